@@ -1,0 +1,67 @@
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import path from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".ico": "image/x-icon",
+  ".wav": "audio/wav",
+  ".txt": "text/plain; charset=utf-8",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+};
+
+async function fileAt(root: string, urlPath: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const resolved = path.resolve(root, "." + path.posix.normalize("/" + decoded));
+  if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
+  try {
+    const info = await stat(resolved);
+    return info.isFile() ? resolved : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Serves the built client; unknown paths without an extension get index.html (client-side routes). */
+export function staticFiles(rootDir: string) {
+  const root = path.resolve(rootDir);
+  return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    if (req.method !== "GET" && req.method !== "HEAD") return false;
+    const urlPath = new URL(req.url ?? "/", "http://localhost").pathname;
+    let file = await fileAt(root, urlPath);
+    let fallback = false;
+    if (!file && path.posix.extname(urlPath) === "") {
+      file = await fileAt(root, "/index.html");
+      fallback = true;
+    }
+    if (!file) return false;
+    const ext = path.extname(file);
+    const hashed = !fallback && urlPath.startsWith("/assets/");
+    res.writeHead(200, {
+      "content-type": TYPES[ext] ?? "application/octet-stream",
+      "cache-control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+      "x-content-type-options": "nosniff",
+    });
+    if (req.method === "HEAD") {
+      res.end();
+      return true;
+    }
+    createReadStream(file).pipe(res);
+    return true;
+  };
+}
