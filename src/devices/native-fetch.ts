@@ -1,0 +1,2 @@
+// Placeholder until the shell runtime lands.
+export function installNativeFetchRerouting(): void {}
