@@ -1,0 +1,7 @@
+import type { MessageDictionary } from "./message-dictionary";
+
+export const FINANCE_MESSAGES: MessageDictionary = {
+  fr: {},
+  en: {},
+  ar: {},
+};

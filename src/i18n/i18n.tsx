@@ -1,0 +1,227 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { AUTH_MESSAGES } from "./auth-messages";
+import { CATALOG_MESSAGES } from "./catalog-messages";
+import { CLIENTS_MESSAGES } from "./clients-messages";
+import { CORE_MESSAGES } from "./core-messages";
+import { DOCUMENTS_MISC_MESSAGES } from "./documents-misc-messages";
+import { FINANCE_MESSAGES } from "./finance-messages";
+import { LANDING_MESSAGES } from "./landing-messages";
+import {
+  DEFAULT_LOCALE,
+  isSupportedLocale,
+  localeDirection,
+  toDocumentLocale,
+  type LocaleCode,
+  type TextDirection,
+} from "./locales";
+import type { MessageDictionary, MessageTable } from "./message-dictionary";
+import { PURCHASES_MESSAGES } from "./purchases-messages";
+import { REPORTS_MESSAGES } from "./reports-messages";
+import { SALES_MESSAGES } from "./sales-messages";
+import { SETTINGS_MESSAGES } from "./settings-messages";
+import { STOCK_MESSAGES } from "./stock-messages";
+
+export {
+  DEFAULT_LOCALE,
+  isSupportedLocale,
+  LOCALE_LABELS,
+  LOCALE_SHORT_LABELS,
+  localeDirection,
+  RTL_LOCALES,
+  SUPPORTED_LOCALES,
+  toDocumentLocale,
+} from "./locales";
+export type { LocaleCode, TextDirection } from "./locales";
+export type { MessageDictionary, MessageTable } from "./message-dictionary";
+
+export const LOCALE_STORAGE_KEY = "kovra.locale";
+export const LOCALE_COOKIE_NAME = "kovra_locale";
+const LOCALE_COOKIE_MAX_AGE_SECONDS = 31_536_000;
+
+export type TranslateParams = Readonly<Record<string, string | number>>;
+export type TranslateFunction = (key: string, params?: TranslateParams) => string;
+
+export interface I18nContextValue {
+  locale: LocaleCode;
+  setLocale: (code: LocaleCode) => void;
+  dir: TextDirection;
+  isRTL: boolean;
+  t: TranslateFunction;
+}
+
+/** Merge order matters: on a repeated key the later dictionary wins. */
+export const MESSAGE_DICTIONARIES: readonly (readonly [string, MessageDictionary])[] = [
+  ["CORE_MESSAGES", CORE_MESSAGES],
+  ["CATALOG_MESSAGES", CATALOG_MESSAGES],
+  ["SALES_MESSAGES", SALES_MESSAGES],
+  ["PURCHASES_MESSAGES", PURCHASES_MESSAGES],
+  ["STOCK_MESSAGES", STOCK_MESSAGES],
+  ["FINANCE_MESSAGES", FINANCE_MESSAGES],
+  ["SETTINGS_MESSAGES", SETTINGS_MESSAGES],
+  ["CLIENTS_MESSAGES", CLIENTS_MESSAGES],
+  ["DOCUMENTS_MISC_MESSAGES", DOCUMENTS_MISC_MESSAGES],
+  ["REPORTS_MESSAGES", REPORTS_MESSAGES],
+  ["LANDING_MESSAGES", LANDING_MESSAGES],
+  ["AUTH_MESSAGES", AUTH_MESSAGES],
+];
+
+function mergeTables(locale: LocaleCode): MessageTable {
+  return Object.assign(
+    {},
+    ...MESSAGE_DICTIONARIES.map(([, dictionary]) => dictionary[locale]),
+  ) as MessageTable;
+}
+
+export const TRANSLATIONS: Readonly<Record<LocaleCode, MessageTable>> = {
+  fr: mergeTables("fr"),
+  en: mergeTables("en"),
+  ar: mergeTables("ar"),
+};
+
+let currentLocale: LocaleCode = DEFAULT_LOCALE;
+
+export function getCurrentLocale(): LocaleCode {
+  return currentLocale;
+}
+
+/** The only writer of the page's current locale; keeps `lang` and `dir` in step. */
+export function applyLocale(code: LocaleCode): void {
+  currentLocale = code;
+  if (typeof document !== "undefined" && document.documentElement) {
+    document.documentElement.setAttribute("lang", code);
+    document.documentElement.setAttribute("dir", localeDirection(code));
+  }
+}
+
+const PLACEHOLDER = /\{(\w+)\}/g;
+
+export function interpolate(text: string, params?: TranslateParams): string {
+  if (!params) return text;
+  return text.replace(PLACEHOLDER, (placeholder, name: string) =>
+    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : placeholder,
+  );
+}
+
+function has(table: MessageTable, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}
+
+export function translateIn(locale: LocaleCode, key: string, params?: TranslateParams): string {
+  const table = TRANSLATIONS[locale] ?? TRANSLATIONS[DEFAULT_LOCALE];
+  const text = has(table, key)
+    ? table[key]
+    : has(TRANSLATIONS[DEFAULT_LOCALE], key)
+      ? TRANSLATIONS[DEFAULT_LOCALE][key]
+      : key;
+  return interpolate(text, params);
+}
+
+/** For code outside screens (services, error texts): the page's current language. */
+export function translate(key: string, params?: TranslateParams): string {
+  return translateIn(currentLocale, key, params);
+}
+
+function readCookie(name: string): string | null {
+  if (typeof document === "undefined") return null;
+  try {
+    for (const part of document.cookie.split(";")) {
+      const [cookieName, ...rest] = part.trim().split("=");
+      if (cookieName === name) return decodeURIComponent(rest.join("="));
+    }
+  } catch {
+    // unreadable cookies count as absent
+  }
+  return null;
+}
+
+export function readStoredLocale(): LocaleCode | null {
+  if (typeof window === "undefined") return null;
+  try {
+    const stored = window.localStorage.getItem(LOCALE_STORAGE_KEY);
+    if (isSupportedLocale(stored)) return stored;
+  } catch {
+    // storage may be disabled; fall back to the cookie
+  }
+  const fromCookie = readCookie(LOCALE_COOKIE_NAME);
+  return isSupportedLocale(fromCookie) ? fromCookie : null;
+}
+
+function storeLocale(code: LocaleCode): void {
+  try {
+    window.localStorage.setItem(LOCALE_STORAGE_KEY, code);
+  } catch {
+    // the choice then lasts for this page only
+  }
+  try {
+    document.cookie = `${LOCALE_COOKIE_NAME}=${encodeURIComponent(code)}; path=/; max-age=${LOCALE_COOKIE_MAX_AGE_SECONDS}; samesite=lax`;
+  } catch {
+    // same as above
+  }
+}
+
+function buildContextValue(locale: LocaleCode, setLocale: (code: LocaleCode) => void): I18nContextValue {
+  const dir = localeDirection(locale);
+  return {
+    locale,
+    setLocale,
+    dir,
+    isRTL: dir === "rtl",
+    t: (key, params) => translateIn(locale, key, params),
+  };
+}
+
+const I18nContext = createContext<I18nContextValue | null>(null);
+
+export function I18nProvider({ children }: { children: ReactNode }) {
+  // French first, whatever is stored, so the first render matches the server document.
+  const [locale, setLocaleState] = useState<LocaleCode>(DEFAULT_LOCALE);
+
+  useEffect(() => {
+    const stored = readStoredLocale();
+    if (stored && stored !== DEFAULT_LOCALE) {
+      applyLocale(stored);
+      // The stored choice is applied after the first (French) render on purpose.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setLocaleState(stored);
+    }
+  }, []);
+
+  useEffect(() => {
+    applyLocale(locale);
+  }, [locale]);
+
+  const setLocale = useCallback((code: LocaleCode) => {
+    applyLocale(code);
+    setLocaleState(code);
+    storeLocale(code);
+  }, []);
+
+  const value = useMemo(() => buildContextValue(locale, setLocale), [locale, setLocale]);
+  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+}
+
+function ignoreLocaleChange(): void {}
+
+export function useI18n(): I18nContextValue {
+  const value = useContext(I18nContext);
+  return value ?? buildContextValue(getCurrentLocale(), ignoreLocaleChange);
+}
+
+export function useT(): TranslateFunction {
+  return useI18n().t;
+}
+
+/** Printed output: French or English only, always left to right. */
+export function useDocumentI18n(): I18nContextValue {
+  const { locale, setLocale } = useI18n();
+  return useMemo(() => {
+    const documentLocale = toDocumentLocale(locale);
+    return {
+      locale: documentLocale,
+      setLocale,
+      dir: "ltr",
+      isRTL: false,
+      t: (key: string, params?: TranslateParams) => translateIn(documentLocale, key, params),
+    };
+  }, [locale, setLocale]);
+}

@@ -1,0 +1,7 @@
+import type { MessageDictionary } from "./message-dictionary";
+
+export const LANDING_MESSAGES: MessageDictionary = {
+  fr: {},
+  en: {},
+  ar: {},
+};

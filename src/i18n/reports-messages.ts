@@ -1,0 +1,7 @@
+import type { MessageDictionary } from "./message-dictionary";
+
+export const REPORTS_MESSAGES: MessageDictionary = {
+  fr: {},
+  en: {},
+  ar: {},
+};

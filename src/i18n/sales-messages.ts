@@ -1,0 +1,7 @@
+import type { MessageDictionary } from "./message-dictionary";
+
+export const SALES_MESSAGES: MessageDictionary = {
+  fr: {},
+  en: {},
+  ar: {},
+};
