@@ -1,0 +1,304 @@
+import { offlineError } from "./offline-texts";
+
+/** The user and company that scope every local read and write; one local database per key. */
+export interface WorkspaceKey {
+  userId: string;
+  companyId: string;
+}
+
+export const OFFLINE_DB_VERSION = 6;
+
+export const STORES = {
+  workspace: "workspace",
+  cache: "cache",
+  queue: "queue",
+  sync: "sync",
+  idmap: "idmap",
+  numbers: "numbers",
+  assets: "assets",
+  events: "events",
+  accountingPeriods: "accounting-periods",
+  accountingFiles: "accounting-files",
+} as const;
+
+export type StoreName = (typeof STORES)[keyof typeof STORES];
+
+interface StoreDefinition {
+  name: StoreName;
+  keyPath: string;
+  indexes: readonly string[];
+}
+
+export const STORE_DEFINITIONS: readonly StoreDefinition[] = [
+  { name: STORES.workspace, keyPath: "key", indexes: [] },
+  { name: STORES.cache, keyPath: "key", indexes: ["collection", "updatedAt"] },
+  { name: STORES.queue, keyPath: "id", indexes: ["status", "createdAt"] },
+  { name: STORES.sync, keyPath: "key", indexes: [] },
+  { name: STORES.idmap, keyPath: "localId", indexes: [] },
+  { name: STORES.numbers, keyPath: "key", indexes: [] },
+  { name: STORES.assets, keyPath: "key", indexes: ["bucket", "updatedAt"] },
+  { name: STORES.events, keyPath: "id", indexes: ["status", "occurredAt", "module", "action", "entityKey"] },
+  { name: STORES.accountingPeriods, keyPath: "key", indexes: ["year", "updatedAt"] },
+  {
+    name: STORES.accountingFiles,
+    keyPath: "key",
+    indexes: ["reportId", "periodKey", "kind", "stale", "updatedAt"],
+  },
+];
+
+export type Mutation = { store: StoreName; value: unknown } | { store: StoreName; deleteKey: IDBValidKey };
+
+export const DEFAULT_CHUNK_SIZE = 1500;
+
+export function workspaceDbName(key: WorkspaceKey): string {
+  return `kovra.offline.${key.userId}.${key.companyId}`;
+}
+
+function platformIndexedDb(): IDBFactory | null {
+  const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  return factory ?? null;
+}
+
+export function localDatabaseAvailable(): boolean {
+  return platformIndexedDb() !== null;
+}
+
+// One open per database name for the whole window; a failed or closed connection leaves the map.
+const openDatabases = new Map<string, Promise<IDBDatabase>>();
+
+function createMissingStores(database: IDBDatabase): void {
+  for (const definition of STORE_DEFINITIONS) {
+    if (database.objectStoreNames.contains(definition.name)) continue;
+    const store = database.createObjectStore(definition.name, { keyPath: definition.keyPath });
+    for (const index of definition.indexes) store.createIndex(index, index, { unique: false });
+  }
+}
+
+function openByName(factory: IDBFactory, name: string, onClosed: () => void): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    let settled = false;
+    const request = factory.open(name, OFFLINE_DB_VERSION);
+    request.onupgradeneeded = () => createMissingStores(request.result);
+    request.onsuccess = () => {
+      const database = request.result;
+      if (settled) {
+        // The caller was already told the open was blocked; this late connection has no owner.
+        database.close();
+        return;
+      }
+      settled = true;
+      database.onclose = onClosed;
+      resolve(database);
+    };
+    request.onerror = () => {
+      if (settled) return;
+      settled = true;
+      reject(request.error ?? offlineError("misc.errors.localOpenFailed"));
+    };
+    request.onblocked = () => {
+      if (settled) return;
+      settled = true;
+      reject(offlineError("misc.errors.localBlocked"));
+    };
+  });
+}
+
+export function openWorkspaceDb(key: WorkspaceKey): Promise<IDBDatabase> {
+  const factory = platformIndexedDb();
+  if (!factory) return Promise.reject(offlineError("misc.errors.localUnavailable"));
+  const name = workspaceDbName(key);
+  const existing = openDatabases.get(name);
+  if (existing) return existing;
+  const forget = () => {
+    if (openDatabases.get(name) === pending) openDatabases.delete(name);
+  };
+  const pending: Promise<IDBDatabase> = openByName(factory, name, forget);
+  openDatabases.set(name, pending);
+  pending.catch(forget);
+  return pending;
+}
+
+/** Runs `work` in one transaction and settles when the transaction completes or fails. */
+function inTransaction<T>(
+  database: IDBDatabase,
+  stores: StoreName[],
+  mode: IDBTransactionMode,
+  work: (transaction: IDBTransaction) => T,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let transaction: IDBTransaction;
+    try {
+      transaction = database.transaction(stores, mode);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    let requestError: unknown = null;
+    let result: T;
+    transaction.onerror = (event) => {
+      const target = event.target as IDBRequest | null;
+      requestError = requestError ?? target?.error ?? offlineError("misc.errors.localDb");
+    };
+    transaction.oncomplete = () => resolve(result);
+    transaction.onabort = () => {
+      if (requestError) reject(requestError);
+      else reject(transaction.error ?? offlineError("misc.errors.localTxCancelled"));
+    };
+    try {
+      result = work(transaction);
+    } catch (error) {
+      // A mutation refused before it was queued (bad key, clone failure): nothing of the unit may commit.
+      requestError = error;
+      try {
+        transaction.abort();
+      } catch {
+        reject(error);
+      }
+    }
+  });
+}
+
+function readOne<T>(
+  key: WorkspaceKey,
+  store: StoreName,
+  read: (objectStore: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  return openWorkspaceDb(key).then((database) => {
+    let request: IDBRequest<T> | null = null;
+    return inTransaction(database, [store], "readonly", (transaction) => {
+      request = read(transaction.objectStore(store));
+    }).then(() => (request as IDBRequest<T>).result);
+  });
+}
+
+export async function get<T = unknown>(
+  key: WorkspaceKey,
+  store: StoreName,
+  recordKey: IDBValidKey,
+): Promise<T | null> {
+  const value = await readOne(key, store, (objectStore) => objectStore.get(recordKey));
+  return (value ?? null) as T | null;
+}
+
+export async function getAll<T = unknown>(key: WorkspaceKey, store: StoreName): Promise<T[]> {
+  const values = await readOne(key, store, (objectStore) => objectStore.getAll());
+  return (values ?? []) as T[];
+}
+
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Whole-store read page by page, so a large mirror never blocks the interface in one transaction. */
+export async function getAllChunked<T = unknown>(
+  key: WorkspaceKey,
+  store: StoreName,
+  pageSize: number = DEFAULT_CHUNK_SIZE,
+): Promise<T[]> {
+  const size = Math.max(1, Math.floor(pageSize) || DEFAULT_CHUNK_SIZE);
+  const database = await openWorkspaceDb(key);
+  const records: T[] = [];
+  let lastKey: IDBValidKey | undefined;
+  for (;;) {
+    let valuesRequest: IDBRequest<unknown[]> | null = null;
+    let keysRequest: IDBRequest<IDBValidKey[]> | null = null;
+    const range = lastKey === undefined ? undefined : IDBKeyRange.lowerBound(lastKey, true);
+    await inTransaction(database, [store], "readonly", (transaction) => {
+      const objectStore = transaction.objectStore(store);
+      valuesRequest = objectStore.getAll(range, size);
+      keysRequest = objectStore.getAllKeys(range, size);
+    });
+    const values = (valuesRequest as IDBRequest<unknown[]> | null)?.result ?? [];
+    const keys = (keysRequest as IDBRequest<IDBValidKey[]> | null)?.result ?? [];
+    for (const value of values) records.push(value as T);
+    if (keys.length < size) return records;
+    lastKey = keys[keys.length - 1];
+    await yieldToEventLoop();
+  }
+}
+
+export async function getAllByIndex<T = unknown>(
+  key: WorkspaceKey,
+  store: StoreName,
+  indexName: string,
+  value: IDBValidKey,
+): Promise<T[]> {
+  const database = await openWorkspaceDb(key);
+  let request: IDBRequest<unknown[]> | null = null;
+  let indexed = false;
+  await inTransaction(database, [store], "readonly", (transaction) => {
+    const objectStore = transaction.objectStore(store);
+    indexed = objectStore.indexNames.contains(indexName);
+    request = indexed ? objectStore.index(indexName).getAll(value) : objectStore.getAll();
+  });
+  const records = ((request as IDBRequest<unknown[]> | null)?.result ?? []) as T[];
+  if (indexed) return records;
+  return records.filter((record) => (record as Record<string, unknown>)[indexName] === value);
+}
+
+export async function put(key: WorkspaceKey, store: StoreName, record: unknown): Promise<void> {
+  await mutateAtomic(key, [{ store, value: record }]);
+}
+
+export async function putMany(
+  key: WorkspaceKey,
+  store: StoreName,
+  records: readonly unknown[],
+): Promise<void> {
+  if (records.length === 0) return;
+  await mutateAtomic(
+    key,
+    records.map((value) => ({ store, value })),
+  );
+}
+
+export async function remove(key: WorkspaceKey, store: StoreName, recordKey: IDBValidKey): Promise<void> {
+  await mutateAtomic(key, [{ store, deleteKey: recordKey }]);
+}
+
+/** Applies every mutation in list order in one transaction: all of them are stored, or none. */
+export async function mutateAtomic(key: WorkspaceKey, mutations: readonly Mutation[]): Promise<void> {
+  if (mutations.length === 0) return;
+  const database = await openWorkspaceDb(key);
+  const stores = [...new Set(mutations.map((mutation) => mutation.store))];
+  await inTransaction(database, stores, "readwrite", (transaction) => {
+    for (const mutation of mutations) {
+      const objectStore = transaction.objectStore(mutation.store);
+      if ("deleteKey" in mutation) objectStore.delete(mutation.deleteKey);
+      else objectStore.put(mutation.value);
+    }
+  });
+}
+
+export async function deleteWorkspaceDb(key: WorkspaceKey): Promise<void> {
+  const factory = platformIndexedDb();
+  if (!factory) return;
+  const name = workspaceDbName(key);
+  const recorded = openDatabases.get(name);
+  openDatabases.delete(name);
+  if (recorded) {
+    try {
+      (await recorded).close();
+    } catch {
+      // a failed open holds no connection to close
+    }
+  }
+  await new Promise<void>((resolve) => {
+    const request = factory.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => resolve();
+    request.onblocked = () => resolve();
+  });
+}
+
+export function newUuid(): string {
+  const cryptoObject = (globalThis as { crypto?: Crypto }).crypto;
+  if (cryptoObject && typeof cryptoObject.randomUUID === "function") return cryptoObject.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (cryptoObject && typeof cryptoObject.getRandomValues === "function") cryptoObject.getRandomValues(bytes);
+  else for (let index = 0; index < bytes.length; index += 1) bytes[index] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
