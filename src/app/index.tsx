@@ -1,3 +1,13 @@
+import { RouterProvider } from "@tanstack/react-router";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { createAppRouter } from "./create-app-router";
+import "./styles.css";
 
-createRoot(document.getElementById("root")!).render(<p>Kovra</p>);
+const router = createAppRouter();
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <RouterProvider router={router} />
+  </StrictMode>,
+);

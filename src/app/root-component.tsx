@@ -1,0 +1,63 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { Outlet, useRouteContext, useRouterState } from "@tanstack/react-router";
+import { useEffect } from "react";
+import { Toaster } from "sonner";
+import { AuthProvider } from "../auth/use-auth";
+import { I18nProvider } from "../i18n/i18n";
+import { startFreezeMonitor } from "../settings/freeze-monitor";
+import { installNumericInputNormalizer } from "./numeric-input-normalizer";
+import { RecoveryLinkRedirect } from "./recovery-link-redirect";
+import { RootDocument } from "./root-document";
+import { ServiceWorkerRegistrar } from "./service-worker-registrar";
+import { useStaleQueryRefetch } from "./use-stale-query-refetch";
+
+export const CUSTOMER_DISPLAY_PATH_PREFIX = "/ecran-client/";
+
+/** The public customer display runs with the least: no accounts, no toasts, no refetch routine. */
+export function isCustomerDisplayPath(pathname: string): boolean {
+  return pathname.startsWith(CUSTOMER_DISPLAY_PATH_PREFIX);
+}
+
+function StaleQueryRefetcher() {
+  useStaleQueryRefetch();
+  return null;
+}
+
+export function RootComponent() {
+  const { queryClient } = useRouteContext({ from: "__root__" });
+  const pathname = useRouterState({ select: (state) => state.location.pathname });
+
+  useEffect(() => {
+    installNumericInputNormalizer();
+    return startFreezeMonitor();
+  }, []);
+
+  if (isCustomerDisplayPath(pathname)) {
+    return (
+      <QueryClientProvider client={queryClient}>
+        <ServiceWorkerRegistrar />
+        <I18nProvider>
+          <RootDocument>
+            <Outlet />
+          </RootDocument>
+        </I18nProvider>
+      </QueryClientProvider>
+    );
+  }
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <StaleQueryRefetcher />
+      <ServiceWorkerRegistrar />
+      <RecoveryLinkRedirect />
+      <I18nProvider>
+        <AuthProvider>
+          <RootDocument>
+            <Outlet />
+          </RootDocument>
+        </AuthProvider>
+      </I18nProvider>
+      <Toaster position="top-right" richColors />
+    </QueryClientProvider>
+  );
+}
