@@ -111,12 +111,20 @@ export function watchHardware(callback?: (registry: HardwareRegistry) => void): 
   const trigger = () => {
     if (running) return;
     running = true;
-    refreshHardwareRegistry()
-      .then((registry) => callback?.(registry))
-      .catch(() => undefined)
-      .finally(() => {
+    // The flag clears before the callback runs, so a trigger fired from the callback is not lost.
+    refreshHardwareRegistry().then(
+      (registry) => {
         running = false;
-      });
+        try {
+          callback?.(registry);
+        } catch {
+          // a failing listener does not stop the watcher
+        }
+      },
+      () => {
+        running = false;
+      },
+    );
   };
   const onVisibility = () => {
     if (document.visibilityState === "visible") trigger();
