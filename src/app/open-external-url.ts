@@ -1,3 +1,5 @@
+import { androidOpenExternalUrl } from "../devices/android-native";
+import { allowedExternalAddress } from "../devices/external-address";
 import {
   hasDesktopInvoke,
   invokeDesktop,
@@ -5,45 +7,35 @@ import {
   isDesktopShell,
 } from "../devices/platform";
 
-/** Schemes allowed to leave the application; anything else (javascript:, data:, file:, intent: ...) is refused. */
-const EXTERNAL_PROTOCOLS = new Set(["http:", "https:", "mailto:", "tel:", "whatsapp:"]);
-
-interface AndroidExternalOpener {
-  openExternalUrl?: (url: string) => unknown;
-}
-
-// Until the Android bridge wrapper exposes this call, read the one operation we need here.
-function androidOpener(): AndroidExternalOpener | null {
-  const bridge = (window as unknown as { KovraAndroid?: unknown }).KovraAndroid;
-  return bridge && typeof bridge === "object" ? (bridge as AndroidExternalOpener) : null;
-}
-
 /** The address resolved against the page, or null when it may not leave the application. */
 export function externalAddress(url: string, base?: string): string | null {
+  if (typeof url !== "string" || url.trim() === "") return null;
   try {
-    const resolved = new URL(url.trim(), base);
-    return EXTERNAL_PROTOCOLS.has(resolved.protocol) ? resolved.href : null;
+    return allowedExternalAddress(new URL(url.trim(), base).href)?.href ?? null;
   } catch {
     return null;
   }
 }
 
-function openInBrowser(address: string): void {
+/** What the browser fallback needs of the page's window. */
+export type BrowsingWindow = Pick<Window, "open"> & { location: Pick<Location, "href" | "assign"> };
+
+function openInBrowser(page: BrowsingWindow, address: string): void {
   // Mail, phone and messenger addresses go to their handler; the page itself stays.
   if (!/^https?:/i.test(address)) {
-    window.location.assign(address);
+    page.location.assign(address);
     return;
   }
   // A window opened with "noopener" always comes back as null, so a refused pop-up could not be told
   // apart from an opened one: open a blank context, cut its opener, then send it to the address.
   let opened: Window | null;
   try {
-    opened = window.open("about:blank", "_blank");
+    opened = page.open("about:blank", "_blank");
   } catch {
     opened = null;
   }
   if (!opened) {
-    window.location.assign(address);
+    page.location.assign(address);
     return;
   }
   try {
@@ -51,24 +43,18 @@ function openInBrowser(address: string): void {
     opened.location.replace(address);
   } catch {
     opened.close();
-    window.location.assign(address);
+    page.location.assign(address);
   }
 }
 
-export async function openExternalUrl(url: string): Promise<boolean> {
+/** Hands the address to the shell or the browser; only http, https, mailto, tel and WhatsApp leave. */
+export async function openExternalUrl(url: string, page?: BrowsingWindow): Promise<boolean> {
   if (typeof window === "undefined") return false;
-  const address = externalAddress(url, window.location.href);
+  const browsing = page ?? window;
+  const address = externalAddress(url, browsing.location.href);
   if (!address) return false;
 
-  if (isAndroidBridgeAvailable()) {
-    try {
-      const opener = androidOpener();
-      if (opener && typeof opener.openExternalUrl === "function" && opener.openExternalUrl(address))
-        return true;
-    } catch {
-      // fall through to the next opener
-    }
-  }
+  if (isAndroidBridgeAvailable() && androidOpenExternalUrl(address)) return true;
 
   if (isDesktopShell() && hasDesktopInvoke()) {
     try {
@@ -79,6 +65,6 @@ export async function openExternalUrl(url: string): Promise<boolean> {
     }
   }
 
-  openInBrowser(address);
+  openInBrowser(browsing, address);
   return true;
 }

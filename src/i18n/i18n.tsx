@@ -106,14 +106,20 @@ function has(table: MessageTable, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key);
 }
 
+/** The text of the key in the language, else in French, else the key itself; an empty text counts. */
+export function lookupText(
+  tables: Readonly<Record<LocaleCode, MessageTable>>,
+  locale: LocaleCode,
+  key: string,
+): string {
+  const table = tables[locale] ?? tables[DEFAULT_LOCALE];
+  if (has(table, key)) return table[key];
+  const french = tables[DEFAULT_LOCALE];
+  return has(french, key) ? french[key] : key;
+}
+
 export function translateIn(locale: LocaleCode, key: string, params?: TranslateParams): string {
-  const table = TRANSLATIONS[locale] ?? TRANSLATIONS[DEFAULT_LOCALE];
-  const text = has(table, key)
-    ? table[key]
-    : has(TRANSLATIONS[DEFAULT_LOCALE], key)
-      ? TRANSLATIONS[DEFAULT_LOCALE][key]
-      : key;
-  return interpolate(text, params);
+  return interpolate(lookupText(TRANSLATIONS, locale, key), params);
 }
 
 /** For code outside screens (services, error texts): the page's current language. */

@@ -1,0 +1,19 @@
+import { translate } from "../i18n/i18n";
+import { isNetworkError } from "../offline/connectivity";
+
+/** The network text when the failure is a network failure, else nothing. */
+export function networkErrorText(error: unknown): string | null {
+  return isNetworkError(error) ? translate("misc.errors.network") : null;
+}
+
+function ownMessage(error: unknown): string | null {
+  if (error === null || typeof error !== "object" || !("message" in error)) return null;
+  const message = (error as { message?: unknown }).message;
+  if (message === undefined || message === null) return null;
+  return String(message);
+}
+
+/** What the user reads for any failure; never fails. */
+export function errorMessage(error: unknown, fallback?: string): string {
+  return networkErrorText(error) ?? ownMessage(error) ?? fallback ?? translate("misc.errors.unknown");
+}
