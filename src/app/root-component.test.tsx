@@ -6,7 +6,7 @@ import {
   createRouter,
   RouterProvider,
 } from "@tanstack/react-router";
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { useOptionalAuth } from "../auth/use-auth";
 import { useI18n } from "../i18n/i18n";
@@ -42,7 +42,9 @@ describe("RootComponent", () => {
   it("mounts accounts and the toast area on ordinary paths", async () => {
     const screenText = await renderAt("/");
     expect(screenText.textContent).toBe("auth fr");
-    expect(document.querySelector("section[aria-label^='Notifications']")).not.toBeNull();
+    await waitFor(() =>
+      expect(document.querySelector("section[aria-label^='Notifications']")).not.toBeNull(),
+    );
     expect(isFreezeMonitorRunning()).toBe(true);
   });
 

@@ -1,7 +1,6 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { Outlet, useRouteContext, useRouterState } from "@tanstack/react-router";
 import { useEffect } from "react";
-import { Toaster } from "sonner";
 import { AuthProvider } from "../auth/use-auth";
 import { I18nProvider } from "../i18n/i18n";
 import { startFreezeMonitor } from "../settings/freeze-monitor";
@@ -9,6 +8,7 @@ import { installNumericInputNormalizer } from "./numeric-input-normalizer";
 import { RecoveryLinkRedirect } from "./recovery-link-redirect";
 import { RootDocument } from "./root-document";
 import { ServiceWorkerRegistrar } from "./service-worker-registrar";
+import { ToastArea } from "./toast-area";
 import { useStaleQueryRefetch } from "./use-stale-query-refetch";
 
 export const CUSTOMER_DISPLAY_PATH_PREFIX = "/ecran-client/";
@@ -57,7 +57,7 @@ export function RootComponent() {
           </RootDocument>
         </AuthProvider>
       </I18nProvider>
-      <Toaster position="top-right" richColors />
+      <ToastArea />
     </QueryClientProvider>
   );
 }
