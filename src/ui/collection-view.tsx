@@ -1,0 +1,134 @@
+import { useMemo, useState, type HTMLAttributes, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import clsx from "clsx";
+import { LayoutGrid, List } from "lucide-react";
+import { useOptionalAuth } from "../auth/use-auth";
+import { Button } from "./button";
+import { CollectionViewContext, useCollectionView, type CollectionViewMode } from "./collection-view-context";
+import { collectionViewKey, readCollectionView, storeCollectionView } from "./collection-view-storage";
+import { TableScroll } from "./table-scroll";
+
+export interface CollectionViewProps {
+  page: string;
+  children: ReactNode;
+  defaultView?: CollectionViewMode;
+  enabled?: boolean;
+  className?: string;
+}
+
+function ViewSwitch({
+  view,
+  onChange,
+}: {
+  view: CollectionViewMode;
+  onChange: (view: CollectionViewMode) => void;
+}) {
+  return (
+    <div
+      role="group"
+      aria-label="Affichage"
+      className="inline-flex items-center gap-0.5 rounded-lg border border-line bg-panel p-0.5"
+    >
+      <Button
+        variant={view === "list" ? "secondary" : "ghost"}
+        size="sm"
+        actionTone="none"
+        aria-pressed={view === "list"}
+        aria-label="Liste"
+        title="Liste"
+        data-page-action="exclude"
+        data-mobile-action="exclude"
+        onClick={() => onChange("list")}
+        className="h-8 px-2"
+      >
+        <List aria-hidden="true" />
+        <span className="hidden md:inline">Liste</span>
+      </Button>
+      <Button
+        variant={view === "cards" ? "secondary" : "ghost"}
+        size="sm"
+        actionTone="none"
+        aria-pressed={view === "cards"}
+        aria-label="Cards"
+        title="Cards"
+        data-page-action="exclude"
+        data-mobile-action="exclude"
+        onClick={() => onChange("cards")}
+        className="h-8 px-2"
+      >
+        <LayoutGrid aria-hidden="true" />
+      </Button>
+    </div>
+  );
+}
+
+/** A collection shown as a table or as cards, the choice remembered per user and page. */
+export function CollectionView({
+  page,
+  children,
+  defaultView = "list",
+  enabled = true,
+  className,
+}: CollectionViewProps) {
+  const userId = useOptionalAuth()?.user?.id ?? null;
+  const key = collectionViewKey(userId, page);
+  // The stored choice is read again whenever the key or the default changes.
+  const [chosen, setChosen] = useState<{
+    key: string | null;
+    fallback: CollectionViewMode;
+    view: CollectionViewMode;
+  }>(() => ({ key, fallback: defaultView, view: readCollectionView(key, defaultView) }));
+  const [slot, setSlot] = useState<HTMLElement | null>(null);
+  const current =
+    chosen.key === key && chosen.fallback === defaultView
+      ? chosen.view
+      : readCollectionView(key, defaultView);
+  if (chosen.key !== key || chosen.fallback !== defaultView)
+    setChosen({ key, fallback: defaultView, view: current });
+
+  const context = useMemo(() => ({ view: current, setSwitchSlot: setSlot }), [current]);
+  if (!enabled) return <>{children}</>;
+
+  const choose = (view: CollectionViewMode) => {
+    setChosen({ key, fallback: defaultView, view });
+    storeCollectionView(key, view);
+  };
+  const viewSwitch = <ViewSwitch view={current} onChange={choose} />;
+  return (
+    <CollectionViewContext.Provider value={context}>
+      <div
+        data-collection-view={current}
+        data-collection-page={page}
+        className={clsx("flex flex-col gap-3", className)}
+      >
+        {slot ? createPortal(viewSwitch, slot) : <div className="flex justify-end">{viewSwitch}</div>}
+        {children}
+      </div>
+    </CollectionViewContext.Provider>
+  );
+}
+
+export function CollectionTable({ children, className }: { children: ReactNode; className?: string }) {
+  const collection = useCollectionView();
+  if (collection && collection.view !== "list") return null;
+  return (
+    <TableScroll className={clsx(collection ? undefined : "hidden md:block", className)}>
+      {children}
+    </TableScroll>
+  );
+}
+
+export function CollectionCards({ className, ...props }: HTMLAttributes<HTMLDivElement>) {
+  const collection = useCollectionView();
+  if (collection && collection.view !== "cards") return null;
+  return (
+    <div
+      {...props}
+      className={clsx(
+        "grid gap-3 sm:grid-cols-2 lg:grid-cols-3",
+        collection ? undefined : "md:hidden",
+        className,
+      )}
+    />
+  );
+}
