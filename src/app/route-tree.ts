@@ -1,16 +1,5 @@
-import { createRoute, lazyRouteComponent } from "@tanstack/react-router";
+import { PUBLIC_ROUTES } from "./public-routes";
 import { rootRoute } from "./root-route";
+import { workspaceRouteTree } from "./workspace-routes";
 
-export const IndexRoute = createRoute({
-  getParentRoute: () => rootRoute,
-  path: "/",
-  component: lazyRouteComponent(() => import("./screens/home-screen"), "component"),
-});
-
-export const EcranClientCodeRoute = createRoute({
-  getParentRoute: () => rootRoute,
-  path: "/ecran-client/$code",
-  component: lazyRouteComponent(() => import("./screens/customer-display-placeholder"), "component"),
-});
-
-export const routeTree = rootRoute.addChildren([IndexRoute, EcranClientCodeRoute]);
+export const routeTree = rootRoute.addChildren([...PUBLIC_ROUTES, workspaceRouteTree]);

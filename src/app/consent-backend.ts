@@ -1,0 +1,24 @@
+import type { OAuthAuthorizationDetails } from "@supabase/supabase-js";
+
+// The backend client is loaded with the consent route only, never with the first screen.
+async function client() {
+  const { backendClient } = await import("../offline/backend-client");
+  return backendClient();
+}
+
+export async function hasBackendSession(): Promise<boolean> {
+  const { data } = await (await client()).auth.getSession();
+  return Boolean(data.session);
+}
+
+export type AuthorizationDetails = Partial<OAuthAuthorizationDetails> & {
+  redirect_url?: string | null;
+  redirect_to?: string | null;
+};
+
+/** The details of an authorization request; a backend refusal fails with the backend's message. */
+export async function fetchAuthorizationDetails(authorizationId: string): Promise<AuthorizationDetails> {
+  const { data, error } = await (await client()).auth.oauth.getAuthorizationDetails(authorizationId);
+  if (error) throw new Error(error.message);
+  return (data ?? {}) as AuthorizationDetails;
+}

@@ -1,0 +1,58 @@
+import { useRouterState } from "@tanstack/react-router";
+import { useT } from "../i18n/i18n";
+import { LanguageSwitcher } from "../i18n/language-switcher";
+import { BRANDING } from "./branding";
+
+interface MetaEntry {
+  title?: string;
+  name?: string;
+  content?: string;
+}
+
+const TITLE_SUFFIX = new RegExp(`\\s+(\\|\\s+${BRANDING.name}.*|—\\s+${BRANDING.name})$`);
+
+/** The deepest matched route's head title and description. */
+function useMatchedHead(): { title: string; description: string } {
+  return useRouterState({
+    select: (state) => {
+      let title = BRANDING.name;
+      let description = "";
+      for (const match of state.matches) {
+        for (const entry of (match.meta ?? []) as (MetaEntry | undefined)[]) {
+          if (entry?.title) title = entry.title;
+          if (entry?.name === "description" && entry.content) description = entry.content;
+        }
+      }
+      return { title: title.replace(TITLE_SUFFIX, ""), description };
+    },
+    structuralSharing: true,
+  });
+}
+
+/** The plain page a screen shows until its own module lands: its title, its description, a short note. */
+export function PlaceholderScreen({ standalone = false }: { standalone?: boolean }) {
+  const t = useT();
+  const { title, description } = useMatchedHead();
+  const content = (
+    <section
+      className="mx-auto flex w-full max-w-3xl flex-col gap-3 px-6 py-12"
+      data-testid="placeholder-screen"
+    >
+      <h1 className="text-2xl font-semibold text-ink">{title}</h1>
+      {description ? <p className="text-ink-muted">{description}</p> : null}
+      <p className="rounded-lg border border-dashed border-line bg-panel px-4 py-3 text-sm text-ink-subtle">
+        {t("misc.placeholder.description")}
+      </p>
+    </section>
+  );
+  if (!standalone) return content;
+  return (
+    <main className="flex min-h-dvh flex-col bg-surface">
+      <header className="flex items-center justify-between gap-4 border-b border-line bg-panel px-6 py-3">
+        <img src={BRANDING.logoFull} alt={`${BRANDING.name} logo`} className="h-8 w-auto" />
+        <LanguageSwitcher compact />
+      </header>
+      {content}
+    </main>
+  );
+}

@@ -1,0 +1,353 @@
+import { createRoute, lazyRouteComponent, redirect } from "@tanstack/react-router";
+import { reportLauncherEntry } from "./report-launcher-entries";
+import { rootRoute } from "./root-route";
+import { routeHead } from "./route-heads";
+import {
+  validateAccueilSearch,
+  validateAchatsSearch,
+  validateBulkEditSearch,
+  validateFacturationSearch,
+  validatePaiementsSearch,
+  validateReportsSearch,
+  validateStockSearch,
+  validateVentesSearch,
+} from "./route-search";
+import { validateSettingsSearch } from "./settings-tabs";
+
+/** Every workspace address renders inside this route; the guard and the shell hang on its screen. */
+export const AppRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: "/app",
+  component: lazyRouteComponent(() => import("./app"), "component"),
+});
+
+export const AppAccueilRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/accueil",
+  head: routeHead("/app/accueil"),
+  validateSearch: validateAccueilSearch,
+  component: lazyRouteComponent(() => import("./placeholders/accueil"), "component"),
+});
+
+export const AppAchatsRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/achats",
+  head: routeHead("/app/achats"),
+  validateSearch: validateAchatsSearch,
+  component: lazyRouteComponent(() => import("./placeholders/achats"), "component"),
+});
+
+export const AppAmortissementsRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/amortissements",
+  head: routeHead("/app/amortissements"),
+  component: lazyRouteComponent(() => import("./placeholders/amortissements"), "component"),
+});
+
+export const AppArchivesRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/archives",
+  head: routeHead("/app/archives"),
+  component: lazyRouteComponent(() => import("./placeholders/archives"), "component"),
+});
+
+export const AppChargesRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/charges",
+  head: routeHead("/app/charges"),
+  component: lazyRouteComponent(() => import("./placeholders/charges"), "component"),
+});
+
+export const AppComptabiliteRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/comptabilite",
+  head: routeHead("/app/comptabilite"),
+  component: lazyRouteComponent(() => import("./placeholders/comptabilite"), "component"),
+});
+
+export const AppDashboardRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/dashboard",
+  head: routeHead("/app/dashboard"),
+  component: lazyRouteComponent(() => import("./placeholders/dashboard"), "component"),
+});
+
+export const AppDepensesRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/depenses",
+  head: routeHead("/app/depenses"),
+  component: lazyRouteComponent(() => import("./placeholders/depenses"), "component"),
+});
+
+export const AppDiagnosticsRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/diagnostics",
+  head: routeHead("/app/diagnostics"),
+  component: lazyRouteComponent(() => import("./placeholders/diagnostics"), "component"),
+});
+
+export const AppEcranClientRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/ecran-client",
+  head: routeHead("/app/ecran-client"),
+  component: lazyRouteComponent(() => import("./placeholders/workspace-ecran-client"), "component"),
+});
+
+export const AppFacturationRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/facturation",
+  head: routeHead("/app/facturation"),
+  validateSearch: validateFacturationSearch,
+  component: lazyRouteComponent(() => import("./placeholders/facturation"), "component"),
+});
+
+export const AppInventaireRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/inventaire",
+  head: routeHead("/app/inventaire"),
+  component: lazyRouteComponent(() => import("./placeholders/inventaire"), "component"),
+});
+
+export const AppMisesAJourRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/mises-a-jour",
+  head: routeHead("/app/mises-a-jour"),
+  component: lazyRouteComponent(() => import("./placeholders/mises-a-jour"), "component"),
+});
+
+export const AppPacksRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/packs",
+  head: routeHead("/app/packs"),
+  component: lazyRouteComponent(() => import("./placeholders/packs"), "component"),
+});
+
+export const AppPaiementsRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/paiements",
+  head: routeHead("/app/paiements"),
+  validateSearch: validatePaiementsSearch,
+  component: lazyRouteComponent(() => import("./placeholders/paiements"), "component"),
+});
+
+export const AppParametresRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/parametres",
+  head: routeHead("/app/parametres"),
+  validateSearch: validateSettingsSearch,
+  component: lazyRouteComponent(() => import("./placeholders/parametres"), "component"),
+});
+
+export const AppProduitsRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/produits",
+  head: routeHead("/app/produits"),
+  component: lazyRouteComponent(() => import("./placeholders/produits"), "component"),
+});
+
+export const AppProduitsModificationMasseRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/produits-modification-masse",
+  head: routeHead("/app/produits-modification-masse"),
+  validateSearch: validateBulkEditSearch,
+  component: lazyRouteComponent(() => import("./placeholders/produits-modification-masse"), "component"),
+});
+
+export const AppRemisesRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/remises",
+  head: routeHead("/app/remises"),
+  component: lazyRouteComponent(() => import("./placeholders/remises"), "component"),
+});
+
+export const AppSalairesRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/salaires",
+  head: routeHead("/app/salaires"),
+  component: lazyRouteComponent(() => import("./placeholders/salaires"), "component"),
+});
+
+export const AppScannerRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/scanner",
+  head: routeHead("/app/scanner"),
+  component: lazyRouteComponent(() => import("./placeholders/scanner"), "component"),
+});
+
+export const AppStockRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/stock",
+  head: routeHead("/app/stock"),
+  validateSearch: validateStockSearch,
+  component: lazyRouteComponent(() => import("./placeholders/stock"), "component"),
+});
+
+export const AppUtilisateursRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/utilisateurs",
+  head: routeHead("/app/utilisateurs"),
+  component: lazyRouteComponent(() => import("./placeholders/utilisateurs"), "component"),
+});
+
+export const AppVentesRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/ventes",
+  head: routeHead("/app/ventes"),
+  validateSearch: validateVentesSearch,
+  component: lazyRouteComponent(() => import("./placeholders/ventes"), "component"),
+});
+
+export const AppClientsIndexRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/clients/",
+  head: routeHead("/app/clients/"),
+  component: lazyRouteComponent(() => import("./placeholders/clients-index"), "component"),
+});
+
+export const AppClientsCustomerIdRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/clients/$customerId",
+  head: routeHead("/app/clients/$customerId"),
+  component: lazyRouteComponent(() => import("./placeholders/clients-detail"), "component"),
+});
+
+export const AppComptesAccountIdRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/comptes/$accountId",
+  head: routeHead("/app/comptes/$accountId"),
+  component: lazyRouteComponent(() => import("./placeholders/comptes-detail"), "component"),
+});
+
+export const AppFournisseursIndexRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/fournisseurs/",
+  head: routeHead("/app/fournisseurs/"),
+  component: lazyRouteComponent(() => import("./placeholders/fournisseurs-index"), "component"),
+});
+
+export const AppFournisseursSupplierIdRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/fournisseurs/$supplierId",
+  head: routeHead("/app/fournisseurs/$supplierId"),
+  component: lazyRouteComponent(() => import("./placeholders/fournisseurs-detail"), "component"),
+});
+
+export const AppTicketSaleIdRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/ticket/$saleId",
+  head: routeHead("/app/ticket/$saleId"),
+  component: lazyRouteComponent(() => import("./placeholders/workspace-ticket"), "component"),
+});
+
+/** The warehouses group: its own head, no screen of its own. */
+export const AppDepotsRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/depots",
+  head: routeHead("/app/depots"),
+});
+
+export const AppDepotsIndexRoute = createRoute({
+  getParentRoute: () => AppDepotsRoute,
+  path: "/",
+  head: routeHead("/app/depots/"),
+  component: lazyRouteComponent(() => import("./placeholders/depots-index"), "component"),
+});
+
+export const AppDepotsListeRoute = createRoute({
+  getParentRoute: () => AppDepotsRoute,
+  path: "/liste",
+  head: routeHead("/app/depots/liste"),
+  component: lazyRouteComponent(() => import("./placeholders/depots-liste"), "component"),
+});
+
+export const AppDepotsNouveauRoute = createRoute({
+  getParentRoute: () => AppDepotsRoute,
+  path: "/nouveau",
+  head: routeHead("/app/depots/nouveau"),
+  component: lazyRouteComponent(() => import("./placeholders/depots-nouveau"), "component"),
+});
+
+/** The reports group: no head and no screen of its own; its children read `r` and `p`. */
+export const AppRapportsRoute = createRoute({
+  getParentRoute: () => AppRoute,
+  path: "/rapports",
+  validateSearch: validateReportsSearch,
+});
+
+export const AppRapportsIndexRoute = createRoute({
+  getParentRoute: () => AppRapportsRoute,
+  path: "/",
+  head: routeHead("/app/rapports/"),
+  beforeLoad: ({ search }) => {
+    // A launcher link that names a report opens it directly, in place of the launcher.
+    const entry = reportLauncherEntry(search.r);
+    if (entry)
+      throw redirect({
+        to: entry.address,
+        search: search.p === undefined ? {} : { p: search.p },
+        replace: true,
+      });
+  },
+  component: lazyRouteComponent(() => import("./placeholders/rapports-index"), "component"),
+});
+
+export const AppRapportsAchatsRoute = createRoute({
+  getParentRoute: () => AppRapportsRoute,
+  path: "/achats",
+  head: routeHead("/app/rapports/achats"),
+  component: lazyRouteComponent(() => import("./placeholders/rapports-achats"), "component"),
+});
+
+export const AppRapportsStockRoute = createRoute({
+  getParentRoute: () => AppRapportsRoute,
+  path: "/stock",
+  head: routeHead("/app/rapports/stock"),
+  component: lazyRouteComponent(() => import("./placeholders/rapports-stock"), "component"),
+});
+
+export const AppRapportsVentesRoute = createRoute({
+  getParentRoute: () => AppRapportsRoute,
+  path: "/ventes",
+  head: routeHead("/app/rapports/ventes"),
+  component: lazyRouteComponent(() => import("./placeholders/rapports-ventes"), "component"),
+});
+
+export const workspaceRouteTree = AppRoute.addChildren([
+  AppAccueilRoute,
+  AppAchatsRoute,
+  AppAmortissementsRoute,
+  AppArchivesRoute,
+  AppChargesRoute,
+  AppComptabiliteRoute,
+  AppDashboardRoute,
+  AppDepensesRoute,
+  AppDiagnosticsRoute,
+  AppEcranClientRoute,
+  AppFacturationRoute,
+  AppInventaireRoute,
+  AppMisesAJourRoute,
+  AppPacksRoute,
+  AppPaiementsRoute,
+  AppParametresRoute,
+  AppProduitsRoute,
+  AppProduitsModificationMasseRoute,
+  AppRemisesRoute,
+  AppSalairesRoute,
+  AppScannerRoute,
+  AppStockRoute,
+  AppUtilisateursRoute,
+  AppVentesRoute,
+  AppClientsIndexRoute,
+  AppClientsCustomerIdRoute,
+  AppComptesAccountIdRoute,
+  AppFournisseursIndexRoute,
+  AppFournisseursSupplierIdRoute,
+  AppTicketSaleIdRoute,
+  AppDepotsRoute.addChildren([AppDepotsIndexRoute, AppDepotsListeRoute, AppDepotsNouveauRoute]),
+  AppRapportsRoute.addChildren([
+    AppRapportsIndexRoute,
+    AppRapportsAchatsRoute,
+    AppRapportsStockRoute,
+    AppRapportsVentesRoute,
+  ]),
+]);
