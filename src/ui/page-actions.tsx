@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type ReactNode } from "react";
 import clsx from "clsx";
 import { useCollectionView } from "./collection-view-context";
 import { visibleText } from "./label-text";
+import { rememberKitTitle, titleWrittenByKit } from "./touch-label";
 
 const AUTO_LABEL = "data-auto-label";
 
@@ -12,8 +13,10 @@ export function labelPageActions(row: HTMLElement): void {
     if (role === "combobox" || role === "tab") continue;
     const text = visibleText(element);
     if (!text) continue;
-    if (element.hasAttribute("title") && !element.hasAttribute(AUTO_LABEL)) continue;
+    if (element.hasAttribute("title") && !element.hasAttribute(AUTO_LABEL) && !titleWrittenByKit(element))
+      continue;
     if (element.getAttribute("title") !== text) element.setAttribute("title", text);
+    rememberKitTitle(element, text);
     if (element.getAttribute("aria-label") !== text) element.setAttribute("aria-label", text);
     if (!element.hasAttribute(AUTO_LABEL)) element.setAttribute(AUTO_LABEL, "");
   }

@@ -10,6 +10,18 @@ function excluded(element: HTMLElement): boolean {
   return element.closest(UNLABELLED_AREA_SELECTOR) !== null;
 }
 
+const titlesWrittenByKit = new WeakMap<Element, string>();
+
+/** True when the element's current title was written by the kit, not by the caller. */
+export function titleWrittenByKit(element: Element): boolean {
+  const title = element.getAttribute("title");
+  return title !== null && titlesWrittenByKit.get(element) === title;
+}
+
+export function rememberKitTitle(element: Element, title: string): void {
+  titlesWrittenByKit.set(element, title);
+}
+
 interface AutoLabel {
   ariaLabel: string | null;
   title: string | null;
@@ -45,6 +57,7 @@ export function useTouchLabel(
     if (!givenTitle) {
       element.setAttribute("title", label);
       written.current.title = label;
+      rememberKitTitle(element, label);
     }
   });
 }
