@@ -1,29 +1,37 @@
-import { createServer } from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { staticFiles } from "./static-files";
+import { applyMigrations } from "./db/migrations";
+import { openDb } from "./db/open-db";
+import { createGateway, listenGateway } from "./gateway/gateway";
+import { loadSettings } from "./settings";
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? "127.0.0.1";
-const serveClient = staticFiles(process.env.CLIENT_DIR ?? path.join(projectRoot, "dist"));
+const dataDir = path.resolve(process.env.DATA_DIR || path.join(projectRoot, ".data"));
+const address = `http://${host === "0.0.0.0" ? "localhost" : host}:${port}`;
 
-const server = createServer((req, res) => {
-  serveClient(req, res)
-    .then((served) => {
-      if (!served) {
-        res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
-        res.end("Not found");
-      }
-    })
-    .catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
+const settings = loadSettings(process.env, dataDir, address);
+const db = await openDb({ databaseUrl: process.env.DATABASE_URL, dataDir });
+await applyMigrations(db);
+const gateway = await createGateway({
+  db,
+  settings,
+  clientDir: process.env.CLIENT_DIR ?? path.join(projectRoot, "dist"),
 });
+const running = await listenGateway(gateway, port, host);
 
-server.listen(port, host, () => {
-  const address = server.address();
-  const actual = typeof address === "object" && address ? address.port : port;
-  console.log(`Kovra is running at http://${host === "0.0.0.0" ? "localhost" : host}:${actual}/`);
-});
+console.log(`Kovra is running at ${running.url}/`);
+console.log(`Database: ${process.env.DATABASE_URL ? "PostgreSQL (DATABASE_URL)" : path.join(dataDir, "db")}`);
+console.log(`Publishable key: ${settings.anonKey}`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await running.close().catch(() => undefined);
+  await db.close().catch(() => undefined);
+  process.exit(0);
+}
+process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop());

@@ -1,5 +1,5 @@
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 
@@ -37,9 +37,15 @@ async function fileAt(root: string, urlPath: string): Promise<string | null> {
   }
 }
 
+export interface StaticFilesOptions {
+  /** Markup added at the end of the head of every served index.html. */
+  headMarkup?: string;
+}
+
 /** Serves the built client; unknown paths without an extension get index.html (client-side routes). */
-export function staticFiles(rootDir: string) {
+export function staticFiles(rootDir: string, options: StaticFilesOptions = {}) {
   const root = path.resolve(rootDir);
+  const indexFile = path.join(root, "index.html");
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     if (req.method !== "GET" && req.method !== "HEAD") return false;
     const urlPath = new URL(req.url ?? "/", "http://localhost").pathname;
@@ -59,6 +65,11 @@ export function staticFiles(rootDir: string) {
     });
     if (req.method === "HEAD") {
       res.end();
+      return true;
+    }
+    if (file === indexFile && options.headMarkup) {
+      const html = await readFile(file, "utf8");
+      res.end(html.includes("</head>") ? html.replace("</head>", `${options.headMarkup}</head>`) : html);
       return true;
     }
     createReadStream(file).pipe(res);

@@ -1,0 +1,21 @@
+/** One result of a statement, the same shape on the embedded database and on PostgreSQL. */
+export interface QueryResult<Row> {
+  rows: Row[];
+  affectedRows: number;
+}
+
+/** Something statements can run on: the database itself or an open transaction. */
+export interface Queryable {
+  query<Row = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<QueryResult<Row>>;
+  /** Runs several statements without parameters (migrations, fixtures). */
+  exec(sql: string): Promise<void>;
+}
+
+/** The database the stand-in runs on; every statement runs as the connecting superuser or owner. */
+export interface Db extends Queryable {
+  readonly kind: "pglite" | "postgres";
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Subscribes to NOTIFY on a channel; resolves with the function that stops listening. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}

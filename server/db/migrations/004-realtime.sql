@@ -1,0 +1,35 @@
+-- Row changes for real-time subscribers: tables opt in with the trigger below; the gateway listens on the
+-- channel and delivers each change to the subscribers allowed to read the row.
+
+create schema if not exists realtime;
+
+-- Sends the change's table, kind and keys; the gateway reads the row itself as each subscriber.
+create function realtime.publish_row_change() returns trigger
+language plpgsql
+as $$
+declare
+  _old jsonb := case when tg_op <> 'INSERT' then to_jsonb(old) end;
+  _new jsonb := case when tg_op <> 'DELETE' then to_jsonb(new) end;
+  _payload jsonb;
+begin
+  _payload := jsonb_build_object(
+    'schema', tg_table_schema,
+    'table', tg_table_name,
+    'type', tg_op,
+    'commit_timestamp', to_jsonb(now()),
+    'keys', jsonb_build_object('id', coalesce(_new, _old) -> 'id'),
+    'old_record', _old
+  );
+  -- A notification holds at most 8000 bytes; a deleted row then goes with its key only.
+  if octet_length(_payload::text) > 7900 then
+    _payload := _payload || jsonb_build_object('old_record', jsonb_build_object('id', _old -> 'id'));
+  end if;
+  perform pg_notify('kovra_row_changes', _payload::text);
+  return null;
+end
+$$;
+
+create trigger companies_publish_changes after insert or update or delete on public.companies
+  for each row execute function realtime.publish_row_change();
+create trigger company_members_publish_changes after insert or update or delete on public.company_members
+  for each row execute function realtime.publish_row_change();

@@ -1,0 +1,19 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Db } from "./db";
+import { openPgliteDb } from "./pglite-db";
+import { openPostgresDb } from "./postgres-db";
+
+export interface DatabaseLocation {
+  /** PostgreSQL connection string; the embedded database is used when it is empty. */
+  databaseUrl?: string;
+  /** The data folder; the embedded database lives in its `db` folder. */
+  dataDir: string;
+}
+
+export async function openDb(location: DatabaseLocation): Promise<Db> {
+  if (location.databaseUrl) return openPostgresDb(location.databaseUrl);
+  const folder = path.join(location.dataDir, "db");
+  mkdirSync(folder, { recursive: true });
+  return openPgliteDb(folder);
+}

@@ -1,0 +1,2 @@
+// Every server function and public endpoint module is imported here once, so that it registers itself.
+export {};

@@ -1,0 +1,330 @@
+import { randomUUID } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import type { GatewayContext } from "../gateway-context";
+import { HttpError } from "../http";
+import { withRequestContext } from "../request-context";
+import { roleOfToken, type RequestRole } from "../request-role";
+import type { SchemaCache } from "../rest/schema-cache";
+import { mayJoin, maySend } from "./broadcast-rules";
+import { decodeBroadcastPush, decodeText, encode, type ChannelMessage } from "./realtime-message";
+import {
+  recordForSubscriber,
+  subscriptionOf,
+  subscriptionWants,
+  type ChangeSubscription,
+  type RowChange,
+} from "./row-change-feed";
+
+const ROW_CHANGES = "kovra_row_changes";
+const BROADCASTS = "kovra_broadcasts";
+const IDLE_LIMIT_MS = 90_000;
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  caller: RequestRole;
+  self: boolean;
+  ack: boolean;
+  changes: ChangeSubscription[];
+}
+
+interface Connection {
+  socket: WebSocket;
+  version: string;
+  keyRole: RequestRole;
+  channels: Map<string, Channel>;
+  lastSeen: number;
+}
+
+interface BroadcastNotice {
+  origin: string;
+  topic: string;
+  event: string;
+  payload: unknown;
+}
+
+function channelName(topic: string): string {
+  return topic.startsWith("realtime:") ? topic.slice("realtime:".length) : topic;
+}
+
+/** The channel protocol of the real-time client: joins, heartbeats, row changes and broadcast. */
+export class RealtimeServer {
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly connections = new Set<Connection>();
+  private readonly origin = randomUUID();
+  private stopListening: (() => Promise<void>)[] = [];
+  private idleTimer: NodeJS.Timeout | null = null;
+  private nextSubscriptionId = 1;
+
+  constructor(
+    private readonly context: GatewayContext,
+    private readonly schema: () => SchemaCache,
+  ) {}
+
+  async start(): Promise<void> {
+    this.stopListening.push(
+      await this.context.db.listen(ROW_CHANGES, (payload) => {
+        void this.deliverRowChange(payload);
+      }),
+      await this.context.db.listen(BROADCASTS, (payload) => this.deliverNotice(payload)),
+    );
+    this.idleTimer = setInterval(() => this.closeIdle(), 30_000);
+    this.idleTimer.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.idleTimer) clearInterval(this.idleTimer);
+    for (const connection of this.connections) connection.socket.terminate();
+    this.connections.clear();
+    for (const stop of this.stopListening) await stop().catch(() => undefined);
+    this.stopListening = [];
+    this.sockets.close();
+  }
+
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname !== "/realtime/v1/websocket") {
+      socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
+      return;
+    }
+    let keyRole: RequestRole;
+    try {
+      keyRole = roleOfToken(url.searchParams.get("apikey") ?? "", this.context.settings);
+    } catch {
+      socket.end("HTTP/1.1 401 Unauthorized\r\n\r\n");
+      return;
+    }
+    this.sockets.handleUpgrade(req, socket, head, (ws) => {
+      const connection: Connection = {
+        socket: ws,
+        version: url.searchParams.get("vsn") ?? "1.0.0",
+        keyRole,
+        channels: new Map(),
+        lastSeen: Date.now(),
+      };
+      this.connections.add(connection);
+      ws.on("message", (data, isBinary) => {
+        connection.lastSeen = Date.now();
+        void this.receive(connection, data, isBinary).catch((error: unknown) => {
+          this.context.log(
+            `Real-time message failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        });
+      });
+      ws.on("close", () => this.connections.delete(connection));
+      ws.on("error", () => this.connections.delete(connection));
+    });
+  }
+
+  private closeIdle(): void {
+    const limit = Date.now() - IDLE_LIMIT_MS;
+    for (const connection of this.connections) {
+      if (connection.lastSeen < limit) connection.socket.terminate();
+    }
+  }
+
+  private send(connection: Connection, message: ChannelMessage): void {
+    if (connection.socket.readyState === connection.socket.OPEN)
+      connection.socket.send(encode(message, connection.version));
+  }
+
+  private reply(
+    connection: Connection,
+    message: ChannelMessage,
+    status: "ok" | "error",
+    response: unknown,
+  ): void {
+    this.send(connection, {
+      joinRef: message.joinRef,
+      ref: message.ref,
+      topic: message.topic,
+      event: "phx_reply",
+      payload: { status, response },
+    });
+  }
+
+  private async receive(connection: Connection, data: RawData, isBinary: boolean): Promise<void> {
+    const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    const message = isBinary ? decodeBroadcastPush(buffer) : decodeText(buffer.toString("utf8"));
+    if (!message) return;
+    if (message.topic === "phoenix" && message.event === "heartbeat") {
+      this.reply(connection, message, "ok", {});
+      return;
+    }
+    if (message.event === "phx_join") return this.join(connection, message);
+    const channel = connection.channels.get(message.topic);
+    if (!channel) {
+      this.reply(connection, message, "error", { reason: "unmatched topic" });
+      return;
+    }
+    if (message.event === "phx_leave") {
+      connection.channels.delete(message.topic);
+      this.reply(connection, message, "ok", {});
+      return;
+    }
+    if (message.event === "access_token") {
+      const token = (message.payload as { access_token?: unknown } | null)?.access_token;
+      if (typeof token === "string") {
+        try {
+          channel.caller = roleOfToken(token, this.context.settings);
+        } catch {
+          connection.channels.delete(message.topic);
+          this.send(connection, { ...message, event: "phx_close", payload: {} });
+        }
+      }
+      return;
+    }
+    if (message.event === "broadcast") return this.broadcast(connection, channel, message);
+    if (message.event === "presence") {
+      this.reply(connection, message, "ok", {});
+      return;
+    }
+    this.reply(connection, message, "error", { reason: `unknown event ${message.event}` });
+  }
+
+  private async join(connection: Connection, message: ChannelMessage): Promise<void> {
+    const payload = (message.payload ?? {}) as {
+      config?: { broadcast?: { self?: unknown; ack?: unknown }; postgres_changes?: unknown };
+      access_token?: unknown;
+    };
+    let caller = connection.keyRole;
+    try {
+      if (typeof payload.access_token === "string")
+        caller = roleOfToken(payload.access_token, this.context.settings);
+    } catch (error) {
+      this.reply(connection, message, "error", {
+        reason: error instanceof HttpError ? error.message : "Invalid token",
+      });
+      return;
+    }
+    const requested = Array.isArray(payload.config?.postgres_changes) ? payload.config.postgres_changes : [];
+    let changes: ChangeSubscription[];
+    try {
+      changes = requested.map((item) => subscriptionOf(this.schema(), item, this.nextSubscriptionId++));
+    } catch (error) {
+      this.reply(connection, message, "error", {
+        reason: error instanceof Error ? error.message : "Invalid subscription",
+      });
+      return;
+    }
+    if (changes.length > 0 && caller.role === "anon") {
+      this.reply(connection, message, "error", { reason: "Row changes need a signed-in session" });
+      return;
+    }
+    if (!(await mayJoin(caller, channelName(message.topic), this.context))) {
+      this.reply(connection, message, "error", {
+        reason: "Unauthorized: you do not have permission to join this channel",
+      });
+      return;
+    }
+    connection.channels.set(message.topic, {
+      topic: message.topic,
+      joinRef: message.joinRef ?? message.ref,
+      caller,
+      self: payload.config?.broadcast?.self === true,
+      ack: payload.config?.broadcast?.ack === true,
+      changes,
+    });
+    this.reply(connection, message, "ok", {
+      postgres_changes: changes.map((change) => ({
+        id: change.id,
+        event: change.event,
+        schema: change.schema,
+        table: change.table,
+        ...(change.filter !== undefined ? { filter: change.filter } : {}),
+      })),
+    });
+  }
+
+  private async broadcast(connection: Connection, channel: Channel, message: ChannelMessage): Promise<void> {
+    const body = (message.payload ?? {}) as { event?: unknown; payload?: unknown };
+    const event = typeof body.event === "string" ? body.event : "";
+    if (!(await maySend(channel.caller, channelName(channel.topic), event, this.context))) {
+      if (channel.ack) this.reply(connection, message, "error", { reason: "Unauthorized broadcast" });
+      return;
+    }
+    this.deliverBroadcast(channel.topic, event, body.payload, channel.self ? null : channel);
+    if (channel.ack) this.reply(connection, message, "ok", {});
+    // Gateways sharing one database pass broadcasts on; a notification holds at most 8000 bytes.
+    const notice = JSON.stringify({
+      origin: this.origin,
+      topic: channel.topic,
+      event,
+      payload: body.payload,
+    } satisfies BroadcastNotice);
+    if (Buffer.byteLength(notice) < 7900) {
+      await this.context.db.query("select pg_notify($1, $2)", [BROADCASTS, notice]).catch(() => undefined);
+    }
+  }
+
+  private deliverBroadcast(topic: string, event: string, payload: unknown, sender: Channel | null): void {
+    for (const connection of this.connections) {
+      const channel = connection.channels.get(topic);
+      if (!channel || channel === sender) continue;
+      this.send(connection, {
+        joinRef: null,
+        ref: null,
+        topic,
+        event: "broadcast",
+        payload: { type: "broadcast", event, payload },
+      });
+    }
+  }
+
+  private deliverNotice(text: string): void {
+    let notice: BroadcastNotice;
+    try {
+      notice = JSON.parse(text) as BroadcastNotice;
+    } catch {
+      return;
+    }
+    if (notice.origin === this.origin) return;
+    this.deliverBroadcast(notice.topic, notice.event, notice.payload, null);
+  }
+
+  private async deliverRowChange(text: string): Promise<void> {
+    let change: RowChange;
+    try {
+      change = JSON.parse(text) as RowChange;
+    } catch {
+      return;
+    }
+    const table = this.schema().tables.get(change.table);
+    if (!table) return;
+    for (const connection of this.connections) {
+      for (const channel of connection.channels.values()) {
+        for (const subscription of channel.changes) {
+          if (!subscriptionWants(subscription, change) || channel.caller.role === "anon") continue;
+          const expiry = channel.caller.claims.exp;
+          if (typeof expiry === "number" && expiry * 1000 <= Date.now()) continue;
+          const record = await withRequestContext(this.context.db, { role: channel.caller }, (tx) =>
+            recordForSubscriber(tx, table, subscription, change),
+          ).catch(() => null);
+          if (!record) continue;
+          const keyOnly = { id: change.keys.id };
+          this.send(connection, {
+            joinRef: channel.joinRef,
+            ref: null,
+            topic: channel.topic,
+            event: "postgres_changes",
+            payload: {
+              ids: [subscription.id],
+              data: {
+                schema: change.schema,
+                table: change.table,
+                commit_timestamp: change.commit_timestamp,
+                type: change.type,
+                columns: [],
+                record: change.type === "DELETE" ? {} : record,
+                old_record: change.type === "DELETE" ? record : change.type === "UPDATE" ? keyOnly : {},
+                errors: null,
+              },
+            },
+          });
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import { HttpError } from "../http";
+import type { RequestRoleName } from "../request-role";
+
+interface PostgresErrorLike {
+  code?: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+function isPostgresError(error: unknown): error is PostgresErrorLike {
+  return (
+    error instanceof Error &&
+    typeof (error as { code?: unknown }).code === "string" &&
+    /^[0-9A-Z]{5}$/.test((error as unknown as { code: string }).code)
+  );
+}
+
+/** The HTTP status the hosted table API gives a SQLSTATE. */
+export function statusOfSqlState(code: string, role: RequestRoleName): number {
+  if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
+  if (code === "42501") return role === "anon" ? 401 : 403;
+  const exact: Record<string, number> = {
+    "23503": 409,
+    "23505": 409,
+    "25006": 405,
+    "42883": 404,
+    "42P01": 404,
+    "42P17": 500,
+    P0001: 400,
+  };
+  if (exact[code]) return exact[code];
+  const byClass: Record<string, number> = {
+    "08": 503,
+    "09": 500,
+    "0L": 403,
+    "0P": 403,
+    "22": 400,
+    "23": 400,
+    "25": 500,
+    "28": 403,
+    "2D": 500,
+    "38": 500,
+    "39": 500,
+    "3B": 500,
+    "3D": 403,
+    "40": 500,
+    "42": 400,
+    "53": 503,
+    "54": 500,
+    "55": 500,
+    "57": 500,
+    "58": 500,
+    F0: 500,
+    HV: 500,
+    P0: 500,
+    XX: 500,
+  };
+  return byClass[code.slice(0, 2)] ?? 400;
+}
+
+/** A database error as the hosted backend answers it: `code` is the SQLSTATE, `message` the server's text. */
+export function postgresErrorToHttp(error: unknown, role: RequestRoleName): HttpError | null {
+  if (!isPostgresError(error)) return null;
+  const code = error.code as string;
+  return new HttpError(statusOfSqlState(code, role), {
+    code,
+    message: error.message,
+    details: error.detail ?? null,
+    hint: error.hint ?? null,
+  });
+}

@@ -1,0 +1,15 @@
+import { HttpError } from "../http";
+
+/** A table-API refusal in the hosted backend's shape. */
+export function restError(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+): HttpError {
+  return new HttpError(status, { code, message, details, hint: null });
+}
+
+export function parseError(what: string, details: string): HttpError {
+  return restError(400, "PGRST100", `"failed to parse ${what}"`, details);
+}

@@ -1,0 +1,130 @@
+import type { Queryable } from "../../db/db";
+import type { ReadPlan } from "./read-plan";
+import { filterSql, orderSql, windowSql } from "./read-builder";
+import { restError } from "./rest-error";
+import type { RowsResult } from "./rest-response";
+import type { FunctionInfo, SchemaCache, TableInfo } from "./schema-cache";
+import { parseSelect } from "./select-parser";
+import { quoteIdentifier, SqlParameters } from "./sql-parameters";
+
+/** The overload whose arguments cover the given names, with every argument without default given. */
+export function findFunction(schema: SchemaCache, name: string, given: string[]): FunctionInfo {
+  const candidates = (schema.functions.get(name) ?? []).filter((candidate) => {
+    const names = new Set(candidate.arguments.map((argument) => argument.name));
+    return (
+      given.every((key) => names.has(key)) &&
+      candidate.arguments.every((argument) => argument.hasDefault || given.includes(argument.name))
+    );
+  });
+  if (candidates.length === 0) {
+    const list = [...given].sort().join(", ");
+    throw restError(
+      404,
+      "PGRST202",
+      `Could not find the function public.${name}(${list}) in the schema cache`,
+      `Searched for the function public.${name} with parameters ${list || "none"}, but no matches were found in the schema cache.`,
+    );
+  }
+  return candidates.sort((a, b) => a.arguments.length - b.arguments.length)[0];
+}
+
+/** The rows of a function as a table, so its results can be filtered and ordered like one. */
+function resultTable(info: FunctionInfo): TableInfo {
+  return {
+    name: info.name,
+    columns: new Map(info.resultColumns.map((column) => [column.name, column])),
+    columnOrder: info.resultColumns.map((column) => column.name),
+    primaryKey: [],
+    foreignKeys: [],
+  };
+}
+
+export interface RpcResult {
+  kind: "void" | "value" | "rows";
+  body: string;
+  rows: RowsResult;
+}
+
+/** Calls a function with named arguments, typed by its declaration; its result rows may be filtered. */
+export async function callFunction(
+  tx: Queryable,
+  info: FunctionInfo,
+  args: Record<string, unknown>,
+  plan: ReadPlan,
+): Promise<RpcResult> {
+  const params = new SqlParameters();
+  const given = info.arguments.filter((argument) => Object.hasOwn(args, argument.name));
+  let from = "";
+  let call = `public.${quoteIdentifier(info.name)}()`;
+  if (given.length > 0) {
+    const record = params.add(
+      JSON.stringify(Object.fromEntries(given.map((argument) => [argument.name, args[argument.name]]))),
+    );
+    const definitions = given
+      .map((argument) => `${quoteIdentifier(argument.name)} ${argument.type}`)
+      .join(", ");
+    from = `json_to_record(${record}::json) as _a(${definitions})`;
+    call = `public.${quoteIdentifier(info.name)}(${given
+      .map((argument) => `${quoteIdentifier(argument.name)} => _a.${quoteIdentifier(argument.name)}`)
+      .join(", ")})`;
+  }
+  const root = plan.levels.get("");
+  const reshaped =
+    Boolean(plan.select) ||
+    (root &&
+      (root.filters.length > 0 ||
+        root.order.length > 0 ||
+        root.limit !== undefined ||
+        root.offset !== undefined));
+  if (plan.levels.size > 1) throw restError(400, "PGRST108", "Function results cannot embed other tables");
+
+  if (info.returnKind === "void") {
+    await tx.query(`select ${call} ${from ? `from ${from}` : ""}`, params.values);
+    return { kind: "void", body: "", rows: { body: "[]", rows: 0 } };
+  }
+  if (!info.returnsSet && info.returnKind === "scalar") {
+    if (reshaped) throw restError(400, "PGRST100", "A single value cannot be filtered or ordered");
+    const result = await tx.query<{ body: string }>(
+      `select to_json(${call})::text as body ${from ? `from ${from}` : ""}`,
+      params.values,
+    );
+    return { kind: "value", body: result.rows[0]?.body ?? "null", rows: { body: "[]", rows: 1 } };
+  }
+  const source = from ? `from ${from}, lateral ${call} as t0` : `from ${call} as t0`;
+  if (info.returnKind === "scalar" || (!reshaped && !info.returnsSet)) {
+    if (reshaped) throw restError(400, "PGRST100", "These results cannot be filtered or ordered");
+    const aggregate = info.returnsSet ? `coalesce(json_agg(t0), '[]'::json)` : `to_json(t0)`;
+    const result = await tx.query<{ body: string; rows: number }>(
+      `select ${aggregate}::text as body, count(*)::int as rows ${source}`,
+      params.values,
+    );
+    return {
+      kind: info.returnsSet ? "rows" : "value",
+      body: result.rows[0].body ?? "null",
+      rows: result.rows[0],
+    };
+  }
+  const table = resultTable(info);
+  const items = parseSelect(plan.select);
+  const expressions: string[] = [];
+  for (const item of items) {
+    if (item.kind === "star") expressions.push("t0.*");
+    else if (item.kind === "column") {
+      if (!table.columns.has(item.column))
+        throw restError(400, "42703", `column ${info.name}.${item.column} does not exist`);
+      expressions.push(`t0.${quoteIdentifier(item.column)} as ${quoteIdentifier(item.alias ?? item.column)}`);
+    } else throw restError(400, "PGRST108", "Function results cannot embed other tables");
+  }
+  const conditions = (root?.filters ?? []).map((node) => filterSql("t0", table, node, params));
+  const where = conditions.length > 0 ? ` where ${conditions.join(" and ")}` : "";
+  const inner = `select ${expressions.join(", ")} ${source}${where}${orderSql("t0", table, root)}${windowSql(root)}`;
+  const result = await tx.query<{ body: string; rows: number }>(
+    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows from (${inner}) as _r`,
+    params.values,
+  );
+  if (!info.returnsSet) {
+    const rows = JSON.parse(result.rows[0].body) as unknown[];
+    return { kind: "value", body: JSON.stringify(rows[0] ?? null), rows: result.rows[0] };
+  }
+  return { kind: "rows", body: result.rows[0].body, rows: { ...result.rows[0], offset: root?.offset ?? 0 } };
+}

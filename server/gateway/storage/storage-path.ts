@@ -1,0 +1,63 @@
+import { HttpError } from "../http";
+
+export const BUCKETS = [
+  "product-images",
+  "company-logos",
+  "expense-receipts",
+  "accounting-documents",
+] as const;
+export type BucketId = (typeof BUCKETS)[number];
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function storageError(status: number, error: string, message: string): HttpError {
+  return new HttpError(status, { statusCode: String(status), error, message });
+}
+
+export function checkBucket(bucket: string): BucketId {
+  if (!(BUCKETS as readonly string[]).includes(bucket))
+    throw storageError(404, "Bucket not found", "Bucket not found");
+  return bucket as BucketId;
+}
+
+/**
+ * A stored file's path, checked: segments neither empty nor "." or "..", no backslash or control
+ * character, the first segment a company id, and an extension the bucket accepts.
+ */
+export function checkObjectPath(path: string, allowedExtensions: readonly string[]): string {
+  const invalid = (reason: string) => storageError(400, "InvalidKey", `Invalid key: ${reason}`);
+  if (path.length === 0 || path.length > 1024) throw invalid("empty or too long");
+  if ([...path].some((char) => char === "\\" || char.charCodeAt(0) < 32 || char.charCodeAt(0) === 127)) {
+    throw invalid("forbidden character");
+  }
+  const segments = path.split("/");
+  if (segments.some((segment) => segment === "" || segment === "." || segment === "..")) {
+    throw invalid("empty, '.' or '..' segment");
+  }
+  if (segments.length < 2 || !UUID.test(segments[0])) throw invalid("the path must start with a company id");
+  const name = segments[segments.length - 1];
+  const dot = name.lastIndexOf(".");
+  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : "";
+  if (!allowedExtensions.includes(extension)) {
+    throw storageError(
+      400,
+      "InvalidExtension",
+      `Files of this type are not accepted in this bucket (${extension || "none"})`,
+    );
+  }
+  return path;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  pdf: "application/pdf",
+};
+
+/** Files are served with the type of their extension, whatever type the uploader claimed. */
+export function contentTypeOf(path: string): string {
+  const extension = path.slice(path.lastIndexOf(".") + 1).toLowerCase();
+  return CONTENT_TYPES[extension] ?? "application/octet-stream";
+}

@@ -1,0 +1,105 @@
+import { randomBytes } from "node:crypto";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { signJwt, verifyJwt } from "./gateway/jwt";
+
+export interface SignInLimits {
+  /** Failed attempts allowed per identifier (e-mail) within the window. */
+  perIdentifier: number;
+  /** Failed attempts allowed per client address within the window. */
+  perAddress: number;
+  windowSeconds: number;
+  /** Extra wait before answering each failed attempt after the second, capped at two seconds. */
+  delayStepMs: number;
+}
+
+export interface GatewaySettings {
+  jwtSecret: string;
+  /** Publishable key: a token of the role anon. */
+  anonKey: string;
+  /** Service key: a token of the role service_role, for server-side work only. */
+  serviceRoleKey: string;
+  accessTokenSeconds: number;
+  /** Address the recovery links lead back to when the request's own address is not allowed. */
+  siteUrl: string;
+  /** Origins the recovery links may redirect to, besides the site address. */
+  allowedRedirectOrigins: string[];
+  signInLimits: SignInLimits;
+  dataDir: string;
+  /** Trust the first X-Forwarded-For address (behind a reverse proxy). */
+  trustProxy: boolean;
+}
+
+const GENERATED_FILE = "generated-settings.json";
+
+/**
+ * A secret setting: the environment's value, else one generated once and kept in the data folder
+ * (readable by its owner only), so restarts keep the same keys.
+ */
+export function settingOrGenerated(
+  dataDir: string,
+  name: string,
+  env: NodeJS.ProcessEnv,
+  generate: () => string = () => randomBytes(32).toString("base64url"),
+): string {
+  const given = env[name];
+  if (given) return given;
+  mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, GENERATED_FILE);
+  const stored: Record<string, string> = existsSync(file) ? JSON.parse(readFileSync(file, "utf8")) : {};
+  if (!stored[name]) {
+    stored[name] = generate();
+    writeFileSync(file, JSON.stringify(stored, null, 2) + "\n", { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
+  return stored[name];
+}
+
+/** The keys are long-lived tokens of their role, the same for a given secret. */
+export function roleKey(role: "anon" | "service_role", jwtSecret: string): string {
+  return signJwt({ iss: "kovra", role, iat: 1767225600 }, jwtSecret);
+}
+
+function checkedKey(
+  value: string | undefined,
+  role: "anon" | "service_role",
+  secret: string,
+  name: string,
+): string {
+  if (!value) return roleKey(role, secret);
+  const check = verifyJwt(value, secret);
+  if (!check.ok || check.claims.role !== role)
+    throw new Error(`${name} must be a token of the role ${role} signed with JWT_SECRET.`);
+  return value;
+}
+
+function positiveInteger(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === "") return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number.`);
+  return parsed;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv, dataDir: string, siteUrl: string): GatewaySettings {
+  const jwtSecret = settingOrGenerated(dataDir, "JWT_SECRET", env);
+  if (jwtSecret.length < 32) throw new Error("JWT_SECRET must be at least 32 characters long.");
+  return {
+    jwtSecret,
+    anonKey: checkedKey(env.ANON_KEY, "anon", jwtSecret, "ANON_KEY"),
+    serviceRoleKey: checkedKey(env.SERVICE_ROLE_KEY, "service_role", jwtSecret, "SERVICE_ROLE_KEY"),
+    accessTokenSeconds: positiveInteger(env.JWT_EXPIRY, 3600, "JWT_EXPIRY") || 3600,
+    siteUrl: env.SITE_URL || siteUrl,
+    allowedRedirectOrigins: (env.AUTH_REDIRECT_ORIGINS ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    signInLimits: {
+      perIdentifier: positiveInteger(env.SIGN_IN_LIMIT_PER_IDENTIFIER, 5, "SIGN_IN_LIMIT_PER_IDENTIFIER"),
+      perAddress: positiveInteger(env.SIGN_IN_LIMIT_PER_ADDRESS, 30, "SIGN_IN_LIMIT_PER_ADDRESS"),
+      windowSeconds: positiveInteger(env.SIGN_IN_LIMIT_WINDOW_SECONDS, 900, "SIGN_IN_LIMIT_WINDOW_SECONDS"),
+      delayStepMs: positiveInteger(env.SIGN_IN_DELAY_STEP_MS, 250, "SIGN_IN_DELAY_STEP_MS"),
+    },
+    dataDir,
+    trustProxy: env.TRUST_PROXY === "1",
+  };
+}
