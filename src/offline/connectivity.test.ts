@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestStandIn, type TestStandIn } from "../../server/testing/test-stand-in";
 
 const settings = vi.hoisted(() => ({ url: "", key: "publishable-key" }));
 
@@ -21,18 +22,21 @@ async function freshTracker(): Promise<Connectivity> {
   return import("./connectivity");
 }
 
-/** A loopback backend answering the health path, which can be stopped and started on the same port. */
+let standIn: TestStandIn;
+
+/** The stand-in behind a listener of our own, which can be stopped and started again on the same port. */
 class TestBackend {
   requests: IncomingMessage[] = [];
-  status = 200;
+  /** Replaces the stand-in's answer, for statuses it would not give. */
+  answer: ((response: ServerResponse) => void) | null = null;
   private server: Server | null = null;
   private port = 0;
 
   async start(): Promise<void> {
     const server = createServer((request, response) => {
       this.requests.push(request);
-      response.statusCode = this.status;
-      response.end("{}");
+      if (this.answer) this.answer(response);
+      else void standIn.gateway.handle(request, response);
     });
     await new Promise<void>((resolve) => server.listen(this.port, "127.0.0.1", resolve));
     this.port = (server.address() as AddressInfo).port;
@@ -61,6 +65,14 @@ function setBrowserOnline(online: boolean): void {
 }
 
 let backend: TestBackend;
+
+beforeAll(async () => {
+  standIn = await startTestStandIn();
+});
+
+afterAll(async () => {
+  await standIn?.close();
+});
 
 beforeEach(async () => {
   backend = new TestBackend();
@@ -130,7 +142,10 @@ describe("connectivity state", () => {
   it.each([401, 500])("counts an HTTP %s answer as reachable", async (status) => {
     const tracker = await freshTracker();
     tracker.setServerProbeEnabled(true);
-    backend.status = status;
+    backend.answer = (response) => {
+      response.statusCode = status;
+      response.end("{}");
+    };
     expect(await tracker.checkServerReachable()).toBe(true);
   });
 
