@@ -42,7 +42,7 @@ export function PaginationControls({
   return (
     <div className={clsx("flex flex-wrap items-center justify-between gap-3 py-2 text-sm", className)}>
       <div className="flex items-center gap-3 text-ink-muted">
-        <span className="tabular-nums">
+        <span className="whitespace-nowrap tabular-nums">
           {GROUPING.format(total)} {totalLabel}
         </span>
         <Select value={String(pageSize)} onValueChange={(value) => onPageSize(Number(value))}>

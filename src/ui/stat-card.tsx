@@ -29,7 +29,9 @@ export function StatCard({ label, value, hint, tone = "default", icon, className
     >
       <div className="flex min-w-0 flex-1 flex-col gap-1">
         <span className="text-sm text-ink-muted">{label}</span>
-        <span className={clsx("truncate text-2xl font-semibold tabular-nums", VALUE_CLASS[tone])}>
+        <span
+          className={clsx("text-lg font-semibold leading-tight tabular-nums sm:text-2xl", VALUE_CLASS[tone])}
+        >
           {value}
         </span>
         {hint ? <span className="text-xs text-ink-subtle">{hint}</span> : null}
