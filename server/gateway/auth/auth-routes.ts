@@ -143,6 +143,7 @@ async function refreshGrant(
   if (!token)
     throw authError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
   const session = await context.db.transaction((tx) => refreshSession(tx, token, context.settings));
+  if (session instanceof HttpError) throw session;
   sendJson(res, 200, session, API_VERSION);
 }
 

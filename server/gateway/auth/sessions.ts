@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Queryable } from "../../db/db";
 import type { GatewaySettings } from "../../settings";
+import type { HttpError } from "../http";
 import { signJwt } from "../jwt";
 import { authError } from "./auth-error";
 import { findUserById, userJson, type AuthUserRow } from "./auth-users";
@@ -114,7 +115,7 @@ export async function refreshSession(
   if (!row) throw authError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
   if (row.reused_seconds !== null && row.reused_seconds > REUSE_INTERVAL_SECONDS) {
     await db.query("delete from auth.sessions where id = $1::uuid", [row.session_id]);
-    throw authError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+    return authError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
   }
   const user = await findUserById(db, row.user_id);
   if (!user)
