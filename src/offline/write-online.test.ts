@@ -14,7 +14,7 @@ vi.mock("../devices/build-settings", async (original) => ({
   },
 }));
 
-import { settleBackendAnswer, serverIdOf } from "./backend-calls";
+import { settleBackendAnswer, serverIdOf, UPDATE_NOT_APPLIED_MESSAGE, updateTableRow } from "./backend-calls";
 import { backendClient } from "./backend-client";
 import { getConnectivityState, setServerProbeEnabled } from "./connectivity";
 import { newUuid, type WorkspaceKey } from "./db";
@@ -227,5 +227,25 @@ describe("online mode through the operation journal", () => {
     expect((await getArchiveEvent(key, operationId))?.status).toBe("pending");
     expect((await listOperations(key)).map((operation) => operation.id)).toContain(operationId);
     expect((await journal(operationId))?.status).toBe("claimed");
+  });
+
+  it("updates a row by id, and refuses an update that reached no row", async () => {
+    expect(await updateTableRow("companies", key.companyId, { name: "Atlas Distribution" })).toBe(
+      key.companyId,
+    );
+    const stored = await standIn.db.query<{ name: string }>(
+      "select name from public.companies where id = $1",
+      [key.companyId],
+    );
+    expect(stored.rows[0].name).toBe("Atlas Distribution");
+    const elsewhere = await createCompany(standIn.db, "Rif", []);
+    await expect(updateTableRow("companies", elsewhere, { name: "Pris" })).rejects.toThrow(
+      UPDATE_NOT_APPLIED_MESSAGE,
+    );
+    const untouched = await standIn.db.query<{ name: string }>(
+      "select name from public.companies where id = $1",
+      [elsewhere],
+    );
+    expect(untouched.rows[0].name).toBe("Rif");
   });
 });
