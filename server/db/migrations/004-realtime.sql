@@ -3,7 +3,7 @@
 
 create schema if not exists realtime;
 
--- Sends the change's table, kind and keys; the gateway reads the row itself as each subscriber.
+-- Sends the change's table, kind, keys and rows; the gateway decides for each subscriber what they may see.
 create function realtime.publish_row_change() returns trigger
 language plpgsql
 as $$
@@ -18,11 +18,15 @@ begin
     'type', tg_op,
     'commit_timestamp', to_jsonb(now()),
     'keys', jsonb_build_object('id', coalesce(_new, _old) -> 'id'),
-    'old_record', _old
+    'record', _new,
+    'old_record', case when tg_op = 'DELETE' then _old end
   );
-  -- A notification holds at most 8000 bytes; a deleted row then goes with its key only.
+  -- A notification holds at most 8000 bytes; a larger row goes by its key only.
   if octet_length(_payload::text) > 7900 then
-    _payload := _payload || jsonb_build_object('old_record', jsonb_build_object('id', _old -> 'id'));
+    _payload := _payload || jsonb_build_object(
+      'record', null,
+      'old_record', case when tg_op = 'DELETE' then jsonb_build_object('id', _old -> 'id') end
+    );
   end if;
   perform pg_notify('kovra_row_changes', _payload::text);
   return null;

@@ -98,13 +98,14 @@ export async function startSession(
 
 /**
  * Exchanges a refresh token for a new session token and a new refresh token. A token used again after the
- * short reuse interval ends its whole session, since it may have been stolen.
+ * short reuse interval ends its whole session, since it may have been stolen; that refusal is returned,
+ * not thrown, so that ending the session is committed.
  */
 export async function refreshSession(
   db: Queryable,
   refreshToken: string,
   settings: GatewaySettings,
-): Promise<SessionJson> {
+): Promise<SessionJson | HttpError> {
   const found = await db.query<{ session_id: string; user_id: string; reused_seconds: number | null }>(
     `select t.session_id::text, t.user_id::text,
             extract(epoch from now() - t.revoked_at)::float8 as reused_seconds

@@ -11,6 +11,7 @@ import { mayJoin, maySend } from "./broadcast-rules";
 import { decodeBroadcastPush, decodeText, encode, type ChannelMessage } from "./realtime-message";
 import {
   recordForSubscriber,
+  rowStillExists,
   subscriptionOf,
   subscriptionWants,
   type ChangeSubscription,
@@ -57,6 +58,8 @@ export class RealtimeServer {
   private stopListening: (() => Promise<void>)[] = [];
   private idleTimer: NodeJS.Timeout | null = null;
   private nextSubscriptionId = 1;
+  /** Row changes are delivered one after the other, in the order the database sent them. */
+  private deliveries: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly context: GatewayContext,
@@ -66,7 +69,7 @@ export class RealtimeServer {
   async start(): Promise<void> {
     this.stopListening.push(
       await this.context.db.listen(ROW_CHANGES, (payload) => {
-        void this.deliverRowChange(payload);
+        this.deliveries = this.deliveries.then(() => this.deliverRowChange(payload)).catch(() => undefined);
       }),
       await this.context.db.listen(BROADCASTS, (payload) => this.deliverNotice(payload)),
     );
@@ -293,6 +296,7 @@ export class RealtimeServer {
     }
     const table = this.schema().tables.get(change.table);
     if (!table) return;
+    const stillExists = await rowStillExists(this.context.db, table, change).catch(() => false);
     for (const connection of this.connections) {
       for (const channel of connection.channels.values()) {
         for (const subscription of channel.changes) {
@@ -300,7 +304,7 @@ export class RealtimeServer {
           const expiry = channel.caller.claims.exp;
           if (typeof expiry === "number" && expiry * 1000 <= Date.now()) continue;
           const record = await withRequestContext(this.context.db, { role: channel.caller }, (tx) =>
-            recordForSubscriber(tx, table, subscription, change),
+            recordForSubscriber(tx, table, subscription, change, stillExists),
           ).catch(() => null);
           if (!record) continue;
           const keyOnly = { id: change.keys.id };

@@ -11,6 +11,9 @@ export interface RowChange {
   type: "INSERT" | "UPDATE" | "DELETE";
   commit_timestamp: string;
   keys: { id: unknown };
+  /** The new row, unless it was too large for a notification. */
+  record: Record<string, unknown> | null;
+  /** The deleted row (or its key only, when too large). */
   old_record: Record<string, unknown> | null;
 }
 
@@ -70,41 +73,70 @@ function scopeColumn(table: TableInfo): string | null {
   return table.columns.has("company_id") ? "company_id" : null;
 }
 
+/** Whether the changed row still exists; read before acting as the subscriber. */
+export async function rowStillExists(db: Queryable, table: TableInfo, change: RowChange): Promise<boolean> {
+  if (change.type === "DELETE" || !table.columns.has("id")) return false;
+  const found = await db.query(
+    `select 1 from public.${quoteIdentifier(table.name)} where id = $1::${columnOf(table, "id").type}`,
+    [change.keys.id],
+  );
+  return found.rows.length > 0;
+}
+
+function keyAndFilterColumn(
+  record: Record<string, unknown>,
+  subscription: ChangeSubscription,
+): Record<string, unknown> {
+  const kept: Record<string, unknown> = { id: record.id };
+  if (subscription.condition) kept[subscription.condition.column] = record[subscription.condition.column];
+  return kept;
+}
+
 /**
- * The record to deliver, read inside a transaction acting as the subscriber: the row as the subscriber
- * may see it now, or null when it is hidden from them or does not pass the filter. A deleted row is
- * delivered by key only, and only to members of its company.
+ * The record to deliver, decided inside a transaction acting as the subscriber, or null. A row that still
+ * exists must be readable by the subscriber under the table's policies, and the changed state must pass
+ * the filter and belong to one of the subscriber's companies. A row gone since (or deleted) is known only
+ * by the change, so it goes to members of its company, by key and filter column only.
  */
 export async function recordForSubscriber(
   tx: Queryable,
   table: TableInfo,
   subscription: ChangeSubscription,
   change: RowChange,
+  stillExists: boolean,
 ): Promise<Record<string, unknown> | null> {
-  const params = new SqlParameters();
   const tableName = `public.${quoteIdentifier(table.name)}`;
-  if (change.type === "DELETE") {
-    const scope = scopeColumn(table);
-    if (!scope || !change.old_record) return null;
-    const record = params.add(JSON.stringify(change.old_record));
-    const conditions = [`private.is_member(t0.${quoteIdentifier(scope)})`];
-    if (subscription.condition) conditions.push(filterSql("t0", table, subscription.condition, params));
-    const found = await tx.query(
-      `select 1 from jsonb_populate_record(null::${tableName}, ${record}::jsonb) as t0 where ${conditions.join(" and ")}`,
+  const carried = change.type === "DELETE" ? change.old_record : change.record;
+  const scope = scopeColumn(table);
+  if (stillExists) {
+    const params = new SqlParameters();
+    const idType = columnOf(table, "id").type;
+    const visible = await tx.query<{ record: Record<string, unknown> }>(
+      `select to_jsonb(t0) as record from ${tableName} as t0 where t0.id = ${params.add(change.keys.id)}::${idType}`,
       params.values,
     );
-    if (found.rows.length === 0) return null;
-    const kept: Record<string, unknown> = { id: change.old_record.id };
-    if (subscription.condition)
-      kept[subscription.condition.column] = change.old_record[subscription.condition.column];
-    return kept;
+    if (visible.rows.length === 0) return null;
+    if (!carried) {
+      if (subscription.condition) {
+        const check = new SqlParameters();
+        const passes = await tx.query(
+          `select 1 from ${tableName} as t0 where t0.id = ${check.add(change.keys.id)}::${idType} and ${filterSql("t0", table, subscription.condition, check)}`,
+          check.values,
+        );
+        if (passes.rows.length === 0) return null;
+      }
+      return visible.rows[0].record;
+    }
   }
-  if (!table.columns.has("id")) return null;
-  const conditions = [`t0.id = ${params.add(change.keys.id)}::${columnOf(table, "id").type}`];
+  if (!carried || (!stillExists && !scope)) return null;
+  const params = new SqlParameters();
+  const record = params.add(JSON.stringify(carried));
+  const conditions = scope ? [`private.is_member(t0.${quoteIdentifier(scope)})`] : ["true"];
   if (subscription.condition) conditions.push(filterSql("t0", table, subscription.condition, params));
-  const found = await tx.query<{ record: Record<string, unknown> }>(
-    `select to_jsonb(t0) as record from ${tableName} as t0 where ${conditions.join(" and ")}`,
+  const found = await tx.query(
+    `select 1 from jsonb_populate_record(null::${tableName}, ${record}::jsonb) as t0 where ${conditions.join(" and ")}`,
     params.values,
   );
-  return found.rows[0]?.record ?? null;
+  if (found.rows.length === 0) return null;
+  return stillExists ? carried : keyAndFilterColumn(carried, subscription);
 }
