@@ -2,6 +2,8 @@ import {
   createContext,
   useContext,
   useId,
+  useLayoutEffect,
+  useState,
   type HTMLAttributes,
   type ReactElement,
   type ReactNode,
@@ -18,6 +20,8 @@ interface DialogContextValue {
   setOpen: (open: boolean) => void;
   titleId: string;
   descriptionId: string;
+  described: boolean;
+  setDescribed: (described: boolean) => void;
 }
 
 const DialogContext = createContext<DialogContextValue | null>(null);
@@ -39,8 +43,12 @@ export function Dialog({ open, defaultOpen, onOpenChange, children }: DialogProp
   const [current, setOpen] = useOpenState(open, defaultOpen, onOpenChange);
   const titleId = useId();
   const descriptionId = useId();
+  // The panel names its description only while one is mounted.
+  const [described, setDescribed] = useState(false);
   return (
-    <DialogContext.Provider value={{ open: current, setOpen, titleId, descriptionId }}>
+    <DialogContext.Provider
+      value={{ open: current, setOpen, titleId, descriptionId, described, setDescribed }}
+    >
       {children}
     </DialogContext.Provider>
   );
@@ -68,14 +76,14 @@ export interface DialogContentProps extends HTMLAttributes<HTMLDivElement> {
 }
 
 export function DialogContent({ className, children, hideCloseButton, ...props }: DialogContentProps) {
-  const { open, setOpen, titleId, descriptionId } = useDialogContext("DialogContent");
+  const { open, setOpen, titleId, descriptionId, described } = useDialogContext("DialogContent");
   const t = useT();
   if (!open) return null;
   return (
     <ModalSurface
       onDismiss={() => setOpen(false)}
       aria-labelledby={titleId}
-      aria-describedby={descriptionId}
+      aria-describedby={described ? descriptionId : undefined}
       className="m-auto max-h-[calc(100dvh-1rem)] w-[calc(100%-1rem)] max-w-lg overflow-visible bg-transparent p-0 text-ink backdrop:bg-ink/50 sm:w-full"
     >
       <div
@@ -125,6 +133,10 @@ export function DialogTitle({ className, ...props }: HTMLAttributes<HTMLHeadingE
 }
 
 export function DialogDescription({ className, ...props }: HTMLAttributes<HTMLParagraphElement>) {
-  const { descriptionId } = useDialogContext("DialogDescription");
+  const { descriptionId, setDescribed } = useDialogContext("DialogDescription");
+  useLayoutEffect(() => {
+    setDescribed(true);
+    return () => setDescribed(false);
+  }, [setDescribed]);
   return <p id={descriptionId} {...props} className={clsx("text-sm text-ink-muted", className)} />;
 }

@@ -74,6 +74,17 @@ describe("Dialog", () => {
     expect(document.querySelector("dialog")).toBeNull();
   });
 
+  it("names no description when it has none", () => {
+    render(
+      <Dialog defaultOpen>
+        <DialogContent>
+          <DialogTitle>Confirmer</DialogTitle>
+        </DialogContent>
+      </Dialog>,
+    );
+    expect(document.querySelector("dialog")?.hasAttribute("aria-describedby")).toBe(false);
+  });
+
   it("stays open on a click inside the panel", () => {
     render(<Example />);
     open();

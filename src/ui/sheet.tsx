@@ -2,6 +2,8 @@ import {
   createContext,
   useContext,
   useId,
+  useLayoutEffect,
+  useState,
   type HTMLAttributes,
   type ReactElement,
   type ReactNode,
@@ -19,6 +21,8 @@ interface SheetContextValue {
   setOpen: (open: boolean) => void;
   titleId: string;
   descriptionId: string;
+  described: boolean;
+  setDescribed: (described: boolean) => void;
 }
 
 const SheetContext = createContext<SheetContextValue | null>(null);
@@ -40,8 +44,12 @@ export function Sheet({ open, defaultOpen, onOpenChange, children }: SheetProps)
   const [current, setOpen] = useOpenState(open, defaultOpen, onOpenChange);
   const titleId = useId();
   const descriptionId = useId();
+  // The panel names its description only while one is mounted.
+  const [described, setDescribed] = useState(false);
   return (
-    <SheetContext.Provider value={{ open: current, setOpen, titleId, descriptionId }}>
+    <SheetContext.Provider
+      value={{ open: current, setOpen, titleId, descriptionId, described, setDescribed }}
+    >
       {children}
     </SheetContext.Provider>
   );
@@ -74,13 +82,13 @@ export interface SheetContentProps extends HTMLAttributes<HTMLDivElement> {
 }
 
 export function SheetContent({ side = "right", className, children, ...props }: SheetContentProps) {
-  const { open, setOpen, titleId, descriptionId } = useSheetContext("SheetContent");
+  const { open, setOpen, titleId, descriptionId, described } = useSheetContext("SheetContent");
   if (!open) return null;
   return (
     <ModalSurface
       onDismiss={() => setOpen(false)}
       aria-labelledby={titleId}
-      aria-describedby={descriptionId}
+      aria-describedby={described ? descriptionId : undefined}
       data-mobile-sheet=""
       data-sheet-side={side}
       className={clsx(
@@ -117,6 +125,10 @@ export function SheetTitle({ className, ...props }: HTMLAttributes<HTMLHeadingEl
 }
 
 export function SheetDescription({ className, ...props }: HTMLAttributes<HTMLParagraphElement>) {
-  const { descriptionId } = useSheetContext("SheetDescription");
+  const { descriptionId, setDescribed } = useSheetContext("SheetDescription");
+  useLayoutEffect(() => {
+    setDescribed(true);
+    return () => setDescribed(false);
+  }, [setDescribed]);
   return <p id={descriptionId} {...props} className={clsx("text-sm text-ink-muted", className)} />;
 }
