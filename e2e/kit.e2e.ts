@@ -92,6 +92,8 @@ describe("control kit at phone and desktop widths", () => {
         await screenshot(page, `kit-dialog-${locale}`);
         await page.keyboard.press("Escape");
         await panel.waitFor({ state: "detached" });
+        // Focus goes back to the button that opened the dialog.
+        expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Nouvelle dépense");
       } finally {
         await context.close();
       }
