@@ -1,9 +1,18 @@
 // @vitest-environment jsdom
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 const settings = vi.hoisted(() => ({ url: "", key: "publishable" }));
+const backend = vi.hoisted(() => ({ client: null as unknown }));
+
+// The application's client, pointed at this test's backend once it listens.
+vi.mock("./backend", () => ({
+  get supabase() {
+    return backend.client;
+  },
+}));
 
 vi.mock("../devices/build-settings", async (original) => ({
   ...(await original<typeof import("../devices/build-settings")>()),
@@ -55,6 +64,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   settings.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  backend.client = createClient(settings.url, settings.key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
 });
 
 afterAll(async () => {

@@ -1,8 +1,17 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createClient } from "@supabase/supabase-js";
 import { createCompany, startTestStandIn, type TestStandIn } from "../../server/testing/test-stand-in";
 
 const settings = vi.hoisted(() => ({ url: "", key: "" }));
+const backend = vi.hoisted(() => ({ client: null as unknown }));
+
+// The application's client, pointed at this test's backend once it listens.
+vi.mock("./backend", () => ({
+  get supabase() {
+    return backend.client;
+  },
+}));
 
 vi.mock("../devices/build-settings", async (original) => ({
   ...(await original<typeof import("../devices/build-settings")>()),
@@ -91,6 +100,9 @@ beforeAll(async () => {
   await standIn.gateway.reloadSchema();
   settings.url = standIn.url;
   settings.key = standIn.settings.anonKey;
+  backend.client = createClient(standIn.url, standIn.settings.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
   const user = await standIn.signUp(`caissier-${newUuid()}@example.ma`);
   const companyId = await createCompany(standIn.db, "Atlas", [{ userId: user.userId, role: "owner" }]);
   const { error } = await backendClient().auth.signInWithPassword({
