@@ -76,7 +76,9 @@ describe("real-time channels through the client library", () => {
       [companyA],
     );
     const itemId = inserted.rows[0].id;
+    await vi.waitFor(() => expect(ownerSeesA).toHaveLength(1), { timeout: 10_000 });
     await standIn.db.query("update public.sample_items set price = 13 where id = $1::uuid", [itemId]);
+    await vi.waitFor(() => expect(ownerSeesA).toHaveLength(2), { timeout: 10_000 });
     await standIn.db.query("delete from public.sample_items where id = $1::uuid", [itemId]);
     await standIn.db.query("insert into public.sample_items (company_id, name) values ($1::uuid, 'Café B')", [
       companyB,
@@ -92,8 +94,8 @@ describe("real-time channels through the client library", () => {
     await vi.waitFor(() => expect(ownerSeesA).toHaveLength(3), { timeout: 10_000 });
     expect(ownerSeesA.map((change) => change.eventType)).toEqual(["INSERT", "UPDATE", "DELETE"]);
     expect(ownerSeesA[0].record).toMatchObject({ id: itemId, name: "Thé", price: 12.5 });
-    // The update is delivered even though the row was deleted before it went out, by key only then.
-    expect(ownerSeesA[1].record.id).toBe(itemId);
+    expect(ownerSeesA[1].record).toMatchObject({ id: itemId, price: 13 });
+    expect(ownerSeesA[1].old).toEqual({ id: itemId });
     expect(ownerSeesA[2].old).toEqual({ id: itemId, company_id: companyA });
   });
 

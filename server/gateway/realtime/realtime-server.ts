@@ -4,7 +4,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { GatewayContext } from "../gateway-context";
 import { HttpError } from "../http";
-import { withRequestContext } from "../request-context";
+import { actAs } from "../request-context";
 import { roleOfToken, type RequestRole } from "../request-role";
 import type { SchemaCache } from "../rest/schema-cache";
 import { mayJoin, maySend } from "./broadcast-rules";
@@ -296,16 +296,22 @@ export class RealtimeServer {
     }
     const table = this.schema().tables.get(change.table);
     if (!table) return;
-    const stillExists = await rowStillExists(this.context.db, table, change).catch(() => false);
+
     for (const connection of this.connections) {
       for (const channel of connection.channels.values()) {
         for (const subscription of channel.changes) {
           if (!subscriptionWants(subscription, change) || channel.caller.role === "anon") continue;
           const expiry = channel.caller.claims.exp;
           if (typeof expiry === "number" && expiry * 1000 <= Date.now()) continue;
-          const record = await withRequestContext(this.context.db, { role: channel.caller }, (tx) =>
-            recordForSubscriber(tx, table, subscription, change, stillExists),
-          ).catch(() => null);
+          const record = await this.context.db
+            .transaction(async (tx) => {
+              // One snapshot for both reads, so a row deleted meanwhile is not taken for a hidden one.
+              await tx.query("set transaction isolation level repeatable read");
+              const stillExists = await rowStillExists(tx, table, change);
+              await actAs(tx, { role: channel.caller });
+              return recordForSubscriber(tx, table, subscription, change, stillExists);
+            })
+            .catch(() => null);
           if (!record) continue;
           const keyOnly = { id: change.keys.id };
           this.send(connection, {
