@@ -1,5 +1,39 @@
-import type { Session, User } from "@supabase/supabase-js";
-import { createContext, useContext, useMemo, type Context, type ReactNode } from "react";
+import type { AuthChangeEvent, Session, User } from "@supabase/supabase-js";
+import { useQueryClient, type QueryClient } from "@tanstack/react-query";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Context,
+  type ReactNode,
+} from "react";
+import { toast } from "sonner";
+import { backendClient } from "../offline/backend-client";
+import { setSignedInUserId } from "../offline/signed-in-user";
+import { ACTIVE_COMPANY_KEY } from "./active-company";
+import { removeDeviceValue, removeKeysStartingWith, writeDeviceValue } from "./auth-storage";
+import {
+  runReauthentication,
+  scheduleReauthentication,
+  type RememberedCredentials,
+} from "./offline-reauthentication";
+import {
+  isOfflineLocked,
+  lastSyncedOfflineAccount,
+  lockOfflineSession,
+  OFFLINE_UNLOCK_EVENT,
+  offlineSignIn,
+  offlineSignInSupported,
+  readyOfflineAccount,
+  setOfflineSessionUserId,
+  takeUsernameChange,
+  type OfflineAccount,
+  type OfflineSignInOptions,
+} from "./offline-session";
 
 export interface UserProfile {
   id: string;
@@ -12,9 +46,7 @@ export interface UserProfile {
 /** A backend user, or the minimal user of an offline account (its id and e-mail). */
 export type AuthUser = Pick<User, "id" | "email"> & Partial<User>;
 
-export interface SignInOfflineOptions {
-  pendingOnly?: boolean;
-}
+export type SignInOfflineOptions = OfflineSignInOptions;
 
 export interface AuthContextValue {
   user: AuthUser | null;
@@ -36,27 +68,298 @@ function sharedAuthContext(): Context<AuthContextValue | null> {
 
 const AuthContext = sharedAuthContext();
 
-async function noOfflineSignIn(): Promise<boolean> {
-  return false;
+const REJECTED_TOKEN_STATUSES = new Set([400, 401, 403]);
+const USERNAME_NOTICE_MS = 15_000;
+/** The backend client keeps its session under keys starting with this. */
+const STORED_SESSION_KEY_PREFIX = "sb-";
+
+function profileOfAccount(account: OfflineAccount): UserProfile {
+  return {
+    id: account.userId,
+    full_name: account.fullName,
+    email: account.email,
+    phone: null,
+    avatar_url: null,
+  };
 }
 
-async function nothingToSignOut(): Promise<void> {}
+async function storedSession(): Promise<Session | null> {
+  try {
+    const { data } = await backendClient().auth.getSession();
+    return data.session;
+  } catch {
+    return null;
+  }
+}
 
-/** Nobody is signed in until the accounts layer provides sessions and offline accounts. */
+function emptyQueryCache(queryClient: QueryClient): void {
+  void queryClient.cancelQueries();
+  queryClient.clear();
+}
+
+/** Who is signed in: a backend session, a remembered offline account, or nobody. */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const value = useMemo<AuthContextValue>(
-    () => ({
-      user: null,
-      session: null,
-      profile: null,
-      loading: false,
-      offline: false,
-      offlineCompanyId: null,
-      signInOffline: noOfflineSignIn,
-      signOut: nothingToSignOut,
-    }),
-    [],
+  const queryClient = useQueryClient();
+  const [session, setSession] = useState<Session | null>(null);
+  const [account, setAccount] = useState<OfflineAccount | null>(null);
+  const [profile, setProfile] = useState<UserProfile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const credentials = useRef<RememberedCredentials | null>(null);
+  const accountRef = useRef<OfflineAccount | null>(null);
+  const sessionRef = useRef<Session | null>(null);
+  // Notifications and timers read the latest state through these.
+  useEffect(() => {
+    accountRef.current = account;
+    sessionRef.current = session;
+  }, [account, session]);
+
+  const adoptAccount = useCallback((next: OfflineAccount) => {
+    setOfflineSessionUserId(next.userId);
+    setAccount(next);
+    setProfile(profileOfAccount(next));
+    setLoading(false);
+  }, []);
+
+  // Start, notifications and the unlock event: set up once per query cache.
+  useEffect(() => {
+    let active = true;
+    const auth = backendClient().auth;
+
+    async function start(): Promise<void> {
+      if (isOfflineLocked()) {
+        setOfflineSessionUserId(null);
+        setSession(null);
+        setProfile(null);
+        setAccount(null);
+        setLoading(false);
+        return;
+      }
+      const ready = readyOfflineAccount();
+      if (ready) {
+        adoptAccount(ready);
+        const stored = await storedSession();
+        if (active && stored?.user.id === ready.userId) {
+          setSession(stored);
+          setOfflineSessionUserId(null);
+        }
+        return;
+      }
+      const stored = await storedSession();
+      if (!active) return;
+      setSession(stored);
+      setOfflineSessionUserId(null);
+      setLoading(false);
+      if (!stored) return;
+      try {
+        const { data, error } = await auth.getUser();
+        const status = (error as { status?: unknown } | null)?.status;
+        const rejected =
+          (!error && !data.user) || (typeof status === "number" && REJECTED_TOKEN_STATUSES.has(status));
+        if (active && rejected) {
+          await auth.signOut({ scope: "local" }).catch(() => undefined);
+          setSession(null);
+          setProfile(null);
+          queryClient.clear();
+        }
+      } catch {
+        // a network failure or a server error keeps the stored session
+      }
+    }
+
+    function onAuthChange(event: AuthChangeEvent, next: Session | null): void {
+      if (!active || event === "INITIAL_SESSION") return;
+      const offlineUser = accountRef.current && !sessionRef.current ? accountRef.current.userId : null;
+      if (offlineUser && next && next.user.id !== offlineUser) {
+        setLoading(false);
+        return;
+      }
+      if (isOfflineLocked() && event !== "SIGNED_OUT") {
+        setSession(null);
+        setLoading(false);
+        return;
+      }
+      setSession(next);
+      if (next) {
+        setOfflineSessionUserId(null);
+        if (!lastSyncedOfflineAccount()) setAccount(null);
+      }
+      setLoading(false);
+      if (!next) {
+        const fallback = offlineSignInSupported() && !isOfflineLocked() ? lastSyncedOfflineAccount() : null;
+        if (fallback) {
+          adoptAccount(fallback);
+          return;
+        }
+        setOfflineSessionUserId(null);
+        setProfile(null);
+        setAccount(null);
+        emptyQueryCache(queryClient);
+      }
+    }
+
+    async function onUnlock(): Promise<void> {
+      if (isOfflineLocked()) return;
+      const stored = await storedSession();
+      if (!active) return;
+      if (stored) {
+        setSession(stored);
+        setOfflineSessionUserId(null);
+        setLoading(false);
+        return;
+      }
+      const synced = lastSyncedOfflineAccount();
+      if (synced) {
+        setOfflineSessionUserId(synced.userId);
+        setAccount((held) => held ?? synced);
+        setProfile((held) => held ?? profileOfAccount(synced));
+        setLoading(false);
+      }
+    }
+
+    const { data: subscription } = auth.onAuthStateChange((event, next) => {
+      // Never await backend calls inside the client's notification.
+      setTimeout(() => onAuthChange(event, next), 0);
+    });
+    const unlockListener = () => void onUnlock();
+    window.addEventListener(OFFLINE_UNLOCK_EVENT, unlockListener);
+    void start();
+    return () => {
+      active = false;
+      subscription.subscription.unsubscribe();
+      window.removeEventListener(OFFLINE_UNLOCK_EVENT, unlockListener);
+    };
+  }, [queryClient, adoptAccount]);
+
+  const sessionUserId = session?.user.id ?? null;
+  const currentUserId = sessionUserId ?? account?.userId ?? null;
+
+  // The offline layer opens only the signed-in user's workspace.
+  useEffect(() => {
+    setSignedInUserId(currentUserId);
+  }, [currentUserId]);
+
+  // Profile of the session's user; an answer for a user who is no longer current is dropped.
+  useEffect(() => {
+    if (!sessionUserId) {
+      if (!accountRef.current) setProfile(null);
+      return;
+    }
+    let current = true;
+    void (async () => {
+      try {
+        const { data, error } = await backendClient()
+          .from("profiles")
+          .select("id, full_name, email, phone, avatar_url")
+          .eq("id", sessionUserId)
+          .maybeSingle();
+        if (!current || error) return;
+        if (data) setProfile(data as UserProfile);
+        else if (!accountRef.current) setProfile(null);
+      } catch {
+        // the profile stays as it was
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [sessionUserId, account]);
+
+  useEffect(() => {
+    if (!currentUserId) return;
+    const change = takeUsernameChange(currentUserId);
+    if (!change) return;
+    toast.info(
+      `Votre identifiant a changé : ${change.from} → ${change.to}. Utilisez ${change.to} avec le même PIN.`,
+      { duration: USERNAME_NOTICE_MS },
+    );
+  }, [currentUserId]);
+
+  // While signed in offline, keep trying to get a backend session.
+  const accountUserId = account?.userId ?? null;
+  const accessToken = session?.access_token ?? null;
+  useEffect(() => {
+    const held = accountRef.current;
+    if (!held || accessToken) return;
+    return scheduleReauthentication(() => {
+      void runReauthentication({
+        account: held,
+        hasSession: () => sessionRef.current !== null,
+        credentials: () => credentials.current,
+        forgetCredentials: () => {
+          credentials.current = null;
+        },
+        adoptSession: (next) => {
+          setSession(next);
+          setOfflineSessionUserId(null);
+        },
+      });
+    });
+  }, [accountUserId, accessToken]);
+
+  const signInOffline = useCallback(
+    async (identifier: string, password: string, options: SignInOfflineOptions = {}): Promise<boolean> => {
+      let opened: OfflineAccount | null;
+      try {
+        opened = await offlineSignIn(identifier, password, options);
+      } catch {
+        opened = null;
+      }
+      if (!opened) return false;
+      emptyQueryCache(queryClient);
+      writeDeviceValue(ACTIVE_COMPANY_KEY, opened.companyId);
+      credentials.current = { identifier, password };
+      const stored = await storedSession();
+      const kept = stored?.user.id === opened.userId ? stored : null;
+      setSession(kept);
+      setOfflineSessionUserId(kept ? null : opened.userId);
+      setAccount(opened);
+      setProfile(profileOfAccount(opened));
+      setLoading(false);
+      return true;
+    },
+    [queryClient],
   );
+
+  const signOut = useCallback(async (): Promise<void> => {
+    emptyQueryCache(queryClient);
+    credentials.current = null;
+    setOfflineSessionUserId(null);
+    lockOfflineSession();
+    removeDeviceValue(ACTIVE_COMPANY_KEY);
+    if (!offlineSignInSupported()) {
+      // The global sign-out needs the stored session's token, so the keys go right after it.
+      try {
+        await backendClient().auth.signOut({ scope: "global" });
+      } catch {
+        // signing out never fails for the user
+      }
+      removeKeysStartingWith(STORED_SESSION_KEY_PREFIX);
+    }
+    setSession(null);
+    setProfile(null);
+    setAccount(null);
+    setLoading(false);
+  }, [queryClient]);
+
+  const value = useMemo<AuthContextValue>(() => {
+    const offline = !session && account !== null;
+    const user: AuthUser | null = session
+      ? session.user
+      : account
+        ? { id: account.userId, ...(account.email ? { email: account.email } : {}) }
+        : null;
+    return {
+      user,
+      session,
+      profile,
+      loading,
+      offline,
+      offlineCompanyId: offline ? (account?.companyId ?? null) : null,
+      signInOffline,
+      signOut,
+    };
+  }, [session, account, profile, loading, signInOffline, signOut]);
+
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

@@ -16,6 +16,18 @@ export const DOCUMENTS_MISC_MESSAGES: MessageDictionary = {
       "Ventes, factures, stock, achats, clients, fournisseurs et paiements réunis dans une seule plateforme.",
     "misc.placeholder.customerDisplayTitle": "Écran client",
     "misc.placeholder.description": "Cet écran sera bientôt disponible.",
+    "misc.access.deniedTitle": "Accès non autorisé",
+    "misc.access.deniedDescription":
+      "Vous n'avez pas la permission d'accéder à cette section. Contactez le propriétaire de l'entreprise pour obtenir un accès.",
+    "misc.assignment.requiredTitle": "Affectation requise",
+    "misc.assignment.requiredDescription":
+      "Votre compte n'a pas encore de dépôt et de caisse. Demandez à un administrateur de vous affecter un dépôt et une caisse pour pouvoir travailler.",
+    "misc.whatsapp.helpMessage": "Bonjour, j'ai besoin d'aide concernant {brand}.",
+    "misc.whatsapp.supportAria": "Support WhatsApp — Besoin d'aide ?",
+    "misc.whatsapp.needHelp": "Besoin d'aide ?",
+    "misc.whatsapp.support": "Support",
+    "misc.whatsapp.greeting": "Bonjour{name},",
+    "misc.whatsapp.contactAria": "Contacter {name} sur WhatsApp",
   },
   en: {
     "misc.root.notFoundTitle": "Page not found",
@@ -31,6 +43,18 @@ export const DOCUMENTS_MISC_MESSAGES: MessageDictionary = {
       "Sales, invoices, stock, purchases, customers, suppliers and payments in one single platform.",
     "misc.placeholder.customerDisplayTitle": "Customer display",
     "misc.placeholder.description": "This screen will be available soon.",
+    "misc.access.deniedTitle": "Access denied",
+    "misc.access.deniedDescription":
+      "You don't have permission to access this section. Contact the company owner to get access.",
+    "misc.assignment.requiredTitle": "Assignment required",
+    "misc.assignment.requiredDescription":
+      "Your account has no warehouse and cash register yet. Ask an administrator to assign you a warehouse and a cash register so you can work.",
+    "misc.whatsapp.helpMessage": "Hello, I need help with {brand}.",
+    "misc.whatsapp.supportAria": "WhatsApp support — Need help?",
+    "misc.whatsapp.needHelp": "Need help?",
+    "misc.whatsapp.support": "Support",
+    "misc.whatsapp.greeting": "Hello{name},",
+    "misc.whatsapp.contactAria": "Contact {name} on WhatsApp",
   },
   ar: {
     "misc.root.notFoundTitle": "الصفحة غير موجودة",
@@ -46,5 +70,17 @@ export const DOCUMENTS_MISC_MESSAGES: MessageDictionary = {
       "المبيعات والفواتير والمخزون والمشتريات والعملاء والموردون والأداءات في منصة واحدة.",
     "misc.placeholder.customerDisplayTitle": "شاشة العميل",
     "misc.placeholder.description": "ستتوفر هذه الشاشة قريبًا.",
+    "misc.access.deniedTitle": "وصول غير مصرح به",
+    "misc.access.deniedDescription":
+      "ليست لديك صلاحية الوصول إلى هذا القسم. تواصل مع مالك الشركة للحصول على الوصول.",
+    "misc.assignment.requiredTitle": "التعيين مطلوب",
+    "misc.assignment.requiredDescription":
+      "لا يتوفر حسابك بعد على مستودع وصندوق. اطلب من المسؤول أن يعين لك مستودعًا وصندوقًا لتتمكن من العمل.",
+    "misc.whatsapp.helpMessage": "مرحبًا، أحتاج إلى مساعدة بخصوص {brand}.",
+    "misc.whatsapp.supportAria": "دعم واتساب — هل تحتاج إلى مساعدة؟",
+    "misc.whatsapp.needHelp": "هل تحتاج إلى مساعدة؟",
+    "misc.whatsapp.support": "الدعم",
+    "misc.whatsapp.greeting": "مرحبًا{name}،",
+    "misc.whatsapp.contactAria": "تواصل مع {name} عبر واتساب",
   },
 };

@@ -1,0 +1,98 @@
+import { useNavigate } from "@tanstack/react-router";
+import { useEffect, type ReactNode } from "react";
+import { BootSplash } from "../app/boot-splash";
+import { StatusPage } from "../app/status-page";
+import { useT } from "../i18n/i18n";
+import { backendClient } from "../offline/backend-client";
+import { readTabValue, writeTabValue } from "./auth-storage";
+import { MemberAssignmentGate } from "./member-assignment-gate";
+import { isOfflineLocked, lastSyncedOfflineAccount, OFFLINE_UNLOCK_EVENT } from "./offline-session";
+import { GateSignOutButton } from "./sign-out-button";
+import { useAuth } from "./use-auth";
+import { CompanyProvider, useMemberships } from "./use-company";
+import { usePlatformAdmin } from "./use-platform-admin";
+
+const CONSOLE_LANDING_PATHS = new Set(["/app/dashboard", "/app/accueil"]);
+
+export function adminLandingKey(userId: string): string {
+  return `kovra:admin-landing:${userId}`;
+}
+
+/** Whether an administrator arriving on this path goes to the console now (once per tab). */
+export function takeConsoleLanding(userId: string, pathname: string): boolean {
+  if (!CONSOLE_LANDING_PATHS.has(pathname)) return false;
+  if (readTabValue(adminLandingKey(userId)) === "1") return false;
+  writeTabValue(adminLandingKey(userId), "1");
+  return true;
+}
+
+/**
+ * Decides whether a visitor may enter the workspace, and mounts the workspace providers around the
+ * shell given as children.
+ */
+export function AppRouteGuard({ children }: { children: ReactNode }) {
+  const t = useT();
+  const navigate = useNavigate();
+  const { user, loading } = useAuth();
+  const memberships = useMemberships();
+  const { isPlatformAdmin } = usePlatformAdmin();
+  const userId = user?.id ?? null;
+  const list = memberships.data ?? [];
+
+  useEffect(() => {
+    if (!isPlatformAdmin || !userId) return;
+    if (takeConsoleLanding(userId, window.location.pathname)) void navigate({ to: "/admin", replace: true });
+  }, [isPlatformAdmin, userId, navigate]);
+
+  useEffect(() => {
+    if (loading || userId) return;
+    let cancelled = false;
+    void (async () => {
+      if (!isOfflineLocked()) {
+        if (lastSyncedOfflineAccount()) {
+          window.dispatchEvent(new Event(OFFLINE_UNLOCK_EVENT));
+          return;
+        }
+        let stored: boolean;
+        try {
+          const { data } = await backendClient().auth.getSession();
+          stored = data.session !== null;
+        } catch {
+          stored = false;
+        }
+        if (cancelled) return;
+        if (stored) {
+          window.dispatchEvent(new Event(OFFLINE_UNLOCK_EVENT));
+          return;
+        }
+      }
+      if (!cancelled) void navigate({ to: "/connexion", replace: true });
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [loading, userId, navigate]);
+
+  const answeredEmpty = memberships.isSuccess && list.length === 0;
+  useEffect(() => {
+    if (answeredEmpty) void navigate({ to: "/entreprises", replace: true });
+  }, [answeredEmpty, navigate]);
+
+  if (loading || !userId || memberships.isLoading || list.length === 0) {
+    if (memberships.isError) {
+      return (
+        <StatusPage title={t("auth.gate.loadErrorTitle")} description={t("auth.gate.loadErrorDesc")}>
+          <GateSignOutButton variant="outline" />
+        </StatusPage>
+      );
+    }
+    return <BootSplash message={t("auth.gate.loading")} />;
+  }
+
+  // TODO(support mode): the supported company joins the list and is forced once support sessions exist.
+  return (
+    <CompanyProvider memberships={list} forcedCompanyId={null}>
+      <MemberAssignmentGate>{children}</MemberAssignmentGate>
+    </CompanyProvider>
+  );
+}

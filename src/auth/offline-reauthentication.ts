@@ -1,0 +1,112 @@
+// Turning an offline sign-in back into a backend session: one run, and the schedule that starts runs.
+import type { Session } from "@supabase/supabase-js";
+import { backendClient } from "../offline/backend-client";
+import { getConnectivityState, isNetworkError, subscribeConnectivity } from "../offline/connectivity";
+import type { OfflineAccount } from "./offline-session";
+import { isCredentialRefusal, signInWithCandidates } from "./password-sign-in";
+
+export const REAUTH_FIRST_WAIT_MS = 15_000;
+export const REAUTH_MAX_WAIT_MS = 300_000;
+export const REAUTH_TICK_MS = 15_000;
+export const REAUTH_IN_FLIGHT_MS = 45_000;
+const REFRESH_MARGIN_MS = 30_000;
+
+export interface RememberedCredentials {
+  identifier: string;
+  password: string;
+}
+
+export interface ReauthenticationHost {
+  account: OfflineAccount;
+  hasSession(): boolean;
+  credentials(): RememberedCredentials | null;
+  forgetCredentials(): void;
+  adoptSession(session: Session): void;
+}
+
+let runStartedAt: number | null = null;
+
+/** Whether a stored session is about to expire and should be refreshed before use. */
+export function expiresSoon(session: Pick<Session, "expires_at">, now: number): boolean {
+  return typeof session.expires_at === "number" && session.expires_at * 1000 <= now + REFRESH_MARGIN_MS;
+}
+
+async function sessionOfUser(userId: string): Promise<Session | null> {
+  const auth = backendClient().auth;
+  const { data } = await auth.getSession();
+  let session = data.session;
+  if (!session || (session.user.id === userId && expiresSoon(session, Date.now()))) {
+    const refreshed = await auth.refreshSession();
+    if (refreshed.data.session) session = refreshed.data.session;
+  }
+  return session && session.user.id === userId ? session : null;
+}
+
+/** One attempt to get a backend session for the held offline account. */
+export async function runReauthentication(host: ReauthenticationHost): Promise<void> {
+  if (host.hasSession() || getConnectivityState() === "offline") return;
+  if (runStartedAt !== null && Date.now() - runStartedAt < REAUTH_IN_FLIGHT_MS) return;
+  runStartedAt = Date.now();
+  try {
+    try {
+      const session = await sessionOfUser(host.account.userId);
+      if (session) {
+        host.adoptSession(session);
+        host.forgetCredentials();
+        return;
+      }
+    } catch (error) {
+      if (isNetworkError(error)) return;
+    }
+    // TODO(offline sign-up and member provisioning): pending accounts are completed here once those
+    // flows exist; until then such an account waits for its next online sign-in.
+    if (host.account.pendingSignup || host.account.pendingProvisioning) return;
+    const credentials = host.credentials();
+    if (!credentials) return;
+    try {
+      const outcome = await signInWithCandidates(credentials.identifier, credentials.password);
+      if (outcome.error) {
+        if (isCredentialRefusal(outcome.error)) host.forgetCredentials();
+        return;
+      }
+      if (outcome.session) {
+        host.adoptSession(outcome.session);
+        host.forgetCredentials();
+      }
+    } catch (error) {
+      if (!isNetworkError(error)) host.forgetCredentials();
+    }
+  } finally {
+    runStartedAt = null;
+  }
+}
+
+/** Runs at once, then with a doubling wait; every report other than offline and every return to the page resets it. */
+export function scheduleReauthentication(run: () => void): () => void {
+  let wait = REAUTH_FIRST_WAIT_MS;
+  let dueAt = Date.now() + wait;
+  const reset = () => {
+    wait = REAUTH_FIRST_WAIT_MS;
+    dueAt = Date.now() + wait;
+    run();
+  };
+  run();
+  const unsubscribe = subscribeConnectivity((state) => {
+    if (state !== "offline") reset();
+  });
+  const ticker = setInterval(() => {
+    if (getConnectivityState() === "offline" || Date.now() < dueAt) return;
+    wait = Math.min(wait * 2, REAUTH_MAX_WAIT_MS);
+    dueAt = Date.now() + wait;
+    run();
+  }, REAUTH_TICK_MS);
+  const onVisibility = () => {
+    if (document.visibilityState === "visible" && getConnectivityState() !== "offline") reset();
+  };
+  document.addEventListener("visibilitychange", onVisibility);
+  return () => {
+    unsubscribe();
+    clearInterval(ticker);
+    document.removeEventListener("visibilitychange", onVisibility);
+  };
+}

@@ -1,0 +1,135 @@
+// The device side of signing in: whether offline sign-in is offered here, the session lock that decides
+// whether a remembered account or a stored backend session may be used, and the remembered accounts.
+import { isAndroidBridgeAvailable, isDesktopShell, isStandaloneApp } from "../devices/platform";
+import { writeDeviceJson } from "../devices/device-storage";
+import {
+  listOfflineAccounts,
+  OFFLINE_ACCOUNTS_KEY,
+  offlineSessionUserId,
+  setOfflineSessionUserId,
+  type OfflineAccount,
+} from "../offline/offline-accounts";
+import {
+  readDeviceValue,
+  readTabValue,
+  removeDeviceValue,
+  removeTabValue,
+  writeDeviceValue,
+  writeTabValue,
+} from "./auth-storage";
+import { REMEMBER_ME_KEY } from "./known-identifiers";
+
+export { listOfflineAccounts, offlineSessionUserId, setOfflineSessionUserId, type OfflineAccount };
+
+export const OFFLINE_UNLOCK_EVENT = "kovra:auth-session-unlocked";
+export const OFFLINE_LOCKED_KEY = "kovra.offline.locked";
+export const REMEMBERED_UNLOCK_KEY = "kovra.auth.remembered-unlock";
+export const SESSION_UNLOCKED_KEY = "kovra.auth.session-unlocked";
+
+// TODO(mirror sync): read the version from the company mirror module once it publishes it.
+export const CURRENT_MIRROR_DATA_VERSION = "2026-10-20-complete-company-mirror-v4";
+
+let unlockedInThisPage = false;
+
+export function offlineSignInSupported(): boolean {
+  return isDesktopShell() || isAndroidBridgeAvailable() || isStandaloneApp();
+}
+
+/** Remember-me as the lock reads it: a storage that cannot be read counts as off here. */
+export function rememberMeEnabled(): boolean {
+  try {
+    if (typeof localStorage === "undefined") return false;
+    return localStorage.getItem(REMEMBER_ME_KEY) !== "0";
+  } catch {
+    return false;
+  }
+}
+
+export function lockOfflineSession(): void {
+  unlockedInThisPage = false;
+  writeDeviceValue(OFFLINE_LOCKED_KEY, "1");
+  removeDeviceValue(REMEMBERED_UNLOCK_KEY);
+  removeTabValue(SESSION_UNLOCKED_KEY);
+}
+
+export function unlockOfflineSession(): void {
+  unlockedInThisPage = true;
+  removeDeviceValue(OFFLINE_LOCKED_KEY);
+  if (rememberMeEnabled()) writeDeviceValue(REMEMBERED_UNLOCK_KEY, "1");
+  else removeDeviceValue(REMEMBERED_UNLOCK_KEY);
+  writeTabValue(SESSION_UNLOCKED_KEY, "1");
+  if (typeof window !== "undefined") window.dispatchEvent(new Event(OFFLINE_UNLOCK_EVENT));
+}
+
+/** A device that never unlocked, or that signed out, is locked. */
+export function isOfflineLocked(): boolean {
+  if (typeof window === "undefined") return false;
+  if (readDeviceValue(OFFLINE_LOCKED_KEY) === "1") return true;
+  if (unlockedInThisPage) return false;
+  if (readDeviceValue(REMEMBERED_UNLOCK_KEY) === "1" && rememberMeEnabled()) return false;
+  return readTabValue(SESSION_UNLOCKED_KEY) !== "1";
+}
+
+/** For tests: forget the in-page unlock, as a reload would. */
+export function resetOfflineSessionForTests(): void {
+  unlockedInThisPage = false;
+  setOfflineSessionUserId(null);
+}
+
+function usable(): boolean {
+  return offlineSignInSupported() && !isOfflineLocked();
+}
+
+/** The most recently online account, when it synced under the current mirror data version. */
+export function readyOfflineAccount(): OfflineAccount | null {
+  if (!usable()) return null;
+  const latest = listOfflineAccounts()[0];
+  if (!latest?.lastSyncAt || latest.dataVersion !== CURRENT_MIRROR_DATA_VERSION) return null;
+  return latest;
+}
+
+/** The most recently online account, when it synced at least once. */
+export function lastSyncedOfflineAccount(): OfflineAccount | null {
+  if (!usable()) return null;
+  const latest = listOfflineAccounts()[0];
+  return latest?.lastSyncAt ? latest : null;
+}
+
+/** Takes, once, a username change the user has not been told about. */
+export function takeUsernameChange(userId: string): { from: string; to: string } | null {
+  const accounts = listOfflineAccounts();
+  const change = accounts.find(
+    (account) => account.userId === userId && account.usernameChange,
+  )?.usernameChange;
+  if (!change) return null;
+  writeDeviceJson(
+    OFFLINE_ACCOUNTS_KEY,
+    accounts.map((account) => (account.userId === userId ? { ...account, usernameChange: null } : account)),
+  );
+  return change;
+}
+
+export interface OfflineSignInOptions {
+  pendingOnly?: boolean;
+}
+
+export interface OfflineCredentialInput {
+  userId: string;
+  identifier: string;
+  serverEmail: string | null;
+  password: string;
+}
+
+// TODO(offline sign-in): the salted verifiers arrive with the offline sign-in work; until then no account
+// opens offline and nothing is remembered, which is what a device without offline sign-in does anyway.
+export async function offlineSignIn(
+  _identifier: string,
+  _password: string,
+  _options: OfflineSignInOptions = {},
+): Promise<OfflineAccount | null> {
+  return null;
+}
+
+export async function storeOfflineCredential(_input: OfflineCredentialInput): Promise<void> {
+  if (!offlineSignInSupported()) return;
+}
