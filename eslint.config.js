@@ -18,6 +18,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ["scripts/**/*.mjs"],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
     files: ["public/**/*.js"],
     languageOptions: { globals: { ...globals.serviceworker } },
   },

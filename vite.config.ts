@@ -19,6 +19,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",
     setupFiles: ["./src/test-setup.ts"],
+    reporters: ["default", "json"],
+    outputFile: { json: "artifacts/test-results/unit.json" },
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },
