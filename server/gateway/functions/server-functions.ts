@@ -1,2 +1,2 @@
 // Every server function and public endpoint module is imported here once, so that it registers itself.
-export {};
+import "../../functions/auth-functions";
