@@ -5,8 +5,6 @@ export interface RequestContext {
   role: RequestRole;
   /** Request headers the procedures may read (lower-case names, no credentials). */
   headers?: Record<string, string>;
-  method?: string;
-  path?: string;
 }
 
 const HIDDEN_HEADERS = new Set(["authorization", "apikey", "cookie"]);
@@ -23,19 +21,12 @@ export function readableHeaders(
   return readable;
 }
 
-/** Starts acting as the request's role inside an open transaction. */
+/** Starts acting as the request's role inside an open transaction (one statement: it runs on every request). */
 export async function actAs(tx: Queryable, context: RequestContext): Promise<void> {
   await tx.query(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('request.headers', $3, true), set_config('request.method', $4, true),
-            set_config('request.path', $5, true)`,
-    [
-      context.role.role,
-      JSON.stringify(context.role.claims),
-      JSON.stringify(context.headers ?? {}),
-      context.method ?? "",
-      context.path ?? "",
-    ],
+            set_config('request.headers', $3, true)`,
+    [context.role.role, JSON.stringify(context.role.claims), JSON.stringify(context.headers ?? {})],
   );
 }
 

@@ -34,11 +34,14 @@ alter table public.sample_categories enable row level security;
 alter table public.sample_items enable row level security;
 alter table public.sample_item_tags enable row level security;
 create policy "members work with their company's categories" on public.sample_categories for all to authenticated
-  using (private.is_member(company_id)) with check (private.is_member(company_id));
+  using (company_id in (select private.member_company_ids()))
+  with check (company_id in (select private.member_company_ids()));
 create policy "members work with their company's items" on public.sample_items for all to authenticated
-  using (private.is_member(company_id)) with check (private.is_member(company_id));
+  using (company_id in (select private.member_company_ids()))
+  with check (company_id in (select private.member_company_ids()));
 create policy "members work with their company's tags" on public.sample_item_tags for all to authenticated
-  using (private.is_member(company_id)) with check (private.is_member(company_id));
+  using (company_id in (select private.member_company_ids()))
+  with check (company_id in (select private.member_company_ids()));
 grant select, insert, update, delete on public.sample_categories, public.sample_items, public.sample_item_tags
   to authenticated;
 create trigger sample_items_publish_changes after insert or update or delete on public.sample_items

@@ -257,7 +257,8 @@ as $$
   ), false)
 $$;
 
--- The companies where the caller is an active member, for policies over many rows.
+-- The companies where the caller is an active member. Row policies use "company_id in (select
+-- private.member_company_ids())", which the planner evaluates once per statement rather than once per row.
 create function private.member_company_ids() returns setof uuid
 language sql stable
 security definer

@@ -58,7 +58,7 @@ async function handleTable(
   const plan = parseReadPlan(url.searchParams);
   const preferences = readPreferences(req);
   const single = wantsSingleObject(req);
-  const requestContext = { role, headers: readableHeaders(req.headers), method, path: url.pathname };
+  const requestContext = { role, headers: readableHeaders(req.headers) };
 
   if (method === "GET" || method === "HEAD") {
     applyRangeHeader(plan, headerValue(req, "range"));
@@ -140,7 +140,7 @@ async function handleRpc(
   const info = findFunction(schema, name, Object.keys(args));
   const plan = parseReadPlan(url.searchParams, new Set(info.arguments.map((argument) => argument.name)));
   const preferences = readPreferences(req);
-  const requestContext = { role, headers: readableHeaders(req.headers), method, path: url.pathname };
+  const requestContext = { role, headers: readableHeaders(req.headers) };
   const result = await withRequestContext(context.db, requestContext, (tx) =>
     callFunction(tx, info, args, plan),
   );

@@ -193,7 +193,7 @@ export async function handleStorage(
   req: IncomingMessage,
   res: ServerResponse,
   context: GatewayContext,
-  subPath: string,
+  _subPath: string,
 ): Promise<void> {
   const url = new URL(req.url ?? "/", "http://localhost");
   const method = req.method ?? "GET";
@@ -208,7 +208,7 @@ export async function handleStorage(
   }
 
   const role = requestRole(req, context.settings);
-  const request: RequestContext = { role, headers: readableHeaders(req.headers), method, path: subPath };
+  const request: RequestContext = { role, headers: readableHeaders(req.headers) };
 
   if (signed && method === "POST") {
     const { bucket, path } = bucketAndPath(signed[1]);

@@ -1,0 +1,105 @@
+// The gateway's cost over the database: the same calls through the client library and directly on Db.
+import { withRequestContext } from "../server/gateway/request-context";
+import { roleOfToken } from "../server/gateway/request-role";
+import { createSampleTables } from "../server/testing/sample-tables";
+import { createCompany, startTestStandIn } from "../server/testing/test-stand-in";
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function timeEach(times: number, work: (index: number) => Promise<unknown>): Promise<number> {
+  const samples: number[] = [];
+  for (let index = 0; index < times; index += 1) {
+    const start = process.hrtime.bigint();
+    await work(index);
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(samples);
+}
+
+function line(label: string, milliseconds: number): void {
+  console.log(`${label.padEnd(58)} ${milliseconds.toFixed(3).padStart(9)} ms`);
+}
+
+const standIn = await startTestStandIn();
+try {
+  await createSampleTables(standIn.db);
+  await standIn.gateway.reloadSchema();
+  const user = await standIn.signUp("bench@example.ma");
+  const companyId = await createCompany(standIn.db, "Bench", [{ userId: user.userId, role: "owner" }]);
+  await standIn.db.query(
+    `insert into public.sample_items (company_id, name, sku, price, quantity, note)
+     select $1::uuid, 'Article ' || n, 'SKU-' || n, n * 1.5, n, 'note ' || n from generate_series(1, 1000) as n`,
+    [companyId],
+  );
+  const caller = { role: roleOfToken(user.accessToken, standIn.settings) };
+  const { db } = standIn;
+
+  const rpcCalls = 1000;
+  const rpcGateway = await timeEach(rpcCalls, async (index) => {
+    const { error } = await user.client.rpc("sample_add", { _a: index, _b: 1 });
+    if (error) throw new Error(error.message);
+  });
+  const rpcDirect = await timeEach(rpcCalls, (index) =>
+    db.query("select public.sample_add(_a => $1, _b => $2)", [index, 1]),
+  );
+  const rpcAsCaller = await timeEach(rpcCalls, (index) =>
+    withRequestContext(db, caller, (tx) =>
+      tx.query("select public.sample_add(_a => $1, _b => $2)", [index, 1]),
+    ),
+  );
+
+  const httpFloor = await timeEach(rpcCalls, () =>
+    fetch(`${standIn.url}/auth/v1/health`).then((response) => response.text()),
+  );
+  const rpcRawHttp = await timeEach(rpcCalls, (index) =>
+    fetch(`${standIn.url}/rest/v1/rpc/sample_add`, {
+      method: "POST",
+      headers: {
+        apikey: standIn.settings.anonKey,
+        authorization: `Bearer ${user.accessToken}`,
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ _a: index, _b: 1 }),
+    }).then((response) => response.text()),
+  );
+
+  const selects = 100;
+  let rows = 0;
+  let bytes = 0;
+  const selectGateway = await timeEach(selects, async () => {
+    const { data, error } = await user.client.from("sample_items").select("*").eq("company_id", companyId);
+    if (error || !data) throw new Error(error?.message ?? "no rows");
+    rows = data.length;
+    bytes = JSON.stringify(data).length;
+  });
+  const selectDirect = await timeEach(selects, () =>
+    db.query("select * from public.sample_items where company_id = $1::uuid", [companyId]),
+  );
+  const selectAsCaller = await timeEach(selects, () =>
+    withRequestContext(db, caller, (tx) =>
+      tx.query("select * from public.sample_items where company_id = $1::uuid", [companyId]),
+    ),
+  );
+
+  console.log(
+    `Database: ${db.kind}; medians of ${rpcCalls} sequential rpc calls and of ${selects} selects of ${rows} rows (${bytes} bytes of JSON)`,
+  );
+  line("rpc through the client library and the gateway", rpcGateway);
+  line("rpc directly on Db", rpcDirect);
+  line("rpc on Db in a transaction acting as the caller", rpcAsCaller);
+  line("rpc by plain HTTP, without the client library", rpcRawHttp);
+  line("HTTP round trip of the health path (the floor)", httpFloor);
+  line(`select of ${rows} rows through the client library and the gateway`, selectGateway);
+  line(`select of ${rows} rows directly on Db`, selectDirect);
+  line(`select of ${rows} rows on Db acting as the caller`, selectAsCaller);
+  console.log(`ratio rpc gateway / direct:                  ${(rpcGateway / rpcDirect).toFixed(2)}`);
+  console.log(`ratio rpc gateway / acting as the caller:    ${(rpcGateway / rpcAsCaller).toFixed(2)}`);
+  console.log(`ratio select gateway / direct:               ${(selectGateway / selectDirect).toFixed(2)}`);
+  console.log(`ratio select gateway / acting as the caller: ${(selectGateway / selectAsCaller).toFixed(2)}`);
+} finally {
+  await standIn.close();
+}

@@ -1,0 +1,23 @@
+// Runs every benchmark file of this folder in turn, each in its own process.
+import { spawnSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const folder = path.dirname(fileURLToPath(import.meta.url));
+const tsx = path.join(folder, "..", "node_modules", "tsx", "dist", "cli.mjs");
+const only = process.argv[2];
+const files = readdirSync(folder)
+  .filter((name) => name.endsWith(".bench.ts") && (!only || name.includes(only)))
+  .sort();
+
+let failed = 0;
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  const result = spawnSync(process.execPath, [tsx, path.join(folder, file)], { stdio: "inherit" });
+  if (result.status !== 0) failed += 1;
+}
+if (failed > 0) {
+  console.error(`\n${failed} benchmark(s) failed.`);
+  process.exit(1);
+}
