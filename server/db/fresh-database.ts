@@ -7,6 +7,9 @@ import { pgliteDb } from "./pglite-db";
 import { openPostgresDb } from "./postgres-db";
 
 let embeddedTemplate: Promise<PGlite> | null = null;
+let embeddedCalls = 0;
+/** A clone made ahead of time once a process has asked for more than one database. */
+let spareClone: Promise<PGlite> | null = null;
 
 function migratedEmbeddedTemplate(): Promise<PGlite> {
   embeddedTemplate ??= (async () => {
@@ -87,7 +90,13 @@ export async function freshDatabase(): Promise<Db> {
   const serverUrl = process.env.DATABASE_URL;
   if (serverUrl) return freshPostgresDatabase(serverUrl);
   const template = await migratedEmbeddedTemplate();
-  const clone = (await template.clone()) as PGlite;
-  await clone.exec("set timezone to 'UTC'");
+  const cloneTemplate = async () => {
+    const clone = (await template.clone()) as PGlite;
+    await clone.exec("set timezone to 'UTC'");
+    return clone;
+  };
+  embeddedCalls += 1;
+  const clone = await (spareClone ?? cloneTemplate());
+  spareClone = embeddedCalls > 1 ? cloneTemplate() : null;
   return pgliteDb(clone);
 }

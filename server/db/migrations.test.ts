@@ -30,3 +30,22 @@ describe("migrations", () => {
     expect(tables.rows).toEqual([]);
   });
 });
+
+describe("fresh databases", () => {
+  it("are independent copies of the migrated template", async () => {
+    const first = await freshDatabase();
+    const second = await freshDatabase();
+    try {
+      await first.query("insert into public.companies (name) values ('Only in the first')");
+      const seen = await second.query<{ n: number }>(
+        "select count(*)::int as n from public.companies where name = 'Only in the first'",
+      );
+      expect(seen.rows[0].n).toBe(0);
+      const versions = await second.query("select 1 from private.schema_migrations");
+      expect(versions.rows.length).toBe(readMigrations().length);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+});
