@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, TEST_PASSWORD, type TestStandIn } from "../../testing/test-stand-in";
 import { readOutbox } from "./outbox";
-import { TOO_MANY_ATTEMPTS_MESSAGE } from "./sign-in-limiter";
+import { checkSignInAllowed, recordSignInFailure, TOO_MANY_ATTEMPTS_MESSAGE } from "./sign-in-limiter";
 
 describe("password accounts through the auth client", () => {
   let standIn: TestStandIn;
@@ -226,6 +226,26 @@ describe("password accounts through the auth client", () => {
       .client()
       .auth.signInWithPassword({ email: "other@example.ma", password: TEST_PASSWORD });
     expect(other.error).toBeNull();
+  });
+
+  it("limits failures per client address across identifiers", async () => {
+    const limits = { perIdentifier: 5, perAddress: 2, windowSeconds: 900, delayStepMs: 0 };
+    const address = "203.0.113.7";
+    await recordSignInFailure(standIn.db, { identifier: "first@example.ma", clientAddress: address });
+    await expect(
+      checkSignInAllowed(standIn.db, { identifier: "second@example.ma", clientAddress: address }, limits),
+    ).resolves.toBe(0);
+    await recordSignInFailure(standIn.db, { identifier: "second@example.ma", clientAddress: address });
+    await expect(
+      checkSignInAllowed(standIn.db, { identifier: "third@example.ma", clientAddress: address }, limits),
+    ).rejects.toThrow(TOO_MANY_ATTEMPTS_MESSAGE);
+    await expect(
+      checkSignInAllowed(
+        standIn.db,
+        { identifier: "third@example.ma", clientAddress: "198.51.100.1" },
+        limits,
+      ),
+    ).resolves.toBe(0);
   });
 
   it("answers the health path without a key and refuses other paths without one", async () => {

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signJwt } from "../jwt";
 import { createSampleTables } from "../../testing/sample-tables";
 import {
   createCompany,
@@ -395,6 +396,23 @@ describe("the table API through the client library", () => {
     });
     expect(forged.status).toBe(401);
     expect(await forged.json()).toMatchObject({ message: "invalid JWT" });
+    const expiredToken = signJwt(
+      { sub: owner.userId, role: "authenticated", exp: Math.floor(Date.now() / 1000) - 10 },
+      standIn.settings.jwtSecret,
+    );
+    const expired = await fetch(`${standIn.url}/rest/v1/companies`, {
+      headers: { apikey: standIn.settings.anonKey, authorization: `Bearer ${expiredToken}` },
+    });
+    expect(expired.status).toBe(401);
+    expect(await expired.json()).toMatchObject({ code: "PGRST303", message: "JWT expired" });
+    const otherSecret = signJwt(
+      { sub: owner.userId, role: "service_role" },
+      "a-secret-that-is-not-the-stand-ins-own",
+    );
+    const escalated = await fetch(`${standIn.url}/rest/v1/sample_items`, {
+      headers: { apikey: standIn.settings.anonKey, authorization: `Bearer ${otherSecret}` },
+    });
+    expect(escalated.status).toBe(401);
   });
 
   const injectionCases: [string, Query][] = [
