@@ -319,5 +319,9 @@ export async function handleAuth(
   if (subPath === "/logout" && method === "POST") return signOut(req, res, context);
   if (subPath === "/recover" && method === "POST") return recover(req, res, context, url);
   if (subPath === "/verify" && method === "POST") return verifyToken(req, res, context);
+  if (subPath.startsWith("/oauth/authorizations/")) {
+    // No outside application is registered with the stand-in, so no authorization request can exist.
+    throw authError(404, "oauth_authorization_not_found", "Demande d'autorisation introuvable ou expirée.");
+  }
   throw authError(404, "not_found", "Not found");
 }
