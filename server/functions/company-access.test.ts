@@ -350,6 +350,19 @@ describe("demo company", () => {
     expect(memberships.data).toEqual([]);
   });
 
+  it("clears rows visitors added to any company table and brings back its sample directories", async () => {
+    const visitor = await standIn.signUp("visitor.rows@example.ma");
+    const entered = await callFunction("enterDemoCompany", visitor.accessToken);
+    const companyId = (entered.result as { companyId: string }).companyId;
+    const added = await visitor.client
+      .from("customers")
+      .insert({ company_id: companyId, name: "Client ajouté" });
+    expect(added.error).toBeNull();
+    await callFunction("enterDemoCompany", visitor.accessToken);
+    const customers = await visitor.client.from("customers").select("name").eq("company_id", companyId);
+    expect(customers.data?.map((row) => row.name).sort()).toEqual(["Youssef Benali", "Épicerie Nour"].sort());
+  });
+
   it("refuses entry and exit without a session", async () => {
     expect((await callFunction("enterDemoCompany", null)).status).toBe(401);
     expect((await callFunction("leaveDemoCompany", null)).status).toBe(401);
