@@ -1,74 +1,19 @@
-import {
-  createContext,
-  useContext,
-  useId,
-  useLayoutEffect,
-  useState,
-  type HTMLAttributes,
-  type ReactElement,
-  type ReactNode,
-} from "react";
+import type { HTMLAttributes } from "react";
 import clsx from "clsx";
 import { X } from "lucide-react";
 import { useT } from "../i18n/i18n";
 import { ModalSurface } from "./modal-surface";
-import { useOpenState } from "./open-state";
-import { Slot } from "./slot";
+import { createOverlayParts, OVERLAY_CLOSE_BUTTON_CLASS, type OverlayRootProps } from "./overlay-parts";
 
-interface DialogContextValue {
-  open: boolean;
-  setOpen: (open: boolean) => void;
-  titleId: string;
-  descriptionId: string;
-  described: boolean;
-  setDescribed: (described: boolean) => void;
-}
+const parts = createOverlayParts("Dialog", "text-lg font-semibold leading-tight");
+const useDialogContext = parts.useOverlayContext;
 
-const DialogContext = createContext<DialogContextValue | null>(null);
-
-function useDialogContext(part: string): DialogContextValue {
-  const context = useContext(DialogContext);
-  if (!context) throw new Error(`${part} doit être utilisé dans Dialog`);
-  return context;
-}
-
-export interface DialogProps {
-  open?: boolean;
-  defaultOpen?: boolean;
-  onOpenChange?: (open: boolean) => void;
-  children: ReactNode;
-}
-
-export function Dialog({ open, defaultOpen, onOpenChange, children }: DialogProps) {
-  const [current, setOpen] = useOpenState(open, defaultOpen, onOpenChange);
-  const titleId = useId();
-  const descriptionId = useId();
-  // The panel names its description only while one is mounted.
-  const [described, setDescribed] = useState(false);
-  return (
-    <DialogContext.Provider
-      value={{ open: current, setOpen, titleId, descriptionId, described, setDescribed }}
-    >
-      {children}
-    </DialogContext.Provider>
-  );
-}
-
-/** Opens the dialog; it lends the behaviour to its single child (a `Button` as a rule). */
-export function DialogTrigger({ children }: { children: ReactElement }) {
-  const { setOpen, open } = useDialogContext("DialogTrigger");
-  return (
-    <Slot aria-haspopup="dialog" aria-expanded={open} onClick={() => setOpen(true)}>
-      {children}
-    </Slot>
-  );
-}
-
-/** Closes the dialog; it lends the behaviour to its single child. */
-export function DialogClose({ children }: { children: ReactElement }) {
-  const { setOpen } = useDialogContext("DialogClose");
-  return <Slot onClick={() => setOpen(false)}>{children}</Slot>;
-}
+export type DialogProps = OverlayRootProps;
+export const Dialog = parts.Root;
+export const DialogTrigger = parts.Trigger;
+export const DialogClose = parts.Close;
+export const DialogTitle = parts.Title;
+export const DialogDescription = parts.Description;
 
 export interface DialogContentProps extends HTMLAttributes<HTMLDivElement> {
   /** Hides the close button at the top corner (the footer then offers a way out). */
@@ -101,7 +46,7 @@ export function DialogContent({ className, children, hideCloseButton, ...props }
             onClick={() => setOpen(false)}
             aria-label={t("common.close")}
             title={t("common.close")}
-            className="absolute end-3 top-3 inline-flex size-8 items-center justify-center rounded-md text-ink-muted transition hover:bg-surface hover:text-ink focus-visible:outline-2 focus-visible:outline-brand"
+            className={OVERLAY_CLOSE_BUTTON_CLASS}
           >
             <X className="size-4" aria-hidden="true" />
           </button>
@@ -125,18 +70,4 @@ export function DialogFooter({ className, ...props }: HTMLAttributes<HTMLDivElem
       className={clsx("flex flex-col-reverse gap-2 sm:flex-row sm:justify-end", className)}
     />
   );
-}
-
-export function DialogTitle({ className, ...props }: HTMLAttributes<HTMLHeadingElement>) {
-  const { titleId } = useDialogContext("DialogTitle");
-  return <h2 id={titleId} {...props} className={clsx("text-lg font-semibold leading-tight", className)} />;
-}
-
-export function DialogDescription({ className, ...props }: HTMLAttributes<HTMLParagraphElement>) {
-  const { descriptionId, setDescribed } = useDialogContext("DialogDescription");
-  useLayoutEffect(() => {
-    setDescribed(true);
-    return () => setDescribed(false);
-  }, [setDescribed]);
-  return <p id={descriptionId} {...props} className={clsx("text-sm text-ink-muted", className)} />;
 }

@@ -1,73 +1,20 @@
-import {
-  createContext,
-  useContext,
-  useId,
-  useLayoutEffect,
-  useState,
-  type HTMLAttributes,
-  type ReactElement,
-  type ReactNode,
-} from "react";
+import type { HTMLAttributes } from "react";
 import clsx from "clsx";
 import { X } from "lucide-react";
 import { ModalSurface } from "./modal-surface";
-import { useOpenState } from "./open-state";
-import { Slot } from "./slot";
+import { createOverlayParts, OVERLAY_CLOSE_BUTTON_CLASS, type OverlayRootProps } from "./overlay-parts";
 
 export type SheetSide = "top" | "bottom" | "left" | "right";
 
-interface SheetContextValue {
-  open: boolean;
-  setOpen: (open: boolean) => void;
-  titleId: string;
-  descriptionId: string;
-  described: boolean;
-  setDescribed: (described: boolean) => void;
-}
+const parts = createOverlayParts("Sheet", "text-lg font-semibold");
+const useSheetContext = parts.useOverlayContext;
 
-const SheetContext = createContext<SheetContextValue | null>(null);
-
-function useSheetContext(part: string): SheetContextValue {
-  const context = useContext(SheetContext);
-  if (!context) throw new Error(`${part} doit être utilisé dans Sheet`);
-  return context;
-}
-
-export interface SheetProps {
-  open?: boolean;
-  defaultOpen?: boolean;
-  onOpenChange?: (open: boolean) => void;
-  children: ReactNode;
-}
-
-export function Sheet({ open, defaultOpen, onOpenChange, children }: SheetProps) {
-  const [current, setOpen] = useOpenState(open, defaultOpen, onOpenChange);
-  const titleId = useId();
-  const descriptionId = useId();
-  // The panel names its description only while one is mounted.
-  const [described, setDescribed] = useState(false);
-  return (
-    <SheetContext.Provider
-      value={{ open: current, setOpen, titleId, descriptionId, described, setDescribed }}
-    >
-      {children}
-    </SheetContext.Provider>
-  );
-}
-
-export function SheetTrigger({ children }: { children: ReactElement }) {
-  const { open, setOpen } = useSheetContext("SheetTrigger");
-  return (
-    <Slot aria-haspopup="dialog" aria-expanded={open} onClick={() => setOpen(true)}>
-      {children}
-    </Slot>
-  );
-}
-
-export function SheetClose({ children }: { children: ReactElement }) {
-  const { setOpen } = useSheetContext("SheetClose");
-  return <Slot onClick={() => setOpen(false)}>{children}</Slot>;
-}
+export type SheetProps = OverlayRootProps;
+export const Sheet = parts.Root;
+export const SheetTrigger = parts.Trigger;
+export const SheetClose = parts.Close;
+export const SheetTitle = parts.Title;
+export const SheetDescription = parts.Description;
 
 // Logical sides would flip in right-to-left; a sheet keeps the physical side it was given.
 const SIDE_CLASS: Record<SheetSide, string> = {
@@ -98,11 +45,7 @@ export function SheetContent({ side = "right", className, children, ...props }: 
     >
       <div {...props} className={clsx("relative flex min-h-full flex-col gap-4 p-5", className)}>
         {children}
-        <button
-          type="button"
-          onClick={() => setOpen(false)}
-          className="absolute end-3 top-3 inline-flex size-8 items-center justify-center rounded-md text-ink-muted transition hover:bg-surface hover:text-ink focus-visible:outline-2 focus-visible:outline-brand"
-        >
+        <button type="button" onClick={() => setOpen(false)} className={OVERLAY_CLOSE_BUTTON_CLASS}>
           <X className="size-4" aria-hidden="true" />
           <span className="sr-only">Close</span>
         </button>
@@ -117,18 +60,4 @@ export function SheetHeader({ className, ...props }: HTMLAttributes<HTMLDivEleme
 
 export function SheetFooter({ className, ...props }: HTMLAttributes<HTMLDivElement>) {
   return <div {...props} className={clsx("mt-auto flex flex-col gap-2", className)} />;
-}
-
-export function SheetTitle({ className, ...props }: HTMLAttributes<HTMLHeadingElement>) {
-  const { titleId } = useSheetContext("SheetTitle");
-  return <h2 id={titleId} {...props} className={clsx("text-lg font-semibold", className)} />;
-}
-
-export function SheetDescription({ className, ...props }: HTMLAttributes<HTMLParagraphElement>) {
-  const { descriptionId, setDescribed } = useSheetContext("SheetDescription");
-  useLayoutEffect(() => {
-    setDescribed(true);
-    return () => setDescribed(false);
-  }, [setDescribed]);
-  return <p id={descriptionId} {...props} className={clsx("text-sm text-ink-muted", className)} />;
 }
