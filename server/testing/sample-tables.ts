@@ -46,6 +46,16 @@ grant select, insert, update, delete on public.sample_categories, public.sample_
   to authenticated;
 create trigger sample_items_publish_changes after insert or update or delete on public.sample_items
   for each row execute function realtime.publish_row_change();
+create table public.sample_counters (
+  company_id uuid primary key references public.companies (id) on delete cascade,
+  version integer not null default 0
+);
+alter table public.sample_counters enable row level security;
+create policy "members read their company's counter" on public.sample_counters for select to authenticated
+  using (company_id in (select private.member_company_ids()));
+grant select on public.sample_counters to authenticated;
+create trigger sample_counters_publish_changes after insert or update or delete on public.sample_counters
+  for each row execute function realtime.publish_row_change('company_id');
 
 create function public.sample_echo(_company_id uuid, _label text default 'none', _amount numeric default 0)
 returns jsonb

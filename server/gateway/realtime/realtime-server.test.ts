@@ -99,6 +99,30 @@ describe("real-time channels through the client library", () => {
     expect(ownerSeesA[2].old).toEqual({ id: itemId, company_id: companyA });
   });
 
+  it("delivers whole rows of a table keyed by another column than id", async () => {
+    const seen: Record<string, unknown>[] = [];
+    const channel = owner.client
+      .channel("counter-a")
+      .on(
+        "postgres_changes",
+        { event: "*", schema: "public", table: "sample_counters", filter: `company_id=eq.${companyA}` },
+        (payload) => seen.push(payload.new as Record<string, unknown>),
+      );
+    await subscribed(channel);
+    await standIn.db.query("insert into public.sample_counters (company_id, version) values ($1::uuid, 1)", [
+      companyA,
+    ]);
+    await vi.waitFor(() => expect(seen).toHaveLength(1), { timeout: 10_000 });
+    await standIn.db.query("update public.sample_counters set version = 2 where company_id = $1::uuid", [
+      companyA,
+    ]);
+    await vi.waitFor(() => expect(seen).toHaveLength(2), { timeout: 10_000 });
+    expect(seen).toEqual([
+      { company_id: companyA, version: 1 },
+      { company_id: companyA, version: 2 },
+    ]);
+  });
+
   it("stops delivering to a member who left the company", async () => {
     const seen: Received[] = [];
     const leaver = await standIn.signUp("leaver@example.ma");

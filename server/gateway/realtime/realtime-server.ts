@@ -313,7 +313,6 @@ export class RealtimeServer {
             })
             .catch(() => null);
           if (!record) continue;
-          const keyOnly = { id: change.keys.id };
           this.send(connection, {
             joinRef: channel.joinRef,
             ref: null,
@@ -328,7 +327,7 @@ export class RealtimeServer {
                 type: change.type,
                 columns: [],
                 record: change.type === "DELETE" ? {} : record,
-                old_record: change.type === "DELETE" ? record : change.type === "UPDATE" ? keyOnly : {},
+                old_record: change.type === "DELETE" ? record : change.type === "UPDATE" ? change.keys : {},
                 errors: null,
               },
             },

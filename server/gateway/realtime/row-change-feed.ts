@@ -10,7 +10,8 @@ export interface RowChange {
   table: string;
   type: "INSERT" | "UPDATE" | "DELETE";
   commit_timestamp: string;
-  keys: { id: unknown };
+  /** The key columns the table's trigger names, with their values. */
+  keys: Record<string, unknown>;
   /** The new row, unless it was too large for a notification. */
   record: Record<string, unknown> | null;
   /** The deleted row (or its key only, when too large). */
@@ -73,21 +74,37 @@ function scopeColumn(table: TableInfo): string | null {
   return table.columns.has("company_id") ? "company_id" : null;
 }
 
+/** "key = value" conditions for the change's key columns, or null when it names none. */
+function keyConditions(table: TableInfo, change: RowChange, params: SqlParameters): string | null {
+  const names = Object.keys(change.keys ?? {});
+  if (names.length === 0) return null;
+  return names
+    .map((name) => {
+      const column = columnOf(table, name);
+      return `t0.${quoteIdentifier(column.name)} = ${params.add(change.keys[name])}::${column.type}`;
+    })
+    .join(" and ");
+}
+
 /** Whether the changed row still exists; read before acting as the subscriber. */
 export async function rowStillExists(db: Queryable, table: TableInfo, change: RowChange): Promise<boolean> {
-  if (change.type === "DELETE" || !table.columns.has("id")) return false;
+  if (change.type === "DELETE") return false;
+  const params = new SqlParameters();
+  const conditions = keyConditions(table, change, params);
+  if (!conditions) return false;
   const found = await db.query(
-    `select 1 from public.${quoteIdentifier(table.name)} where id = $1::${columnOf(table, "id").type}`,
-    [change.keys.id],
+    `select 1 from public.${quoteIdentifier(table.name)} as t0 where ${conditions}`,
+    params.values,
   );
   return found.rows.length > 0;
 }
 
 function keyAndFilterColumn(
   record: Record<string, unknown>,
+  change: RowChange,
   subscription: ChangeSubscription,
 ): Record<string, unknown> {
-  const kept: Record<string, unknown> = { id: record.id };
+  const kept: Record<string, unknown> = { ...change.keys };
   if (subscription.condition) kept[subscription.condition.column] = record[subscription.condition.column];
   return kept;
 }
@@ -110,23 +127,16 @@ export async function recordForSubscriber(
   const scope = scopeColumn(table);
   if (stillExists) {
     const params = new SqlParameters();
-    const idType = columnOf(table, "id").type;
+    const conditions = [keyConditions(table, change, params) as string];
+    // Without the changed row in the notice, the filter is checked on the row as it is now.
+    if (!carried && subscription.condition)
+      conditions.push(filterSql("t0", table, subscription.condition, params));
     const visible = await tx.query<{ record: Record<string, unknown> }>(
-      `select to_jsonb(t0) as record from ${tableName} as t0 where t0.id = ${params.add(change.keys.id)}::${idType}`,
+      `select to_jsonb(t0) as record from ${tableName} as t0 where ${conditions.join(" and ")}`,
       params.values,
     );
     if (visible.rows.length === 0) return null;
-    if (!carried) {
-      if (subscription.condition) {
-        const check = new SqlParameters();
-        const passes = await tx.query(
-          `select 1 from ${tableName} as t0 where t0.id = ${check.add(change.keys.id)}::${idType} and ${filterSql("t0", table, subscription.condition, check)}`,
-          check.values,
-        );
-        if (passes.rows.length === 0) return null;
-      }
-      return visible.rows[0].record;
-    }
+    if (!carried) return visible.rows[0].record;
   }
   if (!carried || (!stillExists && !scope)) return null;
   const params = new SqlParameters();
@@ -138,5 +148,5 @@ export async function recordForSubscriber(
     params.values,
   );
   if (found.rows.length === 0) return null;
-  return stillExists ? carried : keyAndFilterColumn(carried, subscription);
+  return stillExists ? carried : keyAndFilterColumn(carried, change, subscription);
 }
