@@ -86,6 +86,8 @@ export interface LauncherTileButtonProps {
   badgeCount?: number;
   /** Shows the grip mark of a tile that can be dragged. */
   grip?: boolean;
+  /** Marks the tile being dragged. */
+  dragged?: boolean;
   onPointerDown?: PointerEventHandler<HTMLButtonElement>;
   ref?: Ref<HTMLButtonElement>;
 }
@@ -99,6 +101,7 @@ export function LauncherTileButton({
   className,
   badgeCount,
   grip = false,
+  dragged = false,
   onPointerDown,
   ref,
 }: LauncherTileButtonProps) {
@@ -106,7 +109,8 @@ export function LauncherTileButton({
     <button
       ref={ref}
       type="button"
-      className={clsx(TILE_CLASS, "disabled:opacity-50", className)}
+      className={clsx(TILE_CLASS, "disabled:opacity-50", dragged && "z-10", className)}
+      data-launcher-dragged={dragged ? "" : undefined}
       onClick={onClick}
       onPointerDown={onPointerDown}
       disabled={disabled}

@@ -1,0 +1,33 @@
+import { useState, type ReactNode } from "react";
+import { WorkspaceAccessGate } from "../../auth/workspace-access-gate";
+import { MobileActionLabel } from "../../ui/mobile-action-label";
+import { PageTitleContext } from "../../ui/page-title-context";
+import { WORKSPACE_CONTENT_ATTRIBUTE } from "../../ui/kit-markers";
+import { GlobalSearchDialog } from "../global-search-dialog";
+import { BottomNavigation } from "./bottom-navigation";
+import { DemoBanner } from "./demo-banner";
+import { ShellHeader } from "./shell-header";
+import { SupportModeBanner } from "./support-mode-banner";
+
+/** The frame of every workspace screen: banners, header, the page (or the refusal), bottom navigation. */
+export function AppShell({ children }: { children: ReactNode }) {
+  const [pageTitle, setPageTitle] = useState("");
+  const [searchOpen, setSearchOpen] = useState(false);
+  return (
+    <div className="flex min-h-dvh flex-col bg-surface">
+      <GlobalSearchDialog open={searchOpen} onOpenChange={setSearchOpen} />
+      <MobileActionLabel />
+      <div className="sticky top-0 z-30">
+        <SupportModeBanner />
+        <DemoBanner />
+        <ShellHeader pageTitle={pageTitle} onSearch={() => setSearchOpen(true)} />
+      </div>
+      <main className="flex-1 pb-20 md:pb-0" {...{ [WORKSPACE_CONTENT_ATTRIBUTE]: "" }}>
+        <WorkspaceAccessGate>
+          <PageTitleContext.Provider value={setPageTitle}>{children}</PageTitleContext.Provider>
+        </WorkspaceAccessGate>
+      </main>
+      <BottomNavigation />
+    </div>
+  );
+}

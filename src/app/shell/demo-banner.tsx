@@ -1,0 +1,69 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { useNavigate } from "@tanstack/react-router";
+import { useState } from "react";
+import { leaveDemoCompany } from "../../auth/demo.functions";
+import { useAuth } from "../../auth/use-auth";
+import { useCompany } from "../../auth/use-company";
+import { useT } from "../../i18n/i18n";
+import { Button } from "../../ui/button";
+
+async function leaveDemoQuietly(): Promise<void> {
+  try {
+    await leaveDemoCompany();
+  } catch {
+    // the demo membership then stays listed; the user still moves on
+  }
+}
+
+/** Shown in the demo company: create an account of one's own, or go back to a real company. */
+export function DemoBanner() {
+  const t = useT();
+  const { signOut } = useAuth();
+  const { company, memberships, setActiveCompany } = useCompany();
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const [busy, setBusy] = useState(false);
+  if (!company?.is_demo) return null;
+
+  const run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const createAccount = () =>
+    run(async () => {
+      await leaveDemoQuietly();
+      await signOut();
+      await navigate({ to: "/connexion", search: { mode: "signup" }, replace: true });
+    });
+
+  const quitDemo = () =>
+    run(async () => {
+      const other = memberships.find((membership) => !membership.companies?.is_demo);
+      await leaveDemoQuietly();
+      if (other) setActiveCompany(other.company_id);
+      await queryClient.invalidateQueries({ queryKey: ["memberships"] });
+      await navigate({ to: "/app/dashboard" });
+    });
+
+  return (
+    <div
+      className="flex flex-wrap items-center justify-center gap-3 bg-brand-soft px-4 py-2 text-sm text-brand-strong"
+      data-testid="demo-banner"
+    >
+      <span>{t("misc.demoBanner.text")}</span>
+      <div className="flex gap-2">
+        <Button size="sm" disabled={busy} onClick={() => void createAccount()}>
+          {t("misc.demoBanner.activate")}
+        </Button>
+        <Button size="sm" variant="outline" disabled={busy} onClick={() => void quitDemo()}>
+          {t("misc.demoBanner.quit")}
+        </Button>
+      </div>
+    </div>
+  );
+}

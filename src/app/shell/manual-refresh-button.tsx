@@ -1,0 +1,56 @@
+import { useQueryClient } from "@tanstack/react-query";
+import clsx from "clsx";
+import { RefreshCw } from "lucide-react";
+import { useRef, useState } from "react";
+import { useT } from "../../i18n/i18n";
+import { useOffline } from "../../offline/use-offline";
+import { Button } from "../../ui/button";
+
+async function quietly(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // a failed step leaves the next ones to run; the button becomes usable again
+  }
+}
+
+/** Sends what is queued, pulls the mirror, then refreshes every screen's data. */
+export function ManualRefreshButton() {
+  const t = useT();
+  const offline = useOffline();
+  const queryClient = useQueryClient();
+  const [working, setWorking] = useState(false);
+  const running = useRef(false);
+  const label = t("misc.diagnostics.refresh");
+
+  const refresh = async () => {
+    if (running.current) return;
+    running.current = true;
+    setWorking(true);
+    try {
+      if (offline.connectivity !== "offline") {
+        await quietly(() => offline.syncQueue());
+        await quietly(() => offline.syncNow(false));
+      }
+      await quietly(() => queryClient.invalidateQueries());
+      await quietly(() => offline.refresh());
+    } finally {
+      running.current = false;
+      setWorking(false);
+    }
+  };
+
+  return (
+    <Button
+      variant="ghost"
+      size="icon"
+      aria-label={label}
+      title={label}
+      actionTone="none"
+      disabled={working}
+      onClick={() => void refresh()}
+    >
+      <RefreshCw aria-hidden="true" className={clsx(working && "animate-spin")} />
+    </Button>
+  );
+}

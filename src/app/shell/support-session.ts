@@ -1,0 +1,44 @@
+// Support-session calls as the shell needs them (the banner and its exit). The platform console, which
+// opens these sessions, lives with the accounts layer.
+import { useQuery } from "@tanstack/react-query";
+import { backendClient } from "../../offline/backend-client";
+
+export interface SupportSession {
+  company_id: string;
+}
+
+export const SUPPORT_SESSION_QUERY_KEY = ["support-session"] as const;
+
+const SUPPORT_SESSION_FRESH_MS = 30_000;
+
+function asSession(value: unknown): SupportSession | null {
+  const row = Array.isArray(value) ? value[0] : value;
+  if (!row || typeof row !== "object") return null;
+  const companyId = (row as { company_id?: unknown }).company_id;
+  return typeof companyId === "string" ? (row as SupportSession) : null;
+}
+
+/** The open support session, or nothing; a failed read counts as none. */
+export async function fetchCurrentSupportSession(): Promise<SupportSession | null> {
+  try {
+    const { data, error } = await backendClient().rpc("current_support_session");
+    return error ? null : asSession(data);
+  } catch {
+    return null;
+  }
+}
+
+export async function endSupportSession(): Promise<void> {
+  const { error } = await backendClient().rpc("end_support_session");
+  if (error) throw new Error(error.message);
+}
+
+export function useSupportSession(enabled = true) {
+  return useQuery({
+    queryKey: SUPPORT_SESSION_QUERY_KEY,
+    queryFn: fetchCurrentSupportSession,
+    enabled,
+    staleTime: SUPPORT_SESSION_FRESH_MS,
+    retry: false,
+  });
+}

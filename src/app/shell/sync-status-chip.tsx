@@ -1,0 +1,29 @@
+import clsx from "clsx";
+import { CloudOff, RefreshCw, TriangleAlert } from "lucide-react";
+import { useT } from "../../i18n/i18n";
+import { useOffline } from "../../offline/use-offline";
+import { syncChipState } from "./sync-chip-state";
+
+/** The header's count of local operations still to send, or in trouble. */
+export function SyncStatusChip() {
+  const t = useT();
+  const { counts, offline, connectivity } = useOffline();
+  const state = syncChipState(counts, offline, connectivity === "synchronizing", t);
+  if (state.kind === "hidden") return null;
+  const problems = state.kind === "problems";
+  const Icon = problems ? TriangleAlert : state.spinning ? RefreshCw : CloudOff;
+  return (
+    <span
+      className={clsx(
+        "inline-flex h-8 items-center gap-1.5 rounded-full px-3 text-xs font-semibold",
+        problems ? "bg-danger-soft text-danger" : "bg-warning-soft text-warning",
+      )}
+      title={state.tooltip}
+      role="status"
+      data-testid="sync-status-chip"
+    >
+      <Icon aria-hidden="true" className={clsx("size-3.5", !problems && state.spinning && "animate-spin")} />
+      <span>{state.text}</span>
+    </span>
+  );
+}
