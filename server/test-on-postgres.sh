@@ -33,4 +33,4 @@ as_server "$bin/pg_ctl" -D "$work/data" -l "$work/server.log" -w \
   start >/dev/null
 
 echo "PostgreSQL $("$bin/postgres" --version | awk '{print $3}') started on 127.0.0.1:$port for the stand-in's suite."
-DATABASE_URL="postgresql://postgres@127.0.0.1:$port/postgres" npx vitest run "${@:-server}"
+DATABASE_URL="postgresql://postgres@127.0.0.1:$port/postgres" npx vitest run --outputFile.json=artifacts/test-results/postgres.json "${@:-server}"
