@@ -36,6 +36,8 @@ describe("failure classifiers", () => {
     ["Dépendance non synchronisée", "setup"],
     ["Stock insuffisant pour Café", "business"],
     ["Le montant dépasse le reste à payer", "business"],
+    ["Montant supérieur au reste à payer", "business"],
+    ["Montant superieur au reste a payer", "other"],
     ["Action non autorisé pour ce rôle", "business"],
     ["Not authorized", "business"],
     ["Row modified concurrently", "conflict"],

@@ -59,6 +59,7 @@ const BUSINESS_FRAGMENTS = [
   "dépasse le reste à payer",
   "exceeds the remaining balance",
   "montant supérieur au solde",
+  "montant supérieur au reste à payer",
   "client requis",
   "customer required",
   "fournisseur requis",

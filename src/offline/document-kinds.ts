@@ -1,0 +1,47 @@
+/** The documents the device numbers from its reserved ranges, in reservation order. */
+export const RESERVED_DOCUMENT_KINDS = [
+  "quote",
+  "invoice",
+  "credit_note",
+  "delivery_note",
+  "exit_note",
+  "purchase_order",
+  "reception",
+  "supplier_invoice",
+  "sale",
+  "warranty",
+] as const;
+
+export type DocumentKind = (typeof RESERVED_DOCUMENT_KINDS)[number];
+
+/** Prefix of the temporary numbers; a reserved number takes the backend's prefix instead. */
+export const DOCUMENT_NUMBER_PREFIXES: Readonly<Record<DocumentKind, string>> = {
+  quote: "DEV",
+  invoice: "FAC",
+  credit_note: "AV",
+  delivery_note: "BL",
+  exit_note: "BS",
+  purchase_order: "ACH",
+  reception: "REC",
+  supplier_invoice: "FF",
+  sale: "VTE",
+  warranty: "GAR",
+};
+
+/** The column of the created row that holds the document's number. */
+export const DOCUMENT_NUMBER_COLUMNS: Readonly<Record<DocumentKind, string>> = {
+  quote: "quote_number",
+  invoice: "invoice_number",
+  credit_note: "credit_note_number",
+  delivery_note: "delivery_number",
+  exit_note: "exit_number",
+  purchase_order: "order_number",
+  reception: "reception_number",
+  supplier_invoice: "internal_number",
+  sale: "sale_number",
+  warranty: "certificate_number",
+};
+
+export function isDocumentKind(value: unknown): value is DocumentKind {
+  return typeof value === "string" && (RESERVED_DOCUMENT_KINDS as readonly string[]).includes(value);
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import {
+  adjustmentEffect,
+  movementEffect,
+  STOCK_SHORTAGE_MESSAGE,
+  type MovementSign,
+} from "./movement-rules";
+
+describe("stock movement rule", () => {
+  it.each<
+    [
+      string,
+      unknown,
+      unknown,
+      MovementSign,
+      unknown,
+      { quantity: number; before: number; after: number } | null,
+    ]
+  >([
+    ["an exit of 3 from 3 leaves 0", 3, 3, -1, "product", { quantity: -3, before: 3, after: 0 }],
+    [
+      "an entry rounds the level to cents",
+      1.005,
+      2.333,
+      1,
+      "product",
+      { quantity: 2.333, before: 1, after: 3.33 },
+    ],
+    [
+      "a negative quantity moves its absolute value",
+      5,
+      -2,
+      -1,
+      "product",
+      { quantity: -2, before: 5, after: 3 },
+    ],
+    ["a missing level counts as 0", undefined, 4, 1, "product", { quantity: 4, before: 0, after: 4 }],
+    [
+      "a level given as text is read as a number",
+      "7.5",
+      2.5,
+      -1,
+      "product",
+      { quantity: -2.5, before: 7.5, after: 5 },
+    ],
+    [
+      "float dust below zero shows as 0",
+      0.3,
+      0.30000000000000004,
+      -1,
+      "product",
+      { quantity: -0.30000000000000004, before: 0.3, after: 0 },
+    ],
+    ["services never move", 0, 5, -1, "service", null],
+    ["a quantity of 0 moves nothing", 3, 0, -1, "product", null],
+    ["a quantity that is not a number moves nothing", 3, "beaucoup", 1, "product", null],
+  ])("%s", (_label, level, quantity, sign, type, expected) => {
+    expect(movementEffect(level, quantity, sign, type)).toEqual(expected);
+  });
+
+  it.each<[unknown, unknown]>([
+    [3, 5],
+    [0, 0.01],
+    [undefined, 1],
+  ])("refuses an exit of %s from a level of %s", (level, quantity) => {
+    expect(() => movementEffect(level, quantity, -1)).toThrow(STOCK_SHORTAGE_MESSAGE);
+  });
+
+  it.each<[unknown, unknown, number | null]>([
+    [7, 4, -3],
+    [4, 7, 3],
+    [4, 4, null],
+    [undefined, 2, 2],
+  ])("adjusts a level of %s to %s with a change of %s", (level, counted, change) => {
+    const effect = adjustmentEffect(level, counted);
+    expect(effect === null ? null : effect.quantity).toBe(change);
+    if (effect) expect(effect.after).toBe(counted);
+  });
+});

@@ -1,0 +1,60 @@
+// The effect of one stock movement on one level, the rule shared by the stock operations, the documents'
+// movements and the device's local effects: services and empty quantities move nothing, levels are kept to
+// two decimals, an exit may not leave less than nothing, and a level never shows below 0.
+import { round2, toNumber } from "../offline/local-numbers";
+
+export const STOCK_SHORTAGE_MESSAGE = "Stock insuffisant";
+
+/** How far below zero an exit may land before it counts as a shortage (float dust). */
+export const STOCK_SHORTAGE_TOLERANCE = 0.000001;
+
+export type MovementSign = 1 | -1;
+
+/** One applied movement: the signed change and the level before and after it. */
+export interface MovementEffect {
+  quantity: number;
+  before: number;
+  after: number;
+}
+
+export function movesStock(productType: unknown): boolean {
+  return productType !== "service";
+}
+
+/** The absolute quantity an item moves; 0 when it is not a number. */
+export function movedQuantity(quantity: unknown): number {
+  return Math.abs(toNumber(quantity));
+}
+
+/**
+ * The movement of `quantity` (its absolute value) in the direction of `sign` against the current level,
+ * or null when nothing moves. Throws "Stock insuffisant" when an exit would leave less than nothing.
+ */
+export function movementEffect(
+  currentLevel: unknown,
+  quantity: unknown,
+  sign: MovementSign,
+  productType: unknown = "product",
+): MovementEffect | null {
+  if (!movesStock(productType)) return null;
+  const amount = movedQuantity(quantity);
+  if (amount === 0) return null;
+  const change = sign * amount;
+  const before = round2(toNumber(currentLevel));
+  const reached = round2(before + change);
+  if (sign === -1 && reached < -STOCK_SHORTAGE_TOLERANCE) throw new Error(STOCK_SHORTAGE_MESSAGE);
+  return { quantity: change, before, after: Math.max(0, reached) };
+}
+
+/** The adjustment that brings a level to a counted quantity, or null when it is already there. */
+export function adjustmentEffect(
+  currentLevel: unknown,
+  newQuantity: unknown,
+  productType: unknown = "product",
+): MovementEffect | null {
+  if (!movesStock(productType)) return null;
+  const before = round2(toNumber(currentLevel));
+  const difference = round2(toNumber(newQuantity) - before);
+  if (difference === 0) return null;
+  return movementEffect(before, difference, difference < 0 ? -1 : 1, productType);
+}
