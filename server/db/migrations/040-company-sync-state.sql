@@ -8,14 +8,12 @@
 -- values of their last pull.
 create table public.company_sync_state (
   company_id uuid primary key references public.companies (id) on delete cascade,
-  -- The change feed and its subscribers address rows by id.
-  id uuid generated always as (company_id) stored constraint company_sync_state_id_key unique,
   version bigint not null default 0,
   last_delete_version bigint not null default 0,
   updated_at timestamptz not null default now()
 );
 create trigger company_sync_state_publish_changes after insert or update or delete on public.company_sync_state
-  for each row execute function realtime.publish_row_change();
+  for each row execute function realtime.publish_row_change('company_id');
 
 -- Helpers
 
@@ -337,6 +335,7 @@ create constraint trigger profiles_note_sync_change after insert or update or de
   deferrable initially deferred
   for each row execute function private.note_profile_change();
 select private.track_company_table('public.company_members');
+create index company_members_company_created_idx on public.company_members (company_id, created_at, id);
 
 -- Policies
 

@@ -100,8 +100,8 @@ select private.track_company_table('public.warehouses');
 select private.track_company_table('public.payment_accounts');
 select private.track_company_table('public.expense_categories');
 
-drop trigger if exists payment_accounts_check_references on public.payment_accounts;
-create trigger payment_accounts_check_references before insert or update of warehouse_id, company_id
+drop trigger if exists payment_accounts_refer_within_company on public.payment_accounts;
+create trigger payment_accounts_refer_within_company before insert or update of warehouse_id, company_id
   on public.payment_accounts
   for each row execute function private.check_company_references('warehouse_id', 'warehouses');
 

@@ -105,12 +105,12 @@ select private.track_company_table('public.product_discounts');
 select private.track_company_table('public.packs');
 select private.track_company_table('public.pack_components');
 
-create trigger products_check_references before insert or update of category_id, company_id on public.products
+create trigger products_refer_within_company before insert or update of category_id, company_id on public.products
   for each row execute function private.check_company_references('category_id', 'product_categories');
-create trigger product_discounts_check_references before insert or update of product_id, company_id
+create trigger product_discounts_refer_within_company before insert or update of product_id, company_id
   on public.product_discounts
   for each row execute function private.check_company_references('product_id', 'products');
-create trigger pack_components_check_references before insert or update of pack_id, product_id, company_id
+create trigger pack_components_refer_within_company before insert or update of pack_id, product_id, company_id
   on public.pack_components
   for each row execute function private.check_company_references('pack_id', 'packs', 'product_id', 'products');
 

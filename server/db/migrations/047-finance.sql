@@ -122,7 +122,7 @@ select private.track_company_table('public.financial_movements');
 select private.track_company_table('public.cheques');
 select private.track_company_table('public.expenses');
 
-create trigger cheques_check_references before insert or update of payment_id, account_id, company_id
+create trigger cheques_refer_within_company before insert or update of payment_id, account_id, company_id
   on public.cheques
   for each row execute function private.check_company_references(
     'payment_id', 'payments', 'account_id', 'payment_accounts');

@@ -45,7 +45,7 @@ create index accounting_documents_company_updated_idx on public.accounting_docum
 select private.track_company_table('public.accounting_reports');
 select private.track_company_table('public.accounting_documents');
 
-create trigger accounting_documents_check_references before insert or update of salary_id, fixed_asset_id,
+create trigger accounting_documents_refer_within_company before insert or update of salary_id, fixed_asset_id,
   company_id on public.accounting_documents
   for each row execute function private.check_company_references(
     'salary_id', 'salary_payments', 'fixed_asset_id', 'fixed_assets');
