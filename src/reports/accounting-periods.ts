@@ -66,3 +66,64 @@ export async function scheduleAccountingReportWarm(
   _key: WorkspaceKey,
   _dates: readonly string[] = [],
 ): Promise<void> {}
+
+/** The calendar quarter of a date text. */
+export interface CalendarQuarter {
+  start: string;
+  end: string;
+  year: number;
+  quarter: 1 | 2 | 3 | 4;
+  label: string;
+}
+
+const QUARTER_END_DAYS = ["03-31", "06-30", "09-30", "12-31"] as const;
+
+export function quarterForDate(value: string): CalendarQuarter | null {
+  const match = /^(\d{4})-(\d{2})-\d{2}/.exec(value);
+  if (!match) return null;
+  const month = Number(match[2]);
+  if (month < 1 || month > 12) return null;
+  const quarter = (Math.floor((month - 1) / 3) + 1) as 1 | 2 | 3 | 4;
+  const year = Number(match[1]);
+  const firstMonth = String((quarter - 1) * 3 + 1).padStart(2, "0");
+  return {
+    start: `${match[1]}-${firstMonth}-01`,
+    end: `${match[1]}-${QUARTER_END_DAYS[quarter - 1]}`,
+    year,
+    quarter,
+    label: `T${quarter} ${year}`,
+  };
+}
+
+/** What a rebuild of the stored periods is limited to. */
+export interface AccountingPeriodScope {
+  all: boolean;
+  dates: ReadonlySet<string>;
+  affects(from: string, to: string): boolean;
+}
+
+// The stored period records are built by the reports module; until then nothing is stored, nothing is
+// read back and nothing is rebuilt.
+export async function readAccountingPeriodCache(
+  _key: WorkspaceKey,
+  _start: string,
+  _end: string,
+): Promise<unknown> {
+  return null;
+}
+
+export async function bootstrapAccountingPeriods(_key: WorkspaceKey): Promise<number> {
+  return 0;
+}
+
+export async function rebuildKnownAccountingPeriods(
+  _key: WorkspaceKey,
+  _scope?: AccountingPeriodScope,
+): Promise<number> {
+  return 0;
+}
+
+export async function refreshAccountingPeriodsForSnapshots(
+  _key: WorkspaceKey,
+  _refreshes: readonly { eventId: string; snapshot: BusinessSnapshot }[],
+): Promise<void> {}
