@@ -24,14 +24,14 @@ export const ConnexionRoute = createRoute({
   path: "/connexion",
   head: routeHead("/connexion"),
   validateSearch: validateConnexionSearch,
-  component: lazyRouteComponent(() => import("./placeholders/connexion"), "component"),
+  component: lazyRouteComponent(() => import("../auth/connexion"), "LoginPage"),
 });
 
 export const DemoRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: "/demo",
   head: routeHead("/demo"),
-  component: lazyRouteComponent(() => import("./placeholders/demo"), "component"),
+  component: lazyRouteComponent(() => import("../auth/demo"), "DemoPage"),
 });
 
 export const EntreprisesRoute = createRoute({
@@ -39,14 +39,14 @@ export const EntreprisesRoute = createRoute({
   path: "/entreprises",
   head: routeHead("/entreprises"),
   validateSearch: validateEntreprisesSearch,
-  component: lazyRouteComponent(() => import("./placeholders/entreprises"), "component"),
+  component: lazyRouteComponent(() => import("../auth/entreprises"), "CompanyChooserPage"),
 });
 
 export const ResetPasswordRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: "/reset-password",
   head: routeHead("/reset-password"),
-  component: lazyRouteComponent(() => import("./placeholders/reset-password"), "component"),
+  component: lazyRouteComponent(() => import("../auth/reset-password"), "ResetPasswordPage"),
 });
 
 export const EcranClientCodeRoute = createRoute({
@@ -60,7 +60,7 @@ export const RefCodeRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: "/ref/$code",
   head: routeHead("/ref/$code"),
-  component: lazyRouteComponent(() => import("./placeholders/ref"), "component"),
+  component: lazyRouteComponent(() => import("../auth/ref._code"), "ReferralLandingPage"),
 });
 
 export const TicketSaleIdRoute = createRoute({

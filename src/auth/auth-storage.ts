@@ -54,20 +54,3 @@ export function removeTabValue(key: string): void {
     // ignored like every per-tab write failure
   }
 }
-
-/** Keys of both storages that start with a prefix (the backend client's stored session). */
-export function removeKeysStartingWith(prefix: string): void {
-  for (const store of [persistent(), perTab()]) {
-    if (!store) continue;
-    try {
-      const keys: string[] = [];
-      for (let index = 0; index < store.length; index += 1) {
-        const key = store.key(index);
-        if (key?.startsWith(prefix)) keys.push(key);
-      }
-      for (const key of keys) store.removeItem(key);
-    } catch {
-      // a refused storage holds nothing we could remove
-    }
-  }
-}

@@ -15,7 +15,8 @@ import { toast } from "sonner";
 import { backendClient } from "../offline/backend-client";
 import { setSignedInUserId } from "../offline/signed-in-user";
 import { ACTIVE_COMPANY_KEY } from "./active-company";
-import { removeDeviceValue, removeKeysStartingWith, writeDeviceValue } from "./auth-storage";
+import { BACKEND_SESSION_STORAGE_KEYS } from "../offline/backend";
+import { removeDeviceValue, removeTabValue, writeDeviceValue } from "./auth-storage";
 import {
   runReauthentication,
   scheduleReauthentication,
@@ -70,8 +71,6 @@ const AuthContext = sharedAuthContext();
 
 const REJECTED_TOKEN_STATUSES = new Set([400, 401, 403]);
 const USERNAME_NOTICE_MS = 15_000;
-/** The backend client keeps its session under keys starting with this. */
-const STORED_SESSION_KEY_PREFIX = "sb-";
 
 function profileOfAccount(account: OfflineAccount): UserProfile {
   return {
@@ -333,7 +332,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch {
         // signing out never fails for the user
       }
-      removeKeysStartingWith(STORED_SESSION_KEY_PREFIX);
+      for (const key of BACKEND_SESSION_STORAGE_KEYS) {
+        removeDeviceValue(key);
+        removeTabValue(key);
+      }
     }
     setSession(null);
     setProfile(null);
