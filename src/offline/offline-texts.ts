@@ -19,6 +19,7 @@ const OFFLINE_TEXTS = {
     en: "Local storage is unavailable: no synchronized session exists on this device.",
   },
   "misc.errors.unknown": { fr: "Erreur inconnue", en: "Unknown error" },
+  "misc.errors.offlineSaleNotFound": { fr: "Vente locale introuvable.", en: "Local sale not found." },
 } as const;
 
 export type OfflineTextKey = keyof typeof OFFLINE_TEXTS;
