@@ -95,6 +95,8 @@ create table public.quotes (
 create index quotes_company_updated_idx on public.quotes (company_id, updated_at, id);
 create index quotes_customer_id_idx on public.quotes (customer_id);
 
+-- One line of a quote; its discount includes its share of the quote's discount, so a re-read quote keeps
+-- its totals.
 create table public.quote_items (
   id uuid primary key default gen_random_uuid(),
   company_id uuid not null references public.companies (id) on delete cascade,
@@ -218,6 +220,7 @@ create table public.credit_notes (
 create index credit_notes_company_updated_idx on public.credit_notes (company_id, updated_at, id);
 create index credit_notes_invoice_id_idx on public.credit_notes (invoice_id);
 
+-- One line of a credit note, pointing at the invoice line it credits.
 create table public.credit_note_items (
   id uuid primary key default gen_random_uuid(),
   company_id uuid not null references public.companies (id) on delete cascade,
@@ -279,6 +282,7 @@ create unique index delivery_notes_live_source_invoice_uniq on public.delivery_n
 create index delivery_notes_company_updated_idx on public.delivery_notes (company_id, updated_at, id);
 create index delivery_notes_source_quote_id_idx on public.delivery_notes (source_quote_id);
 
+-- One line of a delivery note.
 create table public.delivery_note_items (
   id uuid primary key default gen_random_uuid(),
   company_id uuid not null references public.companies (id) on delete cascade,

@@ -3,6 +3,7 @@
 
 -- Tables and their triggers
 
+-- An order to a supplier, received in one or several receptions.
 create table public.purchase_orders (
   id uuid primary key default gen_random_uuid(),
   company_id uuid not null references public.companies (id) on delete cascade,
@@ -84,6 +85,7 @@ create table public.receptions (
 create index receptions_company_updated_idx on public.receptions (company_id, updated_at, id);
 create index receptions_purchase_order_id_idx on public.receptions (purchase_order_id);
 
+-- One line of a reception, with the order line it receives when there is one.
 create table public.reception_items (
   id uuid primary key default gen_random_uuid(),
   company_id uuid not null references public.companies (id) on delete cascade,
@@ -144,6 +146,7 @@ create index supplier_invoices_supplier_id_idx on public.supplier_invoices (supp
 create index supplier_invoices_purchase_order_id_idx on public.supplier_invoices (purchase_order_id);
 create index supplier_invoices_reception_id_idx on public.supplier_invoices (reception_id);
 
+-- One line of a supplier invoice.
 create table public.supplier_invoice_items (
   id uuid primary key default gen_random_uuid(),
   company_id uuid not null references public.companies (id) on delete cascade,

@@ -8,7 +8,7 @@ create table public.company_invitations (
   company_id uuid not null references public.companies (id) on delete cascade,
   email text not null,
   full_name text,
-  role text not null default 'seller',
+  role text not null,
   status text not null default 'pending',
   expires_at timestamptz,
   created_at timestamptz not null default now(),
