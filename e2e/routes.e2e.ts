@@ -139,7 +139,7 @@ describe("public routes", () => {
 });
 
 const WORKSPACE_SAMPLE = [
-  { address: "/app/accueil", title: "Accueil | KOVRA", chunk: "accueil" },
+  { address: "/app/accueil", title: "Accueil | KOVRA", chunk: "app\\.accueil" },
   { address: "/app/produits", title: "Produits | KOVRA", chunk: "produits" },
   { address: "/app/stock?vue=operations", title: "Stock & Mouvements | KOVRA", chunk: "stock" },
   { address: "/app/diagnostics", title: "Diagnostic de synchronisation — KOVRA", chunk: "diagnostics" },

@@ -26,7 +26,7 @@ export const AppAccueilRoute = createRoute({
   path: "/accueil",
   head: routeHead("/app/accueil"),
   validateSearch: validateAccueilSearch,
-  component: lazyRouteComponent(() => import("./placeholders/accueil"), "component"),
+  component: lazyRouteComponent(() => import("./app.accueil"), "component"),
 });
 
 export const AppAchatsRoute = createRoute({

@@ -48,7 +48,8 @@ export function UserMenu() {
               <p className="text-xs text-ink-muted">{t(`settings.roles.${role}`)}</p>
             ) : null}
           </div>
-          <hr className="my-1 border-line" />
+          {/* With nothing between them, the two separators show as one. */}
+          <hr className="my-1 border-line [&+hr]:hidden" />
           {canManage ? (
             <Link to="/app/parametres" className={MENU_ITEM_CLASS} onClick={close}>
               <Settings aria-hidden="true" className="size-4" />
