@@ -3,6 +3,7 @@ import { Settings } from "lucide-react";
 import { useCallback, useRef, useState } from "react";
 import { useAuth } from "../../auth/use-auth";
 import { useCompany } from "../../auth/use-company";
+import { WhatsAppSupportLink } from "../../auth/whatsapp-support";
 import { useT } from "../../i18n/i18n";
 import { memberDisplayName, memberInitials } from "./member-display";
 import { MENU_ITEM_CLASS } from "./menu-item-class";
@@ -57,6 +58,7 @@ export function UserMenu() {
             </Link>
           ) : null}
           <PlatformAdminLink />
+          <WhatsAppSupportLink />
           <hr className="my-1 border-line" />
           <SignOutButton />
         </div>
