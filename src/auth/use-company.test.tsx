@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { overlayCompanyEdits } from "./pending-company-edits";
 import { ACTIVE_COMPANY_KEY, DEVICE_COMPANY_KEY } from "./active-company";
 import {
   chooseActiveCompany,
@@ -114,5 +115,29 @@ describe("CompanyProvider", () => {
 
   it("refuses to be used outside its provider", () => {
     expect(() => render(<ActiveName />)).toThrow("useCompany doit être utilisé dans CompanyProvider");
+  });
+});
+
+describe("company edits still queued on the device", () => {
+  function edit(status: string, payload: Record<string, unknown>) {
+    return { module: "settings", action: "update_company", status, payload } as unknown as Parameters<
+      typeof overlayCompanyEdits
+    >[1][number];
+  }
+
+  it("show over the backend's rows in queue order, for their company only", () => {
+    const shown = overlayCompanyEdits(
+      LIST,
+      [
+        edit("pending", { patch: { name: "Nouveau nom" } }),
+        edit("failed", { companyId: "a", patch: { name: "Nom final", city: "Fès" } }),
+        edit("synced", { companyId: "a", patch: { name: "Déjà envoyé" } }),
+        edit("pending", { companyId: "b", patch: { name: "Autre" } }),
+      ],
+      "a",
+    );
+    expect(shown[0].companies).toMatchObject({ id: "a", name: "Nom final", city: "Fès" });
+    expect(shown[1].companies.name).toBe("Autre");
+    expect(LIST[0].companies.name).toBe("Société a");
   });
 });

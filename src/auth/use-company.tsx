@@ -19,6 +19,7 @@ import {
 } from "./active-company";
 import { readDeviceValue, writeDeviceValue } from "./auth-storage";
 import { localMembershipAnswer } from "./local-memberships";
+import { withPendingCompanyEdits } from "./pending-company-edits";
 import { readyOfflineAccount } from "./offline-session";
 import { canViewFinancialReports, roleCan, type PermissionMap, type Role } from "./permissions";
 import { useAuth } from "./use-auth";
@@ -117,7 +118,10 @@ export function useMemberships() {
         if (local.length > 0) return local;
       }
       try {
-        return await fetchRemoteMemberships(id);
+        const remote = await fetchRemoteMemberships(id);
+        return localCompany && nativeRuntime()
+          ? await withPendingCompanyEdits(remote, id, localCompany)
+          : remote;
       } catch (error) {
         if (localCompany && nativeRuntime()) {
           const local = await localMembershipAnswer(id, localCompany);
