@@ -53,3 +53,31 @@ export const createCompanyMemberFn = defineServerFunction({
     }
   },
 });
+
+/** The team of a company with each member's profile, for its owners and admins. */
+export const listCompanyMembersFn = defineServerFunction({
+  name: "listCompanyMembersFn",
+  method: "GET",
+  async run(call, data) {
+    const { userId } = call.requireSession();
+    const companyId = text((data as Record<string, unknown> | null)?.companyId) ?? "";
+    if (!/^[0-9a-f-]{36}$/i.test(companyId))
+      throw new HttpError(400, { error: { message: "Entreprise manquante" } });
+    const manager = await call.context.db.query(
+      `select 1 from public.company_members
+       where company_id = $1::uuid and user_id = $2::uuid and status = 'active' and role in ('owner', 'admin')`,
+      [companyId, userId],
+    );
+    if (manager.rows.length === 0) throw new HttpError(403, { error: { message: "Not authorized" } });
+    const members = await call.context.db.query(
+      `select m.id::text, m.user_id::text, m.role, m.status, to_json(m.created_at) #>> '{}' as created_at,
+              p.full_name, p.email, p.username, m.permissions, m.warehouse_id::text, m.payment_account_id::text
+       from public.company_members m
+       left join public.profiles p on p.id = m.user_id
+       where m.company_id = $1::uuid
+       order by m.created_at, m.id`,
+      [companyId],
+    );
+    return members.rows;
+  },
+});

@@ -270,6 +270,26 @@ describe("member accounts signed in by username and PIN", () => {
     expect(accounts.rows).toHaveLength(0);
   });
 
+  it("lists the team to its managers only", async () => {
+    const listed = await callFunction(
+      "listCompanyMembersFn",
+      owner.accessToken,
+      { companyId: owner.companyId },
+      "GET",
+    );
+    const rows = listed.result as { role: string; username: string | null }[];
+    expect(rows[0]).toMatchObject({ role: "owner", username: null });
+    expect(rows.some((row) => row.username === "karim.caisse")).toBe(true);
+    const stranger = await standIn.signUp("team.stranger@example.ma");
+    const refused = await callFunction(
+      "listCompanyMembersFn",
+      stranger.accessToken,
+      { companyId: owner.companyId },
+      "GET",
+    );
+    expect(refused).toMatchObject({ status: 403, error: "Not authorized" });
+  });
+
   it("lets an admin in without an assignment", async () => {
     const admin = await newMember({
       username: "admin.user",
