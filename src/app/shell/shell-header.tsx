@@ -36,7 +36,7 @@ export function ShellHeader({ pageTitle, onSearch }: ShellHeaderProps) {
         <Link
           to="/app/accueil"
           search={{}}
-          className={buttonClassName("ghost", "icon", "hidden md:inline-flex")}
+          className={buttonClassName("ghost", "icon", "max-md:hidden")}
           aria-label={t("nav.home")}
           title={t("nav.home")}
         >
@@ -46,7 +46,7 @@ export function ShellHeader({ pageTitle, onSearch }: ShellHeaderProps) {
           <Button
             variant="ghost"
             size="icon"
-            className="hidden md:inline-flex"
+            className="max-md:hidden"
             aria-label={t("common.back")}
             title={t("common.back")}
             actionTone="none"
