@@ -1,0 +1,632 @@
+-- Counter sales: creating a sale (completed at the counter or kept as a draft), completing and deleting a
+-- draft, and taking a payment on a sale afterwards. Each checks the caller's rights from their own
+-- membership, applies a repeated client token once, and refuses with texts that devices file as final.
+
+-- Helpers
+
+-- Whether the company has switched a counter action on and the caller may use it. A stored list of the
+-- member is final (an empty one means none); without one, the role's defaults apply.
+create function private.pos_action_allowed(_company_id uuid, _action text) returns boolean
+language plpgsql stable
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _member public.company_members := private.current_membership(_company_id);
+  _switches jsonb;
+  _list jsonb;
+begin
+  select c.pos_actions into _switches from public.companies c where c.id = _company_id;
+  if jsonb_typeof(_switches -> _action) = 'boolean' then
+    if not (_switches ->> _action)::boolean then
+      return false;
+    end if;
+  elsif _action <> 'credit' then
+    return false;
+  end if;
+  if _member.role is null then
+    return false;
+  end if;
+  if _member.role in ('owner', 'admin') then
+    return true;
+  end if;
+  if jsonb_typeof(_member.permissions) = 'object' and jsonb_typeof(_member.permissions -> 'pos_actions') = 'array' then
+    _list := _member.permissions -> 'pos_actions';
+  else
+    _list := private.role_default_permissions(_member.role) -> 'pos_actions';
+  end if;
+  return coalesce(jsonb_typeof(_list) = 'array' and _list ? _action, false);
+end
+$$;
+
+-- A non-manager works in their assigned warehouse; a warehouse sent by a device never widens that.
+create function private.require_sale_warehouse(_company_id uuid, _warehouse_id uuid) returns void
+language plpgsql stable
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _member public.company_members := private.current_membership(_company_id);
+begin
+  if _warehouse_id is null or not exists (
+    select 1 from public.warehouses w where w.id = _warehouse_id and w.company_id = _company_id
+  ) then
+    raise exception 'Dépôt non autorisé : dépôt introuvable dans cette entreprise';
+  end if;
+  if _member.role not in ('owner', 'admin') and _member.warehouse_id is not null
+     and _member.warehouse_id <> _warehouse_id then
+    raise exception 'Dépôt non autorisé pour ce membre';
+  end if;
+end
+$$;
+
+-- The account a payment goes to. A given account must be an active account of the company, and a member's
+-- cash goes to their own till. Without one: the member's till for cash, else the default account of the
+-- method's kind (banks for card, transfer and cheque). `_kind_only` keeps to that kind and refuses when
+-- none is left; otherwise any active account serves and none gives null.
+create function private.payment_account_for(
+  _company_id uuid,
+  _account_id uuid,
+  _method text,
+  _kind_only boolean
+) returns uuid
+language plpgsql stable
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _member public.company_members := private.current_membership(_company_id);
+  _kind text := case when _method in ('virement', 'carte', 'cheque') then 'bank' else 'cash' end;
+  _given public.payment_accounts;
+  _chosen uuid;
+begin
+  if _account_id is not null then
+    select * into _given from public.payment_accounts a
+    where a.id = _account_id and a.company_id = _company_id and a.status = 'active';
+    if not found or (_kind_only and _given.type <> _kind) then
+      raise exception 'Compte de paiement non autorisé : compte introuvable ou inactif';
+    end if;
+    if _member.role not in ('owner', 'admin') and _given.type = 'cash' and _member.payment_account_id is not null
+       and _member.payment_account_id <> _given.id then
+      raise exception 'Caisse non autorisée pour ce membre';
+    end if;
+    return _given.id;
+  end if;
+  if _kind = 'cash' and _member.payment_account_id is not null then
+    select a.id into _chosen from public.payment_accounts a
+    where a.id = _member.payment_account_id and a.company_id = _company_id and a.status = 'active' and a.type = 'cash';
+    if _chosen is not null then
+      return _chosen;
+    end if;
+  end if;
+  select a.id into _chosen from public.payment_accounts a
+  where a.company_id = _company_id and a.status = 'active' and a.type = _kind
+  order by a.is_default desc, a.created_at, a.id
+  limit 1;
+  if _chosen is null and not _kind_only then
+    select a.id into _chosen from public.payment_accounts a
+    where a.company_id = _company_id and a.status = 'active'
+    order by a.is_default desc, a.created_at, a.id
+    limit 1;
+  end if;
+  if _chosen is null and _kind_only then
+    raise exception 'Encaissement non autorisé : aucun compte de caisse ou de banque actif';
+  end if;
+  return _chosen;
+end
+$$;
+
+-- One signed change of one level by the movement rule: services and empty quantities move nothing, levels
+-- keep two decimals, an exit may not leave less than nothing, and a level never goes below 0.
+create function private.move_stock_level(
+  _company_id uuid,
+  _warehouse_id uuid,
+  _product_id uuid,
+  _quantity numeric,
+  _sign integer,
+  _movement_type text,
+  _reference_type text,
+  _reference_id uuid,
+  _note text
+) returns void
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _product_type text;
+  _amount numeric := abs(coalesce(_quantity, 0));
+  _before numeric;
+  _after numeric;
+begin
+  select p.product_type into _product_type from public.products p
+  where p.id = _product_id and p.company_id = _company_id;
+  if not found then
+    raise exception 'Produit non autorisé : article introuvable dans cette entreprise';
+  end if;
+  if _product_type = 'service' or _amount = 0 then
+    return;
+  end if;
+  insert into public.stock_levels (company_id, warehouse_id, product_id, quantity)
+  values (_company_id, _warehouse_id, _product_id, 0)
+  on conflict (company_id, warehouse_id, product_id) do nothing;
+  select round(l.quantity, 2) into _before from public.stock_levels l
+  where l.company_id = _company_id and l.warehouse_id = _warehouse_id and l.product_id = _product_id
+  for update;
+  _after := round(_before + _sign * _amount, 2);
+  if _sign < 0 and _after < -0.000001 then
+    raise exception 'Stock insuffisant';
+  end if;
+  _after := greatest(0, _after);
+  update public.stock_levels l set quantity = _after
+  where l.company_id = _company_id and l.warehouse_id = _warehouse_id and l.product_id = _product_id;
+  insert into public.stock_movements (company_id, product_id, warehouse_id, movement_type, quantity,
+    quantity_before, quantity_after, reference_type, reference_id, note)
+  values (_company_id, _product_id, _warehouse_id, _movement_type, _sign * _amount, _before, _after,
+    _reference_type, _reference_id, _note);
+end
+$$;
+
+-- A sale's lines leave the warehouse: priced lines as sales first, then gifts (price 0).
+create function private.sale_stock_exit(_company_id uuid, _warehouse_id uuid, _sale_id uuid) returns void
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _line public.sale_items;
+begin
+  for _line in
+    select * from public.sale_items i where i.sale_id = _sale_id and i.unit_price <> 0 order by i.position
+  loop
+    perform private.move_stock_level(_company_id, _warehouse_id, _line.product_id, _line.quantity, -1, 'sale',
+      'sale', _sale_id, 'Vente POS');
+  end loop;
+  for _line in
+    select * from public.sale_items i where i.sale_id = _sale_id and i.unit_price = 0 order by i.position
+  loop
+    perform private.move_stock_level(_company_id, _warehouse_id, _line.product_id, _line.quantity, -1, 'gift',
+      'sale', _sale_id, 'Cadeau — Vente POS');
+  end loop;
+end
+$$;
+
+-- Records a payment received on a sale and its account movement (a cheque waits for its clearing).
+create function private.record_sale_payment(
+  _sale public.sales,
+  _invoice_id uuid,
+  _amount numeric,
+  _method text,
+  _reference text,
+  _account_id uuid,
+  _client_token text
+) returns uuid
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _payment_id uuid;
+begin
+  insert into public.payments (company_id, customer_id, invoice_id, sale_id, account_id, warehouse_id, amount,
+    method, reference, direction, status, received_by, client_token)
+  values (_sale.company_id, _sale.customer_id, _invoice_id, _sale.id, _account_id, _sale.warehouse_id, _amount,
+    _method, nullif(_reference, ''), 'in', 'confirmed', auth.uid(), _client_token)
+  returning id into _payment_id;
+  if _account_id is not null then
+    insert into public.financial_movements (company_id, account_id, type, direction, amount, description,
+      source_type, source_id, client_token)
+    values (_sale.company_id, _account_id, 'customer_payment', 'in', _amount,
+      'Encaissement vente ' || coalesce(_sale.sale_number, ''), 'payment', _payment_id, _client_token);
+  end if;
+  return _payment_id;
+end
+$$;
+
+create function private.payment_method_of(_payment jsonb) returns text
+language plpgsql immutable
+as $$
+declare
+  _method text := coalesce(nullif(_payment ->> 'method', ''), 'especes');
+begin
+  if _method not in ('especes', 'carte', 'virement', 'cheque', 'autre') then
+    raise exception 'Mode de paiement non autorisé : %', _method;
+  end if;
+  return _method;
+end
+$$;
+
+-- A number read from a payment object; text that is not a number is refused, never read as 0.
+create function private.payment_amount_of(_payment jsonb) returns numeric
+language plpgsql immutable
+as $$
+declare
+  _value jsonb := _payment -> 'amount';
+begin
+  if _value is null or jsonb_typeof(_value) = 'null' then
+    return 0;
+  end if;
+  begin
+    return (_payment ->> 'amount')::numeric;
+  exception when others then
+    raise exception 'Montant invalide';
+  end;
+end
+$$;
+
+-- A sale left with something to collect is a credit sale: it needs a customer and the credit right.
+create function private.require_credit_right(_company_id uuid, _customer_id uuid, _remaining numeric) returns void
+language plpgsql stable
+as $$
+begin
+  if _remaining <= 0.009 then
+    return;
+  end if;
+  if _customer_id is null then
+    raise exception 'Client requis pour une vente à crédit';
+  end if;
+  if not private.pos_action_allowed(_company_id, 'credit') then
+    raise exception 'Vente à crédit non autorisée dans les paramètres POS ou pour cet utilisateur.';
+  end if;
+end
+$$;
+
+revoke execute on function
+  private.move_stock_level(uuid, uuid, uuid, numeric, integer, text, text, uuid, text),
+  private.sale_stock_exit(uuid, uuid, uuid),
+  private.record_sale_payment(public.sales, uuid, numeric, text, text, uuid, text)
+from public;
+grant execute on function
+  private.pos_action_allowed(uuid, text),
+  private.require_sale_warehouse(uuid, uuid),
+  private.payment_account_for(uuid, uuid, text, boolean),
+  private.move_stock_level(uuid, uuid, uuid, numeric, integer, text, text, uuid, text),
+  private.sale_stock_exit(uuid, uuid, uuid),
+  private.record_sale_payment(public.sales, uuid, numeric, text, text, uuid, text),
+  private.payment_method_of(jsonb),
+  private.payment_amount_of(jsonb),
+  private.require_credit_right(uuid, uuid, numeric)
+to authenticated, service_role;
+
+-- Procedures
+
+-- Creates a counter sale with its lines; a completed one also takes its stock out and records its payment.
+-- A repeated client token answers the sale it first created. The number is the device's reserved one when
+-- the request carries it and it is valid, else the next of the company's.
+create function public.create_sale(
+  _company_id uuid,
+  _warehouse_id uuid,
+  _items jsonb,
+  _status text default 'completed',
+  _customer_id uuid default null,
+  _global_discount numeric default 0,
+  _notes text default null,
+  _payment jsonb default null,
+  _client_token text default null,
+  _vat_rate numeric default null
+) returns uuid
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _status_value text := coalesce(nullif(_status, ''), 'completed');
+  _existing uuid;
+  _sale public.sales;
+  _item jsonb;
+  _product public.products;
+  _position integer := 0;
+  _lines jsonb := '[]'::jsonb;
+  _line jsonb;
+  _quantity numeric;
+  _price numeric;
+  _gross numeric;
+  _own_discount numeric;
+  _rest numeric := 0;
+  _shared numeric;
+  _factor numeric;
+  _net numeric;
+  _vat numeric;
+  _tax numeric;
+  _subtotal numeric := 0;
+  _discount_total numeric := 0;
+  _tax_total numeric := 0;
+  _total numeric := 0;
+  _amount numeric := 0;
+  _method text := 'especes';
+  _account_id uuid;
+  _remaining numeric;
+  _promotion numeric;
+begin
+  perform private.require_member(_company_id, 'ventes', 'create');
+  if _client_token is not null then
+    perform pg_advisory_xact_lock(hashtextextended(_company_id::text || ':sale:' || _client_token, 0));
+    select s.id into _existing from public.sales s where s.company_id = _company_id and s.client_token = _client_token;
+    if _existing is not null then
+      return _existing;
+    end if;
+  end if;
+  if _status_value not in ('completed', 'draft') then
+    raise exception 'Statut de vente non autorisé : %', _status_value;
+  end if;
+  perform private.require_sale_warehouse(_company_id, _warehouse_id);
+  if _customer_id is not null
+     and not exists (select 1 from public.customers c where c.id = _customer_id and c.company_id = _company_id) then
+    raise exception 'Client non autorisé : client introuvable dans cette entreprise';
+  end if;
+  if jsonb_typeof(_items) is distinct from 'array' or jsonb_array_length(_items) = 0 then
+    raise exception 'Le panier est vide';
+  end if;
+  if coalesce(_global_discount, 0) > 0 and not private.pos_action_allowed(_company_id, 'discount') then
+    raise exception 'Remise non autorisée dans les paramètres POS ou pour cet utilisateur.';
+  end if;
+
+  -- Lines as the device computes them: VAT per line on the net after its share of the sale's discount.
+  for _item in select value from jsonb_array_elements(_items) loop
+    select * into _product from public.products p
+    where p.id = (_item ->> 'product_id')::uuid and p.company_id = _company_id;
+    if not found then
+      raise exception 'Produit non autorisé : article introuvable dans cette entreprise';
+    end if;
+    _quantity := coalesce((_item ->> 'qty')::numeric, (_item ->> 'quantity')::numeric, 0);
+    if _quantity <= 0 then
+      raise exception 'Quantité non autorisée : elle doit être positive';
+    end if;
+    _price := coalesce((_item ->> 'price')::numeric, (_item ->> 'unit_price')::numeric, _product.purchase_price, 0);
+    _gross := round(_quantity * _price, 2);
+    _own_discount := least(greatest(coalesce((_item ->> 'disc')::numeric, (_item ->> 'discount')::numeric, 0), 0),
+      greatest(_gross, 0));
+    if _price = 0 and not private.pos_action_allowed(_company_id, 'gift') then
+      raise exception 'Cadeau non autorisé dans les paramètres POS ou pour cet utilisateur.';
+    end if;
+    if _own_discount > 0 and not private.pos_action_allowed(_company_id, 'discount') then
+      -- Without the discount right a line may only carry the product's running promotion.
+      select coalesce(max(case when d.discount_type = 'percent' then _gross * d.value / 100
+                               else d.value * _quantity / (1 + _product.vat_rate / 100) end), 0)
+        into _promotion
+      from public.product_discounts d
+      where d.product_id = _product.id and d.company_id = _company_id and d.active
+        and (d.starts_at is null or d.starts_at <= (now() at time zone 'Africa/Casablanca')::date)
+        and (d.ends_at is null or d.ends_at >= (now() at time zone 'Africa/Casablanca')::date);
+      if _own_discount > round(_promotion, 2) + 0.01 then
+        raise exception 'Remise non autorisée dans les paramètres POS ou pour cet utilisateur.';
+      end if;
+    end if;
+    _vat := coalesce(_vat_rate, (_item ->> 'vat')::numeric, (_item ->> 'vat_rate')::numeric, _product.vat_rate, 0);
+    _rest := _rest + _gross - _own_discount;
+    _lines := _lines || jsonb_build_object('product', to_jsonb(_product), 'quantity', _quantity, 'price', _price,
+      'gross', _gross, 'own_discount', _own_discount, 'vat', _vat);
+  end loop;
+  _shared := least(greatest(coalesce(_global_discount, 0), 0), greatest(_rest, 0));
+  _factor := case when _rest > 0 then (_rest - _shared) / _rest else 1 end;
+
+  insert into public.sales (company_id, warehouse_id, customer_id, sale_number, status, notes, client_token)
+  values (_company_id, _warehouse_id, _customer_id, private.claim_document_number(_company_id, 'sale'),
+    _status_value, _notes, _client_token)
+  returning * into _sale;
+
+  for _line in select value from jsonb_array_elements(_lines) loop
+    _gross := (_line ->> 'gross')::numeric;
+    _net := round((_gross - (_line ->> 'own_discount')::numeric) * _factor, 2);
+    _tax := round(_net * (_line ->> 'vat')::numeric / 100, 2);
+    insert into public.sale_items (company_id, sale_id, position, product_id, product_name_snapshot, sku_snapshot,
+      barcode_snapshot, description_snapshot, quantity, unit_price, discount_amount, vat_rate, tax_amount,
+      line_total, cost_price)
+    values (_company_id, _sale.id, _position, (_line #>> '{product,id}')::uuid, _line #>> '{product,name}',
+      _line #>> '{product,sku}', _line #>> '{product,barcode}', _line #>> '{product,description}',
+      (_line ->> 'quantity')::numeric, (_line ->> 'price')::numeric, round(_gross - _net, 2),
+      (_line ->> 'vat')::numeric, _tax, round(_net + _tax, 2), (_line #>> '{product,purchase_price}')::numeric);
+    _position := _position + 1;
+    _subtotal := _subtotal + _gross;
+    _discount_total := _discount_total + round(_gross - _net, 2);
+    _tax_total := _tax_total + _tax;
+    _total := _total + round(_net + _tax, 2);
+  end loop;
+
+  if _status_value = 'completed' and jsonb_typeof(_payment) = 'object' then
+    _amount := round(least(greatest(private.payment_amount_of(_payment), 0), _total), 2);
+    _method := private.payment_method_of(_payment);
+    -- The counter totals its cart with VAT on unit prices; a payment short of the lines' total by no more
+    -- than a cent per line is the whole amount, not a credit sale of a few cents.
+    if _amount > 0 and _total - _amount <= 0.01 * _position then
+      _amount := _total;
+    end if;
+  end if;
+  _remaining := round(greatest(0, _total - _amount), 2);
+  if _status_value = 'completed' then
+    perform private.require_credit_right(_company_id, _customer_id, _remaining);
+  end if;
+  update public.sales s
+  set subtotal = _subtotal, discount_total = _discount_total, tax_total = _tax_total, total = _total,
+      total_ttc = _total, paid_amount = _amount, remaining_amount = _remaining,
+      payment_status = case when _remaining <= 0.009 and _total > 0 then 'paid'
+                            when _amount > 0 then 'partial' else 'unpaid' end
+  where s.id = _sale.id
+  returning * into _sale;
+
+  if _status_value = 'completed' then
+    perform private.sale_stock_exit(_company_id, _warehouse_id, _sale.id);
+    if _amount > 0 then
+      _account_id := private.payment_account_for(_company_id,
+        coalesce(nullif(_payment ->> 'account_id', ''), nullif(_payment ->> 'accountId', ''))::uuid, _method, false);
+      perform private.record_sale_payment(_sale, null, _amount, _method, _payment ->> 'reference', _account_id,
+        _client_token);
+    end if;
+  end if;
+  return _sale.id;
+end
+$$;
+
+-- Completes a draft: its lines leave the stock and the payment, capped at what is left, is recorded.
+create function public.complete_sale(_sale_id uuid, _payment jsonb default null) returns uuid
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _sale public.sales;
+  _amount numeric := 0;
+  _method text := 'especes';
+  _paid numeric;
+  _remaining numeric;
+  _account_id uuid;
+begin
+  select * into _sale from public.sales s where s.id = _sale_id for update;
+  if not found or not private.member_can(_sale.company_id, 'ventes', 'create') then
+    raise exception 'Permission refusée' using errcode = '42501';
+  end if;
+  if _sale.status <> 'draft' then
+    -- A repeat after a lost answer lands here too; it must not take the stock out twice.
+    raise exception 'Cette vente a été modifiée ailleurs : elle n''est plus un brouillon';
+  end if;
+  perform private.require_sale_warehouse(_sale.company_id, _sale.warehouse_id);
+  if jsonb_typeof(_payment) = 'object' then
+    _amount := round(least(greatest(private.payment_amount_of(_payment), 0),
+      greatest(_sale.total - _sale.paid_amount, 0)), 2);
+    _method := private.payment_method_of(_payment);
+  end if;
+  _paid := round(_sale.paid_amount + _amount, 2);
+  -- Whatever is left unpaid stays to collect, as for a draft completed without payment.
+  _remaining := round(greatest(0, _sale.total - _paid), 2);
+  update public.sales s
+  set status = 'completed', paid_amount = _paid, remaining_amount = _remaining,
+      payment_status = case when _remaining <= 0.009 and _sale.total > 0 then 'paid'
+                            when _paid > 0 then 'partial' else 'unpaid' end
+  where s.id = _sale.id
+  returning * into _sale;
+  perform private.sale_stock_exit(_sale.company_id, _sale.warehouse_id, _sale.id);
+  if _amount > 0 then
+    _account_id := private.payment_account_for(_sale.company_id,
+      coalesce(nullif(_payment ->> 'account_id', ''), nullif(_payment ->> 'accountId', ''))::uuid, _method, false);
+    perform private.record_sale_payment(_sale, null, _amount, _method, _payment ->> 'reference', _account_id, null);
+  end if;
+  return _sale.id;
+end
+$$;
+
+-- Deletes a draft with its lines. A sale already gone counts as deleted; any other status is refused.
+create function public.delete_draft_sale(_sale_id uuid) returns void
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _sale public.sales;
+begin
+  select * into _sale from public.sales s where s.id = _sale_id for update;
+  if not found then
+    return;
+  end if;
+  if not private.member_can(_sale.company_id, 'ventes', 'delete') then
+    raise exception 'Permission refusée' using errcode = '42501';
+  end if;
+  if _sale.status <> 'draft' then
+    raise exception 'Suppression non autorisée : cette vente n''est plus un brouillon';
+  end if;
+  delete from public.payments p where p.sale_id = _sale.id;
+  delete from public.sales s where s.id = _sale.id;
+end
+$$;
+
+-- Takes a payment on a completed sale, following its issued invoice when it has one. A repeated client
+-- token answers the payment it first recorded.
+create function public.add_sale_payment(
+  _sale_id uuid,
+  _amount numeric,
+  _method text default 'especes',
+  _reference text default null,
+  _account_id uuid default null,
+  _client_token text default null
+) returns uuid
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _sale public.sales;
+  _invoice public.invoices;
+  _existing uuid;
+  _method_value text := coalesce(nullif(_method, ''), 'especes');
+  _amount_value numeric := round(coalesce(_amount, 0), 2);
+  _remaining numeric;
+  _paid numeric;
+  _account uuid;
+  _payment_id uuid;
+begin
+  select * into _sale from public.sales s where s.id = _sale_id for update;
+  if not found or not (private.member_can(_sale.company_id, 'ventes', 'create')
+                       or private.member_can(_sale.company_id, 'finance', 'cash')) then
+    raise exception 'Permission refusée' using errcode = '42501';
+  end if;
+  if _client_token is not null then
+    select p.id into _existing from public.payments p
+    where p.company_id = _sale.company_id and p.client_token = _client_token;
+    if _existing is not null then
+      return _existing;
+    end if;
+  end if;
+  if _sale.status = 'cancelled' then
+    raise exception 'Encaissement refusé : document annulé';
+  end if;
+  if _sale.status <> 'completed' then
+    raise exception 'Encaissement non autorisé : seule une vente validée peut être encaissée';
+  end if;
+  perform private.payment_method_of(jsonb_build_object('method', _method_value));
+  if _amount_value <= 0 then
+    raise exception 'Montant invalide';
+  end if;
+  select * into _invoice from public.invoices i
+  where i.source_sale_id = _sale.id and i.status = 'issued'
+  order by i.created_at
+  limit 1
+  for update;
+  _remaining := case when _invoice.id is not null then _invoice.remaining_amount else _sale.remaining_amount end;
+  if _amount_value > _remaining + 0.009 then
+    raise exception 'Montant supérieur au reste à payer';
+  end if;
+  _account := private.payment_account_for(_sale.company_id, _account_id, _method_value, true);
+  if _method_value = 'cheque' then
+    insert into public.payments (company_id, customer_id, invoice_id, sale_id, account_id, warehouse_id, amount,
+      method, reference, direction, status, received_by, client_token)
+    values (_sale.company_id, _sale.customer_id, _invoice.id, _sale.id, _account, _sale.warehouse_id, _amount_value,
+      'cheque', nullif(_reference, ''), 'in', 'confirmed', auth.uid(), _client_token)
+    returning id into _payment_id;
+    insert into public.cheques (company_id, payment_id, account_id, warehouse_id, direction, cheque_number, amount,
+      status, movement_applied)
+    values (_sale.company_id, _payment_id, _account, _sale.warehouse_id, 'in', nullif(_reference, ''),
+      _amount_value, 'pending', false);
+  else
+    _payment_id := private.record_sale_payment(_sale, _invoice.id, _amount_value, _method_value, _reference,
+      _account, _client_token);
+  end if;
+  _paid := round(_sale.paid_amount + _amount_value, 2);
+  update public.sales s
+  set paid_amount = _paid,
+      remaining_amount = round(greatest(0, _sale.remaining_amount - _amount_value), 2),
+      payment_status = case when round(greatest(0, _sale.remaining_amount - _amount_value), 2) <= 0.009 then 'paid'
+                            else 'partial' end
+  where s.id = _sale.id;
+  if _invoice.id is not null then
+    update public.invoices i
+    set paid_amount = round(i.paid_amount + _amount_value, 2),
+        remaining_amount = round(greatest(0, i.remaining_amount - _amount_value), 2),
+        payment_status = case when round(greatest(0, i.remaining_amount - _amount_value), 2) <= 0.009 then 'paid'
+                              else 'partial' end
+    where i.id = _invoice.id;
+  end if;
+  return _payment_id;
+end
+$$;
+
+revoke execute on function
+  public.create_sale(uuid, uuid, jsonb, text, uuid, numeric, text, jsonb, text, numeric),
+  public.complete_sale(uuid, jsonb),
+  public.delete_draft_sale(uuid),
+  public.add_sale_payment(uuid, numeric, text, text, uuid, text)
+from public;
+grant execute on function
+  public.create_sale(uuid, uuid, jsonb, text, uuid, numeric, text, jsonb, text, numeric),
+  public.complete_sale(uuid, jsonb),
+  public.delete_draft_sale(uuid),
+  public.add_sale_payment(uuid, numeric, text, text, uuid, text)
+to authenticated, service_role;
