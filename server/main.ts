@@ -22,6 +22,9 @@ const gateway = await createGateway({
 const running = await listenGateway(gateway, port, host);
 
 console.log(`Kovra is running at ${running.url}/`);
+console.log(
+  `Demo company: open ${running.url}/demo to sign in as its guest (its rows are reset at every entry)`,
+);
 console.log(`Database: ${process.env.DATABASE_URL ? "PostgreSQL (DATABASE_URL)" : path.join(dataDir, "db")}`);
 console.log(`Publishable key: ${settings.anonKey}`);
 

@@ -360,6 +360,10 @@ describe("demo company", () => {
     const warehouses = await guest.from("warehouses").select("name").order("created_at");
     expect(warehouses.data?.map((row) => row.name)).toEqual(["Dépôt principal", "Magasin Maarif"]);
 
+    const ownCompany = await guest.rpc("create_company", { _name: "Ma vraie société" });
+    expect(ownCompany.error?.message).toBe(
+      "Le compte de démonstration ne peut pas créer d'entreprise : créez votre propre compte.",
+    );
     const passwordChange = await guest.auth.updateUser({ password: "un autre mot de passe" });
     expect(passwordChange.error).not.toBeNull();
     const again = await callFunction("getDemoGuestCredentials", null);
