@@ -273,6 +273,29 @@ describe("accounts, companies and access in the browser", () => {
     await seller.context().close();
   });
 
+  it("sends a user without any company from the workspace to the chooser's creation form", async () => {
+    const visitor = await newPage(browser);
+    await visitor.goto(app.baseUrl + "/connexion");
+    const signedUp = await fromPage<{ user?: { id: string } }>(visitor, "/auth/v1/signup", {
+      method: "POST",
+      body: { email: "sans.societe@example.ma", password: "sans-societe-1" },
+    });
+    expect(signedUp.user?.id).toBeTruthy();
+    await signIn(visitor, "sans.societe@example.ma", "sans-societe-1");
+    await waitForPath(visitor, "/entreprises");
+    await visitor.getByRole("heading", { name: "Créez votre entreprise" }).waitFor();
+    await visitor.getByLabel("Nom de l'entreprise").fill("Société Nouvelle");
+    await visitor.getByLabel("Ville").fill("Agadir");
+    await visitor.getByRole("button", { name: "Créer l'entreprise" }).click();
+    await waitForWorkspace(visitor, "/app/dashboard");
+    const [company] = await fromPage<{ name: string; city: string }[]>(
+      visitor,
+      "/rest/v1/companies?select=name,city",
+    );
+    expect(company).toEqual({ name: "Société Nouvelle", city: "Agadir" });
+    await visitor.context().close();
+  });
+
   it("shows the assignment page to a seller whose warehouse is no longer assigned", async () => {
     await app.stop();
     const db = await openDb({ dataDir });
