@@ -1,5 +1,507 @@
-// Replay of the queued operations against the backend's journal. The replay pass itself lands with its
-// own work; until then a queued operation simply waits in the queue.
+// Replay of the queued operations against the backend's operation journal, one pass at a time, oldest
+// first. Everything a pass learns is written as it goes, so a pass stopped anywhere is resumed by the next.
+import { trackActivity } from "../settings/perf-activity";
+import { backendClient } from "./backend-client";
+import {
+  beginSynchronizing,
+  getConnectivityState,
+  isNetworkError,
+  markServerReachable,
+  reportNetworkFailure,
+} from "./connectivity";
 import type { WorkspaceKey } from "./db";
+import {
+  buildBusinessSnapshot,
+  isBusinessSnapshot,
+  mergeSnapshotAffected,
+  snapshotEntityKey,
+  type BusinessSnapshot,
+} from "./event-snapshots";
+import { ensureArchiveEvent, getArchiveEvent, updateArchiveEvent, type ArchiveEventStatus } from "./events";
+import {
+  isAuthError,
+  isBusinessRejection,
+  isConflictError,
+  isServerSetupError,
+  isTransientNetworkError,
+} from "./failure-classifiers";
+import { getOperationHandler } from "./handlers";
+import type { HandlerContext, OperationHandler } from "./handler-registry";
+import { resolveLocalIds } from "./ids";
+import { offlineText } from "./offline-texts";
+import {
+  claimOfflineOperation,
+  completeOfflineOperation,
+  fetchOfflineOperationResult,
+  reopenRetryableOfflineOperation,
+} from "./operation-journal";
+import type { JournalEntry } from "./procedures";
+import {
+  listOperations,
+  POST_SYNC_ERROR_PREFIX,
+  resetSyncingOperations,
+  updateOperation,
+  type OfflineOperation,
+  type OperationPayload,
+} from "./queue";
+import { IdSet, readOperationIds, type OperationIds } from "./replay-ids";
+import { applyIdMappings } from "./replay-mappings";
+import { runSync } from "./sync";
+import { withWorkspaceLock } from "./workspace-lock";
 
-export async function replayQueue(_key: WorkspaceKey): Promise<void> {}
+/** What one pass did. */
+export interface ReplaySummary {
+  processed: number;
+  synced: number;
+  failed: number;
+  conflicts: number;
+  waiting: number;
+}
+
+export const UNKNOWN_ACTION_PREFIX = "Action inconnue: ";
+export const MISSING_DEPENDENCY_PREFIX = "Dépendance locale introuvable : ";
+export const FAILED_DEPENDENCY_MESSAGE = "Dépendance non synchronisée : opération précédente en échec";
+export const MISSING_BUSINESS_ID_MESSAGE = "Réponse serveur sans identifiant métier";
+export const JOURNAL_REFUSED_MESSAGE = "Opération refusée par le serveur";
+export const JOURNAL_TECHNICAL_FAILURE_MESSAGE = "Échec technique serveur en attente de rejeu";
+export const UNEXPECTED_JOURNAL_STATE_PREFIX = "Etat serveur de synchronisation inattendu: ";
+
+/** Stops the pass at once; the operation where it stopped is already recorded. */
+class StopPass extends Error {}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : offlineText("misc.errors.unknown");
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** Top-level fields named "...date" holding blank text go to the backend as null. */
+export function blankDatesToNull(payload: OperationPayload): OperationPayload {
+  const copy: OperationPayload = { ...payload };
+  for (const [field, value] of Object.entries(copy))
+    if (/date$/i.test(field) && typeof value === "string" && value.trim() === "") copy[field] = null;
+  return copy;
+}
+
+async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // best effort: the queue record holds the outcome
+  }
+}
+
+interface SentOutcome {
+  serverId: string | null;
+  snapshot: BusinessSnapshot | null;
+}
+
+class Pass {
+  readonly summary: ReplaySummary = { processed: 0, synced: 0, failed: 0, conflicts: 0, waiting: 0 };
+  private refusedAny = false;
+  private readonly failedIds = new IdSet();
+  private ids!: OperationIds;
+
+  constructor(private readonly key: WorkspaceKey) {}
+
+  async run(): Promise<ReplaySummary> {
+    await resetSyncingOperations(this.key);
+    for (const operation of await listOperations(this.key)) {
+      if (operation.status !== "failed" && operation.status !== "conflict") continue;
+      const status = isBusinessRejection(operation.lastError ?? "") ? "rejected" : "pending";
+      await updateOperation(this.key, operation, { status });
+      await ignoreFailure(() => updateArchiveEvent(this.key, operation.id, { status }));
+    }
+    const operations = await listOperations(this.key);
+    this.ids = await readOperationIds(this.key, operations);
+    for (const operation of operations)
+      if (operation.status === "rejected") this.failedIds.addAll(this.ids.idsOf(operation.id));
+    try {
+      for (const operation of operations) {
+        if (operation.status !== "pending") continue;
+        if (getConnectivityState() === "offline") break;
+        await this.replayOne(operation);
+      }
+    } catch (error) {
+      if (!(error instanceof StopPass)) throw error;
+    }
+    await this.pullMirror();
+    return this.summary;
+  }
+
+  private async pullMirror(): Promise<void> {
+    const { processed, failed, conflicts } = this.summary;
+    if (processed === 0 && !this.refusedAny && failed === 0 && conflicts === 0) return;
+    const thorough = this.refusedAny || failed > 0 || conflicts > 0;
+    const options = { full: thorough, prune: thorough };
+    const noted = new Date().toISOString();
+    try {
+      const first: unknown = await runSync(this.key, options);
+      const startedAt = isPlainObject(first) ? textOrNull(first.startedAt) : null;
+      // It joined a pull that began before this pass's changes: one more brings them.
+      if (startedAt !== null && startedAt < noted) await runSync(this.key, options);
+    } catch {
+      // the next cycle pulls again
+    }
+  }
+
+  private async mark(
+    operation: OfflineOperation,
+    status: "pending" | "rejected" | "syncing" | "synced",
+    lastError: string | null,
+    extra: Partial<Pick<OfflineOperation, "attempts">> = {},
+  ): Promise<OfflineOperation> {
+    const updated = await updateOperation(this.key, operation, { status, lastError, ...extra });
+    if (status !== "syncing") {
+      const eventStatus: ArchiveEventStatus = status;
+      await ignoreFailure(() =>
+        updateArchiveEvent(this.key, operation.id, { status: eventStatus, lastError }),
+      );
+    }
+    return updated;
+  }
+
+  private async reject(operation: OfflineOperation, message: string, conflict: boolean): Promise<void> {
+    await this.mark(operation, "rejected", message);
+    this.failedIds.addAll(this.ids.idsOf(operation.id));
+    this.refusedAny = true;
+    if (conflict) this.summary.conflicts += 1;
+    else this.summary.failed += 1;
+  }
+
+  private async replayOne(stored: OfflineOperation): Promise<void> {
+    let operation = stored;
+    const payload = operation.payload;
+    const localId = textOrNull(payload.__localId);
+    const archived = buildBusinessSnapshot({
+      module: operation.module,
+      action: operation.action,
+      payload,
+      localId,
+    });
+    await ignoreFailure(() =>
+      ensureArchiveEvent(this.key, {
+        operationId: operation.id,
+        module: operation.module,
+        action: operation.action,
+        origin: "offline",
+        status: operation.status === "pending" ? "pending" : "synced",
+        deviceId: textOrNull(payload.__deviceId),
+        warehouseId: textOrNull(payload.warehouseId),
+        localRecordId: localId,
+        entityKey: snapshotEntityKey(archived),
+        safeData: archived,
+        occurredAt: operation.createdAt,
+        lastError: operation.lastError,
+      }),
+    );
+    const handler = getOperationHandler(operation.module, operation.action);
+    if (!handler) {
+      await this.mark(
+        operation,
+        "pending",
+        `${UNKNOWN_ACTION_PREFIX}${operation.module}:${operation.action}`,
+      );
+      this.summary.waiting += 1;
+      return;
+    }
+    let resolved = await resolveLocalIds(this.key, payload);
+    if (resolved.unresolved.length > 0 && (await this.findLostMappings(resolved.unresolved)))
+      resolved = await resolveLocalIds(this.key, payload);
+    const translated = blankDatesToNull(resolved.payload);
+    if (resolved.unresolved.length > 0) {
+      if (resolved.unresolved.some((id) => this.failedIds.has(id))) {
+        await this.reject(operation, FAILED_DEPENDENCY_MESSAGE, false);
+        return;
+      }
+      const orphan = resolved.unresolved.find((id) => this.ids.ownerOfId(id) === null);
+      if (orphan !== undefined)
+        await this.mark(operation, "pending", `${MISSING_DEPENDENCY_PREFIX}${orphan}`, {
+          attempts: operation.attempts + 1,
+        });
+      // Otherwise an earlier operation of the queue will bring the mapping: wait for it untouched.
+      this.summary.waiting += 1;
+      return;
+    }
+    this.summary.processed += 1;
+    operation = await this.mark(operation, "syncing", operation.lastError, {
+      attempts: operation.attempts + 1,
+    });
+    const context: HandlerContext = {
+      key: this.key,
+      operationId: operation.id,
+      deviceId:
+        payload.__deviceId === undefined || payload.__deviceId === null ? "" : String(payload.__deviceId),
+      warehouseId: textOrNull(translated.warehouseId),
+      online: true,
+    };
+    const applied = { byBackend: false };
+    try {
+      const outcome = await this.send(operation, handler, translated, context, applied);
+      if (!outcome) return;
+      await applyIdMappings(this.key, operation, translated, outcome.serverId);
+      await this.mark(operation, "synced", null);
+      const event = await getArchiveEvent(this.key, operation.id).catch(() => null);
+      const finalSnapshot = outcome.snapshot
+        ? mergeSnapshotAffected(event?.safeData ?? null, outcome.snapshot)
+        : buildBusinessSnapshot({
+            module: operation.module,
+            action: operation.action,
+            payload: translated,
+            localId,
+            serverId: outcome.serverId,
+          });
+      await ignoreFailure(() =>
+        updateArchiveEvent(this.key, operation.id, {
+          status: "synced",
+          serverRecordId: outcome.serverId,
+          lastError: null,
+          safeData: finalSnapshot,
+          entityKey: snapshotEntityKey(finalSnapshot),
+        }),
+      );
+      this.summary.synced += 1;
+    } catch (error) {
+      if (error instanceof StopPass) throw error;
+      await this.triage(operation, error, applied.byBackend);
+    }
+  }
+
+  /** Sends by the first way that applies; null when the operation was settled another way. */
+  private async send(
+    operation: OfflineOperation,
+    handler: OperationHandler,
+    translated: OperationPayload,
+    context: HandlerContext,
+    applied: { byBackend: boolean },
+  ): Promise<SentOutcome | null> {
+    const localId = textOrNull(operation.payload.__localId);
+    const snapshotOf = (serverId: string | null, records: HandlerRunRecords) =>
+      buildBusinessSnapshot({
+        module: operation.module,
+        action: operation.action,
+        payload: translated,
+        records,
+        localId,
+        serverId,
+      });
+    if ((operation.lastError ?? "").startsWith(POST_SYNC_ERROR_PREFIX)) {
+      applied.byBackend = true;
+      const entry = await fetchOfflineOperationResult(operation.id).catch(() => null);
+      const event = await getArchiveEvent(this.key, operation.id).catch(() => null);
+      const serverId = textOrNull(entry?.server_record_id) ?? event?.serverRecordId ?? null;
+      const snapshot = isBusinessSnapshot(entry?.result) ? entry.result : null;
+      if (entry?.status !== "applied")
+        await ignoreFailure(() =>
+          completeOfflineOperation({
+            operationId: operation.id,
+            status: "applied",
+            result: snapshot,
+            serverRecordId: serverId,
+          }),
+        );
+      return { serverId, snapshot };
+    }
+    const runHandler = async (): Promise<SentOutcome> => {
+      const answer = await handler.run(translated, context);
+      const serverId = answer.serverId ?? null;
+      const snapshot = snapshotOf(serverId, answer.records ?? []);
+      return { serverId, snapshot };
+    };
+    const notePending = (outcome: SentOutcome) =>
+      ignoreFailure(() =>
+        updateArchiveEvent(this.key, operation.id, {
+          status: "pending",
+          serverRecordId: outcome.serverId,
+          entityKey: snapshotEntityKey(outcome.snapshot),
+          safeData: outcome.snapshot,
+          lastError: null,
+        }),
+      );
+    if (handler.replayUsesBusinessIdempotency) {
+      const outcome = await runHandler();
+      markServerReachable();
+      if (outcome.serverId === null) throw new Error(MISSING_BUSINESS_ID_MESSAGE);
+      applied.byBackend = true;
+      await notePending(outcome);
+      await ignoreFailure(async () => {
+        await claimOfflineOperation(this.claimOf(operation));
+        await completeOfflineOperation({
+          operationId: operation.id,
+          status: "applied",
+          result: outcome.snapshot,
+          serverRecordId: outcome.serverId,
+        });
+      });
+      return outcome;
+    }
+    const claimed = await claimOfflineOperation(this.claimOf(operation));
+    markServerReachable();
+    if (!claimed) {
+      let entry: JournalEntry | null = await fetchOfflineOperationResult(operation.id);
+      if (entry?.status === "failed" || entry?.status === "conflict") {
+        if (isBusinessRejection(entry.error ?? "")) {
+          await this.reject(operation, entry.error || JOURNAL_REFUSED_MESSAGE, entry.status === "conflict");
+          return null;
+        }
+        if (!(await reopenRetryableOfflineOperation(operation.id))) {
+          await this.mark(operation, "pending", entry.error || JOURNAL_TECHNICAL_FAILURE_MESSAGE);
+          this.summary.waiting += 1;
+          return null;
+        }
+        entry = await fetchOfflineOperationResult(operation.id);
+      }
+      if (entry?.status === "applied") {
+        applied.byBackend = true;
+        return {
+          serverId: textOrNull(entry.server_record_id),
+          snapshot: isBusinessSnapshot(entry.result) ? entry.result : null,
+        };
+      }
+      if (entry?.status !== "claimed") {
+        const status = textOrNull(entry?.status) ?? "inconnu";
+        await this.mark(operation, "pending", `${UNEXPECTED_JOURNAL_STATE_PREFIX}${status}`);
+        this.summary.waiting += 1;
+        return null;
+      }
+    }
+    const outcome = await runHandler();
+    applied.byBackend = true;
+    await notePending(outcome);
+    await completeOfflineOperation({
+      operationId: operation.id,
+      status: "applied",
+      result: outcome.snapshot,
+      serverRecordId: outcome.serverId,
+    });
+    return outcome;
+  }
+
+  private claimOf(operation: OfflineOperation) {
+    return {
+      id: operation.id,
+      companyId: this.key.companyId,
+      module: operation.module,
+      action: operation.action,
+      createdAt: operation.createdAt,
+    };
+  }
+
+  private async triage(
+    operation: OfflineOperation,
+    error: unknown,
+    appliedByBackend: boolean,
+  ): Promise<void> {
+    const message = messageOf(error);
+    const transient = isTransientNetworkError(message) || isNetworkError(error);
+    if (appliedByBackend) {
+      await this.mark(operation, "pending", `${POST_SYNC_ERROR_PREFIX} ${message}`);
+      this.summary.waiting += 1;
+      if (transient) {
+        reportNetworkFailure();
+        throw new StopPass();
+      }
+      return;
+    }
+    if (transient) {
+      reportNetworkFailure();
+      await this.mark(operation, "pending", message);
+      throw new StopPass();
+    }
+    if (isAuthError(message)) {
+      await this.mark(operation, "pending", message);
+      this.summary.waiting += 1;
+      await ignoreFailure(() => backendClient().auth.refreshSession());
+      throw new StopPass();
+    }
+    if (isServerSetupError(message) || !isBusinessRejection(message)) {
+      await this.mark(operation, "pending", message);
+      this.summary.waiting += 1;
+      return;
+    }
+    const conflict = isConflictError(message);
+    await this.reject(operation, message, conflict);
+    await ignoreFailure(() =>
+      completeOfflineOperation({
+        operationId: operation.id,
+        status: conflict ? "conflict" : "failed",
+        error: message,
+      }),
+    );
+  }
+
+  /** Maps again the records of applied operations that own ids still unresolved; true when one had a server id. */
+  private async findLostMappings(unresolved: readonly string[]): Promise<boolean> {
+    const owners = new Set(
+      unresolved.map((id) => this.ids.ownerOfId(id)).filter((owner): owner is string => owner !== null),
+    );
+    if (owners.size === 0) return false;
+    let found = false;
+    for (const candidate of await listOperations(this.key)) {
+      if (!owners.has(candidate.id)) continue;
+      const applied =
+        candidate.status === "synced" || (candidate.lastError ?? "").startsWith(POST_SYNC_ERROR_PREFIX);
+      if (!applied) continue;
+      let serverId =
+        (await getArchiveEvent(this.key, candidate.id).catch(() => null))?.serverRecordId ?? null;
+      if (serverId === null) {
+        const entry = await fetchOfflineOperationResult(candidate.id).catch(() => null);
+        if (entry?.status === "applied") serverId = textOrNull(entry.server_record_id);
+      }
+      if (serverId === null) continue;
+      found = true;
+      const id = serverId;
+      await ignoreFailure(async () => {
+        const translated = await resolveLocalIds(this.key, candidate.payload);
+        await applyIdMappings(this.key, candidate, translated.payload, id);
+      });
+    }
+    return found;
+  }
+}
+
+type HandlerRunRecords = NonNullable<Awaited<ReturnType<OperationHandler["run"]>>["records"]>;
+
+const runningPasses = new Map<string, Promise<ReplaySummary>>();
+const followUps = new Map<string, Promise<ReplaySummary>>();
+
+function passName(key: WorkspaceKey): string {
+  return `${key.userId}:${key.companyId}`;
+}
+
+function startPass(key: WorkspaceKey): Promise<ReplaySummary> {
+  const name = passName(key);
+  const release = beginSynchronizing();
+  // Other windows of the workspace wait for the lock, so one queue is never replayed twice at once.
+  const pass = trackActivity("replay", () => withWorkspaceLock("replay", key, () => new Pass(key).run()));
+  runningPasses.set(name, pass);
+  const settle = () => {
+    if (runningPasses.get(name) === pass) runningPasses.delete(name);
+    release();
+  };
+  pass.then(settle, settle);
+  return pass;
+}
+
+/** The pass of the workspace: a new one, or the one follow-up shared by every caller while one runs. */
+export function replayQueue(key: WorkspaceKey): Promise<ReplaySummary> {
+  const name = passName(key);
+  const running = runningPasses.get(name);
+  if (!running) return startPass(key);
+  const waiting = followUps.get(name);
+  if (waiting) return waiting;
+  const followUp = running
+    .catch(() => undefined)
+    .then(() => {
+      followUps.delete(name);
+      return startPass(key);
+    });
+  followUps.set(name, followUp);
+  return followUp;
+}
