@@ -31,7 +31,7 @@ vi.mock("./sync", () => ({
   },
 }));
 
-import { newUuid, type WorkspaceKey } from "./db";
+import type { WorkspaceKey } from "./db";
 import { getArchiveEvent } from "./events";
 import { listIdMappings } from "./ids";
 import { reserveDocumentNumbers } from "./numbers";
