@@ -51,11 +51,25 @@ function revokeAddress(mapKey: string): void {
   }
 }
 
+function isBinary(value: unknown): value is ArrayBuffer | ArrayBufferView {
+  // Records come back through structured cloning, possibly from another realm: no `instanceof` here.
+  return ArrayBuffer.isView(value) || Object.prototype.toString.call(value) === "[object ArrayBuffer]";
+}
+
+function isBlob(value: unknown): value is Blob {
+  return (
+    value !== null &&
+    typeof value === "object" &&
+    typeof (value as Blob).arrayBuffer === "function" &&
+    typeof (value as Blob).size === "number"
+  );
+}
+
 function contentOf(record: CachedAsset | null): Blob | null {
   if (!record) return null;
-  if (record.bytes instanceof ArrayBuffer || ArrayBuffer.isView(record.bytes))
-    return new Blob([record.bytes as ArrayBuffer], { type: record.mimeType || UNKNOWN_TYPE });
-  if (record.blob instanceof Blob) return record.blob;
+  if (isBinary(record.bytes))
+    return new Blob([record.bytes as BlobPart], { type: record.mimeType || UNKNOWN_TYPE });
+  if (isBlob(record.blob)) return record.blob;
   return null;
 }
 

@@ -1,0 +1,35 @@
+import { backendClient } from "./backend-client";
+import { getConnectivityState } from "./connectivity";
+import type { WorkspaceKey } from "./db";
+
+export const SESSION_MARGIN_MS = 30_000;
+
+interface SessionLike {
+  user?: { id?: string } | null;
+  expires_at?: number | null;
+}
+
+function expiresSoon(session: SessionLike, now: number): boolean {
+  return typeof session.expires_at === "number" && session.expires_at * 1000 - now <= SESSION_MARGIN_MS;
+}
+
+/**
+ * Whether a backend session of the workspace's user is at hand for a cycle that talks to the backend,
+ * refreshing one that expires within 30 s. A device signed in offline replays nothing until then.
+ */
+export async function ensureWorkspaceSession(key: WorkspaceKey | null): Promise<boolean> {
+  if (!key || getConnectivityState() === "offline") return false;
+  try {
+    const auth = backendClient().auth;
+    const { data, error } = await auth.getSession();
+    if (error) return false;
+    let session: SessionLike | null = data.session;
+    if (!session || (session.user?.id === key.userId && expiresSoon(session, Date.now()))) {
+      const refreshed = await auth.refreshSession();
+      if (!refreshed.error && refreshed.data.session) session = refreshed.data.session;
+    }
+    return session !== null && session.user?.id === key.userId;
+  } catch {
+    return false;
+  }
+}
