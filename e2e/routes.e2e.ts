@@ -1,6 +1,7 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
+import { signUpOwner } from "./workspace-shell-session";
 
 let app: RunningApp;
 let browser: Browser;
@@ -71,15 +72,8 @@ const PUBLIC_ROUTES = [
     ogTitle: "KOVRA — Gestion de stock & facturation",
   },
   { address: "/demo", title: "Démo KOVRA — Essayez sans inscription", card: "summary_large_image" },
-  { address: "/entreprises", title: "Choisir votre entreprise | KOVRA", card: "summary_large_image" },
   { address: "/reset-password", title: "Nouveau mot de passe | KOVRA", card: "summary_large_image" },
   { address: "/ecran-client/AB12CD", title: "Écran client | KOVRA", card: "summary" },
-  {
-    address: "/ref/PARRAIN1",
-    title: "Invitation KOVRA — Créez votre compte",
-    card: "summary_large_image",
-    robots: "noindex",
-  },
   { address: "/ticket/sale-1", title: "Ticket de caisse | KOVRA", card: "summary", robots: "noindex" },
 ];
 
@@ -130,16 +124,42 @@ describe("public routes", () => {
     await screenshot(page, "routes-consent-missing-id");
   });
 
+  it("sends a signed-out visitor of the company chooser to sign in", async () => {
+    // A fresh profile: the demo page visited above signs its guest in.
+    const page = await newPage(browser);
+    await page.goto(app.baseUrl + "/entreprises");
+    await page.waitForFunction(() => location.pathname === "/connexion", undefined, { timeout: 15_000 });
+    await page.context().close();
+  });
+
+  it("keeps a referral link's code and opens the sign-up form in its place", async () => {
+    // A fresh profile: the demo page visited above signs its guest in.
+    const page = await newPage(browser);
+    await page.goto(app.baseUrl + "/ref/PARRAIN1");
+    await page.waitForFunction(() => location.pathname === "/connexion", undefined, { timeout: 15_000 });
+    expect(new URL(page.url()).searchParams.get("mode")).toBe("signup");
+    expect(await page.evaluate(() => localStorage.getItem("kovra_referral_code"))).toBe("PARRAIN1");
+    await page.context().close();
+  });
+
   it("sends a signed-out visitor of the consent route to sign in, to come back to the same request", async () => {
+    // A fresh profile: the demo page visited above signs its guest in.
+    const page = await newPage(browser);
     await page.goto(app.baseUrl + "/.zelmora/oauth/consent?authorization_id=az-1");
-    await page.waitForURL((url) => url.pathname === "/connexion");
+    await page.waitForFunction(() => location.pathname === "/connexion", undefined, { timeout: 15_000 });
     const next = new URL(page.url()).searchParams.get("next");
     expect(next).toBe("/.zelmora/oauth/consent?authorization_id=az-1");
+    await page.context().close();
   });
 });
 
 const WORKSPACE_SAMPLE = [
-  { address: "/app/accueil", title: "Accueil | KOVRA", chunk: "app\\.accueil" },
+  {
+    address: "/app/accueil",
+    title: "Accueil | KOVRA",
+    chunk: "app\\.accueil",
+    ready: "[data-launcher-tile]",
+  },
   { address: "/app/produits", title: "Produits | KOVRA", chunk: "produits" },
   { address: "/app/stock?vue=operations", title: "Stock & Mouvements | KOVRA", chunk: "stock" },
   { address: "/app/diagnostics", title: "Diagnostic de synchronisation — KOVRA", chunk: "diagnostics" },
@@ -149,14 +169,42 @@ const WORKSPACE_SAMPLE = [
 ];
 
 describe("workspace routes", () => {
+  // The workspace sits behind the sign-in guard: one owner, signed up once, visits every sample.
+  let owner: BrowserContext;
+  let ownerPage: Page;
+
+  beforeAll(async () => {
+    ownerPage = await newPage(browser);
+    owner = ownerPage.context();
+    await signUpOwner(ownerPage, app.baseUrl, {
+      company: "Routes Test SARL",
+      email: `routes-${Date.now()}@example.ma`,
+      password: "Motdepasse-Solide-2026",
+    });
+  });
+
+  afterAll(async () => {
+    await owner?.close();
+  });
+
   it.each(WORKSPACE_SAMPLE)(
     "$address carries its head and loads its own screen chunk",
-    async ({ address, title, chunk }) => {
+    async ({
+      address,
+      title,
+      chunk,
+      ready,
+    }: {
+      address: string;
+      title: string;
+      chunk: string;
+      ready?: string;
+    }) => {
       const scripts: string[] = [];
       const listener = (request: { url(): string; resourceType(): string }) => {
         if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
       };
-      const fresh = await newPage(browser);
+      const fresh = await owner.newPage();
       fresh.on("request", listener);
       await fresh.goto(app.baseUrl + address);
       await fresh.waitForFunction((expected) => document.title === expected, title, { timeout: 15_000 });
@@ -164,24 +212,25 @@ describe("workspace routes", () => {
       expect(head.meta["og:title"]).toBe(title);
       expect(head.meta["og:type"]).toBe("website");
       expect(head.links).toContainEqual({ rel: "manifest", href: "/manifest.webmanifest" });
-      await fresh.getByRole("heading", { level: 1 }).waitFor();
+      // The launcher is the one screen without a page heading of its own: its tiles show it is up.
+      await (ready ? fresh.locator(ready).first() : fresh.getByRole("heading", { level: 1 })).waitFor();
       expect(scripts.some((script) => new RegExp(`/assets/${chunk}-[^/]+\\.js$`).test(script))).toBe(true);
       await screenshot(fresh, `routes-workspace${address.replace(/[/?=]/g, "-")}`);
-      await fresh.context().close();
+      await fresh.close();
     },
   );
 
   it("turns a launcher link naming a report into that report, in place of the launcher", async () => {
-    await page.goto(app.baseUrl + "/app/accueil");
-    await page.waitForFunction(() => document.title === "Accueil | KOVRA");
-    await page.goto(app.baseUrl + "/app/rapports/?r=stock&p=T1");
-    await page.waitForFunction(() => document.title === "Rapport Stock | KOVRA");
-    const url = new URL(page.url());
+    await ownerPage.goto(app.baseUrl + "/app/accueil");
+    await ownerPage.waitForFunction(() => document.title === "Accueil | KOVRA");
+    await ownerPage.goto(app.baseUrl + "/app/rapports/?r=stock&p=T1");
+    await ownerPage.waitForFunction(() => document.title === "Rapport Stock | KOVRA");
+    const url = new URL(ownerPage.url());
     expect(url.pathname).toBe("/app/rapports/stock");
     expect(url.searchParams.get("p")).toBe("T1");
     expect(url.searchParams.get("r")).toBeNull();
-    await page.goBack();
-    await page.waitForFunction(() => document.title === "Accueil | KOVRA");
+    await ownerPage.goBack();
+    await ownerPage.waitForFunction(() => document.title === "Accueil | KOVRA");
   });
 });
 
