@@ -55,7 +55,7 @@ let customerId: string;
 const realFetch = globalThis.fetch;
 
 /** Decides, per request, whether the network lets it through, drops it, or loses its answer. */
-let network: (url: string) => "pass" | "cut" | "lose-answer" = () => "pass";
+let network: (url: string) => "pass" | "cut" | "lose-answer" | "expired" = () => "pass";
 const sent: string[] = [];
 
 function procedureOf(url: string): string | null {
@@ -73,8 +73,14 @@ beforeAll(async () => {
   backend.client = client;
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes("grant_type=refresh_token")) sent.push("refresh");
     const fate = network(url);
     if (fate === "cut") throw new TypeError("fetch failed");
+    if (fate === "expired")
+      return new Response(JSON.stringify({ code: "PGRST301", message: "JWT expired" }), {
+        status: 401,
+        headers: { "content-type": "application/json" },
+      });
     const procedure = procedureOf(url);
     if (procedure) sent.push(procedure);
     const response = await realFetch(input, init);
@@ -322,6 +328,27 @@ describe("replay against the backend", () => {
     expect((await serverSales()).map((sale) => sale.client_token)).toEqual(
       sales.map((sale) => sale.operation.id),
     );
+  });
+
+  it("stops at a session that expired, refreshes it, and sends the operation at the next pass", async () => {
+    const sales = [await queueSale(1), await queueSale(1)];
+    let expired = false;
+    network = (url) => {
+      if (procedureOf(url) === "create_sale" && !expired) {
+        expired = true;
+        return "expired";
+      }
+      return "pass";
+    };
+    expect(await replayQueue(key)).toMatchObject({ processed: 1, synced: 0, waiting: 1 });
+    expect(await operation(sales[0].operation.id)).toMatchObject({
+      status: "pending",
+      lastError: "JWT expired",
+    });
+    expect((await operation(sales[1].operation.id))?.attempts).toBe(0);
+    expect(sent).toContain("refresh");
+    expect(await replayQueue(key)).toMatchObject({ synced: 2 });
+    expect(await serverSales()).toHaveLength(2);
   });
 
   it("runs again an operation an interrupted attempt left claimed, with the same client token", async () => {
