@@ -6,6 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDb } from "../server/db/open-db";
 import { readOutbox } from "../server/gateway/auth/outbox";
 import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
+import {
+  fromPage,
+  signIn,
+  storedAccessToken,
+  waitForPath,
+  waitForWorkspace,
+} from "./workspace-shell-session";
 
 const OWNER_EMAIL = "fatima@atlas-negoce.ma";
 const OWNER_PASSWORD = "motdepasse-initial";
@@ -32,65 +39,10 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function waitForPath(target: Page, pathname: string): Promise<void> {
-  await target.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
-}
-
-/** The workspace is open: past the guard's splash, on a workspace address. */
-async function waitForWorkspace(target: Page, pathname: string): Promise<void> {
-  await waitForPath(target, pathname);
-  await target.waitForFunction(() => !document.querySelector('[data-testid="boot-splash"]'), undefined, {
-    timeout: 20_000,
-  });
-}
-
-function storedAccessToken(target: Page): Promise<string | null> {
-  return target.evaluate(() => {
-    const stored = JSON.parse(localStorage.getItem("kovra-backend-session") ?? "null") as {
-      access_token?: string;
-    } | null;
-    return stored?.access_token ?? null;
-  });
-}
-
-/** A request from the page with its session, as the screens send them. */
-async function fromPage<T>(
-  target: Page,
-  address: string,
-  init: { method?: string; body?: unknown } = {},
-): Promise<T> {
-  const token = await storedAccessToken(target);
-  const key = await target.evaluate(
-    () => document.querySelector<HTMLMetaElement>('meta[name="kovra-backend-key"]')?.content ?? "",
-  );
-  return target.evaluate(
-    async ({ address, init, token, key }) => {
-      const response = await fetch(address, {
-        method: init.method ?? "GET",
-        headers: {
-          apikey: key,
-          "content-type": "application/json",
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      });
-      return (await response.json()) as T;
-    },
-    { address, init, token, key },
-  );
-}
-
 async function signOutFromChooser(target: Page): Promise<void> {
   await target.goto(app.baseUrl + "/entreprises?choix=1");
   await target.getByRole("button", { name: "Se déconnecter" }).click();
   await waitForPath(target, "/connexion");
-}
-
-async function signIn(target: Page, identifier: string, password: string): Promise<void> {
-  await target.goto(app.baseUrl + "/connexion");
-  await target.getByLabel("Email ou nom d'utilisateur").fill(identifier);
-  await target.getByLabel("Mot de passe", { exact: true }).fill(password);
-  await target.getByRole("button", { name: "Se connecter" }).click();
 }
 
 describe("accounts, companies and access in the browser", () => {
@@ -133,7 +85,7 @@ describe("accounts, companies and access in the browser", () => {
     await page.goto(app.baseUrl + "/app/accueil");
     await waitForPath(page, "/connexion");
 
-    await signIn(page, OWNER_EMAIL, OWNER_PASSWORD);
+    await signIn(page, app.baseUrl, OWNER_EMAIL, OWNER_PASSWORD);
     await waitForWorkspace(page, "/app/accueil");
     expect(await page.evaluate(() => localStorage.getItem("kovra_last_login_identifier"))).toBe(OWNER_EMAIL);
   });
@@ -154,9 +106,9 @@ describe("accounts, companies and access in the browser", () => {
     await waitForWorkspace(page, "/app/accueil");
 
     await signOutFromChooser(page);
-    await signIn(page, OWNER_EMAIL, OWNER_PASSWORD);
+    await signIn(page, app.baseUrl, OWNER_EMAIL, OWNER_PASSWORD);
     await page.getByText("Invalid login credentials").waitFor();
-    await signIn(page, OWNER_EMAIL, NEW_PASSWORD);
+    await signIn(page, app.baseUrl, OWNER_EMAIL, NEW_PASSWORD);
     await waitForWorkspace(page, "/app/accueil");
   });
 
@@ -281,7 +233,7 @@ describe("accounts, companies and access in the browser", () => {
       body: { email: "sans.societe@example.ma", password: "sans-societe-1" },
     });
     expect(signedUp.user?.id).toBeTruthy();
-    await signIn(visitor, "sans.societe@example.ma", "sans-societe-1");
+    await signIn(visitor, app.baseUrl, "sans.societe@example.ma", "sans-societe-1");
     await waitForPath(visitor, "/entreprises");
     await visitor.getByRole("heading", { name: "Créez votre entreprise" }).waitFor();
     await visitor.getByLabel("Nom de l'entreprise").fill("Société Nouvelle");

@@ -45,7 +45,7 @@ export async function signIn(
   await target.getByRole("button", { name: "Se connecter" }).click();
 }
 
-function storedAccessToken(target: Page): Promise<string | null> {
+export function storedAccessToken(target: Page): Promise<string | null> {
   return target.evaluate(() => {
     for (let index = 0; index < localStorage.length; index += 1) {
       const key = localStorage.key(index) ?? "";
