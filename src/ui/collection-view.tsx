@@ -16,6 +16,37 @@ export interface CollectionViewProps {
   className?: string;
 }
 
+function ViewChoice({
+  mode,
+  label,
+  current,
+  onChange,
+  children,
+}: {
+  mode: CollectionViewMode;
+  label: string;
+  current: CollectionViewMode;
+  onChange: (view: CollectionViewMode) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      variant={current === mode ? "secondary" : "ghost"}
+      size="sm"
+      actionTone="none"
+      aria-pressed={current === mode}
+      aria-label={label}
+      title={label}
+      data-page-action="exclude"
+      data-mobile-action="exclude"
+      onClick={() => onChange(mode)}
+      className="h-8 px-2"
+    >
+      {children}
+    </Button>
+  );
+}
+
 function ViewSwitch({
   view,
   onChange,
@@ -29,35 +60,13 @@ function ViewSwitch({
       aria-label="Affichage"
       className="inline-flex items-center gap-0.5 rounded-lg border border-line bg-panel p-0.5"
     >
-      <Button
-        variant={view === "list" ? "secondary" : "ghost"}
-        size="sm"
-        actionTone="none"
-        aria-pressed={view === "list"}
-        aria-label="Liste"
-        title="Liste"
-        data-page-action="exclude"
-        data-mobile-action="exclude"
-        onClick={() => onChange("list")}
-        className="h-8 px-2"
-      >
+      <ViewChoice mode="list" label="Liste" current={view} onChange={onChange}>
         <List aria-hidden="true" />
         <span className="hidden md:inline">Liste</span>
-      </Button>
-      <Button
-        variant={view === "cards" ? "secondary" : "ghost"}
-        size="sm"
-        actionTone="none"
-        aria-pressed={view === "cards"}
-        aria-label="Cards"
-        title="Cards"
-        data-page-action="exclude"
-        data-mobile-action="exclude"
-        onClick={() => onChange("cards")}
-        className="h-8 px-2"
-      >
+      </ViewChoice>
+      <ViewChoice mode="cards" label="Cards" current={view} onChange={onChange}>
         <LayoutGrid aria-hidden="true" />
-      </Button>
+      </ViewChoice>
     </div>
   );
 }
