@@ -9,7 +9,7 @@ import { isLocalStockLevelId, isObsoleteLocalStockLevel, stockLevelKey } from ".
 import { SYNC_PAGE_SIZE } from "./sync-page";
 import { removeUnmarkedEntries, textId } from "./sync-removal";
 import { isScoped, MIRROR_TABLES, scopeColumnOf, type MirrorTableSpec } from "./sync-tables";
-import type { CacheEntry, MirrorRow } from "./workspace";
+import { listCacheRecords, type CacheEntry, type MirrorRow } from "./workspace";
 
 export interface ReconcileResult {
   pending: number;
@@ -66,11 +66,20 @@ function sameMovement(local: MirrorRow, official: MirrorRow): boolean {
 
 /** Removes local rows whose operation the backend applied once the server's row is in the mirror. */
 export async function dropSyncedPlaceholders(key: WorkspaceKey): Promise<number> {
-  const [entries, mappings, operations] = await Promise.all([
+  const [entries, operations] = await Promise.all([
     getAllChunked<CacheEntry>(key, STORES.cache),
-    listIdMappings(key),
     listOperations(key),
   ]);
+  return (await dropPlaceholdersAmong(key, entries, operations)).size;
+}
+
+/** The sweep over entries already read; answers the keys it removed. */
+async function dropPlaceholdersAmong(
+  key: WorkspaceKey,
+  entries: readonly CacheEntry[],
+  operations: readonly OfflineOperation[],
+): Promise<Set<string>> {
+  const mappings = await listIdMappings(key);
   const serverIdOf = new Map<string, string>();
   for (const mapping of mappings) {
     const serverId = nonEmptyText(mapping.serverId);
@@ -78,7 +87,7 @@ export async function dropSyncedPlaceholders(key: WorkspaceKey): Promise<number>
   }
   const statuses = new Map<string, OperationStatus>();
   const localIdOfOperation = new Map<string, string>();
-  for (const operation of operations as OfflineOperation[]) {
+  for (const operation of operations) {
     statuses.set(operation.id, operation.status);
     const localId = nonEmptyText(operation.payload?.__localId);
     if (operation.status === "synced" && localId) localIdOfOperation.set(operation.id, localId);
@@ -109,13 +118,13 @@ export async function dropSyncedPlaceholders(key: WorkspaceKey): Promise<number>
       if (stockKey) serverStockKeys.add(stockKey);
     }
   }
-  let removed = 0;
+  const removed = new Set<string>();
   for (const entry of entries) {
     if (!hasData(entry)) continue;
     const row = entry.data;
     if (entry.collection === "stock_levels" && isLocalStockLevelId(row)) {
       if (isObsoleteLocalStockLevel(row, serverStockKeys, statuses) && (await removeIfUnchanged(key, entry)))
-        removed += 1;
+        removed.add(entry.key);
       continue;
     }
     const operationId = row.__offline?.operationId;
@@ -139,7 +148,7 @@ export async function dropSyncedPlaceholders(key: WorkspaceKey): Promise<number>
     } else {
       remove = tokenMatch || idMatch || operationMatch;
     }
-    if (remove && (await removeIfUnchanged(key, entry))) removed += 1;
+    if (remove && (await removeIfUnchanged(key, entry))) removed.add(entry.key);
   }
   return removed;
 }
@@ -176,17 +185,19 @@ export async function fetchServerIds(key: WorkspaceKey, spec: MirrorTableSpec): 
 /** Removes mirrored rows, without a pending local write, that the server no longer has. */
 export async function pruneDeletedRows(key: WorkspaceKey): Promise<number> {
   const entries = await getAllChunked<CacheEntry>(key, STORES.cache);
-  const byCollection = new Map<string, CacheEntry[]>();
-  for (const entry of entries) {
-    if (typeof entry.collection !== "string") continue;
-    const list = byCollection.get(entry.collection) ?? [];
-    list.push(entry);
-    byCollection.set(entry.collection, list);
-  }
+  return pruneAmong(key, async (collection) => entries.filter((entry) => entry.collection === collection));
+}
+
+async function pruneAmong(
+  key: WorkspaceKey,
+  entriesOf: (collection: string) => Promise<readonly CacheEntry[]>,
+  alreadyComplete: ReadonlySet<string> = new Set(),
+): Promise<number> {
   let removed = 0;
   for (const spec of MIRROR_TABLES) {
-    const cached = byCollection.get(spec.table);
-    if (!cached || cached.length === 0) continue;
+    if (alreadyComplete.has(spec.table)) continue;
+    const cached = await entriesOf(spec.table);
+    if (cached.length === 0) continue;
     const serverIds = await fetchServerIds(key, spec);
     if (!serverIds) continue;
     if (spec.limit !== undefined && serverIds.size >= spec.limit) continue;
@@ -209,11 +220,49 @@ async function countOrZero(work: () => Promise<number>): Promise<number> {
   }
 }
 
+function groupByCollection(entries: readonly CacheEntry[]): Map<string, CacheEntry[]> {
+  const groups = new Map<string, CacheEntry[]>();
+  for (const entry of entries) {
+    if (typeof entry.collection !== "string") continue;
+    const list = groups.get(entry.collection) ?? [];
+    list.push(entry);
+    groups.set(entry.collection, list);
+  }
+  return groups;
+}
+
+/**
+ * The sweep, then the pruning when asked; failures count as 0. The whole cache is read once, and only
+ * when an operation is synced (a placeholder can go only then); otherwise the sweep needs the stock rows
+ * alone and the pruning reads the collections it checks.
+ */
 export async function reconcileWorkspace(
   key: WorkspaceKey,
-  options: { prune?: boolean } = {},
+  options: {
+    prune?: boolean;
+    /** Tables this run has just read whole and pruned itself: asking the server for their ids again adds nothing. */
+    completeTables?: ReadonlySet<string>;
+  } = {},
 ): Promise<ReconcileResult> {
-  const pending = await countOrZero(() => dropSyncedPlaceholders(key));
-  const stale = options.prune ? await countOrZero(() => pruneDeletedRows(key)) : 0;
-  return { pending, stale };
+  let groups: Map<string, CacheEntry[]> | null = null;
+  let dropped = new Set<string>();
+  try {
+    const operations = await listOperations(key);
+    const whole = operations.some((operation) => operation.status === "synced");
+    const entries = whole
+      ? await getAllChunked<CacheEntry>(key, STORES.cache)
+      : await listCacheRecords(key, "stock_levels");
+    if (whole) groups = groupByCollection(entries);
+    dropped = await dropPlaceholdersAmong(key, entries, operations);
+  } catch {
+    dropped = new Set<string>();
+  }
+  if (!options.prune) return { pending: dropped.size, stale: 0 };
+  const known = groups;
+  const entriesOf = async (collection: string): Promise<readonly CacheEntry[]> => {
+    const list = known ? (known.get(collection) ?? []) : await listCacheRecords(key, collection);
+    return dropped.size > 0 ? list.filter((entry) => !dropped.has(entry.key)) : list;
+  };
+  const stale = await countOrZero(() => pruneAmong(key, entriesOf, options.completeTables));
+  return { pending: dropped.size, stale };
 }

@@ -1,6 +1,6 @@
 import { get, STORES, type WorkspaceKey } from "./db";
 import type { AccountingRefreshTracker } from "./sync-accounting-tracker";
-import { mergeCacheEntries } from "./sync-merge";
+import { mergeIntoCache } from "./sync-merge";
 import { fetchSyncPage } from "./sync-page";
 import { removeUnmarkedEntries, textId } from "./sync-removal";
 import { isCompletePull, type MirrorTableSpec } from "./sync-tables";
@@ -14,6 +14,8 @@ import {
   type MirrorRow,
   type SyncRecord,
 } from "./workspace";
+
+const WHOLE_COLLECTION_READ_FROM = 200;
 
 export function tableSyncKey(table: string): string {
   return `table:${table}`;
@@ -50,12 +52,19 @@ export async function syncTable(
       meta: newRecordMeta(serverTimeOf(row)),
     };
   });
-  const skipped = await mergeCacheEntries(key, entries, (previous, next) => {
-    tracker.record(spec.table, previous?.data ?? null, next.data);
-    touched.add(spec.table);
-  });
+  // A large or complete pull reads the collection once rather than entry by entry.
+  const readCollection = complete || entries.length > WHOLE_COLLECTION_READ_FROM ? spec.table : undefined;
+  const { skipped, before } = await mergeIntoCache(
+    key,
+    entries,
+    (previous, next) => {
+      tracker.record(spec.table, previous?.data ?? null, next.data);
+      touched.add(spec.table);
+    },
+    { readCollection },
+  );
   if (complete && spec.limit === undefined) {
-    const cached = await listCacheRecords(key, spec.table);
+    const cached = before ? [...before.values()] : await listCacheRecords(key, spec.table);
     const gone = cached
       .filter((entry) => {
         const id = textId(entry.data);

@@ -7,7 +7,7 @@ import { offlineText } from "./offline-texts";
 import { createAccountingRefreshTracker, type AccountingRefreshTracker } from "./sync-accounting-tracker";
 import { fetchCompanySyncState, type CompanySyncState } from "./sync-signal";
 import { syncTable, tableSyncKey } from "./sync-table";
-import { MIRROR_TABLES, MIRROR_VERSION, type MirrorTableSpec } from "./sync-tables";
+import { isCompletePull, MIRROR_TABLES, MIRROR_VERSION, type MirrorTableSpec } from "./sync-tables";
 import { refreshWorkspaceRecord } from "./sync-workspace-record";
 import { saveSyncState, type SyncRecord } from "./workspace";
 
@@ -97,6 +97,8 @@ interface RunState {
   full: boolean;
   tracker: AccountingRefreshTracker;
   touched: Set<string>;
+  /** Tables read whole without error in this run. */
+  complete: Set<string>;
   errors: string[];
   rows: number;
 }
@@ -108,7 +110,9 @@ async function pullTables(run: RunState, onProgress: SyncOptions["onProgress"]):
   const worker = async () => {
     for (let spec = waiting.shift(); spec; spec = waiting.shift()) {
       try {
-        run.rows += await syncTable(run.key, spec, run.full, run.tracker, run.touched);
+        const pulled = await syncTable(run.key, spec, run.full, run.tracker, run.touched);
+        run.rows += pulled;
+        if (isCompletePull(spec, run.full) && spec.limit === undefined) run.complete.add(spec.table);
       } catch (error) {
         const message = messageOf(error);
         if (isNetworkError(error) || isNetworkError(new Error(message))) reportNetworkFailure();
@@ -137,6 +141,7 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
     full,
     tracker: createAccountingRefreshTracker(full || accountingRecord?.cursor !== "clean"),
     touched: new Set<string>(),
+    complete: new Set<string>(),
     errors: [],
     rows: 0,
   };
@@ -156,7 +161,8 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
   await phase("archive", async () => {
     try {
       const { syncServerArchiveEvents } = await import("./event-sync");
-      run.rows += await syncServerArchiveEvents(key, full);
+      const journalRows = await syncServerArchiveEvents(key, full);
+      run.rows += journalRows;
     } catch (error) {
       const message = messageOf(error);
       run.errors.push(`offline_operations: ${message}`);
@@ -175,6 +181,7 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
       const { reconcileWorkspace } = await import("./reconcile");
       const counts = await reconcileWorkspace(key, {
         prune: options.prune === true || full || deletionsPending,
+        completeTables: run.complete,
       });
       if (counts.pending > 0 || counts.stale > 0) run.tracker.all = true;
     } catch (error) {
