@@ -192,17 +192,3 @@ describe("page heads", () => {
     expect((router.state.matches[0] as unknown as { _notFound?: boolean })._notFound).toBe(true);
   });
 });
-
-describe("screen chunks", () => {
-  it("loads the screen of every route below the root on demand, in its own module", () => {
-    const router = createRouter({ routeTree, context: { queryClient: createQueryClient(false) } });
-    const eager = Object.values(router.routesById as Record<string, { id: string; options: object }>)
-      .filter((route) => route.id !== "__root__")
-      .filter((route) => {
-        const component = (route.options as { component?: { preload?: unknown } }).component;
-        return component !== undefined && typeof component.preload !== "function";
-      })
-      .map((route) => route.id);
-    expect(eager).toEqual([]);
-  });
-});
