@@ -35,6 +35,11 @@ describe("formatMoney", () => {
     { locale: "fr", value: Number.NaN, expected: "0,00 DH" },
     { locale: "en", value: Number.POSITIVE_INFINITY, expected: "0.00 DH" },
     { locale: "ar", value: Number.NEGATIVE_INFINITY, expected: "0,00 DH" },
+    // An amount that rounds to zero (a balance left by float sums, a minus zero) carries no minus sign.
+    { locale: "fr", value: -0, expected: "0,00 DH" },
+    { locale: "fr", value: -0.004, expected: "0,00 DH" },
+    { locale: "en", value: 0.1 + 0.2 - 0.30000000000000004 - 1e-17, expected: "0.00 DH" },
+    { locale: "fr", value: -0.005, expected: "-0,01 DH" },
   ];
   it.each(cases)("$locale $value → $expected", ({ locale, value, expected }) => {
     applyLocale(locale);
@@ -74,6 +79,8 @@ describe("formatNumber", () => {
     { locale: "en", value: 1000000, expected: "1,000,000" },
     { locale: "ar", value: 1234.5, expected: "1.234,5" },
     { locale: "fr", value: Number.NaN, expected: "0" },
+    { locale: "fr", value: -0, expected: "0" },
+    { locale: "en", value: -0.0001, expected: "0" },
   ];
   it.each(cases)("$locale $value → $expected", ({ locale, value, expected }) => {
     applyLocale(locale);

@@ -32,6 +32,9 @@ function finiteOrZero(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
+// Both number formats use signDisplay "negative": a value that rounds to zero shows no minus sign
+// ("-0,00 DH" would read as a debt).
+
 function isolate(text: string): string {
   return LTR_ISOLATE + text + POP_ISOLATE;
 }
@@ -40,13 +43,22 @@ export function formatMoney(value: number): string {
   const formatter = cached(
     moneyFormatters,
     localeTag("money"),
-    (tag) => new Intl.NumberFormat(tag, { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+    (tag) =>
+      new Intl.NumberFormat(tag, {
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+        signDisplay: "negative",
+      }),
   );
   return isolate(`${formatter.format(finiteOrZero(value))} DH`);
 }
 
 export function formatNumber(value: number): string {
-  const formatter = cached(numberFormatters, localeTag("number"), (tag) => new Intl.NumberFormat(tag));
+  const formatter = cached(
+    numberFormatters,
+    localeTag("number"),
+    (tag) => new Intl.NumberFormat(tag, { signDisplay: "negative" }),
+  );
   return isolate(formatter.format(finiteOrZero(value)));
 }
 
