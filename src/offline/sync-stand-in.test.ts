@@ -23,7 +23,7 @@ vi.mock("../devices/build-settings", async (original) => ({
   },
 }));
 
-import { deleteWorkspaceDb, get, newUuid, put, STORES, type WorkspaceKey } from "./db";
+import { deleteWorkspaceDb, get, getAllChunked, newUuid, put, STORES, type WorkspaceKey } from "./db";
 import { getArchiveEvent } from "./events";
 import { recordIdMapping } from "./ids";
 import { localTable } from "./local-table";
@@ -99,6 +99,11 @@ describe("a whole mirror run against the stand-in", () => {
     const summary = await runSync(key, { full: true, onProgress: (step) => progress.push(step.table) });
     expect(summary.errors).toEqual([]);
     expect(summary.tables).toBe(49);
+    const mirrored = new Set(MIRROR_TABLES.map((spec) => spec.table));
+    const entries = await getAllChunked<{ collection?: string }>(key, STORES.cache);
+    // Four workers pull at once; every table's rows count.
+    expect(summary.rows).toBe(entries.filter((entry) => mirrored.has(entry.collection ?? "")).length);
+    expect(summary.rows).toBeGreaterThan(3);
     expect(new Set(progress)).toEqual(new Set(MIRROR_TABLES.map((spec) => spec.table)));
     expect((await cachedCustomer(id))?.name).toBe("Client Premier");
     expect(await lastSyncAt(key)).toBe(summary.finishedAt);
@@ -358,5 +363,69 @@ describe("the journal pull", () => {
     expect(archivedApplied).toMatchObject({ status: "synced", origin: "server", deviceId: "autre-appareil" });
     expect(archivedApplied?.safeData).toMatchObject({ kind: "sale", entityId: "s1" });
     expect((await getArchiveEvent(key, unknown))?.status).toBe("pending");
+  });
+});
+
+describe("stock rows made on the device", () => {
+  it("a local row for a warehouse and product leaves once the server's row for them is mirrored", async () => {
+    const warehouse = await standIn.db.query<{ id: string }>(
+      "insert into public.warehouses (company_id, name, code) values ($1, 'Dépôt test', $2) returning id::text",
+      [companyId, `T${Date.now() % 100000}`],
+    );
+    const product = await standIn.db.query<{ id: string }>(
+      "insert into public.products (company_id, name) values ($1, 'Savon beldi') returning id::text",
+      [companyId],
+    );
+    const [warehouseId, productId] = [warehouse.rows[0].id, product.rows[0].id];
+    const localId = `${warehouseId}:${productId}`;
+    // Level with the company first, so that no pruning is pending.
+    await runSync(key, { full: true });
+    await put(key, STORES.cache, {
+      key: cacheKey("stock_levels", localId),
+      collection: "stock_levels",
+      data: {
+        id: localId,
+        company_id: companyId,
+        warehouse_id: warehouseId,
+        product_id: productId,
+        quantity: 4,
+      },
+      updatedAt: new Date().toISOString(),
+      meta: newRecordMeta(),
+    });
+    await runSync(key);
+    expect((await localTable(key, "stock_levels")).map((row) => row.id)).toEqual([localId]);
+    await standIn.db.query(
+      "insert into public.stock_levels (company_id, warehouse_id, product_id, quantity) values ($1, $2, $3, 4)",
+      [companyId, warehouseId, productId],
+    );
+    await runSync(key);
+    const rows = await listCacheRecords(key, "stock_levels");
+    expect(rows.map((entry) => entry.data.id)).not.toContain(localId);
+    expect(rows.map((entry) => entry.data.product_id)).toEqual([productId]);
+  });
+});
+
+describe("a run in which a table fails", () => {
+  it("keeps the data version and the last complete time, and names the table in its errors", async () => {
+    const first = await runSync(key, { full: true });
+    expect(first.errors).toEqual([]);
+    const before = await get<SyncRecord>(key, STORES.sync, "full-sync");
+    await standIn.db.exec("revoke select on public.notification_reads from authenticated");
+    try {
+      const failed = await runSync(key, { full: true });
+      expect(failed.errors).toHaveLength(1);
+      expect(failed.errors[0]).toMatch(/^notification_reads: /);
+      const after = await get<SyncRecord>(key, STORES.sync, "full-sync");
+      expect(after?.lastSyncAt).toBe(before?.lastSyncAt);
+      expect(after?.lastError).toBe(failed.errors[0]);
+      const table = await get<SyncRecord>(key, STORES.sync, tableSyncKey("notification_reads"));
+      expect(table?.lastError).toBe(failed.errors[0].slice("notification_reads: ".length));
+    } finally {
+      await standIn.db.exec("grant select on public.notification_reads to authenticated");
+    }
+    const healed = await runSync(key, { full: true });
+    expect(healed.errors).toEqual([]);
+    expect((await get<SyncRecord>(key, STORES.sync, "full-sync"))?.lastError).toBeNull();
   });
 });
