@@ -101,6 +101,12 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
+describe("the offline layer in a production native build", () => {
+  it("installs no debug handle on the window", async () => {
+    expect(await page.evaluate(() => "KOVRA_OFFLINE" in window)).toBe(false);
+  });
+});
+
 describe("selling while the backend is down", () => {
   it("queues the sale, shows it in the sync chip, and sends it once the backend is back", async () => {
     const companyId = (await page.evaluate(() => localStorage.getItem("vestum.active-company"))) as string;

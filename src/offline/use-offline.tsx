@@ -272,7 +272,8 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
-    if (!import.meta.env.DEV || !key || typeof window === "undefined") return;
+    // Development builds only: a production build made under a test runner still reports DEV.
+    if (import.meta.env.MODE !== "development" || !key || typeof window === "undefined") return;
     const handle: DebugHandle = {
       workspace: () => readWorkspaceRecord(key),
       operations: () => listOperations(key),
