@@ -23,6 +23,7 @@ import {
   cachedStorageUrl,
   cachedStorageUrls,
   companyLogoPathFromRef,
+  displayType,
   hasCachedStorageAsset,
   hasPendingStorageUpload,
   markStorageBlobUploaded,
@@ -43,6 +44,7 @@ let filesUrl = "";
 const requests: string[] = [];
 const realFetch = globalThis.fetch;
 let addressCount = 0;
+const addressTypes: string[] = [];
 const revoked: string[] = [];
 
 async function upload(bucket: string, path: string): Promise<void> {
@@ -82,7 +84,10 @@ beforeAll(async () => {
     requests.push(String(input instanceof Request ? input.url : input));
     return realFetch(input, init);
   }) as typeof fetch;
-  URL.createObjectURL = () => `blob:test/${(addressCount += 1)}`;
+  URL.createObjectURL = (content: Blob | MediaSource) => {
+    addressTypes.push((content as Blob).type);
+    return `blob:test/${(addressCount += 1)}`;
+  };
   URL.revokeObjectURL = (address: string) => {
     revoked.push(address);
   };
@@ -187,6 +192,32 @@ describe("files given by a web address", () => {
       "ftp://x/y",
     ]);
     expect(requests).toEqual([`${filesUrl}/logo.png`]);
+  });
+});
+
+describe("object addresses", () => {
+  it.each([
+    ["image/png", "image/png"],
+    ["image/jpeg; charset=binary", "image/jpeg"],
+    ["application/pdf", "application/pdf"],
+    ["image/svg+xml", "application/octet-stream"],
+    ["text/html", "application/octet-stream"],
+    ["", "application/octet-stream"],
+  ])("a file of type %s is shown as %s", (stored, shown) => {
+    expect(displayType(stored)).toBe(shown);
+  });
+
+  it("never carry a page's type, whatever the stored file claims", async () => {
+    const path = `${companyId}/${newUuid()}.png`;
+    await cacheStorageBlob(
+      key,
+      "expense-receipts",
+      path,
+      new Blob(["<script>alert(1)</script>"], { type: "text/html" }),
+    );
+    addressTypes.length = 0;
+    await cachedStorageUrl(key, "expense-receipts", path);
+    expect(addressTypes).toEqual(["application/octet-stream"]);
   });
 });
 

@@ -65,6 +65,17 @@ function isBlob(value: unknown): value is Blob {
   );
 }
 
+/**
+ * The type an object address is made with: images (SVG excepted) and PDF as they are, anything else as
+ * plain bytes, so that a stored file opened from the application is shown or downloaded, never run as a page.
+ */
+export function displayType(mimeType: string | null | undefined): string {
+  const type = (mimeType ?? "").toLowerCase().split(";")[0].trim();
+  if (type === "application/pdf") return type;
+  if (type.startsWith("image/") && !type.includes("svg")) return type;
+  return UNKNOWN_TYPE;
+}
+
 function contentOf(record: CachedAsset | null): Blob | null {
   if (!record) return null;
   if (isBinary(record.bytes))
@@ -122,7 +133,7 @@ export async function cachedStorageUrl(
   // The record may have been replaced, and an address made, while it was read.
   const madeMeanwhile = objectAddresses.get(mapKey);
   if (madeMeanwhile !== undefined) return madeMeanwhile;
-  const address = URL.createObjectURL(content);
+  const address = URL.createObjectURL(new Blob([content], { type: displayType(content.type) }));
   objectAddresses.set(mapKey, address);
   return address;
 }
