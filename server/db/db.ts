@@ -4,6 +4,12 @@ export interface QueryResult<Row> {
   affectedRows: number;
 }
 
+/** One statement with its values, bound as parameters. */
+export interface Statement {
+  sql: string;
+  params?: readonly unknown[];
+}
+
 /** Something statements can run on: the database itself or an open transaction. */
 export interface Queryable {
   query<Row = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<QueryResult<Row>>;
@@ -14,7 +20,8 @@ export interface Queryable {
 /** The database the stand-in runs on; every statement runs as the connecting superuser or owner. */
 export interface Db extends Queryable {
   readonly kind: "pglite" | "postgres";
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs work in one transaction; `first` runs right after it opens, in the same call where the database allows. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>, first?: Statement): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves with the function that stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -1,5 +1,6 @@
 import { PGlite, type Transaction } from "@electric-sql/pglite";
 import type { Db, Queryable, QueryResult } from "./db";
+import { pgliteTransaction } from "./pglite-transaction";
 
 function wrap(target: PGlite | Transaction): Queryable {
   return {
@@ -20,7 +21,7 @@ export function pgliteDb(instance: PGlite): Db {
     kind: "pglite",
     query: base.query,
     exec: base.exec,
-    transaction: (work) => instance.transaction((tx) => work(wrap(tx))),
+    transaction: (work, first) => pgliteTransaction(instance, work, first),
     async listen(channel, onPayload) {
       const stop = await instance.listen(channel, onPayload);
       return async () => {

@@ -13,6 +13,10 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+function abortedTransaction(): Error {
+  return Object.assign(new Error("Transaction was rolled back instead of committed"), { code: "25P02" });
+}
+
 /** Opens a pool on a PostgreSQL server; every connection works in UTC like the embedded database. */
 export function openPostgresDb(connectionString: string, poolSize = 10): Db {
   const pool = new pg.Pool({ connectionString, max: poolSize, options: "-c TimeZone=UTC" });
@@ -23,12 +27,15 @@ export function openPostgresDb(connectionString: string, poolSize = 10): Db {
     kind: "postgres",
     query: base.query,
     exec: base.exec,
-    async transaction(work) {
+    async transaction(work, first) {
       const client = await pool.connect();
       try {
         await client.query("begin");
+        if (first) await client.query(first.sql, first.params ? [...first.params] : []);
         const result = await work(wrap(client));
-        await client.query("commit");
+        const done = await client.query("commit");
+        // A transaction whose failed statement was caught ends in a rollback: that is no commit.
+        if (done.command === "ROLLBACK") throw abortedTransaction();
         return result;
       } catch (error) {
         await client.query("rollback").catch(() => undefined);

@@ -1,4 +1,4 @@
-import type { Db, Queryable } from "../db/db";
+import type { Db, Queryable, Statement } from "../db/db";
 import type { RequestRole } from "./request-role";
 
 export interface RequestContext {
@@ -21,23 +21,29 @@ export function readableHeaders(
   return readable;
 }
 
-/** Starts acting as the request's role inside an open transaction (one statement: it runs on every request). */
-export async function actAs(tx: Queryable, context: RequestContext): Promise<void> {
-  await tx.query(
-    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+/** The statement that makes a transaction act as the request's role, values bound as parameters. */
+function actAsStatement(context: RequestContext): Statement {
+  return {
+    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.headers', $3, true)`,
-    [context.role.role, JSON.stringify(context.role.claims), JSON.stringify(context.headers ?? {})],
-  );
+    params: [context.role.role, JSON.stringify(context.role.claims), JSON.stringify(context.headers ?? {})],
+  };
 }
 
-/** Runs work in one transaction as the request's role, with its claims and headers readable by SQL. */
+/** Starts acting as the request's role inside an open transaction (one statement: it runs on every request). */
+export async function actAs(tx: Queryable, context: RequestContext): Promise<void> {
+  const { sql, params } = actAsStatement(context);
+  await tx.query(sql, params);
+}
+
+/**
+ * Runs work in one transaction as the request's role, with its claims and headers readable by SQL; the
+ * role is taken as the transaction opens, before any of the work runs.
+ */
 export function withRequestContext<T>(
   db: Db,
   context: RequestContext,
   work: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    await actAs(tx, context);
-    return work(tx);
-  });
+  return db.transaction(work, actAsStatement(context));
 }

@@ -21,8 +21,32 @@ function bearerToken(req: IncomingMessage): string | undefined {
   return match ? match[1].trim() : undefined;
 }
 
-/** The role and claims of a token, or the refusal the client files as a session problem. */
+const VERIFIED_CACHE_SIZE = 1000;
+
+/** Tokens already verified, by their whole text (signature included), with the secret that verified them. */
+const verified = new Map<string, { secret: string; role: RequestRole }>();
+
+function expired(role: RequestRole, nowSeconds: number): boolean {
+  return role.claims.exp !== undefined && role.claims.exp <= nowSeconds;
+}
+
+/**
+ * The role and claims of a token, or the refusal the client files as a session problem. A token that
+ * verified once is not verified again while it lasts: the same text under the same secret gives the same
+ * answer, except for its expiry, which is checked on every request.
+ */
 export function roleOfToken(token: string, settings: GatewaySettings): RequestRole {
+  const cached = verified.get(token);
+  if (cached && cached.secret === settings.jwtSecret && !expired(cached.role, Math.floor(Date.now() / 1000)))
+    return cached.role;
+  if (cached) verified.delete(token);
+  const role = verifiedRole(token, settings);
+  if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value as string);
+  verified.set(token, { secret: settings.jwtSecret, role });
+  return role;
+}
+
+function verifiedRole(token: string, settings: GatewaySettings): RequestRole {
   const check = verifyJwt(token, settings.jwtSecret);
   if (!check.ok) {
     throw check.reason === "expired"
