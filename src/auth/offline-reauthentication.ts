@@ -1,6 +1,6 @@
 // Turning an offline sign-in back into a backend session: one run, and the schedule that starts runs.
 import type { Session } from "@supabase/supabase-js";
-import { backendClient } from "../offline/backend-client";
+import { loadBackendClient } from "../offline/load-backend-client";
 import { getConnectivityState, isNetworkError, subscribeConnectivity } from "../offline/connectivity";
 import type { OfflineAccount } from "./offline-session";
 import { isCredentialRefusal, signInWithCandidates } from "./password-sign-in";
@@ -32,7 +32,7 @@ export function expiresSoon(session: Pick<Session, "expires_at">, now: number): 
 }
 
 async function sessionOfUser(userId: string): Promise<Session | null> {
-  const auth = backendClient().auth;
+  const auth = (await loadBackendClient()).auth;
   const { data } = await auth.getSession();
   let session = data.session;
   if (!session || (session.user.id === userId && expiresSoon(session, Date.now()))) {

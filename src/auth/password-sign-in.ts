@@ -1,5 +1,5 @@
 import type { AuthError, Session, User } from "@supabase/supabase-js";
-import { backendClient } from "../offline/backend-client";
+import { loadBackendClient } from "../offline/load-backend-client";
 import { isNetworkError } from "../offline/connectivity";
 import { identifierToEmail, loginPasswordCandidates, mayBeMemberSignIn } from "./identifiers";
 import { memberPasswordPieces } from "./member-password-pieces";
@@ -40,7 +40,9 @@ export async function signInWithCandidates(
   let outcome: PasswordSignInOutcome = { session: null, user: null, error: null };
   for (const candidate of candidates) {
     try {
-      const { data, error } = await backendClient().auth.signInWithPassword({ email, password: candidate });
+      const { data, error } = await (
+        await loadBackendClient()
+      ).auth.signInWithPassword({ email, password: candidate });
       outcome = { session: data.session, user: data.user, error };
     } catch (error) {
       outcome = { session: null, user: null, error: error as Error };

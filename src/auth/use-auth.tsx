@@ -12,10 +12,11 @@ import {
   type ReactNode,
 } from "react";
 import { toast } from "sonner";
-import { backendClient } from "../offline/backend-client";
+import { subscribeConnectivity } from "../offline/connectivity";
+import { loadBackendClient } from "../offline/load-backend-client";
 import { setSignedInUserId } from "../offline/signed-in-user";
 import { ACTIVE_COMPANY_KEY } from "./active-company";
-import { BACKEND_SESSION_STORAGE_KEYS } from "../offline/backend";
+import { BACKEND_SESSION_STORAGE_KEYS } from "../offline/backend-constants";
 import { removeDeviceValue, removeTabValue, writeDeviceValue } from "./auth-storage";
 import {
   runReauthentication,
@@ -84,7 +85,7 @@ function profileOfAccount(account: OfflineAccount): UserProfile {
 
 async function storedSession(): Promise<Session | null> {
   try {
-    const { data } = await backendClient().auth.getSession();
+    const { data } = await (await loadBackendClient()).auth.getSession();
     return data.session;
   } catch {
     return null;
@@ -122,7 +123,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Start, notifications and the unlock event: set up once per query cache.
   useEffect(() => {
     let active = true;
-    const auth = backendClient().auth;
+    let unsubscribe: (() => void) | null = null;
 
     async function start(): Promise<void> {
       if (isOfflineLocked()) {
@@ -150,6 +151,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setLoading(false);
       if (!stored) return;
       try {
+        const auth = (await loadBackendClient()).auth;
         const { data, error } = await auth.getUser();
         const status = (error as { status?: unknown } | null)?.status;
         const rejected =
@@ -215,16 +217,38 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     }
 
-    const { data: subscription } = auth.onAuthStateChange((event, next) => {
-      // Never await backend calls inside the client's notification.
-      setTimeout(() => onAuthChange(event, next), 0);
+    // Subscribed once the client has loaded, unless the provider is gone by then. A client that could not
+    // be loaded leaves the provider on its stored state, as a network failure does, and is loaded again
+    // when the connection comes back; that late start then reads the stored session as an unlock would.
+    let loadFailed = false;
+    function subscribe(late: boolean): void {
+      void loadBackendClient().then(
+        (client) => {
+          if (!active || unsubscribe) return;
+          loadFailed = false;
+          const { data } = client.auth.onAuthStateChange((event, next) => {
+            // Never await backend calls inside the client's notification.
+            setTimeout(() => onAuthChange(event, next), 0);
+          });
+          unsubscribe = () => data.subscription.unsubscribe();
+          if (late) void onUnlock();
+        },
+        () => {
+          loadFailed = true;
+        },
+      );
+    }
+    subscribe(false);
+    const stopRetry = subscribeConnectivity((state) => {
+      if (loadFailed && state !== "offline" && active && !unsubscribe) subscribe(true);
     });
     const unlockListener = () => void onUnlock();
     window.addEventListener(OFFLINE_UNLOCK_EVENT, unlockListener);
     void start();
     return () => {
       active = false;
-      subscription.subscription.unsubscribe();
+      unsubscribe?.();
+      stopRetry();
       window.removeEventListener(OFFLINE_UNLOCK_EVENT, unlockListener);
     };
   }, [queryClient, adoptAccount]);
@@ -246,7 +270,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let current = true;
     void (async () => {
       try {
-        const { data, error } = await backendClient()
+        const { data, error } = await (
+          await loadBackendClient()
+        )
           .from("profiles")
           .select("id, full_name, email, phone, avatar_url")
           .eq("id", sessionUserId)
@@ -328,7 +354,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (!offlineSignInSupported()) {
       // The global sign-out needs the stored session's token, so the keys go right after it.
       try {
-        await backendClient().auth.signOut({ scope: "global" });
+        await (await loadBackendClient()).auth.signOut({ scope: "global" });
       } catch {
         // signing out never fails for the user
       }

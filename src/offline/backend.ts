@@ -1,19 +1,13 @@
 // The application's one client of the hosted backend, built from the build settings.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from "../devices/build-settings";
+import { BACKEND_SESSION_STORAGE_KEY } from "./backend-constants";
 
-/** Where the client keeps its session in the key-value storage. */
-export const BACKEND_SESSION_STORAGE_KEY = "kovra-backend-session";
-
-/** Every storage key the client may write for its session, for a sign-out that removes them all. */
-export const BACKEND_SESSION_STORAGE_KEYS: readonly string[] = [
+export {
+  BACKEND_HEALTH_PATH,
   BACKEND_SESSION_STORAGE_KEY,
-  `${BACKEND_SESSION_STORAGE_KEY}-code-verifier`,
-  `${BACKEND_SESSION_STORAGE_KEY}-user`,
-];
-
-/** The authentication health path, answered with or without a key (the connectivity probe). */
-export const BACKEND_HEALTH_PATH = "/auth/v1/health";
+  BACKEND_SESSION_STORAGE_KEYS,
+} from "./backend-constants";
 
 // Outside a page (unit tests) there is no origin; the client still needs an absolute address to be built.
 const address = BACKEND_URL || "http://localhost";
