@@ -4,6 +4,7 @@ import { BootSplash } from "../app/boot-splash";
 import { StatusPage } from "../app/status-page";
 import { useT } from "../i18n/i18n";
 import { backendClient } from "../offline/backend-client";
+import { OfflineProvider } from "../offline/use-offline";
 import { readTabValue, writeTabValue } from "./auth-storage";
 import { MemberAssignmentGate } from "./member-assignment-gate";
 import { isOfflineLocked, lastSyncedOfflineAccount, OFFLINE_UNLOCK_EVENT } from "./offline-session";
@@ -92,7 +93,9 @@ export function AppRouteGuard({ children }: { children: ReactNode }) {
   // TODO(support mode): the supported company joins the list and is forced once support sessions exist.
   return (
     <CompanyProvider memberships={list} forcedCompanyId={null}>
-      <MemberAssignmentGate>{children}</MemberAssignmentGate>
+      <OfflineProvider>
+        <MemberAssignmentGate>{children}</MemberAssignmentGate>
+      </OfflineProvider>
     </CompanyProvider>
   );
 }
