@@ -1,4 +1,5 @@
 import type { OperationModule } from "./operation-module";
+import { nonEmptyTextOrNull } from "./value-guards";
 
 export type SnapshotValue =
   null | string | number | boolean | SnapshotValue[] | { [key: string]: SnapshotValue };
@@ -196,10 +197,6 @@ function firstText(record: { [key: string]: SnapshotValue }, fields: readonly st
   return null;
 }
 
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
-}
-
 export interface SnapshotInput {
   module: string;
   action: string;
@@ -215,11 +212,11 @@ export function buildBusinessSnapshot(input: SnapshotInput): BusinessSnapshot | 
   const sanitized = sanitizeSnapshotValue(input.payload);
   const payload = isSnapshotObject(sanitized) ? sanitized : {};
   const entityId =
-    nonEmptyText(input.serverId) ??
+    nonEmptyTextOrNull(input.serverId) ??
     firstText(payload, ENTITY_FIELDS_BY_KIND[kind] ?? []) ??
     firstText(payload, GENERAL_ENTITY_FIELDS) ??
-    nonEmptyText(input.localId) ??
-    nonEmptyText(payload.__localId);
+    nonEmptyTextOrNull(input.localId) ??
+    nonEmptyTextOrNull(payload.__localId);
   const dateText = firstText(payload, DATE_FIELDS);
   const affected: SnapshotRow[] = (input.records ?? []).map((record) => ({
     collection: record.collection,

@@ -10,6 +10,7 @@ import { backendClient } from "./backend-client";
 import type { HandlerContext, HandlerPayload, HandlerRunResult, OperationHandler } from "./handler-registry";
 import type { ColumnRules, HandlerTableRow, ServerIdRule, ValueRule } from "./handler-table";
 import type { ProcedureArguments, ProcedureName } from "./procedures";
+import { isPlainRecord, nonEmptyTextOrNull } from "./value-guards";
 
 /** A pending file upload made before the write; answers the payload the write then uses. */
 export type UploadStep = (payload: HandlerPayload, context: HandlerContext) => Promise<HandlerPayload>;
@@ -21,14 +22,6 @@ export interface RunOptions {
 export function camelCaseField(name: string): string {
   const words = name.replace(/^_+/, "").split("_").filter(Boolean);
   return words.map((word, index) => (index === 0 ? word : word[0].toUpperCase() + word.slice(1))).join("");
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
 }
 
 export function resolveValue(
@@ -47,7 +40,7 @@ export function resolveValue(
     case "warehouse":
       return payload.warehouseId ?? context.warehouseId;
     case "record-id":
-      return nonEmptyText(payload.id) ?? payload.__localId;
+      return nonEmptyTextOrNull(payload.id) ?? payload.__localId;
     case "constant":
       return rule.value;
     case "payload": {
@@ -67,7 +60,7 @@ export function resolveValue(
         case "archived-or-active":
           return value === "archived" ? "archived" : "active";
         case "object-or-empty":
-          return isPlainObject(value) ? value : {};
+          return isPlainRecord(value) ? value : {};
         default:
           return value;
       }
@@ -92,7 +85,7 @@ function serverIdFrom(rule: ServerIdRule, payload: HandlerPayload, answer: unkno
   if (rule === "result") return serverIdOf(answer);
   if (rule === "stored") return typeof answer === "string" ? answer : null;
   if (rule === "none" || rule === "custom") return null;
-  return nonEmptyText(payload[rule.field]);
+  return nonEmptyTextOrNull(payload[rule.field]);
 }
 
 function messageOf(error: unknown): string {
@@ -142,7 +135,7 @@ type CustomRun = (payload: HandlerPayload, context: HandlerContext) => Promise<H
 
 const CUSTOM_RUNS: Record<string, CustomRun> = {
   "packs:save": async (payload, context) => {
-    const packId = nonEmptyText(payload.id) ?? payload.__localId;
+    const packId = nonEmptyTextOrNull(payload.id) ?? payload.__localId;
     const answer = await procedureCallerFor(context)("upsert_pack", {
       _company_id: context.key.companyId,
       _pack_id: packId,
@@ -195,15 +188,15 @@ const CUSTOM_RUNS: Record<string, CustomRun> = {
     return { serverId: null };
   },
   "settings:update_company": async (payload, context) => {
-    const companyId = nonEmptyText(payload.companyId) ?? context.key.companyId;
-    const patch = isPlainObject(payload.patch) ? { ...payload.patch } : {};
+    const companyId = nonEmptyTextOrNull(payload.companyId) ?? context.key.companyId;
+    const patch = isPlainRecord(payload.patch) ? { ...payload.patch } : {};
     await updateTableRow("companies", companyId, patch);
     return { serverId: companyId };
   },
   "archives:set_status": async (payload) => {
     const name = payload.status === "archived" ? "archive_record" : "restore_record";
     await callProcedure(name, { _kind: payload.kind, _id: payload.recordId });
-    return { serverId: nonEmptyText(payload.recordId) };
+    return { serverId: nonEmptyTextOrNull(payload.recordId) };
   },
 };
 
@@ -234,7 +227,7 @@ export function createTableRun(row: HandlerTableRow, options: RunOptions = {}): 
       case "update": {
         const patch =
           call.patch === "payload-patch"
-            ? isPlainObject(payload.patch)
+            ? isPlainRecord(payload.patch)
               ? payload.patch
               : {}
             : resolveColumns(call.patch as ColumnRules, payload, context);

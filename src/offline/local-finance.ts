@@ -4,6 +4,7 @@ import type { HandlerContext, LocalRecordChange } from "./handler-registry";
 import { round2, toNumber } from "./local-numbers";
 import { fullMarker, listLocalRows } from "./local-rows";
 import type { MirrorRow } from "./workspace";
+import { isNonEmptyText } from "./value-guards";
 
 export const ACCOUNT_NOT_FOUND_MESSAGE = "Compte introuvable";
 export const INVALID_BANK_ACCOUNT_MESSAGE = "Compte bancaire invalide";
@@ -114,10 +115,6 @@ export async function cancelPaymentsLocally(
 
 const BANK_METHODS = new Set(["virement", "carte", "cheque"]);
 
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
-}
-
 function activeAccounts(context: HandlerContext): Promise<MirrorRow[]> {
   return listLocalRows(context, "payment_accounts", (account) => account.status === "active");
 }
@@ -139,7 +136,7 @@ export async function resolvePaymentAccount(
   method: unknown,
 ): Promise<string | null> {
   const accounts = await activeAccounts(context);
-  if (nonEmptyText(accountId)) {
+  if (isNonEmptyText(accountId)) {
     if (!accounts.some((account) => account.id === accountId)) throw new Error(ACCOUNT_NOT_FOUND_MESSAGE);
     return accountId;
   }
@@ -161,7 +158,7 @@ export async function resolveCollectionAccount(
     (account) => account.type === (bankMethod ? "bank" : "cash"),
   );
   const isCandidate = (id: unknown) => candidates.some((account) => account.id === id);
-  if (method === "cheque" && nonEmptyText(accountId)) {
+  if (method === "cheque" && isNonEmptyText(accountId)) {
     if (!isCandidate(accountId)) throw new Error(INVALID_BANK_ACCOUNT_MESSAGE);
     return accountId;
   }
@@ -172,7 +169,7 @@ export async function resolveCollectionAccount(
       (member) => member.user_id === context.key.userId && member.status === "active",
     );
     const till = memberships[0]?.payment_account_id;
-    if (nonEmptyText(till) && isCandidate(till)) return till;
+    if (isNonEmptyText(till) && isCandidate(till)) return till;
   }
   const chosen = byPreference(candidates)[0];
   if (!chosen || typeof chosen.id !== "string") throw new Error(COLLECTION_ACCOUNT_REQUIRED_MESSAGE);

@@ -24,23 +24,14 @@ import { assignDocumentNumber } from "./numbers";
 import { offlineText } from "./offline-texts";
 import { paymentStatusOf, salePaymentState } from "./payment-state";
 import { readCacheRecord, type MirrorRow, type OfflineRowMarker } from "./workspace";
+import { isNonEmptyText, recordOrNull } from "./value-guards";
 
 export const WAREHOUSE_NOT_FOUND_MESSAGE = "Depot introuvable";
 export const SALE_ALREADY_PROCESSED_MESSAGE = "Cette vente est deja traitee";
 export const SALE_PAYMENT_DESCRIPTION = "Encaissement vente ";
 
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
-}
-
-function objectOrNull(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
 function itemsOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.map((item) => objectOrNull(item) ?? {}) : [];
+  return Array.isArray(value) ? value.map((item) => recordOrNull(item) ?? {}) : [];
 }
 
 /** The id of a counter sale's payment; the replay maps it to the backend's payment. */
@@ -114,18 +105,18 @@ export async function createSaleLocally(
   context: HandlerContext,
 ): Promise<LocalRecordChange[]> {
   const saleId = String(payload.__localId);
-  const warehouseId = nonEmptyText(payload.warehouseId) ? payload.warehouseId : context.warehouseId;
-  if (!nonEmptyText(warehouseId)) throw new Error(WAREHOUSE_NOT_FOUND_MESSAGE);
-  const status = nonEmptyText(payload.status) ? payload.status : "completed";
+  const warehouseId = isNonEmptyText(payload.warehouseId) ? payload.warehouseId : context.warehouseId;
+  if (!isNonEmptyText(warehouseId)) throw new Error(WAREHOUSE_NOT_FOUND_MESSAGE);
+  const status = isNonEmptyText(payload.status) ? payload.status : "completed";
   const saleVatRate = payload.vatRate;
   const items = itemsOf(payload.items).map((item) =>
     saleVatRate === null || saleVatRate === undefined ? item : { ...item, vat: toNumber(saleVatRate) },
   );
   const { lines, totals } = await computeDocumentLines(context, items, toNumber(payload.globalDiscount));
   const total = totals.total;
-  const payment = status === "completed" ? objectOrNull(payload.payment) : null;
+  const payment = status === "completed" ? recordOrNull(payload.payment) : null;
   const amount = payment ? round2(Math.min(Math.max(toNumber(payment.amount), 0), total)) : 0;
-  const method = payment && nonEmptyText(payment.method) ? payment.method : "especes";
+  const method = payment && isNonEmptyText(payment.method) ? payment.method : "especes";
   const accountId =
     payment && amount > 0 ? await resolvePaymentAccount(context, paymentAccountIdOf(payment), method) : null;
   const remaining = round2(Math.max(0, total - amount));
@@ -191,19 +182,19 @@ export async function completeSaleLocally(
   context: HandlerContext,
 ): Promise<LocalRecordChange[]> {
   const saleId = payload.saleId;
-  const cached = nonEmptyText(saleId) ? await readCacheRecord(context.key, "sales", saleId) : null;
-  if (!cached || !nonEmptyText(saleId)) throw new Error(offlineText("misc.errors.offlineSaleNotFound"));
+  const cached = isNonEmptyText(saleId) ? await readCacheRecord(context.key, "sales", saleId) : null;
+  if (!cached || !isNonEmptyText(saleId)) throw new Error(offlineText("misc.errors.offlineSaleNotFound"));
   const sale = cached.data;
   if (sale.status !== "draft") throw new Error(SALE_ALREADY_PROCESSED_MESSAGE);
-  const warehouseId = nonEmptyText(sale.warehouse_id) ? sale.warehouse_id : context.warehouseId;
-  if (!nonEmptyText(warehouseId)) throw new Error(WAREHOUSE_NOT_FOUND_MESSAGE);
+  const warehouseId = isNonEmptyText(sale.warehouse_id) ? sale.warehouse_id : context.warehouseId;
+  if (!isNonEmptyText(warehouseId)) throw new Error(WAREHOUSE_NOT_FOUND_MESSAGE);
   const total = round2(toNumber(sale.total ?? sale.total_ttc));
   const current = await salePaymentState(context, sale);
-  const payment = objectOrNull(payload.payment);
+  const payment = recordOrNull(payload.payment);
   const amount = payment ? round2(Math.min(Math.max(toNumber(payment.amount), 0), current.remaining)) : 0;
   const paid = round2(current.paid + amount);
   const remaining = round2(Math.max(0, total - paid));
-  const method = payment && nonEmptyText(payment.method) ? payment.method : "especes";
+  const method = payment && isNonEmptyText(payment.method) ? payment.method : "especes";
   const accountId =
     payment && amount > 0 ? await resolvePaymentAccount(context, paymentAccountIdOf(payment), method) : null;
   const changes = await patchCachedRow(context, "sales", saleId, {

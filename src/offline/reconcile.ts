@@ -10,6 +10,7 @@ import { SYNC_PAGE_SIZE } from "./sync-page";
 import { removeUnmarkedEntries, textId } from "./sync-removal";
 import { isScoped, MIRROR_TABLES, scopeColumnOf, type MirrorTableSpec } from "./sync-tables";
 import { listCacheRecords, type CacheEntry, type MirrorRow } from "./workspace";
+import { nonEmptyTextOrNull } from "./value-guards";
 
 export interface ReconcileResult {
   pending: number;
@@ -22,10 +23,6 @@ function hasData(entry: CacheEntry): boolean {
 
 function isOfficial(entry: CacheEntry): boolean {
   return hasData(entry) && !("__offline" in entry.data);
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
 }
 
 function addTo<T>(map: Map<string, Set<T>>, group: string, value: T): void {
@@ -82,14 +79,14 @@ async function dropPlaceholdersAmong(
   const mappings = await listIdMappings(key);
   const serverIdOf = new Map<string, string>();
   for (const mapping of mappings) {
-    const serverId = nonEmptyText(mapping.serverId);
+    const serverId = nonEmptyTextOrNull(mapping.serverId);
     if (serverId) serverIdOf.set(mapping.localId, serverId);
   }
   const statuses = new Map<string, OperationStatus>();
   const localIdOfOperation = new Map<string, string>();
   for (const operation of operations) {
     statuses.set(operation.id, operation.status);
-    const localId = nonEmptyText(operation.payload?.__localId);
+    const localId = nonEmptyTextOrNull(operation.payload?.__localId);
     if (operation.status === "synced" && localId) localIdOfOperation.set(operation.id, localId);
   }
   const officialIds = new Map<string, Set<string>>();
@@ -105,9 +102,9 @@ async function dropPlaceholdersAmong(
       addTo(officialIds, entry.collection, id);
       allOfficialIds.add(id);
     }
-    const token = nonEmptyText(row.client_token);
+    const token = nonEmptyTextOrNull(row.client_token);
     if (token) addTo(officialTokens, entry.collection, token);
-    const source = nonEmptyText(row.source_id);
+    const source = nonEmptyTextOrNull(row.source_id);
     if (entry.collection === "financial_movements" && source) {
       const list = movementsBySource.get(source) ?? [];
       list.push(row);
@@ -129,7 +126,7 @@ async function dropPlaceholdersAmong(
     }
     const operationId = row.__offline?.operationId;
     if (typeof operationId !== "string" || statuses.get(operationId) !== "synced") continue;
-    const token = nonEmptyText(row.client_token) ?? operationId;
+    const token = nonEmptyTextOrNull(row.client_token) ?? operationId;
     const tokenMatch = officialTokens.get(entry.collection)?.has(token) ?? false;
     const id = textId(row);
     const mappedId = id ? serverIdOf.get(id) : undefined;
@@ -139,7 +136,7 @@ async function dropPlaceholdersAmong(
     const operationMatch = operationServerId !== undefined && allOfficialIds.has(operationServerId);
     let remove: boolean;
     if (entry.collection === "financial_movements") {
-      const source = nonEmptyText(row.source_id);
+      const source = nonEmptyTextOrNull(row.source_id);
       const serverSource = source ? (serverIdOf.get(source) ?? source) : null;
       const movementMatch =
         serverSource !== null &&

@@ -48,6 +48,7 @@ import { IdSet, readOperationIds, type OperationIds } from "./replay-ids";
 import { applyIdMappings } from "./replay-mappings";
 import { runSync } from "./sync";
 import { withWorkspaceLock } from "./workspace-lock";
+import { isPlainRecord } from "./value-guards";
 
 /** What one pass did. */
 export interface ReplaySummary {
@@ -75,10 +76,6 @@ function messageOf(error: unknown): string {
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 /** Top-level fields named "...date" holding blank text go to the backend as null. */
@@ -143,7 +140,7 @@ class Pass {
     const noted = new Date().toISOString();
     try {
       const first: unknown = await runSync(this.key, options);
-      const startedAt = isPlainObject(first) ? textOrNull(first.startedAt) : null;
+      const startedAt = isPlainRecord(first) ? textOrNull(first.startedAt) : null;
       // It joined a pull that began before this pass's changes: one more brings them.
       if (startedAt !== null && startedAt < noted) await runSync(this.key, options);
     } catch {

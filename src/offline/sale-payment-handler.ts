@@ -14,29 +14,20 @@ import { offlineText } from "./offline-texts";
 import { MONEY_TOLERANCE, salePaymentState } from "./payment-state";
 import { SALE_PAYMENT_DESCRIPTION } from "./pos-handlers";
 import { readCacheRecord } from "./workspace";
+import { isNonEmptyText, recordOrNull } from "./value-guards";
 
 export const SALE_NOT_COMPLETED_MESSAGE = "Seule une vente validee peut etre encaissee";
 export const INVALID_AMOUNT_MESSAGE = "Montant invalide";
 /** The same text as the backend's refusal, so that a replayed refusal is filed as final. */
 export const SALE_OVERPAYMENT_MESSAGE = "Montant supérieur au reste à payer";
 
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
-}
-
-function objectOrNull(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
 export async function addSalePaymentLocally(
   payload: HandlerPayload,
   context: HandlerContext,
 ): Promise<LocalRecordChange[]> {
   const saleId = payload.saleId;
-  const cached = nonEmptyText(saleId) ? await readCacheRecord(context.key, "sales", saleId) : null;
-  if (!cached || !nonEmptyText(saleId)) throw new Error(offlineText("misc.errors.offlineSaleNotFound"));
+  const cached = isNonEmptyText(saleId) ? await readCacheRecord(context.key, "sales", saleId) : null;
+  if (!cached || !isNonEmptyText(saleId)) throw new Error(offlineText("misc.errors.offlineSaleNotFound"));
   const sale = cached.data;
   if (sale.status !== "completed") throw new Error(SALE_NOT_COMPLETED_MESSAGE);
   const invoice = (
@@ -50,11 +41,11 @@ export async function addSalePaymentLocally(
   const amount = round2(toNumber(payload.amount, NaN));
   if (!(amount > 0)) throw new Error(INVALID_AMOUNT_MESSAGE);
   if (amount > state.remaining + MONEY_TOLERANCE) throw new Error(SALE_OVERPAYMENT_MESSAGE);
-  const method = nonEmptyText(payload.method) ? payload.method : "especes";
-  const cheque = objectOrNull(payload.cheque);
+  const method = isNonEmptyText(payload.method) ? payload.method : "especes";
+  const cheque = recordOrNull(payload.cheque);
   const accountId = await resolveCollectionAccount(
     context,
-    nonEmptyText(payload.accountId)
+    isNonEmptyText(payload.accountId)
       ? payload.accountId
       : method === "cheque"
         ? cheque?.account_id
@@ -74,7 +65,7 @@ export async function addSalePaymentLocally(
     data: newLocalRow(context, payload, {
       sale_id: saleId,
       customer_id: sale.customer_id ?? null,
-      warehouse_id: nonEmptyText(sale.warehouse_id) ? sale.warehouse_id : context.warehouseId,
+      warehouse_id: isNonEmptyText(sale.warehouse_id) ? sale.warehouse_id : context.warehouseId,
       invoice_id: invoice && typeof invoice.id === "string" ? invoice.id : null,
       amount,
       method,

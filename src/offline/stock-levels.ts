@@ -1,16 +1,13 @@
 import type { OperationStatus } from "./queue";
 import type { MirrorRow } from "./workspace";
+import { isNonEmptyText } from "./value-guards";
 
 export type OperationStatuses = ReadonlyMap<string, OperationStatus>;
-
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
-}
 
 /** The warehouse and product a stock row counts, or null when either is missing. */
 export function stockLevelKey(row: MirrorRow): string | null {
   const { company_id: companyId, warehouse_id: warehouseId, product_id: productId } = row;
-  if (!nonEmptyText(companyId) || !nonEmptyText(warehouseId) || !nonEmptyText(productId)) return null;
+  if (!isNonEmptyText(companyId) || !isNonEmptyText(warehouseId) || !isNonEmptyText(productId)) return null;
   return JSON.stringify([companyId, warehouseId, productId]);
 }
 
@@ -18,9 +15,9 @@ export function stockLevelKey(row: MirrorRow): string | null {
 export function isLocalStockLevelId(row: MirrorRow): boolean {
   const { id, warehouse_id: warehouseId, product_id: productId } = row;
   return (
-    nonEmptyText(id) &&
-    nonEmptyText(warehouseId) &&
-    nonEmptyText(productId) &&
+    isNonEmptyText(id) &&
+    isNonEmptyText(warehouseId) &&
+    isNonEmptyText(productId) &&
     id === `${warehouseId}:${productId}`
   );
 }

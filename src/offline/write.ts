@@ -26,6 +26,7 @@ import {
 import { enqueueOperation, type OfflineOperation } from "./queue";
 import { nativeRuntime, resolveWorkspace } from "./read";
 import { bumpRecordMeta, cacheKey, newRecordMeta, type CacheEntry, type RecordMeta } from "./workspace";
+import { isPlainRecord } from "./value-guards";
 
 export interface OfflineWriteRequest {
   module: OperationModule;
@@ -153,10 +154,6 @@ export async function storeServerRecord(key: WorkspaceKey, row: LocalRecordChang
   await put(key, STORES.cache, entry);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : "Erreur serveur";
 }
@@ -213,7 +210,7 @@ async function runOnline(
         await updateArchiveEvent(key, context.operationId, {
           status: "synced",
           serverRecordId: serverId,
-          safeData: isPlainObject(entry.result) ? (entry.result as unknown as BusinessSnapshot) : snapshot,
+          safeData: isPlainRecord(entry.result) ? (entry.result as unknown as BusinessSnapshot) : snapshot,
           lastError: null,
         });
         return { result: { mode: "online", serverId } };
