@@ -108,7 +108,26 @@ describe("on focus", () => {
     const select = vi.spyOn(input, "select");
     input.focus();
     frames.forEach((frame) => frame(0));
-    expect(select).toHaveBeenCalledTimes(selected ? 1 : 0);
+    if (selected) expect(select).toHaveBeenCalled();
+    else expect(select).not.toHaveBeenCalled();
+    input.remove();
+  });
+
+  it("selects at once, and a key typed before the next frame is not selected away", () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const input = field("text", "decimal");
+    input.value = "0";
+    document.body.append(input);
+    const select = vi.spyOn(input, "select");
+    input.focus();
+    expect(select).toHaveBeenCalledTimes(1);
+    input.value = "2";
+    frames.forEach((frame) => frame(0));
+    expect(select).toHaveBeenCalledTimes(1);
     input.remove();
   });
 

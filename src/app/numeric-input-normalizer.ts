@@ -27,17 +27,32 @@ function onInput(event: Event): void {
   if (normalised !== target.value) writeValue(target, normalised);
 }
 
-function onFocus(event: Event): void {
-  const target = event.target;
-  if (!isNumericField(target)) return;
-  if (target.value === "" || Number(target.value) !== 0) return;
-  requestAnimationFrame(() => {
+/**
+ * Selects a zero so that typing replaces it. Selected at once and again after the click's mouse-up, which
+ * would otherwise drop the selection; the second pass only runs while the field still holds that zero, so
+ * keys typed in between are never swallowed.
+ */
+export function selectZeroSoon(input: HTMLInputElement, isZero: (text: string) => boolean): void {
+  if (input.value === "" || !isZero(input.value)) return;
+  const zero = input.value;
+  const select = () => {
     try {
-      target.select();
+      input.select();
     } catch {
       // some input types refuse selection
     }
+  };
+  select();
+  if (typeof requestAnimationFrame !== "function") return;
+  requestAnimationFrame(() => {
+    if (document.activeElement === input && input.value === zero) select();
   });
+}
+
+function onFocus(event: Event): void {
+  const target = event.target;
+  if (!isNumericField(target)) return;
+  selectZeroSoon(target, (text) => Number(text) === 0);
 }
 
 /** Numeric fields lose their leading zeros as the user types, and a zero is selected on focus. */

@@ -1,6 +1,6 @@
 import { useState, type FocusEvent, type InputHTMLAttributes, type Ref } from "react";
 import clsx from "clsx";
-import { stripLeadingZeros } from "../app/numeric-input-normalizer";
+import { selectZeroSoon, stripLeadingZeros } from "../app/numeric-input-normalizer";
 import { FIELD_CLASS } from "./input";
 import { displayedNumber, parseTypedNumber } from "./typed-number";
 
@@ -13,19 +13,6 @@ export interface NumberInputProps extends Omit<
   /** Emitted when the field is emptied; without it an emptied field emits nothing. */
   emptyValue?: number;
   ref?: Ref<HTMLInputElement>;
-}
-
-function selectZeroSoon(input: HTMLInputElement): void {
-  if (input.value === "" || parseTypedNumber(input.value) !== 0) return;
-  const select = () => {
-    try {
-      input.select();
-    } catch {
-      // some fields refuse selection
-    }
-  };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(select);
-  else select();
 }
 
 /** A decimal field that keeps the typed text while editing and reports finite numbers only. */
@@ -59,7 +46,7 @@ export function NumberInput({
         if (parsed !== null) onValueChange(parsed);
       }}
       onFocus={(event: FocusEvent<HTMLInputElement>) => {
-        selectZeroSoon(event.currentTarget);
+        selectZeroSoon(event.currentTarget, (text) => parseTypedNumber(text) === 0);
         onFocus?.(event);
       }}
       onBlur={(event: FocusEvent<HTMLInputElement>) => {
