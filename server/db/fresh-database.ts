@@ -4,6 +4,7 @@ import pg from "pg";
 import type { Db } from "./db";
 import { applyMigrations, readMigrations } from "./migrations";
 import { pgliteDb } from "./pglite-db";
+import { preparePglite } from "./prepare-pglite";
 import { openPostgresDb } from "./postgres-db";
 
 let embeddedTemplate: Promise<PGlite> | null = null;
@@ -14,7 +15,7 @@ let spareClone: Promise<PGlite> | null = null;
 function migratedEmbeddedTemplate(): Promise<PGlite> {
   embeddedTemplate ??= (async () => {
     const instance = await PGlite.create();
-    await instance.exec("set timezone to 'UTC'");
+    await preparePglite(instance);
     await applyMigrations(pgliteDb(instance));
     return instance;
   })();
@@ -92,7 +93,7 @@ export async function freshDatabase(): Promise<Db> {
   const template = await migratedEmbeddedTemplate();
   const cloneTemplate = async () => {
     const clone = (await template.clone()) as PGlite;
-    await clone.exec("set timezone to 'UTC'");
+    await preparePglite(clone);
     return clone;
   };
   embeddedCalls += 1;

@@ -1,6 +1,7 @@
 import { PGlite, type Transaction } from "@electric-sql/pglite";
 import type { Db, Queryable, QueryResult } from "./db";
 import { pgliteTransaction } from "./pglite-transaction";
+import { preparePglite } from "./prepare-pglite";
 
 function wrap(target: PGlite | Transaction): Queryable {
   return {
@@ -35,6 +36,6 @@ export function pgliteDb(instance: PGlite): Db {
 /** Opens the embedded database; a data folder keeps it between runs, none keeps it in memory. */
 export async function openPgliteDb(dataFolder?: string): Promise<Db> {
   const instance = await PGlite.create(dataFolder);
-  await instance.exec("set timezone to 'UTC'");
+  await preparePglite(instance);
   return pgliteDb(instance);
 }
