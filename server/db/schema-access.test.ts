@@ -761,7 +761,7 @@ describe("cursors", () => {
     return asUser(ownerA, async (tx) => {
       await tx.query(sql, params);
       const check = await tx.query<{ stamped: boolean }>(
-        "select updated_at = now() as stamped from public.employees where id = $1",
+        "select updated_at between now() and clock_timestamp() as stamped from public.employees where id = $1",
         [id],
       );
       return check.rows[0].stamped;

@@ -15,14 +15,40 @@ function fromAndWhere(schema: SchemaCache, table: TableInfo, plan: ReadPlan, par
   return { expressions: root.expressions, from: `from public.${quoteIdentifier(table.name)} as t0${where}` };
 }
 
-/** Reads rows of a table as the request's role; the count, when asked, covers every matching row. */
+export interface ReadOptions {
+  /** The count covers every matching row. */
+  withCount: boolean;
+  /** A read of one company's rows first waits for that company's writers in flight. */
+  waitForCompanyWriters: boolean;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The company a read is pinned to by an `eq` filter on its company column, if any. */
+export function pinnedCompany(table: TableInfo, plan: ReadPlan): string | null {
+  if (!table.columns.has("company_id")) return null;
+  for (const filter of plan.levels.get("")?.filters ?? []) {
+    if (filter.kind !== "condition" || filter.column !== "company_id") continue;
+    if (filter.operator !== "eq" || filter.negated || typeof filter.value !== "string") continue;
+    if (UUID.test(filter.value)) return filter.value;
+  }
+  return null;
+}
+
+/**
+ * Reads rows of a table as the request's role. Waiting for the company's writers first means a row this
+ * read does not see is stamped after every row it does see, so a pull's cursor never passes a row that
+ * was still being written.
+ */
 export async function readTable(
   tx: Queryable,
   schema: SchemaCache,
   table: TableInfo,
   plan: ReadPlan,
-  withCount: boolean,
+  { withCount, waitForCompanyWriters }: ReadOptions,
 ): Promise<RowsResult> {
+  const company = waitForCompanyWriters ? pinnedCompany(table, plan) : null;
+  if (company) await tx.query("select private.wait_for_company_writers($1::uuid)", [company]);
   const params = new SqlParameters();
   const { expressions, from } = fromAndWhere(schema, table, plan, params);
   const root = plan.levels.get("");

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  createCompany,
+  startTestStandIn,
+  type SignedInUser,
+  type TestStandIn,
+} from "../testing/test-stand-in";
+
+interface Pulled {
+  name: string;
+  updated_at: string;
+}
+
+// Only a server that runs transactions side by side can interleave them; the embedded database runs one
+// at a time.
+describe.runIf(process.env.DATABASE_URL)("incremental pulls while a company is being written", () => {
+  let standIn: TestStandIn;
+  let owner: SignedInUser;
+  let companyId: string;
+
+  beforeAll(async () => {
+    standIn = await startTestStandIn();
+    owner = await standIn.signUp("cursor-owner@example.ma");
+    companyId = await createCompany(standIn.db, "Cursor", [{ userId: owner.userId, role: "owner" }]);
+  });
+  afterAll(() => standIn.close());
+
+  async function pull(cursor: string | null): Promise<Pulled[]> {
+    let query = owner.client
+      .from("customers")
+      .select("name,updated_at")
+      .eq("company_id", companyId)
+      .order("updated_at")
+      .order("id");
+    if (cursor) query = query.gte("updated_at", cursor);
+    const { data, error } = await query;
+    if (error) throw new Error(error.message);
+    return data as Pulled[];
+  }
+
+  const insert = "insert into public.customers (company_id, name) values ($1, $2)";
+
+  it("never moves the cursor past a row whose transaction began earlier and commits later", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let written!: () => void;
+    const firstWritten = new Promise<void>((resolve) => (written = resolve));
+    const slow = standIn.db.transaction(async (tx) => {
+      await tx.query(insert, [companyId, "Slow"]);
+      written();
+      await held;
+    });
+    await firstWritten;
+    // A second writer of the same company is not held up by the first.
+    await standIn.db.transaction((tx) => tx.query(insert, [companyId, "Quick"]));
+
+    const firstPull = pull(null);
+    // Give a pull that does not wait the time to finish before the slow writer commits.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    release();
+    await slow;
+    const seen = await firstPull;
+    const cursor = seen.reduce<string | null>(
+      (newest, row) => (newest && newest > row.updated_at ? newest : row.updated_at),
+      null,
+    );
+    const next = await pull(cursor);
+    const names = new Set([...seen, ...next].map((row) => row.name));
+    expect([...names].sort()).toEqual(["Quick", "Slow"]);
+  });
+
+  it("makes a user outside the company wait for nobody", async () => {
+    const outsider = await standIn.signUp("cursor-outsider@example.ma");
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let written!: () => void;
+    const firstWritten = new Promise<void>((resolve) => (written = resolve));
+    const slow = standIn.db.transaction(async (tx) => {
+      await tx.query(insert, [companyId, "Held"]);
+      written();
+      await held;
+    });
+    await firstWritten;
+    try {
+      const { data, error } = await outsider.client
+        .from("customers")
+        .select("name")
+        .eq("company_id", companyId);
+      expect(error).toBeNull();
+      expect(data).toEqual([]);
+    } finally {
+      release();
+      await slow;
+    }
+  });
+});
