@@ -24,6 +24,8 @@ interface Measures {
   replayRequests: number;
   directSeconds: number;
   directRequests: number;
+  replayWaitSeconds: number;
+  directWaitSeconds: number;
   queueSeconds: number;
 }
 
@@ -85,6 +87,11 @@ async function prepareShop(): Promise<void> {
       "backend requests per sale, replay / direct",
       `${(measures.replayRequests / SALES).toFixed(1)} / ${(measures.directRequests / SALES).toFixed(1)}`,
     );
+    const perSale = (seconds: number) => ((seconds * 1000) / SALES).toFixed(1);
+    line(
+      "time waiting on backend answers per sale, replay / direct",
+      `${perSale(measures.replayWaitSeconds)} / ${perSale(measures.directWaitSeconds)} ms`,
+    );
     line("direct rate / replay rate (aim: under 2)", (directRate / replayRate).toFixed(2));
   } finally {
     await standIn.close();
@@ -109,10 +116,17 @@ async function measure(): Promise<void> {
     const [replayShop, directShop] = JSON.parse(process.env.KOVRA_BENCH_SETUP ?? "[]") as Setup[];
     const client = backendClient();
     let requests = 0;
+    // Time from each request to its answer, added up: requests that overlap count for each of them.
+    let waitMs = 0;
     const realFetch = globalThis.fetch;
-    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
       requests += 1;
-      return realFetch(input, init);
+      const started = performance.now();
+      try {
+        return await realFetch(input, init);
+      } finally {
+        waitMs += performance.now() - started;
+      }
     }) as typeof fetch;
     const items = (setup: Setup, index: number) => [
       { product_id: setup.coffeeId, qty: 1 + (index % 3), price: 50, disc: 0 },
@@ -164,11 +178,13 @@ async function measure(): Promise<void> {
     }
     const queueSeconds = (performance.now() - queueStart) / 1000;
     requests = 0;
+    waitMs = 0;
     const replayStart = performance.now();
     let synced = 0;
     for (let round = 0; round < 5 && synced < SALES; round += 1) synced += (await replayQueue(key)).synced;
     const replaySeconds = (performance.now() - replayStart) / 1000;
     const replayRequests = requests;
+    const replayWaitSeconds = waitMs / 1000;
     const left = (await listOperations(key)).filter((operation) => operation.status !== "synced");
     if (synced !== SALES || left.length > 0)
       throw new Error(`replay left ${left.length} operations: ${left[0]?.lastError}`);
@@ -176,6 +192,7 @@ async function measure(): Promise<void> {
     // Online: the same sales, one create_sale call each.
     await client.auth.signInWithPassword({ email: directShop.email, password: directShop.password });
     requests = 0;
+    waitMs = 0;
     const directStart = performance.now();
     for (let index = 0; index < SALES; index += 1) {
       const { error } = await client.rpc("create_sale", {
@@ -199,6 +216,8 @@ async function measure(): Promise<void> {
       replayRequests,
       directSeconds,
       directRequests: requests,
+      replayWaitSeconds,
+      directWaitSeconds: waitMs / 1000,
       queueSeconds,
     };
     writeFileSync(process.env.KOVRA_BENCH_RESULTS ?? "", JSON.stringify(measures));

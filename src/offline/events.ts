@@ -136,6 +136,23 @@ export async function ensureArchiveEvent(
   return next;
 }
 
+/** The record with the patch applied, or null when every field of the patch already holds its value. */
+export function patchedArchiveEvent(existing: ArchiveEvent, patch: ArchiveEventPatch): ArchiveEvent | null {
+  const entries = (Object.entries(patch) as [keyof ArchiveEventPatch, unknown][]).filter(
+    ([, value]) => value !== undefined,
+  );
+  const unchanged = entries.every(
+    ([field, value]) => JSON.stringify(value) === JSON.stringify(existing[field]),
+  );
+  if (unchanged) return null;
+  return {
+    ...existing,
+    ...(Object.fromEntries(entries) as ArchiveEventPatch),
+    updatedAt: new Date().toISOString(),
+    version: existing.version + 1,
+  };
+}
+
 export async function updateArchiveEvent(
   key: WorkspaceKey,
   operationId: string,
@@ -143,19 +160,8 @@ export async function updateArchiveEvent(
 ): Promise<ArchiveEvent | null> {
   const existing = await getArchiveEvent(key, operationId);
   if (!existing) return null;
-  const entries = (Object.entries(patch) as [keyof ArchiveEventPatch, unknown][]).filter(
-    ([, value]) => value !== undefined,
-  );
-  const unchanged = entries.every(
-    ([field, value]) => JSON.stringify(value) === JSON.stringify(existing[field]),
-  );
-  if (unchanged) return existing;
-  const next: ArchiveEvent = {
-    ...existing,
-    ...(Object.fromEntries(entries) as ArchiveEventPatch),
-    updatedAt: new Date().toISOString(),
-    version: existing.version + 1,
-  };
+  const next = patchedArchiveEvent(existing, patch);
+  if (!next) return existing;
   await put(key, STORES.events, next);
   return next;
 }

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { deleteWorkspaceDb, get, newUuid, put, STORES, type WorkspaceKey } from "./db";
 import type { BusinessSnapshot } from "./event-snapshots";
-import { ensureArchiveEvent, getArchiveEvent, updateArchiveEvent } from "./events";
+import {
+  ensureArchiveEvent,
+  getArchiveEvent,
+  updateArchiveEvent,
+  type ArchiveEvent,
+  type ArchiveEventPatch,
+} from "./events";
 import {
   countOperations,
   enqueueOperation,
@@ -9,6 +15,7 @@ import {
   resetSyncingOperations,
   subscribeQueue,
   updateOperation,
+  updateOperationAndEvent,
   type OfflineOperation,
 } from "./queue";
 import { readCacheRecord, saveCacheRecord, type CacheEntry } from "./workspace";
@@ -228,5 +235,81 @@ describe("archive events", () => {
     await expect(
       ensureArchiveEvent(key, { operationId: "op-4", module: "billing", action: "cancel_invoice" }),
     ).rejects.toThrow("Collision d'identité d'opération dans l'archive local");
+  });
+});
+
+describe("updateOperationAndEvent", () => {
+  async function queued(id: string): Promise<OfflineOperation> {
+    return enqueueOperation(key, {
+      id,
+      module: "pos",
+      action: "create_sale",
+      payload: { __localId: `local-${id}` },
+      archive: { entityKey: `sale:local-${id}`, safeData: snapshot(`local-${id}`) },
+    });
+  }
+
+  it("writes the operation and patches its event from the stored record, then tells the listeners", async () => {
+    const operation = await queued("op-5");
+    const heard: string[] = [];
+    const stop = subscribeQueue(() => heard.push("change"));
+    const seen: (string | null)[] = [];
+    const next = await updateOperationAndEvent(
+      key,
+      operation,
+      { status: "synced", lastError: null },
+      (event) => {
+        seen.push(event.entityKey);
+        return { status: "synced", serverRecordId: "srv-5" };
+      },
+    );
+    stop();
+    expect(next).toMatchObject({ status: "synced", version: 2 });
+    expect(await get<OfflineOperation>(key, STORES.queue, "op-5")).toEqual(next);
+    expect(seen).toEqual(["sale:local-op-5"]);
+    expect(await getArchiveEvent(key, "op-5")).toMatchObject({
+      status: "synced",
+      serverRecordId: "srv-5",
+      version: 2,
+    });
+    expect(heard).toEqual(["change"]);
+  });
+
+  it("leaves an event whose fields already hold the patch, and writes the operation alone when it has none", async () => {
+    const operation = await queued("op-6");
+    await updateOperationAndEvent(key, operation, { attempts: 1 }, { status: "pending" });
+    expect((await getArchiveEvent(key, "op-6"))?.version).toBe(1);
+    const orphan = { ...operation, id: "op-7" };
+    await updateOperationAndEvent(key, orphan, { status: "rejected" }, { status: "rejected" });
+    expect((await get<OfflineOperation>(key, STORES.queue, "op-7"))?.status).toBe("rejected");
+    expect(await getArchiveEvent(key, "op-7")).toBeNull();
+  });
+
+  it.each<[string, (event: ArchiveEvent) => ArchiveEventPatch]>([
+    [
+      "a patch that fails",
+      () => {
+        throw new Error("broken snapshot");
+      },
+    ],
+    [
+      "an event that cannot be stored",
+      () => ({ safeData: { broken: () => null } as unknown as BusinessSnapshot }),
+    ],
+  ])("keeps the operation's update when %s", async (_label, patch) => {
+    const operation = await queued("op-8");
+    await updateOperationAndEvent(key, operation, { status: "synced" }, patch);
+    expect((await get<OfflineOperation>(key, STORES.queue, "op-8"))?.status).toBe("synced");
+    expect(await getArchiveEvent(key, "op-8")).toMatchObject({ status: "pending", version: 1 });
+  });
+
+  it("stores nothing when the operation itself cannot be stored", async () => {
+    const operation = await queued("op-9");
+    const broken = { ...operation, payload: { run: () => null } };
+    await expect(
+      updateOperationAndEvent(key, broken, { status: "synced" }, { status: "synced" }),
+    ).rejects.toThrow();
+    expect((await get<OfflineOperation>(key, STORES.queue, "op-9"))?.status).toBe("pending");
+    expect((await getArchiveEvent(key, "op-9"))?.status).toBe("pending");
   });
 });

@@ -14,9 +14,11 @@ import {
   assertSameOperation,
   getArchiveEvent,
   newArchiveEventRecord,
-  updateArchiveEvent,
+  patchedArchiveEvent,
   type ArchiveEvent,
+  type ArchiveEventPatch,
 } from "./events";
+import { offlineError } from "./offline-texts";
 import type { OperationModule } from "./operation-module";
 import type { CacheEntry } from "./workspace";
 
@@ -151,19 +153,90 @@ export async function listOperations(key: WorkspaceKey): Promise<OfflineOperatio
   );
 }
 
-export async function updateOperation(
-  key: WorkspaceKey,
-  operation: OfflineOperation,
-  patch: Partial<Omit<OfflineOperation, "id" | "version" | "updatedAt">>,
-): Promise<OfflineOperation> {
-  const next: OfflineOperation = {
+export type OperationPatch = Partial<Omit<OfflineOperation, "id" | "version" | "updatedAt">>;
+
+function patchedOperation(operation: OfflineOperation, patch: OperationPatch): OfflineOperation {
+  return {
     ...operation,
     ...patch,
     id: operation.id,
     version: operation.version + 1,
     updatedAt: new Date().toISOString(),
   };
+}
+
+export async function updateOperation(
+  key: WorkspaceKey,
+  operation: OfflineOperation,
+  patch: OperationPatch,
+): Promise<OfflineOperation> {
+  const next = patchedOperation(operation, patch);
   await put(key, STORES.queue, next);
+  notifyQueueListeners();
+  return next;
+}
+
+/** The archive patch that goes with a queue update, worked out from the stored event. */
+export type ArchivePatchOf = (event: ArchiveEvent) => ArchiveEventPatch;
+
+/**
+ * `updateOperation` and the archive event's update in one transaction. The event stays best effort: a
+ * failure to read or write it leaves it as it was and never undoes the queue update.
+ */
+export async function updateOperationAndEvent(
+  key: WorkspaceKey,
+  operation: OfflineOperation,
+  patch: OperationPatch,
+  eventPatch: ArchiveEventPatch | ArchivePatchOf,
+): Promise<OfflineOperation> {
+  const next = patchedOperation(operation, patch);
+  const database = await openWorkspaceDb(key);
+  await new Promise<void>((resolve, reject) => {
+    let transaction: IDBTransaction;
+    try {
+      transaction = database.transaction([STORES.queue, STORES.events], "readwrite");
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    let queueError: unknown = null;
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () =>
+      reject(queueError ?? transaction.error ?? offlineError("misc.errors.localTxCancelled"));
+    try {
+      const written = transaction.objectStore(STORES.queue).put(next);
+      written.onerror = () => {
+        queueError = written.error ?? offlineError("misc.errors.localDb");
+      };
+    } catch (error) {
+      queueError = error;
+      transaction.abort();
+      return;
+    }
+    // An event request that fails is handled here, so that it does not abort the transaction.
+    const keepGoing = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    try {
+      const events = transaction.objectStore(STORES.events);
+      const reading = events.get(operation.id);
+      reading.onerror = keepGoing;
+      reading.onsuccess = () => {
+        try {
+          const existing = reading.result as ArchiveEvent | undefined;
+          if (!existing) return;
+          const changes = typeof eventPatch === "function" ? eventPatch(existing) : eventPatch;
+          const updated = patchedArchiveEvent(existing, changes);
+          if (updated) events.put(updated).onerror = keepGoing;
+        } catch {
+          // the event follows the queue on a best-effort basis
+        }
+      };
+    } catch {
+      // the event follows the queue on a best-effort basis
+    }
+  });
   notifyQueueListeners();
   return next;
 }
@@ -227,13 +300,7 @@ export async function resetSyncingOperations(key: WorkspaceKey): Promise<number>
   syncing.sort((left, right) =>
     left.createdAt < right.createdAt ? -1 : left.createdAt > right.createdAt ? 1 : 0,
   );
-  for (const operation of syncing) {
-    await updateOperation(key, operation, { status: "pending" });
-    try {
-      await updateArchiveEvent(key, operation.id, { status: "pending" });
-    } catch {
-      // the journal follows the queue on a best-effort basis
-    }
-  }
+  for (const operation of syncing)
+    await updateOperationAndEvent(key, operation, { status: "pending" }, { status: "pending" });
   return syncing.length;
 }

@@ -58,10 +58,11 @@ export class IdSet {
   }
 }
 
-/** Every operation's owned ids, and the operation that owns an id. */
+/** Every operation's owned ids, and the operations that own an id. */
 export class OperationIds {
   private readonly owned = new Map<string, string[]>();
-  private readonly ownerOf = new Map<string, string>();
+  // A row created by one operation and changed by a later one is owned by both, oldest first.
+  private readonly ownersOf = new Map<string, string[]>();
 
   constructor(operations: readonly OfflineOperation[], cacheEntries: readonly CacheEntry[]) {
     for (const operation of operations) this.owned.set(operation.id, payloadOwnedIds(operation));
@@ -71,22 +72,27 @@ export class OperationIds {
       if (typeof operationId !== "string" || typeof row.id !== "string") continue;
       this.owned.get(operationId)?.push(row.id);
     }
-    for (const [operationId, ids] of this.owned) for (const id of ids) this.ownerOf.set(id, operationId);
+    for (const [operationId, ids] of this.owned)
+      for (const id of ids) {
+        const owners = this.ownersOf.get(id);
+        if (!owners) this.ownersOf.set(id, [operationId]);
+        else if (!owners.includes(operationId)) owners.push(operationId);
+      }
   }
 
   idsOf(operationId: string): readonly string[] {
     return this.owned.get(operationId) ?? [];
   }
 
-  /** The operation owning the id (directly or by prefix), or null. */
-  ownerOfId(id: string): string | null {
-    const direct = this.ownerOf.get(id);
+  /** The operations owning the id (directly or by prefix), oldest first; empty when none does. */
+  ownersOfId(id: string): readonly string[] {
+    const direct = this.ownersOf.get(id);
     if (direct !== undefined) return direct;
     for (let index = id.indexOf("-"); index > 0; index = id.indexOf("-", index + 1)) {
-      const owner = this.ownerOf.get(id.slice(0, index));
-      if (owner !== undefined) return owner;
+      const owners = this.ownersOf.get(id.slice(0, index));
+      if (owners !== undefined) return owners;
     }
-    return null;
+    return [];
   }
 }
 

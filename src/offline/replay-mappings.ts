@@ -109,23 +109,31 @@ function paymentAmount(payload: OperationPayload): number {
   return Number.isFinite(amount) ? amount : 0;
 }
 
-export async function applyIdMappings(
+async function mapRecord(
+  key: WorkspaceKey,
+  operation: OfflineOperation,
+  localId: string,
+  serverId: string,
+): Promise<void> {
+  await recordIdMapping(key, localId, serverId, operation.module);
+  if (operation.module === "billing" && INVOICE_CREATIONS.has(operation.action))
+    await mapInvoiceLines(key, localId, serverId);
+  if (operation.module === "purchases") await mapPurchaseLines(operation, key, localId, serverId);
+  if (
+    operation.module === "finance" &&
+    CHEQUE_PAYMENTS.has(operation.action) &&
+    operation.payload.method === "cheque"
+  )
+    await mapCheque(key, localId, serverId);
+}
+
+async function mapSalePayment(
   key: WorkspaceKey,
   operation: OfflineOperation,
   translated: OperationPayload,
   serverId: string | null,
 ): Promise<void> {
-  const stored = operation.payload;
-  const localId = typeof stored.__localId === "string" ? stored.__localId : null;
-  if (localId !== null && serverId !== null) {
-    await recordIdMapping(key, localId, serverId, operation.module);
-    if (operation.module === "billing" && INVOICE_CREATIONS.has(operation.action))
-      await mapInvoiceLines(key, localId, serverId);
-    if (operation.module === "purchases") await mapPurchaseLines(operation, key, localId, serverId);
-    if (operation.module === "finance" && CHEQUE_PAYMENTS.has(operation.action) && stored.method === "cheque")
-      await mapCheque(key, localId, serverId);
-  }
-  if (operation.module !== "pos" || paymentAmount(stored) <= 0) return;
+  if (operation.module !== "pos" || paymentAmount(operation.payload) <= 0) return;
   let saleId: string | null = null;
   if (operation.action === "create_sale") saleId = serverId;
   else if (operation.action === "complete_sale")
@@ -133,4 +141,20 @@ export async function applyIdMappings(
   if (saleId === null) return;
   const paymentId = await salePaymentId(operation.id, saleId);
   if (paymentId) await recordIdMapping(key, `local-${operation.id}-pay`, paymentId, "payments");
+}
+
+export async function applyIdMappings(
+  key: WorkspaceKey,
+  operation: OfflineOperation,
+  translated: OperationPayload,
+  serverId: string | null,
+): Promise<void> {
+  const localId = typeof operation.payload.__localId === "string" ? operation.payload.__localId : null;
+  // The record's mappings and the sale's payment lookup are independent: both go at once, and a failure
+  // of the first is the one reported.
+  const results = await Promise.allSettled([
+    localId !== null && serverId !== null ? mapRecord(key, operation, localId, serverId) : undefined,
+    mapSalePayment(key, operation, translated, serverId),
+  ]);
+  for (const result of results) if (result.status === "rejected") throw result.reason;
 }

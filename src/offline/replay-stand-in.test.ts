@@ -31,7 +31,7 @@ vi.mock("./sync", () => ({
   },
 }));
 
-import type { WorkspaceKey } from "./db";
+import { remove, STORES, type WorkspaceKey } from "./db";
 import { getArchiveEvent } from "./events";
 import { listIdMappings } from "./ids";
 import { reserveDocumentNumbers } from "./numbers";
@@ -192,6 +192,24 @@ describe("replay against the backend", () => {
       serverRecordId: serverSale.id,
     });
     expect(pulls.calls).toEqual([{ full: false, prune: false }]);
+  });
+
+  it("maps again a synced sale whose mapping was lost, then sends the payment on it", async () => {
+    const sale = await queueSale(2);
+    const payment = await queuePayment(sale.localId, 10);
+    network = (url) => (procedureOf(url) === "add_sale_payment" ? "cut" : "pass");
+    expect(await replayQueue(key)).toMatchObject({ synced: 1 });
+    await remove(key, STORES.idmap, sale.localId);
+
+    network = () => "pass";
+    sent.length = 0;
+    expect(await replayQueue(key)).toMatchObject({ processed: 1, synced: 1, waiting: 0 });
+    const [serverSale] = await serverSales();
+    expect(sent.filter((name) => name === "create_sale")).toEqual([]);
+    expect((await listIdMappings(key)).find((mapping) => mapping.localId === sale.localId)?.serverId).toBe(
+      serverSale.id,
+    );
+    expect(await operation(payment.operation.id)).toMatchObject({ status: "synced" });
   });
 
   it("rejects a sale the backend refuses, and its payment with it, then pulls in full", async () => {

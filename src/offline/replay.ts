@@ -17,7 +17,13 @@ import {
   snapshotEntityKey,
   type BusinessSnapshot,
 } from "./event-snapshots";
-import { ensureArchiveEvent, getArchiveEvent, updateArchiveEvent, type ArchiveEventStatus } from "./events";
+import {
+  ensureArchiveEvent,
+  getArchiveEvent,
+  updateArchiveEvent,
+  type ArchiveEvent,
+  type ArchiveEventStatus,
+} from "./events";
 import {
   isAuthError,
   isBusinessRejection,
@@ -41,6 +47,7 @@ import {
   POST_SYNC_ERROR_PREFIX,
   resetSyncingOperations,
   updateOperation,
+  updateOperationAndEvent,
   type OfflineOperation,
   type OperationPayload,
 } from "./queue";
@@ -97,13 +104,43 @@ async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
 interface SentOutcome {
   serverId: string | null;
   snapshot: BusinessSnapshot | null;
+  /** The journal's completion and the archive note that go with it, still under way. */
+  completion: Promise<void>;
 }
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(work: () => Promise<T>): Promise<Settled<T>> {
+  return Promise.resolve()
+    .then(work)
+    .then(
+      (value): Settled<T> => ({ ok: true, value }),
+      (error: unknown): Settled<T> => ({ ok: false, error }),
+    );
+}
+
+function valueOf<T>(settled: Settled<T>): T {
+  if (!settled.ok) throw settled.error;
+  return settled.value;
+}
+
+/** Waits for every piece of work, then fails with the first failure in list order. */
+async function allInOrder(works: readonly Promise<unknown>[]): Promise<void> {
+  for (const result of await Promise.allSettled(works)) if (result.status === "rejected") throw result.reason;
+}
+
+const SETTLED = Promise.resolve();
+
+/** The rest of a send begun before the operation was marked as syncing. */
+type SendRest = (operation: OfflineOperation, applied: { byBackend: boolean }) => Promise<SentOutcome | null>;
 
 class Pass {
   readonly summary: ReplaySummary = { processed: 0, synced: 0, failed: 0, conflicts: 0, waiting: 0 };
   private refusedAny = false;
   private readonly failedIds = new IdSet();
   private ids!: OperationIds;
+  /** The queue as this pass read it, each operation as this pass last wrote it. */
+  private readonly latest = new Map<string, OfflineOperation>();
 
   constructor(private readonly key: WorkspaceKey) {}
 
@@ -112,10 +149,10 @@ class Pass {
     for (const operation of await listOperations(this.key)) {
       if (operation.status !== "failed" && operation.status !== "conflict") continue;
       const status = isBusinessRejection(operation.lastError ?? "") ? "rejected" : "pending";
-      await updateOperation(this.key, operation, { status });
-      await ignoreFailure(() => updateArchiveEvent(this.key, operation.id, { status }));
+      await updateOperationAndEvent(this.key, operation, { status }, { status });
     }
     const operations = await listOperations(this.key);
+    for (const operation of operations) this.latest.set(operation.id, operation);
     this.ids = await readOperationIds(this.key, operations);
     for (const operation of operations)
       if (operation.status === "rejected") this.failedIds.addAll(this.ids.idsOf(operation.id));
@@ -148,20 +185,57 @@ class Pass {
     }
   }
 
+  /** The queue record and its archive event, in one write; the event is best effort. */
   private async mark(
     operation: OfflineOperation,
-    status: "pending" | "rejected" | "syncing" | "synced",
+    status: "pending" | "rejected" | "syncing",
     lastError: string | null,
     extra: Partial<Pick<OfflineOperation, "attempts">> = {},
   ): Promise<OfflineOperation> {
-    const updated = await updateOperation(this.key, operation, { status, lastError, ...extra });
-    if (status !== "syncing") {
-      const eventStatus: ArchiveEventStatus = status;
-      await ignoreFailure(() =>
-        updateArchiveEvent(this.key, operation.id, { status: eventStatus, lastError }),
-      );
-    }
-    return updated;
+    const patch = { status, lastError, ...extra };
+    const eventStatus: ArchiveEventStatus | null = status === "syncing" ? null : status;
+    return this.remember(
+      eventStatus === null
+        ? updateOperation(this.key, operation, patch)
+        : updateOperationAndEvent(this.key, operation, patch, { status: eventStatus, lastError }),
+    );
+  }
+
+  private async remember(writing: Promise<OfflineOperation>): Promise<OfflineOperation> {
+    const written = await writing;
+    this.latest.set(written.id, written);
+    return written;
+  }
+
+  private markSynced(
+    operation: OfflineOperation,
+    outcome: SentOutcome,
+    translated: OperationPayload,
+    localId: string | null,
+  ): Promise<OfflineOperation> {
+    const writing = updateOperationAndEvent(
+      this.key,
+      operation,
+      { status: "synced", lastError: null },
+      (event) => {
+        const synced = { status: "synced" as const, serverRecordId: outcome.serverId, lastError: null };
+        try {
+          const finalSnapshot = outcome.snapshot
+            ? mergeSnapshotAffected(event.safeData ?? null, outcome.snapshot)
+            : buildBusinessSnapshot({
+                module: operation.module,
+                action: operation.action,
+                payload: translated,
+                localId,
+                serverId: outcome.serverId,
+              });
+          return { ...synced, safeData: finalSnapshot, entityKey: snapshotEntityKey(finalSnapshot) };
+        } catch {
+          return synced;
+        }
+      },
+    );
+    return this.remember(writing);
   }
 
   private async reject(operation: OfflineOperation, message: string, conflict: boolean): Promise<void> {
@@ -217,7 +291,7 @@ class Pass {
         await this.reject(operation, FAILED_DEPENDENCY_MESSAGE, false);
         return;
       }
-      const orphan = resolved.unresolved.find((id) => this.ids.ownerOfId(id) === null);
+      const orphan = resolved.unresolved.find((id) => this.ids.ownersOfId(id).length === 0);
       if (orphan !== undefined)
         await this.mark(operation, "pending", `${MISSING_DEPENDENCY_PREFIX}${orphan}`, {
           attempts: operation.attempts + 1,
@@ -227,9 +301,6 @@ class Pass {
       return;
     }
     this.summary.processed += 1;
-    operation = await this.mark(operation, "syncing", operation.lastError, {
-      attempts: operation.attempts + 1,
-    });
     const context: HandlerContext = {
       key: this.key,
       operationId: operation.id,
@@ -238,31 +309,20 @@ class Pass {
       warehouseId: textOrNull(translated.warehouseId),
       online: true,
     };
+    // The first backend call of the send needs nothing of the syncing mark: both are under way at once.
+    const finishSend = this.beginSend(operation, handler, translated, context);
+    operation = await this.mark(operation, "syncing", operation.lastError, {
+      attempts: operation.attempts + 1,
+    });
     const applied = { byBackend: false };
     try {
-      const outcome = await this.send(operation, handler, translated, context, applied);
+      const outcome = await finishSend(operation, applied);
       if (!outcome) return;
-      await applyIdMappings(this.key, operation, translated, outcome.serverId);
-      await this.mark(operation, "synced", null);
-      const event = await getArchiveEvent(this.key, operation.id).catch(() => null);
-      const finalSnapshot = outcome.snapshot
-        ? mergeSnapshotAffected(event?.safeData ?? null, outcome.snapshot)
-        : buildBusinessSnapshot({
-            module: operation.module,
-            action: operation.action,
-            payload: translated,
-            localId,
-            serverId: outcome.serverId,
-          });
-      await ignoreFailure(() =>
-        updateArchiveEvent(this.key, operation.id, {
-          status: "synced",
-          serverRecordId: outcome.serverId,
-          lastError: null,
-          safeData: finalSnapshot,
-          entityKey: snapshotEntityKey(finalSnapshot),
-        }),
-      );
+      await allInOrder([
+        outcome.completion,
+        applyIdMappings(this.key, operation, translated, outcome.serverId),
+      ]);
+      await this.markSynced(operation, outcome, translated, localId);
       this.summary.synced += 1;
     } catch (error) {
       if (error instanceof StopPass) throw error;
@@ -270,75 +330,119 @@ class Pass {
     }
   }
 
-  /** Sends by the first way that applies; null when the operation was settled another way. */
-  private async send(
+  private outcomeOf(
+    operation: OfflineOperation,
+    translated: OperationPayload,
+    answer: Awaited<ReturnType<OperationHandler["run"]>>,
+  ): Pick<SentOutcome, "serverId" | "snapshot"> {
+    const serverId = answer.serverId ?? null;
+    const snapshot = buildBusinessSnapshot({
+      module: operation.module,
+      action: operation.action,
+      payload: translated,
+      records: answer.records ?? [],
+      localId: textOrNull(operation.payload.__localId),
+      serverId,
+    });
+    return { serverId, snapshot };
+  }
+
+  private notePending(
+    operation: OfflineOperation,
+    outcome: Pick<SentOutcome, "serverId" | "snapshot">,
+  ): Promise<void> {
+    return ignoreFailure(() =>
+      updateArchiveEvent(this.key, operation.id, {
+        status: "pending",
+        serverRecordId: outcome.serverId,
+        entityKey: snapshotEntityKey(outcome.snapshot),
+        safeData: outcome.snapshot,
+        lastError: null,
+      }),
+    );
+  }
+
+  /**
+   * Starts the send by the first way that applies and answers the rest of it, which settles with null when
+   * the operation was settled another way.
+   */
+  private beginSend(
     operation: OfflineOperation,
     handler: OperationHandler,
     translated: OperationPayload,
     context: HandlerContext,
-    applied: { byBackend: boolean },
-  ): Promise<SentOutcome | null> {
-    const localId = textOrNull(operation.payload.__localId);
-    const snapshotOf = (serverId: string | null, records: HandlerRunRecords) =>
-      buildBusinessSnapshot({
-        module: operation.module,
-        action: operation.action,
-        payload: translated,
-        records,
-        localId,
-        serverId,
-      });
+  ): SendRest {
     if ((operation.lastError ?? "").startsWith(POST_SYNC_ERROR_PREFIX)) {
-      applied.byBackend = true;
-      const entry = await fetchOfflineOperationResult(operation.id).catch(() => null);
-      const event = await getArchiveEvent(this.key, operation.id).catch(() => null);
-      const serverId = textOrNull(entry?.server_record_id) ?? event?.serverRecordId ?? null;
-      const snapshot = isBusinessSnapshot(entry?.result) ? entry.result : null;
-      if (entry?.status !== "applied")
-        await ignoreFailure(() =>
-          completeOfflineOperation({
-            operationId: operation.id,
-            status: "applied",
-            result: snapshot,
-            serverRecordId: serverId,
-          }),
-        );
-      return { serverId, snapshot };
+      const entry = fetchOfflineOperationResult(operation.id).catch(() => null);
+      const event = getArchiveEvent(this.key, operation.id).catch(() => null);
+      return (marked, applied) => this.followUp(marked, applied, entry, event);
     }
-    const runHandler = async (): Promise<SentOutcome> => {
-      const answer = await handler.run(translated, context);
-      const serverId = answer.serverId ?? null;
-      const snapshot = snapshotOf(serverId, answer.records ?? []);
-      return { serverId, snapshot };
-    };
-    const notePending = (outcome: SentOutcome) =>
-      ignoreFailure(() =>
-        updateArchiveEvent(this.key, operation.id, {
-          status: "pending",
-          serverRecordId: outcome.serverId,
-          entityKey: snapshotEntityKey(outcome.snapshot),
-          safeData: outcome.snapshot,
-          lastError: null,
-        }),
-      );
     if (handler.replayUsesBusinessIdempotency) {
-      const outcome = await runHandler();
-      markServerReachable();
-      if (outcome.serverId === null) throw new Error(MISSING_BUSINESS_ID_MESSAGE);
-      applied.byBackend = true;
-      await notePending(outcome);
-      await ignoreFailure(async () => {
-        await claimOfflineOperation(this.claimOf(operation));
-        await completeOfflineOperation({
-          operationId: operation.id,
-          status: "applied",
-          result: outcome.snapshot,
-          serverRecordId: outcome.serverId,
-        });
-      });
-      return outcome;
+      const answer = settle(() => handler.run(translated, context));
+      return (marked, applied) => this.sendByBusinessId(marked, applied, translated, answer);
     }
-    const claimed = await claimOfflineOperation(this.claimOf(operation));
+    const claim = settle(() => claimOfflineOperation(this.claimOf(operation)));
+    return (marked, applied) => this.sendJournalFirst(marked, applied, handler, translated, context, claim);
+  }
+
+  /** The backend applied it already: only the journal's completion and the mappings are left. */
+  private async followUp(
+    operation: OfflineOperation,
+    applied: { byBackend: boolean },
+    entryRead: Promise<JournalEntry | null>,
+    eventRead: Promise<ArchiveEvent | null>,
+  ): Promise<SentOutcome> {
+    applied.byBackend = true;
+    const entry = await entryRead;
+    const event = await eventRead;
+    const serverId = textOrNull(entry?.server_record_id) ?? event?.serverRecordId ?? null;
+    const snapshot = isBusinessSnapshot(entry?.result) ? entry.result : null;
+    const completion =
+      entry?.status === "applied"
+        ? SETTLED
+        : ignoreFailure(() =>
+            completeOfflineOperation({
+              operationId: operation.id,
+              status: "applied",
+              result: snapshot,
+              serverRecordId: serverId,
+            }),
+          );
+    return { serverId, snapshot, completion };
+  }
+
+  /** Run first, its procedure keyed on the operation id; the journal only records it, failures ignored. */
+  private async sendByBusinessId(
+    operation: OfflineOperation,
+    applied: { byBackend: boolean },
+    translated: OperationPayload,
+    answerRead: Promise<Settled<Awaited<ReturnType<OperationHandler["run"]>>>>,
+  ): Promise<SentOutcome> {
+    const outcome = this.outcomeOf(operation, translated, valueOf(await answerRead));
+    markServerReachable();
+    if (outcome.serverId === null) throw new Error(MISSING_BUSINESS_ID_MESSAGE);
+    applied.byBackend = true;
+    const journal = ignoreFailure(async () => {
+      await claimOfflineOperation(this.claimOf(operation));
+      await completeOfflineOperation({
+        operationId: operation.id,
+        status: "applied",
+        result: outcome.snapshot,
+        serverRecordId: outcome.serverId,
+      });
+    });
+    return { ...outcome, completion: allInOrder([this.notePending(operation, outcome), journal]) };
+  }
+
+  private async sendJournalFirst(
+    operation: OfflineOperation,
+    applied: { byBackend: boolean },
+    handler: OperationHandler,
+    translated: OperationPayload,
+    context: HandlerContext,
+    claimRead: Promise<Settled<boolean>>,
+  ): Promise<SentOutcome | null> {
+    const claimed = valueOf(await claimRead);
     markServerReachable();
     if (!claimed) {
       let entry: JournalEntry | null = await fetchOfflineOperationResult(operation.id);
@@ -359,6 +463,7 @@ class Pass {
         return {
           serverId: textOrNull(entry.server_record_id),
           snapshot: isBusinessSnapshot(entry.result) ? entry.result : null,
+          completion: SETTLED,
         };
       }
       if (entry?.status !== "claimed") {
@@ -368,16 +473,20 @@ class Pass {
         return null;
       }
     }
-    const outcome = await runHandler();
+    const outcome = this.outcomeOf(operation, translated, await handler.run(translated, context));
     applied.byBackend = true;
-    await notePending(outcome);
-    await completeOfflineOperation({
-      operationId: operation.id,
-      status: "applied",
-      result: outcome.snapshot,
-      serverRecordId: outcome.serverId,
-    });
-    return outcome;
+    // The archive note and the completion touch different places: both go at once, and both are awaited
+    // before the next write of the event.
+    const completion = allInOrder([
+      completeOfflineOperation({
+        operationId: operation.id,
+        status: "applied",
+        result: outcome.snapshot,
+        serverRecordId: outcome.serverId,
+      }),
+      this.notePending(operation, outcome),
+    ]);
+    return { ...outcome, completion };
   }
 
   private claimOf(operation: OfflineOperation) {
@@ -435,12 +544,11 @@ class Pass {
 
   /** Maps again the records of applied operations that own ids still unresolved; true when one had a server id. */
   private async findLostMappings(unresolved: readonly string[]): Promise<boolean> {
-    const owners = new Set(
-      unresolved.map((id) => this.ids.ownerOfId(id)).filter((owner): owner is string => owner !== null),
-    );
+    const owners = new Set(unresolved.flatMap((id) => this.ids.ownersOfId(id)));
     if (owners.size === 0) return false;
     let found = false;
-    for (const candidate of await listOperations(this.key)) {
+    // Only operations read at the start own ids, and only this pass changes them: no need to read the queue.
+    for (const candidate of this.latest.values()) {
       if (!owners.has(candidate.id)) continue;
       const applied =
         candidate.status === "synced" || (candidate.lastError ?? "").startsWith(POST_SYNC_ERROR_PREFIX);
@@ -462,8 +570,6 @@ class Pass {
     return found;
   }
 }
-
-type HandlerRunRecords = NonNullable<Awaited<ReturnType<OperationHandler["run"]>>["records"]>;
 
 const runningPasses = new Map<string, Promise<ReplaySummary>>();
 const followUps = new Map<string, Promise<ReplaySummary>>();
