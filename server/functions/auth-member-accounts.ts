@@ -69,14 +69,16 @@ export const listCompanyMembersFn = defineServerFunction({
       [companyId, userId],
     );
     if (manager.rows.length === 0) throw new HttpError(403, { error: { message: "Not authorized" } });
+    // Every visitor of the demo company is one of its admins: they must not see each other.
     const members = await call.context.db.query(
       `select m.id::text, m.user_id::text, m.role, m.status, to_json(m.created_at) #>> '{}' as created_at,
               p.full_name, p.email, p.username, m.permissions, m.warehouse_id::text, m.payment_account_id::text
        from public.company_members m
+       join public.companies c on c.id = m.company_id
        left join public.profiles p on p.id = m.user_id
-       where m.company_id = $1::uuid
+       where m.company_id = $1::uuid and (not c.is_demo or m.user_id = $2::uuid)
        order by m.created_at, m.id`,
-      [companyId],
+      [companyId, userId],
     );
     return members.rows;
   },

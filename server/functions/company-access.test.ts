@@ -176,7 +176,7 @@ describe("another user and the first user's company", () => {
     expect(members.rows).toEqual([{ user_id: owner.userId }]);
   });
 
-  it("cannot read the profile of a fellow visitor of the demo company", async () => {
+  it("cannot see a fellow visitor of the demo company, neither its profile nor in the team list", async () => {
     const first = await standIn.signUp("visitor.one@example.ma", { full_name: "Visiteur Un" });
     const second = await standIn.signUp("visitor.two@example.ma", { full_name: "Visiteur Deux" });
     for (const visitor of [first, second]) {
@@ -185,6 +185,15 @@ describe("another user and the first user's company", () => {
     }
     const profiles = await second.client.from("profiles").select("id").eq("id", first.userId);
     expect(profiles.data).toEqual([]);
+    const demo = await second.client.from("companies").select("id").eq("is_demo", true).single();
+    const team = await callFunction(
+      "listCompanyMembersFn",
+      second.accessToken,
+      { companyId: demo.data?.id },
+      "GET",
+    );
+    expect(team.error).toBeNull();
+    expect((team.result as { user_id: string }[]).map((row) => row.user_id)).toEqual([second.userId]);
   });
 });
 
