@@ -13,6 +13,8 @@ function buildRouter() {
   return createRouter({
     routeTree,
     context: { queryClient },
+    // The access check reads the address as typed: "/app/PARAMETRES" must not open the settings screen.
+    caseSensitive: true,
     scrollRestoration: true,
     defaultPreload: "intent",
     defaultPreloadDelay: ROUTE_PRELOAD_DELAY_MS,
