@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { afterSignInDestination, sameOriginNext } from "./after-sign-in";
+import { afterSignInDestination, resolveAfterSignIn, sameOriginNext } from "./after-sign-in";
 import {
   KNOWN_IDENTIFIERS_KEY,
   LAST_IDENTIFIER_KEY,
@@ -54,6 +54,28 @@ describe("after-sign-in destination", () => {
     ["/app/stock", true, { kind: "load", address: "/app/stock" }],
   ])("next %j for an administrator %s leads to %j", (next, admin, destination) => {
     expect(afterSignInDestination(next, ORIGIN, admin)).toEqual(destination);
+  });
+
+  it.each([
+    ["//evil.example", true, "/admin"],
+    ["/\\evil.example", true, "/admin"],
+    ["https://evil.example/app", true, "/admin"],
+    [null, true, "/admin"],
+    ["//evil.example", false, "/app/accueil"],
+    ["//evil.example", new Error("Failed to fetch"), "/app/accueil"],
+  ])("a refused next %j still asks for the console (administrator: %s)", async (next, admin, path) => {
+    const check = () => (admin instanceof Error ? Promise.reject(admin) : Promise.resolve(admin));
+    expect(await resolveAfterSignIn(next, ORIGIN, check)).toEqual({ kind: "navigate", path });
+  });
+
+  it("loads a usable next without asking for the console", async () => {
+    let asked = false;
+    const destination = await resolveAfterSignIn("/app/stock", ORIGIN, async () => {
+      asked = true;
+      return true;
+    });
+    expect(destination).toEqual({ kind: "load", address: "/app/stock" });
+    expect(asked).toBe(false);
   });
 });
 

@@ -30,3 +30,17 @@ export function afterSignInDestination(
   if (address) return { kind: "load", address };
   return { kind: "navigate", path: isPlatformAdmin ? ADMIN_CONSOLE_PATH : DEFAULT_AFTER_SIGN_IN };
 }
+
+/**
+ * The same choice, asking whether the user runs the console only when no usable `next` decides; a
+ * failed check counts as not an administrator.
+ */
+export async function resolveAfterSignIn(
+  next: unknown,
+  origin: string,
+  isPlatformAdmin: () => Promise<boolean>,
+): Promise<AfterSignInDestination> {
+  if (sameOriginNext(next, origin)) return afterSignInDestination(next, origin, false);
+  const admin = await isPlatformAdmin().catch(() => false);
+  return afterSignInDestination(next, origin, admin);
+}

@@ -15,7 +15,7 @@ import { FIELD_CLASS, Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { setActiveCompanyId } from "./active-company";
 import { getPlatformAdminStatus } from "./admin.functions";
-import { afterSignInDestination, DEFAULT_AFTER_SIGN_IN } from "./after-sign-in";
+import { DEFAULT_AFTER_SIGN_IN, resolveAfterSignIn } from "./after-sign-in";
 import { enterDemoCompany } from "./demo.functions";
 import { identifierToEmail } from "./identifiers";
 import {
@@ -74,16 +74,12 @@ export function LoginPage() {
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   async function goAfterSignIn(): Promise<void> {
-    let isPlatformAdmin = false;
     const raw = new URLSearchParams(window.location.search).get("next");
-    if (!raw) {
-      try {
-        isPlatformAdmin = (await getPlatformAdminStatus()).isPlatformAdmin;
-      } catch {
-        isPlatformAdmin = false;
-      }
-    }
-    const destination = afterSignInDestination(raw, window.location.origin, isPlatformAdmin);
+    const destination = await resolveAfterSignIn(
+      raw,
+      window.location.origin,
+      async () => (await getPlatformAdminStatus()).isPlatformAdmin,
+    );
     if (destination.kind === "load") window.location.assign(destination.address);
     else await navigate({ to: destination.path, replace: true });
   }
