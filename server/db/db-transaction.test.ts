@@ -9,7 +9,10 @@ describe("Db transactions", () => {
   beforeAll(async () => {
     db = await freshDatabase();
     await db.exec(`create table public.tx_probe (id int primary key, label text not null, data bytea,
-                     flags boolean[], at timestamptz, doc jsonb)`);
+                     flags boolean[], at timestamptz, doc jsonb);
+                   create table public.tx_parent (id int primary key);
+                   create table public.tx_child (id int primary key,
+                     parent int references public.tx_parent deferrable initially deferred)`);
   });
   afterAll(() => db.close());
 
@@ -89,5 +92,76 @@ describe("Db transactions", () => {
       }),
     ).rejects.toMatchObject({ code: "25P02" });
     expect((await db.query("select id from public.tx_probe where id = 20")).rows).toEqual([]);
+  });
+
+  describe("one statement in a transaction of its own", () => {
+    const actAs = (claims: string) => ({
+      sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+      params: ["anon", claims],
+    });
+
+    it("runs the opening statement first, binds values of every kind and keeps nothing afterwards", async () => {
+      const claims = JSON.stringify({ sub: "u-2", note: "'); drop table public.tx_probe; --" });
+      const seen = await db.queryInTransaction<{ role: string; claims: string; echoed: string }>(
+        {
+          sql: "select current_user::text as role, current_setting('request.jwt.claims', true) as claims, $1::text as echoed",
+          params: ["it's $1"],
+        },
+        actAs(claims),
+      );
+      expect(seen.rows).toEqual([{ role: "anon", claims, echoed: "it's $1" }]);
+      const values = [30, "thirty", Buffer.from([1, 2]), [false], new Date("2026-03-04T05:06:07Z"), { b: 2 }];
+      const written = await db.queryInTransaction({
+        sql: "insert into public.tx_probe values ($1, $2, $3, $4, $5, $6) returning id, flags, doc",
+        params: values,
+      });
+      expect(written).toEqual({ rows: [{ id: 30, flags: [false], doc: { b: 2 } }], affectedRows: 1 });
+      const after = await db.query<{ role: string; claims: string | null }>(
+        "select current_user::text as role, nullif(current_setting('request.jwt.claims', true), '') as claims",
+      );
+      expect(after.rows[0].claims).toBeNull();
+      expect(after.rows[0].role).not.toBe("anon");
+    });
+
+    it.each([
+      {
+        case: "the statement fails",
+        statement: {
+          sql: "insert into public.tx_probe (id, label) values ($1, $2), ($1, $2)",
+          params: [40, "x"],
+        },
+        first: undefined,
+        code: "23505",
+        keptId: 50,
+      },
+      {
+        case: "the opening statement fails",
+        statement: { sql: "insert into public.tx_probe (id, label) values ($1, $2)", params: [41, "never"] },
+        first: { sql: "select 1 / $1::int", params: ["0"] },
+        code: "22012",
+        keptId: 51,
+      },
+      {
+        case: "the commit fails",
+        statement: { sql: "insert into public.tx_child values ($1, $2)", params: [42, 999] },
+        first: undefined,
+        code: "23503",
+        keptId: 52,
+      },
+    ])(
+      "undoes everything and leaves the database usable when $case",
+      async ({ statement, first, code, keptId }) => {
+        await expect(db.queryInTransaction(statement, first)).rejects.toMatchObject({ code });
+        const left = await db.query(
+          "select id from public.tx_probe where id between 40 and 49 union all select id from public.tx_child",
+        );
+        expect(left.rows).toEqual([]);
+        const kept = await db.queryInTransaction<{ id: number }>({
+          sql: "insert into public.tx_probe (id, label) values ($1, $2) returning id",
+          params: [keptId, "kept"],
+        });
+        expect(kept.rows).toHaveLength(1);
+      },
+    );
   });
 });

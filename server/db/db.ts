@@ -22,6 +22,14 @@ export interface Db extends Queryable {
   readonly kind: "pglite" | "postgres";
   /** Runs work in one transaction; `first` runs right after it opens, in the same call where the database allows. */
   transaction<T>(work: (tx: Queryable) => Promise<T>, first?: Statement): Promise<T>;
+  /**
+   * Runs one statement in a transaction of its own, `first` right after it opens: the whole transaction in
+   * one call where the database allows.
+   */
+  queryInTransaction<Row = Record<string, unknown>>(
+    statement: Statement,
+    first?: Statement,
+  ): Promise<QueryResult<Row>>;
   /** Subscribes to NOTIFY on a channel; resolves with the function that stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -1,6 +1,6 @@
 import { PGlite, type Transaction } from "@electric-sql/pglite";
 import type { Db, Queryable, QueryResult } from "./db";
-import { pgliteTransaction } from "./pglite-transaction";
+import { pgliteTransaction, pgliteTransactionQuery } from "./pglite-transaction";
 import { preparePglite } from "./prepare-pglite";
 
 function wrap(target: PGlite | Transaction): Queryable {
@@ -23,6 +23,7 @@ export function pgliteDb(instance: PGlite): Db {
     query: base.query,
     exec: base.exec,
     transaction: (work, first) => pgliteTransaction(instance, work, first),
+    queryInTransaction: (statement, first) => pgliteTransactionQuery(instance, statement, first),
     async listen(channel, onPayload) {
       const stop = await instance.listen(channel, onPayload);
       return async () => {

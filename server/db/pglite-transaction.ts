@@ -15,6 +15,22 @@ function joined(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** The result `fromEnd` places from the last; its affected rows count that statement's alone. */
+function resultOf<Row>(results: ReturnType<typeof parse.parseResults>, fromEnd: number): QueryResult<Row> {
+  const result = results[results.length - fromEnd];
+  const before = results[results.length - fromEnd - 1];
+  return {
+    rows: result.rows as Row[],
+    affectedRows: (result.affectedRows ?? 0) - (before?.affectedRows ?? 0),
+  };
+}
+
+function checkCommitted(messages: BackendMessage[]): void {
+  const done = messages.findLast((message) => message.name === "commandComplete");
+  // A transaction whose error was swallowed ends in a rollback: that must not pass for a commit.
+  if (done && "text" in done && done.text === "ROLLBACK") throw new TransactionAbortedError();
+}
+
 function onlyText(params: readonly unknown[]): params is readonly (string | null)[] {
   return params.every((value) => typeof value === "string" || value === null);
 }
@@ -55,17 +71,25 @@ class Pipeline {
   }
 
   async run<Row>(parts: Uint8Array[], syncToFs = false): Promise<QueryResult<Row>> {
-    const messages = await this.send(parts, syncToFs);
-    const results = parse.parseResults(messages, this.instance.parsers);
-    const last = results[results.length - 1];
-    return { rows: last.rows as Row[], affectedRows: last.affectedRows ?? 0 };
+    return resultOf<Row>(this.results(await this.send(parts, syncToFs)), 1);
   }
 
   async commit(): Promise<void> {
-    const messages = await this.send([serialize.query("commit")], true);
-    const done = messages.find((message) => message.name === "commandComplete");
-    // A transaction whose error was swallowed ends in a rollback: that must not pass for a commit.
-    if (done && "text" in done && done.text === "ROLLBACK") throw new TransactionAbortedError();
+    checkCommitted(await this.send([serialize.query("commit")], true));
+  }
+
+  /**
+   * Statements and the commit in one call: the answer is the last statement's result. After a failed
+   * statement the database skips everything up to the sync, the commit too, and the call throws.
+   */
+  async runAndCommit<Row>(parts: Uint8Array[]): Promise<QueryResult<Row>> {
+    const messages = await this.send([...parts, ...(await this.statement("commit", []))], true);
+    checkCommitted(messages);
+    return resultOf<Row>(this.results(messages), 2);
+  }
+
+  private results(messages: BackendMessage[]) {
+    return parse.parseResults(messages, this.instance.parsers);
   }
 
   async rollback(): Promise<void> {
@@ -117,6 +141,35 @@ export function pgliteTransaction<T>(
       closed = true;
       // A failed commit has already ended the transaction.
       if (!committing) await exclusive(() => pipeline.rollback()).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/**
+ * One statement in a transaction of its own: `begin`, the first statement, the statement and the commit
+ * go to the embedded database in one call, in that order.
+ */
+export function pgliteTransactionQuery<Row>(
+  instance: PGlite,
+  statement: Statement,
+  first?: Statement,
+): Promise<QueryResult<Row>> {
+  const pipeline = new Pipeline(instance);
+  const exclusive = <R>(task: () => Promise<R>) => instance._runExclusiveQuery(task);
+  return instance._runExclusiveTransaction(async () => {
+    await instance._checkReady();
+    try {
+      return await exclusive(async () =>
+        pipeline.runAndCommit<Row>([
+          ...(await pipeline.statement("begin", [])),
+          ...(first ? await pipeline.statement(first.sql, first.params ?? []) : []),
+          ...(await pipeline.statement(statement.sql, statement.params ?? [])),
+        ]),
+      );
+    } catch (error) {
+      // A statement that failed left the transaction open and aborted; a failed commit has ended it.
+      if (instance.isInTransaction()) await exclusive(() => pipeline.rollback()).catch(() => undefined);
       throw error;
     }
   });

@@ -1,5 +1,5 @@
 import pg from "pg";
-import type { Db, Queryable, QueryResult } from "./db";
+import type { Db, Queryable, QueryResult, Statement } from "./db";
 
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
@@ -23,7 +23,7 @@ export function openPostgresDb(connectionString: string, poolSize = 10): Db {
   // An idle connection dropped by the server must not take the process down.
   pool.on("error", () => undefined);
   const base = wrap(pool);
-  return {
+  const db: Db = {
     kind: "postgres",
     query: base.query,
     exec: base.exec,
@@ -57,6 +57,9 @@ export function openPostgresDb(connectionString: string, poolSize = 10): Db {
         client.release();
       };
     },
+    queryInTransaction: <Row>(statement: Statement, first?: Statement) =>
+      db.transaction((tx) => tx.query<Row>(statement.sql, statement.params), first),
     close: () => pool.end(),
   };
+  return db;
 }

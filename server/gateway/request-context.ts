@@ -1,4 +1,4 @@
-import type { Db, Queryable, Statement } from "../db/db";
+import type { Db, Queryable, QueryResult, Statement } from "../db/db";
 import type { RequestRole } from "./request-role";
 
 export interface RequestContext {
@@ -46,4 +46,13 @@ export function withRequestContext<T>(
   work: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
   return db.transaction(work, actAsStatement(context));
+}
+
+/** One statement in a transaction of its own as the request's role, taken before the statement runs. */
+export function queryAs<Row>(
+  db: Db,
+  context: RequestContext,
+  statement: Statement,
+): Promise<QueryResult<Row>> {
+  return db.queryInTransaction<Row>(statement, actAsStatement(context));
 }

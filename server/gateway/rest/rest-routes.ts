@@ -1,14 +1,14 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { GatewayContext } from "../gateway-context";
 import { headerValue, HttpError, readJson, sendText } from "../http";
-import { readableHeaders, withRequestContext } from "../request-context";
+import { queryAs, readableHeaders, withRequestContext } from "../request-context";
 import { requestRole, type RequestRole } from "../request-role";
 import { postgresErrorToHttp } from "./postgres-error";
 import { readPreferences, wantsSingleObject } from "./preferences";
 import { applyRangeHeader, parseReadPlan } from "./read-plan";
 import { restError } from "./rest-error";
 import { contentRange, sendRows, singleObjectBody, type RowsResult } from "./rest-response";
-import { callFunction, findFunction } from "./rpc-call";
+import { findFunction, functionCall } from "./rpc-call";
 import type { SchemaCache } from "./schema-cache";
 import { readTable } from "./table-read";
 import { deleteRows, insertRows, updateRows, type WriteRequest } from "./table-write";
@@ -144,10 +144,9 @@ async function handleRpc(
   const info = findFunction(schema, name, Object.keys(args));
   const plan = parseReadPlan(url.searchParams, new Set(info.arguments.map((argument) => argument.name)));
   const preferences = readPreferences(req);
+  const call = functionCall(info, args, plan);
   const requestContext = { role, headers: readableHeaders(req.headers) };
-  const result = await withRequestContext(context.db, requestContext, (tx) =>
-    callFunction(tx, info, args, plan),
-  );
+  const result = call.answer(await queryAs(context.db, requestContext, call.statement));
   if (result.kind === "void") {
     sendText(res, 204, "");
     return;

@@ -1,4 +1,4 @@
-import type { Queryable } from "../../db/db";
+import type { QueryResult, Statement } from "../../db/db";
 import type { ReadPlan } from "./read-plan";
 import { filterSql, orderSql, windowSql } from "./read-builder";
 import { restError } from "./rest-error";
@@ -45,13 +45,23 @@ export interface RpcResult {
   rows: RowsResult;
 }
 
+interface ResultRow {
+  body: string;
+  rows: number;
+}
+
+/** The one statement that calls a function, and how its result becomes the answer. */
+export interface FunctionCall {
+  statement: Statement;
+  answer(result: QueryResult<ResultRow>): RpcResult;
+}
+
 /** Calls a function with named arguments, typed by its declaration; its result rows may be filtered. */
-export async function callFunction(
-  tx: Queryable,
+export function functionCall(
   info: FunctionInfo,
   args: Record<string, unknown>,
   plan: ReadPlan,
-): Promise<RpcResult> {
+): FunctionCall {
   const params = new SqlParameters();
   const given = info.arguments.filter((argument) => Object.hasOwn(args, argument.name));
   let from = "";
@@ -77,31 +87,36 @@ export async function callFunction(
         root.limit !== undefined ||
         root.offset !== undefined));
   if (plan.levels.size > 1) throw restError(400, "PGRST108", "Function results cannot embed other tables");
+  const statement = (sql: string): Statement => ({ sql, params: params.values });
 
   if (info.returnKind === "void") {
-    await tx.query(`select ${call} ${from ? `from ${from}` : ""}`, params.values);
-    return { kind: "void", body: "", rows: { body: "[]", rows: 0 } };
+    return {
+      statement: statement(`select ${call} ${from ? `from ${from}` : ""}`),
+      answer: () => ({ kind: "void", body: "", rows: { body: "[]", rows: 0 } }),
+    };
   }
   if (!info.returnsSet && info.returnKind === "scalar") {
     if (reshaped) throw restError(400, "PGRST100", "A single value cannot be filtered or ordered");
-    const result = await tx.query<{ body: string }>(
-      `select to_json(${call})::text as body ${from ? `from ${from}` : ""}`,
-      params.values,
-    );
-    return { kind: "value", body: result.rows[0]?.body ?? "null", rows: { body: "[]", rows: 1 } };
+    return {
+      statement: statement(`select to_json(${call})::text as body ${from ? `from ${from}` : ""}`),
+      answer: (result) => ({
+        kind: "value",
+        body: result.rows[0]?.body ?? "null",
+        rows: { body: "[]", rows: 1 },
+      }),
+    };
   }
   const source = from ? `from ${from}, lateral ${call} as t0` : `from ${call} as t0`;
   if (info.returnKind === "scalar" || (!reshaped && !info.returnsSet)) {
     if (reshaped) throw restError(400, "PGRST100", "These results cannot be filtered or ordered");
     const aggregate = info.returnsSet ? `coalesce(json_agg(t0), '[]'::json)` : `to_json(t0)`;
-    const result = await tx.query<{ body: string; rows: number }>(
-      `select ${aggregate}::text as body, count(*)::int as rows ${source}`,
-      params.values,
-    );
     return {
-      kind: info.returnsSet ? "rows" : "value",
-      body: result.rows[0].body ?? "null",
-      rows: result.rows[0],
+      statement: statement(`select ${aggregate}::text as body, count(*)::int as rows ${source}`),
+      answer: (result) => ({
+        kind: info.returnsSet ? "rows" : "value",
+        body: result.rows[0].body ?? "null",
+        rows: result.rows[0],
+      }),
     };
   }
   const table = resultTable(info);
@@ -118,13 +133,17 @@ export async function callFunction(
   const conditions = (root?.filters ?? []).map((node) => filterSql("t0", table, node, params));
   const where = conditions.length > 0 ? ` where ${conditions.join(" and ")}` : "";
   const inner = `select ${expressions.join(", ")} ${source}${where}${orderSql("t0", table, root)}${windowSql(root)}`;
-  const result = await tx.query<{ body: string; rows: number }>(
-    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows from (${inner}) as _r`,
-    params.values,
-  );
-  if (!info.returnsSet) {
-    const rows = JSON.parse(result.rows[0].body) as unknown[];
-    return { kind: "value", body: JSON.stringify(rows[0] ?? null), rows: result.rows[0] };
-  }
-  return { kind: "rows", body: result.rows[0].body, rows: { ...result.rows[0], offset: root?.offset ?? 0 } };
+  return {
+    statement: statement(
+      `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows from (${inner}) as _r`,
+    ),
+    answer: (result) => {
+      const rows: RowsResult = result.rows[0];
+      if (!info.returnsSet) {
+        const values = JSON.parse(rows.body) as unknown[];
+        return { kind: "value", body: JSON.stringify(values[0] ?? null), rows };
+      }
+      return { kind: "rows", body: rows.body, rows: { ...rows, offset: root?.offset ?? 0 } };
+    },
+  };
 }
