@@ -149,4 +149,27 @@ describe("the header", () => {
     await owner.getByText("Aucune notification").waitFor();
     await screenshot(owner, "workspace-shell-notifications");
   });
+
+  it.each(["fr", "ar"])(
+    "keeps the notification panel and the user menu inside a phone screen in %s",
+    async (locale) => {
+      const phone = await newPage(browser, { width: 360, height: 740 });
+      await signIn(phone, app.baseUrl, SELLER.username, SELLER.pin);
+      await waitForWorkspace(phone, "/app/accueil");
+      await phone.evaluate((code) => localStorage.setItem("kovra.locale", code), locale);
+      await open(phone, "/app/dashboard");
+      await phone.waitForFunction((code) => document.documentElement.lang === code, locale);
+      const inside = async (selector: string) => {
+        const box = await phone.locator(selector).boundingBox();
+        if (!box) throw new Error(`${selector} is not laid out`);
+        return { left: box.x >= 0, right: box.x + box.width <= 360 };
+      };
+      await phone.locator('header button[aria-haspopup="dialog"]').click();
+      expect(await inside('header [role="dialog"]')).toEqual({ left: true, right: true });
+      await screenshot(phone, `workspace-shell-phone-notifications-${locale}`);
+      await phone.getByTestId("user-menu-trigger").click();
+      expect(await inside('header [role="menu"]')).toEqual({ left: true, right: true });
+      await phone.context().close();
+    },
+  );
 });

@@ -23,7 +23,8 @@ export function NotificationBell() {
   const unreadKeys = new Set(unread.map((notice) => notice.key));
 
   return (
-    <div ref={area} className="relative">
+    // On phones the panel hangs from the header, full width, since the bell may sit near either edge.
+    <div ref={area} className="md:relative">
       <Button
         variant="ghost"
         size="icon"
@@ -32,6 +33,7 @@ export function NotificationBell() {
         aria-haspopup="dialog"
         aria-expanded={open}
         actionTone="none"
+        className="relative"
         onClick={() => setOpen((current) => !current)}
       >
         <Bell aria-hidden="true" />
@@ -46,7 +48,7 @@ export function NotificationBell() {
           role="dialog"
           aria-label={title}
           data-mobile-popover=""
-          className="absolute end-0 z-40 mt-2 w-80 max-w-[calc(100vw-1rem)] rounded-xl border border-line bg-panel p-3 shadow-xl"
+          className="absolute end-0 z-40 mt-2 w-80 rounded-xl border border-line bg-panel p-3 shadow-xl max-md:inset-x-2 max-md:top-full max-md:w-auto"
         >
           <h2 className="px-1 pb-2 text-sm font-semibold text-ink">{title}</h2>
           <div className="max-h-80 overflow-y-auto">

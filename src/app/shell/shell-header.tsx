@@ -31,7 +31,7 @@ export function ShellHeader({ pageTitle, onSearch }: ShellHeaderProps) {
   const TitleElement = pageTitle ? "h1" : "span";
 
   return (
-    <header className="flex h-14 items-center justify-between gap-2 border-b border-line bg-panel px-3 sm:px-4">
+    <header className="relative flex h-14 items-center justify-between gap-2 border-b border-line bg-panel px-3 sm:px-4">
       <nav aria-label={t("nav.home")} className="flex min-w-0 items-center gap-1">
         <Link
           to="/app/accueil"
