@@ -118,6 +118,8 @@ describe("accounts, companies and access in the browser", () => {
     await page.getByLabel("Nom de l'entreprise").fill(SECOND_COMPANY);
     await page.getByRole("button", { name: "Créer l'entreprise" }).click();
     await waitForWorkspace(page, "/app/dashboard");
+    await page.getByTestId("user-menu-trigger").first().waitFor();
+    expect(new URL(page.url()).pathname).toBe("/app/dashboard");
     const companies = await fromPage<{ id: string; name: string }[]>(
       page,
       "/rest/v1/companies?select=id,name",
@@ -240,6 +242,8 @@ describe("accounts, companies and access in the browser", () => {
     await visitor.getByLabel("Ville").fill("Agadir");
     await visitor.getByRole("button", { name: "Créer l'entreprise" }).click();
     await waitForWorkspace(visitor, "/app/dashboard");
+    await visitor.getByTestId("user-menu-trigger").first().waitFor();
+    expect(new URL(visitor.url()).pathname).toBe("/app/dashboard");
     const [company] = await fromPage<{ name: string; city: string }[]>(
       visitor,
       "/rest/v1/companies?select=name,city",

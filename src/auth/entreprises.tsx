@@ -120,6 +120,8 @@ export function CompanyChooserPage() {
       if (error) throw error;
       leaveDemoInBackground();
       setActiveCompanyId(data as string);
+      // The workspace reads the cached list: without the new company it would send the user back here.
+      await queryClient.refetchQueries({ queryKey: ["memberships"] });
       toast.success(t("auth.entreprises.companyCreated"));
       await navigate({ to: "/app/dashboard", replace: true });
     } catch (error) {
