@@ -11,7 +11,7 @@ import {
   signIn,
   storedAccessToken,
   waitForPath,
-  waitForWorkspace,
+  waitForWorkspace as waitForShell,
 } from "./workspace-shell-session";
 
 const OWNER_EMAIL = "fatima@atlas-negoce.ma";
@@ -38,6 +38,13 @@ afterAll(async () => {
   await app?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
+
+/** The workspace shell itself, at that address (the public pages have a header too). */
+async function waitForWorkspace(target: Page, pathname: string): Promise<void> {
+  await waitForShell(target, pathname);
+  await target.getByTestId("user-menu-trigger").first().waitFor();
+  expect(new URL(target.url()).pathname).toBe(pathname);
+}
 
 async function signOutFromChooser(target: Page): Promise<void> {
   await target.goto(app.baseUrl + "/entreprises?choix=1");
@@ -118,8 +125,6 @@ describe("accounts, companies and access in the browser", () => {
     await page.getByLabel("Nom de l'entreprise").fill(SECOND_COMPANY);
     await page.getByRole("button", { name: "Créer l'entreprise" }).click();
     await waitForWorkspace(page, "/app/dashboard");
-    await page.getByTestId("user-menu-trigger").first().waitFor();
-    expect(new URL(page.url()).pathname).toBe("/app/dashboard");
     const companies = await fromPage<{ id: string; name: string }[]>(
       page,
       "/rest/v1/companies?select=id,name",
@@ -242,8 +247,6 @@ describe("accounts, companies and access in the browser", () => {
     await visitor.getByLabel("Ville").fill("Agadir");
     await visitor.getByRole("button", { name: "Créer l'entreprise" }).click();
     await waitForWorkspace(visitor, "/app/dashboard");
-    await visitor.getByTestId("user-menu-trigger").first().waitFor();
-    expect(new URL(visitor.url()).pathname).toBe("/app/dashboard");
     const [company] = await fromPage<{ name: string; city: string }[]>(
       visitor,
       "/rest/v1/companies?select=name,city",
