@@ -1,5 +1,6 @@
 import { parse, protocol, TransactionAbortedError, type PGlite } from "@electric-sql/pglite";
 import type { Queryable, QueryResult, Statement } from "./db";
+import { bindMessage, DESCRIBE_PORTAL, EXECUTE, parseMessage, SYNC } from "./protocol-messages";
 
 type BackendMessage = Awaited<ReturnType<PGlite["execProtocol"]>>["messages"][number];
 
@@ -45,13 +46,13 @@ class Pipeline {
   constructor(private readonly instance: PGlite) {}
 
   private async send(parts: Uint8Array[], syncToFs = false): Promise<BackendMessage[]> {
-    const { messages } = await this.instance.execProtocol(joined([...parts, serialize.sync()]), { syncToFs });
+    const { messages } = await this.instance.execProtocol(joined([...parts, SYNC]), { syncToFs });
     return messages;
   }
 
   private async textValues(sql: string, params: readonly unknown[]): Promise<(string | null)[]> {
     if (onlyText(params)) return [...params];
-    const described = await this.send([serialize.parse({ text: sql }), serialize.describe({ type: "S" })]);
+    const described = await this.send([parseMessage(sql), serialize.describe({ type: "S" })]);
     const types = parse.parseDescribeStatementResults(described);
     return params.map((value, index) => {
       if (value === null || value === undefined) return null;
@@ -62,12 +63,7 @@ class Pipeline {
 
   /** The messages of one statement with its values bound as parameters. */
   async statement(sql: string, params: readonly unknown[]): Promise<Uint8Array[]> {
-    return [
-      serialize.parse({ text: sql }),
-      serialize.bind({ values: await this.textValues(sql, params) }),
-      serialize.describe({ type: "P" }),
-      serialize.execute({}),
-    ];
+    return [parseMessage(sql), bindMessage(await this.textValues(sql, params)), DESCRIBE_PORTAL, EXECUTE];
   }
 
   async run<Row>(parts: Uint8Array[], syncToFs = false): Promise<QueryResult<Row>> {
