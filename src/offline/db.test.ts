@@ -5,6 +5,7 @@ import {
   getAll,
   getAllByIndex,
   getAllChunked,
+  getMany,
   mutateAtomic,
   newUuid,
   openWorkspaceDb,
@@ -144,6 +145,22 @@ describe("reading and writing records", () => {
     expect(await get(key, STORES.cache, "nothing")).toBeNull();
     expect(await getAll(key, STORES.queue)).toEqual([]);
     expect(await getAllChunked(key, STORES.queue)).toEqual([]);
+    await deleteWorkspaceDb(key);
+  });
+
+  it("reads several records at once in the order asked, a missing one as null", async () => {
+    const key = freshKey();
+    await putMany(key, STORES.idmap, [
+      { localId: "a", serverId: "1" },
+      { localId: "b", serverId: "2" },
+    ]);
+    expect(await getMany(key, STORES.idmap, ["b", "missing", "a", "b"])).toEqual([
+      { localId: "b", serverId: "2" },
+      null,
+      { localId: "a", serverId: "1" },
+      { localId: "b", serverId: "2" },
+    ]);
+    expect(await getMany(key, STORES.idmap, [])).toEqual([]);
     await deleteWorkspaceDb(key);
   });
 

@@ -180,6 +180,22 @@ export async function get<T = unknown>(
   return (value ?? null) as T | null;
 }
 
+/** Several records of one store in one transaction, in the order of the keys; a missing one is null. */
+export async function getMany<T = unknown>(
+  key: WorkspaceKey,
+  store: StoreName,
+  recordKeys: readonly IDBValidKey[],
+): Promise<(T | null)[]> {
+  if (recordKeys.length === 0) return [];
+  const database = await openWorkspaceDb(key);
+  const requests: IDBRequest[] = [];
+  await inTransaction(database, [store], "readonly", (transaction) => {
+    const objectStore = transaction.objectStore(store);
+    for (const recordKey of recordKeys) requests.push(objectStore.get(recordKey));
+  });
+  return requests.map((request) => (request.result ?? null) as T | null);
+}
+
 export async function getAll<T = unknown>(key: WorkspaceKey, store: StoreName): Promise<T[]> {
   const values = await readOne(key, store, (objectStore) => objectStore.getAll());
   return (values ?? []) as T[];

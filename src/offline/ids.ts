@@ -1,4 +1,4 @@
-import { get, getAll, newUuid, put, STORES, type WorkspaceKey } from "./db";
+import { getAll, getMany, newUuid, put, STORES, type WorkspaceKey } from "./db";
 import { getDeviceId } from "./device-id";
 
 /** Which server id a local id (or an id derived from it) became at replay. */
@@ -77,12 +77,29 @@ export interface ResolvedPayload<T> {
   unresolved: string[];
 }
 
+/** Every local id met outside bookkeeping keys, each once. */
+function collectLocalIds(value: unknown, found: Set<string>): Set<string> {
+  if (isLocalId(value)) found.add(value);
+  else if (Array.isArray(value)) for (const element of value) collectLocalIds(element, found);
+  else if (isPlainObject(value))
+    for (const [field, fieldValue] of Object.entries(value))
+      if (!isBookkeepingKey(field)) collectLocalIds(fieldValue, found);
+  return found;
+}
+
 /** Deep translation for the replay: every mapped local id becomes its server id. */
 export async function resolveLocalIds<T>(key: WorkspaceKey, payload: T): Promise<ResolvedPayload<T>> {
+  // Every mapping the payload needs is read in one go rather than one read per id.
+  const localIds = [...collectLocalIds(payload, new Set())];
+  const mappings = await getMany<IdMapping>(key, STORES.idmap, localIds);
+  const serverIds = new Map<string, string>();
+  for (const [index, mapping] of mappings.entries())
+    if (mapping && typeof mapping.serverId === "string" && mapping.serverId !== "")
+      serverIds.set(localIds[index], mapping.serverId);
   const unresolved: string[] = [];
   const translated = await translateIds(payload, async (localId) => {
-    const mapping = await get<IdMapping>(key, STORES.idmap, localId);
-    if (mapping && typeof mapping.serverId === "string" && mapping.serverId !== "") return mapping.serverId;
+    const serverId = serverIds.get(localId);
+    if (serverId !== undefined) return serverId;
     unresolved.push(localId);
     return localId;
   });
