@@ -284,6 +284,21 @@ describe("ResponsiveFilterBar", () => {
     expect(document.querySelector("dialog")).toBeNull();
   });
 
+  it("keeps the search field and what it holds when the screen crosses the width, as a phone turning", () => {
+    setWide(false);
+    const { rerender } = render(<Bar />);
+    const search = screen.getByLabelText<HTMLInputElement>("Rechercher");
+    fireEvent.change(search, { target: { value: "Atlas" } });
+    search.focus();
+    for (const wide of [true, false]) {
+      setWide(wide);
+      rerender(<Bar />);
+      expect(screen.getByLabelText("Rechercher")).toBe(search);
+      expect(search.value).toBe("Atlas");
+      expect(document.activeElement).toBe(search);
+    }
+  });
+
   it.each([
     ["makes the filter button the row's width without a search", { withSearch: false }, true],
     ["offers no filter button without other filters", { withOthers: false }, null],

@@ -30,19 +30,32 @@ export function ResponsiveFilterBar({ children, className, open, onOpenChange }:
     onOpenChange?.(next);
   };
   const items = Children.toArray(children);
-
-  if (wide) {
-    return <div className={clsx("flex flex-wrap items-center gap-2", className)}>{items}</div>;
-  }
-
   const searchIndex = items.findIndex(isSearchChild);
   const search = searchIndex === -1 ? null : items[searchIndex];
+
+  // The search sits in the same keyed box at every width, so that turning a phone keeps the field, its text
+  // and its focus; the box takes no room of its own in the wide row.
+  const searchBox = (wideRow: boolean) =>
+    search ? (
+      <div key="filter-search" className={wideRow ? "contents" : "min-w-0 flex-1 [&>*]:w-full"}>
+        {search}
+      </div>
+    ) : null;
+
+  if (wide) {
+    return (
+      <div className={clsx("flex flex-wrap items-center gap-2", className)}>
+        {items.map((item, index) => (index === searchIndex ? searchBox(true) : item))}
+      </div>
+    );
+  }
+
   const others = items.filter((_, index) => index !== searchIndex);
   return (
     <div className={clsx("flex items-center gap-2", className)}>
-      {search ? <div className="min-w-0 flex-1 [&>*]:w-full">{search}</div> : null}
+      {searchBox(false)}
       {others.length > 0 ? (
-        <Sheet open={sheetOpen} onOpenChange={setSheetOpen}>
+        <Sheet key="filter-sheet" open={sheetOpen} onOpenChange={setSheetOpen}>
           <Button
             variant="outline"
             actionTone="none"
