@@ -100,6 +100,15 @@ describe("the access check", () => {
     expect(await panel.getByRole("link", { name: "Accueil" }).getAttribute("href")).toBe("/app/accueil");
   });
 
+  it.each(["/app/PAIEMENTS", "/app/Parametres"])(
+    "opens no screen for the seller under another spelling of its address: %s",
+    async (address) => {
+      await seller.goto(app.baseUrl + address);
+      await seller.getByRole("heading", { name: "Page introuvable" }).waitFor();
+      expect(await seller.getByTestId("placeholder-screen").count()).toBe(0);
+    },
+  );
+
   it("lets the same seller into the counter and shows no finance tile", async () => {
     await open(seller, "/app/ventes");
     expect(await seller.getByRole("heading", { name: DENIED }).count()).toBe(0);
