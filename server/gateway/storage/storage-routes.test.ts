@@ -15,6 +15,8 @@ describe("stored files through the client library", () => {
   let standIn: TestStandIn;
   let owner: SignedInUser;
   let seller: SignedInUser;
+  let storekeeper: SignedInUser;
+  let counterOnly: SignedInUser;
   let outsider: SignedInUser;
   let companyA: string;
   let companyB: string;
@@ -23,10 +25,15 @@ describe("stored files through the client library", () => {
     standIn = await startTestStandIn();
     owner = await standIn.signUp("owner@example.ma");
     seller = await standIn.signUp("seller@example.ma");
+    storekeeper = await standIn.signUp("storekeeper@example.ma");
+    counterOnly = await standIn.signUp("counter@example.ma");
     outsider = await standIn.signUp("outsider@example.ma");
     companyA = await createCompany(standIn.db, "Atlas", [
       { userId: owner.userId, role: "owner" },
       { userId: seller.userId, role: "seller" },
+      // The warehouse role has no finance rights, but purchasing and reports.
+      { userId: storekeeper.userId, role: "warehouse" },
+      { userId: counterOnly.userId, role: "seller", permissions: { ventes: ["view", "create"] } },
     ]);
     companyB = await createCompany(standIn.db, "Bahia", [{ userId: outsider.userId, role: "owner" }]);
   });
@@ -133,6 +140,46 @@ describe("stored files through the client library", () => {
       .storage.from("product-images")
       .upload(`${companyA}/${randomUUID()}.png`, PNG);
     expect(anonymous.error).not.toBeNull();
+  });
+
+  it("reads receipts and supporting documents only with the rights of the rows that point at them", async () => {
+    const picture = `${companyA}/${randomUUID()}.png`;
+    const receipt = `${companyA}/${randomUUID()}.pdf`;
+    const document = `${companyA}/bank_statements/${randomUUID()}-releve.pdf`;
+    expect((await owner.client.storage.from("product-images").upload(picture, PNG)).error).toBeNull();
+    expect((await owner.client.storage.from("expense-receipts").upload(receipt, PNG)).error).toBeNull();
+    expect((await owner.client.storage.from("accounting-documents").upload(document, PNG)).error).toBeNull();
+
+    const reads = async (user: SignedInUser) => ({
+      picture: (await user.client.storage.from("product-images").download(picture)).error === null,
+      receipt: (await user.client.storage.from("expense-receipts").download(receipt)).error === null,
+      receiptAddress:
+        (await user.client.storage.from("expense-receipts").createSignedUrl(receipt, 60)).error === null,
+      document: (await user.client.storage.from("accounting-documents").download(document)).error === null,
+    });
+    expect(await reads(seller)).toEqual({
+      picture: true,
+      receipt: true,
+      receiptAddress: true,
+      document: true,
+    });
+    expect(await reads(storekeeper)).toEqual({
+      picture: true,
+      receipt: false,
+      receiptAddress: false,
+      document: true,
+    });
+    expect(await reads(counterOnly)).toEqual({
+      picture: true,
+      receipt: false,
+      receiptAddress: false,
+      document: false,
+    });
+
+    const filed = await counterOnly.client.storage
+      .from("accounting-documents")
+      .upload(`${companyA}/supplier_originals/${randomUUID()}-facture.pdf`, PNG);
+    expect(filed.error?.message).toMatch(/row-level security/);
   });
 
   it.each([
