@@ -100,6 +100,31 @@ describe("control kit at phone and desktop widths", () => {
     },
   );
 
+  it.each(["fr", "ar"] as const)(
+    "keeps a select's list on a small phone screen, in the filter sheet (%s)",
+    async (locale) => {
+      const { context, page } = await openKit({ width: 360, height: 640 }, locale);
+      try {
+        await page.getByRole("button", { name: locale === "ar" ? "تصفية" : "Filtrer", exact: true }).click();
+        await page.locator("dialog [role=combobox]").click();
+        const list = page.locator("dialog [role=listbox]");
+        await list.waitFor();
+        const box = (await list.boundingBox())!;
+        expect({
+          left: box.x >= 0,
+          right: box.x + box.width <= 360,
+          top: box.y >= 0,
+          bottom: box.y + box.height <= 640,
+        }).toEqual({ left: true, right: true, top: true, bottom: true });
+        await screenshot(page, `kit-sheet-select-phone-${locale}`);
+        await page.getByRole("option", { name: "Impayée" }).click();
+        expect(await page.locator("dialog [role=combobox]").textContent()).toBe("Impayée");
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it("is usable by keyboard: the select opens, moves and chooses with keys", async () => {
     const { context, page } = await openKit(DESKTOP, "fr");
     try {

@@ -14,7 +14,7 @@ import {
 } from "./dialog";
 import { Input } from "./input";
 import { ResponsiveFilterBar } from "./responsive-filter-bar";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "./select";
+import { placeList, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "./select";
 import { Sheet, SheetContent, SheetTitle } from "./sheet";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "./tabs";
 
@@ -207,6 +207,56 @@ describe("Select", () => {
       </Select>,
     );
     expect(screen.getByRole("combobox").textContent).toBe("Tous les dépôts");
+  });
+
+  const PHONE = { width: 360, height: 640 };
+  const box = (top: number, left: number, width: number) => ({
+    top,
+    bottom: top + 40,
+    left,
+    right: left + width,
+    width,
+  });
+
+  it.each([
+    {
+      name: "below the trigger, from its left edge",
+      rect: box(100, 20, 320),
+      rtl: false,
+      placed: { top: 144, left: 20, minWidth: 320, maxWidth: 340, maxHeight: 320 },
+    },
+    {
+      name: "from its right edge in right-to-left",
+      rect: box(100, 40, 200),
+      rtl: true,
+      placed: { top: 144, right: 120, minWidth: 200, maxWidth: 240, maxHeight: 320 },
+    },
+    {
+      name: "above it when the room below is short and there is more above",
+      rect: box(472, 20, 320),
+      rtl: false,
+      placed: { bottom: 172, left: 20, minWidth: 320, maxWidth: 340, maxHeight: 320 },
+    },
+    {
+      name: "below it, shortened, when there is even less room above",
+      rect: box(60, 20, 100),
+      rtl: false,
+      placed: { top: 104, left: 20, minWidth: 100, maxWidth: 340, maxHeight: 320 },
+    },
+    {
+      name: "within the screen for a trigger wider than it",
+      rect: box(100, -10, 400),
+      rtl: false,
+      placed: { top: 144, left: 0, minWidth: 360, maxWidth: 360, maxHeight: 320 },
+    },
+  ])("places its list $name", ({ rect, rtl, placed }) => {
+    expect(placeList(rect, PHONE, rtl)).toEqual(placed);
+  });
+
+  it("never lets the list run below the screen", () => {
+    const placed = placeList(box(130, 20, 320), { width: 360, height: 330 }, false);
+    expect(placed.top).toBe(174);
+    expect(placed.top! + placed.maxHeight).toBeLessThanOrEqual(330);
   });
 });
 

@@ -206,29 +206,66 @@ export function SelectValue({ placeholder }: { placeholder?: ReactNode }) {
   return <span className="text-ink-subtle">{placeholder}</span>;
 }
 
-interface Placement {
-  top: number;
-  left: number;
-  width: number;
+export interface ListPlacement {
+  /** Distance of the list's top from the viewport's top, when it opens below the trigger. */
+  top?: number;
+  /** Distance of the list's bottom from the viewport's bottom, when there is no room below. */
+  bottom?: number;
+  /** Start edge: the left side, or the right side in right-to-left. */
+  left?: number;
+  right?: number;
+  minWidth: number;
+  maxWidth: number;
   maxHeight: number;
 }
 
-function placeBelow(trigger: HTMLElement): Placement {
-  const rect = trigger.getBoundingClientRect();
-  const viewportHeight = window.innerHeight || 800;
-  const below = viewportHeight - rect.bottom - 8;
+const LIST_GAP = 4;
+const VIEWPORT_MARGIN = 8;
+const LIST_MAX_HEIGHT = 320;
+const LIST_ROOM_BELOW = 160;
+
+type TriggerBox = Pick<DOMRect, "top" | "bottom" | "left" | "right" | "width">;
+
+/**
+ * Below the trigger and at least as wide, its start edge on the trigger's; never past the viewport's edges.
+ * Only when the room below is short and there is more above does the list open above.
+ */
+export function placeList(
+  rect: TriggerBox,
+  viewport: { width: number; height: number },
+  rtl: boolean,
+): ListPlacement {
+  const roomBelow = viewport.height - rect.bottom - LIST_GAP - VIEWPORT_MARGIN;
+  const roomAbove = rect.top - LIST_GAP - VIEWPORT_MARGIN;
+  const below = roomBelow >= LIST_ROOM_BELOW || roomBelow >= roomAbove;
+  const vertical = below
+    ? { top: rect.bottom + LIST_GAP, maxHeight: Math.min(LIST_MAX_HEIGHT, Math.max(0, roomBelow)) }
+    : {
+        bottom: viewport.height - rect.top + LIST_GAP,
+        maxHeight: Math.min(LIST_MAX_HEIGHT, Math.max(0, roomAbove)),
+      };
+  const start = Math.max(0, Math.min(viewport.width, rtl ? viewport.width - rect.right : rect.left));
+  const maxWidth = viewport.width - start;
   return {
-    top: rect.bottom + 4,
-    left: rect.left,
-    width: rect.width,
-    maxHeight: Math.max(160, Math.min(320, below)),
+    ...vertical,
+    ...(rtl ? { right: start } : { left: start }),
+    minWidth: Math.min(rect.width, maxWidth),
+    maxWidth,
   };
+}
+
+function placeBelow(trigger: HTMLElement): ListPlacement {
+  const viewport = {
+    width: window.innerWidth || document.documentElement.clientWidth,
+    height: window.innerHeight || 800,
+  };
+  return placeList(trigger.getBoundingClientRect(), viewport, getComputedStyle(trigger).direction === "rtl");
 }
 
 export function SelectContent({ className, children, ...props }: HTMLAttributes<HTMLDivElement>) {
   const context = useSelectContext("SelectContent");
   const listRef = useRef<HTMLDivElement>(null);
-  const [placement, setPlacement] = useState<Placement | null>(null);
+  const [placement, setPlacement] = useState<ListPlacement | null>(null);
   const [scroll, setScroll] = useState({ up: false, down: false });
   const { open, trigger, setOpen } = context;
 
@@ -284,7 +321,9 @@ export function SelectContent({ className, children, ...props }: HTMLAttributes<
         "fixed z-50 flex flex-col overflow-hidden rounded-lg border border-line bg-panel text-ink shadow-lg",
         className,
       )}
-      style={placement ? { top: placement.top, left: placement.left, minWidth: placement.width } : undefined}
+      // The size is set here so that width rules of a surrounding layout (a stack of full-width filters)
+      // never stretch the list past the screen.
+      style={placement ? { ...placement, width: "max-content" } : undefined}
       {...props}
     >
       {open && scroll.up ? (
@@ -302,8 +341,7 @@ export function SelectContent({ className, children, ...props }: HTMLAttributes<
         ref={listRef}
         id={context.listId}
         role="listbox"
-        className="overflow-y-auto p-1"
-        style={placement ? { maxHeight: placement.maxHeight } : undefined}
+        className="min-h-0 overflow-y-auto p-1"
         onScroll={updateScrollButtons}
       >
         {children}
