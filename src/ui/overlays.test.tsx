@@ -195,6 +195,34 @@ describe("Select", () => {
     expect(onValueChange).toHaveBeenCalledWith("card");
   });
 
+  it("keeps the keyboard order of the items when one of their texts changes", () => {
+    function Counted({ count }: { count: number }) {
+      return (
+        <Select defaultValue="all">
+          <SelectTrigger aria-label="Statut">
+            <SelectValue />
+          </SelectTrigger>
+          <SelectContent>
+            <SelectItem value="all">Tous</SelectItem>
+            <SelectItem value="late">{`En retard (${count})`}</SelectItem>
+            <SelectItem value="paid">Payées</SelectItem>
+          </SelectContent>
+        </Select>
+      );
+    }
+    const { rerender } = render(<Counted count={1} />);
+    rerender(<Counted count={2} />);
+    const trigger = screen.getByRole("combobox");
+    fireEvent.keyDown(trigger, { key: "ArrowDown" });
+    fireEvent.keyDown(trigger, { key: "ArrowDown" });
+    fireEvent.keyDown(trigger, { key: "Enter" });
+    expect(trigger.textContent).toBe("En retard (2)");
+    fireEvent.keyDown(trigger, { key: "ArrowDown" });
+    fireEvent.keyDown(trigger, { key: "End" });
+    fireEvent.keyDown(trigger, { key: "Enter" });
+    expect(trigger.textContent).toBe("Payées");
+  });
+
   it("shows the placeholder without a chosen value", () => {
     render(
       <Select>

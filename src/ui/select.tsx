@@ -50,6 +50,17 @@ function useSelectContext(part: string): SelectContextValue {
   return context;
 }
 
+function inDocumentOrder(items: SelectItemRecord[], optionId: (value: string) => string): SelectItemRecord[] {
+  if (typeof document === "undefined") return items;
+  const elements = new Map(items.map((item) => [item, document.getElementById(optionId(item.value))]));
+  return [...items].sort((left, right) => {
+    const a = elements.get(left);
+    const b = elements.get(right);
+    if (!a || !b) return a ? -1 : b ? 1 : 0;
+    return a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+  });
+}
+
 export interface SelectProps {
   value?: string;
   defaultValue?: string;
@@ -68,10 +79,16 @@ export function Select({ value, defaultValue, onValueChange, disabled = false, c
   const current = value !== undefined ? value : ownValue;
   const optionId = useCallback((item: string) => `${listId}-option-${encodeURIComponent(item)}`, [listId]);
 
-  const register = useCallback((item: SelectItemRecord) => {
-    setItems((list) => [...list.filter((entry) => entry.value !== item.value), item]);
-    return () => setItems((list) => list.filter((entry) => entry !== item));
-  }, []);
+  // An item whose text changes registers again; the list keeps the order of the page, not of registration.
+  const register = useCallback(
+    (item: SelectItemRecord) => {
+      setItems((list) =>
+        inDocumentOrder([...list.filter((entry) => entry.value !== item.value), item], optionId),
+      );
+      return () => setItems((list) => list.filter((entry) => entry !== item));
+    },
+    [optionId],
+  );
 
   const setOpen = useCallback(
     (next: boolean) => {
