@@ -324,6 +324,23 @@ describe("sync chip and manual refresh", () => {
     expect(chip?.textContent ?? null).toBe(text);
   });
 
+  // The header has no room for the word on a phone next to its other buttons: the page title would vanish.
+  it.each<{ label: string; patch: Partial<OfflineContextValue>; wordOnPhones: boolean }>([
+    { label: "the offline word", patch: { offline: true }, wordOnPhones: false },
+    {
+      label: "a waiting count",
+      patch: { offline: true, counts: { ...ZERO_COUNTS, pending: 12 } },
+      wordOnPhones: true,
+    },
+    { label: "a problem count", patch: { counts: { ...ZERO_COUNTS, failed: 2 } }, wordOnPhones: true },
+  ])("chip on phones: $label shown $wordOnPhones", async ({ patch, wordOnPhones }) => {
+    renderShell("/app/dashboard", {}, offlineValue(patch));
+    await screen.findByTestId("page");
+    const chip = screen.getByTestId("sync-status-chip");
+    const text = chip.querySelector("span")!;
+    expect(text.className.includes("max-md:sr-only")).toBe(!wordOnPhones);
+  });
+
   it("sends the queue, pulls, refreshes every query and recounts, ignoring failures and repeated clicks", async () => {
     const steps: string[] = [];
     let release: () => void = () => {};

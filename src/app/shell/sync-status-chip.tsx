@@ -11,11 +11,14 @@ export function SyncStatusChip() {
   const state = syncChipState(counts, offline, connectivity === "synchronizing", t);
   if (state.kind === "hidden") return null;
   const problems = state.kind === "problems";
+  // On phones the header has no room for the offline word beside its buttons: the icon stands for it there
+  // (the word stays for screen readers and in the tooltip); counts always show.
+  const countShown = problems || counts.pending + counts.syncing > 0;
   const Icon = problems ? TriangleAlert : state.spinning ? RefreshCw : CloudOff;
   return (
     <span
       className={clsx(
-        "inline-flex h-8 items-center gap-1.5 rounded-full px-3 text-xs font-semibold",
+        "inline-flex h-8 items-center gap-1.5 rounded-full px-3 text-xs font-semibold max-md:px-2",
         problems ? "bg-danger-soft text-danger" : "bg-warning-soft text-warning",
       )}
       title={state.tooltip}
@@ -23,7 +26,7 @@ export function SyncStatusChip() {
       data-testid="sync-status-chip"
     >
       <Icon aria-hidden="true" className={clsx("size-3.5", !problems && state.spinning && "animate-spin")} />
-      <span>{state.text}</span>
+      <span className={countShown ? undefined : "max-md:sr-only"}>{state.text}</span>
     </span>
   );
 }
