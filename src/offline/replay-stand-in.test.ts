@@ -35,10 +35,12 @@ import { remove, STORES, type WorkspaceKey } from "./db";
 import { getArchiveEvent } from "./events";
 import { listIdMappings } from "./ids";
 import { reserveDocumentNumbers } from "./numbers";
-import { listOperations, POST_SYNC_ERROR_PREFIX, type OfflineOperation } from "./queue";
+import { registerOperationHandler } from "./handler-registry";
+import { enqueueOperation, listOperations, POST_SYNC_ERROR_PREFIX, type OfflineOperation } from "./queue";
 import {
   blankDatesToNull,
   FAILED_DEPENDENCY_MESSAGE,
+  MISSING_BUSINESS_ID_MESSAGE,
   MISSING_DEPENDENCY_PREFIX,
   replayQueue,
 } from "./replay";
@@ -398,6 +400,61 @@ describe("replay against the backend", () => {
       expect(await operation(sale.operation.id)).toMatchObject({ status: "rejected", lastError: error });
       expect(sent).not.toContain("create_sale");
     }
+  });
+});
+
+describe("operations whose procedure is itself idempotent", () => {
+  it.each<[string, string | null]>([
+    ["runs the procedure before the journal, which then records it as applied", "srv-count-1"],
+    ["leaves the operation waiting when the procedure answers no id, the journal untouched", null],
+  ])("%s", async (_label, answeredId) => {
+    const runs: string[] = [];
+    registerOperationHandler({
+      module: "stock",
+      action: "record_count",
+      replayUsesBusinessIdempotency: true,
+      run: async (_payload, context) => {
+        runs.push(context.operationId);
+        sent.push("record_count");
+        return { serverId: answeredId };
+      },
+    });
+    const localId = "local-count-33333333-3333-4333-8333-333333333333";
+    const queued = await enqueueOperation(key, {
+      module: "stock",
+      action: "record_count",
+      payload: { __localId: localId, warehouseId: shop.warehouseId },
+    });
+    sent.length = 0;
+
+    const summary = await replayQueue(key);
+
+    expect(runs).toEqual([queued.id]);
+    const journal = await standIn.db.query<{ status: string; server_record_id: string | null }>(
+      "select status, server_record_id from public.offline_operations where operation_uuid = $1",
+      [queued.id],
+    );
+    if (answeredId === null) {
+      expect(summary).toMatchObject({ processed: 1, synced: 0, waiting: 1 });
+      expect(await operation(queued.id)).toMatchObject({
+        status: "pending",
+        lastError: MISSING_BUSINESS_ID_MESSAGE,
+        attempts: 1,
+      });
+      expect(journal.rows).toEqual([]);
+      return;
+    }
+    expect(summary).toMatchObject({ processed: 1, synced: 1 });
+    expect(sent).toEqual(["record_count", "claim_offline_operation", "complete_offline_operation"]);
+    expect(journal.rows).toEqual([{ status: "applied", server_record_id: answeredId }]);
+    expect(await operation(queued.id)).toMatchObject({ status: "synced", attempts: 1 });
+    expect(await getArchiveEvent(key, queued.id)).toMatchObject({
+      status: "synced",
+      serverRecordId: answeredId,
+    });
+    expect((await listIdMappings(key)).find((mapping) => mapping.localId === localId)?.serverId).toBe(
+      answeredId,
+    );
   });
 });
 
