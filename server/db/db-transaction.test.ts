@@ -163,5 +163,16 @@ describe("Db transactions", () => {
         expect(kept.rows).toHaveLength(1);
       },
     );
+
+    it("opens as before after the database's prepared statements were dropped", async () => {
+      const claims = JSON.stringify({ sub: "u-3" });
+      const read = { sql: "select current_setting('request.jwt.claims', true) as claims" };
+      await db.queryInTransaction(read, actAs(claims));
+      await db.exec("deallocate all");
+      await expect(db.queryInTransaction(read, actAs(claims))).resolves.toMatchObject({ rows: [{ claims }] });
+      await db.exec("deallocate all");
+      const seen = await db.transaction((tx) => tx.query(read.sql), actAs(claims));
+      expect(seen.rows).toEqual([{ claims }]);
+    });
   });
 });

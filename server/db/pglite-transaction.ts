@@ -32,6 +32,13 @@ function checkCommitted(messages: BackendMessage[]): void {
   if (done && "text" in done && done.text === "ROLLBACK") throw new TransactionAbortedError();
 }
 
+const PREPARED_OPENINGS = 16;
+
+/** Opening statements prepared on each database once, by their text: every request opens with the same one. */
+const preparedOpenings = new WeakMap<PGlite, Map<string, string>>();
+
+const MISSING_PREPARED_STATEMENT = "26000";
+
 function onlyText(params: readonly unknown[]): params is readonly (string | null)[] {
   return params.every((value) => typeof value === "string" || value === null);
 }
@@ -59,6 +66,46 @@ class Pipeline {
       const serializer = this.instance.serializers[types[index]];
       return serializer ? serializer(value) : String(value);
     });
+  }
+
+  /**
+   * The messages of a transaction's opening statement: its values bound to the statement prepared under
+   * its text, which is parsed and planned once on this database instead of on every request.
+   */
+  async opening(statement: Statement): Promise<Uint8Array[]> {
+    const params = statement.params ?? [];
+    const name = await this.prepared(statement.sql);
+    if (!name) return this.statement(statement.sql, params);
+    return [bindMessage(await this.textValues(statement.sql, params), name), DESCRIBE_PORTAL, EXECUTE];
+  }
+
+  private async prepared(sql: string): Promise<string | null> {
+    let names = preparedOpenings.get(this.instance);
+    if (!names) {
+      names = new Map();
+      preparedOpenings.set(this.instance, names);
+    }
+    const known = names.get(sql);
+    if (known || names.size >= PREPARED_OPENINGS) return known ?? null;
+    const name = `opening_${names.size + 1}`;
+    await this.send([serialize.parse({ text: sql, name })]);
+    names.set(sql, name);
+    return name;
+  }
+
+  /**
+   * Sends an opening call again, once, after its prepared statement was deallocated: the failed call
+   * changed nothing, its transaction is rolled back first.
+   */
+  async preparingAgainIfGone<R>(call: () => Promise<R>): Promise<R> {
+    try {
+      return await call();
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code !== MISSING_PREPARED_STATEMENT) throw error;
+      preparedOpenings.delete(this.instance);
+      if (this.instance.isInTransaction()) await this.rollback();
+      return call();
+    }
   }
 
   /** The messages of one statement with its values bound as parameters. */
@@ -122,11 +169,13 @@ export function pgliteTransaction<T>(
     await instance._checkReady();
     let committing = false;
     try {
-      await exclusive(async () =>
-        pipeline.run([
-          ...(await pipeline.statement("begin", [])),
-          ...(first ? await pipeline.statement(first.sql, first.params ?? []) : []),
-        ]),
+      await exclusive(() =>
+        pipeline.preparingAgainIfGone(async () =>
+          pipeline.run([
+            ...(await pipeline.statement("begin", [])),
+            ...(first ? await pipeline.opening(first) : []),
+          ]),
+        ),
       );
       const result = await work(tx);
       closed = true;
@@ -156,12 +205,14 @@ export function pgliteTransactionQuery<Row>(
   return instance._runExclusiveTransaction(async () => {
     await instance._checkReady();
     try {
-      return await exclusive(async () =>
-        pipeline.runAndCommit<Row>([
-          ...(await pipeline.statement("begin", [])),
-          ...(first ? await pipeline.statement(first.sql, first.params ?? []) : []),
-          ...(await pipeline.statement(statement.sql, statement.params ?? [])),
-        ]),
+      return await exclusive(() =>
+        pipeline.preparingAgainIfGone(async () =>
+          pipeline.runAndCommit<Row>([
+            ...(await pipeline.statement("begin", [])),
+            ...(first ? await pipeline.opening(first) : []),
+            ...(await pipeline.statement(statement.sql, statement.params ?? [])),
+          ]),
+        ),
       );
     } catch (error) {
       // A statement that failed left the transaction open and aborted; a failed commit has ended it.

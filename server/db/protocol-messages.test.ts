@@ -8,8 +8,11 @@ describe("protocol messages", () => {
     { case: "nulls and empty text", values: [null, "", null] },
     { case: "characters of two, three and four bytes", values: ["é", "€ العربية", "😀", "a\u0000b"] },
     { case: "a long value", values: ["x".repeat(70_000), "y"] },
-  ])("a bind of $case has the library's bytes", ({ values }) => {
-    expect(Buffer.from(bindMessage(values))).toEqual(Buffer.from(protocol.serialize.bind({ values })));
+    { case: "values to a named statement", values: ["anon", null], statement: "opening_1" },
+  ])("a bind of $case has the library's bytes", ({ values, statement = "" }) => {
+    expect(Buffer.from(bindMessage(values, statement))).toEqual(
+      Buffer.from(protocol.serialize.bind({ values, statement })),
+    );
   });
 
   it("keeps the library's parse message of a text and gives the same bytes again", () => {

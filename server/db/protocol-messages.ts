@@ -3,18 +3,21 @@ import { protocol } from "@electric-sql/pglite";
 const { serialize } = protocol;
 
 /**
- * A Bind message of text values to the unnamed statement and portal, with text results. The library's
- * own writer costs tens of microseconds a message, as much as the small statements it carries.
+ * A Bind message of text values to the unnamed portal, with text results. The library's own writer costs
+ * tens of microseconds a message, as much as the small statements it carries.
  */
-export function bindMessage(values: readonly (string | null)[]): Uint8Array {
+export function bindMessage(values: readonly (string | null)[], statementName = ""): Uint8Array {
   const lengths = values.map((value) => (value === null ? -1 : Buffer.byteLength(value)));
-  // Length, two empty names, the format codes of the values, their count, the values, the result formats.
-  const size =
-    4 + 2 + 2 + 2 * values.length + 2 + lengths.reduce((sum, length) => sum + 4 + Math.max(length, 0), 0) + 2;
+  const nameLength = Buffer.byteLength(statementName);
+  const valuesSize = lengths.reduce((sum, length) => sum + 4 + Math.max(length, 0), 0);
+  // Length, the empty portal name, the statement name, the values' format codes, their count, the values
+  // and the result formats.
+  const size = 4 + 1 + nameLength + 1 + 2 + 2 * values.length + 2 + valuesSize + 2;
   const message = Buffer.alloc(1 + size);
   let at = message.writeUInt8(0x42, 0);
   at = message.writeInt32BE(size, at);
-  at += 2;
+  at += 1;
+  at += message.write(statementName, at, "utf8") + 1;
   at = message.writeUInt16BE(values.length, at);
   at += 2 * values.length;
   at = message.writeUInt16BE(values.length, at);
