@@ -119,6 +119,16 @@ describe("control kit at phone and desktop widths", () => {
         await screenshot(page, `kit-sheet-select-phone-${locale}`);
         await page.getByRole("option", { name: "Impayée" }).click();
         expect(await page.locator("dialog [role=combobox]").textContent()).toBe("Impayée");
+        // A date picked in the sheet is still there when the sheet opens again.
+        await page.locator('dialog input[type="date"]').fill("2026-01-05");
+        await page
+          .locator("dialog")
+          .getByRole("button", { name: locale === "ar" ? "إغلاق" : "Fermer" })
+          .last()
+          .click();
+        await page.locator("dialog").waitFor({ state: "detached" });
+        await page.getByRole("button", { name: locale === "ar" ? "تصفية" : "Filtrer", exact: true }).click();
+        expect(await page.locator('dialog input[type="date"]').inputValue()).toBe("2026-01-05");
       } finally {
         await context.close();
       }

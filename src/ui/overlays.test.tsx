@@ -377,6 +377,38 @@ describe("ResponsiveFilterBar", () => {
     }
   });
 
+  it("keeps what the moved filters hold while their sheet is closed", () => {
+    setWide(false);
+    render(<Bar />);
+    const open = () => fireEvent.click(screen.getByRole("button", { name: "Filtrer" }));
+    open();
+    fireEvent.change(screen.getByLabelText("Du"), { target: { value: "2026-01-05" } });
+    fireEvent.click(screen.getByRole("button", { name: "Fermer" }));
+    expect(document.querySelector("dialog")).toBeNull();
+    open();
+    expect(screen.getByLabelText<HTMLInputElement>("Du").value).toBe("2026-01-05");
+    expect(document.querySelector("dialog")!.contains(screen.getByLabelText("Au"))).toBe(true);
+  });
+
+  it("keeps the focus in a filter of the sheet that the page renders again on each key", () => {
+    setWide(false);
+    function Controlled() {
+      const [city, setCity] = useState("");
+      return (
+        <ResponsiveFilterBar>
+          <Input aria-label="Ville" value={city} onChange={(event) => setCity(event.target.value)} />
+        </ResponsiveFilterBar>
+      );
+    }
+    render(<Controlled />);
+    fireEvent.click(screen.getByRole("button", { name: "Filtrer" }));
+    const city = screen.getByLabelText<HTMLInputElement>("Ville");
+    city.focus();
+    fireEvent.change(city, { target: { value: "Fès" } });
+    expect(city.value).toBe("Fès");
+    expect(document.activeElement).toBe(city);
+  });
+
   it.each([
     ["makes the filter button the row's width without a search", { withSearch: false }, true],
     ["offers no filter button without other filters", { withOthers: false }, null],

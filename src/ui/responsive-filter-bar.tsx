@@ -1,4 +1,5 @@
 import { Children, isValidElement, useState, type ReactNode } from "react";
+import { createPortal } from "react-dom";
 import clsx from "clsx";
 import { SlidersHorizontal } from "lucide-react";
 import { useT } from "../i18n/i18n";
@@ -19,6 +20,9 @@ function isSearchChild(child: ReactNode): boolean {
   return typeof className === "string" && className.split(/\s+/).includes("filter-search");
 }
 
+const SHEET_BOX_CLASS =
+  "flex flex-col gap-3 [&_button[role=combobox]]:w-full [&_input]:w-full [&_select]:w-full [&>*]:w-full";
+
 /** Filters in one row on wide screens; below 640 px the search stays and the others move into a sheet. */
 export function ResponsiveFilterBar({ children, className, open, onOpenChange }: ResponsiveFilterBarProps) {
   const t = useT();
@@ -29,6 +33,14 @@ export function ResponsiveFilterBar({ children, className, open, onOpenChange }:
     if (open === undefined) setOwnOpen(next);
     onOpenChange?.(next);
   };
+  // The filters moved into the sheet live in one box that stays mounted while the sheet is closed, so a
+  // field that keeps its own value (a date picked, say) still holds it when the sheet opens again.
+  const [sheetBox] = useState(() => {
+    if (typeof document === "undefined") return null;
+    const box = document.createElement("div");
+    box.className = SHEET_BOX_CLASS;
+    return box;
+  });
   const items = Children.toArray(children);
   const searchIndex = items.findIndex(isSearchChild);
   const search = searchIndex === -1 ? null : items[searchIndex];
@@ -71,9 +83,16 @@ export function ResponsiveFilterBar({ children, className, open, onOpenChange }:
             <SheetHeader>
               <SheetTitle>{t("common.filter")}</SheetTitle>
             </SheetHeader>
-            <div className="flex flex-col gap-3 [&_button[role=combobox]]:w-full [&_input]:w-full [&_select]:w-full [&>*]:w-full">
-              {others}
-            </div>
+            {sheetBox ? (
+              <div
+                ref={(host) => {
+                  // Moved only when the sheet opens: moving it again would take the focus from its fields.
+                  if (host && sheetBox.parentNode !== host) host.appendChild(sheetBox);
+                }}
+              />
+            ) : (
+              <div className={SHEET_BOX_CLASS}>{others}</div>
+            )}
             <SheetFooter>
               <Button
                 variant="outline"
@@ -87,6 +106,7 @@ export function ResponsiveFilterBar({ children, className, open, onOpenChange }:
           </SheetContent>
         </Sheet>
       ) : null}
+      {sheetBox && others.length > 0 ? createPortal(others, sheetBox) : null}
     </div>
   );
 }
