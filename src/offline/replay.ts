@@ -104,8 +104,8 @@ async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
 interface SentOutcome {
   serverId: string | null;
   snapshot: BusinessSnapshot | null;
-  /** The journal's completion and the archive note that go with it, still under way. */
-  completion: Promise<void>;
+  /** Starts the journal's completion and the archive note that goes with it. */
+  complete: () => Promise<void>;
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -129,7 +129,7 @@ async function allInOrder(works: readonly Promise<unknown>[]): Promise<void> {
   for (const result of await Promise.allSettled(works)) if (result.status === "rejected") throw result.reason;
 }
 
-const SETTLED = Promise.resolve();
+const NOTHING_TO_COMPLETE = (): Promise<void> => Promise.resolve();
 
 /** The rest of a send begun before the operation was marked as syncing. */
 type SendRest = (operation: OfflineOperation, applied: { byBackend: boolean }) => Promise<SentOutcome | null>;
@@ -256,7 +256,8 @@ class Pass {
       payload,
       localId,
     });
-    await ignoreFailure(() =>
+    // Nothing before the first write of this event reads it: the other steps go on meanwhile.
+    const ensuring = ignoreFailure(() =>
       ensureArchiveEvent(this.key, {
         operationId: operation.id,
         module: operation.module,
@@ -274,6 +275,7 @@ class Pass {
     );
     const handler = getOperationHandler(operation.module, operation.action);
     if (!handler) {
+      await ensuring;
       await this.mark(
         operation,
         "pending",
@@ -287,6 +289,7 @@ class Pass {
       resolved = await resolveLocalIds(this.key, payload);
     const translated = blankDatesToNull(resolved.payload);
     if (resolved.unresolved.length > 0) {
+      await ensuring;
       if (resolved.unresolved.some((id) => this.failedIds.has(id))) {
         await this.reject(operation, FAILED_DEPENDENCY_MESSAGE, false);
         return;
@@ -311,17 +314,18 @@ class Pass {
     };
     // The first backend call of the send needs nothing of the syncing mark: both are under way at once.
     const finishSend = this.beginSend(operation, handler, translated, context);
-    operation = await this.mark(operation, "syncing", operation.lastError, {
-      attempts: operation.attempts + 1,
-    });
+    [operation] = await Promise.all([
+      this.mark(operation, "syncing", operation.lastError, { attempts: operation.attempts + 1 }),
+      ensuring,
+    ]);
     const applied = { byBackend: false };
     try {
       const outcome = await finishSend(operation, applied);
       if (!outcome) return;
-      await allInOrder([
-        outcome.completion,
-        applyIdMappings(this.key, operation, translated, outcome.serverId),
-      ]);
+      // The mappings go first: the payment lookup's answer is then in while the completion is still on
+      // the backend, and its mapping is written meanwhile.
+      const mapping = applyIdMappings(this.key, operation, translated, outcome.serverId);
+      await allInOrder([outcome.complete(), mapping]);
       await this.markSynced(operation, outcome, translated, localId);
       this.summary.synced += 1;
     } catch (error) {
@@ -397,18 +401,19 @@ class Pass {
     const event = await eventRead;
     const serverId = textOrNull(entry?.server_record_id) ?? event?.serverRecordId ?? null;
     const snapshot = isBusinessSnapshot(entry?.result) ? entry.result : null;
-    const completion =
+    const complete =
       entry?.status === "applied"
-        ? SETTLED
-        : ignoreFailure(() =>
-            completeOfflineOperation({
-              operationId: operation.id,
-              status: "applied",
-              result: snapshot,
-              serverRecordId: serverId,
-            }),
-          );
-    return { serverId, snapshot, completion };
+        ? NOTHING_TO_COMPLETE
+        : () =>
+            ignoreFailure(() =>
+              completeOfflineOperation({
+                operationId: operation.id,
+                status: "applied",
+                result: snapshot,
+                serverRecordId: serverId,
+              }),
+            );
+    return { serverId, snapshot, complete };
   }
 
   /** Run first, its procedure keyed on the operation id; the journal only records it, failures ignored. */
@@ -422,16 +427,20 @@ class Pass {
     markServerReachable();
     if (outcome.serverId === null) throw new Error(MISSING_BUSINESS_ID_MESSAGE);
     applied.byBackend = true;
-    const journal = ignoreFailure(async () => {
-      await claimOfflineOperation(this.claimOf(operation));
-      await completeOfflineOperation({
-        operationId: operation.id,
-        status: "applied",
-        result: outcome.snapshot,
-        serverRecordId: outcome.serverId,
+    const journal = () =>
+      ignoreFailure(async () => {
+        await claimOfflineOperation(this.claimOf(operation));
+        await completeOfflineOperation({
+          operationId: operation.id,
+          status: "applied",
+          result: outcome.snapshot,
+          serverRecordId: outcome.serverId,
+        });
       });
-    });
-    return { ...outcome, completion: allInOrder([this.notePending(operation, outcome), journal]) };
+    return {
+      ...outcome,
+      complete: () => allInOrder([this.notePending(operation, outcome), journal()]),
+    };
   }
 
   private async sendJournalFirst(
@@ -463,7 +472,7 @@ class Pass {
         return {
           serverId: textOrNull(entry.server_record_id),
           snapshot: isBusinessSnapshot(entry.result) ? entry.result : null,
-          completion: SETTLED,
+          complete: NOTHING_TO_COMPLETE,
         };
       }
       if (entry?.status !== "claimed") {
@@ -477,16 +486,17 @@ class Pass {
     applied.byBackend = true;
     // The archive note and the completion touch different places: both go at once, and both are awaited
     // before the next write of the event.
-    const completion = allInOrder([
-      completeOfflineOperation({
-        operationId: operation.id,
-        status: "applied",
-        result: outcome.snapshot,
-        serverRecordId: outcome.serverId,
-      }),
-      this.notePending(operation, outcome),
-    ]);
-    return { ...outcome, completion };
+    const complete = () =>
+      allInOrder([
+        completeOfflineOperation({
+          operationId: operation.id,
+          status: "applied",
+          result: outcome.snapshot,
+          serverRecordId: outcome.serverId,
+        }),
+        this.notePending(operation, outcome),
+      ]);
+    return { ...outcome, complete };
   }
 
   private claimOf(operation: OfflineOperation) {
