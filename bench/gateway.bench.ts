@@ -1,5 +1,5 @@
 // The gateway's cost over the database: the same calls through the client library and directly on Db.
-import { withRequestContext } from "../server/gateway/request-context";
+import { queryAs, withRequestContext } from "../server/gateway/request-context";
 import { roleOfToken } from "../server/gateway/request-role";
 import { createSampleTables } from "../server/testing/sample-tables";
 import { createCompany, startTestStandIn } from "../server/testing/test-stand-in";
@@ -11,6 +11,8 @@ function median(samples: number[]): number {
 }
 
 async function timeEach(times: number, work: (index: number) => Promise<unknown>): Promise<number> {
+  // Untimed calls first, so the first measure does not pay for compiling the code all the measures share.
+  for (let index = 0; index < Math.ceil(times / 5); index += 1) await work(index);
   const samples: number[] = [];
   for (let index = 0; index < times; index += 1) {
     const start = process.hrtime.bigint();
@@ -39,17 +41,24 @@ try {
   const { db } = standIn;
 
   const rpcCalls = 1000;
-  const rpcGateway = await timeEach(rpcCalls, async (index) => {
+  const rpcThroughGateway = async (index: number) => {
     const { error } = await user.client.rpc("sample_add", { _a: index, _b: 1 });
     if (error) throw new Error(error.message);
-  });
+  };
+  // The embedded database's compiled code takes a second or two of calls to reach its faster tier.
+  for (let index = 0; index < rpcCalls; index += 1) await rpcThroughGateway(index);
+  const rpcGateway = await timeEach(rpcCalls, rpcThroughGateway);
   const rpcDirect = await timeEach(rpcCalls, (index) =>
     db.query("select public.sample_add(_a => $1, _b => $2)", [index, 1]),
   );
+  // What the gateway runs per call: begin, the caller's role and claims, the call and the commit in one
+  // call into the database, values as text as the gateway binds them.
+  const callAs = "select public.sample_add(_a => $1::integer, _b => $2::integer)";
   const rpcAsCaller = await timeEach(rpcCalls, (index) =>
-    withRequestContext(db, caller, (tx) =>
-      tx.query("select public.sample_add(_a => $1, _b => $2)", [index, 1]),
-    ),
+    queryAs(db, caller, { sql: callAs, params: [String(index), "1"] }),
+  );
+  const rpcAsCallerStepByStep = await timeEach(rpcCalls, (index) =>
+    withRequestContext(db, caller, (tx) => tx.query(callAs, [String(index), "1"])),
   );
 
   const httpFloor = await timeEach(rpcCalls, () =>
@@ -90,7 +99,8 @@ try {
   );
   line("rpc through the client library and the gateway", rpcGateway);
   line("rpc directly on Db", rpcDirect);
-  line("rpc on Db in a transaction acting as the caller", rpcAsCaller);
+  line("rpc on Db as the caller, its transaction in one call", rpcAsCaller);
+  line("rpc on Db as the caller, one call per statement", rpcAsCallerStepByStep);
   line("rpc by plain HTTP, without the client library", rpcRawHttp);
   line("HTTP round trip of the health path (the floor)", httpFloor);
   line(`select of ${rows} rows through the client library and the gateway`, selectGateway);
