@@ -6,13 +6,18 @@ export async function waitForPath(target: Page, pathname: string): Promise<void>
   await target.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
 }
 
-/** The workspace is open: past the guard's splash, on a workspace address. */
+/**
+ * The workspace is open: past the guard's splash, its user menu shown, and still on that address (public
+ * pages have a header too, and a guard that sends the user away does so after the first paint).
+ */
 export async function waitForWorkspace(target: Page, pathname: string): Promise<void> {
   await waitForPath(target, pathname);
   await target.waitForFunction(() => !document.querySelector('[data-testid="boot-splash"]'), undefined, {
     timeout: 20_000,
   });
-  await target.locator("header").first().waitFor();
+  await target.getByTestId("user-menu-trigger").first().waitFor({ timeout: 20_000 });
+  const reached = new URL(target.url()).pathname;
+  if (reached !== pathname) throw new Error(`The workspace opened on ${reached}, not ${pathname}`);
 }
 
 export interface OwnerAccount {
