@@ -9,14 +9,21 @@ const proxied = ["/auth/v1", "/rest/v1", "/storage/v1", "/realtime/v1", "/_serve
 export default defineConfig({
   plugins: [react(), tailwindcss()],
   server: {
-    proxy: Object.fromEntries(proxied.map((path) => [path, { target: backend, ws: path === "/realtime/v1" }])),
+    proxy: Object.fromEntries(
+      proxied.map((path) => [path, { target: backend, ws: path === "/realtime/v1" }]),
+    ),
   },
   build: {
     outDir: "dist",
     sourcemap: false,
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "server/**/*.test.ts",
+      // Tests of transactions side by side need a PostgreSQL server; the embedded database runs one at a time.
+      ...(process.env.DATABASE_URL ? ["server/**/*.pg-test.ts"] : []),
+    ],
     environment: "node",
     setupFiles: ["./src/test-setup.ts"],
     reporters: ["default", "json"],

@@ -11,9 +11,8 @@ interface Pulled {
   updated_at: string;
 }
 
-// Only a server that runs transactions side by side can interleave them; the embedded database runs one
-// at a time.
-describe.runIf(process.env.DATABASE_URL)("incremental pulls while a company is being written", () => {
+// Runs on PostgreSQL only: the embedded database runs one transaction at a time, so nothing interleaves.
+describe("incremental pulls while a company is being written", () => {
   let standIn: TestStandIn;
   let owner: SignedInUser;
   let companyId: string;
