@@ -12,7 +12,13 @@ describe("Db transactions", () => {
                      flags boolean[], at timestamptz, doc jsonb);
                    create table public.tx_parent (id int primary key);
                    create table public.tx_child (id int primary key,
-                     parent int references public.tx_parent deferrable initially deferred)`);
+                     parent int references public.tx_parent deferrable initially deferred);
+                   create table public.tx_owned (owner text not null, label text not null);
+                   alter table public.tx_owned enable row level security;
+                   create policy tx_owned_own on public.tx_owned for select
+                     using (owner = current_setting('request.jwt.claims', true)::json ->> 'sub');
+                   grant select on public.tx_owned to anon;
+                   insert into public.tx_owned values ('u-1', 'one'), ('u-2', 'two'), ('u-2', 'deux')`);
   });
   afterAll(() => db.close());
 
@@ -164,12 +170,38 @@ describe("Db transactions", () => {
       },
     );
 
+    it("keeps each caller to their own rows when the same statement text is kept prepared", async () => {
+      const read = {
+        sql: "select array_agg(label order by label) as labels from public.tx_owned",
+        repeats: true,
+      };
+      const labelsOf = async (first?: ReturnType<typeof actAs>) =>
+        (await db.queryInTransaction<{ labels: string[] | null }>(read, first)).rows[0].labels;
+      expect(await labelsOf()).toEqual(["deux", "one", "two"]);
+      expect(await labelsOf(actAs(JSON.stringify({ sub: "u-1" })))).toEqual(["one"]);
+      expect(await labelsOf(actAs(JSON.stringify({ sub: "u-2" })))).toEqual(["deux", "two"]);
+      expect(await labelsOf(actAs(JSON.stringify({ sub: "u-3" })))).toBeNull();
+      expect(await labelsOf()).toEqual(["deux", "one", "two"]);
+    });
+
+    it("answers a kept statement whose table gained a column with the new columns", async () => {
+      await db.exec(
+        "create table public.tx_shape (id int primary key); insert into public.tx_shape values (1)",
+      );
+      const read = { sql: "select * from public.tx_shape", repeats: true };
+      expect((await db.queryInTransaction(read)).rows).toEqual([{ id: 1 }]);
+      await db.exec("alter table public.tx_shape add column label text not null default 'new'");
+      expect((await db.queryInTransaction(read)).rows).toEqual([{ id: 1, label: "new" }]);
+    });
+
     it("opens as before after the database's prepared statements were dropped", async () => {
       const claims = JSON.stringify({ sub: "u-3" });
       const read = { sql: "select current_setting('request.jwt.claims', true) as claims" };
-      await db.queryInTransaction(read, actAs(claims));
+      await db.queryInTransaction({ ...read, repeats: true }, actAs(claims));
       await db.exec("deallocate all");
-      await expect(db.queryInTransaction(read, actAs(claims))).resolves.toMatchObject({ rows: [{ claims }] });
+      await expect(db.queryInTransaction({ ...read, repeats: true }, actAs(claims))).resolves.toMatchObject({
+        rows: [{ claims }],
+      });
       await db.exec("deallocate all");
       const seen = await db.transaction((tx) => tx.query(read.sql), actAs(claims));
       expect(seen.rows).toEqual([{ claims }]);

@@ -8,6 +8,11 @@ export interface QueryResult<Row> {
 export interface Statement {
   sql: string;
   params?: readonly unknown[];
+  /**
+   * The text comes again and again with other values and its result columns never change, so the
+   * database may keep it prepared (an opening statement is always treated so).
+   */
+  repeats?: boolean;
 }
 
 /** Something statements can run on: the database itself or an open transaction. */

@@ -32,12 +32,22 @@ function checkCommitted(messages: BackendMessage[]): void {
   if (done && "text" in done && done.text === "ROLLBACK") throw new TransactionAbortedError();
 }
 
-const PREPARED_OPENINGS = 16;
+const PREPARED_LIMIT = 200;
 
-/** Opening statements prepared on each database once, by their text: every request opens with the same one. */
-const preparedOpenings = new WeakMap<PGlite, Map<string, string>>();
+interface PreparedStatements {
+  /** Statement names by text, least recently used first. */
+  names: Map<string, string>;
+  created: number;
+}
 
-const MISSING_PREPARED_STATEMENT = "26000";
+/** The statements prepared on each database, by their text. */
+const preparedOn = new WeakMap<PGlite, PreparedStatements>();
+
+/** A prepared statement gone (deallocated), or whose plan would now give other result columns. */
+function preparedStatementFault(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === "26000" || (code === "0A000" && message === "cached plan must not change result type");
+}
 
 function onlyText(params: readonly unknown[]): params is readonly (string | null)[] {
   return params.every((value) => typeof value === "string" || value === null);
@@ -69,41 +79,55 @@ class Pipeline {
   }
 
   /**
-   * The messages of a transaction's opening statement: its values bound to the statement prepared under
-   * its text, which is parsed and planned once on this database instead of on every request.
+   * The messages of a statement whose text repeats: its values bound to the statement prepared under its
+   * text, parsed once on this database instead of parsed and planned on every request.
    */
-  async opening(statement: Statement): Promise<Uint8Array[]> {
+  async repeated(statement: Statement): Promise<Uint8Array[]> {
     const params = statement.params ?? [];
     const name = await this.prepared(statement.sql);
-    if (!name) return this.statement(statement.sql, params);
     return [bindMessage(await this.textValues(statement.sql, params), name), DESCRIBE_PORTAL, EXECUTE];
   }
 
-  private async prepared(sql: string): Promise<string | null> {
-    let names = preparedOpenings.get(this.instance);
-    if (!names) {
-      names = new Map();
-      preparedOpenings.set(this.instance, names);
+  private async prepared(sql: string): Promise<string> {
+    let prepared = preparedOn.get(this.instance);
+    if (!prepared) {
+      prepared = { names: new Map(), created: 0 };
+      preparedOn.set(this.instance, prepared);
     }
+    const { names } = prepared;
     const known = names.get(sql);
-    if (known || names.size >= PREPARED_OPENINGS) return known ?? null;
-    const name = `opening_${names.size + 1}`;
-    await this.send([serialize.parse({ text: sql, name })]);
+    if (known) {
+      names.delete(sql);
+      names.set(sql, known);
+      return known;
+    }
+    const parts: Uint8Array[] = [];
+    if (names.size >= PREPARED_LIMIT) {
+      const [oldest, oldestName] = names.entries().next().value as [string, string];
+      names.delete(oldest);
+      parts.push(serialize.close({ type: "S", name: oldestName }));
+    }
+    // Names are never reused, so a statement that could not be closed stays harmless.
+    prepared.created += 1;
+    const name = `kept_${prepared.created}`;
+    await this.send([...parts, serialize.parse({ text: sql, name })]);
     names.set(sql, name);
     return name;
   }
 
   /**
-   * Sends an opening call again, once, after its prepared statement was deallocated: the failed call
-   * changed nothing, its transaction is rolled back first.
+   * Sends a call again, once, after a prepared statement it binds was deallocated or no longer fits its
+   * text: the failed call changed nothing, its transaction is rolled back first.
    */
   async preparingAgainIfGone<R>(call: () => Promise<R>): Promise<R> {
     try {
       return await call();
     } catch (error) {
-      if ((error as { code?: unknown } | null)?.code !== MISSING_PREPARED_STATEMENT) throw error;
-      preparedOpenings.delete(this.instance);
+      if (!preparedStatementFault(error)) throw error;
       if (this.instance.isInTransaction()) await this.rollback();
+      // Every kept statement is prepared again: names are not reused, so the old ones must go.
+      await this.send([serialize.query("deallocate all")]);
+      preparedOn.get(this.instance)?.names.clear();
       return call();
     }
   }
@@ -173,7 +197,7 @@ export function pgliteTransaction<T>(
         pipeline.preparingAgainIfGone(async () =>
           pipeline.run([
             ...(await pipeline.statement("begin", [])),
-            ...(first ? await pipeline.opening(first) : []),
+            ...(first ? await pipeline.repeated(first) : []),
           ]),
         ),
       );
@@ -209,8 +233,10 @@ export function pgliteTransactionQuery<Row>(
         pipeline.preparingAgainIfGone(async () =>
           pipeline.runAndCommit<Row>([
             ...(await pipeline.statement("begin", [])),
-            ...(first ? await pipeline.opening(first) : []),
-            ...(await pipeline.statement(statement.sql, statement.params ?? [])),
+            ...(first ? await pipeline.repeated(first) : []),
+            ...(statement.repeats
+              ? await pipeline.repeated(statement)
+              : await pipeline.statement(statement.sql, statement.params ?? [])),
           ]),
         ),
       );

@@ -87,7 +87,8 @@ export function functionCall(
         root.limit !== undefined ||
         root.offset !== undefined));
   if (plan.levels.size > 1) throw restError(400, "PGRST108", "Function results cannot embed other tables");
-  const statement = (sql: string): Statement => ({ sql, params: params.values });
+  // The text depends only on the function and the shape of the request, and gives a body (and a count).
+  const statement = (sql: string): Statement => ({ sql, params: params.values, repeats: true });
 
   if (info.returnKind === "void") {
     return {
