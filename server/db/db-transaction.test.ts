@@ -194,6 +194,18 @@ describe("Db transactions", () => {
       expect((await db.queryInTransaction(read)).rows).toEqual([{ id: 1, label: "new" }]);
     });
 
+    it("keeps a bounded number of statements prepared, the least recently used closed first", async () => {
+      const texts = Array.from({ length: 230 }, (_, index) => `select ${index} as n`);
+      for (const sql of [...texts, texts[0], texts[229]]) {
+        const { rows } = await db.queryInTransaction<{ n: number }>({ sql, repeats: true });
+        expect(rows).toEqual([{ n: Number(sql.split(" ")[1]) }]);
+      }
+      const kept = await db.query<{ count: number }>(
+        "select count(*)::int as count from pg_prepared_statements",
+      );
+      expect(kept.rows[0].count).toBeLessThanOrEqual(200);
+    });
+
     it("opens as before after the database's prepared statements were dropped", async () => {
       const claims = JSON.stringify({ sub: "u-3" });
       const read = { sql: "select current_setting('request.jwt.claims', true) as claims" };
