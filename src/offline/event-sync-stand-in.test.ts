@@ -131,13 +131,18 @@ describe("the journal pull", () => {
   });
 
   it("reads from its cursor on: the newest rows again, nothing older", async () => {
+    // The embedded database's clock counts milliseconds: rows written within one share a stamp.
+    const nextStamp = () => new Promise((resolve) => setTimeout(resolve, 3));
     await journal("applied", snapshot("s1"));
+    await nextStamp();
     await journal("applied", snapshot("s2"));
+    await nextStamp();
     expect(await syncServerArchiveEvents(key, false)).toBe(2);
     const cursor = (await get<SyncRecord>(key, STORES.sync, ARCHIVE_EVENTS_SYNC_KEY))?.cursor;
     expect(cursor).toBeTruthy();
     // Inclusive cursor: the newest row of the previous pull comes again.
     expect(await syncServerArchiveEvents(key, false)).toBe(1);
+    await nextStamp();
     await journal("applied", snapshot("s3"));
     expect(await syncServerArchiveEvents(key, false)).toBe(2);
     expect(await syncServerArchiveEvents(key, true)).toBe(3);

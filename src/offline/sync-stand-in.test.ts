@@ -129,8 +129,13 @@ describe("a whole mirror run against the stand-in", () => {
 
 describe("incremental pulls", () => {
   it("bring only the rows at or after the newest cursor of the previous pull", async () => {
+    // The embedded database's clock counts milliseconds: rows written within one share a stamp.
+    const nextStamp = () => new Promise((resolve) => setTimeout(resolve, 3));
     const ids: string[] = [];
-    for (let index = 0; index < 5; index += 1) ids.push(await insertCustomer(`Client ${index}`));
+    for (let index = 0; index < 5; index += 1) {
+      ids.push(await insertCustomer(`Client ${index}`));
+      await nextStamp();
+    }
     expect(await pullCustomers(true)).toBe(5);
     // The newest row of the previous pull comes again; nothing older does.
     expect(await pullCustomers()).toBe(1);
