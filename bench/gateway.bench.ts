@@ -57,6 +57,9 @@ try {
   const rpcAsCaller = await timeEach(rpcCalls, (index) =>
     queryAs(db, caller, { sql: callAs, params: [String(index), "1"] }),
   );
+  const rpcAsCallerKept = await timeEach(rpcCalls, (index) =>
+    queryAs(db, caller, { sql: callAs, params: [String(index), "1"], repeats: true }),
+  );
   const rpcAsCallerStepByStep = await timeEach(rpcCalls, (index) =>
     withRequestContext(db, caller, (tx) => tx.query(callAs, [String(index), "1"])),
   );
@@ -100,6 +103,7 @@ try {
   line("rpc through the client library and the gateway", rpcGateway);
   line("rpc directly on Db", rpcDirect);
   line("rpc on Db as the caller, its transaction in one call", rpcAsCaller);
+  line("rpc on Db as the caller, one call, kept prepared", rpcAsCallerKept);
   line("rpc on Db as the caller, one call per statement", rpcAsCallerStepByStep);
   line("rpc by plain HTTP, without the client library", rpcRawHttp);
   line("HTTP round trip of the health path (the floor)", httpFloor);
