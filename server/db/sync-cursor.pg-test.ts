@@ -39,25 +39,35 @@ describe("incremental pulls while a company is being written", () => {
 
   const insert = "insert into public.customers (company_id, name) values ($1, $2)";
 
-  it("never moves the cursor past a row whose transaction began earlier and commits later", async () => {
+  /** A writer that has written its row and keeps its transaction open until `commit` is called. */
+  async function openWriter(name: string): Promise<{ commit: () => Promise<void> }> {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let written!: () => void;
-    const firstWritten = new Promise<void>((resolve) => (written = resolve));
-    const slow = standIn.db.transaction(async (tx) => {
-      await tx.query(insert, [companyId, "Slow"]);
+    const rowWritten = new Promise<void>((resolve) => (written = resolve));
+    const transaction = standIn.db.transaction(async (tx) => {
+      await tx.query(insert, [companyId, name]);
       written();
       await held;
     });
-    await firstWritten;
+    await rowWritten;
+    return {
+      commit: async () => {
+        release();
+        await transaction;
+      },
+    };
+  }
+
+  it("never moves the cursor past a row whose transaction began earlier and commits later", async () => {
+    const slow = await openWriter("Slow");
     // A second writer of the same company is not held up by the first.
     await standIn.db.transaction((tx) => tx.query(insert, [companyId, "Quick"]));
 
     const firstPull = pull(null);
     // Give a pull that does not wait the time to finish before the slow writer commits.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    release();
-    await slow;
+    await slow.commit();
     const seen = await firstPull;
     const cursor = seen.reduce<string | null>(
       (newest, row) => (newest && newest > row.updated_at ? newest : row.updated_at),
@@ -70,16 +80,7 @@ describe("incremental pulls while a company is being written", () => {
 
   it("makes a user outside the company wait for nobody", async () => {
     const outsider = await standIn.signUp("cursor-outsider@example.ma");
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let written!: () => void;
-    const firstWritten = new Promise<void>((resolve) => (written = resolve));
-    const slow = standIn.db.transaction(async (tx) => {
-      await tx.query(insert, [companyId, "Held"]);
-      written();
-      await held;
-    });
-    await firstWritten;
+    const held = await openWriter("Held");
     try {
       const { data, error } = await outsider.client
         .from("customers")
@@ -88,8 +89,7 @@ describe("incremental pulls while a company is being written", () => {
       expect(error).toBeNull();
       expect(data).toEqual([]);
     } finally {
-      release();
-      await slow;
+      await held.commit();
     }
   });
 });
