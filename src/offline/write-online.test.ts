@@ -94,6 +94,28 @@ registerOperationHandler({
   ],
 });
 
+// Applied on the backend, then answers a row the device cannot store (a value that cannot be cloned).
+registerOperationHandler({
+  module: "finance",
+  action: "cash_movement_with_rows",
+  run: async (payload, context) => {
+    runs += 1;
+    const answer = await settleBackendAnswer(
+      backendClient().rpc("test_record_write", {
+        _company_id: context.key.companyId,
+        _client_token: context.operationId,
+        _label: payload.label,
+      }),
+    );
+    const serverId = serverIdOf(answer);
+    return {
+      serverId,
+      records: [{ collection: "financial_movements", id: String(serverId), data: { keep: () => undefined } }],
+    };
+  },
+  local: () => [],
+});
+
 beforeAll(async () => {
   standIn = await startTestStandIn();
   await standIn.db.exec(TEST_PROCEDURE);
@@ -239,6 +261,21 @@ describe("online mode through the operation journal", () => {
     expect((await getArchiveEvent(key, operationId))?.status).toBe("pending");
     expect((await listOperations(key)).map((operation) => operation.id)).toContain(operationId);
     expect((await journal(operationId))?.status).toBe("claimed");
+  });
+
+  it("answers an applied write as done when the device fails to store the rows it answered", async () => {
+    const operationId = newUuid();
+    const result = await executeOperation(key, {
+      module: "finance",
+      action: "cash_movement_with_rows",
+      payload: { label: "lignes", amount: 50, date: "2026-04-03" },
+      operationId,
+    });
+    const [written] = await writesOf(operationId);
+    expect(result).toEqual({ mode: "online", serverId: written.id });
+    expect(await journal(operationId)).toMatchObject({ status: "applied", server_record_id: written.id });
+    expect(await getArchiveEvent(key, operationId)).toMatchObject({ status: "synced", lastError: null });
+    expect((await listOperations(key)).filter((operation) => operation.id === operationId)).toEqual([]);
   });
 
   it("updates a row by id, and refuses an update that reached no row", async () => {

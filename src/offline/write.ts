@@ -207,12 +207,15 @@ async function runOnline(
       const entry = await withinStepTime(fetchOfflineOperationResult(context.operationId));
       if (entry?.status === "applied") {
         const serverId = typeof entry.server_record_id === "string" ? entry.server_record_id : null;
-        await updateArchiveEvent(key, context.operationId, {
-          status: "synced",
-          serverRecordId: serverId,
-          safeData: isPlainRecord(entry.result) ? (entry.result as unknown as BusinessSnapshot) : snapshot,
-          lastError: null,
-        });
+        // Applied already: a local bookkeeping failure must not turn it into a refusal.
+        await ignoreFailure(() =>
+          updateArchiveEvent(key, context.operationId, {
+            status: "synced",
+            serverRecordId: serverId,
+            safeData: isPlainRecord(entry.result) ? (entry.result as unknown as BusinessSnapshot) : snapshot,
+            lastError: null,
+          }),
+        );
         return { result: { mode: "online", serverId } };
       }
       if (entry?.status === "failed" || entry?.status === "conflict") {
@@ -225,7 +228,11 @@ async function runOnline(
     }
     const answer = await withinStepTime(handler.run(sent, context));
     const records = answer.records ?? [];
-    for (const record of records) await storeServerRecord(key, record);
+    // The backend applied the write: from here on no failure may reach the failure rule (it would mark
+    // the journal failed and tell the user a saved write was lost). The mirror pull brings the rows anyway.
+    await ignoreFailure(async () => {
+      for (const record of records) await storeServerRecord(key, record);
+    });
     const serverId = answer.serverId ?? null;
     const finalSnapshot = buildBusinessSnapshot({
       module: request.module,
