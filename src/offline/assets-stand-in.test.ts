@@ -46,6 +46,7 @@ const realFetch = globalThis.fetch;
 let addressCount = 0;
 const addressTypes: string[] = [];
 const revoked: string[] = [];
+const addressContents = new Map<string, Blob>();
 
 async function upload(bucket: string, path: string): Promise<void> {
   await standIn.db.query(
@@ -86,7 +87,9 @@ beforeAll(async () => {
   }) as typeof fetch;
   URL.createObjectURL = (content: Blob | MediaSource) => {
     addressTypes.push((content as Blob).type);
-    return `blob:test/${(addressCount += 1)}`;
+    const address = `blob:test/${(addressCount += 1)}`;
+    addressContents.set(address, content as Blob);
+    return address;
   };
   URL.revokeObjectURL = (address: string) => {
     revoked.push(address);
@@ -137,6 +140,16 @@ describe("files chosen on the device", () => {
     ]);
     expect([...found.keys()]).toEqual([path]);
   });
+
+  it("never keep an address of the earlier file when it is stored again during a read", async () => {
+    const path = `${companyId}/${newUuid()}.png`;
+    await cacheStorageBlob(key, "product-images", path, new Blob([PNG], { type: "image/png" }));
+    const reading = cachedStorageUrl(key, "product-images", path);
+    await cacheStorageBlob(key, "product-images", path, new Blob([PNG, PNG], { type: "image/png" }));
+    await reading;
+    const address = await cachedStorageUrl(key, "product-images", path);
+    expect(addressContents.get(address as string)?.size).toBe(PNG.length * 2);
+  });
 });
 
 describe("stored files fetched from the backend", () => {
@@ -149,6 +162,17 @@ describe("stored files fetched from the backend", () => {
     expect(await cacheStorageAsset(key, "product-images", path)).toBe(true);
     expect(storageRequests()).toHaveLength(1);
     expect(await cachedStorageUrl(key, "product-images", path)).not.toBeNull();
+  });
+
+  it("never replace a file chosen on the device while its download was under way", async () => {
+    const path = `${companyId}/${newUuid()}.png`;
+    await upload("product-images", path);
+    const chosen = new Blob([PNG, PNG], { type: "image/png" });
+    const downloading = cacheStorageAsset(key, "product-images", path);
+    await cacheStorageBlob(key, "product-images", path, chosen, { pendingUpload: true });
+    expect(await downloading).toBe(true);
+    expect(await hasPendingStorageUpload(key, "product-images", path)).toBe(true);
+    expect((await pendingStorageBlob(key, "product-images", path))?.size).toBe(chosen.size);
   });
 
   it("answers false and stores nothing for a file the bucket does not hold", async () => {

@@ -2,7 +2,7 @@
 // `assets` store: shown offline through object addresses, and kept until uploaded when chosen offline.
 import { backendClient } from "./backend-client";
 import { settleBackendAnswer } from "./backend-calls";
-import { get, put, STORES, type WorkspaceKey } from "./db";
+import { get, openWorkspaceDb, STORES, type WorkspaceKey } from "./db";
 import { listCacheRecords, nowIso } from "./workspace";
 
 export interface CachedAsset {
@@ -39,8 +39,15 @@ function processKey(key: WorkspaceKey, bucket: string, path: string): string {
 // One object address per stored file for the life of the page, and one download per file at a time.
 const objectAddresses = new Map<string, string>();
 const downloads = new Map<string, Promise<boolean>>();
+// Bumped whenever a file is stored, so a read that began before the write makes no address of the old file.
+const generations = new Map<string, number>();
+
+function generationOf(mapKey: string): number {
+  return generations.get(mapKey) ?? 0;
+}
 
 function revokeAddress(mapKey: string): void {
+  generations.set(mapKey, generationOf(mapKey) + 1);
   const address = objectAddresses.get(mapKey);
   if (address === undefined) return;
   objectAddresses.delete(mapKey);
@@ -88,14 +95,46 @@ async function readAsset(key: WorkspaceKey, bucket: string, path: string): Promi
   return get<CachedAsset>(key, STORES.assets, assetKey(bucket, path));
 }
 
+/**
+ * Rewrites one record in a single transaction: `change` gets the stored record and answers the one to
+ * write, or null to leave it. Answers whether it wrote.
+ */
+async function updateAsset(
+  key: WorkspaceKey,
+  recordKey: string,
+  change: (stored: CachedAsset | null) => CachedAsset | null,
+): Promise<boolean> {
+  const database = await openWorkspaceDb(key);
+  return new Promise<boolean>((resolve, reject) => {
+    let written = false;
+    const transaction = database.transaction([STORES.assets], "readwrite");
+    transaction.oncomplete = () => resolve(written);
+    transaction.onabort = () => reject(transaction.error ?? new Error("Local file write aborted"));
+    const store = transaction.objectStore(STORES.assets);
+    const read = store.get(recordKey);
+    read.onsuccess = () => {
+      const next = change((read.result ?? null) as CachedAsset | null);
+      if (!next) return;
+      store.put(next);
+      written = true;
+    };
+  });
+}
+
+/**
+ * Writes the file's record. A downloaded copy (`keepPending`) never replaces a file that waits for its
+ * upload: that one is newer than anything the bucket holds.
+ */
 async function storeAsset(
   key: WorkspaceKey,
   bucket: string,
   path: string,
   file: Blob,
   pendingUpload: boolean,
+  keepPending = false,
 ): Promise<void> {
-  revokeAddress(processKey(key, bucket, path));
+  const mapKey = processKey(key, bucket, path);
+  if (!keepPending) revokeAddress(mapKey);
   const record: CachedAsset = {
     key: assetKey(bucket, path),
     bucket,
@@ -105,7 +144,11 @@ async function storeAsset(
     pendingUpload,
     updatedAt: nowIso(),
   };
-  await put(key, STORES.assets, record);
+  const written = await updateAsset(key, record.key, (stored) =>
+    keepPending && stored?.pendingUpload === true ? null : record,
+  );
+  // An address made from the earlier record while this one was written goes too.
+  if (written) revokeAddress(mapKey);
 }
 
 export async function cacheStorageBlob(
@@ -126,16 +169,18 @@ export async function cachedStorageUrl(
 ): Promise<string | null> {
   if (!path) return null;
   const mapKey = processKey(key, bucket, path);
-  const known = objectAddresses.get(mapKey);
-  if (known !== undefined) return known;
-  const content = contentOf(await readAsset(key, bucket, path));
-  if (!content) return null;
-  // The record may have been replaced, and an address made, while it was read.
-  const madeMeanwhile = objectAddresses.get(mapKey);
-  if (madeMeanwhile !== undefined) return madeMeanwhile;
-  const address = URL.createObjectURL(new Blob([content], { type: displayType(content.type) }));
-  objectAddresses.set(mapKey, address);
-  return address;
+  for (;;) {
+    const known = objectAddresses.get(mapKey);
+    if (known !== undefined) return known;
+    const generation = generationOf(mapKey);
+    const content = contentOf(await readAsset(key, bucket, path));
+    // Stored again while it was read: what was read may be the earlier file.
+    if (generationOf(mapKey) !== generation) continue;
+    if (!content) return null;
+    const address = URL.createObjectURL(new Blob([content], { type: displayType(content.type) }));
+    objectAddresses.set(mapKey, address);
+    return address;
+  }
 }
 
 export async function cachedStorageUrls(
@@ -186,9 +231,10 @@ export async function markStorageBlobUploaded(
   bucket: string,
   path: string,
 ): Promise<void> {
-  const record = await readAsset(key, bucket, path);
-  if (!record) return;
-  await put(key, STORES.assets, { ...record, pendingUpload: false, updatedAt: nowIso() });
+  // Read and rewritten in one transaction, so a file stored meanwhile is not put back to the earlier bytes.
+  await updateAsset(key, assetKey(bucket, path), (stored) =>
+    stored ? { ...stored, pendingUpload: false, updatedAt: nowIso() } : null,
+  );
 }
 
 function shared(mapKey: string, work: () => Promise<boolean>): Promise<boolean> {
@@ -217,7 +263,7 @@ export function cacheStorageAsset(
       return false;
     }
     if (!file) return false;
-    await storeAsset(key, bucket, path, file, false);
+    await storeAsset(key, bucket, path, file, false, true);
     return true;
   });
 }
@@ -271,7 +317,7 @@ export function cacheRemoteAsset(key: WorkspaceKey, name: string, address: strin
     if (!answer.ok) return false;
     const body = await answer.blob();
     const file = body.type ? body : new Blob([body], { type: answer.headers.get("content-type") ?? "" });
-    await storeAsset(key, bucket, address, file, false);
+    await storeAsset(key, bucket, address, file, false, true);
     return true;
   });
 }
