@@ -255,6 +255,35 @@ describe("against a backend that stops and restarts", () => {
     }
   });
 
+  it("keeps a probe that replaced a stuck one in flight when the stuck one ends late", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const tracker = await freshTracker();
+    tracker.setServerProbeEnabled(true);
+    // A platform request that ignores its abort signal, as a suspended page's may.
+    const answers: (() => void)[] = [];
+    const fetchStub = vi.fn(() =>
+      answers.length < 2
+        ? new Promise<Response>((resolve) => answers.push(() => resolve(new Response(null))))
+        : Promise.resolve(new Response(null)),
+    );
+    vi.stubGlobal("fetch", fetchStub);
+    try {
+      const stuck = tracker.checkServerReachable();
+      await vi.advanceTimersByTimeAsync(21_000);
+      const replacing = tracker.checkServerReachable();
+      expect(fetchStub).toHaveBeenCalledTimes(2);
+      answers[0]();
+      expect(await stuck).toBe(true);
+      // The replacing probe started a moment ago: callers answer from the mark and send nothing.
+      expect(await tracker.checkServerReachable()).toBe(true);
+      expect(fetchStub).toHaveBeenCalledTimes(2);
+      answers[1]();
+      expect(await replacing).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("clears the mark and notifies at once when the switch is turned off", async () => {
     const tracker = await freshTracker();
     tracker.setServerProbeEnabled(true);

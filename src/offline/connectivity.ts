@@ -130,11 +130,13 @@ async function probe(): Promise<boolean> {
 }
 
 async function runProbe(): Promise<boolean> {
-  tracker.probeStartedAt = Date.now();
+  const startedAt = Date.now();
+  tracker.probeStartedAt = startedAt;
   try {
     return await probe();
   } finally {
-    tracker.probeStartedAt = null;
+    // A probe that outlived the busy window must not clear the flag of the one that replaced it.
+    if (tracker.probeStartedAt === startedAt) tracker.probeStartedAt = null;
   }
 }
 
