@@ -122,6 +122,21 @@ describe("files chosen on the device", () => {
     expect(await hasCachedStorageAsset(key, "product-images", path)).toBe(true);
   });
 
+  it("stay pending when chosen again while the earlier file was being uploaded", async () => {
+    const path = `${companyId}/${newUuid()}.png`;
+    const again = new Blob([PNG, PNG], { type: "image/png" });
+    await cacheStorageBlob(key, "company-logos", path, new Blob([PNG], { type: "image/png" }), {
+      pendingUpload: true,
+    });
+    expect((await pendingStorageBlob(key, "company-logos", path))?.size).toBe(PNG.length);
+    // The upload of the first file runs; meanwhile the user picks another one.
+    await cacheStorageBlob(key, "company-logos", path, again, { pendingUpload: true });
+    await markStorageBlobUploaded(key, "company-logos", path);
+    expect((await pendingStorageBlob(key, "company-logos", path))?.size).toBe(again.size);
+    await markStorageBlobUploaded(key, "company-logos", path);
+    expect(await hasPendingStorageUpload(key, "company-logos", path)).toBe(false);
+  });
+
   it("get one object address per file, revoked when the file is stored again", async () => {
     const path = `${companyId}/${newUuid()}.png`;
     await cacheStorageBlob(key, "product-images", path, new Blob([PNG], { type: "image/png" }));

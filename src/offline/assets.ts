@@ -42,6 +42,9 @@ const downloads = new Map<string, Promise<boolean>>();
 // Bumped whenever a file is stored, so a read that began before the write makes no address of the old file.
 const generations = new Map<string, number>();
 
+// The generation of each pending file handed out for upload: a file chosen again meanwhile stays pending.
+const handedOut = new Map<string, number>();
+
 function generationOf(mapKey: string): number {
   return generations.get(mapKey) ?? 0;
 }
@@ -222,8 +225,12 @@ export async function pendingStorageBlob(
   bucket: string,
   path: string,
 ): Promise<Blob | null> {
+  const mapKey = processKey(key, bucket, path);
+  const generation = generationOf(mapKey);
   const record = await readAsset(key, bucket, path);
-  return record?.pendingUpload === true ? contentOf(record) : null;
+  const content = record?.pendingUpload === true ? contentOf(record) : null;
+  if (content) handedOut.set(mapKey, generation);
+  return content;
 }
 
 export async function markStorageBlobUploaded(
@@ -231,6 +238,11 @@ export async function markStorageBlobUploaded(
   bucket: string,
   path: string,
 ): Promise<void> {
+  const mapKey = processKey(key, bucket, path);
+  const uploaded = handedOut.get(mapKey);
+  handedOut.delete(mapKey);
+  // Another file stored under this path since the upload took its file: that one still waits.
+  if (uploaded !== undefined && uploaded !== generationOf(mapKey)) return;
   // Read and rewritten in one transaction, so a file stored meanwhile is not put back to the earlier bytes.
   await updateAsset(key, assetKey(bucket, path), (stored) =>
     stored ? { ...stored, pendingUpload: false, updatedAt: nowIso() } : null,
