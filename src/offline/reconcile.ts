@@ -8,6 +8,7 @@ import { listOperations, type OfflineOperation, type OperationStatus } from "./q
 import { isLocalStockLevelId, isObsoleteLocalStockLevel, stockLevelKey } from "./stock-levels";
 import { SYNC_PAGE_SIZE } from "./sync-page";
 import { removeUnmarkedEntries, textId } from "./sync-removal";
+import { holdsWorkspaceSession } from "./sync-session";
 import { isScoped, MIRROR_TABLES, scopeColumnOf, type MirrorTableSpec } from "./sync-tables";
 import { listCacheRecords, type CacheEntry, type MirrorRow } from "./workspace";
 import { nonEmptyTextOrNull } from "./value-guards";
@@ -198,6 +199,7 @@ async function pruneAmong(
     const serverIds = await fetchServerIds(key, spec);
     if (!serverIds) continue;
     if (spec.limit !== undefined && serverIds.size >= spec.limit) continue;
+    if (!(await holdsWorkspaceSession(key))) break;
     const gone = cached
       .filter((entry) => {
         const id = isOfficial(entry) ? textId(entry.data) : null;

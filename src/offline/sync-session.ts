@@ -33,3 +33,16 @@ export async function ensureWorkspaceSession(key: WorkspaceKey | null): Promise<
     return false;
   }
 }
+
+/**
+ * Whether the backend client still holds the workspace user's session. Without it the backend answers reads
+ * with no rows rather than an error, so a pull must not take those answers as rows deleted on the server.
+ */
+export async function holdsWorkspaceSession(key: WorkspaceKey): Promise<boolean> {
+  try {
+    const { data, error } = await backendClient().auth.getSession();
+    return !error && data.session?.user?.id === key.userId;
+  } catch {
+    return false;
+  }
+}

@@ -40,6 +40,7 @@ let key: WorkspaceKey;
 let companyId: string;
 const realFetch = globalThis.fetch;
 let afterResponse: ((url: string) => Promise<void>) | null = null;
+let owner: { email: string; password: string };
 
 const customersSpec = MIRROR_TABLES.find((spec) => spec.table === "customers") as MirrorTableSpec;
 
@@ -70,7 +71,8 @@ beforeAll(async () => {
   const user = await standIn.signUp(`miroir-${newUuid()}@example.ma`);
   companyId = await createCompany(standIn.db, "Atlas", [{ userId: user.userId, role: "owner" }]);
   const client = backend.client as ReturnType<typeof createClient>;
-  const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
+  owner = { email: user.email, password: user.password };
+  const { error } = await client.auth.signInWithPassword(owner);
   if (error) throw error;
   key = { userId: user.userId, companyId };
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -124,6 +126,32 @@ describe("a whole mirror run against the stand-in", () => {
     const summary = await first;
     const third = await runSync(key);
     expect(third.startedAt >= summary.finishedAt).toBe(true);
+  });
+});
+
+describe("a pull whose session changed hands", () => {
+  it("keeps the mirror and the workspace record: another user's empty answers delete nothing", async () => {
+    const ids = [await insertCustomer("Client Un"), await insertCustomer("Client Deux")];
+    expect((await runSync(key, { full: true })).errors).toEqual([]);
+    expect((await readWorkspaceRecord(key))?.role).toBe("owner");
+    const stranger = await standIn.signUp(`autre-${newUuid()}@example.ma`);
+    const client = backend.client as ReturnType<typeof createClient>;
+    // Another tab signs another user in: the same client now reads with a session that sees none of it.
+    const switched = await client.auth.signInWithPassword({
+      email: stranger.email,
+      password: stranger.password,
+    });
+    if (switched.error) throw switched.error;
+    try {
+      expect(await pullCustomers(true)).toBe(0);
+      const summary = await runSync(key, { full: true, prune: true });
+      expect(summary.errors).toContain("Périmètre local");
+      for (const id of ids) expect(await cachedCustomer(id)).toBeDefined();
+      expect((await readWorkspaceRecord(key))?.role).toBe("owner");
+    } finally {
+      // Later tests read as the owner again.
+      await client.auth.signInWithPassword(owner);
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import type { AccountingRefreshTracker } from "./sync-accounting-tracker";
 import { mergeIntoCache } from "./sync-merge";
 import { fetchSyncPage } from "./sync-page";
 import { removeUnmarkedEntries, textId } from "./sync-removal";
+import { holdsWorkspaceSession } from "./sync-session";
 import { isCompletePull, type MirrorTableSpec } from "./sync-tables";
 import {
   cacheKey,
@@ -63,7 +64,7 @@ export async function syncTable(
     },
     { readCollection },
   );
-  if (complete && spec.limit === undefined) {
+  if (complete && spec.limit === undefined && (await holdsWorkspaceSession(key))) {
     const cached = before ? [...before.values()] : await listCacheRecords(key, spec.table);
     const gone = cached
       .filter((entry) => {

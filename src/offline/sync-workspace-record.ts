@@ -2,6 +2,7 @@ import { backendClient } from "./backend-client";
 import { settleBackendAnswer } from "./backend-calls";
 import { putMany, STORES, type WorkspaceKey } from "./db";
 import { textId } from "./sync-removal";
+import { holdsWorkspaceSession } from "./sync-session";
 import {
   listCacheRecords,
   newRecordMeta,
@@ -44,6 +45,9 @@ export async function refreshWorkspaceRecord(key: WorkspaceKey): Promise<Workspa
       client.from("profiles").select(PROFILE_COLUMNS).eq("id", key.userId).limit(1).maybeSingle(),
     ),
   ]);
+  // Read with another user's session, these answers would strip the workspace of its company and role; the
+  // run then reports the step's own failure text.
+  if (!(await holdsWorkspaceSession(key))) throw new Error();
   const rows = (Array.isArray(memberships) ? memberships : []) as MirrorRow[];
   const now = nowIso();
   const entries: CacheEntry[] = rows.map((row, position) => ({
