@@ -65,30 +65,36 @@ $$;
 revoke execute on function private.wait_for_company_writers(uuid) from public;
 grant execute on function private.wait_for_company_writers(uuid) to authenticated, service_role;
 
--- Every company table that stamped `updated_at` with the transaction's start now stamps it this way, on
--- inserts as well as updates (an insert used to take the column's default, the transaction's start).
-do $$
+-- Gives a company table the stamp above in place of the transaction's start, on inserts as well as updates
+-- (an insert used to take the column's default, the transaction's start).
+create function private.stamp_company_rows(_table regclass) returns void
+language plpgsql
+as $$
 declare
-  _table record;
+  _name text;
 begin
-  for _table in
-    select c.oid::regclass as name, c.relname
-    from pg_trigger t
-    join pg_class c on c.oid = t.tgrelid
-    join pg_namespace n on n.oid = c.relnamespace
-    where n.nspname = 'public'
-      and t.tgname = c.relname || '_touch_updated_at'
-      and t.tgfoid = 'private.touch_updated_at()'::regprocedure
-      and exists (select 1 from pg_attribute a
-                  where a.attrelid = c.oid and a.attname = 'company_id' and not a.attisdropped)
-  loop
-    execute format('drop trigger %I on %s', _table.relname || '_touch_updated_at', _table.name);
-    execute format(
-      'create trigger %I before insert or update on %s for each row execute function private.stamp_company_updated_at()',
-      _table.relname || '_touch_updated_at', _table.name);
-  end loop;
+  select c.relname into _name from pg_class c where c.oid = _table;
+  if not exists (select 1 from pg_attribute where attrelid = _table and attname = 'updated_at' and not attisdropped)
+  then
+    return;
+  end if;
+  execute format('drop trigger if exists %I on %s', _name || '_touch_updated_at', _table);
+  execute format(
+    'create trigger %I before insert or update on %s for each row execute function private.stamp_company_updated_at()',
+    _name || '_touch_updated_at', _table);
 end
 $$;
+
+-- Every company table that stamped `updated_at` so far.
+select private.stamp_company_rows(c.oid::regclass)
+from pg_trigger t
+join pg_class c on c.oid = t.tgrelid
+join pg_namespace n on n.oid = c.relnamespace
+where n.nspname = 'public'
+  and t.tgname = c.relname || '_touch_updated_at'
+  and t.tgfoid = 'private.touch_updated_at()'::regprocedure
+  and exists (select 1 from pg_attribute a
+              where a.attrelid = c.oid and a.attname = 'company_id' and not a.attisdropped);
 
 -- Tables pulled by their creation time: rows are never updated, so the stamp is taken once.
 create trigger stock_movements_stamp_created_at before insert on public.stock_movements
@@ -96,40 +102,14 @@ create trigger stock_movements_stamp_created_at before insert on public.stock_mo
 create trigger financial_movements_stamp_created_at before insert on public.financial_movements
   for each row execute function private.stamp_company_created_at();
 
--- Tables tracked from now on get the same stamp.
-create or replace function private.track_company_table(_table regclass) returns void
+-- Tables tracked from now on get the same stamp: the standard triggers, then the stamp in place of the
+-- transaction's start.
+alter function private.track_company_table(regclass) rename to track_company_table_triggers;
+create function private.track_company_table(_table regclass) returns void
 language plpgsql
 as $$
-declare
-  _name text;
 begin
-  select c.relname into _name from pg_class c where c.oid = _table;
-  execute format('drop trigger if exists %I on %s', _name || '_touch_updated_at', _table);
-  if exists (select 1 from pg_attribute where attrelid = _table and attname = 'updated_at' and not attisdropped) then
-    execute format(
-      'create trigger %I before insert or update on %s for each row execute function private.stamp_company_updated_at()',
-      _name || '_touch_updated_at', _table);
-  end if;
-  execute format('drop trigger if exists %I on %s', _name || '_keep_identity', _table);
-  if exists (select 1 from pg_attribute where attrelid = _table and attname = 'id' and not attisdropped) then
-    execute format(
-      'create trigger %I before update of id, company_id on %s for each row execute function private.keep_row_identity()',
-      _name || '_keep_identity', _table);
-  end if;
-  execute format('drop trigger if exists %I on %s', _name || '_stamp_created_by', _table);
-  if exists (select 1 from pg_attribute where attrelid = _table and attname = 'created_by' and not attisdropped) then
-    execute format(
-      'create trigger %I before insert or update of created_by on %s for each row execute function private.stamp_created_by()',
-      _name || '_stamp_created_by', _table);
-  end if;
-  execute format('drop trigger if exists %I on %s', _name || '_note_sync_change', _table);
-  execute format(
-    'create constraint trigger %I after insert or update or delete on %s deferrable initially deferred '
-    'for each row execute function private.note_company_row_change()',
-    _name || '_note_sync_change', _table);
-  execute format('drop trigger if exists %I on %s', _name || '_publish_changes', _table);
-  execute format(
-    'create trigger %I after insert or update or delete on %s for each row execute function realtime.publish_row_change()',
-    _name || '_publish_changes', _table);
+  perform private.track_company_table_triggers(_table);
+  perform private.stamp_company_rows(_table);
 end
 $$;
