@@ -8,6 +8,7 @@ import {
   normalizeUsername,
   type MemberPasswordPieces,
 } from "../../src/auth/identifiers";
+import { isUuid } from "../uuid";
 
 export const MEMBER_ROLES = ["admin", "seller", "warehouse", "accountant"] as const;
 
@@ -42,10 +43,8 @@ export function memberEmail(username: string): string {
   return `${normalizeUsername(username)}@${MEMBER_EMAIL_DOMAIN}`;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 function requireUuid(value: string | null, message: string): string {
-  if (!value || !UUID.test(value)) throw new MemberAccountRefusal(message);
+  if (!value || !isUuid(value)) throw new MemberAccountRefusal(message);
   return value;
 }
 

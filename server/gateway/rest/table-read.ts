@@ -5,6 +5,7 @@ import type { RowsResult } from "./rest-response";
 import type { SchemaCache, TableInfo } from "./schema-cache";
 import { parseSelect } from "./select-parser";
 import { quoteIdentifier, SqlParameters } from "./sql-parameters";
+import { isUuid } from "../../uuid";
 
 function fromAndWhere(schema: SchemaCache, table: TableInfo, plan: ReadPlan, params: SqlParameters) {
   const builder = new ReadBuilder(schema, plan, params);
@@ -22,15 +23,13 @@ export interface ReadOptions {
   waitForCompanyWriters: boolean;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 /** The company a read is pinned to by an `eq` filter on its company column, if any. */
 export function pinnedCompany(table: TableInfo, plan: ReadPlan): string | null {
   if (!table.columns.has("company_id")) return null;
   for (const filter of plan.levels.get("")?.filters ?? []) {
     if (filter.kind !== "condition" || filter.column !== "company_id") continue;
     if (filter.operator !== "eq" || filter.negated || typeof filter.value !== "string") continue;
-    if (UUID.test(filter.value)) return filter.value;
+    if (isUuid(filter.value)) return filter.value;
   }
   return null;
 }

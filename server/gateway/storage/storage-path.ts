@@ -1,4 +1,5 @@
 import { HttpError } from "../http";
+import { isUuid } from "../../uuid";
 
 export const BUCKETS = [
   "product-images",
@@ -7,8 +8,6 @@ export const BUCKETS = [
   "accounting-documents",
 ] as const;
 export type BucketId = (typeof BUCKETS)[number];
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function storageError(status: number, error: string, message: string): HttpError {
   return new HttpError(status, { statusCode: String(status), error, message });
@@ -34,7 +33,7 @@ export function checkObjectPath(path: string, allowedExtensions: readonly string
   if (segments.some((segment) => segment === "" || segment === "." || segment === "..")) {
     throw invalid("empty, '.' or '..' segment");
   }
-  if (segments.length < 2 || !UUID.test(segments[0])) throw invalid("the path must start with a company id");
+  if (segments.length < 2 || !isUuid(segments[0])) throw invalid("the path must start with a company id");
   const name = segments[segments.length - 1];
   const dot = name.lastIndexOf(".");
   const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : "";
