@@ -1,6 +1,12 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { asMember, callAs, createCompany, createUser, refusalOf as refusal } from "../testing/stand-in-harness";
+import {
+  asMember,
+  callAs,
+  createCompany,
+  createUser,
+  refusalOf as refusal,
+} from "../testing/stand-in-harness";
 import type { Db } from "./db";
 import { freshDatabase } from "./fresh-database";
 

@@ -4,7 +4,7 @@ import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { createClient, type RealtimeChannel, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import type { Db, Queryable } from "../db/db";
 import { freshDatabase } from "../db/fresh-database";
@@ -271,4 +271,14 @@ export async function storedRow(db: Queryable, table: string, id: string): Promi
     [id],
   );
   return found.rows[0]?.row;
+}
+
+/** Subscribes the channel; resolves once the stand-in has confirmed the subscription. */
+export function subscribed(channel: RealtimeChannel): Promise<void> {
+  return new Promise((resolve, reject) => {
+    channel.subscribe((status, error) => {
+      if (status === "SUBSCRIBED") resolve();
+      else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT") reject(error ?? new Error(status));
+    });
+  });
 }

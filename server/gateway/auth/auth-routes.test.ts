@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandIn, TEST_PASSWORD, type TestStandIn } from "../../testing/test-stand-in";
+import { startTestStandIn, TEST_PASSWORD, type TestStandIn } from "../../testing/stand-in-harness";
 import { readOutbox } from "./outbox";
 import { checkSignInAllowed, recordSignInFailure, TOO_MANY_ATTEMPTS_MESSAGE } from "./sign-in-limiter";
 
