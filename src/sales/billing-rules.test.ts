@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   applyPromoDiscounts,
+  type CartLineInput,
   computeDocumentTotals,
   computeLineAmounts,
   computeLineTtc,
@@ -72,7 +73,7 @@ describe("cart rule", () => {
     const gift = { unitPrice: 0, quantity: 1, promoUnit: 3, gift: true, discount: 7 };
     const plain = { unitPrice: 10, quantity: 1 };
     const already = { unitPrice: 10, quantity: 2, promoUnit: 1, discount: 2 };
-    const result = applyPromoDiscounts([promo, capped, gift, plain, already]);
+    const result = applyPromoDiscounts<CartLineInput>([promo, capped, gift, plain, already]);
     expect(result[0]).toEqual({ ...promo, discount: 7 });
     expect(result[0]).not.toBe(promo);
     expect(result[1].discount).toBe(20);
