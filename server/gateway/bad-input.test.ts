@@ -7,7 +7,11 @@ import {
   type SignedInUser,
   type TestStandIn,
 } from "../testing/test-stand-in";
-import { MAX_CHANGES_PER_JOIN, MAX_CHANGES_PER_SOCKET } from "./realtime/realtime-server";
+import {
+  MAX_CHANGES_PER_JOIN,
+  MAX_CHANGES_PER_SOCKET,
+  MAX_CHANNELS_PER_SOCKET,
+} from "./realtime/realtime-server";
 
 type Owner = SignedInUser & { companyId: string; warehouseId: string };
 
@@ -461,6 +465,7 @@ function warehouseChannel(
 describe("real-time subscriptions under abuse", () => {
   let standIn: TestStandIn;
   let owner: Owner;
+  let members = 0;
 
   beforeAll(async () => {
     standIn = await startTestStandIn();
@@ -485,16 +490,23 @@ describe("real-time subscriptions under abuse", () => {
       reason: "Trop d'abonnements",
     },
     {
+      name: "more channels on one connection than it may hold",
+      channels: Array.from({ length: MAX_CHANNELS_PER_SOCKET + 1 }, () => 0),
+      reason: "Trop d'abonnements",
+    },
+    {
       name: "a filter whose value does not fit its column",
       channels: [1],
       filter: "id=eq.pas-un-identifiant",
       reason: "Filtre invalide",
     },
-  ])("refuses $name", async ({ name, channels, filter, reason }) => {
-    const { client } = await standIn.signUp(`${name.length}.${channels.length}@example.ma`);
+  ])("refuses $name", async ({ channels, filter, reason }) => {
+    // Each case on a connection of its own: a fresh member of the company.
+    members += 1;
+    const { client, userId } = await standIn.signUp(`membre.${members}@example.ma`);
     await standIn.db.query(
-      "insert into public.company_members (company_id, user_id, role) select $1::uuid, id, 'admin' from auth.users where email = $2",
-      [owner.companyId, `${name.length}.${channels.length}@example.ma`],
+      "insert into public.company_members (company_id, user_id, role) values ($1::uuid, $2::uuid, 'admin')",
+      [owner.companyId, userId],
     );
     const received = { n: 0 };
     const last = channels.length - 1;
