@@ -48,7 +48,8 @@ function fromClient(result: { status: number; error: { message: string } | null 
   return { status: result.status, message: result.error?.message ?? "" };
 }
 
-function fromStorage(result: { error: unknown }): Answer {
+/** The answer of a storage or auth call, whose error carries the HTTP status. */
+function fromError(result: { error: unknown }): Answer {
   const error = result.error as { status?: number; message?: string } | null;
   return { status: error ? (error.status ?? 0) : 200, message: error?.message ?? "" };
 }
@@ -127,7 +128,7 @@ const CASES: BadInputCase[] = [
   {
     name: "reading a stored file with only the publishable key",
     request: async (w) =>
-      fromStorage(await w.standIn.client().storage.from("product-images").download(w.picture)),
+      fromError(await w.standIn.client().storage.from("product-images").download(w.picture)),
     status: 401,
     message: "Connectez-vous",
     stored: storedPicture,
@@ -142,7 +143,7 @@ const CASES: BadInputCase[] = [
   {
     name: "signing one stored file with only the publishable key",
     request: async (w) =>
-      fromStorage(await w.standIn.client().storage.from("product-images").createSignedUrl(w.picture, 60)),
+      fromError(await w.standIn.client().storage.from("product-images").createSignedUrl(w.picture, 60)),
     status: 401,
     message: "Connectez-vous",
     stored: storedPicture,
@@ -150,7 +151,7 @@ const CASES: BadInputCase[] = [
   {
     name: "signing several stored files with only the publishable key",
     request: async (w) =>
-      fromStorage(await w.standIn.client().storage.from("product-images").createSignedUrls([w.picture], 60)),
+      fromError(await w.standIn.client().storage.from("product-images").createSignedUrls([w.picture], 60)),
     status: 401,
     message: "Connectez-vous",
     stored: storedPicture,
@@ -158,7 +159,7 @@ const CASES: BadInputCase[] = [
   {
     name: "removing stored files by prefixes with only the publishable key",
     request: async (w) =>
-      fromStorage(await w.standIn.client().storage.from("product-images").remove([w.picture])),
+      fromError(await w.standIn.client().storage.from("product-images").remove([w.picture])),
     status: 401,
     message: "Connectez-vous",
     stored: storedPicture,
@@ -210,6 +211,17 @@ const CASES: BadInputCase[] = [
     status: 400,
     message: "Texte trop long : « client_token »",
     stored: countOf("sales"),
+  },
+  {
+    name: "a sign-in with an e-mail address of a few kilobytes",
+    request: async (w) =>
+      fromError(
+        await w.standIn.client().auth.signInWithPassword({ email: `${LONG_TEXT}@example.ma`, password: "x" }),
+      ),
+    status: 400,
+    message: "Invalid login credentials",
+    stored: (w) =>
+      value(w, "select count(*)::int as n from auth.sign_in_failures where char_length(identifier) > 320"),
   },
   // JSON nested or sized to exhaust the gateway or the database.
   {
