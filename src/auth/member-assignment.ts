@@ -1,6 +1,6 @@
-import { backendClient } from "../offline/backend-client";
-import { localTable } from "../offline/local-table";
-import { readRecord } from "../offline/read";
+import { backendClient } from "../offline/backend/backend-client";
+import { localTable } from "../offline/local-db/local-table";
+import { readRecord } from "../offline/reads/read";
 
 export interface MemberAssignment {
   warehouse_id: string | null;

@@ -8,7 +8,7 @@ import {
   offlineSessionUserId,
   setOfflineSessionUserId,
   type OfflineAccount,
-} from "../offline/offline-accounts";
+} from "../offline/local-db/offline-accounts";
 import {
   readDeviceValue,
   readTabValue,

@@ -1,4 +1,4 @@
-import { listOperations, type OfflineOperation } from "../offline/queue";
+import { listOperations, type OfflineOperation } from "../offline/write/queue";
 import type { Membership } from "./use-company";
 
 const OPEN_STATUSES = new Set(["pending", "syncing", "failed"]);

@@ -9,8 +9,8 @@ import {
   type Context,
   type ReactNode,
 } from "react";
-import { backendClient } from "../offline/backend-client";
-import { nativeRuntime } from "../offline/read";
+import { backendClient } from "../offline/backend/backend-client";
+import { nativeRuntime } from "../offline/reads/read";
 import {
   ACTIVE_COMPANY_KEY,
   DEVICE_COMPANY_KEY,

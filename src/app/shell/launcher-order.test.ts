@@ -6,7 +6,7 @@ import { startTestStandIn, type SignedInUser, type TestStandIn } from "../../../
 const backend = vi.hoisted(() => ({ client: null as SupabaseClient | null }));
 
 // The application's client, pointed at this test's backend once it listens.
-vi.mock("../../offline/backend", () => ({
+vi.mock("../../offline/backend/backend", () => ({
   get supabase() {
     return backend.client;
   },

@@ -3,7 +3,7 @@ import clsx from "clsx";
 import { RefreshCw } from "lucide-react";
 import { useRef, useState } from "react";
 import { useT } from "../../i18n/i18n";
-import { useOffline } from "../../offline/use-offline";
+import { useOffline } from "../../offline/react/use-offline";
 import { Button } from "../../ui/button";
 
 async function quietly(step: () => Promise<unknown>): Promise<void> {
