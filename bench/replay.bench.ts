@@ -113,6 +113,8 @@ async function measure(): Promise<void> {
     const { listOperations } = await import("../src/offline/write/queue");
     const { saveCacheRecord } = await import("../src/offline/local-db/workspace");
     const { executeOperation } = await import("../src/offline/write/write");
+    const { registerOperations } = await import("../src/app/register-operations");
+    registerOperations();
     const [replayShop, directShop] = JSON.parse(process.env.KOVRA_BENCH_SETUP ?? "[]") as Setup[];
     const client = backendClient();
     let requests = 0;

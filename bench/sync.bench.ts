@@ -109,8 +109,8 @@ try {
     "/src/offline/local-db/workspace.ts",
   )) as typeof import("../src/offline/local-db/workspace");
   const activity = (await vite.ssrLoadModule(
-    "/src/settings/perf-activity.ts",
-  )) as typeof import("../src/settings/perf-activity");
+    "/src/shared/perf-activity.ts",
+  )) as typeof import("../src/shared/perf-activity");
   const { error } = await backendClient
     .backendClient()
     .auth.signInWithPassword({ email: user.email, password: user.password });

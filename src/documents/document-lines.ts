@@ -1,9 +1,15 @@
 // Document lines computed on the device: VAT per line on the net after the line's share of the global
 // discount, money rounded with `round2`.
-import type { HandlerContext, LocalRecordChange } from "../offline/write/handler-registry";
-import { round2, toNumber } from "../shared/local-numbers";
-import { shortMarker } from "../offline/local-db/local-rows";
-import { readCacheRecord, type MirrorRow } from "../offline/local-db/workspace";
+import {
+  firstPresent,
+  type HandlerContext,
+  type LocalRecordChange,
+  type MirrorRow,
+  readCacheRecord,
+  round2,
+  shortMarker,
+  toNumber,
+} from "../offline/write/operation-kit";
 
 export interface ProductSnapshot {
   name: string;
@@ -68,15 +74,6 @@ export async function productSnapshot(context: HandlerContext, productId: unknow
     vatRate: toNumber(row.vat_rate),
     purchasePrice: toNumber(row.purchase_price),
   };
-}
-
-/** The first of the names the item holds with a value other than null. */
-export function firstPresent(item: Record<string, unknown>, names: readonly string[]): unknown {
-  for (const name of names) {
-    const value = item[name];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
 }
 
 function asItem(value: unknown): Record<string, unknown> {

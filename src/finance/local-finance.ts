@@ -1,54 +1,20 @@
 // Money on the device's mirror: account movements, payment cancellations and the account a payment goes to.
-import { effectState } from "../offline/write/effect-state";
-import type { HandlerContext, LocalRecordChange } from "../offline/write/handler-registry";
-import { round2, toNumber } from "../shared/local-numbers";
-import { fullMarker, listLocalRows } from "../offline/local-db/local-rows";
-import type { MirrorRow } from "../offline/local-db/workspace";
+import {
+  effectState,
+  fullMarker,
+  type HandlerContext,
+  listLocalRows,
+  type LocalRecordChange,
+  type MirrorRow,
+  financialMovementRow,
+  toNumber,
+} from "../offline/write/operation-kit";
 import { isNonEmptyText } from "../shared/value-guards";
 
 export const ACCOUNT_NOT_FOUND_MESSAGE = "Compte introuvable";
 export const INVALID_BANK_ACCOUNT_MESSAGE = "Compte bancaire invalide";
 export const COLLECTION_ACCOUNT_REQUIRED_MESSAGE =
   "Compte de paiement requis : synchronisez les comptes de caisse et banque";
-
-export type MoneyDirection = "in" | "out";
-
-export interface FinancialMovementInput {
-  accountId: unknown;
-  type: string;
-  sourceType: string | null;
-  sourceId: unknown;
-  amount: number;
-  direction: MoneyDirection;
-  description: string | null;
-}
-
-export function financialMovementRow(
-  context: HandlerContext,
-  id: string,
-  movement: FinancialMovementInput,
-): LocalRecordChange {
-  return {
-    collection: "financial_movements",
-    id,
-    data: {
-      id,
-      company_id: context.key.companyId,
-      account_id: movement.accountId ?? null,
-      type: movement.type,
-      source_type: movement.sourceType,
-      source_id: movement.sourceId ?? null,
-      amount: round2(movement.amount),
-      direction: movement.direction,
-      description: movement.description,
-      transfer_group: null,
-      client_token: context.operationId,
-      created_by: context.key.userId,
-      created_at: new Date().toISOString(),
-      __offline: fullMarker(context),
-    },
-  };
-}
 
 /** Cancels each payment once per cascade, its uncleared cheques with it, and gives the money back once. */
 export async function cancelPaymentsLocally(

@@ -1,11 +1,15 @@
 // How much of an invoice or a counter sale is paid, from the backend's payment rows and the payments still
 // queued on this device. A queued payment whose backend row is already in the mirror counts once.
-import { firstPresent } from "../documents/document-lines";
-import type { HandlerContext } from "../offline/write/handler-registry";
-import { round2, toNumber } from "../shared/local-numbers";
-import { listLocalRows, pendingOperationOf } from "../offline/local-db/local-rows";
-import { listOperations } from "../offline/write/queue";
-import type { MirrorRow } from "../offline/local-db/workspace";
+import {
+  firstPresent,
+  type HandlerContext,
+  listLocalRows,
+  listOperations,
+  type MirrorRow,
+  pendingOperationOf,
+  round2,
+  toNumber,
+} from "../offline/write/operation-kit";
 
 export type PaymentStatus = "paid" | "partial" | "unpaid";
 

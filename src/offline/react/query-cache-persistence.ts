@@ -7,7 +7,7 @@ import {
   type Query,
   type QueryClient,
 } from "@tanstack/react-query";
-import { trackActivity } from "../../settings/perf-activity";
+import { trackActivity } from "../../shared/perf-activity";
 import { get, put, STORES, type WorkspaceKey } from "../local-db/db";
 
 export const QUERY_CACHE_KEY = "query-cache";

@@ -53,6 +53,9 @@ import { openReplayShop } from "../testing/replay-test-shop";
 import type { Shop } from "../../../server/db/sale-fixtures";
 import { createInPageLockManager } from "../local-db/workspace-lock";
 import { executeOperation } from "../write/write";
+import { registerOperations } from "../../app/register-operations";
+
+registerOperations();
 
 let standIn: TestStandIn;
 let client: SupabaseClient;

@@ -1,6 +1,6 @@
 // Replay of the queued operations against the backend's operation journal, one pass at a time, oldest
 // first. Everything a pass learns is written as it goes, so a pass stopped anywhere is resumed by the next.
-import { trackActivity } from "../../settings/perf-activity";
+import { trackActivity } from "../../shared/perf-activity";
 import { backendClient } from "../backend/backend-client";
 import {
   beginSynchronizing,

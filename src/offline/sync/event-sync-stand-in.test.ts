@@ -27,6 +27,9 @@ import {
   syncServerArchiveEvents,
 } from "./event-sync";
 import { saveSyncState, type SyncRecord } from "../local-db/workspace";
+import { registerOperations } from "../../app/register-operations";
+
+registerOperations();
 
 let standIn: TestStandIn;
 let key: WorkspaceKey;

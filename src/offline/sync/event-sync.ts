@@ -4,6 +4,7 @@ import { backendClient } from "../backend/backend-client";
 import { settleBackendAnswer } from "../backend/backend-calls";
 import { get, STORES, type WorkspaceKey } from "../local-db/db";
 import { mergeSnapshotAffected, snapshotEntityKey, type BusinessSnapshot } from "../write/event-snapshots";
+import { domainHooks } from "../write/domain-hooks";
 import {
   ensureArchiveEvent,
   getArchiveEvent,
@@ -162,8 +163,7 @@ export async function syncServerArchiveEvents(key: WorkspaceKey, full: boolean):
     after = { updatedAt: last.updated_at, id: last.operation_uuid };
   }
   if (collected.length > 0) {
-    const periods = await import("../../reports/accounting-periods");
-    await periods.refreshAccountingPeriodsForSnapshots(key, collected);
+    for (const hooks of domainHooks()) await hooks.afterArchiveEvents?.(key, collected);
   }
   await saveSyncState(key, ARCHIVE_ACCOUNTING_REFRESH_KEY, { cursor: "clean" });
   await saveSyncState(key, ARCHIVE_EVENTS_SYNC_KEY, {

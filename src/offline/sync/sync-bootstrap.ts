@@ -1,5 +1,6 @@
 // Prepares the local database of a workspace when the provider opens it.
 import type { WorkspaceKey } from "../local-db/db";
+import { domainHooks } from "../write/domain-hooks";
 import { countOperations, type OperationCounts } from "../write/queue";
 import {
   nowIso,
@@ -53,15 +54,14 @@ export async function bootstrapWorkspace(key: WorkspaceKey, input: BootstrapInpu
       ? new Date(input.expiresAt * 1000).toISOString()
       : null;
   await saveSessionRecord(key, input.accessToken, expiry);
-  await ignoring(async () => (await import("../../purchasing/operations/repair")).repairPurchaseRecords(key));
-  await ignoring(async () => {
-    const periods = await import("../../reports/accounting-periods");
-    await periods.bootstrapAccountingPeriods(key);
-    await periods.rebuildKnownAccountingPeriods(key);
-  });
-  void import("../../reports/accounting-periods")
-    .then((periods) => periods.scheduleAccountingReportWarm(key))
-    .catch(() => undefined);
+  for (const hooks of domainHooks()) {
+    const { repairMirror } = hooks;
+    if (repairMirror) await ignoring(() => repairMirror(key));
+  }
+  for (const hooks of domainHooks()) {
+    const { afterBootstrap } = hooks;
+    if (afterBootstrap) await ignoring(() => afterBootstrap(key));
+  }
   await saveSyncState(key, "bootstrap", { lastSyncAt: nowIso(), lastError: null });
   return countOperations(key);
 }

@@ -12,6 +12,7 @@ import { ensureWorkspaceSession } from "./sync-session";
 import { MIRROR_VERSION } from "./sync-tables";
 import { currentLockManager } from "../local-db/workspace-lock";
 import { saveSyncState, type SyncRecord } from "../local-db/workspace";
+import { domainHooks } from "../write/domain-hooks";
 
 export interface WorkspaceSyncHooks {
   queryClient: QueryClient;
@@ -41,10 +42,6 @@ export function queueCycleLockName(key: WorkspaceKey): string {
   return `kovra:queue-cycle:${key.userId}:${key.companyId}`;
 }
 
-async function settledAll(work: readonly (() => Promise<unknown>)[]): Promise<void> {
-  await Promise.allSettled(work.map((step) => Promise.resolve().then(step)));
-}
-
 export function workspaceSyncDeps(key: WorkspaceKey, hooks: WorkspaceSyncHooks): SyncControllerDeps {
   const { queryClient } = hooks;
   return {
@@ -59,19 +56,14 @@ export function workspaceSyncDeps(key: WorkspaceKey, hooks: WorkspaceSyncHooks):
       return replayTotalsOf(await replayQueue(key));
     },
     pushPendingMembers: async () => {
-      const members = await import("../../auth/pending-members");
       let changed = false;
-      try {
-        const pushed = await members.syncPendingCompanyMembers(key);
-        changed ||= pushed.synced.length > 0 || pushed.conflicts > 0;
-      } catch {
-        // nothing pushed this time
-      }
-      try {
-        const resets = await members.syncPendingCompanyMemberPasswordResets(key);
-        changed ||= resets.synced > 0 || resets.failed > 0;
-      } catch {
-        // nothing pushed this time
+      for (const hooks of domainHooks()) {
+        if (!hooks.pushPending) continue;
+        try {
+          changed = (await hooks.pushPending(key)) || changed;
+        } catch {
+          // nothing pushed this time
+        }
       }
       return changed;
     },
@@ -80,16 +72,16 @@ export function workspaceSyncDeps(key: WorkspaceKey, hooks: WorkspaceSyncHooks):
       void queryClient.invalidateQueries({ queryKey: ["memberships"] });
     },
     flushDeviceQueues: async () => {
-      const [payroll, assets] = await Promise.all([
-        import("../../finance/payroll"),
-        import("../../finance/fixed-assets"),
-      ]);
-      await settledAll([
-        () => payroll.flushPayroll(key.companyId),
-        () => assets.flushFixedAssetOps(key.companyId),
-      ]);
-      const documents = await import("../../reports/accounting-documents");
-      await documents.flushPendingAccountingDocuments(key.companyId);
+      // in registration order: the accounting documents go after the queues that feed them
+      for (const hooks of domainHooks()) {
+        const flush = hooks.flushDeviceQueue;
+        if (!flush) continue;
+        try {
+          await flush(key);
+        } catch {
+          // the next cycle sends it again
+        }
+      }
     },
     topUpNumbers: async () => {
       const { ensureNumberReservations } = await import("../write/numbers");
@@ -129,9 +121,8 @@ export function workspaceSyncDeps(key: WorkspaceKey, hooks: WorkspaceSyncHooks):
       } catch {
         // the autosave tries again
       }
-      void import("../../reports/accounting-periods")
-        .then((periods) => periods.scheduleAccountingReportWarm(key))
-        .catch(() => undefined);
+      for (const hooks of domainHooks())
+        if (hooks.warmAfterPull) void hooks.warmAfterPull(key).catch(() => undefined);
     },
   };
 }

@@ -1,6 +1,6 @@
 // The company mirror pull: every mirrored table, then the journal, the workspace record, the
 // reconciliation, the purchase repair, the file warm-up and the accounting periods. One run per workspace.
-import { trackActivity } from "../../settings/perf-activity";
+import { trackActivity } from "../../shared/perf-activity";
 import { beginSynchronizing, isNetworkError, reportNetworkFailure } from "../backend/connectivity";
 import { get, STORES, type WorkspaceKey } from "../local-db/db";
 import { offlineText } from "../local-db/offline-texts";
@@ -10,6 +10,7 @@ import { syncTable, tableSyncKey } from "./sync-table";
 import { isCompletePull, MIRROR_TABLES, MIRROR_VERSION, type MirrorTableSpec } from "./sync-tables";
 import { refreshWorkspaceRecord } from "./sync-workspace-record";
 import { saveSyncState, type SyncRecord } from "../local-db/workspace";
+import { domainHooks } from "../write/domain-hooks";
 
 export { localRowsByIds, localTable } from "../local-db/local-table";
 export { fetchCompanySyncState, subscribeCompanySyncState, type CompanySyncState } from "./sync-signal";
@@ -74,14 +75,6 @@ function messageOf(error: unknown): string {
 function storedNumber(record: SyncRecord | null): number {
   const value = Number(record?.cursor ?? NaN);
   return Number.isFinite(value) ? value : 0;
-}
-
-/** Today's date on the device's own calendar, year-month-day. */
-function localToday(): string {
-  const now = new Date();
-  const month = String(now.getMonth() + 1).padStart(2, "0");
-  const day = String(now.getDate()).padStart(2, "0");
-  return `${now.getFullYear()}-${month}-${day}`;
 }
 
 async function quietly(work: () => Promise<unknown>): Promise<void> {
@@ -191,8 +184,8 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
 
   await phase("repair", async () => {
     try {
-      const { repairPurchaseRecords } = await import("../../purchasing/operations/repair");
-      if ((await repairPurchaseRecords(key)) > 0) run.tracker.all = true;
+      for (const hooks of domainHooks())
+        if (hooks.repairMirror && (await hooks.repairMirror(key)) > 0) run.tracker.all = true;
     } catch {
       // the repair completes display columns only; the next run tries again
     }
@@ -213,19 +206,18 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
   }
 
   await phase("accounting", async () => {
-    try {
-      const periods = await import("../../reports/accounting-periods");
-      const quarter = periods.quarterForDate(localToday());
-      const stored = quarter
-        ? await periods.readAccountingPeriodCache(key, quarter.start, quarter.end)
-        : null;
-      if (run.tracker.all || run.tracker.dates.size > 0 || !stored)
-        await periods.bootstrapAccountingPeriods(key);
-      await periods.rebuildKnownAccountingPeriods(key, run.tracker);
-      await saveSyncState(key, SYNC_KEYS.accountingRefresh, { cursor: "clean" });
-    } catch (error) {
-      run.errors.push(error instanceof Error && error.message ? error.message : "Cache comptable local");
+    for (const hooks of domainHooks()) {
+      if (!hooks.afterPull) continue;
+      try {
+        await hooks.afterPull.run(key, run.tracker);
+      } catch (error) {
+        run.errors.push(
+          error instanceof Error && error.message ? error.message : hooks.afterPull.failureLabel,
+        );
+        return;
+      }
     }
+    await saveSyncState(key, SYNC_KEYS.accountingRefresh, { cursor: "clean" });
   });
 
   const finishedAt = new Date().toISOString();

@@ -1,12 +1,8 @@
-// Fills the handler registry once, when this module is first loaded. Each module's handlers join here
-// as their local effects land.
+// The handler registry. The engine's own handlers join at load; each domain adds its handlers through its
+// register...Operations(), which the app calls once at start.
 import { registerNotificationHandlers } from "./notification-handlers";
-import { registerPosHandlers } from "../../sales/operations/pos-handlers";
-import { registerSalePaymentHandler } from "../../sales/operations/sale-payment-handler";
 
 export { getOperationHandler, registerOperationHandler } from "./handler-registry";
 export type { HandlerContext, LocalRecordChange, OperationHandler } from "./handler-registry";
 
 registerNotificationHandlers();
-registerPosHandlers();
-registerSalePaymentHandler();

@@ -12,6 +12,7 @@ import { buildBusinessSnapshot, snapshotEntityKey, type BusinessSnapshot } from 
 import { ensureArchiveEvent, updateArchiveEvent } from "./events";
 import { isBusinessRejection, isRetryableError } from "../backend/failure-classifiers";
 import { resolveHandoffIds } from "../local-db/handoff";
+import { domainHooks } from "./domain-hooks";
 import { getOperationHandler } from "./handlers";
 import type { HandlerContext, HandlerPayload, LocalRecordChange, OperationHandler } from "./handler-registry";
 import { newLocalId } from "../local-db/ids";
@@ -100,14 +101,10 @@ function handOffToAccounting(
   operationId: string,
   snapshot: BusinessSnapshot | null,
 ): void {
-  void import("../../reports/accounting-periods")
-    .then(async (periods) => {
-      await ignoreFailure(() => periods.refreshAccountingPeriodsForSnapshot(key, operationId, snapshot));
-      await ignoreFailure(() =>
-        periods.scheduleAccountingReportWarm(key, periods.datesFromBusinessSnapshot(snapshot)),
-      );
-    })
-    .catch(() => undefined);
+  for (const hooks of domainHooks()) {
+    const afterWrite = hooks.afterWrite;
+    if (afterWrite) void ignoreFailure(() => afterWrite(key, operationId, snapshot));
+  }
 }
 
 function startReplay(key: WorkspaceKey): void {

@@ -1,8 +1,15 @@
 // Completes cached purchase documents and lines that lack columns (rows written by older versions or
 // partial local effects), so purchase screens and reports never meet a missing number, date or total.
-import { openWorkspaceDb, STORES, type WorkspaceKey } from "../../offline/local-db/db";
-import { round2 } from "../../shared/local-numbers";
-import { listCacheRecords, nowIso, type CacheEntry, type MirrorRow } from "../../offline/local-db/workspace";
+import {
+  type CacheEntry,
+  listCacheRecords,
+  type MirrorRow,
+  nowIso,
+  openWorkspaceDb,
+  round2,
+  STORES,
+  type WorkspaceKey,
+} from "../../offline/write/operation-kit";
 
 type FillableRow = MirrorRow & { __fill(column: string, value: unknown): void };
 

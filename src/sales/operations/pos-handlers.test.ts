@@ -12,6 +12,9 @@ import {
   type MirrorRow,
 } from "../../offline/local-db/workspace";
 import { executeOperation, type ExecuteResult } from "../../offline/write/write";
+import { registerSalesOperations } from "./register-sales-operations";
+
+registerSalesOperations();
 
 let key: WorkspaceKey;
 const year = new Date().getFullYear();

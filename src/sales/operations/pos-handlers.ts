@@ -1,29 +1,31 @@
 // Local effects of the counter sale: a sale created at the counter (or kept as a draft), a draft completed
 // and a draft deleted.
-import { computeDocumentLines, buildLineRows } from "../../documents/document-lines";
-import { handlerFromTable } from "../../offline/write/handler-run";
 import {
-  registerOperationHandler,
-  type HandlerContext,
-  type HandlerPayload,
-  type LocalRecordChange,
-} from "../../offline/write/handler-registry";
-import { handlerTableRow } from "../../offline/write/handler-table";
-import { round2, toNumber } from "../../shared/local-numbers";
-import { financialMovementRow, resolvePaymentAccount } from "../../finance/local-finance";
-import {
+  assignDocumentNumber,
   deleteCachedRows,
+  financialMovementRow,
   fullMarker,
+  type HandlerContext,
+  handlerFromTable,
+  type HandlerPayload,
+  handlerTableRow,
   listLocalRows,
+  type LocalRecordChange,
+  type MirrorRow,
   newLocalRow,
+  type OfflineRowMarker,
+  offlineText,
   patchCachedRow,
+  readCacheRecord,
+  registerOperationHandler,
+  round2,
   shortMarker,
-} from "../../offline/local-db/local-rows";
+  toNumber,
+} from "../../offline/write/operation-kit";
+import { computeDocumentLines, buildLineRows } from "../../documents/document-lines";
+import { resolvePaymentAccount } from "../../finance/local-finance";
 import { applySaleStockExit, SALE_STOCK_NOTE } from "../../stock/local-stock";
-import { assignDocumentNumber } from "../../offline/write/numbers";
-import { offlineText } from "../../offline/local-db/offline-texts";
 import { paymentStatusOf, salePaymentState } from "../../finance/payment-state";
-import { readCacheRecord, type MirrorRow, type OfflineRowMarker } from "../../offline/local-db/workspace";
 import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
 
 export const WAREHOUSE_NOT_FOUND_MESSAGE = "Depot introuvable";

@@ -36,6 +36,9 @@ import { openReplayShop } from "../../offline/testing/replay-test-shop";
 import { listCacheRecords } from "../../offline/local-db/workspace";
 import type { WorkspaceKey } from "../../offline/local-db/db";
 import { executeOperation } from "../../offline/write/write";
+import { registerSalesOperations } from "./register-sales-operations";
+
+registerSalesOperations();
 
 let standIn: TestStandIn;
 let client: SupabaseClient;

@@ -1,19 +1,24 @@
 // Local effect of a payment received on a counter sale after the sale (module finance).
-import { handlerFromTable } from "../../offline/write/handler-run";
 import {
-  registerOperationHandler,
+  financialMovementRow,
+  fullMarker,
   type HandlerContext,
+  handlerFromTable,
   type HandlerPayload,
+  handlerTableRow,
+  listLocalRows,
   type LocalRecordChange,
-} from "../../offline/write/handler-registry";
-import { handlerTableRow } from "../../offline/write/handler-table";
-import { round2, toNumber } from "../../shared/local-numbers";
-import { financialMovementRow, resolveCollectionAccount } from "../../finance/local-finance";
-import { fullMarker, listLocalRows, newLocalRow, patchCachedRow } from "../../offline/local-db/local-rows";
-import { offlineText } from "../../offline/local-db/offline-texts";
+  newLocalRow,
+  offlineText,
+  patchCachedRow,
+  readCacheRecord,
+  registerOperationHandler,
+  round2,
+  toNumber,
+} from "../../offline/write/operation-kit";
+import { resolveCollectionAccount } from "../../finance/local-finance";
 import { MONEY_TOLERANCE, salePaymentState } from "../../finance/payment-state";
 import { SALE_PAYMENT_DESCRIPTION } from "./pos-handlers";
-import { readCacheRecord } from "../../offline/local-db/workspace";
 import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
 
 export const SALE_NOT_COMPLETED_MESSAGE = "Seule une vente validee peut etre encaissee";
