@@ -1,3 +1,4 @@
+import { MEMBERSHIPS_QUERY_KEY } from "../shared/query-keys";
 import { useQueryClient } from "@tanstack/react-query";
 import { getRouteApi, useNavigate } from "@tanstack/react-router";
 import { Building2, Loader2, Play, Plus } from "lucide-react";
@@ -69,7 +70,7 @@ export function CompanyChooserPage() {
     setEnteringDemo(true);
     try {
       const { companyId } = await enterDemoCompany();
-      await queryClient.refetchQueries({ queryKey: ["memberships"] });
+      await queryClient.refetchQueries({ queryKey: MEMBERSHIPS_QUERY_KEY });
       setActiveCompanyId(companyId);
       await navigate({ to: "/app/dashboard" });
     } catch {
@@ -121,7 +122,7 @@ export function CompanyChooserPage() {
       leaveDemoInBackground();
       setActiveCompanyId(data as string);
       // The workspace reads the cached list: without the new company it would send the user back here.
-      await queryClient.refetchQueries({ queryKey: ["memberships"] });
+      await queryClient.refetchQueries({ queryKey: MEMBERSHIPS_QUERY_KEY });
       toast.success(t("auth.entreprises.companyCreated"));
       await navigate({ to: "/app/dashboard", replace: true });
     } catch (error) {

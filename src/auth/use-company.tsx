@@ -1,3 +1,5 @@
+import { isNativeRuntime } from "../devices/platform";
+import { membershipsQueryKey } from "../shared/query-keys";
 import { useQuery } from "@tanstack/react-query";
 import {
   createContext,
@@ -10,7 +12,6 @@ import {
   type ReactNode,
 } from "react";
 import { backendClient } from "../offline/backend/backend-client";
-import { nativeRuntime } from "../offline/reads/read";
 import {
   ACTIVE_COMPANY_KEY,
   DEVICE_COMPANY_KEY,
@@ -79,10 +80,6 @@ export const ROLE_LABELS: Readonly<Record<Role, string>> = {
 
 export const MEMBERSHIP_COLUMNS = "id, company_id, role, status, created_at, permissions, companies(*)";
 
-export function membershipsQueryKey(userId: string | null | undefined): readonly unknown[] {
-  return ["memberships", userId ?? null];
-}
-
 /** The user's active memberships from the backend, oldest first. */
 export async function fetchRemoteMemberships(userId: string): Promise<Membership[]> {
   const { data, error } = await backendClient()
@@ -98,7 +95,7 @@ export async function fetchRemoteMemberships(userId: string): Promise<Membership
 /** The company whose local database holds this user's mirrored memberships, if any. */
 function localCompanyId(offlineCompanyId: string | null): string | null {
   if (offlineCompanyId) return offlineCompanyId;
-  if (!nativeRuntime()) return null;
+  if (!isNativeRuntime()) return null;
   return readyOfflineAccount()?.companyId ?? readDeviceValue(DEVICE_COMPANY_KEY);
 }
 
@@ -108,22 +105,22 @@ export function useMemberships() {
   return useQuery({
     queryKey: membershipsQueryKey(userId),
     enabled: userId !== null,
-    networkMode: offline || nativeRuntime() ? "always" : "online",
+    networkMode: offline || isNativeRuntime() ? "always" : "online",
     queryFn: async (): Promise<Membership[]> => {
       const id = userId as string;
       const localCompany = localCompanyId(offlineCompanyId);
       if (offline && localCompany) return localMembershipAnswer(id, localCompany);
-      if (localCompany && nativeRuntime() && readyOfflineAccount()) {
+      if (localCompany && isNativeRuntime() && readyOfflineAccount()) {
         const local = await localMembershipAnswer(id, localCompany);
         if (local.length > 0) return local;
       }
       try {
         const remote = await fetchRemoteMemberships(id);
-        return localCompany && nativeRuntime()
+        return localCompany && isNativeRuntime()
           ? await withPendingCompanyEdits(remote, id, localCompany)
           : remote;
       } catch (error) {
-        if (localCompany && nativeRuntime()) {
+        if (localCompany && isNativeRuntime()) {
           const local = await localMembershipAnswer(id, localCompany);
           if (local.length > 0) return local;
         }

@@ -1,5 +1,6 @@
 // Document lines computed on the device: VAT per line on the net after the line's share of the global
 // discount, money rounded with `round2`.
+import { textOrNull } from "../shared/value-guards";
 import {
   firstPresent,
   type HandlerContext,
@@ -56,10 +57,6 @@ const NO_PRODUCT: ProductSnapshot = {
   vatRate: 0,
   purchasePrice: 0,
 };
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
 
 export async function productSnapshot(context: HandlerContext, productId: unknown): Promise<ProductSnapshot> {
   if (typeof productId !== "string") return { ...NO_PRODUCT };

@@ -16,3 +16,8 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
 export function recordOrNull(value: unknown): Record<string, unknown> | null {
   return isPlainRecord(value) ? value : null;
 }
+
+/** The text as it is, the empty text included; null for anything else. */
+export function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}

@@ -95,10 +95,6 @@ export function requireReason(reason: unknown): string {
   return text;
 }
 
-export function textOrNull(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
-}
-
 /** The first of the names the item holds with a value other than null. */
 export function firstPresent(item: Record<string, unknown>, names: readonly string[]): unknown {
   for (const name of names) {

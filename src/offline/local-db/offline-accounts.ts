@@ -1,5 +1,6 @@
 // The device's remembered sign-ins, as far as the offline layer needs them: which account was online last,
 // and which user holds the offline session. The accounts subsystem writes them.
+import { textOrNull } from "../../shared/value-guards";
 
 export interface OfflineAccount {
   userId: string;
@@ -25,10 +26,6 @@ function readStoredList(): unknown[] {
   } catch {
     return [];
   }
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
 }
 
 function readAccount(value: unknown): OfflineAccount | null {

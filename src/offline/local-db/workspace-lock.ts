@@ -1,6 +1,7 @@
 // Mutual exclusion between the windows of one workspace: number assignment and replay passes run under a
 // named lock. The Web Locks API spans every window of the origin; where a runtime lacks it, an in-page
 // lock keeps at least the callers of this window apart.
+import { workspaceRunKey } from "../../shared/runs-by-key";
 import type { WorkspaceKey } from "./db";
 
 /** The part of the Web Locks API this layer uses. */
@@ -48,7 +49,7 @@ export function currentLockManager(): LockManagerLike {
 }
 
 export function workspaceLockName(purpose: WorkspaceLockPurpose, key: WorkspaceKey): string {
-  return `kovra:${purpose}:${key.userId}:${key.companyId}`;
+  return `kovra:${purpose}:${workspaceRunKey(key)}`;
 }
 
 /** Runs `work` while this window holds the workspace's lock for the purpose; answers its result. */

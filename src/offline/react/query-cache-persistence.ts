@@ -1,5 +1,6 @@
 // The query cache kept in the workspace's local database, so that screens show their last data at once
 // after a restart. Saves are cheap on a large cache: a query's text is reused while it did not change.
+import { workspaceRunKey } from "../../shared/runs-by-key";
 import {
   dehydrate,
   hydrate,
@@ -30,10 +31,6 @@ interface SerialisedQuery {
   text: string;
 }
 
-function workspaceName(key: WorkspaceKey): string {
-  return `${key.userId}:${key.companyId}`;
-}
-
 // Per workspace: the text of each query at its last save, and the tail of the chain of saves.
 const previousTexts = new Map<string, Map<string, SerialisedQuery>>();
 const saveChains = new Map<string, Promise<void>>();
@@ -48,7 +45,7 @@ function signatureOf(state: DehydratedState["queries"][number]["state"]): string
 
 async function writeSnapshot(key: WorkspaceKey, client: QueryClient): Promise<void> {
   const { queries, ...state } = dehydrate(client, { shouldDehydrateQuery: keepQuery });
-  const name = workspaceName(key);
+  const name = workspaceRunKey(key);
   const before = previousTexts.get(name) ?? new Map<string, SerialisedQuery>();
   const after = new Map<string, SerialisedQuery>();
   const queriesJson: string[] = [];
@@ -76,7 +73,7 @@ async function writeSnapshot(key: WorkspaceKey, client: QueryClient): Promise<vo
 
 /** Saves the successful queries; saves of one workspace run one after the other, never overlapping. */
 export function saveQueryCache(key: WorkspaceKey, client: QueryClient): Promise<void> {
-  const name = workspaceName(key);
+  const name = workspaceRunKey(key);
   const previous = saveChains.get(name) ?? Promise.resolve();
   const save = previous
     .catch(() => undefined)

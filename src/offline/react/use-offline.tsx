@@ -1,6 +1,8 @@
 // The offline provider: opens the workspace of the signed-in user and active company, runs the replay
 // and the mirror pulls on their timers, on the company signal and on reconnection, keeps the query
 // cache saved, and publishes its state to the shell. Outside the provider, readers get a web build's answer.
+import { isNativeRuntime } from "../../devices/platform";
+import { workspaceRunKey } from "../../shared/runs-by-key";
 import { useQueryClient } from "@tanstack/react-query";
 import {
   createContext,
@@ -33,7 +35,7 @@ import {
   type OfflineOperation,
   type OperationCounts,
 } from "../write/queue";
-import { nativeRuntime, setActiveWorkspace } from "../reads/read";
+import { setActiveWorkspace } from "../reads/read";
 import { SYNC_KEYS } from "../sync/sync";
 import { WorkspaceSyncController, ZERO_OPERATION_COUNTS, type ReplayTotals } from "../sync/sync-controller";
 import { fetchCompanySyncState, subscribeCompanySyncState } from "../sync/sync-signal";
@@ -121,7 +123,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
     () => (userId && companyId ? { userId, companyId } : null),
     [userId, companyId],
   );
-  const native = nativeRuntime();
+  const native = isNativeRuntime();
   const local = native && localDatabaseAvailable();
   const accessToken = auth.session?.access_token ?? null;
   const hasSession = auth.session !== null;
@@ -130,7 +132,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   const [readyFor, setReadyFor] = useState<string | null>(null);
   const [counts, setCounts] = useState<OperationCounts>(ZERO_COUNTS);
   const [lastSync, setLastSync] = useState<string | null>(null);
-  const workspaceName = key && local ? `${key.userId}:${key.companyId}` : null;
+  const workspaceName = key && local ? workspaceRunKey(key) : null;
 
   // Only the answer of the latest count read is published.
   const countsRead = useRef(0);

@@ -1,5 +1,5 @@
+import { isNativeRuntime } from "../../devices/platform";
 import { useState } from "react";
-import { nativeRuntime } from "../reads/read";
 
 interface QueryResultLike {
   data?: unknown;
@@ -23,7 +23,7 @@ export function useStableQueryResult<Result extends QueryResultLike>(
   if (hasData && (remembered?.key !== key || remembered.data !== result.data)) {
     setRemembered({ key, data: result.data });
   }
-  if (!nativeRuntime() || hasData) return result;
+  if (!isNativeRuntime() || hasData) return result;
   if (remembered && remembered.key === key) return { ...result, data: remembered.data, isLoading: false };
   return result;
 }

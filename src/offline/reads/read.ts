@@ -1,11 +1,6 @@
 // Every read of business data goes through here: the local mirror answers in a native runtime once a
 // workspace is resolved, the backend everywhere else, with no fallback from one side to the other.
-import {
-  IS_NATIVE_BUILD,
-  isAndroidBridgeAvailable,
-  isDesktopShell,
-  isStandaloneApp,
-} from "../../devices/platform";
+import { isNativeRuntime } from "../../devices/platform";
 import { localDatabaseAvailable, type WorkspaceKey } from "../local-db/db";
 import { resolveHandoffId } from "../local-db/handoff";
 import { localTable } from "../local-db/local-table";
@@ -24,11 +19,6 @@ export interface ReadSpec<T> {
   fallbackOnFunctionPermissionDenied?: boolean;
 }
 
-export function nativeRuntime(): boolean {
-  if (typeof window === "undefined") return false;
-  return IS_NATIVE_BUILD || isDesktopShell() || isAndroidBridgeAvailable() || isStandaloneApp();
-}
-
 let active: WorkspaceKey | null = null;
 
 /** The active workspace, and only while it belongs to the signed-in user. */
@@ -44,7 +34,7 @@ export function setActiveWorkspace(key: WorkspaceKey | null): void {
 export function resolveWorkspace(): WorkspaceKey | null {
   const current = activeWorkspace();
   if (current) return current;
-  if (typeof window === "undefined" || !nativeRuntime()) return null;
+  if (typeof window === "undefined" || !isNativeRuntime()) return null;
   const userId = signedInUserId();
   if (!userId) return null;
   // The latest account of the signed-in user: another user's workspace is never opened.
@@ -55,12 +45,12 @@ export function resolveWorkspace(): WorkspaceKey | null {
 }
 
 export function localOnlyReads(): boolean {
-  return nativeRuntime() && resolveWorkspace() !== null && localDatabaseAvailable();
+  return isNativeRuntime() && resolveWorkspace() !== null && localDatabaseAvailable();
 }
 
 function route<T>(spec: ReadSpec<T>): Promise<T> {
   const key = resolveWorkspace();
-  if (key && localDatabaseAvailable() && nativeRuntime()) return spec.local(key);
+  if (key && localDatabaseAvailable() && isNativeRuntime()) return spec.local(key);
   return spec.remote();
 }
 
@@ -78,7 +68,7 @@ export function readRecord<T>(spec: ReadSpec<T | null>): Promise<T | null> {
 
 export async function currentRecordId(id: string): Promise<string> {
   const key = resolveWorkspace();
-  if (!key || !nativeRuntime() || !localDatabaseAvailable()) return id;
+  if (!key || !isNativeRuntime() || !localDatabaseAvailable()) return id;
   try {
     return await resolveHandoffId(key, id);
   } catch {

@@ -1,5 +1,8 @@
 // Replay of the queued operations against the backend's operation journal, one pass at a time, oldest
 // first. Everything a pass learns is written as it goes, so a pass stopped anywhere is resumed by the next.
+import { RunsByKey, workspaceRunKey } from "../../shared/runs-by-key";
+import { ignoreFailure } from "../../shared/best-effort";
+import { messageOf } from "../../shared/error-text";
 import { trackActivity } from "../../shared/perf-activity";
 import { backendClient } from "../backend/backend-client";
 import {
@@ -55,7 +58,7 @@ import { IdSet, readOperationIds, type OperationIds } from "./replay-ids";
 import { applyIdMappings } from "./replay-mappings";
 import { runSync } from "../sync/sync";
 import { withWorkspaceLock } from "../local-db/workspace-lock";
-import { isPlainRecord } from "../../shared/value-guards";
+import { isPlainRecord, textOrNull } from "../../shared/value-guards";
 
 /** What one pass did. */
 export interface ReplaySummary {
@@ -77,28 +80,12 @@ export const UNEXPECTED_JOURNAL_STATE_PREFIX = "Etat serveur de synchronisation 
 /** Stops the pass at once; the operation where it stopped is already recorded. */
 class StopPass extends Error {}
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : offlineText("misc.errors.unknown");
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
 /** Top-level fields named "...date" holding blank text go to the backend as null. */
 export function blankDatesToNull(payload: OperationPayload): OperationPayload {
   const copy: OperationPayload = { ...payload };
   for (const [field, value] of Object.entries(copy))
     if (/date$/i.test(field) && typeof value === "string" && value.trim() === "") copy[field] = null;
   return copy;
-}
-
-async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // best effort: the queue record holds the outcome
-  }
 }
 
 interface SentOutcome {
@@ -514,7 +501,7 @@ class Pass {
     error: unknown,
     appliedByBackend: boolean,
   ): Promise<void> {
-    const message = messageOf(error);
+    const message = messageOf(error, offlineText("misc.errors.unknown"));
     const transient = isTransientNetworkError(message) || isNetworkError(error);
     if (appliedByBackend) {
       await this.mark(operation, "pending", `${POST_SYNC_ERROR_PREFIX} ${message}`);
@@ -581,31 +568,23 @@ class Pass {
   }
 }
 
-const runningPasses = new Map<string, Promise<ReplaySummary>>();
+const runningPasses = new RunsByKey<ReplaySummary>();
 const followUps = new Map<string, Promise<ReplaySummary>>();
 
-function passName(key: WorkspaceKey): string {
-  return `${key.userId}:${key.companyId}`;
-}
-
 function startPass(key: WorkspaceKey): Promise<ReplaySummary> {
-  const name = passName(key);
-  const release = beginSynchronizing();
-  // Other windows of the workspace wait for the lock, so one queue is never replayed twice at once.
-  const pass = trackActivity("replay", () => withWorkspaceLock("replay", key, () => new Pass(key).run()));
-  runningPasses.set(name, pass);
-  const settle = () => {
-    if (runningPasses.get(name) === pass) runningPasses.delete(name);
-    release();
-  };
-  pass.then(settle, settle);
-  return pass;
+  return runningPasses.start(workspaceRunKey(key), () => {
+    const release = beginSynchronizing();
+    // Other windows of the workspace wait for the lock, so one queue is never replayed twice at once.
+    const pass = trackActivity("replay", () => withWorkspaceLock("replay", key, () => new Pass(key).run()));
+    pass.then(release, release);
+    return pass;
+  });
 }
 
 /** The pass of the workspace: a new one, or the one follow-up shared by every caller while one runs. */
 export function replayQueue(key: WorkspaceKey): Promise<ReplaySummary> {
-  const name = passName(key);
-  const running = runningPasses.get(name);
+  const name = workspaceRunKey(key);
+  const running = runningPasses.current(name);
   if (!running) return startPass(key);
   const waiting = followUps.get(name);
   if (waiting) return waiting;

@@ -1,4 +1,5 @@
 // Prepares the local database of a workspace when the provider opens it.
+import { ignoreFailure } from "../../shared/best-effort";
 import type { WorkspaceKey } from "../local-db/db";
 import { domainHooks } from "../write/domain-hooks";
 import { countOperations, type OperationCounts } from "../write/queue";
@@ -31,14 +32,6 @@ function permissionMapOf(permissions: BootstrapInput["permissions"]): Permission
   return map;
 }
 
-async function ignoring(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // optional preparation: the workspace opens without it
-  }
-}
-
 /** Writes the workspace and session records and prepares the mirror; answers the queue's counts. */
 export async function bootstrapWorkspace(key: WorkspaceKey, input: BootstrapInput): Promise<OperationCounts> {
   await saveWorkspaceRecord(key, {
@@ -56,11 +49,11 @@ export async function bootstrapWorkspace(key: WorkspaceKey, input: BootstrapInpu
   await saveSessionRecord(key, input.accessToken, expiry);
   for (const hooks of domainHooks()) {
     const { repairMirror } = hooks;
-    if (repairMirror) await ignoring(() => repairMirror(key));
+    if (repairMirror) await ignoreFailure(() => repairMirror(key));
   }
   for (const hooks of domainHooks()) {
     const { afterBootstrap } = hooks;
-    if (afterBootstrap) await ignoring(() => afterBootstrap(key));
+    if (afterBootstrap) await ignoreFailure(() => afterBootstrap(key));
   }
   await saveSyncState(key, "bootstrap", { lastSyncAt: nowIso(), lastError: null });
   return countOperations(key);

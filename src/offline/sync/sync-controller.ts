@@ -1,5 +1,7 @@
 // The offline provider's loops for one workspace: the queue cycle (replay passes and the device queues),
 // the mirror pull with its folded requests, the 60 s cadence and the run after a reconnection.
+import { ignoreFailure } from "../../shared/best-effort";
+import { messageOf } from "../../shared/error-text";
 import type { ConnectivityState } from "../backend/connectivity";
 import type { OperationCounts } from "../write/queue";
 import type { SyncSummary } from "./sync";
@@ -68,18 +70,6 @@ export const ZERO_OPERATION_COUNTS: OperationCounts = {
   rejected: 0,
 };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : CYCLE_FAILURE_MESSAGE;
-}
-
-async function ignoring(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // background steps keep their own failures
-  }
-}
-
 export class WorkspaceSyncController {
   private cycle: Promise<ReplayTotals | null> | null = null;
   private pulling = false;
@@ -110,7 +100,7 @@ export class WorkspaceSyncController {
     try {
       return await deps.withCycleLock(() => this.cycleBody());
     } catch (error) {
-      await ignoring(() => deps.recordCycleFailure(messageOf(error)));
+      await ignoreFailure(() => deps.recordCycleFailure(messageOf(error, CYCLE_FAILURE_MESSAGE)));
       let counts = ZERO_OPERATION_COUNTS;
       try {
         counts = await deps.countOperations();
@@ -150,8 +140,8 @@ export class WorkspaceSyncController {
       if (previousOutstanding !== null && outstanding >= previousOutstanding && result.synced === 0) break;
       previousOutstanding = outstanding;
     }
-    if (!this.offline()) await ignoring(() => deps.flushDeviceQueues());
-    await ignoring(() => deps.topUpNumbers());
+    if (!this.offline()) await ignoreFailure(() => deps.flushDeviceQueues());
+    await ignoreFailure(() => deps.topUpNumbers());
     deps.publishCounts(await deps.countOperations());
     return totals;
   }
@@ -186,7 +176,7 @@ export class WorkspaceSyncController {
           deps.readDataVersion(),
         ]);
         deps.publishLastSync(lastSyncAfter);
-        await ignoring(() => deps.afterPull(summary, versionAfter, lastSyncAfter));
+        await ignoreFailure(() => deps.afterPull(summary, versionAfter, lastSyncAfter));
       } while (this.pullAgain && !this.offline());
     } catch {
       // the next tick pulls again

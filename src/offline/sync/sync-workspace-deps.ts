@@ -1,4 +1,6 @@
 // The real services behind the provider's loops for one workspace.
+import { workspaceRunKey } from "../../shared/runs-by-key";
+import { MEMBERSHIPS_QUERY_KEY } from "../../shared/query-keys";
 import type { QueryClient } from "@tanstack/react-query";
 import { beginSynchronizing, getConnectivityState } from "../backend/connectivity";
 import { get, localDatabaseAvailable, STORES, type WorkspaceKey } from "../local-db/db";
@@ -39,7 +41,7 @@ export function replayTotalsOf(result: unknown): ReplayTotals {
 }
 
 export function queueCycleLockName(key: WorkspaceKey): string {
-  return `kovra:queue-cycle:${key.userId}:${key.companyId}`;
+  return `kovra:queue-cycle:${workspaceRunKey(key)}`;
 }
 
 export function workspaceSyncDeps(key: WorkspaceKey, hooks: WorkspaceSyncHooks): SyncControllerDeps {
@@ -69,7 +71,7 @@ export function workspaceSyncDeps(key: WorkspaceKey, hooks: WorkspaceSyncHooks):
     },
     invalidateMembers: () => {
       void queryClient.invalidateQueries({ queryKey: ["company-members", key.companyId] });
-      void queryClient.invalidateQueries({ queryKey: ["memberships"] });
+      void queryClient.invalidateQueries({ queryKey: MEMBERSHIPS_QUERY_KEY });
     },
     flushDeviceQueues: async () => {
       // in registration order: the accounting documents go after the queues that feed them

@@ -1,5 +1,8 @@
 // The company mirror pull: every mirrored table, then the journal, the workspace record, the
 // reconciliation, the purchase repair, the file warm-up and the accounting periods. One run per workspace.
+import { RunsByKey, workspaceRunKey } from "../../shared/runs-by-key";
+import { ignoreFailure } from "../../shared/best-effort";
+import { messageOf } from "../../shared/error-text";
 import { trackActivity } from "../../shared/perf-activity";
 import { beginSynchronizing, isNetworkError, reportNetworkFailure } from "../backend/connectivity";
 import { get, STORES, type WorkspaceKey } from "../local-db/db";
@@ -67,22 +70,9 @@ export async function lastSyncAt(key: WorkspaceKey): Promise<string | null> {
   return (await readSyncRecord(key, SYNC_KEYS.fullSync))?.lastSyncAt ?? null;
 }
 
-function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
-  return message !== "" ? message : offlineText("misc.errors.unknown");
-}
-
 function storedNumber(record: SyncRecord | null): number {
   const value = Number(record?.cursor ?? NaN);
   return Number.isFinite(value) ? value : 0;
-}
-
-async function quietly(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // a bookkeeping write that fails leaves the run's outcome as it is
-  }
 }
 
 interface RunState {
@@ -107,10 +97,10 @@ async function pullTables(run: RunState, onProgress: SyncOptions["onProgress"]):
         run.rows += pulled;
         if (isCompletePull(spec, run.full) && spec.limit === undefined) run.complete.add(spec.table);
       } catch (error) {
-        const message = messageOf(error);
+        const message = messageOf(error, offlineText("misc.errors.unknown"));
         if (isNetworkError(error) || isNetworkError(new Error(message))) reportNetworkFailure();
         run.errors.push(`${spec.table}: ${message}`);
-        await quietly(() => saveSyncState(run.key, tableSyncKey(spec.table), { lastError: message }));
+        await ignoreFailure(() => saveSyncState(run.key, tableSyncKey(spec.table), { lastError: message }));
       }
       done += 1;
       try {
@@ -157,9 +147,9 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
       const journalRows = await syncServerArchiveEvents(key, full);
       run.rows += journalRows;
     } catch (error) {
-      const message = messageOf(error);
+      const message = messageOf(error, offlineText("misc.errors.unknown"));
       run.errors.push(`offline_operations: ${message}`);
-      await quietly(() => saveSyncState(key, SYNC_KEYS.archiveEvents, { lastError: message }));
+      await ignoreFailure(() => saveSyncState(key, SYNC_KEYS.archiveEvents, { lastError: message }));
     }
   });
 
@@ -242,23 +232,17 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
   return { startedAt, finishedAt, tables: MIRROR_TABLES.length, rows: run.rows, errors: run.errors };
 }
 
-const runningRuns = new Map<string, Promise<SyncSummary>>();
+const runningRuns = new RunsByKey<SyncSummary>();
 
 /**
  * Pulls the company mirror. A call while a run is going for the same workspace gets that run, whose
  * options stay its own: a caller that needs a run started after its own changes compares `startedAt`.
  */
 export function runSync(key: WorkspaceKey, options: SyncOptions = {}): Promise<SyncSummary> {
-  const name = `${key.userId}:${key.companyId}`;
-  const running = runningRuns.get(name);
-  if (running) return running;
-  const release = beginSynchronizing();
-  const run = runOnce(key, options);
-  runningRuns.set(name, run);
-  const settle = () => {
-    if (runningRuns.get(name) === run) runningRuns.delete(name);
-    release();
-  };
-  run.then(settle, settle);
-  return run;
+  return runningRuns.join(workspaceRunKey(key), () => {
+    const release = beginSynchronizing();
+    const run = runOnce(key, options);
+    run.then(release, release);
+    return run;
+  });
 }

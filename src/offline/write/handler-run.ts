@@ -1,3 +1,4 @@
+import { messageOf } from "../../shared/error-text";
 import {
   callProcedure,
   procedureCallerFor,
@@ -86,10 +87,6 @@ function serverIdFrom(rule: ServerIdRule, payload: HandlerPayload, answer: unkno
   if (rule === "stored") return typeof answer === "string" ? answer : null;
   if (rule === "none" || rule === "custom") return null;
   return nonEmptyTextOrNull(payload[rule.field]);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? "");
 }
 
 async function callThrough(

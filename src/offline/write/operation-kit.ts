@@ -42,7 +42,6 @@ export {
   REASON_REQUIRED_MESSAGE,
   requireReason,
   shortMarker,
-  textOrNull,
 } from "../local-db/local-rows";
 export { localRowsByIds } from "../local-db/local-table";
 export { openWorkspaceDb, STORES, type WorkspaceKey } from "../local-db/db";

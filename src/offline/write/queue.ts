@@ -1,3 +1,4 @@
+import { textOrNull } from "../../shared/value-guards";
 import {
   getAllByIndex,
   getAll,
@@ -80,10 +81,6 @@ function notifyQueueListeners(): void {
       // one failing listener must not keep the others uninformed
     }
   }
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
 }
 
 /** Queues an operation with its mirror rows and its journal record in one transaction. */

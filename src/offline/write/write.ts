@@ -1,5 +1,7 @@
 // The one entry of every business write, and the executor that applies an operation locally and queues
 // it, or runs it straight through the backend's operation journal.
+import { isNativeRuntime } from "../../devices/platform";
+import { ignoreFailure } from "../../shared/best-effort";
 import {
   getConnectivityState,
   isNetworkError,
@@ -25,7 +27,7 @@ import {
   fetchOfflineOperationResult,
 } from "../backend/operation-journal";
 import { enqueueOperation, type OfflineOperation } from "./queue";
-import { nativeRuntime, resolveWorkspace } from "../reads/read";
+import { resolveWorkspace } from "../reads/read";
 import {
   bumpRecordMeta,
   cacheKey,
@@ -86,14 +88,6 @@ function withinStepTime<T>(work: Promise<T>): Promise<T> {
       },
     );
   });
-}
-
-async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // best effort: the caller's outcome does not depend on it
-  }
 }
 
 function handOffToAccounting(
@@ -372,7 +366,7 @@ export async function executeOperation(key: WorkspaceKey, request: ExecuteReques
 
 /** The entry of every business write: the new record's id once queued, or null outside the native runtime. */
 export async function offlineWrite(request: OfflineWriteRequest): Promise<string | null> {
-  if (!nativeRuntime()) return null;
+  if (!isNativeRuntime()) return null;
   if (!localDatabaseAvailable()) throw offlineError("misc.errors.localUnavailable");
   const key = resolveWorkspace();
   if (!key) throw offlineError("misc.errors.localNoSession");
@@ -389,7 +383,7 @@ export async function offlineWrite(request: OfflineWriteRequest): Promise<string
   return result.mode === "queued" ? result.localId : null;
 }
 
-if (nativeRuntime()) {
+if (isNativeRuntime()) {
   setServerProbeEnabled(true);
   resolveWorkspace();
 }

@@ -1,12 +1,5 @@
+import { ignoreFailure } from "../../shared/best-effort";
 import { registerDomainHooks, todayIso } from "../../offline/write/operation-kit";
-
-async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // best effort: the periods are rebuilt on the next pull
-  }
-}
 
 /** The local accounting periods, kept up to date after writes and pulls, and the pending documents. */
 export function registerReportsOperations(): void {
