@@ -22,33 +22,13 @@ import { readDeviceValue, writeDeviceValue } from "./auth-storage";
 import { localMembershipAnswer } from "./local-memberships";
 import { withPendingCompanyEdits } from "./pending-company-edits";
 import { readyOfflineAccount } from "./offline-session";
+import type { Company, Membership } from "./membership";
 import { canViewFinancialReports, roleCan, type PermissionMap, type Role } from "./permissions";
 import { useAuth } from "./use-auth";
 
 export { ACTIVE_COMPANY_KEY, DEVICE_COMPANY_KEY, setActiveCompanyId };
 
-/** A `companies` row as the workspace reads it; only the fields the access layer relies on are named. */
-export interface Company {
-  id: string;
-  name: string;
-  ice?: string | null;
-  is_demo?: boolean | null;
-  created_at?: string | null;
-  currency?: string | null;
-  logo_url?: string | null;
-  logo_source_url?: string | null;
-  [column: string]: unknown;
-}
-
-export interface Membership {
-  id: string;
-  company_id: string;
-  role: Role | string;
-  status: string;
-  created_at: string;
-  permissions: PermissionMap | null;
-  companies: Company;
-}
+export type { Company, Membership } from "./membership";
 
 export interface CompanyContextValue {
   company: Company | null;

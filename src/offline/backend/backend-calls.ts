@@ -1,8 +1,6 @@
 import { backendClient } from "./backend-client";
 import { BackendError, backendErrorFrom } from "./backend-error";
 import { isNetworkError, markServerReachable, reportNetworkFailure } from "./connectivity";
-import type { HandlerContext } from "../write/handler-registry";
-import { assignedNumbersOf } from "../write/numbers";
 import type { ProcedureArguments, ProcedureName, ProcedureResult } from "./procedures";
 
 export const RESERVED_NUMBERS_HEADER = "x-kovra-reserved-numbers";
@@ -53,20 +51,6 @@ export type ProcedureCaller = <Name extends ProcedureName>(
   name: Name,
   args: ProcedureArguments<Name>,
 ) => Promise<ProcedureResult<Name>>;
-
-/** Like `callProcedure`, adding the document numbers this device assigned to the operation, on every attempt. */
-export function procedureCallerFor(context: HandlerContext): ProcedureCaller {
-  return async (name, args) => {
-    let numbers: Record<string, string>;
-    try {
-      numbers = await assignedNumbersOf(context.key, context.operationId);
-    } catch {
-      numbers = {};
-    }
-    if (Object.keys(numbers).length === 0) return callProcedure(name, args);
-    return callProcedure(name, args, { headers: { [RESERVED_NUMBERS_HEADER]: JSON.stringify(numbers) } });
-  };
-}
 
 export function serverIdOf(result: unknown): string | null {
   if (typeof result === "string") return result;

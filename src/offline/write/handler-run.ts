@@ -1,7 +1,7 @@
+import { procedureCallerFor } from "./procedure-caller";
 import { messageOf } from "../../shared/error-text";
 import {
   callProcedure,
-  procedureCallerFor,
   serverIdOf,
   settleBackendAnswer,
   updateTableRow,
