@@ -1,4 +1,7 @@
 // One tracker for the whole client: can the backend be reached, and is a synchronisation running?
+import { isNetworkError } from "../../shared/network-error";
+
+export { isNetworkError };
 import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from "../../devices/build-settings";
 
 export type ConnectivityState = "online" | "offline" | "synchronizing";
@@ -195,38 +198,4 @@ export function startReachabilityProbes(): () => void {
     target?.removeEventListener("focus", probeWhenMarked);
     if (typeof document !== "undefined") document.removeEventListener("visibilitychange", onVisibility);
   };
-}
-
-const NETWORK_CODES = new Set(["econnrefused", "enotfound", "etimedout"]);
-const NETWORK_MESSAGE_FRAGMENTS = [
-  "failed to fetch",
-  "networkerror",
-  "load failed",
-  "network request failed",
-  "fetch failed",
-  "timeout",
-  "timed out",
-  "unreachable",
-  "injoignable",
-];
-// The backend client's own names for a request that never got an answer.
-const TRANSPORT_FAILURE_NAMES = new Set(["AuthRetryableFetchError", "FunctionsFetchError"]);
-
-function textProperty(value: unknown, property: string): string {
-  if (value === null || (typeof value !== "object" && typeof value !== "function")) return "";
-  try {
-    const field = (value as Record<string, unknown>)[property];
-    return typeof field === "string" ? field : "";
-  } catch {
-    return "";
-  }
-}
-
-export function isNetworkError(error: unknown): boolean {
-  const name = textProperty(error, "name");
-  if (TRANSPORT_FAILURE_NAMES.has(name)) return true;
-  if (name === "AbortError" || name === "TimeoutError") return true;
-  if (NETWORK_CODES.has(textProperty(error, "code").toLowerCase())) return true;
-  const message = (typeof error === "string" ? error : textProperty(error, "message")).toLowerCase();
-  return NETWORK_MESSAGE_FRAGMENTS.some((fragment) => message.includes(fragment));
 }
