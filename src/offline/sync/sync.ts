@@ -1,5 +1,6 @@
 // The company mirror pull: every mirrored table, then the journal, the workspace record, the
-// reconciliation, the purchase repair, the file warm-up and the accounting periods. One run per workspace.
+// reconciliation, the domains' repairs, the file warm-up and the domains' last steps (the accounting
+// periods). One run per workspace.
 import { RunsByKey, workspaceRunKey } from "../../shared/runs-by-key";
 import { ignoreFailure } from "../../shared/best-effort";
 import { messageOf } from "../../shared/error-text";

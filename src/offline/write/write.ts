@@ -90,7 +90,7 @@ function withinStepTime<T>(work: Promise<T>): Promise<T> {
   });
 }
 
-function handOffToAccounting(
+function runAfterWriteHooks(
   key: WorkspaceKey,
   operationId: string,
   snapshot: BusinessSnapshot | null,
@@ -256,7 +256,7 @@ async function runOnline(
         lastError: null,
       }),
     );
-    handOffToAccounting(key, context.operationId, finalSnapshot);
+    runAfterWriteHooks(key, context.operationId, finalSnapshot);
     startMirrorPullSoon(key);
     return { result: { mode: "online", serverId } };
   } catch (error) {
@@ -332,7 +332,7 @@ async function runLocally(
     });
     return { operation, records, snapshot };
   });
-  handOffToAccounting(key, context.operationId, result.snapshot);
+  runAfterWriteHooks(key, context.operationId, result.snapshot);
   if (getConnectivityState() !== "offline" && !request.forceOffline) startReplay(key);
   return { mode: "queued", operation: result.operation, localId: recordId, records: result.records };
 }
