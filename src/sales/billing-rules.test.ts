@@ -203,6 +203,12 @@ describe("invoice settlement", () => {
       [70, 0, "paid", ["a", "bb"]],
     ],
     [
+      "a fully credited invoice is paid, as its stored state says",
+      { ...withCustomer, credited_amount: 100 },
+      [],
+      [0, 0, "paid", []],
+    ],
+    [
       "cancelled payments do not count",
       withCustomer,
       [confirmed("a", 50, { status: "cancelled" })],

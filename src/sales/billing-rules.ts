@@ -327,7 +327,10 @@ export function invoiceSettlement<P extends SettlementPayment>(
     remaining = roundAmount(Math.max(0, remaining - amount));
     counted.push(payment);
   }
-  const status: PaymentStatus = remaining <= TOLERANCE && due > 0 ? "paid" : paid > 0 ? "partial" : "unpaid";
+  // Paid once nothing is left on a document worth something: a fully credited invoice is settled, as its
+  // stored state says, while an invoice of 0 stays unpaid.
+  const status: PaymentStatus =
+    remaining <= TOLERANCE && amounts.total > 0 ? "paid" : paid > 0 ? "partial" : "unpaid";
   return {
     paid_amount: paid,
     remaining_amount: remaining,
