@@ -29,11 +29,9 @@ vi.mock("../../offline/sync", () => ({ runSync: async () => ({ startedAt: new Da
 
 import type { WorkspaceKey } from "../../offline/db";
 import { replayQueue } from "../../offline/replay";
-import { mirrorFromStandIn } from "../../offline/replay-test-shop";
 import { listOperations } from "../../offline/queue";
 import { listCacheRecords } from "../../offline/workspace";
-import { executeOperation } from "../../offline/write";
-import { openFinanceShop, seedInvoice, seedSupplierInvoice, type FinanceShop } from "../testing/finance-shop";
+import { runOffline, seedFinanceDevice, type Done, type Seeded, type Step } from "../testing/finance-device";
 import { registerFinanceOperations } from "./register-finance-operations";
 
 let standIn: TestStandIn;
@@ -50,79 +48,6 @@ afterAll(async () => {
 });
 
 type Row = Record<string, unknown>;
-
-const FINANCE_MIRROR = [
-  "warehouses",
-  "payment_accounts",
-  "company_members",
-  "customers",
-  "suppliers",
-  "sales",
-  "invoices",
-  "supplier_invoices",
-  "payments",
-  "cheques",
-  "financial_movements",
-  "expenses",
-] as const;
-
-/** The shop with an invoice, a counter customer's invoice, a supplier invoice, and two backend payments. */
-interface Seeded {
-  shop: FinanceShop;
-  key: WorkspaceKey;
-  invoiceId: string;
-  counterInvoiceId: string;
-  supplierInvoiceId: string;
-  cashPaymentId: string;
-  chequeId: string;
-}
-
-async function seed(): Promise<Seeded> {
-  const shop = await openFinanceShop(standIn);
-  backend.client = shop.owner.client;
-  const invoiceId = await seedInvoice(standIn.db, shop, { total: 300 });
-  const counterInvoiceId = await seedInvoice(standIn.db, shop, { total: 80, customerId: null });
-  const supplierInvoiceId = await seedSupplierInvoice(standIn.db, shop, { total: 100 });
-  const paid = await seedInvoice(standIn.db, shop, { total: 500 });
-  const rpc = async (name: string, args: Row) => {
-    const { data, error } = await shop.owner.client.rpc(name, args);
-    if (error) throw new Error(error.message);
-    return String(data);
-  };
-  const cashPaymentId = await rpc("add_invoice_payment", {
-    _invoice_id: paid,
-    _amount: 50,
-    _method: "especes",
-  });
-  const chequePaymentId = await rpc("add_invoice_payment", {
-    _invoice_id: paid,
-    _amount: 120,
-    _method: "cheque",
-    _cheque: { number: "CHQ-7", bank: "Banque Atlas", account_id: shop.bankId },
-  });
-  const cheque = await standIn.db.query<{ id: string }>(
-    "select id::text from public.cheques where payment_id = $1",
-    [chequePaymentId],
-  );
-  const key = { userId: shop.owner.userId, companyId: shop.companyId };
-  await mirrorFromStandIn(standIn, key, FINANCE_MIRROR);
-  return {
-    shop,
-    key,
-    invoiceId,
-    counterInvoiceId,
-    supplierInvoiceId,
-    cashPaymentId,
-    chequeId: cheque.rows[0].id,
-  };
-}
-
-interface Done {
-  operationId: string;
-  localId: string;
-}
-
-type Step = (seeded: Seeded, done: Done[]) => { action: string; payload: Row };
 
 interface ExpectedMovement {
   id: (done: Done[]) => string;
@@ -546,21 +471,10 @@ async function serverTables(companyId: string): Promise<Record<string, Row[]>> {
   return tables;
 }
 
-async function runOffline(seeded: Seeded, steps: Step[]): Promise<Done[]> {
-  const done: Done[] = [];
-  for (const step of steps) {
-    const { action, payload } = step(seeded, done);
-    const queued = await executeOperation(seeded.key, {
-      module: "finance",
-      action,
-      payload,
-      warehouseId: seeded.shop.warehouseId,
-      forceOffline: true,
-    });
-    if (queued.mode !== "queued") throw new Error(`expected ${action} to be queued`);
-    done.push({ operationId: queued.operation.id, localId: queued.localId });
-  }
-  return done;
+async function seed(): Promise<Seeded> {
+  const seeded = await seedFinanceDevice(standIn);
+  backend.client = seeded.shop.owner.client;
+  return seeded;
 }
 
 describe("treasury operations on the device and on the backend", () => {
