@@ -4,7 +4,13 @@ import type { WorkspaceKey } from "../../offline/db";
 import { mirrorFromStandIn } from "../../offline/replay-test-shop";
 import { executeOperation } from "../../offline/write";
 import type { TestStandIn } from "../../../server/testing/test-stand-in";
-import { openFinanceShop, seedInvoice, seedSupplierInvoice, type FinanceShop } from "./finance-shop";
+import {
+  openFinanceShop,
+  seedCreditSale,
+  seedInvoice,
+  seedSupplierInvoice,
+  type FinanceShop,
+} from "./finance-shop";
 
 type Row = Record<string, unknown>;
 
@@ -23,10 +29,14 @@ export const FINANCE_MIRROR = [
   "expenses",
 ] as const;
 
-/** The shop with an invoice, a counter customer's invoice, a supplier invoice, and two backend payments. */
+/**
+ * The shop with a credit sale, an invoice, a counter customer's invoice, a supplier invoice, and two
+ * backend payments (one in cash, one by a pending cheque).
+ */
 export interface Seeded {
   shop: FinanceShop;
   key: WorkspaceKey;
+  saleId: string;
   invoiceId: string;
   counterInvoiceId: string;
   supplierInvoiceId: string;
@@ -36,6 +46,7 @@ export interface Seeded {
 
 export async function seedFinanceDevice(standIn: TestStandIn): Promise<Seeded> {
   const shop = await openFinanceShop(standIn);
+  const saleId = await seedCreditSale(shop.owner.client, shop, 400);
   const invoiceId = await seedInvoice(standIn.db, shop, { total: 300 });
   const counterInvoiceId = await seedInvoice(standIn.db, shop, { total: 80, customerId: null });
   const supplierInvoiceId = await seedSupplierInvoice(standIn.db, shop, { total: 100 });
@@ -65,6 +76,7 @@ export async function seedFinanceDevice(standIn: TestStandIn): Promise<Seeded> {
   return {
     shop,
     key,
+    saleId,
     invoiceId,
     counterInvoiceId,
     supplierInvoiceId,
