@@ -538,6 +538,79 @@ to authenticated, service_role;
 
 -- Procedures
 
+-- Takes a payment on a completed sale, following its issued invoice when it has one; the account comes
+-- from the collection rule and the payment is recorded by the shared recording. A repeated client token
+-- answers the payment it first recorded.
+create or replace function public.add_sale_payment(
+  _sale_id uuid,
+  _amount numeric,
+  _method text default 'especes',
+  _reference text default null,
+  _account_id uuid default null,
+  _client_token text default null
+) returns uuid
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _sale public.sales;
+  _invoice public.invoices;
+  _existing uuid;
+  _method_value text := private.payment_method_of(jsonb_build_object('method', _method));
+  _value numeric;
+  _payment_id uuid;
+  _paid numeric;
+  _remaining numeric;
+begin
+  select * into _sale from public.sales s where s.id = _sale_id for update;
+  if not found or not (private.member_can(_sale.company_id, 'ventes', 'create')
+                       or private.member_can(_sale.company_id, 'finance', 'cash')) then
+    perform private.refuse_right();
+  end if;
+  if _client_token is not null then
+    select p.id into _existing from public.payments p
+    where p.company_id = _sale.company_id and p.client_token = _client_token;
+    if _existing is not null then
+      return _existing;
+    end if;
+  end if;
+  if _sale.status = 'cancelled' then
+    raise exception 'Encaissement refusé : document annulé';
+  end if;
+  if _sale.status <> 'completed' then
+    raise exception 'Encaissement non autorisé : seule une vente validée peut être encaissée';
+  end if;
+  select * into _invoice from public.invoices i
+  where i.source_sale_id = _sale.id and i.status = 'issued'
+  order by i.created_at
+  limit 1
+  for update;
+  _value := private.check_payment_amount(_amount,
+    case when _invoice.id is not null then _invoice.remaining_amount else _sale.remaining_amount end,
+    'Montant supérieur au reste à payer');
+  _payment_id := private.record_payment(_sale.company_id, 'in', _value, _method_value, _reference, null,
+    private.collection_account(_sale.company_id, _account_id, _method_value), null, _sale.customer_id, null,
+    _sale.id, _invoice.id, null, _sale.warehouse_id, 'Encaissement vente ' || coalesce(_sale.sale_number, ''),
+    _client_token);
+  _paid := round(_sale.paid_amount + _value, 2);
+  _remaining := round(greatest(0, _sale.remaining_amount - _value), 2);
+  update public.sales s
+  set paid_amount = _paid, remaining_amount = _remaining,
+      payment_status = private.payment_status_for(_sale.total, _paid, _remaining)
+  where s.id = _sale.id;
+  if _invoice.id is not null then
+    _paid := round(_invoice.paid_amount + _value, 2);
+    _remaining := round(greatest(0, _invoice.remaining_amount - _value), 2);
+    update public.invoices i
+    set paid_amount = _paid, remaining_amount = _remaining,
+        payment_status = private.payment_status_for(_invoice.total, _paid, _remaining)
+    where i.id = _invoice.id;
+  end if;
+  return _payment_id;
+end
+$$;
+
 -- Takes a payment on an issued invoice; a counter customer's invoice is paid in full. The invoice's source
 -- sale follows its figures. A repeated client token answers the payment it first recorded.
 create function public.add_invoice_payment(

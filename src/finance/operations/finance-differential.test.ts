@@ -32,6 +32,7 @@ import { replayQueue } from "../../offline/replay";
 import { listOperations } from "../../offline/queue";
 import { listCacheRecords } from "../../offline/workspace";
 import { runOffline, seedFinanceDevice, type Done, type Seeded, type Step } from "../testing/finance-device";
+import { registerSalePaymentHandler } from "../../offline/sale-payment-handler";
 import { registerFinanceOperations } from "./register-finance-operations";
 
 let standIn: TestStandIn;
@@ -41,6 +42,7 @@ beforeAll(async () => {
   settings.url = standIn.url;
   settings.key = standIn.settings.anonKey;
   registerFinanceOperations();
+  registerSalePaymentHandler();
 });
 
 afterAll(async () => {
@@ -81,6 +83,29 @@ const CASES: FinanceCase[] = [
         direction: "in",
         source_type: "payment",
         description: /^Encaissement facture FAC-2026-\d{6}$/,
+      },
+    ],
+  },
+  {
+    label: "a sale paid in cash and by a cheque that is then rejected",
+    steps: [
+      (s) => ({ action: "add_sale_payment", payload: { saleId: s.saleId, amount: 100, method: "especes" } }),
+      (s) => ({
+        action: "add_sale_payment",
+        payload: { saleId: s.saleId, amount: 150, method: "cheque", reference: "77" },
+      }),
+      (_s, done) => ({
+        action: "settle_cheque",
+        payload: { chequeId: `${done[1].localId}-cheque`, action: "reject", reason: "Impayé" },
+      }),
+    ],
+    movements: [
+      {
+        id: op(0, "-fin"),
+        type: "customer_payment",
+        direction: "in",
+        source_type: "payment",
+        description: /^Encaissement vente VTE-\d{4}-\d{6}$/,
       },
     ],
   },
