@@ -13,7 +13,7 @@ import {
   signInMember,
   type FinanceShop,
 } from "../../src/finance/testing/finance-shop";
-import { startTestStandIn, type TestStandIn } from "../testing/test-stand-in";
+import { startTestStandIn, type TestStandIn } from "../testing/stand-in-harness";
 
 let standIn: TestStandIn;
 
@@ -108,6 +108,8 @@ describe("amounts", () => {
   it.each([
     { label: "0", amount: 0, text: "Montant invalide" },
     { label: "below 0", amount: -5, text: "Montant invalide" },
+    { label: "NaN", amount: "NaN", text: "Montant invalide" },
+    { label: "infinite", amount: "Infinity", text: "Montant invalide" },
     { label: "one cent above what is left", amount: 100.01, text: "Le montant dépasse le reste à payer" },
   ])("an invoice payment of $label is refused as final, nothing booked", async ({ amount, text }) => {
     const shop = await openFinanceShop(standIn);

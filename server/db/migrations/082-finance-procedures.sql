@@ -57,7 +57,7 @@ as $$
 declare
   _value numeric;
 begin
-  if _amount is null or _amount = 'NaN'::numeric then
+  if _amount is null or not (_amount > '-Infinity' and _amount < 'Infinity') then
     perform private.refuse('amount');
   end if;
   _value := round(_amount, 2);
@@ -112,8 +112,8 @@ $$;
 
 -- Collection rule (a payment taken from a document's dialog, a supplier payment): a cheque goes to the
 -- active bank account given with it; cash goes to the member's own till when it is an active cash
--- account; otherwise the default active account of the method's kind. Another account named for a method
--- other than cheque is not used.
+-- account; otherwise the default active account of the method's kind. An account named for a method other
+-- than cheque must be an active account of the company, and the rule still decides.
 create function private.collection_account(_company_id uuid, _account_id uuid, _method text) returns uuid
 language plpgsql stable
 security definer
@@ -124,6 +124,13 @@ declare
   _kind text := private.method_kind(_method);
   _chosen uuid;
 begin
+  -- An account named for another method is checked, never a way into another company's accounts.
+  if _account_id is not null and _method <> 'cheque' and not exists (
+    select 1 from public.payment_accounts a
+    where a.id = _account_id and a.company_id = _company_id and a.status = 'active'
+  ) then
+    perform private.refuse('account');
+  end if;
   if _method = 'cheque' and _account_id is not null then
     select a.id into _chosen from public.payment_accounts a
     where a.id = _account_id and a.company_id = _company_id and a.status = 'active' and a.type = 'bank';
@@ -495,7 +502,7 @@ as $$
 begin
   amount_ht := private.positive_money(_amount_ht);
   vat_rate := coalesce(_vat_rate, 0);
-  if vat_rate = 'NaN'::numeric or vat_rate < 0 then
+  if not (vat_rate >= 0 and vat_rate < 'Infinity') then
     raise exception 'Taux de TVA non autorisé';
   end if;
   vat_amount := round(amount_ht * vat_rate / 100, 2);
