@@ -3,7 +3,7 @@
 import type { WorkspaceKey } from "../../offline/db";
 import { mirrorFromStandIn } from "../../offline/replay-test-shop";
 import { executeOperation } from "../../offline/write";
-import type { TestStandIn } from "../../../server/testing/stand-in-harness";
+import type { TestStandIn } from "../../../server/testing/test-stand-in";
 import {
   openFinanceShop,
   seedCreditSale,
