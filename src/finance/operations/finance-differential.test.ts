@@ -371,7 +371,7 @@ const CASES: FinanceCase[] = [
     steps: [
       () => ({
         action: "create_expense",
-        payload: { description: "Internet", amountHt: 300, status: "draft" },
+        payload: { description: "Internet", amountHt: 300, status: "draft", paymentMethod: "virement" },
       }),
       (s, done) => ({
         action: "update_expense",
