@@ -180,4 +180,43 @@ describe("treasury operations replayed with lost answers", () => {
     expect(await serverBalances(seeded)).toEqual(expected);
     expect(await deviceBalances(seeded)).toEqual(expected);
   });
+
+  it("agree after each step of a day, cheques cleared and rejected included", async () => {
+    const seeded = await seedFinanceDevice(standIn);
+    backend.client = seeded.shop.owner.client;
+    const day: Step[] = [
+      ...STEPS.slice(0, 3),
+      (s) => ({
+        action: "add_sale_payment",
+        payload: { saleId: s.saleId, amount: 150, method: "cheque", reference: "77" },
+      }),
+      (_s, done) => ({
+        action: "settle_cheque",
+        payload: { chequeId: `${done[3].localId}-cheque`, action: "clear" },
+      }),
+      (_s, done) => ({
+        action: "settle_cheque",
+        payload: { chequeId: `${done[3].localId}-cheque`, action: "reject", reason: "Impayé" },
+      }),
+      (s) => ({
+        action: "settle_cheque",
+        payload: { chequeId: s.chequeId, action: "reject", reason: "Volé" },
+      }),
+      (s) => ({ action: "cancel_payment", payload: { paymentId: s.cashPaymentId, reason: "Doublon" } }),
+      ...STEPS.slice(5, 8),
+      (_s, done) => ({ action: "confirm_expense", payload: { expenseId: done[10].localId } }),
+      (_s, done) => ({
+        action: "cancel_expense",
+        payload: { expenseId: done[10].localId, reason: "Retour" },
+      }),
+    ];
+    const done: Awaited<ReturnType<typeof runOffline>> = [];
+    for (const step of day) {
+      done.push(...(await runOffline(seeded, [(s) => step(s, done)])));
+      const device = await deviceBalances(seeded);
+      await replayQueue(seeded.key);
+      expect(await serverBalances(seeded)).toEqual(device);
+    }
+    expect((await listOperations(seeded.key)).every((operation) => operation.status === "synced")).toBe(true);
+  });
 });
