@@ -27,7 +27,7 @@ interface Measures {
 }
 
 async function prepareShops(): Promise<void> {
-  const { startTestStandIn } = await import("../server/testing/test-stand-in");
+  const { startTestStandIn } = await import("../server/testing/stand-in-harness");
   const { openFinanceShop, seedInvoice, seedSupplierInvoice } =
     await import("../src/finance/testing/finance-shop");
   const standIn = await startTestStandIn();
@@ -153,19 +153,18 @@ function operationOf(
 
 async function measure(): Promise<void> {
   const { it, vi } = await import("vitest");
-  vi.doMock("../src/offline/sync", () => ({
+  vi.doMock("../src/offline/sync/sync", () => ({
     runSync: async () => ({ startedAt: new Date().toISOString() }),
   }));
   it(`replays ${OPERATIONS} money operations`, async () => {
     const { writeFileSync } = await import("node:fs");
-    const { backendClient } = await import("../src/offline/backend-client");
-    const { replayQueue } = await import("../src/offline/replay");
-    const { listOperations } = await import("../src/offline/queue");
-    const { saveCacheRecord } = await import("../src/offline/workspace");
-    const { executeOperation } = await import("../src/offline/write");
-    const { registerFinanceOperations } =
-      await import("../src/finance/operations/register-finance-operations");
-    registerFinanceOperations();
+    const { backendClient } = await import("../src/offline/backend/backend-client");
+    const { replayQueue } = await import("../src/offline/replay/replay");
+    const { listOperations } = await import("../src/offline/write/queue");
+    const { saveCacheRecord } = await import("../src/offline/local-db/workspace");
+    const { executeOperation } = await import("../src/offline/write/write");
+    const { registerOperations } = await import("../src/app/register-operations");
+    registerOperations();
     const [replayShop, directShop] = JSON.parse(process.env.KOVRA_BENCH_SETUP ?? "[]") as Setup[];
     const client = backendClient();
 

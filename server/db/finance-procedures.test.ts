@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isBusinessRejection } from "../../src/offline/failure-classifiers";
+import { isBusinessRejection } from "../../src/offline/backend/failure-classifiers";
 import {
   balancesFromMovements,
   openFinanceShop,

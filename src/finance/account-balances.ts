@@ -1,6 +1,6 @@
 // Account balances from the rows of the mirror: the opening balance plus money in less money out, per
 // account of the company, archived ones included; movements of unknown accounts are left out.
-import { round2, toNumber } from "../offline/local-numbers";
+import { round2, toNumber } from "../shared/local-numbers";
 
 export interface ComputedBalance {
   account_id: string;

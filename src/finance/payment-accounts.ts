@@ -1,9 +1,9 @@
 // The company's payment accounts as the sales and documents screens use them, default account first.
 import { useQuery } from "@tanstack/react-query";
-import { settleBackendAnswer } from "../offline/backend-calls";
-import { backendClient } from "../offline/backend-client";
-import type { WorkspaceKey } from "../offline/db";
-import { localList, nativeRuntime, readCollection } from "../offline/read";
+import { settleBackendAnswer } from "../offline/backend/backend-calls";
+import { backendClient } from "../offline/backend/backend-client";
+import type { WorkspaceKey } from "../offline/local-db/db";
+import { localList, readCollection } from "../offline/reads/read";
 
 export type PaymentAccountType = "cash" | "bank" | "card" | "other";
 
@@ -68,7 +68,6 @@ export function usePaymentAccounts(companyId: string | null | undefined) {
   return useQuery({
     queryKey: paymentAccountsQueryKey(companyId),
     enabled: typeof companyId === "string" && companyId !== "",
-    networkMode: nativeRuntime() ? "always" : "online",
     queryFn: () => listPaymentAccounts(companyId as string),
   });
 }

@@ -1,16 +1,16 @@
 // A party's payments over two local days read from the stand-in and from the mirror give the same rows.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../../server/testing/test-stand-in";
+import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
 const backend = vi.hoisted(() => ({ client: null as unknown }));
 
-vi.mock("../offline/backend", () => ({
+vi.mock("../offline/backend/backend", () => ({
   get supabase() {
     return backend.client;
   },
 }));
 
-import { mirrorFromStandIn } from "../offline/replay-test-shop";
+import { mirrorFromStandIn } from "../offline/testing/replay-test-shop";
 import { listPaymentAccountsLocal, listPaymentAccountsRemote } from "./payment-accounts";
 import { listPaymentsLocal, listPaymentsRemote, type PaymentListRow } from "./payments";
 import { openFinanceShop, seedInvoice, seedSupplierInvoice } from "./testing/finance-shop";

@@ -1,9 +1,9 @@
 // A customer's or a supplier's payments over whole local days, newest first, with the rows they point to.
-import { settleBackendAnswer } from "../offline/backend-calls";
-import { backendClient } from "../offline/backend-client";
-import type { WorkspaceKey } from "../offline/db";
-import { localIndex, localList, readCollection } from "../offline/read";
-import type { MirrorRow } from "../offline/workspace";
+import { settleBackendAnswer } from "../offline/backend/backend-calls";
+import { backendClient } from "../offline/backend/backend-client";
+import type { WorkspaceKey } from "../offline/local-db/db";
+import { localIndex, localList, readCollection } from "../offline/reads/read";
+import type { MirrorRow } from "../offline/local-db/workspace";
 
 export interface PaymentFilters {
   limit?: "all" | number;

@@ -1,11 +1,15 @@
 // How much of a supplier invoice is paid, from the backend's payment rows and the payments still queued on
 // this device; a queued payment whose backend row is already in the mirror counts once.
-import type { HandlerContext } from "../offline/handler-registry";
-import { round2, toNumber } from "../offline/local-numbers";
-import { listLocalRows, pendingOperationOf } from "../offline/local-rows";
-import { MONEY_TOLERANCE, paymentStatusOf, type PaymentState } from "../offline/payment-state";
-import { listOperations } from "../offline/queue";
-import { isNonEmptyText } from "../offline/value-guards";
+import {
+  listLocalRows,
+  listOperations,
+  pendingOperationOf,
+  round2,
+  toNumber,
+  type HandlerContext,
+} from "../offline/write/operation-kit";
+import { MONEY_TOLERANCE, paymentStatusOf, type PaymentState } from "./payment-state";
+import { isNonEmptyText } from "../shared/value-guards";
 
 const FAILED_STATUSES = new Set(["failed", "conflict", "rejected"]);
 

@@ -1,8 +1,13 @@
 // Local effects of money moved by hand: a cash movement on one account and a transfer between two.
-import type { HandlerContext, HandlerPayload, LocalRecordChange } from "../../offline/handler-registry";
-import { financialMovementRow } from "../../offline/local-finance";
-import { listLocalRows, newLocalRow } from "../../offline/local-rows";
-import { isNonEmptyText } from "../../offline/value-guards";
+import {
+  financialMovementRow,
+  listLocalRows,
+  newLocalRow,
+  type HandlerContext,
+  type HandlerPayload,
+  type LocalRecordChange,
+} from "../../offline/write/operation-kit";
+import { isNonEmptyText } from "../../shared/value-guards";
 import {
   ACCOUNT_NOT_FOUND_MESSAGE,
   DIRECTION_MESSAGE,

@@ -1,12 +1,18 @@
 // Local effects of cheques: deposit, clearing (its money moves once) and rejection (the money goes back if
 // it had moved, the payment is cancelled and its documents are due again); and the plain cheque rows,
 // which may only be pending or deposited.
-import type { HandlerContext, HandlerPayload, LocalRecordChange } from "../../offline/handler-registry";
-import { financialMovementRow } from "../../offline/local-finance";
-import { toNumber } from "../../offline/local-numbers";
-import { fullMarker, newLocalRow, patchCachedRow } from "../../offline/local-rows";
-import { isNonEmptyText } from "../../offline/value-guards";
-import { readCacheRecord } from "../../offline/workspace";
+import {
+  financialMovementRow,
+  fullMarker,
+  newLocalRow,
+  patchCachedRow,
+  readCacheRecord,
+  toNumber,
+  type HandlerContext,
+  type HandlerPayload,
+  type LocalRecordChange,
+} from "../../offline/write/operation-kit";
+import { isNonEmptyText } from "../../shared/value-guards";
 import { CHEQUE_CLOSED_MESSAGE, CHEQUE_NOT_FOUND_MESSAGE, CHEQUE_STATUS_MESSAGE } from "./finance-rules";
 import { settledDocumentsWithout } from "./payment-effects";
 

@@ -1,11 +1,20 @@
 // Local effects of an expense's life: created as a draft or confirmed, edited while a draft, confirmed
 // (its money leaves once) and cancelled (a confirmed one gets its money back once).
-import type { HandlerContext, HandlerPayload, LocalRecordChange } from "../../offline/handler-registry";
-import { financialMovementRow } from "../../offline/local-finance";
-import { round2, todayIso, toNumber } from "../../offline/local-numbers";
-import { newLocalRow, patchCachedRow, requireReason } from "../../offline/local-rows";
-import { isNonEmptyText } from "../../offline/value-guards";
-import { readCacheRecord, type MirrorRow } from "../../offline/workspace";
+import {
+  financialMovementRow,
+  newLocalRow,
+  patchCachedRow,
+  readCacheRecord,
+  requireReason,
+  round2,
+  todayIso,
+  toNumber,
+  type HandlerContext,
+  type HandlerPayload,
+  type LocalRecordChange,
+  type MirrorRow,
+} from "../../offline/write/operation-kit";
+import { isNonEmptyText } from "../../shared/value-guards";
 import {
   DESCRIPTION_REQUIRED_MESSAGE,
   DRAFT_ONLY_MESSAGE,

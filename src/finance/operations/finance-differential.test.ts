@@ -3,12 +3,12 @@
 // the same starting rows: the movements the device writes (ids, types, directions, sources, descriptions)
 // and the rows both sides hold afterwards must agree, ids and the cash movement's type aside.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../../../server/testing/test-stand-in";
+import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
 const settings = vi.hoisted(() => ({ url: "", key: "" }));
 const backend = vi.hoisted(() => ({ client: null as unknown }));
 
-vi.mock("../../offline/backend", () => ({
+vi.mock("../../offline/backend/backend", () => ({
   get supabase() {
     return backend.client;
   },
@@ -25,15 +25,16 @@ vi.mock("../../devices/build-settings", async (original) => ({
 }));
 
 // The mirror keeps the device's rows: the comparison reads them after the backend applied the operations.
-vi.mock("../../offline/sync", () => ({ runSync: async () => ({ startedAt: new Date().toISOString() }) }));
+vi.mock("../../offline/sync/sync", () => ({
+  runSync: async () => ({ startedAt: new Date().toISOString() }),
+}));
 
-import type { WorkspaceKey } from "../../offline/db";
-import { replayQueue } from "../../offline/replay";
-import { listOperations } from "../../offline/queue";
-import { listCacheRecords } from "../../offline/workspace";
+import type { WorkspaceKey } from "../../offline/local-db/db";
+import { replayQueue } from "../../offline/replay/replay";
+import { listOperations } from "../../offline/write/queue";
+import { listCacheRecords } from "../../offline/local-db/workspace";
 import { runOffline, seedFinanceDevice, type Done, type Seeded, type Step } from "../testing/finance-device";
-import { registerSalePaymentHandler } from "../../offline/sale-payment-handler";
-import { registerFinanceOperations } from "./register-finance-operations";
+import { registerOperations } from "../../app/register-operations";
 
 let standIn: TestStandIn;
 
@@ -41,8 +42,7 @@ beforeAll(async () => {
   standIn = await startTestStandIn();
   settings.url = standIn.url;
   settings.key = standIn.settings.anonKey;
-  registerFinanceOperations();
-  registerSalePaymentHandler();
+  registerOperations();
 });
 
 afterAll(async () => {

@@ -1,12 +1,12 @@
 // Treasury operations queued offline and replayed while the answer of every procedure is lost once after
 // the backend applied it: each books once, and the device's and the backend's balances agree.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../../../server/testing/test-stand-in";
+import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
 const settings = vi.hoisted(() => ({ url: "", key: "" }));
 const backend = vi.hoisted(() => ({ client: null as unknown }));
 
-vi.mock("../../offline/backend", () => ({
+vi.mock("../../offline/backend/backend", () => ({
   get supabase() {
     return backend.client;
   },
@@ -22,15 +22,16 @@ vi.mock("../../devices/build-settings", async (original) => ({
   },
 }));
 
-vi.mock("../../offline/sync", () => ({ runSync: async () => ({ startedAt: new Date().toISOString() }) }));
+vi.mock("../../offline/sync/sync", () => ({
+  runSync: async () => ({ startedAt: new Date().toISOString() }),
+}));
 
-import { listOperations } from "../../offline/queue";
-import { replayQueue } from "../../offline/replay";
-import { registerSalePaymentHandler } from "../../offline/sale-payment-handler";
-import { listCacheRecords } from "../../offline/workspace";
+import { listOperations } from "../../offline/write/queue";
+import { replayQueue } from "../../offline/replay/replay";
+import { listCacheRecords } from "../../offline/local-db/workspace";
 import { computeAccountBalances } from "../account-balances";
 import { runOffline, seedFinanceDevice, type Seeded, type Step } from "../testing/finance-device";
-import { registerFinanceOperations } from "./register-finance-operations";
+import { registerOperations } from "../../app/register-operations";
 
 let standIn: TestStandIn;
 const realFetch = globalThis.fetch;
@@ -65,8 +66,7 @@ beforeAll(async () => {
   standIn = await startTestStandIn();
   settings.url = standIn.url;
   settings.key = standIn.settings.anonKey;
-  registerFinanceOperations();
-  registerSalePaymentHandler();
+  registerOperations();
 });
 
 afterAll(async () => {

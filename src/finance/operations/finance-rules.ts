@@ -1,12 +1,17 @@
 // What the treasury's local effects share: their refusal texts, amounts read from a payload, the figures of
 // a paid document, the pending cheque of a payment, and the expense account rule.
-import type { HandlerContext, LocalRecordChange } from "../../offline/handler-registry";
-import { ACCOUNT_NOT_FOUND_MESSAGE } from "../../offline/local-finance";
-import { round2, toNumber } from "../../offline/local-numbers";
-import { fullMarker, listLocalRows } from "../../offline/local-rows";
-import { MONEY_TOLERANCE, type PaymentStatus } from "../../offline/payment-state";
-import { isNonEmptyText, recordOrNull } from "../../offline/value-guards";
-import type { MirrorRow } from "../../offline/workspace";
+import {
+  fullMarker,
+  listLocalRows,
+  round2,
+  toNumber,
+  type HandlerContext,
+  type LocalRecordChange,
+  type MirrorRow,
+} from "../../offline/write/operation-kit";
+import { ACCOUNT_NOT_FOUND_MESSAGE } from "../local-finance";
+import { MONEY_TOLERANCE, type PaymentStatus } from "../payment-state";
+import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
 
 export const INVALID_AMOUNT_MESSAGE = "Montant invalide";
 /** Accented as the backend's refusals, so that a refusal at replay is filed as final. */

@@ -1,15 +1,19 @@
 // Local effects of payments: received on an invoice, made on a supplier invoice, and cancelled.
-import type { HandlerContext, HandlerPayload, LocalRecordChange } from "../../offline/handler-registry";
+import { cancelPaymentsLocally, resolveCollectionAccount } from "../local-finance";
 import {
-  cancelPaymentsLocally,
   financialMovementRow,
-  resolveCollectionAccount,
-} from "../../offline/local-finance";
-import { newLocalRow, patchCachedRow, requireReason } from "../../offline/local-rows";
-import { offlineText } from "../../offline/offline-texts";
-import { invoicePaymentState, MONEY_TOLERANCE, salePaymentState } from "../../offline/payment-state";
-import { isNonEmptyText, recordOrNull } from "../../offline/value-guards";
-import { readCacheRecord, type MirrorRow } from "../../offline/workspace";
+  newLocalRow,
+  offlineText,
+  patchCachedRow,
+  readCacheRecord,
+  requireReason,
+  type HandlerContext,
+  type HandlerPayload,
+  type LocalRecordChange,
+  type MirrorRow,
+} from "../../offline/write/operation-kit";
+import { invoicePaymentState, MONEY_TOLERANCE, salePaymentState } from "../payment-state";
+import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
 import { supplierInvoicePaymentState } from "../supplier-invoice-payment-state";
 import {
   COUNTER_CUSTOMER_FULL_PAYMENT_MESSAGE,

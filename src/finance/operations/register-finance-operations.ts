@@ -1,7 +1,13 @@
-// Registers the treasury's local effects on the handler rows of their actions.
-import { handlerFromTable, type RunOptions } from "../../offline/handler-run";
-import { registerOperationHandler, type OperationHandler } from "../../offline/handler-registry";
-import { handlerTableRow } from "../../offline/handler-table";
+// Registers the treasury's local effects on the handler rows of their actions, and the finance device
+// queues the engine flushes after each replay.
+import {
+  handlerFromTable,
+  handlerTableRow,
+  registerDomainHooks,
+  registerOperationHandler,
+  type OperationHandler,
+  type UploadStep,
+} from "../../offline/write/operation-kit";
 import { accountTransferLocally, cashMovementLocally } from "./cash-effects";
 import { saveChequeLocally, settleChequeLocally, updateChequeStatusLocally } from "./cheque-effects";
 import {
@@ -10,10 +16,10 @@ import {
   createExpenseLocally,
   updateExpenseLocally,
 } from "./expense-effects";
-import { expenseReceiptStep } from "./expense-receipt-upload";
+import { expenseReceiptStep } from "../expense-receipts";
 import { addInvoicePaymentLocally, addSupplierPaymentLocally, cancelPaymentLocally } from "./payment-effects";
 
-const EFFECTS: [string, OperationHandler["local"], RunOptions?][] = [
+const EFFECTS: [string, OperationHandler["local"], UploadStep?][] = [
   ["add_invoice_payment", addInvoicePaymentLocally],
   ["add_supplier_payment", addSupplierPaymentLocally],
   ["cancel_payment", cancelPaymentLocally],
@@ -22,16 +28,25 @@ const EFFECTS: [string, OperationHandler["local"], RunOptions?][] = [
   ["update_cheque_status", updateChequeStatusLocally],
   ["cash_movement", cashMovementLocally],
   ["account_transfer", accountTransferLocally],
-  ["create_expense", createExpenseLocally, { upload: expenseReceiptStep }],
-  ["update_expense", updateExpenseLocally, { upload: expenseReceiptStep }],
+  ["create_expense", createExpenseLocally, expenseReceiptStep],
+  ["update_expense", updateExpenseLocally, expenseReceiptStep],
   ["confirm_expense", confirmExpenseLocally],
   ["cancel_expense", cancelExpenseLocally],
 ];
 
 export function registerFinanceOperations(): void {
-  for (const [action, local, options] of EFFECTS) {
+  for (const [action, local, upload] of EFFECTS) {
     const row = handlerTableRow("finance", action);
     if (!row) throw new Error(`finance:${action} has no handler row`);
-    registerOperationHandler(handlerFromTable(row, local, options));
+    registerOperationHandler(handlerFromTable(row, local, upload ? { upload } : {}));
   }
+  registerDomainHooks("finance", {
+    flushDeviceQueue: async (key) => {
+      const [payroll, assets] = await Promise.all([import("../payroll"), import("../fixed-assets")]);
+      await Promise.allSettled([
+        payroll.flushPayroll(key.companyId),
+        assets.flushFixedAssetOps(key.companyId),
+      ]);
+    },
+  });
 }

@@ -1,9 +1,9 @@
 // The treasury shop on the stand-in copied into the device's mirror, and treasury operations queued on
 // the device as a screen would make them, for the tests that replay them to the backend.
-import type { WorkspaceKey } from "../../offline/db";
-import { mirrorFromStandIn } from "../../offline/replay-test-shop";
-import { executeOperation } from "../../offline/write";
-import type { TestStandIn } from "../../../server/testing/test-stand-in";
+import type { WorkspaceKey } from "../../offline/local-db/db";
+import { mirrorFromStandIn } from "../../offline/testing/replay-test-shop";
+import { executeOperation } from "../../offline/write/write";
+import type { TestStandIn } from "../../../server/testing/stand-in-harness";
 import {
   openFinanceShop,
   seedCreditSale,

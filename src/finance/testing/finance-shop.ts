@@ -3,7 +3,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Queryable } from "../../../server/db/db";
 import { createShop, type Shop } from "../../../server/db/sale-fixtures";
-import type { SignedInUser, TestStandIn } from "../../../server/testing/test-stand-in";
+import type { SignedInUser, TestStandIn } from "../../../server/testing/stand-in-harness";
 
 export interface FinanceShop extends Shop {
   owner: SignedInUser;
