@@ -1,5 +1,5 @@
 // What the treasury's local effects share: their refusal texts, amounts read from a payload, the figures of
-// a paid document, the pending cheque of a payment, and the expense account rule.
+// a paid document, the pending cheque of a payment, and whether an expense's money has moved.
 import {
   fullMarker,
   listLocalRows,
@@ -7,9 +7,8 @@ import {
   toNumber,
   type HandlerContext,
   type LocalRecordChange,
-  type MirrorRow,
 } from "../../offline/write/operation-kit";
-import { ACCOUNT_NOT_FOUND_MESSAGE } from "../local-finance";
+import { ACCOUNT_NOT_FOUND_MESSAGE, MEMBER_ACCOUNT_MESSAGE, resolveExpenseAccount } from "../local-finance";
 import { MONEY_TOLERANCE, type PaymentStatus } from "../payment-state";
 import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
 
@@ -32,9 +31,8 @@ export const EXPENSE_NOT_FOUND_MESSAGE = "Dépense introuvable";
 export const DESCRIPTION_REQUIRED_MESSAGE = "Description requise";
 export const DRAFT_ONLY_MESSAGE = "Seul un brouillon peut être modifié";
 export const INVALID_VAT_MESSAGE = "Taux de TVA invalide";
-export const MEMBER_ACCOUNT_MESSAGE = "Compte non autorisé pour ce membre";
 
-export { ACCOUNT_NOT_FOUND_MESSAGE };
+export { ACCOUNT_NOT_FOUND_MESSAGE, MEMBER_ACCOUNT_MESSAGE, resolveExpenseAccount };
 
 /** A money amount above 0; nothing, 0, below 0 or a text that is not a number is refused. */
 export function positiveAmount(value: unknown): number {
@@ -113,46 +111,6 @@ export function pendingChequeRow(
       __offline: fullMarker(context, now),
     },
   };
-}
-
-/** The caller's active membership in the mirror, if any. */
-async function ownMembership(context: HandlerContext): Promise<MirrorRow | undefined> {
-  const rows = await listLocalRows(
-    context,
-    "company_members",
-    (member) => member.user_id === context.key.userId && member.status === "active",
-  );
-  return rows[0];
-}
-
-function byPreference(accounts: MirrorRow[]): MirrorRow[] {
-  return [...accounts].sort((left, right) => {
-    if (Boolean(left.is_default) !== Boolean(right.is_default)) return left.is_default ? -1 : 1;
-    const first = String(left.created_at ?? "");
-    const second = String(right.created_at ?? "");
-    return first < second ? -1 : first > second ? 1 : 0;
-  });
-}
-
-/**
- * The account an expense is paid from: the given active account, else the first active one. A member
- * held to one account pays from that account only.
- */
-export async function resolveExpenseAccount(context: HandlerContext, accountId: unknown): Promise<string> {
-  const member = await ownMembership(context);
-  const held =
-    member && member.role !== "owner" && member.role !== "admin" && isNonEmptyText(member.payment_account_id)
-      ? member.payment_account_id
-      : null;
-  if (held !== null && isNonEmptyText(accountId) && accountId !== held)
-    throw new Error(MEMBER_ACCOUNT_MESSAGE);
-  const wanted = isNonEmptyText(accountId) ? accountId : held;
-  const accounts = await listLocalRows(context, "payment_accounts", (account) => account.status === "active");
-  const chosen = byPreference(
-    wanted === null ? accounts : accounts.filter((account) => account.id === wanted),
-  )[0];
-  if (!chosen || typeof chosen.id !== "string") throw new Error(ACCOUNT_NOT_FOUND_MESSAGE);
-  return chosen.id;
 }
 
 export async function hasExpenseMovement(

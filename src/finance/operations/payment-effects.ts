@@ -12,9 +12,13 @@ import {
   type LocalRecordChange,
   type MirrorRow,
 } from "../../offline/write/operation-kit";
-import { invoicePaymentState, MONEY_TOLERANCE, salePaymentState } from "../payment-state";
+import {
+  invoicePaymentState,
+  MONEY_TOLERANCE,
+  salePaymentState,
+  supplierInvoicePaymentState,
+} from "../payment-state";
 import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
-import { supplierInvoicePaymentState } from "../supplier-invoice-payment-state";
 import {
   COUNTER_CUSTOMER_FULL_PAYMENT_MESSAGE,
   figuresAfterPayment,
