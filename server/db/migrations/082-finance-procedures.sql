@@ -34,8 +34,9 @@ as $$
   end
 $$;
 
+-- Volatile, so that a planner never folds a refusal out of a branch that is not taken.
 create function private.refuse(_what text) returns void
-language plpgsql immutable
+language plpgsql volatile
 as $$
 begin
   raise exception '%', private.finance_refusal(_what);
@@ -43,7 +44,7 @@ end
 $$;
 
 create function private.refuse_right() returns void
-language plpgsql immutable
+language plpgsql volatile
 as $$
 begin
   raise exception 'Permission refusée' using errcode = '42501';
