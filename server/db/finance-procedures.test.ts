@@ -578,6 +578,15 @@ describe("one scripted day", () => {
     // Cash: 500 + 100 − 100 + 70 − 20 − 300 − 120 + 120; bank: 150 + 250 − 250 − 180 + 300.
     expect(balances).toEqual({ [shop.cashId]: 25000, [shop.bankId]: 27000 });
     expect(await figures("sales", saleId)).toEqual({ paid: 150, remaining: 250, status: "partial" });
+    const cash = await standIn.db.query(
+      `select type, direction, description, note, source_type from public.financial_movements
+       where company_id = $1 and type like 'cash_%' order by created_at`,
+      [shop.companyId],
+    );
+    expect(cash.rows).toEqual([
+      { type: "cash_in", direction: "in", description: "Fond de caisse", note: "Matin", source_type: null },
+      { type: "cash_out", direction: "out", description: "Pourboire", note: null, source_type: null },
+    ]);
     const descriptions = (await movementsOf(shop.companyId)).map((movement) => movement.description);
     expect(descriptions).toEqual(
       expect.arrayContaining([
