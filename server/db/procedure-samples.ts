@@ -76,4 +76,102 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
       _warehouse_id: own.warehouses.id,
     },
   ],
+  add_invoice_payment: ({ own, theirs }) => [
+    { _invoice_id: own.invoices.id, _amount: 5, _method: "especes", _client_token: randomUUID() },
+    { _invoice_id: theirs.invoices.id, _amount: 5, _method: "especes", _account_id: own.payment_accounts.id },
+    {
+      _invoice_id: theirs.invoices.id,
+      _amount: 5,
+      _method: "cheque",
+      _cheque: { number: "1", account_id: own.payment_accounts.id },
+    },
+  ],
+  add_supplier_payment: ({ own, theirs }) => [
+    { _supplier_invoice_id: own.supplier_invoices.id, _amount: 5, _method: "especes" },
+    {
+      _supplier_invoice_id: theirs.supplier_invoices.id,
+      _amount: 5,
+      _method: "especes",
+      _account_id: own.payment_accounts.id,
+      _client_token: randomUUID(),
+    },
+  ],
+  cancel_payment: ({ own }) => [{ _payment_id: own.payments.id, _reason: "Test" }],
+  settle_cheque: ({ own }) => [
+    { _cheque_id: own.cheques.id, _action: "clear" },
+    { _cheque_id: own.cheques.id, _action: "reject", _reason: "Test" },
+  ],
+  cash_movement: ({ own, ownCompanyId, theirCompanyId }) => [
+    {
+      _company_id: ownCompanyId,
+      _account_id: own.payment_accounts.id,
+      _direction: "in",
+      _amount: 5,
+      _reason: "X",
+    },
+    {
+      _company_id: theirCompanyId,
+      _account_id: own.payment_accounts.id,
+      _direction: "out",
+      _amount: 5,
+      _reason: "X",
+    },
+  ],
+  account_transfer: ({ own, theirs, ownCompanyId, theirCompanyId }) => [
+    {
+      _company_id: ownCompanyId,
+      _from_account: own.payment_accounts.id,
+      _to_account: theirs.payment_accounts.id,
+      _amount: 5,
+    },
+    {
+      _company_id: theirCompanyId,
+      _from_account: own.payment_accounts.id,
+      _to_account: theirs.payment_accounts.id,
+      _amount: 5,
+    },
+    {
+      _company_id: theirCompanyId,
+      _from_account: theirs.payment_accounts.id,
+      _to_account: own.payment_accounts.id,
+      _amount: 5,
+    },
+  ],
+  offline_account_transfer_once: ({ own, theirs, ownCompanyId, theirCompanyId }) => [
+    {
+      _operation_uuid: randomUUID(),
+      _company_id: ownCompanyId,
+      _from_account: own.payment_accounts.id,
+      _to_account: theirs.payment_accounts.id,
+      _amount: 5,
+    },
+    {
+      _operation_uuid: randomUUID(),
+      _company_id: theirCompanyId,
+      _from_account: theirs.payment_accounts.id,
+      _to_account: own.payment_accounts.id,
+      _amount: 5,
+    },
+  ],
+  create_expense: ({ own, ownCompanyId, theirCompanyId }) => [
+    { _company_id: ownCompanyId, _description: "Eau", _amount_ht: 5, _client_token: randomUUID() },
+    { _company_id: theirCompanyId, _description: "Eau", _amount_ht: 5, _account_id: own.payment_accounts.id },
+    {
+      _company_id: theirCompanyId,
+      _description: "Eau",
+      _amount_ht: 5,
+      _category_id: own.expense_categories.id,
+    },
+    { _company_id: theirCompanyId, _description: "Eau", _amount_ht: 5, _supplier_id: own.suppliers.id },
+    {
+      _company_id: theirCompanyId,
+      _description: "Eau",
+      _amount_ht: 5,
+      _receipt_url: `${ownCompanyId}/${randomUUID()}.png`,
+    },
+  ],
+  update_expense: ({ own }) => [{ _expense_id: own.expenses.id, _description: "Eau", _amount_ht: 5 }],
+  confirm_expense: ({ own }) => [{ _expense_id: own.expenses.id }],
+  cancel_expense: ({ own }) => [{ _expense_id: own.expenses.id, _reason: "Test" }],
+  account_balances: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
 };

@@ -214,6 +214,8 @@ export const PROCEDURE_ARGUMENTS = {
     "_date",
     "_client_token",
   ],
+  account_transfer: ["_company_id", "_from_account", "_to_account", "_amount", "_note", "_client_token"],
+  account_balances: ["_company_id"],
   offline_account_transfer_once: [
     "_operation_uuid",
     "_company_id",
@@ -301,8 +303,20 @@ export interface JournalEntry {
   error: string | null;
 }
 
+/** One account's figures as `account_balances` answers them (numbers may come as numeric text). */
+export interface AccountBalance {
+  account_id: string;
+  name: string;
+  type: string;
+  opening_balance: number | string;
+  money_in: number | string;
+  money_out: number | string;
+  balance: number | string;
+}
+
 /** Result types of the procedures whose answer the offline layer reads beyond an id. */
 export interface ProcedureResults {
+  account_balances: AccountBalance[];
   claim_offline_operation: boolean;
   offline_operation_result: JournalEntry | null;
   reopen_retryable_offline_operation: boolean;
