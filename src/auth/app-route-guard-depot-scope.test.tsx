@@ -8,11 +8,11 @@ import {
   Outlet,
   RouterProvider,
 } from "@tanstack/react-router";
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { Context } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { I18nProvider } from "../i18n/i18n";
-import { depotScopeKey, useDepotScope, type DepotScope } from "../stock/use-depot-scope";
+import { depotScopeKey, useDepotScope } from "../stock/use-depot-scope";
 import { AppRouteGuard } from "./app-route-guard";
 import type { AuthContextValue } from "./use-auth";
 import { membershipsQueryKey, type Membership } from "./use-company";
@@ -22,17 +22,18 @@ import "./use-auth";
 const AuthContext = (globalThis as unknown as { __kovraAuthContext: Context<AuthContextValue | null> })
   .__kovraAuthContext;
 
-let scope: DepotScope | null = null;
-
 function Screen() {
-  scope = useDepotScope();
-  return <p data-testid="screen">{scope.depotId}</p>;
+  const { depotId, setDepotId } = useDepotScope();
+  return (
+    <button type="button" data-testid="screen" onClick={() => setDepotId("w1")}>
+      {depotId}
+    </button>
+  );
 }
 
 afterEach(() => {
   cleanup();
   localStorage.clear();
-  scope = null;
 });
 
 describe("workspace guard", () => {
@@ -90,7 +91,7 @@ describe("workspace guard", () => {
       </QueryClientProvider>,
     );
     await waitFor(() => expect(screen.getByTestId("screen").textContent).toBe("all"));
-    act(() => scope?.setDepotId("w1"));
+    fireEvent.click(screen.getByTestId("screen"));
     await waitFor(() => expect(screen.getByTestId("screen").textContent).toBe("w1"));
     expect(localStorage.getItem(depotScopeKey("c-1", "u-1", "/app/stock"))).toBe("w1");
   });
