@@ -209,6 +209,25 @@ describe("stock replay", () => {
     expect(await serverLevel(shop.warehouseId)).toBe(6);
   });
 
+  it("marks a reception refused when another device received the transfer first", async () => {
+    const transfer = await queueTransfer(2);
+    await replayQueue(key);
+    const serverId = (await listIdMappings(key)).find(
+      (mapping) => mapping.localId === transfer.localId,
+    )?.serverId;
+    const { error } = await client.rpc("receive_stock_transfer", { _transfer_id: serverId });
+    expect(error).toBeNull();
+    const receive = await queue("stock", "receive_transfer", { transferId: transfer.localId });
+    const move = await queueMove(1, "entry");
+    await replayQueue(key);
+    expect(await statusOf(receive.operation.id)).toMatchObject({
+      status: "rejected",
+      lastError: "Ce transfert a deja ete receptionne",
+    });
+    expect((await statusOf(move.operation.id))?.status).toBe("synced");
+    expect(await serverLevel(shop.otherWarehouseId)).toBe(2);
+  });
+
   it("receives a transfer created in the same pass under its backend id", async () => {
     const transfer = await queueTransfer(4);
     const receive = await queue("stock", "receive_transfer", { transferId: transfer.localId });
