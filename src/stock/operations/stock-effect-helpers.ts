@@ -4,6 +4,7 @@
 import type { HandlerContext, LocalRecordChange } from "../../offline/handler-registry";
 import { round2, toNumber } from "../../offline/local-numbers";
 import { fullMarker, listLocalRows } from "../../offline/local-rows";
+import { localRowsByIds } from "../../offline/local-table";
 import type { MirrorRow } from "../../offline/workspace";
 import { STOCK_SHORTAGE_MESSAGE, STOCK_SHORTAGE_TOLERANCE } from "../movement-rules";
 
@@ -44,8 +45,8 @@ async function companyRow(
   missing: string,
 ): Promise<MirrorRow> {
   if (!nonEmptyId(id)) refuse(missing);
-  const [row] = await listLocalRows(context, collection, (candidate) => candidate.id === id);
-  return row ?? refuse(missing);
+  const [row] = await localRowsByIds(context.key, collection, [id]);
+  return row && row.company_id === context.key.companyId ? row : refuse(missing);
 }
 
 export function loadTransfer(context: HandlerContext, transferId: unknown): Promise<MirrorRow> {
