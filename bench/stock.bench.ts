@@ -52,13 +52,13 @@ async function run(): Promise<void> {
 async function measure(): Promise<void> {
   const { it, vi } = await import("vitest");
   // Replay needs a backend; here only the device's side of each write is measured.
-  vi.doMock("../src/offline/replay", () => ({ replayQueue: async () => ({}) }));
+  vi.doMock("../src/offline/replay/replay", () => ({ replayQueue: async () => ({}) }));
   it(`writes ${MOVES} stock moves`, async () => {
     const { writeFileSync } = await import("node:fs");
-    const { setActiveWorkspace } = await import("../src/offline/read");
-    const { setSignedInUserId } = await import("../src/offline/signed-in-user");
-    const { listOperations } = await import("../src/offline/queue");
-    const { readCacheRecord, saveCacheRecord } = await import("../src/offline/workspace");
+    const { setActiveWorkspace } = await import("../src/offline/reads/read");
+    const { setSignedInUserId } = await import("../src/offline/local-db/signed-in-user");
+    const { listOperations } = await import("../src/offline/write/queue");
+    const { readCacheRecord, saveCacheRecord } = await import("../src/offline/local-db/workspace");
     const { registerStockOperations } = await import("../src/stock/operations/stock-operations");
     const { moveStock } = await import("../src/stock/stock");
     registerStockOperations();

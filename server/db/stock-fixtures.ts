@@ -2,8 +2,8 @@
 // library: the owner, a warehouse keeper assigned to the main warehouse, a seller who may only look at stock,
 // and a stranger to the company.
 import type { SupabaseClient } from "@supabase/supabase-js";
-import type { ProcedureArguments, ProcedureName } from "../../src/offline/procedures";
-import type { SignedInUser, TestStandIn } from "../testing/test-stand-in";
+import type { ProcedureArguments, ProcedureName } from "../../src/offline/backend/procedures";
+import type { SignedInUser, TestStandIn } from "../testing/stand-in-harness";
 import type { Queryable } from "./db";
 import { createShop, type Shop } from "./sale-fixtures";
 

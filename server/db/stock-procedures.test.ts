@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../testing/test-stand-in";
+import { startTestStandIn, type TestStandIn } from "../testing/stand-in-harness";
 import type { Shop } from "./sale-fixtures";
 import {
   levelOf,

@@ -15,7 +15,8 @@ import { I18nProvider } from "../i18n/i18n";
 import { depotScopeKey, useDepotScope } from "../stock/use-depot-scope";
 import { AppRouteGuard } from "./app-route-guard";
 import type { AuthContextValue } from "./use-auth";
-import { membershipsQueryKey, type Membership } from "./use-company";
+import type { Membership } from "./use-company";
+import { membershipsQueryKey } from "../shared/query-keys";
 import { platformAdminQueryKey } from "./use-platform-admin";
 
 import "./use-auth";

@@ -1,6 +1,6 @@
 // The rules of closing an inventory, shared by the device's completion and its pre-count: each counted
 // product is brought to its count, measured against its level now, not against the level at the start.
-import { round2, toNumber } from "../offline/local-numbers";
+import { round2, toNumber } from "../shared/local-numbers";
 import { STOCK_SHORTAGE_TOLERANCE } from "./movement-rules";
 import { INVALID_QUANTITY_MESSAGE } from "./stock-quantity";
 

@@ -2,12 +2,12 @@
 // Stock operations queued on the device reach the backend stand-in exactly once, whatever the network does.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { startTestStandIn, type TestStandIn } from "../../server/testing/test-stand-in";
+import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
 const settings = vi.hoisted(() => ({ url: "", key: "" }));
 const backend = vi.hoisted(() => ({ client: null as unknown }));
 
-vi.mock("../offline/backend", () => ({
+vi.mock("../offline/backend/backend", () => ({
   get supabase() {
     return backend.client;
   },
@@ -24,19 +24,19 @@ vi.mock("../devices/build-settings", async (original) => ({
 }));
 
 // The mirror pull is another layer's; the pass only asks for one.
-vi.mock("../offline/sync", () => ({
+vi.mock("../offline/sync/sync", () => ({
   runSync: async () => ({ startedAt: new Date().toISOString() }),
 }));
 
 import type { Shop } from "../../server/db/sale-fixtures";
-import type { WorkspaceKey } from "../offline/db";
-import { listIdMappings } from "../offline/ids";
-import type { OperationModule } from "../offline/operation-module";
-import { listOperations } from "../offline/queue";
-import { replayQueue } from "../offline/replay";
-import { openReplayShop } from "../offline/replay-test-shop";
-import { createInPageLockManager } from "../offline/workspace-lock";
-import { executeOperation } from "../offline/write";
+import type { WorkspaceKey } from "../offline/local-db/db";
+import { listIdMappings } from "../offline/local-db/ids";
+import type { OperationModule } from "../offline/write/operation-module";
+import { listOperations } from "../offline/write/queue";
+import { replayQueue } from "../offline/replay/replay";
+import { openReplayShop } from "../offline/testing/replay-test-shop";
+import { createInPageLockManager } from "../offline/local-db/workspace-lock";
+import { executeOperation } from "../offline/write/write";
 import { registerStockOperations } from "./operations/stock-operations";
 
 let standIn: TestStandIn;
@@ -182,7 +182,7 @@ describe("stock replay", () => {
     await queueMove(1, "gift");
     await queueTransfer(2);
     vi.resetModules();
-    const otherWindow = await import("../offline/replay");
+    const otherWindow = await import("../offline/replay/replay");
     (await import("./operations/stock-operations")).registerStockOperations();
     const [mine, theirs] = await Promise.all([replayQueue(key), otherWindow.replayQueue(key)]);
     expect(mine.synced + theirs.synced).toBe(3);

@@ -3,12 +3,12 @@
 // and queue inside it. The same question must get the same answer on both.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { startTestStandIn, type TestStandIn } from "../../server/testing/test-stand-in";
+import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
 const build = vi.hoisted(() => ({ native: false }));
 const backend = vi.hoisted(() => ({ client: null as unknown }));
 
-vi.mock("../offline/backend", () => ({
+vi.mock("../offline/backend/backend", () => ({
   get supabase() {
     return backend.client;
   },
@@ -22,14 +22,14 @@ vi.mock("../devices/build-settings", async (original) => ({
 }));
 
 // Queued operations stay queued: these tests look at what the device did, not at the replay.
-vi.mock("../offline/replay", () => ({ replayQueue: async () => ({}) }));
+vi.mock("../offline/replay/replay", () => ({ replayQueue: async () => ({}) }));
 
 import type { Shop } from "../../server/db/sale-fixtures";
-import type { WorkspaceKey } from "../offline/db";
-import { listOperations } from "../offline/queue";
-import { setActiveWorkspace } from "../offline/read";
-import { mirrorFromStandIn, openReplayShop } from "../offline/replay-test-shop";
-import { setSignedInUserId } from "../offline/signed-in-user";
+import type { WorkspaceKey } from "../offline/local-db/db";
+import { listOperations } from "../offline/write/queue";
+import { setActiveWorkspace } from "../offline/reads/read";
+import { mirrorFromStandIn, openReplayShop } from "../offline/testing/replay-test-shop";
+import { setSignedInUserId } from "../offline/local-db/signed-in-user";
 import { registerStockOperations } from "./operations/stock-operations";
 import {
   adjustStock,

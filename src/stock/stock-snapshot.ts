@@ -1,5 +1,5 @@
 // Stock of products over level rows already in memory: one pass builds the sums for a warehouse (or all).
-import { toNumber } from "../offline/local-numbers";
+import { toNumber } from "../shared/local-numbers";
 
 export interface LevelRow {
   product_id?: unknown;

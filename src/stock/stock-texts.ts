@@ -1,5 +1,5 @@
 import { getCurrentLocale, translate } from "../i18n/i18n";
-import { isNetworkError } from "../offline/connectivity";
+import { isNetworkError } from "../offline/backend/connectivity";
 
 // Failure texts of the stock service that live in the shared misc dictionary; until it holds them (and
 // whenever a key is missing there) these answer, in French unless English is chosen.

@@ -1,12 +1,13 @@
 // Transfers between warehouses and inventory counts: the second half of the stock data service.
-import { backendClient } from "../offline/backend-client";
-import { callProcedure, settleBackendAnswer } from "../offline/backend-calls";
-import type { WorkspaceKey } from "../offline/db";
-import { newUuid } from "../offline/db";
-import { localIndex, localList, nativeRuntime, readCollection, resolveWorkspace } from "../offline/read";
-import { dedupeStockLevels } from "../offline/stock-levels";
-import type { MirrorRow } from "../offline/workspace";
-import { offlineWrite } from "../offline/write";
+import { isNativeRuntime } from "../devices/platform";
+import { backendClient } from "../offline/backend/backend-client";
+import { callProcedure, settleBackendAnswer } from "../offline/backend/backend-calls";
+import type { WorkspaceKey } from "../offline/local-db/db";
+import { newUuid } from "../offline/local-db/db";
+import { localIndex, localList, readCollection, resolveWorkspace } from "../offline/reads/read";
+import { dedupeStockLevels } from "../offline/local-db/stock-levels";
+import type { MirrorRow } from "../offline/local-db/workspace";
+import { offlineWrite } from "../offline/write/write";
 import { inventoryAdjustmentCount } from "./inventory-rules";
 import { readQuantity } from "./stock-quantity";
 
@@ -305,7 +306,7 @@ export async function setInventoryCount(
 
 /** The number of products adjusted: counted on the device before queueing in the native build. */
 export async function completeInventory(sessionId: string): Promise<number> {
-  const key = nativeRuntime() ? resolveWorkspace() : null;
+  const key = isNativeRuntime() ? resolveWorkspace() : null;
   const adjusted = key ? await localAdjustmentCount(key, sessionId) : 0;
   const queued = await offlineWrite({
     module: "inventory",

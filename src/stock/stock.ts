@@ -1,14 +1,15 @@
 // The stock data service: warehouses, levels and movements, read through the read layer and written
 // through the write entry (the device's local effect and queue in the native build, the backend elsewhere).
-import { backendClient } from "../offline/backend-client";
-import { callProcedure, settleBackendAnswer, updateTableRow } from "../offline/backend-calls";
-import { backendErrorFrom } from "../offline/backend-error";
-import type { WorkspaceKey } from "../offline/db";
-import { fetchPage, type PageResult } from "../offline/pagination";
-import { localList, nativeRuntime, readAggregate, readCollection, resolveWorkspace } from "../offline/read";
-import { dedupeStockLevels } from "../offline/stock-levels";
-import type { MirrorRow } from "../offline/workspace";
-import { offlineWrite } from "../offline/write";
+import { isNativeRuntime } from "../devices/platform";
+import { backendClient } from "../offline/backend/backend-client";
+import { callProcedure, settleBackendAnswer, updateTableRow } from "../offline/backend/backend-calls";
+import { backendErrorFrom } from "../offline/backend/backend-error";
+import type { WorkspaceKey } from "../offline/local-db/db";
+import { fetchPage, type PageResult } from "../offline/reads/pagination";
+import { localList, readAggregate, readCollection, resolveWorkspace } from "../offline/reads/read";
+import { dedupeStockLevels } from "../offline/local-db/stock-levels";
+import type { MirrorRow } from "../offline/local-db/workspace";
+import { offlineWrite } from "../offline/write/write";
 import { readQuantity } from "./stock-quantity";
 import { stockFailureText } from "./stock-texts";
 
@@ -148,7 +149,7 @@ export function listWarehouses(companyId: string, includeArchived = false): Prom
 
 /** The warehouse a new product's opening stock goes to when the form has none to offer. */
 export async function ensureDefaultWarehouse(companyId: string): Promise<string> {
-  if (nativeRuntime()) {
+  if (isNativeRuntime()) {
     const key = resolveWorkspace();
     const oldest = key ? await oldestActiveWarehouse(key, companyId) : null;
     if (!oldest) throw new Error(stockFailureText("misc.errors.noSyncedWarehouseOffline"));

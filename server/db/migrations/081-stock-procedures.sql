@@ -9,6 +9,7 @@
 alter table public.stock_transfers add column client_token text;
 alter table public.stock_transfers
   add constraint stock_transfers_company_client_token_key unique (company_id, client_token);
+select private.bound_inputs('public.stock_transfers');
 
 -- Offline operations that the once-per-operation procedures applied, with their first answer. Only those
 -- procedures read or write it, so it lives outside the client's reach.

@@ -11,12 +11,12 @@ import {
   type StockRole,
   type StockUsers,
 } from "../../../server/db/stock-fixtures";
-import { startTestStandIn, type TestStandIn } from "../../../server/testing/test-stand-in";
-import { newUuid, type WorkspaceKey } from "../../offline/db";
-import { mirrorFromStandIn } from "../../offline/replay-test-shop";
-import { listCacheRecords, type MirrorRow } from "../../offline/workspace";
-import { executeOperation } from "../../offline/write";
-import type { OperationModule } from "../../offline/operation-module";
+import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
+import { newUuid, type WorkspaceKey } from "../../offline/local-db/db";
+import { mirrorFromStandIn } from "../../offline/testing/replay-test-shop";
+import { listCacheRecords, type MirrorRow } from "../../offline/local-db/workspace";
+import { executeOperation } from "../../offline/write/write";
+import type { OperationModule } from "../../offline/write/operation-module";
 import { registerStockOperations } from "./stock-operations";
 
 let standIn: TestStandIn;

@@ -1,11 +1,16 @@
 // Building blocks of the stock domain's local effects: the refusal texts (the backend's own, so a refusal
 // reads the same on the device and at replay), the records an operation acts on, the member's assigned
 // warehouse and one transfer leg.
-import type { HandlerContext, LocalRecordChange } from "../../offline/handler-registry";
-import { round2, toNumber } from "../../offline/local-numbers";
-import { fullMarker, listLocalRows } from "../../offline/local-rows";
-import { localRowsByIds } from "../../offline/local-table";
-import type { MirrorRow } from "../../offline/workspace";
+import {
+  fullMarker,
+  listLocalRows,
+  localRowsByIds,
+  round2,
+  toNumber,
+  type HandlerContext,
+  type LocalRecordChange,
+  type MirrorRow,
+} from "../../offline/write/operation-kit";
 import { STOCK_SHORTAGE_MESSAGE, STOCK_SHORTAGE_TOLERANCE } from "../movement-rules";
 
 export const STOCK_REFUSALS = {

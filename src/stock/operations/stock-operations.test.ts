@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { newUuid, type WorkspaceKey } from "../../offline/db";
-import { listOperations } from "../../offline/queue";
-import { listCacheRecords, readCacheRecord, saveCacheRecord, type MirrorRow } from "../../offline/workspace";
-import { executeOperation } from "../../offline/write";
-import type { OperationModule } from "../../offline/operation-module";
+import { newUuid, type WorkspaceKey } from "../../offline/local-db/db";
+import { listOperations } from "../../offline/write/queue";
+import {
+  listCacheRecords,
+  readCacheRecord,
+  saveCacheRecord,
+  type MirrorRow,
+} from "../../offline/local-db/workspace";
+import { executeOperation } from "../../offline/write/write";
+import type { OperationModule } from "../../offline/write/operation-module";
 import { registerStockOperations } from "./stock-operations";
 
 const USER = "user-keeper";

@@ -1,18 +1,23 @@
 // Local effects of the stock screens' operations: manual moves, adjustments, scanner returns, transfers and
 // inventories, applied to the mirror before the operation is queued. A refusal writes and queues nothing.
 import {
+  applyStockMovements,
+  fullMarker,
+  handlerFromTable,
+  handlerTableRow,
+  listLocalRows,
+  newLocalRow,
+  patchCachedRow,
   registerOperationHandler,
+  round2,
+  toNumber,
   type HandlerContext,
   type HandlerPayload,
   type LocalRecordChange,
-} from "../../offline/handler-registry";
-import { handlerFromTable } from "../../offline/handler-run";
-import { handlerTableRow } from "../../offline/handler-table";
-import { round2, toNumber } from "../../offline/local-numbers";
-import { fullMarker, listLocalRows, newLocalRow, patchCachedRow } from "../../offline/local-rows";
-import { applyStockMovements } from "../../offline/local-stock";
-import type { OperationModule } from "../../offline/operation-module";
-import type { MirrorRow } from "../../offline/workspace";
+  type MirrorRow,
+  type OperationModule,
+} from "../../offline/write/operation-kit";
+import { movementEffect } from "../movement-rules";
 import { inventoryAdjustments } from "../inventory-rules";
 import { isManualMovementType, joinNote, manualMovementSign } from "../stock-movement-types";
 import { parseQuantity } from "../stock-quantity";
@@ -51,14 +56,18 @@ async function move(payload: HandlerPayload, context: HandlerContext): Promise<L
   const quantity = Math.abs(toNumber(payload.quantity));
   if (quantity === 0) return [];
   const product = await loadProduct(context, payload.productId, STOCK_REFUSALS.productNotInCompany);
-  return applyStockMovements(context, {
-    warehouseId,
-    items: [{ product_id: product.id, quantity }],
-    type,
-    sign: manualMovementSign(type),
-    referenceType: "manual",
-    note: textOrNull(payload.note),
-  });
+  return applyStockMovements(
+    context,
+    {
+      warehouseId,
+      items: [{ product_id: product.id, quantity }],
+      type,
+      sign: manualMovementSign(type),
+      referenceType: "manual",
+      note: textOrNull(payload.note),
+    },
+    movementEffect,
+  );
 }
 
 async function adjust(payload: HandlerPayload, context: HandlerContext): Promise<LocalRecordChange[]> {
@@ -69,14 +78,18 @@ async function adjust(payload: HandlerPayload, context: HandlerContext): Promise
   const current = round2(toNumber((await levelRowOf(context, warehouseId, String(product.id)))?.quantity));
   const change = round2(wanted - current);
   if (change === 0) return [];
-  return applyStockMovements(context, {
-    warehouseId,
-    items: [{ product_id: product.id, quantity: Math.abs(change) }],
-    type: "adjustment",
-    sign: change < 0 ? -1 : 1,
-    referenceType: null,
-    note: textOrNull(payload.note),
-  });
+  return applyStockMovements(
+    context,
+    {
+      warehouseId,
+      items: [{ product_id: product.id, quantity: Math.abs(change) }],
+      type: "adjustment",
+      sign: change < 0 ? -1 : 1,
+      referenceType: null,
+      note: textOrNull(payload.note),
+    },
+    movementEffect,
+  );
 }
 
 async function returnBatch(payload: HandlerPayload, context: HandlerContext): Promise<LocalRecordChange[]> {
@@ -89,14 +102,18 @@ async function returnBatch(payload: HandlerPayload, context: HandlerContext): Pr
   for (const item of items)
     if (idOrNull(item.product_id))
       await loadProduct(context, item.product_id, STOCK_REFUSALS.productNotInCompany);
-  return applyStockMovements(context, {
-    warehouseId,
-    items: items.filter((item) => idOrNull(item.product_id)),
-    type: "customer_return",
-    sign: 1,
-    referenceType: "return_scan",
-    note: textOrNull(payload.note) ?? RETURN_SCAN_NOTE,
-  });
+  return applyStockMovements(
+    context,
+    {
+      warehouseId,
+      items: items.filter((item) => idOrNull(item.product_id)),
+      type: "customer_return",
+      sign: 1,
+      referenceType: "return_scan",
+      note: textOrNull(payload.note) ?? RETURN_SCAN_NOTE,
+    },
+    movementEffect,
+  );
 }
 
 async function createTransfer(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isBusinessRejection } from "../../offline/failure-classifiers";
+import { isBusinessRejection } from "../../offline/backend/failure-classifiers";
 import { STOCK_REFUSALS } from "./stock-effect-helpers";
 
 describe("stock refusals", () => {
