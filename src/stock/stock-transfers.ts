@@ -82,9 +82,8 @@ function noteOrNull(value: string | null | undefined): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
-function newestCreatedFirst(left: MirrorRow, right: MirrorRow): number {
-  return String(right.created_at ?? "").localeCompare(String(left.created_at ?? ""));
-}
+/** Newest first; one instant keeps a fixed order by id, as the backend's reads do. */
+const newestBy = (column: string) => [{ col: column, asc: false }, { col: "id" }];
 
 function productRef(product: MirrorRow | undefined, withBarcode: boolean) {
   if (!product) return null;
@@ -102,8 +101,8 @@ async function localTransfers(
   where: (row: MirrorRow) => boolean,
 ): Promise<StockTransfer[]> {
   const products = await localIndex(key, "products");
-  const rows = await localList(key, "stock_transfers", { companyId, where });
-  return [...rows].sort(newestCreatedFirst).map((row) => ({
+  const rows = await localList(key, "stock_transfers", { companyId, where, order: newestBy("created_at") });
+  return rows.map((row) => ({
     ...(row as unknown as StockTransfer),
     products: productRef(products.get(String(row.product_id)), false),
   }));
@@ -180,17 +179,18 @@ export function listInventorySessions(companyId: string): Promise<InventorySessi
     },
     local: async (key) => {
       const warehouses = await localIndex(key, "warehouses");
-      const rows = await localList(key, "inventory_sessions", { companyId });
-      return [...rows]
-        .sort((left, right) => String(right.started_at ?? "").localeCompare(String(left.started_at ?? "")))
-        .slice(0, 30)
-        .map((row) => {
-          const warehouse = warehouses.get(String(row.warehouse_id));
-          return {
-            ...(row as unknown as InventorySession),
-            warehouses: warehouse ? { id: String(warehouse.id), name: String(warehouse.name ?? "") } : null,
-          };
-        });
+      const rows = await localList(key, "inventory_sessions", {
+        companyId,
+        order: newestBy("started_at"),
+        limit: 30,
+      });
+      return rows.map((row) => {
+        const warehouse = warehouses.get(String(row.warehouse_id));
+        return {
+          ...(row as unknown as InventorySession),
+          warehouses: warehouse ? { id: String(warehouse.id), name: String(warehouse.name ?? "") } : null,
+        };
+      });
     },
   });
 }

@@ -124,9 +124,8 @@ function textOrNull(value: string | null | undefined): string | null {
 
 // Reads
 
-function byCreation(left: MirrorRow, right: MirrorRow): number {
-  return String(left.created_at ?? "").localeCompare(String(right.created_at ?? ""));
-}
+/** Oldest first, a missing time first; one instant keeps a fixed order by id. */
+const OLDEST_FIRST = [{ col: "created_at" }, { col: "id" }];
 
 export function listWarehouses(companyId: string, includeArchived = false): Promise<Warehouse[]> {
   return readCollection<Warehouse>({
@@ -141,8 +140,9 @@ export function listWarehouses(companyId: string, includeArchived = false): Prom
       const rows = await localList(key, "warehouses", {
         companyId,
         where: (row) => includeArchived || row.status === "active",
+        order: OLDEST_FIRST,
       });
-      return [...rows].sort(byCreation) as Warehouse[];
+      return rows as Warehouse[];
     },
   });
 }
@@ -167,8 +167,11 @@ export async function ensureDefaultWarehouse(companyId: string): Promise<string>
 }
 
 async function oldestActiveWarehouse(key: WorkspaceKey, companyId: string): Promise<string | null> {
-  const rows = await localList(key, "warehouses", { companyId, where: (row) => row.status === "active" });
-  const oldest = [...rows].sort(byCreation)[0];
+  const [oldest] = await localList(key, "warehouses", {
+    companyId,
+    where: (row) => row.status === "active",
+    order: OLDEST_FIRST,
+  });
   return typeof oldest?.id === "string" ? oldest.id : null;
 }
 
