@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STOCK_MESSAGES } from "../i18n/stock-messages";
 import { inventoryAdjustmentCount, inventoryAdjustments } from "./inventory-rules";
 import {
@@ -104,19 +104,37 @@ describe("stock helpers", () => {
   });
 });
 
-describe("movement date bounds", () => {
+describe.each(["UTC", "Africa/Casablanca", "America/Sao_Paulo"])("movement date bounds in %s", (zone) => {
+  const previous = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    process.env.TZ = previous;
+  });
+
   const kept = (at: Date, from: string | null, to: string | null) => {
     const { since, before } = movementDateBounds(from, to);
     return (since === null || at >= new Date(since)) && (before === null || at < new Date(before));
   };
 
   it.each([
-    [new Date(2024, 4, 31, 23, 59, 59), true],
-    [new Date(2024, 5, 1, 0, 0, 0), false],
-    [new Date(2024, 4, 1, 0, 0, 0), true],
-    [new Date(2024, 3, 30, 23, 59, 59), false],
-  ])("keeps a movement at local %s: %s", (at, expected) => {
-    expect(kept(at, "2024-05-01", "2024-05-31")).toBe(expected);
+    ["2024-05-31 23:59:59", [2024, 4, 31, 23, 59, 59], true],
+    ["2024-06-01 00:00:00", [2024, 5, 1, 0, 0, 0], false],
+    ["2024-05-01 00:00:00", [2024, 4, 1, 0, 0, 0], true],
+    ["2024-04-30 23:59:59", [2024, 3, 30, 23, 59, 59], false],
+  ] as const)(
+    "keeps a movement at local %s: %s",
+    (_label, [year, month, day, hour, minute, second], expected) => {
+      expect(kept(new Date(year, month, day, hour, minute, second), "2024-05-01", "2024-05-31")).toBe(
+        expected,
+      );
+    },
+  );
+
+  it("ends a day at the device's midnight, not at midnight in UTC", () => {
+    const { before } = movementDateBounds(null, "2024-05-31");
+    expect(before).toBe(new Date(2024, 5, 1).toISOString());
   });
 
   it("leaves open bounds open and ignores a malformed date", () => {
