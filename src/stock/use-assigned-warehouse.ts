@@ -4,6 +4,7 @@ import { useQuery } from "@tanstack/react-query";
 import { getMemberAssignment } from "../auth/member-assignment";
 import { useAuth } from "../auth/use-auth";
 import { useCompany } from "../auth/use-company";
+import { stockQueryKeys } from "./stock-query-keys";
 import { useDepotScope } from "./use-depot-scope";
 
 export function useMemberAssignedWarehouse(): string | null {
@@ -12,7 +13,7 @@ export function useMemberAssignedWarehouse(): string | null {
   const userId = useAuth().user?.id ?? "";
   const manager = role === "owner" || role === "admin";
   const assignment = useQuery({
-    queryKey: ["member-assigned-warehouse", companyId, userId],
+    queryKey: stockQueryKeys.memberAssignedWarehouse(companyId, userId),
     queryFn: () => getMemberAssignment(companyId, userId),
     enabled: !manager && companyId !== "" && userId !== "",
   });

@@ -5,6 +5,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { useAuth } from "../auth/use-auth";
 import { useCompany } from "../auth/use-company";
 import { listWarehouses } from "./stock";
+import { stockQueryKeys } from "./stock-query-keys";
 
 export const ALL_DEPOTS = "all";
 const DEPOT_SCOPE_PREFIX = "kovra.depot-scope";
@@ -101,7 +102,7 @@ export function useDepotScope(): DepotScope {
     setMounted(true);
   }, []);
   const warehouses = useQuery({
-    queryKey: ["warehouses", companyId],
+    queryKey: stockQueryKeys.warehouses(companyId),
     queryFn: () => listWarehouses(companyId),
     enabled: companyId !== "",
   });
