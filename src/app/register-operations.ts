@@ -4,10 +4,12 @@ import { registerFinanceOperations } from "../finance/operations/register-financ
 import { registerPurchasingOperations } from "../purchasing/operations/register-purchasing-operations";
 import { registerReportsOperations } from "../reports/operations/register-reports-operations";
 import { registerSalesOperations } from "../sales/operations/register-sales-operations";
+import { registerStockOperations } from "../stock/operations/stock-operations";
 
 export function registerOperations(): void {
   registerAuthOperations();
   registerSalesOperations();
+  registerStockOperations();
   registerPurchasingOperations();
   // finance before reports: the accounting documents are sent after the queues that feed them
   registerFinanceOperations();
