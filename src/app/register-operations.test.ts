@@ -15,6 +15,8 @@ describe("registerOperations", () => {
       ["pos", "complete_sale"],
       ["pos", "delete_draft_sale"],
       ["finance", "add_sale_payment"],
+      ["stock", "create_transfer"],
+      ["inventory", "complete_inventory"],
     ])
       expect(getOperationHandler(module, action)?.local, `${module}:${action}`).toBeTypeOf("function");
     const hooks = domainHooks();

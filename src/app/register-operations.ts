@@ -5,11 +5,13 @@ import { registerFinanceOperations } from "../finance/operations/register-financ
 import { registerPurchasingOperations } from "../purchasing/operations/register-purchasing-operations";
 import { registerReportsOperations } from "../reports/operations/register-reports-operations";
 import { registerSalesOperations } from "../sales/operations/register-sales-operations";
+import { registerStockOperations } from "../stock/operations/stock-operations";
 
 export function registerOperations(): void {
   registerAuthOperations();
   registerSalesOperations();
   registerDocumentsOperations();
+  registerStockOperations();
   registerPurchasingOperations();
   // finance before reports: the accounting documents are sent after the queues that feed them
   registerFinanceOperations();

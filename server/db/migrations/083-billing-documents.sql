@@ -6,13 +6,6 @@
 
 -- Helpers
 
--- Today in the company's business zone.
-create or replace function private.business_today() returns date
-language sql stable
-as $$
-  select (now() at time zone 'Africa/Casablanca')::date
-$$;
-
 -- Refused unless the caller holds one of the rights, each written "module:action".
 create function private.require_any_right(_company_id uuid, _rights text[]) returns void
 language plpgsql stable
@@ -395,7 +388,6 @@ revoke execute on function
   private.move_document_stock(uuid, uuid, text, text, uuid, integer, text, text, text)
 from public;
 grant execute on function
-  private.business_today(),
   private.require_any_right(uuid, text[]),
   private.item_number(jsonb, text[], text),
   private.document_warehouse(uuid, uuid),
