@@ -494,6 +494,66 @@ describe("cancellation cascades", () => {
     expect(await companyState(db, f.shop.companyId)).toEqual(before);
   });
 
+  it("an invoice with a delivered note, two payments and a source sale leaves stock and money as before", async () => {
+    const f = await fixture();
+    const balances = async () =>
+      (
+        await db.query<{ account_id: string; balance: number }>(
+          `select account_id::text, sum(case when direction = 'in' then amount else -amount end)::float8 as balance
+           from public.financial_movements where company_id = $1 group by account_id order by account_id`,
+          [f.shop.companyId],
+        )
+      ).rows;
+    const levels = async () => [await level(f.shop, f.shop.coffeeId), await level(f.shop, f.shop.teaId)];
+    const startLevels = await levels();
+    const startBalances = await balances();
+    const saleId = (await f.call("create_sale", {
+      _company_id: f.shop.companyId,
+      _warehouse_id: f.shop.warehouseId,
+      _items: [{ product_id: f.shop.coffeeId, qty: 2, price: 50, disc: 0 }],
+      _status: "completed",
+      _customer_id: f.customerId,
+      _payment: { amount: 50, method: "especes" },
+      _client_token: randomUUID(),
+    })) as string;
+    const invoiceId = (await f.call("create_invoice_from_sale", {
+      _sale_id: saleId,
+      _client_token: `sale:${saleId}`,
+    })) as string;
+    await f.call("add_invoice_payment", { _invoice_id: invoiceId, _amount: 70, _method: "virement" });
+    expect(await storedRow(db, "invoices", invoiceId)).toMatchObject({
+      paid_amount: 120,
+      payment_status: "paid",
+    });
+    const deliveryId = (await f.call("create_delivery_note", {
+      _company_id: f.shop.companyId,
+      _warehouse_id: f.shop.warehouseId,
+      _items: [{ product_id: f.shop.coffeeId, qty: 2, price: 50 }],
+      _client_token: randomUUID(),
+      _source_invoice_id: invoiceId,
+    })) as string;
+    await f.call("deliver_delivery_note", { _delivery_id: deliveryId });
+    expect(await levels()).toEqual([3, 5]);
+    await f.call("cancel_invoice", { _invoice_id: invoiceId, _reason: "Erreur de client" });
+    expect(await levels()).toEqual(startLevels);
+    const net = (rows: { account_id: string; balance: number }[]) =>
+      rows.map((row) => [row.account_id, row.balance]);
+    const after = await balances();
+    expect(net(after).filter(([, balance]) => balance !== 0)).toEqual(
+      net(startBalances).filter(([, balance]) => balance !== 0),
+    );
+    const payments = await db.query(
+      "select status from public.payments where sale_id = $1 or invoice_id = $2",
+      [saleId, invoiceId],
+    );
+    expect(payments.rows).toEqual([{ status: "cancelled" }, { status: "cancelled" }]);
+    expect(await storedRow(db, "sales", saleId)).toMatchObject({ status: "cancelled", paid_amount: 0 });
+    const state = await companyState(db, f.shop.companyId);
+    await f.call("cancel_invoice", { _invoice_id: invoiceId, _reason: "Encore" });
+    await f.call("cancel_sale", { _sale_id: saleId, _reason: "Encore" });
+    expect(await companyState(db, f.shop.companyId)).toEqual(state);
+  });
+
   it("a sale whose invoice has a credit note can still be cancelled; its goods come back once", async () => {
     const f = await fixture();
     const saleId = (await f.call("create_sale", {

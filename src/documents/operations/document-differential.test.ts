@@ -36,10 +36,12 @@ import { replayQueue } from "../../offline/replay/replay";
 import { openReplayShop } from "../../offline/testing/replay-test-shop";
 import { reserveDocumentNumbers } from "../../offline/write/numbers";
 import { executeOperation } from "../../offline/write/write";
+import { registerFinanceOperations } from "../../finance/operations/register-finance-operations";
 import { registerSalesOperations } from "../../sales/operations/register-sales-operations";
 import { registerDocumentsOperations } from "./register-documents-operations";
 
 registerSalesOperations();
+registerFinanceOperations();
 registerDocumentsOperations();
 
 let standIn: TestStandIn;
@@ -271,7 +273,7 @@ async function serverState(companyId: string): Promise<State> {
 }
 
 interface Step {
-  module: "billing" | "stock" | "pos";
+  module: "billing" | "stock" | "pos" | "finance";
   action: string;
   payload: (
     shop: Shop,
@@ -556,6 +558,47 @@ const CASES: { label: string; steps: Step[] }[] = [
         module: "pos",
         action: "cancel_sale",
         payload: (_s, _c, ids) => ({ saleId: ids[0], reason: "Retour client" }),
+      },
+    ],
+  },
+  {
+    label: "an invoice of a paid counter sale with a second payment, cancelled with its sale and payments",
+    steps: [
+      {
+        module: "pos",
+        action: "create_sale",
+        payload: (shop, customerId) => ({
+          warehouseId: shop.warehouseId,
+          status: "completed",
+          customerId,
+          globalDiscount: 0,
+          notes: null,
+          vatRate: null,
+          items: [{ product_id: shop.coffeeId, qty: 2, price: 50, disc: 0 }],
+          payment: { amount: 50, method: "especes", reference: null, account_id: null },
+        }),
+      },
+      {
+        module: "billing",
+        action: "convert_sale_to_invoice",
+        payload: (_s, _c, ids) => ({ saleId: ids[0], dueDate: null }),
+      },
+      {
+        module: "finance",
+        action: "add_invoice_payment",
+        payload: (_s, _c, ids) => ({
+          invoiceId: ids[1],
+          amount: 70,
+          method: "virement",
+          reference: null,
+          accountId: null,
+          cheque: null,
+        }),
+      },
+      {
+        module: "billing",
+        action: "cancel_invoice",
+        payload: (_s, _c, ids) => ({ invoiceId: ids[1], reason: "Erreur de client" }),
       },
     ],
   },
