@@ -24,7 +24,7 @@ vi.mock("../devices/build-settings", async (original) => ({
 
 import type { WorkspaceKey } from "../offline/local-db/db";
 import { setSignedInUserId } from "../offline/local-db/signed-in-user";
-import { saveCacheRecord } from "../offline/local-db/workspace";
+import { mirrorFromStandIn } from "../offline/testing/replay-test-shop";
 import { setActiveWorkspace } from "../offline/reads/read";
 import {
   backendSearchText,
@@ -84,17 +84,6 @@ const MIRRORED = [
   "delivery_notes",
   "payments",
 ];
-
-/** The mirror as a pull would leave it: the backend's rows, numbers as numbers. */
-async function mirrorBackend(): Promise<void> {
-  for (const table of MIRRORED) {
-    const rows = await standIn.db.query<{ row: Record<string, unknown> }>(
-      `select to_jsonb(t) as row from public.${table} t where company_id = $1`,
-      [shop.companyId],
-    );
-    for (const { row } of rows.rows) await saveCacheRecord(key, table, String(row.id), row);
-  }
-}
 
 async function bothWays<T>(read: () => Promise<T>): Promise<[T, T]> {
   build.native = false;
@@ -201,7 +190,7 @@ describe("billing data service", () => {
   });
 
   it("pages documents with a search on the customer's company name, the same locally", async () => {
-    await mirrorBackend();
+    await mirrorFromStandIn(standIn, key, MIRRORED);
     const [remote, local] = await bothWays(() => fetchQuotesPage(shop.companyId, { search: "ATLAS" }));
     expect(remote.total).toBe(1);
     expect(local.rows.map((row) => row.id)).toEqual(remote.rows.map((row) => row.id));

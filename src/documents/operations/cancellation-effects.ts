@@ -12,7 +12,6 @@ import {
   type MirrorRow,
   movementsByReference,
   patchCachedRow,
-  readCacheRecord,
   requireReason,
   round2,
   toNumber,
@@ -21,7 +20,7 @@ import { documentError } from "../document-texts";
 import { cancelPaymentsLocally } from "../../finance/local-finance";
 import { movementEffect } from "../../stock/movement-rules";
 import { reverseDocumentStock } from "../../stock/local-stock";
-import { creditStateRows } from "./document-effects";
+import { cachedRow, creditStateRows } from "./document-effects";
 
 export const INVOICE_HAS_CREDITS_MESSAGE = "Cette facture comporte des avoirs : annulez-les d'abord";
 export const CREDIT_ALREADY_CANCELLED_MESSAGE = "Cet avoir est deja annule";
@@ -37,16 +36,6 @@ export interface CancelInvoiceOptions {
 export interface CancelSaleOptions {
   includeInvoices?: boolean;
   seenPayments?: Set<string>;
-}
-
-async function cachedRow(
-  context: HandlerContext,
-  collection: string,
-  id: unknown,
-): Promise<MirrorRow | null> {
-  if (typeof id !== "string") return null;
-  const cached = await readCacheRecord(context.key, collection, id);
-  return cached && cached.data.company_id === context.key.companyId ? cached.data : null;
 }
 
 function cancelledPatch(context: HandlerContext, reason: unknown): Record<string, unknown> {

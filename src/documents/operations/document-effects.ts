@@ -56,7 +56,8 @@ function text(value: unknown): string | null {
   return isNonEmptyText(value) ? value : null;
 }
 
-async function cachedRow(
+/** The company's cached row of that id, or null. */
+export async function cachedRow(
   context: HandlerContext,
   collection: string,
   id: unknown,
