@@ -855,8 +855,47 @@ describe("refusals", () => {
       _items: invoiceItems(f),
       _client_token: randomUUID(),
     })) as string;
+    const freeInvoice = await invoice(f);
+    const deliveredInvoice = await invoice(f);
+    const exitInvoice = await invoice(f);
+    const deliveryId = (await f.call("create_delivery_note", {
+      _company_id: f.shop.companyId,
+      _warehouse_id: f.shop.warehouseId,
+      _items: invoiceItems(f),
+      _client_token: randomUUID(),
+      _source_invoice_id: deliveredInvoice,
+    })) as string;
+    const exitId = (await f.call("create_exit_note_from_invoice", { _invoice_id: exitInvoice })) as string;
+    const creditId = (await f.call("create_credit_note_ext", {
+      _invoice_id: invoiceId,
+      _cause: "geste_commercial",
+      _items: [],
+      _client_token: randomUUID(),
+      _restock: false,
+      _amount: 5,
+    })) as string;
+    const [{ id: lineId }] = (
+      await db.query<{ id: string }>("select id from public.invoice_items where invoice_id = $1", [invoiceId])
+    ).rows;
+    const certificateId = (await f.call("create_warranty_certificate", {
+      _invoice_id: invoiceId,
+      _items: [{ invoice_item_id: lineId, wd: 1 }],
+      _client_token: randomUUID(),
+    })) as string;
+    const saleId = (await f.call("create_sale", {
+      _company_id: f.shop.companyId,
+      _warehouse_id: f.shop.warehouseId,
+      _items: [{ product_id: f.shop.teaId, qty: 1, price: 25, disc: 0 }],
+      _status: "completed",
+      _customer_id: f.customerId,
+      _client_token: randomUUID(),
+    })) as string;
     const stranger = await addMember(db, (await createShop(db)).companyId, "owner");
     const none = await addMember(db, f.shop.companyId, "seller", { permissions: {} });
+    // May create and deliver notes, but cancelling one cancels its invoice, which needs the invoice-cancel right.
+    const clerk = await addMember(db, f.shop.companyId, "seller", {
+      permissions: { bons: ["view", "edit"] },
+    });
     const viewer = await addMember(db, f.shop.companyId, "seller", {
       permissions: { factures: ["view", "create"], ventes: ["view"], bons: ["view"], clients: ["view"] },
     });
@@ -892,6 +931,56 @@ describe("refusals", () => {
         [stranger, none],
       ],
       ["customer_balances", { _company_id: f.shop.companyId }, [stranger, none]],
+      ["update_quote", { _quote_id: quoteId, _items: [] }, [stranger, none]],
+      ["convert_quote_to_invoice", { _quote_id: quoteId, _client_token: randomUUID() }, [stranger, none]],
+      [
+        "convert_quote_to_delivery",
+        { _quote_id: quoteId, _client_token: randomUUID() },
+        [stranger, none, viewer],
+      ],
+      ["create_invoice_from_sale", { _sale_id: saleId, _client_token: randomUUID() }, [stranger, none]],
+      ["cancel_sale", { _sale_id: saleId, _reason: "x" }, [stranger, none, viewer]],
+      [
+        "create_delivery_note",
+        {
+          _company_id: f.shop.companyId,
+          _warehouse_id: f.shop.warehouseId,
+          _items: [],
+          _client_token: randomUUID(),
+          _source_invoice_id: freeInvoice,
+        },
+        [stranger, none, viewer],
+      ],
+      ["deliver_delivery_note", { _delivery_id: deliveryId }, [stranger, none, viewer]],
+      ["cancel_delivery_note", { _delivery_id: deliveryId, _reason: "x" }, [stranger, none, viewer, clerk]],
+      [
+        "create_exit_note",
+        {
+          _company_id: f.shop.companyId,
+          _warehouse_id: f.shop.warehouseId,
+          _items: [],
+          _client_token: randomUUID(),
+          _source_invoice_id: freeInvoice,
+        },
+        [stranger, none, viewer],
+      ],
+      ["cancel_exit_note", { _exit_note_id: exitId, _reason: "x" }, [stranger, none, viewer, clerk]],
+      ["cancel_credit_note", { _credit_note_id: creditId, _reason: "x" }, [stranger, none, viewer]],
+      [
+        "create_warranty_certificate",
+        { _invoice_id: invoiceId, _items: [{ invoice_item_id: lineId, wd: 1 }], _client_token: randomUUID() },
+        [stranger, none],
+      ],
+      [
+        "set_warranty_certificate_conditions",
+        { _certificate_id: certificateId, _conditions: "x" },
+        [stranger, none, viewer],
+      ],
+      [
+        "cancel_warranty_certificate",
+        { _certificate_id: certificateId, _reason: "x" },
+        [stranger, none, viewer],
+      ],
     ];
     const before = await companyState(db, f.shop.companyId);
     for (const [name, args, users] of calls) {
