@@ -232,15 +232,18 @@ describe("billing data service", () => {
     );
     expect(localCredits.map((row) => row.id)).toEqual(remoteCredits.map((row) => row.id));
     const [remoteBalances, localBalances] = await bothWays(() => fetchCustomerBalances(shop.companyId));
-    expect(localBalances).toEqual(
-      remoteBalances.map((row) => ({
-        ...row,
-        invoiced: Number(row.invoiced),
-        paid: Number(row.paid),
-        credited: Number(row.credited),
-        outstanding: Number(row.outstanding),
-      })),
-    );
+    // The backend orders its rows by customer; the device keeps the order customers are first met.
+    const byCustomer = (rows: typeof localBalances) =>
+      rows
+        .map((row) => ({
+          ...row,
+          invoiced: Number(row.invoiced),
+          paid: Number(row.paid),
+          credited: Number(row.credited),
+          outstanding: Number(row.outstanding),
+        }))
+        .sort((left, right) => String(left.customer_id).localeCompare(String(right.customer_id)));
+    expect(byCustomer(localBalances)).toEqual(byCustomer(remoteBalances));
   });
 
   it("invoices a counter sale once, and maps refusals for the screens", async () => {
