@@ -374,6 +374,8 @@ async function exitNoteFromInvoiceLocally(
 ): Promise<LocalRecordChange[]> {
   const invoice = await invoiceRow(context, payload.invoiceId);
   if (!invoice) throw documentError("misc.errors.offlineInvoiceNotFound");
+  // The backend refuses a cancelled invoice here too: the device refuses it first.
+  if (invoice.status === "cancelled") throw new Error(INVOICE_CANCELLED_MESSAGE);
   await assertNoLiveStockDocument(context, invoice.id);
   const id = String(payload.__localId);
   const warehouseId = await resolveDocumentWarehouse(context, payload.warehouseId ?? invoice.warehouse_id);
