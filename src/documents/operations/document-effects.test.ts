@@ -128,6 +128,8 @@ describe("refusals of the local effects", () => {
   it("refuses each case with its text and writes and queues nothing", async () => {
     const issued = await invoice();
     const draft = await invoice({ status: "draft" });
+    const cancelled = await invoice();
+    await run("billing", "cancel_invoice", { invoiceId: cancelled, reason: "Erreur" });
     await run("stock", "create_exit_note_from_invoice", { invoiceId: issued });
     const [line] = (await rows("invoice_items")).filter((entry) => entry.invoice_id === issued);
     const quote = await run("billing", "create_quote", {
@@ -154,6 +156,13 @@ describe("refusals of the local effects", () => {
         "stock",
         "create_exit_note",
         { items: [item(1)], sourceInvoiceId: "local-absent" },
+      ],
+      ["Cette facture est annulee", "stock", "create_exit_note_from_invoice", { invoiceId: cancelled }],
+      [
+        "Cette facture est annulee",
+        "billing",
+        "create_delivery_note",
+        { items: [item(1)], sourceInvoiceId: cancelled },
       ],
       [
         "Ce document a déjà été créé.",
