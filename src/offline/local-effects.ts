@@ -1,0 +1,65 @@
+// Building blocks shared by the master-data local effects of every domain: the merged row of a save that
+// may edit a record the device already holds, and the registration of a module's effects.
+import { handlerFromTable, type UploadStep } from "./handler-run";
+import {
+  registerOperationHandler,
+  type HandlerContext,
+  type HandlerPayload,
+  type OperationHandler,
+} from "./handler-registry";
+import { handlerTableRow } from "./handler-table";
+import { newLocalRow } from "./local-rows";
+import type { OperationModule } from "./operation-module";
+import { nonEmptyTextOrNull } from "./value-guards";
+import { readCacheRecord, type MirrorRow } from "./workspace";
+
+/** The payload's `id` when it names a record, else the new record's `__localId`. */
+export function savedRecordId(payload: HandlerPayload): string {
+  return nonEmptyTextOrNull(payload.id) ?? String(payload.__localId);
+}
+
+/**
+ * A save's row: the fields laid over the cached row of that id, and the whole laid over the new-row
+ * columns, so a record already on the device keeps its creation time, author, token and marker.
+ */
+export async function mergedLocalRow(
+  context: HandlerContext,
+  payload: HandlerPayload,
+  collection: string,
+  fields: Record<string, unknown>,
+): Promise<MirrorRow> {
+  const id = savedRecordId(payload);
+  const cached = await readCacheRecord(context.key, collection, id);
+  return {
+    ...newLocalRow(context, { ...payload, __localId: id }, {}),
+    ...(cached?.data ?? {}),
+    ...fields,
+    id,
+  };
+}
+
+export type LocalEffect = NonNullable<OperationHandler["local"]>;
+
+/** Registers the local effects of one module's actions with the runs of their handler-table rows. */
+export function registerLocalEffects(
+  module: OperationModule,
+  effects: Record<string, LocalEffect>,
+  uploads: Record<string, UploadStep> = {},
+): void {
+  for (const [action, local] of Object.entries(effects)) {
+    const row = handlerTableRow(module, action);
+    if (!row) throw new Error(`Action hors-ligne inconnue: ${module}:${action}`);
+    registerOperationHandler(handlerFromTable(row, local, { upload: uploads[action] }));
+  }
+}
+
+/** A stored-file path inside the company's folder, with no empty, "." or ".." segment. */
+export function isCompanyStoragePath(companyId: string, path: string): boolean {
+  if (!path.startsWith(`${companyId}/`)) return false;
+  return path.split("/").every((segment) => segment !== "" && segment !== "." && segment !== "..");
+}
+
+/** The message of a failure as the storage or the backend answered it. */
+export function failureMessage(error: unknown): string {
+  return String((error as { message?: unknown } | null)?.message ?? "");
+}
