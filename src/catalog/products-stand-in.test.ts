@@ -19,7 +19,10 @@ vi.mock("../devices/build-settings", async (original) => ({
   },
 }));
 
+import { cacheStorageBlob, PRODUCT_IMAGES_BUCKET } from "../offline/assets";
 import { BackendError } from "../offline/backend-error";
+import { markServerReachable, reportNetworkFailure } from "../offline/connectivity";
+import { listOperations } from "../offline/queue";
 import { setActiveWorkspace } from "../offline/read";
 import { mirrorFromStandIn } from "../offline/replay-test-shop";
 import { setSignedInUserId } from "../offline/signed-in-user";
@@ -41,6 +44,7 @@ import {
   setProductStatus,
   updateProduct,
 } from "./products";
+import { registerCatalogOperations } from "./operations/catalog-operations";
 import { openCatalogShop, seedProduct, type CatalogShop } from "./testing/catalog-shop";
 
 let standIn: TestStandIn;
@@ -320,5 +324,43 @@ describe("product rules", () => {
 
   it("blanks the characters of the backend search", () => {
     expect(backendSearchText(" 10%(promo) ")).toBe("10  promo ");
+  });
+});
+
+describe("catalog writes in the native runtime, before any replay", () => {
+  beforeAll(() => registerCatalogOperations());
+  beforeEach(() => {
+    build.native = true;
+    // The device is cut off: writes stay queued.
+    reportNetworkFailure();
+  });
+  afterAll(() => markServerReachable());
+
+  it("answers a new product's UUID at once and lists it, marking a picture kept for upload", async () => {
+    const key = { userId: shop.owner.userId, companyId: shop.companyId };
+    const path = `${shop.companyId}/${crypto.randomUUID()}.jpg`;
+    await cacheStorageBlob(key, PRODUCT_IMAGES_BUCKET, path, new Blob(["x"], { type: "image/jpeg" }), {
+      pendingUpload: true,
+    });
+    const id = await createProduct(shop.companyId, {
+      name: "Miel",
+      sku: "MIE-1",
+      unit: "Pièce",
+      image_url: path,
+    });
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect((await listProducts(shop.companyId, { search: "miel" })).map((row) => row.id)).toEqual([id]);
+    const queued = (await listOperations(key)).find((operation) => operation.payload.__localId === id);
+    expect(queued?.payload).toMatchObject({ image_url: path, __pendingImage: true });
+    expect(await standIn.db.query("select 1 from public.products where id = $1", [id])).toMatchObject({
+      rows: [],
+    });
+  });
+
+  it("answers an existing category's own id when it is saved", async () => {
+    expect(
+      await saveProductCategory({ id: categoryId, companyId: shop.companyId, name: "Épicerie fine" }),
+    ).toBe(categoryId);
+    expect((await listProductCategories(shop.companyId)).map((row) => row.name)).toContain("Épicerie fine");
   });
 });
