@@ -190,19 +190,27 @@ async function companyRows(companyId: string, collection: string): Promise<Mirro
   return (await localRows(key, collection)).filter((row) => row.company_id === companyId);
 }
 
-async function localProductsWithCategory(companyId: string): Promise<Product[]> {
+/** The company's mirror products that pass the filter, each given its category (the rows are fresh copies). */
+async function localProductsWithCategory(
+  companyId: string,
+  keep: (row: MirrorRow) => boolean = () => true,
+): Promise<Product[]> {
+  const key = activeWorkspace();
+  if (!key) return [];
   const [products, categories] = await Promise.all([
-    companyRows(companyId, "products"),
+    localRows(key, "products"),
     companyRows(companyId, "product_categories"),
   ]);
   const names = new Map(categories.map((category) => [String(category.id), String(category.name ?? "")]));
-  return products.map((row) => {
+  const kept: Product[] = [];
+  for (const row of products) {
+    if (row.company_id !== companyId || !keep(row)) continue;
     const categoryId = typeof row.category_id === "string" ? row.category_id : null;
-    return {
-      ...(row as unknown as Product),
-      product_categories: categoryId === null ? null : { id: categoryId, name: names.get(categoryId) ?? "" },
-    };
-  });
+    row.product_categories =
+      categoryId === null ? null : { id: categoryId, name: names.get(categoryId) ?? "" };
+    kept.push(row as unknown as Product);
+  }
+  return kept;
 }
 
 // Backend reads -----------------------------------------------------------------------------------------
@@ -251,12 +259,14 @@ export function listProducts(companyId: string, filters: ProductFilters = {}): P
         productsQuery(companyId, WITH_CATEGORY, filters).range(from, to),
       ) as unknown as Promise<Product[]>,
     local: async () =>
-      (await localProductsWithCategory(companyId))
-        .filter((row) => matchesFilters(row as unknown as MirrorRow, filters))
-        .filter((row) => matchesLocalSearch(row as unknown as MirrorRow, filters.search))
-        .sort((left, right) =>
-          byCreatedAtDescending(left as unknown as MirrorRow, right as unknown as MirrorRow),
-        ),
+      (
+        await localProductsWithCategory(
+          companyId,
+          (row) => matchesFilters(row, filters) && matchesLocalSearch(row, filters.search),
+        )
+      ).sort((left, right) =>
+        byCreatedAtDescending(left as unknown as MirrorRow, right as unknown as MirrorRow),
+      ),
   });
 }
 
