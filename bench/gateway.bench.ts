@@ -2,7 +2,7 @@
 import { queryAs, withRequestContext } from "../server/gateway/request-context";
 import { roleOfToken } from "../server/gateway/request-role";
 import { createSampleTables } from "../server/testing/sample-tables";
-import { createCompany, startTestStandIn } from "../server/testing/test-stand-in";
+import { createCompany, startTestStandIn } from "../server/testing/stand-in-harness";
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);

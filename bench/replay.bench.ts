@@ -30,7 +30,7 @@ interface Measures {
 }
 
 async function prepareShop(): Promise<void> {
-  const { startTestStandIn } = await import("../server/testing/test-stand-in");
+  const { startTestStandIn } = await import("../server/testing/stand-in-harness");
   const { createShop } = await import("../server/db/sale-fixtures");
   const standIn = await startTestStandIn();
   const folder = mkdtempSync(path.join(os.tmpdir(), "kovra-replay-bench-"));

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { createServer } from "vite";
-import { createCompany, startTestStandIn } from "../server/testing/test-stand-in";
+import { createCompany, startTestStandIn } from "../server/testing/stand-in-harness";
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isBusinessRejection } from "../../src/offline/failure-classifiers";
 import type { Db } from "./db";
 import { freshDatabase } from "./fresh-database";
-import { addMember, createShop, type Shop } from "./sale-fixtures";
-import { asMember, callAs, refusalOf } from "./sale-test-session";
+import { createShop, type Shop } from "./sale-fixtures";
+import { addMember, asMember, callAs, refusalOf } from "../testing/stand-in-harness";
 
 let db: Db;
 let shop: Shop;

@@ -1,6 +1,13 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Db, Queryable } from "./db";
+import {
+  asMember,
+  callAs,
+  createCompany,
+  createUser,
+  refusalOf as refusal,
+} from "../testing/stand-in-harness";
+import type { Db } from "./db";
 import { freshDatabase } from "./fresh-database";
 
 let db: Db;
@@ -11,21 +18,8 @@ const formerMember = randomUUID();
 const companyA = randomUUID();
 const companyB = randomUUID();
 
-async function asUser<T>(userId: string, work: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.query("select set_config('request.jwt.claims', $1, true)", [
-      JSON.stringify({ sub: userId, role: "authenticated" }),
-    ]);
-    await tx.query("set local role authenticated");
-    return work(tx);
-  });
-}
-
-async function call<T>(userId: string, sql: string, params: unknown[]): Promise<T> {
-  return asUser(userId, async (tx) => {
-    const result = await tx.query<{ value: T }>(sql, params);
-    return result.rows[0]?.value as T;
-  });
+function call<T>(userId: string, sql: string, params: unknown[]): Promise<T> {
+  return callAs<T>(db, userId, sql, params);
 }
 
 function claim(userId: string, operationId: string, companyId = companyA): Promise<boolean> {
@@ -60,15 +54,6 @@ function reopen(userId: string, operationId: string): Promise<boolean> {
   return call(userId, "select public.reopen_retryable_offline_operation($1) as value", [operationId]);
 }
 
-async function refusal(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error("expected a refusal");
-}
-
 beforeAll(async () => {
   db = await freshDatabase();
   for (const [id, email] of [
@@ -77,18 +62,19 @@ beforeAll(async () => {
     [outsider, "outsider@example.ma"],
     [formerMember, "former@example.ma"],
   ]) {
-    await db.query("insert into auth.users (id, email) values ($1, $2)", [id, email]);
+    await createUser(db, email, id);
   }
-  await db.query("insert into public.companies (id, name) values ($1, 'Atlas'), ($2, 'Rif')", [
+  await createCompany(
+    db,
+    "Atlas",
+    [
+      { userId: owner, role: "owner" },
+      { userId: seller, role: "seller" },
+      { userId: formerMember, role: "seller", status: "inactive" },
+    ],
     companyA,
-    companyB,
-  ]);
-  await db.query(
-    `insert into public.company_members (company_id, user_id, role, status) values
-      ($1, $2, 'owner', 'active'), ($1, $3, 'seller', 'active'), ($4, $5, 'owner', 'active'),
-      ($1, $6, 'seller', 'inactive')`,
-    [companyA, owner, seller, companyB, outsider, formerMember],
   );
+  await createCompany(db, "Rif", [{ userId: outsider, role: "owner" }], companyB);
 });
 
 afterAll(async () => {
@@ -156,7 +142,7 @@ describe("operation journal", () => {
     expect((await result(owner, operationId))?.status).toBe("claimed");
 
     const visible = (userId: string) =>
-      asUser(userId, async (tx) => {
+      asMember(db, userId, async (tx) => {
         const rows = await tx.query<{ operation_uuid: string }>(
           "select operation_uuid from public.offline_operations where operation_uuid = $1",
           [operationId],
@@ -166,7 +152,7 @@ describe("operation journal", () => {
     expect(await visible(seller)).toBe(1);
     expect(await visible(outsider)).toBe(0);
     // Entries change only through the procedures.
-    const direct = asUser(owner, (tx) =>
+    const direct = asMember(db, owner, (tx) =>
       tx.query("update public.offline_operations set status = 'applied' where operation_uuid = $1", [
         operationId,
       ]),

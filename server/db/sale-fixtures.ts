@@ -60,29 +60,3 @@ export async function createShop(db: Queryable, options: ShopOptions = {}): Prom
   );
   return shop;
 }
-
-export async function addMember(
-  db: Queryable,
-  companyId: string,
-  role: string,
-  fields: { permissions?: unknown; warehouseId?: string | null; paymentAccountId?: string | null } = {},
-): Promise<string> {
-  const userId = randomUUID();
-  await db.query("insert into auth.users (id, email) values ($1, $2)", [
-    userId,
-    `${role}-${userId}@example.ma`,
-  ]);
-  await db.query(
-    `insert into public.company_members (company_id, user_id, role, status, permissions, warehouse_id, payment_account_id)
-     values ($1, $2, $3, 'active', $4::jsonb, $5, $6)`,
-    [
-      companyId,
-      userId,
-      role,
-      fields.permissions === undefined ? null : JSON.stringify(fields.permissions),
-      fields.warehouseId ?? null,
-      fields.paymentAccountId ?? null,
-    ],
-  );
-  return userId;
-}

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isBusinessRejection, isConflictError } from "../../src/offline/failure-classifiers";
 import type { Db } from "./db";
 import { freshDatabase } from "./fresh-database";
-import { addMember, createShop, type Shop } from "./sale-fixtures";
-import { callAs, refusalOf } from "./sale-test-session";
+import { createShop, type Shop } from "./sale-fixtures";
+import { addMember, callAs, refusalOf } from "../testing/stand-in-harness";
 
 let db: Db;
 

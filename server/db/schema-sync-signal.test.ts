@@ -1,22 +1,18 @@
 import { randomUUID } from "node:crypto";
 import type { RealtimeChannel } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../testing/test-stand-in";
+import {
+  startTestStandIn,
+  subscribed,
+  type SignedInUser,
+  type TestStandIn,
+} from "../testing/stand-in-harness";
 
 interface SyncState {
   company_id: string;
   version: number;
   last_delete_version: number;
   updated_at: string;
-}
-
-function subscribed(channel: RealtimeChannel): Promise<void> {
-  return new Promise((resolve, reject) => {
-    channel.subscribe((status, error) => {
-      if (status === "SUBSCRIBED") resolve();
-      else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT") reject(error ?? new Error(status));
-    });
-  });
 }
 
 /** Subscribes the way devices do: every change of the company's sync state row. */

@@ -4,7 +4,7 @@ import {
   startTestStandIn,
   type SignedInUser,
   type TestStandIn,
-} from "../testing/test-stand-in";
+} from "../testing/stand-in-harness";
 
 interface Pulled {
   name: string;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { derivedMemberPassword, MEMBER_EMAIL_DOMAIN } from "../../src/auth/identifiers";
 import { TOO_MANY_ATTEMPTS_MESSAGE } from "../gateway/auth/sign-in-limiter";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../testing/test-stand-in";
+import { startTestStandIn, type SignedInUser, type TestStandIn } from "../testing/stand-in-harness";
 import { memberPasswordPieces } from "./member-sign-in-settings";
 
 let standIn: TestStandIn;

@@ -30,6 +30,7 @@ import { offlineSignInSupported, storeOfflineCredential, unlockOfflineSession } 
 import { createOfflineOwnerAccount } from "./offline-owner-signup";
 import { signInWithCandidates } from "./password-sign-in";
 import { clearReferralCode, readReferralCode } from "./referral";
+import { signUpOutcome } from "./sign-up-answer";
 import { useAuth } from "./use-auth";
 import { WhatsAppSupportButton } from "./whatsapp-support";
 
@@ -55,7 +56,7 @@ export function LoginPage() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const auth = useAuth();
-  const [mode, setMode] = useState<Mode>(search.mode === "signup" ? "signup" : "login");
+  const [mode, setMode] = useState<Mode>(search.mode ?? "login");
   const [identifier, setIdentifier] = useState(readLastIdentifier);
   const [password, setPassword] = useState("");
   const [showPassword, setShowPassword] = useState(false);
@@ -182,7 +183,9 @@ export function LoginPage() {
       throw answer.error;
     }
     const user = answer.data.user;
-    if (!answer.data.session || !user) {
+    const outcome = signUpOutcome(answer.data);
+    if (outcome === "email_taken") throw new Error(t("auth.toast.emailTaken"));
+    if (outcome === "awaiting_confirmation" || !user) {
       setSent(t("auth.sent.confirmEmail"));
       toast.success(t("auth.toast.accountCreatedConfirm"));
       return;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withRequestContext } from "../request-context";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../../testing/test-stand-in";
+import { startTestStandIn, type SignedInUser, type TestStandIn } from "../../testing/stand-in-harness";
 import { definePublicEndpoint, defineServerFunction } from "./function-registry";
 
 defineServerFunction({

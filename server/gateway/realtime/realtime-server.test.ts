@@ -4,23 +4,15 @@ import { createSampleTables } from "../../testing/sample-tables";
 import {
   createCompany,
   startTestStandIn,
+  subscribed,
   type SignedInUser,
   type TestStandIn,
-} from "../../testing/test-stand-in";
+} from "../../testing/stand-in-harness";
 
 interface Received {
   eventType: string;
   record: Record<string, unknown>;
   old: Record<string, unknown>;
-}
-
-function subscribed(channel: RealtimeChannel): Promise<void> {
-  return new Promise((resolve, reject) => {
-    channel.subscribe((status, error) => {
-      if (status === "SUBSCRIBED") resolve();
-      else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT") reject(error ?? new Error(status));
-    });
-  });
 }
 
 function watchItems(

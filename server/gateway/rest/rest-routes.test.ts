@@ -7,7 +7,7 @@ import {
   startTestStandIn,
   type SignedInUser,
   type TestStandIn,
-} from "../../testing/test-stand-in";
+} from "../../testing/stand-in-harness";
 
 type Query = (client: SupabaseClient) => PromiseLike<{ data: unknown; error: unknown }>;
 

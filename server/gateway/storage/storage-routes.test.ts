@@ -6,7 +6,7 @@ import {
   startTestStandIn,
   type SignedInUser,
   type TestStandIn,
-} from "../../testing/test-stand-in";
+} from "../../testing/stand-in-harness";
 import { checkObjectPath } from "./storage-path";
 
 const PNG = Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000", "hex");
