@@ -6,7 +6,7 @@ import {
   startTestStandIn,
   type SignedInUser,
   type TestStandIn,
-} from "../testing/test-stand-in";
+} from "../testing/stand-in-harness";
 import {
   MAX_CHANGES_PER_JOIN,
   MAX_CHANGES_PER_SOCKET,

@@ -5,7 +5,7 @@ import { useEffect, useState, type FormEvent } from "react";
 import { toast } from "sonner";
 import { BRANDING } from "../app/branding";
 import { useT } from "../i18n/i18n";
-import { backendClient } from "../offline/backend-client";
+import { backendClient } from "../offline/backend/backend-client";
 import { Button, buttonClassName } from "../ui/button";
 import { errorMessage } from "../ui/error-message";
 import { Input } from "../ui/input";

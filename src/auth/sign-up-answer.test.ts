@@ -2,7 +2,7 @@
 import type { User } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readOutbox } from "../../server/gateway/auth/outbox";
-import { startTestStandIn, TEST_PASSWORD, type TestStandIn } from "../../server/testing/test-stand-in";
+import { startTestStandIn, TEST_PASSWORD, type TestStandIn } from "../../server/testing/stand-in-harness";
 import { signUpOutcome } from "./sign-up-answer";
 
 describe("reading the stand-in's sign-up answers through the auth client", () => {

@@ -23,7 +23,7 @@ vi.mock("../../auth/admin.functions", () => ({
 }));
 
 // The backend's support procedures, as the stand-in will answer them.
-vi.mock("../../offline/backend", () => ({
+vi.mock("../../offline/backend/backend", () => ({
   supabase: {
     rpc: async (name: string) => {
       if (name === "current_support_session")
@@ -46,7 +46,7 @@ vi.mock("sonner", () => ({
 
 import { toast } from "sonner";
 import { ACTIVE_COMPANY_KEY } from "../../auth/active-company";
-import { ZERO_COUNTS, type OfflineContextValue } from "../../offline/use-offline";
+import { ZERO_COUNTS, type OfflineContextValue } from "../../offline/react/use-offline";
 import { useLocalBackHandler } from "../local-back";
 import { membershipOf, renderShell, setPhoneScreen } from "./shell-test-render";
 
