@@ -35,12 +35,14 @@ const vite = await createServer({
 });
 try {
   const load = <T>(file: string) => vite.ssrLoadModule(file) as Promise<T>;
-  const db = await load<typeof import("../src/offline/db")>("/src/offline/db.ts");
-  const read = await load<typeof import("../src/offline/read")>("/src/offline/read.ts");
-  const signedIn = await load<typeof import("../src/offline/signed-in-user")>(
-    "/src/offline/signed-in-user.ts",
+  const db = await load<typeof import("../src/offline/local-db/db")>("/src/offline/local-db/db.ts");
+  const read = await load<typeof import("../src/offline/reads/read")>("/src/offline/reads/read.ts");
+  const signedIn = await load<typeof import("../src/offline/local-db/signed-in-user")>(
+    "/src/offline/local-db/signed-in-user.ts",
   );
-  const workspace = await load<typeof import("../src/offline/workspace")>("/src/offline/workspace.ts");
+  const workspace = await load<typeof import("../src/offline/local-db/workspace")>(
+    "/src/offline/local-db/workspace.ts",
+  );
   const products = await load<typeof import("../src/catalog/products")>("/src/catalog/products.ts");
   const packs = await load<typeof import("../src/catalog/packs")>("/src/catalog/packs.ts");
 

@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { isBusinessRejection } from "../../src/offline/failure-classifiers";
+import { isBusinessRejection } from "../../src/offline/backend/failure-classifiers";
 import { openCatalogShop, seedProduct, type CatalogShop } from "../../src/catalog/testing/catalog-shop";
-import { startTestStandIn, type TestStandIn } from "../testing/test-stand-in";
+import { startTestStandIn, type TestStandIn } from "../testing/stand-in-harness";
 
 let standIn: TestStandIn;
 let shop: CatalogShop;

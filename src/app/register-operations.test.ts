@@ -15,6 +15,15 @@ describe("registerOperations", () => {
       ["pos", "complete_sale"],
       ["pos", "delete_draft_sale"],
       ["finance", "add_sale_payment"],
+      ["products", "create"],
+      ["packs", "save"],
+      ["discounts", "save"],
+      ["customers", "save"],
+      ["stock", "create_warehouse"],
+      ["finance", "create_account"],
+      ["archives", "delete_permanent"],
+      ["team", "set_role"],
+      ["settings", "update_company"],
     ])
       expect(getOperationHandler(module, action)?.local, `${module}:${action}`).toBeTypeOf("function");
     const hooks = domainHooks();

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../../server/testing/test-stand-in";
+import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
 const backend = vi.hoisted(() => ({ client: null as unknown }));
 
-vi.mock("../offline/backend", () => ({
+vi.mock("../offline/backend/backend", () => ({
   get supabase() {
     return backend.client;
   },

@@ -1,10 +1,10 @@
 // Pack records: listed for the packs screen, the counter and the workbook; saved and deleted through the
 // write entry first, else through the backend's pack procedures.
-import { backendClient } from "../offline/backend-client";
-import { callProcedure, serverIdOf, settleBackendAnswer } from "../offline/backend-calls";
-import { activeWorkspace, localRows, readCollection } from "../offline/read";
-import type { MirrorRow } from "../offline/workspace";
-import { offlineWrite } from "../offline/write";
+import { backendClient } from "../offline/backend/backend-client";
+import { callProcedure, serverIdOf, settleBackendAnswer } from "../offline/backend/backend-calls";
+import { activeWorkspace, localRows, readCollection } from "../offline/reads/read";
+import type { MirrorRow } from "../offline/local-db/workspace";
+import { offlineWrite } from "../offline/write/write";
 import type { PackComponent } from "./packs-math";
 
 export const PACK_NAME_PRICE_INVALID = "Nom et prix du pack invalides.";

@@ -12,17 +12,17 @@ vi.mock("../devices/build-settings", async (original) => ({
 }));
 
 // Any backend use in these tests is a fault: the native runtime keeps pictures on the device.
-vi.mock("../offline/backend", () => ({
+vi.mock("../offline/backend/backend", () => ({
   get supabase() {
     backend.calls += 1;
     throw new Error("no backend in this test");
   },
 }));
 
-import { hasPendingStorageUpload, PRODUCT_IMAGES_BUCKET } from "../offline/assets";
-import { newUuid } from "../offline/db";
-import { setActiveWorkspace } from "../offline/read";
-import { setSignedInUserId } from "../offline/signed-in-user";
+import { hasPendingStorageUpload, PRODUCT_IMAGES_BUCKET } from "../offline/sync/assets";
+import { newUuid } from "../offline/local-db/db";
+import { setActiveWorkspace } from "../offline/reads/read";
+import { setSignedInUserId } from "../offline/local-db/signed-in-user";
 import {
   acceptCompressedImage,
   compressProductImage,

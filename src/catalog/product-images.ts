@@ -6,13 +6,14 @@ import {
   cacheStorageAssets,
   cacheStorageBlob,
   PRODUCT_IMAGES_BUCKET,
-} from "../offline/assets";
-import { backendClient } from "../offline/backend-client";
-import { settleBackendAnswer } from "../offline/backend-calls";
-import { getConnectivityState } from "../offline/connectivity";
-import { newUuid } from "../offline/db";
-import { offlineError } from "../offline/offline-texts";
-import { activeWorkspace, localOnlyReads, nativeRuntime } from "../offline/read";
+} from "../offline/sync/assets";
+import { backendClient } from "../offline/backend/backend-client";
+import { settleBackendAnswer } from "../offline/backend/backend-calls";
+import { getConnectivityState } from "../offline/backend/connectivity";
+import { newUuid } from "../offline/local-db/db";
+import { offlineError } from "../offline/local-db/offline-texts";
+import { isNativeRuntime as nativeRuntime } from "../devices/platform";
+import { activeWorkspace, localOnlyReads } from "../offline/reads/read";
 
 export const PRODUCT_IMAGE_MAX_SOURCE_BYTES = 20_971_520;
 export const PRODUCT_IMAGE_MAX_STORED_BYTES = 5_242_880;

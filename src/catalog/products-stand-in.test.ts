@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 // The catalog reads and writes on both roads: the backend stand-in, and the device's mirror in a native runtime.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../../server/testing/test-stand-in";
+import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
 const build = vi.hoisted(() => ({ native: false }));
 const backend = vi.hoisted(() => ({ client: null as unknown }));
 
-vi.mock("../offline/backend", () => ({
+vi.mock("../offline/backend/backend", () => ({
   get supabase() {
     return backend.client;
   },
@@ -19,13 +19,13 @@ vi.mock("../devices/build-settings", async (original) => ({
   },
 }));
 
-import { cacheStorageBlob, PRODUCT_IMAGES_BUCKET } from "../offline/assets";
-import { BackendError } from "../offline/backend-error";
-import { markServerReachable, reportNetworkFailure } from "../offline/connectivity";
-import { listOperations } from "../offline/queue";
-import { setActiveWorkspace } from "../offline/read";
-import { mirrorFromStandIn } from "../offline/replay-test-shop";
-import { setSignedInUserId } from "../offline/signed-in-user";
+import { cacheStorageBlob, PRODUCT_IMAGES_BUCKET } from "../offline/sync/assets";
+import { BackendError } from "../offline/backend/backend-error";
+import { markServerReachable, reportNetworkFailure } from "../offline/backend/connectivity";
+import { listOperations } from "../offline/write/queue";
+import { setActiveWorkspace } from "../offline/reads/read";
+import { mirrorFromStandIn } from "../offline/testing/replay-test-shop";
+import { setSignedInUserId } from "../offline/local-db/signed-in-user";
 import {
   backendSearchText,
   createProduct,

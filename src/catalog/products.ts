@@ -1,13 +1,13 @@
 // The one access path to the company's products and categories: reads answer from the mirror in a native
 // runtime and from the backend elsewhere; writes go through the write entry first.
 import { translate } from "../i18n/i18n";
-import { hasPendingStorageUpload, PRODUCT_IMAGES_BUCKET } from "../offline/assets";
-import { backendClient } from "../offline/backend-client";
-import { callProcedure, settleBackendAnswer, updateTableRow } from "../offline/backend-calls";
-import { fetchPage, type PageResult } from "../offline/pagination";
-import { activeWorkspace, localRows, readCollection, readRecord } from "../offline/read";
-import type { MirrorRow } from "../offline/workspace";
-import { offlineWrite } from "../offline/write";
+import { hasPendingStorageUpload, PRODUCT_IMAGES_BUCKET } from "../offline/sync/assets";
+import { backendClient } from "../offline/backend/backend-client";
+import { callProcedure, settleBackendAnswer, updateTableRow } from "../offline/backend/backend-calls";
+import { fetchPage, type PageResult } from "../offline/reads/pagination";
+import { activeWorkspace, localRows, readCollection, readRecord } from "../offline/reads/read";
+import type { MirrorRow } from "../offline/local-db/workspace";
+import { offlineWrite } from "../offline/write/write";
 import { networkErrorText } from "../ui/error-message";
 
 export const PRODUCT_UNITS = [

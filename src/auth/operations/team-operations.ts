@@ -1,10 +1,17 @@
 // Local effects of the users page: each member action is checked against the acting user's own
 // membership in the mirror before the member's row changes.
-import type { HandlerContext, HandlerPayload, LocalRecordChange } from "../../offline/handler-registry";
-import { registerLocalEffects } from "../../offline/local-effects";
-import { deleteCachedRows, listLocalRows, patchCachedRow } from "../../offline/local-rows";
-import { isNonEmptyText, isPlainRecord } from "../../offline/value-guards";
-import { readCacheRecord, type MirrorRow } from "../../offline/workspace";
+import {
+  deleteCachedRows,
+  listLocalRows,
+  patchCachedRow,
+  readCacheRecord,
+  registerLocalEffects,
+  type HandlerContext,
+  type HandlerPayload,
+  type LocalRecordChange,
+  type MirrorRow,
+} from "../../offline/write/operation-kit";
+import { isNonEmptyText, isPlainRecord } from "../../shared/value-guards";
 
 // Worded as the users page's mapping reads them.
 export const TEAM_TEXTS = {

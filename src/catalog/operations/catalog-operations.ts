@@ -1,24 +1,25 @@
 // Local effects of the catalog's writes (products, categories, packs) and the picture upload their replay
 // makes first.
 import {
+  failureMessage,
   hasCachedStorageAsset,
+  isCompanyStoragePath,
   markStorageBlobUploaded,
+  mergedLocalRow,
+  newLocalRow,
+  patchCachedRow,
   pendingStorageBlob,
   PRODUCT_IMAGES_BUCKET,
-} from "../../offline/assets";
-import { backendClient } from "../../offline/backend-client";
-import type { HandlerContext, HandlerPayload, LocalRecordChange } from "../../offline/handler-registry";
-import type { UploadStep } from "../../offline/handler-run";
-import {
-  failureMessage,
-  isCompanyStoragePath,
-  mergedLocalRow,
   registerLocalEffects,
   savedRecordId,
-} from "../../offline/local-effects";
-import { toNumber } from "../../offline/local-numbers";
-import { newLocalRow, patchCachedRow } from "../../offline/local-rows";
-import { isNonEmptyText, isPlainRecord } from "../../offline/value-guards";
+  storageBucket,
+  type HandlerContext,
+  type HandlerPayload,
+  type LocalRecordChange,
+  type UploadStep,
+} from "../../offline/write/operation-kit";
+import { toNumber } from "../../shared/local-numbers";
+import { isNonEmptyText, isPlainRecord } from "../../shared/value-guards";
 
 export const MISSING_PRODUCT_IMAGE_MESSAGE = "Image produit locale introuvable";
 export const INVALID_PRODUCT_IMAGE_PATH_MESSAGE = "Chemin image produit invalide";
@@ -40,9 +41,10 @@ export async function uploadPendingProductImage(context: HandlerContext, path: u
     return;
   }
   if (!isCompanyStoragePath(context.key.companyId, path)) throw new Error(INVALID_PRODUCT_IMAGE_PATH_MESSAGE);
-  const { error } = await backendClient()
-    .storage.from(PRODUCT_IMAGES_BUCKET)
-    .upload(path, blob, { upsert: false, contentType: blob.type || "application/octet-stream" });
+  const { error } = await storageBucket(PRODUCT_IMAGES_BUCKET).upload(path, blob, {
+    upsert: false,
+    contentType: blob.type || "application/octet-stream",
+  });
   if (error && !/already exists|duplicate/i.test(failureMessage(error)))
     throw new Error(failureMessage(error));
   await markStorageBlobUploaded(context.key, PRODUCT_IMAGES_BUCKET, path);

@@ -2,30 +2,30 @@
 // refused for good without holding the queue, and packs left the same on both sides. Node environment:
 // the stand-in runs in this process and takes uploaded bytes only from node's own buffers.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../../../server/testing/test-stand-in";
+import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
 const backend = vi.hoisted(() => ({ client: null as unknown }));
 
-vi.mock("../../offline/backend", () => ({
+vi.mock("../../offline/backend/backend", () => ({
   get supabase() {
     return backend.client;
   },
 }));
 
 // The mirror pull is the sync layer's; these tests read the backend themselves.
-vi.mock("../../offline/sync", () => ({
+vi.mock("../../offline/sync/sync", () => ({
   runSync: async () => ({ startedAt: new Date().toISOString() }),
 }));
 
-import { cacheStorageBlob, hasPendingStorageUpload, PRODUCT_IMAGES_BUCKET } from "../../offline/assets";
-import type { WorkspaceKey } from "../../offline/db";
-import { listOperations } from "../../offline/queue";
-import { setActiveWorkspace } from "../../offline/read";
-import { replayQueue } from "../../offline/replay";
-import { mirrorFromStandIn } from "../../offline/replay-test-shop";
-import { setSignedInUserId } from "../../offline/signed-in-user";
+import { cacheStorageBlob, hasPendingStorageUpload, PRODUCT_IMAGES_BUCKET } from "../../offline/sync/assets";
+import type { WorkspaceKey } from "../../offline/local-db/db";
+import { listOperations } from "../../offline/write/queue";
+import { setActiveWorkspace } from "../../offline/reads/read";
+import { replayQueue } from "../../offline/replay/replay";
+import { mirrorFromStandIn } from "../../offline/testing/replay-test-shop";
+import { setSignedInUserId } from "../../offline/local-db/signed-in-user";
 import { applyLocally, mirrorRow } from "../../offline/testing/local-effects";
-import type { MirrorRow } from "../../offline/workspace";
+import type { MirrorRow } from "../../offline/local-db/workspace";
 import { openCatalogShop, type CatalogShop } from "../testing/catalog-shop";
 import { registerCatalogOperations } from "./catalog-operations";
 

@@ -1,7 +1,7 @@
 // A small catalog on the backend stand-in: an owner, a seller and a stranger signed in, two goods and a
 // service, and a warehouse with stock.
 import { randomUUID } from "node:crypto";
-import { createCompany, type SignedInUser, type TestStandIn } from "../../../server/testing/test-stand-in";
+import { createCompany, type SignedInUser, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
 export interface CatalogShop {
   companyId: string;

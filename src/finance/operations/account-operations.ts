@@ -1,9 +1,14 @@
 // Local effects of payment accounts and expense categories: creations keep their local UUID, changes
 // patch the cached row.
-import type { HandlerContext, HandlerPayload, LocalRecordChange } from "../../offline/handler-registry";
-import { registerLocalEffects } from "../../offline/local-effects";
-import { newLocalRow, patchCachedRow } from "../../offline/local-rows";
-import { isPlainRecord } from "../../offline/value-guards";
+import {
+  newLocalRow,
+  patchCachedRow,
+  registerLocalEffects,
+  type HandlerContext,
+  type HandlerPayload,
+  type LocalRecordChange,
+} from "../../offline/write/operation-kit";
+import { isPlainRecord } from "../../shared/value-guards";
 
 function createAccountLocally(payload: HandlerPayload, context: HandlerContext): LocalRecordChange[] {
   const row = newLocalRow(context, payload, {

@@ -1,11 +1,11 @@
 // Running one local effect against the device's mirror in tests: a fresh workspace, seeded rows, and the
 // write entry's local path without any backend.
-import { newUuid, type WorkspaceKey } from "../db";
-import type { HandlerPayload, LocalRecordChange } from "../handler-registry";
-import type { OperationModule } from "../operation-module";
-import type { OfflineOperation } from "../queue";
-import { readCacheRecord, saveCacheRecord, type MirrorRow } from "../workspace";
-import { executeOperation } from "../write";
+import { newUuid, type WorkspaceKey } from "../local-db/db";
+import type { HandlerPayload, LocalRecordChange } from "../write/handler-registry";
+import type { OperationModule } from "../write/operation-module";
+import type { OfflineOperation } from "../write/queue";
+import { readCacheRecord, saveCacheRecord, type MirrorRow } from "../local-db/workspace";
+import { executeOperation } from "../write/write";
 
 export function freshWorkspace(): WorkspaceKey {
   return { userId: newUuid(), companyId: newUuid() };

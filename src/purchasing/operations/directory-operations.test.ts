@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { WorkspaceKey } from "../../offline/db";
+import type { WorkspaceKey } from "../../offline/local-db/db";
 import { applyLocally, freshWorkspace, mirrorRow, seedMirrorRow } from "../../offline/testing/local-effects";
 import { registerDirectoryOperations } from "./directory-operations";
 

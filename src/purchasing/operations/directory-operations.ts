@@ -1,8 +1,14 @@
 // Local effects of the customer and supplier directories: a save creates the record or merges into the
 // one the device holds; a supplier's status is archived or active.
-import type { HandlerContext, HandlerPayload, LocalRecordChange } from "../../offline/handler-registry";
-import { mergedLocalRow, registerLocalEffects, savedRecordId } from "../../offline/local-effects";
-import { patchCachedRow } from "../../offline/local-rows";
+import {
+  mergedLocalRow,
+  patchCachedRow,
+  registerLocalEffects,
+  savedRecordId,
+  type HandlerContext,
+  type HandlerPayload,
+  type LocalRecordChange,
+} from "../../offline/write/operation-kit";
 
 async function saveCustomerLocally(
   payload: HandlerPayload,

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { WorkspaceKey } from "../../offline/db";
+import type { WorkspaceKey } from "../../offline/local-db/db";
 import { applyLocally, freshWorkspace, mirrorRow, seedMirrorRow } from "../../offline/testing/local-effects";
-import { listCacheRecords } from "../../offline/workspace";
-import { registerReportOperations } from "./report-operations";
+import { listCacheRecords } from "../../offline/local-db/workspace";
+import { registerArchivesAndReportsOperations } from "./report-operations";
 
 let key: WorkspaceKey;
 const PRODUCT = "11111111-1111-4111-8111-111111111111";
@@ -11,7 +11,7 @@ const OTHER = "22222222-2222-4222-8222-222222222222";
 const REPORT = "33333333-3333-4333-8333-333333333333";
 const UNKNOWN_KIND = "Type d'archive inconnu.";
 
-beforeAll(() => registerReportOperations());
+beforeAll(() => registerArchivesAndReportsOperations());
 
 beforeEach(async () => {
   key = freshWorkspace();

@@ -1,10 +1,16 @@
 // Local effects of the accountant reports and of the archives: reports created and patched; products,
 // customers, suppliers and categories archived, restored or deleted for good.
+import {
+  deleteCachedRows,
+  newLocalRow,
+  patchCachedRow,
+  registerLocalEffects,
+  type HandlerContext,
+  type HandlerPayload,
+  type LocalRecordChange,
+} from "../../offline/write/operation-kit";
 import { translate } from "../../i18n/i18n";
-import type { HandlerContext, HandlerPayload, LocalRecordChange } from "../../offline/handler-registry";
-import { registerLocalEffects } from "../../offline/local-effects";
-import { deleteCachedRows, newLocalRow, patchCachedRow } from "../../offline/local-rows";
-import { isPlainRecord } from "../../offline/value-guards";
+import { isPlainRecord } from "../../shared/value-guards";
 
 const ARCHIVE_TABLES: Record<string, string> = {
   product: "products",
@@ -55,7 +61,7 @@ async function deletePermanentlyLocally(
   return [];
 }
 
-export function registerReportOperations(): void {
+export function registerArchivesAndReportsOperations(): void {
   registerLocalEffects("accounting", {
     create_report: createReportLocally,
     update_report: (payload, context) =>

@@ -1,9 +1,13 @@
 // Local effects of the product discounts screen: each saved row laid whole over its cached row, and
 // removals switched off.
-import type { HandlerContext, HandlerPayload, LocalRecordChange } from "../../offline/handler-registry";
-import { registerLocalEffects } from "../../offline/local-effects";
-import { patchCachedRow } from "../../offline/local-rows";
-import { isPlainRecord } from "../../offline/value-guards";
+import {
+  patchCachedRow,
+  registerLocalEffects,
+  type HandlerContext,
+  type HandlerPayload,
+  type LocalRecordChange,
+} from "../../offline/write/operation-kit";
+import { isPlainRecord } from "../../shared/value-guards";
 
 async function saveDiscountsLocally(
   payload: HandlerPayload,

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { cacheStorageBlob, COMPANY_LOGO_BUCKET, offlineCompanyLogoRef } from "../../offline/assets";
-import type { WorkspaceKey } from "../../offline/db";
-import type { HandlerContext } from "../../offline/handler-registry";
+import { cacheStorageBlob, COMPANY_LOGO_BUCKET, offlineCompanyLogoRef } from "../../offline/sync/assets";
+import type { WorkspaceKey } from "../../offline/local-db/db";
+import type { HandlerContext } from "../../offline/write/handler-registry";
 import { applyLocally, freshWorkspace, mirrorRow, seedMirrorRow } from "../../offline/testing/local-effects";
 import { registerCompanyOperations, uploadPendingCompanyLogo } from "./company-operations";
 

@@ -1,17 +1,20 @@
 // Local effect of the company settings save, and the logo upload its replay makes first.
 import {
   COMPANY_LOGO_BUCKET,
+  failureMessage,
   hasCachedStorageAsset,
   hasPendingStorageUpload,
+  isCompanyStoragePath,
   markStorageBlobUploaded,
+  patchCachedRow,
   pendingStorageBlob,
-} from "../../offline/assets";
-import { backendClient } from "../../offline/backend-client";
-import type { HandlerContext, HandlerPayload } from "../../offline/handler-registry";
-import type { UploadStep } from "../../offline/handler-run";
-import { failureMessage, isCompanyStoragePath, registerLocalEffects } from "../../offline/local-effects";
-import { patchCachedRow } from "../../offline/local-rows";
-import { isPlainRecord } from "../../offline/value-guards";
+  registerLocalEffects,
+  storageBucket,
+  type HandlerContext,
+  type HandlerPayload,
+  type UploadStep,
+} from "../../offline/write/operation-kit";
+import { isPlainRecord } from "../../shared/value-guards";
 
 export const INVALID_LOGO_PATH_MESSAGE = "Chemin logo entreprise invalide";
 export const MISSING_LOGO_MESSAGE = "Logo local introuvable";
@@ -26,7 +29,7 @@ export async function uploadPendingCompanyLogo(context: HandlerContext, path: st
   if (!pending && !(await hasCachedStorageAsset(context.key, COMPANY_LOGO_BUCKET, path))) {
     throw new Error(MISSING_LOGO_MESSAGE);
   }
-  const bucket = backendClient().storage.from(COMPANY_LOGO_BUCKET);
+  const bucket = storageBucket(COMPANY_LOGO_BUCKET);
   if (pending) {
     const blob = await pendingStorageBlob(context.key, COMPANY_LOGO_BUCKET, path);
     if (!blob) throw new Error(MISSING_LOGO_MESSAGE);

@@ -1,7 +1,12 @@
 // Local effects of the warehouse manager: a created warehouse keeps its local UUID, changes patch it.
-import type { HandlerContext, HandlerPayload, LocalRecordChange } from "../../offline/handler-registry";
-import { registerLocalEffects } from "../../offline/local-effects";
-import { newLocalRow, patchCachedRow } from "../../offline/local-rows";
+import {
+  newLocalRow,
+  patchCachedRow,
+  registerLocalEffects,
+  type HandlerContext,
+  type HandlerPayload,
+  type LocalRecordChange,
+} from "../../offline/write/operation-kit";
 
 function warehouseFields(payload: HandlerPayload): Record<string, unknown> {
   return {

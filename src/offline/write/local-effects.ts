@@ -1,5 +1,6 @@
 // Building blocks shared by the master-data local effects of every domain: the merged row of a save that
 // may edit a record the device already holds, and the registration of a module's effects.
+import { backendClient } from "../backend/backend-client";
 import { handlerFromTable, type UploadStep } from "./handler-run";
 import {
   registerOperationHandler,
@@ -8,10 +9,10 @@ import {
   type OperationHandler,
 } from "./handler-registry";
 import { handlerTableRow } from "./handler-table";
-import { newLocalRow } from "./local-rows";
+import { newLocalRow } from "../local-db/local-rows";
 import type { OperationModule } from "./operation-module";
-import { nonEmptyTextOrNull } from "./value-guards";
-import { readCacheRecord, type MirrorRow } from "./workspace";
+import { nonEmptyTextOrNull } from "../../shared/value-guards";
+import { readCacheRecord, type MirrorRow } from "../local-db/workspace";
 
 /** The payload's `id` when it names a record, else the new record's `__localId`. */
 export function savedRecordId(payload: HandlerPayload): string {
@@ -62,4 +63,9 @@ export function isCompanyStoragePath(companyId: string, path: string): boolean {
 /** The message of a failure as the storage or the backend answered it. */
 export function failureMessage(error: unknown): string {
   return String((error as { message?: unknown } | null)?.message ?? "");
+}
+
+/** A storage bucket of the backend, for the uploads a replay makes before its write. */
+export function storageBucket(bucket: string) {
+  return backendClient().storage.from(bucket);
 }
