@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The catalog reads and writes on both roads: the backend stand-in, and the device's mirror in a native runtime.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
 const build = vi.hoisted(() => ({ native: false }));
@@ -21,7 +21,6 @@ vi.mock("../devices/build-settings", async (original) => ({
 
 import { cacheStorageBlob, PRODUCT_IMAGES_BUCKET } from "../offline/sync/assets";
 import { BackendError } from "../offline/backend/backend-error";
-import { markServerReachable, reportNetworkFailure } from "../offline/backend/connectivity";
 import { listOperations } from "../offline/write/queue";
 import { setActiveWorkspace } from "../offline/reads/read";
 import { mirrorFromStandIn } from "../offline/testing/replay-test-shop";
@@ -46,6 +45,7 @@ import {
 } from "./products";
 import { registerCatalogOperations } from "./operations/catalog-operations";
 import { openCatalogShop, seedProduct, type CatalogShop } from "./testing/catalog-shop";
+import { cutDeviceOff } from "./testing/device-offline";
 
 let standIn: TestStandIn;
 let shop: CatalogShop;
@@ -329,12 +329,13 @@ describe("product rules", () => {
 
 describe("catalog writes in the native runtime, before any replay", () => {
   beforeAll(() => registerCatalogOperations());
+  // The device is cut off: writes stay queued.
+  let device: { back(): void };
   beforeEach(() => {
     build.native = true;
-    // The device is cut off: writes stay queued.
-    reportNetworkFailure();
+    device = cutDeviceOff();
   });
-  afterAll(() => markServerReachable());
+  afterEach(() => device.back());
 
   it("answers a new product's UUID at once and lists it, marking a picture kept for upload", async () => {
     const key = { userId: shop.owner.userId, companyId: shop.companyId };
