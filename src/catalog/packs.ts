@@ -6,6 +6,8 @@ import { activeWorkspace, localRows, readCollection } from "../offline/reads/rea
 import type { MirrorRow } from "../offline/local-db/workspace";
 import { offlineWrite } from "../offline/write/write";
 import type { PackComponent } from "./packs-math";
+import { byCreatedAtDescending } from "./products";
+import { trimmedOrNull } from "../shared/value-guards";
 
 export const PACK_NAME_PRICE_INVALID = "Nom et prix du pack invalides.";
 export const PACK_COMPONENTS_INVALID = "Choisissez des composants distincts et des quantités positives.";
@@ -44,12 +46,6 @@ export interface PackDraft {
   discountValue?: number | null;
 }
 
-function byCreatedAtDescending(left: MirrorRow, right: MirrorRow): number {
-  const first = String(left.created_at ?? "");
-  const second = String(right.created_at ?? "");
-  return first < second ? 1 : first > second ? -1 : 0;
-}
-
 /** Deleted packs dropped, and every pack given a component list. */
 function livePacks(rows: readonly MirrorRow[]): Pack[] {
   return rows
@@ -80,12 +76,6 @@ export function listPacks(companyId: string): Promise<Pack[]> {
       return livePacks(rows.filter((row) => row.company_id === companyId).sort(byCreatedAtDescending));
     },
   });
-}
-
-function trimmedOrNull(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const text = value.trim();
-  return text === "" ? null : text;
 }
 
 /** The two refusals of a pack save, before anything is written. */

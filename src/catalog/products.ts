@@ -8,6 +8,7 @@ import { fetchPage, type PageResult } from "../offline/reads/pagination";
 import { activeWorkspace, localRows, readCollection, readRecord } from "../offline/reads/read";
 import type { MirrorRow } from "../offline/local-db/workspace";
 import { offlineWrite } from "../offline/write/write";
+import { trimmedOrNull } from "../shared/value-guards";
 import { networkErrorText } from "../ui/error-message";
 
 export const PRODUCT_UNITS = [
@@ -176,7 +177,8 @@ function matchesLocalSearch(row: MirrorRow, search: string | undefined): boolean
   );
 }
 
-function byCreatedAtDescending(left: MirrorRow, right: MirrorRow): number {
+/** Newest `created_at` first, compared as text, a missing date as the empty text. */
+export function byCreatedAtDescending(left: MirrorRow, right: MirrorRow): number {
   const first = String(left.created_at ?? "");
   const second = String(right.created_at ?? "");
   return first < second ? 1 : first > second ? -1 : 0;
@@ -428,12 +430,6 @@ function numberOrZero(value: unknown): number {
   if (value === null || value === undefined || value === "") return 0;
   const number = Number(value);
   return Number.isFinite(number) ? number : 0;
-}
-
-function trimmedOrNull(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const text = value.trim();
-  return text === "" ? null : text;
 }
 
 export function normalizeProductInput(input: ProductInput): ProductColumns {

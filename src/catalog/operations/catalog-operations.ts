@@ -1,7 +1,6 @@
 // Local effects of the catalog's writes (products, categories, packs) and the picture upload their replay
 // makes first.
 import {
-  failureMessage,
   hasCachedStorageAsset,
   isCompanyStoragePath,
   markStorageBlobUploaded,
@@ -19,6 +18,7 @@ import {
   type UploadStep,
 } from "../../offline/write/operation-kit";
 import { toNumber } from "../../shared/local-numbers";
+import { messageOf } from "../../shared/error-text";
 import { isNonEmptyText, isPlainRecord } from "../../shared/value-guards";
 
 export const MISSING_PRODUCT_IMAGE_MESSAGE = "Image produit locale introuvable";
@@ -45,8 +45,7 @@ export async function uploadPendingProductImage(context: HandlerContext, path: u
     upsert: false,
     contentType: blob.type || "application/octet-stream",
   });
-  if (error && !/already exists|duplicate/i.test(failureMessage(error)))
-    throw new Error(failureMessage(error));
+  if (error && !/already exists|duplicate/i.test(messageOf(error))) throw new Error(messageOf(error));
   await markStorageBlobUploaded(context.key, PRODUCT_IMAGES_BUCKET, path);
 }
 

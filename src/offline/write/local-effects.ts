@@ -60,11 +60,6 @@ export function isCompanyStoragePath(companyId: string, path: string): boolean {
   return path.split("/").every((segment) => segment !== "" && segment !== "." && segment !== "..");
 }
 
-/** The message of a failure as the storage or the backend answered it. */
-export function failureMessage(error: unknown): string {
-  return String((error as { message?: unknown } | null)?.message ?? "");
-}
-
 /** A storage bucket of the backend, for the uploads a replay makes before its write. */
 export function storageBucket(bucket: string) {
   return backendClient().storage.from(bucket);

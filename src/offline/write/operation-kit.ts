@@ -57,7 +57,6 @@ export { offlineError, offlineText } from "../local-db/offline-texts";
 export { round2, todayIso, toNumber } from "../../shared/local-numbers";
 
 export {
-  failureMessage,
   isCompanyStoragePath,
   mergedLocalRow,
   registerLocalEffects,

@@ -1,7 +1,6 @@
 // Local effect of the company settings save, and the logo upload its replay makes first.
 import {
   COMPANY_LOGO_BUCKET,
-  failureMessage,
   hasCachedStorageAsset,
   hasPendingStorageUpload,
   isCompanyStoragePath,
@@ -14,6 +13,7 @@ import {
   type HandlerPayload,
   type UploadStep,
 } from "../../offline/write/operation-kit";
+import { messageOf } from "../../shared/error-text";
 import { isPlainRecord } from "../../shared/value-guards";
 
 export const INVALID_LOGO_PATH_MESSAGE = "Chemin logo entreprise invalide";
@@ -37,11 +37,11 @@ export async function uploadPendingCompanyLogo(context: HandlerContext, path: st
       upsert: true,
       contentType: blob.type || "application/octet-stream",
     });
-    if (error) throw new Error(failureMessage(error));
+    if (error) throw new Error(messageOf(error));
     await markStorageBlobUploaded(context.key, COMPANY_LOGO_BUCKET, path);
   }
   const { data, error } = await bucket.createSignedUrl(path, LOGO_URL_LIFETIME_SECONDS);
-  if (error || !data?.signedUrl) throw new Error(failureMessage(error) || LOGO_UNAVAILABLE_MESSAGE);
+  if (error || !data?.signedUrl) throw new Error(messageOf(error) || LOGO_UNAVAILABLE_MESSAGE);
   return data.signedUrl;
 }
 
