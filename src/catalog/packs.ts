@@ -2,7 +2,7 @@
 // write entry first, else through the backend's pack procedures.
 import { backendClient } from "../offline/backend/backend-client";
 import { callProcedure, serverIdOf, settleBackendAnswer } from "../offline/backend/backend-calls";
-import { activeWorkspace, localRows, readCollection } from "../offline/reads/read";
+import { localRows, readCollection } from "../offline/reads/read";
 import type { MirrorRow } from "../offline/local-db/workspace";
 import { offlineWrite } from "../offline/write/write";
 import type { PackComponent } from "./packs-math";
@@ -70,9 +70,8 @@ export function listPacks(companyId: string): Promise<Pack[]> {
       );
       return livePacks((rows ?? []) as MirrorRow[]);
     },
-    local: async () => {
-      const key = activeWorkspace();
-      const rows = key ? await localRows(key, "packs") : [];
+    local: async (key) => {
+      const rows = await localRows(key, "packs");
       return livePacks(rows.filter((row) => row.company_id === companyId).sort(byCreatedAtDescending));
     },
   });

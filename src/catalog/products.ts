@@ -6,6 +6,7 @@ import { backendClient } from "../offline/backend/backend-client";
 import { callProcedure, settleBackendAnswer, updateTableRow } from "../offline/backend/backend-calls";
 import { fetchPage, type PageResult } from "../offline/reads/pagination";
 import { activeWorkspace, localRows, readCollection, readRecord } from "../offline/reads/read";
+import type { WorkspaceKey } from "../offline/local-db/db";
 import type { MirrorRow } from "../offline/local-db/workspace";
 import { offlineWrite } from "../offline/write/write";
 import { trimmedOrNull } from "../shared/value-guards";
@@ -186,22 +187,19 @@ export function byCreatedAtDescending(left: MirrorRow, right: MirrorRow): number
 
 // Local rows --------------------------------------------------------------------------------------------
 
-async function companyRows(companyId: string, collection: string): Promise<MirrorRow[]> {
-  const key = activeWorkspace();
-  if (!key) return [];
+async function companyRows(key: WorkspaceKey, companyId: string, collection: string): Promise<MirrorRow[]> {
   return (await localRows(key, collection)).filter((row) => row.company_id === companyId);
 }
 
 /** The company's mirror products that pass the filter, each given its category (the rows are fresh copies). */
 async function localProductsWithCategory(
+  key: WorkspaceKey,
   companyId: string,
   keep: (row: MirrorRow) => boolean = () => true,
 ): Promise<Product[]> {
-  const key = activeWorkspace();
-  if (!key) return [];
   const [products, categories] = await Promise.all([
     localRows(key, "products"),
-    companyRows(companyId, "product_categories"),
+    companyRows(key, companyId, "product_categories"),
   ]);
   const names = new Map(categories.map((category) => [String(category.id), String(category.name ?? "")]));
   const kept: Product[] = [];
@@ -260,9 +258,10 @@ export function listProducts(companyId: string, filters: ProductFilters = {}): P
       readAllRanges((from, to) =>
         productsQuery(companyId, WITH_CATEGORY, filters).range(from, to),
       ) as unknown as Promise<Product[]>,
-    local: async () =>
+    local: async (key) =>
       (
         await localProductsWithCategory(
+          key,
           companyId,
           (row) => matchesFilters(row, filters) && matchesLocalSearch(row, filters.search),
         )
@@ -292,7 +291,8 @@ export function listProductsPage(
         .range(from, to);
       return { data: data as (Product & Record<string, unknown>)[] | null, error, count };
     },
-    local: async () => (await localProductsWithCategory(companyId)) as (Product & Record<string, unknown>)[],
+    local: async (key) =>
+      (await localProductsWithCategory(key, companyId)) as (Product & Record<string, unknown>)[],
     where: (row) => matchesFilters(row as unknown as MirrorRow, filters),
     search: filters.search,
     searchValues: (row) => [row.name, row.sku, row.barcode],
@@ -314,7 +314,7 @@ export function getProductsByIds(companyId: string, ids: readonly string[]): Pro
       );
       return orderByIds((rows ?? []) as unknown as Product[], ids);
     },
-    local: async () => orderByIds(await localProductsWithCategory(companyId), ids),
+    local: async (key) => orderByIds(await localProductsWithCategory(key, companyId), ids),
   });
 }
 
@@ -325,8 +325,8 @@ export function listProductStubs(companyId: string, filters: ProductFilters = {}
       readAllRanges((from, to) =>
         productsQuery(companyId, "id, name, status, minimum_stock", filters).range(from, to),
       ) as unknown as Promise<ProductStub[]>,
-    local: async () =>
-      (await companyRows(companyId, "products"))
+    local: async (key) =>
+      (await companyRows(key, companyId, "products"))
         .filter((row) => matchesFilters(row, filters) && matchesLocalSearch(row, filters.search))
         .map((row) => ({
           id: String(row.id),
@@ -351,8 +351,8 @@ export function findProductByBarcode(companyId: string, barcode: string): Promis
       );
       return singleOrNull((rows ?? []) as ProductLookup[]);
     },
-    local: async () => {
-      const row = (await companyRows(companyId, "products")).find((entry) => entry.barcode === barcode);
+    local: async (key) => {
+      const row = (await companyRows(key, companyId, "products")).find((entry) => entry.barcode === barcode);
       return row ? lookupOf(row) : null;
     },
   });
@@ -376,9 +376,9 @@ export function findProductBySku(companyId: string, sku: string): Promise<Produc
         ((rows ?? []) as ProductLookup[]).filter((row) => row.sku.toLowerCase() === wanted),
       );
     },
-    local: async () => {
+    local: async (key) => {
       const wanted = sku.toLocaleLowerCase();
-      const row = (await companyRows(companyId, "products")).find(
+      const row = (await companyRows(key, companyId, "products")).find(
         (entry) => typeof entry.sku === "string" && entry.sku.toLocaleLowerCase() === wanted,
       );
       return row ? lookupOf(row) : null;
@@ -401,7 +401,8 @@ export function nextProductSku(companyId: string): Promise<string> {
   return readRecord<string>({
     table: "products",
     remote: async () => (await callProcedure("next_product_sku", { _company_id: companyId })) as string,
-    local: async () => nextLocalProductSku((await companyRows(companyId, "products")).map((row) => row.sku)),
+    local: async (key) =>
+      nextLocalProductSku((await companyRows(key, companyId, "products")).map((row) => row.sku)),
   }) as Promise<string>;
 }
 
@@ -417,8 +418,8 @@ export function listProductCategories(companyId: string): Promise<ProductCategor
           .order("name", { ascending: true })
           .order("id", { ascending: true }),
       )) ?? []) as ProductCategory[],
-    local: async () =>
-      ((await companyRows(companyId, "product_categories")) as unknown as ProductCategory[]).sort(
+    local: async (key) =>
+      ((await companyRows(key, companyId, "product_categories")) as unknown as ProductCategory[]).sort(
         (left, right) => String(left.name ?? "").localeCompare(String(right.name ?? "")),
       ),
   });
