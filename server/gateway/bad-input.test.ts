@@ -105,6 +105,16 @@ function sale(world: World, overrides: Record<string, unknown> = {}, item: Recor
   });
 }
 
+/** The company's n-th payment account, default first. */
+async function firstAccount(world: World, index = 0): Promise<string> {
+  const rows = (await value(
+    world,
+    "select id::text from public.payment_accounts where company_id = $1::uuid order by is_default desc, created_at, id",
+    [world.a.companyId],
+  )) as { id: string }[];
+  return rows[index].id;
+}
+
 const storedPicture = (world: World) =>
   value(world, "select name from storage.objects where name = $1", [world.picture]);
 
@@ -360,6 +370,69 @@ const CASES: BadInputCase[] = [
     status: 400,
     message: "« opening_balance » doit être un nombre fini",
     stored: countOf("payment_accounts"),
+  },
+  // Treasury amounts that are not finite, and texts beyond their column.
+  {
+    name: "a cash movement of NaN dirhams",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("cash_movement", {
+          _company_id: w.a.companyId,
+          _account_id: await firstAccount(w),
+          _direction: "in",
+          _amount: "NaN",
+          _reason: "Apport",
+        }),
+      ),
+    status: 400,
+    message: "Montant invalide",
+    stored: countOf("financial_movements"),
+  },
+  {
+    name: "a transfer of an infinite amount",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("offline_account_transfer_once", {
+          _operation_uuid: crypto.randomUUID(),
+          _company_id: w.a.companyId,
+          _from_account: await firstAccount(w),
+          _to_account: await firstAccount(w, 1),
+          _amount: "Infinity",
+        }),
+      ),
+    status: 400,
+    message: "Montant invalide",
+    stored: countOf("financial_movements"),
+  },
+  {
+    name: "an expense at an infinite VAT rate",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("create_expense", {
+          _company_id: w.a.companyId,
+          _description: "Loyer",
+          _amount_ht: 100,
+          _vat_rate: "Infinity",
+        }),
+      ),
+    status: 400,
+    message: "Taux de TVA non autorisé",
+    stored: countOf("expenses"),
+  },
+  {
+    name: "an expense with a client token of a few kilobytes",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("create_expense", {
+          _company_id: w.a.companyId,
+          _description: "Loyer",
+          _amount_ht: 100,
+          _client_token: LONG_TEXT,
+        }),
+      ),
+    status: 400,
+    message: "Texte trop long : « client_token »",
+    stored: countOf("expenses"),
   },
   // Procedures that change data answer only to POST.
   {

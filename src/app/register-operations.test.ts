@@ -24,6 +24,8 @@ describe("registerOperations", () => {
       ["archives", "delete_permanent"],
       ["team", "set_role"],
       ["settings", "update_company"],
+      ["stock", "create_transfer"],
+      ["inventory", "complete_inventory"],
     ])
       expect(getOperationHandler(module, action)?.local, `${module}:${action}`).toBeTypeOf("function");
     const hooks = domainHooks();

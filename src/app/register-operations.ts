@@ -12,10 +12,12 @@ import { registerDiscountOperations } from "../sales/operations/discount-operati
 import { registerSalesOperations } from "../sales/operations/register-sales-operations";
 import { registerCompanyOperations } from "../settings/operations/company-operations";
 import { registerWarehouseOperations } from "../stock/operations/warehouse-operations";
+import { registerStockOperations } from "../stock/operations/stock-operations";
 
 export function registerOperations(): void {
   registerAuthOperations();
   registerSalesOperations();
+  registerStockOperations();
   registerPurchasingOperations();
   // finance before reports: the accounting documents are sent after the queues that feed them
   registerFinanceOperations();

@@ -13,6 +13,7 @@ import { isNonEmptyText } from "../shared/value-guards";
 
 export const ACCOUNT_NOT_FOUND_MESSAGE = "Compte introuvable";
 export const INVALID_BANK_ACCOUNT_MESSAGE = "Compte bancaire invalide";
+export const MEMBER_ACCOUNT_MESSAGE = "Compte non autorisé pour ce membre";
 export const COLLECTION_ACCOUNT_REQUIRED_MESSAGE =
   "Compte de paiement requis : synchronisez les comptes de caisse et banque";
 
@@ -85,6 +86,16 @@ function activeAccounts(context: HandlerContext): Promise<MirrorRow[]> {
   return listLocalRows(context, "payment_accounts", (account) => account.status === "active");
 }
 
+/** The user's active membership in the mirror, if any. */
+async function ownMembership(context: HandlerContext): Promise<MirrorRow | undefined> {
+  const memberships = await listLocalRows(
+    context,
+    "company_members",
+    (member) => member.user_id === context.key.userId && member.status === "active",
+  );
+  return memberships[0];
+}
+
 /** Default account first, then the oldest. */
 function byPreference(accounts: MirrorRow[]): MirrorRow[] {
   return [...accounts].sort((left, right) => {
@@ -129,15 +140,31 @@ export async function resolveCollectionAccount(
     return accountId;
   }
   if (!bankMethod) {
-    const memberships = await listLocalRows(
-      context,
-      "company_members",
-      (member) => member.user_id === context.key.userId && member.status === "active",
-    );
-    const till = memberships[0]?.payment_account_id;
+    const till = (await ownMembership(context))?.payment_account_id;
     if (isNonEmptyText(till) && isCandidate(till)) return till;
   }
   const chosen = byPreference(candidates)[0];
   if (!chosen || typeof chosen.id !== "string") throw new Error(COLLECTION_ACCOUNT_REQUIRED_MESSAGE);
+  return chosen.id;
+}
+
+/**
+ * The account an expense is paid from: the given active account, else the first active one. A member
+ * held to one account pays from that account only.
+ */
+export async function resolveExpenseAccount(context: HandlerContext, accountId: unknown): Promise<string> {
+  const member = await ownMembership(context);
+  const held =
+    member && member.role !== "owner" && member.role !== "admin" && isNonEmptyText(member.payment_account_id)
+      ? member.payment_account_id
+      : null;
+  if (held !== null && isNonEmptyText(accountId) && accountId !== held)
+    throw new Error(MEMBER_ACCOUNT_MESSAGE);
+  const wanted = isNonEmptyText(accountId) ? accountId : held;
+  const accounts = await activeAccounts(context);
+  const chosen = byPreference(
+    wanted === null ? accounts : accounts.filter((account) => account.id === wanted),
+  )[0];
+  if (!chosen || typeof chosen.id !== "string") throw new Error(ACCOUNT_NOT_FOUND_MESSAGE);
   return chosen.id;
 }

@@ -1,4 +1,4 @@
-// How much of an invoice or a counter sale is paid, from the backend's payment rows and the payments still
+// How much of an invoice, a counter sale or a supplier invoice is paid, from the backend's payment rows and the payments still
 // queued on this device. A queued payment whose backend row is already in the mirror counts once.
 import {
   firstPresent,
@@ -146,6 +146,34 @@ export async function salePaymentState(
   );
   const remaining = round2(Math.max(0, total - counted.paid));
   return { paid: counted.paid, remaining, status: paymentStatusOf(total, counted.paid, remaining) };
+}
+
+/** The supplier-side twin of the invoice's state: its payments that are not cancelled, capped at its total. */
+export async function supplierInvoicePaymentState(
+  context: HandlerContext,
+  invoice: MirrorRow,
+  excludedPaymentIds: readonly string[] = [],
+): Promise<PaymentState> {
+  const excluded = new Set(excludedPaymentIds);
+  const payments = await listLocalRows(
+    context,
+    "payments",
+    (payment) =>
+      payment.supplier_invoice_id === invoice.id &&
+      payment.status !== "cancelled" &&
+      !excluded.has(String(payment.id)),
+  );
+  const split = await splitPayments(context, payments);
+  const total = round2(toNumber(invoice.total));
+  const paidOnBackend = round2(Math.min(confirmedSum(split.confirmed), total));
+  const counted = countPending(
+    split,
+    { paid: paidOnBackend, remaining: round2(Math.max(0, total - paidOnBackend)) },
+    (amount, left) => amount > 0 && amount <= left + MONEY_TOLERANCE,
+  );
+  const remaining = round2(Math.max(0, total - counted.paid));
+  const status = invoice.status === "cancelled" ? "unpaid" : paymentStatusOf(total, counted.paid, remaining);
+  return { paid: counted.paid, remaining, status };
 }
 
 /** `paid` needs a total above 0; anything paid short of it is `partial`. */

@@ -102,6 +102,8 @@ export const PROCEDURE_ARGUMENTS = {
   ],
   create_exit_note_from_invoice: ["_invoice_id", "_warehouse_id"],
   cancel_exit_note: ["_exit_note_id", "_reason"],
+  ensure_default_warehouse: ["_company_id"],
+  stock_move: ["_company_id", "_product_id", "_warehouse_id", "_quantity", "_type", "_note"],
   offline_stock_move_once: [
     "_operation_uuid",
     "_company_id",
@@ -112,6 +114,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_note",
   ],
   stock_adjust: ["_company_id", "_product_id", "_warehouse_id", "_new_quantity", "_note"],
+  stock_return_batch: ["_company_id", "_warehouse_id", "_items", "_note"],
   offline_stock_return_batch_once: ["_operation_uuid", "_company_id", "_warehouse_id", "_items", "_note"],
   offline_stock_transfer_once: [
     "_operation_uuid",
@@ -121,6 +124,15 @@ export const PROCEDURE_ARGUMENTS = {
     "_to_warehouse",
     "_quantity",
     "_note",
+  ],
+  stock_transfer: [
+    "_company_id",
+    "_product_id",
+    "_from_warehouse",
+    "_to_warehouse",
+    "_quantity",
+    "_note",
+    "_client_token",
   ],
   receive_stock_transfer: ["_transfer_id"],
   cancel_stock_transfer: ["_transfer_id"],
@@ -214,6 +226,8 @@ export const PROCEDURE_ARGUMENTS = {
     "_date",
     "_client_token",
   ],
+  account_transfer: ["_company_id", "_from_account", "_to_account", "_amount", "_note", "_client_token"],
+  account_balances: ["_company_id"],
   offline_account_transfer_once: [
     "_operation_uuid",
     "_company_id",
@@ -302,8 +316,20 @@ export interface JournalEntry {
   error: string | null;
 }
 
+/** One account's figures as `account_balances` answers them (numbers may come as numeric text). */
+export interface AccountBalance {
+  account_id: string;
+  name: string;
+  type: string;
+  opening_balance: number | string;
+  money_in: number | string;
+  money_out: number | string;
+  balance: number | string;
+}
+
 /** Result types of the procedures whose answer the offline layer reads beyond an id. */
 export interface ProcedureResults {
+  account_balances: AccountBalance[];
   claim_offline_operation: boolean;
   offline_operation_result: JournalEntry | null;
   reopen_retryable_offline_operation: boolean;

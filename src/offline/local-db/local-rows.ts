@@ -2,7 +2,7 @@
 // with the queued operation in one transaction.
 import { remove, STORES } from "./db";
 import type { HandlerContext, HandlerPayload, LocalRecordChange } from "../write/handler-registry";
-import { localList } from "../reads/read";
+import { localTableWhere } from "./local-table";
 import { listCacheRecords, readCacheRecord, type MirrorRow, type OfflineRowMarker } from "./workspace";
 
 export const REASON_REQUIRED_MESSAGE = "Un motif est requis";
@@ -81,7 +81,8 @@ export function listLocalRows(
   collection: string,
   predicate: (row: MirrorRow) => boolean = () => true,
 ): Promise<MirrorRow[]> {
-  return localList(context.key, collection, { companyId: context.key.companyId, where: predicate });
+  const companyId = context.key.companyId;
+  return localTableWhere(context.key, collection, (row) => row.company_id === companyId && predicate(row));
 }
 
 export function pendingOperationOf(row: MirrorRow | null | undefined): string | null {

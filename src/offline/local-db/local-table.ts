@@ -1,6 +1,6 @@
 import { get, STORES, type WorkspaceKey } from "./db";
 import type { OfflineOperation } from "../write/queue";
-import { dedupeStockLevels, type OperationStatuses } from "./stock-levels";
+import { dedupeStockLevels, stockLevelKey, type OperationStatuses } from "./stock-levels";
 import { cacheKey, listCacheRecords, type CacheEntry, type MirrorRow } from "./workspace";
 
 async function markerStatuses(
@@ -25,6 +25,36 @@ function withoutRejected(rows: readonly MirrorRow[], statuses: OperationStatuses
     const operationId = row.__offline?.operationId;
     return typeof operationId !== "string" || statuses.get(operationId) !== "rejected";
   });
+}
+
+function inKeyOrder(entries: CacheEntry[]): MirrorRow[] {
+  entries.sort((left, right) => (left.key < right.key ? -1 : left.key > right.key ? 1 : 0));
+  return entries.map((entry) => entry.data);
+}
+
+/**
+ * What `localTable` then the filter would give, reading the queue only for the rows that may be kept (and,
+ * for a stock level, the rows it is told apart from), so a local effect's lookup stays cheap as the queue
+ * grows.
+ */
+export async function localTableWhere(
+  key: WorkspaceKey,
+  collection: string,
+  predicate: (row: MirrorRow) => boolean,
+): Promise<MirrorRow[]> {
+  const rows = inKeyOrder(await listCacheRecords(key, collection));
+  let candidates = rows.filter(predicate);
+  if (collection === "stock_levels") {
+    const groups = new Set(candidates.map(stockLevelKey));
+    candidates = rows.filter((row) => {
+      const group = stockLevelKey(row);
+      return group === null ? predicate(row) : groups.has(group);
+    });
+  }
+  const statuses = await markerStatuses(key, candidates);
+  const kept = withoutRejected(candidates, statuses);
+  const visible = collection === "stock_levels" ? dedupeStockLevels(kept, statuses) : kept;
+  return visible.filter(predicate);
 }
 
 /** The mirror rows of a collection in cache-key order, without rows of refused operations. */

@@ -20,6 +20,7 @@ const OFFLINE_TEXTS = {
   },
   "misc.errors.unknown": { fr: "Erreur inconnue", en: "Unknown error" },
   "misc.errors.offlineSaleNotFound": { fr: "Vente locale introuvable.", en: "Local sale not found." },
+  "misc.errors.offlineInvoiceNotFound": { fr: "Facture locale introuvable.", en: "Local invoice not found." },
 } as const;
 
 export type OfflineTextKey = keyof typeof OFFLINE_TEXTS;

@@ -794,7 +794,8 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
       _amount_ht: given(),
       _vat_rate: orValue(0),
       _expense_date: optional(),
-      _payment_method: orValue("especes"),
+      // Left out, the expense keeps its method.
+      _payment_method: optional(),
       _category_id: optional(),
       _account_id: optional(),
       _supplier_id: optional(),

@@ -63,16 +63,18 @@ export async function applyStockMovements(
   const warehouseId = request.warehouseId ?? context.warehouseId;
   if (typeof warehouseId !== "string") return [];
   const state = effectState(context);
-  const mirrorLevels = new Map<string, MirrorRow>();
-  for (const row of await listLocalRows(
-    context,
-    "stock_levels",
-    (level) => level.warehouse_id === warehouseId,
-  ))
-    if (typeof row.product_id === "string") mirrorLevels.set(row.product_id, row);
   const productIds = request.items
     .map((item) => item.product_id)
     .filter((id): id is string => typeof id === "string");
+  const moved = new Set<unknown>(productIds);
+  const mirrorLevels = new Map<string, MirrorRow>();
+  // Only the levels of the products moved: the rest of the warehouse is not read.
+  for (const row of await listLocalRows(
+    context,
+    "stock_levels",
+    (level) => level.warehouse_id === warehouseId && moved.has(level.product_id),
+  ))
+    if (typeof row.product_id === "string") mirrorLevels.set(row.product_id, row);
   const types = await productTypes(context, productIds);
   const changes: LocalRecordChange[] = [];
   for (const item of request.items) {
