@@ -46,6 +46,11 @@ describe("failure classifiers", () => {
     ["Document deja annule", "other"],
     ["Document déjà annulé", "business"],
     ["Erreur serveur", "other"],
+    ['duplicate key value violates unique constraint "products_company_sku_uniq"', "business"],
+    ['duplicate key value violates unique constraint "products_company_barcode_uniq"', "business"],
+    ['duplicate key value violates unique constraint "product_categories_company_name_uniq"', "business"],
+    ['duplicate key value violates unique constraint "warehouses_company_code_uniq"', "business"],
+    ['duplicate key value violates unique constraint "payments_pkey"', "other"],
   ])("%s → %s", (message, expected) => {
     expect(verdict(message)).toBe(expected);
   });

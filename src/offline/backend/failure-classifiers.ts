@@ -94,6 +94,11 @@ const BUSINESS_FRAGMENTS = [
   "not authorized",
   "not allowed",
   "forbidden",
+  // A duplicate reference, barcode, category name or warehouse code stays a duplicate on every retry.
+  "products_company_sku_uniq",
+  "products_company_barcode_uniq",
+  "product_categories_company_name_uniq",
+  "warehouses_company_code_uniq",
 ];
 
 export function isTransientNetworkError(message: string): boolean {
