@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
+import { startTestStandIn, TEST_PASSWORD, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
 const settings = vi.hoisted(() => ({ url: "", key: "" }));
 const backend = vi.hoisted(() => ({ client: null as unknown }));
@@ -31,7 +31,7 @@ vi.mock("../sync/sync", () => ({
   },
 }));
 
-import { remove, STORES, type WorkspaceKey } from "../local-db/db";
+import { newUuid, remove, STORES, type WorkspaceKey } from "../local-db/db";
 import { getArchiveEvent } from "../write/events";
 import { listIdMappings } from "../local-db/ids";
 import { reserveDocumentNumbers } from "../write/numbers";
@@ -39,6 +39,7 @@ import { registerOperationHandler } from "../write/handler-registry";
 import {
   enqueueOperation,
   listOperations,
+  updateOperation,
   POST_SYNC_ERROR_PREFIX,
   type OfflineOperation,
 } from "../write/queue";
@@ -67,6 +68,8 @@ const realFetch = globalThis.fetch;
 /** Decides, per request, whether the network lets it through, drops it, or loses its answer. */
 let network: (url: string) => "pass" | "cut" | "lose-answer" | "expired" = () => "pass";
 const sent: string[] = [];
+/** Runs once, after the procedure's next answer came back. */
+let afterAnswer: { procedure: string; run: () => Promise<void> } | null = null;
 
 function procedureOf(url: string): string | null {
   const match = /\/rest\/v1\/rpc\/([a-z_]+)/.exec(url);
@@ -94,6 +97,11 @@ beforeAll(async () => {
     const procedure = procedureOf(url);
     if (procedure) sent.push(procedure);
     const response = await realFetch(input, init);
+    const after = afterAnswer;
+    if (after && procedure === after.procedure) {
+      afterAnswer = null;
+      await after.run();
+    }
     if (fate === "lose-answer") {
       await response.text();
       throw new TypeError("fetch failed");
@@ -109,6 +117,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   network = () => "pass";
+  afterAnswer = null;
   sent.length = 0;
   pulls.calls = [];
   ({ shop, key, customerId } = await openReplayShop(standIn, client, { stock: 10 }));
@@ -495,5 +504,61 @@ describe("replay passes of one window", () => {
       items: [{ due_date: "" }],
       note: "",
     });
+  });
+});
+
+describe("replay under another user's session", () => {
+  /** Another tab signs a stranger in on the same client; the finally block signs the owner back in. */
+  async function signInStranger(): Promise<void> {
+    const stranger = await standIn.signUp(`autre-${newUuid()}@example.ma`);
+    const { error } = await client.auth.signInWithPassword({ email: stranger.email, password: stranger.password });
+    if (error) throw error;
+  }
+
+  async function asOwnerAgain(): Promise<void> {
+    const email = `caisse-${key.companyId}@example.ma`;
+    const { error } = await client.auth.signInWithPassword({ email, password: TEST_PASSWORD });
+    if (error) throw error;
+  }
+
+  it("leaves the queue untouched when the pass starts under it: nothing sent, converted or pulled", async () => {
+    const sale = await queueSale(1);
+    const earlier = await queueSale(1);
+    await updateOperation(key, (await operation(earlier.operation.id))!, {
+      status: "failed",
+      lastError: "Stock insuffisant pour Café",
+    });
+    await signInStranger();
+    sent.length = 0;
+    try {
+      expect(await replayQueue(key)).toMatchObject({ processed: 0, synced: 0, failed: 0 });
+    } finally {
+      await asOwnerAgain();
+    }
+    expect(sent).toEqual([]);
+    expect(pulls.calls).toEqual([]);
+    expect((await operation(sale.operation.id))?.status).toBe("pending");
+    expect((await operation(earlier.operation.id))?.status).toBe("failed");
+  });
+
+  it("stops before the next claim when the session changes hands during the pass", async () => {
+    const first = await queueSale(1);
+    const second = await queueSale(1);
+    afterAnswer = { procedure: "create_sale", run: signInStranger };
+    try {
+      await replayQueue(key);
+    } finally {
+      await asOwnerAgain();
+    }
+    expect(await serverSales()).toHaveLength(1);
+    expect((await operation(second.operation.id))?.status).toBe("pending");
+    expect((await operation(second.operation.id))?.lastError ?? null).toBeNull();
+    expect(pulls.calls).toEqual([]);
+    expect(await replayQueue(key)).toMatchObject({ failed: 0, waiting: 0 });
+    expect((await listOperations(key)).map((entry) => entry.status)).toEqual(["synced", "synced"]);
+    expect((await serverSales()).map((sale) => sale.client_token)).toEqual([
+      first.operation.id,
+      second.operation.id,
+    ]);
   });
 });
