@@ -46,6 +46,11 @@ describe("failure classifiers", () => {
     ["Document deja annule", "other"],
     ["Document déjà annulé", "business"],
     ["Erreur serveur", "other"],
+    ["Texte trop long : « name » dépasse 500 caractères.", "business"],
+    ["Nombre invalide : « quantity » doit être un nombre fini.", "business"],
+    ["Données trop imbriquées : 64 niveaux au plus.", "business"],
+    ["Requête trop volumineuse : 1 Mo au plus.", "business"],
+    ["Permission refusée : category_id désigne une ligne d'une autre entreprise", "business"],
   ])("%s → %s", (message, expected) => {
     expect(verdict(message)).toBe(expected);
   });
