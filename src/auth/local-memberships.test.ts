@@ -115,7 +115,9 @@ describe("memberships query on a device that keeps the workspace", () => {
 
   beforeEach(async () => {
     const user = await standIn.signUp(`memberships-${newUuid()}@example.ma`);
-    companyId = await createCompany(standIn.db, "Société du serveur", [{ userId: user.userId, role: "owner" }]);
+    companyId = await createCompany(standIn.db, "Société du serveur", [
+      { userId: user.userId, role: "owner" },
+    ]);
     key = { userId: user.userId, companyId };
     client = createClient(standIn.url, standIn.settings.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
@@ -154,9 +156,12 @@ describe("memberships query on a device that keeps the workspace", () => {
 
   it("answers from the device at once and brings the backend's answer behind it", async () => {
     const refreshed = new Promise<Membership[]>((resolve) =>
-      membershipsAnswer({ userId: key.userId, offline: false, offlineCompanyId: null, refreshed: resolve }).then(
-        (answer) => expect(names(answer)).toEqual(["Société locale"]),
-      ),
+      membershipsAnswer({
+        userId: key.userId,
+        offline: false,
+        offlineCompanyId: null,
+        refreshed: resolve,
+      }).then((answer) => expect(names(answer)).toEqual(["Société locale"])),
     );
     expect(names(await refreshed)).toEqual(["Société du serveur"]);
   });

@@ -511,7 +511,10 @@ describe("replay under another user's session", () => {
   /** Another tab signs a stranger in on the same client; the finally block signs the owner back in. */
   async function signInStranger(): Promise<void> {
     const stranger = await standIn.signUp(`autre-${newUuid()}@example.ma`);
-    const { error } = await client.auth.signInWithPassword({ email: stranger.email, password: stranger.password });
+    const { error } = await client.auth.signInWithPassword({
+      email: stranger.email,
+      password: stranger.password,
+    });
     if (error) throw error;
   }
 

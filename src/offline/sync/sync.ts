@@ -162,7 +162,13 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
 
   if (!(await holdsWorkspaceSession(key))) {
     run.errors.push(OTHER_SESSION_MESSAGE);
-    return { startedAt, finishedAt: nowIso(), tables: MIRROR_TABLES.length, rows: run.rows, errors: run.errors };
+    return {
+      startedAt,
+      finishedAt: nowIso(),
+      tables: MIRROR_TABLES.length,
+      rows: run.rows,
+      errors: run.errors,
+    };
   }
 
   try {
