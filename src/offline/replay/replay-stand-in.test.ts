@@ -565,3 +565,74 @@ describe("replay under another user's session", () => {
     ]);
   });
 });
+
+describe("triage of what a pass meets", () => {
+  /** A handler of its own, whose run fails with the given message, or answers a server id. */
+  function testHandler(action: string, failure: string | null): void {
+    registerOperationHandler({
+      module: "archives",
+      action,
+      run: async () => {
+        if (failure !== null) throw new Error(failure);
+        return { serverId: newUuid() };
+      },
+    });
+  }
+
+  async function journalStatus(operationId: string): Promise<string | null> {
+    const result = await standIn.db.query<{ status: string }>(
+      "select status from public.offline_operations where operation_uuid = $1",
+      [operationId],
+    );
+    return result.rows[0]?.status ?? null;
+  }
+
+  it.each([
+    [
+      "a missing set-up",
+      "Could not find the function public.record_gift in the schema cache",
+      "pending",
+      "claimed",
+    ],
+    ["an unclassified error", "Erreur serveur", "pending", "claimed"],
+    ["a conflict", "Document modifié ailleurs", "rejected", "conflict"],
+    ["a business refusal", "Stock insuffisant pour Café", "rejected", "failed"],
+  ] as const)("%s: the operation ends %s, the journal %s", async (_case, failure, status, journal) => {
+    const action = `envoi_${newUuid().slice(0, 8)}`;
+    testHandler(action, failure);
+    const queued = await enqueueOperation(key, { module: "archives", action, payload: {} });
+    const summary = await replayQueue(key);
+    expect(await operation(queued.id)).toMatchObject({ status, lastError: failure });
+    expect(await journalStatus(queued.id)).toBe(journal);
+    expect({ waiting: summary.waiting, failed: summary.failed, conflicts: summary.conflicts }).toEqual({
+      waiting: status === "pending" ? 1 : 0,
+      failed: journal === "failed" ? 1 : 0,
+      conflicts: journal === "conflict" ? 1 : 0,
+    });
+  });
+
+  it("leaves an operation without a handler waiting, unsent", async () => {
+    const queued = await enqueueOperation(key, { module: "archives", action: "inconnue", payload: {} });
+    sent.length = 0;
+    expect(await replayQueue(key)).toMatchObject({ processed: 0, waiting: 1 });
+    expect(await operation(queued.id)).toMatchObject({
+      status: "pending",
+      lastError: "Action inconnue: archives:inconnue",
+    });
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ["failed", "Stock insuffisant pour Café", "rejected"],
+    ["conflict", "Version périmée", "rejected"],
+    ["failed", "Erreur serveur", "synced"],
+    ["conflict", "fetch failed", "synced"],
+  ] as const)("a %s operation noted %s is %s after the next pass", async (stored, lastError, expected) => {
+    const action = `reprise_${newUuid().slice(0, 8)}`;
+    testHandler(action, null);
+    const queued = await enqueueOperation(key, { module: "archives", action, payload: {} });
+    await updateOperation(key, queued, { status: stored, lastError });
+    await replayQueue(key);
+    expect((await operation(queued.id))?.status).toBe(expected);
+  });
+});
