@@ -1,4 +1,6 @@
-// The gateway's cost over the database: the same calls through the client library and directly on Db.
+// The gateway's cost over the database: the same calls through the client library, through a bare
+// node:http server that runs the same call as the caller, and directly on Db.
+import { createServer } from "node:http";
 import { queryAs, withRequestContext } from "../server/gateway/request-context";
 import { roleOfToken } from "../server/gateway/request-role";
 import { createSampleTables } from "../server/testing/sample-tables";
@@ -64,6 +66,51 @@ try {
     withRequestContext(db, caller, (tx) => tx.query(callAs, [String(index), "1"])),
   );
 
+  // The least an HTTP front can cost: read the body, run the same call as the caller, answer its JSON.
+  const bare = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const args = JSON.parse(Buffer.concat(chunks).toString("utf8")) as { _a: number; _b: number };
+      queryAs<{ sample_add: number }>(db, caller, {
+        sql: callAs,
+        params: [String(args._a), String(args._b)],
+        repeats: true,
+      }).then(
+        (result) => {
+          res.writeHead(200, { "content-type": "application/json" });
+          res.end(JSON.stringify(result.rows[0].sample_add));
+        },
+        () => {
+          res.writeHead(500);
+          res.end();
+        },
+      );
+    });
+  });
+  await new Promise<void>((resolve) => bare.listen(0, "127.0.0.1", resolve));
+  const bareAddress = bare.address();
+  const barePort = typeof bareAddress === "object" && bareAddress ? bareAddress.port : 0;
+  const rpcBareHttp = async (index: number) => {
+    const response = await fetch(`http://127.0.0.1:${barePort}/`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ _a: index, _b: 1 }),
+    });
+    await response.text();
+  };
+  // Measured in turns with the gateway, so both sides see the same load from the rest of the machine.
+  const turns = 4;
+  const gatewayTurns: number[] = [];
+  const bareTurns: number[] = [];
+  for (let turn = 0; turn < turns; turn += 1) {
+    gatewayTurns.push(await timeEach(rpcCalls / turns, rpcThroughGateway));
+    bareTurns.push(await timeEach(rpcCalls / turns, rpcBareHttp));
+  }
+  const rpcGatewaySideBySide = median(gatewayTurns);
+  const rpcBare = median(bareTurns);
+  await new Promise<void>((resolve) => bare.close(() => resolve()));
+
   const httpFloor = await timeEach(rpcCalls, () =>
     fetch(`${standIn.url}/auth/v1/health`).then((response) => response.text()),
   );
@@ -106,10 +153,14 @@ try {
   line("rpc on Db as the caller, one call, kept prepared", rpcAsCallerKept);
   line("rpc on Db as the caller, one call per statement", rpcAsCallerStepByStep);
   line("rpc by plain HTTP, without the client library", rpcRawHttp);
+  line("rpc on a bare node:http server acting as the caller", rpcBare);
   line("HTTP round trip of the health path (the floor)", httpFloor);
   line(`select of ${rows} rows through the client library and the gateway`, selectGateway);
   line(`select of ${rows} rows directly on Db`, selectDirect);
   line(`select of ${rows} rows on Db acting as the caller`, selectAsCaller);
+  console.log(
+    `ratio rpc client library and gateway / bare node:http (${db.kind}, aim under 1.3): ${(rpcGatewaySideBySide / rpcBare).toFixed(2)}`,
+  );
   console.log(`ratio rpc gateway / direct:                  ${(rpcGateway / rpcDirect).toFixed(2)}`);
   console.log(`ratio rpc gateway / acting as the caller:    ${(rpcGateway / rpcAsCaller).toFixed(2)}`);
   console.log(`ratio select gateway / direct:               ${(selectGateway / selectDirect).toFixed(2)}`);

@@ -9,10 +9,12 @@ export interface DatabaseLocation {
   databaseUrl?: string;
   /** The data folder; the embedded database lives in its `db` folder. */
   dataDir: string;
+  /** Connections kept open to PostgreSQL. */
+  poolSize?: number;
 }
 
 export async function openDb(location: DatabaseLocation): Promise<Db> {
-  if (location.databaseUrl) return openPostgresDb(location.databaseUrl);
+  if (location.databaseUrl) return openPostgresDb(location.databaseUrl, location.poolSize);
   const folder = path.join(location.dataDir, "db");
   mkdirSync(folder, { recursive: true });
   return openPgliteDb(folder);
