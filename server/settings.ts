@@ -28,6 +28,8 @@ export interface GatewaySettings {
   dataDir: string;
   /** Trust the first X-Forwarded-For address (behind a reverse proxy). */
   trustProxy: boolean;
+  /** Requests let into the embedded database at once, and how many more may wait in line before a 503. */
+  requestQueue: { concurrency: number; limit: number };
 }
 
 const GENERATED_FILE = "generated-settings.json";
@@ -96,10 +98,18 @@ export function loadSettings(env: NodeJS.ProcessEnv, dataDir: string, siteUrl: s
     signInLimits: {
       perIdentifier: wholeNumberSetting(env.SIGN_IN_LIMIT_PER_IDENTIFIER, 5, "SIGN_IN_LIMIT_PER_IDENTIFIER"),
       perAddress: wholeNumberSetting(env.SIGN_IN_LIMIT_PER_ADDRESS, 30, "SIGN_IN_LIMIT_PER_ADDRESS"),
-      windowSeconds: wholeNumberSetting(env.SIGN_IN_LIMIT_WINDOW_SECONDS, 900, "SIGN_IN_LIMIT_WINDOW_SECONDS"),
+      windowSeconds: wholeNumberSetting(
+        env.SIGN_IN_LIMIT_WINDOW_SECONDS,
+        900,
+        "SIGN_IN_LIMIT_WINDOW_SECONDS",
+      ),
       delayStepMs: wholeNumberSetting(env.SIGN_IN_DELAY_STEP_MS, 250, "SIGN_IN_DELAY_STEP_MS"),
     },
     dataDir,
     trustProxy: env.TRUST_PROXY === "1",
+    requestQueue: {
+      concurrency: wholeNumberSetting(env.REQUEST_CONCURRENCY, 4, "REQUEST_CONCURRENCY") || 1,
+      limit: wholeNumberSetting(env.REQUEST_QUEUE_LIMIT, 48, "REQUEST_QUEUE_LIMIT"),
+    },
   };
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Db } from "./db";
-import { openPgliteDb } from "./pglite-db";
+import { openPgliteWorkerDb } from "./pglite-worker-db";
 import { openPostgresDb } from "./postgres-db";
 
 export interface DatabaseLocation {
@@ -17,5 +17,5 @@ export async function openDb(location: DatabaseLocation): Promise<Db> {
   if (location.databaseUrl) return openPostgresDb(location.databaseUrl, location.poolSize);
   const folder = path.join(location.dataDir, "db");
   mkdirSync(folder, { recursive: true });
-  return openPgliteDb(folder);
+  return openPgliteWorkerDb(folder);
 }

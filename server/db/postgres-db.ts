@@ -70,7 +70,6 @@ function queriesOf(client: Connection, statements: (Statement & { keep?: boolean
   return [...closing, ...queries];
 }
 
-
 /**
  * Sends queries written one after the other without waiting for each answer (the pool's connections
  * pipeline), so `begin`, acting as the caller, the statement and `commit` cost one round trip. A failure

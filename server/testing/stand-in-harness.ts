@@ -44,15 +44,21 @@ function clientFor(url: string, key: string): SupabaseClient {
   });
 }
 
-/** The stand-in on a fresh database and data folder, listening on a free loopback port. */
-export async function startTestStandIn(env: Record<string, string> = {}): Promise<TestStandIn> {
+/**
+ * The stand-in on a fresh database (or the one given, closed with it) and data folder, listening on a free
+ * loopback port.
+ */
+export async function startTestStandIn(
+  env: Record<string, string> = {},
+  database?: Db,
+): Promise<TestStandIn> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "kovra-stand-in-"));
   const settings = loadSettings(
     { SIGN_IN_DELAY_STEP_MS: "0", JWT_SECRET: "test-secret-of-the-stand-in-suite-0123456789", ...env },
     dataDir,
     "http://127.0.0.1",
   );
-  const db = await freshDatabase();
+  const db = database ?? (await freshDatabase());
   const gateway = await createGateway({ db, settings, log: () => undefined });
   const running = await listenGateway(gateway, 0, "127.0.0.1");
   settings.siteUrl = running.url;
