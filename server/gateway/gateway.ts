@@ -24,6 +24,8 @@ export interface GatewayOptions {
 export interface Gateway {
   handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Requests let into the embedded database and waiting in line for it; null when none are queued here. */
+  requestQueue(): { active: number; queued: number } | null;
   /** Reads the schema again after tables or functions changed. */
   reloadSchema(): Promise<void>;
   close(): Promise<void>;
@@ -122,6 +124,7 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     upgrade(req, socket, head) {
       realtime.upgrade(req, socket, head);
     },
+    requestQueue: () => (gate ? { active: gate.admitted, queued: gate.queued } : null),
     async reloadSchema() {
       schema = await loadSchemaCache(options.db);
     },

@@ -29,6 +29,10 @@ export class RequestGate {
     };
   }
 
+  get admitted(): number {
+    return this.active;
+  }
+
   get queued(): number {
     return this.waiting.length;
   }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { startTestStandIn, type TestStandIn } from "../../server/testing/test-stand-in";
+import { holdRequestQueue, startTestStandIn, type TestStandIn } from "../../server/testing/test-stand-in";
 
 const settings = vi.hoisted(() => ({ url: "", key: "" }));
 const backend = vi.hoisted(() => ({ client: null as unknown }));
@@ -308,6 +308,26 @@ describe("replay against the backend", () => {
     expect((await listIdMappings(key)).find((mapping) => mapping.localId === sale.localId)?.serverId).toBe(
       sales[0].id,
     );
+    expect(await serverLevel()).toBe(8);
+  });
+
+  it("waits at a busy answer from a full request queue and sends the sale once when it drains", async () => {
+    const sale = await queueSale(2);
+    const release = await holdRequestQueue(standIn);
+    try {
+      await replayQueue(key);
+      expect(await operation(sale.operation.id)).toMatchObject({
+        status: "pending",
+        lastError: expect.stringContaining("503"),
+      });
+      expect(await serverSales()).toEqual([]);
+    } finally {
+      await release();
+    }
+
+    await replayQueue(key);
+    expect(await operation(sale.operation.id)).toMatchObject({ status: "synced" });
+    expect((await serverSales()).map((row) => row.client_token)).toEqual([sale.operation.id]);
     expect(await serverLevel()).toBe(8);
   });
 
