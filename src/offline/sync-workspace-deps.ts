@@ -5,7 +5,8 @@ import { get, localDatabaseAvailable, STORES, type WorkspaceKey } from "./db";
 import { RESERVED_DOCUMENT_KINDS } from "./document-kinds";
 import { saveQueryCache } from "./query-cache-persistence";
 import { countOperations, type OperationCounts } from "./queue";
-import { lastSyncAt, SYNC_KEYS, type SyncSummary } from "./sync";
+import { ensureNumberReservations } from "./numbers";
+import { lastSyncAt, runSync, SYNC_KEYS, type SyncSummary } from "./sync";
 import type { ReplayTotals, SyncControllerDeps } from "./sync-controller";
 import { upsertOfflineAccount } from "./sync-offline-account";
 import { ensureWorkspaceSession } from "./sync-session";
@@ -92,7 +93,6 @@ export function workspaceSyncDeps(key: WorkspaceKey, hooks: WorkspaceSyncHooks):
       await documents.flushPendingAccountingDocuments(key.companyId);
     },
     topUpNumbers: async () => {
-      const { ensureNumberReservations } = await import("./numbers");
       await ensureNumberReservations(key, RESERVED_DOCUMENT_KINDS, null);
     },
     withCycleLock: (work) => currentLockManager().request(queueCycleLockName(key), work),
@@ -100,8 +100,7 @@ export function workspaceSyncDeps(key: WorkspaceKey, hooks: WorkspaceSyncHooks):
       await saveSyncState(key, "replay", { lastError: message });
     },
     runSync: async (options): Promise<SyncSummary> => {
-      const sync = await import("./sync");
-      return sync.runSync(key, options);
+      return runSync(key, options);
     },
     readLastSync: () => lastSyncAt(key),
     readDataVersion: async () =>

@@ -24,7 +24,7 @@ import {
 } from "./connectivity";
 import { get, localDatabaseAvailable, STORES, type WorkspaceKey } from "./db";
 import { listIdMappings, type IdMapping } from "./ids";
-import type { NumberReservation } from "./numbers";
+import { listNumberReservations, type NumberReservation } from "./numbers";
 import { autosaveQueryCache, restoreQueryCache } from "./query-cache-persistence";
 import {
   countOperations,
@@ -279,7 +279,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       operations: () => listOperations(key),
       counts: () => countOperations(key),
       connectivity: getConnectivityState,
-      reservations: async () => (await import("./numbers")).listNumberReservations(key),
+      reservations: async () => listNumberReservations(key),
       mappings: () => listIdMappings(key),
       replay: async () => (await import("./replay")).replayQueue(key),
       execute: (request) => executeOperation(key, request),
@@ -306,7 +306,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
         return result;
       },
       syncQueue: () => controller?.syncQueue() ?? Promise.resolve(null),
-      reservations: async () => (key ? (await import("./numbers")).listNumberReservations(key) : []),
+      reservations: async () => (key ? listNumberReservations(key) : []),
       mappings: async () => (key ? listIdMappings(key) : []),
     }),
     [key, ready, auth.offline, trackerState, counts, workspaceName, lastSync, controller, readCounts],

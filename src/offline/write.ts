@@ -25,6 +25,7 @@ import {
 } from "./operation-journal";
 import { enqueueOperation, type OfflineOperation } from "./queue";
 import { nativeRuntime, resolveWorkspace } from "./read";
+import { runSync } from "./sync";
 import { bumpRecordMeta, cacheKey, newRecordMeta, type CacheEntry, type RecordMeta } from "./workspace";
 import { isPlainRecord } from "./value-guards";
 
@@ -110,7 +111,7 @@ function startReplay(key: WorkspaceKey): void {
 
 function startMirrorPullSoon(key: WorkspaceKey): void {
   setTimeout(() => {
-    void import("./sync").then((sync) => sync.runSync(key)).catch(() => undefined);
+    void runSync(key).catch(() => undefined);
   }, 250);
 }
 
