@@ -102,17 +102,19 @@ async function prepareShop(): Promise<void> {
 async function measure(): Promise<void> {
   const { it, vi } = await import("vitest");
   // The pull after the pass belongs to the mirror's own benchmark; here the replay is measured alone.
-  vi.doMock("../src/offline/sync", () => ({
+  vi.doMock("../src/offline/sync/sync", () => ({
     runSync: async () => ({ startedAt: new Date().toISOString() }),
   }));
   it(`replays ${SALES} sales`, async () => {
     const { writeFileSync } = await import("node:fs");
-    const { backendClient } = await import("../src/offline/backend-client");
-    const { reserveDocumentNumbers } = await import("../src/offline/numbers");
-    const { replayQueue } = await import("../src/offline/replay");
-    const { listOperations } = await import("../src/offline/queue");
-    const { saveCacheRecord } = await import("../src/offline/workspace");
-    const { executeOperation } = await import("../src/offline/write");
+    const { backendClient } = await import("../src/offline/backend/backend-client");
+    const { reserveDocumentNumbers } = await import("../src/offline/write/numbers");
+    const { replayQueue } = await import("../src/offline/replay/replay");
+    const { listOperations } = await import("../src/offline/write/queue");
+    const { saveCacheRecord } = await import("../src/offline/local-db/workspace");
+    const { executeOperation } = await import("../src/offline/write/write");
+    const { registerOperations } = await import("../src/app/register-operations");
+    registerOperations();
     const [replayShop, directShop] = JSON.parse(process.env.KOVRA_BENCH_SETUP ?? "[]") as Setup[];
     const client = backendClient();
     let requests = 0;

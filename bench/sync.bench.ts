@@ -94,21 +94,23 @@ try {
   if (counted.rows[0].movements !== MOVEMENTS) throw new Error("unexpected number of stock movements");
 
   const backendClient = (await vite.ssrLoadModule(
-    "/src/offline/backend-client.ts",
-  )) as typeof import("../src/offline/backend-client");
-  const dbModule = (await vite.ssrLoadModule("/src/offline/db.ts")) as typeof import("../src/offline/db");
+    "/src/offline/backend/backend-client.ts",
+  )) as typeof import("../src/offline/backend/backend-client");
+  const dbModule = (await vite.ssrLoadModule(
+    "/src/offline/local-db/db.ts",
+  )) as typeof import("../src/offline/local-db/db");
   const syncModule = (await vite.ssrLoadModule(
-    "/src/offline/sync.ts",
-  )) as typeof import("../src/offline/sync");
+    "/src/offline/sync/sync.ts",
+  )) as typeof import("../src/offline/sync/sync");
   const pageModule = (await vite.ssrLoadModule(
-    "/src/offline/sync-page.ts",
-  )) as typeof import("../src/offline/sync-page");
+    "/src/offline/sync/sync-page.ts",
+  )) as typeof import("../src/offline/sync/sync-page");
   const workspace = (await vite.ssrLoadModule(
-    "/src/offline/workspace.ts",
-  )) as typeof import("../src/offline/workspace");
+    "/src/offline/local-db/workspace.ts",
+  )) as typeof import("../src/offline/local-db/workspace");
   const activity = (await vite.ssrLoadModule(
-    "/src/settings/perf-activity.ts",
-  )) as typeof import("../src/settings/perf-activity");
+    "/src/shared/perf-activity.ts",
+  )) as typeof import("../src/shared/perf-activity");
   const { error } = await backendClient
     .backendClient()
     .auth.signInWithPassword({ email: user.email, password: user.password });

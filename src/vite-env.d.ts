@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_FN_BASE?: string;
   readonly VITE_PUBLIC_WEB_ORIGIN?: string;
   readonly VITE_PUBLIC_WEB_ALIAS_ORIGIN?: string;
+  readonly VITE_SUPPORT_CHAT_NUMBER?: string;
 }
 
 interface ImportMeta {

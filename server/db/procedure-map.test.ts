@@ -1,7 +1,7 @@
 // The offline layer's procedure map against the procedures in the database: same names, same argument
 // names, so a renamed argument on either side fails here.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PROCEDURE_ARGUMENTS, type ProcedureName } from "../../src/offline/procedures";
+import { PROCEDURE_ARGUMENTS, type ProcedureName } from "../../src/offline/backend/procedures";
 import type { Db } from "./db";
 import { freshDatabase } from "./fresh-database";
 import { PROCEDURES_NOT_IN_STAND_IN } from "./procedures-not-in-stand-in";

@@ -13,6 +13,46 @@ export interface ProcedureScope {
   theirCompanyId: string;
 }
 
+/** One call per master-data kind, on the attacked company's records. */
+function archiveSamples(own: Rows): Record<string, unknown>[] {
+  return [
+    { _kind: "product", _id: own.products.id },
+    { _kind: "customer", _id: own.customers.id },
+    { _kind: "supplier", _id: own.suppliers.id },
+    { _kind: "category", _id: own.product_categories.id },
+  ];
+}
+
+/** A stock call's product and warehouse: the company's own, or one of its ids mixed into the caller's. */
+function stockLines(own: Rows, theirs: Rows, ownCompanyId: string, theirCompanyId: string) {
+  const line = (companyId: string, warehouseId: unknown, productId: unknown) => ({
+    product: { _company_id: companyId, _product_id: productId },
+    warehouse: { _company_id: companyId, _warehouse_id: warehouseId },
+  });
+  return [
+    line(ownCompanyId, own.warehouses.id, own.products.id),
+    line(theirCompanyId, own.warehouses.id, theirs.products.id),
+    line(theirCompanyId, theirs.warehouses.id, own.products.id),
+  ];
+}
+
+function transfers(own: Rows, theirs: Rows, ownCompanyId: string, theirCompanyId: string) {
+  const transfer = (companyId: string, productId: unknown, from: unknown, to: unknown) => ({
+    _company_id: companyId,
+    _product_id: productId,
+    _from_warehouse: from,
+    _to_warehouse: to,
+    _quantity: 1,
+    _client_token: randomUUID(),
+  });
+  return [
+    transfer(ownCompanyId, own.products.id, own.warehouses.id, theirs.warehouses.id),
+    transfer(theirCompanyId, own.products.id, theirs.warehouses.id, own.warehouses.id),
+    transfer(theirCompanyId, theirs.products.id, own.warehouses.id, theirs.warehouses.id),
+    transfer(theirCompanyId, theirs.products.id, theirs.warehouses.id, own.warehouses.id),
+  ];
+}
+
 /** For each procedure, calls that must all be refused: the company's ids, or its ids mixed into the caller's. */
 export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, unknown>[]> = {
   create_sale: ({ own, theirs, ownCompanyId, theirCompanyId }) => {
@@ -48,6 +88,32 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
       _client_token: randomUUID(),
     },
   ],
+  next_product_sku: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
+  upsert_pack: ({ own, theirs, ownCompanyId, theirCompanyId }) => {
+    const pack = (companyId: string, packId: unknown, productId: unknown) => ({
+      _company_id: companyId,
+      _pack_id: packId,
+      _name: "Coffret pris",
+      _selling_price: 10,
+      _components: [{ product_id: productId, quantity: 1 }],
+    });
+    return [
+      pack(ownCompanyId, null, own.products.id),
+      pack(theirCompanyId, own.packs.id, theirs.products.id),
+      pack(theirCompanyId, randomUUID(), own.products.id),
+    ];
+  },
+  set_pack_pricing: ({ own, ownCompanyId, theirCompanyId }) => [
+    { _company_id: ownCompanyId, _pack_id: own.packs.id, _mode: "manual", _value: 0 },
+    { _company_id: theirCompanyId, _pack_id: own.packs.id, _mode: "manual", _value: 0 },
+  ],
+  delete_pack: ({ own, ownCompanyId, theirCompanyId }) => [
+    { _company_id: ownCompanyId, _pack_id: own.packs.id },
+    { _company_id: theirCompanyId, _pack_id: own.packs.id },
+  ],
+  archive_record: ({ own }) => archiveSamples(own),
+  restore_record: ({ own }) => archiveSamples(own),
+  delete_record_permanent: ({ own }) => archiveSamples(own),
   claim_offline_operation: ({ ownCompanyId }) => [
     {
       _operation_uuid: randomUUID(),
@@ -66,6 +132,59 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
       _error: null,
     },
   ],
+  ensure_default_warehouse: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
+  stock_move: ({ own, theirs, ownCompanyId, theirCompanyId }) =>
+    stockLines(own, theirs, ownCompanyId, theirCompanyId).map((line) => ({
+      ...line.product,
+      ...line.warehouse,
+      _quantity: 1,
+      _type: "entry",
+    })),
+  offline_stock_move_once: ({ own, theirs, ownCompanyId, theirCompanyId }) =>
+    stockLines(own, theirs, ownCompanyId, theirCompanyId).map((line) => ({
+      _operation_uuid: randomUUID(),
+      ...line.product,
+      ...line.warehouse,
+      _quantity: 1,
+      _type: "entry",
+    })),
+  stock_adjust: ({ own, theirs, ownCompanyId, theirCompanyId }) =>
+    stockLines(own, theirs, ownCompanyId, theirCompanyId).map((line) => ({
+      ...line.product,
+      ...line.warehouse,
+      _new_quantity: 3,
+      _note: "Recompté",
+    })),
+  stock_return_batch: ({ own, theirs, ownCompanyId, theirCompanyId }) =>
+    stockLines(own, theirs, ownCompanyId, theirCompanyId).map((line) => ({
+      ...line.warehouse,
+      _items: [{ product_id: line.product._product_id, quantity: 1 }],
+    })),
+  offline_stock_return_batch_once: ({ own, theirs, ownCompanyId, theirCompanyId }) =>
+    stockLines(own, theirs, ownCompanyId, theirCompanyId).map((line) => ({
+      _operation_uuid: randomUUID(),
+      ...line.warehouse,
+      _items: [{ product_id: line.product._product_id, quantity: 1 }],
+    })),
+  stock_transfer: ({ own, theirs, ownCompanyId, theirCompanyId }) =>
+    transfers(own, theirs, ownCompanyId, theirCompanyId),
+  offline_stock_transfer_once: ({ own, theirs, ownCompanyId, theirCompanyId }) =>
+    transfers(own, theirs, ownCompanyId, theirCompanyId).map(({ _client_token: _token, ...args }) => ({
+      _operation_uuid: randomUUID(),
+      ...args,
+    })),
+  receive_stock_transfer: ({ own }) => [{ _transfer_id: own.stock_transfers.id }],
+  cancel_stock_transfer: ({ own }) => [{ _transfer_id: own.stock_transfers.id }],
+  start_inventory: ({ own, ownCompanyId, theirCompanyId }) => [
+    { _company_id: ownCompanyId, _warehouse_id: own.warehouses.id },
+    { _company_id: theirCompanyId, _warehouse_id: own.warehouses.id },
+  ],
+  set_inventory_count: ({ own, theirs }) => [
+    { _session_id: own.inventory_sessions.id, _product_id: own.products.id, _counted: 1 },
+    { _session_id: theirs.inventory_sessions.id, _product_id: own.products.id, _counted: 1 },
+  ],
+  complete_inventory: ({ own }) => [{ _session_id: own.inventory_sessions.id }],
+  cancel_inventory: ({ own }) => [{ _session_id: own.inventory_sessions.id }],
   reserve_document_numbers: ({ own, ownCompanyId, theirCompanyId }) => [
     { _company_id: ownCompanyId, _doc_kind: "invoice", _device_id: "poste-9", _size: 5 },
     {
@@ -76,4 +195,102 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
       _warehouse_id: own.warehouses.id,
     },
   ],
+  add_invoice_payment: ({ own, theirs }) => [
+    { _invoice_id: own.invoices.id, _amount: 5, _method: "especes", _client_token: randomUUID() },
+    { _invoice_id: theirs.invoices.id, _amount: 5, _method: "especes", _account_id: own.payment_accounts.id },
+    {
+      _invoice_id: theirs.invoices.id,
+      _amount: 5,
+      _method: "cheque",
+      _cheque: { number: "1", account_id: own.payment_accounts.id },
+    },
+  ],
+  add_supplier_payment: ({ own, theirs }) => [
+    { _supplier_invoice_id: own.supplier_invoices.id, _amount: 5, _method: "especes" },
+    {
+      _supplier_invoice_id: theirs.supplier_invoices.id,
+      _amount: 5,
+      _method: "especes",
+      _account_id: own.payment_accounts.id,
+      _client_token: randomUUID(),
+    },
+  ],
+  cancel_payment: ({ own }) => [{ _payment_id: own.payments.id, _reason: "Test" }],
+  settle_cheque: ({ own }) => [
+    { _cheque_id: own.cheques.id, _action: "clear" },
+    { _cheque_id: own.cheques.id, _action: "reject", _reason: "Test" },
+  ],
+  cash_movement: ({ own, ownCompanyId, theirCompanyId }) => [
+    {
+      _company_id: ownCompanyId,
+      _account_id: own.payment_accounts.id,
+      _direction: "in",
+      _amount: 5,
+      _reason: "X",
+    },
+    {
+      _company_id: theirCompanyId,
+      _account_id: own.payment_accounts.id,
+      _direction: "out",
+      _amount: 5,
+      _reason: "X",
+    },
+  ],
+  account_transfer: ({ own, theirs, ownCompanyId, theirCompanyId }) => [
+    {
+      _company_id: ownCompanyId,
+      _from_account: own.payment_accounts.id,
+      _to_account: theirs.payment_accounts.id,
+      _amount: 5,
+    },
+    {
+      _company_id: theirCompanyId,
+      _from_account: own.payment_accounts.id,
+      _to_account: theirs.payment_accounts.id,
+      _amount: 5,
+    },
+    {
+      _company_id: theirCompanyId,
+      _from_account: theirs.payment_accounts.id,
+      _to_account: own.payment_accounts.id,
+      _amount: 5,
+    },
+  ],
+  offline_account_transfer_once: ({ own, theirs, ownCompanyId, theirCompanyId }) => [
+    {
+      _operation_uuid: randomUUID(),
+      _company_id: ownCompanyId,
+      _from_account: own.payment_accounts.id,
+      _to_account: theirs.payment_accounts.id,
+      _amount: 5,
+    },
+    {
+      _operation_uuid: randomUUID(),
+      _company_id: theirCompanyId,
+      _from_account: theirs.payment_accounts.id,
+      _to_account: own.payment_accounts.id,
+      _amount: 5,
+    },
+  ],
+  create_expense: ({ own, ownCompanyId, theirCompanyId }) => [
+    { _company_id: ownCompanyId, _description: "Eau", _amount_ht: 5, _client_token: randomUUID() },
+    { _company_id: theirCompanyId, _description: "Eau", _amount_ht: 5, _account_id: own.payment_accounts.id },
+    {
+      _company_id: theirCompanyId,
+      _description: "Eau",
+      _amount_ht: 5,
+      _category_id: own.expense_categories.id,
+    },
+    { _company_id: theirCompanyId, _description: "Eau", _amount_ht: 5, _supplier_id: own.suppliers.id },
+    {
+      _company_id: theirCompanyId,
+      _description: "Eau",
+      _amount_ht: 5,
+      _receipt_url: `${ownCompanyId}/${randomUUID()}.png`,
+    },
+  ],
+  update_expense: ({ own }) => [{ _expense_id: own.expenses.id, _description: "Eau", _amount_ht: 5 }],
+  confirm_expense: ({ own }) => [{ _expense_id: own.expenses.id }],
+  cancel_expense: ({ own }) => [{ _expense_id: own.expenses.id, _reason: "Test" }],
+  account_balances: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
 };

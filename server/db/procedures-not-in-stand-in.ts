@@ -1,6 +1,6 @@
 // Procedures the offline layer's map declares that the stand-in does not have yet. The procedure-map suite
 // keeps this list exact: add a procedure to the stand-in and take its name out here.
-import type { ProcedureName } from "../../src/offline/procedures";
+import type { ProcedureName } from "../../src/offline/backend/procedures";
 
 export const PROCEDURES_NOT_IN_STAND_IN: readonly ProcedureName[] = [
   "cancel_sale",
@@ -24,16 +24,6 @@ export const PROCEDURES_NOT_IN_STAND_IN: readonly ProcedureName[] = [
   "create_exit_note",
   "create_exit_note_from_invoice",
   "cancel_exit_note",
-  "offline_stock_move_once",
-  "stock_adjust",
-  "offline_stock_return_batch_once",
-  "offline_stock_transfer_once",
-  "receive_stock_transfer",
-  "cancel_stock_transfer",
-  "start_inventory",
-  "set_inventory_count",
-  "complete_inventory",
-  "cancel_inventory",
   "create_purchase_order",
   "update_purchase_order",
   "confirm_purchase_order",
@@ -44,25 +34,9 @@ export const PROCEDURES_NOT_IN_STAND_IN: readonly ProcedureName[] = [
   "cancel_reception",
   "create_supplier_invoice",
   "cancel_supplier_invoice",
-  "add_invoice_payment",
-  "add_supplier_payment",
-  "cancel_payment",
-  "cash_movement",
-  "offline_account_transfer_once",
-  "create_expense",
-  "update_expense",
-  "confirm_expense",
-  "cancel_expense",
-  "settle_cheque",
-  "upsert_pack",
-  "set_pack_pricing",
-  "delete_pack",
   "set_member_role",
   "set_member_permissions",
   "set_member_assignment",
   "set_member_status",
   "remove_company_member",
-  "archive_record",
-  "restore_record",
-  "delete_record_permanent",
 ];

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isBusinessRejection, isConflictError } from "../../src/offline/failure-classifiers";
+import { isBusinessRejection, isConflictError } from "../../src/offline/backend/failure-classifiers";
 import type { Db } from "./db";
 import { freshDatabase } from "./fresh-database";
 import { createShop, type Shop } from "./sale-fixtures";

@@ -2,6 +2,7 @@ import { HttpError } from "../gateway/http";
 import { definePublicEndpoint, defineServerFunction } from "../gateway/functions/function-registry";
 import { createMemberAccount, MemberAccountRefusal } from "./member-accounts";
 import { memberPasswordPieces } from "./member-sign-in-settings";
+import { isUuid } from "../uuid";
 
 function text(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -61,8 +62,7 @@ export const listCompanyMembersFn = defineServerFunction({
   async run(call, data) {
     const { userId } = call.requireSession();
     const companyId = text((data as Record<string, unknown> | null)?.companyId) ?? "";
-    if (!/^[0-9a-f-]{36}$/i.test(companyId))
-      throw new HttpError(400, { error: { message: "Entreprise manquante" } });
+    if (!isUuid(companyId)) throw new HttpError(400, { error: { message: "Entreprise manquante" } });
     const manager = await call.context.db.query(
       `select 1 from public.company_members
        where company_id = $1::uuid and user_id = $2::uuid and status = 'active' and role in ('owner', 'admin')`,

@@ -21,18 +21,48 @@ export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Pr
   for await (const chunk of req) {
     const buffer = chunk as Buffer;
     size += buffer.length;
-    if (size > limit) throw new HttpError(413, { message: "Payload too large", code: "413" });
+    // The rest of the body is never read: the connection closes after the answer.
+    if (size > limit)
+      throw new HttpError(413, { message: "Payload too large", code: "413" }, { connection: "close" });
     chunks.push(buffer);
   }
   return Buffer.concat(chunks);
 }
 
-/** Parses a JSON body; an empty body is undefined. */
-export async function readJson(req: IncomingMessage): Promise<unknown> {
-  const body = await readBody(req);
-  if (body.length === 0) return undefined;
+/** JSON bodies stay far below the limit of stored files: every write the application makes is a few rows. */
+export const MAX_JSON_BYTES = 5 * 1024 * 1024;
+/** Deeper than any row or argument the application sends; parsing and SQL both recurse per level. */
+export const MAX_JSON_DEPTH = 64;
+
+function tooDeep(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text.charCodeAt(index);
+    if (inString) {
+      if (char === 92) index += 1;
+      else if (char === 34) inString = false;
+    } else if (char === 34) inString = true;
+    else if (char === 91 || char === 123) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === 93 || char === 125) depth -= 1;
+  }
+  return false;
+}
+
+/** Parses JSON text nested at most MAX_JSON_DEPTH levels; throws a 400 refusal otherwise. */
+export function parseJsonText(text: string): unknown {
+  if (tooDeep(text, MAX_JSON_DEPTH)) {
+    throw new HttpError(400, {
+      code: "PGRST102",
+      message: `Données trop imbriquées : ${MAX_JSON_DEPTH} niveaux au plus.`,
+      details: null,
+      hint: null,
+    });
+  }
   try {
-    return JSON.parse(body.toString("utf8"));
+    return JSON.parse(text);
   } catch {
     throw new HttpError(400, {
       code: "PGRST102",
@@ -41,6 +71,30 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
       hint: null,
     });
   }
+}
+
+/** Parses a JSON body of at most MAX_JSON_BYTES; an empty body is undefined. */
+export async function readJson(req: IncomingMessage): Promise<unknown> {
+  let body: Buffer;
+  try {
+    body = await readBody(req, MAX_JSON_BYTES);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413) {
+      throw new HttpError(
+        413,
+        {
+          code: "PGRST413",
+          message: `Requête trop volumineuse : ${MAX_JSON_BYTES / 1024 / 1024} Mo au plus.`,
+          details: null,
+          hint: null,
+        },
+        error.headers,
+      );
+    }
+    throw error;
+  }
+  if (body.length === 0) return undefined;
+  return parseJsonText(body.toString("utf8"));
 }
 
 export function corsHeaders(req: IncomingMessage): Record<string, string> {

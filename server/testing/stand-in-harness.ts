@@ -328,3 +328,21 @@ export function subscribed(channel: RealtimeChannel): Promise<void> {
     });
   });
 }
+/** Signs a user up who creates a company through the application's own procedure (with its defaults). */
+export async function signUpCompanyOwner(
+  standIn: TestStandIn,
+  email: string,
+): Promise<SignedInUser & { companyId: string; warehouseId: string }> {
+  const user = await standIn.signUp(email);
+  const { data, error } = await user.client.rpc("create_company", {
+    _name: `Société ${email}`,
+    _city: "Rabat",
+  });
+  if (error) throw new Error(`Company of ${email} not created: ${error.message}`);
+  const companyId = data as string;
+  const warehouse = await standIn.db.query<{ id: string }>(
+    "select id::text from public.warehouses where company_id = $1::uuid order by created_at limit 1",
+    [companyId],
+  );
+  return { ...user, companyId, warehouseId: warehouse.rows[0].id };
+}

@@ -11,7 +11,7 @@ vi.mock("./use-notifications", () => ({
   useNotifications: () => ({ notifications: notices.unread, unread: notices.unread, readKeys: [] }),
 }));
 
-vi.mock("../offline/backend", () => ({
+vi.mock("../offline/backend/backend", () => ({
   supabase: {
     rpc: async () => ({ data: [], error: null }),
     auth: {

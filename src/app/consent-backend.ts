@@ -2,7 +2,7 @@ import type { OAuthAuthorizationDetails } from "@supabase/supabase-js";
 
 // The backend client is loaded with the consent route only, never with the first screen.
 async function client() {
-  const { backendClient } = await import("../offline/backend-client");
+  const { backendClient } = await import("../offline/backend/backend-client");
   return backendClient();
 }
 

@@ -3,13 +3,13 @@ import { installNativeFetchRerouting } from "../devices/native-fetch";
 import { installNativeLinkInterception } from "../devices/native-links";
 import { BootSplash } from "./boot-splash";
 import { createQueryClient } from "./create-query-client";
-import { isNativeLikeEnvironment } from "./native-environment";
+import { isNativeRuntime } from "../devices/platform";
 import { routeTree } from "./route-tree";
 
 export const ROUTE_PRELOAD_DELAY_MS = 60;
 
 function buildRouter() {
-  const queryClient = createQueryClient(isNativeLikeEnvironment());
+  const queryClient = createQueryClient(isNativeRuntime());
   return createRouter({
     routeTree,
     context: { queryClient },

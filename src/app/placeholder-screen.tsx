@@ -38,8 +38,15 @@ export function PlaceholderScreen({ standalone = false }: { standalone?: boolean
       className="mx-auto flex w-full max-w-3xl flex-col gap-3 px-6 py-12"
       data-testid="placeholder-screen"
     >
-      <h1 className="text-2xl font-semibold text-ink">{title}</h1>
-      {description ? <p className="text-ink-muted">{description}</p> : null}
+      {/* The page heads are French in every language: they read left to right in the Arabic layout too. */}
+      <h1 dir="auto" className="text-2xl font-semibold text-ink">
+        {title}
+      </h1>
+      {description ? (
+        <p dir="auto" className="text-ink-muted">
+          {description}
+        </p>
+      ) : null}
       <p className="rounded-lg border border-dashed border-line bg-panel px-4 py-3 text-sm text-ink-subtle">
         {t("misc.placeholder.description")}
       </p>

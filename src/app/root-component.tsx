@@ -1,10 +1,11 @@
+import { CollectionViewOwner } from "./collection-view-owner";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { Outlet, useRouteContext, useRouterState } from "@tanstack/react-router";
 import { useEffect } from "react";
 import { AuthProvider } from "../auth/use-auth";
 import { I18nProvider } from "../i18n/i18n";
 import { startFreezeMonitor } from "../settings/freeze-monitor";
-import { installNumericInputNormalizer } from "./numeric-input-normalizer";
+import { installNumericInputNormalizer } from "../ui/numeric-input-normalizer";
 import { RecoveryLinkRedirect } from "./recovery-link-redirect";
 import { RootDocument } from "./root-document";
 import { ServiceWorkerRegistrar } from "./service-worker-registrar";
@@ -52,9 +53,11 @@ export function RootComponent() {
       <RecoveryLinkRedirect />
       <I18nProvider>
         <AuthProvider>
-          <RootDocument>
-            <Outlet />
-          </RootDocument>
+          <CollectionViewOwner>
+            <RootDocument>
+              <Outlet />
+            </RootDocument>
+          </CollectionViewOwner>
         </AuthProvider>
       </I18nProvider>
       <ToastArea />

@@ -2,7 +2,7 @@ import { Link, useNavigate } from "@tanstack/react-router";
 import { useEffect, useState } from "react";
 import { useOptionalAuth } from "../auth/use-auth";
 import { useT } from "../i18n/i18n";
-import { isInsideShell } from "./native-environment";
+import { isInsideShell } from "../devices/platform";
 import { PRIMARY_ACTION_CLASS } from "./status-actions";
 import { StatusPage } from "./status-page";
 

@@ -53,6 +53,7 @@ describe("/connexion", () => {
     { label: "drops a relative path", search: { next: "app/ventes" }, expected: {} },
     { label: "drops a number", search: { next: 5 }, expected: {} },
     { label: "keeps signup mode", search: { mode: "signup" }, expected: { mode: "signup" } },
+    { label: "keeps forgot mode", search: { mode: "forgot" }, expected: { mode: "forgot" } },
     { label: "drops another mode", search: { mode: "login" }, expected: {} },
     { label: "reads demo true", search: { demo: true }, expected: { demo: true } },
     { label: "reads demo 'true'", search: { demo: "true" }, expected: { demo: true } },

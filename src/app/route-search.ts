@@ -12,9 +12,12 @@ function text(value: unknown): string | undefined {
 // The router lays a route's result over the raw search, so every key a route reads is returned, set to
 // undefined when it is absent or refused: a refused raw value must never reach the screen.
 
+/** The forms a link may open the page on; the sign-in form otherwise. */
+export type ConnexionMode = "signup" | "forgot";
+
 export interface ConnexionSearch {
   next?: string;
-  mode?: "signup";
+  mode?: ConnexionMode;
   demo?: true;
 }
 
@@ -34,7 +37,7 @@ export function isSameSitePath(value: unknown): value is string {
 export function validateConnexionSearch(search: RawSearch): ConnexionSearch {
   return {
     next: isSameSitePath(search.next) ? search.next : undefined,
-    mode: search.mode === "signup" ? ("signup" as const) : undefined,
+    mode: search.mode === "signup" || search.mode === "forgot" ? search.mode : undefined,
     demo: search.demo === true || search.demo === "true" || search.demo === "1" ? (true as const) : undefined,
   };
 }

@@ -3,8 +3,9 @@ import { useEffect, type ReactNode } from "react";
 import { BootSplash } from "../app/boot-splash";
 import { StatusPage } from "../app/status-page";
 import { useT } from "../i18n/i18n";
-import { backendClient } from "../offline/backend-client";
-import { OfflineProvider } from "../offline/use-offline";
+import { backendClient } from "../offline/backend/backend-client";
+import { OfflineProvider } from "../offline/react/use-offline";
+import { DepotScopeProvider } from "../stock/use-depot-scope";
 import { readTabValue, writeTabValue } from "./auth-storage";
 import { MemberAssignmentGate } from "./member-assignment-gate";
 import { isOfflineLocked, lastSyncedOfflineAccount, OFFLINE_UNLOCK_EVENT } from "./offline-session";
@@ -94,7 +95,9 @@ export function AppRouteGuard({ children }: { children: ReactNode }) {
   return (
     <CompanyProvider memberships={list} forcedCompanyId={null}>
       <OfflineProvider>
-        <MemberAssignmentGate>{children}</MemberAssignmentGate>
+        <DepotScopeProvider>
+          <MemberAssignmentGate>{children}</MemberAssignmentGate>
+        </DepotScopeProvider>
       </OfflineProvider>
     </CompanyProvider>
   );

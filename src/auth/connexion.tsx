@@ -7,8 +7,8 @@ import { BRANDING } from "../app/branding";
 import { COMPANY_TYPE_LABELS, companyTypeOf, type CompanyType } from "../documents/company-types";
 import { useT } from "../i18n/i18n";
 import { LanguageSwitcher } from "../i18n/language-switcher";
-import { backendClient } from "../offline/backend-client";
-import { getConnectivityState, isNetworkError } from "../offline/connectivity";
+import { backendClient } from "../offline/backend/backend-client";
+import { getConnectivityState, isNetworkError } from "../offline/backend/connectivity";
 import { Button } from "../ui/button";
 import { errorMessage } from "../ui/error-message";
 import { FIELD_CLASS, Input } from "../ui/input";
@@ -27,6 +27,7 @@ import { LoginShowcase } from "./login-showcase";
 import { offlineSignInSupported, storeOfflineCredential, unlockOfflineSession } from "./offline-session";
 import { createOfflineOwnerAccount } from "./offline-owner-signup";
 import { signInWithCandidates } from "./password-sign-in";
+import { signUpOutcome } from "./sign-up-answer";
 import { useAuth } from "./use-auth";
 
 // What the page shows only on some visits (a support line, a demo entry, a referral, the admin console)
@@ -58,7 +59,7 @@ export function LoginPage() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const auth = useAuth();
-  const [mode, setMode] = useState<Mode>(search.mode === "signup" ? "signup" : "login");
+  const [mode, setMode] = useState<Mode>(search.mode ?? "login");
   const [identifier, setIdentifier] = useState(readLastIdentifier);
   const [password, setPassword] = useState("");
   const [showPassword, setShowPassword] = useState(false);
@@ -186,7 +187,9 @@ export function LoginPage() {
       throw answer.error;
     }
     const user = answer.data.user;
-    if (!answer.data.session || !user) {
+    const outcome = signUpOutcome(answer.data);
+    if (outcome === "email_taken") throw new Error(t("auth.toast.emailTaken"));
+    if (outcome === "awaiting_confirmation" || !user) {
       setSent(t("auth.sent.confirmEmail"));
       toast.success(t("auth.toast.accountCreatedConfirm"));
       return;

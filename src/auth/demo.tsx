@@ -3,7 +3,7 @@ import { useNavigate } from "@tanstack/react-router";
 import { Loader2 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { BRANDING } from "../app/branding";
-import { backendClient } from "../offline/backend-client";
+import { backendClient } from "../offline/backend/backend-client";
 import { Button } from "../ui/button";
 import { errorMessage } from "../ui/error-message";
 import { setActiveCompanyId } from "./active-company";

@@ -1,3 +1,4 @@
+import { MEMBERSHIPS_QUERY_KEY } from "../shared/query-keys";
 import { useQueryClient } from "@tanstack/react-query";
 import { getRouteApi, useNavigate } from "@tanstack/react-router";
 import { Building2, Loader2, Play, Plus } from "lucide-react";
@@ -6,8 +7,8 @@ import { toast } from "sonner";
 import { BRANDING } from "../app/branding";
 import { SERVER_UNREACHABLE_MESSAGE } from "../devices/platform";
 import { useT } from "../i18n/i18n";
-import { backendClient } from "../offline/backend-client";
-import { getConnectivityState, subscribeConnectivity } from "../offline/connectivity";
+import { backendClient } from "../offline/backend/backend-client";
+import { getConnectivityState, subscribeConnectivity } from "../offline/backend/connectivity";
 import { Button } from "../ui/button";
 import { errorMessage } from "../ui/error-message";
 import { formatDate } from "../ui/format";
@@ -69,7 +70,7 @@ export function CompanyChooserPage() {
     setEnteringDemo(true);
     try {
       const { companyId } = await enterDemoCompany();
-      await queryClient.refetchQueries({ queryKey: ["memberships"] });
+      await queryClient.refetchQueries({ queryKey: MEMBERSHIPS_QUERY_KEY });
       setActiveCompanyId(companyId);
       await navigate({ to: "/app/dashboard" });
     } catch {
@@ -121,7 +122,7 @@ export function CompanyChooserPage() {
       leaveDemoInBackground();
       setActiveCompanyId(data as string);
       // The workspace reads the cached list: without the new company it would send the user back here.
-      await queryClient.refetchQueries({ queryKey: ["memberships"] });
+      await queryClient.refetchQueries({ queryKey: MEMBERSHIPS_QUERY_KEY });
       toast.success(t("auth.entreprises.companyCreated"));
       await navigate({ to: "/app/dashboard", replace: true });
     } catch (error) {

@@ -53,11 +53,13 @@ export function LoginShowcase() {
           ))}
         </ul>
         <div className="flex flex-1 flex-col gap-3">
-          <p className="text-xs text-white/60">24/05 — 24/06</p>
+          <p className="text-xs text-white/60">
+            <bdi>24/05 — 24/06</bdi>
+          </p>
           <div className="grid grid-cols-2 gap-2">
             {METRICS.map((metric) => (
               <div key={metric} className="rounded-lg bg-white/10 px-3 py-2 text-sm font-semibold">
-                {metric}
+                <bdi>{metric}</bdi>
               </div>
             ))}
           </div>

@@ -1,14 +1,11 @@
-import { backendClient } from "../offline/backend-client";
-import { localTable } from "../offline/local-table";
-import { readRecord } from "../offline/read";
+import { nonEmptyTextOrNull } from "../shared/value-guards";
+import { backendClient } from "../offline/backend/backend-client";
+import { localTable } from "../offline/local-db/local-table";
+import { readRecord } from "../offline/reads/read";
 
 export interface MemberAssignment {
   warehouse_id: string | null;
   payment_account_id: string | null;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" && value ? value : null;
 }
 
 /** The assigned warehouse and cash account of the user's active membership; null when there is none. */
@@ -26,8 +23,8 @@ export function getMemberAssignment(companyId: string, userId: string): Promise<
       if (error) throw new Error(error.message);
       return data
         ? {
-            warehouse_id: textOrNull(data.warehouse_id),
-            payment_account_id: textOrNull(data.payment_account_id),
+            warehouse_id: nonEmptyTextOrNull(data.warehouse_id),
+            payment_account_id: nonEmptyTextOrNull(data.payment_account_id),
           }
         : null;
     },
@@ -38,8 +35,8 @@ export function getMemberAssignment(companyId: string, userId: string): Promise<
       );
       return row
         ? {
-            warehouse_id: textOrNull(row.warehouse_id),
-            payment_account_id: textOrNull(row.payment_account_id),
+            warehouse_id: nonEmptyTextOrNull(row.warehouse_id),
+            payment_account_id: nonEmptyTextOrNull(row.payment_account_id),
           }
         : null;
     },

@@ -1,7 +1,7 @@
 // Turning an offline sign-in back into a backend session: one run, and the schedule that starts runs.
 import type { Session } from "@supabase/supabase-js";
-import { loadBackendClient } from "../offline/load-backend-client";
-import { getConnectivityState, isNetworkError, subscribeConnectivity } from "../offline/connectivity";
+import { loadBackendClient } from "../offline/backend/load-backend-client";
+import { getConnectivityState, isNetworkError, subscribeConnectivity } from "../offline/backend/connectivity";
 import type { OfflineAccount } from "./offline-session";
 import { isCredentialRefusal, signInWithCandidates } from "./password-sign-in";
 

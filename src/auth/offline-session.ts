@@ -1,6 +1,7 @@
 // The device side of signing in: whether offline sign-in is offered here, the session lock that decides
 // whether a remembered account or a stored backend session may be used, and the remembered accounts.
-import { isAndroidBridgeAvailable, isDesktopShell, isStandaloneApp } from "../devices/platform";
+import { MIRROR_VERSION } from "../offline/sync/sync-tables";
+import { isInsideShell } from "../devices/platform";
 import { writeDeviceJson } from "../devices/device-storage";
 import {
   listOfflineAccounts,
@@ -8,7 +9,7 @@ import {
   offlineSessionUserId,
   setOfflineSessionUserId,
   type OfflineAccount,
-} from "../offline/offline-accounts";
+} from "../offline/local-db/offline-accounts";
 import {
   readDeviceValue,
   readTabValue,
@@ -26,13 +27,10 @@ export const OFFLINE_LOCKED_KEY = "kovra.offline.locked";
 export const REMEMBERED_UNLOCK_KEY = "kovra.auth.remembered-unlock";
 export const SESSION_UNLOCKED_KEY = "kovra.auth.session-unlocked";
 
-// TODO(mirror sync): read the version from the company mirror module once it publishes it.
-export const CURRENT_MIRROR_DATA_VERSION = "2026-10-20-complete-company-mirror-v4";
-
 let unlockedInThisPage = false;
 
 export function offlineSignInSupported(): boolean {
-  return isDesktopShell() || isAndroidBridgeAvailable() || isStandaloneApp();
+  return isInsideShell();
 }
 
 /** Remember-me as the lock reads it: a storage that cannot be read counts as off here. */
@@ -84,7 +82,7 @@ function usable(): boolean {
 export function readyOfflineAccount(): OfflineAccount | null {
   if (!usable()) return null;
   const latest = listOfflineAccounts()[0];
-  if (!latest?.lastSyncAt || latest.dataVersion !== CURRENT_MIRROR_DATA_VERSION) return null;
+  if (!latest?.lastSyncAt || latest.dataVersion !== MIRROR_VERSION) return null;
   return latest;
 }
 

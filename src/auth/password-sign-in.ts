@@ -1,6 +1,6 @@
 import type { AuthError, Session, User } from "@supabase/supabase-js";
-import { loadBackendClient } from "../offline/load-backend-client";
-import { isNetworkError } from "../offline/connectivity";
+import { loadBackendClient } from "../offline/backend/load-backend-client";
+import { isNetworkError } from "../offline/backend/connectivity";
 import { identifierToEmail, loginPasswordCandidates, mayBeMemberSignIn } from "./identifiers";
 import { memberPasswordPieces } from "./member-password-pieces";
 

@@ -1,5 +1,5 @@
-import { listOperations, type OfflineOperation } from "../offline/queue";
-import type { Membership } from "./use-company";
+import { listOperations, type OfflineOperation } from "../offline/write/queue";
+import type { Membership } from "./membership";
 
 const OPEN_STATUSES = new Set(["pending", "syncing", "failed"]);
 

@@ -1,7 +1,7 @@
 // Members created offline and PIN resets queued offline, pushed to the backend by the offline provider.
 // Creating them offline lands with team management; until then nothing is ever queued, so a push has
 // nothing to send.
-import type { WorkspaceKey } from "../offline/db";
+import type { WorkspaceKey } from "../offline/local-db/db";
 
 export interface PendingMemberPushResult {
   localUserId: string;

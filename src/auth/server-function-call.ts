@@ -1,5 +1,5 @@
 import { SERVER_FN_BASE } from "../devices/build-settings";
-import { backendClient } from "../offline/backend-client";
+import { backendClient } from "../offline/backend/backend-client";
 
 export interface ServerFunctionOptions {
   method?: "GET" | "POST";

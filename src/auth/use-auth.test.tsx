@@ -15,7 +15,7 @@ const backend = vi.hoisted(() => ({
   pending: null as null | { resolve(client: unknown): void; reject(error: unknown): void },
 }));
 
-vi.mock("../offline/load-backend-client", () => ({ loadBackendClient: () => backend.loading }));
+vi.mock("../offline/backend/load-backend-client", () => ({ loadBackendClient: () => backend.loading }));
 
 import { unlockOfflineSession, resetOfflineSessionForTests } from "./offline-session";
 import { AuthProvider, useAuth } from "./use-auth";

@@ -12,11 +12,11 @@ import {
   type ReactNode,
 } from "react";
 import { toast } from "sonner";
-import { subscribeConnectivity } from "../offline/connectivity";
-import { loadBackendClient } from "../offline/load-backend-client";
-import { setSignedInUserId } from "../offline/signed-in-user";
+import { subscribeConnectivity } from "../offline/backend/connectivity";
+import { loadBackendClient } from "../offline/backend/load-backend-client";
+import { setSignedInUserId } from "../offline/local-db/signed-in-user";
 import { ACTIVE_COMPANY_KEY } from "./active-company";
-import { BACKEND_SESSION_STORAGE_KEYS } from "../offline/backend-constants";
+import { BACKEND_SESSION_STORAGE_KEYS } from "../offline/backend/backend-constants";
 import { removeDeviceValue, removeTabValue, writeDeviceValue } from "./auth-storage";
 import {
   runReauthentication,

@@ -1,3 +1,5 @@
+import { isNativeRuntime } from "../devices/platform";
+import { membershipsQueryKey } from "../shared/query-keys";
 import { useQuery } from "@tanstack/react-query";
 import {
   createContext,
@@ -9,8 +11,7 @@ import {
   type Context,
   type ReactNode,
 } from "react";
-import { backendClient } from "../offline/backend-client";
-import { nativeRuntime } from "../offline/read";
+import { backendClient } from "../offline/backend/backend-client";
 import {
   ACTIVE_COMPANY_KEY,
   DEVICE_COMPANY_KEY,
@@ -21,33 +22,13 @@ import { readDeviceValue, writeDeviceValue } from "./auth-storage";
 import { localMembershipAnswer } from "./local-memberships";
 import { withPendingCompanyEdits } from "./pending-company-edits";
 import { readyOfflineAccount } from "./offline-session";
+import type { Company, Membership } from "./membership";
 import { canViewFinancialReports, roleCan, type PermissionMap, type Role } from "./permissions";
 import { useAuth } from "./use-auth";
 
 export { ACTIVE_COMPANY_KEY, DEVICE_COMPANY_KEY, setActiveCompanyId };
 
-/** A `companies` row as the workspace reads it; only the fields the access layer relies on are named. */
-export interface Company {
-  id: string;
-  name: string;
-  ice?: string | null;
-  is_demo?: boolean | null;
-  created_at?: string | null;
-  currency?: string | null;
-  logo_url?: string | null;
-  logo_source_url?: string | null;
-  [column: string]: unknown;
-}
-
-export interface Membership {
-  id: string;
-  company_id: string;
-  role: Role | string;
-  status: string;
-  created_at: string;
-  permissions: PermissionMap | null;
-  companies: Company;
-}
+export type { Company, Membership } from "./membership";
 
 export interface CompanyContextValue {
   company: Company | null;
@@ -79,10 +60,6 @@ export const ROLE_LABELS: Readonly<Record<Role, string>> = {
 
 export const MEMBERSHIP_COLUMNS = "id, company_id, role, status, created_at, permissions, companies(*)";
 
-export function membershipsQueryKey(userId: string | null | undefined): readonly unknown[] {
-  return ["memberships", userId ?? null];
-}
-
 /** The user's active memberships from the backend, oldest first. */
 export async function fetchRemoteMemberships(userId: string): Promise<Membership[]> {
   const { data, error } = await backendClient()
@@ -98,7 +75,7 @@ export async function fetchRemoteMemberships(userId: string): Promise<Membership
 /** The company whose local database holds this user's mirrored memberships, if any. */
 function localCompanyId(offlineCompanyId: string | null): string | null {
   if (offlineCompanyId) return offlineCompanyId;
-  if (!nativeRuntime()) return null;
+  if (!isNativeRuntime()) return null;
   return readyOfflineAccount()?.companyId ?? readDeviceValue(DEVICE_COMPANY_KEY);
 }
 
@@ -108,22 +85,22 @@ export function useMemberships() {
   return useQuery({
     queryKey: membershipsQueryKey(userId),
     enabled: userId !== null,
-    networkMode: offline || nativeRuntime() ? "always" : "online",
+    networkMode: offline || isNativeRuntime() ? "always" : "online",
     queryFn: async (): Promise<Membership[]> => {
       const id = userId as string;
       const localCompany = localCompanyId(offlineCompanyId);
       if (offline && localCompany) return localMembershipAnswer(id, localCompany);
-      if (localCompany && nativeRuntime() && readyOfflineAccount()) {
+      if (localCompany && isNativeRuntime() && readyOfflineAccount()) {
         const local = await localMembershipAnswer(id, localCompany);
         if (local.length > 0) return local;
       }
       try {
         const remote = await fetchRemoteMemberships(id);
-        return localCompany && nativeRuntime()
+        return localCompany && isNativeRuntime()
           ? await withPendingCompanyEdits(remote, id, localCompany)
           : remote;
       } catch (error) {
-        if (localCompany && nativeRuntime()) {
+        if (localCompany && isNativeRuntime()) {
           const local = await localMembershipAnswer(id, localCompany);
           if (local.length > 0) return local;
         }

@@ -1,14 +1,9 @@
 import { CircleHelp } from "lucide-react";
 import clsx from "clsx";
 import { BRANDING } from "../app/branding";
+import { SUPPORT_CHAT_NUMBER } from "../devices/build-settings";
 import { translate, useI18n } from "../i18n/i18n";
 import { chatUrl, WhatsAppIcon } from "./whatsapp-contact";
-
-/** The support line in international form, digits only; a build setting. Without it no support link shows. */
-export const SUPPORT_CHAT_NUMBER: string = String(import.meta.env.VITE_SUPPORT_CHAT_NUMBER ?? "").replace(
-  /\D/g,
-  "",
-);
 
 export function supportChatUrl(): string | null {
   if (!SUPPORT_CHAT_NUMBER) return null;

@@ -34,5 +34,15 @@ export const PUBLIC_WEB_ORIGIN: string = import.meta.env.VITE_PUBLIC_WEB_ORIGIN 
 export const PUBLIC_WEB_ALIAS_ORIGIN: string =
   import.meta.env.VITE_PUBLIC_WEB_ALIAS_ORIGIN || "https://www.kovra.ma";
 
+/** The support line when the build names none; an empty setting turns the support links off. */
+export const DEFAULT_SUPPORT_CHAT_NUMBER = "212600000000";
+
+/** The support line in international form, digits only, from the raw setting. */
+export function supportChatNumber(setting: string | undefined): string {
+  return (setting ?? DEFAULT_SUPPORT_CHAT_NUMBER).replace(/\D/g, "");
+}
+
+export const SUPPORT_CHAT_NUMBER: string = supportChatNumber(import.meta.env.VITE_SUPPORT_CHAT_NUMBER);
+
 /** Origin of the backend address, or null when it is empty or cannot be parsed. */
 export const backendOrigin: string | null = originOf(BACKEND_URL);

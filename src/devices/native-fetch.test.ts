@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeDesktopShell, removeFakeDesktopShell } from "./testing/fake-desktop-shell";
 
 const connectivity = vi.hoisted(() => ({ markServerReachable: vi.fn(), reportNetworkFailure: vi.fn() }));
-vi.mock("../offline/connectivity", () => connectivity);
+vi.mock("../offline/backend/connectivity", () => connectivity);
 
 const PAGE = "http://localhost:3000/app/ventes";
 const BACKEND = "https://backend.example.test";

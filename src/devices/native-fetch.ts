@@ -1,6 +1,6 @@
 // Inside the shells and the native build, server paths of the page's own origin (and of the public alias) go
 // to the public web origin, and every request to a known server reports reachability.
-import { markServerReachable, reportNetworkFailure } from "../offline/connectivity";
+import { markServerReachable, reportNetworkFailure } from "../offline/backend/connectivity";
 import { backendOrigin, IS_NATIVE_BUILD } from "./build-settings";
 import { isNativeShell, SERVER_UNREACHABLE_MESSAGE } from "./platform";
 import { isRoutedPath, onPublicWebOrigin, publicWebAliasOrigin, publicWebOrigin } from "./public-web";

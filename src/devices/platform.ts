@@ -37,6 +37,17 @@ export function isAndroidBridgeAvailable(): boolean {
   }
 }
 
+/** Inside a shell: the desktop shell, the Android bridge or an installed app. */
+export function isInsideShell(): boolean {
+  return isDesktopShell() || isAndroidBridgeAvailable() || isStandaloneApp();
+}
+
+/** Native build, desktop shell, Android bridge or installed web app: where the device keeps a local workspace. */
+export function isNativeRuntime(): boolean {
+  if (typeof window === "undefined") return false;
+  return IS_NATIVE_BUILD || isInsideShell();
+}
+
 export function isNativeShell(): boolean {
   return IS_NATIVE_BUILD || isDesktopShell() || isAndroidBridgeAvailable();
 }

@@ -12,6 +12,8 @@ export const AUTH_MESSAGES: MessageDictionary = {
     "auth.sent.resetLink": "Un lien de réinitialisation vous a été envoyé par email.",
     "auth.sent.backToLogin": "Retour à la connexion",
     "auth.toast.accountCreatedConfirm": "Compte créé — confirmez votre email",
+    "auth.toast.emailTaken":
+      "Un compte existe déjà avec cet e-mail. Connectez-vous, ou choisissez « Mot de passe oublié ? » pour en définir un nouveau.",
     "auth.toast.accountAndCompanyCreated": "Compte et entreprise créés",
     "auth.toast.loginSuccess": "Connexion réussie",
     "auth.toast.genericError": "Une erreur est survenue",
@@ -40,6 +42,9 @@ export const AUTH_MESSAGES: MessageDictionary = {
     "auth.reset.subtitle": "Choisissez un mot de passe d'au moins 6 caractères.",
     "auth.reset.save": "Enregistrer le mot de passe",
     "auth.reset.success": "Mot de passe mis à jour",
+    "auth.reset.linkInvalid":
+      "Ce lien n'est plus valide : il a déjà servi ou il a expiré. Demandez un nouveau lien de réinitialisation.",
+    "auth.reset.askNewLink": "Demander un nouveau lien",
     "auth.entreprises.titleCreate": "Créez votre entreprise",
     "auth.entreprises.titleChoose": "Choisissez une entreprise",
     "auth.entreprises.subtitleCreate": "Donnez un nom à votre espace de travail pour commencer.",
@@ -86,6 +91,8 @@ export const AUTH_MESSAGES: MessageDictionary = {
     "auth.sent.resetLink": "A reset link has been sent to you by email.",
     "auth.sent.backToLogin": "Back to login",
     "auth.toast.accountCreatedConfirm": "Account created — confirm your email",
+    "auth.toast.emailTaken":
+      'An account already exists with this email. Log in, or choose "Forgot your password?" to set a new one.',
     "auth.toast.accountAndCompanyCreated": "Account and company created",
     "auth.toast.loginSuccess": "Logged in",
     "auth.toast.genericError": "Something went wrong",
@@ -114,6 +121,9 @@ export const AUTH_MESSAGES: MessageDictionary = {
     "auth.reset.subtitle": "Choose a password of at least 6 characters.",
     "auth.reset.save": "Save the password",
     "auth.reset.success": "Password updated",
+    "auth.reset.linkInvalid":
+      "This link is no longer valid: it was already used or it expired. Ask for a new reset link.",
+    "auth.reset.askNewLink": "Ask for a new link",
     "auth.entreprises.titleCreate": "Create your company",
     "auth.entreprises.titleChoose": "Choose a company",
     "auth.entreprises.subtitleCreate": "Name your workspace to get started.",
@@ -160,6 +170,8 @@ export const AUTH_MESSAGES: MessageDictionary = {
     "auth.sent.resetLink": "تم إرسال رابط إعادة التعيين إلى بريدك الإلكتروني.",
     "auth.sent.backToLogin": "العودة إلى تسجيل الدخول",
     "auth.toast.accountCreatedConfirm": "تم إنشاء الحساب — أكد بريدك الإلكتروني",
+    "auth.toast.emailTaken":
+      "يوجد حساب بهذا البريد الإلكتروني بالفعل. سجّل الدخول، أو اختر «نسيت كلمة المرور؟» لتعيين كلمة مرور جديدة.",
     "auth.toast.accountAndCompanyCreated": "تم إنشاء الحساب والشركة",
     "auth.toast.loginSuccess": "تم تسجيل الدخول",
     "auth.toast.genericError": "حدث خطأ",
@@ -188,6 +200,9 @@ export const AUTH_MESSAGES: MessageDictionary = {
     "auth.reset.subtitle": "اختر كلمة مرور من 6 أحرف على الأقل.",
     "auth.reset.save": "حفظ كلمة المرور",
     "auth.reset.success": "تم تحديث كلمة المرور",
+    "auth.reset.linkInvalid":
+      "هذا الرابط لم يعد صالحًا: سبق استعماله أو انتهت صلاحيته. اطلب رابطًا جديدًا لإعادة التعيين.",
+    "auth.reset.askNewLink": "طلب رابط جديد",
     "auth.entreprises.titleCreate": "أنشئ شركتك",
     "auth.entreprises.titleChoose": "اختر شركة",
     "auth.entreprises.subtitleCreate": "سمِّ مساحة عملك للبدء.",

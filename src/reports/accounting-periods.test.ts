@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { BusinessSnapshot } from "../offline/event-snapshots";
+import type { BusinessSnapshot } from "../offline/write/event-snapshots";
 import { datesFromBusinessSnapshot } from "./accounting-periods";
 
 function snapshot(partial: Partial<BusinessSnapshot>): BusinessSnapshot {

@@ -1,7 +1,7 @@
 // Accounting periods as the offline layer hands operations to them. The period snapshots and prepared
 // accountant packages are built by the reports module; until then an operation's hand-off ends here.
-import type { WorkspaceKey } from "../offline/db";
-import type { BusinessSnapshot, SnapshotValue } from "../offline/event-snapshots";
+import type { WorkspaceKey } from "../offline/local-db/db";
+import type { BusinessSnapshot, SnapshotValue } from "../offline/write/event-snapshots";
 
 const DATE_FIELDS = [
   "issue_date",

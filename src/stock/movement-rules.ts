@@ -1,7 +1,7 @@
 // The effect of one stock movement on one level, the rule shared by the stock operations, the documents'
 // movements and the device's local effects: services and empty quantities move nothing, levels are kept to
 // two decimals, an exit may not leave less than nothing, and a level never shows below 0.
-import { round2, toNumber } from "../offline/local-numbers";
+import { round2, toNumber } from "../shared/local-numbers";
 
 export const STOCK_SHORTAGE_MESSAGE = "Stock insuffisant";
 

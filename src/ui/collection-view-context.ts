@@ -13,3 +13,6 @@ export const CollectionViewContext = createContext<CollectionViewContextValue | 
 export function useCollectionView(): CollectionViewContextValue | null {
   return useContext(CollectionViewContext);
 }
+
+/** Whose remembered views apply: the signed-in user's id, which the app provides. */
+export const CollectionViewOwnerContext = createContext<string | null>(null);

@@ -1,19 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { Context, ReactNode } from "react";
-import type { AuthContextValue } from "../auth/use-auth";
-import "../auth/use-auth";
+import type { ReactNode } from "react";
+import { CollectionViewOwnerContext } from "./collection-view-context";
 import { CollectionCards, CollectionTable, CollectionView } from "./collection-view";
 import { PageActions } from "./page-actions";
 import { Button } from "./button";
 
-const AuthContext = (globalThis as unknown as { __kovraAuthContext: Context<AuthContextValue | null> })
-  .__kovraAuthContext;
-
 function signedIn(userId: string | null, children: ReactNode) {
-  const value = { user: userId ? { id: userId, email: `${userId}@example.test` } : null } as AuthContextValue;
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return <CollectionViewOwnerContext.Provider value={userId}>{children}</CollectionViewOwnerContext.Provider>;
 }
 
 function Collection({ page, defaultView }: { page: string; defaultView?: "list" | "cards" }) {

@@ -1,10 +1,14 @@
-import { useMemo, useState, type HTMLAttributes, type ReactNode } from "react";
+import { useContext, useMemo, useState, type HTMLAttributes, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import clsx from "clsx";
 import { LayoutGrid, List } from "lucide-react";
-import { useOptionalAuth } from "../auth/use-auth";
 import { Button } from "./button";
-import { CollectionViewContext, useCollectionView, type CollectionViewMode } from "./collection-view-context";
+import {
+  CollectionViewContext,
+  CollectionViewOwnerContext,
+  useCollectionView,
+  type CollectionViewMode,
+} from "./collection-view-context";
 import { collectionViewKey, readCollectionView, storeCollectionView } from "./collection-view-storage";
 import { TableScroll } from "./table-scroll";
 
@@ -79,7 +83,7 @@ export function CollectionView({
   enabled = true,
   className,
 }: CollectionViewProps) {
-  const userId = useOptionalAuth()?.user?.id ?? null;
+  const userId = useContext(CollectionViewOwnerContext);
   const key = collectionViewKey(userId, page);
   // The stored choice is read again whenever the key or the default changes.
   const [chosen, setChosen] = useState<{

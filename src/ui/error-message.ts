@@ -1,5 +1,5 @@
 import { translate } from "../i18n/i18n";
-import { isNetworkError } from "../offline/connectivity";
+import { isNetworkError } from "../shared/network-error";
 
 /** The network text when the failure is a network failure, else nothing. */
 export function networkErrorText(error: unknown): string | null {

@@ -11,7 +11,19 @@ export interface InputProps extends InputHTMLAttributes<HTMLInputElement> {
   ref?: Ref<HTMLInputElement>;
 }
 
+// Addresses and phone numbers read left to right in every layout; in a right-to-left page they keep to the
+// right edge like the other fields. Free text follows what is typed.
+const LEFT_TO_RIGHT_TYPES = new Set(["email", "tel", "url"]);
+
 export function Input({ className, type = "text", ...props }: InputProps) {
-  return <input type={type} {...props} className={clsx(FIELD_CLASS, className)} />;
+  const leftToRight = LEFT_TO_RIGHT_TYPES.has(type);
+  return (
+    <input
+      type={type}
+      dir={leftToRight ? "ltr" : "auto"}
+      {...props}
+      className={clsx(FIELD_CLASS, leftToRight && "rtl:text-right", className)}
+    />
+  );
 }
 Input.displayName = "Input";

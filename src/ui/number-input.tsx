@@ -1,6 +1,6 @@
 import { useState, type FocusEvent, type InputHTMLAttributes, type Ref } from "react";
 import clsx from "clsx";
-import { selectZeroSoon, stripLeadingZeros } from "../app/numeric-input-normalizer";
+import { selectZeroSoon, stripLeadingZeros } from "./numeric-input-normalizer";
 import { FIELD_CLASS } from "./input";
 import { displayedNumber, parseTypedNumber } from "./typed-number";
 

@@ -198,6 +198,54 @@ describe("password accounts through the auth client", () => {
     expect(new URL(reused.headers.get("location") ?? "").hash).toContain("error_code=otp_expired");
   });
 
+  /** A recovery session for the address, opened through the link of its mail. */
+  async function recoverySession(email: string) {
+    await standIn.client().auth.resetPasswordForEmail(email, { redirectTo: `${standIn.url}/reset-password` });
+    const mails = readOutbox(standIn.dataDir).filter((mail) => mail.to === email);
+    const link = mails[mails.length - 1].link;
+    const opened = await fetch(link, { redirect: "manual" });
+    const fragment = new URLSearchParams(new URL(opened.headers.get("location") ?? "").hash.slice(1));
+    const client = standIn.client();
+    await client.auth.setSession({
+      access_token: fragment.get("access_token") ?? "",
+      refresh_token: fragment.get("refresh_token") ?? "",
+    });
+    return { client, link };
+  }
+
+  it("lets the new password in at once after a reset, though the identifier had failed too often", async () => {
+    await standIn.signUp("locked@example.ma");
+    const attempt = (password: string) =>
+      standIn.client().auth.signInWithPassword({ email: "locked@example.ma", password });
+    for (let index = 0; index < 3; index += 1) await attempt("wrong password");
+    expect((await attempt(TEST_PASSWORD)).error?.status).toBe(429);
+
+    const { client } = await recoverySession("locked@example.ma");
+    expect((await client.auth.updateUser({ password: "reset and unlocked" })).error).toBeNull();
+    expect((await attempt("reset and unlocked")).error).toBeNull();
+  });
+
+  it.each([
+    ["used once already", "used.link@example.ma", async () => undefined],
+    [
+      "past its hour",
+      "old.link@example.ma",
+      async () => {
+        await standIn.db.query(
+          "update auth.recovery_tokens set used_at = null, expires_at = now() - interval '1 second'",
+        );
+      },
+    ],
+  ])("answers a recovery link %s with the refusal fragment and no session", async (_case, email, spoil) => {
+    await standIn.signUp(email);
+    const { link } = await recoverySession(email);
+    await spoil();
+    const again = await fetch(link, { redirect: "manual" });
+    const fragment = new URLSearchParams(new URL(again.headers.get("location") ?? "").hash.slice(1));
+    expect(fragment.get("error_code")).toBe("otp_expired");
+    expect(fragment.has("access_token")).toBe(false);
+  });
+
   it("sends recovery links only back to the site's own origin", async () => {
     await standIn.signUp("redirect@example.ma");
     await standIn

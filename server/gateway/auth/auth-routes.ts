@@ -190,6 +190,8 @@ async function updateUser(req: IncomingMessage, res: ServerResponse, context: Ga
     change.userMetadata = data;
   }
   const updated = await updateAuthUser(context.db, user.id, change);
+  // Whoever set the password holds a session of the account: the failures counted before no longer stand.
+  if (change.password !== undefined) await clearSignInFailures(context.db, updated.email);
   sendJson(res, 200, userJson(updated), API_VERSION);
 }
 

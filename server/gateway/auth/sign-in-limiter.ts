@@ -10,12 +10,26 @@ export interface AttemptKey {
   clientAddress: string;
 }
 
+/**
+ * Identifiers and addresses are counted on their first characters: longer than any e-mail address or
+ * network address, and short enough for the index that counts them.
+ */
+const MAX_KEY_LENGTH = 320;
+
+function bounded(key: AttemptKey): AttemptKey {
+  return {
+    identifier: key.identifier.slice(0, MAX_KEY_LENGTH),
+    clientAddress: key.clientAddress.slice(0, MAX_KEY_LENGTH),
+  };
+}
+
 /** Refuses the attempt when the identifier or the address has failed too often within the window. */
 export async function checkSignInAllowed(
   db: Queryable,
-  key: AttemptKey,
+  attempt: AttemptKey,
   limits: SignInLimits,
 ): Promise<number> {
+  const key = bounded(attempt);
   const counted = await db.query<{ by_identifier: number; by_address: number }>(
     `select
        count(*) filter (where identifier = $1)::int as by_identifier,
@@ -31,7 +45,8 @@ export async function checkSignInAllowed(
   return byIdentifier;
 }
 
-export async function recordSignInFailure(db: Queryable, key: AttemptKey): Promise<void> {
+export async function recordSignInFailure(db: Queryable, attempt: AttemptKey): Promise<void> {
+  const key = bounded(attempt);
   await db.query("insert into auth.sign_in_failures (identifier, client_address) values ($1, $2)", [
     key.identifier,
     key.clientAddress,
@@ -40,7 +55,9 @@ export async function recordSignInFailure(db: Queryable, key: AttemptKey): Promi
 }
 
 export async function clearSignInFailures(db: Queryable, identifier: string): Promise<void> {
-  await db.query("delete from auth.sign_in_failures where identifier = $1", [identifier]);
+  await db.query("delete from auth.sign_in_failures where identifier = $1", [
+    identifier.slice(0, MAX_KEY_LENGTH),
+  ]);
 }
 
 /** How long to hold back the answer to a failed attempt, growing with the earlier failures. */

@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { GatewayContext } from "../gateway-context";
-import { HttpError, readJson, sendJson } from "../http";
+import { HttpError, parseJsonText, readJson, sendJson } from "../http";
 import { roleOfToken, type RequestRole } from "../request-role";
 import { matchPublicEndpoint, serverFunctionNamed } from "./function-registry";
 import "./server-functions";
 
 export const NOT_AUTHENTICATED = "Non authentifié";
+export const INVALID_INPUT = "Données de la requête invalides";
 
 /** The session of the request's bearer token; a missing token is no session, a bad one is refused. */
 function sessionOf(req: IncomingMessage, context: GatewayContext): RequestRole | null {
@@ -44,7 +45,7 @@ export async function handleServerFunction(
   if (method === "GET") {
     const text = new URL(req.url ?? "/", "http://localhost").searchParams.get("data");
     try {
-      data = text === null ? undefined : JSON.parse(text);
+      data = text === null ? undefined : parseJsonText(text);
     } catch {
       throw errorAnswer(400, "Données de la requête illisibles");
     }
@@ -80,6 +81,8 @@ export async function handleServerFunction(
     if (typeof code === "string" && /^(P0001|42501|23505|22023)$/.test(code) && error instanceof Error) {
       throw errorAnswer(code === "42501" ? 403 : 400, error.message);
     }
+    // Input the database could not take (a malformed id, a value out of range or bounds) is the caller's.
+    if (typeof code === "string" && /^(22|23)/.test(code)) throw errorAnswer(400, INVALID_INPUT);
     throw error;
   }
 }

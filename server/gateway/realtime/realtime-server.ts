@@ -10,7 +10,8 @@ import type { SchemaCache } from "../rest/schema-cache";
 import { mayJoin, maySend } from "./broadcast-rules";
 import { decodeBroadcastPush, decodeText, encode, type ChannelMessage } from "./realtime-message";
 import {
-  recordForSubscriber,
+  checkFilterValues,
+  recordsForSubscriber,
   rowStillExists,
   subscriptionOf,
   subscriptionWants,
@@ -21,6 +22,10 @@ import {
 const ROW_CHANGES = "kovra_row_changes";
 const BROADCASTS = "kovra_broadcasts";
 const IDLE_LIMIT_MS = 90_000;
+/** The application joins a few channels with a few row-change subscriptions; far more is abuse. */
+export const MAX_CHANGES_PER_JOIN = 50;
+export const MAX_CHANGES_PER_SOCKET = 200;
+export const MAX_CHANNELS_PER_SOCKET = 100;
 
 interface Channel {
   topic: string;
@@ -29,6 +34,12 @@ interface Channel {
   self: boolean;
   ack: boolean;
   changes: ChangeSubscription[];
+}
+
+interface Target {
+  connection: Connection;
+  channel: Channel;
+  subscription: ChangeSubscription;
 }
 
 interface Connection {
@@ -203,9 +214,24 @@ export class RealtimeServer {
       return;
     }
     const requested = Array.isArray(payload.config?.postgres_changes) ? payload.config.postgres_changes : [];
+    const held = [...connection.channels.values()]
+      .filter((channel) => channel.topic !== message.topic)
+      .reduce((sum, channel) => sum + channel.changes.length, 0);
+    const channels = connection.channels.size + (connection.channels.has(message.topic) ? 0 : 1);
+    if (
+      requested.length > MAX_CHANGES_PER_JOIN ||
+      held + requested.length > MAX_CHANGES_PER_SOCKET ||
+      channels > MAX_CHANNELS_PER_SOCKET
+    ) {
+      this.reply(connection, message, "error", {
+        reason: `Trop d'abonnements : ${MAX_CHANGES_PER_JOIN} par canal, ${MAX_CHANGES_PER_SOCKET} et ${MAX_CHANNELS_PER_SOCKET} canaux par connexion au plus`,
+      });
+      return;
+    }
     let changes: ChangeSubscription[];
     try {
       changes = requested.map((item) => subscriptionOf(this.schema(), item, this.nextSubscriptionId++));
+      await checkFilterValues(this.context.db, this.schema(), changes);
     } catch (error) {
       this.reply(connection, message, "error", {
         reason: error instanceof Error ? error.message : "Invalid subscription",
@@ -297,43 +323,68 @@ export class RealtimeServer {
     const table = this.schema().tables.get(change.table);
     if (!table) return;
 
+    // Subscribers grouped by who they act as: each group is checked in one go, all in one transaction.
+    const groups = new Map<string, { caller: RequestRole; targets: Target[] }>();
     for (const connection of this.connections) {
       for (const channel of connection.channels.values()) {
+        if (channel.caller.role === "anon") continue;
+        const expiry = channel.caller.claims.exp;
+        if (typeof expiry === "number" && expiry * 1000 <= Date.now()) continue;
         for (const subscription of channel.changes) {
-          if (!subscriptionWants(subscription, change) || channel.caller.role === "anon") continue;
-          const expiry = channel.caller.claims.exp;
-          if (typeof expiry === "number" && expiry * 1000 <= Date.now()) continue;
-          const record = await this.context.db
-            .transaction(async (tx) => {
-              // One snapshot for both reads, so a row deleted meanwhile is not taken for a hidden one.
-              await tx.query("set transaction isolation level repeatable read");
-              const stillExists = await rowStillExists(tx, table, change);
-              await actAs(tx, { role: channel.caller });
-              return recordForSubscriber(tx, table, subscription, change, stillExists);
-            })
-            .catch(() => null);
-          if (!record) continue;
-          this.send(connection, {
-            joinRef: channel.joinRef,
-            ref: null,
-            topic: channel.topic,
-            event: "postgres_changes",
-            payload: {
-              ids: [subscription.id],
-              data: {
-                schema: change.schema,
-                table: change.table,
-                commit_timestamp: change.commit_timestamp,
-                type: change.type,
-                columns: [],
-                record: change.type === "DELETE" ? {} : record,
-                old_record: change.type === "DELETE" ? record : change.type === "UPDATE" ? change.keys : {},
-                errors: null,
-              },
-            },
-          });
+          if (!subscriptionWants(subscription, change)) continue;
+          const key = `${channel.caller.role}:${JSON.stringify(channel.caller.claims)}`;
+          const group = groups.get(key) ?? { caller: channel.caller, targets: [] };
+          group.targets.push({ connection, channel, subscription });
+          groups.set(key, group);
         }
       }
+    }
+    if (groups.size === 0) return;
+    const deliveries = await this.context.db
+      .transaction(async (tx) => {
+        // One snapshot for every read, so a row deleted meanwhile is not taken for a hidden one.
+        await tx.query("set transaction isolation level repeatable read");
+        const stillExists = await rowStillExists(tx, table, change);
+        const found: { target: Target; record: Record<string, unknown> }[] = [];
+        for (const group of groups.values()) {
+          // A subscriber whose check fails misses this change; the others still get it.
+          await tx.query("savepoint subscriber");
+          try {
+            await actAs(tx, { role: group.caller });
+            const subscriptions = group.targets.map((target) => target.subscription);
+            const records = await recordsForSubscriber(tx, table, subscriptions, change, stillExists);
+            records.forEach((record, index) => {
+              if (record) found.push({ target: group.targets[index], record });
+            });
+          } finally {
+            // Back to the gateway's own role for the next subscriber.
+            await tx.query("rollback to savepoint subscriber");
+          }
+        }
+        return found;
+      })
+      .catch(() => []);
+    for (const { target, record } of deliveries) {
+      const { connection, channel, subscription } = target;
+      this.send(connection, {
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: channel.topic,
+        event: "postgres_changes",
+        payload: {
+          ids: [subscription.id],
+          data: {
+            schema: change.schema,
+            table: change.table,
+            commit_timestamp: change.commit_timestamp,
+            type: change.type,
+            columns: [],
+            record: change.type === "DELETE" ? {} : record,
+            old_record: change.type === "DELETE" ? record : change.type === "UPDATE" ? change.keys : {},
+            errors: null,
+          },
+        },
+      });
     }
   }
 }

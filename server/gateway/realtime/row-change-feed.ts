@@ -110,43 +110,79 @@ function keyAndFilterColumn(
 }
 
 /**
- * The record to deliver, decided inside a transaction acting as the subscriber, or null. A row that still
- * exists must be readable by the subscriber under the table's policies, and the changed state must pass
- * the filter and belong to one of the subscriber's companies. A row gone since (or deleted) is known only
- * by the change, so it goes to members of its company, by key and filter column only.
+ * The records to deliver to one subscriber's subscriptions (null where none), decided inside a
+ * transaction acting as the subscriber, in at most two reads whatever the number of subscriptions. A row
+ * that still exists must be readable by the subscriber under the table's policies, and the changed state
+ * must pass the filter and belong to one of the subscriber's companies. A row gone since (or deleted) is
+ * known only by the change, so it goes to members of its company, by key and filter column only.
  */
-export async function recordForSubscriber(
+export async function recordsForSubscriber(
   tx: Queryable,
   table: TableInfo,
-  subscription: ChangeSubscription,
+  subscriptions: ChangeSubscription[],
   change: RowChange,
   stillExists: boolean,
-): Promise<Record<string, unknown> | null> {
+): Promise<(Record<string, unknown> | null)[]> {
+  const none = subscriptions.map(() => null);
   const tableName = `public.${quoteIdentifier(table.name)}`;
   const carried = change.type === "DELETE" ? change.old_record : change.record;
   const scope = scopeColumn(table);
+  let visible: Record<string, unknown> | null = null;
   if (stillExists) {
     const params = new SqlParameters();
-    const conditions = [keyConditions(table, change, params) as string];
-    // Without the changed row in the notice, the filter is checked on the row as it is now.
-    if (!carried && subscription.condition)
-      conditions.push(filterSql("t0", table, subscription.condition, params));
-    const visible = await tx.query<{ record: Record<string, unknown> }>(
-      `select to_jsonb(t0) as record from ${tableName} as t0 where ${conditions.join(" and ")}`,
+    const found = await tx.query<{ record: Record<string, unknown> }>(
+      `select to_jsonb(t0) as record from ${tableName} as t0 where ${keyConditions(table, change, params) as string}`,
       params.values,
     );
-    if (visible.rows.length === 0) return null;
-    if (!carried) return visible.rows[0].record;
-  }
-  if (!carried || (!stillExists && !scope)) return null;
+    visible = found.rows[0]?.record ?? null;
+    if (!visible) return none;
+  } else if (!carried || !scope) return none;
+  // Filters are checked on the changed state, or on the row as it is now when the notice could not carry it.
+  const state = carried ?? (visible as Record<string, unknown>);
   const params = new SqlParameters();
-  const record = params.add(JSON.stringify(carried));
-  const conditions = scope ? [`private.is_member(t0.${quoteIdentifier(scope)})`] : ["true"];
-  if (subscription.condition) conditions.push(filterSql("t0", table, subscription.condition, params));
-  const found = await tx.query(
-    `select 1 from jsonb_populate_record(null::${tableName}, ${record}::jsonb) as t0 where ${conditions.join(" and ")}`,
+  const record = params.add(JSON.stringify(state));
+  const member = carried && scope ? `private.is_member(t0.${quoteIdentifier(scope)})` : "true";
+  const passes = subscriptions.map((subscription) =>
+    subscription.condition ? `(${filterSql("t0", table, subscription.condition, params)})` : "true",
+  );
+  const checked = await tx.query<{ member: boolean; passes: boolean[] }>(
+    `select ${member} as member, array[${passes.join(", ")}]::boolean[] as passes
+     from jsonb_populate_record(null::${tableName}, ${record}::jsonb) as t0`,
     params.values,
   );
-  if (found.rows.length === 0) return null;
-  return stillExists ? carried : keyAndFilterColumn(carried, change, subscription);
+  const row = checked.rows[0];
+  if (!row?.member) return none;
+  return subscriptions.map((subscription, index) => {
+    if (!row.passes[index]) return null;
+    if (!stillExists) return keyAndFilterColumn(state, change, subscription);
+    return state;
+  });
+}
+
+/** Checks the subscriptions' filter values against their columns' types, one read per table. */
+export async function checkFilterValues(
+  db: Queryable,
+  schema: SchemaCache,
+  subscriptions: ChangeSubscription[],
+): Promise<void> {
+  const byTable = new Map<string, ChangeSubscription[]>();
+  for (const subscription of subscriptions) {
+    if (subscription.condition)
+      byTable.set(subscription.table, [...(byTable.get(subscription.table) ?? []), subscription]);
+  }
+  for (const [name, filtered] of byTable) {
+    const table = schema.tables.get(name) as TableInfo;
+    const params = new SqlParameters();
+    const conditions = filtered.map((subscription) =>
+      filterSql("t0", table, subscription.condition as Condition, params),
+    );
+    try {
+      await db.query(
+        `select ${conditions.join(", ")} from jsonb_populate_record(null::public.${quoteIdentifier(name)}, '{}') as t0`,
+        params.values,
+      );
+    } catch {
+      throw restError(400, "realtime", `Filtre invalide sur ${name}`);
+    }
+  }
 }

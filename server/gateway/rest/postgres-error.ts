@@ -6,6 +6,23 @@ interface PostgresErrorLike {
   message: string;
   detail?: string;
   hint?: string;
+  constraint?: string;
+}
+
+/** The most characters an indexed text column takes (the "<column>_length" constraints). */
+export const MAX_INDEXED_TEXT = 300;
+
+/**
+ * The user's wording of a refused input bound: constraints "<column>_length" and "<column>_finite" hold
+ * every indexed text and every number column.
+ */
+export function boundRefusal(code: string, constraint: string | undefined): string | null {
+  if (code !== "23514" || !constraint) return null;
+  const bound = /^(.+)_(length|finite)$/.exec(constraint);
+  if (!bound) return null;
+  return bound[2] === "length"
+    ? `Texte trop long : « ${bound[1]} » accepte ${MAX_INDEXED_TEXT} caractères au plus.`
+    : `Nombre invalide : « ${bound[1]} » doit être un nombre fini.`;
 }
 
 function isPostgresError(error: unknown): error is PostgresErrorLike {
@@ -65,7 +82,7 @@ export function postgresErrorToHttp(error: unknown, role: RequestRoleName): Http
   const code = error.code as string;
   return new HttpError(statusOfSqlState(code, role), {
     code,
-    message: error.message,
+    message: boundRefusal(code, error.constraint) ?? error.message,
     details: error.detail ?? null,
     hint: error.hint ?? null,
   });

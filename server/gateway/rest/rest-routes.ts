@@ -142,6 +142,14 @@ async function handleRpc(
     throw restError(405, "PGRST101", "Only GET and POST are allowed for functions");
   }
   const info = findFunction(schema, name, Object.keys(args));
+  // As on the hosted backend, a function that may change data runs only on POST.
+  if (method !== "POST" && !info.readOnly) {
+    throw restError(
+      405,
+      "PGRST101",
+      `La procédure ${name} modifie des données : elle ne s'appelle qu'avec POST.`,
+    );
+  }
   const plan = parseReadPlan(url.searchParams, new Set(info.arguments.map((argument) => argument.name)));
   const preferences = readPreferences(req);
   const call = functionCall(info, args, plan);

@@ -37,6 +37,8 @@ export interface FunctionInfo {
   returnKind: "void" | "scalar" | "composite";
   /** The result's columns when it returns rows. */
   resultColumns: ColumnInfo[];
+  /** Whether it only reads (declared stable or immutable); only those answer GET. */
+  readOnly: boolean;
 }
 
 /** The tables, relationships and functions the table API may name; every identifier is checked here. */
@@ -71,6 +73,7 @@ interface FunctionRow {
   return_type: string;
   return_type_kind: string;
   return_relation_columns: { name: string; type: string }[] | null;
+  volatility: string;
 }
 
 export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
@@ -108,7 +111,8 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
       case when t.typrelid <> 0 then
         (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null)) order by a.attnum)
          from pg_attribute a where a.attrelid = t.typrelid and a.attnum > 0 and not a.attisdropped)
-      end as return_relation_columns
+      end as return_relation_columns,
+      p.provolatile::text as volatility
     from pg_proc p
     join pg_namespace n on n.oid = p.pronamespace
     join pg_type t on t.oid = p.prorettype
@@ -174,5 +178,12 @@ function functionInfo(row: FunctionRow): FunctionInfo | null {
     returnKind = "composite";
     resultColumns = outputs;
   } else if (row.return_type_kind === "p" && row.return_type !== "record") return null;
-  return { name: row.name, arguments: inputs, returnsSet: row.returns_set, returnKind, resultColumns };
+  return {
+    name: row.name,
+    arguments: inputs,
+    returnsSet: row.returns_set,
+    returnKind,
+    resultColumns,
+    readOnly: row.volatility !== "v",
+  };
 }

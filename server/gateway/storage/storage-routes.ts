@@ -42,6 +42,8 @@ function bucketAndPath(encoded: string): { bucket: string; path: string } {
   return { bucket: bucket ?? "", path: rest.join("/") };
 }
 
+const SIGN_IN_FIRST = "Connectez-vous pour accéder aux fichiers de l'entreprise.";
+
 function mapDatabaseError(error: unknown): never {
   const code = (error as { code?: unknown }).code;
   if (code === "23505") throw storageError(409, "Duplicate", "The resource already exists");
@@ -87,7 +89,8 @@ async function upload(
     content = await readBody(req, rules.sizeLimit + 64 * 1024);
   } catch (error) {
     if (error instanceof HttpError && error.status === 413) {
-      throw storageError(413, "Payload too large", "The object exceeded the maximum allowed size");
+      const refusal = storageError(413, "Payload too large", "The object exceeded the maximum allowed size");
+      throw new HttpError(refusal.status, refusal.body, error.headers);
     }
     throw error;
   }
@@ -209,6 +212,8 @@ export async function handleStorage(
 
   const role = requestRole(req, context.settings);
   const request: RequestContext = { role, headers: readableHeaders(req.headers) };
+  // Every stored file belongs to a company: without a session there is nothing to read, sign or remove.
+  if (role.role === "anon") throw storageError(401, "Unauthorized", SIGN_IN_FIRST);
 
   if (signed && method === "POST") {
     const { bucket, path } = bucketAndPath(signed[1]);

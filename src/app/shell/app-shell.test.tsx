@@ -23,7 +23,7 @@ vi.mock("../../auth/admin.functions", () => ({
 }));
 
 // The backend's support procedures, as the stand-in will answer them.
-vi.mock("../../offline/backend", () => ({
+vi.mock("../../offline/backend/backend", () => ({
   supabase: {
     rpc: async (name: string) => {
       if (name === "current_support_session")
@@ -46,7 +46,7 @@ vi.mock("sonner", () => ({
 
 import { toast } from "sonner";
 import { ACTIVE_COMPANY_KEY } from "../../auth/active-company";
-import { ZERO_COUNTS, type OfflineContextValue } from "../../offline/use-offline";
+import { ZERO_COUNTS, type OfflineContextValue } from "../../offline/react/use-offline";
 import { useLocalBackHandler } from "../local-back";
 import { membershipOf, renderShell, setPhoneScreen } from "./shell-test-render";
 
@@ -223,7 +223,7 @@ describe("user menu", () => {
     { role: "accountant", roleText: "Comptable", settings: false },
   ])("for the role $role", async ({ role, roleText, settings }) => {
     renderShell("/app/dashboard", { role });
-    const trigger = await screen.findByRole("button", { name: "Salma Bennani" });
+    const trigger = await screen.findByRole("button", { name: "SB — Salma Bennani" });
     expect(trigger.textContent).toBe("SB");
     fireEvent.click(trigger);
     const menu = screen.getByRole("menu");
@@ -248,7 +248,7 @@ describe("user menu", () => {
     calls.leaveDemoFails = true;
     const signOut = vi.fn(async () => {});
     const { router } = renderShell("/app/dashboard", { isDemo: demo, signOut });
-    fireEvent.click(await screen.findByRole("button", { name: "Salma Bennani" }));
+    fireEvent.click(await screen.findByRole("button", { name: "SB — Salma Bennani" }));
     fireEvent.click(screen.getByRole("button", { name: "Se déconnecter" }));
     await waitFor(() => expect(router.state.location.pathname).toBe("/connexion"));
     expect(signOut).toHaveBeenCalledTimes(1);
@@ -288,7 +288,7 @@ describe("bottom navigation", () => {
     const links = within(bar as HTMLElement);
     expect(links.getByRole("link", { name: "Accueil" }).getAttribute("aria-current")).toBe("page");
     expect(links.queryByRole("button", { name: "Retour" })).toBeNull();
-    const posLink = links.queryByRole("link", { name: "Point de vente" });
+    const posLink = links.queryByRole("link", { name: "POS — Point de vente" });
     expect(posLink !== null).toBe(pos);
     if (posLink) expect(posLink.getAttribute("href")).toBe("/app/ventes?pos=open");
     expect(links.queryByRole("link", { name: "Scanner" }) !== null).toBe(scan);
@@ -299,7 +299,7 @@ describe("bottom navigation", () => {
     const { router } = renderShell("/app/ventes?pos=open");
     await screen.findByTestId("page");
     const bar = document.querySelector<HTMLElement>("[data-bottom-nav]") as HTMLElement;
-    expect(within(bar).getByRole("link", { name: "Point de vente" }).getAttribute("aria-current")).toBe(
+    expect(within(bar).getByRole("link", { name: "POS — Point de vente" }).getAttribute("aria-current")).toBe(
       "page",
     );
     fireEvent.click(within(bar).getByRole("button", { name: "Retour" }));

@@ -3,9 +3,13 @@ import clsx from "clsx";
 import { ArrowLeft, House, ScanLine, Store } from "lucide-react";
 import { useCompany } from "../../auth/use-company";
 import { useI18n } from "../../i18n/i18n";
+import { nameWithVisibleText } from "../../ui/accessible-name";
 import { BOTTOM_NAVIGATION_ATTRIBUTE } from "../../ui/kit-markers";
 import { HOME_PATH } from "./back-target";
 import { useGoBack } from "./use-go-back";
+
+const POS_TEXT = "POS";
+const SCAN_TEXT = "Scan";
 
 const ENTRY_CLASS =
   "flex min-w-16 flex-col items-center justify-center gap-0.5 rounded-lg px-3 py-1.5 text-[11px] font-medium " +
@@ -51,23 +55,23 @@ export function BottomNavigation() {
         <Link
           to="/app/ventes"
           search={{ pos: "open" }}
-          aria-label={t("nav.pos")}
+          aria-label={nameWithVisibleText(POS_TEXT, t("nav.pos"))}
           aria-current={pathname === "/app/ventes" ? "page" : undefined}
           className={ENTRY_CLASS}
         >
           <Store aria-hidden="true" className="size-5" />
-          <span>POS</span>
+          <span>{POS_TEXT}</span>
         </Link>
       ) : null}
       {can("produits", "view") ? (
         <Link
           to="/app/scanner"
-          aria-label={t("nav.scanner")}
+          aria-label={nameWithVisibleText(SCAN_TEXT, t("nav.scanner"))}
           aria-current={pathname === "/app/scanner" ? "page" : undefined}
           className={ENTRY_CLASS}
         >
           <ScanLine aria-hidden="true" className="size-5" />
-          <span>Scan</span>
+          <span>{SCAN_TEXT}</span>
         </Link>
       ) : null}
     </nav>

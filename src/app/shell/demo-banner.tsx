@@ -37,8 +37,10 @@ export function DemoBanner() {
   const createAccount = () =>
     run(async () => {
       await leaveDemoQuietly();
-      await signOut();
+      // The sign-up form opens before the sign-out: signed out inside the workspace, the tab would be sent
+      // to the sign-in form by the workspace guard instead. The sign-up form stays while a user is signed in.
       await navigate({ to: "/connexion", search: { mode: "signup" }, replace: true });
+      await signOut();
     });
 
   const quitDemo = () =>

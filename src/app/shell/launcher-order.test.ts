@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../../../server/testing/test-stand-in";
+import {
+  startTestStandIn,
+  type SignedInUser,
+  type TestStandIn,
+} from "../../../server/testing/stand-in-harness";
 
 const backend = vi.hoisted(() => ({ client: null as SupabaseClient | null }));
 
 // The application's client, pointed at this test's backend once it listens.
-vi.mock("../../offline/backend", () => ({
+vi.mock("../../offline/backend/backend", () => ({
   get supabase() {
     return backend.client;
   },

@@ -1,4 +1,4 @@
-import { backendClient } from "../../offline/backend-client";
+import { backendClient } from "../../offline/backend/backend-client";
 
 export const LAUNCHER_ORDER_KEY_PREFIX = "kovra_launcher_order:";
 

@@ -1,18 +1,11 @@
+import { ignoreFailure } from "../../shared/best-effort";
 import { useQueryClient } from "@tanstack/react-query";
 import clsx from "clsx";
 import { RefreshCw } from "lucide-react";
 import { useRef, useState } from "react";
 import { useT } from "../../i18n/i18n";
-import { useOffline } from "../../offline/use-offline";
+import { useOffline } from "../../offline/react/use-offline";
 import { Button } from "../../ui/button";
-
-async function quietly(step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch {
-    // a failed step leaves the next ones to run; the button becomes usable again
-  }
-}
 
 /** Sends what is queued, pulls the mirror, then refreshes every screen's data. */
 export function ManualRefreshButton() {
@@ -29,11 +22,11 @@ export function ManualRefreshButton() {
     setWorking(true);
     try {
       if (offline.connectivity !== "offline") {
-        await quietly(() => offline.syncQueue());
-        await quietly(() => offline.syncNow(false));
+        await ignoreFailure(() => offline.syncQueue());
+        await ignoreFailure(() => offline.syncNow(false));
       }
-      await quietly(() => queryClient.invalidateQueries());
-      await quietly(() => offline.refresh());
+      await ignoreFailure(() => queryClient.invalidateQueries());
+      await ignoreFailure(() => offline.refresh());
     } finally {
       running.current = false;
       setWorking(false);

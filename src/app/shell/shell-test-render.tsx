@@ -15,7 +15,7 @@ import type { PermissionMap } from "../../auth/permissions";
 import type { AuthContextValue, AuthUser } from "../../auth/use-auth";
 import { CompanyProvider, type Membership } from "../../auth/use-company";
 import { I18nProvider } from "../../i18n/i18n";
-import { OfflineContext, type OfflineContextValue } from "../../offline/use-offline";
+import { OfflineContext, type OfflineContextValue } from "../../offline/react/use-offline";
 import { HomeLauncher } from "../app.accueil";
 import {
   validateAccueilSearch,

@@ -1,7 +1,7 @@
 // Support-session calls as the shell needs them (the banner and its exit). The platform console, which
 // opens these sessions, lives with the accounts layer.
 import { useQuery } from "@tanstack/react-query";
-import { backendClient } from "../../offline/backend-client";
+import { backendClient } from "../../offline/backend/backend-client";
 
 export interface SupportSession {
   company_id: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { translateIn } from "../../i18n/i18n";
-import { ZERO_COUNTS } from "../../offline/use-offline";
+import { ZERO_COUNTS } from "../../offline/react/use-offline";
 import { syncChipState } from "./sync-chip-state";
 
 const french = (key: string) => translateIn("fr", key);

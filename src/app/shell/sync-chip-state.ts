@@ -1,4 +1,4 @@
-import type { OperationCounts } from "../../offline/queue";
+import type { OperationCounts } from "../../offline/write/queue";
 
 export type SyncChipState =
   | { kind: "hidden" }

@@ -1,7 +1,7 @@
 import clsx from "clsx";
 import { CloudOff, RefreshCw, TriangleAlert } from "lucide-react";
 import { useT } from "../../i18n/i18n";
-import { useOffline } from "../../offline/use-offline";
+import { useOffline } from "../../offline/react/use-offline";
 import { syncChipState } from "./sync-chip-state";
 
 /** The header's count of local operations still to send, or in trouble. */

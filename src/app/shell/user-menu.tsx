@@ -5,6 +5,7 @@ import { useAuth } from "../../auth/use-auth";
 import { useCompany } from "../../auth/use-company";
 import { WhatsAppSupportLink } from "../../auth/whatsapp-support";
 import { useT } from "../../i18n/i18n";
+import { nameWithVisibleText } from "../../ui/accessible-name";
 import { memberDisplayName, memberInitials } from "./member-display";
 import { MENU_ITEM_CLASS } from "./menu-item-class";
 import { PlatformAdminLink } from "./platform-admin-link";
@@ -22,12 +23,13 @@ export function UserMenu() {
   const close = useCallback(() => setOpen(false), []);
   useDismiss(open, area, close);
   const name = memberDisplayName(profile?.full_name, user?.email, t("shell.memberFallback"));
+  const initials = memberInitials(name);
 
   return (
     <div ref={area} className="relative">
       <button
         type="button"
-        aria-label={name}
+        aria-label={nameWithVisibleText(initials, name)}
         title={name}
         aria-haspopup="menu"
         aria-expanded={open}
@@ -35,7 +37,7 @@ export function UserMenu() {
         className="flex size-9 items-center justify-center rounded-full bg-brand text-xs font-semibold text-white focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand"
         data-testid="user-menu-trigger"
       >
-        {memberInitials(name)}
+        {initials}
       </button>
       {open ? (
         <div

@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+// Manual stock moves written through the write entry (local effect, queue and journal) against a plain
+// loop that reads each level and writes the level and one movement row in IndexedDB. The write entry runs
+// in the client's runtime (IndexedDB, the build settings), so this file runs itself under vitest.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const MOVES = 1_000;
+const PRODUCTS = 50;
+
+interface Measures {
+  writeSeconds: number;
+  plainSeconds: number;
+  queued: number;
+}
+
+async function run(): Promise<void> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "kovra-stock-bench-"));
+  try {
+    const results = path.join(folder, "results.json");
+    process.env.VITE_NATIVE_BUILD = "1";
+    process.env.KOVRA_BENCH_RESULTS = results;
+    const { startVitest } = await import("vitest/node");
+    const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
+    const vitest = await startVitest("test", [], {
+      config: false,
+      root,
+      include: ["bench/stock.bench.ts"],
+      setupFiles: ["./src/test-setup.ts"],
+      watch: false,
+      reporters: ["dot"],
+      testTimeout: 600_000,
+    });
+    await vitest.close();
+    if (vitest.state.getCountOfFailedTests() > 0) throw new Error("the stock benchmark failed");
+    const measures = JSON.parse(readFileSync(results, "utf8")) as Measures;
+    const line = (label: string, value: string) => console.log(`${label.padEnd(58)} ${value.padStart(12)}`);
+    line(`${MOVES} stock moves through the write entry`, `${measures.writeSeconds.toFixed(2)} s`);
+    line(`${MOVES} plain level and movement writes`, `${measures.plainSeconds.toFixed(2)} s`);
+    line("operations queued", String(measures.queued));
+    line(
+      "write entry / plain loop (aim: under 2)",
+      (measures.writeSeconds / measures.plainSeconds).toFixed(2),
+    );
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function measure(): Promise<void> {
+  const { it, vi } = await import("vitest");
+  // Replay needs a backend; here only the device's side of each write is measured.
+  vi.doMock("../src/offline/replay/replay", () => ({ replayQueue: async () => ({}) }));
+  it(`writes ${MOVES} stock moves`, async () => {
+    const { writeFileSync } = await import("node:fs");
+    const { setActiveWorkspace } = await import("../src/offline/reads/read");
+    const { setSignedInUserId } = await import("../src/offline/local-db/signed-in-user");
+    const { listOperations } = await import("../src/offline/write/queue");
+    const { readCacheRecord, saveCacheRecord } = await import("../src/offline/local-db/workspace");
+    const { registerStockOperations } = await import("../src/stock/operations/stock-operations");
+    const { moveStock } = await import("../src/stock/stock");
+    registerStockOperations();
+
+    const seedShop = async (companyId: string) => {
+      const key = { userId: "bench-user", companyId };
+      for (const warehouse of ["w1", "w2"])
+        await saveCacheRecord(key, "warehouses", warehouse, {
+          id: warehouse,
+          company_id: companyId,
+          status: "active",
+        });
+      await saveCacheRecord(key, "company_members", "m1", {
+        id: "m1",
+        company_id: companyId,
+        user_id: key.userId,
+        role: "owner",
+        status: "active",
+      });
+      for (let index = 0; index < PRODUCTS; index += 1) {
+        const id = `p${index}`;
+        await saveCacheRecord(key, "products", id, {
+          id,
+          company_id: companyId,
+          status: "active",
+          product_type: "product",
+        });
+        for (const warehouse of ["w1", "w2"])
+          await saveCacheRecord(key, "stock_levels", `level-${warehouse}-${id}`, {
+            id: `level-${warehouse}-${id}`,
+            company_id: companyId,
+            warehouse_id: warehouse,
+            product_id: id,
+            quantity: 1_000,
+          });
+      }
+      return key;
+    };
+    const move = (index: number) => ({
+      productId: `p${index % PRODUCTS}`,
+      warehouseId: index % 2 === 0 ? "w1" : "w2",
+      quantity: 1 + (index % 3),
+      type: index % 4 === 0 ? ("exit" as const) : ("entry" as const),
+    });
+
+    const key = await seedShop("bench-write");
+    setSignedInUserId(key.userId);
+    setActiveWorkspace(key);
+    const writeStart = performance.now();
+    for (let index = 0; index < MOVES; index += 1)
+      await moveStock({ companyId: key.companyId, ...move(index) });
+    const writeSeconds = (performance.now() - writeStart) / 1000;
+    const queued = (await listOperations(key)).length;
+
+    const plainKey = await seedShop("bench-plain");
+    const plainStart = performance.now();
+    for (let index = 0; index < MOVES; index += 1) {
+      const { productId, warehouseId, quantity, type } = move(index);
+      const levelId = `level-${warehouseId}-${productId}`;
+      const level = (await readCacheRecord(plainKey, "stock_levels", levelId))?.data ?? {};
+      const before = Number(level.quantity ?? 0);
+      const after = before + (type === "exit" ? -quantity : quantity);
+      await saveCacheRecord(plainKey, "stock_levels", levelId, { ...level, quantity: after });
+      await saveCacheRecord(plainKey, "stock_movements", `plain-${index}`, {
+        id: `plain-${index}`,
+        company_id: plainKey.companyId,
+        product_id: productId,
+        warehouse_id: warehouseId,
+        movement_type: type,
+        quantity: after - before,
+        quantity_before: before,
+        quantity_after: after,
+      });
+    }
+    const plainSeconds = (performance.now() - plainStart) / 1000;
+    writeFileSync(
+      process.env.KOVRA_BENCH_RESULTS ?? "",
+      JSON.stringify({ writeSeconds, plainSeconds, queued }),
+    );
+  });
+}
+
+if (process.env.VITEST) await measure();
+else await run();

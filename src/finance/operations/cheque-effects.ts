@@ -1,0 +1,138 @@
+// Local effects of cheques: deposit, clearing (its money moves once) and rejection (the money goes back if
+// it had moved, the payment is cancelled and its documents are due again); and the plain cheque rows,
+// which may only be pending or deposited.
+import {
+  financialMovementRow,
+  fullMarker,
+  newLocalRow,
+  patchCachedRow,
+  readCacheRecord,
+  toNumber,
+  type HandlerContext,
+  type HandlerPayload,
+  type LocalRecordChange,
+} from "../../offline/write/operation-kit";
+import { isNonEmptyText } from "../../shared/value-guards";
+import { CHEQUE_CLOSED_MESSAGE, CHEQUE_NOT_FOUND_MESSAGE, CHEQUE_STATUS_MESSAGE } from "./finance-rules";
+import { settledDocumentsWithout } from "./payment-effects";
+
+export const CHEQUE_CLEARED_IN_DESCRIPTION = "Encaissement cheque n° ";
+export const CHEQUE_CLEARED_OUT_DESCRIPTION = "Debit cheque n° ";
+export const CHEQUE_REJECTED_DESCRIPTION = "Cheque rejete n° ";
+export const CHEQUE_REJECTED_REASON = "Cheque rejete : ";
+
+/** Statuses a cheque row may be given directly; the others move money and go through settlement. */
+const DIRECT_STATUSES = new Set(["pending", "deposited"]);
+
+function directStatus(value: unknown, absent: string | null): string {
+  const status = value === undefined || value === null ? absent : value;
+  if (typeof status !== "string" || !DIRECT_STATUSES.has(status)) throw new Error(CHEQUE_STATUS_MESSAGE);
+  return status;
+}
+
+export async function settleChequeLocally(
+  payload: HandlerPayload,
+  context: HandlerContext,
+): Promise<LocalRecordChange[]> {
+  const cached = isNonEmptyText(payload.chequeId)
+    ? await readCacheRecord(context.key, "cheques", payload.chequeId)
+    : null;
+  if (!cached) throw new Error(CHEQUE_NOT_FOUND_MESSAGE);
+  const cheque = cached.data;
+  const issued = cheque.direction === "out";
+  const number = typeof cheque.cheque_number === "string" ? cheque.cheque_number : "";
+  const paymentId = isNonEmptyText(cheque.payment_id) ? cheque.payment_id : null;
+  const canMove = isNonEmptyText(cheque.account_id) && paymentId !== null;
+  const now = new Date().toISOString();
+  const movement = (suffix: string, type: string, direction: "in" | "out", description: string) =>
+    financialMovementRow(context, `${context.operationId}${suffix}`, {
+      accountId: cheque.account_id,
+      type,
+      sourceType: "payment",
+      sourceId: paymentId,
+      amount: toNumber(cheque.amount),
+      direction,
+      description,
+    });
+
+  if (payload.action === "deposit") {
+    if (cheque.status !== "pending") return [];
+    return patchCachedRow(context, "cheques", cheque.id, { status: "deposited" });
+  }
+  const changes: LocalRecordChange[] = [];
+  if (payload.action === "clear") {
+    if (cheque.status === "cleared") return [];
+    if (cheque.status === "rejected" || cheque.status === "cancelled") throw new Error(CHEQUE_CLOSED_MESSAGE);
+    if (cheque.movement_applied === false && canMove)
+      changes.push(
+        issued
+          ? movement("-chq", "supplier_payment", "out", `${CHEQUE_CLEARED_OUT_DESCRIPTION}${number}`)
+          : movement("-chq", "customer_payment", "in", `${CHEQUE_CLEARED_IN_DESCRIPTION}${number}`),
+      );
+    changes.push(
+      ...(await patchCachedRow(context, "cheques", cheque.id, {
+        status: "cleared",
+        movement_applied: true,
+        cleared_at: now,
+      })),
+    );
+    return changes;
+  }
+  if (cheque.status === "rejected" || cheque.status === "cancelled") return [];
+  const reason = typeof payload.reason === "string" ? payload.reason : "";
+  if (cheque.movement_applied !== false && canMove)
+    changes.push(
+      movement(
+        "-chq-rev",
+        "payment_reversal",
+        issued ? "in" : "out",
+        `${CHEQUE_REJECTED_DESCRIPTION}${number}`,
+      ),
+    );
+  changes.push(
+    ...(await patchCachedRow(context, "cheques", cheque.id, {
+      status: "rejected",
+      movement_applied: false,
+      rejected_at: now,
+      reject_reason: reason === "" ? null : reason,
+    })),
+  );
+  const payment = paymentId ? (await readCacheRecord(context.key, "payments", paymentId))?.data : undefined;
+  if (payment && payment.status !== "cancelled") {
+    changes.push({
+      collection: "payments",
+      id: paymentId as string,
+      data: {
+        ...payment,
+        status: "cancelled",
+        cancel_reason: `${CHEQUE_REJECTED_REASON}${reason}`,
+        cancelled_at: now,
+        cancelled_by: context.key.userId,
+        __offline: fullMarker(context),
+      },
+    });
+    // The debt it settled is due again, as the backend recomputes it.
+    changes.push(...(await settledDocumentsWithout(context, payment)));
+  }
+  return changes;
+}
+
+export function saveChequeLocally(payload: HandlerPayload, context: HandlerContext): LocalRecordChange[] {
+  const id = isNonEmptyText(payload.id) ? payload.id : String(payload.__localId);
+  const row = newLocalRow(context, payload, {
+    id,
+    cheque_number: payload.chequeNumber ?? null,
+    amount: payload.amount ?? null,
+    status: directStatus(payload.status, "pending"),
+    direction: payload.direction === "out" ? "out" : "in",
+  });
+  return [{ collection: "cheques", id, data: row }];
+}
+
+export function updateChequeStatusLocally(
+  payload: HandlerPayload,
+  context: HandlerContext,
+): Promise<LocalRecordChange[]> {
+  const status = directStatus(payload.status, null);
+  return patchCachedRow(context, "cheques", payload.chequeId, { status });
+}

@@ -1,0 +1,656 @@
+// @vitest-environment jsdom
+// Each treasury operation applied on the device's mirror and then replayed to the backend's procedure, from
+// the same starting rows: the movements the device writes (ids, types, directions, sources, descriptions)
+// and the rows both sides hold afterwards must agree, ids and the cash movement's type aside.
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
+
+const settings = vi.hoisted(() => ({ url: "", key: "" }));
+const backend = vi.hoisted(() => ({ client: null as unknown }));
+
+vi.mock("../../offline/backend/backend", () => ({
+  get supabase() {
+    return backend.client;
+  },
+}));
+
+vi.mock("../../devices/build-settings", async (original) => ({
+  ...(await original<typeof import("../../devices/build-settings")>()),
+  get BACKEND_URL() {
+    return settings.url;
+  },
+  get BACKEND_PUBLISHABLE_KEY() {
+    return settings.key;
+  },
+}));
+
+// The mirror keeps the device's rows: the comparison reads them after the backend applied the operations.
+vi.mock("../../offline/sync/sync", () => ({
+  runSync: async () => ({ startedAt: new Date().toISOString() }),
+}));
+
+import type { WorkspaceKey } from "../../offline/local-db/db";
+import { replayQueue } from "../../offline/replay/replay";
+import { listOperations } from "../../offline/write/queue";
+import { listCacheRecords } from "../../offline/local-db/workspace";
+import { runOffline, seedFinanceDevice, type Done, type Seeded, type Step } from "../testing/finance-device";
+import { registerOperations } from "../../app/register-operations";
+
+let standIn: TestStandIn;
+
+beforeAll(async () => {
+  standIn = await startTestStandIn();
+  settings.url = standIn.url;
+  settings.key = standIn.settings.anonKey;
+  registerOperations();
+});
+
+afterAll(async () => {
+  await standIn?.close();
+});
+
+type Row = Record<string, unknown>;
+
+interface ExpectedMovement {
+  id: (done: Done[]) => string;
+  type: string | null;
+  direction: string;
+  source_type: string | null;
+  description: string | RegExp;
+}
+
+interface FinanceCase {
+  label: string;
+  steps: Step[];
+  movements: ExpectedMovement[];
+}
+
+const op = (index: number, suffix: string) => (done: Done[]) => `${done[index].operationId}${suffix}`;
+
+const CASES: FinanceCase[] = [
+  {
+    label: "an invoice payment in cash",
+    steps: [
+      (s) => ({
+        action: "add_invoice_payment",
+        payload: { invoiceId: s.invoiceId, amount: 120, method: "especes" },
+      }),
+    ],
+    movements: [
+      {
+        id: op(0, "-fin"),
+        type: "customer_payment",
+        direction: "in",
+        source_type: "payment",
+        description: /^Encaissement facture FAC-2026-\d{6}$/,
+      },
+    ],
+  },
+  {
+    label: "a sale paid in cash and by a cheque that is then rejected",
+    steps: [
+      (s) => ({ action: "add_sale_payment", payload: { saleId: s.saleId, amount: 100, method: "especes" } }),
+      (s) => ({
+        action: "add_sale_payment",
+        payload: { saleId: s.saleId, amount: 150, method: "cheque", reference: "77" },
+      }),
+      (_s, done) => ({
+        action: "settle_cheque",
+        payload: { chequeId: `${done[1].localId}-cheque`, action: "reject", reason: "Impayé" },
+      }),
+    ],
+    movements: [
+      {
+        id: op(0, "-fin"),
+        type: "customer_payment",
+        direction: "in",
+        source_type: "payment",
+        description: /^Encaissement vente VTE-\d{4}-\d{6}$/,
+      },
+    ],
+  },
+  {
+    label: "a counter customer's invoice paid in full by card",
+    steps: [
+      (s) => ({
+        action: "add_invoice_payment",
+        payload: { invoiceId: s.counterInvoiceId, amount: 80, method: "carte" },
+      }),
+    ],
+    movements: [
+      {
+        id: op(0, "-fin"),
+        type: "customer_payment",
+        direction: "in",
+        source_type: "payment",
+        description: /^Encaissement facture /,
+      },
+    ],
+  },
+  {
+    label: "an invoice paid by cheque, then the cheque cleared",
+    steps: [
+      (s) => ({
+        action: "add_invoice_payment",
+        payload: {
+          invoiceId: s.invoiceId,
+          amount: 300,
+          method: "cheque",
+          reference: "REF-1",
+          cheque: {
+            cheque_number: "554433",
+            bank: "Banque du Nord",
+            due_date: "2027-02-01",
+            account_id: s.shop.bankId,
+          },
+        },
+      }),
+      (_s, done) => ({
+        action: "settle_cheque",
+        payload: { chequeId: `${done[0].localId}-cheque`, action: "clear" },
+      }),
+    ],
+    movements: [
+      {
+        id: op(1, "-chq"),
+        type: "customer_payment",
+        direction: "in",
+        source_type: "payment",
+        description: "Encaissement cheque n° 554433",
+      },
+    ],
+  },
+  {
+    label: "a supplier invoice paid 40 in cash then 60 by transfer",
+    steps: [
+      (s) => ({
+        action: "add_supplier_payment",
+        payload: { supplierInvoiceId: s.supplierInvoiceId, amount: 40, method: "especes" },
+      }),
+      (s) => ({
+        action: "add_supplier_payment",
+        payload: {
+          supplierInvoiceId: s.supplierInvoiceId,
+          amount: 60,
+          method: "virement",
+          reference: "VIR-2",
+        },
+      }),
+    ],
+    movements: [0, 1].map((index) => ({
+      id: op(index, "-fin"),
+      type: "supplier_payment",
+      direction: "out",
+      source_type: "payment",
+      description: /^Reglement facture fournisseur FF-2026-\d{6}$/,
+    })),
+  },
+  {
+    label: "a supplier invoice paid by an issued cheque",
+    steps: [
+      (s) => ({
+        action: "add_supplier_payment",
+        payload: {
+          supplierInvoiceId: s.supplierInvoiceId,
+          amount: 100,
+          method: "cheque",
+          accountId: s.shop.bankId,
+          cheque: { number: "990011", bank: "Banque Atlas", due_date: "2027-03-01" },
+        },
+      }),
+      (_s, done) => ({
+        action: "settle_cheque",
+        payload: { chequeId: `${done[0].localId}-cheque`, action: "clear" },
+      }),
+    ],
+    movements: [
+      {
+        id: op(1, "-chq"),
+        type: "supplier_payment",
+        direction: "out",
+        source_type: "payment",
+        description: "Debit cheque n° 990011",
+      },
+    ],
+  },
+  {
+    label: "a cash payment cancelled",
+    steps: [
+      (s) => ({ action: "cancel_payment", payload: { paymentId: s.cashPaymentId, reason: " Doublon " } }),
+    ],
+    movements: [
+      {
+        id: op(0, "-pay-rev-0"),
+        type: "payment_reversal",
+        direction: "out",
+        source_type: "payment",
+        description: "Annulation paiement : Doublon",
+      },
+    ],
+  },
+  {
+    label: "a cheque cleared, cleared again, then rejected",
+    steps: [
+      (s) => ({ action: "settle_cheque", payload: { chequeId: s.chequeId, action: "clear" } }),
+      (s) => ({ action: "settle_cheque", payload: { chequeId: s.chequeId, action: "clear" } }),
+      (s) => ({
+        action: "settle_cheque",
+        payload: { chequeId: s.chequeId, action: "reject", reason: "Sans provision" },
+      }),
+    ],
+    movements: [
+      {
+        id: op(0, "-chq"),
+        type: "customer_payment",
+        direction: "in",
+        source_type: "payment",
+        description: "Encaissement cheque n° CHQ-7",
+      },
+      {
+        id: op(2, "-chq-rev"),
+        type: "payment_reversal",
+        direction: "out",
+        source_type: "payment",
+        description: "Cheque rejete n° CHQ-7",
+      },
+    ],
+  },
+  {
+    label: "a pending cheque rejected",
+    steps: [
+      (s) => ({
+        action: "settle_cheque",
+        payload: { chequeId: s.chequeId, action: "reject", reason: "Signature" },
+      }),
+    ],
+    movements: [],
+  },
+  {
+    label: "cash put in and taken out of the till",
+    steps: [
+      (s) => ({
+        action: "cash_movement",
+        payload: {
+          accountId: s.shop.cashId,
+          direction: "in",
+          amount: 200,
+          reason: "Fond de caisse",
+          note: "Matin",
+        },
+      }),
+      (s) => ({
+        action: "cash_movement",
+        payload: { accountId: s.shop.cashId, direction: "out", amount: 35.5, reason: "Achat timbres" },
+      }),
+    ],
+    movements: [
+      {
+        id: (done) => done[0].localId,
+        type: null,
+        direction: "in",
+        source_type: null,
+        description: "Fond de caisse",
+      },
+      {
+        id: (done) => done[1].localId,
+        type: null,
+        direction: "out",
+        source_type: null,
+        description: "Achat timbres",
+      },
+    ],
+  },
+  {
+    label: "a transfer from the till to the bank with a note",
+    steps: [
+      (s) => ({
+        action: "account_transfer",
+        payload: {
+          fromAccountId: s.shop.cashId,
+          toAccountId: s.shop.bankId,
+          amount: 150,
+          note: "  Dépôt du soir ",
+        },
+      }),
+    ],
+    movements: [
+      {
+        id: op(0, "-transfer-out"),
+        type: "transfer_out",
+        direction: "out",
+        source_type: "transfer",
+        description: "Transfert vers Banque — Dépôt du soir",
+      },
+      {
+        id: op(0, "-transfer-in"),
+        type: "transfer_in",
+        direction: "in",
+        source_type: "transfer",
+        description: "Transfert depuis Caisse — Dépôt du soir",
+      },
+    ],
+  },
+  {
+    label: "an expense confirmed at once, then cancelled twice",
+    steps: [
+      (s) => ({
+        action: "create_expense",
+        payload: {
+          description: " Loyer ",
+          amountHt: 1000,
+          vatRate: 20,
+          accountId: s.shop.bankId,
+          paymentMethod: "virement",
+        },
+      }),
+      (_s, done) => ({
+        action: "cancel_expense",
+        payload: { expenseId: done[0].localId, reason: " Erreur " },
+      }),
+      (_s, done) => ({ action: "cancel_expense", payload: { expenseId: done[0].localId, reason: "Encore" } }),
+    ],
+    movements: [
+      {
+        id: op(0, "-expense"),
+        type: "expense",
+        direction: "out",
+        source_type: "expense",
+        description: "Dépense : Loyer",
+      },
+      {
+        id: op(1, "-expense-reversal"),
+        type: "expense_reversal",
+        direction: "in",
+        source_type: "expense",
+        description: "Annulation dépense : Erreur",
+      },
+    ],
+  },
+  {
+    label: "a draft expense edited, confirmed twice and cancelled",
+    steps: [
+      () => ({
+        action: "create_expense",
+        payload: { description: "Internet", amountHt: 300, status: "draft", paymentMethod: "virement" },
+      }),
+      (s, done) => ({
+        action: "update_expense",
+        payload: {
+          expenseId: done[0].localId,
+          description: "Internet fibre",
+          amountHt: 400,
+          vatRate: 10,
+          accountId: s.shop.cashId,
+        },
+      }),
+      (_s, done) => ({ action: "confirm_expense", payload: { expenseId: done[0].localId } }),
+      (_s, done) => ({ action: "confirm_expense", payload: { expenseId: done[0].localId } }),
+      (_s, done) => ({
+        action: "cancel_expense",
+        payload: { expenseId: done[0].localId, reason: "Résilié" },
+      }),
+    ],
+    movements: [
+      {
+        id: op(2, "-expense"),
+        type: "expense",
+        direction: "out",
+        source_type: "expense",
+        description: "Dépense : Internet fibre",
+      },
+      {
+        id: op(4, "-expense-reversal"),
+        type: "expense_reversal",
+        direction: "in",
+        source_type: "expense",
+        description: "Annulation dépense : Résilié",
+      },
+    ],
+  },
+];
+
+function money(value: unknown): number | null {
+  return value === null || value === undefined ? null : Math.round(Number(value) * 100) / 100;
+}
+
+function pick(row: Row, fields: readonly string[], amounts: readonly string[] = []): Row {
+  const picked: Row = {};
+  for (const field of fields) picked[field] = row[field] ?? null;
+  for (const field of amounts) picked[field] = money(row[field]);
+  return picked;
+}
+
+const byText = (left: Row, right: Row) => JSON.stringify(left).localeCompare(JSON.stringify(right));
+
+/** What both sides must agree on, without ids, times or the pending markers. */
+function outcome(tables: Record<string, Row[]>, accounts: Record<string, string>): Record<string, Row[]> {
+  const account = (id: unknown) => accounts[String(id)] ?? null;
+  return {
+    payments: tables.payments
+      .map((row) => ({
+        ...pick(row, ["direction", "method", "reference", "note", "status", "cancel_reason"], ["amount"]),
+        account: account(row.account_id),
+        party: row.customer_id ?? row.supplier_id ?? null,
+      }))
+      .sort(byText),
+    cheques: tables.cheques
+      .map((row) => ({
+        ...pick(
+          row,
+          ["direction", "cheque_number", "bank", "due_date", "status", "movement_applied"],
+          ["amount"],
+        ),
+        account: account(row.account_id),
+      }))
+      .sort(byText),
+    movements: tables.financial_movements
+      .map((row) => ({
+        ...pick(row, ["direction", "source_type", "description"], ["amount"]),
+        // A cash movement written on the device has no type; the backend's comes with the next pull.
+        type: row.source_type === null || row.source_type === undefined ? null : row.type,
+        account: account(row.account_id),
+      }))
+      .sort(byText),
+    expenses: tables.expenses
+      .map((row) => ({
+        ...pick(
+          row,
+          ["description", "status", "cancel_reason", "payment_method"],
+          ["amount_ht", "vat_rate", "vat_amount", "total_amount"],
+        ),
+        account: account(row.account_id),
+      }))
+      .sort(byText),
+    documents: [...tables.invoices, ...tables.sales, ...tables.supplier_invoices]
+      .map((row) => pick(row, ["payment_status"], ["total", "paid_amount", "remaining_amount"]))
+      .sort(byText),
+  };
+}
+
+const COMPARED = [
+  "payments",
+  "cheques",
+  "financial_movements",
+  "expenses",
+  "invoices",
+  "sales",
+  "supplier_invoices",
+];
+
+async function localTables(key: WorkspaceKey): Promise<Record<string, Row[]>> {
+  const tables: Record<string, Row[]> = {};
+  for (const table of COMPARED)
+    tables[table] = (await listCacheRecords(key, table)).map((entry) => entry.data as Row);
+  return tables;
+}
+
+async function serverTables(companyId: string): Promise<Record<string, Row[]>> {
+  const tables: Record<string, Row[]> = {};
+  for (const table of COMPARED) {
+    const result = await standIn.db.query<{ row: Row }>(
+      `select to_jsonb(t) as row from public.${table} t where t.company_id = $1`,
+      [companyId],
+    );
+    tables[table] = result.rows.map((entry) => entry.row);
+  }
+  return tables;
+}
+
+async function seed(): Promise<Seeded> {
+  const seeded = await seedFinanceDevice(standIn);
+  backend.client = seeded.shop.owner.client;
+  return seeded;
+}
+
+describe("treasury operations on the device and on the backend", () => {
+  it.each(CASES)("$label", async ({ steps, movements }) => {
+    const seeded = await seed();
+    const accounts = { [seeded.shop.cashId]: "cash", [seeded.shop.bankId]: "bank" };
+    const before = new Set(
+      (await listCacheRecords(seeded.key, "financial_movements")).map((entry) => entry.data.id),
+    );
+    const done = await runOffline(seeded, steps);
+    const local = await localTables(seeded.key);
+
+    const byId = (left: Row, right: Row) => String(left.id).localeCompare(String(right.id));
+    const written = local.financial_movements
+      .filter((row) => !before.has(row.id))
+      .map((row) => pick(row, ["id", "type", "direction", "source_type", "description"]))
+      .sort(byId);
+    const expected = movements
+      .map((movement) => ({
+        id: movement.id(done),
+        type: movement.type,
+        direction: movement.direction,
+        source_type: movement.source_type,
+        description:
+          typeof movement.description === "string"
+            ? movement.description
+            : expect.stringMatching(movement.description),
+      }))
+      .sort(byId);
+    expect(written).toEqual(expected);
+
+    expect(await replayQueue(seeded.key)).toMatchObject({ synced: steps.length });
+    const server = await serverTables(seeded.shop.companyId);
+    expect(outcome(server, accounts)).toEqual(outcome(local, accounts));
+  });
+});
+
+interface Refusal {
+  label: string;
+  step: Step;
+  text: string;
+}
+
+const REFUSALS: Refusal[] = [
+  ...[0, "abc", -5, null].map((amount) => ({
+    label: `an invoice payment of ${String(amount)}`,
+    step: ((s) => ({
+      action: "add_invoice_payment",
+      payload: { invoiceId: s.invoiceId, amount, method: "especes" },
+    })) as Step,
+    text: "Montant invalide",
+  })),
+  {
+    label: "an invoice payment one cent above what is left",
+    step: (s) => ({
+      action: "add_invoice_payment",
+      payload: { invoiceId: s.invoiceId, amount: 300.01, method: "especes" },
+    }),
+    text: "Le montant dépasse le reste à payer",
+  },
+  {
+    label: "a partial payment of a counter customer's invoice",
+    step: (s) => ({
+      action: "add_invoice_payment",
+      payload: { invoiceId: s.counterInvoiceId, amount: 50, method: "especes" },
+    }),
+    text: "Paiement complet obligatoire pour un client comptoir",
+  },
+  {
+    label: "a supplier payment one cent above what is left",
+    step: (s) => ({
+      action: "add_supplier_payment",
+      payload: { supplierInvoiceId: s.supplierInvoiceId, amount: 100.01, method: "especes" },
+    }),
+    text: "Montant supérieur au reste à payer",
+  },
+  {
+    label: "a transfer to the same account",
+    step: (s) => ({
+      action: "account_transfer",
+      payload: { fromAccountId: s.shop.cashId, toAccountId: s.shop.cashId, amount: 10 },
+    }),
+    text: "Les comptes doivent etre differents",
+  },
+  {
+    label: "a transfer of 0.004",
+    step: (s) => ({
+      action: "account_transfer",
+      payload: { fromAccountId: s.shop.cashId, toAccountId: s.shop.bankId, amount: 0.004 },
+    }),
+    text: "Montant invalide",
+  },
+  {
+    label: "a cash movement of 0",
+    step: (s) => ({
+      action: "cash_movement",
+      payload: { accountId: s.shop.cashId, direction: "in", amount: 0, reason: "X" },
+    }),
+    text: "Montant invalide",
+  },
+  {
+    label: "a cheque marked cleared directly",
+    step: (s) => ({ action: "update_cheque_status", payload: { chequeId: s.chequeId, status: "cleared" } }),
+    text: "Statut de chèque non autorisé : l'encaissement et le rejet passent par le règlement du chèque",
+  },
+  {
+    label: "a cheque saved as rejected",
+    step: () => ({ action: "save_cheque", payload: { chequeNumber: "1", amount: 10, status: "rejected" } }),
+    text: "Statut de chèque non autorisé : l'encaissement et le rejet passent par le règlement du chèque",
+  },
+  {
+    label: "an expense of 0",
+    step: () => ({ action: "create_expense", payload: { description: "Eau", amountHt: 0 } }),
+    text: "Montant invalide",
+  },
+  {
+    label: "an expense without description",
+    step: () => ({ action: "create_expense", payload: { description: "  ", amountHt: 10 } }),
+    text: "Description requise",
+  },
+  {
+    label: "a payment cancelled without reason",
+    step: (s) => ({ action: "cancel_payment", payload: { paymentId: s.cashPaymentId, reason: "  " } }),
+    text: "Un motif est requis",
+  },
+];
+
+describe("refusals on the device", () => {
+  it("refuses each bad request with its text, writing and queueing nothing", async () => {
+    const seeded = await seed();
+    const snapshot = async () =>
+      JSON.stringify([await localTables(seeded.key), (await listOperations(seeded.key)).length]);
+    const before = await snapshot();
+    for (const { label, step, text } of REFUSALS) {
+      await expect(runOffline(seeded, [step]), label).rejects.toThrow(text);
+      expect(await snapshot(), label).toBe(before);
+    }
+  });
+
+  it("refuses to clear a rejected cheque", async () => {
+    const seeded = await seed();
+    await runOffline(seeded, [
+      (s) => ({
+        action: "settle_cheque",
+        payload: { chequeId: s.chequeId, action: "reject", reason: "Volé" },
+      }),
+    ]);
+    await expect(
+      runOffline(seeded, [
+        (s) => ({ action: "settle_cheque", payload: { chequeId: s.chequeId, action: "clear" } }),
+      ]),
+    ).rejects.toThrow("Cheque deja rejete ou annule");
+  });
+});

@@ -1,2 +1,0 @@
-// The offline layer reaches the device identity through this one import.
-export { getDeviceId } from "../devices/device-id";

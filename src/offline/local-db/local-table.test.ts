@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { newUuid, put, STORES, type WorkspaceKey } from "./db";
+import { localTable, localTableWhere } from "./local-table";
+import { saveCacheRecord, type MirrorRow } from "./workspace";
+
+describe("filtered mirror reads", () => {
+  it("give what the whole table then the filter gives, rival stock levels and refused rows included", async () => {
+    const key: WorkspaceKey = { userId: "u", companyId: `c-${newUuid()}` };
+    const refused = newUuid();
+    const pending = newUuid();
+    await put(key, STORES.queue, { id: refused, status: "rejected" });
+    await put(key, STORES.queue, { id: pending, status: "pending" });
+    const level = (id: string, productId: string, quantity: number, operationId?: string): MirrorRow => ({
+      id,
+      company_id: key.companyId,
+      warehouse_id: "w1",
+      product_id: productId,
+      quantity,
+      updated_at: "2026-01-01T00:00:00Z",
+      ...(operationId ? { __offline: { operationId, pending: true } } : {}),
+    });
+    const rows = [
+      level("server-a", "a", 5),
+      level("w1:a", "a", 3, pending),
+      level("server-b", "b", 2),
+      level("w1:b", "b", 9, refused),
+      level("server-c", "c", 0),
+    ];
+    for (const row of rows) await saveCacheRecord(key, "stock_levels", String(row.id), row);
+    for (const predicate of [
+      (row: MirrorRow) => row.product_id === "a",
+      (row: MirrorRow) => row.product_id === "b",
+      (row: MirrorRow) => Number(row.quantity) > 2,
+      () => true,
+    ]) {
+      const whole = (await localTable(key, "stock_levels")).filter(predicate);
+      expect(await localTableWhere(key, "stock_levels", predicate)).toEqual(whole);
+    }
+    expect((await localTableWhere(key, "stock_levels", (row) => row.product_id === "a"))[0].id).toBe("w1:a");
+  });
+});

@@ -1,0 +1,523 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import {
+  holdRequestQueue,
+  startTestStandIn,
+  type TestStandIn,
+} from "../../../server/testing/stand-in-harness";
+
+const settings = vi.hoisted(() => ({ url: "", key: "" }));
+const backend = vi.hoisted(() => ({ client: null as unknown }));
+const pulls = vi.hoisted(() => ({ calls: [] as { full?: boolean; prune?: boolean }[] }));
+
+vi.mock("../backend/backend", () => ({
+  get supabase() {
+    return backend.client;
+  },
+}));
+
+vi.mock("../../devices/build-settings", async (original) => ({
+  ...(await original<typeof import("../../devices/build-settings")>()),
+  get BACKEND_URL() {
+    return settings.url;
+  },
+  get BACKEND_PUBLISHABLE_KEY() {
+    return settings.key;
+  },
+}));
+
+// The mirror pull is the next layer's; here it only records that the pass asked for one.
+vi.mock("../sync/sync", () => ({
+  runSync: async (_key: unknown, options: { full?: boolean; prune?: boolean }) => {
+    pulls.calls.push(options);
+    return { startedAt: new Date().toISOString() };
+  },
+}));
+
+import { remove, STORES, type WorkspaceKey } from "../local-db/db";
+import { getArchiveEvent } from "../write/events";
+import { listIdMappings } from "../local-db/ids";
+import { reserveDocumentNumbers } from "../write/numbers";
+import { registerOperationHandler } from "../write/handler-registry";
+import {
+  enqueueOperation,
+  listOperations,
+  POST_SYNC_ERROR_PREFIX,
+  type OfflineOperation,
+} from "../write/queue";
+import {
+  blankDatesToNull,
+  FAILED_DEPENDENCY_MESSAGE,
+  MISSING_BUSINESS_ID_MESSAGE,
+  MISSING_DEPENDENCY_PREFIX,
+  replayQueue,
+} from "./replay";
+import { openReplayShop } from "../testing/replay-test-shop";
+import type { Shop } from "../../../server/db/sale-fixtures";
+import { createInPageLockManager } from "../local-db/workspace-lock";
+import { executeOperation } from "../write/write";
+import { registerOperations } from "../../app/register-operations";
+
+registerOperations();
+
+let standIn: TestStandIn;
+let client: SupabaseClient;
+let key: WorkspaceKey;
+let shop: Shop;
+let customerId: string;
+const realFetch = globalThis.fetch;
+
+/** Decides, per request, whether the network lets it through, drops it, or loses its answer. */
+let network: (url: string) => "pass" | "cut" | "lose-answer" | "expired" = () => "pass";
+const sent: string[] = [];
+
+function procedureOf(url: string): string | null {
+  const match = /\/rest\/v1\/rpc\/([a-z_]+)/.exec(url);
+  return match ? match[1] : null;
+}
+
+beforeAll(async () => {
+  standIn = await startTestStandIn();
+  settings.url = standIn.url;
+  settings.key = standIn.settings.anonKey;
+  client = createClient(standIn.url, standIn.settings.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  backend.client = client;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes("grant_type=refresh_token")) sent.push("refresh");
+    const fate = network(url);
+    if (fate === "cut") throw new TypeError("fetch failed");
+    if (fate === "expired")
+      return new Response(JSON.stringify({ code: "PGRST301", message: "JWT expired" }), {
+        status: 401,
+        headers: { "content-type": "application/json" },
+      });
+    const procedure = procedureOf(url);
+    if (procedure) sent.push(procedure);
+    const response = await realFetch(input, init);
+    if (fate === "lose-answer") {
+      await response.text();
+      throw new TypeError("fetch failed");
+    }
+    return response;
+  }) as typeof fetch;
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await standIn?.close();
+});
+
+beforeEach(async () => {
+  network = () => "pass";
+  sent.length = 0;
+  pulls.calls = [];
+  ({ shop, key, customerId } = await openReplayShop(standIn, client, { stock: 10 }));
+  await reserveDocumentNumbers(key, "sale", null);
+});
+
+afterEach(() => {
+  delete (globalThis.navigator as { locks?: unknown }).locks;
+});
+
+async function queueSale(quantity = 1, payment: unknown = { amount: 60, method: "especes" }) {
+  const result = await executeOperation(key, {
+    module: "pos",
+    action: "create_sale",
+    payload: {
+      warehouseId: shop.warehouseId,
+      status: "completed",
+      customerId,
+      globalDiscount: 0,
+      notes: null,
+      vatRate: null,
+      items: [{ product_id: shop.coffeeId, qty: quantity, price: 50, disc: 0 }],
+      payment,
+    },
+    warehouseId: shop.warehouseId,
+    forceOffline: true,
+  });
+  if (result.mode !== "queued") throw new Error("expected a queued sale");
+  return result;
+}
+
+async function queuePayment(saleId: string, amount: number) {
+  const result = await executeOperation(key, {
+    module: "finance",
+    action: "add_sale_payment",
+    payload: { saleId, amount, method: "especes", reference: null, accountId: null },
+    forceOffline: true,
+  });
+  if (result.mode !== "queued") throw new Error("expected a queued payment");
+  return result;
+}
+
+async function serverSales(): Promise<{ id: string; sale_number: string; client_token: string }[]> {
+  return (
+    await standIn.db.query<{ id: string; sale_number: string; client_token: string }>(
+      "select id::text, sale_number, client_token from public.sales where company_id = $1 order by created_at",
+      [key.companyId],
+    )
+  ).rows;
+}
+
+async function serverLevel(): Promise<number> {
+  const result = await standIn.db.query<{ quantity: string }>(
+    "select quantity::text from public.stock_levels where warehouse_id = $1 and product_id = $2",
+    [shop.warehouseId, shop.coffeeId],
+  );
+  return Number(result.rows[0].quantity);
+}
+
+async function operation(id: string): Promise<OfflineOperation | undefined> {
+  return (await listOperations(key)).find((entry) => entry.id === id);
+}
+
+describe("replay against the backend", () => {
+  it("sends a sale and a payment on it in one pass, with the device's number, and maps the ids", async () => {
+    const sale = await queueSale(2, { amount: 60, method: "especes" });
+    const payment = await queuePayment(sale.localId, 30);
+    const localNumber = sale.records.find((record) => record.collection === "sales")?.data.sale_number;
+
+    const summary = await replayQueue(key);
+
+    expect(summary).toEqual({ processed: 2, synced: 2, failed: 0, conflicts: 0, waiting: 0 });
+    const [serverSale] = await serverSales();
+    expect(serverSale.sale_number).toBe(localNumber);
+    expect(serverSale.client_token).toBe(sale.operation.id);
+    const mappings = new Map((await listIdMappings(key)).map((mapping) => [mapping.localId, mapping]));
+    expect(mappings.get(sale.localId)).toMatchObject({ serverId: serverSale.id, collection: "pos" });
+    const payments = await standIn.db.query<{ id: string; client_token: string; amount: string }>(
+      "select id::text, client_token, amount::text from public.payments where sale_id = $1 order by created_at",
+      [serverSale.id],
+    );
+    expect(payments.rows.map((row) => [row.client_token, Number(row.amount)])).toEqual([
+      [sale.operation.id, 60],
+      [payment.operation.id, 30],
+    ]);
+    expect(mappings.get(`local-${sale.operation.id}-pay`)?.serverId).toBe(payments.rows[0].id);
+    expect(mappings.get(payment.localId)?.serverId).toBe(payments.rows[1].id);
+    expect((await listOperations(key)).map((entry) => entry.status)).toEqual(["synced", "synced"]);
+    expect(await getArchiveEvent(key, sale.operation.id)).toMatchObject({
+      status: "synced",
+      serverRecordId: serverSale.id,
+    });
+    expect(pulls.calls).toEqual([{ full: false, prune: false }]);
+  });
+
+  it("maps again a synced sale whose mapping was lost, then sends the payment on it", async () => {
+    const sale = await queueSale(2);
+    const payment = await queuePayment(sale.localId, 10);
+    network = (url) => (procedureOf(url) === "add_sale_payment" ? "cut" : "pass");
+    expect(await replayQueue(key)).toMatchObject({ synced: 1 });
+    await remove(key, STORES.idmap, sale.localId);
+
+    network = () => "pass";
+    sent.length = 0;
+    expect(await replayQueue(key)).toMatchObject({ processed: 1, synced: 1, waiting: 0 });
+    const [serverSale] = await serverSales();
+    expect(sent.filter((name) => name === "create_sale")).toEqual([]);
+    expect((await listIdMappings(key)).find((mapping) => mapping.localId === sale.localId)?.serverId).toBe(
+      serverSale.id,
+    );
+    expect(await operation(payment.operation.id)).toMatchObject({ status: "synced" });
+  });
+
+  it("rejects a sale the backend refuses, and its payment with it, then pulls in full", async () => {
+    const sale = await queueSale(4, { amount: 200, method: "especes" });
+    const payment = await queuePayment(sale.localId, 1);
+    await standIn.db.query("update public.stock_levels set quantity = 1 where product_id = $1", [
+      shop.coffeeId,
+    ]);
+
+    const summary = await replayQueue(key);
+
+    expect(summary).toMatchObject({ processed: 1, synced: 0, failed: 2 });
+    expect(await operation(sale.operation.id)).toMatchObject({
+      status: "rejected",
+      lastError: "Stock insuffisant",
+    });
+    expect(await operation(payment.operation.id)).toMatchObject({
+      status: "rejected",
+      lastError: FAILED_DEPENDENCY_MESSAGE,
+    });
+    const journal = await standIn.db.query<{ status: string; error: string }>(
+      "select status, error from public.offline_operations where operation_uuid = $1",
+      [sale.operation.id],
+    );
+    expect(journal.rows[0]).toEqual({ status: "failed", error: "Stock insuffisant" });
+    expect(sent.filter((name) => name === "add_sale_payment")).toEqual([]);
+    expect(pulls.calls).toEqual([{ full: true, prune: true }]);
+  });
+
+  it("leaves an operation on a sale no queued operation owns waiting, one more attempt per pass", async () => {
+    // Deleting a draft looks at nothing locally, so it can name a sale that no operation of this queue made.
+    const orphanId = "local-ghost-22222222-2222-4222-8222-222222222222";
+    const queued = await executeOperation(key, {
+      module: "pos",
+      action: "delete_draft_sale",
+      payload: { saleId: orphanId },
+      forceOffline: true,
+    });
+    if (queued.mode !== "queued") throw new Error("expected a queued deletion");
+    expect(await replayQueue(key)).toMatchObject({ processed: 0, waiting: 1 });
+    await replayQueue(key);
+    expect(await operation(queued.operation.id)).toMatchObject({
+      status: "pending",
+      lastError: `${MISSING_DEPENDENCY_PREFIX}${orphanId}`,
+      attempts: 2,
+    });
+    expect(sent).not.toContain("delete_draft_sale");
+  });
+
+  it("resumes a pass cut in the middle without sending anything twice", async () => {
+    const sales = [await queueSale(1), await queueSale(1), await queueSale(1)];
+    let createCalls = 0;
+    network = (url) => {
+      if (procedureOf(url) !== "create_sale") return "pass";
+      createCalls += 1;
+      return createCalls === 2 ? "cut" : "pass";
+    };
+
+    const first = await replayQueue(key);
+    expect(first).toMatchObject({ processed: 2, synced: 1, waiting: 0 });
+    expect((await operation(sales[1].operation.id))?.lastError).toContain("fetch failed");
+    expect((await operation(sales[2].operation.id))?.attempts).toBe(0);
+
+    network = () => "pass";
+    const second = await replayQueue(key);
+    expect(second).toMatchObject({ processed: 2, synced: 2 });
+    expect((await serverSales()).map((sale) => sale.client_token)).toEqual(
+      sales.map((sale) => sale.operation.id),
+    );
+    expect(await serverLevel()).toBe(7);
+  });
+
+  it("makes one sale, not two, when the answer is lost after the backend applied it", async () => {
+    const sale = await queueSale(2);
+    let lost = false;
+    network = (url) => {
+      if (procedureOf(url) === "create_sale" && !lost) {
+        lost = true;
+        return "lose-answer";
+      }
+      return "pass";
+    };
+    await replayQueue(key);
+    expect(await operation(sale.operation.id)).toMatchObject({
+      status: "pending",
+      lastError: expect.stringContaining("fetch failed"),
+    });
+    expect(await serverSales()).toHaveLength(1);
+
+    await replayQueue(key);
+    const sales = await serverSales();
+    expect(sales).toHaveLength(1);
+    expect(await operation(sale.operation.id)).toMatchObject({ status: "synced" });
+    expect((await listIdMappings(key)).find((mapping) => mapping.localId === sale.localId)?.serverId).toBe(
+      sales[0].id,
+    );
+    expect(await serverLevel()).toBe(8);
+  });
+
+  it("waits at a busy answer from a full request queue and sends the sale once when it drains", async () => {
+    const sale = await queueSale(2);
+    const release = await holdRequestQueue(standIn);
+    try {
+      await replayQueue(key);
+      expect(await operation(sale.operation.id)).toMatchObject({
+        status: "pending",
+        lastError: expect.stringContaining("503"),
+      });
+      expect(await serverSales()).toEqual([]);
+    } finally {
+      await release();
+    }
+
+    await replayQueue(key);
+    expect(await operation(sale.operation.id)).toMatchObject({ status: "synced" });
+    expect((await serverSales()).map((row) => row.client_token)).toEqual([sale.operation.id]);
+    expect(await serverLevel()).toBe(8);
+  });
+
+  it("completes the journal on the next pass, without running the sale again, when only the completion was lost", async () => {
+    const sale = await queueSale(1);
+    network = (url) => (procedureOf(url) === "complete_offline_operation" ? "cut" : "pass");
+    const first = await replayQueue(key);
+    expect(first).toMatchObject({ processed: 1, synced: 0, waiting: 1 });
+    expect((await operation(sale.operation.id))?.lastError?.startsWith(POST_SYNC_ERROR_PREFIX)).toBe(true);
+
+    network = () => "pass";
+    sent.length = 0;
+    await replayQueue(key);
+    expect(sent).not.toContain("create_sale");
+    expect(await operation(sale.operation.id)).toMatchObject({ status: "synced", lastError: null });
+    const journal = await standIn.db.query<{ status: string; server_record_id: string }>(
+      "select status, server_record_id from public.offline_operations where operation_uuid = $1",
+      [sale.operation.id],
+    );
+    const [serverSale] = await serverSales();
+    expect(journal.rows[0]).toEqual({ status: "applied", server_record_id: serverSale.id });
+    expect((await listIdMappings(key)).some((mapping) => mapping.localId === sale.localId)).toBe(true);
+  });
+
+  it("sends each operation once when two windows replay at once", async () => {
+    // Two windows: two copies of the replay sharing the browser's lock manager and the database.
+    Object.defineProperty(globalThis.navigator, "locks", {
+      value: createInPageLockManager(),
+      configurable: true,
+    });
+    const sales = [await queueSale(1), await queueSale(1), await queueSale(1)];
+    vi.resetModules();
+    const otherWindow = await import("./replay");
+    const [mine, theirs] = await Promise.all([replayQueue(key), otherWindow.replayQueue(key)]);
+    expect(mine.synced + theirs.synced).toBe(3);
+    expect(sent.filter((name) => name === "create_sale")).toHaveLength(3);
+    expect(sent.filter((name) => name === "claim_offline_operation")).toHaveLength(3);
+    expect((await serverSales()).map((sale) => sale.client_token)).toEqual(
+      sales.map((sale) => sale.operation.id),
+    );
+  });
+
+  it("stops at a session that expired, refreshes it, and sends the operation at the next pass", async () => {
+    const sales = [await queueSale(1), await queueSale(1)];
+    let expired = false;
+    network = (url) => {
+      if (procedureOf(url) === "create_sale" && !expired) {
+        expired = true;
+        return "expired";
+      }
+      return "pass";
+    };
+    expect(await replayQueue(key)).toMatchObject({ processed: 1, synced: 0, waiting: 1 });
+    expect(await operation(sales[0].operation.id)).toMatchObject({
+      status: "pending",
+      lastError: "JWT expired",
+    });
+    expect((await operation(sales[1].operation.id))?.attempts).toBe(0);
+    expect(sent).toContain("refresh");
+    expect(await replayQueue(key)).toMatchObject({ synced: 2 });
+    expect(await serverSales()).toHaveLength(2);
+  });
+
+  it("runs again an operation an interrupted attempt left claimed, with the same client token", async () => {
+    const sale = await queueSale(1);
+    await standIn.db.query(
+      `insert into public.offline_operations (operation_uuid, company_id, module, action, status)
+       values ($1, $2, 'pos', 'create_sale', 'claimed')`,
+      [sale.operation.id, key.companyId],
+    );
+    expect(await replayQueue(key)).toMatchObject({ synced: 1 });
+    expect((await serverSales()).map((entry) => entry.client_token)).toEqual([sale.operation.id]);
+  });
+
+  it.each<[string, string, string, "pending" | "rejected"]>([
+    ["reopens a technical failure and runs it", "failed", "Erreur serveur momentanée", "pending"],
+    ["keeps a business refusal of the journal without running", "failed", "Stock insuffisant", "rejected"],
+  ])("%s", async (_label, status, error, outcome) => {
+    const sale = await queueSale(1);
+    await standIn.db.query(
+      `insert into public.offline_operations (operation_uuid, company_id, module, action, status, error)
+       values ($1, $2, 'pos', 'create_sale', $3, $4)`,
+      [sale.operation.id, key.companyId, status, error],
+    );
+    await replayQueue(key);
+    if (outcome === "pending") {
+      expect(await operation(sale.operation.id)).toMatchObject({ status: "synced" });
+      expect(await serverSales()).toHaveLength(1);
+    } else {
+      expect(await operation(sale.operation.id)).toMatchObject({ status: "rejected", lastError: error });
+      expect(sent).not.toContain("create_sale");
+    }
+  });
+});
+
+describe("operations whose procedure is itself idempotent", () => {
+  it.each<[string, string | null]>([
+    ["runs the procedure before the journal, which then records it as applied", "srv-count-1"],
+    ["leaves the operation waiting when the procedure answers no id, the journal untouched", null],
+  ])("%s", async (_label, answeredId) => {
+    const runs: string[] = [];
+    registerOperationHandler({
+      module: "stock",
+      action: "record_count",
+      replayUsesBusinessIdempotency: true,
+      run: async (_payload, context) => {
+        runs.push(context.operationId);
+        sent.push("record_count");
+        return { serverId: answeredId };
+      },
+    });
+    const localId = "local-count-33333333-3333-4333-8333-333333333333";
+    const queued = await enqueueOperation(key, {
+      module: "stock",
+      action: "record_count",
+      payload: { __localId: localId, warehouseId: shop.warehouseId },
+    });
+    sent.length = 0;
+
+    const summary = await replayQueue(key);
+
+    expect(runs).toEqual([queued.id]);
+    const journal = await standIn.db.query<{ status: string; server_record_id: string | null }>(
+      "select status, server_record_id from public.offline_operations where operation_uuid = $1",
+      [queued.id],
+    );
+    if (answeredId === null) {
+      expect(summary).toMatchObject({ processed: 1, synced: 0, waiting: 1 });
+      expect(await operation(queued.id)).toMatchObject({
+        status: "pending",
+        lastError: MISSING_BUSINESS_ID_MESSAGE,
+        attempts: 1,
+      });
+      expect(journal.rows).toEqual([]);
+      return;
+    }
+    expect(summary).toMatchObject({ processed: 1, synced: 1 });
+    expect(sent).toEqual(["record_count", "claim_offline_operation", "complete_offline_operation"]);
+    expect(journal.rows).toEqual([{ status: "applied", server_record_id: answeredId }]);
+    expect(await operation(queued.id)).toMatchObject({ status: "synced", attempts: 1 });
+    expect(await getArchiveEvent(key, queued.id)).toMatchObject({
+      status: "synced",
+      serverRecordId: answeredId,
+    });
+    expect((await listIdMappings(key)).find((mapping) => mapping.localId === localId)?.serverId).toBe(
+      answeredId,
+    );
+  });
+});
+
+describe("replay passes of one window", () => {
+  it("shares one follow-up between every caller while a pass runs", async () => {
+    await queueSale(1);
+    const running = replayQueue(key);
+    const second = replayQueue(key);
+    const third = replayQueue(key);
+    expect(second).toBe(third);
+    expect(second).not.toBe(running);
+    expect((await running).synced).toBe(1);
+    expect((await second).processed).toBe(0);
+    expect(replayQueue(key)).not.toBe(second);
+  });
+
+  it("sends blank top-level dates as null and leaves nested ones alone", () => {
+    expect(
+      blankDatesToNull({
+        dueDate: "  ",
+        issue_date: "",
+        expiryDATE: "2026-05-01",
+        items: [{ due_date: "" }],
+        note: "",
+      }),
+    ).toEqual({
+      dueDate: null,
+      issue_date: null,
+      expiryDATE: "2026-05-01",
+      items: [{ due_date: "" }],
+      note: "",
+    });
+  });
+});

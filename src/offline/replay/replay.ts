@@ -1,0 +1,599 @@
+// Replay of the queued operations against the backend's operation journal, one pass at a time, oldest
+// first. Everything a pass learns is written as it goes, so a pass stopped anywhere is resumed by the next.
+import { RunsByKey, workspaceRunKey } from "../../shared/runs-by-key";
+import { ignoreFailure } from "../../shared/best-effort";
+import { messageOf } from "../../shared/error-text";
+import { trackActivity } from "../../shared/perf-activity";
+import { backendClient } from "../backend/backend-client";
+import {
+  beginSynchronizing,
+  getConnectivityState,
+  isNetworkError,
+  markServerReachable,
+  reportNetworkFailure,
+} from "../backend/connectivity";
+import type { WorkspaceKey } from "../local-db/db";
+import {
+  buildBusinessSnapshot,
+  isBusinessSnapshot,
+  mergeSnapshotAffected,
+  snapshotEntityKey,
+  type BusinessSnapshot,
+} from "../write/event-snapshots";
+import {
+  ensureArchiveEvent,
+  getArchiveEvent,
+  updateArchiveEvent,
+  type ArchiveEvent,
+  type ArchiveEventStatus,
+} from "../write/events";
+import {
+  isAuthError,
+  isBusinessRejection,
+  isConflictError,
+  isServerSetupError,
+  isTransientNetworkError,
+} from "../backend/failure-classifiers";
+import { getOperationHandler } from "../write/handlers";
+import type { HandlerContext, OperationHandler } from "../write/handler-registry";
+import { resolveLocalIds } from "../local-db/ids";
+import { offlineText } from "../local-db/offline-texts";
+import {
+  claimOfflineOperation,
+  completeOfflineOperation,
+  fetchOfflineOperationResult,
+  reopenRetryableOfflineOperation,
+} from "../backend/operation-journal";
+import type { JournalEntry } from "../backend/procedures";
+import {
+  listOperations,
+  POST_SYNC_ERROR_PREFIX,
+  resetSyncingOperations,
+  updateOperation,
+  updateOperationAndEvent,
+  type OfflineOperation,
+  type OperationPayload,
+} from "../write/queue";
+import { IdSet, readOperationIds, type OperationIds } from "./replay-ids";
+import { applyIdMappings } from "./replay-mappings";
+import { runSync } from "../sync/sync";
+import { withWorkspaceLock } from "../local-db/workspace-lock";
+import { isPlainRecord, textOrNull } from "../../shared/value-guards";
+
+/** What one pass did. */
+export interface ReplaySummary {
+  processed: number;
+  synced: number;
+  failed: number;
+  conflicts: number;
+  waiting: number;
+}
+
+export const UNKNOWN_ACTION_PREFIX = "Action inconnue: ";
+export const MISSING_DEPENDENCY_PREFIX = "Dépendance locale introuvable : ";
+export const FAILED_DEPENDENCY_MESSAGE = "Dépendance non synchronisée : opération précédente en échec";
+export const MISSING_BUSINESS_ID_MESSAGE = "Réponse serveur sans identifiant métier";
+export const JOURNAL_REFUSED_MESSAGE = "Opération refusée par le serveur";
+export const JOURNAL_TECHNICAL_FAILURE_MESSAGE = "Échec technique serveur en attente de rejeu";
+export const UNEXPECTED_JOURNAL_STATE_PREFIX = "Etat serveur de synchronisation inattendu: ";
+
+/** Stops the pass at once; the operation where it stopped is already recorded. */
+class StopPass extends Error {}
+
+/** Top-level fields named "...date" holding blank text go to the backend as null. */
+export function blankDatesToNull(payload: OperationPayload): OperationPayload {
+  const copy: OperationPayload = { ...payload };
+  for (const [field, value] of Object.entries(copy))
+    if (/date$/i.test(field) && typeof value === "string" && value.trim() === "") copy[field] = null;
+  return copy;
+}
+
+interface SentOutcome {
+  serverId: string | null;
+  snapshot: BusinessSnapshot | null;
+  /** Starts the journal's completion and the archive note that goes with it. */
+  complete: () => Promise<void>;
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(work: () => Promise<T>): Promise<Settled<T>> {
+  return Promise.resolve()
+    .then(work)
+    .then(
+      (value): Settled<T> => ({ ok: true, value }),
+      (error: unknown): Settled<T> => ({ ok: false, error }),
+    );
+}
+
+function valueOf<T>(settled: Settled<T>): T {
+  if (!settled.ok) throw settled.error;
+  return settled.value;
+}
+
+/** Waits for every piece of work, then fails with the first failure in list order. */
+async function allInOrder(works: readonly Promise<unknown>[]): Promise<void> {
+  for (const result of await Promise.allSettled(works)) if (result.status === "rejected") throw result.reason;
+}
+
+const NOTHING_TO_COMPLETE = (): Promise<void> => Promise.resolve();
+
+/** The rest of a send begun before the operation was marked as syncing. */
+type SendRest = (operation: OfflineOperation, applied: { byBackend: boolean }) => Promise<SentOutcome | null>;
+
+class Pass {
+  readonly summary: ReplaySummary = { processed: 0, synced: 0, failed: 0, conflicts: 0, waiting: 0 };
+  private refusedAny = false;
+  private readonly failedIds = new IdSet();
+  private ids!: OperationIds;
+  /** The queue as this pass read it, each operation as this pass last wrote it. */
+  private readonly latest = new Map<string, OfflineOperation>();
+
+  constructor(private readonly key: WorkspaceKey) {}
+
+  async run(): Promise<ReplaySummary> {
+    await resetSyncingOperations(this.key);
+    for (const operation of await listOperations(this.key)) {
+      if (operation.status !== "failed" && operation.status !== "conflict") continue;
+      const status = isBusinessRejection(operation.lastError ?? "") ? "rejected" : "pending";
+      await updateOperationAndEvent(this.key, operation, { status }, { status });
+    }
+    const operations = await listOperations(this.key);
+    for (const operation of operations) this.latest.set(operation.id, operation);
+    this.ids = await readOperationIds(this.key, operations);
+    for (const operation of operations)
+      if (operation.status === "rejected") this.failedIds.addAll(this.ids.idsOf(operation.id));
+    try {
+      for (const operation of operations) {
+        if (operation.status !== "pending") continue;
+        if (getConnectivityState() === "offline") break;
+        await this.replayOne(operation);
+      }
+    } catch (error) {
+      if (!(error instanceof StopPass)) throw error;
+    }
+    await this.pullMirror();
+    return this.summary;
+  }
+
+  private async pullMirror(): Promise<void> {
+    const { processed, failed, conflicts } = this.summary;
+    if (processed === 0 && !this.refusedAny && failed === 0 && conflicts === 0) return;
+    const thorough = this.refusedAny || failed > 0 || conflicts > 0;
+    const options = { full: thorough, prune: thorough };
+    const noted = new Date().toISOString();
+    try {
+      const first: unknown = await runSync(this.key, options);
+      const startedAt = isPlainRecord(first) ? textOrNull(first.startedAt) : null;
+      // It joined a pull that began before this pass's changes: one more brings them.
+      if (startedAt !== null && startedAt < noted) await runSync(this.key, options);
+    } catch {
+      // the next cycle pulls again
+    }
+  }
+
+  /** The queue record and its archive event, in one write; the event is best effort. */
+  private async mark(
+    operation: OfflineOperation,
+    status: "pending" | "rejected" | "syncing",
+    lastError: string | null,
+    extra: Partial<Pick<OfflineOperation, "attempts">> = {},
+  ): Promise<OfflineOperation> {
+    const patch = { status, lastError, ...extra };
+    const eventStatus: ArchiveEventStatus | null = status === "syncing" ? null : status;
+    return this.remember(
+      eventStatus === null
+        ? updateOperation(this.key, operation, patch)
+        : updateOperationAndEvent(this.key, operation, patch, { status: eventStatus, lastError }),
+    );
+  }
+
+  private async remember(writing: Promise<OfflineOperation>): Promise<OfflineOperation> {
+    const written = await writing;
+    this.latest.set(written.id, written);
+    return written;
+  }
+
+  private markSynced(
+    operation: OfflineOperation,
+    outcome: SentOutcome,
+    translated: OperationPayload,
+    localId: string | null,
+  ): Promise<OfflineOperation> {
+    const writing = updateOperationAndEvent(
+      this.key,
+      operation,
+      { status: "synced", lastError: null },
+      (event) => {
+        const synced = { status: "synced" as const, serverRecordId: outcome.serverId, lastError: null };
+        try {
+          const finalSnapshot = outcome.snapshot
+            ? mergeSnapshotAffected(event.safeData ?? null, outcome.snapshot)
+            : buildBusinessSnapshot({
+                module: operation.module,
+                action: operation.action,
+                payload: translated,
+                localId,
+                serverId: outcome.serverId,
+              });
+          return { ...synced, safeData: finalSnapshot, entityKey: snapshotEntityKey(finalSnapshot) };
+        } catch {
+          return synced;
+        }
+      },
+    );
+    return this.remember(writing);
+  }
+
+  private async reject(operation: OfflineOperation, message: string, conflict: boolean): Promise<void> {
+    await this.mark(operation, "rejected", message);
+    this.failedIds.addAll(this.ids.idsOf(operation.id));
+    this.refusedAny = true;
+    if (conflict) this.summary.conflicts += 1;
+    else this.summary.failed += 1;
+  }
+
+  private async replayOne(stored: OfflineOperation): Promise<void> {
+    let operation = stored;
+    const payload = operation.payload;
+    const localId = textOrNull(payload.__localId);
+    const archived = buildBusinessSnapshot({
+      module: operation.module,
+      action: operation.action,
+      payload,
+      localId,
+    });
+    // Nothing before the first write of this event reads it: the other steps go on meanwhile.
+    const ensuring = ignoreFailure(() =>
+      ensureArchiveEvent(this.key, {
+        operationId: operation.id,
+        module: operation.module,
+        action: operation.action,
+        origin: "offline",
+        status: operation.status === "pending" ? "pending" : "synced",
+        deviceId: textOrNull(payload.__deviceId),
+        warehouseId: textOrNull(payload.warehouseId),
+        localRecordId: localId,
+        entityKey: snapshotEntityKey(archived),
+        safeData: archived,
+        occurredAt: operation.createdAt,
+        lastError: operation.lastError,
+      }),
+    );
+    const handler = getOperationHandler(operation.module, operation.action);
+    if (!handler) {
+      await ensuring;
+      await this.mark(
+        operation,
+        "pending",
+        `${UNKNOWN_ACTION_PREFIX}${operation.module}:${operation.action}`,
+      );
+      this.summary.waiting += 1;
+      return;
+    }
+    let resolved = await resolveLocalIds(this.key, payload);
+    if (resolved.unresolved.length > 0 && (await this.findLostMappings(resolved.unresolved)))
+      resolved = await resolveLocalIds(this.key, payload);
+    const translated = blankDatesToNull(resolved.payload);
+    if (resolved.unresolved.length > 0) {
+      await ensuring;
+      if (resolved.unresolved.some((id) => this.failedIds.has(id))) {
+        await this.reject(operation, FAILED_DEPENDENCY_MESSAGE, false);
+        return;
+      }
+      const orphan = resolved.unresolved.find((id) => this.ids.ownersOfId(id).length === 0);
+      if (orphan !== undefined)
+        await this.mark(operation, "pending", `${MISSING_DEPENDENCY_PREFIX}${orphan}`, {
+          attempts: operation.attempts + 1,
+        });
+      // Otherwise an earlier operation of the queue will bring the mapping: wait for it untouched.
+      this.summary.waiting += 1;
+      return;
+    }
+    this.summary.processed += 1;
+    const context: HandlerContext = {
+      key: this.key,
+      operationId: operation.id,
+      deviceId:
+        payload.__deviceId === undefined || payload.__deviceId === null ? "" : String(payload.__deviceId),
+      warehouseId: textOrNull(translated.warehouseId),
+      online: true,
+    };
+    // The first backend call of the send needs nothing of the syncing mark: both are under way at once.
+    const finishSend = this.beginSend(operation, handler, translated, context);
+    [operation] = await Promise.all([
+      this.mark(operation, "syncing", operation.lastError, { attempts: operation.attempts + 1 }),
+      ensuring,
+    ]);
+    const applied = { byBackend: false };
+    try {
+      const outcome = await finishSend(operation, applied);
+      if (!outcome) return;
+      // The mappings go first: the payment lookup's answer is then in while the completion is still on
+      // the backend, and its mapping is written meanwhile.
+      const mapping = applyIdMappings(this.key, operation, translated, outcome.serverId);
+      await allInOrder([outcome.complete(), mapping]);
+      await this.markSynced(operation, outcome, translated, localId);
+      this.summary.synced += 1;
+    } catch (error) {
+      if (error instanceof StopPass) throw error;
+      await this.triage(operation, error, applied.byBackend);
+    }
+  }
+
+  private outcomeOf(
+    operation: OfflineOperation,
+    translated: OperationPayload,
+    answer: Awaited<ReturnType<OperationHandler["run"]>>,
+  ): Pick<SentOutcome, "serverId" | "snapshot"> {
+    const serverId = answer.serverId ?? null;
+    const snapshot = buildBusinessSnapshot({
+      module: operation.module,
+      action: operation.action,
+      payload: translated,
+      records: answer.records ?? [],
+      localId: textOrNull(operation.payload.__localId),
+      serverId,
+    });
+    return { serverId, snapshot };
+  }
+
+  private notePending(
+    operation: OfflineOperation,
+    outcome: Pick<SentOutcome, "serverId" | "snapshot">,
+  ): Promise<void> {
+    return ignoreFailure(() =>
+      updateArchiveEvent(this.key, operation.id, {
+        status: "pending",
+        serverRecordId: outcome.serverId,
+        entityKey: snapshotEntityKey(outcome.snapshot),
+        safeData: outcome.snapshot,
+        lastError: null,
+      }),
+    );
+  }
+
+  /**
+   * Starts the send by the first way that applies and answers the rest of it, which settles with null when
+   * the operation was settled another way.
+   */
+  private beginSend(
+    operation: OfflineOperation,
+    handler: OperationHandler,
+    translated: OperationPayload,
+    context: HandlerContext,
+  ): SendRest {
+    if ((operation.lastError ?? "").startsWith(POST_SYNC_ERROR_PREFIX)) {
+      const entry = fetchOfflineOperationResult(operation.id).catch(() => null);
+      const event = getArchiveEvent(this.key, operation.id).catch(() => null);
+      return (marked, applied) => this.followUp(marked, applied, entry, event);
+    }
+    if (handler.replayUsesBusinessIdempotency) {
+      const answer = settle(() => handler.run(translated, context));
+      return (marked, applied) => this.sendByBusinessId(marked, applied, translated, answer);
+    }
+    const claim = settle(() => claimOfflineOperation(this.claimOf(operation)));
+    return (marked, applied) => this.sendJournalFirst(marked, applied, handler, translated, context, claim);
+  }
+
+  /** The backend applied it already: only the journal's completion and the mappings are left. */
+  private async followUp(
+    operation: OfflineOperation,
+    applied: { byBackend: boolean },
+    entryRead: Promise<JournalEntry | null>,
+    eventRead: Promise<ArchiveEvent | null>,
+  ): Promise<SentOutcome> {
+    applied.byBackend = true;
+    const entry = await entryRead;
+    const event = await eventRead;
+    const serverId = textOrNull(entry?.server_record_id) ?? event?.serverRecordId ?? null;
+    const snapshot = isBusinessSnapshot(entry?.result) ? entry.result : null;
+    const complete =
+      entry?.status === "applied"
+        ? NOTHING_TO_COMPLETE
+        : () =>
+            ignoreFailure(() =>
+              completeOfflineOperation({
+                operationId: operation.id,
+                status: "applied",
+                result: snapshot,
+                serverRecordId: serverId,
+              }),
+            );
+    return { serverId, snapshot, complete };
+  }
+
+  /** Run first, its procedure keyed on the operation id; the journal only records it, failures ignored. */
+  private async sendByBusinessId(
+    operation: OfflineOperation,
+    applied: { byBackend: boolean },
+    translated: OperationPayload,
+    answerRead: Promise<Settled<Awaited<ReturnType<OperationHandler["run"]>>>>,
+  ): Promise<SentOutcome> {
+    const outcome = this.outcomeOf(operation, translated, valueOf(await answerRead));
+    markServerReachable();
+    if (outcome.serverId === null) throw new Error(MISSING_BUSINESS_ID_MESSAGE);
+    applied.byBackend = true;
+    const journal = () =>
+      ignoreFailure(async () => {
+        await claimOfflineOperation(this.claimOf(operation));
+        await completeOfflineOperation({
+          operationId: operation.id,
+          status: "applied",
+          result: outcome.snapshot,
+          serverRecordId: outcome.serverId,
+        });
+      });
+    return {
+      ...outcome,
+      complete: () => allInOrder([this.notePending(operation, outcome), journal()]),
+    };
+  }
+
+  private async sendJournalFirst(
+    operation: OfflineOperation,
+    applied: { byBackend: boolean },
+    handler: OperationHandler,
+    translated: OperationPayload,
+    context: HandlerContext,
+    claimRead: Promise<Settled<boolean>>,
+  ): Promise<SentOutcome | null> {
+    const claimed = valueOf(await claimRead);
+    markServerReachable();
+    if (!claimed) {
+      let entry: JournalEntry | null = await fetchOfflineOperationResult(operation.id);
+      if (entry?.status === "failed" || entry?.status === "conflict") {
+        if (isBusinessRejection(entry.error ?? "")) {
+          await this.reject(operation, entry.error || JOURNAL_REFUSED_MESSAGE, entry.status === "conflict");
+          return null;
+        }
+        if (!(await reopenRetryableOfflineOperation(operation.id))) {
+          await this.mark(operation, "pending", entry.error || JOURNAL_TECHNICAL_FAILURE_MESSAGE);
+          this.summary.waiting += 1;
+          return null;
+        }
+        entry = await fetchOfflineOperationResult(operation.id);
+      }
+      if (entry?.status === "applied") {
+        applied.byBackend = true;
+        return {
+          serverId: textOrNull(entry.server_record_id),
+          snapshot: isBusinessSnapshot(entry.result) ? entry.result : null,
+          complete: NOTHING_TO_COMPLETE,
+        };
+      }
+      if (entry?.status !== "claimed") {
+        const status = textOrNull(entry?.status) ?? "inconnu";
+        await this.mark(operation, "pending", `${UNEXPECTED_JOURNAL_STATE_PREFIX}${status}`);
+        this.summary.waiting += 1;
+        return null;
+      }
+    }
+    const outcome = this.outcomeOf(operation, translated, await handler.run(translated, context));
+    applied.byBackend = true;
+    // The archive note and the completion touch different places: both go at once, and both are awaited
+    // before the next write of the event.
+    const complete = () =>
+      allInOrder([
+        completeOfflineOperation({
+          operationId: operation.id,
+          status: "applied",
+          result: outcome.snapshot,
+          serverRecordId: outcome.serverId,
+        }),
+        this.notePending(operation, outcome),
+      ]);
+    return { ...outcome, complete };
+  }
+
+  private claimOf(operation: OfflineOperation) {
+    return {
+      id: operation.id,
+      companyId: this.key.companyId,
+      module: operation.module,
+      action: operation.action,
+      createdAt: operation.createdAt,
+    };
+  }
+
+  private async triage(
+    operation: OfflineOperation,
+    error: unknown,
+    appliedByBackend: boolean,
+  ): Promise<void> {
+    const message = messageOf(error, offlineText("misc.errors.unknown"));
+    const transient = isTransientNetworkError(message) || isNetworkError(error);
+    if (appliedByBackend) {
+      await this.mark(operation, "pending", `${POST_SYNC_ERROR_PREFIX} ${message}`);
+      this.summary.waiting += 1;
+      if (transient) {
+        reportNetworkFailure();
+        throw new StopPass();
+      }
+      return;
+    }
+    if (transient) {
+      reportNetworkFailure();
+      await this.mark(operation, "pending", message);
+      throw new StopPass();
+    }
+    if (isAuthError(message)) {
+      await this.mark(operation, "pending", message);
+      this.summary.waiting += 1;
+      await ignoreFailure(() => backendClient().auth.refreshSession());
+      throw new StopPass();
+    }
+    if (isServerSetupError(message) || !isBusinessRejection(message)) {
+      await this.mark(operation, "pending", message);
+      this.summary.waiting += 1;
+      return;
+    }
+    const conflict = isConflictError(message);
+    await this.reject(operation, message, conflict);
+    await ignoreFailure(() =>
+      completeOfflineOperation({
+        operationId: operation.id,
+        status: conflict ? "conflict" : "failed",
+        error: message,
+      }),
+    );
+  }
+
+  /** Maps again the records of applied operations that own ids still unresolved; true when one had a server id. */
+  private async findLostMappings(unresolved: readonly string[]): Promise<boolean> {
+    const owners = new Set(unresolved.flatMap((id) => this.ids.ownersOfId(id)));
+    if (owners.size === 0) return false;
+    let found = false;
+    // Only operations read at the start own ids, and only this pass changes them: no need to read the queue.
+    for (const candidate of this.latest.values()) {
+      if (!owners.has(candidate.id)) continue;
+      const applied =
+        candidate.status === "synced" || (candidate.lastError ?? "").startsWith(POST_SYNC_ERROR_PREFIX);
+      if (!applied) continue;
+      let serverId =
+        (await getArchiveEvent(this.key, candidate.id).catch(() => null))?.serverRecordId ?? null;
+      if (serverId === null) {
+        const entry = await fetchOfflineOperationResult(candidate.id).catch(() => null);
+        if (entry?.status === "applied") serverId = textOrNull(entry.server_record_id);
+      }
+      if (serverId === null) continue;
+      found = true;
+      const id = serverId;
+      await ignoreFailure(async () => {
+        const translated = await resolveLocalIds(this.key, candidate.payload);
+        await applyIdMappings(this.key, candidate, translated.payload, id);
+      });
+    }
+    return found;
+  }
+}
+
+const runningPasses = new RunsByKey<ReplaySummary>();
+const followUps = new Map<string, Promise<ReplaySummary>>();
+
+function startPass(key: WorkspaceKey): Promise<ReplaySummary> {
+  return runningPasses.start(workspaceRunKey(key), () => {
+    const release = beginSynchronizing();
+    // Other windows of the workspace wait for the lock, so one queue is never replayed twice at once.
+    const pass = trackActivity("replay", () => withWorkspaceLock("replay", key, () => new Pass(key).run()));
+    pass.then(release, release);
+    return pass;
+  });
+}
+
+/** The pass of the workspace: a new one, or the one follow-up shared by every caller while one runs. */
+export function replayQueue(key: WorkspaceKey): Promise<ReplaySummary> {
+  const name = workspaceRunKey(key);
+  const running = runningPasses.current(name);
+  if (!running) return startPass(key);
+  const waiting = followUps.get(name);
+  if (waiting) return waiting;
+  const followUp = running
+    .catch(() => undefined)
+    .then(() => {
+      followUps.delete(name);
+      return startPass(key);
+    });
+  followUps.set(name, followUp);
+  return followUp;
+}

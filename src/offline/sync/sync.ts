@@ -1,0 +1,249 @@
+// The company mirror pull: every mirrored table, then the journal, the workspace record, the
+// reconciliation, the domains' repairs, the file warm-up and the domains' last steps (the accounting
+// periods). One run per workspace.
+import { RunsByKey, workspaceRunKey } from "../../shared/runs-by-key";
+import { ignoreFailure } from "../../shared/best-effort";
+import { messageOf } from "../../shared/error-text";
+import { trackActivity } from "../../shared/perf-activity";
+import { beginSynchronizing, isNetworkError, reportNetworkFailure } from "../backend/connectivity";
+import { get, STORES, type WorkspaceKey } from "../local-db/db";
+import { offlineText } from "../local-db/offline-texts";
+import { createAccountingRefreshTracker, type AccountingRefreshTracker } from "./sync-accounting-tracker";
+import { fetchCompanySyncState, type CompanySyncState } from "./sync-signal";
+import { syncTable, tableSyncKey } from "./sync-table";
+import { isCompletePull, MIRROR_TABLES, MIRROR_VERSION, type MirrorTableSpec } from "./sync-tables";
+import { refreshWorkspaceRecord } from "./sync-workspace-record";
+import { saveSyncState, type SyncRecord } from "../local-db/workspace";
+import { domainHooks } from "../write/domain-hooks";
+
+export { localRowsByIds, localTable } from "../local-db/local-table";
+export { fetchCompanySyncState, subscribeCompanySyncState, type CompanySyncState } from "./sync-signal";
+export { MIRROR_TABLES, MIRROR_VERSION, type MirrorTableSpec } from "./sync-tables";
+export { mergeCacheEntries } from "./sync-merge";
+
+export const SYNC_KEYS = {
+  fullSync: "full-sync",
+  dataVersion: "data-version",
+  companySyncVersion: "company-sync-version",
+  companySyncDeleteVersion: "company-sync-delete-version",
+  accountingRefresh: "accounting-refresh",
+  assetsWarm: "assets-warm",
+  archiveEvents: "archive-events",
+} as const;
+
+const PULL_WORKERS = 4;
+
+export interface SyncProgress {
+  table: string;
+  done: number;
+  total: number;
+}
+
+export interface SyncOptions {
+  full?: boolean;
+  prune?: boolean;
+  onProgress?: (progress: SyncProgress) => void;
+}
+
+export interface SyncSummary {
+  startedAt: string;
+  finishedAt: string;
+  tables: number;
+  rows: number;
+  errors: string[];
+}
+
+const ASSET_TABLES = ["products", "expenses", "companies"];
+
+export function shouldWarmAssets(
+  touched: ReadonlySet<string>,
+  cursor: string | null,
+  full: boolean,
+): boolean {
+  return full || cursor !== "clean" || ASSET_TABLES.some((table) => touched.has(table));
+}
+
+async function readSyncRecord(key: WorkspaceKey, syncKey: string): Promise<SyncRecord | null> {
+  return get<SyncRecord>(key, STORES.sync, syncKey);
+}
+
+export async function lastSyncAt(key: WorkspaceKey): Promise<string | null> {
+  return (await readSyncRecord(key, SYNC_KEYS.fullSync))?.lastSyncAt ?? null;
+}
+
+function storedNumber(record: SyncRecord | null): number {
+  const value = Number(record?.cursor ?? NaN);
+  return Number.isFinite(value) ? value : 0;
+}
+
+interface RunState {
+  key: WorkspaceKey;
+  full: boolean;
+  tracker: AccountingRefreshTracker;
+  touched: Set<string>;
+  /** Tables read whole without error in this run. */
+  complete: Set<string>;
+  errors: string[];
+  rows: number;
+}
+
+async function pullTables(run: RunState, onProgress: SyncOptions["onProgress"]): Promise<void> {
+  const waiting: MirrorTableSpec[] = [...MIRROR_TABLES];
+  const total = MIRROR_TABLES.length;
+  let done = 0;
+  const worker = async () => {
+    for (let spec = waiting.shift(); spec; spec = waiting.shift()) {
+      try {
+        const pulled = await syncTable(run.key, spec, run.full, run.tracker, run.touched);
+        run.rows += pulled;
+        if (isCompletePull(spec, run.full) && spec.limit === undefined) run.complete.add(spec.table);
+      } catch (error) {
+        const message = messageOf(error, offlineText("misc.errors.unknown"));
+        if (isNetworkError(error) || isNetworkError(new Error(message))) reportNetworkFailure();
+        run.errors.push(`${spec.table}: ${message}`);
+        await ignoreFailure(() => saveSyncState(run.key, tableSyncKey(spec.table), { lastError: message }));
+      }
+      done += 1;
+      try {
+        onProgress?.({ table: spec.table, done, total });
+      } catch {
+        // a progress display that fails does not stop the pull
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: PULL_WORKERS }, worker));
+}
+
+async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSummary> {
+  const startedAt = new Date().toISOString();
+  const full = options.full === true;
+  const phase = <T>(name: string, work: () => Promise<T>) => trackActivity(`sync:${name}`, work);
+
+  const accountingRecord = await readSyncRecord(key, SYNC_KEYS.accountingRefresh);
+  const run: RunState = {
+    key,
+    full,
+    tracker: createAccountingRefreshTracker(full || accountingRecord?.cursor !== "clean"),
+    touched: new Set<string>(),
+    complete: new Set<string>(),
+    errors: [],
+    rows: 0,
+  };
+  await saveSyncState(key, SYNC_KEYS.accountingRefresh, { cursor: "dirty" });
+
+  let state: CompanySyncState | null;
+  try {
+    state = await fetchCompanySyncState(key.companyId);
+  } catch {
+    state = null;
+  }
+  const deleteVersionSeen = storedNumber(await readSyncRecord(key, SYNC_KEYS.companySyncDeleteVersion));
+  const deletionsPending = state !== null && state.last_delete_version > deleteVersionSeen;
+
+  await phase("pull", () => pullTables(run, options.onProgress));
+
+  await phase("archive", async () => {
+    try {
+      const { syncServerArchiveEvents } = await import("./event-sync");
+      const journalRows = await syncServerArchiveEvents(key, full);
+      run.rows += journalRows;
+    } catch (error) {
+      const message = messageOf(error, offlineText("misc.errors.unknown"));
+      run.errors.push(`offline_operations: ${message}`);
+      await ignoreFailure(() => saveSyncState(key, SYNC_KEYS.archiveEvents, { lastError: message }));
+    }
+  });
+
+  try {
+    await refreshWorkspaceRecord(key);
+  } catch (error) {
+    run.errors.push(error instanceof Error && error.message ? error.message : "Périmètre local");
+  }
+
+  await phase("reconcile", async () => {
+    try {
+      const { reconcileWorkspace } = await import("./reconcile");
+      const counts = await reconcileWorkspace(key, {
+        prune: options.prune === true || full || deletionsPending,
+        completeTables: run.complete,
+      });
+      if (counts.pending > 0 || counts.stale > 0) run.tracker.all = true;
+    } catch (error) {
+      run.errors.push(error instanceof Error && error.message ? error.message : "Réconciliation locale");
+    }
+  });
+
+  await phase("repair", async () => {
+    try {
+      for (const hooks of domainHooks())
+        if (hooks.repairMirror && (await hooks.repairMirror(key)) > 0) run.tracker.all = true;
+    } catch {
+      // the repair completes display columns only; the next run tries again
+    }
+  });
+
+  const assetsRecord = await readSyncRecord(key, SYNC_KEYS.assetsWarm).catch(() => null);
+  if (shouldWarmAssets(run.touched, assetsRecord?.cursor ?? null, full)) {
+    await phase("assets", async () => {
+      try {
+        await saveSyncState(key, SYNC_KEYS.assetsWarm, { cursor: "dirty" });
+        const { warmBusinessAssets } = await import("./assets");
+        await warmBusinessAssets(key);
+        await saveSyncState(key, SYNC_KEYS.assetsWarm, { cursor: "clean" });
+      } catch {
+        // the flag stays dirty, so the next run warms the files again
+      }
+    });
+  }
+
+  await phase("accounting", async () => {
+    for (const hooks of domainHooks()) {
+      if (!hooks.afterPull) continue;
+      try {
+        await hooks.afterPull.run(key, run.tracker);
+      } catch (error) {
+        run.errors.push(
+          error instanceof Error && error.message ? error.message : hooks.afterPull.failureLabel,
+        );
+        return;
+      }
+    }
+    await saveSyncState(key, SYNC_KEYS.accountingRefresh, { cursor: "clean" });
+  });
+
+  const finishedAt = new Date().toISOString();
+  if (run.errors.length === 0) {
+    await saveSyncState(key, SYNC_KEYS.dataVersion, {
+      lastSyncAt: finishedAt,
+      lastError: null,
+      cursor: MIRROR_VERSION,
+    });
+    if (state) {
+      await saveSyncState(key, SYNC_KEYS.companySyncVersion, { cursor: String(state.version) });
+      await saveSyncState(key, SYNC_KEYS.companySyncDeleteVersion, {
+        cursor: String(state.last_delete_version),
+      });
+    }
+  }
+  await saveSyncState(key, SYNC_KEYS.fullSync, {
+    ...(run.errors.length === 0 ? { lastSyncAt: finishedAt } : {}),
+    lastError: run.errors[0] ?? null,
+    cursor: null,
+  });
+  return { startedAt, finishedAt, tables: MIRROR_TABLES.length, rows: run.rows, errors: run.errors };
+}
+
+const runningRuns = new RunsByKey<SyncSummary>();
+
+/**
+ * Pulls the company mirror. A call while a run is going for the same workspace gets that run, whose
+ * options stay its own: a caller that needs a run started after its own changes compares `startedAt`.
+ */
+export function runSync(key: WorkspaceKey, options: SyncOptions = {}): Promise<SyncSummary> {
+  return runningRuns.join(workspaceRunKey(key), () => {
+    const release = beginSynchronizing();
+    const run = runOnce(key, options);
+    run.then(release, release);
+    return run;
+  });
+}

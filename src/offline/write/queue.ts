@@ -1,0 +1,303 @@
+import { textOrNull } from "../../shared/value-guards";
+import {
+  getAllByIndex,
+  getAll,
+  mutateAtomic,
+  newUuid,
+  openWorkspaceDb,
+  put,
+  STORES,
+  type Mutation,
+  type WorkspaceKey,
+} from "../local-db/db";
+import type { BusinessSnapshot } from "./event-snapshots";
+import {
+  assertSameOperation,
+  getArchiveEvent,
+  newArchiveEventRecord,
+  patchedArchiveEvent,
+  type ArchiveEvent,
+  type ArchiveEventPatch,
+} from "./events";
+import { offlineError } from "../local-db/offline-texts";
+import type { OperationModule } from "./operation-module";
+import type { CacheEntry } from "../local-db/workspace";
+
+export const OPERATION_STATUSES = ["pending", "syncing", "synced", "failed", "conflict", "rejected"] as const;
+
+export type OperationStatus = (typeof OPERATION_STATUSES)[number];
+
+export type OperationPayload = Record<string, unknown>;
+
+/** One queued write; its id is also its idempotency key on the backend. */
+export interface OfflineOperation {
+  id: string;
+  userId: string;
+  companyId: string;
+  module: OperationModule;
+  action: string;
+  payload: OperationPayload;
+  status: OperationStatus;
+  attempts: number;
+  lastError: string | null;
+  createdAt: string;
+  updatedAt: string;
+  version: number;
+  baseServerUpdatedAt: string | null;
+}
+
+export type OperationCounts = Record<OperationStatus, number>;
+
+/** Applied by the backend, only the local follow-up (id mapping) is outstanding: counts as synced. */
+export const POST_SYNC_ERROR_PREFIX = "Post-synchronisation locale:";
+
+export interface EnqueueInput {
+  id?: string;
+  module: OperationModule;
+  action: string;
+  payload: OperationPayload;
+  baseServerUpdatedAt?: string | null;
+  archive?: { entityKey: string | null; safeData: BusinessSnapshot | null };
+  cacheEntries?: readonly CacheEntry[];
+  cacheDeleteKeys?: readonly string[];
+}
+
+type QueueListener = () => void;
+
+const listeners = new Set<QueueListener>();
+
+export function subscribeQueue(listener: QueueListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function notifyQueueListeners(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // one failing listener must not keep the others uninformed
+    }
+  }
+}
+
+/** Queues an operation with its mirror rows and its journal record in one transaction. */
+export async function enqueueOperation(key: WorkspaceKey, input: EnqueueInput): Promise<OfflineOperation> {
+  const now = new Date().toISOString();
+  const operation: OfflineOperation = {
+    id: input.id ?? newUuid(),
+    userId: key.userId,
+    companyId: key.companyId,
+    module: input.module,
+    action: input.action,
+    payload: input.payload,
+    status: "pending",
+    attempts: 0,
+    lastError: null,
+    createdAt: now,
+    updatedAt: now,
+    version: 1,
+    baseServerUpdatedAt: input.baseServerUpdatedAt ?? null,
+  };
+  const existing = await getArchiveEvent(key, operation.id);
+  if (existing) assertSameOperation(existing, operation.module, operation.action);
+  const deviceId = textOrNull(input.payload.__deviceId);
+  const warehouseId = textOrNull(input.payload.warehouseId);
+  const localRecordId = textOrNull(input.payload.__localId);
+  const event: ArchiveEvent = existing
+    ? {
+        ...existing,
+        status: "pending",
+        deviceId: existing.deviceId ?? deviceId,
+        warehouseId: existing.warehouseId ?? warehouseId,
+        localRecordId: existing.localRecordId ?? localRecordId,
+        entityKey: input.archive?.entityKey ?? existing.entityKey ?? null,
+        safeData: input.archive?.safeData ?? existing.safeData ?? null,
+        lastError: null,
+        updatedAt: now,
+        version: existing.version + 1,
+      }
+    : newArchiveEventRecord(key, {
+        operationId: operation.id,
+        module: operation.module,
+        action: operation.action,
+        origin: "offline",
+        status: "pending",
+        deviceId,
+        warehouseId,
+        localRecordId,
+        entityKey: input.archive?.entityKey ?? null,
+        safeData: input.archive?.safeData ?? null,
+        occurredAt: now,
+      });
+  const mutations: Mutation[] = [
+    ...(input.cacheDeleteKeys ?? []).map((deleteKey): Mutation => ({ store: STORES.cache, deleteKey })),
+    ...(input.cacheEntries ?? []).map((value): Mutation => ({ store: STORES.cache, value })),
+    { store: STORES.queue, value: operation },
+    { store: STORES.events, value: event },
+  ];
+  await mutateAtomic(key, mutations);
+  notifyQueueListeners();
+  return operation;
+}
+
+export async function listOperations(key: WorkspaceKey): Promise<OfflineOperation[]> {
+  const operations = await getAll<OfflineOperation>(key, STORES.queue);
+  return operations.sort((left, right) =>
+    left.createdAt < right.createdAt ? -1 : left.createdAt > right.createdAt ? 1 : 0,
+  );
+}
+
+export type OperationPatch = Partial<Omit<OfflineOperation, "id" | "version" | "updatedAt">>;
+
+function patchedOperation(operation: OfflineOperation, patch: OperationPatch): OfflineOperation {
+  return {
+    ...operation,
+    ...patch,
+    id: operation.id,
+    version: operation.version + 1,
+    updatedAt: new Date().toISOString(),
+  };
+}
+
+export async function updateOperation(
+  key: WorkspaceKey,
+  operation: OfflineOperation,
+  patch: OperationPatch,
+): Promise<OfflineOperation> {
+  const next = patchedOperation(operation, patch);
+  await put(key, STORES.queue, next);
+  notifyQueueListeners();
+  return next;
+}
+
+/** The archive patch that goes with a queue update, worked out from the stored event. */
+export type ArchivePatchOf = (event: ArchiveEvent) => ArchiveEventPatch;
+
+/**
+ * `updateOperation` and the archive event's update in one transaction. The event stays best effort: a
+ * failure to read or write it leaves it as it was and never undoes the queue update.
+ */
+export async function updateOperationAndEvent(
+  key: WorkspaceKey,
+  operation: OfflineOperation,
+  patch: OperationPatch,
+  eventPatch: ArchiveEventPatch | ArchivePatchOf,
+): Promise<OfflineOperation> {
+  const next = patchedOperation(operation, patch);
+  const database = await openWorkspaceDb(key);
+  await new Promise<void>((resolve, reject) => {
+    let transaction: IDBTransaction;
+    try {
+      transaction = database.transaction([STORES.queue, STORES.events], "readwrite");
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    let queueError: unknown = null;
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () =>
+      reject(queueError ?? transaction.error ?? offlineError("misc.errors.localTxCancelled"));
+    try {
+      const written = transaction.objectStore(STORES.queue).put(next);
+      written.onerror = () => {
+        queueError = written.error ?? offlineError("misc.errors.localDb");
+      };
+    } catch (error) {
+      queueError = error;
+      transaction.abort();
+      return;
+    }
+    // An event request that fails is handled here, so that it does not abort the transaction.
+    const keepGoing = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    try {
+      const events = transaction.objectStore(STORES.events);
+      const reading = events.get(operation.id);
+      reading.onerror = keepGoing;
+      reading.onsuccess = () => {
+        try {
+          const existing = reading.result as ArchiveEvent | undefined;
+          if (!existing) return;
+          const changes = typeof eventPatch === "function" ? eventPatch(existing) : eventPatch;
+          const updated = patchedArchiveEvent(existing, changes);
+          if (updated) events.put(updated).onerror = keepGoing;
+        } catch {
+          // the event follows the queue on a best-effort basis
+        }
+      };
+    } catch {
+      // the event follows the queue on a best-effort basis
+    }
+  });
+  notifyQueueListeners();
+  return next;
+}
+
+function emptyCounts(): OperationCounts {
+  return { pending: 0, syncing: 0, synced: 0, failed: 0, conflict: 0, rejected: 0 };
+}
+
+export async function countOperations(key: WorkspaceKey): Promise<OperationCounts> {
+  const database = await openWorkspaceDb(key);
+  return new Promise<OperationCounts>((resolve, reject) => {
+    const counts = emptyCounts();
+    const postSync = { pending: 0, syncing: 0 };
+    let transaction: IDBTransaction;
+    try {
+      transaction = database.transaction([STORES.queue], "readonly");
+    } catch {
+      reject(new Error("Local queue count failed"));
+      return;
+    }
+    const index = transaction.objectStore(STORES.queue).index("status");
+    for (const status of OPERATION_STATUSES) {
+      const request = index.count(status);
+      request.onsuccess = () => {
+        counts[status] = request.result;
+      };
+    }
+    for (const status of ["pending", "syncing"] as const) {
+      const cursorRequest = index.openCursor(status);
+      cursorRequest.onsuccess = () => {
+        const cursor = cursorRequest.result;
+        if (!cursor) return;
+        const operation = cursor.value as OfflineOperation;
+        if (
+          typeof operation.lastError === "string" &&
+          operation.lastError.startsWith(POST_SYNC_ERROR_PREFIX)
+        ) {
+          postSync[status] += 1;
+        }
+        cursor.continue();
+      };
+    }
+    let failed = false;
+    transaction.onerror = () => {
+      failed = true;
+    };
+    transaction.onabort = () =>
+      reject(new Error(failed ? "Local queue count failed" : "Local queue count aborted"));
+    transaction.oncomplete = () => {
+      counts.pending -= postSync.pending;
+      counts.syncing -= postSync.syncing;
+      counts.synced += postSync.pending + postSync.syncing;
+      resolve(counts);
+    };
+  });
+}
+
+/** Sends interrupted by a closed window or a crash go back to pending, to be retried. */
+export async function resetSyncingOperations(key: WorkspaceKey): Promise<number> {
+  const syncing = await getAllByIndex<OfflineOperation>(key, STORES.queue, "status", "syncing");
+  syncing.sort((left, right) =>
+    left.createdAt < right.createdAt ? -1 : left.createdAt > right.createdAt ? 1 : 0,
+  );
+  for (const operation of syncing)
+    await updateOperationAndEvent(key, operation, { status: "pending" }, { status: "pending" });
+  return syncing.length;
+}

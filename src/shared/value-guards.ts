@@ -1,0 +1,30 @@
+// Checks for values read from payloads and mirror rows, whose shape is not known ahead.
+
+export function isNonEmptyText(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
+export function nonEmptyTextOrNull(value: unknown): string | null {
+  return isNonEmptyText(value) ? value : null;
+}
+
+/** An object that is neither null nor an array. */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+export function recordOrNull(value: unknown): Record<string, unknown> | null {
+  return isPlainRecord(value) ? value : null;
+}
+
+/** The text as it is, the empty text included; null for anything else. */
+export function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** The text trimmed; null when that leaves nothing or the value is not a text. */
+export function trimmedOrNull(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const text = value.trim();
+  return text === "" ? null : text;
+}

@@ -1,0 +1,238 @@
+// @vitest-environment jsdom
+// Stock operations queued on the device reach the backend stand-in exactly once, whatever the network does.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
+
+const settings = vi.hoisted(() => ({ url: "", key: "" }));
+const backend = vi.hoisted(() => ({ client: null as unknown }));
+
+vi.mock("../offline/backend/backend", () => ({
+  get supabase() {
+    return backend.client;
+  },
+}));
+
+vi.mock("../devices/build-settings", async (original) => ({
+  ...(await original<typeof import("../devices/build-settings")>()),
+  get BACKEND_URL() {
+    return settings.url;
+  },
+  get BACKEND_PUBLISHABLE_KEY() {
+    return settings.key;
+  },
+}));
+
+// The mirror pull is another layer's; the pass only asks for one.
+vi.mock("../offline/sync/sync", () => ({
+  runSync: async () => ({ startedAt: new Date().toISOString() }),
+}));
+
+import type { Shop } from "../../server/db/sale-fixtures";
+import type { WorkspaceKey } from "../offline/local-db/db";
+import { listIdMappings } from "../offline/local-db/ids";
+import type { OperationModule } from "../offline/write/operation-module";
+import { listOperations } from "../offline/write/queue";
+import { replayQueue } from "../offline/replay/replay";
+import { openReplayShop } from "../offline/testing/replay-test-shop";
+import { createInPageLockManager } from "../offline/local-db/workspace-lock";
+import { executeOperation } from "../offline/write/write";
+import { registerStockOperations } from "./operations/stock-operations";
+
+let standIn: TestStandIn;
+let client: SupabaseClient;
+let key: WorkspaceKey;
+let shop: Shop;
+const realFetch = globalThis.fetch;
+let network: (procedure: string | null) => "pass" | "lose-answer" = () => "pass";
+const sent: string[] = [];
+
+function procedureOf(url: string): string | null {
+  const match = /\/rest\/v1\/rpc\/([a-z_]+)/.exec(url);
+  return match ? match[1] : null;
+}
+
+beforeAll(async () => {
+  registerStockOperations();
+  standIn = await startTestStandIn();
+  settings.url = standIn.url;
+  settings.key = standIn.settings.anonKey;
+  client = createClient(standIn.url, standIn.settings.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  backend.client = client;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    const procedure = procedureOf(url);
+    if (procedure) sent.push(procedure);
+    const fate = network(procedure);
+    const response = await realFetch(input, init);
+    if (fate === "lose-answer") {
+      await response.text();
+      throw new TypeError("fetch failed");
+    }
+    return response;
+  }) as typeof fetch;
+}, 60_000);
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await standIn?.close();
+});
+
+beforeEach(async () => {
+  network = () => "pass";
+  sent.length = 0;
+  ({ shop, key } = await openReplayShop(standIn, client, { stock: 10 }));
+});
+
+afterEach(() => {
+  delete (globalThis.navigator as { locks?: unknown }).locks;
+});
+
+async function queue(module: OperationModule, action: string, payload: Record<string, unknown>) {
+  const result = await executeOperation(key, {
+    module,
+    action,
+    payload,
+    warehouseId: shop.warehouseId,
+    forceOffline: true,
+  });
+  if (result.mode !== "queued") throw new Error("expected a queued operation");
+  return result;
+}
+
+const queueMove = (quantity: number, type = "exit") =>
+  queue("stock", "move", {
+    productId: shop.coffeeId,
+    warehouseId: shop.warehouseId,
+    quantity,
+    type,
+    note: null,
+  });
+
+const queueTransfer = (quantity: number) =>
+  queue("stock", "create_transfer", {
+    productId: shop.coffeeId,
+    fromWarehouseId: shop.warehouseId,
+    toWarehouseId: shop.otherWarehouseId,
+    quantity,
+    note: "Réassort",
+  });
+
+async function serverCount(table: "stock_movements" | "stock_transfers"): Promise<number> {
+  const result = await standIn.db.query<{ count: number }>(
+    `select count(*)::int as count from public.${table} where company_id = $1`,
+    [shop.companyId],
+  );
+  return result.rows[0].count;
+}
+
+async function serverLevel(warehouseId: string): Promise<number> {
+  const result = await standIn.db.query<{ quantity: number }>(
+    "select quantity::float8 as quantity from public.stock_levels where warehouse_id = $1 and product_id = $2",
+    [warehouseId, shop.coffeeId],
+  );
+  return result.rows[0]?.quantity ?? 0;
+}
+
+async function statusOf(operationId: string) {
+  return (await listOperations(key)).find((operation) => operation.id === operationId);
+}
+
+describe("stock replay", () => {
+  it.each(["offline_stock_move_once", "offline_stock_transfer_once"])(
+    "applies a move and a transfer once when the answer of %s is lost after the backend applied it",
+    async (lostProcedure) => {
+      const move = await queueMove(2);
+      const transfer = await queueTransfer(3);
+      let lost = false;
+      network = (procedure) => {
+        if (procedure === lostProcedure && !lost) {
+          lost = true;
+          return "lose-answer";
+        }
+        return "pass";
+      };
+      await replayQueue(key);
+      await replayQueue(key);
+      // Sent again after the lost answer: the procedure itself applies it once.
+      expect(sent.filter((name) => name === lostProcedure)).toHaveLength(2);
+      expect(await serverCount("stock_movements")).toBe(2);
+      expect(await serverCount("stock_transfers")).toBe(1);
+      expect(await serverLevel(shop.warehouseId)).toBe(5);
+      expect((await statusOf(move.operation.id))?.status).toBe("synced");
+      expect((await statusOf(transfer.operation.id))?.status).toBe("synced");
+      const transfers = await standIn.db.query<{ id: string }>(
+        "select id::text from public.stock_transfers where company_id = $1",
+        [shop.companyId],
+      );
+      expect(
+        (await listIdMappings(key)).find((mapping) => mapping.localId === transfer.localId)?.serverId,
+      ).toBe(transfers.rows[0].id);
+    },
+  );
+
+  it("sends each stock operation once when two windows replay at once", async () => {
+    Object.defineProperty(globalThis.navigator, "locks", {
+      value: createInPageLockManager(),
+      configurable: true,
+    });
+    await queueMove(1);
+    await queueMove(1, "gift");
+    await queueTransfer(2);
+    vi.resetModules();
+    const otherWindow = await import("../offline/replay/replay");
+    (await import("./operations/stock-operations")).registerStockOperations();
+    const [mine, theirs] = await Promise.all([replayQueue(key), otherWindow.replayQueue(key)]);
+    expect(mine.synced + theirs.synced).toBe(3);
+    expect(sent.filter((name) => name === "offline_stock_move_once")).toHaveLength(2);
+    expect(sent.filter((name) => name === "offline_stock_transfer_once")).toHaveLength(1);
+    expect(await serverLevel(shop.warehouseId)).toBe(6);
+  });
+
+  it("marks a transfer refused when another device took the stock, and goes on with the rest", async () => {
+    const transfer = await queueTransfer(8);
+    const move = await queueMove(1, "entry");
+    // Meanwhile a sale on another device left only 5 on the backend.
+    await standIn.db.query(
+      "update public.stock_levels set quantity = 5 where warehouse_id = $1 and product_id = $2",
+      [shop.warehouseId, shop.coffeeId],
+    );
+    await replayQueue(key);
+    expect(await statusOf(transfer.operation.id)).toMatchObject({
+      status: "rejected",
+      lastError: "Stock insuffisant",
+    });
+    expect((await statusOf(move.operation.id))?.status).toBe("synced");
+    expect(await serverCount("stock_transfers")).toBe(0);
+    expect(await serverLevel(shop.warehouseId)).toBe(6);
+  });
+
+  it("marks a reception refused when another device received the transfer first", async () => {
+    const transfer = await queueTransfer(2);
+    await replayQueue(key);
+    const serverId = (await listIdMappings(key)).find(
+      (mapping) => mapping.localId === transfer.localId,
+    )?.serverId;
+    const { error } = await client.rpc("receive_stock_transfer", { _transfer_id: serverId });
+    expect(error).toBeNull();
+    const receive = await queue("stock", "receive_transfer", { transferId: transfer.localId });
+    const move = await queueMove(1, "entry");
+    await replayQueue(key);
+    expect(await statusOf(receive.operation.id)).toMatchObject({
+      status: "rejected",
+      lastError: "Ce transfert a deja ete receptionne",
+    });
+    expect((await statusOf(move.operation.id))?.status).toBe("synced");
+    expect(await serverLevel(shop.otherWarehouseId)).toBe(2);
+  });
+
+  it("receives a transfer created in the same pass under its backend id", async () => {
+    const transfer = await queueTransfer(4);
+    const receive = await queue("stock", "receive_transfer", { transferId: transfer.localId });
+    await replayQueue(key);
+    expect((await statusOf(receive.operation.id))?.status).toBe("synced");
+    expect(await serverLevel(shop.otherWarehouseId)).toBe(4);
+  });
+});
