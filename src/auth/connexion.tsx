@@ -29,10 +29,11 @@ import { createOfflineOwnerAccount } from "./offline-owner-signup";
 import { signInWithCandidates } from "./password-sign-in";
 import { signUpOutcome } from "./sign-up-answer";
 import { useAuth } from "./use-auth";
+import { SUPPORT_CHAT_NUMBER } from "../devices/build-settings";
 
 // What the page shows only on some visits (a support line, a demo entry, a referral, the admin console)
 // is loaded when it is needed, so the sign-in page brings nothing it does not show.
-const WhatsAppSupportButton = import.meta.env.VITE_SUPPORT_CHAT_NUMBER
+const WhatsAppSupportButton = SUPPORT_CHAT_NUMBER
   ? lazy(() => import("./whatsapp-support").then((module) => ({ default: module.WhatsAppSupportButton })))
   : null;
 const referral = () => import("./referral");
