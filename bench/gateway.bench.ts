@@ -133,6 +133,11 @@ try {
     "insert into public.company_members (company_id, user_id, role, status) values ($1, $2, 'owner', 'active')",
     [shop.companyId, user.userId],
   );
+  const customer = await db.query<{ id: string }>(
+    "insert into public.customers (company_id, name) values ($1, 'Karim Benali') returning id::text",
+    [shop.companyId],
+  );
+  const customerId = customer.rows[0].id;
   const saleArgs = (index: number) => ({
     _company_id: shop.companyId,
     _warehouse_id: shop.warehouseId,
@@ -141,7 +146,7 @@ try {
       { product_id: shop.teaId, qty: 1, price: 25, disc: 0 },
     ],
     _status: "completed",
-    _customer_id: null,
+    _customer_id: customerId,
     _global_discount: 0,
     _notes: null,
     _payment: { amount: 75 + 50 * (index % 3), method: "especes", reference: null, account_id: null },
@@ -164,7 +169,7 @@ try {
         args._warehouse_id,
         JSON.stringify(args._items),
         args._status,
-        null,
+        customerId,
         "0",
         null,
         JSON.stringify(args._payment),
