@@ -75,6 +75,8 @@ const DOMAIN_DICTIONARIES = {
 
 export type DomainDictionaryName = keyof typeof DOMAIN_DICTIONARIES;
 
+export const DOMAIN_DICTIONARY_NAMES = Object.keys(DOMAIN_DICTIONARIES) as DomainDictionaryName[];
+
 const present = new Map<DictionaryName, MessageDictionary>([
   ["CORE_MESSAGES", CORE_MESSAGES],
   ["DOCUMENTS_MISC_MESSAGES", DOCUMENTS_MISC_MESSAGES],
