@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { ARTIFACTS_DIR, launchBrowser, screenshot } from "./harness";
 import { startDocsFixture, type DocsFixture } from "./docs-fixture";
-import { ARABIC_CUSTOMER, fiftyLineInvoice } from "./documents/sheet-samples";
+import { ARABIC_CUSTOMER, ATLAS, fiftyLineInvoice } from "./documents/sheet-samples";
 import type { DocumentSheetInput } from "../src/documents/document-sheet";
 
 let browser: Browser;
@@ -159,5 +159,120 @@ describe("a 50-line invoice as a PDF", () => {
     const block = page.locator("[data-sheet-slot='0'] [data-doc-preview] [data-doc-customer]");
     await expect.poll(() => block.textContent()).toContain(ARABIC_CUSTOMER);
     await block.screenshot({ path: path.join(ARTIFACTS_DIR, "documents-arabic-customer-browser.png") });
+  });
+});
+
+describe("long sheets, failed captures and the render queue", () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openFixture();
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it("captures a 16-page sheet page by page at scale 2, within the canvas limits", async () => {
+    await mount(page, [fiftyLineInvoice(510)]);
+    const result = await page.evaluate(() => window.__docs.render({ name: "long" }));
+    const summary = result.summary as Summary;
+    expect(summary.pages).toHaveLength(16);
+    expect(summary.scale).toBe(2);
+    expect(summary.canvases).toHaveLength(16);
+    for (const [width, height] of summary.canvases) {
+      expect(Math.max(width, height)).toBeLessThanOrEqual(16_000);
+      expect(width * height).toBeLessThanOrEqual(26_000_000);
+    }
+    const pdfFile = path.join(workDir, "long.pdf");
+    writeFileSync(pdfFile, Buffer.from(result.pdf, "base64"));
+    expect(run("pdfinfo", [pdfFile])).toMatch(/Pages:\s+16\n/);
+    run("pdftoppm", [
+      "-r",
+      "40",
+      "-png",
+      "-f",
+      "8",
+      "-l",
+      "8",
+      pdfFile,
+      path.join(ARTIFACTS_DIR, "documents-long-page"),
+    ]);
+  });
+
+  it("cuts only a block taller than a page, at the edge of a line", async () => {
+    const notes = Array.from(
+      { length: 160 },
+      (_, index) => `Remarque ${index + 1} : vérifier la livraison.`,
+    ).join("\n");
+    const company = { ...ATLAS, document_settings: { observations: ["facture"] } };
+    await mount(page, [{ ...fiftyLineInvoice(3), company, notes }]);
+    const result = await page.evaluate(() => window.__docs.render({ name: "notes", keepPages: true }));
+    const summary = result.summary as Summary & {
+      pages: { slice: { offset: number; height: number } | null }[];
+    };
+    const slices = summary.pages
+      .map((sheetPage) => sheetPage.slice)
+      .filter((slice): slice is { offset: number; height: number } => slice !== null);
+    expect(slices.length).toBeGreaterThanOrEqual(2);
+    // Pieces follow each other without overlap or gap, each within a page.
+    slices.forEach((slice, index) => {
+      expect(slice.height).toBeLessThanOrEqual(summary.pageHeight);
+      if (index > 0) expect(slice.offset).toBe(slices[index - 1].offset + slices[index - 1].height);
+    });
+    writeFileSync(
+      path.join(ARTIFACTS_DIR, "documents-cut-block-page-2.png"),
+      Buffer.from(result.pageImages[1].split(",")[1], "base64"),
+    );
+  });
+
+  it.each([
+    ["a thrown capture", { failing: 1 }, ["scaled:thrown", "plain:"]],
+    ["a blank capture", { blank: 1 }, ["scaled:blank", "plain:"]],
+    ["two failures", { failing: 1, blank: 1 }, ["scaled:thrown", "plain:blank", "foreign:"]],
+  ])("falls to the next attempt after %s", async (_label, options, firstPageAttempts) => {
+    await mount(page, [fiftyLineInvoice(5)]);
+    const result = await page.evaluate((request) => window.__docs.render(request), options);
+    const attempts = result.attempts
+      .filter((attempt) => attempt.page === 0)
+      .map((attempt) => `${attempt.mode}:${attempt.outcome}`);
+    expect(attempts.map((attempt) => attempt.replace(/:\d+x\d+$/, ":"))).toEqual(firstPageAttempts);
+    expect(Buffer.from(result.pdf, "base64").subarray(0, 5).toString("latin1")).toBe("%PDF-");
+  });
+
+  it("fails after three attempts and leaves the page exactly as before", async () => {
+    await mount(page, [fiftyLineInvoice(5)]);
+    const before = await page.evaluate(() => window.__docs.bodySnapshot());
+    const message = await page.evaluate(() => window.__docs.renderFailure({ failing: 2, blank: 1 }));
+    expect(message).toBe(
+      "Le rendu du document est vide : le PDF n'a pas été généré. Rechargez la page puis réessayez.",
+    );
+    const after = await page.evaluate(() => window.__docs.bodySnapshot());
+    if (after !== before) {
+      const at = [...after].findIndex((char, index) => char !== before[index]);
+      console.log("DIFF", before.slice(at - 200, at + 200), "\n----\n", after.slice(at - 200, at + 200));
+    }
+    expect(after).toBe(before);
+    // A failed render does not stop the next one.
+    const next = await page.evaluate(() => window.__docs.render({}));
+    expect(next.type).toBe("application/pdf");
+  });
+
+  it("runs two renders asked at once one after the other", async () => {
+    await mount(page, [fiftyLineInvoice(5), { ...fiftyLineInvoice(8), number: "FAC-2" }]);
+    const result = await page.evaluate(() => window.__docs.renderTwice());
+    expect(result.log).toEqual(["staged", "restored", "staged", "restored"]);
+    expect(result.names).toEqual(["premier.pdf", "second.pdf"]);
+  });
+
+  it("turns the PDF into one decodable preview picture per page", async () => {
+    await mount(page, [fiftyLineInvoice(50)]);
+    const sizes = await page.evaluate(() => window.__docs.previewPages());
+    expect(sizes.length).toBeGreaterThanOrEqual(2);
+    // pdf.js at scale 2: an A4 page of 595 x 842 pt.
+    for (const [width, height] of sizes) {
+      expect(width).toBe(1191);
+      expect(height).toBe(1684);
+    }
   });
 });

@@ -81,9 +81,7 @@ async function facts(target: Page, inputs: DocumentSheetInput[]): Promise<Facts>
         text(row.children[0] as HTMLElement),
         text(row.children[1] as HTMLElement),
       ]) as [string, string, string][],
-      paymentStatus: status
-        ? { text: text(status), color: getComputedStyle(status).color }
-        : null,
+      paymentStatus: status ? { text: text(status), color: getComputedStyle(status).color } : null,
       customer: text(pick("[data-doc-customer]")),
       companyName: text(pick(".doc-company-name")),
       companyNameColor: getComputedStyle(pick(".doc-company-name")!).color,

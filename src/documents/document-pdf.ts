@@ -2,7 +2,14 @@
 // sheet keeps its scale and never needs one huge canvas. Renders run one at a time for the whole page.
 import { translate } from "../i18n/i18n";
 import { DISPOSED_PRINT_ROOT_ATTRIBUTE } from "./document-sheet";
-import { layoutSheetPages, markLayout, showOnlyPage, type SheetLayout } from "./sheet-pages";
+import {
+  ATOM_ATTRIBUTE,
+  layoutSheetPages,
+  markLayout,
+  marksOffPage,
+  showOnlyPage,
+  type SheetLayout,
+} from "./sheet-pages";
 
 export const CAPTURE_WIDTH_MM = 190;
 export const PAGE_HEIGHT_MM = 277;
@@ -228,10 +235,18 @@ function stageSheet({ printRoot, sheet }: PrintableSheet): Staging {
   });
   document.body.appendChild(stage);
   stage.appendChild(printRoot);
+  // The renderer measures the text baseline in the live page with an image in a hidden box of its own; an image
+  // drawn as a block by the page's base styles would put every line of text a few pixels too low.
+  const metricsFix = document.createElement("style");
+  metricsFix.textContent = 'body > div[style^="visibility: hidden"] > img { display: inline !important; }';
+  document.head.appendChild(metricsFix);
   printRoot.setAttribute("data-doc-export", stageId);
   applyStyles(printRoot, PRINT_ROOT_STAGED);
   applyStyles(sheet, SHEET_STAGED);
   const restoreAttribute = (element: HTMLElement, name: string, value: string | null) => {
+    // Reading the attribute first writes pending style changes into it; otherwise Chromium writes them back
+    // as an empty style attribute after its removal.
+    element.getAttribute(name);
     if (value === null) element.removeAttribute(name);
     else element.setAttribute(name, value);
   };
@@ -249,6 +264,7 @@ function stageSheet({ printRoot, sheet }: PrintableSheet): Staging {
       }
       anchor.remove();
       stage.remove();
+      metricsFix.remove();
     },
   };
 }
@@ -300,8 +316,23 @@ function prepareClone(cloned: Document, request: CaptureRequest): void {
   showOnlyPage(stage, layout, page);
 }
 
+/** Below a piece of a cut block that continues on the next page, the page stays white: the renderer does not
+ * clip the block's overflowing lines itself. */
+function whitenBelowCut(canvas: HTMLCanvasElement, request: CaptureRequest): HTMLCanvasElement {
+  const page = request.layout.pages[request.page];
+  const slice = page.slice;
+  if (!slice || slice.offset + slice.height >= request.layout.atoms[slice.atom].height - 0.5) return canvas;
+  const context = canvas.getContext("2d");
+  if (!context) return canvas;
+  const top = Math.floor((slice.height * canvas.height) / request.height);
+  context.fillStyle = "#ffffff";
+  context.fillRect(0, top, canvas.width, canvas.height - top);
+  return canvas;
+}
+
 async function capturePage(html2canvas: Html2Canvas, request: CaptureRequest): Promise<HTMLCanvasElement> {
   const { stage, sheet, width, height, mode } = request;
+  const offPage = marksOffPage(request.layout, request.page);
   return html2canvas(sheet, {
     scale: mode === "plain" ? 1 : request.scale,
     backgroundColor: "#ffffff",
@@ -316,11 +347,16 @@ async function capturePage(html2canvas: Html2Canvas, request: CaptureRequest): P
     y: 0,
     scrollX: 0,
     scrollY: 0,
-    // Only the stage is copied: the rest of the page is not drawn and need not be cloned.
-    ignoreElements: (element) =>
-      element.parentElement === document.body &&
-      element !== stage &&
-      !["STYLE", "LINK"].includes(element.tagName),
+    // Only the stage, and of the sheet only this page, is copied: the rest is not drawn and need not be cloned.
+    ignoreElements: (element) => {
+      const mark = element.getAttribute(ATOM_ATTRIBUTE);
+      if (mark !== null) return offPage.has(mark);
+      return (
+        element.parentElement === document.body &&
+        element !== stage &&
+        !["STYLE", "LINK"].includes(element.tagName)
+      );
+    },
     onclone: (cloned) => prepareClone(cloned, request),
   });
 }
@@ -347,7 +383,7 @@ async function tryCapture(
   checkBlank: boolean,
 ): Promise<HTMLCanvasElement | null> {
   try {
-    const real = () => capturePage(html2canvas, request);
+    const real = async () => whitenBelowCut(await capturePage(html2canvas, request), request);
     const canvas = hooks.capture ? await hooks.capture(request, real) : await real();
     if (!usable(canvas)) return null;
     if (checkBlank && pdfLooksBlank(canvas)) return null;

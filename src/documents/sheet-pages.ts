@@ -163,37 +163,47 @@ export function markLayout(layout: SheetLayout): () => void {
   };
 }
 
-/** In the renderer's copy of the sheet: hides everything that is not on the page. */
-export function showOnlyPage(root: ParentNode, layout: SheetLayout, pageIndex: number): void {
+/** The marks of everything that is not on the page: boxes, groups and table rows. */
+export function marksOffPage(layout: SheetLayout, pageIndex: number): Set<string> {
   const page = layout.pages[pageIndex];
-  const find = (value: string) => root.querySelector<HTMLElement>(`[${ATOM_ATTRIBUTE}="${value}"]`);
-  const hide = (element: HTMLElement | null) => element?.style.setProperty("display", "none", "important");
   const shown = new Set(page.atoms);
   if (page.slice) shown.add(page.slice.atom);
+  const off = new Set<string>();
   layout.boxes.forEach((_, index) => {
-    if (index !== page.box) hide(find(`box-${index}`));
+    if (index !== page.box) off.add(`box-${index}`);
   });
   layout.groups.forEach((group, groupIndex) => {
     if (group.box !== page.box) return;
-    const element = find(`group-${groupIndex}`);
     if (group.footer) {
-      if (!page.footer) hide(element);
+      if (!page.footer) off.add(`group-${groupIndex}`);
       return;
     }
-    const visible = group.atoms.filter((atom) => shown.has(atom));
-    if (visible.length === 0) {
-      hide(element);
+    if (!group.atoms.some((atom) => shown.has(atom))) {
+      off.add(`group-${groupIndex}`);
       return;
     }
     for (const atom of group.atoms) {
       if (layout.atoms[atom].element !== layout.atoms[atom].group && !shown.has(atom))
-        hide(find(`atom-${atom}`));
-    }
-    if (page.slice && group.atoms.includes(page.slice.atom) && element) {
-      element.style.setProperty("margin-top", `${-page.slice.offset}px`);
-      element.style.setProperty("height", `${page.slice.offset + page.slice.height}px`);
-      element.style.setProperty("overflow", "hidden");
-      element.style.setProperty("flex", "none");
+        off.add(`atom-${atom}`);
     }
   });
+  return off;
+}
+
+/** In the renderer's copy of the sheet: hides what is not on the page and shifts a cut block into place. */
+export function showOnlyPage(root: ParentNode, layout: SheetLayout, pageIndex: number): void {
+  for (const mark of marksOffPage(layout, pageIndex)) {
+    root
+      .querySelector<HTMLElement>(`[${ATOM_ATTRIBUTE}="${mark}"]`)
+      ?.style.setProperty("display", "none", "important");
+  }
+  const slice = layout.pages[pageIndex].slice;
+  if (!slice) return;
+  const groupIndex = layout.groups.findIndex((group) => group.atoms.includes(slice.atom));
+  const element = root.querySelector<HTMLElement>(`[${ATOM_ATTRIBUTE}="group-${groupIndex}"]`);
+  if (!element) return;
+  element.style.setProperty("margin-top", `${-slice.offset}px`);
+  element.style.setProperty("height", `${slice.offset + slice.height}px`);
+  element.style.setProperty("overflow", "hidden");
+  element.style.setProperty("flex", "none");
 }
