@@ -127,7 +127,7 @@ describe("an empty file", () => {
   it.each([
     ["Android", () => installFakeKovraAndroid({ answers: { downloadFileBase64: { value: true } } })],
     ["desktop", () => installFakeDesktopShell({ answers: { save_generated_file: { value: true } } })],
-    ["browser", () => setPicker({})],
+    ["browser", () => (setPicker({}), null)],
   ])("fails before any channel on %s", async (_device, install) => {
     const handle = install();
     expect(await outcomeOf(EMPTY())).toBe(`error: ${EMPTY_TEXT}`);
