@@ -254,6 +254,12 @@ export function DocumentActions({ fileName, contentKey = "" }: DocumentActionsPr
     [getPdf, showPages, showPdfUrl, t],
   );
 
+  // The key effect runs on key changes only; it reaches the current callbacks through this ref.
+  const latest = useRef({ generatePreview, getPdf });
+  useEffect(() => {
+    latest.current = { generatePreview, getPdf };
+  });
+
   useEffect(() => {
     keyRef.current = key;
     generationRef.current += 1;
@@ -262,21 +268,21 @@ export function DocumentActions({ fileName, contentKey = "" }: DocumentActionsPr
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (openRef.current) {
       const silent = pagesRef.current.length > 0;
-      timer = setTimeout(() => void generatePreview(silent), REGENERATE_DELAY_MS);
+      timer = setTimeout(() => void latest.current.generatePreview(silent), REGENERATE_DELAY_MS);
     } else {
       showPages([]);
       showPdfUrl(null);
       void whenUserIdle().then(() => {
         if (cancelled || cacheRef.current?.key === keyRef.current || buildRef.current?.key === keyRef.current)
           return;
-        getPdf().catch(() => undefined);
+        latest.current.getPdf().catch(() => undefined);
       });
     }
     return () => {
       cancelled = true;
       clearTimeout(timer);
     };
-  }, [key, generatePreview, getPdf, showPages, showPdfUrl]);
+  }, [key, showPages, showPdfUrl]);
 
   useEffect(
     () => () => {
