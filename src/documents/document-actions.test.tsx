@@ -35,7 +35,15 @@ vi.mock("sonner", () => {
   return { toast: { success: record, info: record, error: record } };
 });
 
-import { companyLookKey, documentPdfCacheKey, DocumentActions } from "./document-actions";
+import { installFakeKovraAndroid, removeFakeKovraAndroid } from "../devices/testing/fake-android-bridge";
+import {
+  companyLookKey,
+  documentPdfCacheKey,
+  DocumentActions,
+  downloadPdfFile,
+  printDocFromNode,
+  shareOrDownloadPdf,
+} from "./document-actions";
 import { DocumentSheet } from "./document-sheet";
 
 const revoked: string[] = [];
@@ -61,7 +69,9 @@ beforeEach(() => {
     revoked.push(url);
   };
   // Reading an object address back gives the blob it was made for.
-  globalThis.fetch = (async (url: string) => ({ blob: async () => blobs.get(url) })) as unknown as typeof fetch;
+  globalThis.fetch = (async (url: string) => ({
+    blob: async () => blobs.get(url),
+  })) as unknown as typeof fetch;
   HTMLAnchorElement.prototype.click = () => undefined;
 });
 
@@ -231,5 +241,95 @@ describe("preview pages", () => {
     const pdfAddress = `blob:pdf/${addresses}`;
     unmount();
     expect(revoked).toEqual(expect.arrayContaining(["blob:page/1-1", "blob:page/1-2", pdfAddress]));
+  });
+});
+
+describe("print, share and download", () => {
+  afterEach(() => {
+    removeFakeKovraAndroid();
+  });
+
+  function mountSheet() {
+    render(<Toolbar contentKey="a" />);
+    return document.querySelector<HTMLElement>("[data-doc-preview] .doc-a4")!;
+  }
+
+  it.each([
+    [true, []],
+    [false, ["Aperçu PDF indisponible"]],
+  ])(
+    "in the Android shell prints a file named document.pdf natively (answer %s)",
+    async (answer, expected) => {
+      const bridge = installFakeKovraAndroid({ answers: { printPdfBase64: { value: answer } } });
+      const printing = printDocFromNode(mountSheet());
+      await settle();
+      await act(async () => pdf.renders[0].resolve(pdfFile("document.pdf")));
+      await printing;
+      expect(bridge.callsOf("printPdfBase64").map((args) => args[0])).toEqual(["document.pdf"]);
+      expect(toasts).toEqual(expected);
+    },
+  );
+
+  it("marks the print root while the browser prints, until the first afterprint", async () => {
+    const sheet = mountSheet();
+    const root = sheet.ownerDocument.querySelector(
+      `.print-root[data-doc-print="${sheet.closest("[data-doc-preview]")!.getAttribute("data-doc-preview")}"]`,
+    )!;
+    let markedWhilePrinting: string | null = null;
+    window.print = () => {
+      markedWhilePrinting = root.getAttribute("data-print-active");
+    };
+    await printDocFromNode(sheet);
+    expect(markedWhilePrinting).toBe("true");
+    window.dispatchEvent(new Event("afterprint"));
+    expect(root.hasAttribute("data-print-active")).toBe(false);
+  });
+
+  it("refuses to print without a print root", async () => {
+    const orphan = document.createElement("div");
+    document.body.appendChild(orphan);
+    await expect(printDocFromNode(orphan)).rejects.toThrow("Source d'impression du document indisponible");
+    orphan.remove();
+  });
+
+  function domError(name: string): Error {
+    const error = new Error(name);
+    error.name = name;
+    return error;
+  }
+
+  it.each([
+    ["the Android share sheet", "android", [], 0],
+    [
+      "a share refused without a user gesture",
+      "NotAllowedError",
+      ["Le PDF est prêt. Appuyez à nouveau sur « Partager PDF »."],
+      0,
+    ],
+    ["a share cancelled by the user", "AbortError", [], 0],
+    ["another share failure, which downloads", "DataError", ["Téléchargement transmis au navigateur"], 1],
+  ])("shares through %s", async (_label, outcome, expectedToasts, downloads) => {
+    let clicked = 0;
+    HTMLAnchorElement.prototype.click = () => {
+      clicked += 1;
+    };
+    if (outcome === "android") installFakeKovraAndroid({ answers: { shareFileBase64: { value: true } } });
+    Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async () => {
+        throw domError(outcome);
+      },
+    });
+    await shareOrDownloadPdf(pdfFile(), "Facture 12");
+    expect(toasts.map((text) => text.slice(0, expectedToasts[0]?.length ?? 0))).toEqual(expectedToasts);
+    expect(clicked).toBe(downloads);
+  });
+
+  it.each([
+    ["another type", new File(["%PDF-1.7 with enough bytes"], "x.pdf", { type: "text/plain" })],
+    ["a tiny file", new File(["%PDF-"], "x.pdf", { type: "application/pdf" })],
+  ])("refuses to download %s", async (_label, file) => {
+    await expect(downloadPdfFile(file)).rejects.toThrow("Le PDF à télécharger est vide ou invalide");
   });
 });
