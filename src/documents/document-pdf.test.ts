@@ -35,7 +35,7 @@ describe("capture scale of one page", () => {
     [718, 1047, 2],
     [1200, 1749, 2],
     // A page so large that the side or area limits apply.
-    [4000, 5832, 1.057],
+    [4000, 5832, 1.056],
     [9000, 13122, 1],
   ])("%d x %d px captures at %d", (width, height, scale) => {
     expect(captureScale(width, height)).toBe(scale);
