@@ -258,6 +258,21 @@ describe("long sheets, failed captures and the render queue", () => {
     expect(next.type).toBe("application/pdf");
   });
 
+  it("waits at most 5 s for a logo that never loads", async () => {
+    const context = page.context();
+    await context.route("**/never-logo.png", () => new Promise(() => undefined));
+    await mount(page, [
+      { ...fiftyLineInvoice(5), company: { ...ATLAS, logo_url: `${fixture.baseUrl}/never-logo.png` } },
+    ]);
+    const started = Date.now();
+    const result = await page.evaluate(() => window.__docs.render({ name: "logo" }));
+    const elapsed = Date.now() - started;
+    expect(result.type).toBe("application/pdf");
+    expect(elapsed).toBeGreaterThanOrEqual(5000);
+    expect(elapsed).toBeLessThan(7000 + 3000);
+    await context.unroute("**/never-logo.png");
+  });
+
   it("runs two renders asked at once one after the other", async () => {
     await mount(page, [fiftyLineInvoice(5), { ...fiftyLineInvoice(8), number: "FAC-2" }]);
     const result = await page.evaluate(() => window.__docs.renderTwice());

@@ -340,6 +340,44 @@ describe("mounting and languages", () => {
     }
   });
 
+  it("prints A4 sheets alone, and only the active root when one is marked", async () => {
+    await page.evaluate((sheets) => window.__docs.mount(sheets), [base, { ...base, number: "FAC-2" }]);
+    await page.emulateMedia({ media: "print" });
+    try {
+      const shown = () =>
+        page.evaluate(() =>
+          Array.from(document.body.children)
+            .filter((element) => getComputedStyle(element).display !== "none")
+            .map((element) =>
+              element.classList.contains("print-root")
+                ? element.getAttribute("data-doc-print")
+                : element.tagName,
+            ),
+        );
+      const roots = await page.evaluate(() =>
+        Array.from(document.querySelectorAll(".print-root")).map((root) =>
+          root.getAttribute("data-doc-print"),
+        ),
+      );
+      expect(await shown()).toEqual(roots);
+      await page.evaluate(() =>
+        document.querySelectorAll(".print-root")[1].setAttribute("data-print-active", "true"),
+      );
+      expect(await shown()).toEqual([roots[1]]);
+      const header = await page.evaluate(
+        () => getComputedStyle(document.querySelector(".print-root .doc-table thead")!).display,
+      );
+      expect(header).toBe("table-header-group");
+      const pdf = await page.pdf({ preferCSSPageSize: true });
+      expect(pdf.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+    } finally {
+      await page.evaluate(() =>
+        document.querySelector("[data-print-active]")?.removeAttribute("data-print-active"),
+      );
+      await page.emulateMedia({ media: "screen" });
+    }
+  });
+
   it("shows the three templates as a user sees them", async () => {
     const sample: DocumentSheetInput = {
       ...base,

@@ -351,6 +351,8 @@ async function capturePage(html2canvas: Html2Canvas, request: CaptureRequest): P
     ignoreElements: (element) => {
       const mark = element.getAttribute(ATOM_ATTRIBUTE);
       if (mark !== null) return offPage.has(mark);
+      // An image still not loaded after the wait draws nothing; the renderer would wait for it again.
+      if (element instanceof HTMLImageElement) return !(element.complete && element.naturalWidth > 0);
       return (
         element.parentElement === document.body &&
         element !== stage &&
