@@ -273,6 +273,22 @@ describe("long sheets, failed captures and the render queue", () => {
     await context.unroute("**/never-logo.png");
   });
 
+  it("does not put back a sheet its owner unmounted during the capture", async () => {
+    await mount(page, [fiftyLineInvoice(5)]);
+    const result = await page.evaluate(() => window.__docs.renderWhileUnmounted());
+    expect(result.roots).toBe(0);
+    expect(result.stages).toBe(0);
+  });
+
+  it("starts an appendix on a page of its own", async () => {
+    const appendix = "Certificat de garantie : douze mois à compter de la date de livraison.";
+    await mount(page, [{ ...fiftyLineInvoice(5), appendix }]);
+    const result = await page.evaluate(() => window.__docs.render({ name: "annexe" }));
+    const summary = result.summary as Summary;
+    expect(summary.pages.map((sheetPage) => sheetPage.box)).toEqual([0, 1]);
+    expect(summary.pages[0].footer).toBe(true);
+  });
+
   it("runs two renders asked at once one after the other", async () => {
     await mount(page, [fiftyLineInvoice(5), { ...fiftyLineInvoice(8), number: "FAC-2" }]);
     const result = await page.evaluate(() => window.__docs.renderTwice());
