@@ -336,7 +336,7 @@ export function DocumentActions({ fileName, contentKey = "" }: DocumentActionsPr
   };
 
   const pageAlt = useMemo(
-    () => (page: number) => t("clients.actions.previewPage", { fileName, page }),
+    () => (page: number) => t("clients.actions.previewAlt", { fileName, page }),
     [t, fileName],
   );
 
@@ -355,7 +355,7 @@ export function DocumentActions({ fileName, contentKey = "" }: DocumentActionsPr
           )
         }
       >
-        {busy === "share" ? t("clients.actions.preparing") : t("clients.actions.sharePdf")}
+        {busy === "share" ? t("clients.actions.preparing") : t("clients.actions.share")}
       </Button>
       <Button
         variant="outline"
@@ -363,7 +363,7 @@ export function DocumentActions({ fileName, contentKey = "" }: DocumentActionsPr
         disabled={busy !== null}
         onClick={() => void runWithPdf("download", "PDF download generation failed", downloadPdfFile)}
       >
-        {busy === "download" ? t("clients.actions.generating") : t("clients.actions.downloadPdf")}
+        {busy === "download" ? t("clients.actions.generating") : t("clients.actions.download")}
       </Button>
       <Button variant="outline" size="sm" onClick={print}>
         {t("clients.actions.print")}
