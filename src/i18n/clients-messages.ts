@@ -31,7 +31,7 @@ export const CLIENTS_MESSAGES: MessageDictionary = {
     "clients.actions.open": "Open",
     "clients.actions.previewAlt": "Preview {fileName} — page {page}",
     "clients.actions.previewUnavailable": "Document preview unavailable.",
-    "clients.actions.previewError": "The PDF could not be generated.",
+    "clients.actions.previewError": "Unable to generate the PDF.",
     "clients.actions.printUnavailable": "Document printing unavailable.",
     "clients.actions.shareRetry": "The PDF is ready. Tap “Share PDF” again.",
   },
