@@ -35,7 +35,10 @@ export interface WebUsbDevice {
   close(): Promise<void>;
   selectConfiguration(value: number): Promise<void>;
   claimInterface?(interfaceNumber: number): Promise<void>;
-  transferOut?(endpointNumber: number, data: BufferSource): Promise<{ status?: string; bytesWritten?: number }>;
+  transferOut?(
+    endpointNumber: number,
+    data: BufferSource,
+  ): Promise<{ status?: string; bytesWritten?: number }>;
 }
 
 export interface WebUsbDeviceFilter {
