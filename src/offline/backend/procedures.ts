@@ -17,6 +17,7 @@ export const PROCEDURE_ARGUMENTS = {
   complete_sale: ["_sale_id", "_payment"],
   delete_draft_sale: ["_sale_id"],
   cancel_sale: ["_sale_id", "_reason"],
+  customer_balances: ["_company_id"],
   create_quote: [
     "_company_id",
     "_items",
@@ -270,6 +271,7 @@ export const PROCEDURE_ARGUMENTS = {
   confirm_expense: ["_expense_id"],
   cancel_expense: ["_expense_id", "_reason"],
   settle_cheque: ["_cheque_id", "_action", "_reason"],
+  next_product_sku: ["_company_id"],
   upsert_pack: [
     "_company_id",
     "_pack_id",
