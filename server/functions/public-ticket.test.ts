@@ -104,7 +104,7 @@ describe("public ticket endpoint", () => {
       customers: { name: "Nadia Benali" },
     });
     expect(
-      body.sale.sale_items.map((item: { product_name_snapshot: string }) => item.product_name_snapshot),
+      body.sale.sale_items.map((item) => (item as { product_name_snapshot: string }).product_name_snapshot),
     ).toEqual(["Thé vert", "Miel"]);
     expect(JSON.stringify(body)).not.toMatch(
       /nadia@example|0611111111|secret note|note interne|MIEL-1|cost_price|client_token/,
