@@ -34,3 +34,19 @@ export async function shareTicketPdf(
     toast.error(translate("sales.ticket.pdfError"));
   }
 }
+
+/** Hands a generated file to the user as a plain download. */
+export async function downloadTicketFile(file: File): Promise<void> {
+  const address = URL.createObjectURL(file);
+  try {
+    const link = document.createElement("a");
+    link.href = address;
+    link.download = file.name;
+    link.rel = "noopener";
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+  }
+}
