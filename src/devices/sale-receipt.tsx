@@ -69,7 +69,10 @@ export function ReceiptRow({ label, value, bold = false }: { label: string; valu
   return (
     <div className={bold ? "tk-row tk-bold" : "tk-row"}>
       <span>{label}</span>
-      <span>{value}</span>
+      {/* Isolated: an Arabic date or name keeps its own order inside the left-to-right receipt. */}
+      <span>
+        <bdi>{value}</bdi>
+      </span>
     </div>
   );
 }
