@@ -1,6 +1,6 @@
 // Receipt printing in Chromium through each route, with the shell, USB and printer twins.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -27,7 +27,7 @@ import {
 } from "../src/devices/testing/virtual-receipt-printer";
 import type { ReceiptSale } from "../src/devices/sale-receipt";
 import type { PosTicketSnapshot } from "../src/devices/escpos-receipt";
-import { launchBrowser, screenshot } from "./harness";
+import { ARTIFACTS_DIR, launchBrowser, screenshot } from "./harness";
 import { serveFixtureDir, type FixtureServer } from "./kit-fixture";
 import { RECEIPT_FIXTURE_OUT_DIR } from "./fixtures/receipt/vite.config";
 
@@ -157,6 +157,33 @@ function paper(page: Page) {
   });
 }
 
+/** Draws what the printer received as a picture, kept as a test artefact to look at. */
+async function keepPaperPicture(page: Page, name: string): Promise<void> {
+  const dataUrl = await page.evaluate(() => {
+    const bands = (window as unknown as TwinWindow).__kovraVirtualPrinter.rasters();
+    const width = bands[0].width;
+    const height = bands.reduce((sum, band) => sum + band.height, 0);
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+    const image = context.createImageData(width, height);
+    let top = 0;
+    for (const band of bands) {
+      for (let y = 0; y < band.height; y += 1)
+        for (let x = 0; x < width; x += 1) {
+          const black = (band.bits[y * (width / 8) + (x >> 3)] >> (7 - (x & 7))) & 1;
+          image.data.set(black ? [0, 0, 0, 255] : [255, 255, 255, 255], ((top + y) * width + x) * 4);
+        }
+      top += band.height;
+    }
+    context.putImageData(image, 0, 0);
+    return canvas.toDataURL("image/png");
+  });
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  writeFileSync(path.join(ARTIFACTS_DIR, `${name}.png`), Buffer.from(dataUrl.split(",")[1], "base64"));
+}
+
 const ANDROID_80: FakeAndroidScript = {
   answers: {
     hasPrinter: { value: true },
@@ -203,6 +230,7 @@ describe("Android bridge", () => {
       expect(new Set(printed.rasterWidths)).toEqual(new Set([dots]));
       expect(printed.inkedRows).toBeGreaterThan(100);
       expect(printed.cuts).toBe(1);
+      await keepPaperPicture(page, `receipt-raster-${dots}-dots`);
       await page.context().close();
     },
   );
