@@ -18,8 +18,13 @@ export async function buildKitFixture(): Promise<void> {
   await build({ configFile, logLevel: "warn" });
 }
 
-export async function serveKitFixture(): Promise<FixtureServer> {
-  const serve = staticFiles(KIT_FIXTURE_DIR);
+export function serveKitFixture(): Promise<FixtureServer> {
+  return serveFixtureDir(KIT_FIXTURE_DIR);
+}
+
+/** Serves a built fixture folder on a loopback port. */
+export async function serveFixtureDir(dir: string): Promise<FixtureServer> {
+  const serve = staticFiles(dir);
   const server: Server = createServer((req, res) => {
     serve(req, res)
       .then((served) => {

@@ -67,7 +67,7 @@ export const TicketSaleIdRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: "/ticket/$saleId",
   head: routeHead("/ticket/$saleId"),
-  component: lazyRouteComponent(() => import("./placeholders/ticket"), "component"),
+  component: lazyRouteComponent(() => import("../devices/ticket._saleId"), "PublicTicketPage"),
 });
 
 export const DotzelmoraOauthConsentRoute = createRoute({

@@ -23,7 +23,7 @@ describe("domain texts by address", () => {
     ["/app/produits", ["SETTINGS_MESSAGES", "CATALOG_MESSAGES"]],
     ["/app/produits-modification-masse", ["SETTINGS_MESSAGES", "CATALOG_MESSAGES"]],
     ["/app/fournisseurs/42", ["SETTINGS_MESSAGES", "PURCHASES_MESSAGES"]],
-    ["/ticket/7", ["SALES_MESSAGES"]],
+    ["/ticket/7", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
     ["/", ["LANDING_MESSAGES"]],
     ["/connexion", []],
     ["/app/accueil", ["SETTINGS_MESSAGES"]],

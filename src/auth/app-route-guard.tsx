@@ -1,7 +1,8 @@
 import { useNavigate } from "@tanstack/react-router";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { BootSplash } from "../app/boot-splash";
 import { StatusPage } from "../app/status-page";
+import { openDesktopDisplayOnOtherMonitor } from "../devices/desktop-customer-display";
 import { useT } from "../i18n/i18n";
 import { backendClient } from "../offline/backend/backend-client";
 import { OfflineProvider } from "../offline/react/use-offline";
@@ -40,6 +41,13 @@ export function AppRouteGuard({ children }: { children: ReactNode }) {
   const { isPlatformAdmin } = usePlatformAdmin();
   const userId = user?.id ?? null;
   const list = memberships.data ?? [];
+
+  const displayOpened = useRef(false);
+  useEffect(() => {
+    if (displayOpened.current) return;
+    displayOpened.current = true;
+    void openDesktopDisplayOnOtherMonitor().catch(() => false);
+  }, []);
 
   useEffect(() => {
     if (!isPlatformAdmin || !userId) return;

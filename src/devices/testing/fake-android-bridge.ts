@@ -18,7 +18,11 @@ export interface FakeAndroidHandle {
   callsOf(method: string): unknown[][];
 }
 
-type FakeTarget = Window & { KovraAndroid?: unknown; __kovraFakeAndroid?: FakeAndroidHandle };
+type FakeTarget = Window & {
+  KovraAndroid?: unknown;
+  __kovraFakeAndroid?: FakeAndroidHandle;
+  __kovraVirtualPrinter?: { feedBase64(text: string): unknown };
+};
 
 /** Installs the fake as `KovraAndroid` on the target window; its handle is also kept on `__kovraFakeAndroid`. */
 export function installFakeKovraAndroid(
@@ -83,6 +87,10 @@ export function installFakeKovraAndroid(
       turns[method] = turn + 1;
       const answer = list[Math.min(turn, list.length - 1)];
       if (answer.error !== undefined) throw new Error(answer.error);
+      // A print the bridge reports as done reaches the virtual printer installed on the same window.
+      const printer = (target as FakeTarget).__kovraVirtualPrinter;
+      if (method === "printEscPosBase64" && answer.value === true && printer && typeof args[0] === "string")
+        printer.feedBase64(args[0]);
       return answer.value;
     };
   }

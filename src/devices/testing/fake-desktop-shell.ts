@@ -14,9 +14,25 @@ export interface FakeDesktopHandle {
   answer(command: string, script: FakeAnswerScript): void;
   /** The argument records of every call of the command, in order. */
   callsOf(command: string): Record<string, unknown>[];
+  /** The `print_label_job` calls the shell accepted. */
+  labelJobs: FakeLabelJob[];
 }
 
-type FakeTarget = Window & { KovraDesktop?: unknown; __kovraFakeDesktop?: FakeDesktopHandle };
+type FakeTarget = Window & {
+  KovraDesktop?: unknown;
+  __kovraFakeDesktop?: FakeDesktopHandle;
+  __kovraVirtualPrinter?: { feedBase64(text: string): unknown };
+};
+
+/** A driver print as the shell received it: the rendered receipt's PNG pages and PDF. */
+export interface FakeLabelJob {
+  printer: string;
+  media: string;
+  widthMm: number;
+  heightMm: number;
+  pdfBase64: string;
+  pagesPngBase64: string[];
+}
 
 /** Installs the fake as `KovraDesktop` on the target window; its handle is also kept on `__kovraFakeDesktop`. */
 export function installFakeDesktopShell(
@@ -31,6 +47,7 @@ export function installFakeDesktopShell(
   };
   for (const [command, answer] of Object.entries(script.answers ?? {})) setAnswer(command, answer);
   const calls: FakeCall[] = [];
+  const labelJobs: FakeLabelJob[] = [];
   const copy = (value: unknown): unknown => {
     try {
       return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
@@ -43,17 +60,21 @@ export function installFakeDesktopShell(
     shell.invoke = (command: string, args?: Record<string, unknown>) => {
       calls.push({ name: command, args: [copy(args ?? {})] });
       const list = answers[command];
-      if (!list || list.length === 0) return Promise.resolve(undefined);
       const turn = turns[command] ?? 0;
-      turns[command] = turn + 1;
-      const answer = list[Math.min(turn, list.length - 1)];
-      return answer.error !== undefined
-        ? Promise.reject(new Error(answer.error))
-        : Promise.resolve(answer.value);
+      const answer: FakeAnswer = list?.length ? list[Math.min(turn, list.length - 1)] : {};
+      if (list?.length) turns[command] = turn + 1;
+      if (answer.error !== undefined) return Promise.reject(new Error(answer.error));
+      // What the shell accepted reaches the paper: raw bytes the virtual printer, driver jobs the job list.
+      const printer = (target as FakeTarget).__kovraVirtualPrinter;
+      if (command === "print_raw_ticket" && printer && typeof args?.dataBase64 === "string")
+        printer.feedBase64(args.dataBase64);
+      if (command === "print_label_job") labelJobs.push(copy(args ?? {}) as FakeLabelJob);
+      return Promise.resolve(answer.value);
     };
   }
   const handle: FakeDesktopHandle = {
     calls,
+    labelJobs,
     answer: setAnswer,
     callsOf(command: string) {
       return calls

@@ -1,0 +1,52 @@
+// Ticket files: the receipt's PDF shared or saved under a clean name.
+import { toast } from "sonner";
+import { translate } from "../i18n/i18n";
+import { renderTicketPdf } from "./ticket-raster";
+
+/** Every run of characters other than ASCII letters, digits, "_", "-" and "." becomes one dash. */
+export function ticketFileName(name: string): string {
+  const cleaned = name
+    .replace(/[^A-Za-z0-9_.-]+/g, "-")
+    .replace(/^-/, "")
+    .replace(/-$/, "");
+  return cleaned || "document";
+}
+
+export function ticketTitle(saleNumber: string | null): string {
+  const label = translate("sales.ticket.title");
+  return saleNumber ? `${label} ${saleNumber}` : label;
+}
+
+export async function shareTicketPdf(
+  saleNumber: string | null = null,
+  share: (file: File, title: string) => Promise<unknown>,
+): Promise<void> {
+  try {
+    const name = ticketFileName(ticketTitle(saleNumber));
+    const file = await renderTicketPdf(name);
+    if (!file) {
+      toast.error(translate("sales.ticket.pdfUnavailable"));
+      return;
+    }
+    await share(file, name);
+  } catch (error) {
+    console.error("Ticket PDF generation failed", error);
+    toast.error(translate("sales.ticket.pdfError"));
+  }
+}
+
+/** Hands a generated file to the user as a plain download. */
+export async function downloadTicketFile(file: File): Promise<void> {
+  const address = URL.createObjectURL(file);
+  try {
+    const link = document.createElement("a");
+    link.href = address;
+    link.download = file.name;
+    link.rel = "noopener";
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+  }
+}
