@@ -1,16 +1,12 @@
 // Ticket files: the receipt's PDF shared or saved under a clean name.
 import { toast } from "sonner";
 import { translate } from "../i18n/i18n";
+import { sanitizeDocFileName } from "../documents/document-pdf";
+import { shareOrDownloadPdf } from "../documents/document-actions";
+import { downloadGeneratedFile } from "../documents/download-generated-file";
 import { renderTicketPdf } from "./ticket-raster";
 
-/** Every run of characters other than ASCII letters, digits, "_", "-" and "." becomes one dash. */
-export function ticketFileName(name: string): string {
-  const cleaned = name
-    .replace(/[^A-Za-z0-9_.-]+/g, "-")
-    .replace(/^-/, "")
-    .replace(/-$/, "");
-  return cleaned || "document";
-}
+export { sanitizeDocFileName as ticketFileName } from "../documents/document-pdf";
 
 export function ticketTitle(saleNumber: string | null): string {
   const label = translate("sales.ticket.title");
@@ -19,10 +15,10 @@ export function ticketTitle(saleNumber: string | null): string {
 
 export async function shareTicketPdf(
   saleNumber: string | null = null,
-  share: (file: File, title: string) => Promise<unknown>,
+  share: (file: File, title: string) => Promise<unknown> = shareOrDownloadPdf,
 ): Promise<void> {
   try {
-    const name = ticketFileName(ticketTitle(saleNumber));
+    const name = sanitizeDocFileName(ticketTitle(saleNumber));
     const file = await renderTicketPdf(name);
     if (!file) {
       toast.error(translate("sales.ticket.pdfUnavailable"));
@@ -35,18 +31,7 @@ export async function shareTicketPdf(
   }
 }
 
-/** Hands a generated file to the user as a plain download. */
+/** Hands a generated file to the user through the device's best saving road. */
 export async function downloadTicketFile(file: File): Promise<void> {
-  const address = URL.createObjectURL(file);
-  try {
-    const link = document.createElement("a");
-    link.href = address;
-    link.download = file.name;
-    link.rel = "noopener";
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(address), 60_000);
-  }
+  await downloadGeneratedFile(file);
 }
