@@ -261,7 +261,7 @@ describe("procedures", () => {
     }));
   }
 
-  const takesAnId = (args: { name: string }[]) => args.some((arg) => /^_[a-z0-9_]*_id$/.test(arg.name));
+  const takesAnId = (args: { name: string }[]) => args.some((arg) => /^_([a-z0-9_]*_)?id$/.test(arg.name));
 
   it("has sample arguments for every procedure that takes a company or row id", async () => {
     const all = await procedures();

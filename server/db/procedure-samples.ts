@@ -13,6 +13,16 @@ export interface ProcedureScope {
   theirCompanyId: string;
 }
 
+/** One call per master-data kind, on the attacked company's records. */
+function archiveSamples(own: Rows): Record<string, unknown>[] {
+  return [
+    { _kind: "product", _id: own.products.id },
+    { _kind: "customer", _id: own.customers.id },
+    { _kind: "supplier", _id: own.suppliers.id },
+    { _kind: "category", _id: own.product_categories.id },
+  ];
+}
+
 /** A stock call's product and warehouse: the company's own, or one of its ids mixed into the caller's. */
 function stockLines(own: Rows, theirs: Rows, ownCompanyId: string, theirCompanyId: string) {
   const line = (companyId: string, warehouseId: unknown, productId: unknown) => ({
@@ -78,6 +88,32 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
       _client_token: randomUUID(),
     },
   ],
+  next_product_sku: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
+  upsert_pack: ({ own, theirs, ownCompanyId, theirCompanyId }) => {
+    const pack = (companyId: string, packId: unknown, productId: unknown) => ({
+      _company_id: companyId,
+      _pack_id: packId,
+      _name: "Coffret pris",
+      _selling_price: 10,
+      _components: [{ product_id: productId, quantity: 1 }],
+    });
+    return [
+      pack(ownCompanyId, null, own.products.id),
+      pack(theirCompanyId, own.packs.id, theirs.products.id),
+      pack(theirCompanyId, randomUUID(), own.products.id),
+    ];
+  },
+  set_pack_pricing: ({ own, ownCompanyId, theirCompanyId }) => [
+    { _company_id: ownCompanyId, _pack_id: own.packs.id, _mode: "manual", _value: 0 },
+    { _company_id: theirCompanyId, _pack_id: own.packs.id, _mode: "manual", _value: 0 },
+  ],
+  delete_pack: ({ own, ownCompanyId, theirCompanyId }) => [
+    { _company_id: ownCompanyId, _pack_id: own.packs.id },
+    { _company_id: theirCompanyId, _pack_id: own.packs.id },
+  ],
+  archive_record: ({ own }) => archiveSamples(own),
+  restore_record: ({ own }) => archiveSamples(own),
+  delete_record_permanent: ({ own }) => archiveSamples(own),
   claim_offline_operation: ({ ownCompanyId }) => [
     {
       _operation_uuid: randomUUID(),

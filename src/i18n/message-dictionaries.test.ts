@@ -31,7 +31,9 @@ function dictionaryMismatches(dictionary: MessageDictionary): string[] {
     for (const key of Object.keys(table)) if (!(key in french)) problems.push(`${locale} has extra ${key}`);
     for (const key of Object.keys(table)) {
       if (!(key in french)) continue;
-      const expected = placeholders(french[key]).join(",");
+      // Arabic writes a count's noun once, so it takes no {plural}.
+      const wanted = placeholders(french[key]).filter((name) => locale !== "ar" || name !== "plural");
+      const expected = wanted.join(",");
       const actual = placeholders(table[key]).join(",");
       if (expected !== actual) problems.push(`${locale} ${key} has {${actual}} instead of {${expected}}`);
     }
@@ -60,6 +62,15 @@ describe("dictionary checker", () => {
       label: "a dropped placeholder",
       dictionary: { fr: { "a.x": "Bonjour {name}" }, en: { "a.x": "Hello {name}" }, ar: { "a.x": "مرحبًا" } },
       expected: ["ar a.x has {} instead of {name}"],
+    },
+    {
+      label: "an Arabic text without the French {plural}",
+      dictionary: {
+        fr: { "a.x": "{n} jour{plural}" },
+        en: { "a.x": "{n} day{plural}" },
+        ar: { "a.x": "{n} يوم" },
+      },
+      expected: [],
     },
     {
       label: "three agreeing languages",

@@ -21,3 +21,10 @@ export function recordOrNull(value: unknown): Record<string, unknown> | null {
 export function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
+
+/** The text trimmed; null when that leaves nothing or the value is not a text. */
+export function trimmedOrNull(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const text = value.trim();
+  return text === "" ? null : text;
+}

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../../../server/testing/stand-in-harness";
+import {
+  startTestStandIn,
+  type SignedInUser,
+  type TestStandIn,
+} from "../../../server/testing/stand-in-harness";
 
 const backend = vi.hoisted(() => ({ client: null as SupabaseClient | null }));
 

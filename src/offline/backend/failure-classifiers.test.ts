@@ -46,6 +46,16 @@ describe("failure classifiers", () => {
     ["Document deja annule", "other"],
     ["Document déjà annulé", "business"],
     ["Erreur serveur", "other"],
+    ['duplicate key value violates unique constraint "products_company_sku_uniq"', "business"],
+    ['duplicate key value violates unique constraint "products_company_barcode_uniq"', "business"],
+    ['duplicate key value violates unique constraint "product_categories_company_name_uniq"', "business"],
+    ['duplicate key value violates unique constraint "warehouses_company_code_uniq"', "business"],
+    ['duplicate key value violates unique constraint "payments_pkey"', "other"],
+    ["Texte trop long : « name » dépasse 500 caractères.", "business"],
+    ["Nombre invalide : « quantity » doit être un nombre fini.", "business"],
+    ["Données trop imbriquées : 64 niveaux au plus.", "business"],
+    ["Requête trop volumineuse : 1 Mo au plus.", "business"],
+    ["Permission refusée : category_id désigne une ligne d'une autre entreprise", "business"],
   ])("%s → %s", (message, expected) => {
     expect(verdict(message)).toBe(expected);
   });

@@ -75,6 +75,11 @@ const BUSINESS_FRAGMENTS = [
   "période clôturée",
   "period closed",
   "permission refusée",
+  // the backend's bounds on what it takes: the same request never passes them on a later try
+  "texte trop long",
+  "nombre invalide",
+  "données trop imbriquées",
+  "requête trop volumineuse",
   "non autorisé",
   // The stock and inventory refusals, written without accents as the devices show them.
   "depot introuvable",
@@ -94,6 +99,11 @@ const BUSINESS_FRAGMENTS = [
   "not authorized",
   "not allowed",
   "forbidden",
+  // A duplicate reference, barcode, category name or warehouse code stays a duplicate on every retry.
+  "products_company_sku_uniq",
+  "products_company_barcode_uniq",
+  "product_categories_company_name_uniq",
+  "warehouses_company_code_uniq",
 ];
 
 export function isTransientNetworkError(message: string): boolean {

@@ -270,6 +270,7 @@ export const PROCEDURE_ARGUMENTS = {
   confirm_expense: ["_expense_id"],
   cancel_expense: ["_expense_id", "_reason"],
   settle_cheque: ["_cheque_id", "_action", "_reason"],
+  next_product_sku: ["_company_id"],
   upsert_pack: [
     "_company_id",
     "_pack_id",

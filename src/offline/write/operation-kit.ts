@@ -55,3 +55,20 @@ export {
 } from "../local-db/workspace";
 export { offlineError, offlineText } from "../local-db/offline-texts";
 export { round2, todayIso, toNumber } from "../../shared/local-numbers";
+
+export {
+  isCompanyStoragePath,
+  mergedLocalRow,
+  registerLocalEffects,
+  savedRecordId,
+  storageBucket,
+  type LocalEffect,
+} from "./local-effects";
+export {
+  COMPANY_LOGO_BUCKET,
+  hasCachedStorageAsset,
+  hasPendingStorageUpload,
+  markStorageBlobUploaded,
+  pendingStorageBlob,
+  PRODUCT_IMAGES_BUCKET,
+} from "../sync/assets";

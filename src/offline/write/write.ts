@@ -90,11 +90,7 @@ function withinStepTime<T>(work: Promise<T>): Promise<T> {
   });
 }
 
-function runAfterWriteHooks(
-  key: WorkspaceKey,
-  operationId: string,
-  snapshot: BusinessSnapshot | null,
-): void {
+function runAfterWriteHooks(key: WorkspaceKey, operationId: string, snapshot: BusinessSnapshot | null): void {
   for (const hooks of domainHooks()) {
     const afterWrite = hooks.afterWrite;
     if (afterWrite) void ignoreFailure(() => afterWrite(key, operationId, snapshot));

@@ -1,0 +1,77 @@
+// Pictures uploaded straight to the stand-in outside the native runtime, and their signed addresses.
+// Node environment: the stand-in runs in this process and takes uploaded bytes only from node's buffers.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
+
+const backend = vi.hoisted(() => ({ client: null as unknown }));
+
+vi.mock("../offline/backend/backend", () => ({
+  get supabase() {
+    return backend.client;
+  },
+}));
+
+import { productImageUrls, uploadProductImage } from "./product-images";
+import { openCatalogShop, type CatalogShop } from "./testing/catalog-shop";
+import { cutDeviceOff } from "./testing/device-offline";
+
+let standIn: TestStandIn;
+let shop: CatalogShop;
+const realFetch = globalThis.fetch;
+const storageRequests: string[] = [];
+
+beforeAll(async () => {
+  standIn = await startTestStandIn();
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes("/storage/v1/")) storageRequests.push(new URL(url).pathname);
+    return realFetch(input, init);
+  }) as typeof fetch;
+  shop = await openCatalogShop(standIn);
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await standIn?.close();
+});
+
+beforeEach(() => {
+  backend.client = shop.owner.client;
+  storageRequests.length = 0;
+});
+
+const photo = () => new File([new Uint8Array([255, 216, 255, 224])], "photo.JPG", { type: "image/jpeg" });
+
+describe("pictures on the backend", () => {
+  it("uploads into the company's folder and answers signed addresses of all paths in one request", async () => {
+    const first = await uploadProductImage(shop.companyId, photo(), null);
+    const second = await uploadProductImage(shop.companyId, photo(), null);
+    expect(first).toMatch(new RegExp(`^${shop.companyId}/[0-9a-f-]{36}\\.jpg$`));
+    storageRequests.length = 0;
+    const urls = await productImageUrls([first, second, first, ""]);
+    expect([...urls.keys()].sort()).toEqual([first, second].sort());
+    expect(storageRequests).toHaveLength(1);
+  });
+
+  it("passes on the storage's refusal of a member who may not edit products", async () => {
+    backend.client = shop.seller.client;
+    await expect(uploadProductImage(shop.companyId, photo(), null)).rejects.toThrow();
+  });
+
+  it("refuses at once while offline", async () => {
+    const device = cutDeviceOff();
+    try {
+      await expect(uploadProductImage(shop.companyId, photo(), null)).rejects.toThrow(
+        "Serveur KOVRA injoignable : vérifiez votre connexion internet.",
+      );
+    } finally {
+      device.back();
+    }
+    expect(storageRequests).toEqual([]);
+  });
+
+  it("answers no address, without failing, when the backend refuses", async () => {
+    backend.client = shop.stranger.client;
+    expect((await productImageUrls([`${shop.companyId}/absent.jpg`])).size).toBe(0);
+  });
+});

@@ -1,0 +1,556 @@
+// The one access path to the company's products and categories: reads answer from the mirror in a native
+// runtime and from the backend elsewhere; writes go through the write entry first.
+import { translate } from "../i18n/i18n";
+import { hasPendingStorageUpload, PRODUCT_IMAGES_BUCKET } from "../offline/sync/assets";
+import { backendClient } from "../offline/backend/backend-client";
+import { callProcedure, settleBackendAnswer, updateTableRow } from "../offline/backend/backend-calls";
+import { fetchPage, type PageResult } from "../offline/reads/pagination";
+import { activeWorkspace, localRows, readCollection, readRecord } from "../offline/reads/read";
+import type { WorkspaceKey } from "../offline/local-db/db";
+import type { MirrorRow } from "../offline/local-db/workspace";
+import { offlineWrite } from "../offline/write/write";
+import { trimmedOrNull } from "../shared/value-guards";
+import { networkErrorText } from "../ui/error-message";
+
+export const PRODUCT_UNITS = [
+  "Pièce",
+  "Kg",
+  "g",
+  "L",
+  "mL",
+  "m",
+  "m²",
+  "m³",
+  "Carton",
+  "Lot",
+  "Heure",
+  "Jour",
+  "Forfait",
+] as const;
+
+export type ProductType = "product" | "service";
+export type WarrantyUnit = "days" | "months" | "years";
+
+export interface ProductCategoryRef {
+  id: string;
+  name: string;
+}
+
+export interface Product {
+  id: string;
+  company_id: string;
+  name: string;
+  sku: string;
+  barcode: string | null;
+  category_id: string | null;
+  description: string | null;
+  image_url: string | null;
+  purchase_price: number;
+  selling_price: number;
+  vat_rate: number;
+  has_tva: boolean;
+  unit: string;
+  minimum_stock: number;
+  product_type: ProductType;
+  has_warranty: boolean;
+  warranty_duration: number | null;
+  warranty_unit: WarrantyUnit | null;
+  status: "active" | "archived";
+  created_at: string;
+  updated_at: string;
+  product_categories?: ProductCategoryRef | null;
+}
+
+export interface ProductCategory {
+  id: string;
+  company_id: string;
+  name: string;
+  description: string | null;
+  status: "active" | "archived";
+  updated_at: string;
+}
+
+export interface ProductFilters {
+  status?: "all" | "active" | "archived";
+  categoryId?: string;
+  search?: string;
+}
+
+export interface ProductInput {
+  name: string;
+  sku: string;
+  unit: string;
+  barcode?: string | null;
+  category_id?: string | null;
+  description?: string | null;
+  image_url?: string | null;
+  purchase_price?: number | string | null;
+  selling_price?: number | string | null;
+  vat_rate?: number | string | null;
+  has_tva?: boolean;
+  minimum_stock?: number | string | null;
+  product_type?: ProductType;
+  has_warranty?: boolean;
+  warranty_duration?: number | null;
+  warranty_unit?: WarrantyUnit | null;
+}
+
+export type ProductColumns = Omit<
+  Product,
+  "id" | "company_id" | "status" | "created_at" | "updated_at" | "product_categories"
+>;
+
+export interface ProductStub {
+  id: string;
+  name: string;
+  status: string;
+  minimum_stock: number;
+}
+
+export interface ProductLookup {
+  id: string;
+  name: string;
+  sku: string;
+}
+
+export interface ProductCategoryInput {
+  id?: string | null;
+  companyId: string;
+  name: string;
+  description?: string | null;
+}
+
+const RANGE_SIZE = 1000;
+const WITH_CATEGORY = "*, product_categories(id, name)";
+
+// Filters and search ------------------------------------------------------------------------------------
+
+/** The search as the backend gets it: trimmed, with "%", ",", "(", ")" and the wildcard "*" blanked. */
+export function backendSearchText(search: string | null | undefined): string {
+  return (search ?? "").trim().replace(/[%,()*]/g, " ");
+}
+
+/** An ilike pattern that finds the text literally: "\" and "_" are escaped. */
+function literalPattern(text: string): string {
+  return text.replace(/\\/g, "\\\\").replace(/_/g, "\\_");
+}
+
+/** A value of an "or" filter, quoted so that any character stays data. */
+function quotedFilterValue(value: string): string {
+  return `"${value.replace(/\\/g, "\\\\").replace(/"/g, '\\"')}"`;
+}
+
+// The query builder's own types are deep generics; the filters only need these methods.
+interface FilterableQuery<Self> {
+  eq(column: string, value: unknown): Self;
+  is(column: string, value: null): Self;
+  or(filters: string): Self;
+}
+
+function withFilters<Query extends FilterableQuery<Query>>(query: Query, filters: ProductFilters): Query {
+  let filtered = query;
+  if (filters.status && filters.status !== "all") filtered = filtered.eq("status", filters.status);
+  if (filters.categoryId === "none") filtered = filtered.is("category_id", null);
+  else if (filters.categoryId && filters.categoryId !== "all")
+    filtered = filtered.eq("category_id", filters.categoryId);
+  const search = backendSearchText(filters.search);
+  if (search !== "") {
+    const value = quotedFilterValue(`*${literalPattern(search)}*`);
+    filtered = filtered.or(`name.ilike.${value},sku.ilike.${value},barcode.ilike.${value}`);
+  }
+  return filtered;
+}
+
+function matchesFilters(row: MirrorRow, filters: ProductFilters): boolean {
+  if (filters.status && filters.status !== "all" && row.status !== filters.status) return false;
+  if (filters.categoryId === "none") return row.category_id === null || row.category_id === undefined;
+  if (filters.categoryId && filters.categoryId !== "all") return row.category_id === filters.categoryId;
+  return true;
+}
+
+function matchesLocalSearch(row: MirrorRow, search: string | undefined): boolean {
+  const needle = (search ?? "").trim().toLowerCase();
+  if (needle === "") return true;
+  return [row.name, row.sku, row.barcode ?? ""].some((value) =>
+    String(value ?? "")
+      .toLowerCase()
+      .includes(needle),
+  );
+}
+
+/** Newest `created_at` first, compared as text, a missing date as the empty text. */
+export function byCreatedAtDescending(left: MirrorRow, right: MirrorRow): number {
+  const first = String(left.created_at ?? "");
+  const second = String(right.created_at ?? "");
+  return first < second ? 1 : first > second ? -1 : 0;
+}
+
+// Local rows --------------------------------------------------------------------------------------------
+
+async function companyRows(key: WorkspaceKey, companyId: string, collection: string): Promise<MirrorRow[]> {
+  return (await localRows(key, collection)).filter((row) => row.company_id === companyId);
+}
+
+/** The company's mirror products that pass the filter, each given its category (the rows are fresh copies). */
+async function localProductsWithCategory(
+  key: WorkspaceKey,
+  companyId: string,
+  keep: (row: MirrorRow) => boolean = () => true,
+): Promise<Product[]> {
+  const [products, categories] = await Promise.all([
+    localRows(key, "products"),
+    companyRows(key, companyId, "product_categories"),
+  ]);
+  const names = new Map(categories.map((category) => [String(category.id), String(category.name ?? "")]));
+  const kept: Product[] = [];
+  for (const row of products) {
+    if (row.company_id !== companyId || !keep(row)) continue;
+    const categoryId = typeof row.category_id === "string" ? row.category_id : null;
+    row.product_categories =
+      categoryId === null ? null : { id: categoryId, name: names.get(categoryId) ?? "" };
+    kept.push(row as unknown as Product);
+  }
+  return kept;
+}
+
+// Backend reads -----------------------------------------------------------------------------------------
+
+/** Reads every row of a query in ranges of 1000, one after the other, until a short range. */
+async function readAllRanges<T>(
+  range: (from: number, to: number) => PromiseLike<{ data: T[] | null; error: unknown }>,
+) {
+  const rows: T[] = [];
+  for (let from = 0; ; from += RANGE_SIZE) {
+    const chunk = (await settleBackendAnswer(range(from, from + RANGE_SIZE - 1))) ?? [];
+    rows.push(...chunk);
+    if (chunk.length < RANGE_SIZE) return rows;
+  }
+}
+
+function productsQuery(companyId: string, columns: string, filters: ProductFilters) {
+  const query = backendClient().from("products").select(columns).eq("company_id", companyId);
+  return withFilters(query, filters)
+    .order("created_at", { ascending: false })
+    .order("id", { ascending: true });
+}
+
+function orderByIds<T extends { id: string }>(rows: readonly T[], ids: readonly string[]): T[] {
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.map((id) => byId.get(id)).filter((row): row is T => row !== undefined);
+}
+
+/** At most one row, as a single-row lookup expects. */
+function singleOrNull<T>(rows: readonly T[]): T | null {
+  if (rows.length > 1) throw new Error("Plusieurs produits correspondent à cette recherche");
+  return rows[0] ?? null;
+}
+
+function lookupOf(row: MirrorRow | Product): ProductLookup {
+  return { id: String(row.id), name: String(row.name ?? ""), sku: String(row.sku ?? "") };
+}
+
+// Reads -------------------------------------------------------------------------------------------------
+
+export function listProducts(companyId: string, filters: ProductFilters = {}): Promise<Product[]> {
+  return readCollection<Product>({
+    table: "products",
+    remote: () =>
+      readAllRanges((from, to) =>
+        productsQuery(companyId, WITH_CATEGORY, filters).range(from, to),
+      ) as unknown as Promise<Product[]>,
+    local: async (key) =>
+      (
+        await localProductsWithCategory(
+          key,
+          companyId,
+          (row) => matchesFilters(row, filters) && matchesLocalSearch(row, filters.search),
+        )
+      ).sort((left, right) =>
+        byCreatedAtDescending(left as unknown as MirrorRow, right as unknown as MirrorRow),
+      ),
+  });
+}
+
+export function listProductsPage(
+  companyId: string,
+  filters: ProductFilters = {},
+  page = 1,
+  pageSize = 50,
+): Promise<PageResult<Product>> {
+  return fetchPage<Product & Record<string, unknown>>({
+    page,
+    pageSize,
+    remote: async (from, to) => {
+      const query = backendClient()
+        .from("products")
+        .select(WITH_CATEGORY, { count: "exact" })
+        .eq("company_id", companyId);
+      const { data, error, count } = await withFilters(query, filters)
+        .order("created_at", { ascending: false })
+        .order("id", { ascending: true })
+        .range(from, to);
+      return { data: data as (Product & Record<string, unknown>)[] | null, error, count };
+    },
+    local: async (key) =>
+      (await localProductsWithCategory(key, companyId)) as (Product & Record<string, unknown>)[],
+    where: (row) => matchesFilters(row as unknown as MirrorRow, filters),
+    search: filters.search,
+    searchValues: (row) => [row.name, row.sku, row.barcode],
+    order: [{ col: "created_at", asc: false }],
+  });
+}
+
+export function getProductsByIds(companyId: string, ids: readonly string[]): Promise<Product[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return readCollection<Product>({
+    table: "products",
+    remote: async () => {
+      const rows = await settleBackendAnswer(
+        backendClient()
+          .from("products")
+          .select(WITH_CATEGORY)
+          .eq("company_id", companyId)
+          .in("id", [...ids]),
+      );
+      return orderByIds((rows ?? []) as unknown as Product[], ids);
+    },
+    local: async (key) => orderByIds(await localProductsWithCategory(key, companyId), ids),
+  });
+}
+
+export function listProductStubs(companyId: string, filters: ProductFilters = {}): Promise<ProductStub[]> {
+  return readCollection<ProductStub>({
+    table: "products",
+    remote: () =>
+      readAllRanges((from, to) =>
+        productsQuery(companyId, "id, name, status, minimum_stock", filters).range(from, to),
+      ) as unknown as Promise<ProductStub[]>,
+    local: async (key) =>
+      (await companyRows(key, companyId, "products"))
+        .filter((row) => matchesFilters(row, filters) && matchesLocalSearch(row, filters.search))
+        .map((row) => ({
+          id: String(row.id),
+          name: String(row.name ?? ""),
+          status: String(row.status ?? ""),
+          minimum_stock: Number(row.minimum_stock ?? 0),
+        })),
+  });
+}
+
+export function findProductByBarcode(companyId: string, barcode: string): Promise<ProductLookup | null> {
+  return readRecord<ProductLookup>({
+    table: "products",
+    remote: async () => {
+      const rows = await settleBackendAnswer(
+        backendClient()
+          .from("products")
+          .select("id, name, sku")
+          .eq("company_id", companyId)
+          .eq("barcode", barcode)
+          .limit(2),
+      );
+      return singleOrNull((rows ?? []) as ProductLookup[]);
+    },
+    local: async (key) => {
+      const row = (await companyRows(key, companyId, "products")).find((entry) => entry.barcode === barcode);
+      return row ? lookupOf(row) : null;
+    },
+  });
+}
+
+export function findProductBySku(companyId: string, sku: string): Promise<ProductLookup | null> {
+  return readRecord<ProductLookup>({
+    table: "products",
+    remote: async () => {
+      // "*" is the endpoint's own wildcard: ask for any one character there, then compare exactly.
+      const pattern = literalPattern(sku).replace(/[%*]/g, "_");
+      const rows = await settleBackendAnswer(
+        backendClient()
+          .from("products")
+          .select("id, name, sku")
+          .eq("company_id", companyId)
+          .ilike("sku", pattern),
+      );
+      const wanted = sku.toLowerCase();
+      return singleOrNull(
+        ((rows ?? []) as ProductLookup[]).filter((row) => row.sku.toLowerCase() === wanted),
+      );
+    },
+    local: async (key) => {
+      const wanted = sku.toLocaleLowerCase();
+      const row = (await companyRows(key, companyId, "products")).find(
+        (entry) => typeof entry.sku === "string" && entry.sku.toLocaleLowerCase() === wanted,
+      );
+      return row ? lookupOf(row) : null;
+    },
+  });
+}
+
+/** "PRD-" and six digits (more when needed) after the largest exact "PRD-<digits>" reference. */
+export function nextLocalProductSku(references: readonly unknown[]): string {
+  let largest = 0n;
+  for (const reference of references) {
+    if (typeof reference !== "string" || !/^PRD-\d+$/.test(reference)) continue;
+    const number = BigInt(reference.slice(4));
+    if (number > largest) largest = number;
+  }
+  return `PRD-${String(largest + 1n).padStart(6, "0")}`;
+}
+
+export function nextProductSku(companyId: string): Promise<string> {
+  return readRecord<string>({
+    table: "products",
+    remote: async () => (await callProcedure("next_product_sku", { _company_id: companyId })) as string,
+    local: async (key) =>
+      nextLocalProductSku((await companyRows(key, companyId, "products")).map((row) => row.sku)),
+  }) as Promise<string>;
+}
+
+export function listProductCategories(companyId: string): Promise<ProductCategory[]> {
+  return readCollection<ProductCategory>({
+    table: "product_categories",
+    remote: async () =>
+      ((await settleBackendAnswer(
+        backendClient()
+          .from("product_categories")
+          .select("*")
+          .eq("company_id", companyId)
+          .order("name", { ascending: true })
+          .order("id", { ascending: true }),
+      )) ?? []) as ProductCategory[],
+    local: async (key) =>
+      ((await companyRows(key, companyId, "product_categories")) as unknown as ProductCategory[]).sort(
+        (left, right) => String(left.name ?? "").localeCompare(String(right.name ?? "")),
+      ),
+  });
+}
+
+// Writes ------------------------------------------------------------------------------------------------
+
+function numberOrZero(value: unknown): number {
+  if (value === null || value === undefined || value === "") return 0;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+export function normalizeProductInput(input: ProductInput): ProductColumns {
+  const hasWarranty = input.has_warranty ?? false;
+  return {
+    name: input.name.trim(),
+    sku: input.sku.trim(),
+    barcode: trimmedOrNull(input.barcode),
+    category_id: input.category_id ?? null,
+    description: trimmedOrNull(input.description),
+    image_url: input.image_url ?? null,
+    purchase_price: numberOrZero(input.purchase_price),
+    selling_price: numberOrZero(input.selling_price),
+    vat_rate: numberOrZero(input.vat_rate),
+    has_tva: input.has_tva ?? true,
+    unit: input.unit.trim() || "Pièce",
+    minimum_stock: numberOrZero(input.minimum_stock),
+    product_type: input.product_type ?? "product",
+    has_warranty: hasWarranty,
+    warranty_duration: hasWarranty ? (input.warranty_duration ?? null) : null,
+    warranty_unit: hasWarranty ? (input.warranty_unit ?? null) : null,
+  };
+}
+
+export async function isPendingProductImage(path: unknown): Promise<boolean> {
+  if (typeof path !== "string" || path === "") return false;
+  const key = activeWorkspace();
+  if (!key) return false;
+  return hasPendingStorageUpload(key, PRODUCT_IMAGES_BUCKET, path);
+}
+
+async function withPendingImage(payload: Record<string, unknown>, imagePath: unknown) {
+  return (await isPendingProductImage(imagePath)) ? { ...payload, __pendingImage: true } : payload;
+}
+
+export async function createProduct(companyId: string, input: ProductInput): Promise<string> {
+  const columns = normalizeProductInput(input);
+  const localId = await offlineWrite({
+    module: "products",
+    action: "create",
+    payload: await withPendingImage({ ...columns }, columns.image_url),
+  });
+  if (localId) return localId;
+  const created = await settleBackendAnswer(
+    backendClient()
+      .from("products")
+      .insert({ company_id: companyId, ...columns })
+      .select("id")
+      .single(),
+  );
+  return String((created as unknown as { id: string }).id);
+}
+
+export async function updateProduct(productId: string, patch: Partial<ProductColumns>): Promise<void> {
+  const queued = await offlineWrite({
+    module: "products",
+    action: "update",
+    payload: await withPendingImage({ productId, patch }, patch.image_url),
+  });
+  if (!queued) await updateTableRow("products", productId, patch);
+}
+
+export async function setProductStatus(productId: string, status: "active" | "archived"): Promise<void> {
+  const queued = await offlineWrite({
+    module: "products",
+    action: "set_status",
+    payload: { productId, status },
+  });
+  if (!queued) await updateTableRow("products", productId, { status });
+}
+
+export async function saveProductCategory(input: ProductCategoryInput): Promise<string> {
+  const name = input.name.trim();
+  const description = trimmedOrNull(input.description);
+  const categoryId = input.id ?? null;
+  const localId = await offlineWrite({
+    module: "products",
+    action: categoryId ? "update_category" : "create_category",
+    payload: { categoryId, name, description },
+  });
+  if (localId) return categoryId ?? localId;
+  if (categoryId) {
+    await updateTableRow("product_categories", categoryId, { name, description });
+    return categoryId;
+  }
+  const created = await settleBackendAnswer(
+    backendClient()
+      .from("product_categories")
+      .insert({ company_id: input.companyId, name, description })
+      .select("id")
+      .single(),
+  );
+  return String((created as unknown as { id: string }).id);
+}
+
+export async function setCategoryStatus(categoryId: string, status: "active" | "archived"): Promise<void> {
+  const queued = await offlineWrite({
+    module: "products",
+    action: "set_category_status",
+    payload: { categoryId, status },
+  });
+  if (!queued) await updateTableRow("product_categories", categoryId, { status });
+}
+
+// Texts -------------------------------------------------------------------------------------------------
+
+const CONSTRAINT_TEXTS: readonly (readonly [fragment: string, key: string])[] = [
+  ["products_company_sku_uniq", "misc.errors.productSkuDuplicate"],
+  ["products_company_barcode_uniq", "misc.errors.productBarcodeDuplicate"],
+  ["product_categories_company_name_uniq", "misc.errors.categoryDuplicate"],
+];
+
+/** The text shown for any failure of a catalog read or write. */
+export function productErrorMessage(error: unknown): string {
+  const network = networkErrorText(error);
+  if (network) return network;
+  const raw = (error as { message?: unknown } | null)?.message;
+  const message =
+    raw === undefined || raw === null || raw === "" ? translate("misc.errors.unknown") : String(raw);
+  for (const [fragment, key] of CONSTRAINT_TEXTS) if (message.includes(fragment)) return translate(key);
+  if (message.toLowerCase().includes("row-level security")) return translate("misc.errors.notAuthorized");
+  return message;
+}
