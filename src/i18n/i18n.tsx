@@ -17,6 +17,7 @@ import {
 import type { MessageDictionary, MessageTable } from "./message-dictionary";
 import { PURCHASES_MESSAGES } from "./purchases-messages";
 import { REPORTS_MESSAGES } from "./reports-messages";
+import { DEVICES_MESSAGES } from "./devices-messages";
 import { SALES_MESSAGES } from "./sales-messages";
 import { SETTINGS_MESSAGES } from "./settings-messages";
 import { STOCK_MESSAGES } from "./stock-messages";
@@ -54,6 +55,7 @@ export const MESSAGE_DICTIONARIES: readonly (readonly [string, MessageDictionary
   ["CORE_MESSAGES", CORE_MESSAGES],
   ["CATALOG_MESSAGES", CATALOG_MESSAGES],
   ["SALES_MESSAGES", SALES_MESSAGES],
+  ["DEVICES_MESSAGES", DEVICES_MESSAGES],
   ["PURCHASES_MESSAGES", PURCHASES_MESSAGES],
   ["STOCK_MESSAGES", STOCK_MESSAGES],
   ["FINANCE_MESSAGES", FINANCE_MESSAGES],
