@@ -95,7 +95,7 @@ function CartRow({ line }: { line: CustomerDisplayLine }) {
   const discount =
     line.discount > 0 ? (
       <p className="text-sm text-emerald-700">
-        {t("sales.customerDisplay.discount")} −{formatMoney(line.discount)}
+        {t("sales.customerDisplay.discount")} <span dir="ltr">−{formatMoney(line.discount)}</span>
       </p>
     ) : null;
   return (
@@ -105,7 +105,9 @@ function CartRow({ line }: { line: CustomerDisplayLine }) {
           <p className="truncate text-xl font-medium">{line.name}</p>
           {discount}
         </div>
-        <span className="text-end text-lg tabular-nums">×{line.quantity}</span>
+        <span dir="ltr" className="text-end text-lg tabular-nums">
+          ×{line.quantity}
+        </span>
         <span className="text-end text-lg tabular-nums">{formatMoney(line.unitPrice)}</span>
         <span className="text-end text-lg font-semibold tabular-nums">{formatMoney(line.subtotal)}</span>
       </div>
@@ -124,7 +126,9 @@ function CartRow({ line }: { line: CustomerDisplayLine }) {
           ).map(([label, value]) => (
             <div key={label} className="rounded-md bg-muted px-2 py-1">
               <p className="text-xs text-ink-muted">{t(label)}</p>
-              <p className="font-medium tabular-nums">{value}</p>
+              <p className="font-medium tabular-nums">
+                <bdi>{value}</bdi>
+              </p>
             </div>
           ))}
         </div>
@@ -153,7 +157,7 @@ function CartView({ cart }: { cart: CustomerDisplayState }) {
       </ul>
       <div className="flex items-baseline justify-between gap-4 border-t border-line pt-4">
         <span className="text-2xl font-semibold">{t("sales.customerDisplay.total")}</span>
-        <span data-display-total="" className="text-5xl font-bold tabular-nums sm:text-6xl">
+        <span data-display-total="" className="whitespace-nowrap text-4xl font-bold tabular-nums sm:text-6xl">
           {formatMoney(cart.total)}
         </span>
       </div>
