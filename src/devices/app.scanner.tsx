@@ -379,7 +379,10 @@ export function ScannerPage() {
             <button
               type="button"
               data-scanner-tile="restock"
-              onClick={() => setMode("return")}
+              onClick={() => {
+                setQuickSaleOpen(false);
+                setMode("return");
+              }}
               className="grid aspect-[4/3] place-items-center gap-2 rounded-card border border-line bg-panel p-4 text-center font-semibold shadow-sm"
             >
               <PackagePlus className="size-8 text-primary" aria-hidden="true" />
