@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { standardPermissionsForRole } from "../src/auth/permissions";
@@ -27,6 +28,7 @@ const CLERK = { username: "magasinier", pin: "482915" };
 const PHONE_AGENT =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
 const TEA_CODE = generateEan13();
+const PACK_CODE = generateEan13();
 
 let app: RunningApp;
 let browser: Browser;
@@ -95,10 +97,17 @@ beforeAll(async () => {
   companyId = (await owner.evaluate(() => localStorage.getItem("vestum.active-company"))) as string;
   const [warehouse] = await rest<{ id: string }[]>(owner, `/rest/v1/warehouses?select=id&company_id=eq.${companyId}`);
   warehouseId = warehouse.id;
-  await createProduct({ name: "Thé vert Atlas", sku: "THE-01", barcode: TEA_CODE }, true);
+  const teaId = await createProduct({ name: "Thé vert Atlas", sku: "THE-01", barcode: TEA_CODE }, true);
   await createProduct({ name: "Café moulu", sku: "CAF-02", barcode: "6111000000017" }, true);
   await createProduct({ name: "Sucre hors dépôt", sku: "SUC-03", barcode: "6111000000024" }, false);
   await createProduct({ name: "Livraison", sku: "SRV-04", barcode: "6111000000031", product_type: "service" }, false);
+  await rest(owner, "/rest/v1/rpc/upsert_pack", {
+    _company_id: companyId,
+    _name: "Pack petit-déjeuner",
+    _barcode: PACK_CODE,
+    _selling_price: 30,
+    _components: [{ product_id: teaId, quantity: 2 }],
+  });
   await createMember(owner, {
     ...CLERK,
     role: "seller",
@@ -123,9 +132,12 @@ describe("scanner page", () => {
     await owner.locator("[data-scanned-line]").nth(1).waitFor();
     expect(await owner.locator("[data-scanned-line] [data-quantity]").allTextContents()).toEqual(["2", "1"]);
 
-    await search.fill("6111000000024");
-    await search.press("Enter");
-    await owner.getByText("Produit introuvable — code : 6111000000024").waitFor();
+    // A product without a stock row in the warehouse, and a pack (sold at the counter only), are no candidates.
+    for (const code of ["6111000000024", PACK_CODE]) {
+      await search.fill(code);
+      await search.press("Enter");
+      await owner.getByText(`Produit introuvable — code : ${code}`).waitFor();
+    }
     await search.fill("6111000000031");
     await search.press("Enter");
     await owner.getByText("« Livraison » est un service : il n'affecte pas le stock.").waitFor();
@@ -236,6 +248,65 @@ describe("camera scanning with a fake camera", () => {
     } finally {
       await cameraBrowser.close();
     }
+  });
+});
+
+describe("customer display picture import in Chromium", () => {
+  it("keeps a 1000 × 500 picture, reduces a 4000 × 3000 one to 1920 px, and refuses a GIF", async () => {
+    const bundled = await build({
+      configFile: false,
+      logLevel: "silent",
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry: path.resolve("src/devices/customer-display-settings.ts"), formats: ["iife"], name: "DisplaySettings" },
+        rollupOptions: { external: ["react"], output: { globals: { react: "React" } } },
+      },
+    });
+    const output = (Array.isArray(bundled) ? bundled[0] : bundled) as { output: { code?: string }[] };
+    const page = await newPage(browser);
+    await page.goto(`${app.baseUrl}/robots.txt`);
+    await page.addScriptTag({ content: `window.React = { useState() {}, useEffect() {} };\n${output.output[0].code}` });
+    const results = await page.evaluate(async () => {
+      const settings = (window as unknown as {
+        DisplaySettings: { importCustomerDisplayImage(file: File): Promise<{ id: string; name: string; url: string }> };
+      }).DisplaySettings;
+      const picture = async (width: number, height: number, type: string) => {
+        const canvas = document.createElement("canvas");
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+        context.fillStyle = "#c8893a";
+        context.fillRect(0, 0, width, height);
+        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made as Blob), type));
+        return new File([blob], `photo-${width}.${type.split("/")[1]}`, { type });
+      };
+      const size = async (url: string) => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        return [image.naturalWidth, image.naturalHeight];
+      };
+      const small = await settings.importCustomerDisplayImage(await picture(1000, 500, "image/png"));
+      const large = await settings.importCustomerDisplayImage(await picture(4000, 3000, "image/jpeg"));
+      const gif = await settings
+        .importCustomerDisplayImage(new File([new Uint8Array([71, 73, 70, 56, 57, 97])], "a.gif", { type: "image/gif" }))
+        .then(
+          () => "accepted",
+          (error: Error) => error.message,
+        );
+      return {
+        small: { name: small.name, webp: small.url.startsWith("data:image/webp;base64,"), size: await size(small.url) },
+        large: { size: await size(large.url), id: /^[0-9a-f-]{36}$/.test(large.id) },
+        gif,
+      };
+    });
+    expect(results).toEqual({
+      small: { name: "photo-1000.png", webp: true, size: [1000, 500] },
+      large: { size: [1920, 1440], id: true },
+      gif: "image-format",
+    });
+    await page.context().close();
   });
 });
 
