@@ -232,6 +232,9 @@ describe("camera scanning with a fake camera", () => {
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
       await phone.getByText(`Dernier code : ${code}`).waitFor({ timeout: 20_000 });
+      // The camera has the phone's screen to itself.
+      await phone.locator("html[data-scanning]").waitFor({ state: "attached" });
+      expect(await phone.locator("[data-bottom-nav]").isVisible()).toBe(false);
       await phone.waitForFunction(
         () => (window as unknown as { quantityChanges: { text: string }[] }).quantityChanges.some((c) => c.text === "2"),
         undefined,

@@ -19,7 +19,7 @@ export function AppShell({ children }: { children: ReactNode }) {
       <GlobalSearchDialog open={searchOpen} onOpenChange={setSearchOpen} />
       <MobileActionLabel />
       <AndroidCustomerDisplayFollower />
-      <div className="sticky top-0 z-30">
+      <div className="sticky top-0 z-30" data-workspace-header="">
         <SupportModeBanner />
         <DemoBanner />
         <ShellHeader pageTitle={pageTitle} onSearch={() => setSearchOpen(true)} />
