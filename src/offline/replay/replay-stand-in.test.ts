@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { startTestStandIn, TEST_PASSWORD, type TestStandIn } from "../../../server/testing/stand-in-harness";
+import {
+  holdRequestQueue,
+  startTestStandIn,
+  TEST_PASSWORD,
+  type TestStandIn,
+} from "../../../server/testing/stand-in-harness";
 
 const settings = vi.hoisted(() => ({ url: "", key: "" }));
 const backend = vi.hoisted(() => ({ client: null as unknown }));
@@ -325,6 +330,26 @@ describe("replay against the backend", () => {
     expect((await listIdMappings(key)).find((mapping) => mapping.localId === sale.localId)?.serverId).toBe(
       sales[0].id,
     );
+    expect(await serverLevel()).toBe(8);
+  });
+
+  it("waits at a busy answer from a full request queue and sends the sale once when it drains", async () => {
+    const sale = await queueSale(2);
+    const release = await holdRequestQueue(standIn);
+    try {
+      await replayQueue(key);
+      expect(await operation(sale.operation.id)).toMatchObject({
+        status: "pending",
+        lastError: expect.stringContaining("503"),
+      });
+      expect(await serverSales()).toEqual([]);
+    } finally {
+      await release();
+    }
+
+    await replayQueue(key);
+    expect(await operation(sale.operation.id)).toMatchObject({ status: "synced" });
+    expect((await serverSales()).map((row) => row.client_token)).toEqual([sale.operation.id]);
     expect(await serverLevel()).toBe(8);
   });
 
