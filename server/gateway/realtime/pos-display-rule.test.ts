@@ -1,13 +1,21 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { joinRemoteDisplayChannel, newDisplayCode } from "../../../src/devices/pos-display-remote";
-import { createCompany, startTestStandIn, type SignedInUser, type TestStandIn } from "../../testing/stand-in-harness";
+import {
+  createCompany,
+  startTestStandIn,
+  type SignedInUser,
+  type TestStandIn,
+} from "../../testing/stand-in-harness";
 
 type Seen = string[];
 
 async function joined(client: SupabaseClient, code: string): Promise<void> {
   await vi.waitFor(
-    () => expect(client.getChannels().some((c) => c.topic.endsWith(`pos-display-${code}`) && c.state === "joined")).toBe(true),
+    () =>
+      expect(
+        client.getChannels().some((c) => c.topic.endsWith(`pos-display-${code}`) && c.state === "joined"),
+      ).toBe(true),
     { timeout: 10_000 },
   );
 }
@@ -17,7 +25,8 @@ async function side(client: SupabaseClient, code: string, seen: Seen) {
   const channel = joinRemoteDisplayChannel(
     code,
     {
-      onState: (payload) => seen.push(`state:${JSON.stringify((payload.state as { total?: number })?.total)}`),
+      onState: (payload) =>
+        seen.push(`state:${JSON.stringify((payload.state as { total?: number })?.total)}`),
       onThanks: () => seen.push("thanks"),
       onRequest: () => seen.push("request"),
     },
@@ -76,17 +85,27 @@ describe("customer display channels on the stand-in", () => {
     colleagueChannel.send("thanks");
     const shown = () => display.filter((event) => event !== "request");
     await vi.waitFor(() => expect(shown()).toEqual(["state:1", "state:2", "thanks"]), { timeout: 10_000 });
-    await vi.waitFor(() => expect(counter).toEqual(["request", "request", "request", "request", "state:2", "thanks"]), {
-      timeout: 10_000,
-    });
-    for (const channel of [displayChannel, counterChannel, anonymous, stranger, nobody, colleagueChannel]) channel.leave();
+    await vi.waitFor(
+      () => expect(counter).toEqual(["request", "request", "request", "request", "state:2", "thanks"]),
+      {
+        timeout: 10_000,
+      },
+    );
+    for (const channel of [displayChannel, counterChannel, anonymous, stranger, nobody, colleagueChannel])
+      channel.leave();
   });
 
   it("answers a refused acknowledged send with an error, and keeps a channel to the company that fed it first", async () => {
     const code = newDisplayCode();
-    const outsiderChannel = outsider.client.channel(`pos-display-${code}`, { config: { broadcast: { ack: true } } });
-    const cashierChannel = cashier.client.channel(`pos-display-${code}`, { config: { broadcast: { ack: true } } });
-    const anonymousChannel = standIn.client().channel(`pos-display-${code}`, { config: { broadcast: { ack: true } } });
+    const outsiderChannel = outsider.client.channel(`pos-display-${code}`, {
+      config: { broadcast: { ack: true } },
+    });
+    const cashierChannel = cashier.client.channel(`pos-display-${code}`, {
+      config: { broadcast: { ack: true } },
+    });
+    const anonymousChannel = standIn
+      .client()
+      .channel(`pos-display-${code}`, { config: { broadcast: { ack: true } } });
     for (const channel of [outsiderChannel, cashierChannel, anonymousChannel]) channel.subscribe();
     await joined(outsider.client, code);
     await joined(cashier.client, code);
@@ -105,5 +124,6 @@ describe("customer display channels on the stand-in", () => {
       [`pos-display-${code}`],
     );
     expect(claims.rows[0].n).toBe("1");
+
   });
 });

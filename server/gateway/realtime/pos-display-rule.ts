@@ -11,10 +11,13 @@ registerBroadcastRule({
   async maySend(caller, channel, event, context) {
     if (event === "request") return true;
     if (caller.role !== "authenticated" || !caller.userId) return false;
-    const found = await context.db.query<{ allowed: boolean }>(
-      "select private.may_feed_pos_display($1, $2::uuid) as allowed",
-      [channel, caller.userId],
-    );
-    return found.rows[0]?.allowed === true;
+    // A name the table refuses (too long) claims nothing and feeds nobody.
+    const found = await context.db
+      .query<{ allowed: boolean }>("select private.may_feed_pos_display($1, $2::uuid) as allowed", [
+        channel,
+        caller.userId,
+      ])
+      .catch(() => null);
+    return found?.rows[0]?.allowed === true;
   },
 });
