@@ -53,7 +53,7 @@ export const EcranClientCodeRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: "/ecran-client/$code",
   head: routeHead("/ecran-client/$code"),
-  component: lazyRouteComponent(() => import("./placeholders/ecran-client"), "component"),
+  component: lazyRouteComponent(() => import("../devices/ecran-client._code"), "component"),
 });
 
 export const RefCodeRoute = createRoute({

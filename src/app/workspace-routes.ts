@@ -171,7 +171,7 @@ export const AppScannerRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/scanner",
   head: routeHead("/app/scanner"),
-  component: lazyRouteComponent(() => import("./placeholders/scanner"), "component"),
+  component: lazyRouteComponent(() => import("../devices/app.scanner"), "component"),
 });
 
 export const AppStockRoute = createRoute({

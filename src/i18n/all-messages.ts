@@ -3,6 +3,7 @@ import { AUTH_MESSAGES } from "./auth-messages";
 import { CATALOG_MESSAGES } from "./catalog-messages";
 import { CLIENTS_MESSAGES } from "./clients-messages";
 import { CORE_MESSAGES } from "./core-messages";
+import { DEVICES_MESSAGES } from "./devices-messages";
 import { DOCUMENTS_MISC_MESSAGES } from "./documents-misc-messages";
 import { FINANCE_MESSAGES } from "./finance-messages";
 import type { DictionaryName } from "./i18n";
@@ -19,6 +20,7 @@ export const MESSAGE_DICTIONARIES: readonly (readonly [DictionaryName, MessageDi
   ["CORE_MESSAGES", CORE_MESSAGES],
   ["CATALOG_MESSAGES", CATALOG_MESSAGES],
   ["SALES_MESSAGES", SALES_MESSAGES],
+  ["DEVICES_MESSAGES", DEVICES_MESSAGES],
   ["PURCHASES_MESSAGES", PURCHASES_MESSAGES],
   ["STOCK_MESSAGES", STOCK_MESSAGES],
   ["FINANCE_MESSAGES", FINANCE_MESSAGES],

@@ -48,6 +48,7 @@ export const MESSAGE_ORDER = [
   "CORE_MESSAGES",
   "CATALOG_MESSAGES",
   "SALES_MESSAGES",
+  "DEVICES_MESSAGES",
   "PURCHASES_MESSAGES",
   "STOCK_MESSAGES",
   "FINANCE_MESSAGES",
@@ -64,6 +65,7 @@ export type DictionaryName = (typeof MESSAGE_ORDER)[number];
 const DOMAIN_DICTIONARIES = {
   CATALOG_MESSAGES: () => import("./catalog-messages").then((module) => module.CATALOG_MESSAGES),
   SALES_MESSAGES: () => import("./sales-messages").then((module) => module.SALES_MESSAGES),
+  DEVICES_MESSAGES: () => import("./devices-messages").then((module) => module.DEVICES_MESSAGES),
   PURCHASES_MESSAGES: () => import("./purchases-messages").then((module) => module.PURCHASES_MESSAGES),
   STOCK_MESSAGES: () => import("./stock-messages").then((module) => module.STOCK_MESSAGES),
   FINANCE_MESSAGES: () => import("./finance-messages").then((module) => module.FINANCE_MESSAGES),

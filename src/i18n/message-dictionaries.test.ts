@@ -14,6 +14,7 @@ const PREFIXES: Record<string, readonly string[]> = {
   CORE_MESSAGES: ["nav", "launcher", "packs", "charges", "common", "language", "shell", "payroll"],
   CATALOG_MESSAGES: ["catalog"],
   SALES_MESSAGES: ["sales"],
+  DEVICES_MESSAGES: ["devices"],
   PURCHASES_MESSAGES: ["purchases"],
   STOCK_MESSAGES: ["stock"],
   FINANCE_MESSAGES: ["finance"],

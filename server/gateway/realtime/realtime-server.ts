@@ -9,6 +9,7 @@ import { actAs } from "../request-context";
 import { roleOfToken, type RequestRole } from "../request-role";
 import type { SchemaCache } from "../rest/schema-cache";
 import { mayJoin, maySend } from "./broadcast-rules";
+import "./pos-display-rule";
 import { decodeBroadcastPush, decodeText, encode, type ChannelMessage } from "./realtime-message";
 import {
   checkFilterValues,

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from "react";
 import { WorkspaceAccessGate } from "../../auth/workspace-access-gate";
+import { AndroidCustomerDisplayFollower } from "../../devices/android-customer-display";
 import { MobileActionLabel } from "../../ui/mobile-action-label";
 import { PageTitleContext } from "../../ui/page-title-context";
 import { WORKSPACE_CONTENT_ATTRIBUTE } from "../../ui/kit-markers";
@@ -17,7 +18,8 @@ export function AppShell({ children }: { children: ReactNode }) {
     <div className="flex min-h-dvh flex-col bg-surface">
       <GlobalSearchDialog open={searchOpen} onOpenChange={setSearchOpen} />
       <MobileActionLabel />
-      <div className="sticky top-0 z-30">
+      <AndroidCustomerDisplayFollower />
+      <div className="sticky top-0 z-30" data-workspace-header="">
         <SupportModeBanner />
         <DemoBanner />
         <ShellHeader pageTitle={pageTitle} onSearch={() => setSearchOpen(true)} />
