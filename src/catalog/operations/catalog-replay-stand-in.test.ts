@@ -113,17 +113,33 @@ describe("pictures at replay", () => {
       label: "neither pending nor cached",
       cached: false,
       folder: "own",
+      name: "photo.png",
       error: "Image produit locale introuvable",
     },
     {
       label: "outside the company's folder",
       cached: true,
       folder: "other",
+      name: "photo.png",
       error: "Chemin image produit invalide",
     },
-  ])("leaves the product pending when its picture is $label", async ({ cached, folder, error }) => {
+    {
+      label: "climbing out of the company's folder",
+      cached: true,
+      folder: "own",
+      name: "../photo.png",
+      error: "Chemin image produit invalide",
+    },
+    {
+      label: "on a path with an empty segment",
+      cached: true,
+      folder: "own",
+      name: "/photo.png",
+      error: "Chemin image produit invalide",
+    },
+  ])("leaves the product pending when its picture is $label", async ({ cached, folder, name, error }) => {
     const company = folder === "own" ? shop.companyId : shop.otherCompanyId;
-    const path = `${company}/${crypto.randomUUID()}.png`;
+    const path = `${company}/${crypto.randomUUID()}/${name}`;
     if (cached) await cacheStorageBlob(key, PRODUCT_IMAGES_BUCKET, path, picture(), { pendingUpload: true });
     const created = await createProduct({ image_url: path, __pendingImage: true });
     await replayQueue(key);
