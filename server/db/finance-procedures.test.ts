@@ -379,6 +379,40 @@ describe("cheques", () => {
     await expectBalancesAgree(shop);
   });
 
+  it("keeps the amount, direction and payment of a cheque taken as a payment, so clearing moves what was paid", async () => {
+    const shop = await openFinanceShop(standIn);
+    const { chequeId } = await chequePayment(shop);
+    const other = await seedInvoice(standIn.db, shop, { total: 10 });
+    const otherPayment = (await call(shop.owner.client, "add_invoice_payment", {
+      _invoice_id: other,
+      _amount: 10,
+      _method: "virement",
+    })) as string;
+    for (const patch of [
+      { amount: 30000 },
+      { direction: "out" },
+      { payment_id: otherPayment },
+      { payment_id: null },
+    ]) {
+      const { error } = await shop.owner.client.from("cheques").update(patch).eq("id", chequeId);
+      expect(error?.message, JSON.stringify(patch)).toBe(
+        "Modification non autorisée : le montant d'un chèque reçu en paiement est fixé",
+      );
+      expect(isBusinessRejection(error!.message)).toBe(true);
+    }
+    const { error } = await shop.owner.client
+      .from("cheques")
+      .update({ status: "deposited", bank: "Banque Sud" })
+      .eq("id", chequeId);
+    expect(error).toBeNull();
+    await settle(shop, chequeId, "clear");
+    expect(
+      (await movementsOf(shop.companyId)).filter((row) =>
+        String(row.description).startsWith("Encaissement cheque"),
+      ),
+    ).toEqual([expect.objectContaining({ amount: 300, description: "Encaissement cheque n° 1234567" })]);
+  });
+
   it("rejects a cleared cheque with one reversal, cancels its payment and makes the invoice due again", async () => {
     const shop = await openFinanceShop(standIn);
     const { invoiceId, chequeId } = await chequePayment(shop);

@@ -124,6 +124,16 @@ async function firstAccount(world: World, index = 0): Promise<string> {
   return rows[index].id;
 }
 
+/** Company A's levels and movements, which a refused stock call leaves as they were. */
+const stockOfA = (world: World) =>
+  value(
+    world,
+    `select (select jsonb_agg(quantity::text order by product_id) from public.stock_levels where company_id = $1::uuid) as levels,
+            (select count(*)::int from public.stock_movements where company_id = $1::uuid) as movements,
+            (select count(*)::int from public.stock_transfers where company_id = $1::uuid) as transfers`,
+    [world.a.companyId],
+  );
+
 const storedPicture = (world: World) =>
   value(world, "select name from storage.objects where name = $1", [world.picture]);
 
@@ -472,6 +482,102 @@ const CASES: BadInputCase[] = [
     status: 400,
     message: "Texte trop long : « client_token »",
     stored: countOf("expenses"),
+  },
+  // Stock quantities and pack prices that are not numbers.
+  {
+    name: "a stock entry of NaN units",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("stock_move", {
+          _company_id: w.a.companyId,
+          _product_id: w.productId,
+          _warehouse_id: w.a.warehouseId,
+          _quantity: "NaN",
+          _type: "entry",
+        }),
+      ),
+    status: 400,
+    message: "« quantity » doit être un nombre fini",
+    stored: stockOfA,
+  },
+  {
+    name: "a stock adjustment to an infinite quantity",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("stock_adjust", {
+          _company_id: w.a.companyId,
+          _product_id: w.productId,
+          _warehouse_id: w.a.warehouseId,
+          _new_quantity: "Infinity",
+        }),
+      ),
+    status: 400,
+    message: "« quantity » doit être un nombre fini",
+    stored: stockOfA,
+  },
+  {
+    name: "an inventory count of NaN units",
+    request: async (w) => {
+      const session = await w.a.client.rpc("start_inventory", {
+        _company_id: w.a.companyId,
+        _warehouse_id: w.a.warehouseId,
+      });
+      const answer = fromClient(
+        await w.a.client.rpc("set_inventory_count", {
+          _session_id: session.data as string,
+          _product_id: w.productId,
+          _counted: "NaN",
+        }),
+      );
+      await w.a.client.rpc("cancel_inventory", { _session_id: session.data as string });
+      return answer;
+    },
+    status: 400,
+    message: "« counted_quantity » doit être un nombre fini",
+    stored: (w) =>
+      value(w, "select count(*)::int as n from public.inventory_items where counted_quantity is not null"),
+  },
+  {
+    name: "a pack at a NaN price",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("upsert_pack", {
+          _company_id: w.a.companyId,
+          _name: "Coffret",
+          _selling_price: "NaN",
+          _components: [{ product_id: w.productId, quantity: 2 }],
+        }),
+      ),
+    status: 400,
+    message: "Nom et prix du pack invalides.",
+    stored: countOf("packs"),
+  },
+  {
+    name: "a pack priced at an infinite discount",
+    request: async (w) => {
+      const pack = await w.a.client.rpc("upsert_pack", {
+        _company_id: w.a.companyId,
+        _name: "Coffret infini",
+        _selling_price: 90,
+        _components: [{ product_id: w.productId, quantity: 2 }],
+      });
+      return fromClient(
+        await w.a.client.rpc("set_pack_pricing", {
+          _company_id: w.a.companyId,
+          _pack_id: pack.data as string,
+          _mode: "percent",
+          _value: "Infinity",
+        }),
+      );
+    },
+    status: 400,
+    message: "Montant invalide",
+    stored: (w) =>
+      value(
+        w,
+        "select count(*)::int as n from public.packs where company_id = $1::uuid and pricing_mode is not null",
+        [w.a.companyId],
+      ),
   },
   // Procedures that change data answer only to POST.
   {

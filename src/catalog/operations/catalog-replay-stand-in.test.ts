@@ -113,23 +113,85 @@ describe("pictures at replay", () => {
       label: "neither pending nor cached",
       cached: false,
       folder: "own",
+      name: "photo.png",
       error: "Image produit locale introuvable",
     },
     {
       label: "outside the company's folder",
       cached: true,
       folder: "other",
+      name: "photo.png",
       error: "Chemin image produit invalide",
     },
-  ])("leaves the product pending when its picture is $label", async ({ cached, folder, error }) => {
+    {
+      label: "climbing out of the company's folder",
+      cached: true,
+      folder: "own",
+      name: "../photo.png",
+      error: "Chemin image produit invalide",
+    },
+    {
+      label: "on a path with an empty segment",
+      cached: true,
+      folder: "own",
+      name: "/photo.png",
+      error: "Chemin image produit invalide",
+    },
+  ])("leaves the product pending when its picture is $label", async ({ cached, folder, name, error }) => {
     const company = folder === "own" ? shop.companyId : shop.otherCompanyId;
-    const path = `${company}/${crypto.randomUUID()}.png`;
+    const path = `${company}/${crypto.randomUUID()}/${name}`;
     if (cached) await cacheStorageBlob(key, PRODUCT_IMAGES_BUCKET, path, picture(), { pendingUpload: true });
     const created = await createProduct({ image_url: path, __pendingImage: true });
     await replayQueue(key);
     expect(await statusOf(created.operation.id)).toEqual({ status: "pending", error });
     expect(await serverProduct(created.localId)).toBeNull();
     expect(sent.filter((entry) => entry.includes("/storage/v1/object/"))).toEqual([]);
+  });
+});
+
+describe("pack pictures at replay", () => {
+  function savePack(imageUrl: string) {
+    return applyLocally(key, "packs", "save", {
+      id: null,
+      name: "Duo",
+      sku: "PACK-0001",
+      imageUrl,
+      sellingPrice: 180,
+      status: "active",
+      components: [{ product_id: shop.productA, quantity: 1 }],
+    });
+  }
+
+  async function serverPackImage(id: string) {
+    const result = await standIn.db.query<{ image_url: string | null }>(
+      "select image_url from public.packs where id = $1",
+      [id],
+    );
+    return result.rows[0]?.image_url ?? null;
+  }
+
+  it("uploads a picture kept on the device before the pack that names it", async () => {
+    const path = `${shop.companyId}/${crypto.randomUUID()}.png`;
+    await cacheStorageBlob(key, PRODUCT_IMAGES_BUCKET, path, picture(), { pendingUpload: true });
+    const saved = await savePack(path);
+    await replayQueue(key);
+    expect(await statusOf(saved.operation.id)).toEqual({ status: "synced", error: null });
+    expect(await serverPackImage(saved.localId)).toBe(path);
+    const upload = sent.findIndex((entry) => entry.startsWith("POST /storage/v1/object/product-images/"));
+    const row = sent.findIndex((entry) => entry === "POST /rest/v1/rpc/upsert_pack");
+    expect(upload).toBeGreaterThanOrEqual(0);
+    expect(upload).toBeLessThan(row);
+  });
+
+  it("leaves the pack pending when its picture is neither pending nor cached", async () => {
+    const saved = await savePack(`${shop.companyId}/${crypto.randomUUID()}.png`);
+    await replayQueue(key);
+    expect(await statusOf(saved.operation.id)).toEqual({
+      status: "pending",
+      error: "Image produit locale introuvable",
+    });
+    expect(await serverPackImage(saved.localId)).toBeNull();
+    expect(sent.filter((entry) => entry.includes("upsert_pack"))).toEqual([]);
   });
 });
 

@@ -13,7 +13,12 @@ import {
   type LocalRecordChange,
 } from "../../offline/write/operation-kit";
 import { isNonEmptyText } from "../../shared/value-guards";
-import { CHEQUE_CLOSED_MESSAGE, CHEQUE_NOT_FOUND_MESSAGE, CHEQUE_STATUS_MESSAGE } from "./finance-rules";
+import {
+  CHEQUE_CLOSED_MESSAGE,
+  CHEQUE_NOT_FOUND_MESSAGE,
+  CHEQUE_STATUS_MESSAGE,
+  PAID_CHEQUE_TERMS_MESSAGE,
+} from "./finance-rules";
 import { settledDocumentsWithout } from "./payment-effects";
 
 export const CHEQUE_CLEARED_IN_DESCRIPTION = "Encaissement cheque n° ";
@@ -117,14 +122,33 @@ export async function settleChequeLocally(
   return changes;
 }
 
-export function saveChequeLocally(payload: HandlerPayload, context: HandlerContext): LocalRecordChange[] {
+export async function saveChequeLocally(
+  payload: HandlerPayload,
+  context: HandlerContext,
+): Promise<LocalRecordChange[]> {
   const id = isNonEmptyText(payload.id) ? payload.id : String(payload.__localId);
+  const status = directStatus(payload.status, "pending");
+  const direction = payload.direction === "out" ? "out" : "in";
+  const amount = payload.amount ?? null;
+  // A cheque taken as a payment moves its own amount when it clears: its terms stay the payment's.
+  const stored = isNonEmptyText(payload.id)
+    ? (await readCacheRecord(context.key, "cheques", id))?.data
+    : undefined;
+  if (
+    stored &&
+    isNonEmptyText(stored.payment_id) &&
+    ((amount === null ? null : toNumber(amount)) !==
+      (stored.amount == null ? null : toNumber(stored.amount)) ||
+      direction !== (stored.direction === "out" ? "out" : "in") ||
+      (payload.paymentId ?? null) !== stored.payment_id)
+  )
+    throw new Error(PAID_CHEQUE_TERMS_MESSAGE);
   const row = newLocalRow(context, payload, {
     id,
     cheque_number: payload.chequeNumber ?? null,
-    amount: payload.amount ?? null,
-    status: directStatus(payload.status, "pending"),
-    direction: payload.direction === "out" ? "out" : "in",
+    amount,
+    status,
+    direction,
   });
   return [{ collection: "cheques", id, data: row }];
 }

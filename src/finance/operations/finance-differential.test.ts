@@ -611,6 +611,14 @@ const REFUSALS: Refusal[] = [
     text: "Statut de chèque non autorisé : l'encaissement et le rejet passent par le règlement du chèque",
   },
   {
+    label: "a cheque taken as a payment saved with another amount",
+    step: (s) => ({
+      action: "save_cheque",
+      payload: { id: s.chequeId, chequeNumber: "CHQ-7", amount: 9999, status: "pending" },
+    }),
+    text: "Modification non autorisée : le montant d'un chèque reçu en paiement est fixé",
+  },
+  {
     label: "an expense of 0",
     step: () => ({ action: "create_expense", payload: { description: "Eau", amountHt: 0 } }),
     text: "Montant invalide",

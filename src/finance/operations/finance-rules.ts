@@ -25,6 +25,8 @@ export const CHEQUE_NOT_FOUND_MESSAGE = "Cheque introuvable";
 export const CHEQUE_CLOSED_MESSAGE = "Cheque deja rejete ou annule";
 export const CHEQUE_STATUS_MESSAGE =
   "Statut de chèque non autorisé : l'encaissement et le rejet passent par le règlement du chèque";
+export const PAID_CHEQUE_TERMS_MESSAGE =
+  "Modification non autorisée : le montant d'un chèque reçu en paiement est fixé";
 export const SAME_ACCOUNTS_MESSAGE = "Les comptes doivent etre differents";
 export const DIRECTION_MESSAGE = "Sens de mouvement non autorisé";
 export const EXPENSE_NOT_FOUND_MESSAGE = "Dépense introuvable";
