@@ -3,7 +3,7 @@
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
 import { newPage, screenshot } from "./harness";
-import { fromPage, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
+import { fromPage, signUpOwner, storedAccessToken, waitForWorkspace } from "./workspace-shell-session";
 
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 900 };
@@ -66,4 +66,143 @@ export async function lookAt(
   }
   await page.setViewportSize(DESKTOP);
   await setLocale(page, "fr");
+}
+
+/** A write with the page's session; rows get their id here so nothing needs reading back. */
+export async function write(page: Page, address: string, body: unknown, method = "POST"): Promise<unknown> {
+  const token = await storedAccessToken(page);
+  const key = await page.evaluate(
+    () => document.querySelector<HTMLMetaElement>('meta[name="kovra-backend-key"]')?.content ?? "",
+  );
+  const answer = await page.evaluate(
+    async ({ address, body, method, token, key }) => {
+      const response = await fetch(address, {
+        method,
+        headers: { apikey: key, "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      const text = await response.text();
+      return { ok: response.ok, text };
+    },
+    { address, body, method, token, key },
+  );
+  if (!answer.ok) throw new Error(`${address}: ${answer.text}`);
+  return answer.text === "" ? null : (JSON.parse(answer.text) as unknown);
+}
+
+export interface SeedProduct {
+  name: string;
+  sku: string;
+  barcode?: string | null;
+  minimum?: number;
+  purchase?: number;
+}
+
+export async function addWarehouse(page: Page, name: string, code: string): Promise<string> {
+  const id = crypto.randomUUID();
+  await write(page, "/rest/v1/warehouses", { id, company_id: await activeCompanyId(page), name, code });
+  return id;
+}
+
+export async function addProduct(page: Page, product: SeedProduct): Promise<string> {
+  const id = crypto.randomUUID();
+  await write(page, "/rest/v1/products", {
+    id,
+    company_id: await activeCompanyId(page),
+    name: product.name,
+    sku: product.sku,
+    barcode: product.barcode ?? null,
+    minimum_stock: product.minimum ?? 0,
+    purchase_price: product.purchase ?? 0,
+    selling_price: (product.purchase ?? 0) * 2,
+  });
+  return id;
+}
+
+export async function moveStockAs(
+  page: Page,
+  productId: string,
+  warehouseId: string,
+  quantity: number,
+  type: "entry" | "exit" = "entry",
+): Promise<void> {
+  await write(page, "/rest/v1/rpc/stock_move", {
+    _company_id: await activeCompanyId(page),
+    _product_id: productId,
+    _warehouse_id: warehouseId,
+    _quantity: quantity,
+    _type: type,
+    _note: "Réception initiale",
+  });
+}
+
+export async function transferAs(
+  page: Page,
+  productId: string,
+  from: string,
+  to: string,
+  quantity: number,
+): Promise<void> {
+  await write(page, "/rest/v1/rpc/stock_transfer", {
+    _company_id: await activeCompanyId(page),
+    _product_id: productId,
+    _from_warehouse: from,
+    _to_warehouse: to,
+    _quantity: quantity,
+    _client_token: crypto.randomUUID(),
+  });
+}
+
+/** A member of the owner's active company assigned to the given warehouse. */
+export async function addMemberIn(
+  owner: Page,
+  member: { username: string; pin: string; role: string; permissions: unknown; warehouseId: string },
+): Promise<void> {
+  const companyId = await activeCompanyId(owner);
+  const [found] = await fromPage<{ id: string }[]>(
+    owner,
+    `/rest/v1/payment_accounts?select=id&company_id=eq.${companyId}&type=eq.cash&warehouse_id=eq.${member.warehouseId}`,
+  );
+  let cashId = found?.id;
+  if (!cashId) {
+    cashId = crypto.randomUUID();
+    await write(owner, "/rest/v1/payment_accounts", {
+      id: cashId,
+      company_id: companyId,
+      name: `Caisse ${member.username}`,
+      type: "cash",
+      warehouse_id: member.warehouseId,
+    });
+  }
+  const created = await fromPage<{ error?: { message: string } }>(owner, "/_serverFn/createCompanyMemberFn", {
+    method: "POST",
+    body: {
+      data: {
+        companyId,
+        fullName: member.username,
+        username: member.username,
+        password: member.pin,
+        role: member.role,
+        permissions: member.permissions,
+        warehouseId: member.warehouseId,
+        paymentAccountId: cashId,
+      },
+    },
+  });
+  if (created.error) throw new Error(`Member ${member.username} not created: ${created.error.message}`);
+}
+
+export async function toastShows(page: Page, text: string): Promise<void> {
+  await page.locator("[data-sonner-toast]").getByText(text, { exact: true }).first().waitFor();
+}
+
+/** Chooses an option of the kit's select named by its accessible label. */
+export async function choose(
+  page: Page,
+  label: string,
+  option: string,
+  scope = page.locator("body"),
+): Promise<void> {
+  await scope.getByRole("combobox", { name: label }).click();
+  await page.getByRole("option", { name: option, exact: true }).click();
 }

@@ -179,7 +179,7 @@ export const AppStockRoute = createRoute({
   path: "/stock",
   head: routeHead("/app/stock"),
   validateSearch: validateStockSearch,
-  component: lazyRouteComponent(() => import("./placeholders/stock"), "component"),
+  component: lazyRouteComponent(() => import("../stock/app.stock"), "StockPage"),
 });
 
 export const AppUtilisateursRoute = createRoute({
