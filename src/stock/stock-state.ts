@@ -1,7 +1,7 @@
 // The stock page's rows and figures, worked out from the products and every level row in one pass.
 import type { Product } from "../catalog/products";
 import { toNumber } from "../shared/local-numbers";
-import { buildStockSnapshot, type LevelRow } from "./stock-snapshot";
+import type { LevelRow } from "./stock-snapshot";
 
 export type StockRowStatus = "in_stock" | "low" | "out_of_stock";
 
@@ -32,12 +32,25 @@ export function stockStateRows(
   levels: readonly LevelRow[],
   warehouseId: string,
 ): StockStateRow[] {
-  const snapshot = buildStockSnapshot(levels, warehouseId);
+  // One pass over the levels; the page calls this for every change of products, levels or warehouse.
+  const sums = new Map<unknown, number>();
+  const all = warehouseId === "all";
+  for (const row of levels) {
+    if (!all && row.warehouse_id !== warehouseId) continue;
+    const quantity =
+      typeof row.quantity === "number" && Number.isFinite(row.quantity)
+        ? row.quantity
+        : toNumber(row.quantity);
+    sums.set(row.product_id, (sums.get(row.product_id) ?? 0) + quantity);
+  }
   const rows: StockStateRow[] = [];
   for (const product of products) {
-    if (!snapshot.inDepot(product.id)) continue;
-    const qty = snapshot.total(product.id);
-    const minimum = toNumber(product.minimum_stock);
+    const sum = sums.get(product.id);
+    if (sum === undefined && !all) continue;
+    const qty = sum ?? 0;
+    const minimum = Number.isFinite(product.minimum_stock)
+      ? product.minimum_stock
+      : toNumber(product.minimum_stock);
     rows.push({ product, qty, minimum, status: stockRowStatus(qty, minimum) });
   }
   return rows;
@@ -49,7 +62,8 @@ export function stockStats(rows: readonly StockStateRow[]): StockStats {
     if (row.status === "in_stock") stats.inStock += 1;
     else if (row.status === "low") stats.low += 1;
     else stats.out += 1;
-    stats.value += row.qty * toNumber(row.product.purchase_price);
+    const price = row.product.purchase_price;
+    stats.value += row.qty * (Number.isFinite(price) ? price : toNumber(price));
   }
   return stats;
 }
