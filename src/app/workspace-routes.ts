@@ -105,7 +105,7 @@ export const AppInventaireRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/inventaire",
   head: routeHead("/app/inventaire"),
-  component: lazyRouteComponent(() => import("./placeholders/inventaire"), "component"),
+  component: lazyRouteComponent(() => import("../stock/app.inventaire"), "InventoryPage"),
 });
 
 export const AppMisesAJourRoute = createRoute({

@@ -514,7 +514,7 @@ function SignedQuantity({ value }: { value: number }) {
     <span
       className={value < 0 ? "font-medium text-danger tabular-nums" : "font-medium text-success tabular-nums"}
     >
-      {value > 0 ? `+${value}` : value}
+      <bdi dir="ltr">{value > 0 ? `+${value}` : value}</bdi>
     </span>
   );
 }
