@@ -1,4 +1,6 @@
-import type { Browser, Page } from "playwright-core";
+import { execFileSync } from "node:child_process";
+import { statSync } from "node:fs";
+import type { Browser, Download, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
 import {
@@ -11,6 +13,7 @@ import {
   rows,
   setLocale,
   toastShows,
+  toastsGone,
 } from "./stock-session";
 import { signIn, waitForWorkspace } from "./workspace-shell-session";
 
@@ -62,6 +65,32 @@ async function stat(label: string): Promise<string> {
   return text ?? "";
 }
 
+/** What poppler reads in a saved PDF: size and pages, its pictures, and whether page 1 has ink. */
+async function readPdf(
+  download: Download,
+): Promise<{ pages: number; size: string; jpegs: number; inked: boolean }> {
+  const file = (await download.path()) as string;
+  const info = execFileSync("pdfinfo", [file], { encoding: "utf8" });
+  const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
+  const size = /Page size:\s+([\d.]+ x [\d.]+)/.exec(info)?.[1] ?? "";
+  const images = execFileSync("pdfimages", ["-list", file], { encoding: "utf8" })
+    .split("\n")
+    .slice(2)
+    .filter(Boolean);
+  const jpegs = images.filter((line) => /\bjpeg\b/.test(line)).length;
+  // A grey page of a tenth of the resolution: ink shows as pixels darker than white.
+  const picture = execFileSync("pdftoppm", ["-f", "1", "-l", "1", "-r", "20", "-gray", file], {
+    maxBuffer: 1 << 24,
+  });
+  const header = picture.subarray(0, 20).toString("latin1").split(/\s+/);
+  const pixels = picture.subarray(picture.length - Number(header[1]) * Number(header[2]));
+  const inked = pixels.some((value) => value < 200);
+  expect(statSync(file).size).toBeGreaterThan(1000);
+  // The pages are pictures: no text to extract.
+  expect(execFileSync("pdftotext", [file, "-"], { encoding: "utf8" }).trim()).toBe("");
+  return { pages, size, jpegs, inked };
+}
+
 describe("an inventory", () => {
   it("is started, counted, analysed and validated into the levels, one movement per difference", async () => {
     await openScreen(owner, app.baseUrl, "/app/inventaire");
@@ -105,11 +134,25 @@ describe("an inventory", () => {
       ].sort(),
     );
 
+    await toastsGone(owner);
+    const report = owner.waitForEvent("download");
+    await owner.getByRole("button", { name: "Exporter le résumé PDF" }).click();
+    const reportFile = await report;
+    const [done] = await rows<Session>(owner, "inventory_sessions", "select=*");
+    expect(reportFile.suggestedFilename()).toBe(`inventaire-${done.reference}.pdf`);
+    // A4 landscape is 841.89 x 595.28 points.
+    expect(await readPdf(reportFile)).toEqual({ pages: 1, size: "841.89 x 595.28", jpegs: 1, inked: true });
+
     await owner.locator('[data-result-row="DAT1"]').getByRole("button", { name: "Voir" }).click();
     const history = owner.locator(`[data-history-dialog="${ids.dates}"]`);
     await history.locator('[data-history-movement="inventory"]').waitFor();
     expect(await history.locator("[data-history-movement]").count()).toBe(2);
     await screenshot(owner, "stock-inventory-history-desktop-fr");
+    const historyFile = owner.waitForEvent("download");
+    await history.getByRole("button", { name: "Exporter le résumé PDF" }).click();
+    const saved = await historyFile;
+    expect(saved.suggestedFilename()).toBe("stock-history.pdf");
+    expect(await readPdf(saved)).toEqual({ pages: 1, size: "841.89 x 595.28", jpegs: 1, inked: true });
     await owner.keyboard.press("Escape");
   });
 

@@ -206,3 +206,9 @@ export async function choose(
   await scope.getByRole("combobox", { name: label }).click();
   await page.getByRole("option", { name: option, exact: true }).click();
 }
+
+/** Toasts sit over the header's end; they pause under the pointer, so it moves away while they go. */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.mouse.move(5, 400);
+  await page.locator("[data-sonner-toast]").first().waitFor({ state: "detached", timeout: 20_000 });
+}

@@ -32,6 +32,15 @@ import {
   visibleSessions,
   type InventoryPeriod,
 } from "./inventory-result";
+import { downloadPdfFile } from "./generated-file-adapter";
+import {
+  buildInventoryReportPdf,
+  historyLabels,
+  movementHistoryPdf,
+  printPdfFile,
+  reportLabels,
+  type PrintLocale,
+} from "./inventory-printouts";
 import { movementTimeText } from "./movements-export";
 import { ReadFailure } from "./read-failure";
 import {
@@ -227,6 +236,46 @@ export function flushPendingCounts(
   })();
 }
 
+/** Builds a printout, then prints or saves it; the flag keeps one build at a time. */
+function usePrintout(): [boolean, (build: () => Promise<File>, print: boolean) => Promise<void>] {
+  const [building, setBuilding] = useState(false);
+  const run = async (build: () => Promise<File>, print: boolean) => {
+    if (building) return;
+    setBuilding(true);
+    try {
+      const file = await build();
+      await (print ? printPdfFile(file) : downloadPdfFile(file));
+    } catch (error) {
+      toast.error(stockErrorMessage(error));
+    } finally {
+      setBuilding(false);
+    }
+  };
+  return [building, run];
+}
+
+function PrintoutButtons({
+  disabled,
+  onPrint,
+  onExport,
+}: {
+  disabled: boolean;
+  onPrint: () => void;
+  onExport: () => void;
+}) {
+  const { t } = useI18n();
+  return (
+    <>
+      <Button variant="outline" disabled={disabled} onClick={onPrint}>
+        {t("stock.inventory.print")}
+      </Button>
+      <Button variant="outline" disabled={disabled} onClick={onExport}>
+        {t("stock.inventory.exportPdf")}
+      </Button>
+    </>
+  );
+}
+
 export function ProductHistoryDialog({
   companyId,
   product,
@@ -255,6 +304,11 @@ export function ProductHistoryDialog({
   });
   const range = periodRange(period.period, period.from, period.to);
   const warehouse = lockedWarehouse ?? warehouseId;
+  const [building, printout] = usePrintout();
+  const periodText =
+    period.period === "custom"
+      ? `${period.from || "—"} → ${period.to || "—"}`
+      : t(`stock.inventory.period.${period.period}`);
   const movements = useQuery({
     queryKey: stockQueryKeys.movements(
       companyId,
@@ -273,6 +327,16 @@ export function ProductHistoryDialog({
         500,
       ),
   });
+  const historyFile = () =>
+    movementHistoryPdf({
+      companyName: "KOVRA",
+      productName: product.name,
+      locale: locale as PrintLocale,
+      periodLabel: periodText,
+      movements: movements.data ?? [],
+      movementLabel: (value) => t(movementLabelKey(value)),
+      labels: historyLabels(t),
+    });
   return (
     <Dialog open onOpenChange={(open) => (open ? undefined : onClose())}>
       <DialogContent className="max-w-5xl" data-history-dialog={product.id}>
@@ -281,6 +345,13 @@ export function ProductHistoryDialog({
             {t("stock.inventory.history.title")} — {product.name}
           </DialogTitle>
         </DialogHeader>
+        <div className="flex flex-wrap justify-end gap-2">
+          <PrintoutButtons
+            disabled={building || movements.isPending || (movements.data?.length ?? 0) === 0}
+            onPrint={() => void printout(historyFile, true)}
+            onExport={() => void printout(historyFile, false)}
+          />
+        </div>
         <div className="flex flex-wrap gap-2">
           <Select value={type} onValueChange={setType}>
             <SelectTrigger aria-label={t("stock.inventory.history.type")} className="sm:w-48">
@@ -592,6 +663,21 @@ export function InventoryPage() {
   };
   useUsbScanner(scanned);
 
+  const [building, printout] = usePrintout();
+  const reportFile = () =>
+    buildInventoryReportPdf({
+      companyName: company?.name ?? "KOVRA",
+      session: selected,
+      userLabel: selected ? userLabel(selected.started_by) : "—",
+      statusLabel: selected ? t(statusKey(selected.status)) : "—",
+      dateLabel: selected ? dateLabel(selected) : "—",
+      periodLabel,
+      result,
+      money: formatMoney,
+      locale: locale as PrintLocale,
+      labels: reportLabels(t),
+      showValue: canViewFinancialReports,
+    });
   const actionSpinner = (name: string) =>
     busy === name ? <Loader2 aria-hidden="true" className="animate-spin" /> : null;
   const effectiveView: InventoryView = selected ? view : "list";
@@ -655,18 +741,27 @@ export function InventoryPage() {
           {t("stock.inventory.analyze")}
         </Button>
       </>
-    ) : canManageStock && open ? (
+    ) : (
       <>
-        <Button variant="outline" disabled={busy === "save"} onClick={() => void saveAndLeave()}>
-          {actionSpinner("save")}
-          {t("stock.inventory.saveDraft")}
-        </Button>
-        <Button disabled={busy === "validate" || storedCounts === 0} onClick={() => void validate()}>
-          {actionSpinner("validate")}
-          {t("stock.inventory.validate")}
-        </Button>
+        {canManageStock && open ? (
+          <>
+            <Button variant="outline" disabled={busy === "save"} onClick={() => void saveAndLeave()}>
+              {actionSpinner("save")}
+              {t("stock.inventory.saveDraft")}
+            </Button>
+            <Button disabled={busy === "validate" || storedCounts === 0} onClick={() => void validate()}>
+              {actionSpinner("validate")}
+              {t("stock.inventory.validate")}
+            </Button>
+          </>
+        ) : null}
+        <PrintoutButtons
+          disabled={building}
+          onPrint={() => void printout(reportFile, true)}
+          onExport={() => void printout(reportFile, false)}
+        />
       </>
-    ) : null;
+    );
 
   const subtitle = selected
     ? `${selected.reference || t("stock.inventory.sessionLabel")} · ${selected.warehouses?.name || t("stock.subtitle.warehouse")}`

@@ -12,3 +12,9 @@ export async function downloadGeneratedFile(file: File): Promise<"requested"> {
   setTimeout(() => URL.revokeObjectURL(address), 60_000);
   return "requested";
 }
+
+export async function downloadPdfFile(file: File): Promise<"requested"> {
+  if (file.type !== "application/pdf" || file.size < 16)
+    throw new Error("Le PDF à télécharger est vide ou invalide");
+  return downloadGeneratedFile(file);
+}
