@@ -1,7 +1,10 @@
-// The gateway's cost over the database: the same calls through the client library and directly on Db.
+// The gateway's cost over the database: the same calls through the client library, through a bare
+// node:http server that runs the same call as the caller, and directly on Db.
+import { createServer } from "node:http";
 import { queryAs, withRequestContext } from "../server/gateway/request-context";
 import { roleOfToken } from "../server/gateway/request-role";
 import { createSampleTables } from "../server/testing/sample-tables";
+import { createShop } from "../server/db/sale-fixtures";
 import { createCompany, startTestStandIn } from "../server/testing/stand-in-harness";
 
 function median(samples: number[]): number {
@@ -64,6 +67,51 @@ try {
     withRequestContext(db, caller, (tx) => tx.query(callAs, [String(index), "1"])),
   );
 
+  // The least an HTTP front can cost: read the body, run the same call as the caller, answer its JSON.
+  const bare = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const args = JSON.parse(Buffer.concat(chunks).toString("utf8")) as { _a: number; _b: number };
+      queryAs<{ sample_add: number }>(db, caller, {
+        sql: callAs,
+        params: [String(args._a), String(args._b)],
+        repeats: true,
+      }).then(
+        (result) => {
+          res.writeHead(200, { "content-type": "application/json" });
+          res.end(JSON.stringify(result.rows[0].sample_add));
+        },
+        () => {
+          res.writeHead(500);
+          res.end();
+        },
+      );
+    });
+  });
+  await new Promise<void>((resolve) => bare.listen(0, "127.0.0.1", resolve));
+  const bareAddress = bare.address();
+  const barePort = typeof bareAddress === "object" && bareAddress ? bareAddress.port : 0;
+  const rpcBareHttp = async (index: number) => {
+    const response = await fetch(`http://127.0.0.1:${barePort}/`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ _a: index, _b: 1 }),
+    });
+    await response.text();
+  };
+  // Measured in turns with the gateway, so both sides see the same load from the rest of the machine.
+  const turns = 4;
+  const gatewayTurns: number[] = [];
+  const bareTurns: number[] = [];
+  for (let turn = 0; turn < turns; turn += 1) {
+    gatewayTurns.push(await timeEach(rpcCalls / turns, rpcThroughGateway));
+    bareTurns.push(await timeEach(rpcCalls / turns, rpcBareHttp));
+  }
+  const rpcGatewaySideBySide = median(gatewayTurns);
+  const rpcBare = median(bareTurns);
+  await new Promise<void>((resolve) => bare.close(() => resolve()));
+
   const httpFloor = await timeEach(rpcCalls, () =>
     fetch(`${standIn.url}/auth/v1/health`).then((response) => response.text()),
   );
@@ -78,6 +126,67 @@ try {
       body: JSON.stringify({ _a: index, _b: 1 }),
     }).then((response) => response.text()),
   );
+
+  // A counter sale through the client library and the gateway, against the same call as the caller on Db.
+  const shop = await createShop(db, { stock: 10_000_000 });
+  await db.query(
+    "insert into public.company_members (company_id, user_id, role, status) values ($1, $2, 'owner', 'active')",
+    [shop.companyId, user.userId],
+  );
+  const customer = await db.query<{ id: string }>(
+    "insert into public.customers (company_id, name) values ($1, 'Karim Benali') returning id::text",
+    [shop.companyId],
+  );
+  const customerId = customer.rows[0].id;
+  const saleArgs = (index: number) => ({
+    _company_id: shop.companyId,
+    _warehouse_id: shop.warehouseId,
+    _items: [
+      { product_id: shop.coffeeId, qty: 1 + (index % 3), price: 50, disc: 0 },
+      { product_id: shop.teaId, qty: 1, price: 25, disc: 0 },
+    ],
+    _status: "completed",
+    _customer_id: customerId,
+    _global_discount: 0,
+    _notes: null,
+    _payment: { amount: 75 + 50 * (index % 3), method: "especes", reference: null, account_id: null },
+    _client_token: crypto.randomUUID(),
+    _vat_rate: null,
+  });
+  const saleSql = `select public.create_sale(_company_id => $1::uuid, _warehouse_id => $2::uuid, _items => $3::jsonb,
+    _status => $4::text, _customer_id => $5::uuid, _global_discount => $6::numeric, _notes => $7::text,
+    _payment => $8::jsonb, _client_token => $9::text, _vat_rate => $10::numeric) as create_sale`;
+  const saleThroughGateway = async (index: number) => {
+    const { error } = await user.client.rpc("create_sale", saleArgs(index));
+    if (error) throw new Error(error.message);
+  };
+  const saleInProcess = (index: number) => {
+    const args = saleArgs(index);
+    return queryAs(db, caller, {
+      sql: saleSql,
+      params: [
+        args._company_id,
+        args._warehouse_id,
+        JSON.stringify(args._items),
+        args._status,
+        customerId,
+        "0",
+        null,
+        JSON.stringify(args._payment),
+        args._client_token,
+        null,
+      ],
+      repeats: true,
+    });
+  };
+  const saleGatewayTurns: number[] = [];
+  const saleInProcessTurns: number[] = [];
+  for (let turn = 0; turn < turns; turn += 1) {
+    saleGatewayTurns.push(await timeEach(100, saleThroughGateway));
+    saleInProcessTurns.push(await timeEach(100, saleInProcess));
+  }
+  const saleGateway = median(saleGatewayTurns);
+  const saleDirect = median(saleInProcessTurns);
 
   const selects = 100;
   let rows = 0;
@@ -98,6 +207,9 @@ try {
   );
 
   console.log(
+    `Both sides of each ratio are measured in turns in this run (other work on the machine weighs on both).`,
+  );
+  console.log(
     `Database: ${db.kind}; medians of ${rpcCalls} sequential rpc calls and of ${selects} selects of ${rows} rows (${bytes} bytes of JSON)`,
   );
   line("rpc through the client library and the gateway", rpcGateway);
@@ -106,10 +218,19 @@ try {
   line("rpc on Db as the caller, one call, kept prepared", rpcAsCallerKept);
   line("rpc on Db as the caller, one call per statement", rpcAsCallerStepByStep);
   line("rpc by plain HTTP, without the client library", rpcRawHttp);
+  line("rpc on a bare node:http server acting as the caller", rpcBare);
   line("HTTP round trip of the health path (the floor)", httpFloor);
+  line("create_sale through the client library and the gateway", saleGateway);
+  line("create_sale in process, as the caller", saleDirect);
   line(`select of ${rows} rows through the client library and the gateway`, selectGateway);
   line(`select of ${rows} rows directly on Db`, selectDirect);
   line(`select of ${rows} rows on Db acting as the caller`, selectAsCaller);
+  console.log(
+    `ratio rpc client library and gateway / bare node:http (${db.kind}, aim under 1.3): ${(rpcGatewaySideBySide / rpcBare).toFixed(2)}`,
+  );
+  console.log(
+    `ratio create_sale through the gateway / in process (${db.kind}, aim under 1.2): ${(saleGateway / saleDirect).toFixed(2)}`,
+  );
   console.log(`ratio rpc gateway / direct:                  ${(rpcGateway / rpcDirect).toFixed(2)}`);
   console.log(`ratio rpc gateway / acting as the caller:    ${(rpcGateway / rpcAsCaller).toFixed(2)}`);
   console.log(`ratio select gateway / direct:               ${(selectGateway / selectDirect).toFixed(2)}`);

@@ -55,7 +55,10 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   let log = "";
   const child: ChildProcess = spawn(
     process.execPath,
-    [path.join(projectRoot, "node_modules", "tsx", "dist", "cli.mjs"), path.join(projectRoot, "server", "main.ts")],
+    [
+      path.join(projectRoot, "node_modules", "tsx", "dist", "cli.mjs"),
+      path.join(projectRoot, "server", "main.ts"),
+    ],
     {
       cwd: projectRoot,
       env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, ...env },

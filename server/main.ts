@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { applyMigrations } from "./db/migrations";
 import { openDb } from "./db/open-db";
 import { createGateway, listenGateway } from "./gateway/gateway";
-import { loadSettings } from "./settings";
+import { loadSettings, wholeNumberSetting } from "./settings";
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const port = Number(process.env.PORT ?? 8787);
@@ -12,7 +12,11 @@ const dataDir = path.resolve(process.env.DATA_DIR || path.join(projectRoot, ".da
 const address = `http://${host === "0.0.0.0" ? "localhost" : host}:${port}`;
 
 const settings = loadSettings(process.env, dataDir, address);
-const db = await openDb({ databaseUrl: process.env.DATABASE_URL, dataDir });
+const db = await openDb({
+  databaseUrl: process.env.DATABASE_URL,
+  dataDir,
+  poolSize: wholeNumberSetting(process.env.DATABASE_POOL_SIZE, 10, "DATABASE_POOL_SIZE") || 10,
+});
 await applyMigrations(db);
 const gateway = await createGateway({
   db,

@@ -28,6 +28,8 @@ export interface GatewaySettings {
   dataDir: string;
   /** Trust the first X-Forwarded-For address (behind a reverse proxy). */
   trustProxy: boolean;
+  /** Requests let into the embedded database at once, and how many more may wait in line before a 503. */
+  requestQueue: { concurrency: number; limit: number };
 }
 
 const GENERATED_FILE = "generated-settings.json";
@@ -73,7 +75,7 @@ function checkedKey(
   return value;
 }
 
-function positiveInteger(value: string | undefined, fallback: number, name: string): number {
+export function wholeNumberSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === "") return fallback;
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number.`);
@@ -87,19 +89,27 @@ export function loadSettings(env: NodeJS.ProcessEnv, dataDir: string, siteUrl: s
     jwtSecret,
     anonKey: checkedKey(env.ANON_KEY, "anon", jwtSecret, "ANON_KEY"),
     serviceRoleKey: checkedKey(env.SERVICE_ROLE_KEY, "service_role", jwtSecret, "SERVICE_ROLE_KEY"),
-    accessTokenSeconds: positiveInteger(env.JWT_EXPIRY, 3600, "JWT_EXPIRY") || 3600,
+    accessTokenSeconds: wholeNumberSetting(env.JWT_EXPIRY, 3600, "JWT_EXPIRY") || 3600,
     siteUrl: env.SITE_URL || siteUrl,
     allowedRedirectOrigins: (env.AUTH_REDIRECT_ORIGINS ?? "")
       .split(",")
       .map((origin) => origin.trim())
       .filter(Boolean),
     signInLimits: {
-      perIdentifier: positiveInteger(env.SIGN_IN_LIMIT_PER_IDENTIFIER, 5, "SIGN_IN_LIMIT_PER_IDENTIFIER"),
-      perAddress: positiveInteger(env.SIGN_IN_LIMIT_PER_ADDRESS, 30, "SIGN_IN_LIMIT_PER_ADDRESS"),
-      windowSeconds: positiveInteger(env.SIGN_IN_LIMIT_WINDOW_SECONDS, 900, "SIGN_IN_LIMIT_WINDOW_SECONDS"),
-      delayStepMs: positiveInteger(env.SIGN_IN_DELAY_STEP_MS, 250, "SIGN_IN_DELAY_STEP_MS"),
+      perIdentifier: wholeNumberSetting(env.SIGN_IN_LIMIT_PER_IDENTIFIER, 5, "SIGN_IN_LIMIT_PER_IDENTIFIER"),
+      perAddress: wholeNumberSetting(env.SIGN_IN_LIMIT_PER_ADDRESS, 30, "SIGN_IN_LIMIT_PER_ADDRESS"),
+      windowSeconds: wholeNumberSetting(
+        env.SIGN_IN_LIMIT_WINDOW_SECONDS,
+        900,
+        "SIGN_IN_LIMIT_WINDOW_SECONDS",
+      ),
+      delayStepMs: wholeNumberSetting(env.SIGN_IN_DELAY_STEP_MS, 250, "SIGN_IN_DELAY_STEP_MS"),
     },
     dataDir,
     trustProxy: env.TRUST_PROXY === "1",
+    requestQueue: {
+      concurrency: wholeNumberSetting(env.REQUEST_CONCURRENCY, 4, "REQUEST_CONCURRENCY") || 1,
+      limit: wholeNumberSetting(env.REQUEST_QUEUE_LIMIT, 48, "REQUEST_QUEUE_LIMIT"),
+    },
   };
 }

@@ -2,6 +2,7 @@ import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import { acceptedEncoding, COMPRESS_FROM_BYTES, compressAnswer } from "./compression";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -58,21 +59,35 @@ export function staticFiles(rootDir: string, options: StaticFilesOptions = {}) {
     if (!file) return false;
     const ext = path.extname(file);
     const hashed = !fallback && urlPath.startsWith("/assets/");
-    res.writeHead(200, {
+    const headers: Record<string, string> = {
       "content-type": TYPES[ext] ?? "application/octet-stream",
       "cache-control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
       "x-content-type-options": "nosniff",
-    });
+      vary: "accept-encoding",
+    };
+    const encoding = acceptedEncoding(req);
+    if (file === indexFile && options.headMarkup) {
+      const html = await readFile(file, "utf8");
+      const page = Buffer.from(
+        html.includes("</head>") ? html.replace("</head>", `${options.headMarkup}</head>`) : html,
+      );
+      const body = encoding && page.length >= COMPRESS_FROM_BYTES ? compressAnswer(page, encoding) : page;
+      if (body !== page && encoding) headers["content-encoding"] = encoding;
+      res.writeHead(200, { ...headers, "content-length": String(body.length) });
+      res.end(req.method === "HEAD" ? undefined : body);
+      return true;
+    }
+    // The build writes brotli and gzip copies beside each file worth compressing.
+    const precompressed = encoding ? await fileAt(root, `${urlPath}${encoding === "br" ? ".br" : ".gz"}`) : null;
+    if (precompressed && encoding) headers["content-encoding"] = encoding;
+    const served = precompressed ?? file;
+    headers["content-length"] = String((await stat(served)).size);
+    res.writeHead(200, headers);
     if (req.method === "HEAD") {
       res.end();
       return true;
     }
-    if (file === indexFile && options.headMarkup) {
-      const html = await readFile(file, "utf8");
-      res.end(html.includes("</head>") ? html.replace("</head>", `${options.headMarkup}</head>`) : html);
-      return true;
-    }
-    createReadStream(file).pipe(res);
+    createReadStream(served).pipe(res);
     return true;
   };
 }

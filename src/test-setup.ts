@@ -1,2 +1,7 @@
 // DOM tests opt in with `// @vitest-environment jsdom`; IndexedDB is the faithful in-memory implementation.
 import "fake-indexeddb/auto";
+import { DOMAIN_DICTIONARY_NAMES, loadMessages } from "./i18n/i18n";
+
+// The application brings a domain's texts with its screens; tests of a domain's modules run without the
+// router, so every text is in from the start.
+await loadMessages(...DOMAIN_DICTIONARY_NAMES);

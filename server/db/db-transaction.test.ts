@@ -1,13 +1,40 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "./db";
 import { freshDatabase } from "./fresh-database";
+import { applyMigrations } from "./migrations";
+import { openPgliteWorkerDb } from "./pglite-worker-db";
 
-// Runs on the embedded database, or on PostgreSQL when DATABASE_URL is set: both must behave alike.
-describe("Db transactions", () => {
+/** The embedded database on its own thread, in a data folder, as the server runs it. */
+async function workerDatabase(): Promise<Db> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "kovra-worker-db-"));
+  const db = await openPgliteWorkerDb(folder);
+  await applyMigrations(db);
+  return {
+    ...db,
+    close: async () => {
+      await db.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+// Runs on the embedded database (in process and on its thread), or on PostgreSQL when DATABASE_URL is set:
+// all must behave alike.
+const OPENERS: [string, () => Promise<Db>][] = process.env.DATABASE_URL
+  ? [["PostgreSQL", freshDatabase]]
+  : [
+      ["the embedded database", freshDatabase],
+      ["the embedded database on its thread", workerDatabase],
+    ];
+
+describe.each(OPENERS)("Db transactions on %s", (_name, open) => {
   let db: Db;
 
   beforeAll(async () => {
-    db = await freshDatabase();
+    db = await open();
     await db.exec(`create table public.tx_probe (id int primary key, label text not null, data bytea,
                      flags boolean[], at timestamptz, doc jsonb);
                    create table public.tx_parent (id int primary key);

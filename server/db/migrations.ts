@@ -40,8 +40,12 @@ export async function applyMigrations(db: Db, migrations = readMigrations()): Pr
     );
     alter table private.schema_migrations enable row level security;
   `);
+  // A reused database has them all: one read finds that, each missing one is checked again under the lock.
+  const recorded = await db.query<{ version: string }>("select version from private.schema_migrations");
+  const known = new Set(recorded.rows.map((row) => row.version));
   const applied: string[] = [];
   for (const migration of migrations) {
+    if (known.has(migration.version)) continue;
     const done = await db.transaction(async (tx) => {
       // Several gateways may start at once on one PostgreSQL server.
       await tx.query("select pg_advisory_xact_lock(7310042)");

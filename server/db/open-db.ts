@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Db } from "./db";
-import { openPgliteDb } from "./pglite-db";
+import { openPgliteWorkerDb } from "./pglite-worker-db";
 import { openPostgresDb } from "./postgres-db";
 
 export interface DatabaseLocation {
@@ -9,11 +9,13 @@ export interface DatabaseLocation {
   databaseUrl?: string;
   /** The data folder; the embedded database lives in its `db` folder. */
   dataDir: string;
+  /** Connections kept open to PostgreSQL. */
+  poolSize?: number;
 }
 
 export async function openDb(location: DatabaseLocation): Promise<Db> {
-  if (location.databaseUrl) return openPostgresDb(location.databaseUrl);
+  if (location.databaseUrl) return openPostgresDb(location.databaseUrl, location.poolSize);
   const folder = path.join(location.dataDir, "db");
   mkdirSync(folder, { recursive: true });
-  return openPgliteDb(folder);
+  return openPgliteWorkerDb(folder);
 }

@@ -8,6 +8,7 @@ import type { GatewayContext } from "./gateway-context";
 import { corsHeaders, HttpError, sendJson } from "./http";
 import { handlePublicEndpoint, handleServerFunction } from "./functions/function-routes";
 import { RealtimeServer } from "./realtime/realtime-server";
+import { BUSY_BODY, BUSY_RETRY_SECONDS, RequestGate } from "./request-gate";
 import { handleRest } from "./rest/rest-routes";
 import { loadSchemaCache, type SchemaCache } from "./rest/schema-cache";
 import { handleStorage } from "./storage/storage-routes";
@@ -23,6 +24,8 @@ export interface GatewayOptions {
 export interface Gateway {
   handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Requests let into the embedded database and waiting in line for it; null when none are queued here. */
+  requestQueue(): { active: number; queued: number } | null;
   /** Reads the schema again after tables or functions changed. */
   reloadSchema(): Promise<void>;
   close(): Promise<void>;
@@ -54,6 +57,10 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
   const realtime = new RealtimeServer(context, () => schema);
   await realtime.start();
   const headMarkup = `<meta name="kovra-backend-key" content="${options.settings.anonKey.replace(/[^A-Za-z0-9._-]/g, "")}">`;
+  // The embedded database runs one statement at a time on this process: admit requests to it in order
+  // and refuse the excess. A PostgreSQL server queues on its own pool and serves several gateways.
+  const { concurrency, limit } = options.settings.requestQueue;
+  const gate = options.db.kind === "pglite" ? new RequestGate(concurrency, limit) : null;
   const serveClient = options.clientDir ? staticFiles(options.clientDir, { headMarkup }) : null;
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -70,6 +77,27 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
       res.end();
       return;
     }
+    if (gate && !(api.api === "auth" && api.subPath === "/health")) {
+      const leave = await gate.enter();
+      if (!leave) {
+        sendJson(res, 503, BUSY_BODY, { "retry-after": String(BUSY_RETRY_SECONDS) });
+        return;
+      }
+      try {
+        await dispatch(req, res, api);
+      } finally {
+        leave();
+      }
+      return;
+    }
+    await dispatch(req, res, api);
+  }
+
+  async function dispatch(
+    req: IncomingMessage,
+    res: ServerResponse,
+    api: { api: string; subPath: string },
+  ): Promise<void> {
     if (api.api === "auth") return handleAuth(req, res, context, api.subPath);
     if (api.api === "rest") return handleRest(req, res, restContext, api.subPath);
     if (api.api === "storage") return handleStorage(req, res, context, api.subPath);
@@ -96,6 +124,7 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
     upgrade(req, socket, head) {
       realtime.upgrade(req, socket, head);
     },
+    requestQueue: () => (gate ? { active: gate.admitted, queued: gate.queued } : null),
     async reloadSchema() {
       schema = await loadSchemaCache(options.db);
     },

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { acceptedEncoding, COMPRESS_FROM_BYTES, compressAnswer } from "../compression";
 
 /** A refusal with its HTTP status and JSON body, thrown by handlers and written by the gateway. */
 export class HttpError extends Error {
@@ -132,7 +133,20 @@ export function sendText(
     res.end();
     return;
   }
-  res.writeHead(status, { "content-length": String(Buffer.byteLength(text)), ...headers });
+  const body = Buffer.from(text, "utf8");
+  const encoding = body.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(res.req) : null;
+  if (encoding && !headers["content-encoding"]) {
+    const compressed = compressAnswer(body, encoding);
+    res.writeHead(status, {
+      ...headers,
+      "content-encoding": encoding,
+      vary: "accept-encoding",
+      "content-length": String(compressed.length),
+    });
+    res.end(res.req?.method === "HEAD" ? undefined : compressed);
+    return;
+  }
+  res.writeHead(status, { "content-length": String(body.length), ...headers });
   res.end(text);
 }
 

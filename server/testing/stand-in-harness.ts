@@ -2,6 +2,7 @@
 // through the gateway's own request context.
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { createClient, type RealtimeChannel, type SupabaseClient } from "@supabase/supabase-js";
@@ -44,15 +45,21 @@ function clientFor(url: string, key: string): SupabaseClient {
   });
 }
 
-/** The stand-in on a fresh database and data folder, listening on a free loopback port. */
-export async function startTestStandIn(env: Record<string, string> = {}): Promise<TestStandIn> {
+/**
+ * The stand-in on a fresh database (or the one given, closed with it) and data folder, listening on a free
+ * loopback port.
+ */
+export async function startTestStandIn(
+  env: Record<string, string> = {},
+  database?: Db,
+): Promise<TestStandIn> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "kovra-stand-in-"));
   const settings = loadSettings(
     { SIGN_IN_DELAY_STEP_MS: "0", JWT_SECRET: "test-secret-of-the-stand-in-suite-0123456789", ...env },
     dataDir,
     "http://127.0.0.1",
   );
-  const db = await freshDatabase();
+  const db = database ?? (await freshDatabase());
   const gateway = await createGateway({ db, settings, log: () => undefined });
   const running = await listenGateway(gateway, 0, "127.0.0.1");
   settings.siteUrl = running.url;
@@ -92,6 +99,45 @@ export async function startTestStandIn(env: Record<string, string> = {}): Promis
       await db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/**
+ * Fills the stand-in's request queue with requests whose bodies never come, so the next request is
+ * answered busy; resolves with the function that drops them and waits until the queue is empty again.
+ */
+export async function holdRequestQueue(standIn: TestStandIn): Promise<() => Promise<void>> {
+  const { concurrency, limit } = standIn.settings.requestQueue;
+  const address = new URL(standIn.url);
+  const held = Array.from({ length: concurrency + limit }, () => {
+    const request = httpRequest({
+      host: address.hostname,
+      port: address.port,
+      method: "POST",
+      path: "/rest/v1/rpc/held",
+      headers: {
+        apikey: standIn.settings.anonKey,
+        "content-type": "application/json",
+        "content-length": "2",
+      },
+    });
+    request.on("error", () => undefined);
+    request.flushHeaders();
+    return request;
+  });
+  const state = () => standIn.gateway.requestQueue() ?? { active: 0, queued: 0 };
+  await until(() => state().active === concurrency && state().queued === limit, "a full request queue");
+  return async () => {
+    for (const request of held) request.destroy();
+    await until(() => state().active === 0 && state().queued === 0, "an empty request queue");
   };
 }
 

@@ -2,10 +2,7 @@ import { RouterProvider } from "@tanstack/react-router";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createAppRouter } from "./create-app-router";
-import { registerOperations } from "./register-operations";
 import "./styles.css";
-
-registerOperations();
 
 const router = createAppRouter();
 

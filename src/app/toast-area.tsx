@@ -1,13 +1,6 @@
-import { lazy, Suspense } from "react";
-
-// The toast library is loaded beside the first screen rather than in the entry chunk.
-const LazyToaster = lazy(() => import("sonner").then((module) => ({ default: module.Toaster })));
+import { Toaster } from "sonner";
 
 /** The page's toast area: top right, toasts coloured by kind. */
 export function ToastArea() {
-  return (
-    <Suspense fallback={null}>
-      <LazyToaster position="top-right" richColors />
-    </Suspense>
-  );
+  return <Toaster position="top-right" richColors />;
 }

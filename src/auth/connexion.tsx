@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { getRouteApi, useNavigate } from "@tanstack/react-router";
 import { Eye, EyeOff, Loader2 } from "lucide-react";
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import { lazy, Suspense, useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { toast } from "sonner";
 import { BRANDING } from "../app/branding";
 import { COMPANY_TYPE_LABELS, companyTypeOf, type CompanyType } from "../documents/company-types";
@@ -14,9 +14,7 @@ import { errorMessage } from "../ui/error-message";
 import { FIELD_CLASS, Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { setActiveCompanyId } from "./active-company";
-import { getPlatformAdminStatus } from "./admin.functions";
 import { DEFAULT_AFTER_SIGN_IN, resolveAfterSignIn } from "./after-sign-in";
-import { enterDemoCompany } from "./demo.functions";
 import { identifierToEmail } from "./identifiers";
 import {
   readKnownIdentifiers,
@@ -29,10 +27,17 @@ import { LoginShowcase } from "./login-showcase";
 import { offlineSignInSupported, storeOfflineCredential, unlockOfflineSession } from "./offline-session";
 import { createOfflineOwnerAccount } from "./offline-owner-signup";
 import { signInWithCandidates } from "./password-sign-in";
-import { clearReferralCode, readReferralCode } from "./referral";
 import { signUpOutcome } from "./sign-up-answer";
 import { useAuth } from "./use-auth";
-import { WhatsAppSupportButton } from "./whatsapp-support";
+import { MEMBERSHIPS_QUERY_KEY } from "../shared/query-keys";
+import { SUPPORT_CHAT_NUMBER } from "../devices/build-settings";
+
+// What the page shows only on some visits (a support line, a demo entry, a referral, the admin console)
+// is loaded when it is needed, so the sign-in page brings nothing it does not show.
+const WhatsAppSupportButton = SUPPORT_CHAT_NUMBER
+  ? lazy(() => import("./whatsapp-support").then((module) => ({ default: module.WhatsAppSupportButton })))
+  : null;
+const referral = () => import("./referral");
 
 type Mode = "login" | "signup" | "forgot";
 
@@ -79,7 +84,7 @@ export function LoginPage() {
     const destination = await resolveAfterSignIn(
       raw,
       window.location.origin,
-      async () => (await getPlatformAdminStatus()).isPlatformAdmin,
+      async () => (await (await import("./admin.functions")).getPlatformAdminStatus()).isPlatformAdmin,
     );
     if (destination.kind === "load") window.location.assign(destination.address);
     else await navigate({ to: destination.path, replace: true });
@@ -136,7 +141,7 @@ export function LoginPage() {
       companyType,
       city,
       phone,
-      referralCode: readReferralCode(),
+      referralCode: (await referral()).readReferralCode(),
       provisioningId,
     });
     if (!(await auth.signInOffline(identifier, password, { pendingOnly: true })))
@@ -149,8 +154,9 @@ export function LoginPage() {
   async function enterDemoAfterSignUp(): Promise<void> {
     setEnteringDemo(true);
     try {
+      const { enterDemoCompany } = await import("./demo.functions");
       const { companyId } = await enterDemoCompany();
-      await queryClient.refetchQueries({ queryKey: ["memberships"] });
+      await queryClient.refetchQueries({ queryKey: MEMBERSHIPS_QUERY_KEY });
       setActiveCompanyId(companyId);
       await navigate({ to: DEFAULT_AFTER_SIGN_IN, replace: true });
     } catch (error) {
@@ -213,9 +219,10 @@ export function LoginPage() {
     if (details.error || !details.data?.length)
       toast.error(errorMessage(details.error, COMPANY_DETAILS_NOT_SAVED));
 
-    const referral = readReferralCode();
-    if (referral) {
-      const attached = await client.rpc("attach_referral", { _code: referral });
+    const { clearReferralCode, readReferralCode } = await referral();
+    const code = readReferralCode();
+    if (code) {
+      const attached = await client.rpc("attach_referral", { _code: code });
       if (!attached.error) clearReferralCode();
     }
 
@@ -485,7 +492,11 @@ export function LoginPage() {
           )}
         </div>
       </section>
-      <WhatsAppSupportButton />
+      {WhatsAppSupportButton && (
+        <Suspense fallback={null}>
+          <WhatsAppSupportButton />
+        </Suspense>
+      )}
     </main>
   );
 }

@@ -1,11 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import { AUTH_MESSAGES } from "./auth-messages";
-import { CATALOG_MESSAGES } from "./catalog-messages";
-import { CLIENTS_MESSAGES } from "./clients-messages";
 import { CORE_MESSAGES } from "./core-messages";
 import { DOCUMENTS_MISC_MESSAGES } from "./documents-misc-messages";
-import { FINANCE_MESSAGES } from "./finance-messages";
-import { LANDING_MESSAGES } from "./landing-messages";
 import {
   DEFAULT_LOCALE,
   isSupportedLocale,
@@ -15,11 +11,6 @@ import {
   type TextDirection,
 } from "./locales";
 import type { MessageDictionary, MessageTable } from "./message-dictionary";
-import { PURCHASES_MESSAGES } from "./purchases-messages";
-import { REPORTS_MESSAGES } from "./reports-messages";
-import { SALES_MESSAGES } from "./sales-messages";
-import { SETTINGS_MESSAGES } from "./settings-messages";
-import { STOCK_MESSAGES } from "./stock-messages";
 
 export {
   DEFAULT_LOCALE,
@@ -49,34 +40,84 @@ export interface I18nContextValue {
   t: TranslateFunction;
 }
 
-/** Merge order matters: on a repeated key the later dictionary wins. */
-export const MESSAGE_DICTIONARIES: readonly (readonly [string, MessageDictionary])[] = [
+/**
+ * Every dictionary by name, in merge order: on a repeated key the later dictionary wins. The shell's,
+ * the sign-in's and the shared texts come with the entry; a domain's texts come with its screens.
+ */
+export const MESSAGE_ORDER = [
+  "CORE_MESSAGES",
+  "CATALOG_MESSAGES",
+  "SALES_MESSAGES",
+  "PURCHASES_MESSAGES",
+  "STOCK_MESSAGES",
+  "FINANCE_MESSAGES",
+  "SETTINGS_MESSAGES",
+  "CLIENTS_MESSAGES",
+  "DOCUMENTS_MISC_MESSAGES",
+  "REPORTS_MESSAGES",
+  "LANDING_MESSAGES",
+  "AUTH_MESSAGES",
+] as const;
+
+export type DictionaryName = (typeof MESSAGE_ORDER)[number];
+
+const DOMAIN_DICTIONARIES = {
+  CATALOG_MESSAGES: () => import("./catalog-messages").then((module) => module.CATALOG_MESSAGES),
+  SALES_MESSAGES: () => import("./sales-messages").then((module) => module.SALES_MESSAGES),
+  PURCHASES_MESSAGES: () => import("./purchases-messages").then((module) => module.PURCHASES_MESSAGES),
+  STOCK_MESSAGES: () => import("./stock-messages").then((module) => module.STOCK_MESSAGES),
+  FINANCE_MESSAGES: () => import("./finance-messages").then((module) => module.FINANCE_MESSAGES),
+  SETTINGS_MESSAGES: () => import("./settings-messages").then((module) => module.SETTINGS_MESSAGES),
+  CLIENTS_MESSAGES: () => import("./clients-messages").then((module) => module.CLIENTS_MESSAGES),
+  REPORTS_MESSAGES: () => import("./reports-messages").then((module) => module.REPORTS_MESSAGES),
+  LANDING_MESSAGES: () => import("./landing-messages").then((module) => module.LANDING_MESSAGES),
+} satisfies Partial<Record<DictionaryName, () => Promise<MessageDictionary>>>;
+
+export type DomainDictionaryName = keyof typeof DOMAIN_DICTIONARIES;
+
+export const DOMAIN_DICTIONARY_NAMES = Object.keys(DOMAIN_DICTIONARIES) as DomainDictionaryName[];
+
+const present = new Map<DictionaryName, MessageDictionary>([
   ["CORE_MESSAGES", CORE_MESSAGES],
-  ["CATALOG_MESSAGES", CATALOG_MESSAGES],
-  ["SALES_MESSAGES", SALES_MESSAGES],
-  ["PURCHASES_MESSAGES", PURCHASES_MESSAGES],
-  ["STOCK_MESSAGES", STOCK_MESSAGES],
-  ["FINANCE_MESSAGES", FINANCE_MESSAGES],
-  ["SETTINGS_MESSAGES", SETTINGS_MESSAGES],
-  ["CLIENTS_MESSAGES", CLIENTS_MESSAGES],
   ["DOCUMENTS_MISC_MESSAGES", DOCUMENTS_MISC_MESSAGES],
-  ["REPORTS_MESSAGES", REPORTS_MESSAGES],
-  ["LANDING_MESSAGES", LANDING_MESSAGES],
   ["AUTH_MESSAGES", AUTH_MESSAGES],
-];
+]);
+const loading = new Map<DomainDictionaryName, Promise<void>>();
 
 function mergeTables(locale: LocaleCode): MessageTable {
-  return Object.assign(
-    {},
-    ...MESSAGE_DICTIONARIES.map(([, dictionary]) => dictionary[locale]),
-  ) as MessageTable;
+  const tables = MESSAGE_ORDER.flatMap((name) => {
+    const dictionary = present.get(name);
+    return dictionary ? [dictionary[locale]] : [];
+  });
+  return Object.assign({}, ...tables) as MessageTable;
 }
 
-export const TRANSLATIONS: Readonly<Record<LocaleCode, MessageTable>> = {
+/** The texts of every dictionary present so far, merged, by language. */
+export const TRANSLATIONS: Record<LocaleCode, MessageTable> = {
   fr: mergeTables("fr"),
   en: mergeTables("en"),
   ar: mergeTables("ar"),
 };
+
+/** Brings domains' texts in (each once); lookups answer with them as soon as this resolves. */
+export function loadMessages(...names: DomainDictionaryName[]): Promise<void> {
+  return Promise.all(
+    names.map((name) => {
+      let load = loading.get(name);
+      if (!load) {
+        load = DOMAIN_DICTIONARIES[name]().then((dictionary) => {
+          present.set(name, dictionary);
+          for (const locale of Object.keys(TRANSLATIONS) as LocaleCode[])
+            TRANSLATIONS[locale] = mergeTables(locale);
+        });
+        // A failed load (connection lost) may be tried again by the next screen that needs it.
+        load.catch(() => loading.delete(name));
+        loading.set(name, load);
+      }
+      return load;
+    }),
+  ).then(() => undefined);
+}
 
 let currentLocale: LocaleCode = DEFAULT_LOCALE;
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { CORE_MESSAGES } from "./core-messages";
-import { MESSAGE_DICTIONARIES, SUPPORTED_LOCALES, TRANSLATIONS, type MessageDictionary } from "./i18n";
+import { MESSAGE_DICTIONARIES } from "./all-messages";
+import {
+  loadMessages,
+  MESSAGE_ORDER,
+  SUPPORTED_LOCALES,
+  TRANSLATIONS,
+  type DomainDictionaryName,
+  type MessageDictionary,
+} from "./i18n";
 
 const PREFIXES: Record<string, readonly string[]> = {
   CORE_MESSAGES: ["nav", "launcher", "packs", "charges", "common", "language", "shell", "payroll"],
@@ -106,7 +114,12 @@ describe("merged tables", () => {
     expect([...owners].filter(([, names]) => names.length > 1)).toEqual([]);
   });
 
-  it("hold every dictionary's texts in each language", () => {
+  it("hold every dictionary's texts in each language once the domains' texts are loaded", async () => {
+    expect(MESSAGE_DICTIONARIES.map(([name]) => name)).toEqual(MESSAGE_ORDER);
+    const domains = MESSAGE_DICTIONARIES.map(([name]) => name).filter(
+      (name) => !["CORE_MESSAGES", "DOCUMENTS_MISC_MESSAGES", "AUTH_MESSAGES"].includes(name),
+    ) as DomainDictionaryName[];
+    await loadMessages(...domains);
     for (const [, dictionary] of MESSAGE_DICTIONARIES) {
       for (const locale of SUPPORTED_LOCALES) {
         for (const [key, text] of Object.entries(dictionary[locale]))

@@ -91,6 +91,48 @@ describe("real-time channels through the client library", () => {
     expect(ownerSeesA[2].old).toEqual({ id: itemId, company_id: companyA });
   });
 
+  it("publishes a change only while a subscriber watches its table and company", async () => {
+    const published: string[] = [];
+    const stop = await standIn.db.listen("kovra_row_changes", (payload) => {
+      const change = JSON.parse(payload) as { table: string; record: { name?: string } | null };
+      if (change.table === "sample_items") published.push(change.record?.name ?? "");
+    });
+    const insert = (companyId: string, name: string) =>
+      standIn.db.query("insert into public.sample_items (company_id, name) values ($1::uuid, $2)", [
+        companyId,
+        name,
+      ]);
+    const companyC = await createCompany(standIn.db, "Chaouia", [{ userId: owner.userId, role: "owner" }]);
+    const companyD = await createCompany(standIn.db, "Doukkala", [
+      { userId: outsider.userId, role: "owner" },
+    ]);
+    try {
+      await insert(companyC, "unwatched");
+      const seen: Received[] = [];
+      const channel = watchItems(owner.client, "owner-watch", companyC, seen);
+      await subscribed(channel);
+      await insert(companyD, "other company");
+      await insert(companyC, "watched");
+      await vi.waitFor(() => expect(seen).toHaveLength(1), { timeout: 10_000 });
+      await owner.client.removeChannel(channel);
+      await vi.waitFor(async () => {
+        const watches = await standIn.db.query(
+          "select 1 from realtime.watched_tables where company_id = $1",
+          [companyC],
+        );
+        expect(watches.rows).toEqual([]);
+      });
+      await insert(companyC, "after leaving");
+      // A marker on a watched table shows the notifications before it have all arrived.
+      await subscribed(watchItems(owner.client, "owner-marker", companyA, []));
+      await insert(companyA, "marker");
+      await vi.waitFor(() => expect(published).toContain("marker"), { timeout: 10_000 });
+      expect(published).toEqual(["watched", "marker"]);
+    } finally {
+      await stop();
+    }
+  });
+
   it("delivers whole rows of a table keyed by another column than id", async () => {
     const seen: Record<string, unknown>[] = [];
     const channel = owner.client

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { WatchedTables } from "./watched-tables";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
@@ -66,6 +67,7 @@ export class RealtimeServer {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly connections = new Set<Connection>();
   private readonly origin = randomUUID();
+  private readonly watched: WatchedTables;
   private stopListening: (() => Promise<void>)[] = [];
   private idleTimer: NodeJS.Timeout | null = null;
   private nextSubscriptionId = 1;
@@ -75,11 +77,23 @@ export class RealtimeServer {
   constructor(
     private readonly context: GatewayContext,
     private readonly schema: () => SchemaCache,
-  ) {}
+  ) {
+    this.watched = new WatchedTables(context.db, this.origin);
+  }
+
+  /** Tells the database what this gateway's subscribers watch now. */
+  private watch(): Promise<void> {
+    const subscriptions = [...this.connections].flatMap((connection) =>
+      [...connection.channels.values()].flatMap((channel) => channel.changes),
+    );
+    return this.watched.update(subscriptions);
+  }
 
   async start(): Promise<void> {
     this.stopListening.push(
       await this.context.db.listen(ROW_CHANGES, (payload) => {
+        // Changes another gateway's subscribers asked for: nobody here to read them for.
+        if (this.connections.size === 0) return;
         this.deliveries = this.deliveries.then(() => this.deliverRowChange(payload)).catch(() => undefined);
       }),
       await this.context.db.listen(BROADCASTS, (payload) => this.deliverNotice(payload)),
@@ -92,6 +106,7 @@ export class RealtimeServer {
     if (this.idleTimer) clearInterval(this.idleTimer);
     for (const connection of this.connections) connection.socket.terminate();
     this.connections.clear();
+    await this.watched.clear().catch(() => undefined);
     for (const stop of this.stopListening) await stop().catch(() => undefined);
     this.stopListening = [];
     this.sockets.close();
@@ -127,8 +142,12 @@ export class RealtimeServer {
           );
         });
       });
-      ws.on("close", () => this.connections.delete(connection));
-      ws.on("error", () => this.connections.delete(connection));
+      const gone = () => {
+        this.connections.delete(connection);
+        void this.watch();
+      };
+      ws.on("close", gone);
+      ws.on("error", gone);
     });
   }
 
@@ -175,6 +194,7 @@ export class RealtimeServer {
     }
     if (message.event === "phx_leave") {
       connection.channels.delete(message.topic);
+      void this.watch();
       this.reply(connection, message, "ok", {});
       return;
     }
@@ -185,6 +205,7 @@ export class RealtimeServer {
           channel.caller = roleOfToken(token, this.context.settings);
         } catch {
           connection.channels.delete(message.topic);
+          void this.watch();
           this.send(connection, { ...message, event: "phx_close", payload: {} });
         }
       }
@@ -256,6 +277,8 @@ export class RealtimeServer {
       ack: payload.config?.broadcast?.ack === true,
       changes,
     });
+    // The join is answered once the database publishes what it subscribed to.
+    await this.watch();
     this.reply(connection, message, "ok", {
       postgres_changes: changes.map((change) => ({
         id: change.id,

@@ -26,7 +26,7 @@ import {
 } from "../backend/connectivity";
 import { get, localDatabaseAvailable, STORES, type WorkspaceKey } from "../local-db/db";
 import { listIdMappings, type IdMapping } from "../local-db/ids";
-import type { NumberReservation } from "../write/numbers";
+import { listNumberReservations, type NumberReservation } from "../write/numbers";
 import { autosaveQueryCache, restoreQueryCache } from "./query-cache-persistence";
 import {
   countOperations,
@@ -281,7 +281,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       operations: () => listOperations(key),
       counts: () => countOperations(key),
       connectivity: getConnectivityState,
-      reservations: async () => (await import("../write/numbers")).listNumberReservations(key),
+      reservations: async () => listNumberReservations(key),
       mappings: () => listIdMappings(key),
       replay: async () => (await import("../replay/replay")).replayQueue(key),
       execute: (request) => executeOperation(key, request),
@@ -308,7 +308,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
         return result;
       },
       syncQueue: () => controller?.syncQueue() ?? Promise.resolve(null),
-      reservations: async () => (key ? (await import("../write/numbers")).listNumberReservations(key) : []),
+      reservations: async () => (key ? listNumberReservations(key) : []),
       mappings: async () => (key ? listIdMappings(key) : []),
     }),
     [key, ready, auth.offline, trackerState, counts, workspaceName, lastSync, controller, readCounts],

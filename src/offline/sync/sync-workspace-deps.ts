@@ -7,7 +7,8 @@ import { get, localDatabaseAvailable, STORES, type WorkspaceKey } from "../local
 import { RESERVED_DOCUMENT_KINDS } from "../write/document-kinds";
 import { saveQueryCache } from "../react/query-cache-persistence";
 import { countOperations, type OperationCounts } from "../write/queue";
-import { lastSyncAt, SYNC_KEYS, type SyncSummary } from "./sync";
+import { ensureNumberReservations } from "../write/numbers";
+import { lastSyncAt, runSync, SYNC_KEYS, type SyncSummary } from "./sync";
 import type { ReplayTotals, SyncControllerDeps } from "./sync-controller";
 import { upsertOfflineAccount } from "./sync-offline-account";
 import { ensureWorkspaceSession } from "./sync-session";
@@ -86,7 +87,6 @@ export function workspaceSyncDeps(key: WorkspaceKey, hooks: WorkspaceSyncHooks):
       }
     },
     topUpNumbers: async () => {
-      const { ensureNumberReservations } = await import("../write/numbers");
       await ensureNumberReservations(key, RESERVED_DOCUMENT_KINDS, null);
     },
     withCycleLock: (work) => currentLockManager().request(queueCycleLockName(key), work),
@@ -94,8 +94,7 @@ export function workspaceSyncDeps(key: WorkspaceKey, hooks: WorkspaceSyncHooks):
       await saveSyncState(key, "replay", { lastError: message });
     },
     runSync: async (options): Promise<SyncSummary> => {
-      const sync = await import("./sync");
-      return sync.runSync(key, options);
+      return runSync(key, options);
     },
     readLastSync: () => lastSyncAt(key),
     readDataVersion: async () =>

@@ -28,6 +28,7 @@ import {
 } from "../backend/operation-journal";
 import { enqueueOperation, type OfflineOperation } from "./queue";
 import { resolveWorkspace } from "../reads/read";
+import { runSync } from "../sync/sync";
 import {
   bumpRecordMeta,
   cacheKey,
@@ -103,7 +104,7 @@ function startReplay(key: WorkspaceKey): void {
 
 function startMirrorPullSoon(key: WorkspaceKey): void {
   setTimeout(() => {
-    void import("../sync/sync").then((sync) => sync.runSync(key)).catch(() => undefined);
+    void runSync(key).catch(() => undefined);
   }, 250);
 }
 

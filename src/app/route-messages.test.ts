@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from "vitest";
+
+vi.mock("../i18n/catalog-messages", () => ({
+  CATALOG_MESSAGES: {
+    fr: { "catalog.title": "Produits" },
+    en: { "catalog.title": "Products" },
+    ar: { "catalog.title": "المنتجات" },
+  },
+}));
+
+import { messagesForPath } from "./route-messages";
+
+// The test set-up loads every text; the loading itself is watched on fresh copies of the modules.
+async function freshRuntime() {
+  vi.resetModules();
+  const { translate, translateIn } = await import("../i18n/i18n");
+  const { loadRouteMessages } = await import("./route-messages");
+  return { translate, translateIn, loadRouteMessages };
+}
+
+describe("domain texts by address", () => {
+  it.each([
+    ["/app/produits", ["SETTINGS_MESSAGES", "CATALOG_MESSAGES"]],
+    ["/app/produits-modification-masse", ["SETTINGS_MESSAGES", "CATALOG_MESSAGES"]],
+    ["/app/fournisseurs/42", ["SETTINGS_MESSAGES", "PURCHASES_MESSAGES"]],
+    ["/ticket/7", ["SALES_MESSAGES"]],
+    ["/", ["LANDING_MESSAGES"]],
+    ["/connexion", []],
+    ["/app/accueil", ["SETTINGS_MESSAGES"]],
+    ["/app/stockage", ["SETTINGS_MESSAGES"]],
+  ])("%s needs %j", (pathname, expected) => {
+    expect(messagesForPath(pathname)).toEqual(expected);
+  });
+
+  it("answers a domain's key with its text once the address's texts are loaded, in every language", async () => {
+    const { translate, translateIn, loadRouteMessages } = await freshRuntime();
+    expect(translate("catalog.title")).toBe("catalog.title");
+    await loadRouteMessages("/app/produits");
+    expect(translate("catalog.title")).toBe("Produits");
+    expect(translateIn("ar", "catalog.title")).toBe("المنتجات");
+    // Texts loaded earlier stay when another domain's arrive.
+    await loadRouteMessages("/app/stock");
+    expect(translateIn("en", "catalog.title")).toBe("Products");
+  });
+});

@@ -1,0 +1,54 @@
+import { loadMessages, type DomainDictionaryName } from "../i18n/i18n";
+
+/** The domain texts each group of addresses shows, by address prefix. */
+const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[]])[] = [
+  // The workspace frame names the member's role in its menu.
+  ["/app", ["SETTINGS_MESSAGES"]],
+  ["/app/produits", ["CATALOG_MESSAGES"]],
+  ["/app/packs", ["CATALOG_MESSAGES"]],
+  ["/app/scanner", ["CATALOG_MESSAGES"]],
+  ["/app/ventes", ["SALES_MESSAGES"]],
+  ["/app/remises", ["SALES_MESSAGES"]],
+  ["/app/facturation", ["SALES_MESSAGES"]],
+  ["/app/ticket", ["SALES_MESSAGES"]],
+  ["/app/ecran-client", ["SALES_MESSAGES"]],
+  ["/ticket", ["SALES_MESSAGES"]],
+  ["/ecran-client", ["SALES_MESSAGES"]],
+  ["/app/achats", ["PURCHASES_MESSAGES"]],
+  ["/app/fournisseurs", ["PURCHASES_MESSAGES"]],
+  ["/app/stock", ["STOCK_MESSAGES"]],
+  ["/app/inventaire", ["STOCK_MESSAGES"]],
+  ["/app/depots", ["STOCK_MESSAGES"]],
+  ["/app/paiements", ["FINANCE_MESSAGES"]],
+  ["/app/depenses", ["FINANCE_MESSAGES"]],
+  ["/app/salaires", ["FINANCE_MESSAGES"]],
+  ["/app/amortissements", ["FINANCE_MESSAGES"]],
+  ["/app/charges", ["FINANCE_MESSAGES"]],
+  ["/app/comptabilite", ["FINANCE_MESSAGES"]],
+  ["/app/comptes", ["FINANCE_MESSAGES"]],
+  ["/app/parametres", ["SETTINGS_MESSAGES"]],
+  ["/app/utilisateurs", ["SETTINGS_MESSAGES"]],
+  ["/app/mises-a-jour", ["SETTINGS_MESSAGES"]],
+  ["/app/diagnostics", ["SETTINGS_MESSAGES"]],
+  ["/app/clients", ["CLIENTS_MESSAGES"]],
+  ["/app/rapports", ["REPORTS_MESSAGES"]],
+  ["/app/dashboard", ["REPORTS_MESSAGES"]],
+  ["/app/archives", ["REPORTS_MESSAGES"]],
+];
+
+function under(pathname: string, prefix: string): boolean {
+  return pathname === prefix || pathname.startsWith(`${prefix}/`) || pathname.startsWith(`${prefix}-`);
+}
+
+/** The domain dictionaries an address needs before its screen renders. */
+export function messagesForPath(pathname: string): DomainDictionaryName[] {
+  if (pathname === "/") return ["LANDING_MESSAGES"];
+  return [
+    ...new Set(ROUTE_MESSAGES.filter(([prefix]) => under(pathname, prefix)).flatMap(([, names]) => names)),
+  ];
+}
+
+/** Loads an address's domain texts; the router waits for it before rendering (and preloads it on intent). */
+export function loadRouteMessages(pathname: string): Promise<void> {
+  return loadMessages(...messagesForPath(pathname));
+}

@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { DocumentSheet, type DocumentSheetInput } from "./document-sheet";
+
+const input: DocumentSheetInput = {
+  title: "Facture",
+  number: " FAC-7 ",
+  issueDate: "2026-12-28",
+  lines: [{ id: "l1", name: "Perceuse", quantity: 1, unitPrice: 100 }],
+  docKind: "facture",
+};
+
+afterEach(cleanup);
+
+describe("print portal", () => {
+  it("names the printed document while printing and restores the page's title after", () => {
+    document.title = "Kovra";
+    render(<DocumentSheet {...input} />);
+    window.dispatchEvent(new Event("beforeprint"));
+    expect(document.title).toBe("Facture FAC-7");
+    window.dispatchEvent(new Event("afterprint"));
+    expect(document.title).toBe("Kovra");
+  });
+
+  it("restores the title when the sheet goes away during printing", () => {
+    document.title = "Kovra";
+    const { unmount } = render(<DocumentSheet {...input} />);
+    window.dispatchEvent(new Event("beforeprint"));
+    unmount();
+    expect(document.title).toBe("Kovra");
+  });
+
+  it.each([
+    [{}, { roots: 1, previews: 0, marked: 0 }],
+    [{ inline: true }, { roots: 1, previews: 1, marked: 1 }],
+    [{ preview: true }, { roots: 0, previews: 1, marked: 0 }],
+  ])("mounts %j as its print root and preview copies", (flags, expected) => {
+    const { unmount } = render(<DocumentSheet {...input} {...flags} />);
+    expect({
+      roots: document.querySelectorAll("body > .print-root").length,
+      previews: document.querySelectorAll(".print-preview .doc-a4").length,
+      marked: document.querySelectorAll(".print-preview[data-doc-preview]").length,
+    }).toEqual(expected);
+    unmount();
+    expect(document.querySelectorAll(".print-root")).toHaveLength(0);
+  });
+});

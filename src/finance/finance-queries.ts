@@ -1,0 +1,50 @@
+// The query refresh after a payment or a document's status change moves money figures.
+import type { QueryClient } from "@tanstack/react-query";
+
+/** First words of the keys of finance, document, statement, accounting and dashboard finance queries. */
+export const FINANCE_DOCUMENT_QUERY_WORDS: readonly string[] = [
+  "sale",
+  "sales",
+  "invoice",
+  "invoices",
+  "supplier-invoice",
+  "supplier-invoices",
+  "credit-notes",
+  "customer-balances",
+  "supplier-balances",
+  "customer-invoices",
+  "customer-payments",
+  "supplier-payments",
+  "payments",
+  "payments-list",
+  "account-balances",
+  "financial-movements",
+  "cheques",
+  "receivables",
+  "payables",
+  "statement-invoices",
+  "statement-credits",
+  "statement-payments",
+  "statement-open-invoices",
+  "accounting-reports",
+  "accounting-period",
+  "dash-finance",
+  "dash-cash-balance",
+  "dash-depot",
+  "rep-sales",
+  "rep-sales-docs",
+  "rep-top-customers",
+];
+
+const WORDS = new Set(FINANCE_DOCUMENT_QUERY_WORDS);
+
+/** Marks those queries stale and refetches the active ones; never fails. */
+export async function invalidateFinanceDocumentQueries(queryClient: QueryClient): Promise<void> {
+  try {
+    await queryClient.invalidateQueries({
+      predicate: (query) => typeof query.queryKey[0] === "string" && WORDS.has(query.queryKey[0]),
+    });
+  } catch {
+    // a failed refetch shows on its own screen; the refresh itself never fails
+  }
+}
