@@ -21,6 +21,10 @@ export async function ownerPage(
   owner: { company: string; email: string; password: string },
 ): Promise<Page> {
   const page = await newPage(browser, DESKTOP);
+  // A browser without the save-file picker: generated files arrive as downloads.
+  await page.context().addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
   await signUpOwner(page, baseUrl, owner);
   return page;
 }

@@ -32,7 +32,7 @@ import {
   visibleSessions,
   type InventoryPeriod,
 } from "./inventory-result";
-import { downloadPdfFile } from "./generated-file-adapter";
+import { downloadPdfFile } from "../documents/document-actions";
 import {
   buildInventoryReportPdf,
   historyLabels,

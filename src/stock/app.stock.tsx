@@ -20,7 +20,7 @@ import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { StatCard } from "../ui/stat-card";
 import { StatusBadge } from "../ui/status-badge";
-import { downloadGeneratedFile } from "./generated-file-adapter";
+import { downloadGeneratedFile } from "../documents/download-generated-file";
 import {
   fetchAllMovements,
   localeTag,
