@@ -20,6 +20,7 @@ import { Label } from "../ui/label";
 import { Panel } from "../ui/panel";
 import { StatusBadge } from "../ui/status-badge";
 import { EmptyState } from "../ui/empty-state";
+import { ReadFailure } from "./read-failure";
 import { listWarehouses, setWarehouseStatus, stockErrorMessage, type Warehouse } from "./stock";
 import { STOCK_WRITE_INVALIDATES, stockQueryKeys } from "./stock-query-keys";
 import { invalidateByPrefixes, textWithFallback } from "./stock-ui-helpers";
@@ -283,12 +284,7 @@ export function WarehouseManager({
   if (warehouses.isError)
     return (
       <Panel>
-        <div className="flex flex-col items-center gap-3 py-6">
-          <p className="text-sm text-danger">{stockErrorMessage(warehouses.error)}</p>
-          <Button variant="outline" onClick={() => void warehouses.refetch()}>
-            {t("stock.retry")}
-          </Button>
-        </div>
+        <ReadFailure error={warehouses.error} onRetry={() => void warehouses.refetch()} />
       </Panel>
     );
   const list = warehouses.data ?? [];
