@@ -105,7 +105,7 @@ export const AppInventaireRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/inventaire",
   head: routeHead("/app/inventaire"),
-  component: lazyRouteComponent(() => import("./placeholders/inventaire"), "component"),
+  component: lazyRouteComponent(() => import("../stock/app.inventaire"), "InventoryPage"),
 });
 
 export const AppMisesAJourRoute = createRoute({
@@ -179,7 +179,7 @@ export const AppStockRoute = createRoute({
   path: "/stock",
   head: routeHead("/app/stock"),
   validateSearch: validateStockSearch,
-  component: lazyRouteComponent(() => import("./placeholders/stock"), "component"),
+  component: lazyRouteComponent(() => import("../stock/app.stock"), "StockPage"),
 });
 
 export const AppUtilisateursRoute = createRoute({
@@ -244,27 +244,28 @@ export const AppDepotsRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/depots",
   head: routeHead("/app/depots"),
+  component: lazyRouteComponent(() => import("../stock/app.depots"), "WarehousesLayout"),
 });
 
 export const AppDepotsIndexRoute = createRoute({
   getParentRoute: () => AppDepotsRoute,
   path: "/",
   head: routeHead("/app/depots/"),
-  component: lazyRouteComponent(() => import("./placeholders/depots-index"), "component"),
+  component: lazyRouteComponent(() => import("../stock/app.depots"), "WarehousesHome"),
 });
 
 export const AppDepotsListeRoute = createRoute({
   getParentRoute: () => AppDepotsRoute,
   path: "/liste",
   head: routeHead("/app/depots/liste"),
-  component: lazyRouteComponent(() => import("./placeholders/depots-liste"), "component"),
+  component: lazyRouteComponent(() => import("../stock/app.depots"), "WarehouseListPage"),
 });
 
 export const AppDepotsNouveauRoute = createRoute({
   getParentRoute: () => AppDepotsRoute,
   path: "/nouveau",
   head: routeHead("/app/depots/nouveau"),
-  component: lazyRouteComponent(() => import("./placeholders/depots-nouveau"), "component"),
+  component: lazyRouteComponent(() => import("../stock/app.depots"), "NewWarehousePage"),
 });
 
 /** The reports group: no head and no screen of its own; its children read `r` and `p`. */

@@ -1,0 +1,84 @@
+// Creating, renaming and listing payment accounts with their names, for the screens that manage them.
+import { backendClient } from "../offline/backend/backend-client";
+import { settleBackendAnswer, updateTableRow } from "../offline/backend/backend-calls";
+import { offlineWrite } from "../offline/write/write";
+import type { PaymentAccountType } from "./payment-accounts";
+
+export type { PaymentAccountType } from "./payment-accounts";
+
+export interface PaymentAccount {
+  id: string;
+  company_id: string;
+  name: string;
+  type: PaymentAccountType;
+  status: "active" | "archived";
+  warehouse_id: string | null;
+  is_default?: boolean;
+  opening_balance?: number;
+  created_at?: string;
+}
+
+export interface NewPaymentAccount {
+  companyId: string;
+  name: string;
+  type: PaymentAccountType;
+  openingBalance: number;
+  warehouseId?: string | null;
+  accountNumber?: string | null;
+  rib?: string | null;
+}
+
+/** The company's accounts, the default one first, then by creation; read from the backend only. */
+export async function listPaymentAccounts(companyId: string): Promise<PaymentAccount[]> {
+  const rows = await settleBackendAnswer(
+    backendClient()
+      .from("payment_accounts")
+      .select("*")
+      .eq("company_id", companyId)
+      .order("is_default", { ascending: false })
+      .order("created_at", { ascending: true })
+      .order("id", { ascending: true }),
+  );
+  return (rows ?? []) as PaymentAccount[];
+}
+
+export async function createPaymentAccount(input: NewPaymentAccount): Promise<string> {
+  const fields = {
+    name: input.name.trim(),
+    type: input.type,
+    openingBalance: input.openingBalance,
+    warehouseId: input.warehouseId ?? null,
+    accountNumber: input.accountNumber ?? null,
+    rib: input.rib ?? null,
+  };
+  const queued = await offlineWrite({ module: "finance", action: "create_account", payload: fields });
+  if (queued !== null) return queued;
+  const inserted = await settleBackendAnswer(
+    backendClient()
+      .from("payment_accounts")
+      .insert({
+        company_id: input.companyId,
+        name: fields.name,
+        type: fields.type,
+        opening_balance: fields.openingBalance,
+        warehouse_id: fields.warehouseId,
+        account_number: fields.accountNumber,
+        rib: fields.rib,
+      })
+      .select("id")
+      .single(),
+  );
+  const id = (inserted as { id?: unknown } | null)?.id;
+  if (typeof id !== "string") throw new Error("Compte non créé");
+  return id;
+}
+
+export async function updatePaymentAccount(accountId: string, patch: Record<string, unknown>): Promise<void> {
+  const queued = await offlineWrite({
+    module: "finance",
+    action: "update_account",
+    payload: { accountId, patch },
+  });
+  if (queued !== null) return;
+  await updateTableRow("payment_accounts", accountId, patch);
+}
