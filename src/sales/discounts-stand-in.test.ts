@@ -39,7 +39,13 @@ beforeEach(async () => {
 describe("product discounts on the backend", () => {
   it("are saved by a manager, replaced by id, listed as numbers, and left out once removed", async () => {
     await saveProductDiscounts(shop.companyId, [
-      { product_id: shop.productA, discount_type: "percent", value: 10, starts_at: "", ends_at: "2030-12-31" },
+      {
+        product_id: shop.productA,
+        discount_type: "percent",
+        value: 10,
+        starts_at: "",
+        ends_at: "2030-12-31",
+      },
       { product_id: shop.productB, discount_type: "fixed", value: 6 },
     ]);
     const saved = await listProductDiscounts(shop.companyId);
@@ -49,7 +55,9 @@ describe("product discounts on the backend", () => {
     expect(typeof onA.value).toBe("number");
 
     await saveProductDiscounts(shop.companyId, [{ ...onA, discount_type: "fixed", value: 2.5 }]);
-    await deactivateProductDiscounts(saved.filter((row) => row.product_id === shop.productB).map((row) => row.id));
+    await deactivateProductDiscounts(
+      saved.filter((row) => row.product_id === shop.productB).map((row) => row.id),
+    );
     const left = await listProductDiscounts(shop.companyId);
     expect(left.map((row) => [row.id, row.discount_type, row.value])).toEqual([[onA.id, "fixed", 2.5]]);
 
@@ -58,11 +66,15 @@ describe("product discounts on the backend", () => {
   });
 
   it("refuses the writes of a seller and of a stranger while the seller still reads them", async () => {
-    await saveProductDiscounts(shop.companyId, [{ product_id: shop.productA, discount_type: "percent", value: 5 }]);
+    await saveProductDiscounts(shop.companyId, [
+      { product_id: shop.productA, discount_type: "percent", value: 5 },
+    ]);
     backend.client = shop.seller.client;
     const [row] = await listProductDiscounts(shop.companyId);
     await expect(
-      saveProductDiscounts(shop.companyId, [{ product_id: shop.productB, discount_type: "percent", value: 90 }]),
+      saveProductDiscounts(shop.companyId, [
+        { product_id: shop.productB, discount_type: "percent", value: 90 },
+      ]),
     ).rejects.toThrow(/row-level security|Permission|autoris/i);
     await expect(deactivateProductDiscounts([row.id])).rejects.toThrow();
     backend.client = shop.stranger.client;

@@ -131,14 +131,20 @@ export async function saveProductDiscounts(
 ): Promise<void> {
   const normalized = normalizeProductDiscounts(companyId, rows);
   if (await offlineWrite({ module: "discounts", action: "save", payload: { rows: normalized } })) return;
-  await settleBackendAnswer(backendClient().from("product_discounts").upsert(normalized, { onConflict: "id" }));
+  await settleBackendAnswer(
+    backendClient().from("product_discounts").upsert(normalized, { onConflict: "id" }),
+  );
 }
 
 export async function deactivateProductDiscounts(ids: readonly string[]): Promise<void> {
   if (ids.length === 0) return;
   if (await offlineWrite({ module: "discounts", action: "remove", payload: { ids: [...ids] } })) return;
   const updated = await settleBackendAnswer(
-    backendClient().from("product_discounts").update({ active: false }).in("id", [...ids]).select("id"),
+    backendClient()
+      .from("product_discounts")
+      .update({ active: false })
+      .in("id", [...ids])
+      .select("id"),
   );
   // Row rules hide what the caller may not change: fewer rows back is a refusal, not a removal.
   if (((updated ?? []) as unknown[]).length < new Set(ids).size) throw new Error(UPDATE_NOT_APPLIED_MESSAGE);

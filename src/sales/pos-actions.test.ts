@@ -9,8 +9,14 @@ describe("company switches", () => {
     ["gift", { gift: false, credit: true, discount: false }],
     [3, { gift: false, credit: true, discount: false }],
     [["gift"], { gift: false, credit: true, discount: false }],
-    [{ gift: "yes", discount: true }, { gift: false, credit: true, discount: true }],
-    [{ gift: true, credit: false, other: true }, { gift: true, credit: false, discount: false }],
+    [
+      { gift: "yes", discount: true },
+      { gift: false, credit: true, discount: true },
+    ],
+    [
+      { gift: true, credit: false, other: true },
+      { gift: true, credit: false, discount: false },
+    ],
   ])("%j", (value, expected) => {
     expect(normalizePosActions(value)).toEqual(expected);
   });
@@ -22,11 +28,31 @@ describe("member rights", () => {
     ["owner with an empty list", "owner", { pos_actions: [] }, { gift: true, credit: true, discount: true }],
     ["admin", "admin", null, { gift: true, credit: true, discount: true }],
     ["seller, no stored map", "seller", null, { gift: true, credit: true, discount: false }],
-    ["seller, map without the key", "seller", { ventes: ["view"] }, { gift: true, credit: true, discount: false }],
-    ["seller, stored empty list", "seller", { pos_actions: [] }, { gift: false, credit: false, discount: false }],
-    ["seller with discount", "seller", { pos_actions: ["discount"] }, { gift: false, credit: false, discount: true }],
+    [
+      "seller, map without the key",
+      "seller",
+      { ventes: ["view"] },
+      { gift: true, credit: true, discount: false },
+    ],
+    [
+      "seller, stored empty list",
+      "seller",
+      { pos_actions: [] },
+      { gift: false, credit: false, discount: false },
+    ],
+    [
+      "seller with discount",
+      "seller",
+      { pos_actions: ["discount"] },
+      { gift: false, credit: false, discount: true },
+    ],
     ["warehouse", "warehouse", null, { gift: false, credit: false, discount: false }],
-    ["accountant listing discount", "accountant", { pos_actions: ["discount"] }, { gift: false, credit: false, discount: true }],
+    [
+      "accountant listing discount",
+      "accountant",
+      { pos_actions: ["discount"] },
+      { gift: false, credit: false, discount: true },
+    ],
     ["unknown role", "guest", null, { gift: false, credit: false, discount: false }],
   ])("%s", (_case, role, permissions, expected) => {
     const rights = {
@@ -40,7 +66,9 @@ describe("member rights", () => {
   it("needs the company's switch as well, owners included", () => {
     expect(posActionAllowed("credit", { credit: false }, "owner", null)).toBe(false);
     expect(posActionAllowed("discount", { discount: true }, "owner", null)).toBe(true);
-    expect(posActionAllowed("discount", { discount: true }, "accountant", { pos_actions: ["discount"] })).toBe(true);
+    expect(
+      posActionAllowed("discount", { discount: true }, "accountant", { pos_actions: ["discount"] }),
+    ).toBe(true);
     expect(posActionAllowed("gift", null, "owner", null)).toBe(false);
   });
 });
