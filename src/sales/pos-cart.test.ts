@@ -181,7 +181,7 @@ describe("stock at the counter", () => {
     expect(refused.lines).toEqual(lines);
   });
 
-  it("refuses a pack whose component is no longer active", () => {
+  it("refuses a pack whose component is no longer active, or without components", () => {
     const shop = context(
       W,
       PRODUCTS.filter((item) => item.id !== "B"),
@@ -191,6 +191,9 @@ describe("stock at the counter", () => {
       refusal: { key: "sales.pos.packUnavailable", params: { name: "Duo" } },
     });
     expect(offeredPacks(shop, [PACK])).toEqual([]);
+    expect(addPackToCart(context(), [], { ...PACK, pack_components: [] }).refusal?.key).toBe(
+      "sales.pos.packUnavailable",
+    );
   });
 
   it("sets quantities: 0 removes, a pack above its stock names the pack, a product compares only its own line", () => {

@@ -213,6 +213,8 @@ export function addProductToCart(
 }
 
 export function buildPackSnapshot(context: CounterContext, pack: CartPack): PackCartInfo | null {
+  // A pack without components would be sold at its price with nothing leaving the stock.
+  if (packComponentsOf(pack).length === 0) return null;
   const components: PackCartInfo["components"] = [];
   for (const component of packComponentsOf(pack)) {
     const product = context.productById.get(component.product_id);
