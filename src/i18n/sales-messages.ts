@@ -4,6 +4,7 @@ import type { MessageDictionary } from "./message-dictionary";
 
 export const SALES_MESSAGES: MessageDictionary = {
   fr: {
+    "sales.ticket.retry": "Réessayer",
     "sales.pageTitle": "Ventes",
     "sales.newSale": "Nouvelle vente",
     "sales.history": "Historique",
@@ -99,6 +100,7 @@ export const SALES_MESSAGES: MessageDictionary = {
     "sales.pos.discountClear": "Retirer la remise",
   },
   en: {
+    "sales.ticket.retry": "Retry",
     "sales.pageTitle": "Sales",
     "sales.newSale": "New sale",
     "sales.history": "History",
@@ -193,6 +195,7 @@ export const SALES_MESSAGES: MessageDictionary = {
     "sales.pos.discountClear": "Remove the discount",
   },
   ar: {
+    "sales.ticket.retry": "إعادة المحاولة",
     "sales.pageTitle": "المبيعات",
     "sales.newSale": "بيع جديد",
     "sales.history": "السجل",
