@@ -52,7 +52,11 @@ export interface CartLine {
   quantity: number;
   discount: number;
   vatRate: number;
+  /** Promotional discount per unit before VAT, taken when the line was created. */
+  promoUnit?: number;
   gift?: boolean;
+  /** The unit price before the line became a gift. */
+  originalPrice?: number;
   pack?: PackCartInfo;
   [field: string]: unknown;
 }

@@ -1,0 +1,90 @@
+// The native build's counter with the backend cut: a cash sale shows its device number at once, and once
+// the connection is back it reaches the backend once, even though the answer to its first delivery is lost.
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { backendSales, levels, openCounter, seed, tile, type Seeded } from "./counter-fixture";
+import { freePort, launchBrowser, newPage, screenshot } from "./harness";
+import { startStandIn, type StandInProcess } from "./offline-sync-client";
+import { buildNativeClient } from "./shell-native-build";
+import { signUpOwner } from "./workspace-shell-session";
+
+const OWNER = {
+  company: "Herboristerie Nejjarine",
+  email: "khadija@nejjarine.ma",
+  password: "menthe-et-verveine-26",
+};
+const BACKEND_PATHS = /\/(auth|rest|storage|functions|realtime)\/v1\//;
+
+let browser: Browser;
+let standIn: StandInProcess | null = null;
+let dataDir: string;
+let baseUrl: string;
+let page: Page;
+let seeded: Seeded;
+
+beforeAll(async () => {
+  const [clientDir, launched, port] = await Promise.all([buildNativeClient(), launchBrowser(), freePort()]);
+  browser = launched;
+  dataDir = mkdtempSync(path.join(os.tmpdir(), "kovra-counter-native-"));
+  baseUrl = `http://127.0.0.1:${port}`;
+  standIn = await startStandIn(port, dataDir, clientDir);
+  page = await newPage(browser);
+  await signUpOwner(page, baseUrl, OWNER);
+  seeded = await seed(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("the counter of the native build without network", () => {
+  it("numbers the sale on the device and delivers it once when the connection returns", async () => {
+    // The mirror takes the seeded catalogue on the next pull; the counter lists it from there.
+    await page.reload();
+    await openCounter(page, baseUrl, "fr");
+    await tile(page, "pos-product", "Huile d'argan").waitFor({ timeout: 45_000 });
+    const before = await levels(page, seeded);
+
+    await page.route(BACKEND_PATHS, (route) => route.abort("internetdisconnected"));
+    await page.routeWebSocket(BACKEND_PATHS, (socket) => socket.close());
+    await tile(page, "pos-product", "Huile d'argan").click();
+    await tile(page, "pos-pack", "Coffret hammam").click();
+    await tile(page, "pos-product", "Livraison à domicile").click();
+    await page.getByRole("button", { name: "Valider", exact: true }).click();
+    await expect
+      .poll(async () => (await page.getByTestId("pos-sale-number").textContent())?.trim(), {
+        timeout: 20_000,
+      })
+      .toMatch(/^VTE-\d{4}-\d{6}$/);
+    const deviceNumber = (await page.getByTestId("pos-sale-number").textContent())?.trim();
+    await screenshot(page, "counter-native-offline-recorded");
+    await page.unroute(BACKEND_PATHS);
+
+    // The first delivery reaches the backend, but its answer is lost on the way back.
+    let lost = 0;
+    await page.route(/\/rest\/v1\/rpc\/(create_sale|offline_[a-z_]*sale[a-z_]*)$/, async (route) => {
+      if (lost === 0) {
+        lost += 1;
+        await route.fetch();
+        await route.abort("connectionreset");
+        return;
+      }
+      await route.continue();
+    });
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(async () => (await backendSales(page, seeded)).length, { timeout: 60_000 }).toBe(1);
+    expect(lost).toBe(1);
+    const [sale] = await backendSales(page, seeded);
+    expect(Number(sale.paid_amount)).toBe(Number(sale.total));
+    expect(sale.sale_number).toBe(deviceNumber);
+    const after = await levels(page, seeded);
+    expect(after[seeded.oil]).toBe(before[seeded.oil] - 2);
+    expect(after[seeded.soap]).toBe(before[seeded.soap] - 2);
+    expect(await backendSales(page, seeded)).toHaveLength(1);
+  });
+});

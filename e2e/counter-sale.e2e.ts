@@ -1,0 +1,127 @@
+// The counter in Chromium against the built application: a sale of a product, a pack and a service paid
+// in cash, in French and Arabic at phone and desktop widths, checked on the backend; the stock and credit
+// refusals; a seller without the gift and discount rights.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { standardPermissionsForRole } from "../src/auth/permissions";
+import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
+import {
+  backendSales,
+  COUNTER_TEXTS,
+  levels,
+  openCounter,
+  rest,
+  seed,
+  tile,
+  type Seeded,
+} from "./counter-fixture";
+import { createMember, signIn, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
+
+const OWNER = { company: "Droguerie Zitoun", email: "samira@zitoun.ma", password: "savon-beldi-2026" };
+const SELLER = { username: "anas", pin: "246810" };
+
+let app: RunningApp;
+let browser: Browser;
+let owner: Page;
+let seeded: Seeded;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  owner = await newPage(browser);
+  await signUpOwner(owner, app.baseUrl, OWNER);
+  seeded = await seed(owner);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+describe("a cash sale at the counter", () => {
+  it.each([
+    ["fr", 390],
+    ["fr", 1280],
+    ["ar", 390],
+    ["ar", 1280],
+  ] as const)(
+    "in %s at %d px: a product, a pack and a service, recorded once at the cart total",
+    async (locale, width) => {
+      const page = await newPage(browser, {
+        context: await browser.newContext({ viewport: { width, height: 860 } }),
+      });
+      await page.goto(`${app.baseUrl}/connexion`);
+      await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+      await waitForWorkspace(page, "/app/accueil");
+      await openCounter(page, app.baseUrl, locale);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(locale === "ar" ? "rtl" : "ltr");
+      const before = await levels(page, seeded);
+      const salesBefore = (await backendSales(page, seeded)).length;
+
+      await tile(page, "pos-product", "Huile d'argan").click();
+      await tile(page, "pos-pack", "Coffret hammam").click();
+      await tile(page, "pos-product", "Livraison à domicile").click();
+      await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(3);
+      const shownTotal = await page.getByTestId("pos-total").innerText();
+      await screenshot(page, `counter-${locale}-${width}-cart`);
+      await page.getByRole("button", { name: COUNTER_TEXTS[locale].validate, exact: true }).click();
+      await page.getByTestId("pos-sale-number").waitFor({ state: "attached" });
+      await expect
+        .poll(async () => (await page.getByTestId("pos-sale-number").textContent())?.trim())
+        .toMatch(/^VTE-/);
+      await screenshot(page, `counter-${locale}-${width}-recorded`);
+
+      const sales = await backendSales(page, seeded);
+      expect(sales).toHaveLength(salesBefore + 1);
+      const sale = sales[sales.length - 1];
+      // 120 + 130 + 24, VAT included.
+      expect(Number(sale.total)).toBeCloseTo(274, 1);
+      expect(shownTotal.replace(/\s/g, "")).toContain(locale === "ar" ? "274" : "274,00");
+      expect(Number(sale.paid_amount)).toBe(Number(sale.total));
+      const payments = await rest<{ amount: number }[]>(
+        page,
+        `/rest/v1/payments?select=amount&sale_id=eq.${sale.id}`,
+      );
+      expect(payments.map((row) => Number(row.amount))).toEqual([Number(sale.total)]);
+      const after = await levels(page, seeded);
+      expect(after[seeded.oil]).toBe(before[seeded.oil] - 2);
+      expect(after[seeded.soap]).toBe(before[seeded.soap] - 2);
+      await page.context().close();
+    },
+  );
+});
+
+describe("refusals at the counter", () => {
+  it("names the stock on one unit too many and refuses a credit sale to the counter customer", async () => {
+    await openCounter(owner, app.baseUrl, "fr");
+    const rare = await tile(owner, "pos-product", "Ambre rare");
+    await rare.click();
+    await rare.click();
+    await owner.getByText("Stock insuffisant pour Ambre rare. Disponible : 1").waitFor();
+    await owner.getByRole("button", { name: "Crédit" }).click();
+    await owner.getByRole("button", { name: "Valider la vente à crédit" }).click();
+    await owner
+      .getByText("Sélectionnez un client — le client comptoir n'est pas autorisé à crédit.")
+      .waitFor();
+    expect(await owner.getByRole("button", { name: "Offrir en cadeau" }).count()).toBe(1);
+    expect(await owner.getByRole("button", { name: "Remise", exact: true }).count()).toBe(1);
+    await screenshot(owner, "counter-fr-1280-refusals");
+  });
+
+  it("hides the gift and the discount from a seller without those rights", async () => {
+    await createMember(owner, {
+      ...SELLER,
+      role: "seller",
+      permissions: { ...standardPermissionsForRole("seller"), pos_actions: ["credit"] },
+    });
+    const seller = await newPage(browser);
+    await signIn(seller, app.baseUrl, SELLER.username, SELLER.pin);
+    await waitForWorkspace(seller, "/app/accueil");
+    await openCounter(seller, app.baseUrl, "fr");
+    await tile(seller, "pos-product", "Savon beldi").click();
+    await expect.poll(() => seller.getByTestId("pos-cart-line").count()).toBe(1);
+    expect(await seller.getByRole("button", { name: "Offrir en cadeau" }).count()).toBe(0);
+    expect(await seller.getByRole("button", { name: "Remise", exact: true }).count()).toBe(0);
+    expect(await seller.getByRole("button", { name: "Crédit" }).count()).toBe(1);
+    await screenshot(seller, "counter-seller-1280");
+  });
+});

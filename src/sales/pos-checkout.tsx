@@ -1,0 +1,885 @@
+// The counter's checkout: search and catalogue, the cart with its payment choice and actions, and the
+// credit, discount and recorded-sale panels. The cart rules, the allocation and the submission are the
+// pure modules beside this one; this screen holds their state and shows their refusals.
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { Loader2, Minus, Plus, Trash2 } from "lucide-react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { toast } from "sonner";
+import { useAuth } from "../auth/use-auth";
+import { useCompany } from "../auth/use-company";
+import { getMemberAssignment } from "../auth/member-assignment";
+import { listPacks } from "../catalog/packs";
+import { listProducts } from "../catalog/products";
+import { isDesktopClassDevice } from "../devices/platform";
+import { usePaymentAccounts } from "../finance/payment-accounts";
+import { useT, type TranslateFunction } from "../i18n/i18n";
+import { listStockLevels, listWarehouses } from "../stock/stock";
+import { stockQueryKeys } from "../stock/stock-query-keys";
+import { useDepotScope } from "../stock/use-depot-scope";
+import { Button } from "../ui/button";
+import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
+import { formatMoney } from "../ui/format";
+import { Input } from "../ui/input";
+import { useMediaQuery, PHONE_WIDTH_QUERY } from "../ui/use-media-query";
+import { createSale, fetchCustomers, fetchSale, salesErrorMessage } from "./billing";
+import { computeLineTtc, priceWithVat } from "./billing-rules";
+import {
+  cartDiscountErrorKey,
+  isDiscountEligibleLine,
+  linesAsSold,
+  purchaseCosts,
+  typedDiscountValue,
+  allocateCartDiscount,
+  type CartDiscount,
+  type CartDiscountMode,
+} from "./cart-discount";
+import { kickCashDrawer } from "./cash-drawer";
+import { listProductDiscounts } from "./discounts";
+import {
+  addPackToCart,
+  addProductToCart,
+  availableAtCounter,
+  byName,
+  chooseCounterWarehouse,
+  counterContext,
+  offeredPacks,
+  offeredProducts,
+  packAvailableAtCounter,
+  promoUnitFor,
+  removeCartLine,
+  setCartLineQuantity,
+  toggleGiftLine,
+  type CartChange,
+  type CartLine,
+  type CartPack,
+  type CartProduct,
+} from "./pos-cart";
+import { GiftIcon, posActionAllowed } from "./pos-actions";
+import { clearSellRequest, readSellRequest } from "./pos-sell";
+import {
+  cartTotal,
+  cashAccountFor,
+  checkCounterSale,
+  checkCreditSale,
+  COUNTER_PAYMENT_METHODS,
+  counterSaleInput,
+  creditAmounts,
+  drawClientToken,
+  EMPTY_CREDIT_FORM,
+  recordCreditSale,
+  type CounterPaymentMethod,
+  type CreditForm,
+  type SaleRefusal,
+} from "./pos-submit";
+
+export const CATALOG_COLUMN_CHOICES = [2, 3, 4, 6] as const;
+const WIDE_QUERY = "(min-width: 1024px)";
+
+export interface PosCheckoutProps {
+  onClose?: () => void;
+  cartTitle?: string;
+  onDetailRequest?: (saleId: string) => void;
+  compactScanner?: boolean;
+}
+
+function columnsKey(companyId: string, userId: string): string {
+  return `kovra.pos.catalog-columns.${companyId}.${userId}`;
+}
+
+function readColumns(companyId: string, userId: string): number {
+  try {
+    const stored = Number(window.localStorage.getItem(columnsKey(companyId, userId)));
+    return (CATALOG_COLUMN_CHOICES as readonly number[]).includes(stored) ? stored : 3;
+  } catch {
+    return 3;
+  }
+}
+
+const GRID_COLUMNS: Record<number, string> = {
+  2: "grid-cols-2",
+  3: "grid-cols-3",
+  4: "grid-cols-4",
+  6: "grid-cols-6",
+};
+
+function showRefusal(t: TranslateFunction, refusal: SaleRefusal | CartChange["refusal"]): void {
+  if (refusal) toast.error(t(refusal.key, refusal.params));
+}
+
+function ReadError({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
+  return (
+    <div role="alert" className="flex items-center gap-3 rounded-card border border-danger/40 p-3 text-sm">
+      <span>{t("misc.errors.unknown")}</span>
+      <Button size="sm" variant="outline" onClick={onRetry}>
+        {t("sales.ticket.retry")}
+      </Button>
+    </div>
+  );
+}
+
+function PriceTag({ product, promo }: { product: CartProduct; promo: number | undefined }) {
+  const price = Number(product.selling_price);
+  if (promo === undefined)
+    return <span className="font-semibold">{formatMoney(priceWithVat(price, product.vat_rate))}</span>;
+  return (
+    <span className="flex gap-1">
+      <s className="text-ink-muted">{formatMoney(priceWithVat(price, product.vat_rate))}</s>
+      <span className="font-semibold">{formatMoney(priceWithVat(price - promo, product.vat_rate))}</span>
+    </span>
+  );
+}
+
+export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckoutProps) {
+  const t = useT();
+  const queryClient = useQueryClient();
+  const { user } = useAuth();
+  const { company, role, permissions, canSell } = useCompany();
+  const { scopedWarehouseId } = useDepotScope();
+  const companyId = company?.id ?? "";
+  const userId = user?.id ?? "";
+  const wide = useMediaQuery(WIDE_QUERY);
+  const mobileWidth = useMediaQuery(PHONE_WIDTH_QUERY);
+  const enabled = companyId !== "";
+
+  const products = useQuery({
+    queryKey: ["products", companyId, "active-pos"],
+    queryFn: () => listProducts(companyId, { status: "active" }),
+    enabled,
+  });
+  const warehouses = useQuery({
+    queryKey: stockQueryKeys.warehouses(companyId),
+    queryFn: () => listWarehouses(companyId),
+    enabled,
+  });
+  const assignment = useQuery({
+    queryKey: ["member-assignment", companyId, userId],
+    queryFn: () => getMemberAssignment(companyId, userId),
+    enabled: enabled && userId !== "",
+  });
+  const [warehouseId, setWarehouseId] = useState<string | null>(null);
+  useEffect(() => {
+    const next = chooseCounterWarehouse({
+      warehouses: warehouses.data ?? [],
+      assignedWarehouseId: assignment.data?.warehouse_id,
+      scopedWarehouseId,
+      currentId: warehouseId,
+      defaultWarehouseId:
+        typeof company?.default_warehouse_id === "string" ? company.default_warehouse_id : null,
+    });
+    // The counter's warehouse follows its inputs; the cart stays.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (next !== warehouseId) setWarehouseId(next);
+  }, [warehouses.data, assignment.data, scopedWarehouseId, company, warehouseId]);
+  const levels = useQuery({
+    queryKey: stockQueryKeys.levels(companyId, warehouseId),
+    queryFn: () => listStockLevels(companyId, warehouseId),
+    enabled: enabled && warehouseId !== null,
+  });
+  const packs = useQuery({
+    queryKey: ["packs", companyId],
+    queryFn: () => listPacks(companyId),
+    enabled,
+    retry: false,
+    staleTime: 60_000,
+  });
+  const discounts = useQuery({
+    queryKey: ["product-discounts", companyId],
+    queryFn: () => listProductDiscounts(companyId),
+    enabled,
+    staleTime: 60_000,
+  });
+  const accounts = usePaymentAccounts(companyId);
+
+  const context = useMemo(
+    () =>
+      counterContext({
+        products: (products.data ?? []) as CartProduct[],
+        levels: levels.data ?? [],
+        warehouseId,
+        discounts: discounts.data ?? [],
+      }),
+    [products.data, levels.data, warehouseId, discounts.data],
+  );
+  const packList = useMemo(() => (packs.data ?? []) as CartPack[], [packs.data]);
+  const catalogue = useMemo(() => byName(offeredProducts(context)), [context]);
+  const packsOffered = useMemo(() => byName(offeredPacks(context, packList)), [context, packList]);
+  const costs = useMemo(() => purchaseCosts(products.data ?? []), [products.data]);
+
+  const posActions = company?.pos_actions;
+  const allowed = {
+    gift: posActionAllowed("gift", posActions, role, permissions),
+    credit: posActionAllowed("credit", posActions, role, permissions),
+    discount: posActionAllowed("discount", posActions, role, permissions),
+  };
+
+  const [lines, setLines] = useState<CartLine[]>([]);
+  const [search, setSearch] = useState("");
+  const [method, setMethod] = useState<CounterPaymentMethod>("especes");
+  const [clientToken, setClientToken] = useState(drawClientToken);
+  const [cartDiscount, setCartDiscount] = useState<CartDiscount | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [creditSubmitting, setCreditSubmitting] = useState(false);
+  const [creditOpen, setCreditOpen] = useState(false);
+  const [creditForm, setCreditForm] = useState<CreditForm>(EMPTY_CREDIT_FORM);
+  const [discountOpen, setDiscountOpen] = useState(false);
+  const [discountMode, setDiscountMode] = useState<CartDiscountMode>("amount");
+  const [discountText, setDiscountText] = useState("");
+  const [registeredSale, setRegisteredSale] = useState<string | null>(null);
+  const [columns, setColumns] = useState(() => (companyId && userId ? readColumns(companyId, userId) : 3));
+
+  const sold = linesAsSold(lines, allowed.discount ? cartDiscount : null, costs);
+  const total = cartTotal(sold.lines);
+  const eligibleCount = lines.filter(isDiscountEligibleLine).length;
+  const itemCount = lines.reduce((sum, line) => sum + line.quantity, 0);
+
+  // The applied discount goes with the right or with the last eligible line.
+  useEffect(() => {
+    if (cartDiscount && (!allowed.discount || eligibleCount === 0)) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setCartDiscount(null);
+      if (!allowed.discount) setDiscountOpen(false);
+    }
+  }, [cartDiscount, allowed.discount, eligibleCount]);
+
+  function apply(change: CartChange) {
+    if (change.refusal) {
+      showRefusal(t, change.refusal);
+      return;
+    }
+    setLines(change.lines);
+    if (change.added)
+      toast.success(t("sales.pos.addedToCart", { name: change.added }), { position: "top-center" });
+  }
+
+  function addProduct(product: CartProduct) {
+    apply(addProductToCart(context, lines, product));
+    setSearch("");
+  }
+  function addPack(pack: CartPack) {
+    apply(addPackToCart(context, lines, pack));
+    setSearch("");
+  }
+
+  // One pending sell request per opening, once the warehouse and the products are there.
+  const sellRequest = useRef(readSellRequest());
+  useEffect(() => {
+    const request = sellRequest.current;
+    if (!request || !warehouseId || !products.isSuccess) return;
+    sellRequest.current = null;
+    clearSellRequest();
+    const product =
+      catalogue.find((item) => item.id === request.productId) ??
+      (products.data as CartProduct[]).find((item) => item.id === request.productId);
+    if (product) apply(addProductToCart(context, [], product));
+    else toast.error(t("stock.toast.productNotFound"));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [warehouseId, products.isSuccess]);
+
+  function resetCheckout() {
+    setLines([]);
+    setCartDiscount(null);
+    setDiscountMode("amount");
+    setDiscountText("");
+    setDiscountOpen(false);
+    setSearch("");
+    setCreditOpen(false);
+    setCreditForm(EMPTY_CREDIT_FORM);
+    setClientToken(drawClientToken());
+  }
+
+  function invalidateAfterSale(later: readonly string[]) {
+    for (const key of ["sales", "pos-sales-history", "dash-sales", "dash-series", "dash-docs"]) {
+      void queryClient.invalidateQueries({ queryKey: [key] });
+    }
+    setTimeout(() => {
+      for (const key of later) void queryClient.invalidateQueries({ queryKey: [key] });
+    }, 250);
+  }
+
+  const checkInput = {
+    companyId: companyId || null,
+    warehouseId,
+    lines,
+    canSell,
+    cartDiscount,
+    discountAllowed: allowed.discount,
+    allocationError: sold.result.error,
+    context,
+  };
+  const request = () => ({
+    companyId,
+    warehouseId: warehouseId as string,
+    soldLines: sold.lines,
+    method,
+    cashAccountId: cashAccountFor({
+      method,
+      assignedAccountId: assignment.data?.payment_account_id,
+      scopedWarehouseId,
+      accounts: (accounts.data ?? []) as { id: string; type?: string | null; warehouse_id?: string | null }[],
+    }),
+    clientToken,
+  });
+
+  async function submitSale(): Promise<boolean> {
+    const refusal = checkCounterSale(checkInput);
+    if (refusal) {
+      showRefusal(t, refusal);
+      return false;
+    }
+    if (submitting) return false;
+    setSubmitting(true);
+    const saleRequest = request();
+    try {
+      const saleId = await createSale(counterSaleInput(saleRequest));
+      setRegisteredSale(saleId);
+      if (method === "especes" && total > 0) void kickCashDrawer().catch(() => false);
+      resetCheckout();
+      invalidateAfterSale(["stock-levels", "movements", "payments", "accounts"]);
+    } catch (error) {
+      setClientToken(drawClientToken());
+      toast.error(salesErrorMessage(error));
+    } finally {
+      setSubmitting(false);
+    }
+    return true;
+  }
+
+  async function submitCreditSale() {
+    const refusal = checkCreditSale(checkInput, creditForm);
+    if (refusal) {
+      showRefusal(t, refusal);
+      return;
+    }
+    if (creditSubmitting) return;
+    setCreditSubmitting(true);
+    try {
+      const outcome = await recordCreditSale(request(), creditForm);
+      if (outcome.invoiceError) toast.error(salesErrorMessage(outcome.invoiceError));
+      setRegisteredSale(outcome.saleId);
+      if (method === "especes" && outcome.paid > 0) void kickCashDrawer().catch(() => false);
+      resetCheckout();
+      invalidateAfterSale([
+        "stock-levels",
+        "movements",
+        "customers",
+        "customer-balances",
+        "invoices",
+        "payments",
+        "accounts",
+      ]);
+    } catch (error) {
+      setClientToken(drawClientToken());
+      toast.error(salesErrorMessage(error));
+    } finally {
+      setCreditSubmitting(false);
+    }
+  }
+
+  // The recorded sale: cleared after 2 s, or on a phone-width screen after 10 s with the counter closed.
+  const registered = useQuery({
+    queryKey: ["sale", registeredSale],
+    queryFn: () => fetchSale(registeredSale as string),
+    enabled: registeredSale !== null,
+  });
+  useEffect(() => {
+    if (!registeredSale || !registered.data) return;
+    const timer = setTimeout(
+      () => {
+        setRegisteredSale(null);
+        if (mobileWidth) onClose?.();
+      },
+      mobileWidth ? 10_000 : 2_000,
+    );
+    return () => clearTimeout(timer);
+  }, [registeredSale, registered.data, mobileWidth, onClose]);
+
+  const customers = useQuery({
+    queryKey: ["customers", companyId, "pos"],
+    queryFn: () => fetchCustomers(companyId),
+    enabled: enabled && creditOpen,
+  });
+
+  const text = search.trim().toLowerCase();
+  const matchingPacks = packsOffered.filter((pack) =>
+    [pack.name, pack.sku, pack.barcode].some((value) => (value ?? "").toLowerCase().includes(text)),
+  );
+  const matchingProducts = catalogue.filter((product) => product.name.toLowerCase().startsWith(text));
+  const readFailed = products.isError || packs.isError || levels.isError || discounts.isError;
+  const retryReads = () => {
+    for (const query of [products, packs, levels, discounts]) if (query.isError) void query.refetch();
+  };
+
+  const productTile = (product: CartProduct): ReactNode => {
+    const available = availableAtCounter(context, product.id);
+    const inCart = lines.find((line) => line.productId === product.id)?.quantity;
+    return (
+      <button
+        key={product.id}
+        type="button"
+        data-testid="pos-product"
+        disabled={available <= 0 && product.product_type !== "service"}
+        onClick={() => addProduct(product)}
+        className="relative flex flex-col gap-1 rounded-card border border-line bg-panel p-2 text-start disabled:opacity-50"
+      >
+        {inCart ? (
+          <span className="absolute end-1 top-1 rounded-full bg-brand px-2 text-xs text-white">{inCart}</span>
+        ) : null}
+        <span className="font-medium">{product.name}</span>
+        <span className="text-xs text-ink-muted">
+          {product.sku} · {t("sales.pos.stockLabel", { stock: available })}
+        </span>
+        <PriceTag product={product} promo={promoUnitFor(context, product)} />
+      </button>
+    );
+  };
+  const packTile = (pack: CartPack): ReactNode => (
+    <button
+      key={pack.id}
+      type="button"
+      data-testid="pos-pack"
+      disabled={packAvailableAtCounter(context, pack) <= 0}
+      onClick={() => addPack(pack)}
+      className="flex flex-col gap-1 rounded-card border border-line bg-panel p-2 text-start disabled:opacity-50"
+    >
+      <span className="w-fit rounded bg-ink/10 px-1 text-xs">{t("sales.pos.packBadge")}</span>
+      <span className="font-medium">{pack.name}</span>
+      <span className="text-xs text-ink-muted">
+        {pack.sku ? `${pack.sku} · ` : ""}
+        {t("sales.pos.stockLabel", { stock: packAvailableAtCounter(context, pack) })}
+      </span>
+      <span className="font-semibold">{formatMoney(Number(pack.selling_price))}</span>
+    </button>
+  );
+
+  const catalogueView = (
+    <div className="flex flex-col gap-2">
+      {products.isLoading ? (
+        <p className="flex items-center gap-2 text-sm">
+          <Loader2 className="size-4 animate-spin" aria-hidden="true" />
+          {t("sales.pos.loadingProducts")}
+        </p>
+      ) : null}
+      {readFailed ? <ReadError onRetry={retryReads} /> : null}
+      {products.isSuccess && !readFailed && matchingProducts.length === 0 && matchingPacks.length === 0 ? (
+        <p>{t("sales.pos.productNotFound")}</p>
+      ) : null}
+      <div className={`grid gap-2 ${wide ? GRID_COLUMNS[columns] : "grid-cols-2"}`}>
+        {warehouseId ? matchingPacks.slice(0, wide ? undefined : 5).map(packTile) : null}
+        {matchingProducts.slice(0, wide ? undefined : 10).map(productTile)}
+      </div>
+    </div>
+  );
+
+  const cartPanel = (
+    <section aria-label={cartTitle ?? t("sales.pos.cartTitle")} className="flex flex-col gap-3">
+      <header className="flex items-center justify-between gap-2">
+        <div>
+          <h2 className="font-semibold">{cartTitle ?? t("sales.pos.cartTitle")}</h2>
+          <p className="text-xs text-ink-muted">{t("sales.pos.itemsCount", { count: itemCount })}</p>
+        </div>
+        <div className="text-end">
+          <span className="text-xs">{t("sales.pos.total")}</span>
+          <p data-testid="pos-total" className="text-lg font-bold">
+            {formatMoney(total)}
+          </p>
+        </div>
+      </header>
+      {sold.lines.length === 0 ? <p className="text-sm text-ink-muted">{t("sales.pos.emptyCart")}</p> : null}
+      <ul className="flex flex-col gap-2">
+        {sold.lines.map((line) => {
+          const amounts = computeLineTtc(line);
+          return (
+            <li
+              key={line.productId}
+              data-testid="pos-cart-line"
+              className="flex flex-col gap-1 border-b border-line pb-2"
+            >
+              <div className="flex items-center gap-2">
+                {line.pack ? (
+                  <span className="rounded bg-ink/10 px-1 text-xs">{t("sales.pos.packBadge")}</span>
+                ) : null}
+                <span className="grow font-medium">{line.name}</span>
+                <span className="text-sm">
+                  {line.gift ? (
+                    <>
+                      {formatMoney(0)}{" "}
+                      <span className="rounded bg-brand-soft px-1 text-xs">{t("sales.pos.giftBadge")}</span>
+                    </>
+                  ) : line.discount > 0 ? (
+                    <>
+                      <s>{formatMoney(amounts.gross)}</s> {formatMoney(amounts.total)}
+                    </>
+                  ) : (
+                    formatMoney(priceWithVat(line.unitPrice, line.vatRate))
+                  )}
+                </span>
+              </div>
+              <div className="flex items-center justify-end gap-1">
+                {allowed.gift || line.gift ? (
+                  <Button
+                    size="icon"
+                    variant="ghost"
+                    aria-label={t("sales.pos.giftToggle")}
+                    title={t("sales.pos.giftToggle")}
+                    aria-pressed={!!line.gift}
+                    onClick={() => apply(toggleGiftLine(lines, line.productId))}
+                  >
+                    <GiftIcon className="size-4" />
+                  </Button>
+                ) : null}
+                <Button
+                  size="icon"
+                  variant="outline"
+                  aria-label={t("sales.pos.decreaseQty")}
+                  onClick={() =>
+                    apply(setCartLineQuantity(context, lines, line.productId, line.quantity - 1, packList))
+                  }
+                >
+                  <Minus className="size-4" aria-hidden="true" />
+                </Button>
+                <span data-testid="pos-line-quantity">{line.quantity}</span>
+                <Button
+                  size="icon"
+                  variant="outline"
+                  aria-label={t("sales.pos.increaseQty")}
+                  onClick={() =>
+                    apply(setCartLineQuantity(context, lines, line.productId, line.quantity + 1, packList))
+                  }
+                >
+                  <Plus className="size-4" aria-hidden="true" />
+                </Button>
+                <Button
+                  size="icon"
+                  variant="ghost"
+                  aria-label={t("sales.pos.removeLine")}
+                  onClick={() => apply(removeCartLine(lines, line.productId))}
+                >
+                  <Trash2 className="size-4" aria-hidden="true" />
+                </Button>
+              </div>
+            </li>
+          );
+        })}
+      </ul>
+      <div
+        role="group"
+        aria-label={t("sales.pos.paymentMethod")}
+        className={`grid gap-2 ${allowed.credit ? "grid-cols-4" : "grid-cols-3"}`}
+      >
+        {COUNTER_PAYMENT_METHODS.map((choice) => (
+          <Button
+            key={choice}
+            variant={method === choice ? "default" : "outline"}
+            aria-pressed={method === choice}
+            onClick={() => setMethod(choice)}
+          >
+            {t(`finance.methods.${choice}`)}
+          </Button>
+        ))}
+        {allowed.credit ? (
+          <Button
+            variant="outline"
+            disabled={submitting || creditSubmitting || lines.length === 0 || !canSell}
+            onClick={() => {
+              setCreditForm((form) => ({ ...form, paidText: "" }));
+              setCreditOpen(true);
+            }}
+          >
+            {t("sales.pos.credit.button")}
+          </Button>
+        ) : null}
+      </div>
+      <div className="flex gap-2">
+        {allowed.discount ? (
+          <Button
+            variant="outline"
+            className="w-1/5"
+            disabled={submitting || creditSubmitting || eligibleCount === 0 || !canSell}
+            onClick={() => {
+              setDiscountMode("amount");
+              setDiscountText(cartDiscount?.mode === "amount" ? String(cartDiscount.value) : "");
+              setDiscountOpen(true);
+            }}
+          >
+            {t("sales.pos.discountButton")}
+          </Button>
+        ) : null}
+        <Button
+          className="grow"
+          disabled={submitting || lines.length === 0 || !canSell}
+          onClick={() => void submitSale()}
+        >
+          {submitting ? <Loader2 className="size-4 animate-spin" aria-hidden="true" /> : null}
+          {t("sales.pos.validateShort")}
+        </Button>
+        {onClose ? (
+          <Button variant="outline" onClick={onClose}>
+            {t("sales.pos.close")}
+          </Button>
+        ) : null}
+      </div>
+      {isDesktopClassDevice() ? <DrawerButton /> : null}
+    </section>
+  );
+
+  const preview =
+    discountText.trim() === ""
+      ? null
+      : allocateCartDiscount(lines, { mode: discountMode, value: typedDiscountValue(discountText) }, costs);
+  const credit = creditAmounts(creditForm.paidText, total);
+
+  return (
+    <div className="flex h-full flex-col gap-3 p-3" data-testid="pos-checkout">
+      <div className="flex flex-wrap items-center gap-2">
+        <Input
+          type="search"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          placeholder={t("sales.pos.searchPlaceholder")}
+          aria-label={t("sales.pos.searchPlaceholder")}
+          className="grow"
+        />
+        {wide ? (
+          <div role="group" aria-label={t("sales.pos.catalogColumns")} className="flex gap-1">
+            {CATALOG_COLUMN_CHOICES.map((count) => (
+              <Button
+                key={count}
+                size="sm"
+                variant={columns === count ? "default" : "outline"}
+                aria-pressed={columns === count}
+                aria-label={t("sales.pos.columnCount", { count })}
+                onClick={() => {
+                  setColumns(count);
+                  try {
+                    window.localStorage.setItem(columnsKey(companyId, userId), String(count));
+                  } catch {
+                    // the choice lasts for this opening only
+                  }
+                }}
+              >
+                {count}
+              </Button>
+            ))}
+          </div>
+        ) : null}
+      </div>
+      <div
+        className={
+          wide ? "grid min-h-0 grow grid-cols-[1fr_minmax(340px,390px)] gap-4" : "flex flex-col gap-4"
+        }
+      >
+        <div className={wide ? "min-h-0 overflow-y-auto" : "max-h-[40dvh] overflow-y-auto"}>
+          {catalogueView}
+        </div>
+        <div className="min-h-0 overflow-y-auto">{cartPanel}</div>
+      </div>
+
+      <Dialog open={discountOpen} onOpenChange={setDiscountOpen}>
+        <DialogContent>
+          <DialogHeader>
+            <DialogTitle>{t("sales.pos.discountTitle")}</DialogTitle>
+          </DialogHeader>
+          <div className="flex gap-2">
+            {(["amount", "percent"] as const).map((mode) => (
+              <Button
+                key={mode}
+                variant={discountMode === mode ? "default" : "outline"}
+                aria-pressed={discountMode === mode}
+                onClick={() => {
+                  setDiscountMode(mode);
+                  setDiscountText("");
+                }}
+              >
+                {t(mode === "amount" ? "sales.pos.discountModeAmount" : "sales.pos.discountModePercent")}
+              </Button>
+            ))}
+          </div>
+          <label className="flex flex-col gap-1 text-sm">
+            {t(discountMode === "amount" ? "sales.pos.discountModeAmount" : "sales.pos.discountAmount")}
+            <Input
+              inputMode="decimal"
+              value={discountText}
+              onChange={(event) => setDiscountText(event.target.value)}
+            />
+          </label>
+          <p className="text-xs text-ink-muted">{t("sales.pos.discountHint")}</p>
+          {preview?.error ? <p role="alert">{t(cartDiscountErrorKey(preview.error))}</p> : null}
+          {preview && !preview.error && preview.appliedTtc > 0 ? (
+            <p>{t("sales.pos.discountPreview", { amount: formatMoney(preview.appliedTtc) })}</p>
+          ) : null}
+          <div className="flex justify-end gap-2">
+            <Button
+              variant="outline"
+              onClick={() => {
+                setCartDiscount(null);
+                setDiscountOpen(false);
+              }}
+            >
+              {t("sales.pos.discountClear")}
+            </Button>
+            <Button
+              disabled={submitting || !allowed.discount || !!preview?.error || discountText.trim() === ""}
+              onClick={() => {
+                if (!allowed.discount || eligibleCount === 0 || !preview) return;
+                if (preview.error) {
+                  toast.error(t(cartDiscountErrorKey(preview.error)));
+                  return;
+                }
+                const value = typedDiscountValue(discountText);
+                setCartDiscount(value > 0 ? { mode: discountMode, value } : null);
+                setDiscountOpen(false);
+              }}
+            >
+              {t("sales.pos.discountApply")}
+            </Button>
+          </div>
+        </DialogContent>
+      </Dialog>
+
+      <Dialog open={creditOpen} onOpenChange={setCreditOpen}>
+        <DialogContent>
+          <DialogHeader>
+            <DialogTitle>{t("sales.pos.credit.title")}</DialogTitle>
+          </DialogHeader>
+          <div className="flex gap-2">
+            {(["existing", "new"] as const).map((mode) => (
+              <Button
+                key={mode}
+                variant={creditForm.mode === mode ? "default" : "outline"}
+                aria-pressed={creditForm.mode === mode}
+                onClick={() => setCreditForm((form) => ({ ...form, mode }))}
+              >
+                {t(
+                  mode === "existing" ? "sales.pos.credit.existingCustomer" : "sales.pos.credit.newCustomer",
+                )}
+              </Button>
+            ))}
+          </div>
+          {creditForm.mode === "existing" ? (
+            <label className="flex flex-col gap-1 text-sm">
+              {t("sales.ticket.customer")}
+              <select
+                className="rounded border border-line p-2"
+                value={creditForm.customerId ?? ""}
+                onChange={(event) =>
+                  setCreditForm((form) => ({ ...form, customerId: event.target.value || null }))
+                }
+              >
+                <option value="">{t("sales.pos.credit.selectCustomer")}</option>
+                {(customers.data ?? []).map((customer) => (
+                  <option key={String(customer.id)} value={String(customer.id)}>
+                    {String(customer.name)}
+                  </option>
+                ))}
+              </select>
+            </label>
+          ) : (
+            <>
+              <label className="flex flex-col gap-1 text-sm">
+                {t("sales.pos.credit.customerName")}
+                <Input
+                  value={creditForm.name}
+                  onChange={(event) => setCreditForm((form) => ({ ...form, name: event.target.value }))}
+                />
+              </label>
+              <label className="flex flex-col gap-1 text-sm">
+                {t("common.phone")}
+                <Input
+                  value={creditForm.phone}
+                  onChange={(event) => setCreditForm((form) => ({ ...form, phone: event.target.value }))}
+                />
+              </label>
+            </>
+          )}
+          <p>
+            {t("sales.ticket.total")} : {formatMoney(total)}
+          </p>
+          <label className="flex flex-col gap-1 text-sm">
+            {t("sales.pos.credit.paidAmount")}
+            <Input
+              inputMode="decimal"
+              placeholder="0"
+              value={creditForm.paidText}
+              onChange={(event) => setCreditForm((form) => ({ ...form, paidText: event.target.value }))}
+            />
+          </label>
+          <p>
+            {t("sales.ticket.remaining")} : {formatMoney(credit.remaining)}
+          </p>
+          {credit.remaining > 0 ? <p className="text-xs">{t("sales.pos.credit.receivableNote")}</p> : null}
+          <Button disabled={creditSubmitting} onClick={() => void submitCreditSale()}>
+            {creditSubmitting ? <Loader2 className="size-4 animate-spin" aria-hidden="true" /> : null}
+            {t("sales.pos.credit.confirm")}
+          </Button>
+        </DialogContent>
+      </Dialog>
+
+      {registeredSale ? (
+        <section
+          aria-label={t("sales.pos.saleRegistered")}
+          data-testid="pos-registered-sale"
+          className={mobileWidth ? "fixed inset-0 z-10 overflow-y-auto bg-panel p-4" : "sr-only"}
+        >
+          <h2 className="font-semibold">{t("sales.pos.saleRegistered")}</h2>
+          {registered.data ? (
+            <dl className="grid grid-cols-2 gap-1">
+              <dt className="sr-only">#</dt>
+              <dd data-testid="pos-sale-number" className="col-span-2 font-mono">
+                {String(registered.data.sale_number ?? "")}
+              </dd>
+              <dt>{t("sales.pos.total")}</dt>
+              <dd>{formatMoney(Number(registered.data.total))}</dd>
+              <dt>{t("sales.table.paid")}</dt>
+              <dd>{formatMoney(Number(registered.data.paid_amount))}</dd>
+              <dt>{t("sales.table.remaining")}</dt>
+              <dd>{formatMoney(Number(registered.data.remaining_amount))}</dd>
+            </dl>
+          ) : (
+            <Loader2 className="size-5 animate-spin" aria-hidden="true" />
+          )}
+          <div className="flex gap-2">
+            {onDetailRequest ? (
+              <Button
+                variant="outline"
+                onClick={() => {
+                  const id = registeredSale;
+                  setRegisteredSale(null);
+                  onDetailRequest(id);
+                }}
+              >
+                {t("sales.pos.viewSale")}
+              </Button>
+            ) : null}
+            <Button onClick={() => setRegisteredSale(null)}>{t("sales.pos.newSale")}</Button>
+          </div>
+        </section>
+      ) : null}
+    </div>
+  );
+}
+
+function DrawerButton() {
+  const t = useT();
+  const [running, setRunning] = useState(false);
+  return (
+    <Button
+      variant="outline"
+      disabled={running}
+      onClick={async () => {
+        setRunning(true);
+        try {
+          if (await kickCashDrawer()) toast.success(t("sales.pos.drawerOpened"));
+          else toast.error(t("sales.pos.drawerError"));
+        } catch {
+          toast.error(t("sales.pos.drawerError"));
+        } finally {
+          setRunning(false);
+        }
+      }}
+    >
+      {running ? <Loader2 className="size-4 animate-spin" aria-hidden="true" /> : null}
+      {t("sales.pos.openDrawer")}
+    </Button>
+  );
+}

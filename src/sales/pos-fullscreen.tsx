@@ -1,0 +1,53 @@
+// The counter as a layer over the whole workspace: the page behind stops scrolling while it is open, and
+// closing it drops the cart and every dialog.
+import { useEffect, useState } from "react";
+import { createPortal } from "react-dom";
+import { PosCheckout, type PosCheckoutProps } from "./pos-checkout";
+
+export interface PosFullscreenProps extends PosCheckoutProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+export const POS_FULLSCREEN_CLASS = "kovra-pos-fullscreen";
+
+export function PosFullscreen({
+  open,
+  onClose,
+  cartTitle,
+  onDetailRequest,
+  compactScanner = false,
+}: PosFullscreenProps) {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    // Nothing is drawn before the page has mounted in the browser.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setMounted(true);
+  }, []);
+  useEffect(() => {
+    if (!open) return;
+    const previous = document.body.style.overflow;
+    document.body.style.overflow = "hidden";
+    document.body.classList.add(POS_FULLSCREEN_CLASS);
+    return () => {
+      document.body.style.overflow = previous;
+      document.body.classList.remove(POS_FULLSCREEN_CLASS);
+    };
+  }, [open]);
+  if (!mounted || !open) return null;
+  return createPortal(
+    <div
+      role="dialog"
+      aria-modal="true"
+      className="fixed inset-0 z-50 overflow-y-auto bg-surface text-ink lg:overflow-hidden"
+    >
+      <PosCheckout
+        compactScanner={compactScanner}
+        onClose={onClose}
+        {...(cartTitle ? { cartTitle } : {})}
+        {...(onDetailRequest ? { onDetailRequest } : {})}
+      />
+    </div>,
+    document.body,
+  );
+}
