@@ -4,6 +4,150 @@ import { randomUUID } from "node:crypto";
 
 type Rows = Record<string, Record<string, unknown>>;
 
+const token = () => randomUUID();
+
+/** Billing documents: the attacked company's documents, or its rows slipped into the caller's documents. */
+const BILLING_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, unknown>[]> = {
+  cancel_sale: ({ own }) => [{ _sale_id: own.sales.id, _reason: "x" }],
+  customer_balances: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
+  create_quote: ({ own, theirs, ownCompanyId, theirCompanyId }) => [
+    { _company_id: ownCompanyId, _items: [], _client_token: token() },
+    { _company_id: theirCompanyId, _items: [], _client_token: token(), _customer_id: own.customers.id },
+    {
+      _company_id: theirCompanyId,
+      _items: [{ product_id: own.products.id, qty: 1, price: 1 }],
+      _client_token: token(),
+    },
+    { _company_id: theirCompanyId, _items: [], _client_token: token(), _warehouse_id: own.warehouses.id },
+    {
+      _company_id: theirCompanyId,
+      _items: [],
+      _client_token: token(),
+      _customer_id: theirs.customers.id,
+      _warehouse_id: own.warehouses.id,
+    },
+  ],
+  update_quote: ({ own, theirs }) => [
+    { _quote_id: own.quotes.id, _items: [] },
+    { _quote_id: theirs.quotes.id, _items: [], _customer_id: own.customers.id },
+  ],
+  set_quote_status: ({ own }) => [
+    { _quote_id: own.quotes.id, _status: "sent" },
+    { _quote_id: own.quotes.id, _status: "cancelled", _reason: "x" },
+  ],
+  convert_quote_to_invoice: ({ own }) => [{ _quote_id: own.quotes.id, _client_token: token() }],
+  convert_quote_to_delivery: ({ own }) => [{ _quote_id: own.quotes.id, _client_token: token() }],
+  create_invoice: ({ own, ownCompanyId, theirCompanyId }) => [
+    { _company_id: ownCompanyId, _items: [], _client_token: token() },
+    { _company_id: theirCompanyId, _items: [], _client_token: token(), _customer_id: own.customers.id },
+    {
+      _company_id: theirCompanyId,
+      _items: [{ product_id: own.products.id, qty: 1, price: 1 }],
+      _client_token: token(),
+    },
+    { _company_id: theirCompanyId, _items: [], _client_token: token(), _warehouse_id: own.warehouses.id },
+  ],
+  create_invoice_from_sale: ({ own }) => [{ _sale_id: own.sales.id, _client_token: token() }],
+  issue_invoice: ({ own }) => [{ _invoice_id: own.invoices.id }],
+  cancel_invoice: ({ own }) => [{ _invoice_id: own.invoices.id, _reason: "x" }],
+  create_delivery_note: ({ own, theirs, ownCompanyId, theirCompanyId }) => [
+    {
+      _company_id: ownCompanyId,
+      _warehouse_id: own.warehouses.id,
+      _items: [],
+      _client_token: token(),
+      _source_invoice_id: own.invoices.id,
+    },
+    {
+      _company_id: theirCompanyId,
+      _warehouse_id: theirs.warehouses.id,
+      _items: [],
+      _client_token: token(),
+      _source_invoice_id: own.invoices.id,
+    },
+    {
+      _company_id: theirCompanyId,
+      _warehouse_id: own.warehouses.id,
+      _items: [],
+      _client_token: token(),
+      _source_invoice_id: theirs.invoices.id,
+    },
+  ],
+  deliver_delivery_note: ({ own }) => [{ _delivery_id: own.delivery_notes.id }],
+  cancel_delivery_note: ({ own }) => [{ _delivery_id: own.delivery_notes.id, _reason: "x" }],
+  create_credit_note_ext: ({ own, theirs }) => [
+    {
+      _invoice_id: own.invoices.id,
+      _cause: "geste_commercial",
+      _items: [],
+      _client_token: token(),
+      _restock: false,
+      _amount: 1,
+    },
+    {
+      _invoice_id: theirs.invoices.id,
+      _cause: "autre",
+      _items: [{ invoice_item_id: own.invoice_items.id, qty: 1 }],
+      _client_token: token(),
+      _restock: false,
+    },
+    {
+      _invoice_id: theirs.invoices.id,
+      _cause: "geste_commercial",
+      _items: [],
+      _client_token: token(),
+      _restock: false,
+      _amount: 1,
+      _refund_account_id: own.payment_accounts.id,
+    },
+  ],
+  cancel_credit_note: ({ own }) => [{ _credit_note_id: own.credit_notes.id, _reason: "x" }],
+  create_warranty_certificate: ({ own, theirs }) => [
+    {
+      _invoice_id: own.invoices.id,
+      _items: [{ invoice_item_id: own.invoice_items.id, wd: 1 }],
+      _client_token: token(),
+    },
+    {
+      _invoice_id: theirs.invoices.id,
+      _items: [{ invoice_item_id: own.invoice_items.id, wd: 1 }],
+      _client_token: token(),
+    },
+  ],
+  set_warranty_certificate_conditions: ({ own }) => [
+    { _certificate_id: own.warranty_certificates.id, _conditions: "x" },
+  ],
+  cancel_warranty_certificate: ({ own }) => [{ _certificate_id: own.warranty_certificates.id, _reason: "x" }],
+  create_exit_note: ({ own, theirs, ownCompanyId, theirCompanyId }) => [
+    {
+      _company_id: ownCompanyId,
+      _warehouse_id: own.warehouses.id,
+      _items: [],
+      _client_token: token(),
+      _source_invoice_id: own.invoices.id,
+    },
+    {
+      _company_id: theirCompanyId,
+      _warehouse_id: theirs.warehouses.id,
+      _items: [],
+      _client_token: token(),
+      _source_invoice_id: own.invoices.id,
+    },
+    {
+      _company_id: theirCompanyId,
+      _warehouse_id: own.warehouses.id,
+      _items: [],
+      _client_token: token(),
+      _source_invoice_id: theirs.invoices.id,
+    },
+  ],
+  create_exit_note_from_invoice: ({ own, theirs }) => [
+    { _invoice_id: own.invoices.id },
+    { _invoice_id: theirs.invoices.id, _warehouse_id: own.warehouses.id },
+  ],
+  cancel_exit_note: ({ own }) => [{ _exit_note_id: own.exit_notes.id, _reason: "x" }],
+};
+
 export interface ProcedureScope {
   /** The attacked company's rows, by table. */
   own: Rows;
@@ -146,6 +290,7 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
       _error: null,
     },
   ],
+  ...BILLING_SAMPLES,
   ensure_default_warehouse: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
   stock_move: ({ own, theirs, ownCompanyId, theirCompanyId }) =>
     stockLines(own, theirs, ownCompanyId, theirCompanyId).map((line) => ({

@@ -105,6 +105,15 @@ function sale(world: World, overrides: Record<string, unknown> = {}, item: Recor
   });
 }
 
+function invoice(world: World, overrides: Record<string, unknown> = {}, item: Record<string, unknown> = {}) {
+  return world.a.client.rpc("create_invoice", {
+    _company_id: world.a.companyId,
+    _items: [{ product_id: world.productId, qty: 1, price: 50, disc: 0, vat: 20, ...item }],
+    _client_token: crypto.randomUUID(),
+    ...overrides,
+  });
+}
+
 /** The company's n-th payment account, default first. */
 async function firstAccount(world: World, index = 0): Promise<string> {
   const rows = (await value(
@@ -421,6 +430,36 @@ const CASES: BadInputCase[] = [
     status: 400,
     message: "« opening_balance » doit être un nombre fini",
     stored: countOf("payment_accounts"),
+  },
+  // Document lines and amounts that are not numbers.
+  {
+    name: "an invoice line of NaN units",
+    request: async (w) => fromClient(await invoice(w, {}, { qty: "NaN" })),
+    status: 400,
+    message: "Valeur non autorisée : la quantité n'est pas un nombre",
+    stored: countOf("invoices"),
+  },
+  {
+    name: "an invoice line whose quantity is a word",
+    request: async (w) => fromClient(await invoice(w, {}, { qty: "deux" })),
+    status: 400,
+    message: "Valeur non autorisée : la quantité n'est pas un nombre",
+    stored: countOf("invoices"),
+  },
+  {
+    name: "a quote with an infinite shipping amount",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("create_quote", {
+          _company_id: w.a.companyId,
+          _items: [{ product_id: w.productId, qty: 1, price: 50 }],
+          _client_token: crypto.randomUUID(),
+          _shipping: "Infinity",
+        }),
+      ),
+    status: 400,
+    message: "« shipping_amount » doit être un nombre fini",
+    stored: countOf("quotes"),
   },
   // Treasury amounts that are not finite, and texts beyond their column.
   {

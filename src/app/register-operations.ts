@@ -1,5 +1,6 @@
 // Every domain's local effects and engine hooks, registered once at start before the first write or replay.
 import { registerAuthOperations } from "../auth/operations/register-auth-operations";
+import { registerDocumentsOperations } from "../documents/operations/register-documents-operations";
 import { registerTeamOperations } from "../auth/operations/team-operations";
 import { registerCatalogOperations } from "../catalog/operations/catalog-operations";
 import { registerAccountOperations } from "../finance/operations/account-operations";
@@ -17,6 +18,7 @@ import { registerStockOperations } from "../stock/operations/stock-operations";
 export function registerOperations(): void {
   registerAuthOperations();
   registerSalesOperations();
+  registerDocumentsOperations();
   registerStockOperations();
   registerPurchasingOperations();
   // finance before reports: the accounting documents are sent after the queues that feed them

@@ -33,6 +33,7 @@ import { clearReferralCode, readReferralCode } from "./referral";
 import { signUpOutcome } from "./sign-up-answer";
 import { useAuth } from "./use-auth";
 import { WhatsAppSupportButton } from "./whatsapp-support";
+import { MEMBERSHIPS_QUERY_KEY } from "../shared/query-keys";
 
 type Mode = "login" | "signup" | "forgot";
 
@@ -150,7 +151,7 @@ export function LoginPage() {
     setEnteringDemo(true);
     try {
       const { companyId } = await enterDemoCompany();
-      await queryClient.refetchQueries({ queryKey: ["memberships"] });
+      await queryClient.refetchQueries({ queryKey: MEMBERSHIPS_QUERY_KEY });
       setActiveCompanyId(companyId);
       await navigate({ to: DEFAULT_AFTER_SIGN_IN, replace: true });
     } catch (error) {

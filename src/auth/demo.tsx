@@ -9,6 +9,7 @@ import { errorMessage } from "../ui/error-message";
 import { setActiveCompanyId } from "./active-company";
 import { enterDemoCompany, getDemoGuestCredentials } from "./demo.functions";
 import { unlockOfflineSession } from "./offline-session";
+import { MEMBERSHIPS_QUERY_KEY } from "../shared/query-keys";
 
 export const DEMO_ATTEMPTS = 3;
 export const DEMO_RETRY_STEP_MS = 800;
@@ -68,7 +69,7 @@ export function DemoPage() {
         setAttempt(number);
         try {
           await enterDemoAsGuest();
-          await queryClient.refetchQueries({ queryKey: ["memberships"] });
+          await queryClient.refetchQueries({ queryKey: MEMBERSHIPS_QUERY_KEY });
           await navigate({ to: "/app/dashboard", replace: true });
           return;
         } catch (error) {

@@ -1,8 +1,10 @@
 // Turning an offline sign-in back into a backend session: one run, and the schedule that starts runs.
-import type { Session } from "@supabase/supabase-js";
+import { isAuthApiError, type Session } from "@supabase/supabase-js";
+import { BACKEND_SESSION_STORAGE_KEY } from "../offline/backend/backend-constants";
 import { loadBackendClient } from "../offline/backend/load-backend-client";
+import { readDeviceValue } from "./auth-storage";
 import { getConnectivityState, isNetworkError, subscribeConnectivity } from "../offline/backend/connectivity";
-import type { OfflineAccount } from "./offline-session";
+import { lockOfflineAccount, unlockOfflineAccount, type OfflineAccount } from "./offline-session";
 import { isCredentialRefusal, signInWithCandidates } from "./password-sign-in";
 
 export const REAUTH_FIRST_WAIT_MS = 15_000;
@@ -31,15 +33,47 @@ export function expiresSoon(session: Pick<Session, "expires_at">, now: number): 
   return typeof session.expires_at === "number" && session.expires_at * 1000 <= now + REFRESH_MARGIN_MS;
 }
 
+/** The backend itself refused (not a session missing on this side, not a network failure). */
+function isBackendRefusal(error: unknown): boolean {
+  return isAuthApiError(error) && isCredentialRefusal(error);
+}
+
+/** Whose session the client keeps in storage, read before the client refreshes (and may drop) it. */
+function storedSessionUserId(): string | null {
+  try {
+    const stored = JSON.parse(readDeviceValue(BACKEND_SESSION_STORAGE_KEY) ?? "null") as {
+      user?: { id?: unknown };
+    } | null;
+    return typeof stored?.user?.id === "string" ? stored.user.id : null;
+  } catch {
+    return null;
+  }
+}
+
 async function sessionOfUser(userId: string): Promise<Session | null> {
   const auth = (await loadBackendClient()).auth;
-  const { data } = await auth.getSession();
+  const ownStored = storedSessionUserId() === userId;
+  // Reading a session about to expire refreshes it: a refusal can come from either call.
+  const { data, error } = await auth.getSession();
   let session = data.session;
+  let refused = isBackendRefusal(error);
   if (!session || (session.user.id === userId && expiresSoon(session, Date.now()))) {
     const refreshed = await auth.refreshSession();
     if (refreshed.data.session) session = refreshed.data.session;
+    else refused ||= isBackendRefusal(refreshed.error);
+  }
+  // The user's own refresh token turned down: this device no longer opens the account offline.
+  if (refused && ownStored) {
+    lockOfflineAccount(userId);
+    return null;
   }
   return session && session.user.id === userId ? session : null;
+}
+
+function adopt(host: ReauthenticationHost, session: Session): void {
+  unlockOfflineAccount(host.account.userId);
+  host.adoptSession(session);
+  host.forgetCredentials();
 }
 
 /** One attempt to get a backend session for the held offline account. */
@@ -51,8 +85,7 @@ export async function runReauthentication(host: ReauthenticationHost): Promise<v
     try {
       const session = await sessionOfUser(host.account.userId);
       if (session) {
-        host.adoptSession(session);
-        host.forgetCredentials();
+        adopt(host, session);
         return;
       }
     } catch (error) {
@@ -66,13 +99,13 @@ export async function runReauthentication(host: ReauthenticationHost): Promise<v
     try {
       const outcome = await signInWithCandidates(credentials.identifier, credentials.password);
       if (outcome.error) {
-        if (isCredentialRefusal(outcome.error)) host.forgetCredentials();
+        if (isCredentialRefusal(outcome.error)) {
+          host.forgetCredentials();
+          lockOfflineAccount(host.account.userId);
+        }
         return;
       }
-      if (outcome.session) {
-        host.adoptSession(outcome.session);
-        host.forgetCredentials();
-      }
+      if (outcome.session) adopt(host, outcome.session);
     } catch (error) {
       if (!isNetworkError(error)) host.forgetCredentials();
     }

@@ -2,7 +2,7 @@
 // whether a remembered account or a stored backend session may be used, and the remembered accounts.
 import { MIRROR_VERSION } from "../offline/sync/sync-tables";
 import { isInsideShell } from "../devices/platform";
-import { writeDeviceJson } from "../devices/device-storage";
+import { readDeviceJson, writeDeviceJson } from "../devices/device-storage";
 import {
   listOfflineAccounts,
   OFFLINE_ACCOUNTS_KEY,
@@ -27,7 +27,34 @@ export const OFFLINE_LOCKED_KEY = "kovra.offline.locked";
 export const REMEMBERED_UNLOCK_KEY = "kovra.auth.remembered-unlock";
 export const SESSION_UNLOCKED_KEY = "kovra.auth.session-unlocked";
 
+/** Accounts the backend refused on re-authentication: they open again only after an online sign-in. */
+export const LOCKED_ACCOUNTS_KEY = "kovra.offline.locked-accounts";
+
 let unlockedInThisPage = false;
+
+function lockedAccountIds(): string[] {
+  const stored = readDeviceJson(LOCKED_ACCOUNTS_KEY);
+  return Array.isArray(stored) ? stored.filter((id): id is string => typeof id === "string") : [];
+}
+
+export function isOfflineAccountLocked(userId: string): boolean {
+  return lockedAccountIds().includes(userId);
+}
+
+/** The next sign-in of this user on the device must be online. */
+export function lockOfflineAccount(userId: string): void {
+  if (!isOfflineAccountLocked(userId)) writeDeviceJson(LOCKED_ACCOUNTS_KEY, [...lockedAccountIds(), userId]);
+}
+
+/** After the backend accepted this user again. */
+export function unlockOfflineAccount(userId: string): void {
+  const locked = lockedAccountIds();
+  if (locked.includes(userId))
+    writeDeviceJson(
+      LOCKED_ACCOUNTS_KEY,
+      locked.filter((id) => id !== userId),
+    );
+}
 
 export function offlineSignInSupported(): boolean {
   return isInsideShell();
@@ -79,9 +106,15 @@ function usable(): boolean {
 }
 
 /** The most recently online account, when it synced under the current mirror data version. */
+/** The most recently online account, unless the backend refused it since. */
+function latestOpenableAccount(): OfflineAccount | null {
+  const latest = listOfflineAccounts()[0];
+  return latest && !isOfflineAccountLocked(latest.userId) ? latest : null;
+}
+
 export function readyOfflineAccount(): OfflineAccount | null {
   if (!usable()) return null;
-  const latest = listOfflineAccounts()[0];
+  const latest = latestOpenableAccount();
   if (!latest?.lastSyncAt || latest.dataVersion !== MIRROR_VERSION) return null;
   return latest;
 }
@@ -89,7 +122,7 @@ export function readyOfflineAccount(): OfflineAccount | null {
 /** The most recently online account, when it synced at least once. */
 export function lastSyncedOfflineAccount(): OfflineAccount | null {
   if (!usable()) return null;
-  const latest = listOfflineAccounts()[0];
+  const latest = latestOpenableAccount();
   return latest?.lastSyncAt ? latest : null;
 }
 
@@ -120,6 +153,7 @@ export interface OfflineCredentialInput {
 
 // TODO(offline sign-in): the salted verifiers arrive with the offline sign-in work; until then no account
 // opens offline and nothing is remembered, which is what a device without offline sign-in does anyway.
+// A locked account (`isOfflineAccountLocked`) must never open here.
 export async function offlineSignIn(
   _identifier: string,
   _password: string,
@@ -128,6 +162,8 @@ export async function offlineSignIn(
   return null;
 }
 
-export async function storeOfflineCredential(_input: OfflineCredentialInput): Promise<void> {
+/** After every successful online sign-in: the account may open offline again. */
+export async function storeOfflineCredential(input: OfflineCredentialInput): Promise<void> {
+  unlockOfflineAccount(input.userId);
   if (!offlineSignInSupported()) return;
 }

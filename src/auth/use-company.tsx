@@ -1,6 +1,6 @@
 import { isNativeRuntime } from "../devices/platform";
 import { membershipsQueryKey } from "../shared/query-keys";
-import { useQuery } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import {
   createContext,
   useCallback,
@@ -79,34 +79,64 @@ function localCompanyId(offlineCompanyId: string | null): string | null {
   return readyOfflineAccount()?.companyId ?? readDeviceValue(DEVICE_COMPANY_KEY);
 }
 
+export interface MembershipsQueryInput {
+  userId: string;
+  offline: boolean;
+  offlineCompanyId: string | null;
+  /** Receives the backend's answer read behind a local one, to put into the query cache. */
+  refreshed(memberships: Membership[]): void;
+}
+
+async function remoteMemberships(userId: string, localCompany: string | null): Promise<Membership[]> {
+  const remote = await fetchRemoteMemberships(userId);
+  return localCompany && isNativeRuntime() ? withPendingCompanyEdits(remote, userId, localCompany) : remote;
+}
+
+/** One run of the memberships query: the local mirror where it should answer, else the backend. */
+export async function membershipsAnswer(input: MembershipsQueryInput): Promise<Membership[]> {
+  const { userId, offline } = input;
+  const localCompany = localCompanyId(input.offlineCompanyId);
+  const native = isNativeRuntime();
+  if (offline && localCompany) return localMembershipAnswer(userId, localCompany);
+  if (localCompany && native && readyOfflineAccount()) {
+    const local = await localMembershipAnswer(userId, localCompany);
+    if (local.length > 0) {
+      void remoteMemberships(userId, localCompany).then(
+        (remote) => {
+          if (remote.length > 0) input.refreshed(remote);
+        },
+        () => undefined,
+      );
+      return local;
+    }
+  }
+  try {
+    return await remoteMemberships(userId, localCompany);
+  } catch (error) {
+    if (localCompany && native) {
+      const local = await localMembershipAnswer(userId, localCompany);
+      if (local.length > 0) return local;
+    }
+    throw error;
+  }
+}
+
 export function useMemberships() {
   const { user, offline, offlineCompanyId } = useAuth();
+  const queryClient = useQueryClient();
   const userId = user?.id ?? null;
+  const queryKey = membershipsQueryKey(userId);
   return useQuery({
-    queryKey: membershipsQueryKey(userId),
+    queryKey,
     enabled: userId !== null,
     networkMode: offline || isNativeRuntime() ? "always" : "online",
-    queryFn: async (): Promise<Membership[]> => {
-      const id = userId as string;
-      const localCompany = localCompanyId(offlineCompanyId);
-      if (offline && localCompany) return localMembershipAnswer(id, localCompany);
-      if (localCompany && isNativeRuntime() && readyOfflineAccount()) {
-        const local = await localMembershipAnswer(id, localCompany);
-        if (local.length > 0) return local;
-      }
-      try {
-        const remote = await fetchRemoteMemberships(id);
-        return localCompany && isNativeRuntime()
-          ? await withPendingCompanyEdits(remote, id, localCompany)
-          : remote;
-      } catch (error) {
-        if (localCompany && isNativeRuntime()) {
-          const local = await localMembershipAnswer(id, localCompany);
-          if (local.length > 0) return local;
-        }
-        throw error;
-      }
-    },
+    queryFn: () =>
+      membershipsAnswer({
+        userId: userId as string,
+        offline,
+        offlineCompanyId,
+        refreshed: (memberships) => queryClient.setQueryData(queryKey, memberships),
+      }),
   });
 }
 

@@ -6,6 +6,7 @@ import { useAuth } from "../../auth/use-auth";
 import { useCompany } from "../../auth/use-company";
 import { useT } from "../../i18n/i18n";
 import { Button } from "../../ui/button";
+import { MEMBERSHIPS_QUERY_KEY } from "../../shared/query-keys";
 
 async function leaveDemoQuietly(): Promise<void> {
   try {
@@ -48,7 +49,7 @@ export function DemoBanner() {
       const other = memberships.find((membership) => !membership.companies?.is_demo);
       await leaveDemoQuietly();
       if (other) setActiveCompany(other.company_id);
-      await queryClient.invalidateQueries({ queryKey: ["memberships"] });
+      await queryClient.invalidateQueries({ queryKey: MEMBERSHIPS_QUERY_KEY });
       await navigate({ to: "/app/dashboard" });
     });
 

@@ -51,6 +51,11 @@ describe("failure classifiers", () => {
     ['duplicate key value violates unique constraint "product_categories_company_name_uniq"', "business"],
     ['duplicate key value violates unique constraint "warehouses_company_code_uniq"', "business"],
     ['duplicate key value violates unique constraint "payments_pkey"', "other"],
+    ["Texte trop long : « name » dépasse 500 caractères.", "business"],
+    ["Nombre invalide : « quantity » doit être un nombre fini.", "business"],
+    ["Données trop imbriquées : 64 niveaux au plus.", "business"],
+    ["Requête trop volumineuse : 1 Mo au plus.", "business"],
+    ["Permission refusée : category_id désigne une ligne d'une autre entreprise", "business"],
   ])("%s → %s", (message, expected) => {
     expect(verdict(message)).toBe(expected);
   });

@@ -75,6 +75,11 @@ const BUSINESS_FRAGMENTS = [
   "période clôturée",
   "period closed",
   "permission refusée",
+  // the backend's bounds on what it takes: the same request never passes them on a later try
+  "texte trop long",
+  "nombre invalide",
+  "données trop imbriquées",
+  "requête trop volumineuse",
   "non autorisé",
   // The stock and inventory refusals, written without accents as the devices show them.
   "depot introuvable",

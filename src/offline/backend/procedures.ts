@@ -17,6 +17,7 @@ export const PROCEDURE_ARGUMENTS = {
   complete_sale: ["_sale_id", "_payment"],
   delete_draft_sale: ["_sale_id"],
   cancel_sale: ["_sale_id", "_reason"],
+  customer_balances: ["_company_id"],
   create_quote: [
     "_company_id",
     "_items",

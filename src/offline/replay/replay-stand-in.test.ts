@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
+import { startTestStandIn, TEST_PASSWORD, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
 const settings = vi.hoisted(() => ({ url: "", key: "" }));
 const backend = vi.hoisted(() => ({ client: null as unknown }));
@@ -31,7 +31,7 @@ vi.mock("../sync/sync", () => ({
   },
 }));
 
-import { remove, STORES, type WorkspaceKey } from "../local-db/db";
+import { newUuid, remove, STORES, type WorkspaceKey } from "../local-db/db";
 import { getArchiveEvent } from "../write/events";
 import { listIdMappings } from "../local-db/ids";
 import { reserveDocumentNumbers } from "../write/numbers";
@@ -39,6 +39,7 @@ import { registerOperationHandler } from "../write/handler-registry";
 import {
   enqueueOperation,
   listOperations,
+  updateOperation,
   POST_SYNC_ERROR_PREFIX,
   type OfflineOperation,
 } from "../write/queue";
@@ -67,6 +68,8 @@ const realFetch = globalThis.fetch;
 /** Decides, per request, whether the network lets it through, drops it, or loses its answer. */
 let network: (url: string) => "pass" | "cut" | "lose-answer" | "expired" = () => "pass";
 const sent: string[] = [];
+/** Runs once, after the procedure's next answer came back. */
+let afterAnswer: { procedure: string; run: () => Promise<void> } | null = null;
 
 function procedureOf(url: string): string | null {
   const match = /\/rest\/v1\/rpc\/([a-z_]+)/.exec(url);
@@ -94,6 +97,11 @@ beforeAll(async () => {
     const procedure = procedureOf(url);
     if (procedure) sent.push(procedure);
     const response = await realFetch(input, init);
+    const after = afterAnswer;
+    if (after && procedure === after.procedure) {
+      afterAnswer = null;
+      await after.run();
+    }
     if (fate === "lose-answer") {
       await response.text();
       throw new TypeError("fetch failed");
@@ -109,6 +117,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   network = () => "pass";
+  afterAnswer = null;
   sent.length = 0;
   pulls.calls = [];
   ({ shop, key, customerId } = await openReplayShop(standIn, client, { stock: 10 }));
@@ -495,5 +504,135 @@ describe("replay passes of one window", () => {
       items: [{ due_date: "" }],
       note: "",
     });
+  });
+});
+
+describe("replay under another user's session", () => {
+  /** Another tab signs a stranger in on the same client; the finally block signs the owner back in. */
+  async function signInStranger(): Promise<void> {
+    const stranger = await standIn.signUp(`autre-${newUuid()}@example.ma`);
+    const { error } = await client.auth.signInWithPassword({
+      email: stranger.email,
+      password: stranger.password,
+    });
+    if (error) throw error;
+  }
+
+  async function asOwnerAgain(): Promise<void> {
+    const email = `caisse-${key.companyId}@example.ma`;
+    const { error } = await client.auth.signInWithPassword({ email, password: TEST_PASSWORD });
+    if (error) throw error;
+  }
+
+  it("leaves the queue untouched when the pass starts under it: nothing sent, converted or pulled", async () => {
+    const sale = await queueSale(1);
+    const earlier = await queueSale(1);
+    await updateOperation(key, (await operation(earlier.operation.id))!, {
+      status: "failed",
+      lastError: "Stock insuffisant pour Café",
+    });
+    await signInStranger();
+    sent.length = 0;
+    try {
+      expect(await replayQueue(key)).toMatchObject({ processed: 0, synced: 0, failed: 0 });
+    } finally {
+      await asOwnerAgain();
+    }
+    expect(sent).toEqual([]);
+    expect(pulls.calls).toEqual([]);
+    expect((await operation(sale.operation.id))?.status).toBe("pending");
+    expect((await operation(earlier.operation.id))?.status).toBe("failed");
+  });
+
+  it("stops before the next claim when the session changes hands during the pass", async () => {
+    const first = await queueSale(1);
+    const second = await queueSale(1);
+    afterAnswer = { procedure: "create_sale", run: signInStranger };
+    try {
+      await replayQueue(key);
+    } finally {
+      await asOwnerAgain();
+    }
+    expect(await serverSales()).toHaveLength(1);
+    expect((await operation(second.operation.id))?.status).toBe("pending");
+    expect((await operation(second.operation.id))?.lastError ?? null).toBeNull();
+    expect(pulls.calls).toEqual([]);
+    expect(await replayQueue(key)).toMatchObject({ failed: 0, waiting: 0 });
+    expect((await listOperations(key)).map((entry) => entry.status)).toEqual(["synced", "synced"]);
+    expect((await serverSales()).map((sale) => sale.client_token)).toEqual([
+      first.operation.id,
+      second.operation.id,
+    ]);
+  });
+});
+
+describe("triage of what a pass meets", () => {
+  /** A handler of its own, whose run fails with the given message, or answers a server id. */
+  function testHandler(action: string, failure: string | null): void {
+    registerOperationHandler({
+      module: "archives",
+      action,
+      run: async () => {
+        if (failure !== null) throw new Error(failure);
+        return { serverId: newUuid() };
+      },
+    });
+  }
+
+  async function journalStatus(operationId: string): Promise<string | null> {
+    const result = await standIn.db.query<{ status: string }>(
+      "select status from public.offline_operations where operation_uuid = $1",
+      [operationId],
+    );
+    return result.rows[0]?.status ?? null;
+  }
+
+  it.each([
+    [
+      "a missing set-up",
+      "Could not find the function public.record_gift in the schema cache",
+      "pending",
+      "claimed",
+    ],
+    ["an unclassified error", "Erreur serveur", "pending", "claimed"],
+    ["a conflict", "Document modifié ailleurs", "rejected", "conflict"],
+    ["a business refusal", "Stock insuffisant pour Café", "rejected", "failed"],
+  ] as const)("%s: the operation ends %s, the journal %s", async (_case, failure, status, journal) => {
+    const action = `envoi_${newUuid().slice(0, 8)}`;
+    testHandler(action, failure);
+    const queued = await enqueueOperation(key, { module: "archives", action, payload: {} });
+    const summary = await replayQueue(key);
+    expect(await operation(queued.id)).toMatchObject({ status, lastError: failure });
+    expect(await journalStatus(queued.id)).toBe(journal);
+    expect({ waiting: summary.waiting, failed: summary.failed, conflicts: summary.conflicts }).toEqual({
+      waiting: status === "pending" ? 1 : 0,
+      failed: journal === "failed" ? 1 : 0,
+      conflicts: journal === "conflict" ? 1 : 0,
+    });
+  });
+
+  it("leaves an operation without a handler waiting, unsent", async () => {
+    const queued = await enqueueOperation(key, { module: "archives", action: "inconnue", payload: {} });
+    sent.length = 0;
+    expect(await replayQueue(key)).toMatchObject({ processed: 0, waiting: 1 });
+    expect(await operation(queued.id)).toMatchObject({
+      status: "pending",
+      lastError: "Action inconnue: archives:inconnue",
+    });
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ["failed", "Stock insuffisant pour Café", "rejected"],
+    ["conflict", "Version périmée", "rejected"],
+    ["failed", "Erreur serveur", "synced"],
+    ["conflict", "fetch failed", "synced"],
+  ] as const)("a %s operation noted %s is %s after the next pass", async (stored, lastError, expected) => {
+    const action = `reprise_${newUuid().slice(0, 8)}`;
+    testHandler(action, null);
+    const queued = await enqueueOperation(key, { module: "archives", action, payload: {} });
+    await updateOperation(key, queued, { status: stored, lastError });
+    await replayQueue(key);
+    expect((await operation(queued.id))?.status).toBe(expected);
   });
 });

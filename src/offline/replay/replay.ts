@@ -57,6 +57,7 @@ import {
 import { IdSet, readOperationIds, type OperationIds } from "./replay-ids";
 import { applyIdMappings } from "./replay-mappings";
 import { runSync } from "../sync/sync";
+import { holdsWorkspaceSession } from "../sync/sync-session";
 import { withWorkspaceLock } from "../local-db/workspace-lock";
 import { isPlainRecord, textOrNull } from "../../shared/value-guards";
 
@@ -132,6 +133,8 @@ class Pass {
   constructor(private readonly key: WorkspaceKey) {}
 
   async run(): Promise<ReplaySummary> {
+    // Claims and refusals made under another user's session would be that user's: leave the queue as it is.
+    if (!(await holdsWorkspaceSession(this.key))) return this.summary;
     await resetSyncingOperations(this.key);
     for (const operation of await listOperations(this.key)) {
       if (operation.status !== "failed" && operation.status !== "conflict") continue;
@@ -159,6 +162,7 @@ class Pass {
   private async pullMirror(): Promise<void> {
     const { processed, failed, conflicts } = this.summary;
     if (processed === 0 && !this.refusedAny && failed === 0 && conflicts === 0) return;
+    if (!(await holdsWorkspaceSession(this.key))) return;
     const thorough = this.refusedAny || failed > 0 || conflicts > 0;
     const options = { full: thorough, prune: thorough };
     const noted = new Date().toISOString();
@@ -225,7 +229,17 @@ class Pass {
     return this.remember(writing);
   }
 
+  /** Stops the pass, the operation back as it was, when the session is no longer the workspace user's. */
+  private async keepSession(operation: OfflineOperation): Promise<void> {
+    if (await holdsWorkspaceSession(this.key)) return;
+    const before = this.latest.get(operation.id);
+    if (operation.status === "syncing") await this.mark(operation, "pending", before?.lastError ?? null);
+    throw new StopPass();
+  }
+
   private async reject(operation: OfflineOperation, message: string, conflict: boolean): Promise<void> {
+    // A refusal answered to another user's session says nothing about this operation.
+    await this.keepSession(operation);
     await this.mark(operation, "rejected", message);
     this.failedIds.addAll(this.ids.idsOf(operation.id));
     this.refusedAny = true;
@@ -290,6 +304,7 @@ class Pass {
       this.summary.waiting += 1;
       return;
     }
+    await this.keepSession(operation);
     this.summary.processed += 1;
     const context: HandlerContext = {
       key: this.key,
@@ -512,6 +527,7 @@ class Pass {
       }
       return;
     }
+    await this.keepSession(operation);
     if (transient) {
       reportNetworkFailure();
       await this.mark(operation, "pending", message);

@@ -12,6 +12,7 @@ import {
   type ArchiveEventStatus,
 } from "../write/events";
 import { quoteFilterValue, SYNC_PAGE_SIZE } from "./sync-page";
+import { requireWorkspaceSession } from "./sync-session";
 import { nowIso, saveSyncState, type SyncRecord } from "../local-db/workspace";
 
 export const ARCHIVE_EVENTS_SYNC_KEY = "archive-events";
@@ -150,6 +151,7 @@ export async function syncServerArchiveEvents(key: WorkspaceKey, full: boolean):
   let after: { updatedAt: string; id: string } | null = null;
   for (;;) {
     const page = await readJournalPage(key, since, after);
+    await requireWorkspaceSession(key);
     for (const row of page) {
       const refresh = await archiveJournalRow(key, row, forced);
       if (refresh) collected.push(refresh);

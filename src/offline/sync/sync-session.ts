@@ -46,3 +46,18 @@ export async function holdsWorkspaceSession(key: WorkspaceKey): Promise<boolean>
     return false;
   }
 }
+
+export const OTHER_SESSION_MESSAGE = "Session d'un autre utilisateur : rien n'est repris pour cet espace.";
+
+/** Thrown before anything read or sent under another user's session is kept. */
+export class OtherSessionError extends Error {
+  constructor() {
+    super(OTHER_SESSION_MESSAGE);
+    this.name = "OtherSessionError";
+  }
+}
+
+/** Fails unless the backend client holds the workspace user's session. */
+export async function requireWorkspaceSession(key: WorkspaceKey): Promise<void> {
+  if (!(await holdsWorkspaceSession(key))) throw new OtherSessionError();
+}

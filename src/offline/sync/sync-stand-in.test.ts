@@ -41,6 +41,7 @@ import { fetchSyncPage } from "./sync-page";
 import { syncTable, tableSyncKey } from "./sync-table";
 import { MIRROR_TABLES, MIRROR_VERSION, type MirrorTableSpec } from "./sync-tables";
 import { lastSyncAt, runSync } from "./sync";
+import { OTHER_SESSION_MESSAGE } from "./sync-session";
 import {
   cacheKey,
   listCacheRecords,
@@ -157,9 +158,15 @@ describe("a pull whose session changed hands", () => {
     });
     if (switched.error) throw switched.error;
     try {
-      expect(await pullCustomers(true)).toBe(0);
+      await expect(pullCustomers(true)).rejects.toThrow(OTHER_SESSION_MESSAGE);
+      // The stranger's own profile is what that session reads: it never lands in this mirror.
+      const profiles = MIRROR_TABLES.find((spec) => spec.table === "profiles") as MirrorTableSpec;
+      await expect(
+        syncTable(key, profiles, true, createAccountingRefreshTracker(), new Set()),
+      ).rejects.toThrow(OTHER_SESSION_MESSAGE);
+      expect(await get(key, STORES.cache, cacheKey("profiles", stranger.userId))).toBeNull();
       const summary = await runSync(key, { full: true, prune: true });
-      expect(summary.errors).toContain("Périmètre local");
+      expect(summary.errors).toEqual([OTHER_SESSION_MESSAGE]);
       for (const id of ids) expect(await cachedCustomer(id)).toBeDefined();
       expect((await readWorkspaceRecord(key))?.role).toBe("owner");
     } finally {

@@ -3,7 +3,7 @@ import type { AccountingRefreshTracker } from "./sync-accounting-tracker";
 import { mergeIntoCache } from "./sync-merge";
 import { fetchSyncPage } from "./sync-page";
 import { removeUnmarkedEntries, textId } from "./sync-removal";
-import { holdsWorkspaceSession } from "./sync-session";
+import { holdsWorkspaceSession, requireWorkspaceSession } from "./sync-session";
 import { isCompletePull, type MirrorTableSpec } from "./sync-tables";
 import {
   cacheKey,
@@ -40,6 +40,8 @@ export async function syncTable(
   const record = await get<SyncRecord>(key, STORES.sync, tableSyncKey(spec.table));
   const cursorUsed = complete ? null : (record?.cursor ?? null);
   const page = await fetchSyncPage(key, spec, cursorUsed);
+  // Rows read after another user signed in belong to that user's view, not to this mirror.
+  await requireWorkspaceSession(key);
   const now = nowIso();
   const pulledIds = new Set<string>();
   const entries: CacheEntry[] = page.rows.map((row, position) => {

@@ -13,7 +13,8 @@ import { fetchCompanySyncState, type CompanySyncState } from "./sync-signal";
 import { syncTable, tableSyncKey } from "./sync-table";
 import { isCompletePull, MIRROR_TABLES, MIRROR_VERSION, type MirrorTableSpec } from "./sync-tables";
 import { refreshWorkspaceRecord } from "./sync-workspace-record";
-import { saveSyncState, type SyncRecord } from "../local-db/workspace";
+import { holdsWorkspaceSession, OTHER_SESSION_MESSAGE, OtherSessionError } from "./sync-session";
+import { nowIso, saveSyncState, type SyncRecord } from "../local-db/workspace";
 import { domainHooks } from "../write/domain-hooks";
 
 export { localRowsByIds, localTable } from "../local-db/local-table";
@@ -101,7 +102,8 @@ async function pullTables(run: RunState, onProgress: SyncOptions["onProgress"]):
         const message = messageOf(error, offlineText("misc.errors.unknown"));
         if (isNetworkError(error) || isNetworkError(new Error(message))) reportNetworkFailure();
         run.errors.push(`${spec.table}: ${message}`);
-        await ignoreFailure(() => saveSyncState(run.key, tableSyncKey(spec.table), { lastError: message }));
+        if (!(error instanceof OtherSessionError))
+          await ignoreFailure(() => saveSyncState(run.key, tableSyncKey(spec.table), { lastError: message }));
       }
       done += 1;
       try {
@@ -116,6 +118,9 @@ async function pullTables(run: RunState, onProgress: SyncOptions["onProgress"]):
 
 async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSummary> {
   const startedAt = new Date().toISOString();
+  // Under another user's session the run touches nothing, not even its own bookkeeping.
+  if (!(await holdsWorkspaceSession(key)))
+    return { startedAt, finishedAt: startedAt, tables: 0, rows: 0, errors: [OTHER_SESSION_MESSAGE] };
   const full = options.full === true;
   const phase = <T>(name: string, work: () => Promise<T>) => trackActivity(`sync:${name}`, work);
 
@@ -150,9 +155,21 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
     } catch (error) {
       const message = messageOf(error, offlineText("misc.errors.unknown"));
       run.errors.push(`offline_operations: ${message}`);
-      await ignoreFailure(() => saveSyncState(key, SYNC_KEYS.archiveEvents, { lastError: message }));
+      if (!(error instanceof OtherSessionError))
+        await ignoreFailure(() => saveSyncState(key, SYNC_KEYS.archiveEvents, { lastError: message }));
     }
   });
+
+  if (!(await holdsWorkspaceSession(key))) {
+    run.errors.push(OTHER_SESSION_MESSAGE);
+    return {
+      startedAt,
+      finishedAt: nowIso(),
+      tables: MIRROR_TABLES.length,
+      rows: run.rows,
+      errors: run.errors,
+    };
+  }
 
   try {
     await refreshWorkspaceRecord(key);
