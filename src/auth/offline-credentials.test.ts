@@ -24,7 +24,19 @@ import {
   verifyOfflineCredential,
   writeOfflineCredential,
 } from "./offline-credentials";
-import { readyOfflineAccount, takeUsernameChange, unlockOfflineSession } from "./offline-session";
+import {
+  isOfflineLocked,
+  lockOfflineAccount,
+  lockOfflineSession,
+  offlineSignIn,
+  readyOfflineAccount,
+  resetOfflineSessionForTests,
+  storeOfflineCredential,
+  takeUsernameChange,
+  unlockOfflineSession,
+} from "./offline-session";
+import { REMEMBER_ME_KEY } from "./known-identifiers";
+import { noteActiveMemberships } from "./removed-memberships";
 
 afterEach(() => {
   localStorage.clear();
@@ -235,5 +247,84 @@ describe("moving accounts to server ids", () => {
     recordUsernameChange("m", "karim", "karim02");
     expect(takeUsernameChange("m")).toEqual({ from: "karim", to: "karim02" });
     expect(takeUsernameChange("m")).toBeNull();
+  });
+});
+
+describe("offline sign-in on a device that supports it", () => {
+  const installed = () =>
+    Object.defineProperty(window.navigator, "standalone", { value: true, configurable: true });
+  afterEach(() => {
+    Reflect.deleteProperty(window.navigator, "standalone");
+    resetOfflineSessionForTests();
+  });
+
+  async function signedInOnce(fields: object = {}) {
+    await storeOfflineCredential({
+      userId: "u",
+      identifier: "salma.caisse",
+      serverEmail: memberEmail("salma.caisse"),
+      password: "246810",
+    });
+    account("u", "c", fields);
+  }
+
+  it("opens the synced account with the typed PIN and refuses a wrong one", async () => {
+    installed();
+    localStorage.setItem(REMEMBER_ME_KEY, "0");
+    await signedInOnce();
+    resetOfflineSessionForTests();
+    sessionStorage.clear();
+    expect(await offlineSignIn("Salma.Caisse", "246811")).toBeNull();
+    expect(isOfflineLocked()).toBe(true);
+    expect((await offlineSignIn("Salma.Caisse", "246810"))?.companyId).toBe("c");
+    expect(isOfflineLocked()).toBe(false);
+  });
+
+  it("refuses a locked account until the next online sign-in, and an empty password", async () => {
+    installed();
+    await signedInOnce();
+    lockOfflineAccount("u");
+    expect(await offlineSignIn("salma.caisse", "246810")).toBeNull();
+    await signedInOnce();
+    expect(await offlineSignIn("salma.caisse", "")).toBeNull();
+    expect(await offlineSignIn("salma.caisse", "246810")).not.toBeNull();
+  });
+
+  it.each([
+    ["1", false],
+    ["0", true],
+  ])("with remember-me %s, a new browser session is locked: %s", async (remember, locked) => {
+    installed();
+    localStorage.setItem(REMEMBER_ME_KEY, remember);
+    await signedInOnce();
+    resetOfflineSessionForTests();
+    sessionStorage.clear();
+    expect(isOfflineLocked()).toBe(locked);
+    lockOfflineSession();
+    expect(isOfflineLocked()).toBe(true);
+  });
+
+  it("refuses a company whose membership the backend stopped listing, until it lists it again", async () => {
+    installed();
+    await signedInOnce({ lastOnlineAt: "2026-03-01T00:00:00.000Z" });
+    account("u", "other", { lastOnlineAt: "2026-01-01T00:00:00.000Z" });
+    account("u", "local-company", {
+      pendingSignup: { provisioningId: "p" },
+      lastOnlineAt: "2025-01-01T00:00:00.000Z",
+    });
+    noteActiveMemberships("u", ["other"]);
+    expect((await offlineSignIn("salma.caisse", "246810"))?.companyId).toBe("other");
+    noteActiveMemberships("u", []);
+    expect((await offlineSignIn("salma.caisse", "246810"))?.companyId).toBe("local-company");
+    noteActiveMemberships("u", ["c", "other"]);
+    expect((await offlineSignIn("salma.caisse", "246810"))?.companyId).toBe("local-company");
+    account("u", "c", { lastOnlineAt: "2099-01-01T00:00:00.000Z" });
+    expect((await offlineSignIn("salma.caisse", "246810"))?.companyId).toBe("c");
+  });
+
+  it("keeps nothing and opens nothing where offline sign-in is not offered", async () => {
+    await signedInOnce();
+    expect(listOfflineCredentials()).toEqual([]);
+    expect(await offlineSignIn("salma.caisse", "246810")).toBeNull();
   });
 });
