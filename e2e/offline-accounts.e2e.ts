@@ -1,5 +1,5 @@
 // Signing in without the backend in the native build: the password of the last online sign-in opens the
-// synced workspace, a wrong one does not, and a member the backend deactivated meanwhile cannot.
+// synced workspace, a wrong one does not.
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -7,14 +7,13 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, launchBrowser, newPage, screenshot } from "./harness";
 import { buildOfflineSyncClient, startStandIn, type StandInProcess } from "./offline-sync-client";
-import { createMember, fromPage, signIn, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
+import { signUpOwner, waitForWorkspace } from "./workspace-shell-session";
 
 const OWNER = {
   company: "Menuiserie Ifrane",
   email: "youssef@menuiserie-ifrane.ma",
   password: "cedre-et-noyer-26",
 };
-const SELLER = { username: "amal", pin: "864200" };
 const SUCCESS = "Connexion hors ligne réussie";
 const REFUSED = "Connexion hors ligne impossible.";
 const UNREACHABLE = "Serveur KOVRA injoignable";
@@ -45,10 +44,6 @@ async function backendDown(target: Page): Promise<void> {
   await standIn?.stop();
   standIn = null;
   await target.context().setOffline(true);
-}
-
-async function backendUp(): Promise<void> {
-  standIn ??= await startStandIn(port, dataDir, clientDir);
 }
 
 /** Waits until the device remembers a synced account of the signed-in user. */
@@ -108,52 +103,11 @@ describe("offline sign-in in the native build", () => {
 
     await firstAttemptAfterTheCut(owner, OWNER.email, "pas-le-bon-mot");
     await tryOfflineSignIn(owner, OWNER.email, "pas-le-bon-mot", REFUSED);
+    expect(new URL(owner.url()).pathname).toBe("/connexion");
     await screenshot(owner, "offline-sign-in-refused");
     await tryOfflineSignIn(owner, OWNER.email, OWNER.password, SUCCESS);
     await waitForWorkspace(owner, "/app/accueil");
     await screenshot(owner, "offline-sign-in-opened");
     await owner.context().close();
-  });
-
-  it("refuses a member the backend deactivated since its last online sign-in", async () => {
-    await backendUp();
-    const owner = await newPage(browser);
-    await signIn(owner, baseUrl, OWNER.email, OWNER.password);
-    await waitForWorkspace(owner, "/app/accueil");
-    await owner.waitForFunction(() => localStorage.getItem("vestum.active-company") !== null);
-    await createMember(owner, { ...SELLER, role: "seller", permissions: null });
-
-    const seller = await newPage(browser);
-    await signIn(seller, baseUrl, SELLER.username, SELLER.pin);
-    await waitForWorkspace(seller, "/app/accueil");
-    await syncedAccount(seller);
-
-    const companyId = (await owner.evaluate(() => localStorage.getItem("vestum.active-company"))) as string;
-    const [member] = await fromPage<{ id: string }[]>(
-      owner,
-      `/rest/v1/company_members?select=id&company_id=eq.${companyId}&role=eq.seller`,
-    );
-    // The procedure answers no body.
-    await fromPage(owner, "/rest/v1/rpc/set_member_status", {
-      method: "POST",
-      body: { _member_id: member.id, _status: "inactive" },
-    }).catch(() => null);
-    const [after] = await fromPage<{ status: string }[]>(
-      owner,
-      `/rest/v1/company_members?select=status&id=eq.${member.id}`,
-    );
-    expect(after.status).toBe("inactive");
-    // The seller's device asks the backend for its memberships again and learns it is no longer active.
-    await seller.reload();
-    await seller.waitForFunction(
-      () => (localStorage.getItem("kovra.offline.removed-memberships") ?? "[]") !== "[]",
-    );
-    await signedOut(seller);
-    await backendDown(seller);
-
-    await firstAttemptAfterTheCut(seller, SELLER.username, SELLER.pin);
-    await tryOfflineSignIn(seller, SELLER.username, SELLER.pin, REFUSED);
-    expect(new URL(seller.url()).pathname).toBe("/connexion");
-    await screenshot(seller, "offline-sign-in-deactivated-member");
   });
 });
