@@ -13,9 +13,4 @@ export const PROCEDURES_NOT_IN_STAND_IN: readonly ProcedureName[] = [
   "cancel_reception",
   "create_supplier_invoice",
   "cancel_supplier_invoice",
-  "set_member_role",
-  "set_member_permissions",
-  "set_member_assignment",
-  "set_member_status",
-  "remove_company_member",
 ];

@@ -1,25 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { derivedMemberPassword, MEMBER_EMAIL_DOMAIN } from "../../src/auth/identifiers";
 import { TOO_MANY_ATTEMPTS_MESSAGE } from "../gateway/auth/sign-in-limiter";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../testing/stand-in-harness";
+import {
+  callServerFunctionAs,
+  startTestStandIn,
+  type SignedInUser,
+  type TestStandIn,
+} from "../testing/stand-in-harness";
 import { memberPasswordPieces } from "./member-sign-in-settings";
 
 let standIn: TestStandIn;
 
-async function callFunction(name: string, token: string | null, data?: unknown, method = "POST") {
-  const headers: Record<string, string> = { "content-type": "application/json" };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const address =
-    method === "GET"
-      ? `${standIn.url}/_serverFn/${name}${data === undefined ? "" : `?data=${encodeURIComponent(JSON.stringify(data))}`}`
-      : `${standIn.url}/_serverFn/${name}`;
-  const response = await fetch(address, {
-    method,
-    headers,
-    body: method === "GET" ? undefined : JSON.stringify({ data }),
-  });
-  const body = (await response.json()) as { result?: unknown; error?: { message: string } };
-  return { status: response.status, result: body.result, error: body.error?.message ?? null };
+function callFunction(name: string, token: string | null, data?: unknown, method: "GET" | "POST" = "POST") {
+  return callServerFunctionAs(standIn, name, token, data, method);
 }
 
 async function newOwner(email: string): Promise<SignedInUser & { companyId: string }> {
@@ -223,7 +216,7 @@ describe("member accounts signed in by username and PIN", () => {
   it("signs in with the derived password of the username and PIN, not with the PIN alone", async () => {
     const created = await newMember({ username: "Karim Caisse", password: "135790" });
     expect(created.error).toBeNull();
-    expect(created.result).toMatchObject({ username: "Karim Caisse" });
+    expect(created.result).toMatchObject({ username: "karim.caisse" });
     const email = `karim.caisse@${MEMBER_EMAIL_DOMAIN}`;
     const pieces = memberPasswordPieces(standIn.dataDir);
 

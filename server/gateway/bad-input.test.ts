@@ -320,6 +320,57 @@ const CASES: BadInputCase[] = [
     message: "Dépôt introuvable",
     stored: countOf("company_members"),
   },
+  {
+    name: "a member's role change for a member id made of 36 dashes",
+    request: async (w) =>
+      fromClient(await w.a.client.rpc("set_member_role", { _member_id: "-".repeat(36), _role: "admin" })),
+    status: 400,
+    message: "invalid input syntax for type uuid",
+    stored: countOf("company_members"),
+  },
+  {
+    name: "an invitation cancelled by an id made of 36 dashes",
+    request: async (w) =>
+      fromClient(await w.a.client.rpc("cancel_company_invitation", { _invitation_id: "-".repeat(36) })),
+    status: 400,
+    message: "invalid input syntax for type uuid",
+    stored: countOf("company_invitations"),
+  },
+  {
+    name: "a member's PIN reset for a member id made of 36 dashes",
+    request: (w) =>
+      raw(w, "POST", "/_serverFn/resetCompanyMemberPasswordFn", {
+        token: w.a.accessToken,
+        body: { data: { companyId: w.a.companyId, memberId: "-".repeat(36), password: "123456" } },
+      }),
+    status: 400,
+    message: "Membre manquant",
+    stored: (w) => value(w, "select encrypted_password from auth.users order by id"),
+  },
+  {
+    name: "username suggestions for a username of a few kilobytes",
+    request: (w) =>
+      raw(w, "POST", "/_serverFn/suggestMemberUsernamesFn", {
+        token: w.a.accessToken,
+        body: { data: { companyId: w.a.companyId, username: LONG_TEXT } },
+      }),
+    status: 400,
+    message: "Nom d'utilisateur invalide",
+    stored: countOf("company_members"),
+  },
+  {
+    name: "the depot users of a company id made of 36 dashes",
+    request: (w) =>
+      raw(
+        w,
+        "GET",
+        `/_serverFn/listDepotUsersFn?data=${encodeURIComponent(JSON.stringify({ companyId: "-".repeat(36) }))}`,
+        { token: w.a.accessToken },
+      ),
+    status: 400,
+    message: "Entreprise manquante",
+    stored: countOf("company_members"),
+  },
   // Numbers that are not finite.
   {
     name: "a counter sale of NaN units",

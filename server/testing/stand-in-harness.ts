@@ -346,3 +346,30 @@ export async function signUpCompanyOwner(
   );
   return { ...user, companyId, warehouseId: warehouse.rows[0].id };
 }
+
+export interface FunctionAnswer {
+  status: number;
+  result: unknown;
+  error: string | null;
+}
+
+/** Calls a server function the way the application does, with the token as its session (or none). */
+export async function callServerFunctionAs(
+  standIn: TestStandIn,
+  name: string,
+  token: string | null,
+  data?: unknown,
+  method: "GET" | "POST" = "POST",
+): Promise<FunctionAnswer> {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const query =
+    method === "GET" && data !== undefined ? `?data=${encodeURIComponent(JSON.stringify(data))}` : "";
+  const response = await fetch(`${standIn.url}/_serverFn/${name}${query}`, {
+    method,
+    headers,
+    body: method === "GET" ? undefined : JSON.stringify({ data }),
+  });
+  const body = (await response.json()) as { result?: unknown; error?: { message: string } };
+  return { status: response.status, result: body.result, error: body.error?.message ?? null };
+}

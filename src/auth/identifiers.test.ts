@@ -9,6 +9,7 @@ import {
   MEMBER_EMAIL_DOMAIN,
   normalizeUsername,
   usernameWithSuffix,
+  validMemberPin,
 } from "./identifiers";
 
 const PIECES = { prefix: "Abcdefgh", separator: ":", suffix: "Wxyz" };
@@ -55,6 +56,21 @@ describe("usernames", () => {
     [null, false],
   ])("%j is the taken-username refusal: %s", (error, expected) => {
     expect(isUsernameTakenError(error)).toBe(expected);
+  });
+});
+
+describe("member PINs", () => {
+  it.each([
+    ["123456", true],
+    ["1".repeat(32), true],
+    ["12345", false],
+    ["1".repeat(33), false],
+    ["12345a", false],
+    [" 123456", false],
+    ["١٢٣٤٥٦", false],
+    ["", false],
+  ])("%j is a PIN: %s", (text, expected) => {
+    expect(validMemberPin(text)).toBe(expected);
   });
 });
 

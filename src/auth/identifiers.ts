@@ -67,6 +67,9 @@ export function isMemberPin(password: string): boolean {
   return /^[0-9]{6,32}$/.test(password);
 }
 
+/** The PIN rule of members created and reset on the device. */
+export const validMemberPin = isMemberPin;
+
 /** Whether signing in with this identifier and password may need the derived member password. */
 export function mayBeMemberSignIn(identifier: string, password: string): boolean {
   return !identifier.trim().includes("@") && isMemberPin(password);

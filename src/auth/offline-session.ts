@@ -19,6 +19,13 @@ import {
   writeTabValue,
 } from "./auth-storage";
 import { REMEMBER_ME_KEY } from "./known-identifiers";
+import { openOfflineAccount } from "./offline-account-moves";
+import { isMembershipRemoved } from "./removed-memberships";
+import {
+  verifyOfflineCredential,
+  writeOfflineCredential,
+  type OfflineCredentialInput,
+} from "./offline-credentials";
 
 export { listOfflineAccounts, offlineSessionUserId, setOfflineSessionUserId, type OfflineAccount };
 
@@ -109,7 +116,7 @@ function usable(): boolean {
 /** The most recently online account, unless the backend refused it since. */
 function latestOpenableAccount(): OfflineAccount | null {
   const latest = listOfflineAccounts()[0];
-  return latest && !isOfflineAccountLocked(latest.userId) ? latest : null;
+  return latest && !isOfflineAccountLocked(latest.userId) && !isMembershipRemoved(latest) ? latest : null;
 }
 
 export function readyOfflineAccount(): OfflineAccount | null {
@@ -144,26 +151,33 @@ export interface OfflineSignInOptions {
   pendingOnly?: boolean;
 }
 
-export interface OfflineCredentialInput {
-  userId: string;
-  identifier: string;
-  serverEmail: string | null;
-  password: string;
-}
+export type { OfflineCredentialInput };
 
-// TODO(offline sign-in): the salted verifiers arrive with the offline sign-in work; until then no account
-// opens offline and nothing is remembered, which is what a device without offline sign-in does anyway.
-// A locked account (`isOfflineAccountLocked`) must never open here.
+/**
+ * The account the typed identifier and password open without the backend: the user's most recently online
+ * account that has synced, never a locked one. The typed password is checked, never a derived member one.
+ */
 export async function offlineSignIn(
-  _identifier: string,
-  _password: string,
-  _options: OfflineSignInOptions = {},
+  identifier: string,
+  password: string,
+  options: OfflineSignInOptions = {},
 ): Promise<OfflineAccount | null> {
-  return null;
+  if (!offlineSignInSupported() || !password) return null;
+  const userId = await verifyOfflineCredential(identifier, password);
+  if (!userId || isOfflineAccountLocked(userId)) return null;
+  const account = openOfflineAccount(userId, {
+    pendingOnly: options.pendingOnly,
+    refused: isMembershipRemoved,
+  });
+  if (!account) return null;
+  unlockOfflineSession();
+  return account;
 }
 
-/** After every successful online sign-in: the account may open offline again. */
+/** After every successful online sign-in or sign-up: the account may open offline again. */
 export async function storeOfflineCredential(input: OfflineCredentialInput): Promise<void> {
   unlockOfflineAccount(input.userId);
-  if (!offlineSignInSupported()) return;
+  if (!offlineSignInSupported() || !input.password) return;
+  await writeOfflineCredential(input);
+  unlockOfflineSession();
 }

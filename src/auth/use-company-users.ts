@@ -1,32 +1,26 @@
 import { useQuery } from "@tanstack/react-query";
 import { callServerFunction } from "./server-function-call";
+import { listTeamMembers, type TeamMember } from "./team-members";
 import { useCompany } from "./use-company";
 
-export interface CompanyMemberRow {
-  id: string;
-  user_id: string;
-  role: string;
-  status: string;
-  created_at: string;
-  full_name: string | null;
-  email: string | null;
-  username: string | null;
-  permissions: Record<string, string[]> | null;
-  warehouse_id: string | null;
-  payment_account_id: string | null;
-}
+export type CompanyMemberRow = Omit<TeamMember, "company_id" | "sync_error">;
 
 export interface CompanyUser {
   userId: string;
   label: string;
 }
 
-// TODO(team page): read through the team data layer once it exists, so members created offline show too.
-export function listCompanyMembers(companyId: string): Promise<CompanyMemberRow[]> {
+/** The member-list server function of the backend. */
+export function fetchCompanyMembers(companyId: string): Promise<CompanyMemberRow[]> {
   return callServerFunction<CompanyMemberRow[]>("listCompanyMembersFn", {
     method: "GET",
     data: { companyId },
   });
+}
+
+/** The team as the device knows it: the local mirror in a native runtime, members created offline included. */
+export function listCompanyMembers(companyId: string): Promise<CompanyMemberRow[]> {
+  return listTeamMembers(companyId, fetchCompanyMembers);
 }
 
 /** Active members as filter choices: full name, else username, else e-mail. */

@@ -20,6 +20,7 @@ import {
 } from "./active-company";
 import { readDeviceValue, writeDeviceValue } from "./auth-storage";
 import { localMembershipAnswer } from "./local-memberships";
+import { noteActiveMemberships } from "./removed-memberships";
 import { withPendingCompanyEdits } from "./pending-company-edits";
 import { readyOfflineAccount } from "./offline-session";
 import type { Company, Membership } from "./membership";
@@ -69,7 +70,12 @@ export async function fetchRemoteMemberships(userId: string): Promise<Membership
     .eq("status", "active")
     .order("created_at", { ascending: true });
   if (error) throw new Error(error.message);
-  return (data ?? []) as unknown as Membership[];
+  const memberships = (data ?? []) as unknown as Membership[];
+  noteActiveMemberships(
+    userId,
+    memberships.map((membership) => membership.company_id),
+  );
+  return memberships;
 }
 
 /** The company whose local database holds this user's mirrored memberships, if any. */

@@ -9,6 +9,7 @@ export type PaymentAccountType = "cash" | "bank" | "card" | "other";
 
 export interface PaymentAccountSummary {
   id: string;
+  name: string;
   type: PaymentAccountType;
   warehouse_id: string | null;
   status: "active" | "archived";
@@ -30,6 +31,7 @@ const ACCOUNT_ORDER = [
 function summaryOf(row: Record<string, unknown>): PaymentAccountSummary {
   return {
     id: String(row.id),
+    name: typeof row.name === "string" ? row.name : "",
     type: row.type as PaymentAccountType,
     warehouse_id: typeof row.warehouse_id === "string" ? row.warehouse_id : null,
     status: row.status === "archived" ? "archived" : "active",
@@ -40,7 +42,7 @@ function summaryOf(row: Record<string, unknown>): PaymentAccountSummary {
 export async function listPaymentAccountsRemote(companyId: string): Promise<PaymentAccountSummary[]> {
   const query = backendClient()
     .from("payment_accounts")
-    .select("id, type, warehouse_id, status, is_default")
+    .select("id, name, type, warehouse_id, status, is_default")
     .eq("company_id", companyId)
     .order("is_default", { ascending: false })
     .order("created_at", { ascending: true })

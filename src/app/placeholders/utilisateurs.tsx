@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "../placeholder-screen";
+import { TeamPage } from "../../auth/team-page";
 
 export function component() {
-  return <PlaceholderScreen />;
+  return <TeamPage />;
 }

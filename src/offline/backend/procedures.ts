@@ -291,6 +291,8 @@ export const PROCEDURE_ARGUMENTS = {
   set_member_assignment: ["_member_id", "_warehouse_id", "_payment_account_id"],
   set_member_status: ["_member_id", "_status"],
   remove_company_member: ["_member_id"],
+  resend_company_invitation: ["_invitation_id"],
+  cancel_company_invitation: ["_invitation_id"],
   archive_record: ["_kind", "_id"],
   restore_record: ["_kind", "_id"],
   delete_record_permanent: ["_kind", "_id"],

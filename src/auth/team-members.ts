@@ -1,0 +1,207 @@
+// The team of a company: its members from the backend or the local mirror, with the members created on this
+// device still waiting for the backend, and the five changes a manager makes to a member.
+import { isNativeRuntime } from "../devices/platform";
+import { backendClient } from "../offline/backend/backend-client";
+import { callProcedure, settleBackendAnswer } from "../offline/backend/backend-calls";
+import type { WorkspaceKey } from "../offline/local-db/db";
+import { activeWorkspace, localRows, readCollection, readRecord } from "../offline/reads/read";
+import { offlineWrite } from "../offline/write/write";
+import { nonEmptyTextOrNull, textOrNull } from "../shared/value-guards";
+import { displayEmail } from "./identifiers";
+import {
+  listPendingCompanyMembers,
+  pendingMatchesOfficialMember,
+  type PendingCompanyMember,
+} from "./pending-company-members";
+import type { PermissionMap } from "./permissions";
+
+export interface TeamMember {
+  id: string;
+  user_id: string;
+  company_id: string;
+  role: string;
+  status: string;
+  created_at: string;
+  full_name: string | null;
+  email: string | null;
+  username: string | null;
+  permissions: PermissionMap | null;
+  warehouse_id: string | null;
+  payment_account_id: string | null;
+  sync_error?: string | null;
+}
+
+/** A row of the member-list server function. */
+export type RemoteTeamMember = Omit<TeamMember, "company_id">;
+
+export interface MemberAssignment {
+  warehouse_id: string | null;
+  payment_account_id: string | null;
+}
+
+export const OWNER_ROLE_PROTECTED = "Owner role is protected";
+
+async function localTeam(key: WorkspaceKey, companyId: string): Promise<TeamMember[]> {
+  const [members, profiles] = await Promise.all([
+    localRows(key, "company_members"),
+    localRows(key, "profiles"),
+  ]);
+  const profileOf = new Map(profiles.map((profile) => [profile.id, profile]));
+  return members
+    .filter((row) => row.company_id === companyId)
+    .sort((left, right) => String(left.created_at ?? "").localeCompare(String(right.created_at ?? "")))
+    .map((row) => {
+      const profile = profileOf.get(row.user_id) ?? {};
+      return {
+        id: String(row.id),
+        user_id: String(row.user_id),
+        company_id: companyId,
+        role: textOrNull(row.role) ?? "seller",
+        status: textOrNull(row.status) ?? "active",
+        created_at: String(row.created_at ?? ""),
+        full_name: textOrNull(profile.full_name),
+        email: displayEmail(textOrNull(profile.email)),
+        username: textOrNull(profile.username),
+        permissions: (row.permissions as PermissionMap | null | undefined) ?? null,
+        warehouse_id: nonEmptyTextOrNull(row.warehouse_id),
+        payment_account_id: nonEmptyTextOrNull(row.payment_account_id),
+      };
+    });
+}
+
+function pendingAsMember(pending: PendingCompanyMember): TeamMember {
+  return {
+    id: pending.id,
+    user_id: pending.user_id,
+    company_id: pending.company_id,
+    role: pending.role,
+    status: pending.status,
+    created_at: pending.created_at,
+    full_name: pending.full_name,
+    email: null,
+    username: pending.username,
+    permissions: pending.permissions,
+    warehouse_id: pending.warehouse_id,
+    payment_account_id: pending.payment_account_id,
+    sync_error: pending.sync_error,
+  };
+}
+
+/** The listed members with the workspace's pending ones that the backend does not know yet. */
+export async function withPendingMembers(members: TeamMember[], companyId: string): Promise<TeamMember[]> {
+  const key = activeWorkspace();
+  if (!isNativeRuntime() || !key || key.companyId !== companyId) return members;
+  let pending: PendingCompanyMember[];
+  try {
+    pending = await listPendingCompanyMembers(key, companyId);
+  } catch {
+    return members;
+  }
+  const added = pending
+    .filter(
+      (entry) =>
+        !members.some(
+          (member) => member.user_id === entry.user_id || pendingMatchesOfficialMember(entry, member),
+        ),
+    )
+    .map(pendingAsMember);
+  if (added.length === 0) return members;
+  return [...members, ...added].sort((left, right) =>
+    left.created_at < right.created_at ? -1 : left.created_at > right.created_at ? 1 : 0,
+  );
+}
+
+/** The backend's row with the page's defaults; a username account shows no e-mail. */
+function normalisedMember(row: RemoteTeamMember, companyId: string): TeamMember {
+  return {
+    ...row,
+    company_id: companyId,
+    role: row.role ?? "seller",
+    email: displayEmail(row.email),
+    permissions: row.permissions ?? null,
+    warehouse_id: row.warehouse_id ?? null,
+    payment_account_id: row.payment_account_id ?? null,
+  };
+}
+
+export async function listTeamMembers(
+  companyId: string,
+  remote: (companyId: string) => Promise<RemoteTeamMember[]>,
+): Promise<TeamMember[]> {
+  const members = await readCollection<TeamMember>({
+    table: "company_members",
+    cache: false,
+    remote: async () => (await remote(companyId)).map((row) => normalisedMember(row, companyId)),
+    local: (key) => localTeam(key, companyId),
+  });
+  return withPendingMembers(members, companyId);
+}
+
+export function getMemberAssignment(companyId: string, userId: string): Promise<MemberAssignment | null> {
+  return readRecord<MemberAssignment>({
+    table: "company_members",
+    cache: false,
+    remote: async () => {
+      const rows = await settleBackendAnswer(
+        backendClient()
+          .from("company_members")
+          .select("warehouse_id, payment_account_id")
+          .eq("company_id", companyId)
+          .eq("user_id", userId)
+          .eq("status", "active")
+          .limit(1),
+      );
+      const row = (rows as MemberAssignment[] | null)?.[0];
+      return row ? { warehouse_id: row.warehouse_id, payment_account_id: row.payment_account_id } : null;
+    },
+    local: async (key) => {
+      const row = (await localRows(key, "company_members")).find(
+        (entry) => entry.company_id === companyId && entry.user_id === userId && entry.status === "active",
+      );
+      return row
+        ? {
+            warehouse_id: nonEmptyTextOrNull(row.warehouse_id),
+            payment_account_id: nonEmptyTextOrNull(row.payment_account_id),
+          }
+        : null;
+    },
+  });
+}
+
+async function teamWrite(action: string, payload: Record<string, unknown>): Promise<boolean> {
+  return (await offlineWrite({ module: "team", action, payload })) !== null;
+}
+
+export async function setMemberRole(memberId: string, role: string): Promise<void> {
+  if (role === "owner") throw new Error(OWNER_ROLE_PROTECTED);
+  if (await teamWrite("set_role", { memberId, role })) return;
+  await callProcedure("set_member_role", { _member_id: memberId, _role: role });
+}
+
+export async function setMemberPermissions(memberId: string, permissions: PermissionMap): Promise<void> {
+  if (await teamWrite("set_permissions", { memberId, permissions })) return;
+  await callProcedure("set_member_permissions", { _member_id: memberId, _permissions: permissions });
+}
+
+export async function setMemberAssignment(
+  memberId: string,
+  warehouseId: string | null,
+  paymentAccountId: string | null,
+): Promise<void> {
+  if (await teamWrite("set_assignment", { memberId, warehouseId, paymentAccountId })) return;
+  await callProcedure("set_member_assignment", {
+    _member_id: memberId,
+    _warehouse_id: warehouseId,
+    _payment_account_id: paymentAccountId,
+  });
+}
+
+export async function setMemberStatus(memberId: string, status: "active" | "inactive"): Promise<void> {
+  if (await teamWrite("set_status", { memberId, status })) return;
+  await callProcedure("set_member_status", { _member_id: memberId, _status: status });
+}
+
+export async function removeCompanyMember(memberId: string): Promise<void> {
+  if (await teamWrite("remove", { memberId })) return;
+  await callProcedure("remove_company_member", { _member_id: memberId });
+}
