@@ -70,7 +70,11 @@ export function parseOAuthClients(value: string | undefined): OAuthClient[] {
       uris.every((uri) => typeof uri === "string" && /^https?:\/\//i.test(uri) && URL.canParse(uri));
     if (!valid)
       throw new Error("Each OAUTH_CLIENTS entry needs a client_id, a name and http(s) redirect_uris.");
-    return { client_id: item.client_id as string, name: item.name as string, redirect_uris: uris as string[] };
+    return {
+      client_id: item.client_id as string,
+      name: item.name as string,
+      redirect_uris: uris as string[],
+    };
   });
 }
 

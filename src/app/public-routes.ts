@@ -16,7 +16,7 @@ export const AdminRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: "/admin",
   head: routeHead("/admin"),
-  component: lazyRouteComponent(() => import("./placeholders/admin"), "component"),
+  component: lazyRouteComponent(() => import("./admin/admin-console"), "component"),
 });
 
 export const ConnexionRoute = createRoute({
