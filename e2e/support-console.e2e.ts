@@ -6,6 +6,11 @@ import { signIn, signUpOwner, waitForPath, waitForWorkspace } from "./workspace-
 const ADMIN = { email: "support@kovra.ma", password: "console-motdepasse" };
 const OWNER = { company: "Souk Atlas", email: "hanane@souk-atlas.ma", password: "motdepasse-souk" };
 const PHONE = { width: 390, height: 844 };
+const APPLICATION = {
+  client_id: "compta-plus",
+  name: "Compta Plus",
+  redirect_uris: ["https://compta.example/retour"],
+};
 const DESKTOP = { width: 1280, height: 800 };
 
 let app: RunningApp;
@@ -37,7 +42,10 @@ async function signUpAdmin(): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await startApp({ PLATFORM_ADMIN_EMAILS: ADMIN.email.toUpperCase() });
+  app = await startApp({
+    PLATFORM_ADMIN_EMAILS: ADMIN.email.toUpperCase(),
+    OAUTH_CLIENTS: JSON.stringify([APPLICATION]),
+  });
   browser = await launchBrowser();
   const owner = await pageFor(DESKTOP);
   await signUpOwner(owner, app.baseUrl, OWNER);
@@ -117,4 +125,39 @@ describe("the platform console and support mode", () => {
       await page.context().close();
     },
   );
+});
+
+describe("the consent page", () => {
+  it.each([
+    ["desktop", DESKTOP, "Autoriser", "code"],
+    ["phone", PHONE, "Refuser", "error"],
+  ] as const)("answers a registered application (%s)", async (size, viewport, button, answer) => {
+    const page = await pageFor(viewport);
+    // The application's own page, where the browser lands after the decision.
+    await page.route("https://compta.example/**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<h1>Compta Plus</h1>" }),
+    );
+    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+    await waitForWorkspace(page, "/app/accueil");
+    const params = new URLSearchParams({
+      client_id: APPLICATION.client_id,
+      redirect_uri: APPLICATION.redirect_uris[0],
+      response_type: "code",
+      state: `etat-${size}`,
+    });
+    await page.goto(`${app.baseUrl}/auth/v1/oauth/authorize?${params}`);
+    await waitForPath(page, "/.zelmora/oauth/consent");
+    await page.getByRole("heading", { name: "Connecter Compta Plus à KOVRA" }).waitFor();
+    await page
+      .getByText("Compta Plus pourra consulter vos sociétés, produits et clients KOVRA en votre nom.")
+      .waitFor();
+    await screenshot(page, `consent-${size}`);
+    await page.getByRole("button", { name: button }).click();
+    await page.waitForURL((url) => url.hostname === "compta.example");
+    const landed = new URL(page.url());
+    expect(landed.searchParams.get("state")).toBe(`etat-${size}`);
+    if (answer === "code") expect(landed.searchParams.get("code")).toBeTruthy();
+    else expect(landed.searchParams.get("error")).toBe("access_denied");
+    await page.context().close();
+  });
 });

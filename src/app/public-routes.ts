@@ -96,7 +96,7 @@ export const DotzelmoraOauthConsentRoute = createRoute({
     return outcome.details;
   },
   errorComponent: lazyRouteComponent(() => import("./consent-route-error"), "component"),
-  component: lazyRouteComponent(() => import("./placeholders/consent"), "component"),
+  component: lazyRouteComponent(() => import("./consent-page"), "component"),
 });
 
 export const PUBLIC_ROUTES = [
