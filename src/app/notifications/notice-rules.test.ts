@@ -160,8 +160,8 @@ describe("warehouse-scoped keys", () => {
       ...stockNotices([{ product_id: "p1", name: "Thé" }], "out", warehouse, t),
       ...invoiceNotices(
         [
-          { id: "i1", number: "FA-1", status: "issued", payment_status: "unpaid" },
-          { id: "i2", number: "FA-2", status: "issued", payment_status: "paid" },
+          { id: "i1", invoice_number: "FA-1", status: "issued", payment_status: "unpaid" },
+          { id: "i2", invoice_number: "FA-2", status: "issued", payment_status: "paid" },
         ],
         warehouse,
         t,

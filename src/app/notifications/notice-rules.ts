@@ -92,7 +92,7 @@ export function transferNotices(
 
 export interface UnpaidInvoiceRow {
   id: string;
-  number?: string | null;
+  invoice_number?: string | null;
   status: string;
   payment_status?: string | null;
 }
@@ -108,7 +108,7 @@ export function invoiceNotices(
       key: scoped(`invoice-unpaid:${row.id}`, warehouseId),
       icon: "invoice",
       tone: "danger",
-      text: t("misc.notifications.unpaidInvoiceItem", { number: row.number ?? "—" }),
+      text: t("misc.notifications.unpaidInvoiceItem", { number: row.invoice_number || "—" }),
       to: "/app/facturation",
       search: { doc: "Facture", facture: row.id },
     }));
