@@ -157,11 +157,12 @@ export function useNotifications(): NotificationsValue {
   });
   const { readKeys, markRead } = useReadMarks(companyId, userId);
 
+  // A new clock reading once the calendar day changes.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const now = useMemo(() => new Date(), [today]);
   const dueCheques = useMemo(
-    // `today` marks a change of the calendar day.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    () => (canViewFinance ? listDueCheques(cheques.data ?? []) : []),
-    [cheques.data, canViewFinance, today],
+    () => (canViewFinance ? listDueCheques(cheques.data ?? [], now) : []),
+    [cheques.data, canViewFinance, now],
   );
 
   const notifications = useMemo(() => {
@@ -183,14 +184,13 @@ export function useNotifications(): NotificationsValue {
         owned.assets,
         owned.dues,
         expenses.data ?? [],
+        now,
       );
       items.push(...chargeItems(charges, t));
     }
     items.push(...chequeNotices(dueCheques, t, formatMoney));
-    items.push(...accountingNotices(accounting.data ?? [], t));
+    items.push(...accountingNotices(accounting.data ?? [], t, now));
     return items;
-    // `today` marks a change of the calendar day.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [
     stockOut.data,
     stockLow.data,
@@ -209,7 +209,7 @@ export function useNotifications(): NotificationsValue {
     canManage,
     scope,
     t,
-    today,
+    now,
   ]);
 
   const read = useMemo(() => new Set(readKeys), [readKeys]);
