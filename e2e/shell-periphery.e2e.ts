@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
-import { signIn, signUpOwner, waitForPath, waitForWorkspace } from "./workspace-shell-session";
+import { fromPage, signIn, signUpOwner, waitForPath, waitForWorkspace } from "./workspace-shell-session";
 
 const ADMIN = { email: "support@kovra.ma", password: "console-motdepasse" };
 const OWNER = { company: "Souk Atlas", email: "hanane@souk-atlas.ma", password: "motdepasse-souk" };
@@ -160,4 +160,73 @@ describe("the consent page", () => {
     else expect(landed.searchParams.get("error")).toBe("access_denied");
     await page.context().close();
   });
+});
+
+describe("the notification bell", () => {
+  const localDay = (offset: number) => {
+    const day = new Date();
+    day.setDate(day.getDate() + offset);
+    const pad = (value: number) => String(value).padStart(2, "0");
+    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  };
+
+  it.each([
+    ["phone", "fr", PHONE],
+    ["desktop", "ar", DESKTOP],
+  ] as const)(
+    "lists the notices and marks them all read for good (%s, %s)",
+    async (size, locale, viewport) => {
+      const page = await pageFor(viewport);
+      await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+      await waitForWorkspace(page, "/app/accueil");
+      const [{ company_id: companyId }] = await fromPage<{ company_id: string }[]>(
+        page,
+        "/rest/v1/company_members?select=company_id",
+      );
+      for (const [reference, end, status] of [
+        [`T-late-${size}`, localDay(-3), "to_prepare"],
+        [`T-soon-${size}`, localDay(4), "upcoming"],
+      ]) {
+        await fromPage(page, "/rest/v1/accounting_reports", {
+          method: "POST",
+          headers: { prefer: "return=representation" },
+          body: { company_id: companyId, reference, period_start: localDay(-90), period_end: end, status },
+        });
+      }
+      await fromPage(page, "/rest/v1/cheques", {
+        method: "POST",
+        headers: { prefer: "return=representation" },
+        body: {
+          company_id: companyId,
+          direction: "in",
+          cheque_number: `CH-${size}`,
+          amount: 1200,
+          due_date: localDay(0),
+        },
+      });
+      await inLocale(page, locale);
+      if (locale === "fr") await page.reload();
+      const badge = page.getByTestId("notification-badge").first();
+      await badge.waitFor();
+      expect(await badge.textContent()).toBe("3");
+
+      await page.getByTestId("notification-bell").first().click();
+      const panel = page.getByRole("dialog", { name: locale === "ar" ? "الإشعارات" : "Notifications" });
+      await panel.waitFor();
+      await panel.getByText(`T-late-${size}`, { exact: false }).waitFor();
+      await screenshot(page, `bell-${size}-${locale}`);
+      await panel
+        .getByRole("button", { name: locale === "ar" ? "تعليم الكل كمقروء" : "Tout marquer comme lu" })
+        .click();
+      await badge.waitFor({ state: "detached" });
+      await screenshot(page, `bell-read-${size}-${locale}`);
+
+      await page.reload();
+      await page.getByTestId("notification-bell").first().waitFor();
+      await page.getByTestId("notification-bell").first().click();
+      await page.getByRole("dialog").getByText(`T-late-${size}`, { exact: false }).waitFor();
+      expect(await page.getByTestId("notification-badge").count()).toBe(0);
+      await page.context().close();
+    },
+  );
 });
