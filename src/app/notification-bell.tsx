@@ -34,6 +34,7 @@ const ICONS: Record<NoticeIcon, LucideIcon> = {
 };
 
 const CHEQUE_TOAST_MS = 5000;
+const CHEQUE_TOAST_ID = "due-cheques";
 
 function searchTexts(search: Readonly<Record<string, unknown>> | undefined): Record<string, string> {
   return Object.fromEntries(Object.entries(search ?? {}).map(([key, value]) => [key, String(value)]));
@@ -61,6 +62,7 @@ function useDueChequeToast({ dueCheques, companyId, userId, t }: NotificationsVa
     toast.warning(t("finance.cheques.alertTitle", { n: dueCheques.length }), {
       description: t("finance.cheques.alertBody", { amount: formatMoney(total) }),
       duration: CHEQUE_TOAST_MS,
+      id: CHEQUE_TOAST_ID,
     });
   }, [dueCheques, companyId, userId, t]);
 }
@@ -92,7 +94,11 @@ export function NotificationBell() {
         className="relative"
         data-testid="notification-bell"
         onClick={() => {
-          if (!open) refetchAdmin();
+          if (!open) {
+            refetchAdmin();
+            // The panel lists the due cheques itself; on phones the toast would cover its first lines.
+            toast.dismiss(CHEQUE_TOAST_ID);
+          }
           setOpen((current) => !current);
         }}
       >
