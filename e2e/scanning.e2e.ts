@@ -23,7 +23,11 @@ import {
 } from "./harness";
 import { createMember, signIn, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
 
-const OWNER = { company: "Épicerie Atlas", email: "scan-owner@example.ma", password: "correct horse battery" };
+const OWNER = {
+  company: "Épicerie Atlas",
+  email: "scan-owner@example.ma",
+  password: "correct horse battery",
+};
 const CLERK = { username: "magasinier", pin: "482915" };
 const PHONE_AGENT =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
@@ -95,12 +99,18 @@ beforeAll(async () => {
   owner = await newPage(browser);
   await signUpOwner(owner, app.baseUrl, OWNER);
   companyId = (await owner.evaluate(() => localStorage.getItem("vestum.active-company"))) as string;
-  const [warehouse] = await rest<{ id: string }[]>(owner, `/rest/v1/warehouses?select=id&company_id=eq.${companyId}`);
+  const [warehouse] = await rest<{ id: string }[]>(
+    owner,
+    `/rest/v1/warehouses?select=id&company_id=eq.${companyId}`,
+  );
   warehouseId = warehouse.id;
   const teaId = await createProduct({ name: "Thé vert Atlas", sku: "THE-01", barcode: TEA_CODE }, true);
   await createProduct({ name: "Café moulu", sku: "CAF-02", barcode: "6111000000017" }, true);
   await createProduct({ name: "Sucre hors dépôt", sku: "SUC-03", barcode: "6111000000024" }, false);
-  await createProduct({ name: "Livraison", sku: "SRV-04", barcode: "6111000000031", product_type: "service" }, false);
+  await createProduct(
+    { name: "Livraison", sku: "SRV-04", barcode: "6111000000031", product_type: "service" },
+    false,
+  );
   await rest(owner, "/rest/v1/rpc/upsert_pack", {
     _company_id: companyId,
     _name: "Pack petit-déjeuner",
@@ -158,7 +168,9 @@ describe("scanner page", () => {
     await owner.keyboard.type(TEA_CODE, { delay: 10 });
     await owner.keyboard.press("Enter");
     await owner.locator("[data-scanned-line]").first().waitFor();
-    expect(await owner.getByRole("textbox", { name: "Nom, code-barres ou SKU" }).inputValue()).toBe(TEA_CODE.slice(0, 2));
+    expect(await owner.getByRole("textbox", { name: "Nom, code-barres ou SKU" }).inputValue()).toBe(
+      TEA_CODE.slice(0, 2),
+    );
   });
 
   it.each([
@@ -228,7 +240,8 @@ describe("camera scanning with a fake camera", () => {
         (window as unknown as { quantityChanges: typeof changes }).quantityChanges = changes;
         new MutationObserver(() => {
           const text = document.querySelector("[data-scanned-line] [data-quantity]")?.textContent ?? "";
-          if (text && changes[changes.length - 1]?.text !== text) changes.push({ at: performance.now(), text });
+          if (text && changes[changes.length - 1]?.text !== text)
+            changes.push({ at: performance.now(), text });
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
       await phone.getByText(`Dernier code : ${code}`).waitFor({ timeout: 20_000 });
@@ -236,7 +249,10 @@ describe("camera scanning with a fake camera", () => {
       await phone.locator("html[data-scanning]").waitFor({ state: "attached" });
       expect(await phone.locator("[data-bottom-nav]").isVisible()).toBe(false);
       await phone.waitForFunction(
-        () => (window as unknown as { quantityChanges: { text: string }[] }).quantityChanges.some((c) => c.text === "2"),
+        () =>
+          (window as unknown as { quantityChanges: { text: string }[] }).quantityChanges.some(
+            (c) => c.text === "2",
+          ),
         undefined,
         { timeout: 20_000 },
       );
@@ -262,18 +278,28 @@ describe("customer display picture import in Chromium", () => {
       build: {
         write: false,
         minify: false,
-        lib: { entry: path.resolve("src/devices/customer-display-settings.ts"), formats: ["iife"], name: "DisplaySettings" },
+        lib: {
+          entry: path.resolve("src/devices/customer-display-settings.ts"),
+          formats: ["iife"],
+          name: "DisplaySettings",
+        },
         rollupOptions: { external: ["react"], output: { globals: { react: "React" } } },
       },
     });
     const output = (Array.isArray(bundled) ? bundled[0] : bundled) as { output: { code?: string }[] };
     const page = await newPage(browser);
     await page.goto(`${app.baseUrl}/robots.txt`);
-    await page.addScriptTag({ content: `window.React = { useState() {}, useEffect() {} };\n${output.output[0].code}` });
+    await page.addScriptTag({
+      content: `window.React = { useState() {}, useEffect() {} };\n${output.output[0].code}`,
+    });
     const results = await page.evaluate(async () => {
-      const settings = (window as unknown as {
-        DisplaySettings: { importCustomerDisplayImage(file: File): Promise<{ id: string; name: string; url: string }> };
-      }).DisplaySettings;
+      const settings = (
+        window as unknown as {
+          DisplaySettings: {
+            importCustomerDisplayImage(file: File): Promise<{ id: string; name: string; url: string }>;
+          };
+        }
+      ).DisplaySettings;
       const picture = async (width: number, height: number, type: string) => {
         const canvas = document.createElement("canvas");
         canvas.width = width;
@@ -281,7 +307,9 @@ describe("customer display picture import in Chromium", () => {
         const context = canvas.getContext("2d") as CanvasRenderingContext2D;
         context.fillStyle = "#c8893a";
         context.fillRect(0, 0, width, height);
-        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made as Blob), type));
+        const blob = await new Promise<Blob>((resolve) =>
+          canvas.toBlob((made) => resolve(made as Blob), type),
+        );
         return new File([blob], `photo-${width}.${type.split("/")[1]}`, { type });
       };
       const size = async (url: string) => {
@@ -293,13 +321,19 @@ describe("customer display picture import in Chromium", () => {
       const small = await settings.importCustomerDisplayImage(await picture(1000, 500, "image/png"));
       const large = await settings.importCustomerDisplayImage(await picture(4000, 3000, "image/jpeg"));
       const gif = await settings
-        .importCustomerDisplayImage(new File([new Uint8Array([71, 73, 70, 56, 57, 97])], "a.gif", { type: "image/gif" }))
+        .importCustomerDisplayImage(
+          new File([new Uint8Array([71, 73, 70, 56, 57, 97])], "a.gif", { type: "image/gif" }),
+        )
         .then(
           () => "accepted",
           (error: Error) => error.message,
         );
       return {
-        small: { name: small.name, webp: small.url.startsWith("data:image/webp;base64,"), size: await size(small.url) },
+        small: {
+          name: small.name,
+          webp: small.url.startsWith("data:image/webp;base64,"),
+          size: await size(small.url),
+        },
         large: { size: await size(large.url), id: /^[0-9a-f-]{36}$/.test(large.id) },
         gif,
       };
@@ -324,7 +358,10 @@ describe("customer display", () => {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
-    const { error } = await counterClient.auth.signInWithPassword({ email: OWNER.email, password: OWNER.password });
+    const { error } = await counterClient.auth.signInWithPassword({
+      email: OWNER.email,
+      password: OWNER.password,
+    });
     if (error) throw error;
   });
   afterAll(async () => {
@@ -367,7 +404,8 @@ describe("customer display", () => {
     counter.send("state", { state: answer, store: { name: OWNER.company, logoUrl: null } });
     counter.send("thanks");
     await display.locator("[data-display-view=thanks]").waitFor();
-    for (const text of ["Merci", "شكراً", "Thank you"]) await display.getByText(text, { exact: true }).waitFor();
+    for (const text of ["Merci", "شكراً", "Thank you"])
+      await display.getByText(text, { exact: true }).waitFor();
     const thanksAt = Date.now();
     await display.locator("[data-display-view=welcome]").waitFor({ timeout: 10_000 });
     expect(Date.now() - thanksAt).toBeGreaterThan(3500);
@@ -404,7 +442,10 @@ describe("customer display", () => {
     await display.evaluate((state) => {
       window.dispatchEvent(
         new CustomEvent("kovra:customer-display-state", {
-          detail: { state: { ...state, updatedAt: Date.now() }, store: { name: "Boutique Android", updatedAt: Date.now() } },
+          detail: {
+            state: { ...state, updatedAt: Date.now() },
+            store: { name: "Boutique Android", updatedAt: Date.now() },
+          },
         }),
       );
     }, cart);
@@ -412,7 +453,9 @@ describe("customer display", () => {
     await display.locator("[data-display-line]").nth(1).waitFor();
     await display.evaluate(() => {
       window.dispatchEvent(
-        new CustomEvent("kovra:customer-display-state", { detail: { state: { lines: [], total: 0, updatedAt: Date.now() } } }),
+        new CustomEvent("kovra:customer-display-state", {
+          detail: { state: { lines: [], total: 0, updatedAt: Date.now() } },
+        }),
       );
       window.dispatchEvent(new CustomEvent("kovra:customer-display-thanks", { detail: { at: Date.now() } }));
     });
@@ -430,7 +473,10 @@ describe("customer display", () => {
     await context.addInitScript(
       ({ code, state }) => {
         localStorage.setItem("kovra.locale", code);
-        localStorage.setItem("kovra.pos.customer-display", JSON.stringify({ ...state, updatedAt: Date.now() }));
+        localStorage.setItem(
+          "kovra.pos.customer-display",
+          JSON.stringify({ ...state, updatedAt: Date.now() }),
+        );
         localStorage.setItem(
           "kovra.pos.customer-display-store",
           JSON.stringify({ name: "Épicerie Atlas", logoUrl: null, updatedAt: Date.now() }),

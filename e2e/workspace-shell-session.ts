@@ -66,7 +66,7 @@ export function storedAccessToken(target: Page): Promise<string | null> {
 export async function fromPage<T>(
   target: Page,
   address: string,
-  init: { method?: string; body?: unknown } = {},
+  init: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<T> {
   const token = await storedAccessToken(target);
   const key = await target.evaluate(
@@ -80,6 +80,7 @@ export async function fromPage<T>(
           apikey: key,
           "content-type": "application/json",
           ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...init.headers,
         },
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
       });

@@ -30,6 +30,54 @@ export interface GatewaySettings {
   trustProxy: boolean;
   /** Requests let into the embedded database at once, and how many more may wait in line before a 503. */
   requestQueue: { concurrency: number; limit: number };
+  /** E-mails whose accounts are platform administrators (lower-cased). */
+  platformAdminEmails: string[];
+  /** How long a support session stays open. */
+  supportSessionHours: number;
+  /** Outside applications that may ask a user's consent. */
+  oauthClients: OAuthClient[];
+}
+
+export interface OAuthClient {
+  client_id: string;
+  name: string;
+  redirect_uris: string[];
+}
+
+function commaList(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** `OAUTH_CLIENTS`: a JSON list of {client_id, name, redirect_uris}; the addresses must be http or https. */
+export function parseOAuthClients(value: string | undefined): OAuthClient[] {
+  if (!value || !value.trim()) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw new Error("OAUTH_CLIENTS must be a JSON list.");
+  }
+  if (!Array.isArray(parsed)) throw new Error("OAUTH_CLIENTS must be a JSON list.");
+  return parsed.map((entry: unknown) => {
+    const item = (entry ?? {}) as Record<string, unknown>;
+    const uris = Array.isArray(item.redirect_uris) ? item.redirect_uris : [];
+    const valid =
+      typeof item.client_id === "string" &&
+      item.client_id !== "" &&
+      typeof item.name === "string" &&
+      uris.length > 0 &&
+      uris.every((uri) => typeof uri === "string" && /^https?:\/\//i.test(uri) && URL.canParse(uri));
+    if (!valid)
+      throw new Error("Each OAUTH_CLIENTS entry needs a client_id, a name and http(s) redirect_uris.");
+    return {
+      client_id: item.client_id as string,
+      name: item.name as string,
+      redirect_uris: uris as string[],
+    };
+  });
 }
 
 const GENERATED_FILE = "generated-settings.json";
@@ -91,10 +139,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, dataDir: string, siteUrl: s
     serviceRoleKey: checkedKey(env.SERVICE_ROLE_KEY, "service_role", jwtSecret, "SERVICE_ROLE_KEY"),
     accessTokenSeconds: wholeNumberSetting(env.JWT_EXPIRY, 3600, "JWT_EXPIRY") || 3600,
     siteUrl: env.SITE_URL || siteUrl,
-    allowedRedirectOrigins: (env.AUTH_REDIRECT_ORIGINS ?? "")
-      .split(",")
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    allowedRedirectOrigins: commaList(env.AUTH_REDIRECT_ORIGINS),
     signInLimits: {
       perIdentifier: wholeNumberSetting(env.SIGN_IN_LIMIT_PER_IDENTIFIER, 5, "SIGN_IN_LIMIT_PER_IDENTIFIER"),
       perAddress: wholeNumberSetting(env.SIGN_IN_LIMIT_PER_ADDRESS, 30, "SIGN_IN_LIMIT_PER_ADDRESS"),
@@ -111,5 +156,8 @@ export function loadSettings(env: NodeJS.ProcessEnv, dataDir: string, siteUrl: s
       concurrency: wholeNumberSetting(env.REQUEST_CONCURRENCY, 4, "REQUEST_CONCURRENCY") || 1,
       limit: wholeNumberSetting(env.REQUEST_QUEUE_LIMIT, 48, "REQUEST_QUEUE_LIMIT"),
     },
+    platformAdminEmails: commaList(env.PLATFORM_ADMIN_EMAILS).map((email) => email.toLowerCase()),
+    supportSessionHours: wholeNumberSetting(env.SUPPORT_SESSION_HOURS, 4, "SUPPORT_SESSION_HOURS") || 4,
+    oauthClients: parseOAuthClients(env.OAUTH_CLIENTS),
   };
 }

@@ -78,7 +78,9 @@ export function staticFiles(rootDir: string, options: StaticFilesOptions = {}) {
       return true;
     }
     // The build writes brotli and gzip copies beside each file worth compressing.
-    const precompressed = encoding ? await fileAt(root, `${urlPath}${encoding === "br" ? ".br" : ".gz"}`) : null;
+    const precompressed = encoding
+      ? await fileAt(root, `${urlPath}${encoding === "br" ? ".br" : ".gz"}`)
+      : null;
     if (precompressed && encoding) headers["content-encoding"] = encoding;
     const served = precompressed ?? file;
     headers["content-length"] = String((await stat(served)).size);

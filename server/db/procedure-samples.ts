@@ -220,6 +220,7 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
       sale(theirCompanyId, theirs.warehouses.id, theirs.products.id, own.customers.id),
     ];
   },
+  start_support_session: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
   complete_sale: ({ own }) => [{ _sale_id: own.sales.id, _payment: null }],
   delete_draft_sale: ({ own }) => [{ _sale_id: own.sales.id }],
   add_sale_payment: ({ own, theirs }) => [

@@ -2,3 +2,4 @@
 import "./auth-demo";
 import "./auth-member-accounts";
 import "./auth-platform-admin";
+import "./admin-console";

@@ -137,6 +137,9 @@ const stockOfA = (world: World) =>
 const storedPicture = (world: World) =>
   value(world, "select name from storage.objects where name = $1", [world.picture]);
 
+const supportSessions = (world: World) =>
+  value(world, "select count(*)::int as n from public.support_sessions");
+
 const CASES: BadInputCase[] = [
   // References of the company row itself stay inside the company.
   {
@@ -629,6 +632,48 @@ const CASES: BadInputCase[] = [
         "select count(*)::int as n from public.packs where company_id = $1::uuid and pricing_mode is not null",
         [w.a.companyId],
       ),
+  },
+  // Support sessions are opened by platform administrators only, and never written directly.
+  {
+    name: "a company owner opening a support session",
+    request: async (w) =>
+      fromClient(await w.a.client.rpc("start_support_session", { _company_id: w.b.companyId })),
+    status: 403,
+    message: "Permission refusée",
+    stored: supportSessions,
+  },
+  {
+    name: "a support session opened on a malformed company id",
+    request: async (w) =>
+      fromClient(await w.a.client.rpc("start_support_session", { _company_id: "pas-un-id" })),
+    status: 400,
+    message: "",
+    stored: supportSessions,
+  },
+  {
+    name: "a support session written straight into its table",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.from("support_sessions").insert({
+          admin_user_id: w.a.userId,
+          company_id: w.b.companyId,
+          expires_at: "2099-01-01T00:00:00Z",
+        }),
+      ),
+    status: 403,
+    message: "",
+    stored: supportSessions,
+  },
+  {
+    name: "a company sheet asked for by a user who is not an administrator",
+    request: (w) =>
+      raw(w, "POST", "/_serverFn/getAdminCompany", {
+        token: w.a.accessToken,
+        body: { data: { companyId: w.b.companyId } },
+      }),
+    status: 403,
+    message: "Permission refusée",
+    stored: supportSessions,
   },
   // Procedures that change data answer only to POST.
   {

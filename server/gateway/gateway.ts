@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from "node:stream";
 import type { Db } from "../db/db";
 import type { GatewaySettings } from "../settings";
+import { applyPlatformSettings } from "../functions/admin-console";
 import { staticFiles } from "../static-files";
 import { handleAuth } from "./auth/auth-routes";
 import type { GatewayContext } from "./gateway-context";
@@ -52,6 +53,7 @@ function apiOf(pathname: string): { api: string; subPath: string } | null {
 export async function createGateway(options: GatewayOptions): Promise<Gateway> {
   const log = options.log ?? ((line: string) => console.log(line));
   const context: GatewayContext = { db: options.db, settings: options.settings, log };
+  await applyPlatformSettings(options.db, options.settings);
   let schema: SchemaCache = await loadSchemaCache(options.db);
   const restContext = { ...context, schema: () => schema };
   const realtime = new RealtimeServer(context, () => schema);

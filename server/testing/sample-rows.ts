@@ -351,6 +351,14 @@ export const SAMPLE_TABLES: readonly SampleTable[] = [
     }),
   },
   {
+    table: "support_sessions",
+    row: (s) => ({
+      admin_user_id: s.userId,
+      company_id: s.companyId,
+      expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+    }),
+  },
+  {
     table: "referral_attachments",
     row: (s) => ({ user_id: s.userId, company_id: s.companyId, code: "ATLAS1" }),
   },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { consentErrorText } from "./consent-route-error";
 import {
+  consentDecisionOutcome,
   consentLoadOutcome,
   consentRouteCheck,
   MISSING_AUTHORIZATION_ID,
@@ -71,5 +72,34 @@ describe("consent error view", () => {
     ["plain text", "Demande d'autorisation invalide : plain text"],
   ])("shows %s", (error, expected) => {
     expect(consentErrorText(error)).toBe(expected);
+  });
+});
+
+describe("consentDecisionOutcome", () => {
+  it.each([
+    [
+      { data: { redirect_url: "https://app.example/cb?code=1" } },
+      { kind: "leave", address: "https://app.example/cb?code=1" },
+    ],
+    [
+      { data: { redirect_to: "http://localhost:3000/cb" } },
+      { kind: "leave", address: "http://localhost:3000/cb" },
+    ],
+    [{ data: {} }, { kind: "error", message: "Aucune redirection reçue." }],
+    [{ data: null }, { kind: "error", message: "Aucune redirection reçue." }],
+    [
+      { data: { redirect_url: "javascript:alert(1)" } },
+      { kind: "error", message: "Adresse de redirection non valide" },
+    ],
+    [
+      { data: { redirect_url: "kovra://x" } },
+      { kind: "error", message: "Adresse de redirection non valide" },
+    ],
+    [
+      { data: null, error: { message: "Demande expirée" } },
+      { kind: "error", message: "Demande expirée" },
+    ],
+  ])("%j gives %j", (answer, outcome) => {
+    expect(consentDecisionOutcome(answer)).toEqual(outcome);
   });
 });

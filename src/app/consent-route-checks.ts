@@ -45,3 +45,20 @@ function isWebAddress(address: string): boolean {
     return false;
   }
 }
+
+export const NO_REDIRECT = "Aucune redirection reçue.";
+
+export interface DecisionAnswer {
+  data?: { redirect_url?: string | null; redirect_to?: string | null } | null;
+  error?: { message?: string } | null;
+}
+
+/** After approve or deny: go to a web address, else the line the page shows with its buttons back. */
+export function consentDecisionOutcome(
+  answer: DecisionAnswer,
+): { kind: "leave"; address: string } | { kind: "error"; message: string } {
+  if (answer.error) return { kind: "error", message: answer.error.message || NO_REDIRECT };
+  const address = answer.data?.redirect_url || answer.data?.redirect_to;
+  if (!address) return { kind: "error", message: NO_REDIRECT };
+  return isWebAddress(address) ? { kind: "leave", address } : { kind: "error", message: REFUSED_REDIRECT };
+}

@@ -16,7 +16,7 @@ export const AdminRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: "/admin",
   head: routeHead("/admin"),
-  component: lazyRouteComponent(() => import("./placeholders/admin"), "component"),
+  component: lazyRouteComponent(() => import("./admin/admin-console"), "component"),
 });
 
 export const ConnexionRoute = createRoute({
@@ -96,7 +96,7 @@ export const DotzelmoraOauthConsentRoute = createRoute({
     return outcome.details;
   },
   errorComponent: lazyRouteComponent(() => import("./consent-route-error"), "component"),
-  component: lazyRouteComponent(() => import("./placeholders/consent"), "component"),
+  component: lazyRouteComponent(() => import("./consent-page"), "component"),
 });
 
 export const PUBLIC_ROUTES = [

@@ -1,21 +1,228 @@
-// The notification centre's hook, as far as the shell and the launcher read it. Its sources and read marks
-// come with the notification centre; until then there is nothing to announce.
-import type { NotificationTarget } from "./shell/count-unread-for-items";
+// The notification centre: every source of the active company, turned into notices, with the user's read
+// marks. A failing source adds no notice; the others still show.
+import { useQuery, type UseMutationResult } from "@tanstack/react-query";
+import { useEffect, useMemo, useState } from "react";
+import { useAuth } from "../auth/use-auth";
+import { useCompany } from "../auth/use-company";
+import { listCheques } from "../finance/cheques";
+import { listExpenses } from "../finance/expenses";
+import { loadFixedAssets } from "../finance/fixed-asset-data";
+import { loadPayroll } from "../finance/payroll-data";
+import { useT } from "../i18n/i18n";
+import { readCompanyRows } from "../offline/reads/company-rows";
+import { listSupplierBalances, listSuppliers } from "../purchasing/suppliers";
+import { listAccountingReports } from "../reports/accounting-reports";
+import { todayIso } from "../shared/local-numbers";
+import { reportStockRows } from "../stock/stock-report";
+import { listStockTransfers } from "../stock/stock-transfers";
+import { useMemberAssignedWarehouse } from "../stock/use-assigned-warehouse";
+import { formatMoney } from "../ui/format";
+import {
+  accountingNotices,
+  buildChargeNotices,
+  chargeItems,
+  chequeNotices,
+  invoiceNotices,
+  listDueCheques,
+  stockNotices,
+  supplierNotices,
+  transferNotices,
+  type DueCheque,
+  type NotificationItem,
+  type Translate,
+  type UnpaidInvoiceRow,
+} from "./notifications/notice-rules";
+import { useReadMarks } from "./notifications/read-marks";
 
-export interface NotificationItem extends NotificationTarget {
-  key: string;
-  tone: "danger" | "warning";
-  text: string;
-}
+export type { NotificationItem } from "./notifications/notice-rules";
+
+const MANAGER_REFETCH_MS = 5 * 60_000;
+const DAY_CHECK_MS = 60_000;
+const STOCK_LIMIT = 50;
+const INVOICE_LIMIT = 300;
 
 export interface NotificationsValue {
   notifications: readonly NotificationItem[];
   unread: readonly NotificationItem[];
   readKeys: readonly string[];
+  markRead: UseMutationResult<void, Error, readonly string[], unknown>;
+  dueCheques: readonly DueCheque[];
+  refetchAdmin: () => void;
+  companyId: string | null;
+  userId: string | null;
+  t: Translate;
 }
 
-const NOTHING: NotificationsValue = { notifications: [], unread: [], readKeys: [] };
+/** Today's local date, checked every minute so the notices follow the calendar day. */
+function useToday(): string {
+  const [today, setToday] = useState(() => todayIso());
+  useEffect(() => {
+    const timer = setInterval(() => setToday(todayIso()), DAY_CHECK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return today;
+}
+
+/** Unpaid issued invoices, newest first, of the warehouse or of all. */
+function unpaidInvoices(companyId: string, warehouseId: string | null): Promise<UnpaidInvoiceRow[]> {
+  return readCompanyRows<UnpaidInvoiceRow>("invoices", companyId, {
+    equal: {
+      status: "issued",
+      payment_status: "unpaid",
+      ...(warehouseId ? { warehouse_id: warehouseId } : {}),
+    },
+    order: { col: "created_at", asc: false },
+    limit: INVOICE_LIMIT,
+  });
+}
 
 export function useNotifications(): NotificationsValue {
-  return NOTHING;
+  const t = useT() as Translate;
+  const { user } = useAuth();
+  const { company, canManageStock, canViewPurchases, canViewFinance, canManage } = useCompany();
+  const companyId = company?.id ?? null;
+  const userId = user?.id ?? null;
+  const scope = useMemberAssignedWarehouse();
+  const depot = scope ?? "all";
+  const today = useToday();
+  const w = scope ? [scope] : [];
+  const has = companyId !== null;
+  const id = companyId as string;
+
+  const stockOut = useQuery({
+    queryKey: ["notif-stock-out", companyId, ...w],
+    queryFn: () => reportStockRows(id, { status: "out", limit: STOCK_LIMIT, warehouseId: depot }),
+    enabled: has && canManageStock,
+    retry: false,
+  });
+  const stockLow = useQuery({
+    queryKey: ["notif-stock-low", companyId, ...w],
+    queryFn: () => reportStockRows(id, { status: "low", limit: STOCK_LIMIT, warehouseId: depot }),
+    enabled: has && canManageStock,
+    retry: false,
+  });
+  const transfers = useQuery({
+    queryKey: ["notif-transfers", companyId, ...w],
+    queryFn: () => listStockTransfers(id, depot, STOCK_LIMIT),
+    enabled: has && canManageStock,
+    retry: false,
+  });
+  const invoices = useQuery({
+    queryKey: ["notif-unpaid-invoices", companyId, ...w],
+    queryFn: () => unpaidInvoices(id, scope),
+    enabled: has,
+    retry: false,
+  });
+  const suppliersAllowed = has && canViewPurchases && canViewFinance;
+  const suppliers = useQuery({
+    queryKey: ["notif-suppliers", companyId],
+    queryFn: () => listSuppliers(id),
+    enabled: suppliersAllowed,
+    retry: false,
+  });
+  const balances = useQuery({
+    queryKey: ["notif-supplier-balances", companyId],
+    queryFn: () => listSupplierBalances(id),
+    enabled: suppliersAllowed,
+    retry: false,
+  });
+  const accounting = useQuery({
+    queryKey: ["notif-accounting", companyId],
+    queryFn: () => listAccountingReports(id),
+    enabled: has,
+    retry: false,
+  });
+  const manager = { enabled: has && canManage, refetchInterval: MANAGER_REFETCH_MS, retry: false } as const;
+  const payroll = useQuery({
+    queryKey: ["notif-admin-payroll", companyId],
+    queryFn: () => loadPayroll(id),
+    ...manager,
+  });
+  const assets = useQuery({
+    queryKey: ["notif-admin-assets", companyId],
+    queryFn: () => loadFixedAssets(id),
+    ...manager,
+  });
+  const expenses = useQuery({
+    queryKey: ["notif-admin-expenses", companyId],
+    queryFn: () => listExpenses(id, { status: "draft" }),
+    ...manager,
+  });
+  const cheques = useQuery({
+    queryKey: ["notif-cheques", companyId],
+    queryFn: () => listCheques(id),
+    enabled: has && canViewFinance,
+    refetchInterval: MANAGER_REFETCH_MS,
+    retry: false,
+  });
+  const { readKeys, markRead } = useReadMarks(companyId, userId);
+
+  // A new clock reading once the calendar day changes.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const now = useMemo(() => new Date(), [today]);
+  const dueCheques = useMemo(
+    () => (canViewFinance ? listDueCheques(cheques.data ?? [], now) : []),
+    [cheques.data, canViewFinance, now],
+  );
+
+  const notifications = useMemo(() => {
+    const items: NotificationItem[] = [];
+    if (canManageStock) {
+      items.push(...stockNotices(stockOut.data ?? [], "out", scope, t));
+      items.push(...stockNotices(stockLow.data ?? [], "low", scope, t));
+      items.push(...transferNotices(transfers.data ?? [], scope, t));
+    }
+    items.push(...invoiceNotices(invoices.data ?? [], scope, t));
+    if (canViewPurchases && canViewFinance)
+      items.push(...supplierNotices(suppliers.data ?? [], balances.data ?? [], t, formatMoney));
+    if (canManage) {
+      const people = payroll.data ?? { employees: [], salaries: [] };
+      const owned = assets.data ?? { assets: [], dues: [] };
+      const charges = buildChargeNotices(
+        people.employees,
+        people.salaries,
+        owned.assets,
+        owned.dues,
+        expenses.data ?? [],
+        now,
+      );
+      items.push(...chargeItems(charges, t));
+    }
+    items.push(...chequeNotices(dueCheques, t, formatMoney));
+    items.push(...accountingNotices(accounting.data ?? [], t, now));
+    return items;
+  }, [
+    stockOut.data,
+    stockLow.data,
+    transfers.data,
+    invoices.data,
+    suppliers.data,
+    balances.data,
+    payroll.data,
+    assets.data,
+    expenses.data,
+    accounting.data,
+    dueCheques,
+    canManageStock,
+    canViewPurchases,
+    canViewFinance,
+    canManage,
+    scope,
+    t,
+    now,
+  ]);
+
+  const read = useMemo(() => new Set(readKeys), [readKeys]);
+  const unread = useMemo(
+    () => notifications.filter((notice) => !read.has(notice.key)),
+    [notifications, read],
+  );
+  const refetchAdmin = () => {
+    if (!canManage) return;
+    void payroll.refetch();
+    void assets.refetch();
+    void expenses.refetch();
+  };
+
+  return { notifications, unread, readKeys, markRead, dueCheques, refetchAdmin, companyId, userId, t };
 }

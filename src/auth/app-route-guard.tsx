@@ -1,6 +1,7 @@
 import { useNavigate } from "@tanstack/react-router";
 import { useEffect, useRef, type ReactNode } from "react";
 import { BootSplash } from "../app/boot-splash";
+import { useSupportMembership } from "../app/shell/support-membership";
 import { StatusPage } from "../app/status-page";
 import { openDesktopDisplayOnOtherMonitor } from "../devices/desktop-customer-display";
 import { useT } from "../i18n/i18n";
@@ -36,11 +37,14 @@ export function takeConsoleLanding(userId: string, pathname: string): boolean {
 export function AppRouteGuard({ children }: { children: ReactNode }) {
   const t = useT();
   const navigate = useNavigate();
-  const { user, loading } = useAuth();
+  const { user, loading, offline } = useAuth();
   const memberships = useMemberships();
   const { isPlatformAdmin } = usePlatformAdmin();
   const userId = user?.id ?? null;
-  const list = memberships.data ?? [];
+  const support = useSupportMembership(memberships.data ?? [], userId !== null && !offline);
+  const list = support.memberships;
+  // An administrator working in support mode stays in the workspace.
+  const inSupport = support.loading || support.forcedCompanyId !== null;
 
   const displayOpened = useRef(false);
   useEffect(() => {
@@ -50,9 +54,9 @@ export function AppRouteGuard({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    if (!isPlatformAdmin || !userId) return;
+    if (!isPlatformAdmin || !userId || inSupport) return;
     if (takeConsoleLanding(userId, window.location.pathname)) void navigate({ to: "/admin", replace: true });
-  }, [isPlatformAdmin, userId, navigate]);
+  }, [isPlatformAdmin, userId, inSupport, navigate]);
 
   useEffect(() => {
     if (loading || userId) return;
@@ -83,12 +87,12 @@ export function AppRouteGuard({ children }: { children: ReactNode }) {
     };
   }, [loading, userId, navigate]);
 
-  const answeredEmpty = memberships.isSuccess && list.length === 0;
+  const answeredEmpty = memberships.isSuccess && !support.loading && list.length === 0;
   useEffect(() => {
     if (answeredEmpty) void navigate({ to: "/entreprises", replace: true });
   }, [answeredEmpty, navigate]);
 
-  if (loading || !userId || memberships.isLoading || list.length === 0) {
+  if (loading || !userId || memberships.isLoading || support.loading || list.length === 0) {
     if (memberships.isError) {
       return (
         <StatusPage title={t("auth.gate.loadErrorTitle")} description={t("auth.gate.loadErrorDesc")}>
@@ -99,9 +103,8 @@ export function AppRouteGuard({ children }: { children: ReactNode }) {
     return <BootSplash message={t("auth.gate.loading")} />;
   }
 
-  // TODO(support mode): the supported company joins the list and is forced once support sessions exist.
   return (
-    <CompanyProvider memberships={list} forcedCompanyId={null}>
+    <CompanyProvider memberships={list} forcedCompanyId={support.forcedCompanyId}>
       <OfflineProvider>
         <DepotScopeProvider>
           <MemberAssignmentGate>{children}</MemberAssignmentGate>

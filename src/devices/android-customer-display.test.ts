@@ -12,7 +12,8 @@ import {
 import { CUSTOMER_DISPLAY_SETTINGS_KEY } from "./customer-display-settings";
 import { installFakeKovraAndroid, removeFakeKovraAndroid } from "./testing/fake-android-bridge";
 
-const ANDROID_BROWSER = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36";
+const ANDROID_BROWSER =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36";
 
 class FakeConnection extends EventTarget {
   state = "connected";
@@ -81,7 +82,9 @@ describe("inside the Android shell", () => {
   it("reports the secondary display every 3 s, and opens the local display page", async () => {
     vi.useFakeTimers();
     const bridge = installFakeKovraAndroid({
-      answers: { hasSecondaryDisplay: [{ value: false }, { value: true }, { value: true }, { value: false }] },
+      answers: {
+        hasSecondaryDisplay: [{ value: false }, { value: true }, { value: true }, { value: false }],
+      },
     });
     const seen: boolean[] = [];
     const stop = await watchCustomerScreenAvailability((available) => seen.push(available));

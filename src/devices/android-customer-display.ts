@@ -56,7 +56,9 @@ export function getPresentationRequest(): PresentationRequestLike | null {
   return request;
 }
 
-export async function watchCustomerScreenAvailability(callback: (available: boolean) => void): Promise<() => void> {
+export async function watchCustomerScreenAvailability(
+  callback: (available: boolean) => void,
+): Promise<() => void> {
   if (isAndroidApp()) {
     callback(androidHasSecondaryDisplay());
     const timer = setInterval(() => callback(androidHasSecondaryDisplay()), SECONDARY_DISPLAY_POLL_MS);

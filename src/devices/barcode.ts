@@ -58,7 +58,8 @@ export function findProductByCodes<T extends CodedProduct>(
   for (const code of wanted) {
     const match = products.find(
       (product) =>
-        (product.barcode !== null && normalizeCode(product.barcode) === code) || normalizeCode(product.sku) === code,
+        (product.barcode !== null && normalizeCode(product.barcode) === code) ||
+        normalizeCode(product.sku) === code,
     );
     if (!match) continue;
     if (found && found !== match) return null;

@@ -18,12 +18,69 @@ function accepted(road: "web" | "native", readings: [number, string | null][]): 
 
 describe("duplicate rules", () => {
   it.each<[string, "web" | "native", [number, string | null][], string[]]>([
-    ["web: the same code on every frame counts once", "web", [[0, "A"], [16, "A"], [32, "A"], [2000, "A"]], ["A@0"]],
-    ["web: two codes in successive frames both count", "web", [[0, "A"], [16, "B"], [32, "A"]], ["A@0", "B@16", "A@32"]],
-    ["web: out of view over 600 ms, again", "web", [[0, "A"], [100, null], [601, null], [620, "A"]], ["A@0", "A@620"]],
-    ["web: out of view exactly 600 ms, not again", "web", [[0, "A"], [600, null], [610, "A"]], ["A@0"]],
-    ["native: every 500 ms counts once", "native", [[0, "A"], [500, "A"], [1000, "A"], [1500, "A"]], ["A@0"]],
-    ["native: after a 700 ms pause, again", "native", [[0, "A"], [500, "A"], [1200, "A"]], ["A@0", "A@1200"]],
+    [
+      "web: the same code on every frame counts once",
+      "web",
+      [
+        [0, "A"],
+        [16, "A"],
+        [32, "A"],
+        [2000, "A"],
+      ],
+      ["A@0"],
+    ],
+    [
+      "web: two codes in successive frames both count",
+      "web",
+      [
+        [0, "A"],
+        [16, "B"],
+        [32, "A"],
+      ],
+      ["A@0", "B@16", "A@32"],
+    ],
+    [
+      "web: out of view over 600 ms, again",
+      "web",
+      [
+        [0, "A"],
+        [100, null],
+        [601, null],
+        [620, "A"],
+      ],
+      ["A@0", "A@620"],
+    ],
+    [
+      "web: out of view exactly 600 ms, not again",
+      "web",
+      [
+        [0, "A"],
+        [600, null],
+        [610, "A"],
+      ],
+      ["A@0"],
+    ],
+    [
+      "native: every 500 ms counts once",
+      "native",
+      [
+        [0, "A"],
+        [500, "A"],
+        [1000, "A"],
+        [1500, "A"],
+      ],
+      ["A@0"],
+    ],
+    [
+      "native: after a 700 ms pause, again",
+      "native",
+      [
+        [0, "A"],
+        [500, "A"],
+        [1200, "A"],
+      ],
+      ["A@0", "A@1200"],
+    ],
   ])("%s", (_case, road, readings, expected) => {
     expect(accepted(road, readings)).toEqual(expected);
   });
@@ -57,7 +114,9 @@ describe("the platform's barcode detector", () => {
       detect = detect;
     }
     vi.stubGlobal("BarcodeDetector", Detector);
-    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => setTimeout(() => callback(0), 1));
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) =>
+      setTimeout(() => callback(0), 1),
+    );
     vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
     return { detect, created };
   }
@@ -88,7 +147,10 @@ describe("the platform's barcode detector", () => {
   });
 
   it("is not used when it lacks one of the eight formats", async () => {
-    const { detect, created } = stubDetector(SCAN_FORMATS.filter((format) => format !== "itf"), ["A"]);
+    const { detect, created } = stubDetector(
+      SCAN_FORMATS.filter((format) => format !== "itf"),
+      ["A"],
+    );
     void startDetection(document.createElement("video"), () => undefined);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(created).toEqual([]);
@@ -101,7 +163,9 @@ describe("scan feedback", () => {
     ["success", playScanSuccessFeedback, 80],
     ["not_found", playScanNotFoundFeedback, 150],
   ] as const)("%s inside the shell plays the native sound and vibrates", (kind, play, ms) => {
-    const bridge = installFakeKovraAndroid({ answers: { playScanFeedback: { value: true }, vibrate: { value: true } } });
+    const bridge = installFakeKovraAndroid({
+      answers: { playScanFeedback: { value: true }, vibrate: { value: true } },
+    });
     const audio = vi.fn();
     vi.stubGlobal("Audio", audio);
     play();

@@ -41,7 +41,11 @@ describe("parseCustomerDisplaySettings", () => {
       }),
       { enabled: true, selected: "b", images: [webp, jpeg] },
     ],
-    ["a vanished selection goes back to default", JSON.stringify({ selected: "zz", images: [jpeg] }), { ...defaults, images: [jpeg] }],
+    [
+      "a vanished selection goes back to default",
+      JSON.stringify({ selected: "zz", images: [jpeg] }),
+      { ...defaults, images: [jpeg] },
+    ],
     ["images not a list", JSON.stringify({ images: "x", selected: "a" }), defaults],
   ])("%s", (_case, text, expected) => {
     expect(parseCustomerDisplaySettings(text)).toEqual(expected);
@@ -58,7 +62,9 @@ describe("parseCustomerDisplaySettings", () => {
 
   it("saves, then announces the change; a refused write fails before the announcement", () => {
     const heard: string[] = [];
-    window.addEventListener(CUSTOMER_DISPLAY_SETTINGS_EVENT, () => heard.push(localStorage.getItem(CUSTOMER_DISPLAY_SETTINGS_KEY) ?? ""));
+    window.addEventListener(CUSTOMER_DISPLAY_SETTINGS_EVENT, () =>
+      heard.push(localStorage.getItem(CUSTOMER_DISPLAY_SETTINGS_KEY) ?? ""),
+    );
     saveCustomerDisplaySettings({ ...defaults, enabled: false });
     expect(isCustomerDisplayEnabled()).toBe(false);
     expect(heard).toHaveLength(1);

@@ -77,7 +77,9 @@ export function isCustomerDisplayEnabled(): boolean {
 export function customerDisplayBackgroundUrl(settings: CustomerDisplaySettings): string | null {
   if (settings.selected === "plain") return null;
   if (settings.selected === "default") return CUSTOMER_DISPLAY_DEFAULT_IMAGE;
-  return settings.images.find((image) => image.id === settings.selected)?.url ?? CUSTOMER_DISPLAY_DEFAULT_IMAGE;
+  return (
+    settings.images.find((image) => image.id === settings.selected)?.url ?? CUSTOMER_DISPLAY_DEFAULT_IMAGE
+  );
 }
 
 /** The settings, fresh within a second of a change made by this page, another page or another window. */

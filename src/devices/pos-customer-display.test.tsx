@@ -3,7 +3,11 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../i18n/i18n";
 import { CUSTOMER_DISPLAY_SETTINGS_KEY } from "./customer-display-settings";
-import { CUSTOMER_DISPLAY_STATE_KEY, CUSTOMER_DISPLAY_THANKS_KEY, type CustomerDisplayLine } from "./pos-display";
+import {
+  CUSTOMER_DISPLAY_STATE_KEY,
+  CUSTOMER_DISPLAY_THANKS_KEY,
+  type CustomerDisplayLine,
+} from "./pos-display";
 import { LocalCustomerDisplay } from "./pos-customer-display";
 
 const line = (productId: string, discount: number): CustomerDisplayLine => ({
@@ -62,7 +66,10 @@ describe("the local display page", () => {
   });
 
   it("a thank-you arriving over a cart shows only once the cart empties, for what is left of its 5 s", () => {
-    localStorage.setItem(CUSTOMER_DISPLAY_STATE_KEY, JSON.stringify({ lines: [line("p1", 0)], total: 24, updatedAt: 1 }));
+    localStorage.setItem(
+      CUSTOMER_DISPLAY_STATE_KEY,
+      JSON.stringify({ lines: [line("p1", 0)], total: 24, updatedAt: 1 }),
+    );
     mount();
     // Another window's writes reach this one as storage notifications.
     const notify = (key: string, value: unknown) =>
@@ -85,7 +92,10 @@ describe("the local display page", () => {
   it("the poll takes only a strictly newer stored copy", () => {
     mount();
     const store = (total: number, updatedAt: number) =>
-      localStorage.setItem(CUSTOMER_DISPLAY_STATE_KEY, JSON.stringify({ lines: [line("p1", 0)], total, updatedAt }));
+      localStorage.setItem(
+        CUSTOMER_DISPLAY_STATE_KEY,
+        JSON.stringify({ lines: [line("p1", 0)], total, updatedAt }),
+      );
     store(10, 5000);
     act(() => vi.advanceTimersByTime(400));
     expect(document.querySelector("[data-display-total]")?.textContent).toMatch(/10,00/);
@@ -99,7 +109,10 @@ describe("the local display page", () => {
 
   it("stays blank while disabled, even with a cart published", () => {
     localStorage.setItem(CUSTOMER_DISPLAY_SETTINGS_KEY, JSON.stringify({ enabled: false }));
-    localStorage.setItem(CUSTOMER_DISPLAY_STATE_KEY, JSON.stringify({ lines: [line("p1", 0)], total: 24, updatedAt: 1 }));
+    localStorage.setItem(
+      CUSTOMER_DISPLAY_STATE_KEY,
+      JSON.stringify({ lines: [line("p1", 0)], total: 24, updatedAt: 1 }),
+    );
     mount();
     expect(document.querySelector("[data-customer-display=off]")).toBeTruthy();
     expect(view()).toBeNull();

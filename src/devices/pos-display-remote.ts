@@ -69,7 +69,9 @@ export function joinRemoteDisplayChannel(
       channel
         .on("broadcast", { event: "state" }, (message) => {
           const payload = message.payload as unknown;
-          handlers.onState?.(typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {});
+          handlers.onState?.(
+            typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {},
+          );
         })
         .on("broadcast", { event: "thanks" }, () => handlers.onThanks?.())
         .on("broadcast", { event: "request" }, () => handlers.onRequest?.())

@@ -40,10 +40,25 @@ afterEach(() => vi.useRealTimers());
 
 describe("stored display records", () => {
   it.each<[string, string, unknown, unknown]>([
-    ["a state without lines reads as empty", CUSTOMER_DISPLAY_STATE_KEY, { total: 3 }, EMPTY_CUSTOMER_DISPLAY_STATE],
-    ["a state that does not parse reads as empty", CUSTOMER_DISPLAY_STATE_KEY, "{", EMPTY_CUSTOMER_DISPLAY_STATE],
+    [
+      "a state without lines reads as empty",
+      CUSTOMER_DISPLAY_STATE_KEY,
+      { total: 3 },
+      EMPTY_CUSTOMER_DISPLAY_STATE,
+    ],
+    [
+      "a state that does not parse reads as empty",
+      CUSTOMER_DISPLAY_STATE_KEY,
+      "{",
+      EMPTY_CUSTOMER_DISPLAY_STATE,
+    ],
     ["a header whose name is not text reads as null", CUSTOMER_DISPLAY_STORE_KEY, { name: 5 }, null],
-    ["a header without logo reads with a null logo", CUSTOMER_DISPLAY_STORE_KEY, { name: "Atlas", updatedAt: 9 }, { name: "Atlas", logoUrl: null, updatedAt: 9 }],
+    [
+      "a header without logo reads with a null logo",
+      CUSTOMER_DISPLAY_STORE_KEY,
+      { name: "Atlas", updatedAt: 9 },
+      { name: "Atlas", logoUrl: null, updatedAt: 9 },
+    ],
   ])("%s", (_case, key, stored, expected) => {
     localStorage.setItem(key, typeof stored === "string" ? stored : JSON.stringify(stored));
     const read = key === CUSTOMER_DISPLAY_STATE_KEY ? readCustomerDisplayState() : readCustomerDisplayStore();

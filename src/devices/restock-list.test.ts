@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { changeRestockQuantity, restockSuggestions, scanIntoRestock, type RestockProduct } from "./restock-list";
+import {
+  changeRestockQuantity,
+  restockSuggestions,
+  scanIntoRestock,
+  type RestockProduct,
+} from "./restock-list";
 
 const product = (id: string, extra: Partial<RestockProduct> = {}): RestockProduct => ({
   id,
@@ -32,9 +37,19 @@ describe("restock list", () => {
   });
 
   it.each([
-    ["a code of no candidate (a pack, a product without stock row there)", "7000000000000", [], { kind: "not-found", code: "7000000000000" }],
+    [
+      "a code of no candidate (a pack, a product without stock row there)",
+      "7000000000000",
+      [],
+      { kind: "not-found", code: "7000000000000" },
+    ],
     ["a service", "999", [], { kind: "service", name: "Livraison" }],
-    ["the wedge's alternative", "&é\"'", ["sku-2"], { kind: "added", rows: [{ productId: "2", quantity: 1 }] }],
+    [
+      "the wedge's alternative",
+      "&é\"'",
+      ["sku-2"],
+      { kind: "added", rows: [{ productId: "2", quantity: 1 }] },
+    ],
     ["a code and an alternative of two products", "sku-1", ["sku-2"], { kind: "not-found", code: "sku-1" }],
   ])("%s", (_case, code, alternatives, outcome) => {
     expect(scanIntoRestock([], candidates, code, alternatives)).toEqual(outcome);

@@ -44,7 +44,11 @@ export function scanIntoRestock(
 }
 
 /** "−" at 1 drops the row. */
-export function changeRestockQuantity(rows: readonly RestockRow[], productId: string, delta: number): RestockRow[] {
+export function changeRestockQuantity(
+  rows: readonly RestockRow[],
+  productId: string,
+  delta: number,
+): RestockRow[] {
   return rows
     .map((row) => (row.productId === productId ? { ...row, quantity: row.quantity + delta } : row))
     .filter((row) => row.quantity > 0);

@@ -183,5 +183,8 @@ export function printSaleTicket(saleNumber: string | null, options: TicketPrintO
 }
 
 export function reprintSaleTicket(saleNumber: string | null): Promise<void> {
-  return printSaleTicket(saleNumber, { interactiveAndroidFallback: true, configuredPrinterOnly: isDesktopShell() });
+  return printSaleTicket(saleNumber, {
+    interactiveAndroidFallback: true,
+    configuredPrinterOnly: isDesktopShell(),
+  });
 }

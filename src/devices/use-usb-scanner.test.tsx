@@ -51,10 +51,25 @@ afterEach(() => {
 
 describe("keyboard wedge timing", () => {
   it.each<[string, () => void, [string, string[]][], string]>([
-    ["ten digits 20 ms apart then Enter: one scan, the field keeps two digits", () => typeBurst("2000000001", 20), [["2000000001", []]], "20"],
-    ["150 ms apart: no scan, every digit reaches the field", () => typeBurst("2000000001", 150), [], "2000000001"],
+    [
+      "ten digits 20 ms apart then Enter: one scan, the field keeps two digits",
+      () => typeBurst("2000000001", 20),
+      [["2000000001", []]],
+      "20",
+    ],
+    [
+      "150 ms apart: no scan, every digit reaches the field",
+      () => typeBurst("2000000001", 150),
+      [],
+      "2000000001",
+    ],
     ["three keys, however fast: never a scan", () => typeBurst("123", 5), [], "12"],
-    ["Enter 600 ms after the last key: none", () => typeBurst("2000000001", 20, { enterAfterMs: 600 }), [], "20"],
+    [
+      "Enter 600 ms after the last key: none",
+      () => typeBurst("2000000001", 20, { enterAfterMs: 600 }),
+      [],
+      "20",
+    ],
     [
       "a 121 ms pause restarts the buffer",
       () => {
@@ -85,18 +100,8 @@ describe("keyboard wedge timing", () => {
       [],
       "12" + "78",
     ],
-    [
-      "the 65th key empties the buffer",
-      () => typeBurst("1".repeat(65), 10),
-      [],
-      "11",
-    ],
-    [
-      "64 keys still make a scan",
-      () => typeBurst("2".repeat(64), 10),
-      [["2".repeat(64), []]],
-      "22",
-    ],
+    ["the 65th key empties the buffer", () => typeBurst("1".repeat(65), 10), [], "11"],
+    ["64 keys still make a scan", () => typeBurst("2".repeat(64), 10), [["2".repeat(64), []]], "22"],
     [
       "Ctrl held empties the buffer",
       () => {

@@ -16,7 +16,9 @@ function throughAzerty(code: string): WedgeKey[] {
 
 const usKeys = (code: string): WedgeKey[] =>
   [...code].map((char) =>
-    /[0-9]/.test(char) ? key(char, `Digit${char}`) : key(char, `Key${char.toUpperCase()}`, char !== char.toLowerCase()),
+    /[0-9]/.test(char)
+      ? key(char, `Digit${char}`)
+      : key(char, `Key${char.toUpperCase()}`, char !== char.toLowerCase()),
   );
 
 describe("physicalKeyChar", () => {
@@ -40,9 +42,19 @@ describe("physicalKeyChar", () => {
 describe("decodeWedgeBuffer", () => {
   it.each<[string, WedgeKey[], string, string[]]>([
     ["AZERTY digit row without Shift", throughAzerty("6111234567890"), "6111234567890", ["-&&&é\"'(-è_çà"]],
-    ["AZERTY digits on the keypad and the row", [key("à", "Digit0"), key("1", "Numpad1"), key("é", "Digit2"), key("3", "Numpad3")], "0123", ["à1é3"]],
+    [
+      "AZERTY digits on the keypad and the row",
+      [key("à", "Digit0"), key("1", "Numpad1"), key("é", "Digit2"), key("3", "Numpad3")],
+      "0123",
+      ["à1é3"],
+    ],
     ["AZERTY letters and digits, two or more keys changed", throughAzerty("AB12"), "AB12", ["QB&é"]],
-    ["AZERTY with a single changed key keeps the typed reading", [key("B", "KeyB", true), key("C", "KeyC", true), key("&", "Digit1"), key("D", "KeyD", true)], "BC&D", ["BC1D"]],
+    [
+      "AZERTY with a single changed key keeps the typed reading",
+      [key("B", "KeyB", true), key("C", "KeyC", true), key("&", "Digit1"), key("D", "KeyD", true)],
+      "BC&D",
+      ["BC1D"],
+    ],
     [
       "US reading outside the ASCII set keeps the typed reading",
       [key("²", "Backquote"), key("&", "Digit1"), key("é", "Digit2"), key("A", "KeyQ", true)],
@@ -50,8 +62,18 @@ describe("decodeWedgeBuffer", () => {
       ["²12Q"],
     ],
     ["US layout", usKeys("AB-1234"), "AB-1234", []],
-    ["letters changed without any AZERTY digit: no alternative", [key("Q", "KeyA", true), key("W", "KeyZ", true), key("E", "KeyE", true), key("R", "KeyR", true)], "QWER", []],
-    ["blanks around the burst are trimmed", [key(" ", "Space"), ...usKeys("1234"), key(" ", "Space")], "1234", []],
+    [
+      "letters changed without any AZERTY digit: no alternative",
+      [key("Q", "KeyA", true), key("W", "KeyZ", true), key("E", "KeyE", true), key("R", "KeyR", true)],
+      "QWER",
+      [],
+    ],
+    [
+      "blanks around the burst are trimmed",
+      [key(" ", "Space"), ...usKeys("1234"), key(" ", "Space")],
+      "1234",
+      [],
+    ],
     ["empty buffer", [], "", []],
   ])("%s", (_case, buffer, code, alternatives) => {
     expect(decodeWedgeBuffer(buffer)).toEqual({ code, alternatives });

@@ -67,7 +67,10 @@ export function physicalKeyChar(entry: WedgeKey): string {
 }
 
 export function decodeWedgeBuffer(buffer: readonly WedgeKey[]): ScanResult {
-  const typed = buffer.map((entry) => entry.key).join("").trim();
+  const typed = buffer
+    .map((entry) => entry.key)
+    .join("")
+    .trim();
   const physical = buffer.map(physicalKeyChar).join("").trim();
   if (!typed || !physical || typed === physical) return { code: typed, alternatives: [] };
   const azerty = buffer.some(typedAzertyDigit);

@@ -13,6 +13,7 @@ import {
   updateAuthUser,
   userJson,
 } from "./auth-users";
+import { handleOAuth } from "./oauth-routes";
 import { verifyPassword } from "./password-hash";
 import { allowedRedirect, consumeRecoveryToken, sendRecoveryMail } from "./recovery";
 import { endSessions, refreshSession, sessionExists, startSession } from "./sessions";
@@ -58,7 +59,7 @@ function checkEmail(email: string | undefined): string {
 }
 
 /** The signed-in user of a request, with their session id. */
-function sessionCaller(
+export function sessionCaller(
   req: IncomingMessage,
   context: GatewayContext,
 ): RequestRole & { sessionId: string | null } {
@@ -295,6 +296,7 @@ export async function handleAuth(
   }
   // The link in a recovery mail is opened by a browser, without any key.
   if (subPath === "/verify" && method === "GET") return verifyLink(res, context, url);
+  if (subPath.startsWith("/oauth/")) return handleOAuth(req, res, context, subPath);
   requestRole(req, context.settings);
   if (subPath === "/settings" && method === "GET") {
     sendJson(
@@ -321,9 +323,5 @@ export async function handleAuth(
   if (subPath === "/logout" && method === "POST") return signOut(req, res, context);
   if (subPath === "/recover" && method === "POST") return recover(req, res, context, url);
   if (subPath === "/verify" && method === "POST") return verifyToken(req, res, context);
-  if (subPath.startsWith("/oauth/authorizations/")) {
-    // No outside application is registered with the stand-in, so no authorization request can exist.
-    throw authError(404, "oauth_authorization_not_found", "Demande d'autorisation introuvable ou expirée.");
-  }
   throw authError(404, "not_found", "Not found");
 }

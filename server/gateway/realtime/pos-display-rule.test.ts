@@ -124,6 +124,5 @@ describe("customer display channels on the stand-in", () => {
       [`pos-display-${code}`],
     );
     expect(claims.rows[0].n).toBe("1");
-
   });
 });

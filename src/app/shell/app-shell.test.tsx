@@ -41,7 +41,7 @@ vi.mock("../../offline/backend/backend", () => ({
 }));
 
 vi.mock("sonner", () => ({
-  toast: Object.assign(() => {}, { success: vi.fn(), error: vi.fn() }),
+  toast: Object.assign(() => {}, { success: vi.fn(), error: vi.fn(), warning: vi.fn(), dismiss: vi.fn() }),
 }));
 
 import { toast } from "sonner";

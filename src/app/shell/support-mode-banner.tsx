@@ -1,12 +1,13 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useNavigate } from "@tanstack/react-router";
-import { LifeBuoy, LoaderCircle } from "lucide-react";
+import { LoaderCircle } from "lucide-react";
 import { useState } from "react";
 import { toast } from "sonner";
 import { useAuth } from "../../auth/use-auth";
 import { useCompany } from "../../auth/use-company";
 import { useT } from "../../i18n/i18n";
 import { Button } from "../../ui/button";
+import { SupportModeIcon } from "./support-mode-icon";
 import { endSupportSession, SUPPORT_SESSION_QUERY_KEY, useSupportSession } from "./support-session";
 
 /** Shown while a platform administrator works in a company in support mode. */
@@ -41,7 +42,7 @@ export function SupportModeBanner() {
       className="flex flex-wrap items-center justify-center gap-3 bg-warning px-4 py-2 text-sm font-medium text-white"
       data-testid="support-mode-banner"
     >
-      <LifeBuoy aria-hidden="true" className="size-4" />
+      <SupportModeIcon />
       <span>{t("misc.supportBanner.badge", { company: company?.name ?? "…" })}</span>
       <Button size="sm" variant="secondary" actionTone="none" disabled={leaving} onClick={() => void leave()}>
         {leaving ? <LoaderCircle aria-hidden="true" className="animate-spin" /> : null}

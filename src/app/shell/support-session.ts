@@ -1,5 +1,4 @@
-// Support-session calls as the shell needs them (the banner and its exit). The platform console, which
-// opens these sessions, lives with the accounts layer.
+// Support-session calls: the console opens a session, the guard reads it, the banner ends it.
 import { useQuery } from "@tanstack/react-query";
 import { backendClient } from "../../offline/backend/backend-client";
 
@@ -26,6 +25,13 @@ export async function fetchCurrentSupportSession(): Promise<SupportSession | nul
   } catch {
     return null;
   }
+}
+
+/** Opens a support session on the company; the backend refuses anyone but a platform administrator. */
+export async function startSupportSession(companyId: string): Promise<unknown> {
+  const { data, error } = await backendClient().rpc("start_support_session", { _company_id: companyId });
+  if (error) throw new Error(error.message);
+  return data;
 }
 
 export async function endSupportSession(): Promise<void> {

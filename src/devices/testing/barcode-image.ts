@@ -17,7 +17,12 @@ export function barcodeModules(code: string, format = "EAN13"): string {
 /** The code drawn as black bars on white, with quiet zones, centred in a picture of the given size. */
 export function barcodeImage(
   code: string,
-  { format = "EAN13", module = 3, width, height = 120 }: { format?: string; module?: number; width?: number; height?: number } = {},
+  {
+    format = "EAN13",
+    module = 3,
+    width,
+    height = 120,
+  }: { format?: string; module?: number; width?: number; height?: number } = {},
 ): GreyImage {
   const bars = barcodeModules(code, format);
   const barsWidth = bars.length * module;
@@ -51,7 +56,9 @@ export function toPgm(image: GreyImage): Uint8Array {
 export function toY4m(frames: readonly GreyImage[], fps = 10): Uint8Array {
   const { width, height } = frames[0];
   const chroma = (width / 2) * (height / 2);
-  const parts: Uint8Array[] = [new TextEncoder().encode(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`)];
+  const parts: Uint8Array[] = [
+    new TextEncoder().encode(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`),
+  ];
   const frameHeader = new TextEncoder().encode("FRAME\n");
   for (const frame of frames) {
     parts.push(frameHeader, frame.pixels, new Uint8Array(chroma * 2).fill(128));

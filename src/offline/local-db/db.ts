@@ -272,6 +272,13 @@ export async function remove(key: WorkspaceKey, store: StoreName, recordKey: IDB
   await mutateAtomic(key, [{ store, deleteKey: recordKey }]);
 }
 
+let cacheGeneration = 0;
+
+/** Moves with every write to the mirror in this window: a reader may keep rows it derived until it moves. */
+export function mirrorGeneration(): number {
+  return cacheGeneration;
+}
+
 /** Applies every mutation in list order in one transaction: all of them are stored, or none. */
 export async function mutateAtomic(key: WorkspaceKey, mutations: readonly Mutation[]): Promise<void> {
   if (mutations.length === 0) return;
@@ -284,12 +291,14 @@ export async function mutateAtomic(key: WorkspaceKey, mutations: readonly Mutati
       else objectStore.put(mutation.value);
     }
   });
+  if (stores.includes(STORES.cache)) cacheGeneration += 1;
 }
 
 export async function deleteWorkspaceDb(key: WorkspaceKey): Promise<void> {
   const factory = platformIndexedDb();
   if (!factory) return;
   const name = workspaceDbName(key);
+  cacheGeneration += 1;
   const recorded = openDatabases.get(name);
   openDatabases.delete(name);
   if (recorded) {

@@ -1,0 +1,49 @@
+// Stock report rows by status: the least read the notices need; the stock page extends it.
+import type { StockReportRow } from "../app/notifications/notice-rules";
+import { backendClient } from "../offline/backend/backend-client";
+import { settleBackendAnswer } from "../offline/backend/backend-calls";
+import { localList, readCollection } from "../offline/reads/read";
+
+export interface StockReportFilters {
+  status: "out" | "low";
+  limit: number;
+  /** A warehouse, or "all". */
+  warehouseId: string;
+}
+
+export function reportStockRows(companyId: string, filters: StockReportFilters): Promise<StockReportRow[]> {
+  return readCollection<StockReportRow>({
+    table: "report_stock_rows",
+    remote: async () =>
+      ((await settleBackendAnswer(
+        backendClient().rpc("report_stock_rows", {
+          _company_id: companyId,
+          _status: filters.status,
+          _limit: filters.limit,
+          _warehouse_id: filters.warehouseId === "all" ? null : filters.warehouseId,
+        }),
+      )) ?? []) as StockReportRow[],
+    local: async (key) => {
+      const quantities = new Map<string, number>();
+      for (const level of await localList(key, "stock_levels", { companyId })) {
+        if (filters.warehouseId !== "all" && level.warehouse_id !== filters.warehouseId) continue;
+        const id = String(level.product_id);
+        quantities.set(id, (quantities.get(id) ?? 0) + Number(level.quantity ?? 0));
+      }
+      const products = await localList(key, "products", {
+        companyId,
+        where: (row) => row.status === "active" && row.product_type !== "service",
+        order: [{ col: "name" }],
+      });
+      return products
+        .filter((product) => {
+          const quantity = quantities.get(String(product.id)) ?? 0;
+          return filters.status === "out"
+            ? quantity <= 0
+            : quantity > 0 && quantity <= Number(product.minimum_stock ?? 0);
+        })
+        .slice(0, filters.limit)
+        .map((product) => ({ product_id: String(product.id), name: String(product.name) }));
+    },
+  });
+}
