@@ -1,6 +1,6 @@
 // The customer display as a window on the second screen: through the desktop shell, or a browser popup.
 import { CUSTOMER_DISPLAY_LOCAL_PATH } from "./android-native";
-import { readDeviceJson } from "./device-storage";
+import { isCustomerDisplayEnabled } from "./customer-display-settings";
 import { tryDesktopCommand } from "./desktop-commands";
 import { hasDesktopInvoke, isDesktopShell } from "./platform";
 import {
@@ -9,14 +9,7 @@ import {
   type CustomerDisplayMode,
 } from "./pos-printer-config";
 
-const CUSTOMER_DISPLAY_SETTINGS_KEY = "kovra.pos.customer-display-settings";
 export const CUSTOMER_DISPLAY_WINDOW_NAME = "kovra-customer-display";
-
-/** The display is on unless its settings say `enabled: false` exactly. */
-function customerDisplayEnabled(): boolean {
-  const stored = readDeviceJson(CUSTOMER_DISPLAY_SETTINGS_KEY);
-  return !(stored && typeof stored === "object" && (stored as { enabled?: unknown }).enabled === false);
-}
 
 export interface DesktopMonitor {
   index: number;
@@ -58,7 +51,7 @@ export async function listDesktopMonitors(): Promise<DesktopMonitor[]> {
 
 export async function openDesktopCustomerDisplay(monitor: number | null): Promise<boolean> {
   // Read just before opening: the setting may have changed while the monitors were listed.
-  if (!hasDesktopInvoke() || typeof window === "undefined" || !customerDisplayEnabled()) return false;
+  if (!hasDesktopInvoke() || typeof window === "undefined" || !isCustomerDisplayEnabled()) return false;
   const answer = await tryDesktopCommand("open_customer_display", {
     url: window.location.origin + CUSTOMER_DISPLAY_LOCAL_PATH,
     monitorIndex: monitor,
@@ -144,13 +137,13 @@ export async function openCustomerDisplayWindow(
   mode: CustomerDisplayMode = readCustomerDisplayMode(),
   monitor: number | null = readCustomerDisplayMonitor(),
 ): Promise<Window | null> {
-  if (typeof window === "undefined" || mode === "off" || !customerDisplayEnabled()) return null;
+  if (typeof window === "undefined" || mode === "off" || !isCustomerDisplayEnabled()) return null;
   if (isDesktopShell()) {
     await openDesktopCustomerDisplay(mode === "auto" ? null : monitor);
     return null;
   }
   const target = (await screenDetailsSecondScreen()) ?? secondScreenGeometry();
-  if (!target || !customerDisplayEnabled()) return null;
+  if (!target || !isCustomerDisplayEnabled()) return null;
   const rect = rectOf(target);
   const features = [
     "popup=yes",
