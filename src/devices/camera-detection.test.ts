@@ -4,6 +4,17 @@ import { SCAN_FORMATS, cameraErrorKey, createDuplicateFilter, startDetection } f
 import { playScanNotFoundFeedback, playScanSuccessFeedback } from "./scan-feedback";
 import { installFakeKovraAndroid, removeFakeKovraAndroid } from "./testing/fake-android-bridge";
 
+// jsdom has no canvas for the library reader's frames: a stand-in reader records that it was chosen.
+const libraryReader = vi.hoisted(() => ({ starts: 0, stops: 0 }));
+vi.mock("@zxing/browser", () => ({
+  BrowserMultiFormatReader: class {
+    async decodeFromVideoElement() {
+      libraryReader.starts += 1;
+      return { stop: () => void (libraryReader.stops += 1) };
+    }
+  },
+}));
+
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -151,10 +162,12 @@ describe("the platform's barcode detector", () => {
       SCAN_FORMATS.filter((format) => format !== "itf"),
       ["A"],
     );
-    void startDetection(document.createElement("video"), () => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    const stop = await startDetection(document.createElement("video"), () => undefined);
     expect(created).toEqual([]);
     expect(detect).not.toHaveBeenCalled();
+    expect(libraryReader.starts).toBe(1);
+    stop();
+    expect(libraryReader.stops).toBe(1);
   });
 });
 
