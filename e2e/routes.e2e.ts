@@ -163,7 +163,7 @@ const WORKSPACE_SAMPLE = [
   { address: "/app/produits", title: "Produits | KOVRA", chunk: "produits" },
   { address: "/app/stock?vue=operations", title: "Stock & Mouvements | KOVRA", chunk: "stock" },
   { address: "/app/diagnostics", title: "Diagnostic de synchronisation — KOVRA", chunk: "diagnostics" },
-  { address: "/app/depots/liste", title: "Voir les dépôts | KOVRA", chunk: "depots-liste" },
+  { address: "/app/depots/liste", title: "Voir les dépôts | KOVRA", chunk: "app\\.depots" },
   { address: "/app/rapports/ventes", title: "Rapport Ventes | KOVRA", chunk: "rapports-ventes" },
   { address: "/app/clients/c-42", title: "Fiche client | KOVRA", chunk: "clients-detail" },
 ];

@@ -20,14 +20,14 @@ async function freshRuntime() {
 
 describe("domain texts by address", () => {
   it.each([
-    ["/app/produits", ["SETTINGS_MESSAGES", "CATALOG_MESSAGES"]],
-    ["/app/produits-modification-masse", ["SETTINGS_MESSAGES", "CATALOG_MESSAGES"]],
-    ["/app/fournisseurs/42", ["SETTINGS_MESSAGES", "PURCHASES_MESSAGES"]],
+    ["/app/produits", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CATALOG_MESSAGES"]],
+    ["/app/produits-modification-masse", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CATALOG_MESSAGES"]],
+    ["/app/fournisseurs/42", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "PURCHASES_MESSAGES"]],
     ["/ticket/7", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
     ["/", ["LANDING_MESSAGES"]],
     ["/connexion", []],
-    ["/app/accueil", ["SETTINGS_MESSAGES"]],
-    ["/app/stockage", ["SETTINGS_MESSAGES"]],
+    ["/app/accueil", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
+    ["/app/stockage", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
   ])("%s needs %j", (pathname, expected) => {
     expect(messagesForPath(pathname)).toEqual(expected);
   });

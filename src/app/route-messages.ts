@@ -2,8 +2,9 @@ import { loadMessages, type DomainDictionaryName } from "../i18n/i18n";
 
 /** The domain texts each group of addresses shows, by address prefix. */
 const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[]])[] = [
-  // The workspace frame names the member's role in its menu.
-  ["/app", ["SETTINGS_MESSAGES"]],
+  // The workspace frame names the member's role in its menu, and its bell speaks of cheques and
+  // accountant reports.
+  ["/app", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
   ["/app/produits", ["CATALOG_MESSAGES"]],
   ["/app/packs", ["CATALOG_MESSAGES"]],
   ["/app/scanner", ["CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES"]],
