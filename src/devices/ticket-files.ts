@@ -3,7 +3,6 @@ import { toast } from "sonner";
 import { translate } from "../i18n/i18n";
 import { sanitizeDocFileName } from "../documents/document-pdf";
 import { shareOrDownloadPdf } from "../documents/document-actions";
-import { downloadGeneratedFile } from "../documents/download-generated-file";
 import { renderTicketPdf } from "./ticket-raster";
 
 export { sanitizeDocFileName as ticketFileName } from "../documents/document-pdf";
@@ -31,7 +30,18 @@ export async function shareTicketPdf(
   }
 }
 
-/** Hands a generated file to the user through the device's best saving road. */
+/** Hands the ticket to the visitor as a plain download: the public page runs outside the workspace's saver. */
 export async function downloadTicketFile(file: File): Promise<void> {
-  await downloadGeneratedFile(file);
+  const address = URL.createObjectURL(file);
+  try {
+    const link = document.createElement("a");
+    link.href = address;
+    link.download = file.name;
+    link.rel = "noopener";
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+  }
 }
