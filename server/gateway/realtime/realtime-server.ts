@@ -50,6 +50,8 @@ interface Connection {
   keyRole: RequestRole;
   channels: Map<string, Channel>;
   lastSeen: number;
+  /** A socket's messages are handled one after another, so one sender's broadcasts arrive in the order sent. */
+  handled: Promise<void>;
 }
 
 interface BroadcastNotice {
@@ -133,15 +135,18 @@ export class RealtimeServer {
         keyRole,
         channels: new Map(),
         lastSeen: Date.now(),
+        handled: Promise.resolve(),
       };
       this.connections.add(connection);
       ws.on("message", (data, isBinary) => {
         connection.lastSeen = Date.now();
-        void this.receive(connection, data, isBinary).catch((error: unknown) => {
-          this.context.log(
-            `Real-time message failed: ${error instanceof Error ? error.message : String(error)}`,
-          );
-        });
+        connection.handled = connection.handled
+          .then(() => this.receive(connection, data, isBinary))
+          .catch((error: unknown) => {
+            this.context.log(
+              `Real-time message failed: ${error instanceof Error ? error.message : String(error)}`,
+            );
+          });
       });
       const gone = () => {
         this.connections.delete(connection);
