@@ -217,7 +217,7 @@ async function lookAt(name: string, spec: FixtureMount, ready: string) {
     const page = await openFixture(locale, viewport);
     try {
       await mount(page, spec);
-      await page.getByText(ready, { exact: false }).first().waitFor();
+      await page.getByText(ready, { exact: false }).filter({ visible: true }).first().waitFor();
       expect(await page.getAttribute("html", "dir")).toBe(locale === "ar" ? "rtl" : "ltr");
       const dialog = page.locator("dialog[open]").first();
       const box = await dialog.boundingBox();

@@ -249,8 +249,8 @@ describe("statement dialog", () => {
       membership("owner"),
       others,
     );
-    expect(await screen.findByRole("button", { name: "Réessayer" })).toBeTruthy();
-    expect(screen.getByText("Lecture impossible")).toBeTruthy();
+    expect((await screen.findAllByRole("button", { name: "Réessayer" })).length).toBeGreaterThan(0);
+    expect(screen.getAllByText("Lecture impossible").length).toBeGreaterThan(0);
     expect(document.querySelector("[data-statement-row]")).toBeNull();
   });
 

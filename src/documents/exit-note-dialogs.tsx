@@ -30,7 +30,7 @@ const STOCK_QUERY_WORDS = ["exit-notes", "stock", "stock-levels", "movements", "
 export function ExitNoteDetailDialog({ exitNoteId, onOpenChange }: ExitNoteDetailDialogProps) {
   return (
     <Dialog open={exitNoteId !== null} onOpenChange={onOpenChange}>
-      <DialogContent className="sm:max-w-2xl" data-exit-note-dialog="">
+      <DialogContent data-exit-note-dialog="">
         {exitNoteId !== null && <ExitNoteBody exitNoteId={exitNoteId} />}
       </DialogContent>
     </Dialog>

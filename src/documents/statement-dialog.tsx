@@ -11,7 +11,7 @@ import { todayIso } from "../shared/local-numbers";
 import { fetchCreditNotes, fetchInvoices } from "../sales/billing";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
-import { formatDate, formatMoney } from "../ui/format";
+import { formatMoney } from "../ui/format";
 import { Input } from "../ui/input";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { UserText } from "./company-doc-blocks";
@@ -85,7 +85,7 @@ const PAID_QUERY_WORDS = [
 export function StatementDialog(props: StatementDialogProps) {
   return (
     <Dialog open={props.open} onOpenChange={props.onOpenChange}>
-      <DialogContent className="sm:max-w-4xl" data-statement-dialog="">
+      <DialogContent size="wide" dir="ltr" data-statement-dialog="">
         {props.open && <StatementBody {...props} />}
       </DialogContent>
     </Dialog>
@@ -217,64 +217,36 @@ function StatementBody({
   const busy = action !== null;
   const remainingTone = totals.remaining > 0 ? "text-danger" : "text-success";
 
-  const tableBody = () => {
-    if (failed.length > 0)
-      return (
-        <tr>
-          <td colSpan={6}>
-            <ReadError
-              error={failed[0].error}
-              onRetry={() => failed.forEach((read) => void read.refetch())}
-            />
-          </td>
-        </tr>
-      );
-    if (loading)
-      return (
-        <tr>
-          <td colSpan={6} className="px-3 py-6 text-center text-ink-muted">
-            {t("reports.statement.loading")}
-          </td>
-        </tr>
-      );
-    if (rows.length === 0)
-      return (
-        <tr>
-          <td colSpan={6} className="px-3 py-6 text-center text-ink-muted" data-statement-empty="">
-            {t("reports.statement.empty")}
-          </td>
-        </tr>
-      );
-    return rows.map((row) => (
-      <tr key={row.key} className="border-t border-line" data-statement-row={row.key}>
-        <td className="whitespace-nowrap px-3 py-2">{formatDate(row.date)}</td>
-        <td className="px-3 py-2">
-          <UserText>{row.ref}</UserText>
-        </td>
-        <td className="px-3 py-2">{row.type}</td>
-        <td
-          className={`whitespace-nowrap px-3 py-2 text-end tabular-nums ${row.amount < 0 ? "text-success" : ""}`}
-        >
-          {formatMoney(row.amount)}
-        </td>
-        <td className="px-3 py-2">
-          <UserText>{row.status}</UserText>
-        </td>
-        <td className="px-3 py-2 text-end">
-          {row.docId && row.docKind && (
-            <Button
-              variant="outline"
-              size="sm"
-              onClick={() => setPreview({ id: row.docId!, kind: row.docKind! })}
-              disabled={!renderPreview}
-            >
-              {t("reports.statement.preview")}
-            </Button>
-          )}
-        </td>
-      </tr>
-    ));
+  const shortDate = (value: string) => {
+    const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+    const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value);
+    return Number.isNaN(date.getTime())
+      ? "—"
+      : new Intl.DateTimeFormat(locale === "en" ? "en-GB" : "fr-FR", { dateStyle: "short" }).format(date);
   };
+  const previewButton = (row: StatementRow) =>
+    row.docId && row.docKind ? (
+      <Button
+        variant="outline"
+        size="sm"
+        onClick={() => setPreview({ id: row.docId!, kind: row.docKind! })}
+        disabled={!renderPreview}
+      >
+        {t("reports.statement.preview")}
+      </Button>
+    ) : null;
+  const amountTone = (row: StatementRow) => (row.amount < 0 ? "text-success" : "");
+
+  const state =
+    failed.length > 0 ? (
+      <ReadError error={failed[0].error} onRetry={() => failed.forEach((read) => void read.refetch())} />
+    ) : loading ? (
+      <p className="px-3 py-6 text-center text-ink-muted">{t("reports.statement.loading")}</p>
+    ) : rows.length === 0 ? (
+      <p className="px-3 py-6 text-center text-ink-muted" data-statement-empty="">
+        {t("reports.statement.empty")}
+      </p>
+    ) : null;
 
   return (
     <div className="grid gap-4" lang={locale} dir="ltr">
@@ -329,8 +301,8 @@ function StatementBody({
         </label>
       </div>
 
-      <div className="overflow-x-auto rounded-card border border-line">
-        <table className="w-full min-w-[36rem] text-sm" data-statement-table="">
+      <div className="hidden overflow-x-auto rounded-card border border-line sm:block">
+        <table className="w-full text-sm" data-statement-table="">
           <thead className="bg-surface text-ink-muted">
             <tr>
               <th className="px-3 py-2 text-start font-medium">{t("reports.statement.table.date")}</th>
@@ -341,8 +313,56 @@ function StatementBody({
               <th className="px-3 py-2 text-end font-medium">{t("reports.statement.table.action")}</th>
             </tr>
           </thead>
-          <tbody>{tableBody()}</tbody>
+          <tbody>
+            {state ? (
+              <tr>
+                <td colSpan={6}>{state}</td>
+              </tr>
+            ) : (
+              rows.map((row) => (
+                <tr key={row.key} className="border-t border-line" data-statement-row={row.key}>
+                  <td className="whitespace-nowrap px-3 py-2">{shortDate(row.date)}</td>
+                  <td className="px-3 py-2">
+                    <UserText>{row.ref}</UserText>
+                  </td>
+                  <td className="px-3 py-2">{row.type}</td>
+                  <td className={`whitespace-nowrap px-3 py-2 text-end tabular-nums ${amountTone(row)}`}>
+                    {formatMoney(row.amount)}
+                  </td>
+                  <td className="px-3 py-2">
+                    <UserText>{row.status}</UserText>
+                  </td>
+                  <td className="px-3 py-2 text-end">{previewButton(row)}</td>
+                </tr>
+              ))
+            )}
+          </tbody>
         </table>
+      </div>
+      {/* On a phone each line is a card. */}
+      <div className="sm:hidden" data-statement-cards="">
+        {state ?? (
+          <ul className="grid gap-2">
+            {rows.map((row) => (
+              <li key={row.key} className="grid gap-1 rounded-card border border-line p-3 text-sm">
+                <div className="flex items-baseline justify-between gap-2">
+                  <span className="font-medium">
+                    {row.type} · <UserText>{row.ref}</UserText>
+                  </span>
+                  <span className={`whitespace-nowrap tabular-nums ${amountTone(row)}`}>
+                    {formatMoney(row.amount)}
+                  </span>
+                </div>
+                <div className="flex items-center justify-between gap-2 text-ink-muted">
+                  <span>
+                    {shortDate(row.date)} · <UserText>{row.status}</UserText>
+                  </span>
+                  {previewButton(row)}
+                </div>
+              </li>
+            ))}
+          </ul>
+        )}
       </div>
 
       {failed.length === 0 && (

@@ -39,7 +39,7 @@ export function WarrantyCertificateDialog({
 }: WarrantyCertificateDialogProps) {
   return (
     <Dialog open={certificateId !== null} onOpenChange={onOpenChange}>
-      <DialogContent className="sm:max-w-2xl" data-warranty-dialog="">
+      <DialogContent size="wide" data-warranty-dialog="">
         {certificateId !== null && (
           <WarrantyBody
             certificateId={certificateId}
@@ -61,7 +61,7 @@ function WarrantyBody({
   onOpenChange: (open: boolean) => void;
   onOpenInvoice?: (invoiceId: string) => void;
 }) {
-  const { t, locale } = useI18n();
+  const { t, locale, isRTL } = useI18n();
   const documentTexts = useDocumentI18n();
   const { company, can } = useCompany();
   const queryClient = useQueryClient();
@@ -149,7 +149,8 @@ function WarrantyBody({
           <UserText>
             {customer?.company_name || customer?.name || t("sales.warranty.counterCustomer")}
           </UserText>{" "}
-          · {mediumDate(certificate.start_date, locale)} → {mediumDate(certificate.end_date, locale)}
+          · {mediumDate(certificate.start_date, locale)} {isRTL ? "←" : "→"}{" "}
+          {mediumDate(certificate.end_date, locale)}
         </DialogDescription>
       </DialogHeader>
 
@@ -212,6 +213,7 @@ function WarrantyBody({
           <Textarea
             id={`warranty-conditions-${certificateId}`}
             rows={4}
+            dir="auto"
             value={shownConditions}
             onChange={(event) => setEdited(event.target.value)}
           />
