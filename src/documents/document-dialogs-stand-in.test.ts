@@ -34,6 +34,8 @@ import {
   createInvoice,
   createSale,
   ensureInvoiceForSale,
+  fetchCreditNotes,
+  fetchInvoices,
   fetchInvoice,
   saveCustomer,
 } from "../sales/billing";
@@ -45,6 +47,10 @@ import {
   fetchExitNotes,
   fetchLiveExitNoteOfInvoice,
 } from "./exit-notes";
+import { listPayments } from "../finance/payments";
+import { translate } from "../i18n/i18n";
+import { todayIso } from "../shared/local-numbers";
+import { openInvoices, statementRows } from "./statement";
 import {
   cancelWarrantyCertificate,
   fetchInvoiceWarrantyId,
@@ -479,5 +485,55 @@ describe("list searches over every row", () => {
       fetchWarrantyCertificates(shop.companyId, { ...filters, status: "expired" }),
     );
     expect([ids(expired), ids(expiredLocally)]).toEqual([[], []]);
+  });
+});
+
+describe("statement reads", () => {
+  it("sums a customer's period from the reads the dialog makes", async () => {
+    const customer = (
+      await saveCustomer({ companyId: shop.companyId, name: "Relevé", company_name: "Atlas Distribution" })
+    ).id;
+    const make = (status?: "draft") =>
+      createInvoice({
+        companyId: shop.companyId,
+        clientToken: randomUUID(),
+        lines: coffee(1),
+        customerId: customer,
+        warehouseId: shop.warehouseId,
+        ...(status ? { status } : {}),
+      });
+    const older = await make();
+    const newer = await make();
+    await make("draft");
+    await createExitNoteFromInvoice(older);
+    await addInvoicePayment({ invoiceId: older, amount: 20, method: "especes" });
+    const [line] = (await fetchInvoice(older))?.invoice_items as { id: string }[];
+    await createCreditNote({
+      invoiceId: older,
+      clientToken: randomUUID(),
+      cause: "remboursement_retour",
+      items: [{ invoiceItemId: line.id, quantity: 1 }],
+    });
+    const today = todayIso();
+    const period = { from: `${today.slice(0, 8)}01`, to: today };
+    const [invoices, creditNotes, payments, all] = await Promise.all([
+      fetchInvoices(shop.companyId, { customerId: customer, limit: "all", ...period }),
+      fetchCreditNotes(shop.companyId, { customerId: customer, limit: "all", ...period }),
+      listPayments({ customerId: customer, limit: "all", ...period }),
+      fetchInvoices(shop.companyId, { customerId: customer, limit: "all" }),
+    ]);
+    const { rows, totals } = statementRows({
+      kind: "customer",
+      partyId: customer,
+      filter: "all",
+      invoices,
+      creditNotes,
+      payments,
+      t: translate,
+    });
+    expect(rows.map((row) => row.type).sort()).toEqual(["Avoir", "Encaissement", "Facture", "Facture"]);
+    // Two invoices of 60 DH (50 + 20 % VAT), one credited in full, 20 DH received: nothing below 0.
+    expect(totals).toMatchObject({ invoiced: 120, settled: 20, remaining: 40 });
+    expect(openInvoices(all).map((invoice) => invoice.id)).toEqual([newer]);
   });
 });
