@@ -91,6 +91,7 @@ export const PROCEDURE_ARGUMENTS = {
   create_warranty_certificate: ["_invoice_id", "_items", "_client_token", "_start_date", "_conditions"],
   set_warranty_certificate_conditions: ["_certificate_id", "_conditions"],
   cancel_warranty_certificate: ["_certificate_id", "_reason"],
+  expire_warranty_certificates: [],
   create_exit_note: [
     "_company_id",
     "_warehouse_id",

@@ -1,0 +1,109 @@
+// Small pieces shared by the exit-note, warranty and statement dialogs.
+import type { ReactNode } from "react";
+import { Loader2 } from "lucide-react";
+import { useT } from "../i18n/i18n";
+import { billingErrorMessage } from "../sales/billing";
+import { Button } from "../ui/button";
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from "../ui/dialog";
+import { Textarea } from "../ui/textarea";
+
+/** Holds a sheet's preview copy out of view, out of the accessibility tree and out of pointer reach, so
+ * the dialog's PDF actions find it. */
+export function OffscreenSheet({ children }: { children: ReactNode }) {
+  return (
+    <div
+      aria-hidden="true"
+      data-offscreen-sheet=""
+      style={{ position: "fixed", left: "-10000px", top: 0, pointerEvents: "none" }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function Spinner({ label }: { label?: string }) {
+  return (
+    <div className="flex justify-center py-8" role="status" aria-label={label}>
+      <Loader2 className="size-6 animate-spin text-ink-muted" aria-hidden="true" />
+    </div>
+  );
+}
+
+/** A failed read: its message and a way to try again, never an empty state. */
+export function ReadError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const t = useT();
+  return (
+    <div className="flex flex-col items-center gap-3 py-6 text-center" data-read-failure="">
+      <p className="text-sm text-danger">{billingErrorMessage(error)}</p>
+      <Button variant="outline" onClick={onRetry}>
+        {t("misc.root.retry")}
+      </Button>
+    </div>
+  );
+}
+
+export interface ReasonPromptProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  description?: string;
+  placeholder: string;
+  confirmLabel: string;
+  value: string;
+  onChange: (value: string) => void;
+  running: boolean;
+  onConfirm: () => void;
+}
+
+/** The small dialog that asks for a cancellation's mandatory reason. */
+export function ReasonPrompt(props: ReasonPromptProps) {
+  const t = useT();
+  return (
+    <Dialog open={props.open} onOpenChange={props.onOpenChange}>
+      <DialogContent data-reason-prompt="">
+        <DialogHeader>
+          <DialogTitle>{props.title}</DialogTitle>
+          {props.description && <DialogDescription>{props.description}</DialogDescription>}
+        </DialogHeader>
+        <Textarea
+          rows={3}
+          value={props.value}
+          placeholder={props.placeholder}
+          aria-label={props.placeholder}
+          onChange={(event) => props.onChange(event.target.value)}
+        />
+        <DialogFooter>
+          <Button variant="outline" onClick={() => props.onOpenChange(false)} disabled={props.running}>
+            {t("common.cancel")}
+          </Button>
+          <Button
+            variant="destructive"
+            disabled={props.running || props.value.trim() === ""}
+            onClick={props.onConfirm}
+          >
+            {props.running && <Loader2 className="size-4 animate-spin" aria-hidden="true" />}
+            {props.confirmLabel}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+const MEDIUM_LOCALES: Record<string, string> = { ar: "ar-MA", en: "en-GB" };
+
+/** A calendar date or time in the medium style of the interface language. */
+export function mediumDate(value: string | null | undefined, locale: string): string {
+  if (!value) return "—";
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : new Date(value);
+  if (Number.isNaN(date.getTime())) return "—";
+  return new Intl.DateTimeFormat(MEDIUM_LOCALES[locale] ?? "fr-FR", { dateStyle: "medium" }).format(date);
+}

@@ -1,0 +1,200 @@
+// The exit-note dialog: the note, its lines without prices, its PDF and its cancellation.
+import { useState } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { toast } from "sonner";
+import { useCompany } from "../auth/use-company";
+import { invalidateFinanceDocumentQueries } from "../finance/finance-queries";
+import { useDocumentI18n, useI18n } from "../i18n/i18n";
+import { useStableQueryResult } from "../offline/react/use-stable-query";
+import { billingErrorMessage } from "../sales/billing";
+import { Button } from "../ui/button";
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../ui/dialog";
+import { StatusBadge } from "../ui/status-badge";
+import { UserText } from "./company-doc-blocks";
+import { mediumDate, OffscreenSheet, ReadError, ReasonPrompt, Spinner } from "./dialog-bits";
+import { DocumentActions } from "./document-actions";
+import { DocumentSheet } from "./document-sheet";
+import { cancelExitNote, fetchExitNote, type Row } from "./exit-notes";
+
+export interface ExitNoteDetailDialogProps {
+  /** The note shown; the dialog is open while an id is given. */
+  exitNoteId: string | null;
+  onOpenChange: (open: boolean) => void;
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+/** The stock figures a cancellation moves, with the invoice and its payments when it cascades. */
+const STOCK_QUERY_WORDS = ["exit-notes", "stock", "stock-levels", "movements", "products", "delivery-notes"];
+
+export function ExitNoteDetailDialog({ exitNoteId, onOpenChange }: ExitNoteDetailDialogProps) {
+  return (
+    <Dialog open={exitNoteId !== null} onOpenChange={onOpenChange}>
+      <DialogContent data-exit-note-dialog="">
+        {exitNoteId !== null && <ExitNoteBody exitNoteId={exitNoteId} />}
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+function ExitNoteBody({ exitNoteId }: { exitNoteId: string }) {
+  const { t, locale } = useI18n();
+  const documentTexts = useDocumentI18n();
+  const { company, canSell } = useCompany();
+  const queryClient = useQueryClient();
+  const queryKey = ["exit-note", exitNoteId] as const;
+  const read = useStableQueryResult(
+    useQuery({ queryKey, queryFn: () => fetchExitNote(exitNoteId) }),
+    queryKey,
+  );
+  const [cancelOpen, setCancelOpen] = useState(false);
+  const [reason, setReason] = useState("");
+  const [cancelling, setCancelling] = useState(false);
+
+  if (read.isError && !read.data)
+    return (
+      <>
+        <DialogTitle className="sr-only">{t("stock.exitNote.docTitle")}</DialogTitle>
+        <ReadError error={read.error} onRetry={() => void read.refetch()} />
+      </>
+    );
+  const note = read.data;
+  if (!note)
+    return (
+      <>
+        <DialogTitle className="sr-only">{t("stock.exitNote.docTitle")}</DialogTitle>
+        <Spinner />
+      </>
+    );
+
+  const number = text(note.exit_number);
+  const customer = (note.customers as Row | null | undefined) ?? null;
+  const warehouse = (note.warehouses as Row | null | undefined) ?? null;
+  const lines = ((note.exit_note_items as Row[] | undefined) ?? []).map((line) => ({
+    id: text(line.id),
+    name: text(line.product_name_snapshot),
+    sku: text(line.sku_snapshot) || null,
+    description: text(line.description_snapshot) || null,
+    quantity: Number(line.quantity ?? 0),
+    unitPrice: 0,
+  }));
+  const issued = note.status === "issued";
+  const statusLabel = t(issued ? "stock.exitNote.statusIssued" : "stock.exitNote.statusCancelled");
+  const customerLabel =
+    text(customer?.company_name) || text(customer?.name) || t("stock.exitNote.counterCustomer");
+
+  const confirmCancel = async () => {
+    setCancelling(true);
+    try {
+      await cancelExitNote(exitNoteId, reason);
+      await queryClient.refetchQueries({ queryKey });
+      await Promise.all(
+        STOCK_QUERY_WORDS.map((word) =>
+          queryClient.invalidateQueries({ queryKey: [word], refetchType: "all" }),
+        ),
+      );
+      await invalidateFinanceDocumentQueries(queryClient);
+      setCancelOpen(false);
+      setReason("");
+      toast.success(t("stock.exitNote.toast.cancelled"));
+    } catch (error) {
+      toast.error(billingErrorMessage(error));
+    } finally {
+      setCancelling(false);
+    }
+  };
+
+  return (
+    <>
+      <DialogHeader>
+        <div className="flex flex-wrap items-center gap-2">
+          <DialogTitle>{t("stock.exitNote.title", { number })}</DialogTitle>
+          <StatusBadge status={statusLabel} />
+        </div>
+        <DialogDescription>
+          <UserText>{customerLabel}</UserText> · {mediumDate(text(note.exit_date), locale)} ·{" "}
+          <UserText>{text(warehouse?.name) || "—"}</UserText>
+        </DialogDescription>
+      </DialogHeader>
+
+      <div className="overflow-x-auto rounded-card border border-line">
+        <table className="w-full text-sm" data-exit-note-lines="">
+          <thead className="bg-surface text-ink-muted">
+            <tr>
+              <th className="px-3 py-2 text-start font-medium">{t("stock.exitNote.designation")}</th>
+              <th className="w-20 px-3 py-2 text-end font-medium">{t("stock.exitNote.qty")}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {lines.map((line) => (
+              <tr key={line.id} className="border-t border-line">
+                <td className="px-3 py-2">
+                  <div>
+                    <UserText>{line.name}</UserText>
+                  </div>
+                  {line.sku && (
+                    <div className="text-xs text-ink-muted">
+                      <UserText>{line.sku}</UserText>
+                    </div>
+                  )}
+                </td>
+                <td className="px-3 py-2 text-end tabular-nums">{line.quantity}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+
+      {text(note.notes) && (
+        <div className="whitespace-pre-line rounded-card border border-line p-3 text-sm">
+          <UserText>{text(note.notes)}</UserText>
+        </div>
+      )}
+      {text(note.cancel_reason) && (
+        <p className="text-sm text-danger">
+          {t("stock.exitNote.cancelReason", { reason: text(note.cancel_reason) })}
+        </p>
+      )}
+
+      <div className="flex flex-wrap items-center gap-2">
+        <DocumentActions
+          fileName={`${t("stock.exitNote.docTitle")} ${number}`}
+          contentKey={JSON.stringify(note)}
+        />
+        <OffscreenSheet>
+          <DocumentSheet
+            inline
+            title={documentTexts.t("stock.exitNote.docTitle")}
+            docKind="bon_sortie"
+            number={number}
+            company={company}
+            customer={customer}
+            issueDate={text(note.exit_date)}
+            infoRows={[{ label: documentTexts.t("stock.exitNote.warehouse"), value: text(warehouse?.name) }]}
+            lines={lines}
+            showPrices={false}
+            notes={text(note.notes) || null}
+          />
+        </OffscreenSheet>
+        {canSell && issued && (
+          <Button variant="destructive" onClick={() => setCancelOpen(true)}>
+            {t("stock.exitNote.cancel")}
+          </Button>
+        )}
+      </div>
+
+      <ReasonPrompt
+        open={cancelOpen}
+        onOpenChange={setCancelOpen}
+        title={t("stock.exitNote.cancelTitle")}
+        description={t("stock.exitNote.cancelDescription")}
+        placeholder={t("stock.exitNote.reasonPlaceholder")}
+        confirmLabel={t("stock.exitNote.confirmCancel")}
+        value={reason}
+        onChange={setReason}
+        running={cancelling}
+        onConfirm={() => void confirmCancel()}
+      />
+    </>
+  );
+}

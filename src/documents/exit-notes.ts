@@ -1,0 +1,293 @@
+// Exit notes: goods leaving a warehouse against a customer invoice, without prices. Lists apply their
+// search and filters inside the read, before the cap, so an older match is still found.
+import { backendClient } from "../offline/backend/backend-client";
+import { backendErrorFrom } from "../offline/backend/backend-error";
+import type { WorkspaceKey } from "../offline/local-db/db";
+import type { MirrorRow } from "../offline/local-db/workspace";
+import {
+  currentRecordId,
+  localChildren,
+  localIndex,
+  localList,
+  localSearch,
+  readAggregate,
+  readCollection,
+  readRecord,
+} from "../offline/reads/read";
+import { offlineWrite } from "../offline/write/write";
+import {
+  backendSearchText,
+  buildLocalDocFilter,
+  toCustomerSummary,
+  toWarehouseSummary,
+  type DocumentListFilters,
+} from "../sales/billing";
+
+export type Row = Record<string, unknown>;
+
+export const LIST_CAP = 300;
+export const DOCUMENT_CUSTOMER_SELECT =
+  "customers(id, name, company_name, phone, email, ice, address, city, entity_type)";
+
+const text = (value: unknown): string =>
+  typeof value === "string" ? value : value == null ? "" : String(value);
+const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== "";
+const active = (value: unknown): boolean => isSet(value) && value !== "all";
+
+/** Backend answers of the untyped query builder, thrown as the layer's errors. */
+export async function answered<T>(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<T> {
+  const { data, error } = await query;
+  if (error) throw backendErrorFrom(error);
+  return data as T;
+}
+
+export async function callProcedure<T = unknown>(name: string, args: Row): Promise<T> {
+  const { data, error } = await backendClient().rpc(name, args);
+  if (error) throw backendErrorFrom(error);
+  return data as T;
+}
+
+/** The pattern a backend search matches in a row's search column, or none for an empty search. */
+export function searchPattern(search: string | null | undefined): string | null {
+  const cleaned = backendSearchText(search).trim().toLowerCase();
+  return cleaned === "" ? null : `%${cleaned}%`;
+}
+
+// The untyped builder steps these reads use.
+interface Query extends PromiseLike<{ data: unknown; error: unknown }> {
+  eq(column: string, value: unknown): Query;
+  neq(column: string, value: unknown): Query;
+  gte(column: string, value: unknown): Query;
+  lte(column: string, value: unknown): Query;
+  lt(column: string, value: unknown): Query;
+  ilike(column: string, pattern: string): Query;
+  or(filters: string): Query;
+  in(column: string, values: unknown[]): Query;
+  order(column: string, options?: { ascending?: boolean }): Query;
+  limit(count: number): Query;
+  range(from: number, to: number): Query;
+  maybeSingle(): PromiseLike<{ data: unknown; error: unknown }>;
+}
+
+export function selectFrom(table: string, columns: string): Query {
+  return backendClient().from(table).select(columns) as unknown as Query;
+}
+
+const customerName = (row: Row) => (row.customers as Row | null | undefined)?.name;
+const customerCompany = (row: Row) => (row.customers as Row | null | undefined)?.company_name;
+
+function exitNoteSearchValues(row: Row): unknown[] {
+  return [row.exit_number, customerName(row), customerCompany(row)];
+}
+
+async function joinExitNotes(key: WorkspaceKey, rows: MirrorRow[]): Promise<Row[]> {
+  const [customers, warehouses] = await Promise.all([
+    localIndex(key, "customers"),
+    localIndex(key, "warehouses"),
+  ]);
+  return rows.map((row) => ({
+    ...row,
+    customers: toCustomerSummary(customers.get(text(row.customer_id))),
+    warehouses: toWarehouseSummary(warehouses.get(text(row.warehouse_id))),
+  }));
+}
+
+export function fetchExitNotes(companyId: string, filters: DocumentListFilters = {}): Promise<Row[]> {
+  const scoped = { ...filters, paymentStatus: undefined };
+  return readCollection<Row>({
+    table: "exit_notes",
+    cache: false,
+    remote: async () => {
+      let query = selectFrom("exit_notes", `*, ${DOCUMENT_CUSTOMER_SELECT}, warehouses(id, name)`).eq(
+        "company_id",
+        companyId,
+      );
+      for (const [column, value] of [
+        ["status", scoped.status],
+        ["customer_id", scoped.customerId],
+        ["created_by", scoped.userId],
+        ["warehouse_id", scoped.warehouseId],
+      ] as const) {
+        if (active(value)) query = query.eq(column, value);
+      }
+      if (isSet(scoped.from)) query = query.gte("exit_date", scoped.from);
+      if (isSet(scoped.to)) query = query.lte("exit_date", scoped.to);
+      const pattern = searchPattern(scoped.search);
+      if (pattern) query = query.ilike("search_text", pattern);
+      return (
+        (await answered<Row[] | null>(
+          query.order("created_at", { ascending: false }).order("id").limit(LIST_CAP),
+        )) ?? []
+      );
+    },
+    local: async (key) => {
+      const local = buildLocalDocFilter(companyId, scoped, "exit_date");
+      const joined = await joinExitNotes(key, await localList(key, "exit_notes", local));
+      return joined
+        .filter((row) => localSearch(scoped.search, ...exitNoteSearchValues(row)))
+        .slice(0, LIST_CAP);
+    },
+  });
+}
+
+export async function fetchExitNote(exitNoteId: string): Promise<Row | null> {
+  const id = await currentRecordId(exitNoteId);
+  return readRecord<Row>({
+    table: "exit_notes",
+    cache: false,
+    remote: async () => {
+      const row = await answered<Row | null>(
+        selectFrom("exit_notes", `*, ${DOCUMENT_CUSTOMER_SELECT}, warehouses(id, name), exit_note_items(*)`)
+          .eq("id", id)
+          .maybeSingle(),
+      );
+      if (!row) return null;
+      const items = [...((row.exit_note_items as Row[] | undefined) ?? [])].sort(
+        (left, right) => Number(left.position ?? 0) - Number(right.position ?? 0),
+      );
+      return { ...row, exit_note_items: items };
+    },
+    local: async (key) => {
+      const note = (await localIndex(key, "exit_notes")).get(id);
+      if (!note) return null;
+      const [joined] = await joinExitNotes(key, [note]);
+      return { ...joined, exit_note_items: await localChildren(key, "exit_note_items", "exit_note_id", id) };
+    },
+  });
+}
+
+export interface LiveExitNote {
+  id: string;
+  exit_number: string | null;
+  status?: string;
+}
+
+export async function fetchLiveExitNoteOfInvoice(invoiceId: string): Promise<LiveExitNote | null> {
+  const id = await currentRecordId(invoiceId);
+  return readAggregate<LiveExitNote | null>({
+    table: "exit_notes",
+    cache: false,
+    remote: async () => {
+      const rows =
+        (await answered<LiveExitNote[] | null>(
+          selectFrom("exit_notes", "id, exit_number, status")
+            .eq("source_invoice_id", id)
+            .neq("status", "cancelled")
+            .order("created_at", { ascending: false })
+            .limit(1),
+        )) ?? [];
+      return rows[0] ?? null;
+    },
+    local: async (key) => {
+      const [row] = await localList(key, "exit_notes", {
+        where: (note) => note.source_invoice_id === id && note.status !== "cancelled",
+        order: [{ col: "created_at", asc: false }],
+        limit: 1,
+      });
+      return row
+        ? { id: text(row.id), exit_number: isSet(row.exit_number) ? text(row.exit_number) : null }
+        : null;
+    },
+  });
+}
+
+export interface ExitNoteLine {
+  productId: string | null;
+  label: string;
+  quantity: number;
+}
+
+export interface CreateExitNoteInput {
+  companyId: string;
+  warehouseId: string;
+  lines: readonly ExitNoteLine[];
+  clientToken: string;
+  customerId?: string | null;
+  exitDate?: string | null;
+  notes?: string | null;
+  sourceInvoiceId?: string | null;
+}
+
+/** Exit-note items carry quantities only: prices, discounts and VAT are 0. */
+export function exitNoteItems(lines: readonly ExitNoteLine[]): Row[] {
+  return lines.map((line) => ({
+    product_id: line.productId,
+    label: line.label,
+    qty: line.quantity,
+    price: 0,
+    disc: 0,
+    vat: 0,
+  }));
+}
+
+function optionalArgs(always: Row, optional: Row): Row {
+  const args: Row = { ...always };
+  for (const [name, value] of Object.entries(optional)) if (isSet(value)) args[name] = value;
+  return args;
+}
+
+export async function createExitNote(input: CreateExitNoteInput): Promise<string> {
+  const items = exitNoteItems(input.lines);
+  const queued = await offlineWrite({
+    module: "stock",
+    action: "create_exit_note",
+    warehouseId: input.warehouseId,
+    payload: {
+      items,
+      warehouseId: input.warehouseId,
+      customerId: input.customerId ?? null,
+      exitDate: input.exitDate ?? null,
+      notes: input.notes ?? null,
+      sourceInvoiceId: input.sourceInvoiceId ?? null,
+      status: "issued",
+    },
+  });
+  if (queued) return queued;
+  return callProcedure<string>(
+    "create_exit_note",
+    optionalArgs(
+      {
+        _company_id: input.companyId,
+        _warehouse_id: input.warehouseId,
+        _items: items,
+        _client_token: input.clientToken,
+      },
+      {
+        _customer_id: input.customerId,
+        _exit_date: input.exitDate,
+        _notes: input.notes,
+        _source_invoice_id: input.sourceInvoiceId,
+      },
+    ),
+  );
+}
+
+/** The invoice's live exit note, made from the invoice's lines only when it has none. */
+export async function createExitNoteFromInvoice(
+  invoiceId: string,
+  warehouseId: string | null = null,
+): Promise<string> {
+  const live = await fetchLiveExitNoteOfInvoice(invoiceId);
+  if (live) return live.id;
+  const queued = await offlineWrite({
+    module: "stock",
+    action: "create_exit_note_from_invoice",
+    warehouseId,
+    payload: { invoiceId, warehouseId },
+  });
+  if (queued) return queued;
+  return callProcedure<string>(
+    "create_exit_note_from_invoice",
+    optionalArgs({ _invoice_id: invoiceId }, { _warehouse_id: warehouseId }),
+  );
+}
+
+export async function cancelExitNote(exitNoteId: string, reason: string): Promise<void> {
+  const queued = await offlineWrite({
+    module: "stock",
+    action: "cancel_exit_note",
+    payload: { exitNoteId, reason },
+  });
+  if (queued) return;
+  await callProcedure("cancel_exit_note", { _exit_note_id: exitNoteId, _reason: reason });
+}
