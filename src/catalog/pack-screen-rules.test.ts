@@ -14,7 +14,7 @@ import {
   warehouseStock,
   type PricingChoice,
 } from "./pack-screen-rules";
-import { packPricing } from "./packs-math";
+import { packPricing, type PackProduct } from "./packs-math";
 
 // Two products whose prices including VAT add up to 120.00: 50 × 1.2 + 60 × 1.
 const products = [
@@ -129,7 +129,10 @@ describe("stock and availability", () => {
     expect(componentsAvailability(needs, active, levels, null)).toBe(0);
   });
   it("a service or an archived component makes the pack unavailable", () => {
-    const withService = new Map([...active, ["s", { id: "s", product_type: "service" }]]);
+    const withService = new Map<string, PackProduct>([
+      ...active,
+      ["s", { id: "s", product_type: "service" }],
+    ]);
     expect(componentsAvailability([{ product_id: "s", quantity: 1 }], withService, levels, "w")).toBe(0);
     expect(componentsAvailability([{ product_id: "gone", quantity: 1 }], active, levels, "w")).toBe(0);
   });
