@@ -434,7 +434,26 @@ describe("packs screen", () => {
     await owner.getByRole("button", { name: "Annuler" }).click();
   });
 
+  it("looks right in French and Arabic at 390 and 1280 px", async () => {
+    await lookAt(owner, "/app/packs", "packs-home", async (page) => {
+      await page.locator(`[data-launcher-tile="pack-new"]`).waitFor();
+    });
+    await lookAt(owner, "/app/packs", "packs-mine", async (page) => {
+      await page.locator(`[data-launcher-tile="nav.packs"]`).click();
+      await card().waitFor();
+    });
+    await lookAt(owner, "/app/packs", "packs-new", async (page) => {
+      await page
+        .getByRole("button", { name: /Nouveau Pack|باقة جديدة/ })
+        .first()
+        .click();
+      await page.locator("[data-pack-form]").waitFor();
+      await page.locator("#pack-name").fill("Coffret découverte");
+    });
+  });
   it("deactivates and deletes the pack", async () => {
+    await openScreen(owner, app.baseUrl, "/app/packs");
+    await owner.getByRole("button", { name: "Mes Packs" }).click();
     await card().getByRole("button", { name: "Désactiver" }).click();
     await toastShows(owner, "Pack enregistré.");
     await card().getByRole("button", { name: "Réactiver" }).waitFor();
@@ -448,20 +467,6 @@ describe("packs screen", () => {
     await toastShows(owner, "Pack supprimé");
     await card().waitFor({ state: "detached" });
     expect((await savedPack()).deleted_at).not.toBeNull();
-  });
-
-  it("looks right in French and Arabic at 390 and 1280 px", async () => {
-    await lookAt(owner, "/app/packs", "packs-home", async (page) => {
-      await page.locator(`[data-launcher-tile="pack-new"]`).waitFor();
-    });
-    await lookAt(owner, "/app/packs", "packs-new", async (page) => {
-      await page
-        .getByRole("button", { name: /Nouveau Pack|باقة جديدة/ })
-        .first()
-        .click();
-      await page.locator("[data-pack-form]").waitFor();
-      await page.locator("#pack-name").fill("Coffret découverte");
-    });
   });
 });
 

@@ -28,6 +28,7 @@ import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { NumberInput } from "../ui/number-input";
 import { PageHeader } from "../ui/page-header";
+import { Panel } from "../ui/panel";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Textarea } from "../ui/textarea";
 import { CATALOG_EXTENSIONS, type CatalogExtensions } from "./catalog-extensions";
@@ -293,11 +294,9 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
   if (!allowed) return <p className="p-6 text-sm text-ink-muted">{t("packs.noPermission")}</p>;
 
   const composition = (pack: Pack) =>
-    (pack.pack_components ?? [])
-      .map(
-        (component) => `${Number(component.quantity)} × ${activeMap.get(component.product_id)?.name ?? "—"}`,
-      )
-      .join(" · ");
+    (pack.pack_components ?? []).map(
+      (component) => `${Number(component.quantity)} × ${activeMap.get(component.product_id)?.name ?? "—"}`,
+    );
   const title =
     view === "home"
       ? t("packs.title")
@@ -422,237 +421,243 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
     <div className="flex flex-col gap-4">
       <PageHeader title={title} subtitle={t("packs.subtitle")} actions={headActions} />
       {banner}
-      <form
-        className="mx-auto grid w-full max-w-3xl gap-4"
-        data-pack-form={editingId ? "edit" : "new"}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-      >
-        <div className="grid gap-1.5">
-          <Label htmlFor="pack-name">{t("packs.name")} *</Label>
-          <Input
-            id="pack-name"
-            maxLength={200}
-            value={draft.name}
-            onChange={(event) => setDraft({ ...draft, name: event.target.value })}
-          />
-        </div>
-        <div className="grid gap-3 sm:grid-cols-2">
+      <Panel className="mx-auto w-full max-w-3xl">
+        <form
+          className="grid gap-4"
+          data-pack-form={editingId ? "edit" : "new"}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
           <div className="grid gap-1.5">
-            <Label htmlFor="pack-sku">{t("packs.reference")}</Label>
-            <div className="flex gap-2">
-              <Input
-                id="pack-sku"
-                aria-invalid={referenceTaken}
-                value={draft.sku ?? ""}
-                onChange={(event) => setDraft({ ...draft, sku: event.target.value })}
-              />
-              <Button
-                type="button"
-                variant="outline"
-                size="icon"
-                aria-label={t("packs.generate")}
-                title={t("packs.generate")}
-                onClick={() => setDraft({ ...draft, sku: nextPackReference([...taken.references]) })}
-              >
-                <Sparkles aria-hidden="true" />
-              </Button>
-            </div>
-            {referenceTaken ? <p className="text-xs text-danger">{t("packs.duplicate")}</p> : null}
-          </div>
-          <div className="grid gap-1.5">
-            <Label htmlFor="pack-barcode">{t("packs.barcode")}</Label>
-            <div className="flex gap-2">
-              <Input
-                id="pack-barcode"
-                aria-invalid={barcodeTaken}
-                value={draft.barcode ?? ""}
-                onChange={(event) => setDraft({ ...draft, barcode: event.target.value })}
-              />
-              <Button
-                type="button"
-                variant="outline"
-                size="icon"
-                aria-label={t("packs.generate")}
-                title={t("packs.generate")}
-                onClick={generateBarcode}
-              >
-                <Barcode aria-hidden="true" />
-              </Button>
-            </div>
-            {barcodeTaken ? <p className="text-xs text-danger">{t("packs.duplicate")}</p> : null}
-          </div>
-        </div>
-
-        <fieldset className="grid gap-3 rounded-card border border-line p-4">
-          <legend className="px-1 text-sm font-semibold">{t("packs.components")}</legend>
-          <div className="flex flex-wrap items-end gap-3">
-            {warehouseSelect}
-            <Button type="button" variant="outline" onClick={() => setPickerOpen(true)}>
-              <Plus aria-hidden="true" />
-              {t("packs.addProducts")}
-            </Button>
-          </div>
-          {draft.components.length === 0 ? (
-            <p className="text-sm text-ink-muted">{t("packs.pickHint")}</p>
-          ) : null}
-          {draft.components.map((component) => (
-            <PackComponentRow
-              key={component.product_id}
-              component={component}
-              product={activeMap.get(component.product_id)}
-              stock={stockOf(component.product_id)}
-              onQuantity={(quantity) =>
-                setDraft((previous) => ({
-                  ...previous,
-                  components: previous.components.map((entry) =>
-                    entry.product_id === component.product_id ? { ...entry, quantity } : entry,
-                  ),
-                }))
-              }
-              onRemove={() =>
-                setDraft((previous) => ({
-                  ...previous,
-                  components: previous.components.filter(
-                    (entry) => entry.product_id !== component.product_id,
-                  ),
-                }))
-              }
+            <Label htmlFor="pack-name">{t("packs.name")} *</Label>
+            <Input
+              id="pack-name"
+              maxLength={200}
+              value={draft.name}
+              onChange={(event) => setDraft({ ...draft, name: event.target.value })}
             />
-          ))}
-          {draft.components.length > 0 ? (
-            draftAvailability > 0 ? (
-              <p className="text-sm text-success" data-pack-availability="">
-                {t("packs.available")} : {draftAvailability}
-              </p>
-            ) : (
-              <p className="text-sm text-danger" data-pack-availability="">
-                {t("packs.unavailable")}
-              </p>
-            )
-          ) : null}
-        </fieldset>
+          </div>
+          <div className="grid gap-3 sm:grid-cols-2">
+            <div className="grid gap-1.5">
+              <Label htmlFor="pack-sku">{t("packs.reference")}</Label>
+              <div className="flex gap-2">
+                <Input
+                  id="pack-sku"
+                  aria-invalid={referenceTaken}
+                  value={draft.sku ?? ""}
+                  onChange={(event) => setDraft({ ...draft, sku: event.target.value })}
+                />
+                <Button
+                  type="button"
+                  variant="outline"
+                  size="icon"
+                  aria-label={t("packs.generate")}
+                  title={t("packs.generate")}
+                  onClick={() => setDraft({ ...draft, sku: nextPackReference([...taken.references]) })}
+                >
+                  <Sparkles aria-hidden="true" />
+                </Button>
+              </div>
+              {referenceTaken ? <p className="text-xs text-danger">{t("packs.duplicate")}</p> : null}
+            </div>
+            <div className="grid gap-1.5">
+              <Label htmlFor="pack-barcode">{t("packs.barcode")}</Label>
+              <div className="flex gap-2">
+                <Input
+                  id="pack-barcode"
+                  aria-invalid={barcodeTaken}
+                  value={draft.barcode ?? ""}
+                  onChange={(event) => setDraft({ ...draft, barcode: event.target.value })}
+                />
+                <Button
+                  type="button"
+                  variant="outline"
+                  size="icon"
+                  aria-label={t("packs.generate")}
+                  title={t("packs.generate")}
+                  onClick={generateBarcode}
+                >
+                  <Barcode aria-hidden="true" />
+                </Button>
+              </div>
+              {barcodeTaken ? <p className="text-xs text-danger">{t("packs.duplicate")}</p> : null}
+            </div>
+          </div>
 
-        <fieldset className="grid gap-3 rounded-card border border-line p-4">
-          <legend className="px-1 text-sm font-semibold">{t("packs.pricing")}</legend>
-          <div role="radiogroup" aria-label={t("packs.pricing")} className="grid gap-2 sm:grid-cols-3">
-            {(
-              [
-                ["percent", "packs.modePercent"],
-                ["amount", "packs.modeAmount"],
-                ["manual", "packs.modeManual"],
-              ] as const
-            ).map(([mode, key]) => (
-              <PricingModeOption
-                key={mode}
-                mode={mode}
-                label={t(key)}
-                checked={
-                  mode === "manual" ? pricing.manual : !pricing.manual && pricing.discount.type === mode
+          <fieldset className="grid gap-3 rounded-card border border-line p-4">
+            <legend className="px-1 text-sm font-semibold">{t("packs.components")}</legend>
+            <div className="flex flex-wrap items-end gap-3">
+              {warehouseSelect}
+              <Button type="button" variant="outline" onClick={() => setPickerOpen(true)}>
+                <Plus aria-hidden="true" />
+                {t("packs.addProducts")}
+              </Button>
+            </div>
+            {draft.components.length === 0 ? (
+              <p className="text-sm text-ink-muted">{t("packs.pickHint")}</p>
+            ) : null}
+            {draft.components.map((component) => (
+              <PackComponentRow
+                key={component.product_id}
+                component={component}
+                product={activeMap.get(component.product_id)}
+                stock={stockOf(component.product_id)}
+                onQuantity={(quantity) =>
+                  setDraft((previous) => ({
+                    ...previous,
+                    components: previous.components.map((entry) =>
+                      entry.product_id === component.product_id ? { ...entry, quantity } : entry,
+                    ),
+                  }))
                 }
-                onChoose={(chosen) => setPricing(choosePricingMode(pricing, chosen, priced.finalTtc))}
+                onRemove={() =>
+                  setDraft((previous) => ({
+                    ...previous,
+                    components: previous.components.filter(
+                      (entry) => entry.product_id !== component.product_id,
+                    ),
+                  }))
+                }
               />
             ))}
-          </div>
-          {pricing.manual ? (
-            <div className="grid gap-1.5 sm:w-64">
-              <Label htmlFor="pack-price">{t("packs.priceTtc")} *</Label>
-              <NumberInput
-                id="pack-price"
-                value={pricing.manualPrice}
-                emptyValue={0}
-                onValueChange={(value) => setPricing({ ...pricing, manualPrice: Math.max(0, value) })}
-              />
-            </div>
-          ) : (
-            <div className="grid gap-1.5 sm:w-64">
-              <Label htmlFor="pack-discount">{t("packs.discount")}</Label>
-              <div className="flex items-center gap-2">
-                <NumberInput
-                  id="pack-discount"
-                  value={pricing.discount.value}
-                  emptyValue={0}
-                  onValueChange={(value) =>
-                    setPricing({ ...pricing, discount: { ...pricing.discount, value: Math.max(0, value) } })
-                  }
-                />
-                <span className="text-sm">{discountSuffix}</span>
-              </div>
-              {priced.discountTtc > 0 ? (
-                <p className="text-xs text-ink-muted">− {formatMoney(priced.discountTtc)}</p>
-              ) : null}
-            </div>
-          )}
-          <dl className="grid grid-cols-3 gap-3 text-sm">
-            <div>
-              <dt className="text-ink-muted">{t("packs.costHt")}</dt>
-              <dd className="font-medium">{formatMoney(margin.costHt)}</dd>
-            </div>
-            <div>
-              <dt className="text-ink-muted">{t("packs.finalPrice")}</dt>
-              <dd className="font-semibold" data-pack-final-price="">
-                {formatMoney(finalPrice)}
-              </dd>
-            </div>
-            <div>
-              <dt className="text-ink-muted">{t("packs.profitAfter")}</dt>
-              <dd className={margin.profitHt < 0 ? "font-medium text-danger" : "font-medium text-success"}>
-                {margin.profitHt < 0
-                  ? `− ${formatMoney(Math.abs(margin.profitHt))}`
-                  : formatMoney(margin.profitHt)}
-              </dd>
-            </div>
-          </dl>
-          {margin.valid && margin.profitHt < 0 ? (
-            <p className="flex items-center gap-2 text-sm text-warning" role="alert">
-              <AlertTriangle aria-hidden="true" className="size-4" />
-              {t("packs.lossAlert")}
-            </p>
-          ) : null}
-        </fieldset>
+            {draft.components.length > 0 ? (
+              draftAvailability > 0 ? (
+                <p className="text-sm text-success" data-pack-availability="">
+                  {t("packs.available")} : {draftAvailability}
+                </p>
+              ) : (
+                <p className="text-sm text-danger" data-pack-availability="">
+                  {t("packs.unavailable")}
+                </p>
+              )
+            ) : null}
+          </fieldset>
 
-        <div className="grid gap-1.5">
-          <Label htmlFor="pack-description">{t("packs.description")}</Label>
-          <Textarea
-            id="pack-description"
-            rows={2}
-            value={draft.description ?? ""}
-            onChange={(event) => setDraft({ ...draft, description: event.target.value })}
-          />
-        </div>
-        <div className="grid gap-1.5">
-          <Label htmlFor="pack-photo">{t("packs.photo")}</Label>
-          <Input
-            id="pack-photo"
-            type="file"
-            accept="image/jpeg,image/png,image/webp"
-            disabled={uploading || listFailed}
-            onChange={(event) => void choosePhoto(event.currentTarget)}
-          />
-          {imageOf(draft.imageUrl) ? (
-            <img src={imageOf(draft.imageUrl) ?? ""} alt="" className="h-32 w-fit rounded-lg object-cover" />
-          ) : null}
-        </div>
-        <label className="flex items-center gap-2 text-sm">
-          <Checkbox
-            checked={draft.status === "active"}
-            onCheckedChange={(checked) => setDraft({ ...draft, status: checked ? "active" : "inactive" })}
-          />
-          {t("packs.active")}
-        </label>
-        <p className="text-xs text-ink-muted">{t("packs.noStockChange")}</p>
-        <div className="flex flex-wrap justify-end gap-2">
-          <Button type="button" variant="outline" onClick={() => setView("mine")}>
-            {t("common.cancel")}
-          </Button>
-          <Button type="submit" disabled={!canSave}>
-            {saving ? <Loader2 aria-hidden="true" className="animate-spin" /> : null}
-            {t("common.save")}
-          </Button>
-        </div>
-      </form>
+          <fieldset className="grid gap-3 rounded-card border border-line p-4">
+            <legend className="px-1 text-sm font-semibold">{t("packs.pricing")}</legend>
+            <div role="radiogroup" aria-label={t("packs.pricing")} className="grid gap-2 sm:grid-cols-3">
+              {(
+                [
+                  ["percent", "packs.modePercent"],
+                  ["amount", "packs.modeAmount"],
+                  ["manual", "packs.modeManual"],
+                ] as const
+              ).map(([mode, key]) => (
+                <PricingModeOption
+                  key={mode}
+                  mode={mode}
+                  label={t(key)}
+                  checked={
+                    mode === "manual" ? pricing.manual : !pricing.manual && pricing.discount.type === mode
+                  }
+                  onChoose={(chosen) => setPricing(choosePricingMode(pricing, chosen, priced.finalTtc))}
+                />
+              ))}
+            </div>
+            {pricing.manual ? (
+              <div className="grid gap-1.5 sm:w-64">
+                <Label htmlFor="pack-price">{t("packs.priceTtc")} *</Label>
+                <NumberInput
+                  id="pack-price"
+                  value={pricing.manualPrice}
+                  emptyValue={0}
+                  onValueChange={(value) => setPricing({ ...pricing, manualPrice: Math.max(0, value) })}
+                />
+              </div>
+            ) : (
+              <div className="grid gap-1.5 sm:w-64">
+                <Label htmlFor="pack-discount">{t("packs.discount")}</Label>
+                <div className="flex items-center gap-2">
+                  <NumberInput
+                    id="pack-discount"
+                    value={pricing.discount.value}
+                    emptyValue={0}
+                    onValueChange={(value) =>
+                      setPricing({ ...pricing, discount: { ...pricing.discount, value: Math.max(0, value) } })
+                    }
+                  />
+                  <span className="text-sm">{discountSuffix}</span>
+                </div>
+                {priced.discountTtc > 0 ? (
+                  <p className="text-xs text-ink-muted">− {formatMoney(priced.discountTtc)}</p>
+                ) : null}
+              </div>
+            )}
+            <dl className="grid grid-cols-3 gap-3 text-sm">
+              <div>
+                <dt className="text-ink-muted">{t("packs.costHt")}</dt>
+                <dd className="font-medium">{formatMoney(margin.costHt)}</dd>
+              </div>
+              <div>
+                <dt className="text-ink-muted">{t("packs.finalPrice")}</dt>
+                <dd className="font-semibold" data-pack-final-price="">
+                  {formatMoney(finalPrice)}
+                </dd>
+              </div>
+              <div>
+                <dt className="text-ink-muted">{t("packs.profitAfter")}</dt>
+                <dd className={margin.profitHt < 0 ? "font-medium text-danger" : "font-medium text-success"}>
+                  {margin.profitHt < 0
+                    ? `− ${formatMoney(Math.abs(margin.profitHt))}`
+                    : formatMoney(margin.profitHt)}
+                </dd>
+              </div>
+            </dl>
+            {margin.valid && margin.profitHt < 0 ? (
+              <p className="flex items-center gap-2 text-sm text-warning" role="alert">
+                <AlertTriangle aria-hidden="true" className="size-4" />
+                {t("packs.lossAlert")}
+              </p>
+            ) : null}
+          </fieldset>
+
+          <div className="grid gap-1.5">
+            <Label htmlFor="pack-description">{t("packs.description")}</Label>
+            <Textarea
+              id="pack-description"
+              rows={2}
+              value={draft.description ?? ""}
+              onChange={(event) => setDraft({ ...draft, description: event.target.value })}
+            />
+          </div>
+          <div className="grid gap-1.5">
+            <Label htmlFor="pack-photo">{t("packs.photo")}</Label>
+            <Input
+              id="pack-photo"
+              type="file"
+              accept="image/jpeg,image/png,image/webp"
+              disabled={uploading || listFailed}
+              onChange={(event) => void choosePhoto(event.currentTarget)}
+            />
+            {imageOf(draft.imageUrl) ? (
+              <img
+                src={imageOf(draft.imageUrl) ?? ""}
+                alt=""
+                className="h-32 w-fit rounded-lg object-cover"
+              />
+            ) : null}
+          </div>
+          <label className="flex items-center gap-2 text-sm">
+            <Checkbox
+              checked={draft.status === "active"}
+              onCheckedChange={(checked) => setDraft({ ...draft, status: checked ? "active" : "inactive" })}
+            />
+            {t("packs.active")}
+          </label>
+          <p className="text-xs text-ink-muted">{t("packs.noStockChange")}</p>
+          <div className="flex flex-wrap justify-end gap-2">
+            <Button type="button" variant="outline" onClick={() => setView("mine")}>
+              {t("common.cancel")}
+            </Button>
+            <Button type="submit" disabled={!canSave}>
+              {saving ? <Loader2 aria-hidden="true" className="animate-spin" /> : null}
+              {t("common.save")}
+            </Button>
+          </div>
+        </form>
+      </Panel>
       {pickerOpen ? (
         <PackProductPicker
           open

@@ -49,7 +49,7 @@ export interface PackCardProps {
   pack: Pack;
   imageUrl: string | null;
   availability: number;
-  composition: string;
+  composition: readonly string[];
   canManage: boolean;
   canExport: boolean;
   selected: boolean;
@@ -96,7 +96,14 @@ export function PackCard(props: PackCardProps) {
         <p className="text-sm" data-pack-available="">
           {t("packs.available")} : {props.availability}
         </p>
-        <p className="text-xs text-ink-muted">{props.composition}</p>
+        <p className="text-xs text-ink-muted">
+          {props.composition.map((item, index) => (
+            <span key={index}>
+              {index > 0 ? " · " : ""}
+              <bdi>{item}</bdi>
+            </span>
+          ))}
+        </p>
         <div className="mt-auto flex flex-wrap gap-2 pt-2">
           {props.canManage ? (
             <Button size="sm" variant="outline" disabled={props.listFailed} onClick={props.onEdit}>
