@@ -327,6 +327,14 @@ describe("members with fewer rights", () => {
       for (const label of ["Nouveau produit", "Importer des produits", "Modifier", "Archiver"])
         expect(await viewer.getByRole("button", { name: label, exact: true }).count(), label).toBe(0);
       await viewer.getByRole("button", { name: "Voir le produit" }).first().waitFor();
+      await viewer.getByRole("button", { name: "Catégories" }).first().click();
+      const dialog = viewer.locator("[data-categories-dialog]");
+      await dialog.locator('[data-category-row="Thés verts"]').getByText("Archivé").waitFor();
+      for (const label of ["Ajouter", "Modifier", "Restaurer"])
+        expect(await dialog.getByRole("button", { name: label, exact: true }).count(), label).toBe(0);
+      await viewer.keyboard.press("Escape");
+      await openScreen(viewer, app.baseUrl, "/app/packs");
+      expect(await viewer.locator('[data-launcher-tile="pack-new"]').isDisabled()).toBe(true);
     } finally {
       await viewer.context().close();
     }
