@@ -450,6 +450,10 @@ describe("packs screen", () => {
       await page.locator(`[data-launcher-tile="nav.packs"]`).click();
       await card().waitFor();
     });
+    await owner.getByRole("button", { name: "Liste", exact: true }).click();
+    await card().waitFor();
+    await screenshot(owner, "catalog-packs-mine-list-desktop-fr");
+    await owner.getByRole("button", { name: "Cards", exact: true }).click();
     await lookAt(owner, "/app/packs", "packs-new", async (page) => {
       await page
         .getByRole("button", { name: /Nouveau Pack|باقة جديدة/ })

@@ -2,7 +2,7 @@
 // that composes a pack from products and prices it.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { AlertTriangle, Barcode, Download, Layers, Loader2, Plus, Sparkles } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { LauncherTileButton } from "../app/launcher-tile";
 import { useLocalBackHandler } from "../app/local-back";
@@ -15,6 +15,7 @@ import { useDepotScope } from "../stock/use-depot-scope";
 import { Button } from "../ui/button";
 import { Checkbox } from "../ui/checkbox";
 import { CollectionView } from "../ui/collection-view";
+import { useCollectionView } from "../ui/collection-view-context";
 import {
   Dialog,
   DialogContent,
@@ -69,6 +70,11 @@ export function emptyPackDraft(): PackDraft {
     status: "active",
     components: [],
   };
+}
+
+function PackGrid({ children }: { children: ReactNode }) {
+  const row = useCollectionView()?.view === "list";
+  return <div className={row ? "grid gap-2" : "grid gap-4 sm:grid-cols-2 lg:grid-cols-3"}>{children}</div>;
 }
 
 function failureText(error: unknown, t: (key: string) => string): string {
@@ -383,7 +389,7 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
       {packs.isSuccess && packList.length === 0 ? (
         <p className="py-6 text-center text-sm text-ink-muted">{t("packs.empty")}</p>
       ) : null}
-      <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-3">
+      <PackGrid>
         {packList.map((pack) => (
           <PackCard
             key={pack.id}
@@ -412,7 +418,7 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
             onDelete={() => setDeleteTarget(pack)}
           />
         ))}
-      </div>
+      </PackGrid>
     </CollectionView>
   );
 

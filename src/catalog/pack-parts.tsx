@@ -1,10 +1,12 @@
 // The packs screen's pieces: the pack card, a component row with its stepper, the product picker and the
 // pricing mode cards.
 import { Check, ImageIcon, Minus, Plus, Printer, Trash2 } from "lucide-react";
+import clsx from "clsx";
 import { useState } from "react";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";
 import { Checkbox } from "../ui/checkbox";
+import { useCollectionView } from "../ui/collection-view-context";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
 import { formatMoney } from "../ui/format";
 import { Input } from "../ui/input";
@@ -68,19 +70,29 @@ export function PackCard(props: PackCardProps) {
   const t = useT();
   const { pack } = props;
   const active = pack.status === "active";
+  // The list view lays the same card out as a compact row with a small image.
+  const row = useCollectionView()?.view === "list";
   return (
     <article
-      className="flex flex-col overflow-hidden rounded-card border border-line bg-panel"
+      className={clsx(
+        "flex overflow-hidden rounded-card border border-line bg-panel",
+        row ? "flex-row items-stretch" : "flex-col",
+      )}
       data-pack-card={pack.name}
     >
-      <div className="flex aspect-video items-center justify-center bg-surface">
+      <div
+        className={clsx(
+          "flex shrink-0 items-center justify-center bg-surface",
+          row ? "w-20 sm:w-28" : "aspect-video",
+        )}
+      >
         {props.imageUrl ? (
           <img src={props.imageUrl} alt="" className="size-full object-cover" />
         ) : (
           <ImageIcon aria-hidden="true" className="size-8 text-ink-muted" />
         )}
       </div>
-      <div className="flex flex-1 flex-col gap-2 p-4">
+      <div className={clsx("flex min-w-0 flex-1 flex-col", row ? "gap-1 p-3" : "gap-2 p-4")}>
         <div className="flex items-center gap-2">
           {props.canExport ? (
             <Checkbox checked={props.selected} aria-label={pack.name} onCheckedChange={props.onSelect} />
@@ -90,7 +102,7 @@ export function PackCard(props: PackCardProps) {
             {t(active ? "packs.active" : "packs.inactive")}
           </span>
         </div>
-        <p className="text-2xl font-semibold" data-pack-price="">
+        <p className={row ? "text-lg font-semibold" : "text-2xl font-semibold"} data-pack-price="">
           {formatMoney(Number(pack.selling_price))}
         </p>
         <p className="text-sm" data-pack-available="">
