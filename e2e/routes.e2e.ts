@@ -160,7 +160,7 @@ const WORKSPACE_SAMPLE = [
     chunk: "app\\.accueil",
     ready: "[data-launcher-tile]",
   },
-  { address: "/app/produits", title: "Produits | KOVRA", chunk: "produits" },
+  { address: "/app/produits", title: "Produits | KOVRA", chunk: "app\\.produits" },
   { address: "/app/stock?vue=operations", title: "Stock & Mouvements | KOVRA", chunk: "stock" },
   { address: "/app/diagnostics", title: "Diagnostic de synchronisation — KOVRA", chunk: "diagnostics" },
   { address: "/app/depots/liste", title: "Voir les dépôts | KOVRA", chunk: "app\\.depots" },

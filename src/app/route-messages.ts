@@ -5,8 +5,9 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   // The workspace frame names the member's role in its menu, and its bell speaks of cheques and
   // accountant reports.
   ["/app", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
-  ["/app/produits", ["CATALOG_MESSAGES"]],
-  ["/app/packs", ["CATALOG_MESSAGES"]],
+  // The products page opens the add-stock dialog and the camera scanner.
+  ["/app/produits", ["CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES"]],
+  ["/app/packs", ["CATALOG_MESSAGES", "STOCK_MESSAGES"]],
   ["/app/scanner", ["CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES"]],
   // Receipts name the payment methods with the finance texts.
   ["/app/ventes", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],

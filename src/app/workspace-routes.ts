@@ -119,7 +119,7 @@ export const AppPacksRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/packs",
   head: routeHead("/app/packs"),
-  component: lazyRouteComponent(() => import("./placeholders/packs"), "component"),
+  component: lazyRouteComponent(() => import("../catalog/app.packs"), "PacksPage"),
 });
 
 export const AppPaiementsRoute = createRoute({
@@ -142,7 +142,7 @@ export const AppProduitsRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/produits",
   head: routeHead("/app/produits"),
-  component: lazyRouteComponent(() => import("./placeholders/produits"), "component"),
+  component: lazyRouteComponent(() => import("../catalog/app.produits"), "ProductsPage"),
 });
 
 export const AppProduitsModificationMasseRoute = createRoute({

@@ -5,7 +5,7 @@ import { translateIn } from "./i18n";
 const { fr, en, ar } = CATALOG_MESSAGES;
 
 describe("catalog texts", () => {
-  it("hold 344 keys in their nine groups", () => {
+  it("hold 346 keys in their nine groups", () => {
     const sizes: Record<string, number> = {};
     for (const key of Object.keys(fr)) {
       const group = key.split(".")[1];
@@ -13,7 +13,7 @@ describe("catalog texts", () => {
     }
     expect(sizes).toEqual({
       products: 55,
-      form: 81,
+      form: 83,
       categories: 19,
       stock: 7,
       import: 46,

@@ -775,6 +775,22 @@ const DISCOUNTS: readonly Entry[] = [
   ],
 ];
 
+// The product form's own additions: the picture kept for a later upload, and typed numbers refused.
+const FORM_SCREEN: readonly Entry[] = [
+  [
+    "imageSavedOffline",
+    "Image enregistrée sur l'appareil, envoyée au retour d'internet.",
+    "Picture saved on this device, sent when the internet is back.",
+    "تم حفظ الصورة على الجهاز، وستُرسل عند عودة الإنترنت.",
+  ],
+  [
+    "notANumber",
+    "« {field} » doit être un nombre.",
+    "“{field}” must be a number.",
+    "يجب أن يكون «{field}» رقمًا.",
+  ],
+];
+
 const GROUPS: readonly (readonly [group: string, entries: readonly Entry[]])[] = [
   ["products", PRODUCTS],
   ["form", FORM],
@@ -785,6 +801,7 @@ const GROUPS: readonly (readonly [group: string, entries: readonly Entry[]])[] =
   ["label", LABEL],
   ["dashboard", DASHBOARD],
   ["discounts", DISCOUNTS],
+  ["form", FORM_SCREEN],
 ];
 
 function table(column: 1 | 2 | 3): Record<string, string> {
