@@ -216,3 +216,49 @@ export async function toastsGone(page: Page): Promise<void> {
   await page.mouse.move(5, 400);
   await page.locator("[data-sonner-toast]").first().waitFor({ state: "detached", timeout: 20_000 });
 }
+
+/** A dialog open in each language and width, kept as the screen shows it: nothing of it leaves the screen sideways. */
+export async function lookAtDialog(
+  page: Page,
+  baseUrl: string,
+  address: string,
+  name: string,
+  open: (page: Page, locale: "fr" | "ar") => Promise<void>,
+  dialog: string,
+): Promise<void> {
+  for (const [size, locale, viewport] of LOOKS) {
+    await page.setViewportSize(viewport);
+    await setLocale(page, locale);
+    await openScreen(page, baseUrl, address);
+    await open(page, locale);
+    expect(await page.getAttribute("html", "dir")).toBe(locale === "ar" ? "rtl" : "ltr");
+    await screenshot(page, `stock-${name}-${size}-${locale}`, false);
+    const box = await page.locator(dialog).boundingBox();
+    expect(box, `${name} is shown`).not.toBeNull();
+    expect(box!.x, `${name} ${size} ${locale} starts inside the screen`).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width, `${name} ${size} ${locale} ends inside the screen`).toBeLessThanOrEqual(
+      viewport.width + 0.5,
+    );
+    const spill = await page.locator(dialog).evaluate((element) => element.scrollWidth - element.clientWidth);
+    expect(spill, `${name} ${size} ${locale} scrolls sideways inside`).toBeLessThanOrEqual(0);
+  }
+  await page.setViewportSize(DESKTOP);
+  await setLocale(page, "fr");
+}
+
+/** Keys as a wedge scanner sends them, in one burst on the focused element, ended by Enter. */
+export async function wedgeScan(
+  page: Page,
+  keys: readonly (readonly [key: string, code: string])[],
+): Promise<void> {
+  await page.evaluate((burst) => {
+    const target = document.activeElement ?? document.body;
+    for (const [key, code] of [...burst, ["Enter", "Enter"]])
+      target.dispatchEvent(new KeyboardEvent("keydown", { key, code, bubbles: true, cancelable: true }));
+  }, keys);
+}
+
+/** The keys of a code typed on a US keyboard. */
+export function usKeys(code: string): [string, string][] {
+  return [...code].map((char) => [char, /\d/.test(char) ? `Digit${char}` : `Key${char.toUpperCase()}`]);
+}

@@ -18,9 +18,11 @@ export const DialogDescription = parts.Description;
 export interface DialogContentProps extends HTMLAttributes<HTMLDivElement> {
   /** Hides the close button at the top corner (the footer then offers a way out). */
   hideCloseButton?: boolean;
+  /** Room for a table: up to 64rem on wide screens instead of 32rem. */
+  wide?: boolean;
 }
 
-export function DialogContent({ className, children, hideCloseButton, ...props }: DialogContentProps) {
+export function DialogContent({ className, children, hideCloseButton, wide, ...props }: DialogContentProps) {
   const { open, setOpen, titleId, descriptionId, described } = useDialogContext("DialogContent");
   const t = useT();
   if (!open) return null;
@@ -29,7 +31,10 @@ export function DialogContent({ className, children, hideCloseButton, ...props }
       onDismiss={() => setOpen(false)}
       aria-labelledby={titleId}
       aria-describedby={described ? descriptionId : undefined}
-      className="m-auto max-h-[calc(100dvh-1rem)] w-[calc(100%-1rem)] max-w-lg overflow-visible bg-transparent p-0 text-ink backdrop:bg-ink/50 sm:w-full"
+      className={clsx(
+        "m-auto max-h-[calc(100dvh-1rem)] w-[calc(100%-1rem)] overflow-visible bg-transparent p-0 text-ink backdrop:bg-ink/50 sm:w-full",
+        wide ? "max-w-5xl" : "max-w-lg",
+      )}
     >
       <div
         data-mobile-dialog=""
