@@ -17,6 +17,7 @@ import {
   openScreen,
   ownerPage,
   rows,
+  setLocale,
   toastShows,
   transferAs,
   usKeys,
@@ -523,5 +524,55 @@ describe("a scan read as two products", () => {
     ]);
     await toastShows(owner, "Produit introuvable");
     expect(await owner.locator("[data-product-stock-dialog]").count()).toBe(0);
+  });
+});
+
+describe("a scan on another screen", () => {
+  it("opens the product's stock with a return to stock; an unknown code beeps", async () => {
+    await openScreen(owner, app.baseUrl, "/app/accueil");
+    await wedgeScan(owner, usKeys("NOPE42"));
+    await toastShows(owner, "Produit introuvable");
+
+    const [first] = await rows<{ id: string }>(
+      owner,
+      "warehouses",
+      "select=id&status=eq.active&order=created_at",
+    );
+    const before = await level(ids.paint, first.id);
+    await wedgeScan(owner, usKeys("6111000000011"));
+    const dialog = owner.locator(`[data-product-stock-dialog="${ids.paint}"]`);
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Retour au stock" }).click();
+    await dialog.getByLabel("Quantité").fill("2,5");
+    await screenshot(owner, "stock-product-stock-return-desktop-fr", false);
+    await dialog.getByRole("button", { name: "Confirmer" }).click();
+    await toastShows(owner, "Opération enregistrée : Retour au stock");
+    expect(await lastMovement(ids.paint)).toMatchObject({
+      movement_type: "entry",
+      note: "Retour au stock",
+      warehouse_id: first.id,
+    });
+    expect(await level(ids.paint, first.id)).toBe(before + 2.5);
+
+    await setLocale(owner, "ar");
+    await openScreen(owner, app.baseUrl, "/app/accueil");
+    // Scanned at once: the code waits for the products to be read.
+    await wedgeScan(owner, usKeys("6111000000011"));
+    await dialog.waitFor();
+    await dialog.locator("[data-total-stock]").waitFor();
+    await dialog.getByRole("button").filter({ hasText: "إرجاع إلى المخزون" }).click();
+    await dialog.locator("[data-return-form]").waitFor();
+    await screenshot(owner, "stock-product-stock-return-desktop-ar", false);
+    await setLocale(owner, "fr");
+  });
+
+  it("is left to the stock page on its own address", async () => {
+    await openScreen(owner, app.baseUrl, "/app/stock");
+    await owner.locator('[data-stock-row="VB1"]').waitFor();
+    await wedgeScan(owner, usKeys("6111000000028"));
+    await owner.locator(`[data-product-stock-dialog="${ids.varnish}"]`).waitFor();
+    // One dialog: the stock page's own, without a return to stock.
+    expect(await owner.locator("[data-product-stock-dialog]").count()).toBe(1);
+    expect(await owner.getByRole("button", { name: "Retour au stock" }).count()).toBe(0);
   });
 });
