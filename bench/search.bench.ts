@@ -1,11 +1,7 @@
 // The header's search answered from a device mirror of 20,000 products, 5,000 customers and 2,000 each of
 // suppliers, invoices and sales, over a run of keystrokes, against a plain scan of the same rows read once.
-import "fake-indexeddb/auto";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
+import { openNativeMirror } from "./native-mirror";
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const COUNTS = { products: 20_000, customers: 5_000, suppliers: 2_000, invoices: 2_000, sales: 2_000 };
 // What the dialog searches as one types (it asks for two characters first), then a second run.
 const KEYSTROKES = [
@@ -20,29 +16,10 @@ function line(label: string, value: string): void {
 
 type Row = Record<string, unknown>;
 
-process.env.VITE_NATIVE_BUILD = "1";
-(globalThis as { window?: unknown }).window = globalThis;
-const vite = await createServer({
-  configFile: path.join(projectRoot, "vite.config.ts"),
-  logLevel: "error",
-  server: { middlewareMode: true, hmr: false },
-  appType: "custom",
-});
+const mirror = await openNativeMirror();
 try {
-  const load = <T>(file: string) => vite.ssrLoadModule(file) as Promise<T>;
-  const db = await load<typeof import("../src/offline/local-db/db")>("/src/offline/local-db/db.ts");
-  const read = await load<typeof import("../src/offline/reads/read")>("/src/offline/reads/read.ts");
-  const signedIn = await load<typeof import("../src/offline/local-db/signed-in-user")>(
-    "/src/offline/local-db/signed-in-user.ts",
-  );
-  const workspace = await load<typeof import("../src/offline/local-db/workspace")>(
-    "/src/offline/local-db/workspace.ts",
-  );
+  const { load, db, read, workspace, key } = mirror;
   const search = await load<typeof import("../src/app/global-search")>("/src/app/global-search.ts");
-
-  const key = { userId: db.newUuid(), companyId: db.newUuid() };
-  signedIn.setSignedInUserId(key.userId);
-  read.setActiveWorkspace(key);
   const now = new Date().toISOString();
   const rowsOf: Record<string, (index: number) => Row> = {
     products: (index) => ({
@@ -164,5 +141,5 @@ try {
   line("plain scan per keystroke, mean", `${(best.plain / best.keystrokes).toFixed(1)} ms`);
   line("time ratio, search / plain scan (aim: under 1.5)", (best.ours / best.plain).toFixed(2));
 } finally {
-  await vite.close();
+  await mirror.close();
 }

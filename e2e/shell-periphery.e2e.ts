@@ -29,6 +29,22 @@ async function inLocale(page: Page, locale: "fr" | "ar"): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dir === "rtl");
 }
 
+/** The shop's owner signed in, on the workspace's home. */
+async function ownerAtHome(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await pageFor(viewport);
+  await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+  await waitForWorkspace(page, "/app/accueil");
+  return page;
+}
+
+async function ownerCompanyId(page: Page): Promise<string> {
+  const [{ company_id: companyId }] = await fromPage<{ company_id: string }[]>(
+    page,
+    "/rest/v1/company_members?select=company_id",
+  );
+  return companyId;
+}
+
 /** The administrator's account, made through the backend's own sign-up. */
 async function signUpAdmin(): Promise<void> {
   const home = await (await fetch(app.baseUrl + "/")).text();
@@ -176,13 +192,8 @@ describe("the notification bell", () => {
   ] as const)(
     "lists the notices and marks them all read for good (%s, %s)",
     async (size, locale, viewport) => {
-      const page = await pageFor(viewport);
-      await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
-      await waitForWorkspace(page, "/app/accueil");
-      const [{ company_id: companyId }] = await fromPage<{ company_id: string }[]>(
-        page,
-        "/rest/v1/company_members?select=company_id",
-      );
+      const page = await ownerAtHome(viewport);
+      const companyId = await ownerCompanyId(page);
       for (const [reference, end, status] of [
         [`T-late-${size}`, localDay(-3), "to_prepare"],
         [`T-soon-${size}`, localDay(4), "upcoming"],
@@ -240,13 +251,8 @@ describe("the search dialog", () => {
   ] as const;
 
   beforeAll(async () => {
-    const page = await pageFor(DESKTOP);
-    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
-    await waitForWorkspace(page, "/app/accueil");
-    const [{ company_id: companyId }] = await fromPage<{ company_id: string }[]>(
-      page,
-      "/rest/v1/company_members?select=company_id",
-    );
+    const page = await ownerAtHome(DESKTOP);
+    const companyId = await ownerCompanyId(page);
     // Pairs that a wildcard or a broken filter would confuse.
     for (const [name, sku] of [
       ["Menthe", "MEN-10%"],
@@ -309,9 +315,7 @@ describe("the search dialog", () => {
     ["x_y", "SAU-X_Y"],
     ["(1)", "THY-(1)"],
   ])("finds only the rows holding %s as typed", async (typed, sku) => {
-    const page = await pageFor(DESKTOP);
-    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
-    await waitForWorkspace(page, "/app/accueil");
+    const page = await ownerAtHome(DESKTOP);
     const dialog = await openSearch(page, "fr");
     await dialog.getByRole("searchbox").fill(typed);
     const rows = dialog.locator("section li button");

@@ -56,17 +56,18 @@ export async function lookAt(
   baseUrl: string,
   address: string,
   name: string,
-  ready: (page: Page, locale: "fr" | "ar") => Promise<void>,
+  ready: (page: Page, locale: "fr" | "ar", size: string) => Promise<void>,
+  fullPage = true,
 ): Promise<void> {
   for (const [size, locale, viewport] of LOOKS) {
     await page.setViewportSize(viewport);
     await setLocale(page, locale);
     await openScreen(page, baseUrl, address);
-    await ready(page, locale);
+    await ready(page, locale, size);
     expect(await page.getAttribute("html", "dir")).toBe(locale === "ar" ? "rtl" : "ltr");
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow, `${name} ${size} ${locale} scrolls sideways`).toBeLessThanOrEqual(0);
-    await screenshot(page, `stock-${name}-${size}-${locale}`);
+    await screenshot(page, `stock-${name}-${size}-${locale}`, fullPage);
   }
   await page.setViewportSize(DESKTOP);
   await setLocale(page, "fr");
@@ -226,24 +227,21 @@ export async function lookAtDialog(
   open: (page: Page, locale: "fr" | "ar") => Promise<void>,
   dialog: string,
 ): Promise<void> {
-  for (const [size, locale, viewport] of LOOKS) {
-    await page.setViewportSize(viewport);
-    await setLocale(page, locale);
-    await openScreen(page, baseUrl, address);
-    await open(page, locale);
-    expect(await page.getAttribute("html", "dir")).toBe(locale === "ar" ? "rtl" : "ltr");
-    await screenshot(page, `stock-${name}-${size}-${locale}`, false);
-    const box = await page.locator(dialog).boundingBox();
+  const fits = async (shown: Page, locale: "fr" | "ar", size: string) => {
+    await open(shown, locale);
+    const box = await shown.locator(dialog).boundingBox();
+    const width = shown.viewportSize()?.width ?? 0;
     expect(box, `${name} is shown`).not.toBeNull();
     expect(box!.x, `${name} ${size} ${locale} starts inside the screen`).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width, `${name} ${size} ${locale} ends inside the screen`).toBeLessThanOrEqual(
-      viewport.width + 0.5,
+      width + 0.5,
     );
-    const spill = await page.locator(dialog).evaluate((element) => element.scrollWidth - element.clientWidth);
+    const spill = await shown
+      .locator(dialog)
+      .evaluate((element) => element.scrollWidth - element.clientWidth);
     expect(spill, `${name} ${size} ${locale} scrolls sideways inside`).toBeLessThanOrEqual(0);
-  }
-  await page.setViewportSize(DESKTOP);
-  await setLocale(page, "fr");
+  };
+  await lookAt(page, baseUrl, address, name, fits, false);
 }
 
 /** Keys as a wedge scanner sends them, in one burst on the focused element, ended by Enter. */
