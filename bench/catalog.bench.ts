@@ -1,11 +1,7 @@
 // The counter's catalog reads on a device mirror of 20,000 products and 2,000 packs (active products and
 // the pack list, until their first lists), against a plain IndexedDB getAll of the same records.
-import "fake-indexeddb/auto";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
+import { openNativeMirror } from "./native-mirror";
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PRODUCTS = 20_000;
 const PACKS = 2_000;
 const ROUNDS = 5;
@@ -24,31 +20,11 @@ async function fastest(work: () => Promise<unknown>): Promise<number> {
   return best;
 }
 
-// The reads answer from the mirror only in a native build running in a page.
-process.env.VITE_NATIVE_BUILD = "1";
-(globalThis as { window?: unknown }).window = globalThis;
-const vite = await createServer({
-  configFile: path.join(projectRoot, "vite.config.ts"),
-  logLevel: "error",
-  server: { middlewareMode: true, hmr: false },
-  appType: "custom",
-});
+const mirror = await openNativeMirror();
 try {
-  const load = <T>(file: string) => vite.ssrLoadModule(file) as Promise<T>;
-  const db = await load<typeof import("../src/offline/local-db/db")>("/src/offline/local-db/db.ts");
-  const read = await load<typeof import("../src/offline/reads/read")>("/src/offline/reads/read.ts");
-  const signedIn = await load<typeof import("../src/offline/local-db/signed-in-user")>(
-    "/src/offline/local-db/signed-in-user.ts",
-  );
-  const workspace = await load<typeof import("../src/offline/local-db/workspace")>(
-    "/src/offline/local-db/workspace.ts",
-  );
+  const { load, db, workspace, key } = mirror;
   const products = await load<typeof import("../src/catalog/products")>("/src/catalog/products.ts");
   const packs = await load<typeof import("../src/catalog/packs")>("/src/catalog/packs.ts");
-
-  const key = { userId: db.newUuid(), companyId: db.newUuid() };
-  signedIn.setSignedInUserId(key.userId);
-  read.setActiveWorkspace(key);
   const now = new Date().toISOString();
   const entry = (collection: string, data: Record<string, unknown>) => ({
     key: workspace.cacheKey(collection, String(data.id)),
@@ -122,5 +98,5 @@ try {
   line("  records read", `${plainCount}`);
   line("time ratio, counter reads / plain getAll (aim: under 1.5)", (counter / plain).toFixed(2));
 } finally {
-  await vite.close();
+  await mirror.close();
 }

@@ -54,7 +54,7 @@ describe("control kit at phone and desktop widths", () => {
           await page.getByRole("combobox", { name: locale === "ar" ? "الحالة" : "Statut" }).count(),
         ).toBe(0);
         // Below 768 px the table yields to the cards outside a collection view; inside one the switch decides.
-        await page.getByRole("button", { name: "Cards" }).click();
+        await page.getByRole("button", { name: locale === "ar" ? "بطاقات" : "Cards" }).click();
         expect(await page.locator("[data-mobile-card]").count()).toBe(4);
       } else {
         expect(await filterButton.count()).toBe(0);

@@ -264,6 +264,9 @@ const ROADS: Road[] = [
       await signInByFields(page, OWNER.email, OWNER.password);
       await page.goto(`${app.baseUrl}/entreprises?choix=1`);
       await page.locator("main ul button").first().waitFor();
+      // The member's role in the interface language.
+      const role = locale === "ar" ? "الدور: المالك" : "Rôle : Propriétaire";
+      await page.locator("main ul button").first().getByText(role, { exact: false }).waitFor();
       // The support button keeps the messenger's own green, and its label shows only on hover.
       const low = (await textContrasts(page, "main > :not(a[href^='https://wa.me'])")).filter(
         ({ ratio }) => ratio < WHITE_TEXT_MINIMUM,

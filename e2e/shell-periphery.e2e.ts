@@ -29,6 +29,22 @@ async function inLocale(page: Page, locale: "fr" | "ar"): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dir === "rtl");
 }
 
+/** The shop's owner signed in, on the workspace's home. */
+async function ownerAtHome(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await pageFor(viewport);
+  await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+  await waitForWorkspace(page, "/app/accueil");
+  return page;
+}
+
+async function ownerCompanyId(page: Page): Promise<string> {
+  const [{ company_id: companyId }] = await fromPage<{ company_id: string }[]>(
+    page,
+    "/rest/v1/company_members?select=company_id",
+  );
+  return companyId;
+}
+
 /** The administrator's account, made through the backend's own sign-up. */
 async function signUpAdmin(): Promise<void> {
   const home = await (await fetch(app.baseUrl + "/")).text();
@@ -176,13 +192,8 @@ describe("the notification bell", () => {
   ] as const)(
     "lists the notices and marks them all read for good (%s, %s)",
     async (size, locale, viewport) => {
-      const page = await pageFor(viewport);
-      await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
-      await waitForWorkspace(page, "/app/accueil");
-      const [{ company_id: companyId }] = await fromPage<{ company_id: string }[]>(
-        page,
-        "/rest/v1/company_members?select=company_id",
-      );
+      const page = await ownerAtHome(viewport);
+      const companyId = await ownerCompanyId(page);
       for (const [reference, end, status] of [
         [`T-late-${size}`, localDay(-3), "to_prepare"],
         [`T-soon-${size}`, localDay(4), "upcoming"],
@@ -229,4 +240,87 @@ describe("the notification bell", () => {
       await page.context().close();
     },
   );
+});
+
+describe("the search dialog", () => {
+  const LOOKS = [
+    ["phone", "fr", PHONE],
+    ["phone", "ar", PHONE],
+    ["desktop", "fr", DESKTOP],
+    ["desktop", "ar", DESKTOP],
+  ] as const;
+
+  beforeAll(async () => {
+    const page = await ownerAtHome(DESKTOP);
+    const companyId = await ownerCompanyId(page);
+    // Pairs that a wildcard or a broken filter would confuse.
+    for (const [name, sku] of [
+      ["Menthe", "MEN-10%"],
+      ["Menthe fraîche", "MEN-100"],
+      ["Verveine", "VER-A,B"],
+      ["Verveine sèche", "VER-AB"],
+      ["Sauge", "SAU-X_Y"],
+      ["Sauge blanche", "SAU-XAY"],
+      ["Thym", "THY-(1)"],
+      ["Thym citron", "THY-1"],
+    ]) {
+      await fromPage(page, "/rest/v1/products", {
+        method: "POST",
+        headers: { prefer: "return=representation" },
+        body: { company_id: companyId, name, sku, purchase_price: 10, selling_price: 20 },
+      });
+    }
+    await page.context().close();
+  });
+
+  async function openSearch(page: Page, locale: "fr" | "ar") {
+    await page
+      .getByRole("button", { name: locale === "ar" ? "بحث" : "Rechercher" })
+      .first()
+      .click();
+    const dialog = page.getByRole("dialog");
+    await dialog.waitFor();
+    return dialog;
+  }
+
+  it.each(LOOKS)(
+    "asks for two characters, then lists what it finds (%s, %s)",
+    async (size, locale, viewport) => {
+      const page = await pageFor(viewport);
+      await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+      await waitForWorkspace(page, "/app/accueil");
+      await inLocale(page, locale);
+      const dialog = await openSearch(page, locale);
+      const field = dialog.getByRole("searchbox");
+      await field.fill("m");
+      await dialog
+        .getByText(locale === "ar" ? "اكتب حرفين على الأقل." : "Saisissez au moins 2 caractères.")
+        .waitFor();
+      await field.fill("men");
+      await dialog.getByRole("button", { name: /Menthe fraîche/ }).waitFor();
+      expect(await dialog.getByRole("button").filter({ hasText: "Menthe" }).count()).toBe(2);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      await screenshot(page, `search-${size}-${locale}`, false);
+      await dialog.getByRole("button", { name: /Menthe fraîche/ }).click();
+      await waitForPath(page, "/app/produits");
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      await page.context().close();
+    },
+  );
+
+  it.each([
+    ["10%", "MEN-10%"],
+    ["a,b", "VER-A,B"],
+    ["x_y", "SAU-X_Y"],
+    ["(1)", "THY-(1)"],
+  ])("finds only the rows holding %s as typed", async (typed, sku) => {
+    const page = await ownerAtHome(DESKTOP);
+    const dialog = await openSearch(page, "fr");
+    await dialog.getByRole("searchbox").fill(typed);
+    const rows = dialog.locator("section li button");
+    await rows.first().waitFor();
+    expect(await rows.allTextContents()).toEqual([expect.stringContaining(sku)]);
+    await page.context().close();
+  });
 });

@@ -7,6 +7,7 @@ import {
   addProduct,
   DESKTOP,
   LOOKS,
+  lookAtDialog,
   moveStockAs,
   openScreen,
   ownerPage,
@@ -214,6 +215,22 @@ describe("an inventory", () => {
     }
     await owner.setViewportSize(DESKTOP);
     await setLocale(owner, "fr");
+  });
+
+  it("shows a product's history dialog in French and Arabic at both widths", async () => {
+    const [done] = await rows<Session>(owner, "inventory_sessions", "status=eq.completed&select=*");
+    await lookAtDialog(
+      owner,
+      app.baseUrl,
+      "/app/inventaire",
+      "inventory-history-dialog",
+      async (page) => {
+        await page.locator(`[data-session="${done.reference}"] button`).click();
+        await page.locator('[data-result-row="DAT1"] button').first().click();
+        await page.locator(`[data-history-dialog="${ids.dates}"] [data-history-movement]`).first().waitFor();
+      },
+      `[data-history-dialog="${ids.dates}"]`,
+    );
   });
 
   it("shows a failed read of the inventories with a retry", async () => {

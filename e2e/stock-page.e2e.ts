@@ -12,12 +12,16 @@ import {
   choose,
   DESKTOP,
   lookAt,
+  lookAtDialog,
   moveStockAs,
   openScreen,
   ownerPage,
   rows,
+  setLocale,
   toastShows,
   transferAs,
+  usKeys,
+  wedgeScan,
 } from "./stock-session";
 import { signIn, waitForWorkspace } from "./workspace-shell-session";
 
@@ -181,6 +185,34 @@ describe("stock state and alerts", () => {
     await owner.getByLabel("Saisie manuelle").fill("pb5");
     await owner.getByRole("button", { name: "Valider" }).click();
     await toastShows(owner, "Produit introuvable");
+  });
+});
+
+describe("wedge scans", () => {
+  it("open the product's stock, also over the operation dialog", async () => {
+    await openScreen(owner, app.baseUrl, "/app/stock");
+    await owner.locator('[data-stock-row="VB1"]').waitFor();
+    await wedgeScan(owner, usKeys("6111000000028"));
+    const varnish = owner.locator(`[data-product-stock-dialog="${ids.varnish}"]`);
+    await varnish.waitFor();
+    await owner.keyboard.press("Escape");
+    await varnish.waitFor({ state: "detached" });
+
+    await openScreen(owner, app.baseUrl, "/app/stock?vue=mouvements");
+    await openOperation("Entrée");
+    await owner.locator("[data-stock-operation]").getByPlaceholder("Nom, référence ou code-barres").focus();
+    // Typed for real, as fast as a scanner types.
+    await owner.keyboard.type("6111000000011", { delay: 10 });
+    await owner.keyboard.press("Enter");
+    await owner.locator(`[data-product-stock-dialog="${ids.paint}"]`).waitFor();
+    expect(await owner.locator("[data-stock-operation]").count()).toBe(1);
+    // The wedge's keys stayed out of the operation's search field.
+    expect(
+      await owner
+        .locator("[data-stock-operation]")
+        .getByPlaceholder("Nom, référence ou code-barres")
+        .inputValue(),
+    ).toBe("61");
   });
 });
 
@@ -443,5 +475,104 @@ describe("the stock page in French and Arabic", () => {
         .waitFor();
     });
     expect(await activeCompanyId(owner)).not.toBe("");
+  });
+});
+
+describe("dialogs in French and Arabic", () => {
+  it("shows the operation dialog", async () => {
+    await lookAtDialog(
+      owner,
+      app.baseUrl,
+      "/app/stock?vue=mouvements",
+      "operation-dialog",
+      async (page) => {
+        await page.locator('[data-operation-button="transfer"]').click();
+        await page.locator("[data-stock-operation] input").first().fill("Pein");
+        await page.getByRole("option").first().click();
+        await page.locator("[data-stock-operation] [data-chosen-product]").waitFor();
+      },
+      "[data-stock-operation]",
+    );
+  });
+
+  it("shows a product's stock per warehouse", async () => {
+    await lookAtDialog(
+      owner,
+      app.baseUrl,
+      `/app/stock?produit=${ids.paint}`,
+      "product-stock-dialog",
+      async (page) => {
+        await page.locator(`[data-product-stock-dialog="${ids.paint}"] [data-total-stock]`).waitFor();
+      },
+      `[data-product-stock-dialog="${ids.paint}"]`,
+    );
+  });
+});
+
+describe("a scan read as two products", () => {
+  it("is not found", async () => {
+    // The digit row of an AZERTY keyboard without Shift: the keys read "1234", the characters another code.
+    await addProduct(owner, { name: "Mastic", sku: "1234" });
+    await addProduct(owner, { name: "Colle", sku: "&é\"'" });
+    await openScreen(owner, app.baseUrl, "/app/stock");
+    await owner.locator('[data-stock-row="1234"]').waitFor();
+    await wedgeScan(owner, [
+      ["&", "Digit1"],
+      ["é", "Digit2"],
+      ['"', "Digit3"],
+      ["'", "Digit4"],
+    ]);
+    await toastShows(owner, "Produit introuvable");
+    expect(await owner.locator("[data-product-stock-dialog]").count()).toBe(0);
+  });
+});
+
+describe("a scan on another screen", () => {
+  it("opens the product's stock with a return to stock; an unknown code beeps", async () => {
+    await openScreen(owner, app.baseUrl, "/app/accueil");
+    await wedgeScan(owner, usKeys("NOPE42"));
+    await toastShows(owner, "Produit introuvable");
+
+    const [first] = await rows<{ id: string }>(
+      owner,
+      "warehouses",
+      "select=id&status=eq.active&order=created_at",
+    );
+    const before = await level(ids.paint, first.id);
+    await wedgeScan(owner, usKeys("6111000000011"));
+    const dialog = owner.locator(`[data-product-stock-dialog="${ids.paint}"]`);
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Retour au stock" }).click();
+    await dialog.getByLabel("Quantité").fill("2,5");
+    await screenshot(owner, "stock-product-stock-return-desktop-fr", false);
+    await dialog.getByRole("button", { name: "Confirmer" }).click();
+    await toastShows(owner, "Opération enregistrée : Retour au stock");
+    expect(await lastMovement(ids.paint)).toMatchObject({
+      movement_type: "entry",
+      note: "Retour au stock",
+      warehouse_id: first.id,
+    });
+    expect(await level(ids.paint, first.id)).toBe(before + 2.5);
+
+    await setLocale(owner, "ar");
+    await openScreen(owner, app.baseUrl, "/app/accueil");
+    // Scanned at once: the code waits for the products to be read.
+    await wedgeScan(owner, usKeys("6111000000011"));
+    await dialog.waitFor();
+    await dialog.locator("[data-total-stock]").waitFor();
+    await dialog.getByRole("button").filter({ hasText: "إرجاع إلى المخزون" }).click();
+    await dialog.locator("[data-return-form]").waitFor();
+    await screenshot(owner, "stock-product-stock-return-desktop-ar", false);
+    await setLocale(owner, "fr");
+  });
+
+  it("is left to the stock page on its own address", async () => {
+    await openScreen(owner, app.baseUrl, "/app/stock");
+    await owner.locator('[data-stock-row="VB1"]').waitFor();
+    await wedgeScan(owner, usKeys("6111000000028"));
+    await owner.locator(`[data-product-stock-dialog="${ids.varnish}"]`).waitFor();
+    // One dialog: the stock page's own, without a return to stock.
+    expect(await owner.locator("[data-product-stock-dialog]").count()).toBe(1);
+    expect(await owner.getByRole("button", { name: "Retour au stock" }).count()).toBe(0);
   });
 });

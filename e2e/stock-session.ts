@@ -56,17 +56,18 @@ export async function lookAt(
   baseUrl: string,
   address: string,
   name: string,
-  ready: (page: Page, locale: "fr" | "ar") => Promise<void>,
+  ready: (page: Page, locale: "fr" | "ar", size: string) => Promise<void>,
+  fullPage = true,
 ): Promise<void> {
   for (const [size, locale, viewport] of LOOKS) {
     await page.setViewportSize(viewport);
     await setLocale(page, locale);
     await openScreen(page, baseUrl, address);
-    await ready(page, locale);
+    await ready(page, locale, size);
     expect(await page.getAttribute("html", "dir")).toBe(locale === "ar" ? "rtl" : "ltr");
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow, `${name} ${size} ${locale} scrolls sideways`).toBeLessThanOrEqual(0);
-    await screenshot(page, `stock-${name}-${size}-${locale}`);
+    await screenshot(page, `stock-${name}-${size}-${locale}`, fullPage);
   }
   await page.setViewportSize(DESKTOP);
   await setLocale(page, "fr");
@@ -215,4 +216,47 @@ export async function choose(
 export async function toastsGone(page: Page): Promise<void> {
   await page.mouse.move(5, 400);
   await page.locator("[data-sonner-toast]").first().waitFor({ state: "detached", timeout: 20_000 });
+}
+
+/** A dialog open in each language and width, kept as the screen shows it: nothing of it leaves the screen sideways. */
+export async function lookAtDialog(
+  page: Page,
+  baseUrl: string,
+  address: string,
+  name: string,
+  open: (page: Page, locale: "fr" | "ar") => Promise<void>,
+  dialog: string,
+): Promise<void> {
+  const fits = async (shown: Page, locale: "fr" | "ar", size: string) => {
+    await open(shown, locale);
+    const box = await shown.locator(dialog).boundingBox();
+    const width = shown.viewportSize()?.width ?? 0;
+    expect(box, `${name} is shown`).not.toBeNull();
+    expect(box!.x, `${name} ${size} ${locale} starts inside the screen`).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width, `${name} ${size} ${locale} ends inside the screen`).toBeLessThanOrEqual(
+      width + 0.5,
+    );
+    const spill = await shown
+      .locator(dialog)
+      .evaluate((element) => element.scrollWidth - element.clientWidth);
+    expect(spill, `${name} ${size} ${locale} scrolls sideways inside`).toBeLessThanOrEqual(0);
+  };
+  await lookAt(page, baseUrl, address, name, fits, false);
+}
+
+/** Keys as a wedge scanner sends them, in one burst on the focused element, ended by Enter. */
+export async function wedgeScan(
+  page: Page,
+  keys: readonly (readonly [key: string, code: string])[],
+): Promise<void> {
+  await page.evaluate((burst) => {
+    const target = document.activeElement ?? document.body;
+    for (const [key, code] of [...burst, ["Enter", "Enter"]])
+      target.dispatchEvent(new KeyboardEvent("keydown", { key, code, bubbles: true, cancelable: true }));
+  }, keys);
+}
+
+/** The keys of a code typed on a US keyboard. */
+export function usKeys(code: string): [string, string][] {
+  return [...code].map((char) => [char, /\d/.test(char) ? `Digit${char}` : `Key${char.toUpperCase()}`]);
 }

@@ -33,6 +33,8 @@ describe("domain texts by address", () => {
     ["/ticket/7", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
     ["/", ["LANDING_MESSAGES"]],
     ["/connexion", []],
+    ["/entreprises", ["SETTINGS_MESSAGES"]],
+    ["/app/stock", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "STOCK_MESSAGES", "CATALOG_MESSAGES"]],
     ["/app/accueil", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
     ["/app/stockage", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
   ])("%s needs %j", (pathname, expected) => {

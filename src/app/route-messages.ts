@@ -5,6 +5,8 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   // The workspace frame names the member's role in its menu, and its bell speaks of cheques and
   // accountant reports.
   ["/app", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
+  // The company chooser names the member's role in each company.
+  ["/entreprises", ["SETTINGS_MESSAGES"]],
   // The products page opens the add-stock dialog and the camera scanner.
   ["/app/produits", ["CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES"]],
   ["/app/packs", ["CATALOG_MESSAGES", "STOCK_MESSAGES"]],
@@ -19,7 +21,8 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   ["/ecran-client", ["SALES_MESSAGES"]],
   ["/app/achats", ["PURCHASES_MESSAGES"]],
   ["/app/fournisseurs", ["PURCHASES_MESSAGES"]],
-  ["/app/stock", ["STOCK_MESSAGES"]],
+  // A product's stock dialog speaks with the catalog texts.
+  ["/app/stock", ["STOCK_MESSAGES", "CATALOG_MESSAGES"]],
   ["/app/inventaire", ["STOCK_MESSAGES"]],
   ["/app/depots", ["STOCK_MESSAGES"]],
   ["/app/paiements", ["FINANCE_MESSAGES"]],

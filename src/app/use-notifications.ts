@@ -9,9 +9,9 @@ import { listExpenses } from "../finance/expenses";
 import { loadFixedAssets } from "../finance/fixed-asset-data";
 import { loadPayroll } from "../finance/payroll-data";
 import { useT } from "../i18n/i18n";
-import { readCompanyRows } from "../offline/reads/company-rows";
 import { listSupplierBalances, listSuppliers } from "../purchasing/suppliers";
 import { listAccountingReports } from "../reports/accounting-reports";
+import { fetchInvoices } from "../sales/billing";
 import { todayIso } from "../shared/local-numbers";
 import { reportStockRows } from "../stock/stock-report";
 import { listStockTransfers } from "../stock/stock-transfers";
@@ -63,17 +63,15 @@ function useToday(): string {
   return today;
 }
 
-/** Unpaid issued invoices, newest first, of the warehouse or of all. */
-function unpaidInvoices(companyId: string, warehouseId: string | null): Promise<UnpaidInvoiceRow[]> {
-  return readCompanyRows<UnpaidInvoiceRow>("invoices", companyId, {
-    equal: {
-      status: "issued",
-      payment_status: "unpaid",
-      ...(warehouseId ? { warehouse_id: warehouseId } : {}),
-    },
-    order: { col: "created_at", asc: false },
+/** Unpaid issued invoices, newest first, of the warehouse W or of all. */
+async function unpaidInvoices(companyId: string, warehouseId: string): Promise<UnpaidInvoiceRow[]> {
+  const rows = await fetchInvoices(companyId, {
+    status: "issued",
+    paymentStatus: "unpaid",
+    warehouseId,
     limit: INVOICE_LIMIT,
   });
+  return rows as unknown as UnpaidInvoiceRow[];
 }
 
 export function useNotifications(): NotificationsValue {
@@ -109,7 +107,7 @@ export function useNotifications(): NotificationsValue {
   });
   const invoices = useQuery({
     queryKey: ["notif-unpaid-invoices", companyId, ...w],
-    queryFn: () => unpaidInvoices(id, scope),
+    queryFn: () => unpaidInvoices(id, depot),
     enabled: has,
     retry: false,
   });

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } fro
 import { toast } from "sonner";
 import { BRANDING } from "../app/branding";
 import { SERVER_UNREACHABLE_MESSAGE } from "../devices/platform";
-import { useT } from "../i18n/i18n";
+import { useT, type TranslateFunction } from "../i18n/i18n";
 import { backendClient } from "../offline/backend/backend-client";
 import { getConnectivityState, subscribeConnectivity } from "../offline/backend/connectivity";
 import { Button } from "../ui/button";
@@ -35,8 +35,11 @@ function useOfflineState(): boolean {
   );
 }
 
-function roleLabel(role: string): string {
-  return ROLE_LABELS[role as Role] ?? role;
+/** The role in the interface language; the French name while the settings texts lack it. */
+function roleLabel(t: TranslateFunction, role: string): string {
+  const key = `settings.roles.${role}`;
+  const text = t(key);
+  return text !== key ? text : (ROLE_LABELS[role as Role] ?? role);
 }
 
 /** The user's companies, the automatic pick of a single one, creation of a new one and the demo offer. */
@@ -198,7 +201,7 @@ export function CompanyChooserPage() {
                       </span>
                       <span className="text-xs text-ink-subtle">
                         {t("auth.entreprises.roleCreated", {
-                          role: roleLabel(membership.role),
+                          role: roleLabel(t, membership.role),
                           date: formatDate(membership.companies?.created_at ?? null),
                         })}
                       </span>

@@ -369,7 +369,7 @@ export function DocumentActions({ fileName, contentKey = "" }: DocumentActionsPr
         {t("clients.actions.print")}
       </Button>
       <Dialog open={open} onOpenChange={changeOpen}>
-        <DialogContent className="max-w-4xl">
+        <DialogContent size="wide">
           <DialogHeader>
             <DialogTitle>{t("clients.actions.previewTitle", { fileName })}</DialogTitle>
           </DialogHeader>

@@ -1,22 +1,10 @@
-// Creating, renaming and listing payment accounts with their names, for the screens that manage them.
+// Creating and renaming payment accounts, for the screens that manage them; reading them is in payment-accounts.
 import { backendClient } from "../offline/backend/backend-client";
 import { settleBackendAnswer, updateTableRow } from "../offline/backend/backend-calls";
 import { offlineWrite } from "../offline/write/write";
 import type { PaymentAccountType } from "./payment-accounts";
 
 export type { PaymentAccountType } from "./payment-accounts";
-
-export interface PaymentAccount {
-  id: string;
-  company_id: string;
-  name: string;
-  type: PaymentAccountType;
-  status: "active" | "archived";
-  warehouse_id: string | null;
-  is_default?: boolean;
-  opening_balance?: number;
-  created_at?: string;
-}
 
 export interface NewPaymentAccount {
   companyId: string;
@@ -26,20 +14,6 @@ export interface NewPaymentAccount {
   warehouseId?: string | null;
   accountNumber?: string | null;
   rib?: string | null;
-}
-
-/** The company's accounts, the default one first, then by creation; read from the backend only. */
-export async function listPaymentAccounts(companyId: string): Promise<PaymentAccount[]> {
-  const rows = await settleBackendAnswer(
-    backendClient()
-      .from("payment_accounts")
-      .select("*")
-      .eq("company_id", companyId)
-      .order("is_default", { ascending: false })
-      .order("created_at", { ascending: true })
-      .order("id", { ascending: true }),
-  );
-  return (rows ?? []) as PaymentAccount[];
 }
 
 export async function createPaymentAccount(input: NewPaymentAccount): Promise<string> {

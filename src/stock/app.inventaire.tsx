@@ -14,6 +14,7 @@ import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
 import { formatMoney } from "../ui/format";
 import { Input } from "../ui/input";
+import { MobileCard } from "../ui/mobile-card";
 import { PageHeader } from "../ui/page-header";
 import { Panel } from "../ui/panel";
 import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
@@ -21,6 +22,7 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from ".
 import { StatCard, type StatCardTone } from "../ui/stat-card";
 import { StatusBadge } from "../ui/status-badge";
 import { TableScroll } from "../ui/table-scroll";
+import { useMediaQuery, WIDE_COLLECTION_QUERY } from "../ui/use-media-query";
 import { productsQueryKey } from "./app.stock";
 import {
   computeInventoryResult,
@@ -43,13 +45,13 @@ import {
 } from "./inventory-printouts";
 import { movementTimeText } from "./movements-export";
 import { ReadFailure } from "./read-failure";
+import { findProductByCodes } from "../devices/barcode";
 import {
   BarcodeScannerDialog,
-  findProductByCodes,
   playScanNotFoundFeedback,
   ScannerClientGate,
-  useUsbScanner,
-} from "./scan-adapter";
+} from "../devices/barcode-scanner";
+import { useUsbScanner } from "../devices/use-usb-scanner";
 import {
   cancelInventory,
   completeInventory,
@@ -305,6 +307,7 @@ export function ProductHistoryDialog({
   const range = periodRange(period.period, period.from, period.to);
   const warehouse = lockedWarehouse ?? warehouseId;
   const [building, printout] = usePrintout();
+  const wide = useMediaQuery(WIDE_COLLECTION_QUERY);
   const periodText =
     period.period === "custom"
       ? `${period.from || "—"} → ${period.to || "—"}`
@@ -339,7 +342,7 @@ export function ProductHistoryDialog({
     });
   return (
     <Dialog open onOpenChange={(open) => (open ? undefined : onClose())}>
-      <DialogContent className="max-w-5xl" data-history-dialog={product.id}>
+      <DialogContent size="wide" data-history-dialog={product.id}>
         <DialogHeader>
           <DialogTitle>
             {t("stock.inventory.history.title")} — {product.name}
@@ -400,7 +403,11 @@ export function ProductHistoryDialog({
         </div>
         {movements.isError ? (
           <ReadFailure error={movements.error} onRetry={() => void movements.refetch()} />
-        ) : (
+        ) : movements.isPending ? (
+          <Spinner text={t("stock.loading")} />
+        ) : movements.data.length === 0 ? (
+          <p className="p-4 text-center text-sm text-ink-muted">{t("stock.inventory.history.empty")}</p>
+        ) : wide ? (
           <TableScroll>
             <table className="w-full min-w-[720px] text-sm">
               <thead>
@@ -416,43 +423,58 @@ export function ProductHistoryDialog({
                 </tr>
               </thead>
               <tbody>
-                {movements.isPending ? (
-                  <tr>
-                    <td colSpan={8}>
-                      <Spinner text={t("stock.loading")} />
+                {movements.data.map((row) => (
+                  <tr
+                    key={row.id}
+                    className="border-b border-line last:border-0"
+                    data-history-movement={row.movement_type}
+                  >
+                    <td className="p-2 whitespace-nowrap">{movementTimeText(row.created_at, locale)}</td>
+                    <td className="p-2">{row.products?.name || product.name}</td>
+                    <td className="p-2">{row.warehouses?.name || "—"}</td>
+                    <td className="p-2">
+                      <MovementTypeBadge type={row.movement_type} />
                     </td>
-                  </tr>
-                ) : movements.data.length === 0 ? (
-                  <tr>
-                    <td colSpan={8} className="p-4 text-center text-ink-muted">
-                      {t("stock.inventory.history.empty")}
+                    <td className={`p-2 tabular-nums ${toneClass(Number(row.quantity))}`}>
+                      <Signed value={Number(row.quantity)} />
                     </td>
+                    <td className="p-2 tabular-nums">{Number(row.quantity_before)}</td>
+                    <td className="p-2 tabular-nums">{Number(row.quantity_after)}</td>
+                    <td className="max-w-48 truncate p-2">{row.note || "—"}</td>
                   </tr>
-                ) : (
-                  movements.data.map((row) => (
-                    <tr
-                      key={row.id}
-                      className="border-b border-line last:border-0"
-                      data-history-movement={row.movement_type}
-                    >
-                      <td className="p-2 whitespace-nowrap">{movementTimeText(row.created_at, locale)}</td>
-                      <td className="p-2">{row.products?.name || product.name}</td>
-                      <td className="p-2">{row.warehouses?.name || "—"}</td>
-                      <td className="p-2">
-                        <MovementTypeBadge type={row.movement_type} />
-                      </td>
-                      <td className={`p-2 tabular-nums ${toneClass(Number(row.quantity))}`}>
-                        <Signed value={Number(row.quantity)} />
-                      </td>
-                      <td className="p-2 tabular-nums">{Number(row.quantity_before)}</td>
-                      <td className="p-2 tabular-nums">{Number(row.quantity_after)}</td>
-                      <td className="max-w-48 truncate p-2">{row.note || "—"}</td>
-                    </tr>
-                  ))
-                )}
+                ))}
               </tbody>
             </table>
           </TableScroll>
+        ) : (
+          // On a phone each movement is a card, so its type and quantity never sit off screen.
+          <div className="grid gap-2">
+            {movements.data.map((row) => (
+              <div key={row.id} data-history-movement={row.movement_type}>
+                <MobileCard
+                  title={<MovementTypeBadge type={row.movement_type} />}
+                  meta={movementTimeText(row.created_at, locale)}
+                  right={
+                    <span className={`font-medium tabular-nums ${toneClass(Number(row.quantity))}`}>
+                      <Signed value={Number(row.quantity)} />
+                    </span>
+                  }
+                  rows={[
+                    { label: t("stock.inventory.warehousePlaceholder"), value: row.warehouses?.name || "—" },
+                    {
+                      label: `${t("stock.inventory.history.before")} → ${t("stock.inventory.history.after")}`,
+                      value: (
+                        <bdi dir="ltr" className="tabular-nums">
+                          {Number(row.quantity_before)} → {Number(row.quantity_after)}
+                        </bdi>
+                      ),
+                    },
+                    ...(row.note ? [{ label: t("stock.inventory.history.note"), value: row.note }] : []),
+                  ]}
+                />
+              </div>
+            ))}
+          </div>
         )}
       </DialogContent>
     </Dialog>
@@ -955,7 +977,7 @@ export function InventoryPage() {
             />
             <StatCard
               label={t("stock.inventory.result.negativeDiff")}
-              value={result.negativeDiff}
+              value={<Signed value={result.negativeDiff} />}
               tone="danger"
             />
             <StatCard

@@ -31,14 +31,9 @@ import {
 } from "./movements-export";
 import { ProductStockDialog } from "./product-stock";
 import { ReadFailure } from "./read-failure";
-import {
-  BarcodeScannerDialog,
-  findProductByCodes,
-  playScanNotFoundFeedback,
-  prewarmCamera,
-  ScannerClientGate,
-  useUsbScanner,
-} from "./scan-adapter";
+import { findProductByCodes } from "../devices/barcode";
+import { BarcodeScannerDialog, playScanNotFoundFeedback, prewarmCamera, ScannerClientGate } from "../devices/barcode-scanner";
+import { useUsbScanner } from "../devices/use-usb-scanner";
 import {
   listStockLevels,
   listStockMovements,
@@ -225,6 +220,7 @@ export function StockPage() {
           ? (["entry", "exit", "adjustment", "transfer"] as const).map((mode) => (
               <Button
                 key={mode}
+                data-operation-button={mode}
                 variant={mode === "entry" ? "default" : "outline"}
                 onClick={() => setOperation(mode)}
               >

@@ -18,7 +18,7 @@ import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Textarea } from "../ui/textarea";
-import { BarcodeScannerDialog, playScanNotFoundFeedback, ScannerClientGate } from "./scan-adapter";
+import { BarcodeScannerDialog, playScanNotFoundFeedback, ScannerClientGate } from "../devices/barcode-scanner";
 import {
   adjustStock,
   createStockTransfer,

@@ -11,7 +11,7 @@ import {
 } from "lucide-react";
 import { useEffect, useMemo, useState, type FormEvent } from "react";
 import { toast } from "sonner";
-import { listPaymentAccounts } from "../finance/payment-accounts-admin";
+import { listPaymentAccounts } from "../finance/payment-accounts";
 import { useI18n, type TranslateFunction } from "../i18n/i18n";
 import { Button } from "../ui/button";
 import { CollectionView } from "../ui/collection-view";
@@ -23,7 +23,7 @@ import { EmptyState } from "../ui/empty-state";
 import { ReadFailure } from "./read-failure";
 import { listWarehouses, setWarehouseStatus, stockErrorMessage, type Warehouse } from "./stock";
 import { STOCK_WRITE_INVALIDATES, stockQueryKeys } from "./stock-query-keys";
-import { invalidateByPrefixes, textWithFallback } from "./stock-ui-helpers";
+import { invalidateByPrefixes } from "./stock-ui-helpers";
 import {
   checkWarehouseForm,
   saveWarehouseForm,
@@ -42,15 +42,8 @@ export interface WarehouseManagerProps {
   onSaved?: () => void;
 }
 
-const CASH_NAME_REQUIRED = {
-  fr: "Le nom de chaque caisse est obligatoire.",
-  en: "Each cash register needs a name.",
-  ar: "اسم كل صندوق إلزامي.",
-};
-
-function formErrorText(error: WarehouseFormError, t: TranslateFunction, locale: string): string {
-  if (error === "cashNameRequired")
-    return textWithFallback(t, "settings.validation.cashNameRequired", CASH_NAME_REQUIRED, locale);
+function formErrorText(error: WarehouseFormError, t: TranslateFunction): string {
+  if (error === "cashNameRequired") return t("settings.validation.cashNameRequired");
   return t(`stock.warehouses.error.${error}`);
 }
 
@@ -77,7 +70,7 @@ export function WarehouseManager({
   onCancel,
   onSaved,
 }: WarehouseManagerProps) {
-  const { t, locale } = useI18n();
+  const { t } = useI18n();
   const queryClient = useQueryClient();
   const [formOpen, setFormOpen] = useState(mode === "create");
   const [edited, setEdited] = useState<EditedWarehouse | null>(null);
@@ -128,7 +121,7 @@ export function WarehouseManager({
     const values = { ...texts, newCash, existingCash };
     const refused = checkWarehouseForm(values, edited !== null);
     if (refused) {
-      toast.error(formErrorText(refused, t, locale));
+      toast.error(formErrorText(refused, t));
       return;
     }
     setSaving(true);

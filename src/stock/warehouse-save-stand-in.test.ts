@@ -15,7 +15,7 @@ vi.mock("../offline/backend/backend", () => ({
 
 import type { Shop } from "../../server/db/sale-fixtures";
 import { openReplayShop } from "../offline/testing/replay-test-shop";
-import { listPaymentAccounts } from "../finance/payment-accounts-admin";
+import { listPaymentAccounts } from "../finance/payment-accounts";
 import {
   checkWarehouseForm,
   saveWarehouseForm,
@@ -84,14 +84,22 @@ describe("saving a warehouse", () => {
       values: form({ newCash: [" Caisse 1 ", "Caisse 2"] }),
       loadedNames: new Map(),
     });
-    const accounts = (await listPaymentAccounts(shop.companyId)).filter(
-      (account) => account.warehouse_id === id,
+    const accounts = await standIn.db.query<{
+      id: string;
+      name: string;
+      type: string;
+      opening_balance: string;
+    }>(
+      "select id, name, type, opening_balance from public.payment_accounts where warehouse_id = $1 order by created_at, id",
+      [id],
     );
-    expect(accounts.map((account) => [account.name, account.type, Number(account.opening_balance)])).toEqual([
+    expect(
+      accounts.rows.map((account) => [account.name, account.type, Number(account.opening_balance)]),
+    ).toEqual([
       ["Caisse 1", "cash", 0],
       ["Caisse 2", "cash", 0],
     ]);
-    const [first, second] = accounts;
+    const [first, second] = accounts.rows;
     const before = await standIn.db.query<{ updated_at: string }>(
       "select updated_at::text from public.payment_accounts where id = $1",
       [second.id],

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { applyLocale } from "../i18n/i18n";
 import { CollectionViewOwnerContext } from "./collection-view-context";
 import { CollectionCards, CollectionTable, CollectionView } from "./collection-view";
 import { PageActions } from "./page-actions";
@@ -67,6 +68,21 @@ describe("CollectionView", () => {
     prepare();
     render(signedIn("u1", <Collection page="p" defaultView="cards" />));
     expect(shownView()).toBe("cards");
+  });
+
+  it.each([
+    ["ar", "العرض", "قائمة", "بطاقات"],
+    ["en", "View", "List", "Cards"],
+  ] as const)("names the switch in the interface language (%s)", (locale, group, list, cards) => {
+    applyLocale(locale);
+    try {
+      render(signedIn("u1", <Collection page="stock" />));
+      const shown = screen.getByRole("group", { name: group });
+      expect(shown.contains(screen.getByRole("button", { name: list }))).toBe(true);
+      expect(shown.contains(screen.getByRole("button", { name: cards }))).toBe(true);
+    } finally {
+      applyLocale("fr");
+    }
   });
 
   it("stores the choice made with the switch", () => {

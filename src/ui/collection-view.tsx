@@ -2,6 +2,7 @@ import { useContext, useMemo, useState, type HTMLAttributes, type ReactNode } fr
 import { createPortal } from "react-dom";
 import clsx from "clsx";
 import { LayoutGrid, List } from "lucide-react";
+import { useI18n } from "../i18n/i18n";
 import { Button } from "./button";
 import {
   CollectionViewContext,
@@ -51,6 +52,13 @@ function ViewChoice({
   );
 }
 
+// The switch's own words: the shared dictionaries hold none for it, and the kit loads no domain texts.
+const VIEW_SWITCH_TEXTS: Readonly<Record<string, { group: string; list: string; cards: string }>> = {
+  fr: { group: "Affichage", list: "Liste", cards: "Cards" },
+  en: { group: "View", list: "List", cards: "Cards" },
+  ar: { group: "العرض", list: "قائمة", cards: "بطاقات" },
+};
+
 function ViewSwitch({
   view,
   onChange,
@@ -58,17 +66,18 @@ function ViewSwitch({
   view: CollectionViewMode;
   onChange: (view: CollectionViewMode) => void;
 }) {
+  const texts = VIEW_SWITCH_TEXTS[useI18n().locale] ?? VIEW_SWITCH_TEXTS.fr;
   return (
     <div
       role="group"
-      aria-label="Affichage"
+      aria-label={texts.group}
       className="inline-flex items-center gap-0.5 rounded-lg border border-line bg-panel p-0.5"
     >
-      <ViewChoice mode="list" label="Liste" current={view} onChange={onChange}>
+      <ViewChoice mode="list" label={texts.list} current={view} onChange={onChange}>
         <List aria-hidden="true" />
-        <span className="hidden md:inline">Liste</span>
+        <span className="hidden md:inline">{texts.list}</span>
       </ViewChoice>
-      <ViewChoice mode="cards" label="Cards" current={view} onChange={onChange}>
+      <ViewChoice mode="cards" label={texts.cards} current={view} onChange={onChange}>
         <LayoutGrid aria-hidden="true" />
       </ViewChoice>
     </div>

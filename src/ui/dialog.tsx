@@ -18,7 +18,7 @@ export const DialogDescription = parts.Description;
 export interface DialogContentProps extends HTMLAttributes<HTMLDivElement> {
   /** Hides the close button at the top corner (the footer then offers a way out). */
   hideCloseButton?: boolean;
-  /** Room for a document's tables on a wide screen; phones keep the full width either way. */
+  /** Room for a table on a wide screen (64rem instead of 32rem); phones keep the full width either way. */
   size?: "default" | "wide";
 }
 
@@ -39,7 +39,7 @@ export function DialogContent({
       aria-describedby={described ? descriptionId : undefined}
       className={clsx(
         "m-auto max-h-[calc(100dvh-1rem)] w-[calc(100%-1rem)] overflow-visible bg-transparent p-0 text-ink backdrop:bg-ink/50 sm:w-full",
-        size === "wide" ? "max-w-4xl" : "max-w-lg",
+        size === "wide" ? "max-w-5xl" : "max-w-lg",
       )}
     >
       <div

@@ -7,8 +7,24 @@ import { WORKSPACE_CONTENT_ATTRIBUTE } from "../../ui/kit-markers";
 import { GlobalSearchDialog } from "../global-search-dialog";
 import { BottomNavigation } from "./bottom-navigation";
 import { DemoBanner } from "./demo-banner";
+import { DesktopCustomerDisplayFollower, HardwareWatcher } from "./device-companions";
+import { ScanAnywhere } from "./scan-anywhere";
 import { ShellHeader } from "./shell-header";
 import { SupportModeBanner } from "./support-mode-banner";
+import { useAutoAccountingFiles } from "./use-auto-accounting-files";
+
+/** What lives as long as the shell without a place in its layout; none of them reports its failures. */
+function ShellCompanions() {
+  useAutoAccountingFiles();
+  return (
+    <>
+      <ScanAnywhere />
+      <HardwareWatcher />
+      <AndroidCustomerDisplayFollower />
+      <DesktopCustomerDisplayFollower />
+    </>
+  );
+}
 
 /** The frame of every workspace screen: banners, header, the page (or the refusal), bottom navigation. */
 export function AppShell({ children }: { children: ReactNode }) {
@@ -18,7 +34,7 @@ export function AppShell({ children }: { children: ReactNode }) {
     <div className="flex min-h-dvh flex-col bg-surface">
       <GlobalSearchDialog open={searchOpen} onOpenChange={setSearchOpen} />
       <MobileActionLabel />
-      <AndroidCustomerDisplayFollower />
+      <ShellCompanions />
       <div className="sticky top-0 z-30" data-workspace-header="">
         <SupportModeBanner />
         <DemoBanner />
