@@ -785,12 +785,7 @@ const IMPORT_RUN: readonly Entry[] = [
     "صيغة ‎.xls غير مدعومة: احفظ الملف بصيغة ‎.xlsx أو ‎.csv.",
   ],
   ["fieldMinStock", "Stock minimum", "Minimum stock", "الحد الأدنى للمخزون"],
-  [
-    "showMore",
-    "Afficher {count} ligne(s) de plus",
-    "Show {count} more row(s)",
-    "عرض {count} سطر(ًا) إضافيًا",
-  ],
+  ["showMore", "Afficher {count} ligne(s) de plus", "Show {count} more row(s)", "عرض {count} سطر(ًا) إضافيًا"],
 ];
 
 const GROUPS: readonly (readonly [group: string, entries: readonly Entry[]])[] = [
