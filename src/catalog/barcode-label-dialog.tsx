@@ -2,7 +2,7 @@
 import { useQuery } from "@tanstack/react-query";
 import clsx from "clsx";
 import { Loader2 } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 import { toast } from "sonner";
 import { useCompany } from "../auth/use-company";
 import { androidHardwareStatus } from "../devices/android-native";
@@ -178,11 +178,7 @@ export function BarcodeLabelDialog({ item, open, onOpenChange, override }: Barco
   const tooNarrow = !!modules && !!blocks && barcodeModuleWidth(modules, blocks.innerW) < MIN_MODULE_MM;
   const layout = media === "a4" ? a4LabelGrid(size, count) : null;
   const doesNotFit = media === "a4" && !layout;
-  const jobKey = job ? JSON.stringify({ ...job, count: 1 }) : "";
-  const preview = useMemo(
-    () => (jobKey ? labelsHtmlDocument({ ...(JSON.parse(jobKey) as LabelJob), media: "roll" }) : null),
-    [jobKey],
-  );
+  const preview = job ? labelsHtmlDocument({ ...job, count: 1, media: "roll" }) : null;
   const androidStatus = platform === "android" ? androidHardwareStatus() : null;
   const route: LabelRoute | null = settings
     ? labelPrintRoute(platform, media, settings, androidStatus?.printer === true, isWindowsPlatform())
