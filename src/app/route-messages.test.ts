@@ -21,7 +21,10 @@ async function freshRuntime() {
 describe("domain texts by address", () => {
   it.each([
     ["/app/produits", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CATALOG_MESSAGES"]],
-    ["/app/produits-modification-masse", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CATALOG_MESSAGES"]],
+    [
+      "/app/produits-modification-masse",
+      ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CATALOG_MESSAGES", "STOCK_MESSAGES"],
+    ],
     ["/app/fournisseurs/42", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "PURCHASES_MESSAGES"]],
     ["/ticket/7", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
     ["/", ["LANDING_MESSAGES"]],

@@ -6,6 +6,8 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   // accountant reports.
   ["/app", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
   ["/app/produits", ["CATALOG_MESSAGES"]],
+  // The bulk edit's add-stock dialog speaks with the stock texts.
+  ["/app/produits-modification-masse", ["STOCK_MESSAGES"]],
   ["/app/packs", ["CATALOG_MESSAGES"]],
   ["/app/scanner", ["CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES"]],
   // Receipts name the payment methods with the finance texts.
