@@ -65,6 +65,11 @@ export function BulkEditPage() {
     queryFn: () => listStockLevels(companyId),
     enabled,
   });
+  const warehouses = useQuery({
+    queryKey: stockQueryKeys.warehouses(companyId),
+    queryFn: () => listWarehouses(companyId),
+    enabled,
+  });
   const close = () => void navigate({ to: "/app/produits" });
 
   if (!enabled || products.isPending || categories.isPending || levels.isPending)
@@ -77,7 +82,7 @@ export function BulkEditPage() {
   const failure = products.error ?? categories.error ?? levels.error;
   if (failure)
     return (
-      <div className="flex flex-col items-center gap-3 py-10 text-center" data-read-failure="">
+      <div className="flex flex-col items-center gap-3 px-4 py-10 text-center" data-read-failure="">
         <PageHeader title={t("catalog.bulk.title")} />
         <p className="text-sm text-danger">{productErrorMessage(failure)}</p>
         <Button
@@ -94,14 +99,17 @@ export function BulkEditPage() {
     );
 
   const ids = new Set(bulkEditIds(idsText));
-  const scoped = canManage && scopedWarehouseId ? scopedWarehouseId : null;
+  // With a single warehouse the scope always names it: every product belongs there, stocked yet or not.
+  const severalWarehouses =
+    (warehouses.data ?? []).filter((warehouse) => warehouse.status === "active").length > 1;
+  const scoped = canManage && scopedWarehouseId && severalWarehouses ? scopedWarehouseId : null;
   const shown = (products.data ?? []).filter(
     (product) =>
       ids.has(product.id) && (!scoped || hasStockInWarehouse(levels.data ?? [], product.id, scoped)),
   );
   if (shown.length === 0)
     return (
-      <div className="flex flex-col items-center gap-3 py-10 text-center">
+      <div className="flex flex-col items-center gap-3 px-4 py-10 text-center">
         <PageHeader title={t("catalog.bulk.title")} />
         <p className="text-sm text-ink-muted">{t("catalog.products.noResultsFiltered")}</p>
         <Button variant="outline" onClick={close}>
@@ -216,7 +224,7 @@ export function BulkEditGrid({ products, categories, companyId, levels, onClose 
   );
 
   return (
-    <div className="flex flex-col gap-4" data-bulk-edit="">
+    <section className="mx-auto flex w-full max-w-7xl flex-col gap-4 px-4 py-6" data-bulk-edit="">
       <PageHeader title={t("catalog.bulk.title")} />
       <p className="text-sm text-ink-muted" data-bulk-subtitle="">
         {t("catalog.bulk.subtitle", { count: products.length, dirty })}
@@ -390,6 +398,6 @@ export function BulkEditGrid({ products, categories, companyId, levels, onClose 
         products={restocking ? [restocking] : []}
         levels={levels}
       />
-    </div>
+    </section>
   );
 }

@@ -136,6 +136,7 @@ export function ProductImportDialog({ open, onOpenChange, companyId }: ProductIm
     if (importing || toImport.length === 0) return;
     setImporting(true);
     setProgress({ done: 0, total: toImport.length });
+    let shownAt = 0;
     try {
       const result = await runProductImport({
         companyId,
@@ -144,7 +145,13 @@ export function ProductImportDialog({ open, onOpenChange, companyId }: ProductIm
         products: products.data ?? [],
         warehouseId: warehouseId || null,
         t,
-        onProgress: (done, total) => setProgress({ done, total }),
+        onProgress: (done, total) => {
+          // A few repaints a second are enough to show the run moving.
+          const now = performance.now();
+          if (done !== total && now - shownAt < 100) return;
+          shownAt = now;
+          setProgress({ done, total });
+        },
       });
       if (!result.ok) {
         toast.error(result.message);
