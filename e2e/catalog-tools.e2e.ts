@@ -103,6 +103,18 @@ describe("product import", () => {
       await screenshot(owner, `catalog-import-${size}-${locale}`);
     }
     await setLocale(owner, "fr");
+
+    // "Annuler" keeps the file, rows and choices for the next opening; the close control clears them.
+    await owner.setViewportSize(DESKTOP);
+    await openImport(owner, file);
+    await owner.getByRole("button", { name: "Annuler" }).click();
+    await owner.locator("[data-product-import-dialog]").waitFor({ state: "detached" });
+    await owner.getByRole("button", { name: "Ouvrir l'import" }).click();
+    expect(await owner.locator("[data-import-summary]").innerText()).toContain("apercu.csv");
+    await owner.locator("[data-product-import-dialog]").getByRole("button", { name: "Fermer" }).click();
+    await owner.getByRole("button", { name: "Ouvrir l'import" }).click();
+    await owner.locator("[data-product-import-dialog]").waitFor();
+    expect(await owner.locator("[data-import-summary]").count()).toBe(0);
   }, 120_000);
 });
 

@@ -28,34 +28,19 @@ import {
 } from "./bulk-edit";
 import { listProducts, type Product } from "./products";
 import { openCatalogShop, seedProduct, type CatalogShop } from "./testing/catalog-shop";
+import { sampleProduct } from "./testing/sample-product";
 
 const t = (key: string, params?: Record<string, string | number>) => translateIn("fr", key, params);
 
 function product(fields: Partial<Product> = {}): Product {
-  return {
-    id: "p",
-    company_id: "c",
+  return sampleProduct("p", {
     name: "Thé",
     sku: "THE",
-    barcode: null,
-    category_id: null,
-    description: null,
-    image_url: null,
-    purchase_price: 0,
     selling_price: 100,
-    vat_rate: 20,
-    has_tva: true,
-    unit: "Pièce",
-    minimum_stock: 0,
-    product_type: "product",
-    has_warranty: false,
-    warranty_duration: null,
-    warranty_unit: null,
-    status: "active",
     created_at: "",
     updated_at: "",
     ...fields,
-  };
+  });
 }
 
 function patchOf(stored: Partial<Product>, edit: Partial<BulkEditRow>, showPurchase = true) {

@@ -26,34 +26,20 @@ import { savePack, type Pack } from "./packs";
 import type { Product } from "./products";
 import { openCatalogShop, seedProduct, type CatalogShop } from "./testing/catalog-shop";
 import type { StockLevel, Warehouse } from "../stock/stock";
+import { sampleProduct } from "./testing/sample-product";
 
 const SHEETS = ["Produits", "Variantes", "Stock par dépôt", "Packs", "Composition des Packs"];
 
 function product(id: string, fields: Partial<Product> = {}): Product {
-  return {
-    id,
-    company_id: "c",
+  return sampleProduct(id, {
     name: `Produit ${id}`,
-    sku: `SKU-${id}`,
-    barcode: null,
-    category_id: null,
-    description: null,
-    image_url: null,
     purchase_price: 6,
     selling_price: 10,
-    vat_rate: 20,
-    has_tva: true,
-    unit: "Pièce",
     minimum_stock: 1,
-    product_type: "product",
-    has_warranty: false,
-    warranty_duration: null,
-    warranty_unit: null,
-    status: "active",
     created_at: "2026-03-01T10:00:00Z",
     updated_at: "2026-03-02T10:00:00Z",
     ...fields,
-  };
+  });
 }
 
 const warehouse = (id: string, name: string, status: Warehouse["status"] = "active"): Warehouse => ({

@@ -14,6 +14,7 @@ import {
   type ImportRawRow,
 } from "./product-import";
 import type { Product } from "./products";
+import { sampleProduct } from "./testing/sample-product";
 
 const TEXTS = {
   noSheet: "no-sheet",
@@ -26,32 +27,7 @@ function raw(record: Record<string, ImportCell>): ImportRawRow {
   return new Map(Object.entries(record));
 }
 
-function product(id: string, fields: Partial<Product> = {}): Product {
-  return {
-    id,
-    company_id: "c",
-    name: id,
-    sku: `SKU-${id}`,
-    barcode: null,
-    category_id: null,
-    description: null,
-    image_url: null,
-    purchase_price: 0,
-    selling_price: 0,
-    vat_rate: 20,
-    has_tva: true,
-    unit: "Pièce",
-    minimum_stock: 0,
-    product_type: "product",
-    has_warranty: false,
-    warranty_duration: null,
-    warranty_unit: null,
-    status: "active",
-    created_at: "2026-01-01T00:00:00Z",
-    updated_at: "2026-01-01T00:00:00Z",
-    ...fields,
-  };
-}
+const product = sampleProduct;
 
 async function workbookFile(rows: unknown[][], name = "catalogue.xlsx"): Promise<File> {
   const workbook = new ExcelJS.Workbook();
