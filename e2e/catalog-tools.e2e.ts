@@ -94,8 +94,12 @@ describe("product import", () => {
       await openImport(owner, file);
       await owner.locator("[data-import-line='6']").waitFor();
       expect(await owner.getAttribute("html", "dir")).toBe(locale === "ar" ? "rtl" : "ltr");
+      await owner
+        .locator("[data-import-line='2'] [role='combobox'], [data-import-line='2'] button")
+        .first()
+        .waitFor();
       const summary = await owner.locator("[data-import-summary]").innerText();
-      expect(summary).toContain(locale === "fr" ? "5 ligne(s) détectée(s)" : "5");
+      expect(summary).toContain(locale === "fr" ? "5 ligne(s) détectée(s), 1 doublon(s), 2 erreur(s)" : "5");
       expect(await owner.locator("[data-import-line='6']").innerText()).toContain(
         "<img src=x onerror=alert(1)>",
       );

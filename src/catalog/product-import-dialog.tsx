@@ -188,7 +188,9 @@ export function ProductImportDialog({ open, onOpenChange, companyId }: ProductIm
     }
   };
 
-  const blocked = toImport.length === 0 || importing || (needsWarehouse && !warehouseId);
+  // Duplicates are found against the company's products: nothing is imported before they are read.
+  const blocked =
+    !products.isSuccess || toImport.length === 0 || importing || (needsWarehouse && !warehouseId);
   return (
     <Dialog open={open} onOpenChange={(next) => (next ? onOpenChange(true) : close())}>
       <DialogContent className="sm:max-w-4xl" data-product-import-dialog="">
@@ -224,6 +226,19 @@ export function ProductImportDialog({ open, onOpenChange, companyId }: ProductIm
             {errors > 0 ? (
               <span className="text-danger">, {t("catalog.import.errorsDetected", { count: errors })}</span>
             ) : null}
+          </p>
+        ) : null}
+        {products.isError ? (
+          <div className="flex flex-wrap items-center gap-2 text-sm" data-read-failure="">
+            <span className="text-danger">{productErrorMessage(products.error)}</span>
+            <Button size="sm" variant="outline" onClick={() => void products.refetch()}>
+              {t("catalog.products.retry")}
+            </Button>
+          </div>
+        ) : fileName && products.isPending ? (
+          <p className="flex items-center gap-2 text-sm text-ink-muted" role="status">
+            <Loader2 aria-hidden="true" className="size-4 animate-spin" />
+            {t("catalog.products.loading")}
           </p>
         ) : null}
         {headers.length > 0 ? (
