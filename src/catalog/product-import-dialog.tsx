@@ -7,6 +7,7 @@ import { toast } from "sonner";
 import { useT } from "../i18n/i18n";
 import { listWarehouses } from "../stock/stock";
 import { stockQueryKeys } from "../stock/stock-query-keys";
+import { WarehouseChoice } from "../stock/warehouse-choice";
 import { Button } from "../ui/button";
 import {
   Dialog,
@@ -270,21 +271,14 @@ export function ProductImportDialog({ open, onOpenChange, companyId }: ProductIm
           </fieldset>
         ) : null}
         {needsWarehouse ? (
-          <div className="flex flex-col gap-1">
-            <Label>{t("catalog.import.initialWarehouse")}</Label>
-            <Select value={warehouseId} onValueChange={setWarehouseId}>
-              <SelectTrigger aria-label={t("catalog.import.initialWarehouse")}>
-                <SelectValue placeholder={t("catalog.import.chooseWarehouse")} />
-              </SelectTrigger>
-              <SelectContent>
-                {active.map((warehouse) => (
-                  <SelectItem key={warehouse.id} value={warehouse.id}>
-                    {warehouse.name}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
-          </div>
+          <WarehouseChoice
+            label={t("catalog.import.initialWarehouse")}
+            placeholder={t("catalog.import.chooseWarehouse")}
+            locked={null}
+            value={warehouseId}
+            onChange={setWarehouseId}
+            warehouses={active}
+          />
         ) : null}
         {rows.length > 0 ? (
           <TableScroll className="max-h-80 overflow-y-auto rounded-lg border border-line">
