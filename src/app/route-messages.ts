@@ -9,6 +9,8 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   ["/entreprises", ["SETTINGS_MESSAGES"]],
   // The products page opens the add-stock dialog and the camera scanner.
   ["/app/produits", ["CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES"]],
+  // The bulk edit's add-stock dialog speaks with the stock texts.
+  ["/app/produits-modification-masse", ["STOCK_MESSAGES"]],
   ["/app/packs", ["CATALOG_MESSAGES", "STOCK_MESSAGES"]],
   ["/app/scanner", ["CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES"]],
   // Receipts name the payment methods with the finance texts.

@@ -150,7 +150,7 @@ export const AppProduitsModificationMasseRoute = createRoute({
   path: "/produits-modification-masse",
   head: routeHead("/app/produits-modification-masse"),
   validateSearch: validateBulkEditSearch,
-  component: lazyRouteComponent(() => import("./placeholders/produits-modification-masse"), "component"),
+  component: lazyRouteComponent(() => import("../catalog/app.produits-modification-masse"), "BulkEditPage"),
 });
 
 export const AppRemisesRoute = createRoute({

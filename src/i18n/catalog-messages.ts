@@ -397,12 +397,12 @@ const IMPORT: readonly Entry[] = [
   ["success", "{count} produit(s) importé(s)", "{count} product(s) imported", "تم استيراد {count} منتج(ات)"],
   ["stockNote", "Import produits", "Product import", "استيراد المنتجات"],
   ["fieldName", "Nom", "Name", "الاسم"],
-  ["fieldSku", "Référence", "Reference", "المرجع"],
+  ["fieldSku", "Référence / SKU", "Reference / SKU", "المرجع / SKU"],
   ["fieldBarcode", "Code-barres", "Barcode", "الرمز الشريطي"],
   ["fieldCategory", "Catégorie", "Category", "الفئة"],
   ["fieldPurchaseTtc", "Prix d'achat TTC", "Purchase price incl. VAT", "سعر الشراء مع الضريبة"],
   ["fieldSellingTtc", "Prix de vente TTC", "Selling price incl. VAT", "سعر البيع مع الضريبة"],
-  ["fieldVat", "TVA (%)", "VAT (%)", "الضريبة (%)"],
+  ["fieldVat", "TVA %", "VAT %", "الضريبة %"],
   ["fieldUnit", "Unité", "Unit", "الوحدة"],
   ["fieldStock", "Stock initial", "Opening stock", "المخزون الأولي"],
 ];
@@ -791,6 +791,19 @@ const FORM_SCREEN: readonly Entry[] = [
   ],
 ];
 
+// Import progress and refusals, added with the workbook, bulk edit and label tools.
+const IMPORT_RUN: readonly Entry[] = [
+  ["progress", "Import : {done} / {total}", "Import: {done} / {total}", "الاستيراد: {done} / {total}"],
+  [
+    "xlsUnsupported",
+    "Format .xls non pris en charge : enregistrez le fichier en .xlsx ou .csv.",
+    "The .xls format is not supported: save the file as .xlsx or .csv.",
+    "صيغة ‎.xls غير مدعومة: احفظ الملف بصيغة ‎.xlsx أو ‎.csv.",
+  ],
+  ["fieldMinStock", "Stock minimum", "Minimum stock", "الحد الأدنى للمخزون"],
+  ["showMore", "Afficher {count} ligne(s) de plus", "Show {count} more row(s)", "عرض {count} سطر(ًا) إضافيًا"],
+];
+
 const GROUPS: readonly (readonly [group: string, entries: readonly Entry[]])[] = [
   ["products", PRODUCTS],
   ["form", FORM],
@@ -802,6 +815,7 @@ const GROUPS: readonly (readonly [group: string, entries: readonly Entry[]])[] =
   ["dashboard", DASHBOARD],
   ["discounts", DISCOUNTS],
   ["form", FORM_SCREEN],
+  ["import", IMPORT_RUN],
 ];
 
 function table(column: 1 | 2 | 3): Record<string, string> {

@@ -17,8 +17,10 @@ export function WarehouseChoice({
   value,
   onChange,
   warehouses,
+  placeholder,
 }: {
   label: string;
+  placeholder?: string;
   locked: string | null;
   value: string;
   onChange: (id: string) => void;
@@ -38,7 +40,7 @@ export function WarehouseChoice({
       ) : (
         <Select value={value} onValueChange={onChange}>
           <SelectTrigger aria-label={label}>
-            <SelectValue placeholder={t("stock.op.chooseWarehouse")} />
+            <SelectValue placeholder={placeholder ?? t("stock.op.chooseWarehouse")} />
           </SelectTrigger>
           <SelectContent>
             {warehouses.map((warehouse) => (

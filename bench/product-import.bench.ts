@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+// The product import of 5,000 rows (a tenth with opening stock) through runProductImport against the
+// stand-in, next to a plain loop that inserts the same products and calls stock_move for the same rows one
+// after the other. The import runs in the client's runtime, so this file runs itself under vitest.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const ROWS = 5_000;
+
+interface Measures {
+  importSeconds: number;
+  plainSeconds: number;
+  created: number;
+}
+
+async function run(): Promise<void> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "kovra-import-bench-"));
+  try {
+    const results = path.join(folder, "results.json");
+    process.env.KOVRA_BENCH_RESULTS = results;
+    const { startVitest } = await import("vitest/node");
+    const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
+    const vitest = await startVitest("test", [], {
+      config: false,
+      root,
+      include: ["bench/product-import.bench.ts"],
+      setupFiles: ["./src/test-setup.ts"],
+      watch: false,
+      reporters: ["dot"],
+      testTimeout: 900_000,
+      hookTimeout: 120_000,
+    });
+    await vitest.close();
+    if (vitest.state.getCountOfFailedTests() > 0) throw new Error("the import benchmark failed");
+    const measures = JSON.parse(readFileSync(results, "utf8")) as Measures;
+    const line = (label: string, value: string) => console.log(`${label.padEnd(58)} ${value.padStart(12)}`);
+    line(`${ROWS} rows through runProductImport`, `${measures.importSeconds.toFixed(2)} s`);
+    line(`${ROWS} plain inserts and stock_move calls`, `${measures.plainSeconds.toFixed(2)} s`);
+    line("products created by the import", String(measures.created));
+    line("import / plain loop (aim: under 1.5)", (measures.importSeconds / measures.plainSeconds).toFixed(2));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function measure(): Promise<void> {
+  const { it, vi } = await import("vitest");
+  const backend: { client: unknown } = { client: null };
+  vi.doMock("../src/offline/backend/backend", () => ({
+    get supabase() {
+      return backend.client;
+    },
+  }));
+  it(`imports ${ROWS} rows`, async () => {
+    const { writeFileSync } = await import("node:fs");
+    const { startTestStandIn } = await import("../server/testing/stand-in-harness");
+    const { openCatalogShop } = await import("../src/catalog/testing/catalog-shop");
+    const { translateIn } = await import("../src/i18n/i18n");
+    const { buildImportRows, matchImportColumns, runProductImport } =
+      await import("../src/catalog/product-import");
+    const standIn = await startTestStandIn();
+    try {
+      const shop = await openCatalogShop(standIn);
+      backend.client = shop.owner.client;
+      const headers = ["Nom", "Référence", "Prix de vente TTC", "TVA", "Stock"];
+      const raw = Array.from(
+        { length: ROWS },
+        (_, index) =>
+          new Map<string, string>([
+            ["Nom", `Article ${index}`],
+            ["Référence", `IMP-${index}`],
+            ["Prix de vente TTC", "12,00"],
+            ["TVA", "20"],
+            ["Stock", index % 10 === 0 ? "3" : ""],
+          ]),
+      );
+      const rows = buildImportRows(raw, matchImportColumns(headers), []);
+      const t = (key: string, params?: Record<string, string | number>) => translateIn("fr", key, params);
+
+      const importStart = performance.now();
+      const result = await runProductImport({
+        companyId: shop.companyId,
+        rows,
+        actions: new Map(),
+        products: [],
+        warehouseId: shop.warehouseId,
+        t,
+      });
+      const importSeconds = (performance.now() - importStart) / 1000;
+      if (!result.ok) throw new Error(result.message);
+
+      const client = shop.owner.client as {
+        from(table: string): {
+          insert(row: unknown): {
+            select(columns: string): {
+              single(): PromiseLike<{ data: { id: string } | null; error: unknown }>;
+            };
+          };
+        };
+        rpc(name: string, args: unknown): PromiseLike<{ error: unknown }>;
+      };
+      const plainStart = performance.now();
+      for (const [index, row] of rows.entries()) {
+        const inserted = await client
+          .from("products")
+          .insert({
+            company_id: shop.companyId,
+            name: row.name,
+            sku: `PLAIN-${index}`,
+            selling_price: row.selling_price,
+            vat_rate: row.vat_rate ?? 0,
+            unit: row.unit,
+          })
+          .select("id")
+          .single();
+        if (inserted.error || !inserted.data) throw new Error(String(inserted.error));
+        if (row.stock > 0) {
+          const moved = await client.rpc("stock_move", {
+            _company_id: shop.companyId,
+            _product_id: inserted.data.id,
+            _warehouse_id: shop.warehouseId,
+            _quantity: row.stock,
+            _type: "entry",
+            _note: "Import produits",
+          });
+          if (moved.error) throw new Error(String(moved.error));
+        }
+      }
+      const plainSeconds = (performance.now() - plainStart) / 1000;
+      const created = await standIn.db.query<{ count: string }>(
+        "select count(*)::text as count from public.products where company_id = $1 and sku like 'IMP-%'",
+        [shop.companyId],
+      );
+      writeFileSync(
+        process.env.KOVRA_BENCH_RESULTS ?? "",
+        JSON.stringify({ importSeconds, plainSeconds, created: Number(created.rows[0].count) }),
+      );
+    } finally {
+      await standIn.close();
+    }
+  });
+}
+
+if (process.env.VITEST) await measure();
+else await run();
