@@ -146,6 +146,10 @@ interface TeamData {
   warehouses: Warehouse[];
   accounts: PaymentAccountSummary[];
   refresh: () => Promise<void>;
+  /** After members were pushed: the mirror pulls the server's rows that replace them, then a refresh. */
+  pullAndRefresh: () => Promise<void>;
+  /** Sends the queue at once where the device queues team changes. */
+  pushQueue: () => Promise<void>;
 }
 
 function cashAccountsOf(accounts: PaymentAccountSummary[], warehouseId: string): PaymentAccountSummary[] {
@@ -525,11 +529,12 @@ function EditMemberDialog({
       await retryPendingCompanyMember(key, member.id);
       toast.success(t("settings.pendingMember.synced"));
       onClose();
+      await data.pullAndRefresh();
     } catch (error) {
       toast.error(teamErrorText(error));
+      await data.refresh();
     } finally {
       setBusy(false);
-      await data.refresh();
     }
   };
   const rename = async () => {
@@ -756,6 +761,7 @@ function RemoveMemberDialog({
     setRunning(true);
     try {
       await removeCompanyMember(member.id);
+      await data.pushQueue();
       toast.success(t("settings.member.removed"));
       onClose();
       await data.refresh();
@@ -939,7 +945,7 @@ export function TeamPage() {
   const queryClient = useQueryClient();
   const { user } = useAuth();
   const { company, role, canManage } = useCompany();
-  const { offline } = useOffline();
+  const { offline, syncNow, syncQueue } = useOffline();
   const companyId = company?.id ?? "";
   const [adding, setAdding] = useState(false);
   const [editing, setEditing] = useState<TeamMember | null>(null);
@@ -967,24 +973,31 @@ export function TeamPage() {
     enabled: companyId !== "",
   });
 
-  const data: TeamData = useMemo(
-    () => ({
+  const data: TeamData = useMemo(() => {
+    const refresh = async () => {
+      await Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["company-members", companyId] }),
+        queryClient.invalidateQueries({ queryKey: ["company-invitations", companyId] }),
+        queryClient.invalidateQueries({ queryKey: MEMBERSHIPS_QUERY_KEY }),
+      ]);
+    };
+    return {
       companyId,
       warehouses: warehouses.data ?? [],
       accounts: accounts.data ?? [],
-      refresh: async () => {
-        await Promise.all([
-          queryClient.invalidateQueries({ queryKey: ["company-members", companyId] }),
-          queryClient.invalidateQueries({ queryKey: ["company-invitations", companyId] }),
-          queryClient.invalidateQueries({ queryKey: MEMBERSHIPS_QUERY_KEY }),
-        ]);
+      refresh,
+      pullAndRefresh: async () => {
+        if (teamWorkspace(companyId)) await syncNow().catch(() => undefined);
+        await refresh();
       },
-    }),
-    [companyId, warehouses.data, accounts.data, queryClient],
-  );
+      pushQueue: async () => {
+        if (teamWorkspace(companyId) && !offline) await syncQueue().catch(() => null);
+      },
+    };
+  }, [companyId, warehouses.data, accounts.data, queryClient, syncNow, syncQueue, offline]);
 
   // Opening the page pushes what the device created or queued while the backend was away.
-  const refresh = useEffectEvent(() => void data.refresh());
+  const refresh = useEffectEvent(() => void data.pullAndRefresh());
   useEffect(() => {
     const key = teamWorkspace(companyId);
     if (!key || offline || !canManage) return;
