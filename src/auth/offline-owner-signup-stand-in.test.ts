@@ -4,11 +4,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, TEST_PASSWORD, type TestStandIn } from "../../server/testing/stand-in-harness";
 
-const device = vi.hoisted(() => ({ client: null as unknown }));
+const device = vi.hoisted(() => ({ client: null as unknown, functions: "" }));
 
 vi.mock("../offline/backend/backend", () => ({
   get supabase() {
     return device.client;
+  },
+}));
+
+vi.mock("../devices/build-settings", async (original) => ({
+  ...(await original<typeof import("../devices/build-settings")>()),
+  get SERVER_FN_BASE() {
+    return device.functions;
   },
 }));
 
@@ -43,6 +50,8 @@ import {
 } from "./offline-owner-signup";
 import { offlineSignIn } from "./offline-session";
 import { replaceIdsDeep } from "./workspace-copy";
+import { createPendingCompanyMember, syncPendingCompanyMembers } from "./pending-members";
+import { standardPermissionsForRole } from "./permissions";
 
 let standIn: TestStandIn;
 let client: SupabaseClient;
@@ -78,6 +87,7 @@ async function pendingOf(key: WorkspaceKey, provisioningId: string) {
 beforeAll(async () => {
   registerOperations();
   standIn = await startTestStandIn();
+  device.functions = `${standIn.url}/_serverFn`;
   // The device's one backend client, as the page loads it once.
   client = standIn.client();
   device.client = client;
@@ -228,6 +238,48 @@ describe("completing an offline owner sign-up", () => {
     );
     expect(moved.rows.length).toBe(4);
     expect(new Set(moved.rows.map((row) => row.account_id))).toEqual(new Set([cashId, bankId]));
+  });
+
+  it("moves the members created in the local company with it, and they are pushed from the new workspace", async () => {
+    const account = await createOfflineOwnerAccount(input({ provisioningId: "p-team" }));
+    const local = keyOf(account);
+    const pending = (await pendingOf(local, "p-team")) as PendingOwnerSignup;
+    const member = await createPendingCompanyMember(local, {
+      companyId: local.companyId,
+      fullName: "Omar Dépôt",
+      username: `omar.depot${counter}`,
+      pin: "86420864",
+      role: "seller",
+      permissions: standardPermissionsForRole("seller"),
+      warehouseId: pending.localWarehouseId,
+      paymentAccountId: pending.localCashAccountId,
+    });
+    const done = await completePendingOwnerSignup(account);
+    const server = keyOf({ userId: done!.serverUserId, companyId: done!.serverCompanyId });
+    const moved = listOfflineAccounts().find((entry) => entry.userId === member.userId);
+    expect(moved).toMatchObject({
+      companyId: server.companyId,
+      pendingProvisioning: { ownerUserId: server.userId },
+    });
+    const memberKey = { userId: member.userId, companyId: server.companyId };
+    const [assigned] = await rows(memberKey, "company_members");
+    expect(assigned).toMatchObject({ company_id: server.companyId });
+    expect(
+      (await listIdMappings(memberKey)).every((mapping) => mapping.collection === "workspace_scope"),
+    ).toBe(true);
+
+    setSignedInUserId(server.userId);
+    const pushed = await syncPendingCompanyMembers(server);
+    expect(pushed.errors).toEqual([]);
+    const created = await standIn.db.query<{ warehouse_id: string; role: string }>(
+      "select warehouse_id::text, role from public.company_members where id = $1",
+      [pushed.synced[0].serverMemberId],
+    );
+    const warehouse = await standIn.db.query<{ id: string }>(
+      "select id::text from public.warehouses where company_id = $1 and code = 'PRINCIPAL'",
+      [server.companyId],
+    );
+    expect(created.rows).toEqual([{ warehouse_id: warehouse.rows[0].id, role: "seller" }]);
   });
 
   it("finds the company a first attempt created, by name in other capitals, instead of a second one", async () => {
