@@ -143,6 +143,50 @@ describe("offline sign-in in the native build", () => {
   });
 });
 
+describe("an account whose re-authentication the backend refuses", () => {
+  it("no longer opens offline until the next online sign-in", async () => {
+    await backendUp();
+    const owner = await newPage(browser);
+    const shop = {
+      company: "Bijouterie Tiznit",
+      email: "hassan@bijoux-tiznit.ma",
+      password: "argent-filigrane",
+    };
+    await signUpOwner(owner, baseUrl, shop);
+    await syncedAccount(owner);
+    // The password changed elsewhere: the one this device remembers is refused from now on.
+    const changed = await fromPage<{ id?: string }>(owner, "/auth/v1/user", {
+      method: "PUT",
+      body: { password: "argent-et-corail" },
+    });
+    expect(changed.id).toBeTruthy();
+    await signedOut(owner);
+    await backendDown(owner);
+    await firstAttemptAfterTheCut(owner, shop.email, "pas-le-bon-mot");
+    await tryOfflineSignIn(owner, shop.email, shop.password, SUCCESS);
+    await waitForWorkspace(owner, "/app/accueil");
+
+    await backendUp();
+    await owner.context().setOffline(false);
+    await owner.waitForFunction(
+      () => (localStorage.getItem("kovra.offline.locked-accounts") ?? "[]") !== "[]",
+      undefined,
+      { timeout: 60_000 },
+    );
+    await signOutInApp(owner);
+    await backendDown(owner);
+    await firstAttemptAfterTheCut(owner, shop.email, shop.password);
+    await tryOfflineSignIn(owner, shop.email, shop.password, REFUSED);
+    expect(new URL(owner.url()).pathname).toBe("/connexion");
+
+    await backendUp();
+    await owner.context().setOffline(false);
+    await tryOfflineSignIn(owner, shop.email, "argent-et-corail", "Connexion réussie");
+    await waitForWorkspace(owner, "/app/accueil");
+    await owner.context().close();
+  });
+});
+
 describe("a member the backend deactivated", () => {
   it("no longer opens offline on the member's device", async () => {
     await backendUp();
