@@ -32,7 +32,7 @@ vi.mock("../devices/platform", async (original) => ({
 }));
 
 import { toast } from "sonner";
-import { getAll, STORES, type WorkspaceKey } from "../offline/local-db/db";
+import { getAll, putMany, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { listIdMappings } from "../offline/local-db/ids";
 import { listOfflineAccounts } from "../offline/local-db/offline-accounts";
 import {
@@ -148,6 +148,20 @@ beforeAll(async () => {
     warehouse_id: owner.warehouseId,
     __offline: { operationId: "op-1", pending: true },
   });
+  const file = (bucket: string) => ({
+    key: `${bucket}:${owner.companyId}/a.png`,
+    bucket,
+    path: `${owner.companyId}/a.png`,
+    bytes: new Uint8Array([137, 80]).buffer,
+    mimeType: "image/png",
+    pendingUpload: false,
+    updatedAt: new Date().toISOString(),
+  });
+  await putMany(
+    key,
+    STORES.assets,
+    ["company-logos", "product-images", "expense-receipts", "supplier-documents"].map(file),
+  );
   await saveWorkspaceRecord(key, {
     profile: { id: owner.userId, fullName: "Gérant", email: owner.email },
     company: { id: owner.companyId, name: "Dar Nejjarine", currency: "MAD" },
@@ -210,6 +224,13 @@ describe("creating a member on the device", () => {
     expect((await rows(memberKey, "sales")).map((row) => row.id)).toEqual(["sale-here"]);
     expect((await rows(memberKey, "warehouses")).map((row) => row.id)).toEqual([owner.warehouseId]);
     expect((await rows(memberKey, "profiles"))[0]).toMatchObject({ username: "nadia", email: null });
+    const files = await getAll<{ bucket: string }>(memberKey, STORES.assets);
+    // A seller sees products and its own cash desk: receipts of expenses too.
+    expect(files.map((entry) => entry.bucket).sort()).toEqual([
+      "company-logos",
+      "expense-receipts",
+      "product-images",
+    ]);
     expect(await readWorkspaceRecord(memberKey)).toMatchObject({ role: "seller", userId: created.userId });
     const opened = await offlineSignIn("nadia", "135790");
     expect(opened).toMatchObject({
@@ -335,6 +356,39 @@ describe("pushing members created on the device", () => {
     expect(await memberSignsIn("salma", "222222")).toBe(member.userId);
     expect(await memberSignsIn("salma", "111111")).toBeNull();
     expect(await syncPendingCompanyMemberPasswordResets(key)).toEqual({ synced: 0, failed: 0 });
+  });
+});
+
+describe("a push the backend refuses", () => {
+  it("keeps the pending member with the refusal, for the next try", async () => {
+    await seed("warehouses", {
+      id: "local-wh",
+      company_id: owner.companyId,
+      name: "Kiosque",
+      status: "active",
+    });
+    await seed("payment_accounts", {
+      id: "local-cash",
+      company_id: owner.companyId,
+      warehouse_id: "local-wh",
+      type: "cash",
+      status: "active",
+    });
+    const created = await createPendingCompanyMember(
+      key,
+      seller({ username: "kiosque.vente", warehouseId: "local-wh", paymentAccountId: "local-cash" }),
+    );
+    const [pending] = (await listPendingCompanyMembers(key, owner.companyId)).filter(
+      (member) => member.user_id === created.userId,
+    );
+    const refusal = await retryPendingCompanyMember(key, pending.id).catch((error: Error) => error.message);
+    expect(refusal).toEqual(expect.any(String));
+    const [kept] = (await listPendingCompanyMembers(key, owner.companyId)).filter(
+      (member) => member.id === pending.id,
+    );
+    expect(kept).toMatchObject({ status: "pending_sync", sync_error: refusal });
+    expect(kept.last_sync_attempt_at).not.toBeNull();
+    expect(await offlineSignIn("kiosque.vente", "135790")).toMatchObject({ userId: created.userId });
   });
 });
 
