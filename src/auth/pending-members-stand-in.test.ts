@@ -50,6 +50,7 @@ import {
   createPendingCompanyMember,
   pendingMemberDue,
   PENDING_MEMBER_TEXTS,
+  provisionPendingOfflineAccount,
   queueCompanyMemberPasswordReset,
   readPendingMemberPin,
   retryPendingCompanyMember,
@@ -335,6 +336,20 @@ describe("pushing members created on the device", () => {
       username: "youssef.stock",
     });
     expect(await serverMembersNamed("youssef")).toEqual(["youssef.stock"]);
+  });
+
+  it("is pushed when the member itself signs in again, its account touched and moved", async () => {
+    const created = await createPendingCompanyMember(
+      key,
+      seller({ username: "leila.caisse", fullName: "Leila" }),
+    );
+    const account = listOfflineAccounts().find((entry) => entry.userId === created.userId)!;
+    expect(account.lastOnlineAt).toBe("1970-01-01T00:00:00.000Z");
+    const pushed = await provisionPendingOfflineAccount(account);
+    expect(pushed).toMatchObject({ localUserId: created.userId, username: "leila.caisse" });
+    expect(pushed?.account).toMatchObject({ userId: pushed?.serverUserId, pendingProvisioning: null });
+    expect(pushed?.account?.lastOnlineAt).not.toBe("1970-01-01T00:00:00.000Z");
+    expect(await provisionPendingOfflineAccount(account)).toBeNull();
   });
 
   it("applies a PIN reset queued offline for a member the backend knows", async () => {
