@@ -102,6 +102,12 @@ describe("the users page", () => {
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
       await screenshot(page, `team-${locale}-${width}`);
+      await page.getByRole("button", { name: add }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.locator("#member-full-name").waitFor();
+      const box = await dialog.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+      await screenshot(page, `team-add-member-${locale}-${width}`);
       await page.context().close();
     },
   );

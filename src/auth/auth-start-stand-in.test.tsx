@@ -177,6 +177,8 @@ describe("offline account lock", () => {
       adoptSession: (session) => {
         state.adopted = session.user.id;
       },
+      adoptAccount: () => undefined,
+      replaceIdentifier: () => undefined,
     };
     return { state, value };
   }

@@ -322,6 +322,21 @@ describe("offline sign-in on a device that supports it", () => {
     expect((await offlineSignIn("salma.caisse", "246810"))?.companyId).toBe("c");
   });
 
+  it("puts an online sign-in's account ahead of a member's opened offline since on this device", async () => {
+    installed();
+    unlockOfflineSession();
+    account("owner", "c", { lastOnlineAt: "2026-01-01T00:00:00.000Z", dataVersion: MIRROR_VERSION });
+    account("local-user-m", "c", { lastOnlineAt: "2026-02-01T00:00:00.000Z", dataVersion: MIRROR_VERSION });
+    expect(readyOfflineAccount()?.userId).toBe("local-user-m");
+    await storeOfflineCredential({
+      userId: "owner",
+      identifier: "o@souk.ma",
+      serverEmail: null,
+      password: "secret-1",
+    });
+    expect(readyOfflineAccount()?.userId).toBe("owner");
+  });
+
   it("keeps nothing and opens nothing where offline sign-in is not offered", async () => {
     await signedInOnce();
     expect(listOfflineCredentials()).toEqual([]);

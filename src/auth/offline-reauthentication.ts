@@ -24,6 +24,10 @@ export interface ReauthenticationHost {
   credentials(): RememberedCredentials | null;
   forgetCredentials(): void;
   adoptSession(session: Session): void;
+  /** A pending account completed on the backend: held from now on (with its session once signed up). */
+  adoptAccount(account: OfflineAccount, session: Session | null): void;
+  /** The remembered identifier after the backend gave the member another username. */
+  replaceIdentifier(identifier: string): void;
 }
 
 let runStartedAt: number | null = null;
@@ -71,7 +75,7 @@ async function sessionOfUser(userId: string): Promise<Session | null> {
 }
 
 function adopt(host: ReauthenticationHost, session: Session): void {
-  unlockOfflineAccount(host.account.userId);
+  unlockOfflineAccount(session.user.id);
   host.adoptSession(session);
   host.forgetCredentials();
 }
@@ -91,17 +95,43 @@ export async function runReauthentication(host: ReauthenticationHost): Promise<v
     } catch (error) {
       if (isNetworkError(error)) return;
     }
-    // TODO(offline sign-up and member provisioning): pending accounts are completed here once those
-    // flows exist; until then such an account waits for its next online sign-in.
-    if (host.account.pendingSignup || host.account.pendingProvisioning) return;
-    const credentials = host.credentials();
-    if (!credentials) return;
+    if (host.account.pendingSignup) {
+      try {
+        const { completePendingOwnerSignup } = await import("./offline-owner-signup");
+        const completed = await completePendingOwnerSignup(host.account);
+        if (completed) {
+          unlockOfflineAccount(completed.account.userId);
+          host.adoptAccount(completed.account, completed.session);
+          host.forgetCredentials();
+        }
+      } catch {
+        // tried again at the next run
+      }
+      return;
+    }
+    const remembered = host.credentials();
+    if (!remembered) return;
+    let credentials = remembered;
+    let accountUserId = host.account.userId;
+    if (host.account.pendingProvisioning) {
+      try {
+        const { provisionPendingOfflineAccount } = await import("./pending-members");
+        const pushed = await provisionPendingOfflineAccount(host.account);
+        if (!pushed?.account) return;
+        host.adoptAccount(pushed.account, null);
+        host.replaceIdentifier(pushed.username);
+        credentials = { ...remembered, identifier: pushed.username };
+        accountUserId = pushed.account.userId;
+      } catch {
+        return;
+      }
+    }
     try {
       const outcome = await signInWithCandidates(credentials.identifier, credentials.password);
       if (outcome.error) {
         if (isCredentialRefusal(outcome.error)) {
           host.forgetCredentials();
-          lockOfflineAccount(host.account.userId);
+          lockOfflineAccount(accountUserId);
         }
         return;
       }

@@ -178,6 +178,9 @@ export async function offlineSignIn(
 export async function storeOfflineCredential(input: OfflineCredentialInput): Promise<void> {
   unlockOfflineAccount(input.userId);
   if (!offlineSignInSupported() || !input.password) return;
+  // Signed in online just now: this user's account is the most recently online one, ahead of one that
+  // another user (a member created here) opened offline since.
+  openOfflineAccount(input.userId);
   await writeOfflineCredential(input);
   unlockOfflineSession();
 }

@@ -1,6 +1,6 @@
 // The users page: the team's members, pending invitations, what each role reaches, and the dialogs a
 // manager uses to add, change and remove members.
-import { useMemo, useState } from "react";
+import { useEffect, useEffectEvent, useMemo, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Check, Minus, X } from "lucide-react";
 import { toast } from "sonner";
@@ -56,6 +56,14 @@ import {
   type TeamMember,
 } from "./team-members";
 import { listCompanyMembers } from "./use-company-users";
+import { isNetworkError } from "../offline/backend/connectivity";
+import {
+  createPendingCompanyMember,
+  queueCompanyMemberPasswordReset,
+  renamePendingCompanyMember,
+  retryPendingCompanyMember,
+} from "./pending-members";
+import { pushPendingTeam, teamWorkspace } from "./team-offline";
 import { useAuth } from "./use-auth";
 import { useCompany } from "./use-company";
 
@@ -138,6 +146,10 @@ interface TeamData {
   warehouses: Warehouse[];
   accounts: PaymentAccountSummary[];
   refresh: () => Promise<void>;
+  /** After members were pushed: the mirror pulls the server's rows that replace them, then a refresh. */
+  pullAndRefresh: () => Promise<void>;
+  /** Sends the queue at once where the device queues team changes. */
+  pushQueue: () => Promise<void>;
 }
 
 function cashAccountsOf(accounts: PaymentAccountSummary[], warehouseId: string): PaymentAccountSummary[] {
@@ -316,21 +328,50 @@ function AddMemberDialog({
     !running &&
     !(offline && !localAvailable);
 
-  const create = async () => {
-    setRunning(true);
+  const request = () => ({
+    companyId: data.companyId,
+    fullName: fullName.trim(),
+    username: normalized,
+    pin,
+    role,
+    permissions: role === "admin" ? null : map,
+    warehouseId: warehouseId || null,
+    paymentAccountId: accountId || null,
+  });
+  const createLocally = async () => {
+    const key = teamWorkspace(data.companyId);
+    if (!key) throw new Error(t("misc.errors.localUnavailable"));
+    await createPendingCompanyMember(key, request());
+  };
+  const createOnline = async (): Promise<string | null> => {
+    const fields = request();
     try {
       const created = await callServerFunction<{ username: string }>("createCompanyMemberFn", {
         data: {
-          companyId: data.companyId,
-          fullName: fullName.trim(),
-          username: normalized,
+          companyId: fields.companyId,
+          fullName: fields.fullName,
+          username: fields.username,
           password: pin,
-          role,
-          permissions: role === "admin" ? null : map,
-          warehouseId: warehouseId || null,
-          paymentAccountId: accountId || null,
+          role: fields.role,
+          permissions: fields.permissions,
+          warehouseId: fields.warehouseId,
+          paymentAccountId: fields.paymentAccountId,
         },
       });
+      return created.username;
+    } catch (error) {
+      if (!isNetworkError(error) || !localAvailable) throw error;
+      await createLocally();
+      return null;
+    }
+  };
+
+  const create = async () => {
+    setRunning(true);
+    try {
+      let createdUsername: string | null = null;
+      if (offline) await createLocally();
+      else createdUsername = await createOnline();
       onOpenChange(false);
       setFullName("");
       setUsername("");
@@ -338,7 +379,11 @@ function AddMemberDialog({
       setSuggestions(null);
       setWarehouseId("");
       setAccountId("");
-      toast.success(t("settings.member.createdWithUsername", { username: created.username }));
+      toast.success(
+        createdUsername === null
+          ? t("settings.pendingMember.savedOffline")
+          : t("settings.member.createdWithUsername", { username: createdUsername }),
+      );
       await data.refresh();
     } catch (error) {
       if (isUsernameTakenError(error)) {
@@ -475,6 +520,34 @@ function EditMemberDialog({
   const [shownPin, setShownPin] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
+  const { offline } = useOffline();
+  const retry = async () => {
+    const key = teamWorkspace(data.companyId);
+    if (!key) return toast.error(t("misc.errors.localUnavailable"));
+    setBusy(true);
+    try {
+      await retryPendingCompanyMember(key, member.id);
+      toast.success(t("settings.pendingMember.synced"));
+      onClose();
+      await data.pullAndRefresh();
+    } catch (error) {
+      toast.error(teamErrorText(error));
+      await data.refresh();
+    } finally {
+      setBusy(false);
+    }
+  };
+  const rename = async () => {
+    const key = teamWorkspace(data.companyId);
+    if (!key) return toast.error(t("misc.errors.localUnavailable"));
+    const next = window.prompt(t("settings.pendingMember.renamePrompt"), member.username ?? "");
+    if (next === null) return;
+    await run(async () => {
+      await renamePendingCompanyMember(key, member.id, next);
+      onClose();
+    }, t("settings.pendingMember.renamed"));
+  };
+
   const run = async (work: () => Promise<void>, success: string) => {
     setBusy(true);
     try {
@@ -498,10 +571,25 @@ function EditMemberDialog({
   const resetPin = async () => {
     if (!validPin(pin)) return toast.error(t("settings.dialog.passwordTooShort"));
     if (pin !== confirm) return toast.error(t("settings.dialog.passwordMismatch"));
+    if (offline) {
+      const key = teamWorkspace(data.companyId);
+      if (!key) return toast.error(t("misc.errors.network"));
+      if (!member.username) return toast.error(t("settings.pendingMember.usernameMissing"));
+    }
     await run(async () => {
-      await callServerFunction("resetCompanyMemberPasswordFn", {
-        data: { companyId: data.companyId, memberId: member.id, password: pin },
-      });
+      const key = teamWorkspace(data.companyId);
+      if (offline && key)
+        await queueCompanyMemberPasswordReset(key, {
+          companyId: data.companyId,
+          memberId: member.id,
+          userId: member.user_id,
+          username: member.username ?? "",
+          pin,
+        });
+      else
+        await callServerFunction("resetCompanyMemberPasswordFn", {
+          data: { companyId: data.companyId, memberId: member.id, password: pin },
+        });
       setShownPin(pin);
       setPin("");
       setConfirm("");
@@ -556,6 +644,16 @@ function EditMemberDialog({
               <p>{t(`settings.roles.${role}`)}</p>
             )}
             {member.sync_error ? <p className="text-danger">{teamErrorText(member.sync_error)}</p> : null}
+            {member.status === "pending_sync" ? (
+              <Button variant="outline" disabled={busy || offline} onClick={() => void retry()}>
+                {t("settings.pendingMember.retry")}
+              </Button>
+            ) : null}
+            {member.status === "conflict" ? (
+              <Button variant="outline" disabled={busy} onClick={() => void rename()}>
+                {t("settings.pendingMember.rename")}
+              </Button>
+            ) : null}
           </TabsContent>
           <TabsContent value="depot" className="flex flex-col gap-3 pt-3">
             <AssignmentFields
@@ -663,6 +761,7 @@ function RemoveMemberDialog({
     setRunning(true);
     try {
       await removeCompanyMember(member.id);
+      await data.pushQueue();
       toast.success(t("settings.member.removed"));
       onClose();
       await data.refresh();
@@ -846,7 +945,7 @@ export function TeamPage() {
   const queryClient = useQueryClient();
   const { user } = useAuth();
   const { company, role, canManage } = useCompany();
-  const { offline } = useOffline();
+  const { offline, syncNow, syncQueue } = useOffline();
   const companyId = company?.id ?? "";
   const [adding, setAdding] = useState(false);
   const [editing, setEditing] = useState<TeamMember | null>(null);
@@ -874,21 +973,42 @@ export function TeamPage() {
     enabled: companyId !== "",
   });
 
-  const data: TeamData = useMemo(
-    () => ({
+  const data: TeamData = useMemo(() => {
+    const refresh = async () => {
+      await Promise.all([
+        queryClient.invalidateQueries({ queryKey: ["company-members", companyId] }),
+        queryClient.invalidateQueries({ queryKey: ["company-invitations", companyId] }),
+        queryClient.invalidateQueries({ queryKey: MEMBERSHIPS_QUERY_KEY }),
+      ]);
+    };
+    return {
       companyId,
       warehouses: warehouses.data ?? [],
       accounts: accounts.data ?? [],
-      refresh: async () => {
-        await Promise.all([
-          queryClient.invalidateQueries({ queryKey: ["company-members", companyId] }),
-          queryClient.invalidateQueries({ queryKey: ["company-invitations", companyId] }),
-          queryClient.invalidateQueries({ queryKey: MEMBERSHIPS_QUERY_KEY }),
-        ]);
+      refresh,
+      pullAndRefresh: async () => {
+        if (teamWorkspace(companyId)) await syncNow().catch(() => undefined);
+        await refresh();
       },
-    }),
-    [companyId, warehouses.data, accounts.data, queryClient],
-  );
+      pushQueue: async () => {
+        if (teamWorkspace(companyId) && !offline) await syncQueue().catch(() => null);
+      },
+    };
+  }, [companyId, warehouses.data, accounts.data, queryClient, syncNow, syncQueue, offline]);
+
+  // Opening the page pushes what the device created or queued while the backend was away.
+  const refresh = useEffectEvent(() => void data.pullAndRefresh());
+  useEffect(() => {
+    const key = teamWorkspace(companyId);
+    if (!key || offline || !canManage) return;
+    let current = true;
+    void pushPendingTeam(key).then((changed) => {
+      if (current && changed) refresh();
+    });
+    return () => {
+      current = false;
+    };
+  }, [companyId, offline, canManage]);
 
   const invitationAction = async (
     name: "resend_company_invitation" | "cancel_company_invitation",

@@ -317,9 +317,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           setSession(next);
           setOfflineSessionUserId(null);
         },
+        adoptAccount: (next, nextSession) => {
+          if (nextSession) {
+            emptyQueryCache(queryClient);
+            setSession(nextSession);
+            setOfflineSessionUserId(null);
+          } else if (!sessionRef.current) setOfflineSessionUserId(next.userId);
+          setAccount(next);
+        },
+        replaceIdentifier: (identifier) => {
+          if (credentials.current) credentials.current = { ...credentials.current, identifier };
+        },
       });
     });
-  }, [accountUserId, accessToken]);
+  }, [accountUserId, accessToken, queryClient]);
 
   const signInOffline = useCallback(
     async (identifier: string, password: string, options: SignInOfflineOptions = {}): Promise<boolean> => {

@@ -9,7 +9,7 @@ export interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T> | T): Promise<T>;
 }
 
-export type WorkspaceLockPurpose = "numbers" | "replay";
+export type WorkspaceLockPurpose = "numbers" | "replay" | "move";
 
 /** A lock manager that serialises callers of one name within this page, in call order. */
 export function createInPageLockManager(): LockManagerLike {

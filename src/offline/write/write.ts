@@ -14,6 +14,7 @@ import { buildBusinessSnapshot, snapshotEntityKey, type BusinessSnapshot } from 
 import { ensureArchiveEvent, updateArchiveEvent } from "./events";
 import { isBusinessRejection, isRetryableError } from "../backend/failure-classifiers";
 import { resolveHandoffIds } from "../local-db/handoff";
+import { writeInSettledWorkspace } from "../local-db/workspace-moves";
 import { domainHooks } from "./domain-hooks";
 import { getOperationHandler } from "./handlers";
 import type { HandlerContext, HandlerPayload, LocalRecordChange, OperationHandler } from "./handler-registry";
@@ -365,18 +366,20 @@ export async function executeOperation(key: WorkspaceKey, request: ExecuteReques
 export async function offlineWrite(request: OfflineWriteRequest): Promise<string | null> {
   if (!isNativeRuntime()) return null;
   if (!localDatabaseAvailable()) throw offlineError("misc.errors.localUnavailable");
-  const key = resolveWorkspace();
-  if (!key) throw offlineError("misc.errors.localNoSession");
-  const result = await executeOperation(key, {
-    module: request.module,
-    action: request.action,
-    payload: request.payload,
-    warehouseId: request.warehouseId ?? null,
-    baseServerUpdatedAt: request.baseServerUpdatedAt ?? null,
-    operationId: newOperationId(),
-    forceOffline: offlineSessionUserId() !== null,
-    localFirst: true,
-  });
+  const aimed = resolveWorkspace();
+  if (!aimed) throw offlineError("misc.errors.localNoSession");
+  const result = await writeInSettledWorkspace(aimed, (key) =>
+    executeOperation(key, {
+      module: request.module,
+      action: request.action,
+      payload: request.payload,
+      warehouseId: request.warehouseId ?? null,
+      baseServerUpdatedAt: request.baseServerUpdatedAt ?? null,
+      operationId: newOperationId(),
+      forceOffline: offlineSessionUserId() !== null,
+      localFirst: true,
+    }),
+  );
   return result.mode === "queued" ? result.localId : null;
 }
 
