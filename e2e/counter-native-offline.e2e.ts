@@ -17,6 +17,7 @@ const OWNER = {
   password: "menthe-et-verveine-26",
 };
 const BACKEND_PATHS = /\/(auth|rest|storage|functions|realtime)\/v1\//;
+const HEALTH_PATH = "/auth/v1/health";
 
 let browser: Browser;
 let standIn: StandInProcess | null = null;
@@ -43,16 +44,18 @@ afterAll(async () => {
 });
 
 describe("the counter of the native build without network", () => {
-  // TODO(counter): since domain effects register on the first workspace address, this road stalls in the
-  // native build; skipped until the counter work resumes and finds why.
-  it.skip("numbers the sale on the device and delivers it once when the connection returns", async () => {
+  it("numbers the sale on the device and delivers it once when the connection returns", async () => {
     // The mirror takes the seeded catalogue on the next pull; the counter lists it from there.
     await page.reload();
     await openCounter(page, baseUrl, "fr");
     await tile(page, "pos-product", "Huile d'argan").waitFor({ timeout: 45_000 });
     const before = await levels(page, seeded);
 
-    await page.route(BACKEND_PATHS, (route) => route.abort("internetdisconnected"));
+    let refusedProbes = 0;
+    await page.route(BACKEND_PATHS, (route) => {
+      if (new URL(route.request().url()).pathname === HEALTH_PATH) refusedProbes += 1;
+      return route.abort("internetdisconnected");
+    });
     await page.routeWebSocket(BACKEND_PATHS, (socket) => socket.close());
     await tile(page, "pos-product", "Huile d'argan").click();
     await tile(page, "pos-pack", "Coffret hammam").click();
@@ -65,6 +68,9 @@ describe("the counter of the native build without network", () => {
       .toMatch(/^VTE-\d{4}-\d{6}$/);
     const deviceNumber = (await page.getByTestId("pos-sale-number").textContent())?.trim();
     await screenshot(page, "counter-native-offline-recorded");
+    // The native build takes the backend for unreachable only once a probe failed both its passes (two
+    // requests each); a cut shorter than that is a blip, whose queue waits for the next cycle.
+    await expect.poll(() => refusedProbes, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
     await page.unroute(BACKEND_PATHS);
 
     // The first delivery reaches the backend, but its answer is lost on the way back.
