@@ -24,6 +24,17 @@ describe("domain texts by address", () => {
     ["/app/produits-modification-masse", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CATALOG_MESSAGES"]],
     ["/app/fournisseurs/42", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "PURCHASES_MESSAGES"]],
     ["/ticket/7", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
+    [
+      "/app/scanner",
+      [
+        "SETTINGS_MESSAGES",
+        "FINANCE_MESSAGES",
+        "CATALOG_MESSAGES",
+        "STOCK_MESSAGES",
+        "DEVICES_MESSAGES",
+        "SALES_MESSAGES",
+      ],
+    ],
     ["/", ["LANDING_MESSAGES"]],
     ["/connexion", []],
     ["/app/accueil", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],

@@ -7,7 +7,8 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   ["/app", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
   ["/app/produits", ["CATALOG_MESSAGES"]],
   ["/app/packs", ["CATALOG_MESSAGES"]],
-  ["/app/scanner", ["CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES"]],
+  // The quick sale opens the counter, which speaks the sales and payment texts.
+  ["/app/scanner", ["CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES", "SALES_MESSAGES"]],
   // Receipts name the payment methods with the finance texts.
   ["/app/ventes", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
   ["/app/remises", ["SALES_MESSAGES"]],

@@ -137,6 +137,10 @@ export const SALES_MESSAGES: MessageDictionary = {
     "sales.pos.discountInvalid": "Saisir un pourcentage entre 0 et 100.",
     "sales.pos.discountDenied": "Remise non autorisée dans les paramètres POS ou pour cet utilisateur.",
     "sales.pos.discountClear": "Retirer la remise",
+    // counter: history dialog badges
+    "sales.saleStatus.draft": "Brouillon",
+    "sales.saleStatus.completed": "Validée",
+    "sales.saleStatus.cancelled": "Annulée",
   },
   en: {
     "sales.counterCustomer": "Walk-in customer",
@@ -273,6 +277,10 @@ export const SALES_MESSAGES: MessageDictionary = {
     "sales.pos.discountInvalid": "Enter a percentage between 0 and 100.",
     "sales.pos.discountDenied": "Discount not allowed by the POS settings or for this user.",
     "sales.pos.discountClear": "Remove the discount",
+    // counter: history dialog badges
+    "sales.saleStatus.draft": "Draft",
+    "sales.saleStatus.completed": "Completed",
+    "sales.saleStatus.cancelled": "Cancelled",
   },
   ar: {
     "sales.counterCustomer": "زبون المتجر",
@@ -404,5 +412,9 @@ export const SALES_MESSAGES: MessageDictionary = {
     "sales.pos.discountInvalid": "أدخل نسبة بين 0 و100.",
     "sales.pos.discountDenied": "التخفيض غير مسموح به في إعدادات نقطة البيع أو لهذا المستخدم.",
     "sales.pos.discountClear": "إزالة التخفيض",
+    // counter: history dialog badges
+    "sales.saleStatus.draft": "مسودة",
+    "sales.saleStatus.completed": "مؤكدة",
+    "sales.saleStatus.cancelled": "ملغاة",
   },
 };

@@ -2,15 +2,23 @@
 // credit, discount and recorded-sale panels. The cart rules, the allocation and the submission are the
 // pure modules beside this one; this screen holds their state and shows their refusals.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { Loader2, Minus, Plus, Trash2 } from "lucide-react";
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { History, Loader2, Minus, Plus, Printer, Share2, Trash2 } from "lucide-react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { useAuth } from "../auth/use-auth";
 import { useCompany } from "../auth/use-company";
 import { getMemberAssignment } from "../auth/member-assignment";
 import { listPacks } from "../catalog/packs";
 import { listProducts } from "../catalog/products";
+import { androidShowToast, isAndroidApp } from "../devices/android-native";
+import { playScanNotFoundFeedback, playScanSuccessFeedback } from "../devices/scan-feedback";
 import { isDesktopClassDevice } from "../devices/platform";
+import { SaleReceipt, TicketQrCode, type ReceiptCompany, type ReceiptSale } from "../devices/sale-receipt";
+import { setScannerPaused } from "../devices/scanner-pause";
+import { printSaleTicket } from "../devices/ticket-print";
+import { shareTicketPdf } from "../devices/ticket-files";
+import { onUsbDeviceChange, reconnectSavedUsbDevice } from "../devices/usb-device";
+import { useUsbScanner } from "../devices/use-usb-scanner";
 import { usePaymentAccounts } from "../finance/payment-accounts";
 import { useT, type TranslateFunction } from "../i18n/i18n";
 import { listStockLevels, listWarehouses } from "../stock/stock";
@@ -18,10 +26,11 @@ import { stockQueryKeys } from "../stock/stock-query-keys";
 import { useDepotScope } from "../stock/use-depot-scope";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
-import { formatMoney } from "../ui/format";
+import { formatDate, formatMoney } from "../ui/format";
+import { StatusBadge } from "../ui/status-badge";
 import { Input } from "../ui/input";
 import { useMediaQuery, PHONE_WIDTH_QUERY } from "../ui/use-media-query";
-import { createSale, fetchCustomers, fetchSale, salesErrorMessage } from "./billing";
+import { createSale, fetchCustomers, fetchSale, fetchSales, salesErrorMessage } from "./billing";
 import { computeLineTtc, priceWithVat } from "./billing-rules";
 import {
   cartDiscountErrorKey,
@@ -55,6 +64,14 @@ import {
   type CartProduct,
 } from "./pos-cart";
 import { GiftIcon, posActionAllowed } from "./pos-actions";
+import { displayCart, useCustomerDisplayFeed } from "./pos-display-feed";
+import { NOT_FOUND_BANNER_MS, resolveScannedCode, type ScanMatch } from "./pos-scan";
+import {
+  posTicketSnapshot,
+  printAndroidSnapshotIfRouted,
+  printSaleReceiptOnce,
+  type ValidatedCart,
+} from "./pos-receipt";
 import { clearSellRequest, readSellRequest } from "./pos-sell";
 import {
   cartTotal,
@@ -102,6 +119,16 @@ const GRID_COLUMNS: Record<number, string> = {
   6: "grid-cols-6",
 };
 
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+/** A sale still waiting to be sent is known to the ticket page by its pending operation. */
+function ticketQrId(row: Record<string, unknown>, saleId: string): string {
+  const marker = row.__offline as { operationId?: unknown } | undefined;
+  return typeof marker?.operationId === "string" && marker.operationId ? marker.operationId : saleId;
+}
+
 function showRefusal(t: TranslateFunction, refusal: SaleRefusal | CartChange["refusal"]): void {
   if (refusal) toast.error(t(refusal.key, refusal.params));
 }
@@ -133,7 +160,7 @@ function PriceTag({ product, promo }: { product: CartProduct; promo: number | un
 export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckoutProps) {
   const t = useT();
   const queryClient = useQueryClient();
-  const { user } = useAuth();
+  const { user, profile } = useAuth();
   const { company, role, permissions, canSell } = useCompany();
   const { scopedWarehouseId } = useDepotScope();
   const companyId = company?.id ?? "";
@@ -232,6 +259,22 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
   const total = cartTotal(sold.lines);
   const eligibleCount = lines.filter(isDiscountEligibleLine).length;
   const itemCount = lines.reduce((sum, line) => sum + line.quantity, 0);
+  const sellerName = profile?.full_name || user?.email || null;
+
+  const { thank } = useCustomerDisplayFeed({
+    active: true,
+    cart: displayCart(sold.lines, total),
+    companyName: company?.name,
+    logoUrl: typeof company?.logo_url === "string" ? company.logo_url : null,
+  });
+
+  // The USB printer and drawer granted earlier are looked up again when the counter opens and whenever a
+  // USB device comes or goes.
+  useEffect(() => {
+    const refresh = () => void reconnectSavedUsbDevice().catch(() => false);
+    refresh();
+    return onUsbDeviceChange(refresh);
+  }, []);
 
   // The applied discount goes with the right or with the last eligible line.
   useEffect(() => {
@@ -260,6 +303,86 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
     apply(addPackToCart(context, lines, pack));
     setSearch("");
   }
+
+  // Scans resolve asynchronously: they add to the cart as it is when they land.
+  const latest = useRef({ context, lines });
+  useEffect(() => {
+    latest.current = { context, lines };
+  });
+  const [notFoundShown, setNotFoundShown] = useState(false);
+  const bannerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (bannerTimer.current) clearTimeout(bannerTimer.current);
+    },
+    [],
+  );
+  const showNotFound = useCallback(() => {
+    playScanNotFoundFeedback();
+    if (isAndroidApp()) {
+      androidShowToast(t("sales.pos.productNotFound"));
+      return;
+    }
+    if (bannerTimer.current) clearTimeout(bannerTimer.current);
+    setNotFoundShown(true);
+    bannerTimer.current = setTimeout(() => setNotFoundShown(false), NOT_FOUND_BANNER_MS);
+  }, [t]);
+
+  async function handleScannedCode(code: string, alternatives: string[]) {
+    let freshContext: typeof context | null = null;
+    const match: ScanMatch | null = await resolveScannedCode(
+      { products: (products.data ?? []) as CartProduct[], packs: packList },
+      [code, ...alternatives],
+      async () => {
+        setSearch("");
+        const [freshProducts, freshPacks, freshLevels] = await Promise.all([
+          queryClient.fetchQuery({
+            queryKey: ["products", companyId, "active-pos"],
+            queryFn: () => listProducts(companyId, { status: "active" }),
+            staleTime: 0,
+          }),
+          queryClient.fetchQuery({
+            queryKey: ["packs", companyId],
+            queryFn: () => listPacks(companyId),
+            staleTime: 0,
+          }),
+          warehouseId
+            ? queryClient.fetchQuery({
+                queryKey: stockQueryKeys.levels(companyId, warehouseId),
+                queryFn: () => listStockLevels(companyId, warehouseId),
+                staleTime: 0,
+              })
+            : Promise.resolve(levels.data ?? []),
+        ]);
+        freshContext = counterContext({
+          products: freshProducts as CartProduct[],
+          levels: freshLevels,
+          warehouseId,
+          discounts: discounts.data ?? [],
+        });
+        return { products: freshProducts as CartProduct[], packs: freshPacks as CartPack[] };
+      },
+    );
+    if (!match) {
+      showNotFound();
+      return;
+    }
+    playScanSuccessFeedback();
+    const now = latest.current;
+    const scanContext = freshContext ?? now.context;
+    apply(
+      match.kind === "product"
+        ? addProductToCart(scanContext, now.lines, match.product)
+        : addPackToCart(scanContext, now.lines, match.pack),
+    );
+  }
+
+  // While the counter is open its wedge reader takes every scan; the page-wide handler stands aside.
+  useUsbScanner((code, alternatives) => void handleScannedCode(code, alternatives));
+  useEffect(() => {
+    setScannerPaused(true);
+    return () => setScannerPaused(false);
+  }, []);
 
   // One pending sell request per opening, once the warehouse and the products are there.
   const sellRequest = useRef(readSellRequest());
@@ -330,8 +453,10 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
     if (submitting) return false;
     setSubmitting(true);
     const saleRequest = request();
+    const validated: ValidatedCart = { lines: sold.lines, total, method };
     try {
       const saleId = await createSale(counterSaleInput(saleRequest));
+      validatedCarts.current.set(saleId, validated);
       setRegisteredSale(saleId);
       if (method === "especes" && total > 0) void kickCashDrawer().catch(() => false);
       resetCheckout();
@@ -382,6 +507,44 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
     queryFn: () => fetchSale(registeredSale as string),
     enabled: registeredSale !== null,
   });
+  const registeredLoaded = registered.data != null;
+  const registeredRow = useRef(registered.data);
+  useEffect(() => {
+    registeredRow.current = registered.data;
+  });
+
+  // Once per sale: the thank-you on the display and the receipt, the Android ticket when it printed,
+  // else the rendered receipt two frames later (so it is on the page).
+  const validatedCarts = useRef(new Map<string, ValidatedCart>());
+  const thankedSale = useRef<string | null>(null);
+  useEffect(() => {
+    const row = registeredRow.current;
+    if (!registeredSale || !row || thankedSale.current === registeredSale) return;
+    thankedSale.current = registeredSale;
+    thank();
+    const saleNumber = String(row.sale_number ?? "") || null;
+    const validated = validatedCarts.current.get(registeredSale);
+    validatedCarts.current.delete(registeredSale);
+    if (
+      validated &&
+      printAndroidSnapshotIfRouted(
+        posTicketSnapshot({
+          reference: saleNumber ?? registeredSale,
+          company,
+          seller: sellerName,
+          cart: validated,
+          giftText: t("sales.ticket.gift"),
+        }),
+      )
+    )
+      return;
+    const saleId = registeredSale;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => void printSaleReceiptOnce(saleId, saleNumber));
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [registeredSale, registeredLoaded]);
   useEffect(() => {
     if (!registeredSale || !registered.data) return;
     const timer = setTimeout(
@@ -393,6 +556,23 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
     );
     return () => clearTimeout(timer);
   }, [registeredSale, registered.data, mobileWidth, onClose]);
+
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const history = useQuery({
+    queryKey: ["pos-sales-history", companyId, warehouseId],
+    queryFn: () => fetchSales(companyId, warehouseId ? { warehouseId } : {}, 50),
+    enabled: enabled && historyOpen,
+  });
+  const receiptCompany: ReceiptCompany | null = company
+    ? {
+        name: textOrNull(company.name),
+        address: textOrNull(company.address),
+        city: textOrNull(company.city),
+        phone: textOrNull(company.phone),
+        ice: textOrNull(company.ice),
+        logo_url: textOrNull(company.logo_url),
+      }
+    : null;
 
   const customers = useQuery({
     queryKey: ["customers", companyId, "pos"],
@@ -631,6 +811,15 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
 
   return (
     <div className="flex h-full flex-col gap-3 p-3" data-testid="pos-checkout">
+      {notFoundShown ? (
+        <p
+          role="alert"
+          data-testid="pos-scan-not-found"
+          className="fixed start-1/2 top-3 z-20 -translate-x-1/2 rounded-card bg-danger px-4 py-2 text-sm font-semibold text-white shadow-lg rtl:translate-x-1/2"
+        >
+          {t("sales.pos.productNotFound")}
+        </p>
+      ) : null}
       <div className="flex flex-wrap items-center gap-2">
         <Input
           type="search"
@@ -640,6 +829,15 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
           aria-label={t("sales.pos.searchPlaceholder")}
           className="grow"
         />
+        <Button
+          variant="outline"
+          aria-label={t("sales.tabs.history")}
+          title={t("sales.tabs.history")}
+          onClick={() => setHistoryOpen(true)}
+        >
+          <History className="size-4" aria-hidden="true" />
+          {wide ? t("sales.tabs.history") : null}
+        </Button>
         {wide ? (
           <div role="group" aria-label={t("sales.pos.catalogColumns")} className="flex gap-1">
             {CATALOG_COLUMN_CHOICES.map((count) => (
@@ -674,6 +872,55 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
         </div>
         <div className="min-h-0 overflow-y-auto">{cartPanel}</div>
       </div>
+
+      <Dialog open={historyOpen} onOpenChange={setHistoryOpen}>
+        <DialogContent>
+          <DialogHeader>
+            <DialogTitle>{t("sales.panel.history")}</DialogTitle>
+          </DialogHeader>
+          {history.isLoading ? (
+            <p className="flex items-center gap-2 text-sm">
+              <Loader2 className="size-4 animate-spin" aria-hidden="true" />
+              {t("common.loading")}
+            </p>
+          ) : history.isError ? (
+            <ReadError onRetry={() => void history.refetch()} />
+          ) : (history.data ?? []).length === 0 ? (
+            <p className="text-sm text-ink-muted">{t("sales.emptyHistory")}</p>
+          ) : (
+            <ul className="flex max-h-[60dvh] flex-col gap-1 overflow-y-auto" data-testid="pos-history">
+              {(history.data ?? []).map((sale) => (
+                <li key={String(sale.id)}>
+                  <button
+                    type="button"
+                    disabled={!onDetailRequest}
+                    onClick={() => {
+                      setHistoryOpen(false);
+                      onDetailRequest?.(String(sale.id));
+                    }}
+                    className="flex w-full flex-wrap items-center gap-2 rounded-card border border-line p-2 text-start text-sm"
+                  >
+                    <span className="grow font-medium">
+                      {String(sale.sale_number ?? "")} ·{" "}
+                      {(sale.customers as { name?: string } | null)?.name || t("sales.counterCustomer")}
+                    </span>
+                    <span className="text-xs text-ink-muted">{formatDate(String(sale.created_at))}</span>
+                    <StatusBadge
+                      status={String(sale.status)}
+                      label={t(`sales.saleStatus.${String(sale.status)}`)}
+                    />
+                    <StatusBadge
+                      status={String(sale.payment_status)}
+                      label={t(`sales.paymentStatus.${String(sale.payment_status)}`)}
+                    />
+                    <span className="font-semibold">{formatMoney(Number(sale.total))}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </DialogContent>
+      </Dialog>
 
       <Dialog open={discountOpen} onOpenChange={setDiscountOpen}>
         <DialogContent>
@@ -838,7 +1085,38 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
           ) : (
             <Loader2 className="size-5 animate-spin" aria-hidden="true" />
           )}
-          <div className="flex gap-2">
+          {registered.data ? (
+            <div className="flex flex-col items-center gap-2">
+              <SaleReceipt
+                sale={registered.data as unknown as ReceiptSale}
+                company={receiptCompany}
+                sellerName={sellerName}
+                visible
+              />
+              <TicketQrCode saleId={ticketQrId(registered.data, registeredSale)} />
+            </div>
+          ) : null}
+          <div className="flex flex-wrap gap-2">
+            <Button
+              variant="outline"
+              disabled={!registered.data}
+              onClick={() =>
+                void printSaleTicket(String(registered.data?.sale_number ?? "") || null, {
+                  interactiveAndroidFallback: true,
+                })
+              }
+            >
+              <Printer className="size-4" aria-hidden="true" />
+              {t("sales.pos.printTicket")}
+            </Button>
+            <Button
+              variant="outline"
+              disabled={!registered.data}
+              onClick={() => void shareTicketPdf(String(registered.data?.sale_number ?? "") || null)}
+            >
+              <Share2 className="size-4" aria-hidden="true" />
+              {t("sales.pos.shareTicket")}
+            </Button>
             {onDetailRequest ? (
               <Button
                 variant="outline"
