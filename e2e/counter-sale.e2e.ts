@@ -125,3 +125,55 @@ describe("refusals at the counter", () => {
     await screenshot(seller, "counter-seller-1280");
   });
 });
+
+describe("scanning and the customer display at the counter", () => {
+  it("adds a product read by a keyboard wedge, says an unknown code is not found, and keeps the display window in step", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+    const page = await context.newPage();
+    await page.goto(`${app.baseUrl}/connexion`);
+    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+    await waitForWorkspace(page, "/app/accueil");
+    const display = await context.newPage();
+    await display.goto(`${app.baseUrl}/ecran-client/local`);
+    await display.locator("[data-display-view=welcome]").waitFor();
+    await openCounter(page, app.baseUrl, "fr");
+    const [oil] = await rest<{ barcode: string }[]>(
+      page,
+      `/rest/v1/products?select=barcode&id=eq.${seeded.oil}`,
+    );
+
+    await page.keyboard.type(oil.barcode, { delay: 15 });
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(1);
+    const shown = display.locator(`[data-display-line="${seeded.oil}"]`);
+    await shown.waitFor();
+    await page.getByRole("button", { name: "Augmenter la quantité" }).click();
+    await expect.poll(async () => (await shown.innerText()).replace(/\s/g, "")).toContain("×2");
+    await expect
+      .poll(async () => (await display.locator("[data-display-total]").innerText()).replace(/\s/g, ""))
+      .toContain("240,00");
+    await screenshot(display, "counter-display-fr-1280");
+
+    await page.keyboard.type("4242424242", { delay: 15 });
+    await page.keyboard.press("Enter");
+    await page.getByTestId("pos-scan-not-found").getByText("Produit introuvable").waitFor();
+    expect(await page.getByTestId("pos-cart-line").count()).toBe(1);
+
+    await page.getByRole("button", { name: "Valider", exact: true }).click();
+    await display.locator("[data-display-view=thanks]").waitFor();
+    await page.getByTestId("pos-sale-number").waitFor({ state: "attached" });
+    await context.close();
+  });
+
+  it("opens the scanner page's quick sale as the counter, and closing it shows the two tiles again", async () => {
+    await owner.goto(`${app.baseUrl}/app/scanner`);
+    await waitForWorkspace(owner, "/app/scanner");
+    await owner.locator("[data-scanner-tile=quick-sale]").click();
+    await owner.getByRole("heading", { name: "Panier vente rapide" }).waitFor();
+    await owner.getByTestId("pos-product").first().waitFor();
+    await screenshot(owner, "counter-quick-sale-fr-1280");
+    await owner.getByRole("button", { name: "Fermer", exact: true }).click();
+    await owner.locator("[data-scanner-tile=restock]").waitFor();
+    expect(await owner.getByTestId("pos-checkout").count()).toBe(0);
+  });
+});
