@@ -1,6 +1,7 @@
 // The counter in Chromium against the built application: a sale of a product, a pack and a service paid
 // in cash, in French and Arabic at phone and desktop widths, checked on the backend; the stock and credit
 // refusals; a seller without the gift and discount rights.
+import { randomUUID } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { standardPermissionsForRole } from "../src/auth/permissions";
@@ -163,6 +164,33 @@ describe("scanning and the customer display at the counter", () => {
     await display.locator("[data-display-view=thanks]").waitFor();
     await page.getByTestId("pos-sale-number").waitFor({ state: "attached" });
     await context.close();
+  });
+
+  it("narrows the wide catalogue to a category or to the packs from the category panel", async () => {
+    const categoryId = randomUUID();
+    await rest(owner, "/rest/v1/product_categories", "POST", {
+      id: categoryId,
+      company_id: seeded.companyId,
+      name: "Huiles",
+      status: "active",
+    });
+    await rest(owner, `/rest/v1/products?id=eq.${seeded.oil}`, "PATCH", { category_id: categoryId });
+    await openCounter(owner, app.baseUrl, "fr");
+    const choose = async (name: string) => {
+      await owner.getByRole("button", { name: "Catégorie", exact: true }).click();
+      await owner.getByTestId("pos-category-panel").getByRole("button", { name, exact: true }).click();
+    };
+    await choose("Huiles");
+    await expect.poll(() => owner.getByTestId("pos-product").allInnerTexts()).toHaveLength(1);
+    expect(await tile(owner, "pos-product", "Huile d'argan").count()).toBe(1);
+    expect(await owner.getByTestId("pos-pack").count()).toBe(0);
+    await choose("Les Packs");
+    await expect.poll(() => owner.getByTestId("pos-product").count()).toBe(0);
+    expect(await tile(owner, "pos-pack", "Coffret hammam").count()).toBe(1);
+    await screenshot(owner, "counter-category-packs-fr-1280");
+    await choose("Tous les produits");
+    await expect.poll(() => owner.getByTestId("pos-product").count()).toBe(4);
+    await owner.getByRole("button", { name: "Fermer", exact: true }).click();
   });
 
   it("opens the scanner page's quick sale as the counter, and closing it shows the two tiles again", async () => {

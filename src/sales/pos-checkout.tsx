@@ -2,14 +2,15 @@
 // credit, discount and recorded-sale panels. The cart rules, the allocation and the submission are the
 // pure modules beside this one; this screen holds their state and shows their refusals.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { History, Loader2, Minus, Plus, Printer, Share2, Trash2 } from "lucide-react";
+import { History, ImageIcon, Loader2, Minus, Plus, Printer, Share2, Tags, Trash2, X } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { useAuth } from "../auth/use-auth";
 import { useCompany } from "../auth/use-company";
 import { getMemberAssignment } from "../auth/member-assignment";
 import { listPacks } from "../catalog/packs";
-import { listProducts } from "../catalog/products";
+import { productImageUrls } from "../catalog/product-images";
+import { listProductCategories, listProducts } from "../catalog/products";
 import { androidShowToast, isAndroidApp } from "../devices/android-native";
 import { playScanNotFoundFeedback, playScanSuccessFeedback } from "../devices/scan-feedback";
 import { isDesktopClassDevice } from "../devices/platform";
@@ -65,7 +66,7 @@ import {
 } from "./pos-cart";
 import { GiftIcon, posActionAllowed } from "./pos-actions";
 import { displayCart, useCustomerDisplayFeed } from "./pos-display-feed";
-import { NOT_FOUND_BANNER_MS, resolveScannedCode, type ScanMatch } from "./pos-scan";
+import { NOT_FOUND_BANNER_MS, productCodeIndex, resolveScannedCode, type ScanMatch } from "./pos-scan";
 import {
   posTicketSnapshot,
   printAndroidSnapshotIfRouted,
@@ -118,6 +119,24 @@ const GRID_COLUMNS: Record<number, string> = {
   4: "grid-cols-4",
   6: "grid-cols-6",
 };
+
+const ALL_CATEGORIES = "all";
+const PACKS_CATEGORY = "packs";
+
+function imageOf(path: string | null | undefined, images: Map<string, string> | undefined): string | null {
+  return path ? (images?.get(path) ?? null) : null;
+}
+
+/** A catalogue picture, or its placeholder while there is none. */
+function Thumb({ url, className = "size-12" }: { url: string | null; className?: string }) {
+  return url ? (
+    <img src={url} alt="" loading="lazy" className={`${className} shrink-0 rounded object-cover`} />
+  ) : (
+    <span className={`${className} grid shrink-0 place-items-center rounded bg-ink/5 text-ink-muted`}>
+      <ImageIcon className="size-4" aria-hidden="true" />
+    </span>
+  );
+}
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
@@ -232,6 +251,48 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
   const catalogue = useMemo(() => byName(offeredProducts(context)), [context]);
   const packsOffered = useMemo(() => byName(offeredPacks(context, packList)), [context, packList]);
   const costs = useMemo(() => purchaseCosts(products.data ?? []), [products.data]);
+  // Scans look codes up in an index built once per product list, not through the whole list.
+  const codeIndex = useMemo(() => productCodeIndex((products.data ?? []) as CartProduct[]), [products.data]);
+
+  const [category, setCategory] = useState<string>(ALL_CATEGORIES);
+  const [categoryPanelOpen, setCategoryPanelOpen] = useState(false);
+  const categories = useQuery({
+    queryKey: ["product-categories", companyId],
+    queryFn: () => listProductCategories(companyId),
+    enabled,
+  });
+  const activeCategories = useMemo(
+    () => byName((categories.data ?? []).filter((entry) => entry.status === "active")),
+    [categories.data],
+  );
+  const productImagePaths = catalogue
+    .map((product) => product.image_url)
+    .filter(Boolean)
+    .join(",");
+  const productImages = useQuery({
+    queryKey: ["product-images", "pos-checkout", productImagePaths],
+    queryFn: () => productImageUrls(productImagePaths.split(",")),
+    enabled: productImagePaths !== "",
+    staleTime: 30 * 60_000,
+  });
+  const packImagePaths = packsOffered
+    .map((pack) => pack.image_url)
+    .filter(Boolean)
+    .join(",");
+  const packImages = useQuery({
+    queryKey: ["pack-images", "pos-checkout", packImagePaths],
+    queryFn: () => productImageUrls(packImagePaths.split(",")),
+    enabled: packImagePaths !== "",
+    staleTime: 30 * 60_000,
+  });
+  const productImageById = useMemo(() => {
+    const found = new Map<string, string>();
+    for (const product of catalogue) {
+      const url = imageOf(product.image_url, productImages.data);
+      if (url) found.set(product.id, url);
+    }
+    return found;
+  }, [catalogue, productImages.data]);
 
   const posActions = company?.pos_actions;
   const allowed = {
@@ -331,7 +392,7 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
   async function handleScannedCode(code: string, alternatives: string[]) {
     let freshContext: typeof context | null = null;
     const match: ScanMatch | null = await resolveScannedCode(
-      { products: (products.data ?? []) as CartProduct[], packs: packList },
+      { products: codeIndex, packs: packList },
       [code, ...alternatives],
       async () => {
         setSearch("");
@@ -584,7 +645,16 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
   const matchingPacks = packsOffered.filter((pack) =>
     [pack.name, pack.sku, pack.barcode].some((value) => (value ?? "").toLowerCase().includes(text)),
   );
-  const matchingProducts = catalogue.filter((product) => product.name.toLowerCase().startsWith(text));
+  const packsShown = category === ALL_CATEGORIES || category === PACKS_CATEGORY;
+  const matchingProducts =
+    category === PACKS_CATEGORY
+      ? []
+      : catalogue.filter(
+          (product) =>
+            (category === ALL_CATEGORIES || product.category_id === category) &&
+            product.name.toLowerCase().startsWith(text),
+        );
+  const shownPacks = packsShown ? matchingPacks : [];
   const readFailed = products.isError || packs.isError || levels.isError || discounts.isError;
   const retryReads = () => {
     for (const query of [products, packs, levels, discounts]) if (query.isError) void query.refetch();
@@ -605,6 +675,7 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
         {inCart ? (
           <span className="absolute end-1 top-1 rounded-full bg-brand px-2 text-xs text-white">{inCart}</span>
         ) : null}
+        {wide ? <Thumb url={productImageById.get(product.id) ?? null} className="h-20 w-full" /> : null}
         <span className="font-medium">{product.name}</span>
         <span className="text-xs text-ink-muted">
           {product.sku} · {t("sales.pos.stockLabel", { stock: available })}
@@ -622,6 +693,7 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
       onClick={() => addPack(pack)}
       className="flex flex-col gap-1 rounded-card border border-line bg-panel p-2 text-start disabled:opacity-50"
     >
+      {wide ? <Thumb url={imageOf(pack.image_url, packImages.data)} className="h-20 w-full" /> : null}
       <span className="w-fit rounded bg-ink/10 px-1 text-xs">{t("sales.pos.packBadge")}</span>
       <span className="font-medium">{pack.name}</span>
       <span className="text-xs text-ink-muted">
@@ -641,11 +713,52 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
         </p>
       ) : null}
       {readFailed ? <ReadError onRetry={retryReads} /> : null}
-      {products.isSuccess && !readFailed && matchingProducts.length === 0 && matchingPacks.length === 0 ? (
+      {wide && categoryPanelOpen ? (
+        <section
+          aria-label={t("sales.pos.categoryFilter")}
+          data-testid="pos-category-panel"
+          className="flex flex-col gap-2 rounded-card border border-line bg-panel p-3"
+        >
+          <header className="flex items-center justify-between">
+            <h3 className="font-semibold">{t("sales.pos.categoryFilter")}</h3>
+            <Button
+              size="icon"
+              variant="ghost"
+              aria-label={t("sales.pos.close")}
+              onClick={() => setCategoryPanelOpen(false)}
+            >
+              <X className="size-4" aria-hidden="true" />
+            </Button>
+          </header>
+          <div className="flex flex-wrap gap-2">
+            {[
+              { id: ALL_CATEGORIES, name: t("sales.pos.allCategories") },
+              ...(packsOffered.length > 0 && warehouseId
+                ? [{ id: PACKS_CATEGORY, name: t("sales.pos.packsCategory") }]
+                : []),
+              ...activeCategories,
+            ].map((entry) => (
+              <Button
+                key={entry.id}
+                size="sm"
+                variant={category === entry.id ? "default" : "outline"}
+                aria-pressed={category === entry.id}
+                onClick={() => {
+                  setCategory(entry.id);
+                  setCategoryPanelOpen(false);
+                }}
+              >
+                {entry.name}
+              </Button>
+            ))}
+          </div>
+        </section>
+      ) : null}
+      {products.isSuccess && !readFailed && matchingProducts.length === 0 && shownPacks.length === 0 ? (
         <p>{t("sales.pos.productNotFound")}</p>
       ) : null}
       <div className={`grid gap-2 ${wide ? GRID_COLUMNS[columns] : "grid-cols-2"}`}>
-        {warehouseId ? matchingPacks.slice(0, wide ? undefined : 5).map(packTile) : null}
+        {warehouseId ? shownPacks.slice(0, wide ? undefined : 5).map(packTile) : null}
         {matchingProducts.slice(0, wide ? undefined : 10).map(productTile)}
       </div>
     </div>
@@ -676,6 +789,10 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
               className="flex flex-col gap-1 border-b border-line pb-2"
             >
               <div className="flex items-center gap-2">
+                <Thumb
+                  url={line.pack ? null : (productImageById.get(line.productId) ?? null)}
+                  className="size-10"
+                />
                 {line.pack ? (
                   <span className="rounded bg-ink/10 px-1 text-xs">{t("sales.pos.packBadge")}</span>
                 ) : null}
@@ -838,6 +955,16 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
           <History className="size-4" aria-hidden="true" />
           {wide ? t("sales.tabs.history") : null}
         </Button>
+        {wide ? (
+          <Button
+            variant={categoryPanelOpen ? "default" : "outline"}
+            aria-pressed={categoryPanelOpen}
+            onClick={() => setCategoryPanelOpen((open) => !open)}
+          >
+            <Tags className="size-4" aria-hidden="true" />
+            {t("sales.pos.categoryFilter")}
+          </Button>
+        ) : null}
         {wide ? (
           <div role="group" aria-label={t("sales.pos.catalogColumns")} className="flex gap-1">
             {CATALOG_COLUMN_CHOICES.map((count) => (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CartPack, CartProduct } from "./pos-cart";
-import { findPackByCodes, matchScannedCode, resolveScannedCode } from "./pos-scan";
+import { findPackByCodes, matchScannedCode, productCodeIndex, resolveScannedCode } from "./pos-scan";
 
 function product(id: string, barcode: string | null, sku: string): CartProduct {
   return { id, name: id, sku, barcode, selling_price: 10, vat_rate: 20, product_type: "product" };
@@ -36,11 +36,14 @@ describe("a scanned code at the counter", () => {
     ["nothing known", ["999"], null],
     ["an empty code", ["  "], null],
   ])("%s", (_case, codes, expected) => {
-    const match = matchScannedCode(PRODUCTS, PACKS, codes);
-    const found = match
-      ? `${match.kind}:${match.kind === "product" ? match.product.id : match.pack.id}`
-      : null;
-    expect(found).toBe(expected);
+    // The counter's code index answers as the plain lookup over the list does.
+    for (const products of [PRODUCTS, productCodeIndex(PRODUCTS)]) {
+      const match = matchScannedCode(products, PACKS, codes);
+      const found = match
+        ? `${match.kind}:${match.kind === "product" ? match.product.id : match.pack.id}`
+        : null;
+      expect(found).toBe(expected);
+    }
   });
 
   it("takes the first pack a reading names, reading by reading", () => {
