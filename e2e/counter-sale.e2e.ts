@@ -8,6 +8,7 @@ import { standardPermissionsForRole } from "../src/auth/permissions";
 import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
 import {
   backendSales,
+  choose,
   COUNTER_TEXTS,
   levels,
   openCounter,
@@ -58,9 +59,9 @@ describe("a cash sale at the counter", () => {
       const before = await levels(page, seeded);
       const salesBefore = (await backendSales(page, seeded)).length;
 
-      await tile(page, "pos-product", "Huile d'argan").click();
-      await tile(page, "pos-pack", "Coffret hammam").click();
-      await tile(page, "pos-product", "Livraison à domicile").click();
+      await choose(page, "pos-product", "Huile d'argan");
+      await choose(page, "pos-pack", "Coffret hammam");
+      await choose(page, "pos-product", "Livraison à domicile");
       await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(3);
       const shownTotal = await page.getByTestId("pos-total").innerText();
       await screenshot(page, `counter-${locale}-${width}-cart`);
@@ -176,21 +177,46 @@ describe("scanning and the customer display at the counter", () => {
     });
     await rest(owner, `/rest/v1/products?id=eq.${seeded.oil}`, "PATCH", { category_id: categoryId });
     await openCounter(owner, app.baseUrl, "fr");
-    const choose = async (name: string) => {
+    const pick = async (name: string) => {
       await owner.getByRole("button", { name: "Catégorie", exact: true }).click();
       await owner.getByTestId("pos-category-panel").getByRole("button", { name, exact: true }).click();
     };
-    await choose("Huiles");
+    await pick("Huiles");
     await expect.poll(() => owner.getByTestId("pos-product").allInnerTexts()).toHaveLength(1);
     expect(await tile(owner, "pos-product", "Huile d'argan").count()).toBe(1);
     expect(await owner.getByTestId("pos-pack").count()).toBe(0);
-    await choose("Les Packs");
+    await pick("Les Packs");
     await expect.poll(() => owner.getByTestId("pos-product").count()).toBe(0);
     expect(await tile(owner, "pos-pack", "Coffret hammam").count()).toBe(1);
     await screenshot(owner, "counter-category-packs-fr-1280");
-    await choose("Tous les produits");
+    await pick("Tous les produits");
     await expect.poll(() => owner.getByTestId("pos-product").count()).toBe(4);
     await owner.getByRole("button", { name: "Fermer", exact: true }).click();
+  });
+
+  it("fills the cart of a narrow screen from the catalogue picker, a pack at once and products by quantity", async () => {
+    const page = await newPage(browser, {
+      context: await browser.newContext({ viewport: { width: 390, height: 860 } }),
+    });
+    await page.goto(`${app.baseUrl}/connexion`);
+    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+    await waitForWorkspace(page, "/app/accueil");
+    await openCounter(page, app.baseUrl, "fr");
+    await page.getByRole("button", { name: "Tous les produits", exact: true }).click();
+    const picker = page.getByTestId("pos-picker");
+    await picker.getByTestId("pos-picker-pack").filter({ hasText: "Coffret hammam" }).click();
+    const soap = picker.getByTestId("pos-picker-product").filter({ hasText: "Savon beldi" });
+    await soap.getByRole("button", { name: "Augmenter la quantité" }).click();
+    await soap.getByRole("button", { name: "Augmenter la quantité" }).click();
+    const rare = picker.getByTestId("pos-picker-product").filter({ hasText: "Ambre rare" });
+    await rare.getByRole("button", { name: "Augmenter la quantité" }).click();
+    // One unit in stock: the picker stops there.
+    expect(await rare.getByRole("button", { name: "Augmenter la quantité" }).isDisabled()).toBe(true);
+    await screenshot(page, "counter-picker-fr-390");
+    await picker.getByRole("button", { name: "Valider (4)" }).click();
+    await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(3);
+    expect(await page.getByTestId("pos-line-quantity").allInnerTexts()).toEqual(["1", "2", "1"]);
+    await page.context().close();
   });
 
   it("opens the scanner page's quick sale as the counter, and closing it shows the two tiles again", async () => {

@@ -2,7 +2,20 @@
 // credit, discount and recorded-sale panels. The cart rules, the allocation and the submission are the
 // pure modules beside this one; this screen holds their state and shows their refusals.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { History, ImageIcon, Loader2, Minus, Plus, Printer, Share2, Tags, Trash2, X } from "lucide-react";
+import {
+  History,
+  ImageIcon,
+  LayoutGrid,
+  Loader2,
+  Minus,
+  Plus,
+  Printer,
+  ScanLine,
+  Share2,
+  Tags,
+  Trash2,
+  X,
+} from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { useAuth } from "../auth/use-auth";
@@ -13,7 +26,8 @@ import { productImageUrls } from "../catalog/product-images";
 import { listProductCategories, listProducts } from "../catalog/products";
 import { androidShowToast, isAndroidApp } from "../devices/android-native";
 import { playScanNotFoundFeedback, playScanSuccessFeedback } from "../devices/scan-feedback";
-import { isDesktopClassDevice } from "../devices/platform";
+import { isDesktopClassDevice, isPhoneDevice } from "../devices/platform";
+import { BarcodeScanner, ScannerOverlayButton } from "../devices/barcode-scanner";
 import { SaleReceipt, TicketQrCode, type ReceiptCompany, type ReceiptSale } from "../devices/sale-receipt";
 import { setScannerPaused } from "../devices/scanner-pause";
 import { printSaleTicket } from "../devices/ticket-print";
@@ -65,6 +79,8 @@ import {
   type CartProduct,
 } from "./pos-cart";
 import { GiftIcon, posActionAllowed } from "./pos-actions";
+import { PosPickerLayer } from "./pos-picker-layer";
+import { applyCatalogSelection, pickerQuantitiesFromCart } from "./pos-picker";
 import { displayCart, useCustomerDisplayFeed } from "./pos-display-feed";
 import { NOT_FOUND_BANNER_MS, productCodeIndex, resolveScannedCode, type ScanMatch } from "./pos-scan";
 import {
@@ -176,7 +192,12 @@ function PriceTag({ product, promo }: { product: CartProduct; promo: number | un
   );
 }
 
-export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckoutProps) {
+export function PosCheckout({
+  onClose,
+  cartTitle,
+  onDetailRequest,
+  compactScanner = false,
+}: PosCheckoutProps) {
   const t = useT();
   const queryClient = useQueryClient();
   const { user, profile } = useAuth();
@@ -187,6 +208,13 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
   const wide = useMediaQuery(WIDE_QUERY);
   const mobileWidth = useMediaQuery(PHONE_WIDTH_QUERY);
   const enabled = companyId !== "";
+  const phone = useMemo(() => isPhoneDevice(), []);
+  const [cameraOpen, setCameraOpen] = useState(() => compactScanner && isPhoneDevice());
+  const [suggestionsOpen, setSuggestionsOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerQuantities, setPickerQuantities] = useState<Map<string, number>>(() => new Map());
+  const [pickerSearch, setPickerSearch] = useState("");
+  const [pickerCategory, setPickerCategory] = useState<string>("all");
 
   const products = useQuery({
     queryKey: ["products", companyId, "active-pos"],
@@ -438,6 +466,36 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
     );
   }
 
+  function openCatalogPicker() {
+    setCameraOpen(false);
+    setPickerQuantities(pickerQuantitiesFromCart(lines));
+    setPickerSearch("");
+    setPickerCategory(ALL_CATEGORIES);
+    setPickerOpen(true);
+  }
+  function applyPicker() {
+    setLines(applyCatalogSelection(context, lines, pickerQuantities));
+    setPickerOpen(false);
+  }
+  // On a phone the picker opens once with the counter, empty (the scanner page's counter scans instead).
+  const autoOpened = useRef(false);
+  useEffect(() => {
+    if (autoOpened.current || !phone || compactScanner) return;
+    autoOpened.current = true;
+    setPickerOpen(true);
+  }, [phone, compactScanner]);
+
+  // The narrow suggestions close on a press outside the header.
+  const headerRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!suggestionsOpen) return;
+    const onPress = (event: PointerEvent) => {
+      if (!headerRef.current?.contains(event.target as Node)) setSuggestionsOpen(false);
+    };
+    document.addEventListener("pointerdown", onPress);
+    return () => document.removeEventListener("pointerdown", onPress);
+  }, [suggestionsOpen]);
+
   // While the counter is open its wedge reader takes every scan; the page-wide handler stands aside.
   useUsbScanner((code, alternatives) => void handleScannedCode(code, alternatives));
   useEffect(() => {
@@ -519,6 +577,7 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
       const saleId = await createSale(counterSaleInput(saleRequest));
       validatedCarts.current.set(saleId, validated);
       setRegisteredSale(saleId);
+      setCameraOpen(false);
       if (method === "especes" && total > 0) void kickCashDrawer().catch(() => false);
       resetCheckout();
       invalidateAfterSale(["stock-levels", "movements", "payments", "accounts"]);
@@ -543,6 +602,7 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
       const outcome = await recordCreditSale(request(), creditForm);
       if (outcome.invoiceError) toast.error(salesErrorMessage(outcome.invoiceError));
       setRegisteredSale(outcome.saleId);
+      setCameraOpen(false);
       if (method === "especes" && outcome.paid > 0) void kickCashDrawer().catch(() => false);
       resetCheckout();
       invalidateAfterSale([
@@ -764,6 +824,83 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
     </div>
   );
 
+  const suggestedPacks = text ? packsOffered.filter((pack) => matchingPacks.includes(pack)).slice(0, 5) : [];
+  const suggestedProducts = matchingProducts.slice(0, 10);
+  const suggestionRow = (
+    kind: "pos-product" | "pos-pack",
+    key: string,
+    disabled: boolean,
+    onChoose: () => void,
+    body: ReactNode,
+  ) => (
+    <button
+      key={key}
+      type="button"
+      data-testid={kind}
+      disabled={disabled}
+      onClick={() => {
+        onChoose();
+        setSuggestionsOpen(false);
+      }}
+      className="flex w-full items-center gap-3 border-b border-line p-2 text-start last:border-b-0 disabled:opacity-50"
+    >
+      {body}
+    </button>
+  );
+  const suggestionsView =
+    suggestedProducts.length > 0 || suggestedPacks.length > 0 ? (
+      <div
+        role="listbox"
+        aria-label={t("sales.pos.searchPlaceholder")}
+        className="max-h-[50dvh] w-full overflow-y-auto rounded-card border border-line bg-panel shadow-md"
+      >
+        {warehouseId
+          ? suggestedPacks.map((pack) =>
+              suggestionRow(
+                "pos-pack",
+                pack.id,
+                packAvailableAtCounter(context, pack) <= 0,
+                () => addPack(pack),
+                <>
+                  <span className="rounded bg-ink/10 px-1 text-xs">{t("sales.pos.packBadge")}</span>
+                  <span className="flex grow flex-col">
+                    <span className="font-medium">{pack.name}</span>
+                    <span className="text-xs text-ink-muted">
+                      {[pack.sku, pack.barcode].filter(Boolean).join(" · ")}
+                      {pack.sku || pack.barcode ? " · " : ""}
+                      {t("sales.pos.stockLabel", { stock: packAvailableAtCounter(context, pack) })}
+                    </span>
+                  </span>
+                  <span className="font-semibold">{formatMoney(Number(pack.selling_price))}</span>
+                </>,
+              ),
+            )
+          : null}
+        {suggestedProducts.map((product) => {
+          const available = availableAtCounter(context, product.id);
+          return suggestionRow(
+            "pos-product",
+            product.id,
+            available <= 0 && product.product_type !== "service",
+            () => addProduct(product),
+            <>
+              <Thumb url={productImageById.get(product.id) ?? null} className="size-10" />
+              <span className="flex grow flex-col">
+                <span className="font-medium">{product.name}</span>
+                <span className="text-xs text-ink-muted">
+                  {[product.sku, product.barcode].filter(Boolean).join(" · ")} ·{" "}
+                  {t("sales.pos.stockLabel", { stock: available })}
+                </span>
+              </span>
+              <PriceTag product={product} promo={promoUnitFor(context, product)} />
+            </>,
+          );
+        })}
+      </div>
+    ) : text && products.isSuccess ? (
+      <p className="w-full text-sm">{t("sales.pos.productNotFound")}</p>
+    ) : null;
+
   const cartPanel = (
     <section aria-label={cartTitle ?? t("sales.pos.cartTitle")} className="flex flex-col gap-3">
       <header className="flex items-center justify-between gap-2">
@@ -879,6 +1016,7 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
             variant="outline"
             disabled={submitting || creditSubmitting || lines.length === 0 || !canSell}
             onClick={() => {
+              setCameraOpen(false);
               setCreditForm((form) => ({ ...form, paidText: "" }));
               setCreditOpen(true);
             }}
@@ -937,15 +1075,25 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
           {t("sales.pos.productNotFound")}
         </p>
       ) : null}
-      <div className="flex flex-wrap items-center gap-2">
+      <div ref={headerRef} className="flex flex-wrap items-center gap-2">
         <Input
           type="search"
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
+          onChange={(event) => {
+            setSearch(event.target.value);
+            setSuggestionsOpen(true);
+          }}
+          onFocus={() => setSuggestionsOpen(true)}
           placeholder={t("sales.pos.searchPlaceholder")}
           aria-label={t("sales.pos.searchPlaceholder")}
-          className="grow"
+          className="min-w-0 flex-1"
         />
+        {phone ? (
+          <Button variant="outline" onClick={() => setCameraOpen(true)}>
+            <ScanLine className="size-4" aria-hidden="true" />
+            {t("stock.action.scan")}
+          </Button>
+        ) : null}
         <Button
           variant="outline"
           aria-label={t("sales.tabs.history")}
@@ -988,17 +1136,100 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
             ))}
           </div>
         ) : null}
+        {!wide ? (
+          <Button variant="outline" className="w-full" onClick={openCatalogPicker}>
+            <LayoutGrid className="size-4" aria-hidden="true" />
+            {t("sales.pos.allCategories")}
+          </Button>
+        ) : null}
+        {!wide && products.isLoading ? (
+          <p className="flex items-center gap-2 text-sm">
+            <Loader2 className="size-4 animate-spin" aria-hidden="true" />
+            {t("sales.pos.loadingProducts")}
+          </p>
+        ) : null}
+        {!wide && readFailed ? <ReadError onRetry={retryReads} /> : null}
+        {!wide && suggestionsOpen ? suggestionsView : null}
       </div>
       <div
         className={
           wide ? "grid min-h-0 grow grid-cols-[1fr_minmax(340px,390px)] gap-4" : "flex flex-col gap-4"
         }
       >
-        <div className={wide ? "min-h-0 overflow-y-auto" : "max-h-[40dvh] overflow-y-auto"}>
-          {catalogueView}
-        </div>
+        {wide || cameraOpen ? (
+          <div className={wide ? "flex min-h-0 flex-col gap-2 overflow-y-auto" : undefined}>
+            {cameraOpen && phone ? (
+              <BarcodeScanner
+                active={!(pickerOpen && isAndroidApp())}
+                continuous
+                automaticFeedback={false}
+                height={compactScanner ? 180 : 260}
+                onDetected={(code) => void handleScannedCode(code, [])}
+                onNativeClose={openCatalogPicker}
+                topRight={
+                  <ScannerOverlayButton label={t("sales.pos.close")} onClick={openCatalogPicker}>
+                    <X className="size-4" aria-hidden="true" />
+                  </ScannerOverlayButton>
+                }
+              />
+            ) : null}
+            {wide ? catalogueView : null}
+          </div>
+        ) : null}
         <div className="min-h-0 overflow-y-auto">{cartPanel}</div>
       </div>
+
+      {pickerOpen ? (
+        <PosPickerLayer
+          phone={phone}
+          context={context}
+          lines={lines}
+          catalogue={catalogue}
+          packs={warehouseId ? packsOffered : []}
+          categories={[
+            { id: ALL_CATEGORIES, name: t("sales.pos.allCategories") },
+            ...(packsOffered.length > 0 && warehouseId
+              ? [{ id: PACKS_CATEGORY, name: t("sales.pos.packsCategory") }]
+              : []),
+            ...activeCategories,
+          ]}
+          allId={ALL_CATEGORIES}
+          packsId={PACKS_CATEGORY}
+          category={pickerCategory}
+          onCategory={setPickerCategory}
+          search={pickerSearch}
+          onSearch={setPickerSearch}
+          quantities={pickerQuantities}
+          onQuantities={setPickerQuantities}
+          onAddPack={addPack}
+          onApply={applyPicker}
+          onClose={() => setPickerOpen(false)}
+          onScan={() => {
+            applyPicker();
+            setCameraOpen(true);
+          }}
+          historyButton={
+            <Button
+              variant="outline"
+              aria-label={t("sales.tabs.history")}
+              onClick={() => setHistoryOpen(true)}
+            >
+              <History className="size-4" aria-hidden="true" />
+            </Button>
+          }
+          thumb={(kind, item) => (
+            <Thumb
+              url={
+                kind === "product"
+                  ? (productImageById.get(item.id) ?? null)
+                  : imageOf((item as CartPack).image_url, packImages.data)
+              }
+              className="size-10"
+            />
+          )}
+          price={(product) => <PriceTag product={product} promo={promoUnitFor(context, product)} />}
+        />
+      ) : null}
 
       <Dialog open={historyOpen} onOpenChange={setHistoryOpen}>
         <DialogContent>
