@@ -44,6 +44,7 @@ import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
 import { formatDate, formatMoney } from "../ui/format";
 import { StatusBadge } from "../ui/status-badge";
 import { Input } from "../ui/input";
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { useMediaQuery, PHONE_WIDTH_QUERY } from "../ui/use-media-query";
 import { createSale, fetchCustomers, fetchSale, fetchSales, salesErrorMessage } from "./billing";
 import { computeLineTtc, priceWithVat } from "./billing-rules";
@@ -245,6 +246,10 @@ export function PosCheckout({
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (next !== warehouseId) setWarehouseId(next);
   }, [warehouses.data, assignment.data, scopedWarehouseId, company, warehouseId]);
+  // The scanner page's counter lets a member free to pick choose among several active warehouses.
+  const activeWarehouses = (warehouses.data ?? []).filter((entry) => entry.status === "active");
+  const warehouseChoice =
+    compactScanner && !assignment.data?.warehouse_id && !scopedWarehouseId && activeWarehouses.length > 1;
   const levels = useQuery({
     queryKey: stockQueryKeys.levels(companyId, warehouseId),
     queryFn: () => listStockLevels(companyId, warehouseId),
@@ -1074,6 +1079,20 @@ export function PosCheckout({
         >
           {t("sales.pos.productNotFound")}
         </p>
+      ) : null}
+      {warehouseChoice ? (
+        <Select value={warehouseId ?? undefined} onValueChange={setWarehouseId}>
+          <SelectTrigger aria-label={t("stock.scanner.chooseWarehouse")}>
+            <SelectValue placeholder={t("stock.scanner.chooseWarehouse")} />
+          </SelectTrigger>
+          <SelectContent>
+            {activeWarehouses.map((candidate) => (
+              <SelectItem key={candidate.id} value={candidate.id}>
+                {candidate.name}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
       ) : null}
       <div ref={headerRef} className="flex flex-wrap items-center gap-2">
         <Input
