@@ -219,6 +219,29 @@ describe("scanning and the customer display at the counter", () => {
     await page.context().close();
   });
 
+  it("on a phone opens the catalogue picker with the counter, and the scan button opens the camera panel", async () => {
+    const page = await newPage(browser, {
+      context: await browser.newContext({
+        viewport: { width: 390, height: 860 },
+        userAgent:
+          "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
+      }),
+    });
+    await page.goto(`${app.baseUrl}/connexion`);
+    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+    await waitForWorkspace(page, "/app/accueil");
+    await page.goto(`${app.baseUrl}/app/ventes?pos=open`);
+    const picker = page.getByTestId("pos-picker");
+    await picker.getByTestId("pos-picker-product").first().waitFor();
+    await screenshot(page, "counter-phone-picker-fr-390");
+    await picker.getByRole("button", { name: "Scanner", exact: true }).click();
+    await expect.poll(() => picker.count()).toBe(0);
+    await page.locator("[data-scanning]").first().waitFor({ state: "attached" });
+    await page.getByRole("button", { name: "Fermer", exact: true }).first().click();
+    await picker.waitFor();
+    await page.context().close();
+  });
+
   it("opens the scanner page's quick sale as the counter, and closing it shows the two tiles again", async () => {
     await owner.goto(`${app.baseUrl}/app/scanner`);
     await waitForWorkspace(owner, "/app/scanner");
