@@ -43,6 +43,41 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** What the device's mirror holds of the seeded catalogue: the goods, the service, the pack, their levels. */
+function mirrorRows(page: Page, companyId: string): Promise<string[]> {
+  return page.evaluate(async (company) => {
+    const names = (await indexedDB.databases())
+      .map((info) => info.name ?? "")
+      .filter((name) => name.startsWith("kovra.offline.") && name.endsWith(`.${company}`));
+    const found: string[] = [];
+    for (const name of names) {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const entries = await new Promise<{ collection: string; data: Record<string, unknown> }[]>(
+        (resolve, reject) => {
+          const reading = database.transaction("cache").objectStore("cache").getAll();
+          reading.onsuccess = () => resolve(reading.result);
+          reading.onerror = () => reject(reading.error);
+        },
+      );
+      database.close();
+      let packs = 0;
+      for (const entry of entries) {
+        if (entry.collection === "packs") packs += 1;
+        else if (entry.collection === "products" && entry.data.name !== "Ambre rare")
+          found.push(`products:${String(entry.data.id)}`);
+        else if (entry.collection === "stock_levels" && Number(entry.data.quantity) > 1)
+          found.push(`stock_levels:${String(entry.data.product_id)}`);
+      }
+      if (packs > 0) found.push(`packs:${packs}`);
+    }
+    return found;
+  }, companyId);
+}
+
 describe("the counter of the native build without network", () => {
   it("numbers the sale on the device and delivers it once when the connection returns", async () => {
     // The mirror takes the seeded catalogue on the next pull; the counter lists it from there.
@@ -50,6 +85,20 @@ describe("the counter of the native build without network", () => {
     await openCounter(page, baseUrl, "fr");
     await tile(page, "pos-product", "Huile d'argan").waitFor({ timeout: 45_000 });
     const before = await levels(page, seeded);
+    // The cut must not fall in the middle of the pull that brings the seeded catalogue to the device: the
+    // counter reads the mirror once the backend is gone.
+    await expect
+      .poll(async () => (await mirrorRows(page, seeded.companyId)).sort(), { timeout: 45_000 })
+      .toEqual(
+        [
+          `products:${seeded.oil}`,
+          `products:${seeded.soap}`,
+          `products:${seeded.delivery}`,
+          "packs:1",
+          `stock_levels:${seeded.oil}`,
+          `stock_levels:${seeded.soap}`,
+        ].sort(),
+      );
 
     let refusedProbes = 0;
     await page.route(BACKEND_PATHS, (route) => {
