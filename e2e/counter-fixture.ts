@@ -112,11 +112,23 @@ export async function openCounter(page: Page, baseUrl: string, locale: "fr" | "a
   await waitForWorkspace(page, "/app/ventes");
   await page.getByRole("button", { name: COUNTER_TEXTS[locale].newSale }).click();
   await page.getByTestId("pos-checkout").waitFor();
+  // Narrow screens list the catalogue as suggestions under the search field, open while it has the focus.
+  if (await isNarrow(page)) await page.getByRole("searchbox").first().click();
   await page.getByTestId("pos-product").first().waitFor();
+}
+
+async function isNarrow(page: Page): Promise<boolean> {
+  return page.evaluate(() => !window.matchMedia("(min-width: 1024px)").matches);
 }
 
 export function tile(page: Page, kind: "pos-product" | "pos-pack", name: string) {
   return page.getByTestId(kind).filter({ hasText: name });
+}
+
+/** Adds a product or a pack as a cashier would: its tile, or on a narrow screen its suggestion once searched. */
+export async function choose(page: Page, kind: "pos-product" | "pos-pack", name: string): Promise<void> {
+  if (await isNarrow(page)) await page.getByRole("searchbox").first().fill(name);
+  await tile(page, kind, name).click();
 }
 
 export interface BackendSale {

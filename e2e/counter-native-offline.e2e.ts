@@ -17,6 +17,7 @@ const OWNER = {
   password: "menthe-et-verveine-26",
 };
 const BACKEND_PATHS = /\/(auth|rest|storage|functions|realtime)\/v1\//;
+const HEALTH_PATH = "/auth/v1/health";
 
 let browser: Browser;
 let standIn: StandInProcess | null = null;
@@ -42,17 +43,68 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** What the device's mirror holds of the seeded catalogue: the goods, the service, the pack, their levels. */
+function mirrorRows(page: Page, companyId: string): Promise<string[]> {
+  return page.evaluate(async (company) => {
+    const names = (await indexedDB.databases())
+      .map((info) => info.name ?? "")
+      .filter((name) => name.startsWith("kovra.offline.") && name.endsWith(`.${company}`));
+    const found: string[] = [];
+    for (const name of names) {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const entries = await new Promise<{ collection: string; data: Record<string, unknown> }[]>(
+        (resolve, reject) => {
+          const reading = database.transaction("cache").objectStore("cache").getAll();
+          reading.onsuccess = () => resolve(reading.result);
+          reading.onerror = () => reject(reading.error);
+        },
+      );
+      database.close();
+      let packs = 0;
+      for (const entry of entries) {
+        if (entry.collection === "packs") packs += 1;
+        else if (entry.collection === "products" && entry.data.name !== "Ambre rare")
+          found.push(`products:${String(entry.data.id)}`);
+        else if (entry.collection === "stock_levels" && Number(entry.data.quantity) > 1)
+          found.push(`stock_levels:${String(entry.data.product_id)}`);
+      }
+      if (packs > 0) found.push(`packs:${packs}`);
+    }
+    return found;
+  }, companyId);
+}
+
 describe("the counter of the native build without network", () => {
-  // TODO(counter): since domain effects register on the first workspace address, this road stalls in the
-  // native build; skipped until the counter work resumes and finds why.
-  it.skip("numbers the sale on the device and delivers it once when the connection returns", async () => {
+  it("numbers the sale on the device and delivers it once when the connection returns", async () => {
     // The mirror takes the seeded catalogue on the next pull; the counter lists it from there.
     await page.reload();
     await openCounter(page, baseUrl, "fr");
     await tile(page, "pos-product", "Huile d'argan").waitFor({ timeout: 45_000 });
     const before = await levels(page, seeded);
+    // The cut must not fall in the middle of the pull that brings the seeded catalogue to the device: the
+    // counter reads the mirror once the backend is gone.
+    await expect
+      .poll(async () => (await mirrorRows(page, seeded.companyId)).sort(), { timeout: 45_000 })
+      .toEqual(
+        [
+          `products:${seeded.oil}`,
+          `products:${seeded.soap}`,
+          `products:${seeded.delivery}`,
+          "packs:1",
+          `stock_levels:${seeded.oil}`,
+          `stock_levels:${seeded.soap}`,
+        ].sort(),
+      );
 
-    await page.route(BACKEND_PATHS, (route) => route.abort("internetdisconnected"));
+    let refusedProbes = 0;
+    await page.route(BACKEND_PATHS, (route) => {
+      if (new URL(route.request().url()).pathname === HEALTH_PATH) refusedProbes += 1;
+      return route.abort("internetdisconnected");
+    });
     await page.routeWebSocket(BACKEND_PATHS, (socket) => socket.close());
     await tile(page, "pos-product", "Huile d'argan").click();
     await tile(page, "pos-pack", "Coffret hammam").click();
@@ -65,6 +117,9 @@ describe("the counter of the native build without network", () => {
       .toMatch(/^VTE-\d{4}-\d{6}$/);
     const deviceNumber = (await page.getByTestId("pos-sale-number").textContent())?.trim();
     await screenshot(page, "counter-native-offline-recorded");
+    // The native build takes the backend for unreachable only once a probe failed both its passes (two
+    // requests each); a cut shorter than that is a blip, whose queue waits for the next cycle.
+    await expect.poll(() => refusedProbes, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
     await page.unroute(BACKEND_PATHS);
 
     // The first delivery reaches the backend, but its answer is lost on the way back.

@@ -1,12 +1,14 @@
 // The counter in Chromium against the built application: a sale of a product, a pack and a service paid
 // in cash, in French and Arabic at phone and desktop widths, checked on the backend; the stock and credit
 // refusals; a seller without the gift and discount rights.
+import { randomUUID } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { standardPermissionsForRole } from "../src/auth/permissions";
 import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
 import {
   backendSales,
+  choose,
   COUNTER_TEXTS,
   levels,
   openCounter,
@@ -57,9 +59,9 @@ describe("a cash sale at the counter", () => {
       const before = await levels(page, seeded);
       const salesBefore = (await backendSales(page, seeded)).length;
 
-      await tile(page, "pos-product", "Huile d'argan").click();
-      await tile(page, "pos-pack", "Coffret hammam").click();
-      await tile(page, "pos-product", "Livraison à domicile").click();
+      await choose(page, "pos-product", "Huile d'argan");
+      await choose(page, "pos-pack", "Coffret hammam");
+      await choose(page, "pos-product", "Livraison à domicile");
       await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(3);
       const shownTotal = await page.getByTestId("pos-total").innerText();
       await screenshot(page, `counter-${locale}-${width}-cart`);
@@ -123,5 +125,132 @@ describe("refusals at the counter", () => {
     expect(await seller.getByRole("button", { name: "Remise", exact: true }).count()).toBe(0);
     expect(await seller.getByRole("button", { name: "Crédit" }).count()).toBe(1);
     await screenshot(seller, "counter-seller-1280");
+  });
+});
+
+describe("scanning and the customer display at the counter", () => {
+  it("adds a product read by a keyboard wedge, says an unknown code is not found, and keeps the display window in step", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+    const page = await context.newPage();
+    await page.goto(`${app.baseUrl}/connexion`);
+    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+    await waitForWorkspace(page, "/app/accueil");
+    const display = await context.newPage();
+    await display.goto(`${app.baseUrl}/ecran-client/local`);
+    await display.locator("[data-display-view=welcome]").waitFor();
+    await openCounter(page, app.baseUrl, "fr");
+    const [oil] = await rest<{ barcode: string }[]>(
+      page,
+      `/rest/v1/products?select=barcode&id=eq.${seeded.oil}`,
+    );
+
+    await page.keyboard.type(oil.barcode, { delay: 15 });
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(1);
+    const shown = display.locator(`[data-display-line="${seeded.oil}"]`);
+    await shown.waitFor();
+    await page.getByRole("button", { name: "Augmenter la quantité" }).click();
+    await expect.poll(async () => (await shown.innerText()).replace(/\s/g, "")).toContain("×2");
+    await expect
+      .poll(async () => (await display.locator("[data-display-total]").innerText()).replace(/\s/g, ""))
+      .toContain("240,00");
+    await screenshot(display, "counter-display-fr-1280");
+
+    await page.keyboard.type("4242424242", { delay: 15 });
+    await page.keyboard.press("Enter");
+    await page.getByTestId("pos-scan-not-found").getByText("Produit introuvable").waitFor();
+    expect(await page.getByTestId("pos-cart-line").count()).toBe(1);
+
+    await page.getByRole("button", { name: "Valider", exact: true }).click();
+    await display.locator("[data-display-view=thanks]").waitFor();
+    await page.getByTestId("pos-sale-number").waitFor({ state: "attached" });
+    await context.close();
+  });
+
+  it("narrows the wide catalogue to a category or to the packs from the category panel", async () => {
+    const categoryId = randomUUID();
+    await rest(owner, "/rest/v1/product_categories", "POST", {
+      id: categoryId,
+      company_id: seeded.companyId,
+      name: "Huiles",
+      status: "active",
+    });
+    await rest(owner, `/rest/v1/products?id=eq.${seeded.oil}`, "PATCH", { category_id: categoryId });
+    await openCounter(owner, app.baseUrl, "fr");
+    const pick = async (name: string) => {
+      await owner.getByRole("button", { name: "Catégorie", exact: true }).click();
+      await owner.getByTestId("pos-category-panel").getByRole("button", { name, exact: true }).click();
+    };
+    await pick("Huiles");
+    await expect.poll(() => owner.getByTestId("pos-product").allInnerTexts()).toHaveLength(1);
+    expect(await tile(owner, "pos-product", "Huile d'argan").count()).toBe(1);
+    expect(await owner.getByTestId("pos-pack").count()).toBe(0);
+    await pick("Les Packs");
+    await expect.poll(() => owner.getByTestId("pos-product").count()).toBe(0);
+    expect(await tile(owner, "pos-pack", "Coffret hammam").count()).toBe(1);
+    await screenshot(owner, "counter-category-packs-fr-1280");
+    await pick("Tous les produits");
+    await expect.poll(() => owner.getByTestId("pos-product").count()).toBe(4);
+    await owner.getByRole("button", { name: "Fermer", exact: true }).click();
+  });
+
+  it("fills the cart of a narrow screen from the catalogue picker, a pack at once and products by quantity", async () => {
+    const page = await newPage(browser, {
+      context: await browser.newContext({ viewport: { width: 390, height: 860 } }),
+    });
+    await page.goto(`${app.baseUrl}/connexion`);
+    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+    await waitForWorkspace(page, "/app/accueil");
+    await openCounter(page, app.baseUrl, "fr");
+    await page.getByRole("button", { name: "Tous les produits", exact: true }).click();
+    const picker = page.getByTestId("pos-picker");
+    await picker.getByTestId("pos-picker-pack").filter({ hasText: "Coffret hammam" }).click();
+    const soap = picker.getByTestId("pos-picker-product").filter({ hasText: "Savon beldi" });
+    await soap.getByRole("button", { name: "Augmenter la quantité" }).click();
+    await soap.getByRole("button", { name: "Augmenter la quantité" }).click();
+    const rare = picker.getByTestId("pos-picker-product").filter({ hasText: "Ambre rare" });
+    await rare.getByRole("button", { name: "Augmenter la quantité" }).click();
+    // One unit in stock: the picker stops there.
+    expect(await rare.getByRole("button", { name: "Augmenter la quantité" }).isDisabled()).toBe(true);
+    await screenshot(page, "counter-picker-fr-390");
+    await picker.getByRole("button", { name: "Valider (4)" }).click();
+    await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(3);
+    expect(await page.getByTestId("pos-line-quantity").allInnerTexts()).toEqual(["1", "2", "1"]);
+    await page.context().close();
+  });
+
+  it("on a phone opens the catalogue picker with the counter, and the scan button opens the camera panel", async () => {
+    const page = await newPage(browser, {
+      context: await browser.newContext({
+        viewport: { width: 390, height: 860 },
+        userAgent:
+          "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
+      }),
+    });
+    await page.goto(`${app.baseUrl}/connexion`);
+    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+    await waitForWorkspace(page, "/app/accueil");
+    await page.goto(`${app.baseUrl}/app/ventes?pos=open`);
+    const picker = page.getByTestId("pos-picker");
+    await picker.getByTestId("pos-picker-product").first().waitFor();
+    await screenshot(page, "counter-phone-picker-fr-390");
+    await picker.getByRole("button", { name: "Scanner", exact: true }).click();
+    await expect.poll(() => picker.count()).toBe(0);
+    await page.locator("[data-scanning]").first().waitFor({ state: "attached" });
+    await page.getByRole("button", { name: "Fermer", exact: true }).first().click();
+    await picker.waitFor();
+    await page.context().close();
+  });
+
+  it("opens the scanner page's quick sale as the counter, and closing it shows the two tiles again", async () => {
+    await owner.goto(`${app.baseUrl}/app/scanner`);
+    await waitForWorkspace(owner, "/app/scanner");
+    await owner.locator("[data-scanner-tile=quick-sale]").click();
+    await owner.getByRole("heading", { name: "Panier vente rapide" }).waitFor();
+    await owner.getByTestId("pos-product").first().waitFor();
+    await screenshot(owner, "counter-quick-sale-fr-1280");
+    await owner.getByRole("button", { name: "Fermer", exact: true }).click();
+    await owner.locator("[data-scanner-tile=restock]").waitFor();
+    expect(await owner.getByTestId("pos-checkout").count()).toBe(0);
   });
 });

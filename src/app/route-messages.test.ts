@@ -31,6 +31,18 @@ describe("domain texts by address", () => {
     ["/app/packs", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CATALOG_MESSAGES", "STOCK_MESSAGES"]],
     ["/app/fournisseurs/42", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "PURCHASES_MESSAGES"]],
     ["/ticket/7", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
+    ["/app/ventes", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "SALES_MESSAGES", "STOCK_MESSAGES"]],
+    [
+      "/app/scanner",
+      [
+        "SETTINGS_MESSAGES",
+        "FINANCE_MESSAGES",
+        "CATALOG_MESSAGES",
+        "STOCK_MESSAGES",
+        "DEVICES_MESSAGES",
+        "SALES_MESSAGES",
+      ],
+    ],
     ["/", ["LANDING_MESSAGES"]],
     ["/connexion", []],
     ["/entreprises", ["SETTINGS_MESSAGES"]],

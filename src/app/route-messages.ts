@@ -12,9 +12,11 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   // The bulk edit's add-stock dialog speaks with the stock texts.
   ["/app/produits-modification-masse", ["STOCK_MESSAGES"]],
   ["/app/packs", ["CATALOG_MESSAGES", "STOCK_MESSAGES"]],
-  ["/app/scanner", ["CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES"]],
-  // Receipts name the payment methods with the finance texts.
-  ["/app/ventes", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
+  // The quick sale opens the counter, which speaks the sales and payment texts.
+  ["/app/scanner", ["CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES", "SALES_MESSAGES"]],
+  // Receipts name the payment methods with the finance texts; the counter's scan button and the sell
+  // request's refusal speak the stock texts.
+  ["/app/ventes", ["SALES_MESSAGES", "FINANCE_MESSAGES", "STOCK_MESSAGES"]],
   ["/app/remises", ["SALES_MESSAGES"]],
   ["/app/facturation", ["SALES_MESSAGES"]],
   ["/app/ticket", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],

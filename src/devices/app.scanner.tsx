@@ -10,6 +10,7 @@ import { hasStockInWarehouse, listStockLevels, listWarehouses, returnStockBatch 
 import { stockQueryKeys } from "../stock/stock-query-keys";
 import { stockErrorMessage } from "../stock/stock-texts";
 import { useLockedWarehouse } from "../stock/use-assigned-warehouse";
+import { PosFullscreen } from "../sales/pos-fullscreen";
 import { Button } from "../ui/button";
 import { Input } from "../ui/input";
 import { PageHeader } from "../ui/page-header";
@@ -390,6 +391,15 @@ export function ScannerPage() {
             </button>
           </div>
           <p className="text-sm text-ink-muted">{t("stock.scanner.chooseMode")}</p>
+          <PosFullscreen
+            open={quickSaleOpen}
+            onClose={() => {
+              setQuickSaleOpen(false);
+              setMode("none");
+            }}
+            cartTitle={t("stock.scanner.quickSaleCartTitle")}
+            compactScanner
+          />
         </>
       )}
     </div>

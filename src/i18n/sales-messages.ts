@@ -188,6 +188,10 @@ export const SALES_MESSAGES: MessageDictionary = {
     "sales.warranty.duration.months.other": "{count} mois",
     "sales.warranty.duration.years.one": "{count} an",
     "sales.warranty.duration.years.other": "{count} ans",
+    // counter: history dialog badges
+    "sales.saleStatus.draft": "Brouillon",
+    "sales.saleStatus.completed": "Validée",
+    "sales.saleStatus.cancelled": "Annulée",
   },
   en: {
     "sales.counterCustomer": "Walk-in customer",
@@ -375,6 +379,10 @@ export const SALES_MESSAGES: MessageDictionary = {
     "sales.warranty.duration.months.other": "{count} months",
     "sales.warranty.duration.years.one": "{count} year",
     "sales.warranty.duration.years.other": "{count} years",
+    // counter: history dialog badges
+    "sales.saleStatus.draft": "Draft",
+    "sales.saleStatus.completed": "Completed",
+    "sales.saleStatus.cancelled": "Cancelled",
   },
   ar: {
     "sales.counterCustomer": "زبون المتجر",
@@ -557,5 +565,9 @@ export const SALES_MESSAGES: MessageDictionary = {
     "sales.warranty.duration.months.other": "{count} أشهر",
     "sales.warranty.duration.years.one": "{count} سنة",
     "sales.warranty.duration.years.other": "{count} سنوات",
+    // counter: history dialog badges
+    "sales.saleStatus.draft": "مسودة",
+    "sales.saleStatus.completed": "مؤكدة",
+    "sales.saleStatus.cancelled": "ملغاة",
   },
 };

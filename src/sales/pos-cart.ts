@@ -34,7 +34,8 @@ export type CartProduct = Pick<
 export type CartPack = Pick<
   Pack,
   "id" | "name" | "sku" | "barcode" | "selling_price" | "status" | "pack_components"
->;
+> &
+  Partial<Pick<Pack, "image_url">>;
 
 export interface CounterStock {
   warehouseId: string | null;

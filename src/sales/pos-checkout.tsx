@@ -2,15 +2,38 @@
 // credit, discount and recorded-sale panels. The cart rules, the allocation and the submission are the
 // pure modules beside this one; this screen holds their state and shows their refusals.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { Loader2, Minus, Plus, Trash2 } from "lucide-react";
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  History,
+  ImageIcon,
+  LayoutGrid,
+  Loader2,
+  Minus,
+  Plus,
+  Printer,
+  ScanLine,
+  Share2,
+  Tags,
+  Trash2,
+  X,
+} from "lucide-react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { useAuth } from "../auth/use-auth";
 import { useCompany } from "../auth/use-company";
 import { getMemberAssignment } from "../auth/member-assignment";
 import { listPacks } from "../catalog/packs";
-import { listProducts } from "../catalog/products";
-import { isDesktopClassDevice } from "../devices/platform";
+import { productImageUrls } from "../catalog/product-images";
+import { listProductCategories, listProducts } from "../catalog/products";
+import { androidShowToast, isAndroidApp } from "../devices/android-native";
+import { playScanNotFoundFeedback, playScanSuccessFeedback } from "../devices/scan-feedback";
+import { isDesktopClassDevice, isPhoneDevice } from "../devices/platform";
+import { BarcodeScanner, ScannerOverlayButton } from "../devices/barcode-scanner";
+import { SaleReceipt, TicketQrCode, type ReceiptCompany, type ReceiptSale } from "../devices/sale-receipt";
+import { setScannerPaused } from "../devices/scanner-pause";
+import { printSaleTicket } from "../devices/ticket-print";
+import { shareTicketPdf } from "../devices/ticket-files";
+import { onUsbDeviceChange, reconnectSavedUsbDevice } from "../devices/usb-device";
+import { useUsbScanner } from "../devices/use-usb-scanner";
 import { usePaymentAccounts } from "../finance/payment-accounts";
 import { useT, type TranslateFunction } from "../i18n/i18n";
 import { listStockLevels, listWarehouses } from "../stock/stock";
@@ -18,10 +41,12 @@ import { stockQueryKeys } from "../stock/stock-query-keys";
 import { useDepotScope } from "../stock/use-depot-scope";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
-import { formatMoney } from "../ui/format";
+import { formatDate, formatMoney } from "../ui/format";
+import { StatusBadge } from "../ui/status-badge";
 import { Input } from "../ui/input";
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { useMediaQuery, PHONE_WIDTH_QUERY } from "../ui/use-media-query";
-import { createSale, fetchCustomers, fetchSale, salesErrorMessage } from "./billing";
+import { createSale, fetchCustomers, fetchSale, fetchSales, salesErrorMessage } from "./billing";
 import { computeLineTtc, priceWithVat } from "./billing-rules";
 import {
   cartDiscountErrorKey,
@@ -55,6 +80,16 @@ import {
   type CartProduct,
 } from "./pos-cart";
 import { GiftIcon, posActionAllowed } from "./pos-actions";
+import { PosPickerLayer } from "./pos-picker-layer";
+import { applyCatalogSelection, pickerQuantitiesFromCart } from "./pos-picker";
+import { displayCart, useCustomerDisplayFeed } from "./pos-display-feed";
+import { NOT_FOUND_BANNER_MS, productCodeIndex, resolveScannedCode, type ScanMatch } from "./pos-scan";
+import {
+  posTicketSnapshot,
+  printAndroidSnapshotIfRouted,
+  printSaleReceiptOnce,
+  type ValidatedCart,
+} from "./pos-receipt";
 import { clearSellRequest, readSellRequest } from "./pos-sell";
 import {
   cartTotal,
@@ -102,6 +137,34 @@ const GRID_COLUMNS: Record<number, string> = {
   6: "grid-cols-6",
 };
 
+const ALL_CATEGORIES = "all";
+const PACKS_CATEGORY = "packs";
+
+function imageOf(path: string | null | undefined, images: Map<string, string> | undefined): string | null {
+  return path ? (images?.get(path) ?? null) : null;
+}
+
+/** A catalogue picture, or its placeholder while there is none. */
+function Thumb({ url, className = "size-12" }: { url: string | null; className?: string }) {
+  return url ? (
+    <img src={url} alt="" loading="lazy" className={`${className} shrink-0 rounded object-cover`} />
+  ) : (
+    <span className={`${className} grid shrink-0 place-items-center rounded bg-ink/5 text-ink-muted`}>
+      <ImageIcon className="size-4" aria-hidden="true" />
+    </span>
+  );
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+/** A sale still waiting to be sent is known to the ticket page by its pending operation. */
+function ticketQrId(row: Record<string, unknown>, saleId: string): string {
+  const marker = row.__offline as { operationId?: unknown } | undefined;
+  return typeof marker?.operationId === "string" && marker.operationId ? marker.operationId : saleId;
+}
+
 function showRefusal(t: TranslateFunction, refusal: SaleRefusal | CartChange["refusal"]): void {
   if (refusal) toast.error(t(refusal.key, refusal.params));
 }
@@ -130,10 +193,15 @@ function PriceTag({ product, promo }: { product: CartProduct; promo: number | un
   );
 }
 
-export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckoutProps) {
+export function PosCheckout({
+  onClose,
+  cartTitle,
+  onDetailRequest,
+  compactScanner = false,
+}: PosCheckoutProps) {
   const t = useT();
   const queryClient = useQueryClient();
-  const { user } = useAuth();
+  const { user, profile } = useAuth();
   const { company, role, permissions, canSell } = useCompany();
   const { scopedWarehouseId } = useDepotScope();
   const companyId = company?.id ?? "";
@@ -141,6 +209,13 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
   const wide = useMediaQuery(WIDE_QUERY);
   const mobileWidth = useMediaQuery(PHONE_WIDTH_QUERY);
   const enabled = companyId !== "";
+  const phone = useMemo(() => isPhoneDevice(), []);
+  const [cameraOpen, setCameraOpen] = useState(() => compactScanner && isPhoneDevice());
+  const [suggestionsOpen, setSuggestionsOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerQuantities, setPickerQuantities] = useState<Map<string, number>>(() => new Map());
+  const [pickerSearch, setPickerSearch] = useState("");
+  const [pickerCategory, setPickerCategory] = useState<string>("all");
 
   const products = useQuery({
     queryKey: ["products", companyId, "active-pos"],
@@ -171,6 +246,10 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (next !== warehouseId) setWarehouseId(next);
   }, [warehouses.data, assignment.data, scopedWarehouseId, company, warehouseId]);
+  // The scanner page's counter lets a member free to pick choose among several active warehouses.
+  const activeWarehouses = (warehouses.data ?? []).filter((entry) => entry.status === "active");
+  const warehouseChoice =
+    compactScanner && !assignment.data?.warehouse_id && !scopedWarehouseId && activeWarehouses.length > 1;
   const levels = useQuery({
     queryKey: stockQueryKeys.levels(companyId, warehouseId),
     queryFn: () => listStockLevels(companyId, warehouseId),
@@ -205,6 +284,48 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
   const catalogue = useMemo(() => byName(offeredProducts(context)), [context]);
   const packsOffered = useMemo(() => byName(offeredPacks(context, packList)), [context, packList]);
   const costs = useMemo(() => purchaseCosts(products.data ?? []), [products.data]);
+  // Scans look codes up in an index built once per product list, not through the whole list.
+  const codeIndex = useMemo(() => productCodeIndex((products.data ?? []) as CartProduct[]), [products.data]);
+
+  const [category, setCategory] = useState<string>(ALL_CATEGORIES);
+  const [categoryPanelOpen, setCategoryPanelOpen] = useState(false);
+  const categories = useQuery({
+    queryKey: ["product-categories", companyId],
+    queryFn: () => listProductCategories(companyId),
+    enabled,
+  });
+  const activeCategories = useMemo(
+    () => byName((categories.data ?? []).filter((entry) => entry.status === "active")),
+    [categories.data],
+  );
+  const productImagePaths = catalogue
+    .map((product) => product.image_url)
+    .filter(Boolean)
+    .join(",");
+  const productImages = useQuery({
+    queryKey: ["product-images", "pos-checkout", productImagePaths],
+    queryFn: () => productImageUrls(productImagePaths.split(",")),
+    enabled: productImagePaths !== "",
+    staleTime: 30 * 60_000,
+  });
+  const packImagePaths = packsOffered
+    .map((pack) => pack.image_url)
+    .filter(Boolean)
+    .join(",");
+  const packImages = useQuery({
+    queryKey: ["pack-images", "pos-checkout", packImagePaths],
+    queryFn: () => productImageUrls(packImagePaths.split(",")),
+    enabled: packImagePaths !== "",
+    staleTime: 30 * 60_000,
+  });
+  const productImageById = useMemo(() => {
+    const found = new Map<string, string>();
+    for (const product of catalogue) {
+      const url = imageOf(product.image_url, productImages.data);
+      if (url) found.set(product.id, url);
+    }
+    return found;
+  }, [catalogue, productImages.data]);
 
   const posActions = company?.pos_actions;
   const allowed = {
@@ -232,6 +353,22 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
   const total = cartTotal(sold.lines);
   const eligibleCount = lines.filter(isDiscountEligibleLine).length;
   const itemCount = lines.reduce((sum, line) => sum + line.quantity, 0);
+  const sellerName = profile?.full_name || user?.email || null;
+
+  const { thank } = useCustomerDisplayFeed({
+    active: true,
+    cart: displayCart(sold.lines, total),
+    companyName: company?.name,
+    logoUrl: typeof company?.logo_url === "string" ? company.logo_url : null,
+  });
+
+  // The USB printer and drawer granted earlier are looked up again when the counter opens and whenever a
+  // USB device comes or goes.
+  useEffect(() => {
+    const refresh = () => void reconnectSavedUsbDevice().catch(() => false);
+    refresh();
+    return onUsbDeviceChange(refresh);
+  }, []);
 
   // The applied discount goes with the right or with the last eligible line.
   useEffect(() => {
@@ -260,6 +397,116 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
     apply(addPackToCart(context, lines, pack));
     setSearch("");
   }
+
+  // Scans resolve asynchronously: they add to the cart as it is when they land.
+  const latest = useRef({ context, lines });
+  useEffect(() => {
+    latest.current = { context, lines };
+  });
+  const [notFoundShown, setNotFoundShown] = useState(false);
+  const bannerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (bannerTimer.current) clearTimeout(bannerTimer.current);
+    },
+    [],
+  );
+  const showNotFound = useCallback(() => {
+    playScanNotFoundFeedback();
+    if (isAndroidApp()) {
+      androidShowToast(t("sales.pos.productNotFound"));
+      return;
+    }
+    if (bannerTimer.current) clearTimeout(bannerTimer.current);
+    setNotFoundShown(true);
+    bannerTimer.current = setTimeout(() => setNotFoundShown(false), NOT_FOUND_BANNER_MS);
+  }, [t]);
+
+  async function handleScannedCode(code: string, alternatives: string[]) {
+    let freshContext: typeof context | null = null;
+    const match: ScanMatch | null = await resolveScannedCode(
+      { products: codeIndex, packs: packList },
+      [code, ...alternatives],
+      async () => {
+        setSearch("");
+        const [freshProducts, freshPacks, freshLevels] = await Promise.all([
+          queryClient.fetchQuery({
+            queryKey: ["products", companyId, "active-pos"],
+            queryFn: () => listProducts(companyId, { status: "active" }),
+            staleTime: 0,
+          }),
+          queryClient.fetchQuery({
+            queryKey: ["packs", companyId],
+            queryFn: () => listPacks(companyId),
+            staleTime: 0,
+          }),
+          warehouseId
+            ? queryClient.fetchQuery({
+                queryKey: stockQueryKeys.levels(companyId, warehouseId),
+                queryFn: () => listStockLevels(companyId, warehouseId),
+                staleTime: 0,
+              })
+            : Promise.resolve(levels.data ?? []),
+        ]);
+        freshContext = counterContext({
+          products: freshProducts as CartProduct[],
+          levels: freshLevels,
+          warehouseId,
+          discounts: discounts.data ?? [],
+        });
+        return { products: freshProducts as CartProduct[], packs: freshPacks as CartPack[] };
+      },
+    );
+    if (!match) {
+      showNotFound();
+      return;
+    }
+    playScanSuccessFeedback();
+    const now = latest.current;
+    const scanContext = freshContext ?? now.context;
+    apply(
+      match.kind === "product"
+        ? addProductToCart(scanContext, now.lines, match.product)
+        : addPackToCart(scanContext, now.lines, match.pack),
+    );
+  }
+
+  function openCatalogPicker() {
+    setCameraOpen(false);
+    setPickerQuantities(pickerQuantitiesFromCart(lines));
+    setPickerSearch("");
+    setPickerCategory(ALL_CATEGORIES);
+    setPickerOpen(true);
+  }
+  function applyPicker() {
+    setLines(applyCatalogSelection(context, lines, pickerQuantities));
+    setPickerOpen(false);
+  }
+  // On a phone the picker opens once with the counter, empty (the scanner page's counter scans instead).
+  const autoOpened = useRef(false);
+  useEffect(() => {
+    if (autoOpened.current || !phone || compactScanner) return;
+    autoOpened.current = true;
+    setPickerOpen(true);
+  }, [phone, compactScanner]);
+
+  // The narrow suggestions close on a press outside the header.
+  const headerRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!suggestionsOpen) return;
+    const onPress = (event: PointerEvent) => {
+      if (!headerRef.current?.contains(event.target as Node)) setSuggestionsOpen(false);
+    };
+    document.addEventListener("pointerdown", onPress);
+    return () => document.removeEventListener("pointerdown", onPress);
+  }, [suggestionsOpen]);
+
+  // While the counter is open its wedge reader takes every scan; the page-wide handler stands aside.
+  useUsbScanner((code, alternatives) => void handleScannedCode(code, alternatives));
+  useEffect(() => {
+    setScannerPaused(true);
+    return () => setScannerPaused(false);
+  }, []);
 
   // One pending sell request per opening, once the warehouse and the products are there.
   const sellRequest = useRef(readSellRequest());
@@ -330,9 +577,12 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
     if (submitting) return false;
     setSubmitting(true);
     const saleRequest = request();
+    const validated: ValidatedCart = { lines: sold.lines, total, method };
     try {
       const saleId = await createSale(counterSaleInput(saleRequest));
+      validatedCarts.current.set(saleId, validated);
       setRegisteredSale(saleId);
+      setCameraOpen(false);
       if (method === "especes" && total > 0) void kickCashDrawer().catch(() => false);
       resetCheckout();
       invalidateAfterSale(["stock-levels", "movements", "payments", "accounts"]);
@@ -357,6 +607,7 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
       const outcome = await recordCreditSale(request(), creditForm);
       if (outcome.invoiceError) toast.error(salesErrorMessage(outcome.invoiceError));
       setRegisteredSale(outcome.saleId);
+      setCameraOpen(false);
       if (method === "especes" && outcome.paid > 0) void kickCashDrawer().catch(() => false);
       resetCheckout();
       invalidateAfterSale([
@@ -382,6 +633,44 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
     queryFn: () => fetchSale(registeredSale as string),
     enabled: registeredSale !== null,
   });
+  const registeredLoaded = registered.data != null;
+  const registeredRow = useRef(registered.data);
+  useEffect(() => {
+    registeredRow.current = registered.data;
+  });
+
+  // Once per sale: the thank-you on the display and the receipt, the Android ticket when it printed,
+  // else the rendered receipt two frames later (so it is on the page).
+  const validatedCarts = useRef(new Map<string, ValidatedCart>());
+  const thankedSale = useRef<string | null>(null);
+  useEffect(() => {
+    const row = registeredRow.current;
+    if (!registeredSale || !row || thankedSale.current === registeredSale) return;
+    thankedSale.current = registeredSale;
+    thank();
+    const saleNumber = String(row.sale_number ?? "") || null;
+    const validated = validatedCarts.current.get(registeredSale);
+    validatedCarts.current.delete(registeredSale);
+    if (
+      validated &&
+      printAndroidSnapshotIfRouted(
+        posTicketSnapshot({
+          reference: saleNumber ?? registeredSale,
+          company,
+          seller: sellerName,
+          cart: validated,
+          giftText: t("sales.ticket.gift"),
+        }),
+      )
+    )
+      return;
+    const saleId = registeredSale;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => void printSaleReceiptOnce(saleId, saleNumber));
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [registeredSale, registeredLoaded]);
   useEffect(() => {
     if (!registeredSale || !registered.data) return;
     const timer = setTimeout(
@@ -394,6 +683,23 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
     return () => clearTimeout(timer);
   }, [registeredSale, registered.data, mobileWidth, onClose]);
 
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const history = useQuery({
+    queryKey: ["pos-sales-history", companyId, warehouseId],
+    queryFn: () => fetchSales(companyId, warehouseId ? { warehouseId } : {}, 50),
+    enabled: enabled && historyOpen,
+  });
+  const receiptCompany: ReceiptCompany | null = company
+    ? {
+        name: textOrNull(company.name),
+        address: textOrNull(company.address),
+        city: textOrNull(company.city),
+        phone: textOrNull(company.phone),
+        ice: textOrNull(company.ice),
+        logo_url: textOrNull(company.logo_url),
+      }
+    : null;
+
   const customers = useQuery({
     queryKey: ["customers", companyId, "pos"],
     queryFn: () => fetchCustomers(companyId),
@@ -404,7 +710,16 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
   const matchingPacks = packsOffered.filter((pack) =>
     [pack.name, pack.sku, pack.barcode].some((value) => (value ?? "").toLowerCase().includes(text)),
   );
-  const matchingProducts = catalogue.filter((product) => product.name.toLowerCase().startsWith(text));
+  const packsShown = category === ALL_CATEGORIES || category === PACKS_CATEGORY;
+  const matchingProducts =
+    category === PACKS_CATEGORY
+      ? []
+      : catalogue.filter(
+          (product) =>
+            (category === ALL_CATEGORIES || product.category_id === category) &&
+            product.name.toLowerCase().startsWith(text),
+        );
+  const shownPacks = packsShown ? matchingPacks : [];
   const readFailed = products.isError || packs.isError || levels.isError || discounts.isError;
   const retryReads = () => {
     for (const query of [products, packs, levels, discounts]) if (query.isError) void query.refetch();
@@ -425,6 +740,7 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
         {inCart ? (
           <span className="absolute end-1 top-1 rounded-full bg-brand px-2 text-xs text-white">{inCart}</span>
         ) : null}
+        {wide ? <Thumb url={productImageById.get(product.id) ?? null} className="h-20 w-full" /> : null}
         <span className="font-medium">{product.name}</span>
         <span className="text-xs text-ink-muted">
           {product.sku} · {t("sales.pos.stockLabel", { stock: available })}
@@ -442,6 +758,7 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
       onClick={() => addPack(pack)}
       className="flex flex-col gap-1 rounded-card border border-line bg-panel p-2 text-start disabled:opacity-50"
     >
+      {wide ? <Thumb url={imageOf(pack.image_url, packImages.data)} className="h-20 w-full" /> : null}
       <span className="w-fit rounded bg-ink/10 px-1 text-xs">{t("sales.pos.packBadge")}</span>
       <span className="font-medium">{pack.name}</span>
       <span className="text-xs text-ink-muted">
@@ -461,15 +778,133 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
         </p>
       ) : null}
       {readFailed ? <ReadError onRetry={retryReads} /> : null}
-      {products.isSuccess && !readFailed && matchingProducts.length === 0 && matchingPacks.length === 0 ? (
+      {wide && categoryPanelOpen ? (
+        <section
+          aria-label={t("sales.pos.categoryFilter")}
+          data-testid="pos-category-panel"
+          className="flex flex-col gap-2 rounded-card border border-line bg-panel p-3"
+        >
+          <header className="flex items-center justify-between">
+            <h3 className="font-semibold">{t("sales.pos.categoryFilter")}</h3>
+            <Button
+              size="icon"
+              variant="ghost"
+              aria-label={t("sales.pos.close")}
+              onClick={() => setCategoryPanelOpen(false)}
+            >
+              <X className="size-4" aria-hidden="true" />
+            </Button>
+          </header>
+          <div className="flex flex-wrap gap-2">
+            {[
+              { id: ALL_CATEGORIES, name: t("sales.pos.allCategories") },
+              ...(packsOffered.length > 0 && warehouseId
+                ? [{ id: PACKS_CATEGORY, name: t("sales.pos.packsCategory") }]
+                : []),
+              ...activeCategories,
+            ].map((entry) => (
+              <Button
+                key={entry.id}
+                size="sm"
+                variant={category === entry.id ? "default" : "outline"}
+                aria-pressed={category === entry.id}
+                onClick={() => {
+                  setCategory(entry.id);
+                  setCategoryPanelOpen(false);
+                }}
+              >
+                {entry.name}
+              </Button>
+            ))}
+          </div>
+        </section>
+      ) : null}
+      {products.isSuccess && !readFailed && matchingProducts.length === 0 && shownPacks.length === 0 ? (
         <p>{t("sales.pos.productNotFound")}</p>
       ) : null}
       <div className={`grid gap-2 ${wide ? GRID_COLUMNS[columns] : "grid-cols-2"}`}>
-        {warehouseId ? matchingPacks.slice(0, wide ? undefined : 5).map(packTile) : null}
+        {warehouseId ? shownPacks.slice(0, wide ? undefined : 5).map(packTile) : null}
         {matchingProducts.slice(0, wide ? undefined : 10).map(productTile)}
       </div>
     </div>
   );
+
+  const suggestedPacks = text ? packsOffered.filter((pack) => matchingPacks.includes(pack)).slice(0, 5) : [];
+  const suggestedProducts = matchingProducts.slice(0, 10);
+  const suggestionRow = (
+    kind: "pos-product" | "pos-pack",
+    key: string,
+    disabled: boolean,
+    onChoose: () => void,
+    body: ReactNode,
+  ) => (
+    <button
+      key={key}
+      type="button"
+      data-testid={kind}
+      disabled={disabled}
+      onClick={() => {
+        onChoose();
+        setSuggestionsOpen(false);
+      }}
+      className="flex w-full items-center gap-3 border-b border-line p-2 text-start last:border-b-0 disabled:opacity-50"
+    >
+      {body}
+    </button>
+  );
+  const suggestionsView =
+    suggestedProducts.length > 0 || suggestedPacks.length > 0 ? (
+      <div
+        role="listbox"
+        aria-label={t("sales.pos.searchPlaceholder")}
+        className="max-h-[50dvh] w-full overflow-y-auto rounded-card border border-line bg-panel shadow-md"
+      >
+        {warehouseId
+          ? suggestedPacks.map((pack) =>
+              suggestionRow(
+                "pos-pack",
+                pack.id,
+                packAvailableAtCounter(context, pack) <= 0,
+                () => addPack(pack),
+                <>
+                  <span className="rounded bg-ink/10 px-1 text-xs">{t("sales.pos.packBadge")}</span>
+                  <span className="flex grow flex-col">
+                    <span className="font-medium">{pack.name}</span>
+                    <span className="text-xs text-ink-muted">
+                      {[pack.sku, pack.barcode].filter(Boolean).join(" · ")}
+                      {pack.sku || pack.barcode ? " · " : ""}
+                      {t("sales.pos.stockLabel", { stock: packAvailableAtCounter(context, pack) })}
+                    </span>
+                  </span>
+                  <span className="font-semibold">{formatMoney(Number(pack.selling_price))}</span>
+                </>,
+              ),
+            )
+          : null}
+        {suggestedProducts.map((product) => {
+          const available = availableAtCounter(context, product.id);
+          return suggestionRow(
+            "pos-product",
+            product.id,
+            available <= 0 && product.product_type !== "service",
+            () => addProduct(product),
+            <>
+              <Thumb url={productImageById.get(product.id) ?? null} className="size-10" />
+              <span className="flex grow flex-col">
+                <span className="font-medium">{product.name}</span>
+                <span className="text-xs text-ink-muted">
+                  {[product.sku, product.barcode].filter(Boolean).join(" · ")} ·{" "}
+                  {t("sales.pos.stockLabel", { stock: available })}
+                </span>
+              </span>
+              <PriceTag product={product} promo={promoUnitFor(context, product)} />
+            </>,
+          );
+        })}
+      </div>
+    ) : text && products.isSuccess ? (
+      <p className="w-full text-sm">{t("sales.pos.productNotFound")}</p>
+    ) : null;
 
   const cartPanel = (
     <section aria-label={cartTitle ?? t("sales.pos.cartTitle")} className="flex flex-col gap-3">
@@ -496,6 +931,10 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
               className="flex flex-col gap-1 border-b border-line pb-2"
             >
               <div className="flex items-center gap-2">
+                <Thumb
+                  url={line.pack ? null : (productImageById.get(line.productId) ?? null)}
+                  className="size-10"
+                />
                 {line.pack ? (
                   <span className="rounded bg-ink/10 px-1 text-xs">{t("sales.pos.packBadge")}</span>
                 ) : null}
@@ -582,6 +1021,7 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
             variant="outline"
             disabled={submitting || creditSubmitting || lines.length === 0 || !canSell}
             onClick={() => {
+              setCameraOpen(false);
               setCreditForm((form) => ({ ...form, paidText: "" }));
               setCreditOpen(true);
             }}
@@ -631,15 +1071,67 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
 
   return (
     <div className="flex h-full flex-col gap-3 p-3" data-testid="pos-checkout">
-      <div className="flex flex-wrap items-center gap-2">
+      {notFoundShown ? (
+        <p
+          role="alert"
+          data-testid="pos-scan-not-found"
+          className="fixed start-1/2 top-3 z-20 -translate-x-1/2 rounded-card bg-danger px-4 py-2 text-sm font-semibold text-white shadow-lg rtl:translate-x-1/2"
+        >
+          {t("sales.pos.productNotFound")}
+        </p>
+      ) : null}
+      {warehouseChoice ? (
+        <Select value={warehouseId ?? undefined} onValueChange={setWarehouseId}>
+          <SelectTrigger aria-label={t("stock.scanner.chooseWarehouse")}>
+            <SelectValue placeholder={t("stock.scanner.chooseWarehouse")} />
+          </SelectTrigger>
+          <SelectContent>
+            {activeWarehouses.map((candidate) => (
+              <SelectItem key={candidate.id} value={candidate.id}>
+                {candidate.name}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+      ) : null}
+      <div ref={headerRef} className="flex flex-wrap items-center gap-2">
         <Input
           type="search"
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
+          onChange={(event) => {
+            setSearch(event.target.value);
+            setSuggestionsOpen(true);
+          }}
+          onFocus={() => setSuggestionsOpen(true)}
           placeholder={t("sales.pos.searchPlaceholder")}
           aria-label={t("sales.pos.searchPlaceholder")}
-          className="grow"
+          className="min-w-0 flex-1"
         />
+        {phone ? (
+          <Button variant="outline" onClick={() => setCameraOpen(true)}>
+            <ScanLine className="size-4" aria-hidden="true" />
+            {t("stock.action.scan")}
+          </Button>
+        ) : null}
+        <Button
+          variant="outline"
+          aria-label={t("sales.tabs.history")}
+          title={t("sales.tabs.history")}
+          onClick={() => setHistoryOpen(true)}
+        >
+          <History className="size-4" aria-hidden="true" />
+          {wide ? t("sales.tabs.history") : null}
+        </Button>
+        {wide ? (
+          <Button
+            variant={categoryPanelOpen ? "default" : "outline"}
+            aria-pressed={categoryPanelOpen}
+            onClick={() => setCategoryPanelOpen((open) => !open)}
+          >
+            <Tags className="size-4" aria-hidden="true" />
+            {t("sales.pos.categoryFilter")}
+          </Button>
+        ) : null}
         {wide ? (
           <div role="group" aria-label={t("sales.pos.catalogColumns")} className="flex gap-1">
             {CATALOG_COLUMN_CHOICES.map((count) => (
@@ -663,17 +1155,149 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
             ))}
           </div>
         ) : null}
+        {!wide ? (
+          <Button variant="outline" className="w-full" onClick={openCatalogPicker}>
+            <LayoutGrid className="size-4" aria-hidden="true" />
+            {t("sales.pos.allCategories")}
+          </Button>
+        ) : null}
+        {!wide && products.isLoading ? (
+          <p className="flex items-center gap-2 text-sm">
+            <Loader2 className="size-4 animate-spin" aria-hidden="true" />
+            {t("sales.pos.loadingProducts")}
+          </p>
+        ) : null}
+        {!wide && readFailed ? <ReadError onRetry={retryReads} /> : null}
+        {!wide && suggestionsOpen ? suggestionsView : null}
       </div>
       <div
         className={
           wide ? "grid min-h-0 grow grid-cols-[1fr_minmax(340px,390px)] gap-4" : "flex flex-col gap-4"
         }
       >
-        <div className={wide ? "min-h-0 overflow-y-auto" : "max-h-[40dvh] overflow-y-auto"}>
-          {catalogueView}
-        </div>
+        {wide || cameraOpen ? (
+          <div className={wide ? "flex min-h-0 flex-col gap-2 overflow-y-auto" : undefined}>
+            {cameraOpen && phone ? (
+              <BarcodeScanner
+                active={!(pickerOpen && isAndroidApp())}
+                continuous
+                automaticFeedback={false}
+                height={compactScanner ? 180 : 260}
+                onDetected={(code) => void handleScannedCode(code, [])}
+                onNativeClose={openCatalogPicker}
+                topRight={
+                  <ScannerOverlayButton label={t("sales.pos.close")} onClick={openCatalogPicker}>
+                    <X className="size-4" aria-hidden="true" />
+                  </ScannerOverlayButton>
+                }
+              />
+            ) : null}
+            {wide ? catalogueView : null}
+          </div>
+        ) : null}
         <div className="min-h-0 overflow-y-auto">{cartPanel}</div>
       </div>
+
+      {pickerOpen ? (
+        <PosPickerLayer
+          phone={phone}
+          context={context}
+          lines={lines}
+          catalogue={catalogue}
+          packs={warehouseId ? packsOffered : []}
+          categories={[
+            { id: ALL_CATEGORIES, name: t("sales.pos.allCategories") },
+            ...(packsOffered.length > 0 && warehouseId
+              ? [{ id: PACKS_CATEGORY, name: t("sales.pos.packsCategory") }]
+              : []),
+            ...activeCategories,
+          ]}
+          allId={ALL_CATEGORIES}
+          packsId={PACKS_CATEGORY}
+          category={pickerCategory}
+          onCategory={setPickerCategory}
+          search={pickerSearch}
+          onSearch={setPickerSearch}
+          quantities={pickerQuantities}
+          onQuantities={setPickerQuantities}
+          onAddPack={addPack}
+          onApply={applyPicker}
+          onClose={() => setPickerOpen(false)}
+          onScan={() => {
+            applyPicker();
+            setCameraOpen(true);
+          }}
+          historyButton={
+            <Button
+              variant="outline"
+              aria-label={t("sales.tabs.history")}
+              onClick={() => setHistoryOpen(true)}
+            >
+              <History className="size-4" aria-hidden="true" />
+            </Button>
+          }
+          thumb={(kind, item) => (
+            <Thumb
+              url={
+                kind === "product"
+                  ? (productImageById.get(item.id) ?? null)
+                  : imageOf((item as CartPack).image_url, packImages.data)
+              }
+              className="size-10"
+            />
+          )}
+          price={(product) => <PriceTag product={product} promo={promoUnitFor(context, product)} />}
+        />
+      ) : null}
+
+      <Dialog open={historyOpen} onOpenChange={setHistoryOpen}>
+        <DialogContent>
+          <DialogHeader>
+            <DialogTitle>{t("sales.panel.history")}</DialogTitle>
+          </DialogHeader>
+          {history.isLoading ? (
+            <p className="flex items-center gap-2 text-sm">
+              <Loader2 className="size-4 animate-spin" aria-hidden="true" />
+              {t("common.loading")}
+            </p>
+          ) : history.isError ? (
+            <ReadError onRetry={() => void history.refetch()} />
+          ) : (history.data ?? []).length === 0 ? (
+            <p className="text-sm text-ink-muted">{t("sales.emptyHistory")}</p>
+          ) : (
+            <ul className="flex max-h-[60dvh] flex-col gap-1 overflow-y-auto" data-testid="pos-history">
+              {(history.data ?? []).map((sale) => (
+                <li key={String(sale.id)}>
+                  <button
+                    type="button"
+                    disabled={!onDetailRequest}
+                    onClick={() => {
+                      setHistoryOpen(false);
+                      onDetailRequest?.(String(sale.id));
+                    }}
+                    className="flex w-full flex-wrap items-center gap-2 rounded-card border border-line p-2 text-start text-sm"
+                  >
+                    <span className="grow font-medium">
+                      {String(sale.sale_number ?? "")} ·{" "}
+                      {(sale.customers as { name?: string } | null)?.name || t("sales.counterCustomer")}
+                    </span>
+                    <span className="text-xs text-ink-muted">{formatDate(String(sale.created_at))}</span>
+                    <StatusBadge
+                      status={String(sale.status)}
+                      label={t(`sales.saleStatus.${String(sale.status)}`)}
+                    />
+                    <StatusBadge
+                      status={String(sale.payment_status)}
+                      label={t(`sales.paymentStatus.${String(sale.payment_status)}`)}
+                    />
+                    <span className="font-semibold">{formatMoney(Number(sale.total))}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </DialogContent>
+      </Dialog>
 
       <Dialog open={discountOpen} onOpenChange={setDiscountOpen}>
         <DialogContent>
@@ -838,7 +1462,38 @@ export function PosCheckout({ onClose, cartTitle, onDetailRequest }: PosCheckout
           ) : (
             <Loader2 className="size-5 animate-spin" aria-hidden="true" />
           )}
-          <div className="flex gap-2">
+          {registered.data ? (
+            <div className="flex flex-col items-center gap-2">
+              <SaleReceipt
+                sale={registered.data as unknown as ReceiptSale}
+                company={receiptCompany}
+                sellerName={sellerName}
+                visible
+              />
+              <TicketQrCode saleId={ticketQrId(registered.data, registeredSale)} />
+            </div>
+          ) : null}
+          <div className="flex flex-wrap gap-2">
+            <Button
+              variant="outline"
+              disabled={!registered.data}
+              onClick={() =>
+                void printSaleTicket(String(registered.data?.sale_number ?? "") || null, {
+                  interactiveAndroidFallback: true,
+                })
+              }
+            >
+              <Printer className="size-4" aria-hidden="true" />
+              {t("sales.pos.printTicket")}
+            </Button>
+            <Button
+              variant="outline"
+              disabled={!registered.data}
+              onClick={() => void shareTicketPdf(String(registered.data?.sale_number ?? "") || null)}
+            >
+              <Share2 className="size-4" aria-hidden="true" />
+              {t("sales.pos.shareTicket")}
+            </Button>
             {onDetailRequest ? (
               <Button
                 variant="outline"
