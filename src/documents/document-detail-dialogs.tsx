@@ -73,16 +73,18 @@ function DetailFrame({
   open,
   onOpenChange,
   kind,
+  number,
   children,
 }: {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   kind: string;
+  number?: string;
   children: ReactNode;
 }) {
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent className="sm:max-w-3xl" data-document-dialog={kind}>
+      <DialogContent className="sm:max-w-3xl" data-document-dialog={kind} data-document-number={number}>
         {children}
       </DialogContent>
     </Dialog>
@@ -202,7 +204,7 @@ export function QuoteDetailDialog({
     ? t("clients.doc.validUntil", { date: formatDocumentDate(quote.expiry_date, locale) })
     : "";
   return (
-    <DetailFrame open={open} onOpenChange={onOpenChange} kind="quote">
+    <DetailFrame open={open} onOpenChange={onOpenChange} kind="quote" number={number}>
       <Title
         text={t("clients.doc.quote", { number })}
         badges={<StatusBadge status={state} label={t(`sales.docStatus.quote.${state}`)} />}
@@ -476,7 +478,7 @@ export function InvoiceDetailDialog({
   const hasLinks =
     quote !== null || sale !== null || credits.length > 0 || deliveries.length > 0 || liveExit !== null;
   return (
-    <DetailFrame open onOpenChange={onOpenChange} kind="invoice">
+    <DetailFrame open onOpenChange={onOpenChange} kind="invoice" number={number}>
       <Title
         text={t("clients.doc.invoice", { number })}
         badges={
@@ -696,7 +698,7 @@ export function DeliveryNoteDetailDialog({
     ` · ${str(warehouse?.name) || "—"}` +
     (state === "delivered" && note.affects_stock === false ? t("clients.doc.stockAlreadyDeducted") : "");
   return (
-    <DetailFrame open onOpenChange={onOpenChange} kind="delivery">
+    <DetailFrame open onOpenChange={onOpenChange} kind="delivery" number={number}>
       <Title
         text={t("clients.doc.deliveryNoteHeader", { number })}
         badges={<StatusBadge status={state} label={t(`sales.docStatus.delivery.${state}`)} />}
@@ -852,7 +854,7 @@ export function CreditNoteDetailDialog({
     { label: t("clients.doc.totalCreditNote"), value: `${MINUS}${total}`, strong: true },
   ];
   return (
-    <DetailFrame open onOpenChange={onOpenChange} kind="credit">
+    <DetailFrame open onOpenChange={onOpenChange} kind="credit" number={number}>
       <Title
         text={t("clients.doc.creditNote", { number })}
         badges={<StatusBadge status={state} label={t(`sales.docStatus.credit.${state}`)} />}
