@@ -37,6 +37,7 @@ import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { StatCard } from "../ui/stat-card";
 import { StatusBadge } from "../ui/status-badge";
+import { useMediaQuery, WIDE_COLLECTION_QUERY } from "../ui/use-media-query";
 import {
   CreditNoteDetailDialog,
   DeliveryNoteDetailDialog,
@@ -447,10 +448,12 @@ export function DocumentsPage() {
   const ExitDialog = documentExtensions.ExitNoteDetailDialog;
   const WarrantyDialog = documentExtensions.WarrantyCertificateDialog;
   const viewPage = VIEW_PAGE[tab];
+  // Small screens show cards until the user picks the list.
+  const wide = useMediaQuery(WIDE_COLLECTION_QUERY, true);
   return (
     <div className="flex flex-col gap-4" data-documents-page={tab}>
       {viewPage ? (
-        <CollectionView page={viewPage} key={viewPage}>
+        <CollectionView page={viewPage} key={viewPage} defaultView={wide ? "list" : "cards"}>
           {body}
         </CollectionView>
       ) : (

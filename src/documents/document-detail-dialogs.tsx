@@ -113,8 +113,11 @@ function Title({ text, badges }: { text: string; badges: ReactNode }) {
   );
 }
 
+// Isolated, so a Latin name or a date keeps its own direction inside an Arabic line.
+const isolate = (value: string) => `\u2068${value}\u2069`;
+
 function subtitleOf(doc: Row, date: unknown, locale: string, counter: string, extras = ""): string {
-  return `${customerName(doc.customers) ?? counter} · ${formatDocumentDate(date, locale)}${extras}`;
+  return `${isolate(customerName(doc.customers) ?? counter)} · ${isolate(formatDocumentDate(date, locale))}${extras}`;
 }
 
 const party = (doc: Row): DocumentSheetParty | null => rowOf(doc.customers) as DocumentSheetParty | null;
@@ -201,7 +204,7 @@ export function QuoteDetailDialog({
     { label: t("clients.doc.totalTtc"), value: formatMoney(num(quote.total)), strong: true },
   ];
   const extras = quote.expiry_date
-    ? t("clients.doc.validUntil", { date: formatDocumentDate(quote.expiry_date, locale) })
+    ? t("clients.doc.validUntil", { date: isolate(formatDocumentDate(quote.expiry_date, locale)) })
     : "";
   return (
     <DetailFrame open={open} onOpenChange={onOpenChange} kind="quote" number={number}>
@@ -473,7 +476,7 @@ export function InvoiceDetailDialog({
     { label: t("clients.doc.remaining"), value: formatMoney(remaining), strong: true },
   ];
   const extras = invoice.due_date
-    ? t("clients.doc.dueDate", { date: formatDocumentDate(invoice.due_date, locale) })
+    ? t("clients.doc.dueDate", { date: isolate(formatDocumentDate(invoice.due_date, locale)) })
     : "";
   const hasLinks =
     quote !== null || sale !== null || credits.length > 0 || deliveries.length > 0 || liveExit !== null;
