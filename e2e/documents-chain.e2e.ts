@@ -357,6 +357,35 @@ describe("the invoice's PDF", () => {
   });
 });
 
+describe("the screen's rules", () => {
+  it("takes an unpaid-invoices arrival as a chip and a customer filter, keeping only the tab in the address", async () => {
+    await openDocuments(owner, "fr", "Facture");
+    await owner.goto(`${app.baseUrl}/app/facturation?doc=Facture&status=unpaid&clientId=${customerId}`);
+    await owner.locator("[data-payment-chip]").getByText("Impayées uniquement").waitFor();
+    await expect.poll(() => new URL(owner.url()).search).toBe("?doc=Facture");
+    // Both invoices of the chain are partly paid: none is unpaid.
+    await owner.locator("[data-empty-docs]").getByText("Aucun document pour ces critères.").waitFor();
+    await screenshot(owner, "documents-fr-1280-unpaid-arrival");
+    await owner.getByRole("button", { name: "Retirer le filtre" }).click();
+    await expect.poll(() => owner.locator("[data-doc-row]").count()).toBe(2);
+  });
+
+  it.each([
+    ["Devis", ["Nouveau devis"], true],
+    ["Facture", ["Nouvelle facture"], true],
+    ["BS", ["Nouveau devis", "Nouvelle facture"], false],
+    ["Garantie", ["Nouveau devis", "Nouvelle facture"], false],
+  ] as const)("on %s offers %j, paging %s", async (doc, buttons, paged) => {
+    await openDocuments(owner, "fr", doc);
+    await owner.locator("[data-doc-list] [data-loading]").waitFor({ state: "detached" });
+    for (const name of ["Nouveau devis", "Nouvelle facture"])
+      expect(await owner.getByRole("button", { name }).count()).toBe(
+        (buttons as readonly string[]).includes(name) ? 1 : 0,
+      );
+    expect(await owner.getByRole("navigation", { name: "Pagination" }).count()).toBe(paged ? 1 : 0);
+  });
+});
+
 describe("refusals", () => {
   it("keeps the payment dialog and its entries when the backend refuses more than what is left", async () => {
     await openDocuments(owner, "fr", "Facture");

@@ -91,15 +91,36 @@ function DetailFrame({
   );
 }
 
-function ReadState({
+interface DetailQuery {
+  isError: boolean;
+  error: unknown;
+  refetch: () => unknown;
+  data: Row | null | undefined;
+}
+
+/** The dialog before its document is there: a spinner, or the failed read with a retry. */
+function PendingFrame({
+  kind,
+  titleKey,
   query,
+  onOpenChange,
 }: {
-  query: { isError: boolean; error: unknown; refetch: () => unknown; data: Row | null | undefined };
+  kind: string;
+  titleKey: string;
+  query: DetailQuery;
+  onOpenChange: (open: boolean) => void;
 }) {
-  if (query.isError && !query.data) {
-    return <DocumentReadFailure error={query.error} onRetry={() => void query.refetch()} />;
-  }
-  return <Spinner />;
+  const t = useI18n().t;
+  return (
+    <DetailFrame open onOpenChange={onOpenChange} kind={kind}>
+      <DialogTitle className="sr-only">{t(titleKey)}</DialogTitle>
+      {query.isError && !query.data ? (
+        <DocumentReadFailure error={query.error} onRetry={() => void query.refetch()} />
+      ) : (
+        <Spinner />
+      )}
+    </DetailFrame>
+  );
 }
 
 function Title({ text, badges }: { text: string; badges: ReactNode }) {
@@ -123,6 +144,20 @@ function subtitleOf(doc: Row, date: unknown, locale: string, counter: string, ex
 const party = (doc: Row): DocumentSheetParty | null => rowOf(doc.customers) as DocumentSheetParty | null;
 
 const toastFailure = (error: unknown) => toast.error(billingErrorMessage(error));
+
+/** Subtotal, discounts and VAT when there are any, and the total, as quotes and invoices show them. */
+function amountRows(doc: Row, t: (key: string) => string): TotalsRow[] {
+  return [
+    { label: t("clients.doc.subtotal"), value: formatMoney(num(doc.subtotal)) },
+    ...(num(doc.discount_total) > 0
+      ? [{ label: t("clients.doc.discounts"), value: `${MINUS}${formatMoney(num(doc.discount_total))}` }]
+      : []),
+    ...(num(doc.tax_total) > 0
+      ? [{ label: t("clients.doc.vat"), value: formatMoney(num(doc.tax_total)) }]
+      : []),
+    { label: t("clients.doc.totalTtc"), value: formatMoney(num(doc.total)), strong: true },
+  ];
+}
 
 // Quote
 
@@ -177,13 +212,9 @@ export function QuoteDetailDialog({
   });
 
   if (!quoteId) return null;
-  const open = true;
   if (!quote)
     return (
-      <DetailFrame open={open} onOpenChange={onOpenChange} kind="quote">
-        <DialogTitle className="sr-only">{t("sales.docTabs.quotes")}</DialogTitle>
-        <ReadState query={query} />
-      </DetailFrame>
+      <PendingFrame kind="quote" titleKey="sales.docTabs.quotes" query={query} onOpenChange={onOpenChange} />
     );
 
   const number = str(quote.quote_number);
@@ -193,21 +224,12 @@ export function QuoteDetailDialog({
   const items = rows(quote.quote_items);
   const busy = status.isPending || convert.isPending;
   const warrantyLines = items.filter((item) => num(item.warranty_duration) > 0);
-  const totals: TotalsRow[] = [
-    { label: t("clients.doc.subtotal"), value: formatMoney(num(quote.subtotal)) },
-    ...(num(quote.discount_total) > 0
-      ? [{ label: t("clients.doc.discounts"), value: `${MINUS}${formatMoney(num(quote.discount_total))}` }]
-      : []),
-    ...(num(quote.tax_total) > 0
-      ? [{ label: t("clients.doc.vat"), value: formatMoney(num(quote.tax_total)) }]
-      : []),
-    { label: t("clients.doc.totalTtc"), value: formatMoney(num(quote.total)), strong: true },
-  ];
+  const totals = amountRows(quote, t);
   const extras = quote.expiry_date
     ? t("clients.doc.validUntil", { date: isolate(formatDocumentDate(quote.expiry_date, locale)) })
     : "";
   return (
-    <DetailFrame open={open} onOpenChange={onOpenChange} kind="quote" number={number}>
+    <DetailFrame open onOpenChange={onOpenChange} kind="quote" number={number}>
       <Title
         text={t("clients.doc.quote", { number })}
         badges={<StatusBadge status={state} label={t(`sales.docStatus.quote.${state}`)} />}
@@ -443,10 +465,12 @@ export function InvoiceDetailDialog({
   if (!invoiceId) return null;
   if (!invoice)
     return (
-      <DetailFrame open onOpenChange={onOpenChange} kind="invoice">
-        <DialogTitle className="sr-only">{t("sales.docTabs.invoices")}</DialogTitle>
-        <ReadState query={query} />
-      </DetailFrame>
+      <PendingFrame
+        kind="invoice"
+        titleKey="sales.docTabs.invoices"
+        query={query}
+        onOpenChange={onOpenChange}
+      />
     );
 
   const number = str(invoice.invoice_number);
@@ -461,14 +485,7 @@ export function InvoiceDetailDialog({
   const remaining = num(invoice.remaining_amount);
   const plan = stockExitPlanOf(invoice, { loading: exitLoading, live: liveExit !== null });
   const totals: TotalsRow[] = [
-    { label: t("clients.doc.subtotal"), value: formatMoney(num(invoice.subtotal)) },
-    ...(num(invoice.discount_total) > 0
-      ? [{ label: t("clients.doc.discounts"), value: `${MINUS}${formatMoney(num(invoice.discount_total))}` }]
-      : []),
-    ...(num(invoice.tax_total) > 0
-      ? [{ label: t("clients.doc.vat"), value: formatMoney(num(invoice.tax_total)) }]
-      : []),
-    { label: t("clients.doc.totalTtc"), value: formatMoney(num(invoice.total)), strong: true },
+    ...amountRows(invoice, t),
     { label: t("clients.doc.paid"), value: formatMoney(num(invoice.paid_amount)) },
     ...(num(invoice.credited_amount) > 0
       ? [{ label: t("clients.doc.credits"), value: `${MINUS}${formatMoney(num(invoice.credited_amount))}` }]
@@ -684,10 +701,12 @@ export function DeliveryNoteDetailDialog({
   if (!deliveryId) return null;
   if (!note)
     return (
-      <DetailFrame open onOpenChange={onOpenChange} kind="delivery">
-        <DialogTitle className="sr-only">{t("sales.docTabs.deliveries")}</DialogTitle>
-        <ReadState query={query} />
-      </DetailFrame>
+      <PendingFrame
+        kind="delivery"
+        titleKey="sales.docTabs.deliveries"
+        query={query}
+        onOpenChange={onOpenChange}
+      />
     );
   const number = str(note.delivery_number);
   const state = str(note.status);
@@ -835,10 +854,12 @@ export function CreditNoteDetailDialog({
   if (!creditNoteId) return null;
   if (!note)
     return (
-      <DetailFrame open onOpenChange={onOpenChange} kind="credit">
-        <DialogTitle className="sr-only">{t("sales.docTabs.credits")}</DialogTitle>
-        <ReadState query={query} />
-      </DetailFrame>
+      <PendingFrame
+        kind="credit"
+        titleKey="sales.docTabs.credits"
+        query={query}
+        onOpenChange={onOpenChange}
+      />
     );
   const number = str(note.credit_note_number);
   const state = str(note.status);
