@@ -642,8 +642,13 @@ function DocumentRows({
                 title={under ? `${number} · ${under}` : number}
                 meta={
                   <>
-                    {customerCell(row)} · {dateOf(row)}
-                    {dueLine(row) ? ` · ${dueLine(row)}` : ""}
+                    <bdi>{customerCell(row)}</bdi> · <bdi>{dateOf(row)}</bdi>
+                    {dueLine(row) ? (
+                      <>
+                        {" · "}
+                        <bdi>{dueLine(row)}</bdi>
+                      </>
+                    ) : null}
                   </>
                 }
                 right={badges(row)}

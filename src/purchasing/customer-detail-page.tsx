@@ -56,7 +56,13 @@ export function CustomerDetailPage() {
         <Loader2 aria-hidden="true" className="size-5 animate-spin" />
       </p>
     );
-  if (!customer) return <EmptyState>{t("clients.detail.notFound")}</EmptyState>;
+  if (!customer)
+    return (
+      <div className="flex flex-col gap-4">
+        <PageHeader title={t("clients.detail.title")} />
+        <EmptyState>{t("clients.detail.notFound")}</EmptyState>
+      </div>
+    );
   return (
     <div className="flex flex-col gap-4" data-customer-detail={customer.id}>
       <PageHeader
