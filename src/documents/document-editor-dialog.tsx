@@ -217,8 +217,8 @@ export function DocumentEditorDialog({ kind, quoteId = null, onClose, onSaved }:
         <DialogHeader>
           <DialogTitle>{title}</DialogTitle>
         </DialogHeader>
-        <div className="grid gap-3 sm:grid-cols-[2fr_1fr_1fr]">
-          <div className="grid gap-1.5">
+        <div className="grid gap-3 sm:grid-cols-2">
+          <div className="grid gap-1.5 sm:col-span-2">
             <Label htmlFor={`${ids}-customer`}>{t("clients.editor.client")}</Label>
             <div className="flex gap-2">
               <Select
