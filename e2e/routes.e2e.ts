@@ -165,7 +165,8 @@ const WORKSPACE_SAMPLE = [
   { address: "/app/diagnostics", title: "Diagnostic de synchronisation — KOVRA", chunk: "diagnostics" },
   { address: "/app/depots/liste", title: "Voir les dépôts | KOVRA", chunk: "app\\.depots" },
   { address: "/app/rapports/ventes", title: "Rapport Ventes | KOVRA", chunk: "rapports-ventes" },
-  { address: "/app/clients/c-42", title: "Fiche client | KOVRA", chunk: "clients-detail" },
+  { address: "/app/clients/c-42", title: "Fiche client | KOVRA", chunk: "customer-detail-page" },
+  { address: "/app/facturation?doc=Facture", title: "Facturation & Documents | KOVRA", chunk: "app\\.facturation" },
 ];
 
 describe("workspace routes", () => {

@@ -49,6 +49,11 @@ describe("domain texts by address", () => {
     ["/app/stock", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "STOCK_MESSAGES", "CATALOG_MESSAGES"]],
     ["/app/accueil", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
     ["/app/stockage", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
+    [
+      "/app/facturation",
+      ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "SALES_MESSAGES", "CLIENTS_MESSAGES", "STOCK_MESSAGES"],
+    ],
+    ["/app/clients/c-42", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CLIENTS_MESSAGES", "SALES_MESSAGES"]],
   ])("%s needs %j", (pathname, expected) => {
     expect(messagesForPath(pathname)).toEqual(expected);
   });

@@ -18,7 +18,8 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   // request's refusal speak the stock texts.
   ["/app/ventes", ["SALES_MESSAGES", "FINANCE_MESSAGES", "STOCK_MESSAGES"]],
   ["/app/remises", ["SALES_MESSAGES"]],
-  ["/app/facturation", ["SALES_MESSAGES"]],
+  // The documents dialogs speak the clients texts, name payment methods and scan with the stock texts.
+  ["/app/facturation", ["SALES_MESSAGES", "CLIENTS_MESSAGES", "FINANCE_MESSAGES", "STOCK_MESSAGES"]],
   ["/app/ticket", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
   ["/app/ecran-client", ["SALES_MESSAGES"]],
   ["/ticket", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
@@ -40,7 +41,7 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   ["/app/utilisateurs", ["SETTINGS_MESSAGES"]],
   ["/app/mises-a-jour", ["SETTINGS_MESSAGES"]],
   ["/app/diagnostics", ["SETTINGS_MESSAGES"]],
-  ["/app/clients", ["CLIENTS_MESSAGES"]],
+  ["/app/clients", ["CLIENTS_MESSAGES", "SALES_MESSAGES"]],
   ["/app/rapports", ["REPORTS_MESSAGES"]],
   ["/app/dashboard", ["REPORTS_MESSAGES"]],
   ["/app/archives", ["REPORTS_MESSAGES"]],

@@ -98,7 +98,7 @@ export const AppFacturationRoute = createRoute({
   path: "/facturation",
   head: routeHead("/app/facturation"),
   validateSearch: validateFacturationSearch,
-  component: lazyRouteComponent(() => import("./placeholders/facturation"), "component"),
+  component: lazyRouteComponent(() => import("../documents/app.facturation"), "DocumentsPage"),
 });
 
 export const AppInventaireRoute = createRoute({
@@ -208,7 +208,7 @@ export const AppClientsCustomerIdRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/clients/$customerId",
   head: routeHead("/app/clients/$customerId"),
-  component: lazyRouteComponent(() => import("./placeholders/clients-detail"), "component"),
+  component: lazyRouteComponent(() => import("../purchasing/customer-detail-page"), "CustomerDetailPage"),
 });
 
 export const AppComptesAccountIdRoute = createRoute({

@@ -48,3 +48,48 @@ export async function invalidateFinanceDocumentQueries(queryClient: QueryClient)
     // a failed refetch shows on its own screen; the refresh itself never fails
   }
 }
+
+const SALE_AND_STOCK_WORDS = new Set([
+  "sale",
+  "sales",
+  "invoice",
+  "invoices",
+  "stock",
+  "stock-levels",
+  "movements",
+  "products",
+  "payments",
+  "payments-list",
+  "accounts",
+  "dash-depot",
+  "dash-sales",
+  "dash-series",
+  "dash-top",
+  "dash-docs",
+  "dash-finance",
+  "dash-profit",
+  "dash-cash-balance",
+  "dash-stock",
+  "dash-stock-alerts",
+  "rep-sales",
+  "rep-sales-series",
+  "rep-sales-docs",
+  "rep-top-products",
+  "rep-top-customers",
+  "rep-stock",
+  "rep-stock-rows",
+  "rep-stock-movements",
+]);
+
+/** After a cancellation that gives stock and money back: the finance words, then the sale and stock ones. */
+export async function invalidateSaleAndStockQueries(queryClient: QueryClient): Promise<void> {
+  await invalidateFinanceDocumentQueries(queryClient);
+  try {
+    await queryClient.invalidateQueries({
+      predicate: (query) =>
+        typeof query.queryKey[0] === "string" && SALE_AND_STOCK_WORDS.has(query.queryKey[0]),
+    });
+  } catch {
+    // as above: a failed refetch shows on its own screen
+  }
+}

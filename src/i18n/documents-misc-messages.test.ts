@@ -13,8 +13,34 @@ describe("printed document and output texts", () => {
     ["documents", 61],
     ["misc.pdf", 14],
     ["misc.download", 8],
+    ["misc.globalSearch", 10],
+    ["misc.notifications", 20],
+    ["misc.supportBanner", 4],
+    ["misc.whatsapp", 6],
+    ["misc.accountingZip", 24],
+    ["misc.root", 6],
+    ["misc.access", 3],
+    ["misc.mobile", 6],
+    ["misc.diagnostics", 35],
+    ["misc.offline", 5],
+    ["misc.admin", 20],
+    ["misc.errors", 29],
+    ["misc.accountingExport", 70],
+    ["misc.accountingDocs", 26],
+    ["misc.accountingExtra", 29],
+    ["misc.updatesStatus", 19],
+    ["misc.deviceUpdates", 22],
+    ["misc.otaReadiness", 15],
   ])("%s holds its %d keys", (prefix, size) => {
     expect(groupSize(prefix)).toBe(size);
+  });
+
+  it("holds the same keys in the same order in French and English, and the same keys in Arabic", () => {
+    const french = Object.keys(DOCUMENTS_MISC_MESSAGES.fr);
+    expect(Object.keys(DOCUMENTS_MISC_MESSAGES.en)).toEqual(french);
+    expect(Object.keys(DOCUMENTS_MISC_MESSAGES.ar).sort()).toEqual([...french].sort());
+    // The catalog's 443 keys, and the four shell texts it held before.
+    expect(french.filter((key) => !/^misc\.(home|placeholder)\./.test(key))).toHaveLength(443);
   });
 
   it("fills a page number in, and leaves the placeholder without one", () => {

@@ -1510,6 +1510,8 @@ export interface InvoicePaymentRequest {
   reference?: string | null;
   accountId?: string | null;
   cheque?: ChequeDetails | null;
+  /** The same across retries of one payment, so a lost answer never pays twice. */
+  clientToken?: string | null;
 }
 
 export async function addInvoicePayment(request: InvoicePaymentRequest): Promise<void> {
@@ -1527,7 +1529,12 @@ export async function addInvoicePayment(request: InvoicePaymentRequest): Promise
     "add_invoice_payment",
     namedArgs(
       { _invoice_id: request.invoiceId, _amount: amount, _method: request.method },
-      { _reference: request.reference, _account_id: request.accountId, _cheque: request.cheque },
+      {
+        _reference: request.reference,
+        _account_id: request.accountId,
+        _cheque: request.cheque,
+        _client_token: request.clientToken,
+      },
     ),
   );
 }

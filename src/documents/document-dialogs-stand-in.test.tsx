@@ -1,0 +1,211 @@
+// @vitest-environment jsdom
+// The payment and credit-note dialogs on the stand-in: the shortage list and the cheque requirements
+// before a payment, the refused amounts that write nothing, and the credit dialog's quantities and causes.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
+
+const backend = vi.hoisted(() => ({ client: null as unknown }));
+vi.mock("../offline/backend/backend", () => ({
+  get supabase() {
+    return backend.client;
+  },
+}));
+
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  RouterProvider,
+} from "@tanstack/react-router";
+import type { Context, ReactNode } from "react";
+import type { Shop } from "../../server/db/sale-fixtures";
+import type { AuthContextValue } from "../auth/use-auth";
+import { CompanyProvider } from "../auth/use-company";
+import { membershipOf } from "../app/shell/shell-test-render";
+import { I18nProvider } from "../i18n/i18n";
+import { openReplayShop } from "../offline/testing/replay-test-shop";
+import { createInvoice, fetchInvoice } from "../sales/billing";
+import { CreditNoteDialog } from "./credit-note-dialog";
+import { InvoicePaymentDialog } from "./invoice-payment-dialog";
+import "../auth/use-auth";
+
+const AuthContext = (globalThis as unknown as { __kovraAuthContext: Context<AuthContextValue | null> })
+  .__kovraAuthContext;
+
+let standIn: TestStandIn;
+let client: SupabaseClient;
+let shop: Shop;
+let userId: string;
+let customerId: string;
+let invoiceId: string;
+let items: Record<string, unknown>[];
+
+beforeAll(async () => {
+  standIn = await startTestStandIn();
+  client = createClient(standIn.url, standIn.settings.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  backend.client = client;
+}, 60_000);
+
+afterAll(async () => {
+  await standIn?.close();
+});
+
+beforeEach(async () => {
+  cleanup();
+  const opened = await openReplayShop(standIn, client, { stock: 2 });
+  shop = opened.shop;
+  userId = opened.key.userId;
+  customerId = opened.customerId;
+  invoiceId = await createInvoice({
+    companyId: shop.companyId,
+    clientToken: crypto.randomUUID(),
+    customerId,
+    status: "issued",
+    lines: [
+      { productId: shop.coffeeId, label: "Café moulu", quantity: 3, unitPrice: 50, vatRate: 20 },
+      { productId: shop.repairId, label: "Réparation", quantity: 1, unitPrice: 100, vatRate: 20 },
+    ],
+  });
+  items = ((await fetchInvoice(invoiceId))?.invoice_items ?? []) as Record<string, unknown>[];
+});
+
+function renderInWorkspace(content: () => ReactNode) {
+  const root = createRootRoute();
+  const tree = root.addChildren([
+    createRoute({ getParentRoute: () => root, path: "/app/facturation", component: () => <>{content()}</> }),
+  ]);
+  const router = createRouter({
+    routeTree: tree,
+    history: createMemoryHistory({ initialEntries: ["/app/facturation"] }),
+  });
+  const auth = {
+    user: { id: userId, email: "caisse@example.ma", user_metadata: {} },
+    loading: false,
+  } as AuthContextValue;
+  render(
+    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+      <I18nProvider>
+        <AuthContext.Provider value={auth}>
+          <CompanyProvider memberships={[membershipOf(shop.companyId, "Atlas", "owner")]}>
+            <RouterProvider router={router} />
+          </CompanyProvider>
+        </AuthContext.Provider>
+      </I18nProvider>
+    </QueryClientProvider>,
+  );
+}
+
+async function choose(label: string, option: string, scope: HTMLElement = document.body) {
+  fireEvent.click(await within(scope).findByRole("combobox", { name: label }));
+  fireEvent.click(await screen.findByRole("option", { name: option }));
+}
+
+const disabled = (element: HTMLElement) => (element as HTMLButtonElement).disabled;
+
+async function paymentsOf() {
+  return (await standIn.db.query("select id from public.payments where invoice_id = $1", [invoiceId])).rows;
+}
+
+function renderPayment(withPlan: boolean) {
+  renderInWorkspace(() => (
+    <InvoicePaymentDialog
+      open
+      onOpenChange={() => {}}
+      invoiceId={invoiceId}
+      remaining={300}
+      onDone={() => {}}
+      stockExit={withPlan ? { items, customerId, draftDeliveryId: null } : null}
+    />
+  ));
+}
+
+describe("the payment dialog", () => {
+  it("lists what the chosen warehouse lacks, leaves the service out and keeps saving disabled", async () => {
+    renderPayment(true);
+    fireEvent.click(await screen.findByRole("button", { name: "Via Bon de livraison" }));
+    await choose("Dépôt de sortie", "Magasin");
+    await screen.findByText("Café moulu : requis 3, disponible 2, manque 1");
+    expect(screen.queryByText(/Réparation :/)).toBeNull();
+    expect(disabled(screen.getByRole("button", { name: "Enregistrer" }))).toBe(true);
+    await choose("Dépôt de sortie", "Réserve");
+    await screen.findByText("Café moulu : requis 3, disponible 0, manque 3");
+  });
+
+  it("waits for the cheque's bank account, number and due date", async () => {
+    renderPayment(false);
+    await choose("Mode", "Chèque");
+    const save = screen.getByRole("button", { name: "Enregistrer" });
+    expect(disabled(save)).toBe(true);
+    await choose("Compte bancaire à créditer", "Banque");
+    fireEvent.change(screen.getByLabelText("N° de chèque"), { target: { value: "  " } });
+    expect(disabled(save)).toBe(true);
+    fireEvent.change(screen.getByLabelText("N° de chèque"), { target: { value: "0012345" } });
+    expect(disabled(save)).toBe(true);
+    fireEvent.change(screen.getByLabelText("Échéance"), { target: { value: "2027-02-15" } });
+    await waitFor(() => expect(disabled(save)).toBe(false));
+  });
+
+  it.each(["0", "abc"])("refuses the amount %j, writing nothing", async (typed) => {
+    renderPayment(false);
+    fireEvent.change(await screen.findByLabelText("Montant"), { target: { value: typed } });
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
+    await screen.findByText("Montant invalide", { selector: "[data-amount-error]" });
+    expect(await paymentsOf()).toEqual([]);
+  });
+
+  it("pays the remaining amount when the field is left empty", async () => {
+    renderPayment(false);
+    fireEvent.click(await screen.findByRole("button", { name: "Enregistrer" }));
+    await waitFor(async () => expect(await paymentsOf()).toHaveLength(1));
+    const [row] = (
+      await standIn.db.query("select amount from public.payments where invoice_id = $1", [invoiceId])
+    ).rows as { amount: string }[];
+    expect(Number(row.amount)).toBe(300);
+  });
+});
+
+describe("the credit-note dialog", () => {
+  it("offers each line's creditable quantity and switches restock and refund with the cause", async () => {
+    renderInWorkspace(() => (
+      <CreditNoteDialog open onOpenChange={() => {}} invoiceId={invoiceId} items={items} onDone={() => {}} />
+    ));
+    await choose("Cause *", "Remboursement / Retour produit");
+    await screen.findByText(/Facturé : 3 · Restant à créditer : 3/);
+    const restock = () => document.querySelector<HTMLInputElement>("[data-restock]") as HTMLInputElement;
+    const refund = () => document.querySelector<HTMLInputElement>("[data-refund]") as HTMLInputElement;
+    expect(restock().checked).toBe(true);
+    fireEvent.click(refund());
+    expect(refund().checked).toBe(true);
+    await choose("Cause *", "Autre");
+    expect(restock().checked).toBe(false);
+    expect(refund().checked).toBe(false);
+    await choose("Cause *", "Remboursement / Retour produit");
+    expect(restock().checked).toBe(true);
+
+    const create = screen.getByRole("button", { name: "Créer l'avoir" });
+    fireEvent.change(screen.getByLabelText("Café moulu"), { target: { value: "4" } });
+    await screen.findByText("La quantité dépasse la quantité restante à créditer.");
+    expect(disabled(create)).toBe(true);
+    fireEvent.change(screen.getByLabelText("Café moulu"), { target: { value: "un" } });
+    expect(screen.getByLabelText("Café moulu").getAttribute("aria-invalid")).toBe("true");
+    expect(disabled(create)).toBe(true);
+    fireEvent.change(screen.getByLabelText("Café moulu"), { target: { value: "1" } });
+    await waitFor(() => expect(disabled(create)).toBe(false));
+
+    await choose("Cause *", "Geste commercial");
+    fireEvent.change(screen.getByLabelText("Montant du geste commercial (TTC)"), {
+      target: { value: "douze" },
+    });
+    expect(disabled(create)).toBe(true);
+    fireEvent.change(screen.getByLabelText("Montant du geste commercial (TTC)"), {
+      target: { value: "12,5" },
+    });
+    await waitFor(() => expect(disabled(create)).toBe(false));
+  });
+});
