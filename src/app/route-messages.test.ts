@@ -24,6 +24,7 @@ describe("domain texts by address", () => {
     ["/app/produits-modification-masse", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CATALOG_MESSAGES"]],
     ["/app/fournisseurs/42", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "PURCHASES_MESSAGES"]],
     ["/ticket/7", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
+    ["/app/remises", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "SALES_MESSAGES", "CATALOG_MESSAGES"]],
     ["/", ["LANDING_MESSAGES"]],
     ["/connexion", []],
     ["/app/accueil", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],

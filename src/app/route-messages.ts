@@ -10,7 +10,8 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   ["/app/scanner", ["CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES"]],
   // Receipts name the payment methods with the finance texts.
   ["/app/ventes", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
-  ["/app/remises", ["SALES_MESSAGES"]],
+  // The discounts screen speaks the catalog's words for its products and promotions.
+  ["/app/remises", ["SALES_MESSAGES", "CATALOG_MESSAGES"]],
   ["/app/facturation", ["SALES_MESSAGES"]],
   ["/app/ticket", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
   ["/app/ecran-client", ["SALES_MESSAGES"]],

@@ -184,6 +184,9 @@ export const DOCUMENTS_MISC_MESSAGES: MessageDictionary = {
     "misc.globalSearch.groups.suppliers": "Fournisseurs",
     "misc.globalSearch.groups.invoices": "Facturation",
     "misc.globalSearch.groups.sales": "Ventes",
+    // Sync markers of the sales history
+    "misc.diagnostics.count.pending": "En attente",
+    "misc.diagnostics.count.syncing": "En cours",
   },
   en: {
     "misc.root.notFoundTitle": "Page not found",
@@ -366,6 +369,9 @@ export const DOCUMENTS_MISC_MESSAGES: MessageDictionary = {
     "misc.globalSearch.groups.suppliers": "Suppliers",
     "misc.globalSearch.groups.invoices": "Invoicing",
     "misc.globalSearch.groups.sales": "Sales",
+    // Sync markers of the sales history
+    "misc.diagnostics.count.pending": "Pending",
+    "misc.diagnostics.count.syncing": "Syncing",
   },
   ar: {
     "misc.root.notFoundTitle": "الصفحة غير موجودة",
@@ -544,5 +550,8 @@ export const DOCUMENTS_MISC_MESSAGES: MessageDictionary = {
     "misc.globalSearch.groups.suppliers": "الموردون",
     "misc.globalSearch.groups.invoices": "الفوترة",
     "misc.globalSearch.groups.sales": "المبيعات",
+    // Sync markers of the sales history
+    "misc.diagnostics.count.pending": "قيد الانتظار",
+    "misc.diagnostics.count.syncing": "جارٍ الإرسال",
   },
 };
