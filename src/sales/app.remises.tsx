@@ -9,15 +9,16 @@ import { listProducts, type Product } from "../catalog/products";
 import { useI18n } from "../i18n/i18n";
 import { Button } from "../ui/button";
 import { Checkbox } from "../ui/checkbox";
+import { CollectionCards, CollectionTable } from "../ui/collection-view";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
 import { EmptyState } from "../ui/empty-state";
 import { formatDate, formatMoney } from "../ui/format";
 import { Input } from "../ui/input";
 import { Label } from "../ui/label";
+import { MobileCard } from "../ui/mobile-card";
 import { PageHeader } from "../ui/page-header";
 import { Panel } from "../ui/panel";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
-import { TableScroll } from "../ui/table-scroll";
 import { priceWithVat } from "./billing-rules";
 import {
   deactivateProductDiscounts,
@@ -132,75 +133,108 @@ export function DiscountForm({
   );
 }
 
-export function DiscountRow({
-  row,
-  removing,
-  onEdit,
-  onRemove,
-}: {
+interface DiscountRowProps {
   row: DiscountListRow<Product>;
   removing: boolean;
   onEdit: () => void;
   onRemove: () => void;
-}) {
+}
+
+/** The cells a discount shows, in the table and on its card alike. */
+function useDiscountCells({ row, removing, onEdit, onRemove }: DiscountRowProps) {
   const { t } = useI18n();
-  const { discount, product, status } = row;
+  const { discount, product } = row;
   const below = isBelowCost(product, discount);
-  const period =
-    discount.starts_at || discount.ends_at
-      ? `${discount.starts_at ? formatDate(discount.starts_at) : "…"} → ${discount.ends_at ? formatDate(discount.ends_at) : "…"}`
-      : t("catalog.discounts.noPeriod");
+  return {
+    normal: <span className="text-ink-muted line-through">{formatMoney(priceTtc(product))}</span>,
+    value: (
+      <span data-discount-value="" dir="ltr">
+        {discountLabel(discount, formatMoney)}
+      </span>
+    ),
+    final: (
+      <span className="inline-flex items-center gap-1 font-semibold">
+        {below ? (
+          <AlertTriangle
+            aria-label={t("catalog.discounts.belowCost")}
+            role="img"
+            className="size-4 text-warning"
+            data-below-cost=""
+          />
+        ) : null}
+        {formatMoney(discountedPriceTtc(product, discount))}
+      </span>
+    ),
+    period:
+      discount.starts_at || discount.ends_at
+        ? `${discount.starts_at ? formatDate(discount.starts_at) : "…"} → ${discount.ends_at ? formatDate(discount.ends_at) : "…"}`
+        : t("catalog.discounts.noPeriod"),
+    actions: (
+      <div className="flex justify-end gap-1">
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label={t("catalog.discounts.edit")}
+          title={t("catalog.discounts.edit")}
+          onClick={onEdit}
+        >
+          <Pencil aria-hidden="true" />
+        </Button>
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label={t("catalog.discounts.remove")}
+          title={t("catalog.discounts.remove")}
+          disabled={removing}
+          onClick={onRemove}
+        >
+          <Trash2 aria-hidden="true" />
+        </Button>
+      </div>
+    ),
+  };
+}
+
+export function DiscountRow(props: DiscountRowProps) {
+  const { product, status } = props.row;
+  const cells = useDiscountCells(props);
   return (
     <tr className="border-b border-line last:border-0" data-discount-row={product.name}>
       <td className="p-3">
         <div className="font-medium">{product.name}</div>
         <div className="text-xs text-ink-muted">{product.sku}</div>
       </td>
-      <td className="whitespace-nowrap p-3 text-ink-muted line-through">{formatMoney(priceTtc(product))}</td>
-      <td className="whitespace-nowrap p-3" data-discount-value="">
-        {discountLabel(discount, formatMoney)}
-      </td>
-      <td className="whitespace-nowrap p-3 font-semibold">
-        <span className="inline-flex items-center gap-1">
-          {below ? (
-            <AlertTriangle
-              aria-label={t("catalog.discounts.belowCost")}
-              role="img"
-              className="size-4 text-warning"
-              data-below-cost=""
-            />
-          ) : null}
-          {formatMoney(discountedPriceTtc(product, discount))}
-        </span>
-      </td>
-      <td className="whitespace-nowrap p-3">{period}</td>
+      <td className="whitespace-nowrap p-3">{cells.normal}</td>
+      <td className="whitespace-nowrap p-3">{cells.value}</td>
+      <td className="whitespace-nowrap p-3">{cells.final}</td>
+      <td className="whitespace-nowrap p-3">{cells.period}</td>
       <td className="p-3">
         <DiscountStatusBadge status={status} />
       </td>
-      <td className="p-3">
-        <div className="flex justify-end gap-1">
-          <Button
-            variant="ghost"
-            size="icon"
-            aria-label={t("catalog.discounts.edit")}
-            title={t("catalog.discounts.edit")}
-            onClick={onEdit}
-          >
-            <Pencil aria-hidden="true" />
-          </Button>
-          <Button
-            variant="ghost"
-            size="icon"
-            aria-label={t("catalog.discounts.remove")}
-            title={t("catalog.discounts.remove")}
-            disabled={removing}
-            onClick={onRemove}
-          >
-            <Trash2 aria-hidden="true" />
-          </Button>
-        </div>
-      </td>
+      <td className="p-3">{cells.actions}</td>
     </tr>
+  );
+}
+
+function DiscountCard(props: DiscountRowProps) {
+  const { t } = useI18n();
+  const { product, status } = props.row;
+  const cells = useDiscountCells(props);
+  return (
+    <div data-discount-row={product.name}>
+      <MobileCard
+        title={product.name}
+        meta={product.sku}
+        right={<DiscountStatusBadge status={status} />}
+        rows={[
+          { label: t("catalog.discounts.col.normal"), value: cells.normal },
+          { label: t("catalog.discounts.col.discount"), value: cells.value },
+          { label: t("catalog.discounts.col.final"), value: cells.final },
+          { label: t("catalog.discounts.col.period"), value: cells.period },
+        ]}
+        actions={cells.actions}
+      />
+    </div>
   );
 }
 
@@ -337,34 +371,41 @@ export function DiscountsPage() {
         </p>
       );
     if (rows.length === 0) return <EmptyState>{t("catalog.discounts.empty")}</EmptyState>;
+    const rowProps = (row: DiscountListRow<Product>): DiscountRowProps => ({
+      row,
+      removing: remove.isPending,
+      onEdit: () => openEdit(row.discount),
+      onRemove: () => {
+        if (window.confirm(t("catalog.discounts.confirmRemove"))) remove.mutate(row.discount.id);
+      },
+    });
     return (
-      <TableScroll>
-        <table className="w-full text-sm" data-testid="discounts-table">
-          <thead className="border-b border-line text-ink-muted">
-            <tr>
-              {(["product", "normal", "discount", "final", "period", "status"] as const).map((column) => (
-                <th key={column} className="p-3 text-start font-medium">
-                  {t(`catalog.discounts.col.${column}`)}
-                </th>
+      <>
+        <CollectionCards>
+          {rows.map((row) => (
+            <DiscountCard key={row.discount.id} {...rowProps(row)} />
+          ))}
+        </CollectionCards>
+        <CollectionTable>
+          <table className="w-full text-sm" data-testid="discounts-table">
+            <thead className="border-b border-line text-ink-muted">
+              <tr>
+                {(["product", "normal", "discount", "final", "period", "status"] as const).map((column) => (
+                  <th key={column} className="p-3 text-start font-medium">
+                    {t(`catalog.discounts.col.${column}`)}
+                  </th>
+                ))}
+                <th className="p-3" />
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((row) => (
+                <DiscountRow key={row.discount.id} {...rowProps(row)} />
               ))}
-              <th className="p-3" />
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((row) => (
-              <DiscountRow
-                key={row.discount.id}
-                row={row}
-                removing={remove.isPending}
-                onEdit={() => openEdit(row.discount)}
-                onRemove={() => {
-                  if (window.confirm(t("catalog.discounts.confirmRemove"))) remove.mutate(row.discount.id);
-                }}
-              />
-            ))}
-          </tbody>
-        </table>
-      </TableScroll>
+            </tbody>
+          </table>
+        </CollectionTable>
+      </>
     );
   };
 
@@ -487,7 +528,9 @@ export function DiscountsPage() {
                           <span className="truncate text-xs text-ink-muted">{productCode(product)}</span>
                         </span>
                         {current ? (
-                          <span className="text-xs text-warning">{discountLabel(current, formatMoney)}</span>
+                          <span className="text-xs text-warning" dir="ltr">
+                            {discountLabel(current, formatMoney)}
+                          </span>
                         ) : null}
                         <span className="whitespace-nowrap tabular-nums">
                           {formatMoney(priceTtc(product))}

@@ -40,6 +40,7 @@ import { PAYMENT_METHOD_LABELS, PAYMENT_STATUS_LABELS, SALE_STATUS_LABELS } from
 import {
   canCollect,
   cancellerName,
+  collectedBeforeCancel,
   dateLocaleOf,
   saleDetailSections,
   showsVatColumns,
@@ -76,7 +77,9 @@ function TotalRow({ label, value, bold = false }: { label: string; value: string
   return (
     <div className={bold ? "flex justify-between font-semibold" : "flex justify-between"}>
       <span>{label}</span>
-      <span className="tabular-nums">{value}</span>
+      <span className="tabular-nums" dir="ltr">
+        {value}
+      </span>
     </div>
   );
 }
@@ -236,7 +239,7 @@ export function SaleDetailDialog({ saleId, onOpenChange }: SaleDetailDialogProps
           </p>
         ) : null}
         {sale ? (
-          <div className="flex flex-col gap-4">
+          <div className="flex min-w-0 flex-col gap-4">
             <div className="grid gap-3 sm:grid-cols-3">
               <DetailField label={t("sales.detail.customer")}>
                 {(sale.customers as Row | null)?.name
@@ -269,13 +272,13 @@ export function SaleDetailDialog({ saleId, onOpenChange }: SaleDetailDialogProps
                 data-cancel-note=""
               >
                 <p>{t("sales.detail.cancelledPrefix", { reason: String(sale.cancel_reason) })}</p>
-                {num(sale.paid_amount) > 0 ? (
-                  <p>{t("sales.detail.refundWarning", { amount: money(sale.paid_amount) })}</p>
+                {collectedBeforeCancel(sale) > 0 ? (
+                  <p>{t("sales.detail.refundWarning", { amount: money(collectedBeforeCancel(sale)) })}</p>
                 ) : null}
               </div>
             ) : null}
 
-            <div className="overflow-x-auto">
+            <div className="min-w-0 overflow-x-auto">
               <table className="w-full text-sm" data-testid="sale-lines">
                 <thead className="border-b border-line text-ink-muted">
                   <tr>

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   canCollect,
   cancellerName,
+  collectedBeforeCancel,
   dateLocaleOf,
   saleDetailSections,
   showsVatColumns,
@@ -104,4 +105,19 @@ it.each([
   ["ar", "ar-MA"],
 ])("dates in %s are written in %s", (locale, tag) => {
   expect(dateLocaleOf(locale)).toBe(tag);
+});
+
+describe("the refund warning of a cancelled sale", () => {
+  it.each([
+    ["nothing was ever paid", { paid_amount: 0, payments: [] }, 0],
+    [
+      "the payments the cancellation marked cancelled",
+      { paid_amount: 0, payments: [{ amount: "30", status: "cancelled" }, { amount: 12.5 }] },
+      42.5,
+    ],
+    ["a paid amount still set", { paid_amount: 30, payments: [] }, 30],
+    ["money paid out is no collection", { paid_amount: 0, payments: [{ amount: 10, direction: "out" }] }, 0],
+  ])("%s", (_name, sale, amount) => {
+    expect(collectedBeforeCancel(sale)).toBe(amount);
+  });
 });

@@ -64,3 +64,15 @@ export const DATE_LOCALES = { fr: "fr-FR", en: "en-GB", ar: "ar-MA" } as const;
 export function dateLocaleOf(locale: string): string {
   return DATE_LOCALES[locale as keyof typeof DATE_LOCALES] ?? DATE_LOCALES.fr;
 }
+
+/**
+ * What had been collected on a cancelled sale. The cancellation sets `paid_amount` back to 0 and marks the
+ * payments cancelled, so the payments are counted as the cancellation receipt counts its refunds.
+ */
+export function collectedBeforeCancel(sale: SaleRow): number {
+  const payments = Array.isArray(sale.payments) ? (sale.payments as SaleRow[]) : [];
+  const received = payments
+    .filter((payment) => payment.direction !== "out")
+    .reduce((sum, payment) => sum + num(payment.amount), 0);
+  return Math.max(num(sale.paid_amount), Math.round(received * 100) / 100);
+}
