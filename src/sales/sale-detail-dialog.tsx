@@ -240,7 +240,7 @@ export function SaleDetailDialog({ saleId, onOpenChange }: SaleDetailDialogProps
         ) : null}
         {sale ? (
           <div className="flex min-w-0 flex-col gap-4">
-            <div className="grid gap-3 sm:grid-cols-3">
+            <div className="grid gap-3 sm:grid-cols-3" data-testid="sale-fields">
               <DetailField label={t("sales.detail.customer")}>
                 {(sale.customers as Row | null)?.name
                   ? String((sale.customers as Row).name)
