@@ -43,6 +43,7 @@ describe("domain texts by address", () => {
         "SALES_MESSAGES",
       ],
     ],
+    ["/app/remises", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "SALES_MESSAGES", "CATALOG_MESSAGES"]],
     ["/", ["LANDING_MESSAGES"]],
     ["/connexion", []],
     ["/entreprises", ["SETTINGS_MESSAGES"]],

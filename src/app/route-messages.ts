@@ -17,7 +17,8 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   // Receipts name the payment methods with the finance texts; the counter's scan button and the sell
   // request's refusal speak the stock texts.
   ["/app/ventes", ["SALES_MESSAGES", "FINANCE_MESSAGES", "STOCK_MESSAGES"]],
-  ["/app/remises", ["SALES_MESSAGES"]],
+  // The discounts screen speaks the catalog's words for its products and promotions.
+  ["/app/remises", ["SALES_MESSAGES", "CATALOG_MESSAGES"]],
   // The documents dialogs speak the clients texts, name payment methods and scan with the stock texts.
   ["/app/facturation", ["SALES_MESSAGES", "CLIENTS_MESSAGES", "FINANCE_MESSAGES", "STOCK_MESSAGES"]],
   ["/app/ticket", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],

@@ -229,6 +229,11 @@ describe("/app/ventes", () => {
     { label: "drops another pos value", search: { pos: "1" }, expected: {} },
     { label: "shows the history", search: { vue: "history" }, expected: { vue: "history" } },
     { label: "drops another view", search: { vue: "list" }, expected: {} },
+    {
+      label: "keeps both together and nothing else",
+      search: { pos: "open", vue: "history", page: "3" },
+      expected: { pos: "open", vue: "history" },
+    },
   ]);
 });
 

@@ -157,7 +157,7 @@ export const AppRemisesRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/remises",
   head: routeHead("/app/remises"),
-  component: lazyRouteComponent(() => import("./placeholders/remises"), "component"),
+  component: lazyRouteComponent(() => import("../sales/app.remises"), "DiscountsPage"),
 });
 
 export const AppSalairesRoute = createRoute({
@@ -194,7 +194,7 @@ export const AppVentesRoute = createRoute({
   path: "/ventes",
   head: routeHead("/app/ventes"),
   validateSearch: validateVentesSearch,
-  component: lazyRouteComponent(() => import("./placeholders/ventes"), "component"),
+  component: lazyRouteComponent(() => import("../sales/app.ventes"), "SalesPage"),
 });
 
 export const AppClientsIndexRoute = createRoute({

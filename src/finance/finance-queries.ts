@@ -36,20 +36,26 @@ export const FINANCE_DOCUMENT_QUERY_WORDS: readonly string[] = [
   "rep-top-customers",
 ];
 
-const WORDS = new Set(FINANCE_DOCUMENT_QUERY_WORDS);
-
-/** Marks those queries stale and refetches the active ones; never fails. */
-export async function invalidateFinanceDocumentQueries(queryClient: QueryClient): Promise<void> {
+/** Marks stale, and refetches where active, the queries whose key begins with one of the words. */
+async function invalidateByFirstWord(queryClient: QueryClient, words: ReadonlySet<string>): Promise<void> {
   try {
     await queryClient.invalidateQueries({
-      predicate: (query) => typeof query.queryKey[0] === "string" && WORDS.has(query.queryKey[0]),
+      predicate: (query) => typeof query.queryKey[0] === "string" && words.has(query.queryKey[0]),
     });
   } catch {
     // a failed refetch shows on its own screen; the refresh itself never fails
   }
 }
 
-const SALE_AND_STOCK_WORDS = new Set([
+const WORDS = new Set(FINANCE_DOCUMENT_QUERY_WORDS);
+
+/** Marks those queries stale and refetches the active ones; never fails. */
+export function invalidateFinanceDocumentQueries(queryClient: QueryClient): Promise<void> {
+  return invalidateByFirstWord(queryClient, WORDS);
+}
+
+/** First words of the keys that a sale's cancellation or completion moves besides the money figures. */
+export const SALE_AND_STOCK_QUERY_WORDS: readonly string[] = [
   "sale",
   "sales",
   "invoice",
@@ -79,17 +85,12 @@ const SALE_AND_STOCK_WORDS = new Set([
   "rep-stock",
   "rep-stock-rows",
   "rep-stock-movements",
-]);
+];
 
-/** After a cancellation that gives stock and money back: the finance words, then the sale and stock ones. */
+const SALE_AND_STOCK_WORDS = new Set(SALE_AND_STOCK_QUERY_WORDS);
+
+/** The finance refresh, then the stock, catalogue, dashboard and report figures; never fails. */
 export async function invalidateSaleAndStockQueries(queryClient: QueryClient): Promise<void> {
   await invalidateFinanceDocumentQueries(queryClient);
-  try {
-    await queryClient.invalidateQueries({
-      predicate: (query) =>
-        typeof query.queryKey[0] === "string" && SALE_AND_STOCK_WORDS.has(query.queryKey[0]),
-    });
-  } catch {
-    // as above: a failed refetch shows on its own screen
-  }
+  await invalidateByFirstWord(queryClient, SALE_AND_STOCK_WORDS);
 }

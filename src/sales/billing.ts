@@ -669,8 +669,12 @@ export interface SalePaymentRequest extends SalePaymentInput {
   saleId: string;
 }
 
+/** The refusal of a payment of nothing: never read as "pay everything". */
+export const INVALID_PAYMENT_AMOUNT = "Montant invalide";
+
 export async function addSalePayment(request: SalePaymentRequest): Promise<void> {
   const amount = roundAmount(request.amount);
+  if (!Number.isFinite(amount) || !(amount > 0)) throw new Error(INVALID_PAYMENT_AMOUNT);
   const queued = await write("finance", "add_sale_payment", {
     saleId: request.saleId,
     amount,
