@@ -366,7 +366,7 @@ describe("statement dialog", () => {
     await lookAt("statement", { member: OWNER, company: COMPANY, content: STATEMENT }, "FA-2026-0024");
   });
 
-  it("downloads the Part's example file, whose sheet holds the period, each row and the totals", async () => {
+  it("downloads the statement file of a fixed period, whose sheet holds the period, each row and the totals", async () => {
     const page = await openFixture("fr", DESKTOP);
     await mount(page, { member: OWNER, company: COMPANY, content: STATEMENT });
     await page.locator("[data-statement-row]").first().waitFor();
