@@ -455,6 +455,10 @@ describe("packs screen", () => {
       await page.locator(`[data-launcher-tile="nav.packs"]`).click();
       await card().waitFor();
     });
+    // The view switch speaks the page's language: back to French first.
+    await openScreen(owner, app.baseUrl, "/app/packs");
+    await owner.getByRole("button", { name: "Mes Packs" }).click();
+    await card().waitFor();
     await owner.getByRole("button", { name: "Liste", exact: true }).click();
     await card().waitFor();
     await screenshot(owner, "catalog-packs-mine-list-desktop-fr");
@@ -578,6 +582,8 @@ describe("import, workbook and labels from the products page", () => {
   });
 
   it("prints labels from a product row and from a pack, the count carrying over on the page", async () => {
+    const [tea] = await rows<{ id: string }>(owner, "products", "sku=eq.TH-1&select=id");
+    await write(owner, `/rest/v1/products?id=eq.${tea.id}`, { barcode: "THE-INOX-1" }, "PATCH");
     await openScreen(owner, app.baseUrl, "/app/produits");
     await productRow("SAV-200").getByRole("button", { name: "Imprimer étiquette" }).click();
     const dialog = owner.locator("[data-label-dialog]");
@@ -589,12 +595,11 @@ describe("import, workbook and labels from the products page", () => {
     await owner.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
     // One dialog for the page: the next item opens with the count chosen for the last one.
-    await productRow("PRD-000001").getByRole("button", { name: "Imprimer étiquette" }).click();
+    await productRow("TH-1").getByRole("button", { name: "Imprimer étiquette" }).click();
     await dialog.waitFor();
     expect(await dialog.getByLabel("Nombre d'étiquettes").inputValue()).toBe("2");
     await owner.keyboard.press("Escape");
 
-    const [tea] = await rows<{ id: string }>(owner, "products", "sku=eq.TH-1&select=id");
     await write(owner, "/rest/v1/rpc/upsert_pack", {
       _company_id: await activeCompanyId(owner),
       _pack_id: null,
@@ -622,12 +627,12 @@ describe("import, workbook and labels from the products page", () => {
   it("shows the page head with its buttons in French and Arabic at 390 and 1280 px", async () => {
     let shot = 0;
     await lookAt(owner, "/app/produits", "products-head", async (page) => {
-      const head = page.locator("header:has(h1[data-page-title])");
+      const head = page.locator("[data-page-actions]");
       await productRow("SAV-200").waitFor();
       // On a phone the bulk-edit and export buttons wait for a selection.
       await productRow("SAV-200").getByRole("checkbox").check();
       await head.locator("[data-export]").getByText("(1)").waitFor();
-      const buttons = head.getByRole("button");
+      const buttons = head.locator('button:not([data-page-action="exclude"])');
       expect(await buttons.count()).toBe(5);
       const width = page.viewportSize()!.width;
       for (const button of await buttons.all()) {
