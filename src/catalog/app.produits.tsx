@@ -342,7 +342,7 @@ export function ProductsPage() {
           <AlertTriangle aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
           <p>
             {t("catalog.products.lowStockAlert", { count: low.length, plural: low.length > 1 ? "s" : "" })} (
-            {lowStockNames(low)})
+            <bdi>{lowStockNames(low)}</bdi>)
           </p>
         </div>
       ) : null}
