@@ -1,9 +1,14 @@
 // The catalog screens against the stand-in: the products page, the product form, the categories dialog and
 // the packs screen, driven by their French texts, with members of several rights and a large catalog.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import ExcelJS from "exceljs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { standardPermissionsForRole } from "../src/auth/permissions";
-import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
+import { ARTIFACTS_DIR, launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
 import {
   activeCompanyId,
   addMemberIn,
@@ -112,8 +117,8 @@ describe("products page and product form", () => {
 
   it("creates a product typed including VAT with an opening stock of 7", async () => {
     await openScreen(owner, app.baseUrl, "/app/produits");
-    // The company's only warehouse puts its owner in that warehouse's list.
-    await owner.getByText("Aucun produit dans ce dépôt").waitFor();
+    // The company's only warehouse leaves its owner on the list of every item, stocked or not.
+    await owner.getByText("Aucun produit pour le moment").waitFor();
     await owner.getByRole("button", { name: "Nouveau produit" }).first().click();
     await form(owner).waitFor();
     await form(owner).getByLabel("Nom du produit *").fill("Thé vert Gunpowder 500 g");
@@ -450,6 +455,10 @@ describe("packs screen", () => {
       await page.locator(`[data-launcher-tile="nav.packs"]`).click();
       await card().waitFor();
     });
+    // The view switch speaks the page's language: back to French first.
+    await openScreen(owner, app.baseUrl, "/app/packs");
+    await owner.getByRole("button", { name: "Mes Packs" }).click();
+    await card().waitFor();
     await owner.getByRole("button", { name: "Liste", exact: true }).click();
     await card().waitFor();
     await screenshot(owner, "catalog-packs-mine-list-desktop-fr");
@@ -479,6 +488,163 @@ describe("packs screen", () => {
     await toastShows(owner, "Pack supprimé");
     await card().waitFor({ state: "detached" });
     expect((await savedPack()).deleted_at).not.toBeNull();
+  });
+});
+
+describe("import, workbook and labels from the products page", () => {
+  const folder = mkdtempSync(path.join(tmpdir(), "kovra-catalog-road-"));
+  const productRow = (sku: string) => owner.locator(`[data-product-row="${sku}"]`);
+
+  async function saveDownload(click: () => Promise<void>, name: RegExp | string): Promise<string> {
+    const download = owner.waitForEvent("download");
+    await click();
+    const file = await download;
+    if (typeof name === "string") expect(file.suggestedFilename()).toBe(name);
+    else expect(file.suggestedFilename()).toMatch(name);
+    const target = path.join(folder, file.suggestedFilename());
+    await file.saveAs(target);
+    return target;
+  }
+
+  /** The label dialog's PDF in the 58 × 40 size, with its page count, text and the code zbarimg reads. */
+  async function labelPdf(name: string) {
+    const dialog = owner.locator("[data-label-dialog]");
+    await owner.frameLocator("[data-label-preview]").locator(".label").waitFor();
+    await dialog.getByRole("button", { name: "58×40", exact: true }).click();
+    const file = await saveDownload(
+      () => dialog.getByRole("button", { name: "PDF", exact: true }).click(),
+      name,
+    );
+    const info = execFileSync("pdfinfo", [file], { encoding: "utf8" });
+    const text = execFileSync("pdftotext", ["-layout", file, "-"], { encoding: "utf8" });
+    execFileSync("pdftoppm", ["-r", "300", "-gray", "-png", "-f", "1", "-l", "1", file, `${file}-page`]);
+    const image = readdirSync(folder).find((entry) => entry.startsWith(`${path.basename(file)}-page`))!;
+    const code = execFileSync("zbarimg", ["--quiet", path.join(folder, image)], { encoding: "utf8" }).trim();
+    return { pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1]), text, code };
+  }
+
+  it("imports a small workbook through the page's button, and the product joins the list", async () => {
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet("Produits");
+    sheet.addRow(["Nom", "Référence", "Code-barres", "Prix de vente TTC", "TVA"]);
+    sheet.addRow(["Savon beldi 200 g", "SAV-200", "5901234123457", 24, 20]);
+    const buffer = Buffer.from(await workbook.xlsx.writeBuffer());
+
+    await openScreen(owner, app.baseUrl, "/app/produits");
+    await productRow("PRD-000001").waitFor();
+    await owner.getByRole("button", { name: "Importer des produits" }).click();
+    const dialog = owner.locator("[data-product-import-dialog]");
+    await dialog.locator("[data-import-file]").setInputFiles({
+      name: "savons.xlsx",
+      mimeType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+      buffer,
+    });
+    await expect.poll(() => dialog.locator("[data-import-summary]").innerText()).toContain("1 ligne(s)");
+    await dialog.locator("[data-import-run]").click();
+    await toastShows(owner, "1 produit(s) importé(s)");
+    await dialog.waitFor({ state: "detached" });
+    // Never stocked, and still listed for the owner of a company with one warehouse.
+    await productRow("SAV-200").waitFor();
+    expect(await productRow("SAV-200").locator("[data-qty]").textContent()).toBe("0");
+    const [soap] = await rows<ProductRow>(owner, "products", "sku=eq.SAV-200&select=*");
+    expect(soap).toMatchObject({ name: "Savon beldi 200 g", selling_price: 20 });
+  });
+
+  it("exports the selected products' workbook from the page", async () => {
+    await toastsGone(owner);
+    await productRow("SAV-200").getByRole("checkbox").check();
+    await productRow("PRD-000001").getByRole("checkbox").check();
+    const file = await saveDownload(
+      () => owner.getByRole("button", { name: "Exporter Excel (2)" }).click(),
+      /^KOVRA-produits-\d{4}-\d{2}-\d{2}\.xlsx$/,
+    );
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(file);
+    expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual([
+      "Produits",
+      "Variantes",
+      "Stock par dépôt",
+      "Packs",
+      "Composition des Packs",
+    ]);
+    const products = workbook.getWorksheet("Produits")!;
+    const header = (products.getRow(1).values as unknown[]).slice(1);
+    expect(header).toHaveLength(19);
+    expect(header).toContain("Prix d'achat (DH)");
+    const lines = new Map<string, unknown[]>();
+    products.eachRow((row, index) => {
+      if (index > 1) lines.set(String(row.getCell(2).value), (row.values as unknown[]).slice(1));
+    });
+    expect([...lines.keys()].sort()).toEqual(["PRD-000001", "SAV-200"]);
+    const stockTotal = header.indexOf("Stock total");
+    expect(lines.get("PRD-000001")?.[stockTotal]).toBe(7);
+    expect(lines.get("SAV-200")?.[header.indexOf("Code-barres")]).toBe("5901234123457");
+  });
+
+  it("prints labels from a product row and from a pack, the count carrying over on the page", async () => {
+    const [tea] = await rows<{ id: string }>(owner, "products", "sku=eq.TH-1&select=id");
+    await write(owner, `/rest/v1/products?id=eq.${tea.id}`, { barcode: "THE-INOX-1" }, "PATCH");
+    await openScreen(owner, app.baseUrl, "/app/produits");
+    await productRow("SAV-200").getByRole("button", { name: "Imprimer étiquette" }).click();
+    const dialog = owner.locator("[data-label-dialog]");
+    await dialog.getByLabel("Nombre d'étiquettes").fill("2");
+    const soap = await labelPdf("etiquettes-SAV-200-58x40.pdf");
+    expect(soap.pages).toBe(2);
+    expect(soap.text).toContain("Savon beldi 200 g");
+    expect(soap.code).toBe("EAN-13:5901234123457");
+    await owner.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    // One dialog for the page: the next item opens with the count chosen for the last one.
+    await productRow("TH-1").getByRole("button", { name: "Imprimer étiquette" }).click();
+    await dialog.waitFor();
+    expect(await dialog.getByLabel("Nombre d'étiquettes").inputValue()).toBe("2");
+    await owner.keyboard.press("Escape");
+
+    await write(owner, "/rest/v1/rpc/upsert_pack", {
+      _company_id: await activeCompanyId(owner),
+      _pack_id: null,
+      _name: "Coffret hammam",
+      _sku: "PACK-HAM-1",
+      _barcode: "PACK-HAM-1",
+      _description: null,
+      _image_url: null,
+      _selling_price: 50,
+      _status: "active",
+      _components: [{ product_id: tea.id, quantity: 1 }],
+    });
+    await openScreen(owner, app.baseUrl, "/app/packs");
+    await owner.getByRole("button", { name: "Mes Packs" }).click();
+    const card = owner.locator('[data-pack-card="Coffret hammam"]');
+    await card.getByRole("button", { name: "Imprimer Code-barres" }).click();
+    const pack = await labelPdf("etiquettes-PACK-HAM-1-58x40.pdf");
+    expect(pack.pages).toBe(1);
+    expect(pack.text).toContain("Coffret hammam");
+    expect(pack.code).toBe("CODE-128:PACK-HAM-1");
+    await owner.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+  });
+
+  it("shows the page head with its buttons in French and Arabic at 390 and 1280 px", async () => {
+    let shot = 0;
+    await lookAt(owner, "/app/produits", "products-head", async (page) => {
+      const head = page.locator("[data-page-actions]");
+      await productRow("SAV-200").waitFor();
+      // On a phone the bulk-edit and export buttons wait for a selection.
+      await productRow("SAV-200").getByRole("checkbox").check();
+      await head.locator("[data-export]").getByText("(1)").waitFor();
+      const buttons = head.locator('button:not([data-page-action="exclude"])');
+      expect(await buttons.count()).toBe(5);
+      const width = page.viewportSize()!.width;
+      for (const button of await buttons.all()) {
+        const box = (await button.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+      }
+      const [size, locale] = LOOKS[shot++];
+      await head.screenshot({
+        path: path.join(ARTIFACTS_DIR, `catalog-products-head-buttons-${size}-${locale}.png`),
+      });
+    });
   });
 });
 

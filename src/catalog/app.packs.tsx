@@ -2,7 +2,7 @@
 // that composes a pack from products and prices it.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { AlertTriangle, Barcode, Download, Layers, Loader2, Plus, Sparkles } from "lucide-react";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { LauncherTileButton } from "../app/launcher-tile";
 import { useLocalBackHandler } from "../app/local-back";
@@ -32,8 +32,9 @@ import { PageHeader } from "../ui/page-header";
 import { Panel } from "../ui/panel";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Textarea } from "../ui/textarea";
-import { CATALOG_EXTENSIONS, type CatalogExtensions } from "./catalog-extensions";
+import { exportCatalogXlsx } from "./catalog-workbook";
 import { catalogQueryKeys } from "./catalog-query-keys";
+import { LabelDialogOnDemand } from "./label-dialog-on-demand";
 import { PackCard, PackComponentRow, PackProductPicker, PricingModeOption } from "./pack-parts";
 import {
   catalogPrice,
@@ -82,7 +83,7 @@ function failureText(error: unknown, t: (key: string) => string): string {
   return message || t("packs.error");
 }
 
-export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: CatalogExtensions }) {
+export function PacksPage() {
   const t = useT();
   const queryClient = useQueryClient();
   const { company, can, canManage, canViewFinancialReports } = useCompany();
@@ -91,7 +92,6 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
   const allowed = can("produits", "view");
   const canExport = can("produits", "export");
   const enabled = companyId !== "" && allowed;
-  const { BarcodeLabelDialog, exportCatalogXlsx } = extensions;
 
   const [view, setView] = useState<PacksView>("home");
   const [editingId, setEditingId] = useState<string | null>(null);
@@ -180,6 +180,9 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
 
   useLocalBackHandler(view !== "home", () => setView("home"));
 
+  const closeLabel = useCallback((open: boolean) => {
+    if (!open) setLabelTarget(null);
+  }, []);
   const invalidatePacks = () =>
     queryClient.invalidateQueries({ queryKey: catalogQueryKeys.packs(companyId) });
   const startNewPack = () => {
@@ -286,7 +289,7 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
   };
   const listedSelection = packList.filter((pack) => exportIds.has(pack.id)).map((pack) => pack.id);
   const runExport = async () => {
-    if (!exportCatalogXlsx || exporting || listedSelection.length === 0) return;
+    if (exporting || listedSelection.length === 0) return;
     setExporting(true);
     try {
       await exportCatalogXlsx({ companyId, showCost: canViewFinancialReports, packIds: listedSelection });
@@ -362,7 +365,7 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
           ) : null}
           <Button
             variant="outline"
-            disabled={exporting || listedSelection.length === 0 || !exportCatalogXlsx}
+            disabled={exporting || listedSelection.length === 0}
             onClick={() => void runExport()}
           >
             {exporting ? (
@@ -412,7 +415,6 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
               })
             }
             onEdit={() => editPack(pack)}
-            labelDisabled={!BarcodeLabelDialog}
             onLabel={() => setLabelTarget(pack)}
             onToggleStatus={() => void toggleStatus(pack)}
             onDelete={() => setDeleteTarget(pack)}
@@ -724,25 +726,25 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
           </DialogFooter>
         </DialogContent>
       </Dialog>
-      {BarcodeLabelDialog && labelTarget ? (
-        <BarcodeLabelDialog
-          open
-          onOpenChange={(open) => {
-            if (!open) setLabelTarget(null);
-          }}
-          product={{
+      <LabelDialogOnDemand
+        item={
+          labelTarget && {
             id: labelTarget.id,
             name: labelTarget.name,
             sku: labelTarget.sku || labelTarget.name,
             barcode: labelTarget.barcode,
             selling_price: Number(labelTarget.selling_price),
-          }}
-          promo={{
-            oldPrice: catalogPrice(componentsOf(labelTarget), activeList),
-            price: Number(labelTarget.selling_price),
-          }}
-        />
-      ) : null}
+          }
+        }
+        override={
+          labelTarget && {
+            old: catalogPrice(componentsOf(labelTarget), activeList),
+            current: Number(labelTarget.selling_price),
+          }
+        }
+        open={labelTarget !== null}
+        onOpenChange={closeLabel}
+      />
     </>
   );
 }

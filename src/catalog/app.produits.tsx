@@ -3,14 +3,14 @@
 import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useNavigate } from "@tanstack/react-router";
 import { AlertTriangle, Download, Loader2 } from "lucide-react";
-import { useMemo, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { toast } from "sonner";
 import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";
 import { useDebouncedValue } from "../shared/use-debounced-value";
 import { AddStockDialog, useCanRestock } from "../stock/add-stock-dialog";
 import { ReadFailure } from "../stock/read-failure";
-import { buildStockSnapshot, listStockLevels } from "../stock/stock";
+import { buildStockSnapshot, listStockLevels, listWarehouses } from "../stock/stock";
 import { stockQueryKeys } from "../stock/stock-query-keys";
 import { useDepotScope } from "../stock/use-depot-scope";
 import { Button } from "../ui/button";
@@ -23,11 +23,13 @@ import { Panel } from "../ui/panel";
 import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { PHONE_WIDTH_QUERY, useMediaQuery } from "../ui/use-media-query";
-import { CATALOG_EXTENSIONS, type CatalogExtensions } from "./catalog-extensions";
+import { exportCatalogXlsx } from "./catalog-workbook";
 import { catalogQueryKeys } from "./catalog-query-keys";
 import { CategoriesDialog } from "./categories-dialog";
+import { LabelDialogOnDemand } from "./label-dialog-on-demand";
 import { ProductFormDialog } from "./product-form-dialog";
 import { productImageUrls } from "./product-images";
+import { ProductImportDialog } from "./product-import-dialog";
 import { ProductRows } from "./product-rows";
 import { ProductSheet } from "./product-sheet";
 import {
@@ -64,7 +66,7 @@ function Loading({ text }: { text: string }) {
   );
 }
 
-export function ProductsPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: CatalogExtensions }) {
+export function ProductsPage() {
   const t = useT();
   const navigate = useNavigate();
   const queryClient = useQueryClient();
@@ -73,8 +75,13 @@ export function ProductsPage({ extensions = CATALOG_EXTENSIONS }: { extensions?:
   const { scopedWarehouseId } = useDepotScope();
   const canRestock = useCanRestock();
   const phone = useMediaQuery(PHONE_WIDTH_QUERY);
-  const scoped = isScopedMode(canManage, scopedWarehouseId);
-  const { ProductImportDialog, BarcodeLabelDialog, exportCatalogXlsx } = extensions;
+  const known = companyId !== "";
+  const warehouses = useQuery({
+    queryKey: stockQueryKeys.warehouses(companyId),
+    queryFn: () => listWarehouses(companyId),
+    enabled: known,
+  });
+  const scoped = isScopedMode(canManage, scopedWarehouseId, warehouses.data?.length);
 
   const [search, setSearch] = useState("");
   const debounced = useDebouncedValue(search, SEARCH_DELAY_MS);
@@ -99,7 +106,6 @@ export function ProductsPage({ extensions = CATALOG_EXTENSIONS }: { extensions?:
   const [importOpen, setImportOpen] = useState(false);
   const [exporting, setExporting] = useState(false);
   const [statusBusy, setStatusBusy] = useState(false);
-  const known = companyId !== "";
 
   const categories = useQuery({
     queryKey: catalogQueryKeys.categories(companyId),
@@ -164,6 +170,9 @@ export function ProductsPage({ extensions = CATALOG_EXTENSIONS }: { extensions?:
   });
   const imageMap = images.data ?? NO_IMAGES;
 
+  const closeLabel = useCallback((open: boolean) => {
+    if (!open) setLabelTarget(null);
+  }, []);
   const openForm = (product: Product | null) => {
     setFormProduct(product);
     setFormOpen(true);
@@ -183,7 +192,7 @@ export function ProductsPage({ extensions = CATALOG_EXTENSIONS }: { extensions?:
     }
   };
   const runExport = async () => {
-    if (!exportCatalogXlsx || exporting) return;
+    if (exporting) return;
     setExporting(true);
     try {
       await exportCatalogXlsx({
@@ -222,7 +231,7 @@ export function ProductsPage({ extensions = CATALOG_EXTENSIONS }: { extensions?:
       {can("produits", "export") && wideOrSelected ? (
         <Button
           variant="outline"
-          disabled={chosen.length === 0 || exporting || !exportCatalogXlsx}
+          disabled={chosen.length === 0 || exporting}
           data-export=""
           onClick={() => void runExport()}
         >
@@ -235,7 +244,7 @@ export function ProductsPage({ extensions = CATALOG_EXTENSIONS }: { extensions?:
         </Button>
       ) : null}
       {can("produits", "create") ? (
-        <Button variant="outline" disabled={!ProductImportDialog} onClick={() => setImportOpen(true)}>
+        <Button variant="outline" onClick={() => setImportOpen(true)}>
           {t("catalog.products.importProducts")}
         </Button>
       ) : null}
@@ -293,7 +302,6 @@ export function ProductsPage({ extensions = CATALOG_EXTENSIONS }: { extensions?:
             edit: can("produits", "edit"),
             archive: can("produits", "delete"),
             restock: canRestock,
-            label: !!BarcodeLabelDialog,
             showCost: canViewFinancialReports,
           }}
           onView={setSheet}
@@ -334,7 +342,7 @@ export function ProductsPage({ extensions = CATALOG_EXTENSIONS }: { extensions?:
           <AlertTriangle aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
           <p>
             {t("catalog.products.lowStockAlert", { count: low.length, plural: low.length > 1 ? "s" : "" })} (
-            {lowStockNames(low)})
+            <bdi>{lowStockNames(low)}</bdi>)
           </p>
         </div>
       ) : null}
@@ -389,7 +397,6 @@ export function ProductsPage({ extensions = CATALOG_EXTENSIONS }: { extensions?:
         showCost={canViewFinancialReports}
         canEdit={can("produits", "edit")}
         canArchive={can("produits", "delete")}
-        canLabel={!!BarcodeLabelDialog}
         statusBusy={statusBusy}
         onEdit={(product) => {
           setSheet(null);
@@ -412,9 +419,7 @@ export function ProductsPage({ extensions = CATALOG_EXTENSIONS }: { extensions?:
             companyId={companyId}
             canManage={can("produits", "edit")}
           />
-          {ProductImportDialog ? (
-            <ProductImportDialog open={importOpen} onOpenChange={setImportOpen} companyId={companyId} />
-          ) : null}
+          <ProductImportDialog open={importOpen} onOpenChange={setImportOpen} companyId={companyId} />
           {stockTarget && canRestock ? (
             <AddStockDialog
               key={stockTarget.id}
@@ -429,15 +434,7 @@ export function ProductsPage({ extensions = CATALOG_EXTENSIONS }: { extensions?:
           ) : null}
         </>
       ) : null}
-      {BarcodeLabelDialog && labelTarget ? (
-        <BarcodeLabelDialog
-          open
-          product={labelTarget}
-          onOpenChange={(open) => {
-            if (!open) setLabelTarget(null);
-          }}
-        />
-      ) : null}
+      <LabelDialogOnDemand item={labelTarget} open={labelTarget !== null} onOpenChange={closeLabel} />
     </CollectionView>
   );
 }

@@ -58,7 +58,6 @@ export interface PackCardProps {
   listFailed: boolean;
   statusBusy: boolean;
   deleting: boolean;
-  labelDisabled: boolean;
   onSelect: (selected: boolean) => void;
   onEdit: () => void;
   onLabel: () => void;
@@ -122,7 +121,7 @@ export function PackCard(props: PackCardProps) {
               {t("common.edit")}
             </Button>
           ) : null}
-          <Button size="sm" variant="outline" disabled={props.labelDisabled} onClick={props.onLabel}>
+          <Button size="sm" variant="outline" onClick={props.onLabel}>
             <Printer aria-hidden="true" />
             {t("packs.printBarcode")}
           </Button>

@@ -14,7 +14,6 @@ export interface RowRights {
   edit: boolean;
   archive: boolean;
   restock: boolean;
-  label: boolean;
   showCost: boolean;
 }
 
@@ -72,12 +71,10 @@ export function ProductStatusBadge({ status }: { status: string }) {
 function ActionButton({
   label,
   onClick,
-  disabled,
   children,
 }: {
   label: string;
   onClick: () => void;
-  disabled?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -86,7 +83,6 @@ function ActionButton({
       size="icon"
       aria-label={label}
       title={label}
-      disabled={disabled}
       onClick={(event) => {
         event.stopPropagation();
         onClick();
@@ -115,11 +111,7 @@ function RowActions({ product, rights, ...handlers }: { product: Product; rights
           <Package aria-hidden="true" />
         </ActionButton>
       ) : null}
-      <ActionButton
-        label={t("catalog.products.printLabel")}
-        disabled={!rights.label}
-        onClick={() => handlers.onLabel(product)}
-      >
+      <ActionButton label={t("catalog.products.printLabel")} onClick={() => handlers.onLabel(product)}>
         <Barcode aria-hidden="true" />
       </ActionButton>
       {rights.archive ? (

@@ -21,7 +21,6 @@ export interface ProductSheetProps {
   showCost: boolean;
   canEdit: boolean;
   canArchive: boolean;
-  canLabel: boolean;
   statusBusy: boolean;
   onEdit: (product: Product) => void;
   onLabel: (product: Product) => void;
@@ -79,7 +78,7 @@ export function ProductSheet(props: ProductSheetProps) {
               {t("catalog.products.edit")}
             </Button>
           ) : null}
-          <Button variant="outline" disabled={!props.canLabel} onClick={() => props.onLabel(product)}>
+          <Button variant="outline" onClick={() => props.onLabel(product)}>
             {t("catalog.products.printLabel")}
           </Button>
           {props.canArchive ? (

@@ -21,14 +21,17 @@ const stub = (id: string, minimum = 0, status = "active"): ProductStub => ({
 
 describe("scoped mode", () => {
   it.each([
-    [true, "w1", true],
-    [true, null, false],
-    [false, "w1", false],
-  ])("manager %s with scope %s → %s", (canManage, scoped, expected) => {
-    expect(isScopedMode(canManage, scoped)).toBe(expected);
+    [true, "w1", 2, true],
+    [true, "w1", undefined, true],
+    [true, null, 2, false],
+    [false, "w1", 2, false],
+    // The only warehouse, named by the scope unasked: never-stocked items and services stay listed.
+    [true, "w1", 1, false],
+  ])("manager %s with scope %s and %s active warehouses → %s", (canManage, scoped, count, expected) => {
+    expect(isScopedMode(canManage, scoped, count)).toBe(expected);
   });
 
-  it("lists only the items with a level row in the one active warehouse, at 0 included", () => {
+  it("lists only the items with a level row in the scoped warehouse, at 0 included", () => {
     const levels = [
       { product_id: "a", warehouse_id: "w1", quantity: 0 },
       { product_id: "b", warehouse_id: "w2", quantity: 5 },

@@ -2,9 +2,17 @@
 import type { StockSnapshot } from "../stock/stock";
 import type { ProductStub } from "./products";
 
-/** Owners and admins whose route scope names a warehouse see only that warehouse's items. */
-export function isScopedMode(canManage: boolean, scopedWarehouseId: string | null): boolean {
-  return canManage && scopedWarehouseId !== null;
+/**
+ * Owners and admins see one warehouse's items when their depot scope names it. A company's only warehouse is
+ * named by the scope without being chosen, and every item belongs there, stocked yet or not: no scoped mode
+ * then (the count is unknown while the warehouses load).
+ */
+export function isScopedMode(
+  canManage: boolean,
+  scopedWarehouseId: string | null,
+  activeWarehouses: number | undefined,
+): boolean {
+  return canManage && scopedWarehouseId !== null && (activeWarehouses === undefined || activeWarehouses > 1);
 }
 
 /** The light list as the page uses it: in scoped mode only the items with a level row in the depot. */
