@@ -130,6 +130,12 @@ export async function newPage(
 export async function screenshot(page: Page, name: string, fullPage = true): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^A-Za-z0-9_.-]+/g, "-")}.png`);
-  await page.screenshot({ path: file, fullPage });
+  // A full-page picture draws fixed bars where the first screen has them, over whatever lies there further
+  // down; the phone's bottom bar goes back into the flow, below the content, as it shows once scrolled down.
+  await page.screenshot({
+    path: file,
+    fullPage,
+    ...(fullPage ? { style: "[data-bottom-nav] { position: static !important; }" } : {}),
+  });
   return file;
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
@@ -42,6 +43,68 @@ async function openLauncher(target: Page, locale: "fr" | "ar" = "fr"): Promise<v
   await waitForWorkspace(target, "/app/accueil");
   await target.waitForFunction((code) => document.documentElement.lang === code, locale);
   await target.locator("main [data-launcher-tile]").first().waitFor();
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Dark pixels of each box of a PNG, read back by the browser's own decoder. */
+async function darkPixels(target: Page, png: Buffer, boxes: Box[], scale: number): Promise<number[]> {
+  const reader = await target.context().newPage();
+  try {
+    return await reader.evaluate(
+      async ({ source, regions, factor }) => {
+        const image = new Image();
+        image.src = source;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext("2d")!;
+        context.drawImage(image, 0, 0);
+        return regions.map(({ x, y, width, height }) => {
+          const data = context.getImageData(
+            Math.round(x * factor),
+            Math.round(y * factor),
+            Math.max(1, Math.round(width * factor)),
+            Math.max(1, Math.round(height * factor)),
+          ).data;
+          let dark = 0;
+          for (let index = 0; index < data.length; index += 4)
+            if (data[index] + data[index + 1] + data[index + 2] < 240) dark += 1;
+          return dark;
+        });
+      },
+      { source: `data:image/png;base64,${png.toString("base64")}`, regions: boxes, factor: scale },
+    );
+  } finally {
+    await reader.close();
+  }
+}
+
+/** The tiles whose label a kept full-page picture shows less of than the page without its bottom bar. */
+async function coveredInPicture(target: Page, file: string): Promise<string[]> {
+  const labels = await target.evaluate(() => {
+    window.scrollTo(0, 0);
+    return [...document.querySelectorAll("main [data-launcher-tile] > span.text-sm")].map((label) => {
+      const { x, y, width, height } = label.getBoundingClientRect();
+      return { x, y, width, height };
+    });
+  });
+  const bare = await target.screenshot({
+    fullPage: true,
+    style: "[data-bottom-nav] { visibility: hidden !important; }",
+  });
+  const [drawn, expected] = await Promise.all([
+    darkPixels(target, readFileSync(file), labels, 1),
+    darkPixels(target, bare, labels, 1),
+  ]);
+  const ids = await launcherTileIds(target);
+  return ids.filter((_, index) => drawn[index] < expected[index] * 0.9);
 }
 
 function tileCenter(target: Page, id: string) {
@@ -115,7 +178,8 @@ describe("the owner's home launcher", () => {
     expect(await page.locator('main [data-launcher-tile="/app/dashboard"]').innerText()).toContain(
       dashboardLabel,
     );
-    await screenshot(page, `launcher-owner-${name}`);
+    // The phone's bottom bar is fixed: a full-page picture must not draw it over the tiles further down.
+    expect(await coveredInPicture(page, await screenshot(page, `launcher-owner-${name}`))).toEqual([]);
   });
 
   it("opens a group with its screens and the group's name as title", async () => {

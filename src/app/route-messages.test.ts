@@ -59,6 +59,32 @@ describe("domain texts by address", () => {
     expect(messagesForPath(pathname)).toEqual(expected);
   });
 
+  it("names every launcher tile and screen in every language with the home address's texts alone", async () => {
+    const { translateIn, loadRouteMessages } = await freshRuntime();
+    const { NAV_GROUPS, PRIMARY_NAV_ITEMS, SECONDARY_NAV_ITEMS } = await import("./app-sidebar-nav");
+    const { buildLauncherGroups } = await import("./shell/build-launcher-groups");
+    await loadRouteMessages("/app/accueil");
+    const tiles = buildLauncherGroups(
+      PRIMARY_NAV_ITEMS,
+      SECONDARY_NAV_ITEMS,
+      NAV_GROUPS,
+      () => true,
+      () => false,
+    );
+    const labels = [
+      ...new Set(tiles.flatMap((tile) => [tile.label, ...(tile.items ?? []).map((item) => item.label)])),
+    ];
+    const unnamed = (["fr", "en", "ar"] as const).flatMap((locale) =>
+      labels
+        .filter((key) => {
+          const text = translateIn(locale, key).trim();
+          return text === "" || text === key;
+        })
+        .map((key) => `${locale}:${key}`),
+    );
+    expect(unnamed).toEqual([]);
+  });
+
   it("answers a domain's key with its text once the address's texts are loaded, in every language", async () => {
     const { translate, translateIn, loadRouteMessages } = await freshRuntime();
     expect(translate("catalog.title")).toBe("catalog.title");

@@ -96,6 +96,17 @@ describe("CustomerDisplayPanel", () => {
     expect(screen.getByRole("button", { name: "Ajouter une image" }).hasAttribute("disabled")).toBe(false);
   });
 
+  it("keeps a change made while a picture is being converted", async () => {
+    render(<CustomerDisplayPanel />);
+    let finish: (image: typeof SOUK) => void = () => undefined;
+    importImage.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    pick(new File(["x"], "souk.png", { type: "image/png" }));
+    fireEvent.click(screen.getByRole("button", { name: "Désactiver l’écran client" }));
+    await act(async () => finish(SOUK));
+    await waitFor(() => expect(readCustomerDisplaySettings().selected).toBe("img-2"));
+    expect(readCustomerDisplaySettings().enabled).toBe(false);
+  });
+
   it.each([
     ["the selected picture goes back to the default", "img-1", "default"],
     ["another picture keeps the selection", "img-2", "img-1"],

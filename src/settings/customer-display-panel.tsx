@@ -9,6 +9,7 @@ import {
   CUSTOMER_DISPLAY_DEFAULT_IMAGE,
   customerDisplayBackgroundUrl,
   importCustomerDisplayImage,
+  readCustomerDisplaySettings,
   saveCustomerDisplaySettings,
   useCustomerDisplaySettings,
   type CustomerDisplaySettings,
@@ -60,7 +61,9 @@ export function CustomerDisplayPanel() {
         toast.error(t("settings.display.imageFailed"));
         return;
       }
-      save({ ...settings, images: [...settings.images, image], selected: image.id });
+      // From the stored value: the conversion takes a while, and a change made meanwhile must stay.
+      const live = readCustomerDisplaySettings();
+      save({ ...live, images: [...live.images, image], selected: image.id });
     } finally {
       setAdding(false);
     }
