@@ -295,15 +295,17 @@ describe("members with fewer rights", () => {
       await saveForm(seller);
       await seller.locator("[data-sonner-toast][data-type=error]").first().waitFor();
       await form(seller).getByText("Modifier le produit").waitFor();
-      expect(
-        await rows<ProductRow>(owner, "products", "name=eq.Menthe%20fra%C3%AEche&select=*"),
-      ).toHaveLength(1);
+      const created = await rows<ProductRow>(owner, "products", "name=eq.Menthe%20fra%C3%AEche&select=*");
+      expect(created).toHaveLength(1);
+      // The form now shows the reference the product was created with, and keeps it.
+      expect(await form(seller).getByLabel("Référence / SKU").inputValue()).toBe(created[0].sku);
       await form(seller).getByLabel("Prix de vente TTC (DH)").fill("6");
       await saveForm(seller);
       await toastShows(seller, "Produit modifié");
       const mint = await rows<ProductRow>(owner, "products", "name=eq.Menthe%20fra%C3%AEche&select=*");
       expect(mint).toHaveLength(1);
       expect(mint[0].selling_price).toBe(6);
+      expect(mint[0].sku).toBe(created[0].sku);
       await screenshot(seller, "catalog-seller-products-desktop-fr");
     } finally {
       await seller.context().close();

@@ -336,6 +336,7 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
       if (error instanceof OpeningStockError) {
         // The item exists now: saving again must update it, never create a second one.
         setEditingId(error.productId);
+        patch({ sku: error.sku });
         toast.error(productErrorMessage(error.cause));
         await queryClient.invalidateQueries({ queryKey: catalogQueryKeys.products(companyId) });
       } else toast.error(productErrorMessage(error));
