@@ -27,6 +27,7 @@ import {
   changeVatRate,
   defaultFormWarehouse,
   openingPriceState,
+  openingQuantityOf,
   priceBox,
   setVatApplies,
   switchEntryMode,
@@ -741,7 +742,7 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
                   </Field>
                 ) : null}
               </div>
-              {creating && Number(values.initial_quantity) > 0 ? (
+              {creating && openingQuantityOf(values) > 0 ? (
                 <Field label={t("catalog.form.warehouse")}>
                   <Select value={values.warehouse_id} onValueChange={(id) => patch({ warehouse_id: id })}>
                     <SelectTrigger aria-label={t("catalog.form.warehouse")}>
