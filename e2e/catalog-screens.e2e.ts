@@ -465,6 +465,27 @@ describe("packs screen", () => {
       await page.locator("#pack-name").fill("Coffret découverte");
     });
   });
+  it("a failing stock-levels read shows its error and Réessayer, never packs out of stock", async () => {
+    await owner.route("**/rest/v1/stock_levels**", (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: "application/json",
+        body: '{"message":"Service indisponible"}',
+      }),
+    );
+    try {
+      await openScreen(owner, app.baseUrl, "/app/packs");
+      await owner.getByRole("button", { name: "Mes Packs" }).click();
+      await owner.getByRole("button", { name: "Réessayer" }).waitFor({ timeout: 30_000 });
+      expect(await card().count()).toBe(0);
+      expect(await owner.getByText("Packs disponibles : 0").count()).toBe(0);
+    } finally {
+      await owner.unroute("**/rest/v1/stock_levels**");
+    }
+    await owner.getByRole("button", { name: "Réessayer" }).click();
+    await card().getByText("Packs disponibles : 4").waitFor();
+  });
+
   it("deactivates and deletes the pack", async () => {
     await openScreen(owner, app.baseUrl, "/app/packs");
     await owner.getByRole("button", { name: "Mes Packs" }).click();

@@ -10,6 +10,7 @@ import { useCompany } from "../auth/use-company";
 import { generateEan13 } from "../devices/barcode";
 import { useT } from "../i18n/i18n";
 import { listStockLevels, listWarehouses } from "../stock/stock";
+import { ReadFailure } from "../stock/read-failure";
 import { stockQueryKeys } from "../stock/stock-query-keys";
 import { useDepotScope } from "../stock/use-depot-scope";
 import { Button } from "../ui/button";
@@ -144,6 +145,10 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
     [warehouses.data],
   );
   const listFailed = packs.isError;
+  // Compositions, prices and availability come from these reads: a failed one shows with its retry, never as
+  // packs out of stock, and no pack opens before its products are known.
+  const supportFailed = [products, levels].find((read) => read.isError) ?? null;
+  const supportReady = products.isSuccess && levels.isSuccess;
 
   useEffect(() => {
     // The chosen warehouse follows the list and the route's scope while it is no longer usable.
@@ -175,7 +180,8 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
     !barcodeTaken &&
     !saving &&
     !uploading &&
-    packs.isSuccess;
+    packs.isSuccess &&
+    supportReady;
   const draftAvailability = componentsAvailability(draft.components, activeMap, levelList, warehouseId);
 
   useLocalBackHandler(view !== "home", () => setView("home"));
@@ -190,7 +196,7 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
     setView("new");
   };
   const editPack = (pack: Pack) => {
-    if (!canManage || listFailed) return;
+    if (!canManage || listFailed || !supportReady) return;
     setEditingId(pack.id);
     setDraft({
       id: pack.id,
@@ -374,7 +380,9 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
           </Button>
         </div>
       ) : null}
-      {packs.isPending ? (
+      {supportFailed ? (
+        <ReadFailure error={supportFailed.error} onRetry={() => void supportFailed.refetch()} />
+      ) : packs.isPending || !supportReady ? (
         <p className="py-6 text-center text-sm text-ink-muted">{t("common.loading")}</p>
       ) : null}
       {listFailed ? (
@@ -390,7 +398,7 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
         <p className="py-6 text-center text-sm text-ink-muted">{t("packs.empty")}</p>
       ) : null}
       <PackGrid>
-        {packList.map((pack) => (
+        {(supportReady ? packList : []).map((pack) => (
           <PackCard
             key={pack.id}
             pack={pack}
@@ -496,15 +504,23 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
             <legend className="px-1 text-sm font-semibold">{t("packs.components")}</legend>
             <div className="flex flex-wrap items-end gap-3">
               {warehouseSelect}
-              <Button type="button" variant="outline" onClick={() => setPickerOpen(true)}>
+              <Button
+                type="button"
+                variant="outline"
+                disabled={!supportReady}
+                onClick={() => setPickerOpen(true)}
+              >
                 <Plus aria-hidden="true" />
                 {t("packs.addProducts")}
               </Button>
             </div>
+            {supportFailed ? (
+              <ReadFailure error={supportFailed.error} onRetry={() => void supportFailed.refetch()} />
+            ) : null}
             {draft.components.length === 0 ? (
               <p className="text-sm text-ink-muted">{t("packs.pickHint")}</p>
             ) : null}
-            {draft.components.map((component) => (
+            {(supportFailed ? [] : draft.components).map((component) => (
               <PackComponentRow
                 key={component.product_id}
                 component={component}
@@ -528,7 +544,7 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
                 }
               />
             ))}
-            {draft.components.length > 0 ? (
+            {draft.components.length > 0 && !supportFailed ? (
               draftAvailability > 0 ? (
                 <p className="text-sm text-success" data-pack-availability="">
                   {t("packs.available")} : {draftAvailability}
