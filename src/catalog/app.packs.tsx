@@ -2,7 +2,7 @@
 // that composes a pack from products and prices it.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { AlertTriangle, Barcode, Download, Layers, Loader2, Plus, Sparkles } from "lucide-react";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { LauncherTileButton } from "../app/launcher-tile";
 import { useLocalBackHandler } from "../app/local-back";
@@ -108,6 +108,8 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
   const [deleting, setDeleting] = useState(false);
   const [labelTarget, setLabelTarget] = useState<Pack | null>(null);
   const [deleteTarget, setDeleteTarget] = useState<Pack | null>(null);
+  // Counts the form's openings: a photo whose upload ends after the form moved on belongs to no draft shown.
+  const formSession = useRef(0);
 
   const packs = useQuery({
     queryKey: catalogQueryKeys.packs(companyId),
@@ -190,6 +192,8 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
     queryClient.invalidateQueries({ queryKey: catalogQueryKeys.packs(companyId) });
   const startNewPack = () => {
     if (!canManage || listFailed) return;
+    formSession.current += 1;
+    setUploading(false);
     setEditingId(null);
     setDraft(emptyPackDraft());
     setPricing(EMPTY_PRICING);
@@ -197,6 +201,8 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
   };
   const editPack = (pack: Pack) => {
     if (!canManage || listFailed || !supportReady) return;
+    formSession.current += 1;
+    setUploading(false);
     setEditingId(pack.id);
     setDraft({
       id: pack.id,
@@ -274,14 +280,15 @@ export function PacksPage({ extensions = CATALOG_EXTENSIONS }: { extensions?: Ca
     const file = input.files?.[0];
     input.value = "";
     if (!file || !canManage) return;
+    const started = formSession.current;
     setUploading(true);
     try {
       const path = await uploadProductImage(companyId, file);
-      setDraft((previous) => ({ ...previous, imageUrl: path }));
+      if (formSession.current === started) setDraft((previous) => ({ ...previous, imageUrl: path }));
     } catch (error) {
-      toast.error(failureText(error, t));
+      if (formSession.current === started) toast.error(failureText(error, t));
     } finally {
-      setUploading(false);
+      if (formSession.current === started) setUploading(false);
     }
   };
   const generateBarcode = () => {
