@@ -300,15 +300,17 @@ describe("members with fewer rights", () => {
       await saveForm(seller);
       await seller.locator("[data-sonner-toast][data-type=error]").first().waitFor();
       await form(seller).getByText("Modifier le produit").waitFor();
-      expect(
-        await rows<ProductRow>(owner, "products", "name=eq.Menthe%20fra%C3%AEche&select=*"),
-      ).toHaveLength(1);
+      const created = await rows<ProductRow>(owner, "products", "name=eq.Menthe%20fra%C3%AEche&select=*");
+      expect(created).toHaveLength(1);
+      // The form now shows the reference the product was created with, and keeps it.
+      expect(await form(seller).getByLabel("Référence / SKU").inputValue()).toBe(created[0].sku);
       await form(seller).getByLabel("Prix de vente TTC (DH)").fill("6");
       await saveForm(seller);
       await toastShows(seller, "Produit modifié");
       const mint = await rows<ProductRow>(owner, "products", "name=eq.Menthe%20fra%C3%AEche&select=*");
       expect(mint).toHaveLength(1);
       expect(mint[0].selling_price).toBe(6);
+      expect(mint[0].sku).toBe(created[0].sku);
       await screenshot(seller, "catalog-seller-products-desktop-fr");
     } finally {
       await seller.context().close();
@@ -472,6 +474,27 @@ describe("packs screen", () => {
       await page.locator("#pack-name").fill("Coffret découverte");
     });
   });
+  it("a failing stock-levels read shows its error and Réessayer, never packs out of stock", async () => {
+    await owner.route("**/rest/v1/stock_levels**", (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: "application/json",
+        body: '{"message":"Service indisponible"}',
+      }),
+    );
+    try {
+      await openScreen(owner, app.baseUrl, "/app/packs");
+      await owner.getByRole("button", { name: "Mes Packs" }).click();
+      await owner.getByRole("button", { name: "Réessayer" }).waitFor({ timeout: 30_000 });
+      expect(await card().count()).toBe(0);
+      expect(await owner.getByText("Packs disponibles : 0").count()).toBe(0);
+    } finally {
+      await owner.unroute("**/rest/v1/stock_levels**");
+    }
+    await owner.getByRole("button", { name: "Réessayer" }).click();
+    await card().getByText("Packs disponibles : 4").waitFor();
+  });
+
   it("deactivates and deletes the pack", async () => {
     await openScreen(owner, app.baseUrl, "/app/packs");
     await owner.getByRole("button", { name: "Mes Packs" }).click();

@@ -253,6 +253,23 @@ describe("exit note dialog", () => {
     expect(pdf.text).not.toMatch(/DH|Prix|Total/);
     await page.context().close();
   });
+
+  it.each([
+    [{ factures: ["view"], ventes: ["view", "create"] }, { source_invoice_id: "i1" }, 0],
+    [{ factures: ["view", "delete"], ventes: ["view", "create"] }, { source_invoice_id: "i1" }, 1],
+    [{ factures: ["view"], ventes: ["view", "create"] }, { source_invoice_id: null }, 1],
+    [{ factures: ["view", "delete"], ventes: ["view"] }, { source_invoice_id: "i1" }, 0],
+  ])("offers the note's cancel to %j on a note %j: %d button", async (permissions, source, count) => {
+    const page = await openFixture("fr", PHONE);
+    await mount(page, {
+      member: { role: "seller", permissions },
+      company: COMPANY,
+      content: { view: "exit-note", note: { ...EXIT_NOTE, ...source } },
+    });
+    await page.getByText("REF-300").first().waitFor();
+    expect(await page.getByRole("button", { name: "Annuler", exact: true }).count()).toBe(count);
+    await page.context().close();
+  });
 });
 
 describe("warranty certificate dialog", () => {
@@ -366,7 +383,7 @@ describe("statement dialog", () => {
     await lookAt("statement", { member: OWNER, company: COMPANY, content: STATEMENT }, "FA-2026-0024");
   });
 
-  it("downloads the statement file of a fixed period, whose sheet holds the period, each row and the totals", async () => {
+  it("downloads the Atlas Distribution statement for 1 to 15 March, whose sheet holds the period, each row and the totals", async () => {
     const page = await openFixture("fr", DESKTOP);
     await mount(page, { member: OWNER, company: COMPANY, content: STATEMENT });
     await page.locator("[data-statement-row]").first().waitFor();

@@ -2,7 +2,7 @@
 // that composes a pack from products and prices it.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { AlertTriangle, Barcode, Download, Layers, Loader2, Plus, Sparkles } from "lucide-react";
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { LauncherTileButton } from "../app/launcher-tile";
 import { useLocalBackHandler } from "../app/local-back";
@@ -10,6 +10,7 @@ import { useCompany } from "../auth/use-company";
 import { generateEan13 } from "../devices/barcode";
 import { useT } from "../i18n/i18n";
 import { listStockLevels, listWarehouses } from "../stock/stock";
+import { ReadFailure } from "../stock/read-failure";
 import { stockQueryKeys } from "../stock/stock-query-keys";
 import { useDepotScope } from "../stock/use-depot-scope";
 import { Button } from "../ui/button";
@@ -107,6 +108,8 @@ export function PacksPage() {
   const [deleting, setDeleting] = useState(false);
   const [labelTarget, setLabelTarget] = useState<Pack | null>(null);
   const [deleteTarget, setDeleteTarget] = useState<Pack | null>(null);
+  // Counts the form's openings: a photo whose upload ends after the form moved on belongs to no draft shown.
+  const formSession = useRef(0);
 
   const packs = useQuery({
     queryKey: catalogQueryKeys.packs(companyId),
@@ -144,6 +147,10 @@ export function PacksPage() {
     [warehouses.data],
   );
   const listFailed = packs.isError;
+  // Compositions, prices and availability come from these reads: a failed one shows with its retry, never as
+  // packs out of stock, and no pack opens before its products are known.
+  const supportFailed = [products, levels].find((read) => read.isError) ?? null;
+  const supportReady = products.isSuccess && levels.isSuccess;
 
   useEffect(() => {
     // The chosen warehouse follows the list and the route's scope while it is no longer usable.
@@ -175,7 +182,8 @@ export function PacksPage() {
     !barcodeTaken &&
     !saving &&
     !uploading &&
-    packs.isSuccess;
+    packs.isSuccess &&
+    supportReady;
   const draftAvailability = componentsAvailability(draft.components, activeMap, levelList, warehouseId);
 
   useLocalBackHandler(view !== "home", () => setView("home"));
@@ -187,13 +195,17 @@ export function PacksPage() {
     queryClient.invalidateQueries({ queryKey: catalogQueryKeys.packs(companyId) });
   const startNewPack = () => {
     if (!canManage || listFailed) return;
+    formSession.current += 1;
+    setUploading(false);
     setEditingId(null);
     setDraft(emptyPackDraft());
     setPricing(EMPTY_PRICING);
     setView("new");
   };
   const editPack = (pack: Pack) => {
-    if (!canManage || listFailed) return;
+    if (!canManage || listFailed || !supportReady) return;
+    formSession.current += 1;
+    setUploading(false);
     setEditingId(pack.id);
     setDraft({
       id: pack.id,
@@ -271,14 +283,15 @@ export function PacksPage() {
     const file = input.files?.[0];
     input.value = "";
     if (!file || !canManage) return;
+    const started = formSession.current;
     setUploading(true);
     try {
       const path = await uploadProductImage(companyId, file);
-      setDraft((previous) => ({ ...previous, imageUrl: path }));
+      if (formSession.current === started) setDraft((previous) => ({ ...previous, imageUrl: path }));
     } catch (error) {
-      toast.error(failureText(error, t));
+      if (formSession.current === started) toast.error(failureText(error, t));
     } finally {
-      setUploading(false);
+      if (formSession.current === started) setUploading(false);
     }
   };
   const generateBarcode = () => {
@@ -377,7 +390,9 @@ export function PacksPage() {
           </Button>
         </div>
       ) : null}
-      {packs.isPending ? (
+      {supportFailed ? (
+        <ReadFailure error={supportFailed.error} onRetry={() => void supportFailed.refetch()} />
+      ) : packs.isPending || !supportReady ? (
         <p className="py-6 text-center text-sm text-ink-muted">{t("common.loading")}</p>
       ) : null}
       {listFailed ? (
@@ -393,7 +408,7 @@ export function PacksPage() {
         <p className="py-6 text-center text-sm text-ink-muted">{t("packs.empty")}</p>
       ) : null}
       <PackGrid>
-        {packList.map((pack) => (
+        {(supportReady ? packList : []).map((pack) => (
           <PackCard
             key={pack.id}
             pack={pack}
@@ -498,15 +513,23 @@ export function PacksPage() {
             <legend className="px-1 text-sm font-semibold">{t("packs.components")}</legend>
             <div className="flex flex-wrap items-end gap-3">
               {warehouseSelect}
-              <Button type="button" variant="outline" onClick={() => setPickerOpen(true)}>
+              <Button
+                type="button"
+                variant="outline"
+                disabled={!supportReady}
+                onClick={() => setPickerOpen(true)}
+              >
                 <Plus aria-hidden="true" />
                 {t("packs.addProducts")}
               </Button>
             </div>
+            {supportFailed ? (
+              <ReadFailure error={supportFailed.error} onRetry={() => void supportFailed.refetch()} />
+            ) : null}
             {draft.components.length === 0 ? (
               <p className="text-sm text-ink-muted">{t("packs.pickHint")}</p>
             ) : null}
-            {draft.components.map((component) => (
+            {(supportFailed ? [] : draft.components).map((component) => (
               <PackComponentRow
                 key={component.product_id}
                 component={component}
@@ -530,7 +553,7 @@ export function PacksPage() {
                 }
               />
             ))}
-            {draft.components.length > 0 ? (
+            {draft.components.length > 0 && !supportFailed ? (
               draftAvailability > 0 ? (
                 <p className="text-sm text-success" data-pack-availability="">
                   {t("packs.available")} : {draftAvailability}

@@ -1,7 +1,7 @@
 // Creating or editing one catalog item in a full-screen layer over the products page.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Barcode, Camera, ImageIcon, Loader2, Plus, Sparkles, X } from "lucide-react";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { useCompany } from "../auth/use-company";
 import { isAndroidApp } from "../devices/android-native";
@@ -27,6 +27,7 @@ import {
   changeVatRate,
   defaultFormWarehouse,
   openingPriceState,
+  openingQuantityOf,
   priceBox,
   setVatApplies,
   switchEntryMode,
@@ -154,14 +155,18 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
   const [saving, setSaving] = useState(false);
   const [camera, setCamera] = useState(false);
   const [addStock, setAddStock] = useState(false);
+  // Counts openings and closings: an upload that ends after the form moved on belongs to no item shown.
+  const session = useRef(0);
   const values = state.values;
   const creating = editingId === null;
   const listening = open && creating;
 
   useEffect(() => {
+    session.current += 1;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setUploading(false);
     if (!open) return;
     // Each opening starts again from the product or the empty form.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     setState(openingPriceState(product));
     setEditingId(product?.id ?? null);
     setConflict(null);
@@ -293,11 +298,14 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
       toast.error(t("catalog.form.imageTooLarge"));
       return;
     }
+    const started = session.current;
     setUploading(true);
     try {
       const path = await uploadProductImage(companyId, file);
+      if (session.current !== started) return;
       patch({ image_url: path });
       const urls = await productImageUrls([path]).catch(() => new Map<string, string>());
+      if (session.current !== started) return;
       setPreview(urls.get(path) ?? null);
       toast.success(
         t(
@@ -307,9 +315,10 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
         ),
       );
     } catch (error) {
-      toast.error(t("catalog.form.imageUploadFailed", { error: productErrorMessage(error) }));
+      if (session.current === started)
+        toast.error(t("catalog.form.imageUploadFailed", { error: productErrorMessage(error) }));
     } finally {
-      setUploading(false);
+      if (session.current === started) setUploading(false);
     }
   };
   const invalidateAfterSave = () =>
@@ -336,6 +345,7 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
       if (error instanceof OpeningStockError) {
         // The item exists now: saving again must update it, never create a second one.
         setEditingId(error.productId);
+        patch({ sku: error.sku });
         toast.error(productErrorMessage(error.cause));
         await queryClient.invalidateQueries({ queryKey: catalogQueryKeys.products(companyId) });
       } else toast.error(productErrorMessage(error));
@@ -740,7 +750,7 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
                   </Field>
                 ) : null}
               </div>
-              {creating && Number(values.initial_quantity) > 0 ? (
+              {creating && openingQuantityOf(values) > 0 ? (
                 <Field label={t("catalog.form.warehouse")}>
                   <Select value={values.warehouse_id} onValueChange={(id) => patch({ warehouse_id: id })}>
                     <SelectTrigger aria-label={t("catalog.form.warehouse")}>

@@ -5,6 +5,7 @@ import {
   checkProductForm,
   defaultFormWarehouse,
   openingPriceState,
+  openingQuantityOf,
   priceBox,
   setVatApplies,
   switchEntryMode,
@@ -164,6 +165,7 @@ describe("the record a save writes", () => {
 
   it.each([
     ["7", 7],
+    ["2,5", 2.5],
     ["-2", 0],
     ["", 0],
   ])("an initial quantity of %j opens %d", (typed, opening) => {
@@ -184,6 +186,17 @@ describe("the record a save writes", () => {
 });
 
 describe("the warehouse of the opening stock", () => {
+  // The form offers the warehouse choice exactly when the save would make an opening movement.
+  it.each([
+    ["3", "product", 3],
+    ["2,5", "product", 2.5],
+    ["0", "product", 0],
+    ["abc", "product", 0],
+    ["3", "service", 0],
+  ] as const)("%j typed for a %s opens %d", (typed, type, opening) => {
+    expect(openingQuantityOf({ initial_quantity: typed, product_type: type })).toBe(opening);
+  });
+
   const active = [{ id: "old" }, { id: "main" }, { id: "shop" }];
   it.each([
     ["shop", "main", "shop"],

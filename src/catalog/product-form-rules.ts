@@ -196,6 +196,12 @@ export function defaultFormWarehouse(
   return active[0]?.id ?? null;
 }
 
+/** The opening stock a new item's form holds: the typed quantity above 0 (a decimal comma accepted), else 0. */
+export function openingQuantityOf(values: Pick<ProductFormValues, "initial_quantity" | "product_type">): number {
+  const initial = numberOrZero(values.initial_quantity);
+  return values.product_type !== "service" && initial > 0 ? initial : 0;
+}
+
 export type FormRecord = Omit<ProductColumns, "sku" | "purchase_price"> & { purchase_price?: number };
 
 export type FormCheck =
@@ -268,7 +274,6 @@ export function checkProductForm(
     warranty_unit: values.has_warranty ? values.warranty_unit : null,
   };
   if (options.withPurchase || options.creating) record.purchase_price = options.withPurchase ? purchase : 0;
-  const initial = numberOrZero(values.initial_quantity);
-  const openingQuantity = options.creating && !service && initial > 0 ? initial : 0;
+  const openingQuantity = options.creating ? openingQuantityOf(values) : 0;
   return { ok: true, record, openingQuantity };
 }

@@ -27,14 +27,19 @@ export interface ProductFormSaved {
   created: boolean;
 }
 
-/** The product was created but its opening movement failed: the caller goes on editing that product. */
+/**
+ * The product was created but its opening movement failed: the caller goes on editing that product, under
+ * the reference it was created with (a generated one included, or the next save would draw another).
+ */
 export class OpeningStockError extends Error {
   readonly productId: string;
+  readonly sku: string;
   readonly cause: unknown;
-  constructor(productId: string, cause: unknown) {
+  constructor(productId: string, sku: string, cause: unknown) {
     super(cause instanceof Error ? cause.message : String(cause));
     this.name = "OpeningStockError";
     this.productId = productId;
+    this.sku = sku;
     this.cause = cause;
   }
 }
@@ -93,7 +98,7 @@ export async function saveProductForm(
         note: translate("catalog.form.openingStockNote"),
       });
     } catch (error) {
-      throw new OpeningStockError(productId, error);
+      throw new OpeningStockError(productId, sku, error);
     }
   }
   return { productId, created: true };

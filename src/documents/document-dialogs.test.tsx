@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The three dialogs with their reads answered from the query cache: what each member sees and may do.
-import { cleanup, render, screen, fireEvent, within } from "@testing-library/react";
+import { act, cleanup, render, screen, fireEvent, within } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -42,6 +42,7 @@ function mount(node: ReactNode, member: Membership, seed: [readonly unknown[], u
       </QueryClientProvider>
     </I18nProvider>,
   );
+  return client;
 }
 
 afterEach(() => {
@@ -252,6 +253,29 @@ describe("statement dialog", () => {
     expect((await screen.findAllByRole("button", { name: "Réessayer" })).length).toBeGreaterThan(0);
     expect(screen.getAllByText("Lecture impossible").length).toBeGreaterThan(0);
     expect(document.querySelector("[data-statement-row]")).toBeNull();
+  });
+
+  it("offers no PDF of the rows a failed refresh left behind", async () => {
+    const client = mount(
+      <StatementDialog
+        open
+        onOpenChange={() => {}}
+        kind="customer"
+        companyId="c1"
+        partyId="k1"
+        partyName="Riad"
+      />,
+      membership("owner"),
+      seeded([invoice]),
+    );
+    const pdf = () =>
+      ["Télécharger PDF", "Partager PDF", "Imprimer PDF"].map(
+        (name) => (screen.getByRole("button", { name }) as HTMLButtonElement).disabled,
+      );
+    expect(pdf()).toEqual([false, false, false]);
+    await act(() => client.invalidateQueries({ queryKey: ["statement-invoices"] }));
+    expect((await screen.findAllByRole("button", { name: "Réessayer" })).length).toBeGreaterThan(0);
+    expect(pdf()).toEqual([true, true, true]);
   });
 
   it("has no Encaisser for a supplier", () => {

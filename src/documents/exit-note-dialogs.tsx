@@ -40,7 +40,7 @@ export function ExitNoteDetailDialog({ exitNoteId, onOpenChange }: ExitNoteDetai
 function ExitNoteBody({ exitNoteId }: { exitNoteId: string }) {
   const { t, locale } = useI18n();
   const documentTexts = useDocumentI18n();
-  const { company, canSell } = useCompany();
+  const { company, canSell, can } = useCompany();
   const queryClient = useQueryClient();
   const queryKey = ["exit-note", exitNoteId] as const;
   const read = useStableQueryResult(
@@ -79,6 +79,8 @@ function ExitNoteBody({ exitNoteId }: { exitNoteId: string }) {
     unitPrice: 0,
   }));
   const issued = note.status === "issued";
+  // Cancelling a note made from an invoice cancels the invoice too, which takes the invoice-cancel right.
+  const mayCancel = canSell && issued && (!note.source_invoice_id || can("factures", "delete"));
   const statusLabel = t(issued ? "stock.exitNote.statusIssued" : "stock.exitNote.statusCancelled");
   const customerLabel =
     text(customer?.company_name) || text(customer?.name) || t("stock.exitNote.counterCustomer");
@@ -176,7 +178,7 @@ function ExitNoteBody({ exitNoteId }: { exitNoteId: string }) {
             notes={text(note.notes) || null}
           />
         </OffscreenSheet>
-        {canSell && issued && (
+        {mayCancel && (
           <Button variant="destructive" onClick={() => setCancelOpen(true)}>
             {t("stock.exitNote.cancel")}
           </Button>

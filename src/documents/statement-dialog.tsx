@@ -215,6 +215,8 @@ function StatementBody({
   };
 
   const busy = action !== null;
+  // A failed read leaves no statement to print: the rows kept from an earlier answer may be out of date.
+  const noSheet = loading || failed.length > 0;
   const remainingTone = totals.remaining > 0 ? "text-danger" : "text-success";
 
   const shortDate = (value: string) => {
@@ -404,15 +406,15 @@ function StatementBody({
       )}
 
       <div className="flex flex-wrap gap-2" data-statement-actions="">
-        <Button variant="outline" disabled={busy || loading} onClick={() => void exportPdf("download")}>
+        <Button variant="outline" disabled={busy || noSheet} onClick={() => void exportPdf("download")}>
           {action === "download" && <Loader2 className="size-4 animate-spin" aria-hidden="true" />}
           {t("reports.statement.download")}
         </Button>
-        <Button variant="outline" disabled={busy || loading} onClick={() => void exportPdf("share")}>
+        <Button variant="outline" disabled={busy || noSheet} onClick={() => void exportPdf("share")}>
           {action === "share" && <Loader2 className="size-4 animate-spin" aria-hidden="true" />}
           {t("reports.statement.share")}
         </Button>
-        <Button variant="outline" disabled={busy || loading} onClick={print}>
+        <Button variant="outline" disabled={busy || noSheet} onClick={print}>
           {t("reports.statement.print")}
         </Button>
         {customer && (
