@@ -37,7 +37,7 @@ async function fillNewSeller(target: Page, fullName: string, username: string): 
   await dialog.getByLabel("Nom complet").fill(fullName);
   await dialog.getByLabel("Nom d'utilisateur").fill(username);
   // Letters are dropped from a PIN as it is typed.
-  await dialog.getByLabel("Mot de passe (PIN)").pressSequentially("24a68b10");
+  await dialog.getByLabel("Mot de passe (PIN)").pressSequentially("24a68b10", { delay: 100 });
   await choose(target, "Dépôt", "Dépôt principal");
   await choose(target, "Caisse", "Caisse principale");
 }
