@@ -719,9 +719,10 @@ describe("a catalog of 20,000 products", () => {
         sent.light += 1;
       else if (url.includes("product_categories")) sent.page += 1;
     });
+    // Slower than a wedge scanner (60 ms a key), which the workspace would keep out of the field.
     await big
       .getByLabel("Rechercher par nom, référence ou code-barres...")
-      .pressSequentially("U-1999", { delay: 40 });
+      .pressSequentially("U-1999", { delay: 80 });
     await big.locator('[data-product-row="SKU-19999"]').waitFor();
     expect(await big.locator("[data-product-row]").count()).toBe(11);
     expect(sent).toEqual({ page: 1, light: 1 });
