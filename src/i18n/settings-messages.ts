@@ -353,8 +353,7 @@ export const SETTINGS_MESSAGES: MessageDictionary = {
     "settings.display.remove": "Remove this background",
     "settings.display.preview": "Preview",
     "settings.display.welcome": "Welcome",
-    "settings.display.local":
-      "Backgrounds and the on/off choice are kept on this device, even offline. PNG, JPG or WebP pictures.",
+    "settings.display.local": "Backgrounds and the on/off choice are kept on this device, even offline. PNG, JPG or WebP pictures.",
     "settings.display.saveFailed": "Could not save: local storage is full or unavailable.",
     "settings.display.imageFailed": "Invalid picture. Choose a PNG, JPG or WebP file.",
     "settings.page.title": "Company settings",
