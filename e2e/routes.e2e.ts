@@ -167,6 +167,7 @@ const WORKSPACE_SAMPLE = [
   { address: "/app/rapports/ventes", title: "Rapport Ventes | KOVRA", chunk: "rapports-ventes" },
   { address: "/app/clients/c-42", title: "Fiche client | KOVRA", chunk: "customer-detail-page" },
   { address: "/app/facturation?doc=Facture", title: "Facturation & Documents | KOVRA", chunk: "app\\.facturation" },
+  { address: "/app/parametres?tab=display", title: "Paramètres entreprise | KOVRA", chunk: "app\\.parametres" },
 ];
 
 describe("workspace routes", () => {

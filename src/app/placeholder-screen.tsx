@@ -29,9 +29,18 @@ function useMatchedHead(): { title: string; description: string } {
   });
 }
 
+/** The short note of a part of the application still to come. */
+export function PlaceholderNote() {
+  const t = useT();
+  return (
+    <p className="rounded-lg border border-dashed border-line bg-panel px-4 py-3 text-sm text-ink-subtle">
+      {t("misc.placeholder.description")}
+    </p>
+  );
+}
+
 /** The plain page a screen shows until its own module lands: its title, its description, a short note. */
 export function PlaceholderScreen({ standalone = false }: { standalone?: boolean }) {
-  const t = useT();
   const { title, description } = useMatchedHead();
   const content = (
     <section
@@ -47,9 +56,7 @@ export function PlaceholderScreen({ standalone = false }: { standalone?: boolean
           {description}
         </p>
       ) : null}
-      <p className="rounded-lg border border-dashed border-line bg-panel px-4 py-3 text-sm text-ink-subtle">
-        {t("misc.placeholder.description")}
-      </p>
+      <PlaceholderNote />
     </section>
   );
   if (!standalone) return content;

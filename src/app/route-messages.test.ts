@@ -49,6 +49,8 @@ describe("domain texts by address", () => {
     ["/entreprises", ["SETTINGS_MESSAGES"]],
     ["/app/stock", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "STOCK_MESSAGES", "CATALOG_MESSAGES"]],
     ["/app/accueil", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
+    // The settings screen and its customer display panel speak the settings texts.
+    ["/app/parametres", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
     ["/app/stockage", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],
     [
       "/app/facturation",

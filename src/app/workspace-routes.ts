@@ -135,7 +135,7 @@ export const AppParametresRoute = createRoute({
   path: "/parametres",
   head: routeHead("/app/parametres"),
   validateSearch: validateSettingsSearch,
-  component: lazyRouteComponent(() => import("./placeholders/parametres"), "component"),
+  component: lazyRouteComponent(() => import("../settings/app.parametres"), "CompanySettingsPage"),
 });
 
 export const AppProduitsRoute = createRoute({
