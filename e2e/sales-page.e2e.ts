@@ -438,6 +438,9 @@ describe("the product discounts screen", () => {
 
       // The counter applies the running promotion: 10 % off 30 DH.
       await page.goto(`${app.baseUrl}/app/ventes?pos=open`);
+      await page.getByTestId("pos-checkout").waitFor();
+      // A phone lists the catalogue as suggestions of the search field.
+      if (width < 1024) await page.getByRole("searchbox").first().fill("Savon beldi");
       await tile(page, "pos-product", "Savon beldi").waitFor();
       await expect.poll(() => tile(page, "pos-product", "Savon beldi").innerText()).toMatch(/27[,.]00/);
 
