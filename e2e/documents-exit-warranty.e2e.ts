@@ -2,11 +2,15 @@
 // paid with its goods leaving by exit note (one note, one stock exit), the note reached from the invoice
 // and from the "BS" tab, a certificate listed on the "Garantie" tab and opened, the invoice's sheet ending
 // with its certificate and a quote's with its provisional one; French and Arabic at 390 and 1280 px.
+import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
+import { copyFileSync, mkdirSync, mkdtempSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rest, seed, type Seeded } from "./counter-fixture";
-import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
+import { ARTIFACTS_DIR, launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
 import { signIn, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
 
 const OWNER = {
@@ -256,6 +260,39 @@ describe("exit notes and warranty certificates on the documents screen", () => {
     );
     expect(notes.map((row) => row.id)).toEqual([first]);
     expect(await soapLevel()).toBe(before);
+    await closeDialogs(owner);
+  });
+
+  it("downloads the invoice as an A4 PDF whose last page is its certificate", async () => {
+    const covered = await issuedInvoice([item(seeded.oil, "Huile d'argan", 1, 100, true)]);
+    const certificate = await certificateOf(covered.id, "SN-PDF-1");
+    // Without a save-file dialog the saver hands the file to the browser as a download.
+    await owner.addInitScript(() =>
+      Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true }),
+    );
+    await openDocuments(owner, "Facture");
+    await entry(owner, covered.number).click();
+    const invoiceDialog = owner.locator(
+      `[data-document-dialog='invoice'][data-document-number='${covered.number}']`,
+    );
+    const appendix = invoiceDialog.locator("[data-hidden-sheet] .doc-appendix");
+    await expect.poll(() => appendix.innerText()).toContain(certificate);
+    expect((await appendix.innerText()).toUpperCase()).toContain("CERTIFICAT DE GARANTIE");
+    const download = owner.waitForEvent("download");
+    await invoiceDialog.getByRole("button", { name: "Télécharger PDF" }).click();
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), "kovra-exit-warranty-")), "invoice.pdf");
+    await (await download).saveAs(file);
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    copyFileSync(file, path.join(ARTIFACTS_DIR, "documents-exit-warranty-invoice.pdf"));
+    const info = execFileSync("pdfinfo", [file], { encoding: "utf8" });
+    expect(info).toMatch(/Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/);
+    // One page of invoice, then the certificate on a page of its own.
+    expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBe(2);
+    const images = execFileSync("pdfimages", ["-list", file], { encoding: "utf8" })
+      .trim()
+      .split("\n")
+      .slice(2);
+    expect(images).toHaveLength(2);
     await closeDialogs(owner);
   });
 
