@@ -46,8 +46,17 @@ import {
 } from "./document-detail-dialogs";
 import { customerName, DocumentReadFailure, formatDocumentDate, rowOf, str } from "./document-dialog-parts";
 import { DocumentEditorDialog, type EditorKind } from "./document-editor-dialog";
-import { documentExtensions } from "./document-extensions";
 import { invoiceFigures } from "./documents-rules";
+import { ExitNoteDetailDialog } from "./exit-note-dialogs";
+import { fetchExitNotes } from "./exit-notes";
+import {
+  fetchWarrantyCertificates,
+  WARRANTY_STATUS_KEYS,
+  warrantyDisplayStatus,
+  type WarrantyCertificate,
+  type WarrantyListFilters,
+} from "./warranty";
+import { WarrantyCertificateDialog } from "./warranty-dialog";
 
 type Row = Record<string, unknown>;
 
@@ -85,6 +94,17 @@ const PAGED_READS = {
 } as const;
 type PagedTab = keyof typeof PAGED_READS;
 const isPaged = (tab: FacturationDocTab): tab is PagedTab => tab in PAGED_READS;
+
+/** The certificates' read takes only the search, the status, the warehouse and the dates. */
+export function warrantyListFilters(filters: DocumentListFilters): WarrantyListFilters {
+  return {
+    search: filters.search ?? "",
+    status: (filters.status ?? "all") as WarrantyListFilters["status"],
+    warehouseId: filters.warehouseId ?? ALL_DEPOTS,
+    ...(filters.from ? { from: filters.from } : {}),
+    ...(filters.to ? { to: filters.to } : {}),
+  };
+}
 
 /** The header's creation buttons for a tab: a quote but on invoices, an invoice but on quotes. */
 export function headerButtons(tab: FacturationDocTab, canCreate: boolean): EditorKind[] {
@@ -215,6 +235,22 @@ export function DocumentsPage() {
     placeholderData: keepPreviousData,
   });
 
+  // Exit notes and certificates come whole, at most 300 of them: no paging.
+  const exitNotes = useQuery({
+    queryKey: ["exit-notes", companyId, filters],
+    queryFn: () => fetchExitNotes(companyId, filters),
+    enabled: companyId !== "" && tab === "BS",
+    placeholderData: keepPreviousData,
+  });
+  const warrantyFilters = useMemo(() => warrantyListFilters(filters), [filters]);
+  const certificates = useQuery({
+    queryKey: ["warranty-certificates", companyId, warrantyFilters],
+    queryFn: (): Promise<Row[]> =>
+      fetchWarrantyCertificates(companyId, warrantyFilters) as unknown as Promise<Row[]>,
+    enabled: companyId !== "" && tab === "Garantie",
+    placeholderData: keepPreviousData,
+  });
+
   const figures = useMemo(() => invoiceFigures(stats.data ?? []), [stats.data]);
   const warehouseList = warehouses.data ?? [];
   const warehouseLabel = (id: unknown) => warehouseList.find((row) => row.id === id)?.name;
@@ -268,36 +304,29 @@ export function DocumentsPage() {
     ) : null;
 
   const listBody = () => {
-    if (tab === "BS" || tab === "Garantie") {
-      const Extension =
-        tab === "BS" ? documentExtensions.ExitNotesList : documentExtensions.WarrantyCertificatesList;
-      if (Extension)
-        return (
-          <Extension
-            companyId={companyId}
-            filters={{
-              search: text,
-              status,
-              warehouseId,
-              ...(from ? { from } : {}),
-              ...(to ? { to } : {}),
-              paymentStatus,
-              customerId,
-              userId,
-            }}
-            onOpen={openRow}
-          />
-        );
-      return <EmptyState data-empty-docs="">{t("sales.emptyDocs")}</EmptyState>;
-    }
-    if (list.isError && !list.data)
-      return <DocumentReadFailure error={list.error} onRetry={() => void list.refetch()} />;
-    if (!list.data)
+    const read = paged ? list : tab === "BS" ? exitNotes : certificates;
+    if (read.isError && !read.data)
+      return <DocumentReadFailure error={read.error} onRetry={() => void read.refetch()} />;
+    if (!read.data)
       return (
         <p className="flex justify-center py-10" data-loading="">
           <Loader2 aria-hidden="true" className="size-5 animate-spin text-ink-muted" />
         </p>
       );
+    if (!paged || !list.data) {
+      const whole = (read.data as Row[] | undefined) ?? [];
+      return whole.length === 0 ? (
+        <EmptyState data-empty-docs="">{t("sales.emptyDocs")}</EmptyState>
+      ) : (
+        <DocumentRows
+          tab={tab}
+          rows={whole}
+          locale={locale}
+          onOpen={openRow}
+          warehouseLabel={warehouseLabel}
+        />
+      );
+    }
     const result = list.data;
     return (
       <>
@@ -445,8 +474,6 @@ export function DocumentsPage() {
     </>
   );
 
-  const ExitDialog = documentExtensions.ExitNoteDetailDialog;
-  const WarrantyDialog = documentExtensions.WarrantyCertificateDialog;
   const viewPage = VIEW_PAGE[tab];
   // Small screens show cards until the user picks the list.
   const wide = useMediaQuery(WIDE_COLLECTION_QUERY, true);
@@ -472,7 +499,7 @@ export function DocumentsPage() {
         onOpenQuote={(quote) => open({ quote })}
         onOpenCreditNote={(credit) => open({ credit })}
         onOpenDelivery={(delivery) => open({ delivery })}
-        onOpenExitNote={ExitDialog ? (exit) => open({ exit }) : undefined}
+        onOpenExitNote={(exit) => open({ exit })}
       />
       <DeliveryNoteDetailDialog deliveryId={dialogs.delivery} onOpenChange={closer("delivery")} />
       <CreditNoteDetailDialog
@@ -480,14 +507,12 @@ export function DocumentsPage() {
         onOpenChange={closer("credit")}
         onOpenInvoice={(invoice) => open({ invoice })}
       />
-      {ExitDialog ? <ExitDialog exitNoteId={dialogs.exit} onOpenChange={closer("exit")} /> : null}
-      {WarrantyDialog ? (
-        <WarrantyDialog
-          certificateId={dialogs.warranty}
-          onOpenChange={closer("warranty")}
-          onOpenInvoice={(invoice) => open({ invoice })}
-        />
-      ) : null}
+      <ExitNoteDetailDialog exitNoteId={dialogs.exit} onOpenChange={closer("exit")} />
+      <WarrantyCertificateDialog
+        certificateId={dialogs.warranty}
+        onOpenChange={closer("warranty")}
+        onOpenInvoice={(invoice) => open({ invoice })}
+      />
       {editor ? (
         <DocumentEditorDialog
           kind={editor.kind}
@@ -501,6 +526,7 @@ export function DocumentsPage() {
 }
 
 function numberOf(tab: FacturationDocTab, row: Row): { number: string; under: string | null } {
+  const invoiceNumber = () => str(rowOf(row.invoices)?.invoice_number) || null;
   switch (tab) {
     case "Devis":
       return { number: str(row.quote_number), under: null };
@@ -508,10 +534,23 @@ function numberOf(tab: FacturationDocTab, row: Row): { number: string; under: st
       return { number: str(row.invoice_number), under: null };
     case "BL":
       return { number: str(row.delivery_number), under: null };
-    default:
-      return { number: str(row.credit_note_number), under: str(rowOf(row.invoices)?.invoice_number) || null };
+    case "BS":
+      return { number: str(row.exit_number), under: null };
+    case "Garantie":
+      return { number: str(row.certificate_number), under: invoiceNumber() };
+    case "Avoir":
+      return { number: str(row.credit_note_number), under: invoiceNumber() };
   }
 }
+
+const DATE_COLUMN: Readonly<Record<FacturationDocTab, string>> = {
+  Devis: "issue_date",
+  Facture: "issue_date",
+  BL: "delivery_date",
+  BS: "exit_date",
+  Avoir: "issue_date",
+  Garantie: "start_date",
+};
 
 function DocumentRows({
   tab,
@@ -520,7 +559,7 @@ function DocumentRows({
   onOpen,
   warehouseLabel,
 }: {
-  tab: PagedTab;
+  tab: FacturationDocTab;
   rows: readonly Row[];
   locale: string;
   onOpen: (id: string) => void;
@@ -528,7 +567,8 @@ function DocumentRows({
 }) {
   const { t } = useI18n();
   const counter = t("sales.counterCustomer");
-  const withTotal = tab !== "BL";
+  const withTotal = tab !== "BL" && tab !== "BS" && tab !== "Garantie";
+  const withWarehouse = tab === "BL" || tab === "BS";
   const customerCell = (row: Row) => {
     const name = customerName(row.customers) ?? counter;
     const id = str(row.customer_id);
@@ -545,17 +585,22 @@ function DocumentRows({
       </Link>
     );
   };
-  const dateOf = (row: Row) => formatDocumentDate(tab === "BL" ? row.delivery_date : row.issue_date, locale);
-  const dueLine = (row: Row) =>
-    tab === "Facture" && str(row.due_date)
-      ? `${t("sales.dueLabel")} ${formatDocumentDate(row.due_date, locale)}`
-      : null;
+  const dateOf = (row: Row) => formatDocumentDate(row[DATE_COLUMN[tab]], locale);
+  const dueLine = (row: Row) => {
+    if (tab === "Facture" && str(row.due_date))
+      return `${t("sales.dueLabel")} ${formatDocumentDate(row.due_date, locale)}`;
+    if (tab === "Garantie") return `${t("sales.warranty.end")} : ${formatDocumentDate(row.end_date, locale)}`;
+    return null;
+  };
   const badges = (row: Row) => {
     const state = str(row.status);
-    const group = STATUS_GROUP[tab];
+    const label =
+      tab === "Garantie"
+        ? t(WARRANTY_STATUS_KEYS[warrantyDisplayStatus(row as unknown as WarrantyCertificate)])
+        : t(`${STATUS_GROUP[tab]}.${state}`);
     return (
       <span className="inline-flex flex-wrap gap-1" data-badges="">
-        <StatusBadge status={state} label={t(`${group}.${state}`)} />
+        <StatusBadge status={state} label={label} />
         {tab === "Facture" && state === "issued" && str(row.payment_status) ? (
           <StatusBadge
             status={str(row.payment_status)}
@@ -578,7 +623,7 @@ function DocumentRows({
               <HeadCell>{t("sales.table.date")}</HeadCell>
               {withTotal ? <HeadCell end>{t("sales.table.totalTTC")}</HeadCell> : null}
               {tab === "Facture" ? <HeadCell end>{t("sales.table.remainingDue")}</HeadCell> : null}
-              {tab === "BL" ? <HeadCell>{t("sales.table.warehouse")}</HeadCell> : null}
+              {withWarehouse ? <HeadCell>{t("sales.table.warehouse")}</HeadCell> : null}
               <HeadCell>{t("sales.table.status")}</HeadCell>
             </tr>
           </thead>
@@ -613,7 +658,7 @@ function DocumentRows({
                       {formatMoney(Number(row.remaining_amount) || 0)}
                     </td>
                   ) : null}
-                  {tab === "BL" ? <td className="p-3">{warehouseOf(row)}</td> : null}
+                  {withWarehouse ? <td className="p-3">{warehouseOf(row)}</td> : null}
                   <td className="p-3">{badges(row)}</td>
                 </tr>
               );
@@ -633,9 +678,11 @@ function DocumentRows({
                     value: formatMoney(Number(row.remaining_amount) || 0),
                   },
                 ]
-              : tab === "BL"
+              : withWarehouse
                 ? [{ label: t("sales.table.warehouse"), value: warehouseOf(row) }]
-                : [{ label: t("sales.table.totalTTC"), value: formatMoney(Number(row.total) || 0) }];
+                : tab === "Garantie"
+                  ? [{ label: t("sales.warranty.endDate"), value: formatDocumentDate(row.end_date, locale) }]
+                  : [{ label: t("sales.table.totalTTC"), value: formatMoney(Number(row.total) || 0) }];
           return (
             <div key={str(row.id)} data-doc-card={number}>
               <MobileCard
@@ -643,7 +690,7 @@ function DocumentRows({
                 meta={
                   <>
                     <bdi>{customerCell(row)}</bdi> · <bdi>{dateOf(row)}</bdi>
-                    {dueLine(row) ? (
+                    {tab === "Facture" && dueLine(row) ? (
                       <>
                         {" · "}
                         <bdi>{dueLine(row)}</bdi>

@@ -52,11 +52,13 @@ import {
   toSheetLines,
   type TotalsRow,
 } from "./document-dialog-parts";
-import { documentExtensions } from "./document-extensions";
 import { DocumentSheet, type DocumentSheetParty } from "./document-sheet";
 import { isCommercialGesture, type StockExitPlan } from "./documents-rules";
 import { patchCachedDocumentStatus } from "./doc-cache";
+import { fetchLiveExitNoteOfInvoice } from "./exit-notes";
 import { InvoicePaymentDialog } from "./invoice-payment-dialog";
+import { fetchInvoiceWarrantyId, fetchWarrantyCertificate, type WarrantyCertificate } from "./warranty";
+import { InvoiceWarrantySheet, QuoteWarrantySheet } from "./warranty-sheet";
 
 type Row = Record<string, unknown>;
 
@@ -292,9 +294,23 @@ export function QuoteDetailDialog({
               notes={str(quote.notes) || null}
               terms={str(quote.terms) || null}
               appendix={
-                warrantyLines.length > 0 && documentExtensions.quoteWarrantyAppendix
-                  ? documentExtensions.quoteWarrantyAppendix(quote)
-                  : undefined
+                warrantyLines.length > 0 ? (
+                  <QuoteWarrantySheet
+                    company={company}
+                    customer={party(quote)}
+                    quoteNumber={number}
+                    issueDate={str(quote.issue_date)}
+                    lines={warrantyLines.map((item) => ({
+                      id: str(item.id),
+                      name: str(item.product_name_snapshot),
+                      sku: str(item.sku_snapshot) || null,
+                      quantity: num(item.quantity),
+                      warranty_duration: num(item.warranty_duration),
+                      warranty_unit: str(item.warranty_unit) || null,
+                    }))}
+                    conditions={str(company?.warranty_conditions) || null}
+                  />
+                ) : undefined
               }
             />
           </HiddenSheet>
@@ -382,9 +398,34 @@ export function stockExitPlanOf(
   };
 }
 
-/** What the invoice's PDF shows beyond its lines: a change of it makes a new file. */
-export function invoiceContentKey(invoice: Row): string {
+/** The invoice's newest certificate, printed after its sheet; none until it is read. */
+function useInvoiceCertificate(invoiceId: string | null): WarrantyCertificate | null {
+  const warrantyId = useQuery({
+    queryKey: ["warranty-of-invoice", invoiceId],
+    queryFn: () => fetchInvoiceWarrantyId(invoiceId as string),
+    enabled: Boolean(invoiceId),
+  }).data;
+  const certificate = useQuery({
+    queryKey: ["warranty-certificate", warrantyId],
+    queryFn: () => fetchWarrantyCertificate(warrantyId as string),
+    enabled: typeof warrantyId === "string" && warrantyId !== "",
+  });
+  return (warrantyId && certificate.data) || null;
+}
+
+/** What the invoice's PDF shows beyond its lines (its certificate included): a change of it makes a new file. */
+export function invoiceContentKey(invoice: Row, certificate: WarrantyCertificate | null = null): string {
   return JSON.stringify([
+    certificate
+      ? [
+          certificate.id,
+          certificate.status,
+          certificate.end_date,
+          certificate.conditions,
+          certificate.cancel_reason,
+          (certificate.warranty_certificate_items ?? []).map((item) => [item.id, item.serial_number]),
+        ]
+      : null,
     invoice.status ?? null,
     invoice.payment_status ?? null,
     invoice.paid_amount ?? null,
@@ -415,14 +456,14 @@ export function InvoiceDetailDialog({
   const canSell = can("ventes", "create");
   const query = useDocumentRead("invoice", invoiceId, fetchInvoice);
   const invoice = query.data ?? null;
-  const fetchExit = documentExtensions.fetchLiveExitNoteOfInvoice;
   const exitNote = useQuery({
     queryKey: ["exit-note-of-invoice", invoiceId],
-    queryFn: () => (fetchExit ? fetchExit(invoiceId as string) : Promise.resolve(null)),
-    enabled: Boolean(invoiceId) && fetchExit !== null,
+    queryFn: () => fetchLiveExitNoteOfInvoice(invoiceId as string),
+    enabled: Boolean(invoiceId),
   });
-  const exitLoading = fetchExit !== null && exitNote.isPending;
+  const exitLoading = exitNote.isPending;
   const liveExit = exitNote.data ?? null;
+  const certificate = useInvoiceCertificate(invoiceId);
   const [reasonOpen, setReasonOpen] = useState(false);
   const [paying, setPaying] = useState(false);
   const [crediting, setCrediting] = useState(false);
@@ -576,7 +617,7 @@ export function InvoiceDetailDialog({
       <div className="flex flex-wrap items-center gap-2" data-document-buttons="">
         <DocumentActions
           fileName={`${docTitle(t, "invoice")} ${number}`}
-          contentKey={invoiceContentKey(invoice)}
+          contentKey={invoiceContentKey(invoice, certificate)}
         />
         <HiddenSheet>
           <DocumentSheet
@@ -602,9 +643,7 @@ export function InvoiceDetailDialog({
             remaining={remaining}
             notes={str(invoice.notes) || null}
             appendix={
-              documentExtensions.invoiceWarrantyAppendix
-                ? documentExtensions.invoiceWarrantyAppendix(invoiceId)
-                : undefined
+              certificate ? <InvoiceWarrantySheet company={company} certificate={certificate} /> : undefined
             }
           />
         </HiddenSheet>

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { usableAccounts } from "../finance/payment-account-select";
 import type { PaymentAccountSummary } from "../finance/payment-accounts";
-import { headerButtons } from "./app.facturation";
+import { headerButtons, warrantyListFilters } from "./app.facturation";
 import { canConvertQuote, invoiceContentKey, stockExitPlanOf } from "./document-detail-dialogs";
+import type { WarrantyCertificate } from "./warranty";
 
 describe("the header's creation buttons", () => {
   it.each([
@@ -89,6 +90,40 @@ describe("the invoice's PDF content key", () => {
 
   it("ignores what the PDF does not show", () => {
     expect(invoiceContentKey({ ...base, updated_at: "later" })).toBe(invoiceContentKey(base));
+  });
+
+  it("changes when the warranty appendix arrives or changes", () => {
+    const certificate = {
+      id: "g1",
+      status: "active",
+      end_date: "2028-01-01",
+      conditions: "Hors casse",
+      cancel_reason: null,
+      warranty_certificate_items: [{ id: "w1", serial_number: "SN-1" }],
+    } as unknown as WarrantyCertificate;
+    const keys = [
+      invoiceContentKey(base),
+      invoiceContentKey(base, certificate),
+      invoiceContentKey(base, { ...certificate, conditions: "Hors oxydation" }),
+      invoiceContentKey(base, { ...certificate, status: "cancelled", cancel_reason: "Erreur" }),
+    ];
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
+describe("the certificates tab's filters", () => {
+  it("hands the warranty read only the search, status, warehouse and set dates", () => {
+    expect(
+      warrantyListFilters({
+        search: "atlas",
+        status: "active",
+        paymentStatus: "unpaid",
+        customerId: "c1",
+        userId: "u1",
+        warehouseId: "w1",
+        from: "2026-03-01",
+      }),
+    ).toEqual({ search: "atlas", status: "active", warehouseId: "w1", from: "2026-03-01" });
   });
 });
 

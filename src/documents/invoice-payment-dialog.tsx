@@ -33,7 +33,7 @@ import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { num, str } from "./document-dialog-parts";
-import { documentExtensions } from "./document-extensions";
+import { createExitNoteFromInvoice } from "./exit-notes";
 import { paymentAmount, stockShortages, type StockExitPlan } from "./documents-rules";
 import { applyPaymentToCachedDocument } from "./doc-cache";
 
@@ -132,9 +132,8 @@ export function InvoicePaymentDialog({
   const makeExit = async () => {
     if (!stockExit || exitDone || !exitWarehouse) return;
     if (exitMode === "bs") {
-      const create = documentExtensions.createExitNoteFromInvoice;
-      if (!create) throw new Error(t("misc.errors.unknown"));
-      await create(invoiceId, exitWarehouse);
+      // An existing live exit note of the invoice is reused.
+      await createExitNoteFromInvoice(invoiceId, exitWarehouse);
     } else {
       let deliveryId = createdDelivery ?? stockExit.draftDeliveryId;
       if (!deliveryId) {
@@ -314,15 +313,13 @@ export function InvoicePaymentDialog({
               >
                 {t("clients.doc.viaDelivery")}
               </Button>
-              {documentExtensions.createExitNoteFromInvoice ? (
-                <Button
-                  variant={exitMode === "bs" ? "default" : "outline"}
-                  aria-pressed={exitMode === "bs"}
-                  onClick={() => setExitMode("bs")}
-                >
-                  {t("clients.doc.viaExitNote")}
-                </Button>
-              ) : null}
+              <Button
+                variant={exitMode === "bs" ? "default" : "outline"}
+                aria-pressed={exitMode === "bs"}
+                onClick={() => setExitMode("bs")}
+              >
+                {t("clients.doc.viaExitNote")}
+              </Button>
             </div>
             {locked ? null : (
               <Select value={exitWarehouse ?? undefined} onValueChange={setChosenWarehouse}>
