@@ -15,8 +15,9 @@ import {
 import { CATALOG_MESSAGES } from "../src/i18n/catalog-messages";
 import { CORE_MESSAGES } from "../src/i18n/core-messages";
 import { SALES_MESSAGES } from "../src/i18n/sales-messages";
+import { STOCK_MESSAGES } from "../src/i18n/stock-messages";
 import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
-import { levels, rest, seed, tile, type Seeded } from "./counter-fixture";
+import { choose as addToCart, levels, rest, seed, tile, type Seeded } from "./counter-fixture";
 import { createMember, signIn, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
 
 type Locale = "fr" | "ar";
@@ -31,8 +32,18 @@ let seeded: Seeded;
 let customerId: string;
 
 const text = (locale: Locale, key: string, params: Record<string, string | number> = {}) => {
-  const table = { ...CORE_MESSAGES[locale], ...SALES_MESSAGES[locale], ...CATALOG_MESSAGES[locale] };
-  const found = table[key] ?? CORE_MESSAGES.fr[key] ?? SALES_MESSAGES.fr[key] ?? CATALOG_MESSAGES.fr[key];
+  const table = {
+    ...CORE_MESSAGES[locale],
+    ...SALES_MESSAGES[locale],
+    ...CATALOG_MESSAGES[locale],
+    ...STOCK_MESSAGES[locale],
+  };
+  const found =
+    table[key] ??
+    CORE_MESSAGES.fr[key] ??
+    SALES_MESSAGES.fr[key] ??
+    CATALOG_MESSAGES.fr[key] ??
+    STOCK_MESSAGES.fr[key];
   if (found === undefined) throw new Error(`No text for ${key}`);
   return found.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? `{${name}}`));
 };
@@ -369,6 +380,127 @@ describe("the sale detail", () => {
     expect((await backendSale(sale.id)).status).toBe("completed");
     await page.context().close();
   });
+});
+
+describe("the sale detail over the counter", () => {
+  const counter = (page: Page) => page.getByTestId("pos-checkout");
+  const narrow = (page: Page) => page.evaluate(() => !window.matchMedia("(min-width: 1024px)").matches);
+
+  async function openFromHistory(page: Page, locale: Locale, saleNumber: string): Promise<void> {
+    await counter(page)
+      .getByRole("button", { name: text(locale, "sales.tabs.history"), exact: true })
+      .first()
+      .click();
+    await page.locator(`[data-history-sale="${saleNumber}"]`).click();
+    await page
+      .getByText(text(locale, "sales.detail.titleWithNumber", { number: saleNumber }), { exact: true })
+      .waitFor();
+    await page.getByTestId("sale-totals").waitFor();
+  }
+
+  /** Whether the detail is what a press in its middle lands on, above the counter. */
+  const detailOnTop = (page: Page) =>
+    page.evaluate(() => {
+      const detail = document.querySelector("[data-testid=sale-detail]");
+      const box = detail?.getBoundingClientRect();
+      if (!detail || !box) return false;
+      return detail.contains(document.elementFromPoint(box.left + box.width / 2, box.top + 24));
+    });
+
+  async function closeDetail(page: Page, locale: Locale): Promise<void> {
+    await page
+      .getByTestId("sale-detail")
+      .getByRole("button", { name: text(locale, "common.close"), exact: true })
+      .first()
+      .click();
+    await page.getByTestId("sale-detail").waitFor({ state: "detached" });
+  }
+
+  async function shownStock(page: Page, name: string): Promise<string> {
+    if (await narrow(page)) {
+      await page.getByRole("searchbox").first().click();
+      await page.getByRole("searchbox").first().fill(name);
+    }
+    return tile(page, "pos-product", name).first().innerText();
+  }
+
+  it.each([
+    ["fr", 390],
+    ["fr", 1280],
+    ["ar", 390],
+    ["ar", 1280],
+  ] as const)(
+    "in %s at %d px: a history row opens the sale over the counter, cancelled there, and the counter follows",
+    async (locale, width) => {
+      const sale = await createSale("completed", { customer: true, product: seeded.oil });
+      const stockBefore = (await levels(ownerPage, seeded))[seeded.oil] as number;
+      const page = await openAs(locale, width);
+      await page.goto(`${app.baseUrl}/app/ventes?pos=open`);
+      await counter(page).waitFor();
+      if (await narrow(page)) await page.getByRole("searchbox").first().click();
+      await tile(page, "pos-product", "Huile d'argan").first().waitFor();
+      await expect
+        .poll(() => shownStock(page, "Huile d'argan"))
+        .toContain(text(locale, "sales.pos.stockLabel", { stock: stockBefore }));
+      await addToCart(page, "pos-product", "Savon beldi");
+      await page.getByTestId("pos-cart-line").first().waitFor();
+
+      await openFromHistory(page, locale, sale.sale_number);
+      // The counter stays beneath, its cart kept, and the detail is the layer a press reaches.
+      expect(await counter(page).count()).toBe(1);
+      expect(await detailOnTop(page)).toBe(true);
+      await screenshot(page, `counter-sale-detail-${locale}-${width}`);
+
+      await section(page, "cancel").getByRole("textbox").fill("Erreur de caisse");
+      await section(page, "cancel")
+        .getByRole("button", { name: text(locale, "sales.detail.cancelSale") })
+        .click();
+      await toast(page, text(locale, "sales.detail.toast.cancelled"));
+      await page.locator("[data-cancel-note]").waitFor();
+      expect((await backendSale(sale.id)).status).toBe("cancelled");
+      expect((await levels(ownerPage, seeded))[seeded.oil]).toBe(stockBefore + 1);
+
+      await closeDetail(page, locale);
+      await counter(page).waitFor();
+      expect(await page.getByTestId("pos-cart-line").count()).toBe(1);
+      // The counter's stock and its history show the cancellation without reopening the counter.
+      await expect
+        .poll(() => shownStock(page, "Huile d'argan"))
+        .toContain(text(locale, "sales.pos.stockLabel", { stock: stockBefore + 1 }));
+      await counter(page)
+        .getByRole("button", { name: text(locale, "sales.tabs.history"), exact: true })
+        .first()
+        .click();
+      await expect
+        .poll(() => page.locator(`[data-history-sale="${sale.sale_number}"]`).innerText())
+        .toContain(text(locale, "sales.saleStatus.cancelled"));
+      await screenshot(page, `counter-sale-detail-${locale}-${width}-back`);
+      await page.context().close();
+    },
+  );
+
+  it.each([
+    ["fr", 1280],
+    ["ar", 390],
+  ] as const)(
+    "in %s at %d px: the scanner page's quick sale opens a history row over its counter too",
+    async (locale, width) => {
+      const sale = await createSale("completed", { customer: true, product: seeded.oil });
+      const page = await openAs(locale, width);
+      await page.goto(`${app.baseUrl}/app/scanner`);
+      await waitForWorkspace(page, "/app/scanner");
+      await page.locator("[data-scanner-tile=quick-sale]").click();
+      const title = text(locale, "stock.scanner.quickSaleCartTitle");
+      await page.getByRole("heading", { name: title }).waitFor();
+      await openFromHistory(page, locale, sale.sale_number);
+      expect(await detailOnTop(page)).toBe(true);
+      await screenshot(page, `quick-sale-detail-${locale}-${width}`);
+      await closeDetail(page, locale);
+      await page.getByRole("heading", { name: title }).waitFor();
+      expect(await counter(page).count()).toBe(1);
+      await page.context().close();
+    },
+  );
 });
 
 describe("the product discounts screen", () => {

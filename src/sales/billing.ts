@@ -628,6 +628,8 @@ export async function createSale(input: CreateSaleInput): Promise<string> {
         account_id: input.payment.accountId ?? null,
       }
     : null;
+  // Prices here are before VAT, so this is the sale before VAT after the discounts, despite its name. It
+  // only travels with the queued payload: the local sale, its pending row and the replay work from the items.
   const totalTtc = roundAmount(
     items.reduce((sum, item) => sum + amountOf(item.qty) * amountOf(item.price) - amountOf(item.disc), 0) -
       globalDiscount,

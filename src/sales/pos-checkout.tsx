@@ -106,6 +106,7 @@ import {
   type CreditForm,
   type SaleRefusal,
 } from "./pos-submit";
+import { SaleDetailDialog } from "./sale-detail-dialog";
 
 export const CATALOG_COLUMN_CHOICES = [2, 3, 4, 6] as const;
 const WIDE_QUERY = "(min-width: 1024px)";
@@ -684,6 +685,8 @@ export function PosCheckout({
   }, [registeredSale, registered.data, mobileWidth, onClose]);
 
   const [historyOpen, setHistoryOpen] = useState(false);
+  // A history row opens the sale's detail over the counter; closing it comes back to the counter.
+  const [historySale, setHistorySale] = useState<string | null>(null);
   const history = useQuery({
     queryKey: ["pos-sales-history", companyId, warehouseId],
     queryFn: () => fetchSales(companyId, warehouseId ? { warehouseId } : {}, 50),
@@ -1270,10 +1273,10 @@ export function PosCheckout({
                 <li key={String(sale.id)}>
                   <button
                     type="button"
-                    disabled={!onDetailRequest}
+                    data-history-sale={String(sale.sale_number ?? "")}
                     onClick={() => {
                       setHistoryOpen(false);
-                      onDetailRequest?.(String(sale.id));
+                      setHistorySale(String(sale.id));
                     }}
                     className="flex w-full flex-wrap items-center gap-2 rounded-card border border-line p-2 text-start text-sm"
                   >
@@ -1298,6 +1301,12 @@ export function PosCheckout({
           )}
         </DialogContent>
       </Dialog>
+      <SaleDetailDialog
+        saleId={historySale}
+        onOpenChange={(open) => {
+          if (!open) setHistorySale(null);
+        }}
+      />
 
       <Dialog open={discountOpen} onOpenChange={setDiscountOpen}>
         <DialogContent>

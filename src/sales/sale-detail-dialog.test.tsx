@@ -61,6 +61,7 @@ function show(saleId: string | null = "s1", onOpenChange = vi.fn()) {
     </QueryClientProvider>,
   );
   return {
+    client,
     rerender: (next: string | null) =>
       view.rerender(
         <QueryClientProvider client={client}>
@@ -150,6 +151,22 @@ describe("collecting and cancelling", () => {
       autoKey: "cancel:s1",
     });
     await screen.findByText("Annulée : Erreur");
+  });
+
+  it("marks the counter's history, stock and sales stale after a cancellation made over the counter", async () => {
+    vi.mocked(fetchSale).mockResolvedValue(SALE);
+    const { client } = show();
+    const keys = [
+      ["pos-sales-history", "c1", "w1"],
+      ["stock-levels", "c1", "w1"],
+      ["products", "c1", "active-pos"],
+      ["sales", "c1"],
+    ];
+    for (const key of keys) client.setQueryData(key, []);
+    fireEvent.change(await screen.findByLabelText("Motif d'annulation"), { target: { value: "Erreur" } });
+    fireEvent.click(screen.getByRole("button", { name: "Annuler la vente" }));
+    await waitFor(() => expect(printSaleTicket).toHaveBeenCalled());
+    expect(keys.filter((key) => !client.getQueryState(key)?.isInvalidated)).toEqual([]);
   });
 
   it("prints nothing once the dialog was closed before the receipt was ready", async () => {

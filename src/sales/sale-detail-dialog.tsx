@@ -84,10 +84,21 @@ function TotalRow({ label, value, bold = false }: { label: string; value: string
   );
 }
 
-/** Query keys a sale's action moves: the sale, the sales lists, stock levels and movements. */
+/**
+ * Query keys a sale's action moves: the sale, the sales lists (the counter's history too, since the
+ * dialog also opens over the counter), stock levels and movements.
+ */
+const saleRefreshKeys = (saleId: string): readonly (readonly string[])[] => [
+  ["sale", saleId],
+  ["sales"],
+  ["pos-sales-history"],
+  ["stock-levels"],
+  ["movements"],
+];
+
 async function refreshSaleQueries(queryClient: ReturnType<typeof useQueryClient>, saleId: string) {
   await Promise.all(
-    [["sale", saleId], ["sales"], ["stock-levels"], ["movements"]].map((queryKey) =>
+    saleRefreshKeys(saleId).map((queryKey) =>
       queryClient.invalidateQueries({ queryKey }).catch(() => undefined),
     ),
   );
