@@ -49,7 +49,6 @@ describe("the back button", () => {
     { from: "/app/facturation?doc=BL", path: "/app/accueil", search: { group: "bons" } },
     // An unknown document kind is dropped by the route itself, so the loose match finds the sales group.
     { from: "/app/facturation?doc=Inconnu", path: "/app/accueil", search: { group: "ventes" } },
-    { from: "/app/facturation?doc=Facture&facture=i-1", path: "/app/facturation" },
     { from: "/app/stock?vue=mouvements", path: "/app/accueil", search: { group: "stock" } },
     { from: "/app/achats?vue=receptions", path: "/app/accueil", search: { group: "achats" } },
     { from: "/app/produits", path: "/app/accueil", search: { group: "catalogue" } },
@@ -65,6 +64,20 @@ describe("the back button", () => {
     await owner.getByTestId("header-back").click();
     await waitForPath(owner, path);
     expect(where(owner)).toEqual({ path, search });
+  });
+
+  it("after arriving on an invoice, closes its dialog first, then leads to the sales group", async () => {
+    await owner.setViewportSize({ width: 1280, height: 800 });
+    await open(owner, "/app/facturation?doc=Facture&facture=i-1");
+    // The arrival opens the invoice and leaves the address at once.
+    const dialog = owner.getByRole("dialog");
+    await dialog.waitFor();
+    await expect.poll(() => where(owner)).toEqual({ path: "/app/facturation", search: { doc: "Facture" } });
+    await owner.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await owner.getByTestId("header-back").click();
+    await waitForPath(owner, "/app/accueil");
+    expect(where(owner)).toEqual({ path: "/app/accueil", search: { group: "ventes" } });
   });
 
   it("is absent on the launcher, and on a phone it sits in the bottom bar", async () => {
