@@ -3,7 +3,7 @@
 // before a payment, the refused amounts that write nothing, and the credit dialog's quantities and causes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
 const backend = vi.hoisted(() => ({ client: null as unknown }));
@@ -21,15 +21,16 @@ import {
   createRouter,
   RouterProvider,
 } from "@tanstack/react-router";
-import type { Context, ReactNode } from "react";
+import { useState, type Context, type ReactNode } from "react";
 import type { Shop } from "../../server/db/sale-fixtures";
 import type { AuthContextValue } from "../auth/use-auth";
 import { CompanyProvider } from "../auth/use-company";
 import { membershipOf } from "../app/shell/shell-test-render";
 import { I18nProvider } from "../i18n/i18n";
 import { openReplayShop } from "../offline/testing/replay-test-shop";
-import { createInvoice, fetchInvoice } from "../sales/billing";
+import { createInvoice, createQuote, fetchInvoice } from "../sales/billing";
 import { CreditNoteDialog } from "./credit-note-dialog";
+import { QuoteDetailDialog } from "./document-detail-dialogs";
 import { InvoicePaymentDialog } from "./invoice-payment-dialog";
 import "../auth/use-auth";
 
@@ -207,5 +208,48 @@ describe("the credit-note dialog", () => {
       target: { value: "12,5" },
     });
     await waitFor(() => expect(disabled(create)).toBe(false));
+  });
+});
+
+describe("the quote dialog", () => {
+  it("converts each quote opened on the same page into its own invoice", async () => {
+    const quoteOf = (label: string) =>
+      createQuote({
+        companyId: shop.companyId,
+        clientToken: crypto.randomUUID(),
+        customerId,
+        status: "sent",
+        lines: [{ productId: shop.coffeeId, label, quantity: 1, unitPrice: 50, vatRate: 20 }],
+      });
+    const quotes = [await quoteOf("Café moulu"), await quoteOf("Café moulu")];
+    const opened: string[] = [];
+    let openQuote: ((id: string | null) => void) | null = null;
+    function Page() {
+      const [quoteId, setQuoteId] = useState<string | null>(null);
+      openQuote = setQuoteId;
+      return (
+        <QuoteDetailDialog
+          quoteId={quoteId}
+          onOpenChange={(open) => (open ? undefined : setQuoteId(null))}
+          onEdit={() => {}}
+          onOpenInvoice={(id) => opened.push(id)}
+          onOpenDelivery={() => {}}
+        />
+      );
+    }
+    renderInWorkspace(() => <Page />);
+    await waitFor(() => expect(openQuote).not.toBeNull());
+    for (const [at, quoteId] of quotes.entries()) {
+      act(() => openQuote?.(quoteId));
+      fireEvent.click(await screen.findByRole("button", { name: "Convertir en facture" }));
+      await waitFor(() => expect(opened).toHaveLength(at + 1));
+    }
+    const invoices = (
+      await standIn.db.query("select id, source_quote_id from public.invoices where source_quote_id = any($1)", [
+        quotes,
+      ])
+    ).rows as { id: string; source_quote_id: string }[];
+    expect(invoices.map((row) => row.source_quote_id).sort()).toEqual([...quotes].sort());
+    expect(new Set(opened).size).toBe(2);
   });
 });
