@@ -13,6 +13,23 @@ vi.mock("../offline/backend/backend", () => ({
   },
 }));
 
+// A delivery note whose creation reaches the backend but whose answer is lost on the way back.
+const lost = vi.hoisted(() => ({ nextDeliveryAnswer: false }));
+vi.mock("../sales/billing", async (original) => {
+  const billing = await original<typeof import("../sales/billing")>();
+  return {
+    ...billing,
+    createDeliveryNote: async (input: Parameters<typeof billing.createDeliveryNote>[0]) => {
+      const id = await billing.createDeliveryNote(input);
+      if (lost.nextDeliveryAnswer) {
+        lost.nextDeliveryAnswer = false;
+        throw new TypeError("Failed to fetch");
+      }
+      return id;
+    },
+  };
+});
+
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import {
   createMemoryHistory,
@@ -158,6 +175,45 @@ describe("the payment dialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
     await screen.findByText("Montant invalide", { selector: "[data-amount-error]" });
     expect(await paymentsOf()).toEqual([]);
+  });
+
+  it("makes one delivery note when the first answer was lost and the save is tried again", async () => {
+    const oneCoffee = await createInvoice({
+      companyId: shop.companyId,
+      clientToken: crypto.randomUUID(),
+      customerId,
+      status: "issued",
+      lines: [{ productId: shop.coffeeId, label: "Café moulu", quantity: 1, unitPrice: 50, vatRate: 20 }],
+    });
+    const lines = ((await fetchInvoice(oneCoffee))?.invoice_items ?? []) as Record<string, unknown>[];
+    renderInWorkspace(() => (
+      <InvoicePaymentDialog
+        open
+        onOpenChange={() => {}}
+        invoiceId={oneCoffee}
+        remaining={60}
+        onDone={() => {}}
+        stockExit={{ items: lines, customerId, draftDeliveryId: null }}
+      />
+    ));
+    fireEvent.click(await screen.findByRole("button", { name: "Via Bon de livraison" }));
+    await choose("Dépôt de sortie", "Magasin");
+    const save = screen.getByRole("button", { name: "Enregistrer" });
+    await waitFor(() => expect(disabled(save)).toBe(false));
+    lost.nextDeliveryAnswer = true;
+    fireEvent.click(save);
+    await waitFor(() => expect(lost.nextDeliveryAnswer).toBe(false));
+    await waitFor(() => expect(disabled(save)).toBe(false));
+    fireEvent.click(save);
+    const payments = async () =>
+      (await standIn.db.query("select id from public.payments where invoice_id = $1", [oneCoffee])).rows;
+    await waitFor(async () => expect(await payments()).toHaveLength(1));
+    const notes = (
+      await standIn.db.query("select status from public.delivery_notes where source_invoice_id = $1", [
+        oneCoffee,
+      ])
+    ).rows;
+    expect(notes).toEqual([{ status: "delivered" }]);
   });
 
   it("pays the remaining amount when the field is left empty", async () => {
