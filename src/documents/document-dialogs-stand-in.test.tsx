@@ -48,6 +48,7 @@ import { openReplayShop } from "../offline/testing/replay-test-shop";
 import { createInvoice, createQuote, fetchInvoice } from "../sales/billing";
 import { CreditNoteDialog } from "./credit-note-dialog";
 import { QuoteDetailDialog } from "./document-detail-dialogs";
+import { DocumentEditorDialog } from "./document-editor-dialog";
 import { InvoicePaymentDialog } from "./invoice-payment-dialog";
 import "../auth/use-auth";
 
@@ -307,5 +308,24 @@ describe("the quote dialog", () => {
     ).rows as { id: string; source_quote_id: string }[];
     expect(invoices.map((row) => row.source_quote_id).sort()).toEqual([...quotes].sort());
     expect(new Set(opened).size).toBe(2);
+  });
+});
+
+describe("the document editor", () => {
+  it("keeps its buttons disabled once saved, while the screen closes it", async () => {
+    const saved: string[] = [];
+    renderInWorkspace(() => (
+      <DocumentEditorDialog kind="invoice" onClose={() => {}} onSaved={(_kind, id) => saved.push(id)} />
+    ));
+    fireEvent.click(await screen.findByRole("button", { name: "Ligne libre" }));
+    fireEvent.change(screen.getByPlaceholderText("Désignation (service, prestation…)"), {
+      target: { value: "Pose" },
+    });
+    const issue = screen.getByRole("button", { name: "Émettre la facture" });
+    await waitFor(() => expect(disabled(issue)).toBe(false));
+    fireEvent.click(issue);
+    await waitFor(() => expect(saved).toHaveLength(1));
+    await act(async () => {});
+    expect(disabled(screen.getByRole("button", { name: "Émettre la facture" }))).toBe(true);
   });
 });
