@@ -216,6 +216,8 @@ describe("the quote to credit note chain", () => {
       await openDocuments(page, locale, doc);
       const first = page.locator("[data-doc-row]:visible, [data-doc-card]:visible").first();
       await first.getByText(badge, { exact: true }).first().waitFor();
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow, `${doc} ${locale} ${width} scrolls sideways`).toBeLessThanOrEqual(0);
       await screenshot(page, `documents-${locale}-${width}-tab-${doc}`);
     }
     await page.context().close();

@@ -684,7 +684,8 @@ function DocumentRows({
                   ? [{ label: t("sales.warranty.endDate"), value: formatDocumentDate(row.end_date, locale) }]
                   : [{ label: t("sales.table.totalTTC"), value: formatMoney(Number(row.total) || 0) }];
           return (
-            <div key={str(row.id)} data-doc-card={number}>
+            // min-w-0: a long meta line is cut short inside the card instead of widening the page.
+            <div key={str(row.id)} data-doc-card={number} className="min-w-0">
               <MobileCard
                 title={under ? `${number} · ${under}` : number}
                 meta={

@@ -186,8 +186,10 @@ export function QuoteDetailDialog({
   const query = useDocumentRead("quote", quoteId, fetchQuote);
   const quote = query.data ?? null;
   const [reasonOpen, setReasonOpen] = useState(false);
-  // One token per opening: a retry after a lost answer converts once.
-  const [convertToken] = useState(() => newClientToken());
+  // One token per opening: a retry after a lost answer converts once. The dialog stays mounted between
+  // openings, so another quote (or the same one opened again) draws a new token.
+  const [convertToken, setConvertToken] = useState(() => ({ quoteId, token: newClientToken() }));
+  if (convertToken.quoteId !== quoteId) setConvertToken({ quoteId, token: newClientToken() });
 
   const leave = (go: () => void) => {
     onOpenChange(false);
@@ -204,7 +206,7 @@ export function QuoteDetailDialog({
     onError: toastFailure,
   });
   const convert = useMutation({
-    mutationFn: () => convertQuoteToInvoice(quoteId as string, convertToken),
+    mutationFn: () => convertQuoteToInvoice(quoteId as string, convertToken.token),
     onSuccess: async (invoiceId) => {
       await refreshQuote(queryClient, quoteId as string);
       toast.success(t("clients.doc.invoiceFromQuote"));

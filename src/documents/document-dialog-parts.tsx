@@ -285,6 +285,8 @@ export async function refreshInvoice(queryClient: QueryClient, invoiceId: string
   await Promise.all(
     ["invoices", "credit-notes", "deliveries"].map((word) => invalidateAll(queryClient, word)),
   );
+  // A credit note made or cancelled changes what is left to credit on the next opening.
+  await invalidate(queryClient, "credited-quantities");
   await invalidate(queryClient, "stock");
 }
 
@@ -298,6 +300,7 @@ export async function refreshCreditNote(queryClient: QueryClient, creditNoteId: 
   await invalidateFinanceDocumentQueries(queryClient);
   await refetchUnder(queryClient, ["credit-note", creditNoteId]);
   await Promise.all(["credit-notes", "invoices"].map((word) => invalidateAll(queryClient, word)));
+  await invalidate(queryClient, "credited-quantities");
   await invalidate(queryClient, "stock");
 }
 

@@ -3,7 +3,7 @@
 // before a payment, the refused amounts that write nothing, and the credit dialog's quantities and causes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
 const backend = vi.hoisted(() => ({ client: null as unknown }));
@@ -13,6 +13,23 @@ vi.mock("../offline/backend/backend", () => ({
   },
 }));
 
+// A delivery note whose creation reaches the backend but whose answer is lost on the way back.
+const lost = vi.hoisted(() => ({ nextDeliveryAnswer: false }));
+vi.mock("../sales/billing", async (original) => {
+  const billing = await original<typeof import("../sales/billing")>();
+  return {
+    ...billing,
+    createDeliveryNote: async (input: Parameters<typeof billing.createDeliveryNote>[0]) => {
+      const id = await billing.createDeliveryNote(input);
+      if (lost.nextDeliveryAnswer) {
+        lost.nextDeliveryAnswer = false;
+        throw new TypeError("Failed to fetch");
+      }
+      return id;
+    },
+  };
+});
+
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import {
   createMemoryHistory,
@@ -21,15 +38,17 @@ import {
   createRouter,
   RouterProvider,
 } from "@tanstack/react-router";
-import type { Context, ReactNode } from "react";
+import { useState, type Context, type ReactNode } from "react";
 import type { Shop } from "../../server/db/sale-fixtures";
 import type { AuthContextValue } from "../auth/use-auth";
 import { CompanyProvider } from "../auth/use-company";
 import { membershipOf } from "../app/shell/shell-test-render";
 import { I18nProvider } from "../i18n/i18n";
 import { openReplayShop } from "../offline/testing/replay-test-shop";
-import { createInvoice, fetchInvoice } from "../sales/billing";
+import { createInvoice, createQuote, fetchInvoice } from "../sales/billing";
 import { CreditNoteDialog } from "./credit-note-dialog";
+import { QuoteDetailDialog } from "./document-detail-dialogs";
+import { DocumentEditorDialog } from "./document-editor-dialog";
 import { InvoicePaymentDialog } from "./invoice-payment-dialog";
 import "../auth/use-auth";
 
@@ -159,6 +178,45 @@ describe("the payment dialog", () => {
     expect(await paymentsOf()).toEqual([]);
   });
 
+  it("makes one delivery note when the first answer was lost and the save is tried again", async () => {
+    const oneCoffee = await createInvoice({
+      companyId: shop.companyId,
+      clientToken: crypto.randomUUID(),
+      customerId,
+      status: "issued",
+      lines: [{ productId: shop.coffeeId, label: "Café moulu", quantity: 1, unitPrice: 50, vatRate: 20 }],
+    });
+    const lines = ((await fetchInvoice(oneCoffee))?.invoice_items ?? []) as Record<string, unknown>[];
+    renderInWorkspace(() => (
+      <InvoicePaymentDialog
+        open
+        onOpenChange={() => {}}
+        invoiceId={oneCoffee}
+        remaining={60}
+        onDone={() => {}}
+        stockExit={{ items: lines, customerId, draftDeliveryId: null }}
+      />
+    ));
+    fireEvent.click(await screen.findByRole("button", { name: "Via Bon de livraison" }));
+    await choose("Dépôt de sortie", "Magasin");
+    const save = screen.getByRole("button", { name: "Enregistrer" });
+    await waitFor(() => expect(disabled(save)).toBe(false));
+    lost.nextDeliveryAnswer = true;
+    fireEvent.click(save);
+    await waitFor(() => expect(lost.nextDeliveryAnswer).toBe(false));
+    await waitFor(() => expect(disabled(save)).toBe(false));
+    fireEvent.click(save);
+    const payments = async () =>
+      (await standIn.db.query("select id from public.payments where invoice_id = $1", [oneCoffee])).rows;
+    await waitFor(async () => expect(await payments()).toHaveLength(1));
+    const notes = (
+      await standIn.db.query("select status from public.delivery_notes where source_invoice_id = $1", [
+        oneCoffee,
+      ])
+    ).rows;
+    expect(notes).toEqual([{ status: "delivered" }]);
+  });
+
   it("pays the remaining amount when the field is left empty", async () => {
     renderPayment(false);
     fireEvent.click(await screen.findByRole("button", { name: "Enregistrer" }));
@@ -207,5 +265,67 @@ describe("the credit-note dialog", () => {
       target: { value: "12,5" },
     });
     await waitFor(() => expect(disabled(create)).toBe(false));
+  });
+});
+
+describe("the quote dialog", () => {
+  it("converts each quote opened on the same page into its own invoice", async () => {
+    const quoteOf = (label: string) =>
+      createQuote({
+        companyId: shop.companyId,
+        clientToken: crypto.randomUUID(),
+        customerId,
+        status: "sent",
+        lines: [{ productId: shop.coffeeId, label, quantity: 1, unitPrice: 50, vatRate: 20 }],
+      });
+    const quotes = [await quoteOf("Café moulu"), await quoteOf("Café moulu")];
+    const opened: string[] = [];
+    let openQuote: ((id: string | null) => void) | null = null;
+    function Page() {
+      const [quoteId, setQuoteId] = useState<string | null>(null);
+      openQuote = setQuoteId;
+      return (
+        <QuoteDetailDialog
+          quoteId={quoteId}
+          onOpenChange={(open) => (open ? undefined : setQuoteId(null))}
+          onEdit={() => {}}
+          onOpenInvoice={(id) => opened.push(id)}
+          onOpenDelivery={() => {}}
+        />
+      );
+    }
+    renderInWorkspace(() => <Page />);
+    await waitFor(() => expect(openQuote).not.toBeNull());
+    for (const [at, quoteId] of quotes.entries()) {
+      act(() => openQuote?.(quoteId));
+      fireEvent.click(await screen.findByRole("button", { name: "Convertir en facture" }));
+      await waitFor(() => expect(opened).toHaveLength(at + 1));
+    }
+    const invoices = (
+      await standIn.db.query("select id, source_quote_id from public.invoices where source_quote_id = any($1)", [
+        quotes,
+      ])
+    ).rows as { id: string; source_quote_id: string }[];
+    expect(invoices.map((row) => row.source_quote_id).sort()).toEqual([...quotes].sort());
+    expect(new Set(opened).size).toBe(2);
+  });
+});
+
+describe("the document editor", () => {
+  it("keeps its buttons disabled once saved, while the screen closes it", async () => {
+    const saved: string[] = [];
+    renderInWorkspace(() => (
+      <DocumentEditorDialog kind="invoice" onClose={() => {}} onSaved={(_kind, id) => saved.push(id)} />
+    ));
+    fireEvent.click(await screen.findByRole("button", { name: "Ligne libre" }));
+    fireEvent.change(screen.getByPlaceholderText("Désignation (service, prestation…)"), {
+      target: { value: "Pose" },
+    });
+    const issue = screen.getByRole("button", { name: "Émettre la facture" });
+    await waitFor(() => expect(disabled(issue)).toBe(false));
+    fireEvent.click(issue);
+    await waitFor(() => expect(saved).toHaveLength(1));
+    await act(async () => {});
+    expect(disabled(screen.getByRole("button", { name: "Émettre la facture" }))).toBe(true);
   });
 });

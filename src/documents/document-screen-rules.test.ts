@@ -1,8 +1,10 @@
+import { QueryClient } from "@tanstack/react-query";
 import { describe, expect, it } from "vitest";
 import { usableAccounts } from "../finance/payment-account-select";
 import type { PaymentAccountSummary } from "../finance/payment-accounts";
 import { headerButtons, warrantyListFilters } from "./app.facturation";
 import { canConvertQuote, invoiceContentKey, stockExitPlanOf } from "./document-detail-dialogs";
+import { refreshCreditNote, refreshInvoice } from "./document-dialog-parts";
 import type { WarrantyCertificate } from "./warranty";
 
 describe("the header's creation buttons", () => {
@@ -144,5 +146,17 @@ describe("the accounts a member may use", () => {
     ["old", []],
   ])("assigned %s: %j", (assigned, expected) => {
     expect(usableAccounts(accounts, assigned).map((entry) => entry.id)).toEqual(expected);
+  });
+});
+
+describe("the refresh after a credit note", () => {
+  it.each([
+    ["the invoice's refresh", (client: QueryClient) => refreshInvoice(client, "i1")],
+    ["the credit note's refresh", (client: QueryClient) => refreshCreditNote(client, "a1")],
+  ])("%s makes the creditable quantities be read again", async (_label, refresh) => {
+    const client = new QueryClient({ defaultOptions: { queries: { staleTime: 15_000 } } });
+    client.setQueryData(["credited-quantities", "i1"], { l1: 0 });
+    await refresh(client);
+    expect(client.getQueryState(["credited-quantities", "i1"])?.isInvalidated).toBe(true);
   });
 });

@@ -260,6 +260,17 @@ describe("the stock exit's shortages", () => {
     ]);
   });
 
+  it("finds nothing missing when fractional lines add up to the stock", () => {
+    const lines = [
+      { product_id: "a", product_name_snapshot: "Savon", quantity: 0.1 },
+      { product_id: "a", product_name_snapshot: "Savon", quantity: 0.2 },
+    ];
+    expect(stockShortages(lines, new Set(), () => 0.3)).toEqual([]);
+    expect(stockShortages(lines, new Set(), () => 0.25)).toEqual([
+      { label: "Savon", needed: 0.3, available: 0.25, missing: 0.05 },
+    ]);
+  });
+
   it("finds nothing missing for services alone", () => {
     expect(stockShortages([items[3]], new Set(["s"]), () => 0)).toEqual([]);
   });
@@ -315,6 +326,16 @@ describe("the credit note's quantities", () => {
     expect(selection.selected).toEqual(selected);
     expect(selection.overQuantity).toBe(over);
     expect(selection.invalid).toEqual(invalid);
+  });
+
+  it.each([
+    ["all that is left", "0,2", [{ invoiceItemId: "f1", quantity: 0.2 }], false],
+    ["more than is left", "0,25", [{ invoiceItemId: "f1", quantity: 0.2 }], true],
+  ])("credits fractional quantities: %s", (_label, typed, selected, over) => {
+    const selection = creditSelection([{ id: "f1", quantity: 0.3 }], { f1: 0.1 }, { f1: typed });
+    expect(selection.creditable).toEqual({ f1: 0.2 });
+    expect(selection.selected).toEqual(selected);
+    expect(selection.overQuantity).toBe(over);
   });
 
   it.each([

@@ -16,6 +16,8 @@ const num = (value: unknown): number => {
   return Number.isFinite(number) ? number : 0;
 };
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
+// Quantities may be fractional: sums and differences are cut back to six decimals, so 0.3 − 0.1 is 0.2.
+const quantityOf = (value: number): number => Math.round(value * 1e6) / 1e6;
 
 // Editor
 
@@ -290,8 +292,10 @@ export function stockShortages(
     needs.set(productId, entry);
   }
   const shortages: StockShortage[] = [];
-  for (const [productId, { label, needed }] of needs) {
-    const have = available(productId);
+  for (const [productId, entry] of needs) {
+    const needed = quantityOf(entry.needed);
+    const label = entry.label;
+    const have = quantityOf(available(productId));
     if (have < needed)
       shortages.push({ label, needed, available: have, missing: roundAmount(needed - have) });
   }
@@ -316,7 +320,7 @@ export function creditSelection(
   const selection: CreditSelection = { creditable: {}, selected: [], overQuantity: false, invalid: [] };
   for (const item of items) {
     const id = text(item.id);
-    const creditable = Math.max(0, num(item.quantity) - num(credited[id]));
+    const creditable = Math.max(0, quantityOf(num(item.quantity) - num(credited[id])));
     selection.creditable[id] = creditable;
     const raw = typedQuantities[id] ?? "";
     if (raw.trim() === "") continue;

@@ -76,6 +76,8 @@ export function InvoicePaymentDialog({
   const [chosenWarehouse, setChosenWarehouse] = useState<string | null>(null);
   const [exitDone, setExitDone] = useState(false);
   const [createdDelivery, setCreatedDelivery] = useState<string | null>(null);
+  // Kept until the delivery note exists: a retry after a lost answer finds it instead of making a second one.
+  const [deliveryToken] = useState(() => newClientToken());
   const [saving, setSaving] = useState(false);
   const [amountError, setAmountError] = useState(false);
   // One token per opening: the dialog stays mounted, so a new one is drawn each time it opens.
@@ -140,7 +142,7 @@ export function InvoicePaymentDialog({
         deliveryId = await createDeliveryNote({
           companyId,
           warehouseId: exitWarehouse,
-          clientToken: newClientToken(),
+          clientToken: deliveryToken,
           customerId: stockExit.customerId,
           sourceInvoiceId: invoiceId,
           lines: stockExit.items.map((item) => ({
