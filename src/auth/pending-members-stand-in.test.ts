@@ -60,6 +60,7 @@ import {
 } from "./pending-members";
 import { listPendingCompanyMembers, type PendingCompanyMember } from "./pending-company-members";
 import { standardPermissionsForRole } from "./permissions";
+import { createTeamMember } from "./team-offline";
 
 let standIn: TestStandIn;
 let owner: SignedInUser & { companyId: string; warehouseId: string };
@@ -336,6 +337,34 @@ describe("pushing members created on the device", () => {
       username: "youssef.stock",
     });
     expect(await serverMembersNamed("youssef")).toEqual(["youssef.stock"]);
+  });
+
+  it("keeps the token of an online creation whose answer was lost, so its push makes no second member", async () => {
+    const realFetch = globalThis.fetch;
+    let lost = false;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init);
+      if (lost || !String(input).includes("createCompanyMemberFn")) return answer;
+      lost = true;
+      throw new TypeError("Failed to fetch");
+    });
+    const created = await createTeamMember(seller({ username: "omar.caisse", fullName: "Omar" }), {
+      offline: false,
+      localAvailable: true,
+      localKey: () => key,
+      localUnavailable: "pas de base locale",
+    });
+    vi.restoreAllMocks();
+    expect(created).toBeNull();
+    expect(await serverMembersNamed("omar")).toEqual(["omar.caisse"]);
+    const pending = (await listPendingCompanyMembers(key, owner.companyId)).find(
+      (member) => member.username === "omar.caisse",
+    ) as PendingCompanyMember;
+    const account = listOfflineAccounts().find((entry) => entry.userId === pending.user_id)!;
+    const pushed = await provisionPendingOfflineAccount(account);
+    expect(pushed).toMatchObject({ localUserId: pending.user_id, username: "omar.caisse" });
+    expect(await serverMembersNamed("omar")).toEqual(["omar.caisse"]);
+    expect(await memberSignsIn("omar.caisse", "135790")).toBe(pushed?.serverUserId);
   });
 
   it("is pushed when the member itself signs in again, its account touched and moved", async () => {
