@@ -381,6 +381,31 @@ describe("pushing members created on the device", () => {
     expect(await provisionPendingOfflineAccount(account)).toBeNull();
   });
 
+  it("gives a member still pending a new PIN under the username it knows, not the suffix being tried", async () => {
+    const created = await createPendingCompanyMember(
+      key,
+      seller({ username: "rachid", fullName: "Rachid" }),
+    );
+    const pending = (await listPendingCompanyMembers(key, owner.companyId)).find(
+      (member) => member.user_id === created.userId,
+    ) as PendingCompanyMember;
+    // A clash left a suffix to try, and the push went no further.
+    await saveCacheRecord(key, "pending_company_members", pending.id, {
+      ...(pending as unknown as MirrorRow),
+      sync_username: "rachid01",
+      sync_username_attempt: 1,
+    });
+    await queueCompanyMemberPasswordReset(key, {
+      companyId: owner.companyId,
+      memberId: pending.id,
+      userId: pending.user_id,
+      username: "rachid",
+      pin: "97531086",
+    });
+    expect(await offlineSignIn("rachid", "97531086")).toMatchObject({ userId: created.userId });
+    expect(await offlineSignIn("rachid", "135790")).toBeNull();
+  });
+
   it("applies a PIN reset queued offline for a member the backend knows", async () => {
     const made = await callServerFunctionAs(standIn, "createCompanyMemberFn", owner.accessToken, {
       ...seller({ username: "salma", fullName: "Salma" }),

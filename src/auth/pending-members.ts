@@ -487,12 +487,8 @@ export async function queueCompanyMemberPasswordReset(
   const member = await readPending(key, request.memberId);
   if (member) {
     await storeLocalSecret(key, member.pending_secret_id, request.pin, { memberId: member.id });
-    await updateOfflinePin(
-      member.user_id,
-      member.company_id,
-      member.sync_username ?? member.username,
-      request.pin,
-    );
+    // The member signs in with the username it was given; a suffix being tried is not its yet.
+    await updateOfflinePin(member.user_id, member.company_id, member.username, request.pin);
     await savePending(key, { ...member, sync_error: null, last_sync_attempt_at: null });
     return { pendingCreation: true };
   }
