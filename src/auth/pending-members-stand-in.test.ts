@@ -382,10 +382,7 @@ describe("pushing members created on the device", () => {
   });
 
   it("gives a member still pending a new PIN under the username it knows, not the suffix being tried", async () => {
-    const created = await createPendingCompanyMember(
-      key,
-      seller({ username: "rachid", fullName: "Rachid" }),
-    );
+    const created = await createPendingCompanyMember(key, seller({ username: "rachid", fullName: "Rachid" }));
     const pending = (await listPendingCompanyMembers(key, owner.companyId)).find(
       (member) => member.user_id === created.userId,
     ) as PendingCompanyMember;
