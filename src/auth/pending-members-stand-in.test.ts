@@ -60,7 +60,9 @@ import {
 } from "./pending-members";
 import { listPendingCompanyMembers, type PendingCompanyMember } from "./pending-company-members";
 import { standardPermissionsForRole } from "./permissions";
-import { createTeamMember } from "./team-offline";
+import { createTeamMember, resetMemberPin } from "./team-offline";
+import { upsertOfflineAccount } from "../offline/sync/sync-offline-account";
+import { storeOfflineCredential } from "./offline-session";
 
 let standIn: TestStandIn;
 let owner: SignedInUser & { companyId: string; warehouseId: string };
@@ -422,6 +424,33 @@ describe("pushing members created on the device", () => {
     expect(await memberSignsIn("salma", "222222")).toBe(member.userId);
     expect(await memberSignsIn("salma", "111111")).toBeNull();
     expect(await syncPendingCompanyMemberPasswordResets(key)).toEqual({ synced: 0, failed: 0 });
+  });
+});
+
+describe("a PIN reset made online", () => {
+  it("stops the old PIN opening the member's offline sign-in on this device", async () => {
+    const made = await callServerFunctionAs(standIn, "createCompanyMemberFn", owner.accessToken, {
+      ...seller({ username: "hind", fullName: "Hind" }),
+      password: "111111",
+    });
+    const member = made.result as { userId: string; memberId: string };
+    // Hind signed in on this device once and synced.
+    await storeOfflineCredential({
+      userId: member.userId,
+      identifier: "hind",
+      serverEmail: "hind@membres.kovra.local",
+      password: "111111",
+    });
+    upsertOfflineAccount({
+      userId: member.userId,
+      companyId: owner.companyId,
+      lastOnlineAt: "1970-01-01T00:00:00.000Z",
+      lastSyncAt: new Date().toISOString(),
+    });
+    await resetMemberPin(owner.companyId, { id: member.memberId, username: "hind" }, "333333");
+    expect(await memberSignsIn("hind", "333333")).toBe(member.userId);
+    expect(await offlineSignIn("hind", "111111")).toBeNull();
+    expect(await offlineSignIn("hind", "333333")).toMatchObject({ userId: member.userId });
   });
 });
 

@@ -466,7 +466,8 @@ export interface PasswordResetRequest {
   pin: string;
 }
 
-async function updateOfflinePin(
+/** The member's offline sign-in on this device, when it has one, answers to the new PIN only. */
+export async function updateOfflinePin(
   userId: string,
   companyId: string,
   username: string,

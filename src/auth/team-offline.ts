@@ -10,6 +10,7 @@ import {
   syncPendingCompanyMemberPasswordResets,
   syncPendingCompanyMembers,
   type PendingMemberRequest,
+  updateOfflinePin,
 } from "./pending-members";
 import { callServerFunction } from "./server-function-call";
 
@@ -84,4 +85,22 @@ export async function createTeamMember(
     if (!isNetworkError(error) || !options.localAvailable) throw error;
     return createLocally();
   }
+}
+
+/**
+ * Sets a member's new PIN on the backend; where this device keeps that member's offline sign-in, the old
+ * PIN stops opening it.
+ */
+export async function resetMemberPin(
+  companyId: string,
+  member: { id: string; username: string | null },
+  pin: string,
+): Promise<void> {
+  const answer = await callServerFunction<{ userId?: string } | null>("resetCompanyMemberPasswordFn", {
+    data: { companyId, memberId: member.id, password: pin },
+  });
+  const userId = answer?.userId;
+  // The backend took the PIN: a local bookkeeping failure must not report the reset as failed.
+  if (userId && member.username)
+    await updateOfflinePin(userId, companyId, member.username, pin).catch(() => undefined);
 }

@@ -61,7 +61,7 @@ import {
   renamePendingCompanyMember,
   retryPendingCompanyMember,
 } from "./pending-members";
-import { createTeamMember, pushPendingTeam, teamWorkspace } from "./team-offline";
+import { createTeamMember, pushPendingTeam, resetMemberPin, teamWorkspace } from "./team-offline";
 import { useAuth } from "./use-auth";
 import { useCompany } from "./use-company";
 
@@ -559,10 +559,7 @@ function EditMemberDialog({
           username: member.username ?? "",
           pin,
         });
-      else
-        await callServerFunction("resetCompanyMemberPasswordFn", {
-          data: { companyId: data.companyId, memberId: member.id, password: pin },
-        });
+      else await resetMemberPin(data.companyId, member, pin);
       setShownPin(pin);
       setPin("");
       setConfirm("");
