@@ -60,6 +60,9 @@ import {
 } from "./pending-members";
 import { listPendingCompanyMembers, type PendingCompanyMember } from "./pending-company-members";
 import { standardPermissionsForRole } from "./permissions";
+import { createTeamMember, resetMemberPin } from "./team-offline";
+import { upsertOfflineAccount } from "../offline/sync/sync-offline-account";
+import { storeOfflineCredential } from "./offline-session";
 
 let standIn: TestStandIn;
 let owner: SignedInUser & { companyId: string; warehouseId: string };
@@ -338,6 +341,34 @@ describe("pushing members created on the device", () => {
     expect(await serverMembersNamed("youssef")).toEqual(["youssef.stock"]);
   });
 
+  it("keeps the token of an online creation whose answer was lost, so its push makes no second member", async () => {
+    const realFetch = globalThis.fetch;
+    let lost = false;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init);
+      if (lost || !String(input).includes("createCompanyMemberFn")) return answer;
+      lost = true;
+      throw new TypeError("Failed to fetch");
+    });
+    const created = await createTeamMember(seller({ username: "omar.caisse", fullName: "Omar" }), {
+      offline: false,
+      localAvailable: true,
+      localKey: () => key,
+      localUnavailable: "pas de base locale",
+    });
+    vi.restoreAllMocks();
+    expect(created).toBeNull();
+    expect(await serverMembersNamed("omar")).toEqual(["omar.caisse"]);
+    const pending = (await listPendingCompanyMembers(key, owner.companyId)).find(
+      (member) => member.username === "omar.caisse",
+    ) as PendingCompanyMember;
+    const account = listOfflineAccounts().find((entry) => entry.userId === pending.user_id)!;
+    const pushed = await provisionPendingOfflineAccount(account);
+    expect(pushed).toMatchObject({ localUserId: pending.user_id, username: "omar.caisse" });
+    expect(await serverMembersNamed("omar")).toEqual(["omar.caisse"]);
+    expect(await memberSignsIn("omar.caisse", "135790")).toBe(pushed?.serverUserId);
+  });
+
   it("is pushed when the member itself signs in again, its account touched and moved", async () => {
     const created = await createPendingCompanyMember(
       key,
@@ -350,6 +381,28 @@ describe("pushing members created on the device", () => {
     expect(pushed?.account).toMatchObject({ userId: pushed?.serverUserId, pendingProvisioning: null });
     expect(pushed?.account?.lastOnlineAt).not.toBe("1970-01-01T00:00:00.000Z");
     expect(await provisionPendingOfflineAccount(account)).toBeNull();
+  });
+
+  it("gives a member still pending a new PIN under the username it knows, not the suffix being tried", async () => {
+    const created = await createPendingCompanyMember(key, seller({ username: "rachid", fullName: "Rachid" }));
+    const pending = (await listPendingCompanyMembers(key, owner.companyId)).find(
+      (member) => member.user_id === created.userId,
+    ) as PendingCompanyMember;
+    // A clash left a suffix to try, and the push went no further.
+    await saveCacheRecord(key, "pending_company_members", pending.id, {
+      ...(pending as unknown as MirrorRow),
+      sync_username: "rachid01",
+      sync_username_attempt: 1,
+    });
+    await queueCompanyMemberPasswordReset(key, {
+      companyId: owner.companyId,
+      memberId: pending.id,
+      userId: pending.user_id,
+      username: "rachid",
+      pin: "97531086",
+    });
+    expect(await offlineSignIn("rachid", "97531086")).toMatchObject({ userId: created.userId });
+    expect(await offlineSignIn("rachid", "135790")).toBeNull();
   });
 
   it("applies a PIN reset queued offline for a member the backend knows", async () => {
@@ -371,6 +424,33 @@ describe("pushing members created on the device", () => {
     expect(await memberSignsIn("salma", "222222")).toBe(member.userId);
     expect(await memberSignsIn("salma", "111111")).toBeNull();
     expect(await syncPendingCompanyMemberPasswordResets(key)).toEqual({ synced: 0, failed: 0 });
+  });
+});
+
+describe("a PIN reset made online", () => {
+  it("stops the old PIN opening the member's offline sign-in on this device", async () => {
+    const made = await callServerFunctionAs(standIn, "createCompanyMemberFn", owner.accessToken, {
+      ...seller({ username: "hind", fullName: "Hind" }),
+      password: "111111",
+    });
+    const member = made.result as { userId: string; memberId: string };
+    // Hind signed in on this device once and synced.
+    await storeOfflineCredential({
+      userId: member.userId,
+      identifier: "hind",
+      serverEmail: "hind@membres.kovra.local",
+      password: "111111",
+    });
+    upsertOfflineAccount({
+      userId: member.userId,
+      companyId: owner.companyId,
+      lastOnlineAt: "1970-01-01T00:00:00.000Z",
+      lastSyncAt: new Date().toISOString(),
+    });
+    await resetMemberPin(owner.companyId, { id: member.memberId, username: "hind" }, "333333");
+    expect(await memberSignsIn("hind", "333333")).toBe(member.userId);
+    expect(await offlineSignIn("hind", "111111")).toBeNull();
+    expect(await offlineSignIn("hind", "333333")).toMatchObject({ userId: member.userId });
   });
 });
 

@@ -59,6 +59,9 @@ export const PENDING_MEMBER_TEXTS = {
 } as const;
 
 export const PENDING_MEMBER_SECRET_PREFIX = "pending-member-secret:";
+
+/** A pending member's id, which is also the provisioning token its creation sends to the backend. */
+export const pendingMemberId = (uuid: string) => `local-member-${uuid}`;
 export const PENDING_RESET_SECRET_PREFIX = "pending-member-reset-secret:";
 export const MAX_USERNAME_ATTEMPTS = 100;
 export const CONFLICT_RETRY_MS = 5 * 60_000;
@@ -85,6 +88,8 @@ export interface PendingMemberRequest {
   permissions: PermissionMap | null;
   warehouseId: string | null;
   paymentAccountId: string | null;
+  /** Drawn by a caller whose online attempt already sent "local-member-" + it as the provisioning token. */
+  memberUuid?: string;
 }
 
 export interface PendingMemberPushResult {
@@ -180,9 +185,9 @@ export async function createPendingCompanyMember(
   if ((await takenUsernames(key, request.companyId)).has(username))
     throw new Error(PENDING_MEMBER_TEXTS.usernameTaken);
   await checkAssignment(key, request);
-  const uuid = newUuid();
+  const uuid = request.memberUuid || newUuid();
   const member: PendingCompanyMember = {
-    id: `local-member-${uuid}`,
+    id: pendingMemberId(uuid),
     user_id: `local-user-${uuid}`,
     company_id: request.companyId,
     role: request.role,
@@ -194,7 +199,7 @@ export async function createPendingCompanyMember(
     permissions: request.role === "admin" ? null : request.permissions,
     warehouse_id: request.warehouseId || null,
     payment_account_id: request.paymentAccountId || null,
-    pending_secret_id: PENDING_MEMBER_SECRET_PREFIX + `local-member-${uuid}`,
+    pending_secret_id: PENDING_MEMBER_SECRET_PREFIX + pendingMemberId(uuid),
     sync_error: null,
     last_sync_attempt_at: null,
     sync_username: null,
@@ -461,7 +466,8 @@ export interface PasswordResetRequest {
   pin: string;
 }
 
-async function updateOfflinePin(
+/** The member's offline sign-in on this device, when it has one, answers to the new PIN only. */
+export async function updateOfflinePin(
   userId: string,
   companyId: string,
   username: string,
@@ -482,12 +488,8 @@ export async function queueCompanyMemberPasswordReset(
   const member = await readPending(key, request.memberId);
   if (member) {
     await storeLocalSecret(key, member.pending_secret_id, request.pin, { memberId: member.id });
-    await updateOfflinePin(
-      member.user_id,
-      member.company_id,
-      member.sync_username ?? member.username,
-      request.pin,
-    );
+    // The member signs in with the username it was given; a suffix being tried is not its yet.
+    await updateOfflinePin(member.user_id, member.company_id, member.username, request.pin);
     await savePending(key, { ...member, sync_error: null, last_sync_attempt_at: null });
     return { pendingCreation: true };
   }

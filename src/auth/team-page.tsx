@@ -56,14 +56,12 @@ import {
   type TeamMember,
 } from "./team-members";
 import { listCompanyMembers } from "./use-company-users";
-import { isNetworkError } from "../offline/backend/connectivity";
 import {
-  createPendingCompanyMember,
   queueCompanyMemberPasswordReset,
   renamePendingCompanyMember,
   retryPendingCompanyMember,
 } from "./pending-members";
-import { pushPendingTeam, teamWorkspace } from "./team-offline";
+import { createTeamMember, pushPendingTeam, resetMemberPin, teamWorkspace } from "./team-offline";
 import { useAuth } from "./use-auth";
 import { useCompany } from "./use-company";
 
@@ -338,40 +336,15 @@ function AddMemberDialog({
     warehouseId: warehouseId || null,
     paymentAccountId: accountId || null,
   });
-  const createLocally = async () => {
-    const key = teamWorkspace(data.companyId);
-    if (!key) throw new Error(t("misc.errors.localUnavailable"));
-    await createPendingCompanyMember(key, request());
-  };
-  const createOnline = async (): Promise<string | null> => {
-    const fields = request();
-    try {
-      const created = await callServerFunction<{ username: string }>("createCompanyMemberFn", {
-        data: {
-          companyId: fields.companyId,
-          fullName: fields.fullName,
-          username: fields.username,
-          password: pin,
-          role: fields.role,
-          permissions: fields.permissions,
-          warehouseId: fields.warehouseId,
-          paymentAccountId: fields.paymentAccountId,
-        },
-      });
-      return created.username;
-    } catch (error) {
-      if (!isNetworkError(error) || !localAvailable) throw error;
-      await createLocally();
-      return null;
-    }
-  };
-
   const create = async () => {
     setRunning(true);
     try {
-      let createdUsername: string | null = null;
-      if (offline) await createLocally();
-      else createdUsername = await createOnline();
+      const createdUsername = await createTeamMember(request(), {
+        offline,
+        localAvailable,
+        localKey: () => teamWorkspace(data.companyId),
+        localUnavailable: t("misc.errors.localUnavailable"),
+      });
       onOpenChange(false);
       setFullName("");
       setUsername("");
@@ -586,10 +559,7 @@ function EditMemberDialog({
           username: member.username ?? "",
           pin,
         });
-      else
-        await callServerFunction("resetCompanyMemberPasswordFn", {
-          data: { companyId: data.companyId, memberId: member.id, password: pin },
-        });
+      else await resetMemberPin(data.companyId, member, pin);
       setShownPin(pin);
       setPin("");
       setConfirm("");
