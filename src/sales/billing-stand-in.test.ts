@@ -44,6 +44,7 @@ import {
   fetchQuote,
   fetchQuotesPage,
   fetchSales,
+  fetchSalesPage,
   saveCustomer,
   toDocumentItemPayload,
 } from "./billing";
@@ -267,5 +268,26 @@ describe("billing data service", () => {
     expect(billingErrorMessage(new Error("new row violates Row-Level Security policy"))).toBe(
       "Vous n'avez pas les droits nécessaires pour cette action.",
     );
+  });
+
+  it("bounds the sales history by the device's calendar days", async () => {
+    await standIn.db.query(
+      `insert into public.sales (company_id, warehouse_id, sale_number, status, total, remaining_amount, created_at)
+       values ($1, $2, 'VTE-NUIT-1', 'completed', 20, 20, '2026-03-09T23:30:00Z')`,
+      [shop.companyId, shop.warehouseId],
+    );
+    const zone = process.env.TZ;
+    // 00:30 on the 10th in Lagos (UTC+1 all year) is still the 9th in UTC.
+    process.env.TZ = "Africa/Lagos";
+    try {
+      const numbers = async (from: string, to: string) =>
+        (await fetchSalesPage(shop.companyId, { search: "vte-nuit", from, to })).rows.map(
+          (row) => row.sale_number,
+        );
+      expect(await numbers("2026-03-10", "2026-03-10")).toEqual(["VTE-NUIT-1"]);
+      expect(await numbers("2026-03-09", "2026-03-09")).toEqual([]);
+    } finally {
+      process.env.TZ = zone;
+    }
   });
 });

@@ -23,6 +23,7 @@ import { listOperations } from "../offline/write/queue";
 import { offlineWrite } from "../offline/write/write";
 import type { OperationModule } from "../offline/write/operation-module";
 import { translate } from "../i18n/i18n";
+import { movementDateBounds } from "../stock/stock";
 import { networkErrorText } from "../ui/error-message";
 import {
   computeDocumentTotals,
@@ -46,6 +47,7 @@ interface Query extends PromiseLike<QueryAnswer> {
   neq(column: string, value: unknown): Query;
   gte(column: string, value: unknown): Query;
   lte(column: string, value: unknown): Query;
+  lt(column: string, value: unknown): Query;
   ilike(column: string, pattern: string): Query;
   or(filters: string): Query;
   order(column: string, options?: { ascending?: boolean }): Query;
@@ -461,16 +463,24 @@ function saleQuery(companyId: string, filters: SaleFilters, count = false): Quer
   let query = select("sales", SALE_SELECT, count).eq("company_id", companyId);
   for (const [column, value] of saleFilterColumns(filters))
     if (active(value)) query = query.eq(column, value as string);
-  if (isSet(filters.from)) query = query.gte("created_at", filters.from as string);
-  if (isSet(filters.to)) query = query.lte("created_at", `${filters.to}T23:59:59`);
+  // The days are the device's calendar days; a sale's time is an instant in UTC.
+  const { since, before } = movementDateBounds(filters.from, filters.to);
+  if (since) query = query.gte("created_at", since);
+  if (before) query = query.lt("created_at", before);
   return query;
 }
 
 function localSaleTest(companyId: string, filters: SaleFilters) {
-  return (row: Row) =>
-    row.company_id === companyId &&
-    saleFilterColumns(filters).every(([column, value]) => !active(value) || row[column] === value) &&
-    inRange(row.created_at, filters.from, filters.to);
+  const { since, before } = movementDateBounds(filters.from, filters.to);
+  const start = since === null ? null : Date.parse(since);
+  const end = before === null ? null : Date.parse(before);
+  return (row: Row) => {
+    if (row.company_id !== companyId) return false;
+    if (!saleFilterColumns(filters).every(([column, value]) => !active(value) || row[column] === value))
+      return false;
+    const at = Date.parse(text(row.created_at));
+    return (start === null || at >= start) && (end === null || at < end);
+  };
 }
 
 async function joinSales(key: WorkspaceKey, rows: MirrorRow[]): Promise<Row[]> {

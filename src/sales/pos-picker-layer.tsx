@@ -82,7 +82,7 @@ export function PackPickerRow({
           {t("sales.pos.stockLabel", { stock: available })}
         </span>
       </span>
-      <span className="font-semibold">{formatMoney(Number(pack.selling_price))}</span>
+      <span className="whitespace-nowrap font-semibold">{formatMoney(Number(pack.selling_price))}</span>
       {inCart > 0 ? <span className="text-sm">×{inCart}</span> : null}
     </button>
   );

@@ -40,12 +40,12 @@ import { PAYMENT_METHOD_LABELS, PAYMENT_STATUS_LABELS, SALE_STATUS_LABELS } from
 import {
   canCollect,
   cancellerName,
+  collectedAmount,
   collectedBeforeCancel,
   dateLocaleOf,
   saleDetailSections,
   showsVatColumns,
   signedInName,
-  typedAmount,
 } from "./sale-detail-rules";
 import { SalesReadFailure } from "./sales-read-failure";
 
@@ -144,7 +144,7 @@ export function SaleDetailDialog({ saleId, onOpenChange }: SaleDetailDialogProps
 
   const collect = async () => {
     if (!saleId) return;
-    const amount = typedAmount(amountText);
+    const amount = collectedAmount(amountText);
     setRunning("collect");
     try {
       await addSalePayment({ saleId, amount, method });

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   canCollect,
   cancellerName,
+  collectedAmount,
   collectedBeforeCancel,
   dateLocaleOf,
   saleDetailSections,
@@ -62,9 +63,20 @@ describe("the amount to collect", () => {
     ["30", 30, true],
     ["12,5", 12.5, true],
     ["0.01", 0.01, true],
+    // under a cent rounds to a payment of nothing, refused before any write
+    ["0,004", 0.004, false],
+    ["30.005", 30.005, true],
   ])("%j reads %d and collect is %s", (text, amount, enabled) => {
     expect(typedAmount(text)).toBe(amount);
     expect(canCollect(text)).toBe(enabled);
+  });
+
+  it.each([
+    ["30.005", 30.01],
+    ["12,5", 12.5],
+    ["abc", 0],
+  ])("%j records %d, as the backend keeps it", (text, recorded) => {
+    expect(collectedAmount(text)).toBe(recorded);
   });
 });
 

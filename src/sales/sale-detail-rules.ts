@@ -1,4 +1,6 @@
 // What the sale detail shows of a sale, by its status and the member's rights.
+import { roundAmount } from "./billing-rules";
+
 type SaleRow = Record<string, unknown>;
 
 const num = (value: unknown): number => {
@@ -34,8 +36,14 @@ export function typedAmount(text: string): number {
   return text.trim() !== "" && Number.isFinite(number) ? number : 0;
 }
 
+/** The amount the payment records: the typed number to the cent, as the billing service and backend keep it. */
+export function collectedAmount(text: string): number {
+  return roundAmount(typedAmount(text));
+}
+
+/** Less than a cent rounds to a payment of nothing, which the billing service refuses. */
 export function canCollect(text: string): boolean {
-  return typedAmount(text) > 0;
+  return collectedAmount(text) > 0;
 }
 
 export interface SignedInNames {

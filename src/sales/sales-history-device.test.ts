@@ -113,3 +113,31 @@ describe("a sale recorded offline in the history", () => {
     expect(await markers()).toEqual([]);
   });
 });
+
+describe("the history's day filters", () => {
+  const zone = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  // 00:30 on the 10th in Lagos (UTC+1 all year) is still the 9th in UTC.
+  it.each<[string, string | null, string | null, boolean]>([
+    ["from that local day", "2026-03-10", null, true],
+    ["up to that local day", null, "2026-03-10", true],
+    ["on that local day", "2026-03-10", "2026-03-10", true],
+    ["up to the UTC day before", null, "2026-03-09", false],
+    ["on the UTC day", "2026-03-09", "2026-03-09", false],
+  ])("keeps a sale made just after local midnight %s", async (_case, from, to, kept) => {
+    process.env.TZ = "Africa/Lagos";
+    await seedMirrorRow(key, "sales", {
+      id: "sale-night",
+      sale_number: "VTE-2026-000099",
+      status: "completed",
+      payment_status: "paid",
+      warehouse_id: WAREHOUSE,
+      created_at: "2026-03-09T23:30:00.000Z",
+    });
+    const page = await fetchSalesPage(key.companyId, { status: "all", warehouseId: "all", from, to });
+    expect(page.rows.map((row) => row.sale_number)).toEqual(kept ? ["VTE-2026-000099"] : []);
+  });
+});
