@@ -652,11 +652,13 @@ export function PosCheckout({
     const saleNumber = String(row.sale_number ?? "") || null;
     const validated = validatedCarts.current.get(registeredSale);
     validatedCarts.current.delete(registeredSale);
+    // A ticket names the sale by its number, never by a local id: without one, the receipt route reads it.
     if (
       validated &&
+      saleNumber &&
       printAndroidSnapshotIfRouted(
         posTicketSnapshot({
-          reference: saleNumber ?? registeredSale,
+          reference: saleNumber,
           company,
           seller: sellerName,
           cart: validated,

@@ -235,7 +235,7 @@ export function SaleDetailDialog({ saleId, onOpenChange }: SaleDetailDialogProps
 
   return (
     <Dialog open={saleId !== null} onOpenChange={onOpenChange}>
-      <DialogContent className="max-w-3xl sm:max-w-3xl" data-testid="sale-detail">
+      <DialogContent size="wide" data-testid="sale-detail">
         <DialogHeader>
           <DialogTitle>
             {loaded ? t("sales.detail.titleWithNumber", { number }) : t("sales.detail.titleGeneric")}
