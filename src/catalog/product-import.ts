@@ -445,6 +445,74 @@ export interface ImportReadTexts {
   noRows: string;
   readError: string;
   xlsUnsupported: string;
+  tooLarge: string;
+}
+
+/** A file above this is refused before it is read; a workbook may unpack to at most the second figure. */
+export const IMPORT_MAX_FILE_MB = 20;
+export const IMPORT_MAX_UNPACKED_BYTES = 200 * 1024 * 1024;
+const IMPORT_MAX_ZIP_ENTRIES = 5_000;
+
+class TooLarge extends Error {}
+
+function u16(bytes: Uint8Array, at: number): number {
+  return bytes[at] | (bytes[at + 1] << 8);
+}
+
+function u32(bytes: Uint8Array, at: number): number {
+  return (u16(bytes, at) | (u16(bytes, at + 2) << 16)) >>> 0;
+}
+
+/** The inflated length of a deflate stream, counted as it unpacks; stops past `limit`. */
+async function inflatedLength(data: Uint8Array, limit: number): Promise<number> {
+  const reader = new Blob([data as BlobPart])
+    .stream()
+    .pipeThrough(new DecompressionStream("deflate-raw"))
+    .getReader();
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return length;
+    length += value.length;
+    if (length > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new TooLarge();
+    }
+  }
+}
+
+/**
+ * Walks the archive's directory before the workbook reader unpacks it all: a small file that would unpack to
+ * gigabytes (declared sizes are not trusted, every entry is counted while it inflates) is refused.
+ */
+export async function checkWorkbookArchive(bytes: Uint8Array, limit = IMPORT_MAX_UNPACKED_BYTES): Promise<void> {
+  let end = -1;
+  for (let at = bytes.length - 22; at >= Math.max(0, bytes.length - 22 - 0xffff); at -= 1)
+    if (u32(bytes, at) === 0x06054b50) {
+      end = at;
+      break;
+    }
+  if (end < 0) throw new Error("no zip directory");
+  const entries = u16(bytes, end + 10);
+  if (entries === 0xffff || entries > IMPORT_MAX_ZIP_ENTRIES) throw new TooLarge();
+  let at = u32(bytes, end + 16);
+  let total = 0;
+  for (let index = 0; index < entries; index += 1) {
+    if (at + 46 > bytes.length || u32(bytes, at) !== 0x02014b50) throw new Error("bad zip directory");
+    const method = u16(bytes, at + 10);
+    const packed = u32(bytes, at + 20);
+    const declared = u32(bytes, at + 24);
+    const local = u32(bytes, at + 42);
+    at += 46 + u16(bytes, at + 28) + u16(bytes, at + 30) + u16(bytes, at + 32);
+    if (declared > limit - total) throw new TooLarge();
+    if (local + 30 > bytes.length || u32(bytes, local) !== 0x04034b50) throw new Error("bad zip entry");
+    const start = local + 30 + u16(bytes, local + 26) + u16(bytes, local + 28);
+    if (start + packed > bytes.length) throw new Error("bad zip entry");
+    if (method === 0) total += packed;
+    else if (method === 8) total += await inflatedLength(bytes.subarray(start, start + packed), limit - total);
+    else throw new Error("unsupported zip method");
+    if (total > limit) throw new TooLarge();
+  }
 }
 
 /** The first sheet's data rows keyed by the header row; every failure is an ImportReadError with its text. */
@@ -453,6 +521,7 @@ export async function readImportSheet(
   texts: ImportReadTexts,
 ): Promise<ImportSheet> {
   const name = (file.name ?? "").toLowerCase();
+  if (file.size > IMPORT_MAX_FILE_MB * 1024 * 1024) throw new ImportReadError(texts.tooLarge);
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
@@ -464,9 +533,11 @@ export async function readImportSheet(
   if (bytesStartWith(bytes, ZIP_MAGIC)) {
     let grid: ImportCell[][];
     try {
+      await checkWorkbookArchive(bytes);
       grid = await workbookGrid(bytes, texts.noSheet);
     } catch (error) {
       if (error instanceof ImportReadError) throw error;
+      if (error instanceof TooLarge) throw new ImportReadError(texts.tooLarge);
       throw new ImportReadError(texts.readError);
     }
     return sheetFromGrid(grid, texts.noRows);
@@ -482,6 +553,7 @@ export function importReadTexts(t: TranslateFunction): ImportReadTexts {
     noRows: t("catalog.import.noRows"),
     readError: t("catalog.import.readError"),
     xlsUnsupported: t("catalog.import.xlsUnsupported"),
+    tooLarge: t("catalog.import.tooLarge", { max: IMPORT_MAX_FILE_MB }),
   };
 }
 
