@@ -27,7 +27,7 @@ const TEXTS = {
 };
 
 /** A one-entry archive whose directory declares `declared` unpacked bytes, whatever the data holds. */
-function zipOf(name: string, data: Uint8Array, declared: number): Uint8Array {
+function zipOf(name: string, data: Uint8Array, declared: number): Uint8Array<ArrayBuffer> {
   const packed = deflateRawSync(data);
   const file = Buffer.from(name);
   const local = Buffer.alloc(30);
