@@ -257,6 +257,22 @@ describe("readImportSheet", () => {
     expect(Object.getPrototypeOf({})).toBe(Object.prototype);
   });
 
+  it("refuses, rather than reads as 0, a price whose cell holds an error or a formula saved without result", async () => {
+    const file = await workbookFile([
+      ["Nom", "Prix", "Stock"],
+      ["Thé", { formula: "1/0", result: { error: "#DIV/0!" } }, 1],
+      ["Café", { formula: "B2*2" }, 1],
+      ["Sucre", { formula: "2*3", result: 6 }, 1],
+    ]);
+    const sheet = await readImportSheet(file, TEXTS);
+    const rows = buildImportRows(sheet.rows, matchImportColumns(sheet.headers), []);
+    expect(rows.map((row) => [row.error, row.selling_price])).toEqual([
+      ["catalog.import.invalidNumber", 0],
+      ["catalog.import.invalidNumber", 0],
+      [null, 6],
+    ]);
+  });
+
   it("reads a CSV with ';', a BOM and quoted fields; blank rows are skipped", async () => {
     const text = '\ufeffNom;Prix;Note\r\n"Café; moulu";12,5;"dit ""bon"""\r\n;;\r\nThé;3;\r\n';
     const sheet = await readImportSheet(new File([text], "produits.csv"), TEXTS);
