@@ -450,7 +450,7 @@ export interface ImportReadTexts {
 
 /** A file above this is refused before it is read; a workbook may unpack to at most the second figure. */
 export const IMPORT_MAX_FILE_MB = 20;
-export const IMPORT_MAX_UNPACKED_BYTES = 200 * 1024 * 1024;
+export const IMPORT_MAX_UNPACKED_BYTES = 100 * 1024 * 1024;
 const IMPORT_MAX_ZIP_ENTRIES = 5_000;
 
 class TooLarge extends Error {}
