@@ -194,11 +194,10 @@ export function DocumentEditorDialog({ kind, quoteId = null, onClose, onSaved }:
         });
       }
       toast.success(t("sales.toast.documentSaved"));
-      // The buttons stay disabled until the screen closes the editor: a second press would make a
-      // second document where the write is local and carries no token.
       onSaved(kind, id);
     } catch (error) {
       toast.error(billingErrorMessage(error));
+    } finally {
       setSaving(false);
     }
   };
