@@ -392,9 +392,13 @@ export function workbookCellValue(value: unknown): ImportCell {
     const record = value as Record<string, unknown>;
     if (Array.isArray(record.richText))
       return record.richText.map((part) => String((part as { text?: unknown }).text ?? "")).join("");
-    if ("formula" in record || "sharedFormula" in record) return workbookCellValue(record.result);
+    // A formula saved without its result shows as written, so a price it held is refused rather than 0.
+    if ("formula" in record || "sharedFormula" in record)
+      return record.result === undefined || record.result === null
+        ? `=${String(record.formula ?? record.sharedFormula ?? "")}`
+        : workbookCellValue(record.result);
     if ("hyperlink" in record || "text" in record) return workbookCellValue(record.text);
-    if ("error" in record) return "";
+    if ("error" in record) return String(record.error);
   }
   return "";
 }
