@@ -300,6 +300,9 @@ describe("readImportSheet", () => {
     const sheet = await readImportSheet(new File(["Nom,,Nom\na,b,c\n"], "x.csv"), TEXTS);
     expect(sheet.headers).toEqual(["Nom", "#2", "Nom (2)"]);
     expect(sheet.rows[0].get("Nom (2)")).toBe("c");
+    const taken = await readImportSheet(new File(["Nom,Nom,Nom (2)\na,b,c\n"], "x.csv"), TEXTS);
+    expect(taken.headers).toEqual(["Nom", "Nom (2)", "Nom (2) (2)"]);
+    expect([...taken.rows[0].values()]).toEqual(["a", "b", "c"]);
   });
 
   it.each([

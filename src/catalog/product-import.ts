@@ -404,13 +404,14 @@ export function workbookCellValue(value: unknown): ImportCell {
 }
 
 function uniqueHeaders(cells: readonly ImportCell[]): string[] {
-  const seen = new Map<string, number>();
+  const used = new Set<string>();
   return cells.map((cell, index) => {
-    let header = String(cell).trim();
-    if (header === "") header = `#${index + 1}`;
-    const count = seen.get(header) ?? 0;
-    seen.set(header, count + 1);
-    return count === 0 ? header : `${header} (${count + 1})`;
+    const header = String(cell).trim() || `#${index + 1}`;
+    // A file may itself hold "Nom (2)" beside two "Nom": count on until the name is free.
+    let unique = header;
+    for (let count = 2; used.has(unique); count += 1) unique = `${header} (${count})`;
+    used.add(unique);
+    return unique;
   });
 }
 
