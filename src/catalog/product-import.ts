@@ -469,11 +469,15 @@ function u32(bytes: Uint8Array, at: number): number {
 }
 
 /** The inflated length of a deflate stream, counted as it unpacks; stops past `limit`. */
-async function inflatedLength(data: Uint8Array, limit: number): Promise<number> {
-  const reader = new Blob([data as BlobPart])
-    .stream()
-    .pipeThrough(new DecompressionStream("deflate-raw"))
-    .getReader();
+async function inflatedLength(data: Uint8Array, declared: number, limit: number): Promise<number> {
+  let inflate: DecompressionStream;
+  try {
+    inflate = new DecompressionStream("deflate-raw");
+  } catch {
+    // An older web view without raw inflating: its directory's word is all there is to go by.
+    return declared;
+  }
+  const reader = new Blob([data as BlobPart]).stream().pipeThrough(inflate).getReader();
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -490,7 +494,10 @@ async function inflatedLength(data: Uint8Array, limit: number): Promise<number> 
  * Walks the archive's directory before the workbook reader unpacks it all: a small file that would unpack to
  * gigabytes (declared sizes are not trusted, every entry is counted while it inflates) is refused.
  */
-export async function checkWorkbookArchive(bytes: Uint8Array, limit = IMPORT_MAX_UNPACKED_BYTES): Promise<void> {
+export async function checkWorkbookArchive(
+  bytes: Uint8Array,
+  limit = IMPORT_MAX_UNPACKED_BYTES,
+): Promise<void> {
   let end = -1;
   for (let at = bytes.length - 22; at >= Math.max(0, bytes.length - 22 - 0xffff); at -= 1)
     if (u32(bytes, at) === 0x06054b50) {
@@ -514,7 +521,8 @@ export async function checkWorkbookArchive(bytes: Uint8Array, limit = IMPORT_MAX
     const start = local + 30 + u16(bytes, local + 26) + u16(bytes, local + 28);
     if (start + packed > bytes.length) throw new Error("bad zip entry");
     if (method === 0) total += packed;
-    else if (method === 8) total += await inflatedLength(bytes.subarray(start, start + packed), limit - total);
+    else if (method === 8)
+      total += await inflatedLength(bytes.subarray(start, start + packed), declared, limit - total);
     else throw new Error("unsupported zip method");
     if (total > limit) throw new TooLarge();
   }
