@@ -186,6 +186,8 @@ describe("buildImportRows", () => {
     [{ Nom: "A", "Stock minimum": "x" }, "catalog.import.invalidNumber"],
     [{ Nom: "A", TVA: "-5" }, "catalog.import.invalidNumber"],
     [{ Nom: "A", TVA: "vingt" }, "catalog.import.invalidVat"],
+    [{ Nom: "A", TVA: "120", "Prix de vente TTC": "24" }, "catalog.import.invalidVat"],
+    [{ Nom: "A", TVA: "100" }, null],
     [{ Nom: "A", "Prix de vente TTC": "1,234.50" }, null],
     [{ Nom: "A", "Prix de vente TTC": "" }, null],
   ])("%j gives %s", (record, error) => expect(build([record])[0].error).toBe(error));

@@ -263,7 +263,8 @@ export function buildImportRows(
     if (name === "") error = "catalog.import.nameMissing";
     else if (numbers.some((value) => !Number.isFinite(value) || value < 0) || (rate ?? 0) < 0)
       error = "catalog.import.invalidNumber";
-    else if (rate !== null && !Number.isFinite(rate)) error = "catalog.import.invalidVat";
+    // A rate above 100 is a shifted column more often than a tax: dividing the prices by it would be silent.
+    else if (rate !== null && !(rate <= 100)) error = "catalog.import.invalidVat";
 
     // A duplicate read without a rate is converted with the product's own rate while its VAT applies.
     const effectiveRate =
