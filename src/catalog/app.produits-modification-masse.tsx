@@ -148,7 +148,9 @@ export function BulkEditGrid({ products, categories, companyId, levels, onClose 
     enabled: companyId !== "",
   });
   const active = (warehouses.data ?? []).filter((warehouse) => warehouse.status === "active");
-  const [edits, setEdits] = useState<ReadonlyMap<string, BulkEditRow>>(new Map());
+  // Only the cells the user typed: the others follow the product and its stock as they are read again
+  // (after an add-stock here, a sale elsewhere), so a stale figure is never written back.
+  const [edits, setEdits] = useState<ReadonlyMap<string, Partial<BulkEditRow>>>(new Map());
   const [warehouseId, setWarehouseId] = useState("");
   const [saving, setSaving] = useState(false);
   const [restocking, setRestocking] = useState<Product | null>(null);
@@ -161,19 +163,24 @@ export function BulkEditGrid({ products, categories, companyId, levels, onClose 
   const lines: BulkSaveLine[] = products.map((product) => {
     const stock = currentStock(levels, product.id, warehouseId);
     const baseline = bulkRowFromProduct(product, stock);
-    return { product, baseline, row: edits.get(product.id) ?? baseline, stock };
+    return { product, baseline, row: { ...baseline, ...edits.get(product.id) }, stock };
   });
   const dirty = lines.filter((line) => bulkChanges(line, canViewFinancialReports).dirty).length;
 
   const edit = (line: BulkSaveLine, field: keyof BulkEditRow, value: string) =>
-    setEdits((current) => new Map(current).set(line.product.id, { ...line.row, [field]: value }));
+    setEdits((current) =>
+      new Map(current).set(line.product.id, { ...current.get(line.product.id), [field]: value }),
+    );
 
   const chooseWarehouse = (id: string) => {
     setWarehouseId(id);
+    // Typed quantities were meant for the former warehouse: each row shows the new one's again.
     setEdits((current) => {
-      const next = new Map<string, BulkEditRow>();
-      for (const [productId, row] of current)
-        next.set(productId, { ...row, stock_quantity: String(currentStock(levels, productId, id)) });
+      const next = new Map<string, Partial<BulkEditRow>>();
+      for (const [productId, typed] of current) {
+        const { stock_quantity: _dropped, ...rest } = typed;
+        next.set(productId, rest);
+      }
       return next;
     });
   };

@@ -156,6 +156,8 @@ export function ProductImportDialog({ open, onOpenChange, companyId }: ProductIm
       });
       if (!result.ok) {
         toast.error(result.message);
+        // Rows written before the stop must be known again, or a second run would create them twice.
+        void products.refetch();
         return;
       }
       toast.success(t("catalog.import.success", { count: result.count }));

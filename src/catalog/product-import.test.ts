@@ -1,10 +1,12 @@
 // The import's pure rules and its reader of untrusted files; workbooks are made here with the real writer.
+import { deflateRawSync } from "node:zlib";
 import ExcelJS from "exceljs";
 import { describe, expect, it } from "vitest";
 import { translateIn } from "../i18n/i18n";
 import {
   advanceSku,
   buildImportRows,
+  checkWorkbookArchive,
   IMPORT_FIELDS,
   matchImportColumns,
   parseImportNumber,
@@ -21,7 +23,34 @@ const TEXTS = {
   noRows: "no-rows",
   readError: "read-error",
   xlsUnsupported: "xls",
+  tooLarge: "too-large",
 };
+
+/** A one-entry archive whose directory declares `declared` unpacked bytes, whatever the data holds. */
+function zipOf(name: string, data: Uint8Array, declared: number): Uint8Array<ArrayBuffer> {
+  const packed = deflateRawSync(data);
+  const file = Buffer.from(name);
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(8, 8);
+  local.writeUInt32LE(packed.length, 18);
+  local.writeUInt32LE(declared, 22);
+  local.writeUInt16LE(file.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(8, 10);
+  central.writeUInt32LE(packed.length, 20);
+  central.writeUInt32LE(declared, 24);
+  central.writeUInt16LE(file.length, 28);
+  const directoryAt = 30 + file.length + packed.length;
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(46 + file.length, 12);
+  end.writeUInt32LE(directoryAt, 16);
+  return new Uint8Array(Buffer.concat([local, file, packed, central, file, end]));
+}
 
 function raw(record: Record<string, ImportCell>): ImportRawRow {
   return new Map(Object.entries(record));
@@ -157,6 +186,8 @@ describe("buildImportRows", () => {
     [{ Nom: "A", "Stock minimum": "x" }, "catalog.import.invalidNumber"],
     [{ Nom: "A", TVA: "-5" }, "catalog.import.invalidNumber"],
     [{ Nom: "A", TVA: "vingt" }, "catalog.import.invalidVat"],
+    [{ Nom: "A", TVA: "120", "Prix de vente TTC": "24" }, "catalog.import.invalidVat"],
+    [{ Nom: "A", TVA: "100" }, null],
     [{ Nom: "A", "Prix de vente TTC": "1,234.50" }, null],
     [{ Nom: "A", "Prix de vente TTC": "" }, null],
   ])("%j gives %s", (record, error) => expect(build([record])[0].error).toBe(error));
@@ -228,6 +259,22 @@ describe("readImportSheet", () => {
     expect(Object.getPrototypeOf({})).toBe(Object.prototype);
   });
 
+  it("refuses, rather than reads as 0, a price whose cell holds an error or a formula saved without result", async () => {
+    const file = await workbookFile([
+      ["Nom", "Prix", "Stock"],
+      ["Thé", { formula: "1/0", result: { error: "#DIV/0!" } }, 1],
+      ["Café", { formula: "B2*2" }, 1],
+      ["Sucre", { formula: "2*3", result: 6 }, 1],
+    ]);
+    const sheet = await readImportSheet(file, TEXTS);
+    const rows = buildImportRows(sheet.rows, matchImportColumns(sheet.headers), []);
+    expect(rows.map((row) => [row.error, row.selling_price])).toEqual([
+      ["catalog.import.invalidNumber", 0],
+      ["catalog.import.invalidNumber", 0],
+      [null, 6],
+    ]);
+  });
+
   it("reads a CSV with ';', a BOM and quoted fields; blank rows are skipped", async () => {
     const text = '\ufeffNom;Prix;Note\r\n"Café; moulu";12,5;"dit ""bon"""\r\n;;\r\nThé;3;\r\n';
     const sheet = await readImportSheet(new File([text], "produits.csv"), TEXTS);
@@ -255,6 +302,9 @@ describe("readImportSheet", () => {
     const sheet = await readImportSheet(new File(["Nom,,Nom\na,b,c\n"], "x.csv"), TEXTS);
     expect(sheet.headers).toEqual(["Nom", "#2", "Nom (2)"]);
     expect(sheet.rows[0].get("Nom (2)")).toBe("c");
+    const taken = await readImportSheet(new File(["Nom,Nom,Nom (2)\na,b,c\n"], "x.csv"), TEXTS);
+    expect(taken.headers).toEqual(["Nom", "Nom (2)", "Nom (2) (2)"]);
+    expect([...taken.rows[0].values()]).toEqual(["a", "b", "c"]);
   });
 
   it.each([
@@ -276,8 +326,26 @@ describe("readImportSheet", () => {
       async () => new File([new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0])], "x.xlsx"),
       "xls",
     ],
+    [
+      "a file above the size limit, before reading it",
+      async () => new File([new Uint8Array(21 * 1024 * 1024)], "gros.csv"),
+      "too-large",
+    ],
+    [
+      "a small workbook that declares gigabytes once unpacked",
+      async () => new File([zipOf("xl/worksheets/sheet1.xml", new Uint8Array(64), 0xfffffff0)], "x.xlsx"),
+      "too-large",
+    ],
   ])("refuses %s", async (_label, make, message) => {
     await expect(readImportSheet(await make(), TEXTS)).rejects.toThrow(message);
+  });
+
+  it("counts what an archive really unpacks, not what its directory declares", async () => {
+    const bomb = zipOf("xl/sharedStrings.xml", new Uint8Array(3 * 1024 * 1024), 100);
+    await expect(checkWorkbookArchive(bomb, 1024 * 1024)).rejects.toThrow();
+    await expect(checkWorkbookArchive(bomb, 4 * 1024 * 1024)).resolves.toBeUndefined();
+    const real = await workbookFile([["Nom"], ["Thé"]]);
+    await expect(checkWorkbookArchive(new Uint8Array(await real.arrayBuffer()))).resolves.toBeUndefined();
   });
 
   it("reads its own template back fully mapped with the example row", async () => {

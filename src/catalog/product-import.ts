@@ -263,7 +263,8 @@ export function buildImportRows(
     if (name === "") error = "catalog.import.nameMissing";
     else if (numbers.some((value) => !Number.isFinite(value) || value < 0) || (rate ?? 0) < 0)
       error = "catalog.import.invalidNumber";
-    else if (rate !== null && !Number.isFinite(rate)) error = "catalog.import.invalidVat";
+    // A rate above 100 is a shifted column more often than a tax: dividing the prices by it would be silent.
+    else if (rate !== null && !(rate <= 100)) error = "catalog.import.invalidVat";
 
     // A duplicate read without a rate is converted with the product's own rate while its VAT applies.
     const effectiveRate =
@@ -392,21 +393,26 @@ export function workbookCellValue(value: unknown): ImportCell {
     const record = value as Record<string, unknown>;
     if (Array.isArray(record.richText))
       return record.richText.map((part) => String((part as { text?: unknown }).text ?? "")).join("");
-    if ("formula" in record || "sharedFormula" in record) return workbookCellValue(record.result);
+    // A formula saved without its result shows as written, so a price it held is refused rather than 0.
+    if ("formula" in record || "sharedFormula" in record)
+      return record.result === undefined || record.result === null
+        ? `=${String(record.formula ?? record.sharedFormula ?? "")}`
+        : workbookCellValue(record.result);
     if ("hyperlink" in record || "text" in record) return workbookCellValue(record.text);
-    if ("error" in record) return "";
+    if ("error" in record) return String(record.error);
   }
   return "";
 }
 
 function uniqueHeaders(cells: readonly ImportCell[]): string[] {
-  const seen = new Map<string, number>();
+  const used = new Set<string>();
   return cells.map((cell, index) => {
-    let header = String(cell).trim();
-    if (header === "") header = `#${index + 1}`;
-    const count = seen.get(header) ?? 0;
-    seen.set(header, count + 1);
-    return count === 0 ? header : `${header} (${count + 1})`;
+    const header = String(cell).trim() || `#${index + 1}`;
+    // A file may itself hold "Nom (2)" beside two "Nom": count on until the name is free.
+    let unique = header;
+    for (let count = 2; used.has(unique); count += 1) unique = `${header} (${count})`;
+    used.add(unique);
+    return unique;
   });
 }
 
@@ -445,6 +451,82 @@ export interface ImportReadTexts {
   noRows: string;
   readError: string;
   xlsUnsupported: string;
+  tooLarge: string;
+}
+
+/** A file above this is refused before it is read; a workbook may unpack to at most the second figure. */
+export const IMPORT_MAX_FILE_MB = 20;
+export const IMPORT_MAX_UNPACKED_BYTES = 100 * 1024 * 1024;
+const IMPORT_MAX_ZIP_ENTRIES = 5_000;
+
+class TooLarge extends Error {}
+
+function u16(bytes: Uint8Array, at: number): number {
+  return bytes[at] | (bytes[at + 1] << 8);
+}
+
+function u32(bytes: Uint8Array, at: number): number {
+  return (u16(bytes, at) | (u16(bytes, at + 2) << 16)) >>> 0;
+}
+
+/** The inflated length of a deflate stream, counted as it unpacks; stops past `limit`. */
+async function inflatedLength(data: Uint8Array, declared: number, limit: number): Promise<number> {
+  let inflate: DecompressionStream;
+  try {
+    inflate = new DecompressionStream("deflate-raw");
+  } catch {
+    // An older web view without raw inflating: its directory's word is all there is to go by.
+    return declared;
+  }
+  const reader = new Blob([data as BlobPart]).stream().pipeThrough(inflate).getReader();
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return length;
+    length += value.length;
+    if (length > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new TooLarge();
+    }
+  }
+}
+
+/**
+ * Walks the archive's directory before the workbook reader unpacks it all: a small file that would unpack to
+ * gigabytes (declared sizes are not trusted, every entry is counted while it inflates) is refused.
+ */
+export async function checkWorkbookArchive(
+  bytes: Uint8Array,
+  limit = IMPORT_MAX_UNPACKED_BYTES,
+): Promise<void> {
+  let end = -1;
+  for (let at = bytes.length - 22; at >= Math.max(0, bytes.length - 22 - 0xffff); at -= 1)
+    if (u32(bytes, at) === 0x06054b50) {
+      end = at;
+      break;
+    }
+  if (end < 0) throw new Error("no zip directory");
+  const entries = u16(bytes, end + 10);
+  if (entries === 0xffff || entries > IMPORT_MAX_ZIP_ENTRIES) throw new TooLarge();
+  let at = u32(bytes, end + 16);
+  let total = 0;
+  for (let index = 0; index < entries; index += 1) {
+    if (at + 46 > bytes.length || u32(bytes, at) !== 0x02014b50) throw new Error("bad zip directory");
+    const method = u16(bytes, at + 10);
+    const packed = u32(bytes, at + 20);
+    const declared = u32(bytes, at + 24);
+    const local = u32(bytes, at + 42);
+    at += 46 + u16(bytes, at + 28) + u16(bytes, at + 30) + u16(bytes, at + 32);
+    if (declared > limit - total) throw new TooLarge();
+    if (local + 30 > bytes.length || u32(bytes, local) !== 0x04034b50) throw new Error("bad zip entry");
+    const start = local + 30 + u16(bytes, local + 26) + u16(bytes, local + 28);
+    if (start + packed > bytes.length) throw new Error("bad zip entry");
+    if (method === 0) total += packed;
+    else if (method === 8)
+      total += await inflatedLength(bytes.subarray(start, start + packed), declared, limit - total);
+    else throw new Error("unsupported zip method");
+    if (total > limit) throw new TooLarge();
+  }
 }
 
 /** The first sheet's data rows keyed by the header row; every failure is an ImportReadError with its text. */
@@ -453,6 +535,7 @@ export async function readImportSheet(
   texts: ImportReadTexts,
 ): Promise<ImportSheet> {
   const name = (file.name ?? "").toLowerCase();
+  if (file.size > IMPORT_MAX_FILE_MB * 1024 * 1024) throw new ImportReadError(texts.tooLarge);
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
@@ -464,9 +547,11 @@ export async function readImportSheet(
   if (bytesStartWith(bytes, ZIP_MAGIC)) {
     let grid: ImportCell[][];
     try {
+      await checkWorkbookArchive(bytes);
       grid = await workbookGrid(bytes, texts.noSheet);
     } catch (error) {
       if (error instanceof ImportReadError) throw error;
+      if (error instanceof TooLarge) throw new ImportReadError(texts.tooLarge);
       throw new ImportReadError(texts.readError);
     }
     return sheetFromGrid(grid, texts.noRows);
@@ -482,6 +567,7 @@ export function importReadTexts(t: TranslateFunction): ImportReadTexts {
     noRows: t("catalog.import.noRows"),
     readError: t("catalog.import.readError"),
     xlsUnsupported: t("catalog.import.xlsUnsupported"),
+    tooLarge: t("catalog.import.tooLarge", { max: IMPORT_MAX_FILE_MB }),
   };
 }
 

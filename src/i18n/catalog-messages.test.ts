@@ -5,7 +5,7 @@ import { translateIn } from "./i18n";
 const { fr, en, ar } = CATALOG_MESSAGES;
 
 describe("catalog texts", () => {
-  it("hold 350 keys in their nine groups", () => {
+  it("hold 351 keys in their nine groups", () => {
     const sizes: Record<string, number> = {};
     for (const key of Object.keys(fr)) {
       const group = key.split(".")[1];
@@ -16,7 +16,7 @@ describe("catalog texts", () => {
       form: 83,
       categories: 19,
       stock: 7,
-      import: 50,
+      import: 51,
       bulk: 19,
       label: 35,
       dashboard: 45,

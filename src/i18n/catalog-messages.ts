@@ -802,6 +802,12 @@ const IMPORT_RUN: readonly Entry[] = [
   ],
   ["fieldMinStock", "Stock minimum", "Minimum stock", "الحد الأدنى للمخزون"],
   ["showMore", "Afficher {count} ligne(s) de plus", "Show {count} more row(s)", "عرض {count} سطر(ًا) إضافيًا"],
+  [
+    "tooLarge",
+    "Fichier trop volumineux : {max} Mo au plus.",
+    "File too large: {max} MB at most.",
+    "الملف كبير جدًا: {max} ميغابايت على الأكثر.",
+  ],
 ];
 
 const GROUPS: readonly (readonly [group: string, entries: readonly Entry[]])[] = [
