@@ -6,7 +6,7 @@ import { useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { useCompany } from "../auth/use-company";
 import { invalidateSaleAndStockQueries } from "../finance/finance-queries";
-import { useDocumentI18n, useI18n } from "../i18n/i18n";
+import { useDocumentI18n, useI18n, useT } from "../i18n/i18n";
 import { useStableQueryResult } from "../offline/react/use-stable-query";
 import {
   billingErrorMessage,
@@ -125,15 +125,35 @@ function PendingFrame({
   );
 }
 
-function Title({ text, badges }: { text: string; badges: ReactNode }) {
+/** The title with its status badges, and the customer and date line under it. */
+function Heading({ text, badges, subtitle }: { text: string; badges: ReactNode; subtitle: string }) {
   return (
-    <DialogHeader>
-      <DialogTitle className="flex flex-wrap items-center gap-2">
-        <span>{text}</span>
-        {badges}
-      </DialogTitle>
-    </DialogHeader>
+    <>
+      <DialogHeader>
+        <DialogTitle className="flex flex-wrap items-center gap-2">
+          <span>{text}</span>
+          {badges}
+        </DialogTitle>
+      </DialogHeader>
+      <DialogDescription>{subtitle}</DialogDescription>
+    </>
   );
+}
+
+/** A linked document's number, as a button that leaves this dialog for that one. */
+function LinkButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Button variant="outline" size="sm" onClick={onClick}>
+      {label}
+    </Button>
+  );
+}
+
+function CancelReason({ reason }: { reason: unknown }) {
+  const t = useT();
+  return str(reason) ? (
+    <p className="text-sm text-danger">{t("clients.doc.reason", { reason: str(reason) })}</p>
+  ) : null;
 }
 
 // Isolated, so a Latin name or a date keeps its own direction inside an Arabic line.
@@ -234,43 +254,33 @@ export function QuoteDetailDialog({
     : "";
   return (
     <DetailFrame open onOpenChange={onOpenChange} kind="quote" number={number}>
-      <Title
+      <Heading
         text={t("clients.doc.quote", { number })}
         badges={<StatusBadge status={state} label={t(`sales.docStatus.quote.${state}`)} />}
+        subtitle={subtitleOf(quote, quote.issue_date, locale, t("clients.doc.counterCustomer"), extras)}
       />
-      <DialogDescription>
-        {subtitleOf(quote, quote.issue_date, locale, t("clients.doc.counterCustomer"), extras)}
-      </DialogDescription>
       <DocumentItemsTable items={items} />
       <DocumentTotalsBox rows={totals} />
       {invoices.length > 0 || deliveries.length > 0 ? (
         <LinkedDocuments>
           {invoices.map((invoice) => (
-            <Button
+            <LinkButton
               key={str(invoice.id)}
-              variant="outline"
-              size="sm"
+              label={str(invoice.invoice_number)}
               onClick={() => leave(() => onOpenInvoice(str(invoice.id)))}
-            >
-              {str(invoice.invoice_number)}
-            </Button>
+            />
           ))}
           {deliveries.map((note) => (
-            <Button
+            <LinkButton
               key={str(note.id)}
-              variant="outline"
-              size="sm"
+              label={str(note.delivery_number)}
               onClick={() => leave(() => onOpenDelivery(str(note.id)))}
-            >
-              {str(note.delivery_number)}
-            </Button>
+            />
           ))}
         </LinkedDocuments>
       ) : null}
       {str(quote.notes) ? <p className="whitespace-pre-line text-sm">{str(quote.notes)}</p> : null}
-      {str(quote.cancel_reason) ? (
-        <p className="text-sm text-danger">{t("clients.doc.reason", { reason: str(quote.cancel_reason) })}</p>
-      ) : null}
+      <CancelReason reason={quote.cancel_reason} />
       {canSell ? (
         <div className="flex flex-wrap items-center gap-2" data-document-buttons="">
           <DocumentActions fileName={`${docTitle(t, "quote")} ${number}`} />
@@ -542,7 +552,7 @@ export function InvoiceDetailDialog({
     quote !== null || sale !== null || credits.length > 0 || deliveries.length > 0 || liveExit !== null;
   return (
     <DetailFrame open onOpenChange={onOpenChange} kind="invoice" number={number}>
-      <Title
+      <Heading
         text={t("clients.doc.invoice", { number })}
         badges={
           <>
@@ -552,10 +562,8 @@ export function InvoiceDetailDialog({
             ) : null}
           </>
         }
+        subtitle={subtitleOf(invoice, invoice.issue_date, locale, t("clients.doc.counterCustomer"), extras)}
       />
-      <DialogDescription>
-        {subtitleOf(invoice, invoice.issue_date, locale, t("clients.doc.counterCustomer"), extras)}
-      </DialogDescription>
       <DocumentItemsTable items={items} />
       <DocumentTotalsBox rows={totals} />
       {payments.length > 0 ? (
@@ -575,9 +583,10 @@ export function InvoiceDetailDialog({
       {hasLinks ? (
         <LinkedDocuments>
           {quote ? (
-            <Button variant="outline" size="sm" onClick={() => leave(() => onOpenQuote(str(quote.id)))}>
-              {str(quote.quote_number)}
-            </Button>
+            <LinkButton
+              label={str(quote.quote_number)}
+              onClick={() => leave(() => onOpenQuote(str(quote.id)))}
+            />
           ) : null}
           {sale ? (
             <span className="self-center text-sm">
@@ -585,37 +594,28 @@ export function InvoiceDetailDialog({
             </span>
           ) : null}
           {credits.map((note) => (
-            <Button
+            <LinkButton
               key={str(note.id)}
-              variant="outline"
-              size="sm"
+              label={str(note.credit_note_number)}
               onClick={() => leave(() => onOpenCreditNote(str(note.id)))}
-            >
-              {str(note.credit_note_number)}
-            </Button>
+            />
           ))}
           {deliveries.map((note) => (
-            <Button
+            <LinkButton
               key={str(note.id)}
-              variant="outline"
-              size="sm"
+              label={str(note.delivery_number)}
               onClick={() => leave(() => onOpenDelivery(str(note.id)))}
-            >
-              {str(note.delivery_number)}
-            </Button>
+            />
           ))}
           {liveExit && onOpenExitNote ? (
-            <Button variant="outline" size="sm" onClick={() => leave(() => onOpenExitNote(str(liveExit.id)))}>
-              {str(liveExit.exit_number)}
-            </Button>
+            <LinkButton
+              label={str(liveExit.exit_number)}
+              onClick={() => leave(() => onOpenExitNote(str(liveExit.id)))}
+            />
           ) : null}
         </LinkedDocuments>
       ) : null}
-      {str(invoice.cancel_reason) ? (
-        <p className="text-sm text-danger">
-          {t("clients.doc.reason", { reason: str(invoice.cancel_reason) })}
-        </p>
-      ) : null}
+      <CancelReason reason={invoice.cancel_reason} />
       <div className="flex flex-wrap items-center gap-2" data-document-buttons="">
         <DocumentActions
           fileName={`${docTitle(t, "invoice")} ${number}`}
@@ -762,13 +762,11 @@ export function DeliveryNoteDetailDialog({
     (state === "delivered" && note.affects_stock === false ? t("clients.doc.stockAlreadyDeducted") : "");
   return (
     <DetailFrame open onOpenChange={onOpenChange} kind="delivery" number={number}>
-      <Title
+      <Heading
         text={t("clients.doc.deliveryNoteHeader", { number })}
         badges={<StatusBadge status={state} label={t(`sales.docStatus.delivery.${state}`)} />}
+        subtitle={subtitleOf(note, note.delivery_date, locale, t("clients.doc.counterCustomer"), extras)}
       />
-      <DialogDescription>
-        {subtitleOf(note, note.delivery_date, locale, t("clients.doc.counterCustomer"), extras)}
-      </DialogDescription>
       <table className="w-full border-collapse text-sm" data-document-items="">
         <thead>
           <tr className="border-b border-line text-ink-muted">
@@ -790,9 +788,7 @@ export function DeliveryNoteDetailDialog({
           ))}
         </tbody>
       </table>
-      {str(note.cancel_reason) ? (
-        <p className="text-sm text-danger">{t("clients.doc.reason", { reason: str(note.cancel_reason) })}</p>
-      ) : null}
+      <CancelReason reason={note.cancel_reason} />
       <div className="flex flex-wrap items-center gap-2" data-document-buttons="">
         <DocumentActions fileName={`${docTitle(t, "delivery")} ${number}`} />
         <HiddenSheet>
@@ -920,19 +916,17 @@ export function CreditNoteDetailDialog({
   ];
   return (
     <DetailFrame open onOpenChange={onOpenChange} kind="credit" number={number}>
-      <Title
+      <Heading
         text={t("clients.doc.creditNote", { number })}
         badges={<StatusBadge status={state} label={t(`sales.docStatus.credit.${state}`)} />}
-      />
-      <DialogDescription>
-        {subtitleOf(
+        subtitle={subtitleOf(
           note,
           note.issue_date,
           locale,
           t("clients.doc.counterCustomer"),
           restocked ? t("clients.doc.restockedNote") : "",
         )}
-      </DialogDescription>
+      />
       <table className="w-full border-collapse text-sm" data-document-items="">
         <thead>
           <tr className="border-b border-line text-ink-muted">
@@ -962,16 +956,13 @@ export function CreditNoteDetailDialog({
       ) : null}
       {invoice ? (
         <div>
-          <Button
-            variant="outline"
-            size="sm"
+          <LinkButton
+            label={t("clients.doc.invoice", { number: str(invoice.invoice_number) })}
             onClick={() => {
               onOpenChange(false);
               onOpenInvoice(str(invoice.id));
             }}
-          >
-            {t("clients.doc.invoice", { number: str(invoice.invoice_number) })}
-          </Button>
+          />
         </div>
       ) : null}
       <div className="flex flex-wrap items-center gap-2" data-document-buttons="">
