@@ -167,6 +167,26 @@ const party = (doc: Row): DocumentSheetParty | null => rowOf(doc.customers) as D
 
 const toastFailure = (error: unknown) => toast.error(billingErrorMessage(error));
 
+/** A cancellation behind the reason dialog: the dialog's open flag, and the run that refreshes and closes it. */
+function useReasonedCancel(
+  cancel: (reason: string) => Promise<unknown>,
+  after: (reason: string) => Promise<unknown>,
+  doneKey: string,
+) {
+  const t = useT();
+  const [reasonOpen, setReasonOpen] = useState(false);
+  const mutation = useMutation({
+    mutationFn: (reason: string) => cancel(reason).then(() => reason),
+    onSuccess: async (reason) => {
+      await after(reason);
+      setReasonOpen(false);
+      toast.success(t(doneKey));
+    },
+    onError: toastFailure,
+  });
+  return { reasonOpen, setReasonOpen, cancel: mutation };
+}
+
 /** Subtotal, discounts and VAT when there are any, and the total, as quotes and invoices show them. */
 function amountRows(doc: Row, t: (key: string) => string): TotalsRow[] {
   return [
@@ -476,7 +496,6 @@ export function InvoiceDetailDialog({
   const exitLoading = exitNote.isPending;
   const liveExit = exitNote.data ?? null;
   const certificate = useInvoiceCertificate(invoiceId);
-  const [reasonOpen, setReasonOpen] = useState(false);
   const [paying, setPaying] = useState(false);
   const [crediting, setCrediting] = useState(false);
 
@@ -494,9 +513,9 @@ export function InvoiceDetailDialog({
     },
     onError: toastFailure,
   });
-  const cancel = useMutation({
-    mutationFn: (reason: string) => cancelInvoice(invoiceId as string, reason).then(() => reason),
-    onSuccess: async (reason) => {
+  const { reasonOpen, setReasonOpen, cancel } = useReasonedCancel(
+    (reason) => cancelInvoice(invoiceId as string, reason),
+    async (reason) => {
       await patchCachedDocumentStatus(
         queryClient,
         "invoice",
@@ -509,11 +528,9 @@ export function InvoiceDetailDialog({
       );
       await refresh();
       await invalidateSaleAndStockQueries(queryClient);
-      setReasonOpen(false);
-      toast.success(t("clients.doc.invoiceCancelled"));
     },
-    onError: toastFailure,
-  });
+    "clients.doc.invoiceCancelled",
+  );
 
   if (!invoiceId) return null;
   if (!invoice)
@@ -719,7 +736,6 @@ export function DeliveryNoteDetailDialog({
   const allowed = can("ventes", "create") || can("bons", "edit");
   const query = useDocumentRead("delivery", deliveryId, fetchDeliveryNote);
   const note = query.data ?? null;
-  const [reasonOpen, setReasonOpen] = useState(false);
   const refresh = () => refreshDelivery(queryClient, deliveryId as string);
   const deliver = useMutation({
     mutationFn: () => deliverDeliveryNote(deliveryId as string),
@@ -729,15 +745,11 @@ export function DeliveryNoteDetailDialog({
     },
     onError: toastFailure,
   });
-  const cancel = useMutation({
-    mutationFn: (reason: string) => cancelDeliveryNote(deliveryId as string, reason),
-    onSuccess: async () => {
-      await refresh();
-      setReasonOpen(false);
-      toast.success(t("clients.doc.deliveryCancelled"));
-    },
-    onError: toastFailure,
-  });
+  const { reasonOpen, setReasonOpen, cancel } = useReasonedCancel(
+    (reason) => cancelDeliveryNote(deliveryId as string, reason),
+    refresh,
+    "clients.doc.deliveryCancelled",
+  );
 
   if (!deliveryId) return null;
   if (!note)
@@ -877,16 +889,11 @@ export function CreditNoteDetailDialog({
   const { company, can } = useCompany();
   const query = useDocumentRead("credit-note", creditNoteId, fetchCreditNote);
   const note = query.data ?? null;
-  const [reasonOpen, setReasonOpen] = useState(false);
-  const cancel = useMutation({
-    mutationFn: (reason: string) => cancelCreditNote(creditNoteId as string, reason),
-    onSuccess: async () => {
-      await refreshCreditNote(queryClient, creditNoteId as string);
-      setReasonOpen(false);
-      toast.success(t("clients.doc.creditNoteCancelled"));
-    },
-    onError: toastFailure,
-  });
+  const { reasonOpen, setReasonOpen, cancel } = useReasonedCancel(
+    (reason) => cancelCreditNote(creditNoteId as string, reason),
+    () => refreshCreditNote(queryClient, creditNoteId as string),
+    "clients.doc.creditNoteCancelled",
+  );
 
   if (!creditNoteId) return null;
   if (!note)
