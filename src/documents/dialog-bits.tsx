@@ -15,6 +15,7 @@ import {
 } from "../ui/dialog";
 import { StatusBadge } from "../ui/status-badge";
 import { Textarea } from "../ui/textarea";
+import { DocumentActions } from "./document-actions";
 
 /** Holds a sheet's preview copy out of view, out of the accessibility tree and out of pointer reach, so
  * the dialog's PDF actions find it. */
@@ -25,6 +26,27 @@ export function OffscreenSheet({ children }: { children: ReactNode }) {
       data-offscreen-sheet=""
       style={{ position: "fixed", left: "-10000px", top: 0, pointerEvents: "none" }}
     >
+      {children}
+    </div>
+  );
+}
+
+/** The PDF actions over an off-screen copy of the sheet, then the dialog's own buttons. */
+export function SheetActionsRow({
+  fileName,
+  contentKey,
+  sheet,
+  children,
+}: {
+  fileName: string;
+  contentKey: string;
+  sheet: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="flex flex-wrap items-center gap-2">
+      <DocumentActions fileName={fileName} contentKey={contentKey} />
+      <OffscreenSheet>{sheet}</OffscreenSheet>
       {children}
     </div>
   );

@@ -9,13 +9,12 @@ import { Dialog, DialogContent } from "../ui/dialog";
 import { UserText } from "./company-doc-blocks";
 import {
   mediumDate,
-  OffscreenSheet,
   ReadPending,
   ReasonPrompt,
+  SheetActionsRow,
   StatusHeading,
   useReasonCancel,
 } from "./dialog-bits";
-import { DocumentActions } from "./document-actions";
 import { DocumentSheet } from "./document-sheet";
 import { cancelExitNote, fetchExitNote, type Row } from "./exit-notes";
 
@@ -128,12 +127,10 @@ function ExitNoteBody({ exitNoteId }: { exitNoteId: string }) {
         </p>
       )}
 
-      <div className="flex flex-wrap items-center gap-2">
-        <DocumentActions
-          fileName={`${t("stock.exitNote.docTitle")} ${number}`}
-          contentKey={JSON.stringify(note)}
-        />
-        <OffscreenSheet>
+      <SheetActionsRow
+        fileName={`${t("stock.exitNote.docTitle")} ${number}`}
+        contentKey={JSON.stringify(note)}
+        sheet={
           <DocumentSheet
             inline
             title={documentTexts.t("stock.exitNote.docTitle")}
@@ -147,13 +144,14 @@ function ExitNoteBody({ exitNoteId }: { exitNoteId: string }) {
             showPrices={false}
             notes={text(note.notes) || null}
           />
-        </OffscreenSheet>
+        }
+      >
         {mayCancel && (
           <Button variant="destructive" onClick={() => cancel.setOpen(true)}>
             {t("stock.exitNote.cancel")}
           </Button>
         )}
-      </div>
+      </SheetActionsRow>
 
       <ReasonPrompt
         open={cancel.open}

@@ -13,13 +13,12 @@ import { Textarea } from "../ui/textarea";
 import { UserText } from "./company-doc-blocks";
 import {
   mediumDate,
-  OffscreenSheet,
   ReadPending,
   ReasonPrompt,
+  SheetActionsRow,
   StatusHeading,
   useReasonCancel,
 } from "./dialog-bits";
-import { DocumentActions } from "./document-actions";
 import { DocumentSheet } from "./document-sheet";
 import {
   cancelWarrantyCertificate,
@@ -218,12 +217,10 @@ function WarrantyBody({
         </p>
       )}
 
-      <div className="flex flex-wrap items-center gap-2">
-        <DocumentActions
-          fileName={`${t("sales.warranty.title")} ${number}`}
-          contentKey={JSON.stringify(certificate)}
-        />
-        <OffscreenSheet>
+      <SheetActionsRow
+        fileName={`${t("sales.warranty.title")} ${number}`}
+        contentKey={JSON.stringify(certificate)}
+        sheet={
           <DocumentSheet
             inline
             title={docT("sales.warranty.title")}
@@ -260,13 +257,14 @@ function WarrantyBody({
             })}
             terms={certificate.conditions}
           />
-        </OffscreenSheet>
+        }
+      >
         {canCancel && (
           <Button variant="destructive" onClick={() => cancel.setOpen(true)}>
             {t("sales.warranty.cancelAction")}
           </Button>
         )}
-      </div>
+      </SheetActionsRow>
 
       <ReasonPrompt
         open={cancel.open}
