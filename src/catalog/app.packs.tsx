@@ -33,6 +33,7 @@ import { NumberInput } from "../ui/number-input";
 import { PageHeader } from "../ui/page-header";
 import { Panel } from "../ui/panel";
 import { Textarea } from "../ui/textarea";
+import { FieldIconButton } from "./field-icon-button";
 import { exportCatalogXlsx } from "./catalog-workbook";
 import { catalogQueryKeys } from "./catalog-query-keys";
 import { LabelDialogOnDemand } from "./label-dialog-on-demand";
@@ -467,16 +468,12 @@ export function PacksPage() {
                   value={draft.sku ?? ""}
                   onChange={(event) => setDraft({ ...draft, sku: event.target.value })}
                 />
-                <Button
-                  type="button"
-                  variant="outline"
-                  size="icon"
-                  aria-label={t("packs.generate")}
-                  title={t("packs.generate")}
+                <FieldIconButton
+                  label={t("packs.generate")}
                   onClick={() => setDraft({ ...draft, sku: nextPackReference([...taken.references]) })}
                 >
                   <Sparkles aria-hidden="true" />
-                </Button>
+                </FieldIconButton>
               </div>
               {referenceTaken ? <p className="text-xs text-danger">{t("packs.duplicate")}</p> : null}
             </div>
@@ -489,16 +486,9 @@ export function PacksPage() {
                   value={draft.barcode ?? ""}
                   onChange={(event) => setDraft({ ...draft, barcode: event.target.value })}
                 />
-                <Button
-                  type="button"
-                  variant="outline"
-                  size="icon"
-                  aria-label={t("packs.generate")}
-                  title={t("packs.generate")}
-                  onClick={generateBarcode}
-                >
+                <FieldIconButton label={t("packs.generate")} onClick={generateBarcode}>
                   <Barcode aria-hidden="true" />
-                </Button>
+                </FieldIconButton>
               </div>
               {barcodeTaken ? <p className="text-xs text-danger">{t("packs.duplicate")}</p> : null}
             </div>

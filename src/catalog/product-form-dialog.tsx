@@ -22,6 +22,7 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from ".
 import { Textarea } from "../ui/textarea";
 import { PHONE_WIDTH_QUERY, useMediaQuery } from "../ui/use-media-query";
 import { catalogQueryKeys } from "./catalog-query-keys";
+import { FieldIconButton } from "./field-icon-button";
 import { PRODUCT_IMAGE_MAX_SOURCE_BYTES, productImageUrls, uploadProductImage } from "./product-images";
 import {
   changeVatRate,
@@ -115,32 +116,6 @@ function Field({ id, label, children }: { id?: string; label: string; children: 
       <Label htmlFor={id}>{label}</Label>
       {children}
     </div>
-  );
-}
-
-/** A square button beside a field, named by its tooltip. */
-function FieldIconButton({
-  label,
-  onClick,
-  children,
-  ...data
-}: {
-  label: string;
-  onClick: () => void;
-  children: ReactNode;
-} & Record<`data-${string}`, string>) {
-  return (
-    <Button
-      type="button"
-      variant="outline"
-      size="icon"
-      aria-label={label}
-      title={label}
-      {...data}
-      onClick={onClick}
-    >
-      {children}
-    </Button>
   );
 }
 
