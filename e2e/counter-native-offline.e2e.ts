@@ -1,15 +1,10 @@
 // The native build's counter with the backend cut: a cash sale shows its device number at once, and once
 // the connection is back it reaches the backend once, even though the answer to its first delivery is lost.
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backendSales, levels, openCounter, seed, tile, type Seeded } from "./counter-fixture";
-import { freePort, launchBrowser, newPage, screenshot } from "./harness";
-import { startStandIn, type StandInProcess } from "./offline-sync-client";
-import { buildNativeClient } from "./shell-native-build";
-import { signUpOwner } from "./workspace-shell-session";
+import { backendSales, levels, openCounter, tile, type Seeded } from "./counter-fixture";
+import { screenshot } from "./harness";
+import { closeNativeShop, openNativeShop, type NativeShopSession } from "./native-shop-session";
 
 const OWNER = {
   company: "Herboristerie Nejjarine",
@@ -19,28 +14,18 @@ const OWNER = {
 const BACKEND_PATHS = /\/(auth|rest|storage|functions|realtime)\/v1\//;
 const HEALTH_PATH = "/auth/v1/health";
 
-let browser: Browser;
-let standIn: StandInProcess | null = null;
-let dataDir: string;
+let session: NativeShopSession | undefined;
 let baseUrl: string;
 let page: Page;
 let seeded: Seeded;
 
 beforeAll(async () => {
-  const [clientDir, launched, port] = await Promise.all([buildNativeClient(), launchBrowser(), freePort()]);
-  browser = launched;
-  dataDir = mkdtempSync(path.join(os.tmpdir(), "kovra-counter-native-"));
-  baseUrl = `http://127.0.0.1:${port}`;
-  standIn = await startStandIn(port, dataDir, clientDir);
-  page = await newPage(browser);
-  await signUpOwner(page, baseUrl, OWNER);
-  seeded = await seed(page);
+  session = await openNativeShop("counter", OWNER);
+  ({ baseUrl, page, seeded } = session);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await closeNativeShop(session);
 });
 
 /** What the device's mirror holds of the seeded catalogue: the goods, the service, the pack, their levels. */

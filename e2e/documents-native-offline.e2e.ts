@@ -1,15 +1,11 @@
 // The documents chain in the native build with the backend cut: each document shows its device number at
 // once, and once the connection is back one replay pass leaves the backend with one of each.
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { rest, seed, type Seeded } from "./counter-fixture";
-import { freePort, launchBrowser, newPage, screenshot } from "./harness";
-import { startStandIn, type StandInProcess } from "./offline-sync-client";
-import { buildNativeClient } from "./shell-native-build";
-import { signUpOwner, waitForWorkspace } from "./workspace-shell-session";
+import { rest, type Seeded } from "./counter-fixture";
+import { screenshot } from "./harness";
+import { closeNativeShop, openNativeShop, type NativeShopSession } from "./native-shop-session";
+import { waitForWorkspace } from "./workspace-shell-session";
 
 const OWNER = {
   company: "Droguerie Bab Ftouh",
@@ -18,22 +14,14 @@ const OWNER = {
 };
 const BACKEND_PATHS = /\/(auth|rest|storage|functions|realtime)\/v1\//;
 
-let browser: Browser;
-let standIn: StandInProcess | null = null;
-let dataDir: string;
+let session: NativeShopSession | undefined;
 let baseUrl: string;
 let page: Page;
 let seeded: Seeded;
 
 beforeAll(async () => {
-  const [clientDir, launched, port] = await Promise.all([buildNativeClient(), launchBrowser(), freePort()]);
-  browser = launched;
-  dataDir = mkdtempSync(path.join(os.tmpdir(), "kovra-documents-native-"));
-  baseUrl = `http://127.0.0.1:${port}`;
-  standIn = await startStandIn(port, dataDir, clientDir);
-  page = await newPage(browser);
-  await signUpOwner(page, baseUrl, OWNER);
-  seeded = await seed(page);
+  session = await openNativeShop("documents", OWNER);
+  ({ baseUrl, page, seeded } = session);
   await rest(page, "/rest/v1/customers", "POST", {
     company_id: seeded.companyId,
     name: "Nadia Berrada",
@@ -43,9 +31,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await closeNativeShop(session);
 });
 
 const count = async (table: string) =>

@@ -1,41 +1,26 @@
 // The native build's sales history with the backend cut: a counter sale recorded on the device shows
 // "En attente" beside its number, and loses the marker once its operation has reached the backend.
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backendSales, openCounter, seed, tile, type Seeded } from "./counter-fixture";
-import { freePort, launchBrowser, newPage, screenshot } from "./harness";
-import { startStandIn, type StandInProcess } from "./offline-sync-client";
-import { buildNativeClient } from "./shell-native-build";
-import { signUpOwner } from "./workspace-shell-session";
+import { backendSales, openCounter, tile, type Seeded } from "./counter-fixture";
+import { screenshot } from "./harness";
+import { closeNativeShop, openNativeShop, type NativeShopSession } from "./native-shop-session";
 
 const OWNER = { company: "Parfumerie Attarine", email: "nadia@attarine.ma", password: "eau-de-rose-2026" };
 const BACKEND_PATHS = /\/(auth|rest|storage|functions|realtime)\/v1\//;
 
-let browser: Browser;
-let standIn: StandInProcess | null = null;
-let dataDir: string;
+let session: NativeShopSession | undefined;
 let baseUrl: string;
 let page: Page;
 let seeded: Seeded;
 
 beforeAll(async () => {
-  const [clientDir, launched, port] = await Promise.all([buildNativeClient(), launchBrowser(), freePort()]);
-  browser = launched;
-  dataDir = mkdtempSync(path.join(os.tmpdir(), "kovra-sales-native-"));
-  baseUrl = `http://127.0.0.1:${port}`;
-  standIn = await startStandIn(port, dataDir, clientDir);
-  page = await newPage(browser);
-  await signUpOwner(page, baseUrl, OWNER);
-  seeded = await seed(page);
+  session = await openNativeShop("sales", OWNER);
+  ({ baseUrl, page, seeded } = session);
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await closeNativeShop(session);
 });
 
 describe("the sales history of the native build", () => {

@@ -13,6 +13,7 @@ import { listStockLevels, listWarehouses } from "../stock/stock";
 import { ReadFailure } from "../stock/read-failure";
 import { stockQueryKeys } from "../stock/stock-query-keys";
 import { useDepotScope } from "../stock/use-depot-scope";
+import { WarehouseChoice } from "../stock/warehouse-choice";
 import { Button } from "../ui/button";
 import { Checkbox } from "../ui/checkbox";
 import { CollectionView } from "../ui/collection-view";
@@ -31,8 +32,8 @@ import { Label } from "../ui/label";
 import { NumberInput } from "../ui/number-input";
 import { PageHeader } from "../ui/page-header";
 import { Panel } from "../ui/panel";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Textarea } from "../ui/textarea";
+import { FieldIconButton } from "./field-icon-button";
 import { exportCatalogXlsx } from "./catalog-workbook";
 import { catalogQueryKeys } from "./catalog-query-keys";
 import { LabelDialogOnDemand } from "./label-dialog-on-demand";
@@ -339,20 +340,15 @@ export function PacksPage() {
       </>
     );
   const warehouseSelect = (
-    <div className="grid gap-1.5 sm:w-64">
-      <Label>{t("packs.warehouse")}</Label>
-      <Select value={warehouseId ?? ""} onValueChange={setWarehouseId}>
-        <SelectTrigger aria-label={t("packs.warehouse")}>
-          <SelectValue placeholder={t("packs.warehouse")} />
-        </SelectTrigger>
-        <SelectContent>
-          {activeWarehouses.map((warehouse) => (
-            <SelectItem key={warehouse.id} value={warehouse.id}>
-              {warehouse.name}
-            </SelectItem>
-          ))}
-        </SelectContent>
-      </Select>
+    <div className="sm:w-64">
+      <WarehouseChoice
+        label={t("packs.warehouse")}
+        placeholder={t("packs.warehouse")}
+        locked={null}
+        value={warehouseId ?? ""}
+        onChange={setWarehouseId}
+        warehouses={activeWarehouses}
+      />
     </div>
   );
   const banner = listFailed ? (
@@ -472,16 +468,12 @@ export function PacksPage() {
                   value={draft.sku ?? ""}
                   onChange={(event) => setDraft({ ...draft, sku: event.target.value })}
                 />
-                <Button
-                  type="button"
-                  variant="outline"
-                  size="icon"
-                  aria-label={t("packs.generate")}
-                  title={t("packs.generate")}
+                <FieldIconButton
+                  label={t("packs.generate")}
                   onClick={() => setDraft({ ...draft, sku: nextPackReference([...taken.references]) })}
                 >
                   <Sparkles aria-hidden="true" />
-                </Button>
+                </FieldIconButton>
               </div>
               {referenceTaken ? <p className="text-xs text-danger">{t("packs.duplicate")}</p> : null}
             </div>
@@ -494,16 +486,9 @@ export function PacksPage() {
                   value={draft.barcode ?? ""}
                   onChange={(event) => setDraft({ ...draft, barcode: event.target.value })}
                 />
-                <Button
-                  type="button"
-                  variant="outline"
-                  size="icon"
-                  aria-label={t("packs.generate")}
-                  title={t("packs.generate")}
-                  onClick={generateBarcode}
-                >
+                <FieldIconButton label={t("packs.generate")} onClick={generateBarcode}>
                   <Barcode aria-hidden="true" />
-                </Button>
+                </FieldIconButton>
               </div>
               {barcodeTaken ? <p className="text-xs text-danger">{t("packs.duplicate")}</p> : null}
             </div>

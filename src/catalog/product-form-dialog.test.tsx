@@ -31,6 +31,7 @@ import { CompanyProvider } from "../auth/use-company";
 import { I18nProvider } from "../i18n/i18n";
 import { ProductFormDialog } from "./product-form-dialog";
 import type { Product } from "./products";
+import { sampleProduct } from "./testing/sample-product";
 
 const OWNER: Membership = {
   id: "m1",
@@ -42,29 +43,12 @@ const OWNER: Membership = {
   companies: { id: "c1", name: "Atlas Froid" },
 };
 
-const TEA = {
-  id: "p1",
+const TEA = sampleProduct("p1", {
   company_id: "c1",
   name: "Thé vert",
   sku: "PRD-000001",
-  barcode: null,
-  category_id: null,
-  description: null,
-  image_url: null,
-  purchase_price: 0,
   selling_price: 10,
-  vat_rate: 20,
-  has_tva: true,
-  unit: "Pièce",
-  minimum_stock: 0,
-  product_type: "product",
-  has_warranty: false,
-  warranty_duration: null,
-  warranty_unit: null,
-  status: "active",
-  created_at: "2026-01-01T00:00:00Z",
-  updated_at: "2026-01-01T00:00:00Z",
-} as Product;
+});
 
 afterEach(() => cleanup());
 

@@ -22,6 +22,7 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from ".
 import { Textarea } from "../ui/textarea";
 import { PHONE_WIDTH_QUERY, useMediaQuery } from "../ui/use-media-query";
 import { catalogQueryKeys } from "./catalog-query-keys";
+import { FieldIconButton } from "./field-icon-button";
 import { PRODUCT_IMAGE_MAX_SOURCE_BYTES, productImageUrls, uploadProductImage } from "./product-images";
 import {
   changeVatRate,
@@ -138,6 +139,10 @@ export interface ProductFormDialogProps {
 
 export function ProductFormDialog({ open, onOpenChange, companyId, product }: ProductFormDialogProps) {
   const t = useT();
+  const yesNo = [
+    { value: "yes", label: t("common.yes") },
+    { value: "no", label: t("common.no") },
+  ] as const;
   const queryClient = useQueryClient();
   const { company, canViewFinancialReports } = useCompany();
   const { scopedWarehouseId } = useDepotScope();
@@ -530,17 +535,13 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
                     placeholder={t("catalog.form.skuPlaceholder")}
                     onChange={(event) => patch({ sku: event.target.value })}
                   />
-                  <Button
-                    type="button"
-                    variant="outline"
-                    size="icon"
-                    aria-label={t("catalog.form.generateAutomatically")}
-                    title={t("catalog.form.generateAutomatically")}
+                  <FieldIconButton
+                    label={t("catalog.form.generateAutomatically")}
                     data-generate-sku=""
                     onClick={() => void generateSku()}
                   >
                     <Sparkles aria-hidden="true" />
-                  </Button>
+                  </FieldIconButton>
                 </div>
               </Field>
               <Field id="product-barcode" label={t("catalog.form.barcode")}>
@@ -554,28 +555,17 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
                     onBlur={(event) => void checkConflict(event.target.value)}
                   />
                   <ScannerClientGate>
-                    <Button
-                      type="button"
-                      variant="outline"
-                      size="icon"
-                      aria-label={t("catalog.form.scanWithCamera")}
-                      title={t("catalog.form.scanWithCamera")}
-                      onClick={() => setCamera(true)}
-                    >
+                    <FieldIconButton label={t("catalog.form.scanWithCamera")} onClick={() => setCamera(true)}>
                       <Camera aria-hidden="true" />
-                    </Button>
+                    </FieldIconButton>
                   </ScannerClientGate>
-                  <Button
-                    type="button"
-                    variant="outline"
-                    size="icon"
-                    aria-label={t("catalog.form.generateAutomatically")}
-                    title={t("catalog.form.generateAutomatically")}
+                  <FieldIconButton
+                    label={t("catalog.form.generateAutomatically")}
                     data-generate-barcode=""
                     onClick={() => void generateBarcode()}
                   >
                     <Barcode aria-hidden="true" />
-                  </Button>
+                  </FieldIconButton>
                 </div>
                 {conflict ? (
                   <p className="text-xs text-danger" data-barcode-conflict="">
@@ -630,10 +620,7 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
               <SegmentedToggle
                 label={t("catalog.form.vatPercent")}
                 value={values.has_tva ? "yes" : "no"}
-                options={[
-                  { value: "yes", label: t("common.yes") },
-                  { value: "no", label: t("common.no") },
-                ]}
+                options={yesNo}
                 onChange={(choice) => setState((previous) => setVatApplies(previous, choice === "yes"))}
               />
             </div>
@@ -691,10 +678,7 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
             <SegmentedToggle
               label={t("catalog.form.warranty")}
               value={values.has_warranty ? "yes" : "no"}
-              options={[
-                { value: "yes", label: t("common.yes") },
-                { value: "no", label: t("common.no") },
-              ]}
+              options={yesNo}
               onChange={(choice) => patch({ has_warranty: choice === "yes" })}
             />
             {values.has_warranty ? (

@@ -13,33 +13,10 @@ import {
   typeTtcPrice,
   type PriceState,
 } from "./product-form-rules";
+import { sampleProduct } from "./testing/sample-product";
 
-function stored(fields: Partial<Product>): Product {
-  return {
-    id: "p1",
-    company_id: "c1",
-    name: "Thé",
-    sku: "PRD-000001",
-    barcode: null,
-    category_id: null,
-    description: null,
-    image_url: null,
-    purchase_price: 0,
-    selling_price: 0,
-    vat_rate: 20,
-    has_tva: true,
-    unit: "Pièce",
-    minimum_stock: 0,
-    product_type: "product",
-    has_warranty: false,
-    warranty_duration: null,
-    warranty_unit: null,
-    status: "active",
-    created_at: "2026-01-01T00:00:00Z",
-    updated_at: "2026-01-01T00:00:00Z",
-    ...fields,
-  };
-}
+const stored = (fields: Partial<Product>): Product =>
+  sampleProduct("p1", { company_id: "c1", name: "Thé", sku: "PRD-000001", ...fields });
 
 describe("prices typed including VAT", () => {
   it.each([

@@ -1,6 +1,7 @@
 // Small pieces shared by the exit-note, warranty and statement dialogs.
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { Loader2 } from "lucide-react";
+import { toast } from "sonner";
 import { useT } from "../i18n/i18n";
 import { billingErrorMessage } from "../sales/billing";
 import { Button } from "../ui/button";
@@ -12,7 +13,9 @@ import {
   DialogHeader,
   DialogTitle,
 } from "../ui/dialog";
+import { StatusBadge } from "../ui/status-badge";
 import { Textarea } from "../ui/textarea";
+import { DocumentActions } from "./document-actions";
 
 /** Holds a sheet's preview copy out of view, out of the accessibility tree and out of pointer reach, so
  * the dialog's PDF actions find it. */
@@ -23,6 +26,27 @@ export function OffscreenSheet({ children }: { children: ReactNode }) {
       data-offscreen-sheet=""
       style={{ position: "fixed", left: "-10000px", top: 0, pointerEvents: "none" }}
     >
+      {children}
+    </div>
+  );
+}
+
+/** The PDF actions over an off-screen copy of the sheet, then the dialog's own buttons. */
+export function SheetActionsRow({
+  fileName,
+  contentKey,
+  sheet,
+  children,
+}: {
+  fileName: string;
+  contentKey: string;
+  sheet: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="flex flex-wrap items-center gap-2">
+      <DocumentActions fileName={fileName} contentKey={contentKey} />
+      <OffscreenSheet>{sheet}</OffscreenSheet>
       {children}
     </div>
   );
@@ -47,6 +71,64 @@ export function ReadError({ error, onRetry }: { error: unknown; onRetry: () => v
       </Button>
     </div>
   );
+}
+
+/** The dialog while its record is not there: the failed read with a retry, else a spinner. */
+export function ReadPending({
+  title,
+  read,
+}: {
+  title: string;
+  read: { isError: boolean; error: unknown; refetch: () => unknown };
+}) {
+  return (
+    <>
+      <DialogTitle className="sr-only">{title}</DialogTitle>
+      {read.isError ? <ReadError error={read.error} onRetry={() => void read.refetch()} /> : <Spinner />}
+    </>
+  );
+}
+
+/** The title beside its status badge, and the line that says whose and when. */
+export function StatusHeading({
+  title,
+  status,
+  children,
+}: {
+  title: ReactNode;
+  status: string;
+  children: ReactNode;
+}) {
+  return (
+    <DialogHeader>
+      <div className="flex flex-wrap items-center gap-2">
+        <DialogTitle>{title}</DialogTitle>
+        <StatusBadge status={status} />
+      </div>
+      <DialogDescription>{children}</DialogDescription>
+    </DialogHeader>
+  );
+}
+
+/** A cancellation that asks for a reason first: the prompt's state and its run, with the toasts. */
+export function useReasonCancel(run: (reason: string) => Promise<void>, doneMessage: string) {
+  const [open, setOpen] = useState(false);
+  const [reason, setReason] = useState("");
+  const [running, setRunning] = useState(false);
+  const confirm = async () => {
+    setRunning(true);
+    try {
+      await run(reason);
+      setOpen(false);
+      setReason("");
+      toast.success(doneMessage);
+    } catch (error) {
+      toast.error(billingErrorMessage(error));
+    } finally {
+      setRunning(false);
+    }
+  };
+  return { open, setOpen, reason, setReason, running, confirm };
 }
 
 export interface ReasonPromptProps {

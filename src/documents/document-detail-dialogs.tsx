@@ -6,7 +6,7 @@ import { useState, type ReactNode } from "react";
 import { toast } from "sonner";
 import { useCompany } from "../auth/use-company";
 import { invalidateSaleAndStockQueries } from "../finance/finance-queries";
-import { useDocumentI18n, useI18n } from "../i18n/i18n";
+import { useDocumentI18n, useI18n, useT } from "../i18n/i18n";
 import { useStableQueryResult } from "../offline/react/use-stable-query";
 import {
   billingErrorMessage,
@@ -125,15 +125,35 @@ function PendingFrame({
   );
 }
 
-function Title({ text, badges }: { text: string; badges: ReactNode }) {
+/** The title with its status badges, and the customer and date line under it. */
+function Heading({ text, badges, subtitle }: { text: string; badges: ReactNode; subtitle: string }) {
   return (
-    <DialogHeader>
-      <DialogTitle className="flex flex-wrap items-center gap-2">
-        <span>{text}</span>
-        {badges}
-      </DialogTitle>
-    </DialogHeader>
+    <>
+      <DialogHeader>
+        <DialogTitle className="flex flex-wrap items-center gap-2">
+          <span>{text}</span>
+          {badges}
+        </DialogTitle>
+      </DialogHeader>
+      <DialogDescription>{subtitle}</DialogDescription>
+    </>
   );
+}
+
+/** A linked document's number, as a button that leaves this dialog for that one. */
+function LinkButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Button variant="outline" size="sm" onClick={onClick}>
+      {label}
+    </Button>
+  );
+}
+
+function CancelReason({ reason }: { reason: unknown }) {
+  const t = useT();
+  return str(reason) ? (
+    <p className="text-sm text-danger">{t("clients.doc.reason", { reason: str(reason) })}</p>
+  ) : null;
 }
 
 // Isolated, so a Latin name or a date keeps its own direction inside an Arabic line.
@@ -146,6 +166,26 @@ function subtitleOf(doc: Row, date: unknown, locale: string, counter: string, ex
 const party = (doc: Row): DocumentSheetParty | null => rowOf(doc.customers) as DocumentSheetParty | null;
 
 const toastFailure = (error: unknown) => toast.error(billingErrorMessage(error));
+
+/** A cancellation behind the reason dialog: the dialog's open flag, and the run that refreshes and closes it. */
+function useReasonedCancel(
+  cancel: (reason: string) => Promise<unknown>,
+  after: (reason: string) => Promise<unknown>,
+  doneKey: string,
+) {
+  const t = useT();
+  const [reasonOpen, setReasonOpen] = useState(false);
+  const mutation = useMutation({
+    mutationFn: (reason: string) => cancel(reason).then(() => reason),
+    onSuccess: async (reason) => {
+      await after(reason);
+      setReasonOpen(false);
+      toast.success(t(doneKey));
+    },
+    onError: toastFailure,
+  });
+  return { reasonOpen, setReasonOpen, cancel: mutation };
+}
 
 /** Subtotal, discounts and VAT when there are any, and the total, as quotes and invoices show them. */
 function amountRows(doc: Row, t: (key: string) => string): TotalsRow[] {
@@ -234,43 +274,33 @@ export function QuoteDetailDialog({
     : "";
   return (
     <DetailFrame open onOpenChange={onOpenChange} kind="quote" number={number}>
-      <Title
+      <Heading
         text={t("clients.doc.quote", { number })}
         badges={<StatusBadge status={state} label={t(`sales.docStatus.quote.${state}`)} />}
+        subtitle={subtitleOf(quote, quote.issue_date, locale, t("clients.doc.counterCustomer"), extras)}
       />
-      <DialogDescription>
-        {subtitleOf(quote, quote.issue_date, locale, t("clients.doc.counterCustomer"), extras)}
-      </DialogDescription>
       <DocumentItemsTable items={items} />
       <DocumentTotalsBox rows={totals} />
       {invoices.length > 0 || deliveries.length > 0 ? (
         <LinkedDocuments>
           {invoices.map((invoice) => (
-            <Button
+            <LinkButton
               key={str(invoice.id)}
-              variant="outline"
-              size="sm"
+              label={str(invoice.invoice_number)}
               onClick={() => leave(() => onOpenInvoice(str(invoice.id)))}
-            >
-              {str(invoice.invoice_number)}
-            </Button>
+            />
           ))}
           {deliveries.map((note) => (
-            <Button
+            <LinkButton
               key={str(note.id)}
-              variant="outline"
-              size="sm"
+              label={str(note.delivery_number)}
               onClick={() => leave(() => onOpenDelivery(str(note.id)))}
-            >
-              {str(note.delivery_number)}
-            </Button>
+            />
           ))}
         </LinkedDocuments>
       ) : null}
       {str(quote.notes) ? <p className="whitespace-pre-line text-sm">{str(quote.notes)}</p> : null}
-      {str(quote.cancel_reason) ? (
-        <p className="text-sm text-danger">{t("clients.doc.reason", { reason: str(quote.cancel_reason) })}</p>
-      ) : null}
+      <CancelReason reason={quote.cancel_reason} />
       {canSell ? (
         <div className="flex flex-wrap items-center gap-2" data-document-buttons="">
           <DocumentActions fileName={`${docTitle(t, "quote")} ${number}`} />
@@ -466,7 +496,6 @@ export function InvoiceDetailDialog({
   const exitLoading = exitNote.isPending;
   const liveExit = exitNote.data ?? null;
   const certificate = useInvoiceCertificate(invoiceId);
-  const [reasonOpen, setReasonOpen] = useState(false);
   const [paying, setPaying] = useState(false);
   const [crediting, setCrediting] = useState(false);
 
@@ -484,9 +513,9 @@ export function InvoiceDetailDialog({
     },
     onError: toastFailure,
   });
-  const cancel = useMutation({
-    mutationFn: (reason: string) => cancelInvoice(invoiceId as string, reason).then(() => reason),
-    onSuccess: async (reason) => {
+  const { reasonOpen, setReasonOpen, cancel } = useReasonedCancel(
+    (reason) => cancelInvoice(invoiceId as string, reason),
+    async (reason) => {
       await patchCachedDocumentStatus(
         queryClient,
         "invoice",
@@ -499,11 +528,9 @@ export function InvoiceDetailDialog({
       );
       await refresh();
       await invalidateSaleAndStockQueries(queryClient);
-      setReasonOpen(false);
-      toast.success(t("clients.doc.invoiceCancelled"));
     },
-    onError: toastFailure,
-  });
+    "clients.doc.invoiceCancelled",
+  );
 
   if (!invoiceId) return null;
   if (!invoice)
@@ -542,7 +569,7 @@ export function InvoiceDetailDialog({
     quote !== null || sale !== null || credits.length > 0 || deliveries.length > 0 || liveExit !== null;
   return (
     <DetailFrame open onOpenChange={onOpenChange} kind="invoice" number={number}>
-      <Title
+      <Heading
         text={t("clients.doc.invoice", { number })}
         badges={
           <>
@@ -552,10 +579,8 @@ export function InvoiceDetailDialog({
             ) : null}
           </>
         }
+        subtitle={subtitleOf(invoice, invoice.issue_date, locale, t("clients.doc.counterCustomer"), extras)}
       />
-      <DialogDescription>
-        {subtitleOf(invoice, invoice.issue_date, locale, t("clients.doc.counterCustomer"), extras)}
-      </DialogDescription>
       <DocumentItemsTable items={items} />
       <DocumentTotalsBox rows={totals} />
       {payments.length > 0 ? (
@@ -575,9 +600,10 @@ export function InvoiceDetailDialog({
       {hasLinks ? (
         <LinkedDocuments>
           {quote ? (
-            <Button variant="outline" size="sm" onClick={() => leave(() => onOpenQuote(str(quote.id)))}>
-              {str(quote.quote_number)}
-            </Button>
+            <LinkButton
+              label={str(quote.quote_number)}
+              onClick={() => leave(() => onOpenQuote(str(quote.id)))}
+            />
           ) : null}
           {sale ? (
             <span className="self-center text-sm">
@@ -585,37 +611,28 @@ export function InvoiceDetailDialog({
             </span>
           ) : null}
           {credits.map((note) => (
-            <Button
+            <LinkButton
               key={str(note.id)}
-              variant="outline"
-              size="sm"
+              label={str(note.credit_note_number)}
               onClick={() => leave(() => onOpenCreditNote(str(note.id)))}
-            >
-              {str(note.credit_note_number)}
-            </Button>
+            />
           ))}
           {deliveries.map((note) => (
-            <Button
+            <LinkButton
               key={str(note.id)}
-              variant="outline"
-              size="sm"
+              label={str(note.delivery_number)}
               onClick={() => leave(() => onOpenDelivery(str(note.id)))}
-            >
-              {str(note.delivery_number)}
-            </Button>
+            />
           ))}
           {liveExit && onOpenExitNote ? (
-            <Button variant="outline" size="sm" onClick={() => leave(() => onOpenExitNote(str(liveExit.id)))}>
-              {str(liveExit.exit_number)}
-            </Button>
+            <LinkButton
+              label={str(liveExit.exit_number)}
+              onClick={() => leave(() => onOpenExitNote(str(liveExit.id)))}
+            />
           ) : null}
         </LinkedDocuments>
       ) : null}
-      {str(invoice.cancel_reason) ? (
-        <p className="text-sm text-danger">
-          {t("clients.doc.reason", { reason: str(invoice.cancel_reason) })}
-        </p>
-      ) : null}
+      <CancelReason reason={invoice.cancel_reason} />
       <div className="flex flex-wrap items-center gap-2" data-document-buttons="">
         <DocumentActions
           fileName={`${docTitle(t, "invoice")} ${number}`}
@@ -719,7 +736,6 @@ export function DeliveryNoteDetailDialog({
   const allowed = can("ventes", "create") || can("bons", "edit");
   const query = useDocumentRead("delivery", deliveryId, fetchDeliveryNote);
   const note = query.data ?? null;
-  const [reasonOpen, setReasonOpen] = useState(false);
   const refresh = () => refreshDelivery(queryClient, deliveryId as string);
   const deliver = useMutation({
     mutationFn: () => deliverDeliveryNote(deliveryId as string),
@@ -729,15 +745,11 @@ export function DeliveryNoteDetailDialog({
     },
     onError: toastFailure,
   });
-  const cancel = useMutation({
-    mutationFn: (reason: string) => cancelDeliveryNote(deliveryId as string, reason),
-    onSuccess: async () => {
-      await refresh();
-      setReasonOpen(false);
-      toast.success(t("clients.doc.deliveryCancelled"));
-    },
-    onError: toastFailure,
-  });
+  const { reasonOpen, setReasonOpen, cancel } = useReasonedCancel(
+    (reason) => cancelDeliveryNote(deliveryId as string, reason),
+    refresh,
+    "clients.doc.deliveryCancelled",
+  );
 
   if (!deliveryId) return null;
   if (!note)
@@ -762,13 +774,11 @@ export function DeliveryNoteDetailDialog({
     (state === "delivered" && note.affects_stock === false ? t("clients.doc.stockAlreadyDeducted") : "");
   return (
     <DetailFrame open onOpenChange={onOpenChange} kind="delivery" number={number}>
-      <Title
+      <Heading
         text={t("clients.doc.deliveryNoteHeader", { number })}
         badges={<StatusBadge status={state} label={t(`sales.docStatus.delivery.${state}`)} />}
+        subtitle={subtitleOf(note, note.delivery_date, locale, t("clients.doc.counterCustomer"), extras)}
       />
-      <DialogDescription>
-        {subtitleOf(note, note.delivery_date, locale, t("clients.doc.counterCustomer"), extras)}
-      </DialogDescription>
       <table className="w-full border-collapse text-sm" data-document-items="">
         <thead>
           <tr className="border-b border-line text-ink-muted">
@@ -790,9 +800,7 @@ export function DeliveryNoteDetailDialog({
           ))}
         </tbody>
       </table>
-      {str(note.cancel_reason) ? (
-        <p className="text-sm text-danger">{t("clients.doc.reason", { reason: str(note.cancel_reason) })}</p>
-      ) : null}
+      <CancelReason reason={note.cancel_reason} />
       <div className="flex flex-wrap items-center gap-2" data-document-buttons="">
         <DocumentActions fileName={`${docTitle(t, "delivery")} ${number}`} />
         <HiddenSheet>
@@ -881,16 +889,11 @@ export function CreditNoteDetailDialog({
   const { company, can } = useCompany();
   const query = useDocumentRead("credit-note", creditNoteId, fetchCreditNote);
   const note = query.data ?? null;
-  const [reasonOpen, setReasonOpen] = useState(false);
-  const cancel = useMutation({
-    mutationFn: (reason: string) => cancelCreditNote(creditNoteId as string, reason),
-    onSuccess: async () => {
-      await refreshCreditNote(queryClient, creditNoteId as string);
-      setReasonOpen(false);
-      toast.success(t("clients.doc.creditNoteCancelled"));
-    },
-    onError: toastFailure,
-  });
+  const { reasonOpen, setReasonOpen, cancel } = useReasonedCancel(
+    (reason) => cancelCreditNote(creditNoteId as string, reason),
+    () => refreshCreditNote(queryClient, creditNoteId as string),
+    "clients.doc.creditNoteCancelled",
+  );
 
   if (!creditNoteId) return null;
   if (!note)
@@ -920,19 +923,17 @@ export function CreditNoteDetailDialog({
   ];
   return (
     <DetailFrame open onOpenChange={onOpenChange} kind="credit" number={number}>
-      <Title
+      <Heading
         text={t("clients.doc.creditNote", { number })}
         badges={<StatusBadge status={state} label={t(`sales.docStatus.credit.${state}`)} />}
-      />
-      <DialogDescription>
-        {subtitleOf(
+        subtitle={subtitleOf(
           note,
           note.issue_date,
           locale,
           t("clients.doc.counterCustomer"),
           restocked ? t("clients.doc.restockedNote") : "",
         )}
-      </DialogDescription>
+      />
       <table className="w-full border-collapse text-sm" data-document-items="">
         <thead>
           <tr className="border-b border-line text-ink-muted">
@@ -962,16 +963,13 @@ export function CreditNoteDetailDialog({
       ) : null}
       {invoice ? (
         <div>
-          <Button
-            variant="outline"
-            size="sm"
+          <LinkButton
+            label={t("clients.doc.invoice", { number: str(invoice.invoice_number) })}
             onClick={() => {
               onOpenChange(false);
               onOpenInvoice(str(invoice.id));
             }}
-          >
-            {t("clients.doc.invoice", { number: str(invoice.invoice_number) })}
-          </Button>
+          />
         </div>
       ) : null}
       <div className="flex flex-wrap items-center gap-2" data-document-buttons="">

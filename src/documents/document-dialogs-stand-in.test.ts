@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createShop, type Shop } from "../../server/db/sale-fixtures";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../../server/testing/stand-in-harness";
+import type { SignedInUser, TestStandIn } from "../../server/testing/stand-in-harness";
 
 const build = vi.hoisted(() => ({ native: false }));
 const backend = vi.hoisted(() => ({ client: null as unknown }));
@@ -23,9 +23,8 @@ vi.mock("../devices/build-settings", async (original) => ({
 }));
 
 import type { WorkspaceKey } from "../offline/local-db/db";
-import { setSignedInUserId } from "../offline/local-db/signed-in-user";
 import { mirrorFromStandIn } from "../offline/testing/replay-test-shop";
-import { setActiveWorkspace } from "../offline/reads/read";
+import { closeOwnedShop, openOwnedShop, readBothWays } from "../sales/testing/owned-shop";
 import {
   addInvoicePayment,
   billingErrorMessage,
@@ -84,24 +83,12 @@ async function as<T>(user: SignedInUser, work: () => Promise<T>): Promise<T> {
 }
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  owner = await standIn.signUp(`sorties-${randomUUID()}@example.ma`);
-  shop = await createShop(standIn.db, { stock: 50 });
-  await standIn.db.query(
-    "insert into public.company_members (company_id, user_id, role) values ($1, $2, 'owner')",
-    [shop.companyId, owner.userId],
-  );
-  backend.client = owner.client;
-  key = { userId: owner.userId, companyId: shop.companyId };
+  ({ standIn, owner, shop, key } = await openOwnedShop("sorties", backend, { stock: 50 }));
   customerId = (await saveCustomer({ companyId: shop.companyId, name: "Riad", company_name: "Atlas SARL" }))
     .id;
 });
 
-afterAll(async () => {
-  setSignedInUserId(null);
-  setActiveWorkspace(null);
-  await standIn?.close();
-});
+afterAll(() => closeOwnedShop(standIn));
 
 const coffee = (quantity = 2) => [
   { productId: shop.coffeeId, label: "Café moulu", quantity, unitPrice: 50, discount: 0, vatRate: 20 },
@@ -448,20 +435,7 @@ describe("list searches over every row", () => {
     ]);
   });
 
-  async function bothWays<T>(read: () => Promise<T>): Promise<[T, T]> {
-    build.native = false;
-    setActiveWorkspace(null);
-    const remote = await read();
-    build.native = true;
-    setSignedInUserId(owner.userId);
-    setActiveWorkspace(key);
-    try {
-      return [remote, await read()];
-    } finally {
-      build.native = false;
-      setActiveWorkspace(null);
-    }
-  }
+  const bothWays = <T>(read: () => Promise<T>) => readBothWays(build, key, read);
 
   const ids = (rows: { id?: unknown }[]) => rows.map((row) => row.id);
 

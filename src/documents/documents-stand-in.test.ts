@@ -4,8 +4,8 @@
 // the backend words them.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createShop, type Shop } from "../../server/db/sale-fixtures";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../../server/testing/stand-in-harness";
+import type { Shop } from "../../server/db/sale-fixtures";
+import type { SignedInUser, TestStandIn } from "../../server/testing/stand-in-harness";
 
 const build = vi.hoisted(() => ({ native: false }));
 const backend = vi.hoisted(() => ({ client: null as unknown }));
@@ -24,8 +24,7 @@ vi.mock("../devices/build-settings", async (original) => ({
 }));
 
 import type { WorkspaceKey } from "../offline/local-db/db";
-import { setSignedInUserId } from "../offline/local-db/signed-in-user";
-import { setActiveWorkspace } from "../offline/reads/read";
+import { closeOwnedShop, openOwnedShop, readBothWays } from "../sales/testing/owned-shop";
 import { mirrorFromStandIn } from "../offline/testing/replay-test-shop";
 import { addInvoicePayment, billingErrorMessage, createInvoice, fetchInvoices } from "../sales/billing";
 import { invoiceFigures, paymentAmount } from "./documents-rules";
@@ -36,37 +35,12 @@ let shop: Shop;
 let key: WorkspaceKey;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  owner = await standIn.signUp(`documents-${randomUUID()}@example.ma`);
-  shop = await createShop(standIn.db);
-  await standIn.db.query(
-    "insert into public.company_members (company_id, user_id, role) values ($1, $2, 'owner')",
-    [shop.companyId, owner.userId],
-  );
-  backend.client = owner.client;
-  key = { userId: owner.userId, companyId: shop.companyId };
+  ({ standIn, owner, shop, key } = await openOwnedShop("documents", backend));
 });
 
-afterAll(async () => {
-  setSignedInUserId(null);
-  setActiveWorkspace(null);
-  await standIn?.close();
-});
+afterAll(() => closeOwnedShop(standIn));
 
-async function bothWays<T>(read: () => Promise<T>): Promise<[T, T]> {
-  build.native = false;
-  setActiveWorkspace(null);
-  const remote = await read();
-  build.native = true;
-  setSignedInUserId(owner.userId);
-  setActiveWorkspace(key);
-  try {
-    return [remote, await read()];
-  } finally {
-    build.native = false;
-    setActiveWorkspace(null);
-  }
-}
+const bothWays = <T>(read: () => Promise<T>) => readBothWays(build, key, read);
 
 const statsRead = (warehouseId: string) =>
   fetchInvoices(shop.companyId, { status: "issued", warehouseId, limit: "all" });

@@ -1,18 +1,20 @@
 // The exit-note dialog: the note, its lines without prices, its PDF and its cancellation.
-import { useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
 import { useCompany } from "../auth/use-company";
 import { invalidateFinanceDocumentQueries } from "../finance/finance-queries";
 import { useDocumentI18n, useI18n } from "../i18n/i18n";
 import { useStableQueryResult } from "../offline/react/use-stable-query";
-import { billingErrorMessage } from "../sales/billing";
 import { Button } from "../ui/button";
-import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../ui/dialog";
-import { StatusBadge } from "../ui/status-badge";
+import { Dialog, DialogContent } from "../ui/dialog";
 import { UserText } from "./company-doc-blocks";
-import { mediumDate, OffscreenSheet, ReadError, ReasonPrompt, Spinner } from "./dialog-bits";
-import { DocumentActions } from "./document-actions";
+import {
+  mediumDate,
+  ReadPending,
+  ReasonPrompt,
+  SheetActionsRow,
+  StatusHeading,
+  useReasonCancel,
+} from "./dialog-bits";
 import { DocumentSheet } from "./document-sheet";
 import { cancelExitNote, fetchExitNote, type Row } from "./exit-notes";
 
@@ -47,25 +49,19 @@ function ExitNoteBody({ exitNoteId }: { exitNoteId: string }) {
     useQuery({ queryKey, queryFn: () => fetchExitNote(exitNoteId) }),
     queryKey,
   );
-  const [cancelOpen, setCancelOpen] = useState(false);
-  const [reason, setReason] = useState("");
-  const [cancelling, setCancelling] = useState(false);
+  const cancel = useReasonCancel(async (reason) => {
+    await cancelExitNote(exitNoteId, reason);
+    await queryClient.refetchQueries({ queryKey });
+    await Promise.all(
+      STOCK_QUERY_WORDS.map((word) =>
+        queryClient.invalidateQueries({ queryKey: [word], refetchType: "all" }),
+      ),
+    );
+    await invalidateFinanceDocumentQueries(queryClient);
+  }, t("stock.exitNote.toast.cancelled"));
 
-  if (read.isError && !read.data)
-    return (
-      <>
-        <DialogTitle className="sr-only">{t("stock.exitNote.docTitle")}</DialogTitle>
-        <ReadError error={read.error} onRetry={() => void read.refetch()} />
-      </>
-    );
   const note = read.data;
-  if (!note)
-    return (
-      <>
-        <DialogTitle className="sr-only">{t("stock.exitNote.docTitle")}</DialogTitle>
-        <Spinner />
-      </>
-    );
+  if (!note) return <ReadPending title={t("stock.exitNote.docTitle")} read={read} />;
 
   const number = text(note.exit_number);
   const customer = (note.customers as Row | null | undefined) ?? null;
@@ -85,39 +81,12 @@ function ExitNoteBody({ exitNoteId }: { exitNoteId: string }) {
   const customerLabel =
     text(customer?.company_name) || text(customer?.name) || t("stock.exitNote.counterCustomer");
 
-  const confirmCancel = async () => {
-    setCancelling(true);
-    try {
-      await cancelExitNote(exitNoteId, reason);
-      await queryClient.refetchQueries({ queryKey });
-      await Promise.all(
-        STOCK_QUERY_WORDS.map((word) =>
-          queryClient.invalidateQueries({ queryKey: [word], refetchType: "all" }),
-        ),
-      );
-      await invalidateFinanceDocumentQueries(queryClient);
-      setCancelOpen(false);
-      setReason("");
-      toast.success(t("stock.exitNote.toast.cancelled"));
-    } catch (error) {
-      toast.error(billingErrorMessage(error));
-    } finally {
-      setCancelling(false);
-    }
-  };
-
   return (
     <>
-      <DialogHeader>
-        <div className="flex flex-wrap items-center gap-2">
-          <DialogTitle>{t("stock.exitNote.title", { number })}</DialogTitle>
-          <StatusBadge status={statusLabel} />
-        </div>
-        <DialogDescription>
-          <UserText>{customerLabel}</UserText> · {mediumDate(text(note.exit_date), locale)} ·{" "}
-          <UserText>{text(warehouse?.name) || "—"}</UserText>
-        </DialogDescription>
-      </DialogHeader>
+      <StatusHeading title={t("stock.exitNote.title", { number })} status={statusLabel}>
+        <UserText>{customerLabel}</UserText> · {mediumDate(text(note.exit_date), locale)} ·{" "}
+        <UserText>{text(warehouse?.name) || "—"}</UserText>
+      </StatusHeading>
 
       <div className="overflow-x-auto rounded-card border border-line">
         <table className="w-full text-sm" data-exit-note-lines="">
@@ -158,12 +127,10 @@ function ExitNoteBody({ exitNoteId }: { exitNoteId: string }) {
         </p>
       )}
 
-      <div className="flex flex-wrap items-center gap-2">
-        <DocumentActions
-          fileName={`${t("stock.exitNote.docTitle")} ${number}`}
-          contentKey={JSON.stringify(note)}
-        />
-        <OffscreenSheet>
+      <SheetActionsRow
+        fileName={`${t("stock.exitNote.docTitle")} ${number}`}
+        contentKey={JSON.stringify(note)}
+        sheet={
           <DocumentSheet
             inline
             title={documentTexts.t("stock.exitNote.docTitle")}
@@ -177,25 +144,26 @@ function ExitNoteBody({ exitNoteId }: { exitNoteId: string }) {
             showPrices={false}
             notes={text(note.notes) || null}
           />
-        </OffscreenSheet>
+        }
+      >
         {mayCancel && (
-          <Button variant="destructive" onClick={() => setCancelOpen(true)}>
+          <Button variant="destructive" onClick={() => cancel.setOpen(true)}>
             {t("stock.exitNote.cancel")}
           </Button>
         )}
-      </div>
+      </SheetActionsRow>
 
       <ReasonPrompt
-        open={cancelOpen}
-        onOpenChange={setCancelOpen}
+        open={cancel.open}
+        onOpenChange={cancel.setOpen}
         title={t("stock.exitNote.cancelTitle")}
         description={t("stock.exitNote.cancelDescription")}
         placeholder={t("stock.exitNote.reasonPlaceholder")}
         confirmLabel={t("stock.exitNote.confirmCancel")}
-        value={reason}
-        onChange={setReason}
-        running={cancelling}
-        onConfirm={() => void confirmCancel()}
+        value={cancel.reason}
+        onChange={cancel.setReason}
+        running={cancel.running}
+        onConfirm={() => void cancel.confirm()}
       />
     </>
   );

@@ -8,12 +8,17 @@ import { useDocumentI18n, useI18n } from "../i18n/i18n";
 import { useStableQueryResult } from "../offline/react/use-stable-query";
 import { billingErrorMessage } from "../sales/billing";
 import { Button } from "../ui/button";
-import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../ui/dialog";
-import { StatusBadge } from "../ui/status-badge";
+import { Dialog, DialogContent } from "../ui/dialog";
 import { Textarea } from "../ui/textarea";
 import { UserText } from "./company-doc-blocks";
-import { mediumDate, OffscreenSheet, ReadError, ReasonPrompt, Spinner } from "./dialog-bits";
-import { DocumentActions } from "./document-actions";
+import {
+  mediumDate,
+  ReadPending,
+  ReasonPrompt,
+  SheetActionsRow,
+  StatusHeading,
+  useReasonCancel,
+} from "./dialog-bits";
 import { DocumentSheet } from "./document-sheet";
 import {
   cancelWarrantyCertificate,
@@ -72,25 +77,14 @@ function WarrantyBody({
   );
   const [edited, setEdited] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const [cancelOpen, setCancelOpen] = useState(false);
-  const [reason, setReason] = useState("");
-  const [cancelling, setCancelling] = useState(false);
+  const cancel = useReasonCancel(async (reason) => {
+    await cancelWarrantyCertificate(certificateId, reason.trim());
+    await queryClient.refetchQueries({ queryKey });
+    await queryClient.invalidateQueries({ queryKey: ["warranty-certificates"], refetchType: "all" });
+  }, t("sales.warranty.cancelledToast"));
 
   const certificate = read.data;
-  if (read.isError && !certificate)
-    return (
-      <>
-        <DialogTitle className="sr-only">{t("sales.warranty.title")}</DialogTitle>
-        <ReadError error={read.error} onRetry={() => void read.refetch()} />
-      </>
-    );
-  if (!certificate)
-    return (
-      <>
-        <DialogTitle className="sr-only">{t("sales.warranty.title")}</DialogTitle>
-        <Spinner />
-      </>
-    );
+  if (!certificate) return <ReadPending title={t("sales.warranty.title")} read={read} />;
 
   const number = certificate.certificate_number ?? "";
   const status = warrantyDisplayStatus(certificate);
@@ -120,39 +114,20 @@ function WarrantyBody({
     }
   };
 
-  const confirmCancel = async () => {
-    setCancelling(true);
-    try {
-      await cancelWarrantyCertificate(certificateId, reason.trim());
-      await queryClient.refetchQueries({ queryKey });
-      await queryClient.invalidateQueries({ queryKey: ["warranty-certificates"], refetchType: "all" });
-      setCancelOpen(false);
-      setReason("");
-      toast.success(t("sales.warranty.cancelledToast"));
-    } catch (error) {
-      toast.error(billingErrorMessage(error));
-    } finally {
-      setCancelling(false);
-    }
-  };
-
   return (
     <>
-      <DialogHeader>
-        <div className="flex flex-wrap items-center gap-2">
-          <DialogTitle>
+      <StatusHeading
+        title={
+          <>
             {t("sales.warranty.title")} <UserText>{number}</UserText>
-          </DialogTitle>
-          <StatusBadge status={statusLabel} />
-        </div>
-        <DialogDescription>
-          <UserText>
-            {customer?.company_name || customer?.name || t("sales.warranty.counterCustomer")}
-          </UserText>{" "}
-          · {mediumDate(certificate.start_date, locale)} {isRTL ? "←" : "→"}{" "}
-          {mediumDate(certificate.end_date, locale)}
-        </DialogDescription>
-      </DialogHeader>
+          </>
+        }
+        status={statusLabel}
+      >
+        <UserText>{customer?.company_name || customer?.name || t("sales.warranty.counterCustomer")}</UserText>{" "}
+        · {mediumDate(certificate.start_date, locale)} {isRTL ? "←" : "→"}{" "}
+        {mediumDate(certificate.end_date, locale)}
+      </StatusHeading>
 
       {invoice && onOpenInvoice && (
         <div>
@@ -242,12 +217,10 @@ function WarrantyBody({
         </p>
       )}
 
-      <div className="flex flex-wrap items-center gap-2">
-        <DocumentActions
-          fileName={`${t("sales.warranty.title")} ${number}`}
-          contentKey={JSON.stringify(certificate)}
-        />
-        <OffscreenSheet>
+      <SheetActionsRow
+        fileName={`${t("sales.warranty.title")} ${number}`}
+        contentKey={JSON.stringify(certificate)}
+        sheet={
           <DocumentSheet
             inline
             title={docT("sales.warranty.title")}
@@ -284,27 +257,28 @@ function WarrantyBody({
             })}
             terms={certificate.conditions}
           />
-        </OffscreenSheet>
+        }
+      >
         {canCancel && (
-          <Button variant="destructive" onClick={() => setCancelOpen(true)}>
+          <Button variant="destructive" onClick={() => cancel.setOpen(true)}>
             {t("sales.warranty.cancelAction")}
           </Button>
         )}
-      </div>
+      </SheetActionsRow>
 
       <ReasonPrompt
-        open={cancelOpen}
+        open={cancel.open}
         onOpenChange={(open) => {
-          setCancelOpen(open);
-          if (!open) setReason("");
+          cancel.setOpen(open);
+          if (!open) cancel.setReason("");
         }}
         title={t("sales.warranty.cancelDialogTitle")}
         placeholder={t("sales.warranty.reasonPlaceholder")}
         confirmLabel={t("sales.warranty.cancelAction")}
-        value={reason}
-        onChange={setReason}
-        running={cancelling}
-        onConfirm={() => void confirmCancel()}
+        value={cancel.reason}
+        onChange={cancel.setReason}
+        running={cancel.running}
+        onConfirm={() => void cancel.confirm()}
       />
     </>
   );

@@ -3,8 +3,8 @@
 // holding the backend's rows (native build): both roads give the same documents.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createShop, type Shop } from "../../server/db/sale-fixtures";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../../server/testing/stand-in-harness";
+import type { Shop } from "../../server/db/sale-fixtures";
+import type { TestStandIn } from "../../server/testing/stand-in-harness";
 
 const build = vi.hoisted(() => ({ native: false }));
 const backend = vi.hoisted(() => ({ client: null as unknown }));
@@ -23,9 +23,8 @@ vi.mock("../devices/build-settings", async (original) => ({
 }));
 
 import type { WorkspaceKey } from "../offline/local-db/db";
-import { setSignedInUserId } from "../offline/local-db/signed-in-user";
 import { mirrorFromStandIn } from "../offline/testing/replay-test-shop";
-import { setActiveWorkspace } from "../offline/reads/read";
+import { closeOwnedShop, openOwnedShop, readBothWays } from "./testing/owned-shop";
 import {
   backendSearchText,
   billingErrorMessage,
@@ -50,27 +49,14 @@ import {
 } from "./billing";
 
 let standIn: TestStandIn;
-let user: SignedInUser;
 let shop: Shop;
 let key: WorkspaceKey;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  user = await standIn.signUp(`factures-${randomUUID()}@example.ma`);
-  shop = await createShop(standIn.db);
-  await standIn.db.query(
-    "insert into public.company_members (company_id, user_id, role) values ($1, $2, 'owner')",
-    [shop.companyId, user.userId],
-  );
-  backend.client = user.client;
-  key = { userId: user.userId, companyId: shop.companyId };
+  ({ standIn, shop, key } = await openOwnedShop("factures", backend));
 });
 
-afterAll(async () => {
-  setSignedInUserId(null);
-  setActiveWorkspace(null);
-  await standIn?.close();
-});
+afterAll(() => closeOwnedShop(standIn));
 
 const MIRRORED = [
   "customers",
@@ -86,20 +72,7 @@ const MIRRORED = [
   "payments",
 ];
 
-async function bothWays<T>(read: () => Promise<T>): Promise<[T, T]> {
-  build.native = false;
-  setActiveWorkspace(null);
-  const remote = await read();
-  build.native = true;
-  setSignedInUserId(user.userId);
-  setActiveWorkspace(key);
-  try {
-    return [remote, await read()];
-  } finally {
-    build.native = false;
-    setActiveWorkspace(null);
-  }
-}
+const bothWays = <T>(read: () => Promise<T>) => readBothWays(build, key, read);
 
 const lines = [
   {
