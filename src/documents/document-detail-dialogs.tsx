@@ -165,6 +165,14 @@ function subtitleOf(doc: Row, date: unknown, locale: string, counter: string, ex
 
 const party = (doc: Row): DocumentSheetParty | null => rowOf(doc.customers) as DocumentSheetParty | null;
 
+/** A quote's or an invoice's stored totals, as its printed sheet shows them. */
+const sheetTotals = (doc: Row) => ({
+  subtotal: num(doc.subtotal),
+  discount: num(doc.discount_total),
+  tax: num(doc.tax_total),
+  total: num(doc.total),
+});
+
 const toastFailure = (error: unknown) => toast.error(billingErrorMessage(error));
 
 /** A cancellation behind the reason dialog: the dialog's open flag, and the run that refreshes and closes it. */
@@ -316,12 +324,7 @@ export function QuoteDetailDialog({
               secondaryDateLabel={docT("documents.validUntil")}
               secondaryDate={str(quote.expiry_date) || null}
               lines={toSheetLines(items)}
-              totals={{
-                subtotal: num(quote.subtotal),
-                discount: num(quote.discount_total),
-                tax: num(quote.tax_total),
-                total: num(quote.total),
-              }}
+              totals={sheetTotals(quote)}
               shipping={num(quote.shipping_amount)}
               notes={str(quote.notes) || null}
               terms={str(quote.terms) || null}
@@ -650,12 +653,7 @@ export function InvoiceDetailDialog({
             secondaryDateLabel={docT("documents.dueDate")}
             secondaryDate={str(invoice.due_date) || null}
             lines={toSheetLines(items)}
-            totals={{
-              subtotal: num(invoice.subtotal),
-              discount: num(invoice.discount_total),
-              tax: num(invoice.tax_total),
-              total: num(invoice.total),
-            }}
+            totals={sheetTotals(invoice)}
             shipping={num(invoice.shipping_amount)}
             paid={num(invoice.paid_amount)}
             credited={num(invoice.credited_amount)}
