@@ -14,6 +14,7 @@ import {
   type MirrorRow,
 } from "../offline/local-db/workspace";
 import { upsertOfflineAccount } from "../offline/sync/sync-offline-account";
+import { messageOf } from "../shared/error-text";
 import { RunsByKey, workspaceRunKey } from "../shared/runs-by-key";
 import {
   isUsernameTakenError,
@@ -321,11 +322,6 @@ export function syncPendingCompanyMember(
   return pushes.join(`${workspaceRunKey(key)}:${memberId}`, () =>
     pushOnce(key, memberId, options.touch ?? false),
   );
-}
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message ? message : "";
 }
 
 async function recordFailedPush(key: WorkspaceKey, memberId: string, error: unknown): Promise<void> {
