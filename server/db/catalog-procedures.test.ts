@@ -412,6 +412,53 @@ describe("archives", () => {
     }
   });
 
+  it("refuses to delete a customer or supplier still named by records, listed or not", async () => {
+    const record = async (sql: string) =>
+      (await standIn.db.query<{ id: string }>(`${sql} returning id::text`, [shop.companyId])).rows[0].id;
+    const sold = await record("insert into public.customers (company_id, name) values ($1, 'Client vendu')");
+    await standIn.db.query("insert into public.sales (company_id, customer_id) values ($1, $2)", [
+      shop.companyId,
+      sold,
+    ]);
+    const paid = await record(
+      "insert into public.suppliers (company_id, name) values ($1, 'Fournisseur payé')",
+    );
+    await standIn.db.query(
+      "insert into public.expenses (company_id, description, amount_ht, supplier_id) values ($1, 'Loyer', 100, $2)",
+      [shop.companyId, paid],
+    );
+    // An exit note is not among the listed blockers; the deletion is refused all the same.
+    const exited = await record(
+      "insert into public.customers (company_id, name) values ($1, 'Client sorti')",
+    );
+    await standIn.db.query("insert into public.exit_notes (company_id, customer_id) values ($1, $2)", [
+      shop.companyId,
+      exited,
+    ]);
+    for (const [kind, id, message] of [
+      [
+        "customer",
+        sold,
+        "Suppression non autorisée : Ce client est lié à des ventes, factures ou paiements existants.",
+      ],
+      [
+        "supplier",
+        paid,
+        "Suppression non autorisée : Ce fournisseur est lié à des achats ou paiements existants.",
+      ],
+      ["customer", exited, "Suppression non autorisée : cet enregistrement est encore utilisé ailleurs."],
+    ] as const) {
+      const text = await refusal(rpc(shop.owner.client, "delete_record_permanent", { _kind: kind, _id: id }));
+      expect(text).toBe(message);
+      expect(isBusinessRejection(text)).toBe(true);
+    }
+    const left = await standIn.db.query<{ count: number }>(
+      "select count(*)::int as count from public.customers where id = any($1::uuid[])",
+      [[sold, exited]],
+    );
+    expect(left.rows[0].count).toBe(2);
+  });
+
   it("leaves archives to managers", async () => {
     for (const name of ["archive_record", "restore_record", "delete_record_permanent"]) {
       expect(await refusal(rpc(shop.seller.client, name, { _kind: "product", _id: shop.productB }))).toBe(

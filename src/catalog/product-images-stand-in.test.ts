@@ -11,6 +11,9 @@ vi.mock("../offline/backend/backend", () => ({
   },
 }));
 
+import { hasCachedStorageAsset, hasPendingStorageUpload, PRODUCT_IMAGES_BUCKET } from "../offline/sync/assets";
+import { setActiveWorkspace } from "../offline/reads/read";
+import { setSignedInUserId } from "../offline/local-db/signed-in-user";
 import { productImageUrls, uploadProductImage } from "./product-images";
 import { openCatalogShop, type CatalogShop } from "./testing/catalog-shop";
 import { cutDeviceOff } from "./testing/device-offline";
@@ -51,6 +54,33 @@ describe("pictures on the backend", () => {
     const urls = await productImageUrls([first, second, first, ""]);
     expect([...urls.keys()].sort()).toEqual([first, second].sort());
     expect(storageRequests).toHaveLength(1);
+  });
+
+  it("answers addresses that live 3600 s and serve the stored picture", async () => {
+    const path = await uploadProductImage(shop.companyId, photo(), null);
+    const address = (await productImageUrls([path])).get(path) ?? "";
+    const token = new URL(address).searchParams.get("token") ?? "";
+    const claims = JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()) as {
+      iat: number;
+      exp: number;
+    };
+    expect(claims.exp - claims.iat).toBe(3600);
+    const served = await realFetch(address);
+    expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([255, 216, 255, 224]);
+  });
+
+  it("keeps a copy on the device, already uploaded, when a workspace is open", async () => {
+    const key = { userId: shop.owner.userId, companyId: shop.companyId };
+    setSignedInUserId(key.userId);
+    setActiveWorkspace(key);
+    try {
+      const path = await uploadProductImage(shop.companyId, photo(), null);
+      expect(await hasCachedStorageAsset(key, PRODUCT_IMAGES_BUCKET, path)).toBe(true);
+      expect(await hasPendingStorageUpload(key, PRODUCT_IMAGES_BUCKET, path)).toBe(false);
+    } finally {
+      setActiveWorkspace(null);
+      setSignedInUserId(null);
+    }
   });
 
   it("passes on the storage's refusal of a member who may not edit products", async () => {

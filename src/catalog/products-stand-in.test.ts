@@ -324,6 +324,8 @@ describe("product rules", () => {
 
   it("blanks the characters of the backend search", () => {
     expect(backendSearchText(" 10%(promo) ")).toBe("10  promo ");
+    // "*" is the endpoint's own wildcard.
+    expect(backendSearchText("a*b,c")).toBe("a b c");
   });
 });
 
