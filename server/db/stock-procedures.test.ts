@@ -456,6 +456,97 @@ describe("rights", () => {
     );
   });
 
+  // What each role meets on the records the owner opened in a warehouse, the main one then the other.
+  const onRecords: Record<StockRole, [string, string]> = {
+    owner: [ALLOWED, ALLOWED],
+    keeper: [ALLOWED, OUTSIDE],
+    seller: [DENIED, DENIED],
+    stranger: ["(not found)", "(not found)"],
+  };
+
+  it.each(STOCK_ROLES)(
+    "hold for the %s on gifts, openings, receptions, cancellations and counts, a refusal writing nothing",
+    async (role) => {
+      const shop = await openStockShop(standIn.db, users);
+      await standIn.db.query(
+        `insert into public.stock_levels (company_id, warehouse_id, product_id, quantity) values ($1, $2, $3, 5)`,
+        [shop.companyId, shop.otherWarehouseId, shop.coffeeId],
+      );
+      current = role;
+      const other = (warehouseId: string) =>
+        warehouseId === shop.warehouseId ? shop.otherWarehouseId : shop.warehouseId;
+      const transfer = async (from: string, to: string) =>
+        String(
+          await rpc(as("owner"), "stock_transfer", {
+            _company_id: shop.companyId,
+            _product_id: shop.coffeeId,
+            _from_warehouse: from,
+            _to_warehouse: to,
+            _quantity: 1,
+          }),
+        );
+      const openSession = async (warehouseId: string) => {
+        const open = await standIn.db.query<{ id: string }>(
+          "select id::text from public.inventory_sessions where warehouse_id = $1 and status = 'in_progress'",
+          [warehouseId],
+        );
+        return (
+          open.rows[0]?.id ??
+          String(
+            await rpc(as("owner"), "start_inventory", {
+              _company_id: shop.companyId,
+              _warehouse_id: warehouseId,
+            }),
+          )
+        );
+      };
+      // Each step: the owner's set-up in the warehouse, then the member's call on what it made.
+      const steps: [string, (warehouseId: string) => Promise<string>, (id: string) => Promise<unknown>][] = [
+        ["gift", async (warehouseId) => warehouseId, (warehouseId) => move("gift")(shop, warehouseId)],
+        ["opening", async (warehouseId) => warehouseId, (warehouseId) => move("opening")(shop, warehouseId)],
+        [
+          "receive",
+          (warehouseId) => transfer(other(warehouseId), warehouseId),
+          (id) => rpc(as(role), "receive_stock_transfer", { _transfer_id: id }),
+        ],
+        [
+          "cancel transfer",
+          (warehouseId) => transfer(warehouseId, other(warehouseId)),
+          (id) => rpc(as(role), "cancel_stock_transfer", { _transfer_id: id }),
+        ],
+        [
+          "count",
+          openSession,
+          (id) =>
+            rpc(as(role), "set_inventory_count", {
+              _session_id: id,
+              _product_id: shop.coffeeId,
+              _counted: 2,
+            }),
+        ],
+        ["complete", openSession, (id) => rpc(as(role), "complete_inventory", { _session_id: id })],
+        ["cancel inventory", openSession, (id) => rpc(as(role), "cancel_inventory", { _session_id: id })],
+      ];
+      const outcomes: Record<string, string[]> = {};
+      for (const [name, prepare, act] of steps) {
+        outcomes[name] = [];
+        for (const warehouseId of [shop.warehouseId, shop.otherWarehouseId]) {
+          const id = await prepare(warehouseId);
+          const before = await stockRows(standIn.db, shop.companyId);
+          const outcome = await refusalOf(act(id));
+          if (outcome !== ALLOWED) expect(await stockRows(standIn.db, shop.companyId)).toEqual(before);
+          outcomes[name].push(/introuvable$/.test(outcome) ? "(not found)" : outcome);
+        }
+      }
+      const movesOf = role === "stranger" ? expected.stranger : onRecords[role];
+      expect(outcomes).toEqual(
+        Object.fromEntries(
+          steps.map(([name]) => [name, name === "gift" || name === "opening" ? movesOf : onRecords[role]]),
+        ),
+      );
+    },
+  );
+
   it("let a keeper receive only into, and cancel only from, the assigned warehouse", async () => {
     const shop = await openStockShop(standIn.db, users);
     await standIn.db.query(

@@ -218,27 +218,20 @@ const adjustStep = (newQuantity: number | null, note: string): Step => ({
     }),
 });
 
+/** Lines of a scanner return: an empty one, a service, and one product twice (chained). */
+const returnedLines = (shop: Shop) => [
+  { product_id: shop.coffeeId, quantity: 2 },
+  { product_id: shop.teaId, quantity: 0 },
+  { product_id: shop.repairId, quantity: 1 },
+  { product_id: shop.coffeeId, quantity: 1.5 },
+];
+
 const returnStep: Step = {
   module: "stock",
   action: "return_batch",
-  payload: (shop) => ({
-    warehouseId: shop.warehouseId,
-    items: [
-      { product_id: shop.coffeeId, quantity: 2 },
-      { product_id: shop.teaId, quantity: 0 },
-      { product_id: shop.repairId, quantity: 1 },
-    ],
-    note: null,
-  }),
+  payload: (shop) => ({ warehouseId: shop.warehouseId, items: returnedLines(shop), note: null }),
   call: (shop, _ids, role) =>
-    rpc(users[role].client, "stock_return_batch", {
-      ...base(shop),
-      _items: [
-        { product_id: shop.coffeeId, quantity: 2 },
-        { product_id: shop.teaId, quantity: 0 },
-        { product_id: shop.repairId, quantity: 1 },
-      ],
-    }),
+    rpc(users[role].client, "stock_return_batch", { ...base(shop), _items: returnedLines(shop) }),
 };
 
 const transferStep = (
