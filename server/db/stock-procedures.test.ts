@@ -101,14 +101,31 @@ describe("manual stock procedures", () => {
         { product_id: shop.teaId, quantity: 0 },
         { product_id: shop.repairId, quantity: 3 },
         { product_id: shop.teaId, quantity: 1 },
+        { product_id: shop.teaId, quantity: "beaucoup" },
+        { product_id: shop.coffeeId, quantity: "1.5" },
       ],
     });
-    expect(moved).toBe(2);
+    expect(moved).toBe(3);
     expect(await movementsOf(standIn.db, shop.companyId)).toMatchObject([
       { movement_type: "customer_return", reference_type: "return_scan", note: "Retour stock (scanner)" },
       { movement_type: "customer_return", reference_type: "return_scan", note: "Retour stock (scanner)" },
+      { movement_type: "customer_return", quantity: 1.5, quantity_before: 7, quantity_after: 8.5 },
     ]);
     expect(await levelOf(standIn.db, shop.warehouseId, shop.teaId)).toBe(6);
+    expect(await levelOf(standIn.db, shop.warehouseId, shop.coffeeId)).toBe(8.5);
+    await expectRefusedUnchanged(
+      shop,
+      () =>
+        rpc(as("owner"), "stock_return_batch", {
+          _company_id: shop.companyId,
+          _warehouse_id: shop.warehouseId,
+          _items: [
+            { product_id: shop.coffeeId, quantity: 1 },
+            { product_id: "scanned-code", quantity: 1 },
+          ],
+        }),
+      "Produit non autorisé : article introuvable dans cette entreprise",
+    );
   });
 
   it("give the oldest active warehouse as default, else create the main one for those who may", async () => {
