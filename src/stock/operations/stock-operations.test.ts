@@ -150,6 +150,12 @@ describe("manual stock effects", () => {
     ],
     [
       "stock",
+      "move",
+      { productId: "ghost", warehouseId: "w1", quantity: 0, type: "entry" },
+      "Produit non autorisé : article introuvable dans cette entreprise",
+    ],
+    [
+      "stock",
       "create_transfer",
       { productId: "coffee", fromWarehouseId: "w1", toWarehouseId: "w1", quantity: 1 },
       "Les depots source et destination doivent etre differents",
