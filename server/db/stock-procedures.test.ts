@@ -101,14 +101,31 @@ describe("manual stock procedures", () => {
         { product_id: shop.teaId, quantity: 0 },
         { product_id: shop.repairId, quantity: 3 },
         { product_id: shop.teaId, quantity: 1 },
+        { product_id: shop.teaId, quantity: "beaucoup" },
+        { product_id: shop.coffeeId, quantity: "1.5" },
       ],
     });
-    expect(moved).toBe(2);
+    expect(moved).toBe(3);
     expect(await movementsOf(standIn.db, shop.companyId)).toMatchObject([
       { movement_type: "customer_return", reference_type: "return_scan", note: "Retour stock (scanner)" },
       { movement_type: "customer_return", reference_type: "return_scan", note: "Retour stock (scanner)" },
+      { movement_type: "customer_return", quantity: 1.5, quantity_before: 7, quantity_after: 8.5 },
     ]);
     expect(await levelOf(standIn.db, shop.warehouseId, shop.teaId)).toBe(6);
+    expect(await levelOf(standIn.db, shop.warehouseId, shop.coffeeId)).toBe(8.5);
+    await expectRefusedUnchanged(
+      shop,
+      () =>
+        rpc(as("owner"), "stock_return_batch", {
+          _company_id: shop.companyId,
+          _warehouse_id: shop.warehouseId,
+          _items: [
+            { product_id: shop.coffeeId, quantity: 1 },
+            { product_id: "scanned-code", quantity: 1 },
+          ],
+        }),
+      "Produit non autorisé : article introuvable dans cette entreprise",
+    );
   });
 
   it("give the oldest active warehouse as default, else create the main one for those who may", async () => {
@@ -455,6 +472,97 @@ describe("rights", () => {
       Object.fromEntries(Object.keys(operations).map((name) => [name, expected[role]])),
     );
   });
+
+  // What each role meets on the records the owner opened in a warehouse, the main one then the other.
+  const onRecords: Record<StockRole, [string, string]> = {
+    owner: [ALLOWED, ALLOWED],
+    keeper: [ALLOWED, OUTSIDE],
+    seller: [DENIED, DENIED],
+    stranger: ["(not found)", "(not found)"],
+  };
+
+  it.each(STOCK_ROLES)(
+    "hold for the %s on gifts, openings, receptions, cancellations and counts, a refusal writing nothing",
+    async (role) => {
+      const shop = await openStockShop(standIn.db, users);
+      await standIn.db.query(
+        `insert into public.stock_levels (company_id, warehouse_id, product_id, quantity) values ($1, $2, $3, 5)`,
+        [shop.companyId, shop.otherWarehouseId, shop.coffeeId],
+      );
+      current = role;
+      const other = (warehouseId: string) =>
+        warehouseId === shop.warehouseId ? shop.otherWarehouseId : shop.warehouseId;
+      const transfer = async (from: string, to: string) =>
+        String(
+          await rpc(as("owner"), "stock_transfer", {
+            _company_id: shop.companyId,
+            _product_id: shop.coffeeId,
+            _from_warehouse: from,
+            _to_warehouse: to,
+            _quantity: 1,
+          }),
+        );
+      const openSession = async (warehouseId: string) => {
+        const open = await standIn.db.query<{ id: string }>(
+          "select id::text from public.inventory_sessions where warehouse_id = $1 and status = 'in_progress'",
+          [warehouseId],
+        );
+        return (
+          open.rows[0]?.id ??
+          String(
+            await rpc(as("owner"), "start_inventory", {
+              _company_id: shop.companyId,
+              _warehouse_id: warehouseId,
+            }),
+          )
+        );
+      };
+      // Each step: the owner's set-up in the warehouse, then the member's call on what it made.
+      const steps: [string, (warehouseId: string) => Promise<string>, (id: string) => Promise<unknown>][] = [
+        ["gift", async (warehouseId) => warehouseId, (warehouseId) => move("gift")(shop, warehouseId)],
+        ["opening", async (warehouseId) => warehouseId, (warehouseId) => move("opening")(shop, warehouseId)],
+        [
+          "receive",
+          (warehouseId) => transfer(other(warehouseId), warehouseId),
+          (id) => rpc(as(role), "receive_stock_transfer", { _transfer_id: id }),
+        ],
+        [
+          "cancel transfer",
+          (warehouseId) => transfer(warehouseId, other(warehouseId)),
+          (id) => rpc(as(role), "cancel_stock_transfer", { _transfer_id: id }),
+        ],
+        [
+          "count",
+          openSession,
+          (id) =>
+            rpc(as(role), "set_inventory_count", {
+              _session_id: id,
+              _product_id: shop.coffeeId,
+              _counted: 2,
+            }),
+        ],
+        ["complete", openSession, (id) => rpc(as(role), "complete_inventory", { _session_id: id })],
+        ["cancel inventory", openSession, (id) => rpc(as(role), "cancel_inventory", { _session_id: id })],
+      ];
+      const outcomes: Record<string, string[]> = {};
+      for (const [name, prepare, act] of steps) {
+        outcomes[name] = [];
+        for (const warehouseId of [shop.warehouseId, shop.otherWarehouseId]) {
+          const id = await prepare(warehouseId);
+          const before = await stockRows(standIn.db, shop.companyId);
+          const outcome = await refusalOf(act(id));
+          if (outcome !== ALLOWED) expect(await stockRows(standIn.db, shop.companyId)).toEqual(before);
+          outcomes[name].push(/introuvable$/.test(outcome) ? "(not found)" : outcome);
+        }
+      }
+      const movesOf = role === "stranger" ? expected.stranger : onRecords[role];
+      expect(outcomes).toEqual(
+        Object.fromEntries(
+          steps.map(([name]) => [name, name === "gift" || name === "opening" ? movesOf : onRecords[role]]),
+        ),
+      );
+    },
+  );
 
   it("let a keeper receive only into, and cancel only from, the assigned warehouse", async () => {
     const shop = await openStockShop(standIn.db, users);

@@ -19,7 +19,7 @@ const sources = vi.hoisted(() => ({
   reportStockRows: vi.fn(async (_company: string, options: { status: string }) =>
     options.status === "out" ? [{ product_id: "p-out", name: "Thé vert" }] : [],
   ),
-  listStockTransfers: vi.fn(async () => [
+  listTransfersInTransit: vi.fn(async () => [
     { id: "t1", status: "in_transit", to_warehouse_id: "w-sud", products: { name: "Sucre" } },
   ]),
   fetchInvoices: vi.fn(async () => [
@@ -57,7 +57,7 @@ vi.mock("./notifications/read-marks", () => ({
   useReadMarks: () => ({ readKeys: [], markRead: { mutate: vi.fn() } }),
 }));
 vi.mock("../stock/stock-report", () => ({ reportStockRows: sources.reportStockRows }));
-vi.mock("../stock/stock-transfers", () => ({ listStockTransfers: sources.listStockTransfers }));
+vi.mock("../stock/stock-transfers", () => ({ listTransfersInTransit: sources.listTransfersInTransit }));
 vi.mock("../sales/billing", () => ({ fetchInvoices: sources.fetchInvoices }));
 vi.mock("../purchasing/suppliers", () => ({
   listSuppliers: sources.listSuppliers,
@@ -107,7 +107,7 @@ describe("useNotifications by the member's rights", () => {
       ["invoice-unpaid:i1"],
       [
         "reportStockRows",
-        "listStockTransfers",
+        "listTransfersInTransit",
         "listCheques",
         "listSuppliers",
         "listSupplierBalances",

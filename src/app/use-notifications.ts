@@ -14,7 +14,7 @@ import { listAccountingReports } from "../reports/accounting-reports";
 import { fetchInvoices } from "../sales/billing";
 import { todayIso } from "../shared/local-numbers";
 import { reportStockRows } from "../stock/stock-report";
-import { listStockTransfers } from "../stock/stock-transfers";
+import { listTransfersInTransit } from "../stock/stock-transfers";
 import { useMemberAssignedWarehouse } from "../stock/use-assigned-warehouse";
 import { formatMoney } from "../ui/format";
 import {
@@ -101,7 +101,8 @@ export function useNotifications(): NotificationsValue {
   });
   const transfers = useQuery({
     queryKey: ["notif-transfers", companyId, ...w],
-    queryFn: () => listStockTransfers(id, depot, STOCK_LIMIT),
+    // Every transfer still in transit, whatever its age: an old one is the one most in need of a reminder.
+    queryFn: () => listTransfersInTransit(id, depot),
     enabled: has && canManageStock,
     retry: false,
   });

@@ -218,28 +218,23 @@ const adjustStep = (newQuantity: number | null, note: string): Step => ({
     }),
 });
 
-const returnStep: Step = {
+/** Lines of a scanner return: an empty one, a service, and one product twice (chained). */
+const returnedLines = (shop: Shop) => [
+  { product_id: shop.coffeeId, quantity: 2 },
+  { product_id: shop.teaId, quantity: 0 },
+  { product_id: shop.repairId, quantity: 1 },
+  { product_id: shop.coffeeId, quantity: 1.5 },
+];
+
+const returnOf = (lines: (shop: Shop) => Record<string, unknown>[]): Step => ({
   module: "stock",
   action: "return_batch",
-  payload: (shop) => ({
-    warehouseId: shop.warehouseId,
-    items: [
-      { product_id: shop.coffeeId, quantity: 2 },
-      { product_id: shop.teaId, quantity: 0 },
-      { product_id: shop.repairId, quantity: 1 },
-    ],
-    note: null,
-  }),
+  payload: (shop) => ({ warehouseId: shop.warehouseId, items: lines(shop), note: null }),
   call: (shop, _ids, role) =>
-    rpc(users[role].client, "stock_return_batch", {
-      ...base(shop),
-      _items: [
-        { product_id: shop.coffeeId, quantity: 2 },
-        { product_id: shop.teaId, quantity: 0 },
-        { product_id: shop.repairId, quantity: 1 },
-      ],
-    }),
-};
+    rpc(users[role].client, "stock_return_batch", { ...base(shop), _items: lines(shop) }),
+});
+
+const returnStep = returnOf(returnedLines);
 
 const transferStep = (
   quantity: number,
@@ -333,6 +328,19 @@ describe("the device and the backend agree", () => {
       ],
     ],
     ["on a scanner return", [returnStep]],
+    [
+      "on scanner lines whose quantity is not a number or whose product is not an id",
+      [
+        returnOf((shop) => [
+          { product_id: shop.teaId, quantity: "beaucoup" },
+          { product_id: shop.coffeeId, quantity: "1.5" },
+        ]),
+        returnOf((shop) => [
+          { product_id: shop.coffeeId, quantity: 1 },
+          { product_id: "scanned-code", quantity: 1 },
+        ]),
+      ],
+    ],
     [
       "on transfers sent, received, cancelled and ended twice",
       [

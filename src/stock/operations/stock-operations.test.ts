@@ -150,6 +150,12 @@ describe("manual stock effects", () => {
     ],
     [
       "stock",
+      "move",
+      { productId: "ghost", warehouseId: "w1", quantity: 0, type: "entry" },
+      "Produit non autorisé : article introuvable dans cette entreprise",
+    ],
+    [
+      "stock",
       "create_transfer",
       { productId: "coffee", fromWarehouseId: "w1", toWarehouseId: "w1", quantity: 1 },
       "Les depots source et destination doivent etre differents",
@@ -210,6 +216,26 @@ describe("manual stock effects", () => {
         note: "Retour stock (scanner)",
       },
     ]);
+  });
+
+  it("chains two lines of one product, the second from the level the first left", async () => {
+    const { operationId } = await run("stock", "return_batch", {
+      warehouseId: "w1",
+      items: [
+        { product_id: "coffee", quantity: 2 },
+        { product_id: "coffee", quantity: 1.5 },
+      ],
+      note: "Retour client",
+    });
+    expect(await level("w1", "coffee")).toBe(10.5);
+    const movements = (await rows("stock_movements")).sort((a, b) =>
+      String(a.id).localeCompare(String(b.id)),
+    );
+    expect(movements).toMatchObject([
+      { id: `${operationId}-m0`, quantity: 2, quantity_before: 7, quantity_after: 9, note: "Retour client" },
+      { id: `${operationId}-m1`, quantity: 1.5, quantity_before: 9, quantity_after: 10.5 },
+    ]);
+    expect(await rows("stock_levels")).toHaveLength(3);
   });
 });
 

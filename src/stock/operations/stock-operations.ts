@@ -53,9 +53,10 @@ async function move(payload: HandlerPayload, context: HandlerContext): Promise<L
   const type = payload.type ?? "entry";
   if (!isManualMovementType(type)) refuse(`Type de mouvement non autorisé : ${String(type)}`);
   const warehouseId = await requireStockWarehouse(context, warehouseOf(payload, context));
+  // The product is checked even when nothing moves, as the backend does, so no refused move is queued.
+  const product = await loadProduct(context, payload.productId, STOCK_REFUSALS.productNotInCompany);
   const quantity = Math.abs(toNumber(payload.quantity));
   if (quantity === 0) return [];
-  const product = await loadProduct(context, payload.productId, STOCK_REFUSALS.productNotInCompany);
   return applyStockMovements(
     context,
     {
