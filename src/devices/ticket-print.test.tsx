@@ -118,6 +118,24 @@ describe("print routes", () => {
     expect(toasts()).toEqual([expect.stringMatching(/^Ticket non imprimé/)]);
   });
 
+  it("the browser frame prints the receipt shown, its texts untouched", async () => {
+    cleanup();
+    const sale = {
+      ...SALE,
+      sale_items: [{ ...SALE.sale_items[0], product_name_snapshot: "Thé hidden valley" }],
+    };
+    render(
+      <I18nProvider>
+        <SaleReceipt sale={sale} company={null} visible />
+      </I18nProvider>,
+    );
+    await printSaleTicket("VTE-2026-000042");
+    const frame = document.querySelector("iframe");
+    const printed = frame?.contentDocument?.querySelector(".tk-wrap #kovra-thermal-ticket");
+    expect(printed?.hasAttribute("hidden")).toBe(false);
+    expect(printed?.textContent).toContain("Thé hidden valley");
+  });
+
   it("desktop shell: raw text for a physically confirmed printer", async () => {
     const caisse = { name: "Caisse", driver: "Generic / Text Only", port: "USB001", raw: true };
     const desktop = installFakeDesktopShell({ answers: { list_printers_detailed: { value: [caisse] } } });
