@@ -69,9 +69,14 @@ const TICKET = {
 type Answer = { status: number; body?: unknown };
 
 /** Answers the endpoint from a script (the last answer repeats) and counts the requests. */
-async function scriptedPage(locale: "fr" | "ar", width: number, answers: Answer[]) {
+async function scriptedPage(locale: "fr" | "ar", width: number, answers: Answer[], linkDownload = false) {
   const context = await browser.newContext({ viewport: { width, height: 800 }, acceptDownloads: true });
   await context.addInitScript((code) => localStorage.setItem("kovra.locale", code), locale);
+  // Without the save-file dialog the saver hands the file over as a link download, which the test reads.
+  if (linkDownload)
+    await context.addInitScript(() =>
+      Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true }),
+    );
   const page = await context.newPage();
   const seen: string[] = [];
   await page.route("**/api/public/ticket/**", async (route: Route) => {
@@ -164,7 +169,7 @@ describe("public ticket page", () => {
   });
 
   it("downloads <sale number>.pdf, one page 80 mm wide; a second click during the download does nothing", async () => {
-    const { page, close } = await scriptedPage("ar", 390, [{ status: 200, body: TICKET }]);
+    const { page, close } = await scriptedPage("ar", 390, [{ status: 200, body: TICKET }], true);
     await receiptShown(page);
     const downloads: string[] = [];
     page.on("download", (download) => downloads.push(download.suggestedFilename()));
@@ -174,6 +179,8 @@ describe("public ticket page", () => {
     await button.click({ force: true }).catch(() => undefined);
     const download = await first;
     expect(download.suggestedFilename()).toBe("VTE-2026-000123.pdf");
+    // The generated-file saver handed it over and says so.
+    await page.getByText("تم تسليم التحميل إلى المتصفح", { exact: false }).first().waitFor();
     const pdf = readFileSync((await download.path()) as string, "latin1");
     const pages = pdf.match(/\/Type\s*\/Page[^s]/g) ?? [];
     expect(pages).toHaveLength(1);

@@ -378,15 +378,20 @@ describe("browser frame and QR code", () => {
     await page.evaluate(() => {
       // Record what the frame would print instead of opening the dialog.
       (window as unknown as { printedFrames: string[] }).printedFrames = [];
+      (window as unknown as { frameWidths: number[] }).frameWidths = [];
       new MutationObserver(() => {
         for (const frame of Array.from(document.querySelectorAll("iframe"))) {
           const inner = frame.contentWindow;
           if (inner && !(inner as unknown as { stubbed?: boolean }).stubbed) {
             (inner as unknown as { stubbed?: boolean }).stubbed = true;
-            inner.print = () =>
+            inner.print = () => {
               (window as unknown as { printedFrames: string[] }).printedFrames.push(
                 inner.document.body.innerText,
               );
+              (window as unknown as { frameWidths: number[] }).frameWidths.push(
+                inner.document.querySelector(".tk-wrap")?.getBoundingClientRect().width ?? 0,
+              );
+            };
           }
         }
       }).observe(document.body, { childList: true });
@@ -397,6 +402,9 @@ describe("browser frame and QR code", () => {
     );
     expect(printed).toHaveLength(1);
     expect(printed[0]).toContain("VTE-2026-000123");
+    // The receipt, its 3 mm margin included, is as wide as the 80 mm paper.
+    const [width] = await page.evaluate(() => (window as unknown as { frameWidths: number[] }).frameWidths);
+    expect(width).toBeCloseTo((80 / 25.4) * 96, 0);
     expect((await paper(page)).jobs).toBe(0);
     await page.context().close();
   });

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signUpCompanyOwner, startTestStandIn, type TestStandIn } from "../testing/stand-in-harness";
+import { publicLogoAddress } from "./public-ticket";
 
 let standIn: TestStandIn;
 let companyId: string;
@@ -127,6 +128,41 @@ describe("public ticket endpoint", () => {
     const response = await ticket(id);
     expect(response.status).toBe(404);
     expect(response.headers.get("cache-control")).toBe("no-store");
+  });
+
+  it("answers nothing when one queued operation's id names sales of two companies", async () => {
+    const shared = randomUUID();
+    const other = await signUpCompanyOwner(standIn, "ticket-other@example.ma");
+    for (const [company, warehouse, number, user] of [
+      [companyId, null, "VTE-2026-000200", null],
+      [other.companyId, other.warehouseId, "VTE-2026-000201", other.userId],
+    ])
+      await standIn.db.query(
+        `insert into public.sales (company_id, warehouse_id, sale_number, status, subtotal, tax_total, total,
+           total_ttc, paid_amount, remaining_amount, payment_status, client_token, created_by)
+         values ($1, coalesce($2::uuid, (select id from public.warehouses where company_id = $1 limit 1)), $3,
+           'completed', 10, 0, 10, 10, 10, 0, 'paid', $4, $5)`,
+        [company, warehouse, number, shared, user ?? other.userId],
+      );
+    expect((await ticket(shared)).status).toBe(404);
+  });
+
+  it.each([
+    ["another company's folder", () => `${randomUUID()}/logo.png`, null],
+    ["a path climbing out", (own: string) => `${own}/../logo.png`, null],
+    ["an empty segment", (own: string) => `${own}//logo.png`, null],
+    [
+      "the bucket's address of its own file",
+      (own: string) => `/storage/v1/object/company-logos/${own}/a.png`,
+      "a.png",
+    ],
+  ])("signs a logo address only under the sale's own company: %s", (_name, path, kept) => {
+    const address = publicLogoAddress(path(companyId), companyId, "secret", "http://shop");
+    if (kept === null) expect(address).toBeNull();
+    else
+      expect(address).toMatch(
+        new RegExp(`^http://shop/storage/v1/object/sign/company-logos/${companyId}/${kept}\\?token=`),
+      );
   });
 
   it("gives the logo as a signed address that loads without a session and expires in an hour", async () => {

@@ -28,16 +28,24 @@ export function pictureToDots(picture: RgbaPicture, dotWidth: number): Monochrom
   for (let x = 0; x < width; x += 1)
     columns[x] = Math.min(picture.width - 1, Math.floor(((x + 0.5) * picture.width) / width)) * 4;
   const { data } = picture;
+  const darkBelow = DARK_BELOW * 1000;
   for (let y = 0; y < height; y += 1) {
     const source =
       Math.min(picture.height - 1, Math.floor(((y + 0.5) * picture.height) / height)) * picture.width * 4;
-    const row = y * rowBytes;
-    for (let x = 0; x < width; x += 1) {
-      const at = source + columns[x];
-      // Transparent pixels are paper.
-      const alpha = data[at + 3];
-      const light = (data[at] * 299 + data[at + 1] * 587 + data[at + 2] * 114) / 1000;
-      if (alpha > 127 && light < DARK_BELOW) bits[row + (x >> 3)] |= 0x80 >> (x & 7);
+    let at = y * rowBytes;
+    // Eight dots are gathered into one byte before it is stored.
+    for (let x = 0; x < width; x += 8) {
+      let byte = 0;
+      for (let bit = 0; bit < 8; bit += 1) {
+        const pixel = source + columns[x + bit];
+        // Transparent pixels are paper; the grey level is compared in thousandths to stay in whole numbers.
+        if (
+          data[pixel + 3] > 127 &&
+          data[pixel] * 299 + data[pixel + 1] * 587 + data[pixel + 2] * 114 < darkBelow
+        )
+          byte |= 0x80 >> bit;
+      }
+      bits[at++] = byte;
     }
   }
   return { width, height, bits };

@@ -4,7 +4,7 @@ export const THERMAL_TICKET_ELEMENT_ID = "kovra-thermal-ticket";
 
 const SHARED_RULES = (root: string) => `
 ${root} { font-family: Arial, Helvetica, sans-serif; font-size: 12px; line-height: 1.35; color: #000; background: #fff; direction: ltr; text-align: left; }
-${root} * { box-sizing: border-box; }
+${root}, ${root} * { box-sizing: border-box; }
 ${root} .tk-center { text-align: center; }
 ${root} .tk-right { text-align: right; }
 ${root} .tk-bold { font-weight: 700; }

@@ -30,18 +30,3 @@ export async function shareTicketPdf(
   }
 }
 
-/** Hands the ticket to the visitor as a plain download: the public page runs outside the workspace's saver. */
-export async function downloadTicketFile(file: File): Promise<void> {
-  const address = URL.createObjectURL(file);
-  try {
-    const link = document.createElement("a");
-    link.href = address;
-    link.download = file.name;
-    link.rel = "noopener";
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(address), 60_000);
-  }
-}

@@ -9,7 +9,9 @@ import { SaleReceipt, type ReceiptSale } from "./sale-receipt";
 import { installFakeDesktopShell, removeFakeDesktopShell } from "./testing/fake-desktop-shell";
 import { installFakeKovraAndroid, removeFakeKovraAndroid } from "./testing/fake-android-bridge";
 import { installVirtualReceiptPrinter, type VirtualReceiptPrinter } from "./testing/virtual-receipt-printer";
+import { defaultEscPosSettings, type EscPosPrintSettings } from "./escpos-settings";
 import { createOnceGuard, framePageLengthMm, printSaleTicket, reprintSaleTicket } from "./ticket-print";
+import { rasterLayout, rasterWidthPx } from "./ticket-raster";
 
 vi.mock("sonner", () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
 
@@ -89,6 +91,27 @@ describe("once guard", () => {
   ])("a frame %i px high prints on a page of %i mm", (height, length) => {
     expect(framePageLengthMm(height)).toBe(length);
   });
+
+  it.each<[string, 58 | 80, Partial<EscPosPrintSettings>, number, number, number, number]>([
+    ["58 mm, 32 characters, left margin 2", 58, { marginLeft: 2 }, 219, 11 + (2 * 219) / 32, 11, 219],
+    [
+      "80 mm, offset 2 moves the text right",
+      80,
+      { offset: 2, marginRight: 1 },
+      302,
+      11 + (2 * 302) / 42,
+      11,
+      302,
+    ],
+    ["80 mm, small text at 120 %", 80, { textSize: "small", scale: 120 }, 302, 11, 11, 302 / 1.02],
+  ])("a raster of %s", (_name, paper, change, width, left, right, zoomedWidth) => {
+    const settings = { ...defaultEscPosSettings(paper), ...change };
+    expect(rasterWidthPx(paper)).toBe(width);
+    const layout = rasterLayout(width, settings);
+    expect(layout.paddingLeft).toBeCloseTo(left, 6);
+    expect(layout.paddingRight).toBeCloseTo(right, 6);
+    expect(layout.width).toBeCloseTo(zoomedWidth, 6);
+  });
 });
 
 describe("print routes", () => {
@@ -116,6 +139,24 @@ describe("print routes", () => {
     expect(android.callsOf("printPdfBase64")).toEqual([]);
     await printSaleTicket("VTE-2026-000042", { configuredPrinterOnly: true });
     expect(toasts()).toEqual([expect.stringMatching(/^Ticket non imprimé/)]);
+  });
+
+  it("the browser frame prints the receipt shown, its texts untouched", async () => {
+    cleanup();
+    const sale = {
+      ...SALE,
+      sale_items: [{ ...SALE.sale_items[0], product_name_snapshot: "Thé hidden valley" }],
+    };
+    render(
+      <I18nProvider>
+        <SaleReceipt sale={sale} company={null} visible />
+      </I18nProvider>,
+    );
+    await printSaleTicket("VTE-2026-000042");
+    const frame = document.querySelector("iframe");
+    const printed = frame?.contentDocument?.querySelector(".tk-wrap #kovra-thermal-ticket");
+    expect(printed?.hasAttribute("hidden")).toBe(false);
+    expect(printed?.textContent).toContain("Thé hidden valley");
   });
 
   it("desktop shell: raw text for a physically confirmed printer", async () => {

@@ -82,7 +82,10 @@ export async function printTicketInFrame(
     frame.remove();
     return;
   }
-  const markup = element.outerHTML.replace(/\shidden(="[^"]*")?/, "");
+  // The receipt is copied shown; its texts are never searched for the attribute.
+  const shown = element.cloneNode(true) as Element;
+  shown.removeAttribute("hidden");
+  const markup = shown.outerHTML;
   const pageRule = (length: number) => `@page { size: ${paper}mm ${length}mm; margin: 0; }`;
   frameDocument.open();
   frameDocument.write(

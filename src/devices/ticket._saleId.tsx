@@ -4,11 +4,11 @@ import { useQuery } from "@tanstack/react-query";
 import { useParams } from "@tanstack/react-router";
 import { Download, Loader2 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { downloadGeneratedFile } from "../documents/download-generated-file";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";
 import { TICKET_EXPORT_CSS } from "./receipt-styles";
 import { SaleReceipt, type ReceiptCompany, type ReceiptSale } from "./sale-receipt";
-import { downloadTicketFile } from "./ticket-files";
 import { renderTicketPdf } from "./ticket-raster";
 
 export const PUBLIC_TICKET_WAIT_MS = 20_000;
@@ -66,7 +66,7 @@ export function PublicTicketPage() {
     try {
       const file = await renderTicketPdf(ticket.sale.sale_number);
       if (!file) throw new Error("no ticket file");
-      await downloadTicketFile(file);
+      await downloadGeneratedFile(file);
     } catch (error) {
       console.error("[public-ticket] PDF download failed", error);
       setDownloadFailed(true);
