@@ -562,6 +562,57 @@ const CASES: { label: string; steps: Step[] }[] = [
     ],
   },
   {
+    label: "a paid counter sale invoiced, credited with goods back and a refund, then cancelled",
+    steps: [
+      {
+        module: "pos",
+        action: "create_sale",
+        payload: (shop, customerId) => ({
+          warehouseId: shop.warehouseId,
+          status: "completed",
+          customerId,
+          globalDiscount: 0,
+          notes: null,
+          vatRate: null,
+          items: [{ product_id: shop.coffeeId, qty: 2, price: 50, disc: 0 }],
+          payment: { amount: 120, method: "especes", reference: null, account_id: null },
+        }),
+      },
+      {
+        module: "billing",
+        action: "convert_sale_to_invoice",
+        payload: (_s, _c, ids) => ({ saleId: ids[0], dueDate: null }),
+      },
+      {
+        module: "billing",
+        action: "create_credit_note",
+        payload: (shop, _c, ids) => ({
+          invoiceId: ids[1],
+          cause: "geste_commercial",
+          items: [],
+          amount: 6,
+          refundAccountId: shop.cashId,
+        }),
+      },
+      {
+        module: "billing",
+        action: "create_credit_note",
+        payload: async (shop, _c, ids, lines) => ({
+          invoiceId: ids[1],
+          cause: "remboursement_retour",
+          items: [{ invoice_item_id: (await lines(1))[0], qty: 1 }],
+          restock: true,
+          refundAccountId: shop.cashId,
+        }),
+      },
+      {
+        module: "pos",
+        action: "cancel_sale",
+        payload: (_s, _c, ids) => ({ saleId: ids[0], reason: "Retour client" }),
+      },
+    ],
+  },
+  {
     label: "an invoice of a paid counter sale with a second payment, cancelled with its sale and payments",
     steps: [
       {
