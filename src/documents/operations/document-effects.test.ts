@@ -10,6 +10,8 @@ import {
 import { listOperations } from "../../offline/write/queue";
 import { executeOperation } from "../../offline/write/write";
 import { registerSalesOperations } from "../../sales/operations/register-sales-operations";
+import { DOCUMENTS_MISC_MESSAGES } from "../../i18n/documents-misc-messages";
+import { DOCUMENT_TEXTS } from "../document-texts";
 import { addPeriod, creditedInvoiceState } from "./document-effects";
 import { registerDocumentsOperations } from "./register-documents-operations";
 
@@ -112,6 +114,14 @@ describe("document rules", () => {
     ["2026-00-10", 3, "days", "2026-00-10"],
   ])("addPeriod(%s, %i, %s) is %s", (date, count, unit, expected) => {
     expect(addPeriod(date, count, unit)).toBe(expected);
+  });
+
+  it("every failure text of the local effects is in the three dictionaries, the French as written", () => {
+    for (const [key, texts] of Object.entries(DOCUMENT_TEXTS)) {
+      for (const locale of ["fr", "en", "ar"] as const)
+        expect(DOCUMENTS_MISC_MESSAGES[locale], `${locale} ${key}`).toHaveProperty([key]);
+      expect(DOCUMENTS_MISC_MESSAGES.fr[key as keyof typeof DOCUMENTS_MISC_MESSAGES.fr]).toBe(texts.fr);
+    }
   });
 
   it("a credit of the whole total leaves an unpaid invoice settled", () => {
