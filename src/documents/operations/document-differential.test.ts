@@ -641,7 +641,7 @@ describe("document operations on the device and on the backend", () => {
       "warranty",
       "sale",
     ] as const)
-      await reserveDocumentNumbers(key, kind, null);
+      expect(await reserveDocumentNumbers(key, kind, null), kind).not.toBeNull();
     const ids: string[] = [];
     const lines = async (index: number) =>
       (await listCacheRecords(key, "invoice_items"))

@@ -366,7 +366,7 @@ describe("refusals of document operations on the device and on the backend", () 
   it("refuse alike, the backend's texts filed as business refusals, nothing changed", async () => {
     const { shop, key, customerId } = await openReplayShop(standIn, client, { stock: 20 });
     for (const kind of ["quote", "invoice", "exit_note", "credit_note"] as const)
-      await reserveDocumentNumbers(key, kind, null);
+      expect(await reserveDocumentNumbers(key, kind, null), kind).not.toBeNull();
     const run = async (module: "billing" | "stock", action: string, payload: Row) => {
       const result = await executeOperation(key, {
         module,
