@@ -554,21 +554,35 @@ describe("cancellation cascades", () => {
     expect(await companyState(db, f.shop.companyId)).toEqual(state);
   });
 
-  it("a sale whose invoice has a credit note can still be cancelled; its goods come back once", async () => {
+  it("a sale whose invoice has credit notes can still be cancelled; its goods and money come back once", async () => {
     const f = await fixture();
+    const balance = async () =>
+      Number(
+        (
+          await db.query<{ balance: number }>(
+            `select coalesce(sum(case when direction = 'in' then amount else -amount end), 0)::float8 as balance
+             from public.financial_movements where company_id = $1`,
+            [f.shop.companyId],
+          )
+        ).rows[0].balance,
+      );
     const saleId = (await f.call("create_sale", {
       _company_id: f.shop.companyId,
       _warehouse_id: f.shop.warehouseId,
       _items: [{ product_id: f.shop.coffeeId, qty: 2, price: 50, disc: 0 }],
       _status: "completed",
       _customer_id: f.customerId,
+      _payment: { amount: 120, method: "especes" },
       _client_token: randomUUID(),
     })) as string;
     const invoiceId = (await f.call("create_invoice_from_sale", {
       _sale_id: saleId,
       _client_token: `sale:${saleId}`,
     })) as string;
-    const creditId = (await f.call("create_credit_note_ext", {
+    const [{ id: lineId }] = (
+      await db.query<{ id: string }>("select id from public.invoice_items where invoice_id = $1", [invoiceId])
+    ).rows;
+    const goodwill = (await f.call("create_credit_note_ext", {
       _invoice_id: invoiceId,
       _cause: "geste_commercial",
       _items: [],
@@ -576,21 +590,40 @@ describe("cancellation cascades", () => {
       _restock: false,
       _amount: 12,
     })) as string;
-    expect(await storedRow(db, "sales", saleId)).toMatchObject({
-      credited_amount: 12,
-      remaining_amount: 108,
-    });
+    const returned = (await f.call("create_credit_note_ext", {
+      _invoice_id: invoiceId,
+      _cause: "remboursement_retour",
+      _items: [{ invoice_item_id: lineId, qty: 1 }],
+      _client_token: randomUUID(),
+      _restock: true,
+      _refund_account_id: f.shop.cashId,
+    })) as string;
+    expect(await storedRow(db, "sales", saleId)).toMatchObject({ credited_amount: 72 });
+    expect(await level(f.shop, f.shop.coffeeId)).toBe(4);
+    expect(await balance()).toBe(60);
     await f.call("cancel_sale", { _sale_id: saleId, _reason: "Retour" });
+    // Stock and money as before the sale: the returned unit is not counted back twice, nor the refund paid twice.
     expect(await level(f.shop, f.shop.coffeeId)).toBe(5);
+    expect(await balance()).toBe(0);
     expect(await storedRow(db, "sales", saleId)).toMatchObject({
       status: "cancelled",
+      credited_amount: 0,
       remaining_amount: 120,
       paid_amount: 0,
     });
-    expect((await storedRow(db, "invoices", invoiceId))?.status).toBe("cancelled");
-    expect((await storedRow(db, "credit_notes", creditId))?.status).toBe("issued");
+    expect(await storedRow(db, "invoices", invoiceId)).toMatchObject({
+      status: "cancelled",
+      credited_amount: 0,
+      remaining_amount: 120,
+    });
+    for (const id of [goodwill, returned])
+      expect(await storedRow(db, "credit_notes", id)).toMatchObject({
+        status: "cancelled",
+        cancel_reason: "Retour",
+      });
+    const state = await companyState(db, f.shop.companyId);
     await f.call("cancel_sale", { _sale_id: saleId, _reason: "Retour" });
-    expect(await level(f.shop, f.shop.coffeeId)).toBe(5);
+    expect(await companyState(db, f.shop.companyId)).toEqual(state);
   });
 
   it("a quote cancellation cancels its live invoices and the notes made straight from it", async () => {

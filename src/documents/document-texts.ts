@@ -2,7 +2,7 @@
 // the same key wins once the documents' dictionary holds it.
 import { getCurrentLocale, translate } from "../i18n/i18n";
 
-const DOCUMENT_TEXTS = {
+export const DOCUMENT_TEXTS = {
   "misc.errors.offlineInvoiceNotFound": { fr: "Facture locale introuvable.", en: "Local invoice not found." },
   "misc.errors.offlineQuoteNotFound": { fr: "Devis local introuvable.", en: "Local quote not found." },
   "misc.errors.offlineSaleNotFound": { fr: "Vente locale introuvable.", en: "Local sale not found." },

@@ -24,7 +24,7 @@ describe("printed document and output texts", () => {
     ["misc.diagnostics", 35],
     ["misc.offline", 5],
     ["misc.admin", 20],
-    ["misc.errors", 29],
+    ["misc.errors", 31],
     ["misc.accountingExport", 70],
     ["misc.accountingDocs", 26],
     ["misc.accountingExtra", 29],
@@ -39,8 +39,8 @@ describe("printed document and output texts", () => {
     const french = Object.keys(DOCUMENTS_MISC_MESSAGES.fr);
     expect(Object.keys(DOCUMENTS_MISC_MESSAGES.en)).toEqual(french);
     expect(Object.keys(DOCUMENTS_MISC_MESSAGES.ar).sort()).toEqual([...french].sort());
-    // The catalog's 443 keys, and the four shell texts it held before.
-    expect(french.filter((key) => !/^misc\.(home|placeholder)\./.test(key))).toHaveLength(443);
+    // The catalog's 445 keys, and the four shell texts it held before.
+    expect(french.filter((key) => !/^misc\.(home|placeholder)\./.test(key))).toHaveLength(445);
   });
 
   it("fills a page number in, and leaves the placeholder without one", () => {

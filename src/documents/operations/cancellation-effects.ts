@@ -86,6 +86,13 @@ export async function cancelInvoiceLocally(
     if (credits.length > 0) throw new Error(INVOICE_HAS_CREDITS_MESSAGE);
   }
   const changes: LocalRecordChange[] = [];
+  // Reached through its counter sale, the invoice's credit notes go with it: their goods and refunds
+  // are undone too, so the sale's full return and payment reversals do not count them a second time.
+  const uncredited = options.allowIssuedCredits
+    ? await cancelIssuedCreditNotes(context, invoice.id, why)
+    : null;
+  if (uncredited) changes.push(...uncredited.changes);
+  const credited = round2(Math.max(0, toNumber(invoice.credited_amount) - (uncredited?.total ?? 0)));
   const live = (skip: unknown) => (row: MirrorRow) =>
     row.source_invoice_id === invoice.id && row.status !== "cancelled" && row.id !== skip;
   for (const note of byCreation(
@@ -136,8 +143,9 @@ export async function cancelInvoiceLocally(
   changes.push(
     ...(await patchCachedRow(context, "invoices", invoice.id, {
       ...cancelledPatch(context, why),
+      credited_amount: credited,
       paid_amount: 0,
-      remaining_amount: round2(Math.max(0, total - toNumber(invoice.credited_amount))),
+      remaining_amount: round2(Math.max(0, total - credited)),
       payment_status: "unpaid",
     })),
   );
@@ -210,9 +218,16 @@ export async function cancelSaleLocally(
         })),
       );
   }
+  // The sale's credited amount follows its invoice's, which cancelled credit notes brought back down.
+  const invoiced = changes.filter(
+    (change) => change.collection === "invoices" && change.data.source_sale_id === sale.id,
+  );
+  const credit =
+    invoiced.length > 0 ? { credited_amount: invoiced[invoiced.length - 1].data.credited_amount } : {};
   changes.push(
     ...(await patchCachedRow(context, "sales", sale.id, {
       ...cancelledPatch(context, why),
+      ...credit,
       paid_amount: 0,
       remaining_amount: round2(toNumber(sale.total ?? sale.total_ttc)),
       payment_status: "unpaid",
@@ -347,6 +362,7 @@ export async function reverseCreditNoteRefunds(
   context: HandlerContext,
   creditNoteId: unknown,
   description: string,
+  firstIndex = 0,
 ): Promise<LocalRecordChange[]> {
   const movements = await listLocalRows(
     context,
@@ -358,7 +374,7 @@ export async function reverseCreditNoteRefunds(
   return refunds.flatMap((refund, index) =>
     refund.account_id
       ? [
-          financialMovementRow(context, `${context.operationId}-refund-rev-${index}`, {
+          financialMovementRow(context, `${context.operationId}-refund-rev-${firstIndex + index}`, {
             accountId: refund.account_id,
             type: "refund_reversal",
             sourceType: "credit_note",
@@ -372,14 +388,13 @@ export async function reverseCreditNoteRefunds(
   );
 }
 
-async function cancelCreditNoteLocally(
-  payload: HandlerPayload,
+/** A credit note cancelled: its returned goods leave again and its refunds come back, each once. */
+async function undoCreditNote(
   context: HandlerContext,
+  note: MirrorRow,
+  reason: string,
+  firstRefundIndex: number,
 ): Promise<LocalRecordChange[]> {
-  const note = await cachedRow(context, "credit_notes", payload.creditNoteId);
-  if (!note) return [];
-  if (note.status === "cancelled") throw new Error(CREDIT_ALREADY_CANCELLED_MESSAGE);
-  const why = requireReason(payload.reason);
   const number = String(note.credit_note_number ?? "");
   const changes: LocalRecordChange[] = [];
   if (note.restocked === true)
@@ -394,9 +409,49 @@ async function cancelCreditNoteLocally(
       )),
     );
   changes.push(
-    ...(await reverseCreditNoteRefunds(context, note.id, `Annulation remboursement avoir ${number}`)),
+    ...(await reverseCreditNoteRefunds(
+      context,
+      note.id,
+      `Annulation remboursement avoir ${number}`,
+      firstRefundIndex,
+    )),
   );
-  changes.push(...(await patchCachedRow(context, "credit_notes", note.id, cancelledPatch(context, why))));
+  changes.push(...(await patchCachedRow(context, "credit_notes", note.id, cancelledPatch(context, reason))));
+  return changes;
+}
+
+/** Every issued credit note of the invoice cancelled, oldest first, with the total they had credited. */
+async function cancelIssuedCreditNotes(
+  context: HandlerContext,
+  invoiceId: unknown,
+  reason: string,
+): Promise<{ changes: LocalRecordChange[]; total: number }> {
+  const notes = byCreation(
+    await listLocalRows(
+      context,
+      "credit_notes",
+      (row) => row.invoice_id === invoiceId && row.status === "issued",
+    ),
+  );
+  const changes: LocalRecordChange[] = [];
+  let total = 0;
+  for (const note of notes) {
+    const refunds = changes.filter((change) => change.data.type === "refund_reversal").length;
+    changes.push(...(await undoCreditNote(context, note, reason, refunds)));
+    total += toNumber(note.total);
+  }
+  return { changes, total: round2(total) };
+}
+
+async function cancelCreditNoteLocally(
+  payload: HandlerPayload,
+  context: HandlerContext,
+): Promise<LocalRecordChange[]> {
+  const note = await cachedRow(context, "credit_notes", payload.creditNoteId);
+  if (!note) return [];
+  if (note.status === "cancelled") throw new Error(CREDIT_ALREADY_CANCELLED_MESSAGE);
+  const why = requireReason(payload.reason);
+  const changes = await undoCreditNote(context, note, why, 0);
   const invoice = await cachedRow(context, "invoices", note.invoice_id);
   if (invoice) changes.push(...(await creditStateRows(context, invoice, -toNumber(note.total))));
   return changes;

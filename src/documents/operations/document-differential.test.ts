@@ -309,6 +309,29 @@ const invoiceStep = (extra: Row = {}): Step => ({
   }),
 });
 
+/** A counter sale of two coffees, paid as given in cash, then invoiced. */
+const invoicedSale = (paid: number | null): Step[] => [
+  {
+    module: "pos",
+    action: "create_sale",
+    payload: (shop, customerId) => ({
+      warehouseId: shop.warehouseId,
+      status: "completed",
+      customerId,
+      globalDiscount: 0,
+      notes: null,
+      vatRate: null,
+      items: [{ product_id: shop.coffeeId, qty: 2, price: 50, disc: 0 }],
+      payment: paid === null ? null : { amount: paid, method: "especes", reference: null, account_id: null },
+    }),
+  },
+  {
+    module: "billing",
+    action: "convert_sale_to_invoice",
+    payload: (_s, _c, ids) => ({ saleId: ids[0], dueDate: null }),
+  },
+];
+
 const CASES: { label: string; steps: Step[] }[] = [
   {
     label: "a quote updated, sent, converted to an invoice and a delivery note, delivered",
@@ -530,25 +553,7 @@ const CASES: { label: string; steps: Step[] }[] = [
   {
     label: "a counter sale invoiced, credited, then cancelled with its invoice",
     steps: [
-      {
-        module: "pos",
-        action: "create_sale",
-        payload: (shop, customerId) => ({
-          warehouseId: shop.warehouseId,
-          status: "completed",
-          customerId,
-          globalDiscount: 0,
-          notes: null,
-          vatRate: null,
-          items: [{ product_id: shop.coffeeId, qty: 2, price: 50, disc: 0 }],
-          payment: null,
-        }),
-      },
-      {
-        module: "billing",
-        action: "convert_sale_to_invoice",
-        payload: (_s, _c, ids) => ({ saleId: ids[0], dueDate: null }),
-      },
+      ...invoicedSale(null),
       {
         module: "billing",
         action: "create_credit_note",
@@ -562,27 +567,42 @@ const CASES: { label: string; steps: Step[] }[] = [
     ],
   },
   {
-    label: "an invoice of a paid counter sale with a second payment, cancelled with its sale and payments",
+    label: "a paid counter sale invoiced, credited with goods back and a refund, then cancelled",
     steps: [
+      ...invoicedSale(120),
       {
-        module: "pos",
-        action: "create_sale",
-        payload: (shop, customerId) => ({
-          warehouseId: shop.warehouseId,
-          status: "completed",
-          customerId,
-          globalDiscount: 0,
-          notes: null,
-          vatRate: null,
-          items: [{ product_id: shop.coffeeId, qty: 2, price: 50, disc: 0 }],
-          payment: { amount: 50, method: "especes", reference: null, account_id: null },
+        module: "billing",
+        action: "create_credit_note",
+        payload: (shop, _c, ids) => ({
+          invoiceId: ids[1],
+          cause: "geste_commercial",
+          items: [],
+          amount: 6,
+          refundAccountId: shop.cashId,
         }),
       },
       {
         module: "billing",
-        action: "convert_sale_to_invoice",
-        payload: (_s, _c, ids) => ({ saleId: ids[0], dueDate: null }),
+        action: "create_credit_note",
+        payload: async (shop, _c, ids, lines) => ({
+          invoiceId: ids[1],
+          cause: "remboursement_retour",
+          items: [{ invoice_item_id: (await lines(1))[0], qty: 1 }],
+          restock: true,
+          refundAccountId: shop.cashId,
+        }),
       },
+      {
+        module: "pos",
+        action: "cancel_sale",
+        payload: (_s, _c, ids) => ({ saleId: ids[0], reason: "Retour client" }),
+      },
+    ],
+  },
+  {
+    label: "an invoice of a paid counter sale with a second payment, cancelled with its sale and payments",
+    steps: [
+      ...invoicedSale(50),
       {
         module: "finance",
         action: "add_invoice_payment",
@@ -621,7 +641,7 @@ describe("document operations on the device and on the backend", () => {
       "warranty",
       "sale",
     ] as const)
-      await reserveDocumentNumbers(key, kind, null);
+      expect(await reserveDocumentNumbers(key, kind, null), kind).not.toBeNull();
     const ids: string[] = [];
     const lines = async (index: number) =>
       (await listCacheRecords(key, "invoice_items"))

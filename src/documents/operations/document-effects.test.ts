@@ -10,6 +10,8 @@ import {
 import { listOperations } from "../../offline/write/queue";
 import { executeOperation } from "../../offline/write/write";
 import { registerSalesOperations } from "../../sales/operations/register-sales-operations";
+import { DOCUMENTS_MISC_MESSAGES } from "../../i18n/documents-misc-messages";
+import { DOCUMENT_TEXTS } from "../document-texts";
 import { addPeriod, creditedInvoiceState } from "./document-effects";
 import { registerDocumentsOperations } from "./register-documents-operations";
 
@@ -112,6 +114,14 @@ describe("document rules", () => {
     ["2026-00-10", 3, "days", "2026-00-10"],
   ])("addPeriod(%s, %i, %s) is %s", (date, count, unit, expected) => {
     expect(addPeriod(date, count, unit)).toBe(expected);
+  });
+
+  it("every failure text of the local effects is in the three dictionaries, the French as written", () => {
+    for (const [key, texts] of Object.entries(DOCUMENT_TEXTS)) {
+      for (const locale of ["fr", "en", "ar"] as const)
+        expect(DOCUMENTS_MISC_MESSAGES[locale], `${locale} ${key}`).toHaveProperty([key]);
+      expect(DOCUMENTS_MISC_MESSAGES.fr[key as keyof typeof DOCUMENTS_MISC_MESSAGES.fr]).toBe(texts.fr);
+    }
   });
 
   it("a credit of the whole total leaves an unpaid invoice settled", () => {
@@ -333,6 +343,64 @@ describe("local cascades", () => {
     await run("billing", "cancel_invoice", { invoiceId, reason: "Encore" });
     expect((await rows("stock_movements")).length).toBe(count);
     expect(await row("delivery_notes", note)).toMatchObject({ status: "cancelled", cancel_reason: "Erreur" });
+  });
+
+  it("a paid sale whose invoice has a restocked and refunded credit note is cancelled back to its start", async () => {
+    const CASH = "77777777-7777-4777-8777-777777777777";
+    await seed("payment_accounts", {
+      id: CASH,
+      name: "Caisse",
+      type: "cash",
+      status: "active",
+      is_default: true,
+    });
+    const balance = async () =>
+      (await rows("financial_movements")).reduce(
+        (sum, movement) => sum + (movement.direction === "out" ? -1 : 1) * Number(movement.amount),
+        0,
+      );
+    const saleId = await run("pos", "create_sale", {
+      warehouseId: WAREHOUSE,
+      status: "completed",
+      customerId: CUSTOMER,
+      globalDiscount: 0,
+      notes: null,
+      vatRate: null,
+      items: [{ product_id: COFFEE, qty: 2, price: 50, disc: 0 }],
+      payment: { amount: 120, method: "especes", reference: null, account_id: null },
+    });
+    const invoiceId = await run("billing", "convert_sale_to_invoice", { saleId, dueDate: null });
+    const [line] = (await rows("invoice_items")).filter((entry) => entry.invoice_id === invoiceId);
+    const credits = [
+      await run("billing", "create_credit_note", {
+        invoiceId,
+        cause: "geste_commercial",
+        amount: 6,
+        refundAccountId: CASH,
+      }),
+      await run("billing", "create_credit_note", {
+        invoiceId,
+        cause: "remboursement_retour",
+        items: [{ invoice_item_id: line.id, qty: 1 }],
+        restock: true,
+        refundAccountId: CASH,
+      }),
+    ];
+    expect([await level(), await balance()]).toEqual([4, 54]);
+    await run("pos", "cancel_sale", { saleId, reason: "Retour" });
+    expect([await level(), await balance()]).toEqual([5, 0]);
+    const reversals = (await rows("financial_movements")).filter((entry) => entry.type === "refund_reversal");
+    expect(new Set(reversals.map((entry) => entry.id)).size).toBe(2);
+    for (const id of credits) expect(await row("credit_notes", id)).toMatchObject({ status: "cancelled" });
+    for (const [collection, id] of [
+      ["sales", saleId],
+      ["invoices", invoiceId],
+    ])
+      expect(await row(collection, id)).toMatchObject({
+        status: "cancelled",
+        credited_amount: 0,
+        remaining_amount: 120,
+      });
   });
 
   it("a draft counter sale cancelled moves nothing and keeps its total to pay", async () => {

@@ -73,7 +73,8 @@ afterAll(async () => {
 describe("documents replayed exactly once", () => {
   it("keeps one quote, one invoice and one payment under the device's numbers", async () => {
     const { shop, key, customerId } = await openReplayShop(standIn, client, { stock: 20 });
-    for (const kind of ["quote", "invoice"] as const) await reserveDocumentNumbers(key, kind, null);
+    for (const kind of ["quote", "invoice"] as const)
+      expect(await reserveDocumentNumbers(key, kind, null), kind).not.toBeNull();
     const run = async (module: "billing" | "finance", action: string, payload: Record<string, unknown>) => {
       const result = await executeOperation(key, {
         module,
