@@ -143,13 +143,21 @@ export async function saveChequeLocally(
       (payload.paymentId ?? null) !== stored.payment_id)
   )
     throw new Error(PAID_CHEQUE_TERMS_MESSAGE);
-  const row = newLocalRow(context, payload, {
+  // As the backend's upsert: the columns it sends replace the stored ones (null when absent), the others
+  // stay, so a cheque saved again keeps its account and whether its money moved.
+  const sent = {
     id,
-    cheque_number: payload.chequeNumber ?? null,
-    amount,
     status,
     direction,
-  });
+    cheque_number: payload.chequeNumber ?? null,
+    amount,
+    payment_id: payload.paymentId ?? null,
+    bank: payload.bank ?? null,
+    due_date: payload.dueDate ?? null,
+  };
+  const row = stored
+    ? { ...stored, ...sent, updated_at: new Date().toISOString(), __offline: fullMarker(context) }
+    : newLocalRow(context, payload, { account_id: null, movement_applied: false, ...sent });
   return [{ collection: "cheques", id, data: row }];
 }
 

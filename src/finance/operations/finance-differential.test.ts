@@ -256,6 +256,38 @@ const CASES: FinanceCase[] = [
     ],
   },
   {
+    label: "a cheque taken as a payment saved again and deposited, then cleared; a new cheque deposited",
+    steps: [
+      (s) => ({
+        action: "save_cheque",
+        payload: {
+          id: s.chequeId,
+          chequeNumber: "CHQ-8",
+          amount: 120,
+          paymentId: s.chequePaymentId,
+          bank: "Banque Atlas",
+          status: "pending",
+        },
+      }),
+      (s) => ({ action: "update_cheque_status", payload: { chequeId: s.chequeId, status: "deposited" } }),
+      (s) => ({ action: "settle_cheque", payload: { chequeId: s.chequeId, action: "clear" } }),
+      () => ({
+        action: "save_cheque",
+        payload: { chequeNumber: "501", amount: 75, direction: "out", dueDate: "2027-04-30" },
+      }),
+      (_s, done) => ({ action: "settle_cheque", payload: { chequeId: done[3].localId, action: "deposit" } }),
+    ],
+    movements: [
+      {
+        id: op(2, "-chq"),
+        type: "customer_payment",
+        direction: "in",
+        source_type: "payment",
+        description: "Encaissement cheque n° CHQ-8",
+      },
+    ],
+  },
+  {
     label: "a pending cheque rejected",
     steps: [
       (s) => ({

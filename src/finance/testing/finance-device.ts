@@ -41,6 +41,7 @@ export interface Seeded {
   counterInvoiceId: string;
   supplierInvoiceId: string;
   cashPaymentId: string;
+  chequePaymentId: string;
   chequeId: string;
 }
 
@@ -81,6 +82,7 @@ export async function seedFinanceDevice(standIn: TestStandIn): Promise<Seeded> {
     counterInvoiceId,
     supplierInvoiceId,
     cashPaymentId,
+    chequePaymentId,
     chequeId: cheque.rows[0].id,
   };
 }
