@@ -315,6 +315,36 @@ describe("accounts", () => {
     );
     expect(expense.account_id).toBe(shop.bankId);
   });
+
+  it("keeps the cash movements of a member held to one till on that till, while it is active", async () => {
+    const shop = await openFinanceShop(standIn);
+    const seller = await signInMember(standIn, shop.companyId, "seller", {
+      permissions: { finance: ["view", "edit", "cash"] },
+      paymentAccountId: shop.cashId,
+    });
+    const move = (accountId: string) =>
+      call<string>(seller.client, "cash_movement", {
+        _company_id: shop.companyId,
+        _account_id: accountId,
+        _direction: "out",
+        _amount: 15,
+        _reason: "Retrait",
+      });
+    const message = await refusal(move(shop.bankId));
+    expect(message).toBe("Compte non autorisé pour ce membre");
+    expect(isBusinessRejection(message)).toBe(true);
+    expect(await movementsOf(shop.companyId)).toEqual([]);
+    await move(shop.cashId);
+    // A till that was archived holds nobody: the member works on the accounts that are left.
+    await standIn.db.query("update public.payment_accounts set status = 'archived' where id = $1", [
+      shop.cashId,
+    ]);
+    await move(shop.bankId);
+    expect((await movementsOf(shop.companyId)).map((movement) => movement.type)).toEqual([
+      "cash_out",
+      "cash_out",
+    ]);
+  });
 });
 
 describe("cheques", () => {

@@ -8,9 +8,11 @@ import {
   type LocalRecordChange,
 } from "../../offline/write/operation-kit";
 import { isNonEmptyText } from "../../shared/value-guards";
+import { heldPaymentAccount } from "../local-finance";
 import {
   ACCOUNT_NOT_FOUND_MESSAGE,
   DIRECTION_MESSAGE,
+  MEMBER_ACCOUNT_MESSAGE,
   positiveAmount,
   SAME_ACCOUNTS_MESSAGE,
 } from "./finance-rules";
@@ -18,10 +20,18 @@ import {
 export const TRANSFER_OUT_DESCRIPTION = "Transfert vers ";
 export const TRANSFER_IN_DESCRIPTION = "Transfert depuis ";
 
-/** The backend types it `cash_in` or `cash_out`; the next pull brings that type. */
-export function cashMovementLocally(payload: HandlerPayload, context: HandlerContext): LocalRecordChange[] {
+/**
+ * The backend types it `cash_in` or `cash_out`; the next pull brings that type. A member held to one
+ * account moves money on that account only.
+ */
+export async function cashMovementLocally(
+  payload: HandlerPayload,
+  context: HandlerContext,
+): Promise<LocalRecordChange[]> {
   if (payload.direction !== "in" && payload.direction !== "out") throw new Error(DIRECTION_MESSAGE);
   if (!isNonEmptyText(payload.accountId)) throw new Error(ACCOUNT_NOT_FOUND_MESSAGE);
+  const held = await heldPaymentAccount(context);
+  if (held !== null && held !== payload.accountId) throw new Error(MEMBER_ACCOUNT_MESSAGE);
   const id = String(payload.__localId);
   const row = newLocalRow(context, payload, {
     account_id: payload.accountId,

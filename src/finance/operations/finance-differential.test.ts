@@ -33,7 +33,16 @@ import type { WorkspaceKey } from "../../offline/local-db/db";
 import { replayQueue } from "../../offline/replay/replay";
 import { listOperations } from "../../offline/write/queue";
 import { listCacheRecords } from "../../offline/local-db/workspace";
-import { runOffline, seedFinanceDevice, type Done, type Seeded, type Step } from "../testing/finance-device";
+import {
+  FINANCE_MIRROR,
+  runOffline,
+  seedFinanceDevice,
+  type Done,
+  type Seeded,
+  type Step,
+} from "../testing/finance-device";
+import { signInMember } from "../testing/finance-shop";
+import { mirrorFromStandIn } from "../../offline/testing/replay-test-shop";
 import { registerOperations } from "../../app/register-operations";
 
 let standIn: TestStandIn;
@@ -692,5 +701,26 @@ describe("refusals on the device", () => {
         (s) => ({ action: "settle_cheque", payload: { chequeId: s.chequeId, action: "clear" } }),
       ]),
     ).rejects.toThrow("Cheque deja rejete ou annule");
+  });
+
+  it("keeps a member held to one till to that till, and the backend takes what the device queued", async () => {
+    const seeded = await seed();
+    const seller = await signInMember(standIn, seeded.shop.companyId, "seller", {
+      permissions: { finance: ["view", "edit", "cash"] },
+      paymentAccountId: seeded.shop.cashId,
+    });
+    const held: Seeded = { ...seeded, key: { userId: seller.userId, companyId: seeded.shop.companyId } };
+    await mirrorFromStandIn(standIn, held.key, FINANCE_MIRROR);
+    backend.client = seller.client;
+    const move = (accountId: string): Step => () => ({
+      action: "cash_movement",
+      payload: { accountId, direction: "in", amount: 30, reason: "Apport" },
+    });
+    await expect(runOffline(held, [move(seeded.shop.bankId)])).rejects.toThrow(
+      "Compte non autorisé pour ce membre",
+    );
+    expect(await listOperations(held.key)).toEqual([]);
+    await runOffline(held, [move(seeded.shop.cashId)]);
+    expect(await replayQueue(held.key)).toMatchObject({ synced: 1 });
   });
 });
