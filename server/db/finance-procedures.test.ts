@@ -860,6 +860,57 @@ describe("rights", () => {
     expect(await footprint(t.shop.companyId)).toBe(before);
   });
 
+  /** The rights each procedure takes: a member holding every other right is still refused. */
+  const NEEDED: Record<string, [string, string][]> = {
+    add_invoice_payment: [
+      ["ventes", "create"],
+      ["finance", "cash"],
+    ],
+    add_supplier_payment: [
+      ["achats", "invoice"],
+      ["finance", "cash"],
+    ],
+    settle_cheque: [["finance", "cash"]],
+    cancel_payment: [
+      ["finance", "edit"],
+      ["finance", "delete"],
+    ],
+    cash_movement: [["finance", "edit"]],
+    account_transfer: [["finance", "edit"]],
+    offline_account_transfer_once: [["finance", "edit"]],
+    create_expense: [["finance", "cash"]],
+    update_expense: [["finance", "cash"]],
+    confirm_expense: [["finance", "cash"]],
+    cancel_expense: [["finance", "cash"]],
+    account_balances: [["finance", "view"]],
+  };
+
+  const EVERY_RIGHT: Record<string, string[]> = {
+    ventes: ["view", "create", "edit", "delete", "export"],
+    factures: ["view", "create", "edit", "delete", "export"],
+    achats: ["view", "create", "edit", "delete", "invoice", "export"],
+    finance: ["view", "create", "edit", "delete", "cash", "export"],
+    rapports: ["view", "export", "finance"],
+  };
+
+  it.each(CALLS.map((entry) => ({ ...entry, needed: NEEDED[entry.name] })))(
+    "refuses $name to a member holding every right but its own, changing nothing",
+    async ({ name, args, needed }) => {
+      const t = await target();
+      const permissions = Object.fromEntries(
+        Object.entries(EVERY_RIGHT).map(([module, actions]) => [
+          module,
+          actions.filter((action) => !needed.some(([m, a]) => m === module && a === action)),
+        ]),
+      );
+      const member = await signInMember(standIn, t.shop.companyId, "accountant", { permissions });
+      const before = await footprint(t.shop.companyId);
+      const message = await refusal(call(member.client, name, args(t)));
+      expect(message).toBe("Permission refusée");
+      expect(await footprint(t.shop.companyId)).toBe(before);
+    },
+  );
+
   it("lets a member with the delete right cancel only the payments they recorded", async () => {
     const t = await target();
     const cashier = await signInMember(standIn, t.shop.companyId, "seller", {

@@ -44,6 +44,7 @@ import {
 import { signInMember } from "../testing/finance-shop";
 import { mirrorFromStandIn } from "../../offline/testing/replay-test-shop";
 import { registerOperations } from "../../app/register-operations";
+import { round2 } from "../../offline/write/operation-kit";
 
 let standIn: TestStandIn;
 
@@ -584,23 +585,55 @@ interface Refusal {
   text: string;
 }
 
-const REFUSALS: Refusal[] = [
-  ...[0, "abc", -5, null].map((amount) => ({
-    label: `an invoice payment of ${String(amount)}`,
-    step: ((s) => ({
+/** Each paid document: its payment request and what is left on it in the seeded shop. */
+const PAYABLE: {
+  document: string;
+  pay: (s: Seeded, amount: unknown) => { action: string; payload: Row };
+  left: number;
+  over: string;
+}[] = [
+  {
+    document: "sale",
+    pay: (s, amount) => ({
+      action: "add_sale_payment",
+      payload: { saleId: s.saleId, amount, method: "especes" },
+    }),
+    left: 400,
+    over: "Montant supérieur au reste à payer",
+  },
+  {
+    document: "invoice",
+    pay: (s, amount) => ({
       action: "add_invoice_payment",
       payload: { invoiceId: s.invoiceId, amount, method: "especes" },
-    })) as Step,
-    text: "Montant invalide",
-  })),
-  {
-    label: "an invoice payment one cent above what is left",
-    step: (s) => ({
-      action: "add_invoice_payment",
-      payload: { invoiceId: s.invoiceId, amount: 300.01, method: "especes" },
     }),
-    text: "Le montant dépasse le reste à payer",
+    left: 300,
+    over: "Le montant dépasse le reste à payer",
   },
+  {
+    document: "supplier invoice",
+    pay: (s, amount) => ({
+      action: "add_supplier_payment",
+      payload: { supplierInvoiceId: s.supplierInvoiceId, amount, method: "especes" },
+    }),
+    left: 100,
+    over: "Montant supérieur au reste à payer",
+  },
+];
+
+const REFUSALS: Refusal[] = [
+  ...PAYABLE.flatMap(({ document, pay, left, over }) => [
+    ...[0, "abc", -5, null, ""].map((amount) => ({
+      label: `a ${document} payment of ${JSON.stringify(amount)}`,
+      step: ((s) => pay(s, amount)) as Step,
+      text: "Montant invalide",
+    })),
+    {
+      label: `a ${document} payment one cent above what is left`,
+      step: ((s) => pay(s, round2(left + 0.01))) as Step,
+      text: over,
+    },
+  ]),
   {
     label: "a partial payment of a counter customer's invoice",
     step: (s) => ({
@@ -608,14 +641,6 @@ const REFUSALS: Refusal[] = [
       payload: { invoiceId: s.counterInvoiceId, amount: 50, method: "especes" },
     }),
     text: "Paiement complet obligatoire pour un client comptoir",
-  },
-  {
-    label: "a supplier payment one cent above what is left",
-    step: (s) => ({
-      action: "add_supplier_payment",
-      payload: { supplierInvoiceId: s.supplierInvoiceId, amount: 100.01, method: "especes" },
-    }),
-    text: "Montant supérieur au reste à payer",
   },
   {
     label: "a transfer to the same account",
@@ -722,5 +747,25 @@ describe("refusals on the device", () => {
     expect(await listOperations(held.key)).toEqual([]);
     await runOffline(held, [move(seeded.shop.cashId)]);
     expect(await replayQueue(held.key)).toMatchObject({ synced: 1 });
+  });
+
+  it("takes exactly what is left on each document and marks it paid on both sides", async () => {
+    const seeded = await seed();
+    await runOffline(
+      seeded,
+      PAYABLE.map(({ pay, left }) => (s: Seeded) => pay(s, left)),
+    );
+    const ids = [seeded.saleId, seeded.invoiceId, seeded.supplierInvoiceId];
+    const figures = (rows: Row[]) =>
+      rows
+        .filter((row) => ids.includes(String(row.id)))
+        .map((row) => pick(row, ["id", "payment_status"], ["remaining_amount"]))
+        .sort(byText);
+    const local = await localTables(seeded.key);
+    const expected = ids.map((id) => ({ id, payment_status: "paid", remaining_amount: 0 })).sort(byText);
+    expect(figures([...local.sales, ...local.invoices, ...local.supplier_invoices])).toEqual(expected);
+    expect(await replayQueue(seeded.key)).toMatchObject({ synced: 3 });
+    const server = await serverTables(seeded.shop.companyId);
+    expect(figures([...server.sales, ...server.invoices, ...server.supplier_invoices])).toEqual(expected);
   });
 });
