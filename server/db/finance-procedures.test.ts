@@ -475,6 +475,25 @@ describe("cheques", () => {
     expect((await figures("invoices", invoiceId)).remaining).toBe(300);
   });
 
+  it("gives a cleared cheque's money back once when its payment was cancelled before the rejection", async () => {
+    const shop = await openFinanceShop(standIn);
+    const { invoiceId, chequeId } = await chequePayment(shop);
+    await settle(shop, chequeId, "clear");
+    const payment = await one<{ id: string }>("select id::text from public.payments where invoice_id = $1", [
+      invoiceId,
+    ]);
+    await call(shop.owner.client, "cancel_payment", { _payment_id: payment.id, _reason: "Doublon" });
+    await settle(shop, chequeId, "reject", "Sans provision");
+    expect((await movementsOf(shop.companyId)).map((movement) => movement.type)).toEqual([
+      "customer_payment",
+      "payment_reversal",
+    ]);
+    expect(await one("select status from public.cheques where id = $1", [chequeId])).toEqual({
+      status: "rejected",
+    });
+    await expectBalancesAgree(shop);
+  });
+
   it("cancels a payment whose cheque never cleared without touching the balance, and once otherwise", async () => {
     const shop = await openFinanceShop(standIn);
     const pending = await chequePayment(shop, 100);

@@ -1,9 +1,10 @@
-// Local effects of cheques: deposit, clearing (its money moves once) and rejection (the money goes back if
-// it had moved, the payment is cancelled and its documents are due again); and the plain cheque rows,
+// Local effects of cheques: deposit, clearing (its money moves once) and rejection (the money goes back once
+// if it had moved, the payment is cancelled and its documents are due again); and the plain cheque rows,
 // which may only be pending or deposited.
 import {
   financialMovementRow,
   fullMarker,
+  listLocalRows,
   newLocalRow,
   patchCachedRow,
   readCacheRecord,
@@ -85,7 +86,18 @@ export async function settleChequeLocally(
   }
   if (cheque.status === "rejected" || cheque.status === "cancelled") return [];
   const reason = typeof payload.reason === "string" ? payload.reason : "";
-  if (cheque.movement_applied !== false && canMove)
+  // Money that a cancellation of its payment already gave back is not given back again.
+  const givenBack =
+    paymentId !== null &&
+    (
+      await listLocalRows(
+        context,
+        "financial_movements",
+        (row) =>
+          row.type === "payment_reversal" && row.source_type === "payment" && row.source_id === paymentId,
+      )
+    ).length > 0;
+  if (cheque.movement_applied !== false && canMove && !givenBack)
     changes.push(
       movement(
         "-chq-rev",

@@ -298,6 +298,33 @@ const CASES: FinanceCase[] = [
     ],
   },
   {
+    label: "a cleared cheque whose payment was cancelled, then rejected",
+    steps: [
+      (s) => ({ action: "settle_cheque", payload: { chequeId: s.chequeId, action: "clear" } }),
+      (s) => ({ action: "cancel_payment", payload: { paymentId: s.chequePaymentId, reason: "Doublon" } }),
+      (s) => ({
+        action: "settle_cheque",
+        payload: { chequeId: s.chequeId, action: "reject", reason: "Sans provision" },
+      }),
+    ],
+    movements: [
+      {
+        id: op(0, "-chq"),
+        type: "customer_payment",
+        direction: "in",
+        source_type: "payment",
+        description: "Encaissement cheque n° CHQ-7",
+      },
+      {
+        id: op(1, "-pay-rev-0"),
+        type: "payment_reversal",
+        direction: "out",
+        source_type: "payment",
+        description: "Annulation paiement : Doublon",
+      },
+    ],
+  },
+  {
     label: "a pending cheque rejected",
     steps: [
       (s) => ({
@@ -737,10 +764,12 @@ describe("refusals on the device", () => {
     const held: Seeded = { ...seeded, key: { userId: seller.userId, companyId: seeded.shop.companyId } };
     await mirrorFromStandIn(standIn, held.key, FINANCE_MIRROR);
     backend.client = seller.client;
-    const move = (accountId: string): Step => () => ({
-      action: "cash_movement",
-      payload: { accountId, direction: "in", amount: 30, reason: "Apport" },
-    });
+    const move =
+      (accountId: string): Step =>
+      () => ({
+        action: "cash_movement",
+        payload: { accountId, direction: "in", amount: 30, reason: "Apport" },
+      });
     await expect(runOffline(held, [move(seeded.shop.bankId)])).rejects.toThrow(
       "Compte non autorisé pour ce membre",
     );
@@ -753,7 +782,11 @@ describe("refusals on the device", () => {
     const seeded = await seed();
     await runOffline(
       seeded,
-      PAYABLE.map(({ pay, left }) => (s: Seeded) => pay(s, left)),
+      PAYABLE.map(
+        ({ pay, left }) =>
+          (s: Seeded) =>
+            pay(s, left),
+      ),
     );
     const ids = [seeded.saleId, seeded.invoiceId, seeded.supplierInvoiceId];
     const figures = (rows: Row[]) =>
