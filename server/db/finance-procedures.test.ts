@@ -228,6 +228,22 @@ describe("amounts", () => {
     ]);
   });
 
+  it.each([null, "  "])("refuses a cash movement whose reason is %j, booking nothing", async (reason) => {
+    const shop = await openFinanceShop(standIn);
+    const message = await refusal(
+      call(shop.owner.client, "cash_movement", {
+        _company_id: shop.companyId,
+        _account_id: shop.cashId,
+        _direction: "in",
+        _amount: 10,
+        _reason: reason,
+      }),
+    );
+    expect(message).toContain("Un motif est requis");
+    expect(isBusinessRejection(message)).toBe(true);
+    expect(await movementsOf(shop.companyId)).toEqual([]);
+  });
+
   it.each([
     { label: "to the same account", same: true, amount: 10, text: "les comptes doivent être différents" },
     { label: "of 0.004", same: false, amount: 0.004, text: "Montant invalide" },

@@ -1,5 +1,5 @@
--- Treasury repairs: a member held to one till moves cash on it only; a cleared cheque whose money was already
--- given back is rejected without giving it back twice.
+-- Treasury repairs: a cash movement needs its reason, and a member held to one till moves cash on it only; a
+-- cleared cheque whose money was already given back is rejected without giving it back twice.
 
 -- A member held to one payment account (neither owner nor admin, with an assigned account that is active)
 -- puts money in and takes it out of that account only: the cash-movement dialog works on it, and an
@@ -52,6 +52,9 @@ begin
   end if;
   if _direction is null or _direction not in ('in', 'out') then
     perform private.refuse('direction');
+  end if;
+  if coalesce(btrim(_reason), '') = '' then
+    perform private.refuse('reason');
   end if;
   _account := private.company_account(_company_id, _account_id);
   _held := private.held_payment_account(_company_id);

@@ -3,6 +3,7 @@ import {
   financialMovementRow,
   listLocalRows,
   newLocalRow,
+  requireReason,
   type HandlerContext,
   type HandlerPayload,
   type LocalRecordChange,
@@ -30,6 +31,8 @@ export async function cashMovementLocally(
 ): Promise<LocalRecordChange[]> {
   if (payload.direction !== "in" && payload.direction !== "out") throw new Error(DIRECTION_MESSAGE);
   if (!isNonEmptyText(payload.accountId)) throw new Error(ACCOUNT_NOT_FOUND_MESSAGE);
+  // The backend takes no movement without its reason: one queued without it would never be replayed.
+  requireReason(payload.reason);
   const held = await heldPaymentAccount(context);
   if (held !== null && held !== payload.accountId) throw new Error(MEMBER_ACCOUNT_MESSAGE);
   const id = String(payload.__localId);
@@ -37,7 +40,7 @@ export async function cashMovementLocally(
     account_id: payload.accountId,
     amount: positiveAmount(payload.amount),
     direction: payload.direction,
-    description: typeof payload.reason === "string" ? payload.reason : null,
+    description: payload.reason,
     type: null,
     source_type: null,
     source_id: null,

@@ -694,6 +694,14 @@ const REFUSALS: Refusal[] = [
     text: "Montant invalide",
   },
   {
+    label: "a cash movement without a reason",
+    step: (s) => ({
+      action: "cash_movement",
+      payload: { accountId: s.shop.cashId, direction: "out", amount: 5, reason: "  " },
+    }),
+    text: "Un motif est requis",
+  },
+  {
     label: "a cheque marked cleared directly",
     step: (s) => ({ action: "update_cheque_status", payload: { chequeId: s.chequeId, status: "cleared" } }),
     text: "Statut de chèque non autorisé : l'encaissement et le rejet passent par le règlement du chèque",
