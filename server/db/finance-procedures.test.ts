@@ -110,6 +110,7 @@ describe("amounts", () => {
     { label: "below 0", amount: -5, text: "Montant invalide" },
     { label: "NaN", amount: "NaN", text: "Montant invalide" },
     { label: "infinite", amount: "Infinity", text: "Montant invalide" },
+    { label: "null", amount: null, text: "Montant invalide" },
     { label: "one cent above what is left", amount: 100.01, text: "Le montant dépasse le reste à payer" },
   ])("an invoice payment of $label is refused as final, nothing booked", async ({ amount, text }) => {
     const shop = await openFinanceShop(standIn);
