@@ -12,6 +12,7 @@ import {
   type HandlerContext,
   type HandlerPayload,
   type LocalRecordChange,
+  type MirrorRow,
 } from "../../offline/write/operation-kit";
 import { isNonEmptyText } from "../../shared/value-guards";
 import {
@@ -19,6 +20,7 @@ import {
   CHEQUE_NOT_FOUND_MESSAGE,
   CHEQUE_STATUS_MESSAGE,
   PAID_CHEQUE_TERMS_MESSAGE,
+  SETTLED_CHEQUE_MESSAGE,
 } from "./finance-rules";
 import { settledDocumentsWithout } from "./payment-effects";
 
@@ -34,6 +36,11 @@ function directStatus(value: unknown, absent: string | null): string {
   const status = value === undefined || value === null ? absent : value;
   if (typeof status !== "string" || !DIRECT_STATUSES.has(status)) throw new Error(CHEQUE_STATUS_MESSAGE);
   return status;
+}
+
+/** A cleared, rejected or cancelled cheque is settled: the backend changes it no more. */
+function requireUnsettled(cheque: MirrorRow | undefined): void {
+  if (cheque && !DIRECT_STATUSES.has(String(cheque.status))) throw new Error(SETTLED_CHEQUE_MESSAGE);
 }
 
 export async function settleChequeLocally(
@@ -146,6 +153,7 @@ export async function saveChequeLocally(
   const stored = isNonEmptyText(payload.id)
     ? (await readCacheRecord(context.key, "cheques", id))?.data
     : undefined;
+  requireUnsettled(stored);
   if (
     stored &&
     isNonEmptyText(stored.payment_id) &&
@@ -173,10 +181,14 @@ export async function saveChequeLocally(
   return [{ collection: "cheques", id, data: row }];
 }
 
-export function updateChequeStatusLocally(
+export async function updateChequeStatusLocally(
   payload: HandlerPayload,
   context: HandlerContext,
 ): Promise<LocalRecordChange[]> {
   const status = directStatus(payload.status, null);
+  const stored = isNonEmptyText(payload.chequeId)
+    ? (await readCacheRecord(context.key, "cheques", payload.chequeId))?.data
+    : undefined;
+  requireUnsettled(stored);
   return patchCachedRow(context, "cheques", payload.chequeId, { status });
 }

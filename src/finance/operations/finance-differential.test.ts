@@ -748,8 +748,21 @@ describe("refusals on the device", () => {
     }
   });
 
-  it("refuses to clear a rejected cheque", async () => {
+  it("refuses to clear a rejected cheque, and to change a settled one", async () => {
     const seeded = await seed();
+    await runOffline(seeded, [
+      (s) => ({ action: "settle_cheque", payload: { chequeId: s.chequeId, action: "clear" } }),
+    ]);
+    const settled =
+      "Chèque déjà réglé : modification non autorisée, seul un chèque en attente ou déposé se modifie";
+    const changes: Step[] = [
+      (s) => ({ action: "update_cheque_status", payload: { chequeId: s.chequeId, status: "deposited" } }),
+      (s) => ({
+        action: "save_cheque",
+        payload: { id: s.chequeId, chequeNumber: "CHQ-7", amount: 120, paymentId: s.chequePaymentId },
+      }),
+    ];
+    for (const change of changes) await expect(runOffline(seeded, [change])).rejects.toThrow(settled);
     await runOffline(seeded, [
       (s) => ({
         action: "settle_cheque",
@@ -761,6 +774,12 @@ describe("refusals on the device", () => {
         (s) => ({ action: "settle_cheque", payload: { chequeId: s.chequeId, action: "clear" } }),
       ]),
     ).rejects.toThrow("Cheque deja rejete ou annule");
+    for (const change of changes) await expect(runOffline(seeded, [change])).rejects.toThrow(settled);
+    expect((await listOperations(seeded.key)).map((operation) => operation.action)).toEqual([
+      "settle_cheque",
+      "settle_cheque",
+    ]);
+    expect(await replayQueue(seeded.key)).toMatchObject({ synced: 2 });
   });
 
   it("keeps a member held to one till to that till, and the backend takes what the device queued", async () => {
