@@ -110,6 +110,7 @@ describe("amounts", () => {
     { label: "below 0", amount: -5, text: "Montant invalide" },
     { label: "NaN", amount: "NaN", text: "Montant invalide" },
     { label: "infinite", amount: "Infinity", text: "Montant invalide" },
+    { label: "null", amount: null, text: "Montant invalide" },
     { label: "one cent above what is left", amount: 100.01, text: "Le montant dépasse le reste à payer" },
   ])("an invoice payment of $label is refused as final, nothing booked", async ({ amount, text }) => {
     const shop = await openFinanceShop(standIn);
@@ -228,6 +229,22 @@ describe("amounts", () => {
     ]);
   });
 
+  it.each([null, "  "])("refuses a cash movement whose reason is %j, booking nothing", async (reason) => {
+    const shop = await openFinanceShop(standIn);
+    const message = await refusal(
+      call(shop.owner.client, "cash_movement", {
+        _company_id: shop.companyId,
+        _account_id: shop.cashId,
+        _direction: "in",
+        _amount: 10,
+        _reason: reason,
+      }),
+    );
+    expect(message).toContain("Un motif est requis");
+    expect(isBusinessRejection(message)).toBe(true);
+    expect(await movementsOf(shop.companyId)).toEqual([]);
+  });
+
   it.each([
     { label: "to the same account", same: true, amount: 10, text: "les comptes doivent être différents" },
     { label: "of 0.004", same: false, amount: 0.004, text: "Montant invalide" },
@@ -314,6 +331,36 @@ describe("accounts", () => {
       [expenseId],
     );
     expect(expense.account_id).toBe(shop.bankId);
+  });
+
+  it("keeps the cash movements of a member held to one till on that till, while it is active", async () => {
+    const shop = await openFinanceShop(standIn);
+    const seller = await signInMember(standIn, shop.companyId, "seller", {
+      permissions: { finance: ["view", "edit", "cash"] },
+      paymentAccountId: shop.cashId,
+    });
+    const move = (accountId: string) =>
+      call<string>(seller.client, "cash_movement", {
+        _company_id: shop.companyId,
+        _account_id: accountId,
+        _direction: "out",
+        _amount: 15,
+        _reason: "Retrait",
+      });
+    const message = await refusal(move(shop.bankId));
+    expect(message).toBe("Compte non autorisé pour ce membre");
+    expect(isBusinessRejection(message)).toBe(true);
+    expect(await movementsOf(shop.companyId)).toEqual([]);
+    await move(shop.cashId);
+    // A till that was archived holds nobody: the member works on the accounts that are left.
+    await standIn.db.query("update public.payment_accounts set status = 'archived' where id = $1", [
+      shop.cashId,
+    ]);
+    await move(shop.bankId);
+    expect((await movementsOf(shop.companyId)).map((movement) => movement.type)).toEqual([
+      "cash_out",
+      "cash_out",
+    ]);
   });
 });
 
@@ -443,6 +490,25 @@ describe("cheques", () => {
     await settle(shop, chequeId, "reject", "Signature absente");
     expect(await movementsOf(shop.companyId)).toEqual([]);
     expect((await figures("invoices", invoiceId)).remaining).toBe(300);
+  });
+
+  it("gives a cleared cheque's money back once when its payment was cancelled before the rejection", async () => {
+    const shop = await openFinanceShop(standIn);
+    const { invoiceId, chequeId } = await chequePayment(shop);
+    await settle(shop, chequeId, "clear");
+    const payment = await one<{ id: string }>("select id::text from public.payments where invoice_id = $1", [
+      invoiceId,
+    ]);
+    await call(shop.owner.client, "cancel_payment", { _payment_id: payment.id, _reason: "Doublon" });
+    await settle(shop, chequeId, "reject", "Sans provision");
+    expect((await movementsOf(shop.companyId)).map((movement) => movement.type)).toEqual([
+      "customer_payment",
+      "payment_reversal",
+    ]);
+    expect(await one("select status from public.cheques where id = $1", [chequeId])).toEqual({
+      status: "rejected",
+    });
+    await expectBalancesAgree(shop);
   });
 
   it("cancels a payment whose cheque never cleared without touching the balance, and once otherwise", async () => {
@@ -829,6 +895,57 @@ describe("rights", () => {
     }
     expect(await footprint(t.shop.companyId)).toBe(before);
   });
+
+  /** The rights each procedure takes: a member holding every other right is still refused. */
+  const NEEDED: Record<string, [string, string][]> = {
+    add_invoice_payment: [
+      ["ventes", "create"],
+      ["finance", "cash"],
+    ],
+    add_supplier_payment: [
+      ["achats", "invoice"],
+      ["finance", "cash"],
+    ],
+    settle_cheque: [["finance", "cash"]],
+    cancel_payment: [
+      ["finance", "edit"],
+      ["finance", "delete"],
+    ],
+    cash_movement: [["finance", "edit"]],
+    account_transfer: [["finance", "edit"]],
+    offline_account_transfer_once: [["finance", "edit"]],
+    create_expense: [["finance", "cash"]],
+    update_expense: [["finance", "cash"]],
+    confirm_expense: [["finance", "cash"]],
+    cancel_expense: [["finance", "cash"]],
+    account_balances: [["finance", "view"]],
+  };
+
+  const EVERY_RIGHT: Record<string, string[]> = {
+    ventes: ["view", "create", "edit", "delete", "export"],
+    factures: ["view", "create", "edit", "delete", "export"],
+    achats: ["view", "create", "edit", "delete", "invoice", "export"],
+    finance: ["view", "create", "edit", "delete", "cash", "export"],
+    rapports: ["view", "export", "finance"],
+  };
+
+  it.each(CALLS.map((entry) => ({ ...entry, needed: NEEDED[entry.name] })))(
+    "refuses $name to a member holding every right but its own, changing nothing",
+    async ({ name, args, needed }) => {
+      const t = await target();
+      const permissions = Object.fromEntries(
+        Object.entries(EVERY_RIGHT).map(([module, actions]) => [
+          module,
+          actions.filter((action) => !needed.some(([m, a]) => m === module && a === action)),
+        ]),
+      );
+      const member = await signInMember(standIn, t.shop.companyId, "accountant", { permissions });
+      const before = await footprint(t.shop.companyId);
+      const message = await refusal(call(member.client, name, args(t)));
+      expect(message).toBe("Permission refusée");
+      expect(await footprint(t.shop.companyId)).toBe(before);
+    },
+  );
 
   it("lets a member with the delete right cancel only the payments they recorded", async () => {
     const t = await target();

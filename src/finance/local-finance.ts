@@ -148,6 +148,14 @@ export async function resolveCollectionAccount(
   return chosen.id;
 }
 
+/** The active account a member who is neither owner nor admin is held to, if any. */
+export async function heldPaymentAccount(context: HandlerContext): Promise<string | null> {
+  const member = await ownMembership(context);
+  const held = member?.payment_account_id;
+  if (!member || member.role === "owner" || member.role === "admin" || !isNonEmptyText(held)) return null;
+  return (await activeAccounts(context)).some((account) => account.id === held) ? held : null;
+}
+
 /**
  * The account an expense is paid from: the given active account, else the first active one. A member
  * held to one account pays from that account only.

@@ -3,14 +3,17 @@ import {
   financialMovementRow,
   listLocalRows,
   newLocalRow,
+  requireReason,
   type HandlerContext,
   type HandlerPayload,
   type LocalRecordChange,
 } from "../../offline/write/operation-kit";
 import { isNonEmptyText } from "../../shared/value-guards";
+import { heldPaymentAccount } from "../local-finance";
 import {
   ACCOUNT_NOT_FOUND_MESSAGE,
   DIRECTION_MESSAGE,
+  MEMBER_ACCOUNT_MESSAGE,
   positiveAmount,
   SAME_ACCOUNTS_MESSAGE,
 } from "./finance-rules";
@@ -18,16 +21,26 @@ import {
 export const TRANSFER_OUT_DESCRIPTION = "Transfert vers ";
 export const TRANSFER_IN_DESCRIPTION = "Transfert depuis ";
 
-/** The backend types it `cash_in` or `cash_out`; the next pull brings that type. */
-export function cashMovementLocally(payload: HandlerPayload, context: HandlerContext): LocalRecordChange[] {
+/**
+ * The backend types it `cash_in` or `cash_out`; the next pull brings that type. A member held to one
+ * account moves money on that account only.
+ */
+export async function cashMovementLocally(
+  payload: HandlerPayload,
+  context: HandlerContext,
+): Promise<LocalRecordChange[]> {
   if (payload.direction !== "in" && payload.direction !== "out") throw new Error(DIRECTION_MESSAGE);
   if (!isNonEmptyText(payload.accountId)) throw new Error(ACCOUNT_NOT_FOUND_MESSAGE);
+  // The backend takes no movement without its reason: one queued without it would never be replayed.
+  requireReason(payload.reason);
+  const held = await heldPaymentAccount(context);
+  if (held !== null && held !== payload.accountId) throw new Error(MEMBER_ACCOUNT_MESSAGE);
   const id = String(payload.__localId);
   const row = newLocalRow(context, payload, {
     account_id: payload.accountId,
     amount: positiveAmount(payload.amount),
     direction: payload.direction,
-    description: typeof payload.reason === "string" ? payload.reason : null,
+    description: payload.reason,
     type: null,
     source_type: null,
     source_id: null,

@@ -1,9 +1,10 @@
-// Local effects of cheques: deposit, clearing (its money moves once) and rejection (the money goes back if
-// it had moved, the payment is cancelled and its documents are due again); and the plain cheque rows,
+// Local effects of cheques: deposit, clearing (its money moves once) and rejection (the money goes back once
+// if it had moved, the payment is cancelled and its documents are due again); and the plain cheque rows,
 // which may only be pending or deposited.
 import {
   financialMovementRow,
   fullMarker,
+  listLocalRows,
   newLocalRow,
   patchCachedRow,
   readCacheRecord,
@@ -11,6 +12,7 @@ import {
   type HandlerContext,
   type HandlerPayload,
   type LocalRecordChange,
+  type MirrorRow,
 } from "../../offline/write/operation-kit";
 import { isNonEmptyText } from "../../shared/value-guards";
 import {
@@ -18,6 +20,7 @@ import {
   CHEQUE_NOT_FOUND_MESSAGE,
   CHEQUE_STATUS_MESSAGE,
   PAID_CHEQUE_TERMS_MESSAGE,
+  SETTLED_CHEQUE_MESSAGE,
 } from "./finance-rules";
 import { settledDocumentsWithout } from "./payment-effects";
 
@@ -33,6 +36,11 @@ function directStatus(value: unknown, absent: string | null): string {
   const status = value === undefined || value === null ? absent : value;
   if (typeof status !== "string" || !DIRECT_STATUSES.has(status)) throw new Error(CHEQUE_STATUS_MESSAGE);
   return status;
+}
+
+/** A cleared, rejected or cancelled cheque is settled: the backend changes it no more. */
+function requireUnsettled(cheque: MirrorRow | undefined): void {
+  if (cheque && !DIRECT_STATUSES.has(String(cheque.status))) throw new Error(SETTLED_CHEQUE_MESSAGE);
 }
 
 export async function settleChequeLocally(
@@ -85,7 +93,18 @@ export async function settleChequeLocally(
   }
   if (cheque.status === "rejected" || cheque.status === "cancelled") return [];
   const reason = typeof payload.reason === "string" ? payload.reason : "";
-  if (cheque.movement_applied !== false && canMove)
+  // Money that a cancellation of its payment already gave back is not given back again.
+  const givenBack =
+    paymentId !== null &&
+    (
+      await listLocalRows(
+        context,
+        "financial_movements",
+        (row) =>
+          row.type === "payment_reversal" && row.source_type === "payment" && row.source_id === paymentId,
+      )
+    ).length > 0;
+  if (cheque.movement_applied !== false && canMove && !givenBack)
     changes.push(
       movement(
         "-chq-rev",
@@ -134,6 +153,7 @@ export async function saveChequeLocally(
   const stored = isNonEmptyText(payload.id)
     ? (await readCacheRecord(context.key, "cheques", id))?.data
     : undefined;
+  requireUnsettled(stored);
   if (
     stored &&
     isNonEmptyText(stored.payment_id) &&
@@ -143,20 +163,32 @@ export async function saveChequeLocally(
       (payload.paymentId ?? null) !== stored.payment_id)
   )
     throw new Error(PAID_CHEQUE_TERMS_MESSAGE);
-  const row = newLocalRow(context, payload, {
+  // As the backend's upsert: the columns it sends replace the stored ones (null when absent), the others
+  // stay, so a cheque saved again keeps its account and whether its money moved.
+  const sent = {
     id,
-    cheque_number: payload.chequeNumber ?? null,
-    amount,
     status,
     direction,
-  });
+    cheque_number: payload.chequeNumber ?? null,
+    amount,
+    payment_id: payload.paymentId ?? null,
+    bank: payload.bank ?? null,
+    due_date: payload.dueDate ?? null,
+  };
+  const row = stored
+    ? { ...stored, ...sent, updated_at: new Date().toISOString(), __offline: fullMarker(context) }
+    : newLocalRow(context, payload, { account_id: null, movement_applied: false, ...sent });
   return [{ collection: "cheques", id, data: row }];
 }
 
-export function updateChequeStatusLocally(
+export async function updateChequeStatusLocally(
   payload: HandlerPayload,
   context: HandlerContext,
 ): Promise<LocalRecordChange[]> {
   const status = directStatus(payload.status, null);
+  const stored = isNonEmptyText(payload.chequeId)
+    ? (await readCacheRecord(context.key, "cheques", payload.chequeId))?.data
+    : undefined;
+  requireUnsettled(stored);
   return patchCachedRow(context, "cheques", payload.chequeId, { status });
 }

@@ -33,8 +33,18 @@ import type { WorkspaceKey } from "../../offline/local-db/db";
 import { replayQueue } from "../../offline/replay/replay";
 import { listOperations } from "../../offline/write/queue";
 import { listCacheRecords } from "../../offline/local-db/workspace";
-import { runOffline, seedFinanceDevice, type Done, type Seeded, type Step } from "../testing/finance-device";
+import {
+  FINANCE_MIRROR,
+  runOffline,
+  seedFinanceDevice,
+  type Done,
+  type Seeded,
+  type Step,
+} from "../testing/finance-device";
+import { signInMember } from "../testing/finance-shop";
+import { mirrorFromStandIn } from "../../offline/testing/replay-test-shop";
 import { registerOperations } from "../../app/register-operations";
+import { round2 } from "../../offline/write/operation-kit";
 
 let standIn: TestStandIn;
 
@@ -252,6 +262,65 @@ const CASES: FinanceCase[] = [
         direction: "out",
         source_type: "payment",
         description: "Cheque rejete n° CHQ-7",
+      },
+    ],
+  },
+  {
+    label: "a cheque taken as a payment saved again and deposited, then cleared; a new cheque deposited",
+    steps: [
+      (s) => ({
+        action: "save_cheque",
+        payload: {
+          id: s.chequeId,
+          chequeNumber: "CHQ-8",
+          amount: 120,
+          paymentId: s.chequePaymentId,
+          bank: "Banque Atlas",
+          status: "pending",
+        },
+      }),
+      (s) => ({ action: "update_cheque_status", payload: { chequeId: s.chequeId, status: "deposited" } }),
+      (s) => ({ action: "settle_cheque", payload: { chequeId: s.chequeId, action: "clear" } }),
+      () => ({
+        action: "save_cheque",
+        payload: { chequeNumber: "501", amount: 75, direction: "out", dueDate: "2027-04-30" },
+      }),
+      (_s, done) => ({ action: "settle_cheque", payload: { chequeId: done[3].localId, action: "deposit" } }),
+    ],
+    movements: [
+      {
+        id: op(2, "-chq"),
+        type: "customer_payment",
+        direction: "in",
+        source_type: "payment",
+        description: "Encaissement cheque n° CHQ-8",
+      },
+    ],
+  },
+  {
+    label: "a cleared cheque whose payment was cancelled, then rejected",
+    steps: [
+      (s) => ({ action: "settle_cheque", payload: { chequeId: s.chequeId, action: "clear" } }),
+      (s) => ({ action: "cancel_payment", payload: { paymentId: s.chequePaymentId, reason: "Doublon" } }),
+      (s) => ({
+        action: "settle_cheque",
+        payload: { chequeId: s.chequeId, action: "reject", reason: "Sans provision" },
+      }),
+    ],
+    movements: [
+      {
+        id: op(0, "-chq"),
+        type: "customer_payment",
+        direction: "in",
+        source_type: "payment",
+        description: "Encaissement cheque n° CHQ-7",
+      },
+      {
+        id: op(1, "-pay-rev-0"),
+        type: "payment_reversal",
+        direction: "out",
+        source_type: "payment",
+        description: "Annulation paiement : Doublon",
       },
     ],
   },
@@ -543,23 +612,55 @@ interface Refusal {
   text: string;
 }
 
-const REFUSALS: Refusal[] = [
-  ...[0, "abc", -5, null].map((amount) => ({
-    label: `an invoice payment of ${String(amount)}`,
-    step: ((s) => ({
+/** Each paid document: its payment request and what is left on it in the seeded shop. */
+const PAYABLE: {
+  document: string;
+  pay: (s: Seeded, amount: unknown) => { action: string; payload: Row };
+  left: number;
+  over: string;
+}[] = [
+  {
+    document: "sale",
+    pay: (s, amount) => ({
+      action: "add_sale_payment",
+      payload: { saleId: s.saleId, amount, method: "especes" },
+    }),
+    left: 400,
+    over: "Montant supérieur au reste à payer",
+  },
+  {
+    document: "invoice",
+    pay: (s, amount) => ({
       action: "add_invoice_payment",
       payload: { invoiceId: s.invoiceId, amount, method: "especes" },
-    })) as Step,
-    text: "Montant invalide",
-  })),
-  {
-    label: "an invoice payment one cent above what is left",
-    step: (s) => ({
-      action: "add_invoice_payment",
-      payload: { invoiceId: s.invoiceId, amount: 300.01, method: "especes" },
     }),
-    text: "Le montant dépasse le reste à payer",
+    left: 300,
+    over: "Le montant dépasse le reste à payer",
   },
+  {
+    document: "supplier invoice",
+    pay: (s, amount) => ({
+      action: "add_supplier_payment",
+      payload: { supplierInvoiceId: s.supplierInvoiceId, amount, method: "especes" },
+    }),
+    left: 100,
+    over: "Montant supérieur au reste à payer",
+  },
+];
+
+const REFUSALS: Refusal[] = [
+  ...PAYABLE.flatMap(({ document, pay, left, over }) => [
+    ...[0, "abc", -5, null, ""].map((amount) => ({
+      label: `a ${document} payment of ${JSON.stringify(amount)}`,
+      step: ((s) => pay(s, amount)) as Step,
+      text: "Montant invalide",
+    })),
+    {
+      label: `a ${document} payment one cent above what is left`,
+      step: ((s) => pay(s, round2(left + 0.01))) as Step,
+      text: over,
+    },
+  ]),
   {
     label: "a partial payment of a counter customer's invoice",
     step: (s) => ({
@@ -567,14 +668,6 @@ const REFUSALS: Refusal[] = [
       payload: { invoiceId: s.counterInvoiceId, amount: 50, method: "especes" },
     }),
     text: "Paiement complet obligatoire pour un client comptoir",
-  },
-  {
-    label: "a supplier payment one cent above what is left",
-    step: (s) => ({
-      action: "add_supplier_payment",
-      payload: { supplierInvoiceId: s.supplierInvoiceId, amount: 100.01, method: "especes" },
-    }),
-    text: "Montant supérieur au reste à payer",
   },
   {
     label: "a transfer to the same account",
@@ -599,6 +692,14 @@ const REFUSALS: Refusal[] = [
       payload: { accountId: s.shop.cashId, direction: "in", amount: 0, reason: "X" },
     }),
     text: "Montant invalide",
+  },
+  {
+    label: "a cash movement without a reason",
+    step: (s) => ({
+      action: "cash_movement",
+      payload: { accountId: s.shop.cashId, direction: "out", amount: 5, reason: "  " },
+    }),
+    text: "Un motif est requis",
   },
   {
     label: "a cheque marked cleared directly",
@@ -647,8 +748,21 @@ describe("refusals on the device", () => {
     }
   });
 
-  it("refuses to clear a rejected cheque", async () => {
+  it("refuses to clear a rejected cheque, and to change a settled one", async () => {
     const seeded = await seed();
+    await runOffline(seeded, [
+      (s) => ({ action: "settle_cheque", payload: { chequeId: s.chequeId, action: "clear" } }),
+    ]);
+    const settled =
+      "Chèque déjà réglé : modification non autorisée, seul un chèque en attente ou déposé se modifie";
+    const changes: Step[] = [
+      (s) => ({ action: "update_cheque_status", payload: { chequeId: s.chequeId, status: "deposited" } }),
+      (s) => ({
+        action: "save_cheque",
+        payload: { id: s.chequeId, chequeNumber: "CHQ-7", amount: 120, paymentId: s.chequePaymentId },
+      }),
+    ];
+    for (const change of changes) await expect(runOffline(seeded, [change])).rejects.toThrow(settled);
     await runOffline(seeded, [
       (s) => ({
         action: "settle_cheque",
@@ -660,5 +774,58 @@ describe("refusals on the device", () => {
         (s) => ({ action: "settle_cheque", payload: { chequeId: s.chequeId, action: "clear" } }),
       ]),
     ).rejects.toThrow("Cheque deja rejete ou annule");
+    for (const change of changes) await expect(runOffline(seeded, [change])).rejects.toThrow(settled);
+    expect((await listOperations(seeded.key)).map((operation) => operation.action)).toEqual([
+      "settle_cheque",
+      "settle_cheque",
+    ]);
+    expect(await replayQueue(seeded.key)).toMatchObject({ synced: 2 });
+  });
+
+  it("keeps a member held to one till to that till, and the backend takes what the device queued", async () => {
+    const seeded = await seed();
+    const seller = await signInMember(standIn, seeded.shop.companyId, "seller", {
+      permissions: { finance: ["view", "edit", "cash"] },
+      paymentAccountId: seeded.shop.cashId,
+    });
+    const held: Seeded = { ...seeded, key: { userId: seller.userId, companyId: seeded.shop.companyId } };
+    await mirrorFromStandIn(standIn, held.key, FINANCE_MIRROR);
+    backend.client = seller.client;
+    const move =
+      (accountId: string): Step =>
+      () => ({
+        action: "cash_movement",
+        payload: { accountId, direction: "in", amount: 30, reason: "Apport" },
+      });
+    await expect(runOffline(held, [move(seeded.shop.bankId)])).rejects.toThrow(
+      "Compte non autorisé pour ce membre",
+    );
+    expect(await listOperations(held.key)).toEqual([]);
+    await runOffline(held, [move(seeded.shop.cashId)]);
+    expect(await replayQueue(held.key)).toMatchObject({ synced: 1 });
+  });
+
+  it("takes exactly what is left on each document and marks it paid on both sides", async () => {
+    const seeded = await seed();
+    await runOffline(
+      seeded,
+      PAYABLE.map(
+        ({ pay, left }) =>
+          (s: Seeded) =>
+            pay(s, left),
+      ),
+    );
+    const ids = [seeded.saleId, seeded.invoiceId, seeded.supplierInvoiceId];
+    const figures = (rows: Row[]) =>
+      rows
+        .filter((row) => ids.includes(String(row.id)))
+        .map((row) => pick(row, ["id", "payment_status"], ["remaining_amount"]))
+        .sort(byText);
+    const local = await localTables(seeded.key);
+    const expected = ids.map((id) => ({ id, payment_status: "paid", remaining_amount: 0 })).sort(byText);
+    expect(figures([...local.sales, ...local.invoices, ...local.supplier_invoices])).toEqual(expected);
+    expect(await replayQueue(seeded.key)).toMatchObject({ synced: 3 });
+    const server = await serverTables(seeded.shop.companyId);
+    expect(figures([...server.sales, ...server.invoices, ...server.supplier_invoices])).toEqual(expected);
   });
 });

@@ -209,6 +209,10 @@ describe("treasury operations replayed with lost answers", () => {
         action: "cancel_expense",
         payload: { expenseId: done[10].localId, reason: "Retour" },
       }),
+      (s) => ({
+        action: "cash_movement",
+        payload: { accountId: s.shop.cashId, direction: "in", amount: 80, reason: "Fond de caisse" },
+      }),
     ];
     const done: Awaited<ReturnType<typeof runOffline>> = [];
     for (const step of day) {

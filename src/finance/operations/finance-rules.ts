@@ -25,6 +25,8 @@ export const CHEQUE_NOT_FOUND_MESSAGE = "Cheque introuvable";
 export const CHEQUE_CLOSED_MESSAGE = "Cheque deja rejete ou annule";
 export const CHEQUE_STATUS_MESSAGE =
   "Statut de chèque non autorisé : l'encaissement et le rejet passent par le règlement du chèque";
+export const SETTLED_CHEQUE_MESSAGE =
+  "Chèque déjà réglé : modification non autorisée, seul un chèque en attente ou déposé se modifie";
 export const PAID_CHEQUE_TERMS_MESSAGE =
   "Modification non autorisée : le montant d'un chèque reçu en paiement est fixé";
 export const SAME_ACCOUNTS_MESSAGE = "Les comptes doivent etre differents";

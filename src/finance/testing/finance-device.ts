@@ -41,6 +41,7 @@ export interface Seeded {
   counterInvoiceId: string;
   supplierInvoiceId: string;
   cashPaymentId: string;
+  chequePaymentId: string;
   chequeId: string;
 }
 
@@ -81,6 +82,7 @@ export async function seedFinanceDevice(standIn: TestStandIn): Promise<Seeded> {
     counterInvoiceId,
     supplierInvoiceId,
     cashPaymentId,
+    chequePaymentId,
     chequeId: cheque.rows[0].id,
   };
 }
@@ -105,6 +107,10 @@ export async function runOffline(seeded: Seeded, steps: Step[]): Promise<Done[]>
     });
     if (queued.mode !== "queued") throw new Error(`expected ${action} to be queued`);
     done.push({ operationId: queued.operation.id, localId: queued.localId });
+    // The queue replays in the order of creation times, to the millisecond; a person never makes two
+    // writes within one, so neither does this script.
+    while (Date.now() <= Date.parse(queued.operation.createdAt))
+      await new Promise((resolve) => setTimeout(resolve, 1));
   }
   return done;
 }
