@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deleteWorkspaceDb, get, newUuid, put, STORES, type WorkspaceKey } from "../local-db/db";
 import type { BusinessSnapshot } from "./event-snapshots";
 import {
@@ -129,6 +129,21 @@ describe("enqueueOperation", () => {
       lastError: null,
       version: 2,
     });
+  });
+});
+
+describe("order of the queue", () => {
+  it("lists operations written within one millisecond in the order they were queued", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.parse("2026-03-01T10:00:00.000Z") });
+    try {
+      for (const id of ["cheque", "deposit", "clear", "expense"])
+        await enqueueOperation(key, { id, module: "finance", action: "noop", payload: {} });
+    } finally {
+      vi.useRealTimers();
+    }
+    const listed = await listOperations(key);
+    expect(listed.map((operation) => operation.id)).toEqual(["cheque", "deposit", "clear", "expense"]);
+    expect(new Set(listed.map((operation) => operation.createdAt)).size).toBe(4);
   });
 });
 

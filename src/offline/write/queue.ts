@@ -83,9 +83,20 @@ function notifyQueueListeners(): void {
   }
 }
 
+let lastQueuedAt = 0;
+
+/**
+ * The replay runs operations in `createdAt` order, so two writes made within one millisecond must still get
+ * distinct, increasing stamps: a cheque's deposit may not overtake the cheque.
+ */
+function nextQueueStamp(): string {
+  lastQueuedAt = Math.max(Date.now(), lastQueuedAt + 1);
+  return new Date(lastQueuedAt).toISOString();
+}
+
 /** Queues an operation with its mirror rows and its journal record in one transaction. */
 export async function enqueueOperation(key: WorkspaceKey, input: EnqueueInput): Promise<OfflineOperation> {
-  const now = new Date().toISOString();
+  const now = nextQueueStamp();
   const operation: OfflineOperation = {
     id: input.id ?? newUuid(),
     userId: key.userId,
