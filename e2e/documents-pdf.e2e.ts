@@ -43,6 +43,7 @@ interface Summary {
   canvases: [number, number][];
   atoms: { line: string | null; className: string; height: number; box: number }[];
   pages: { box: number; atoms: number[]; slice: unknown; footer: boolean; used: number }[];
+  probe?: { x: number; y: number; width: number; height: number; isolatedWidth: number };
 }
 
 function run(command: string, args: string[]): string {
@@ -62,7 +63,11 @@ describe("a 50-line invoice as a PDF", () => {
     await mount(page, [fiftyLineInvoice()]);
     await screenshot(page, "documents-invoice-preview");
     const result = await page.evaluate(() =>
-      window.__docs.render({ name: "Facture-FAC-2026-0042", keepPages: true }),
+      window.__docs.render({
+        name: "Facture-FAC-2026-0042",
+        keepPages: true,
+        probe: "[data-doc-customer] > div:nth-child(2) > bdi",
+      }),
     );
     expect(result.name).toBe("Facture-FAC-2026-0042.pdf");
     expect(result.type).toBe("application/pdf");
@@ -155,10 +160,34 @@ describe("a 50-line invoice as a PDF", () => {
     }
   });
 
-  it("prints the Arabic customer name shaped, as the browser draws it", async () => {
+  it("prints the Arabic customer name shaped in the page picture, as the browser lays it out", async () => {
     const block = page.locator("[data-sheet-slot='0'] [data-doc-preview] [data-doc-customer]");
     await expect.poll(() => block.textContent()).toContain(ARABIC_CUSTOMER);
     await block.screenshot({ path: path.join(ARTIFACTS_DIR, "documents-arabic-customer-browser.png") });
+    const probe = summary.probe!;
+    // Joined letters are narrower than the same letters drawn apart: the test can tell the two.
+    expect(Math.abs(probe.isolatedWidth - probe.width)).toBeGreaterThan(probe.width * 0.15);
+    const prefix = path.join(workDir, "arabic");
+    run("pdftoppm", ["-r", "192", "-f", "1", "-l", "1", "-png", pdfFile, prefix]);
+    const picture = `data:image/png;base64,${readFileSync(`${prefix}-1.png`).toString("base64")}`;
+    // Picture pixels per sheet pixel: 190 mm at 192 dpi over the sheet's width; the page margin is 10 mm.
+    const sheetWidth = summary.canvases[0][0] / summary.scale;
+    const perPixel = ((190 / 25.4) * 192) / sheetWidth;
+    const margin = (10 / 25.4) * 192;
+    const slack = 6;
+    const extent = await page.evaluate(([url, box]) => window.__docs.inkExtent(url, box), [
+      picture,
+      [
+        margin + probe.x * perPixel - slack,
+        margin + probe.y * perPixel,
+        probe.width * perPixel + 2 * slack,
+        probe.height * perPixel,
+      ],
+    ] as [string, [number, number, number, number]]);
+    expect(extent).not.toBeNull();
+    const inkWidth = (extent![1] - extent![0] + 1) / perPixel;
+    expect(Math.abs(inkWidth - probe.width)).toBeLessThan(probe.width * 0.08);
+    expect(Math.abs(inkWidth - probe.width)).toBeLessThan(Math.abs(inkWidth - probe.isolatedWidth));
   });
 });
 
