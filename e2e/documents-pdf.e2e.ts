@@ -335,4 +335,12 @@ describe("long sheets, failed captures and the render queue", () => {
       expect(height).toBe(1684);
     }
   });
+
+  it("releases the pictures already made when a later page fails", async () => {
+    await mount(page, [fiftyLineInvoice(80)]);
+    const result = await page.evaluate(() => window.__docs.previewPagesFailingAt(3));
+    expect(result.error).toBe("Page PDF 3 vide");
+    expect(result.made).toHaveLength(2);
+    expect([...result.released].sort()).toEqual([...result.made].sort());
+  });
 });
