@@ -229,6 +229,14 @@ describe("long sheets, failed captures and the render queue", () => {
     ]);
   });
 
+  it("lets each page's picture go once it is copied for encoding", async () => {
+    await mount(page, [fiftyLineInvoice(200)]);
+    const result = await page.evaluate(() => window.__docs.renderHolding());
+    expect(result.type).toBe("application/pdf");
+    expect(result.captures).toBeGreaterThanOrEqual(5);
+    expect(result.held).toBe(0);
+  });
+
   it("cuts only a block taller than a page, at the edge of a line", async () => {
     const notes = Array.from(
       { length: 160 },
