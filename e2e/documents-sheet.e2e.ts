@@ -11,8 +11,11 @@ let fixture: DocsFixture;
 let context: BrowserContext;
 let page: Page;
 
-async function openFixture(locale: "fr" | "en" | "ar"): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+async function openFixture(
+  locale: "fr" | "en" | "ar",
+  width = 1280,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await browser.newContext({ viewport: { width, height: 900 } });
   await opened.addInitScript((code) => window.localStorage.setItem("kovra.locale", code), locale);
   const tab = await opened.newPage();
   await tab.goto(fixture.baseUrl + "/");
@@ -381,6 +384,41 @@ describe("mounting and languages", () => {
       await page.emulateMedia({ media: "screen" });
     }
   });
+
+  it.each([
+    [1280, "fr", 0.62],
+    [1100, "fr", 0.5],
+    [640, "ar", 0.42],
+    [390, "ar", 0.34],
+  ] as const)(
+    "scales the preview copy of a %d px window (%s) by %d, the freed space removed",
+    async (width, locale, scale) => {
+      const opened = await openFixture(locale, width);
+      try {
+        await opened.page.evaluate((sheets) => window.__docs.mount(sheets), [base]);
+        const box = await opened.page.evaluate((rightToLeft) => {
+          const millimetre = 96 / 25.4;
+          const preview = document.querySelector<HTMLElement>("[data-doc-preview]")!;
+          const sheet = preview.querySelector<HTMLElement>(".doc-a4")!.getBoundingClientRect();
+          const room = preview.getBoundingClientRect();
+          return {
+            width: sheet.width / (210 * millimetre),
+            height: room.height / (297 * millimetre),
+            // The copy sits whole at the start side of its container.
+            start: rightToLeft ? room.right - sheet.right : sheet.left - room.left,
+            inside: sheet.left >= room.left - 0.5 && sheet.right <= room.right + 0.5,
+          };
+        }, locale === "ar");
+        expect(box.width).toBeCloseTo(scale, 2);
+        expect(box.height).toBeCloseTo(scale, 2);
+        expect(Math.abs(box.start)).toBeLessThan(1);
+        expect(box.inside).toBe(true);
+        if (width === 390) await screenshot(opened.page, "documents-sheet-preview-390-ar");
+      } finally {
+        await opened.context.close();
+      }
+    },
+  );
 
   it("shows the three templates as a user sees them", async () => {
     const sample: DocumentSheetInput = {
