@@ -23,8 +23,9 @@ afterAll(async () => {
   await fixture?.stop();
 });
 
-async function openFixture(): Promise<Page> {
+async function openFixture(locale: "fr" | "ar" = "fr"): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await context.addInitScript((code) => window.localStorage.setItem("kovra.locale", code), locale);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
   await page.goto(fixture.baseUrl + "/");
@@ -324,6 +325,29 @@ describe("long sheets, failed captures and the render queue", () => {
     const summary = result.summary as Summary;
     expect(summary.pages.map((sheetPage) => sheetPage.box)).toEqual([0, 1]);
     expect(summary.pages[0].footer).toBe(true);
+  });
+
+  it("writes the same French pages from an Arabic interface", async () => {
+    const arabic = await openFixture("ar");
+    try {
+      expect(await arabic.evaluate(() => document.documentElement.dir)).toBe("rtl");
+      const pictures = [];
+      for (const target of [page, arabic]) {
+        await mount(target, [fiftyLineInvoice(40)]);
+        const result = await target.evaluate(() => window.__docs.render({ keepPages: true }));
+        pictures.push(result.pageImages);
+      }
+      expect(pictures[1]).toHaveLength(pictures[0].length);
+      for (let index = 0; index < pictures[0].length; index += 1) {
+        const difference = await page.evaluate(
+          ([french, fromArabic]) => window.__docs.meanDifference(french, fromArabic),
+          [pictures[0][index], pictures[1][index]] as const,
+        );
+        expect(difference).toBeLessThan(1);
+      }
+    } finally {
+      await arabic.context().close();
+    }
   });
 
   it("runs two renders asked at once one after the other", async () => {
