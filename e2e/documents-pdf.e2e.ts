@@ -42,7 +42,7 @@ interface Summary {
   mode: string;
   pageHeight: number;
   canvases: [number, number][];
-  atoms: { line: string | null; className: string; height: number; box: number }[];
+  atoms: { line: string | null; tag: string; className: string; height: number; box: number }[];
   pages: { box: number; atoms: number[]; slice: unknown; footer: boolean; used: number }[];
   probe?: { x: number; y: number; width: number; height: number; isolatedWidth: number };
 }
@@ -236,6 +236,53 @@ describe("long sheets, failed captures and the render queue", () => {
     expect(result.type).toBe("application/pdf");
     expect(result.captures).toBeGreaterThanOrEqual(5);
     expect(result.held).toBe(0);
+  });
+
+  it("turns a long report sheet into pages of whole rows, found through its hidden copy", async () => {
+    const report = {
+      company: ATLAS,
+      title: "Ventes du trimestre",
+      from: "2026-01-01",
+      to: "2026-03-31",
+      kpis: Array.from({ length: 7 }, (_, index) => ({ label: `Indicateur ${index + 1}`, value: "100 DH" })),
+      columns: ["Date", "Document", "Client", "Montant"],
+      rows: Array.from({ length: 120 }, (_, index) => [
+        "12/02/2026",
+        `FAC-${index + 1}`,
+        index % 2 ? ARABIC_CUSTOMER : "Bricolage Rif",
+        `${index + 1},00 DH`,
+      ]),
+    };
+    await page.evaluate((value) => window.__docs.mount([], value), report);
+    // The render starts from the report's hidden copy, as the report pages do.
+    expect(
+      await page.evaluate(() =>
+        document.querySelector("[data-sheet-slot='0'] [data-doc-preview]")?.getAttribute("data-doc-preview"),
+      ),
+    ).toBe("report-sheet");
+    const result = await page.evaluate(() => window.__docs.render({ name: "rapport" }));
+    const summary = result.summary as Summary;
+    const rowsByPage = summary.pages.map(
+      (sheetPage) => sheetPage.atoms.filter((atom) => summary.atoms[atom].tag === "TR").length,
+    );
+    expect(rowsByPage.filter((rows) => rows > 0).length).toBeGreaterThanOrEqual(2);
+    expect(rowsByPage.reduce((sum, rows) => sum + rows, 0)).toBe(120);
+    for (const sheetPage of summary.pages) expect(sheetPage.used).toBeLessThanOrEqual(summary.pageHeight);
+    expect(summary.pages.at(-1)?.footer).toBe(true);
+    const pdfFile = path.join(workDir, "rapport.pdf");
+    writeFileSync(pdfFile, Buffer.from(result.pdf, "base64"));
+    expect(run("pdfinfo", [pdfFile])).toContain(`Pages:           ${summary.pages.length}\n`);
+    run("pdftoppm", [
+      "-r",
+      "60",
+      "-png",
+      "-f",
+      "2",
+      "-l",
+      "2",
+      pdfFile,
+      path.join(ARTIFACTS_DIR, "documents-report-page"),
+    ]);
   });
 
   it("cuts only a block taller than a page, at the edge of a line", async () => {
