@@ -311,6 +311,45 @@ describe("long sheets, failed captures and the render queue", () => {
     );
   });
 
+  it("cuts a line taller than a page at line edges, under the table header, and keeps every piece", async () => {
+    const sheet = fiftyLineInvoice(3);
+    const description = Array.from(
+      { length: 150 },
+      (_, index) => `Caractéristique ${index + 1} : acier galvanisé, finition mate.`,
+    ).join("\n");
+    sheet.lines[1] = { ...sheet.lines[1], description };
+    await mount(page, [sheet]);
+    const result = await page.evaluate(() => window.__docs.render({ name: "longue-ligne", keepPages: true }));
+    const summary = result.summary as Summary;
+    type Slice = { atom: number; offset: number; height: number; end: number };
+    const tall = summary.atoms.findIndex((atom) => atom.line === "l2");
+    const slices = summary.pages
+      .map((sheetPage) => sheetPage.slice as Slice | null)
+      .filter((slice): slice is Slice => slice?.atom === tall);
+    expect(slices.length).toBeGreaterThanOrEqual(2);
+    // The first piece starts with the header; the pieces follow each other to the row's end, each within a page.
+    expect(slices[0].offset).toBe(0);
+    slices.forEach((slice, index) => {
+      expect(slice.height).toBeLessThanOrEqual(summary.pageHeight);
+      if (index > 0) expect(slice.offset).toBe(slices[index - 1].offset + slices[index - 1].height);
+    });
+    expect(slices.at(-1)!.offset + slices.at(-1)!.height).toBeCloseTo(slices[0].end, 0);
+    // The next line starts a page after the cut one, and every line is on a page.
+    const pageOf = (line: string) =>
+      summary.pages.findIndex((sheetPage) =>
+        sheetPage.atoms.some((atom) => summary.atoms[atom].line === line),
+      );
+    const lastPiece = summary.pages.findIndex((sheetPage) => sheetPage.slice === slices.at(-1));
+    expect(pageOf("l1")).toBe(0);
+    expect(pageOf("l3")).toBeGreaterThan(lastPiece);
+    for (const sheetPage of summary.pages) expect(sheetPage.used).toBeLessThanOrEqual(summary.pageHeight);
+    for (const index of [1, 2])
+      writeFileSync(
+        path.join(ARTIFACTS_DIR, `documents-tall-line-page-${index + 1}.png`),
+        Buffer.from(result.pageImages[index].split(",")[1], "base64"),
+      );
+  });
+
   it.each([
     ["a thrown capture", { failing: 1 }, ["scaled:thrown", "plain:"]],
     ["a blank capture", { blank: 1 }, ["scaled:blank", "plain:"]],

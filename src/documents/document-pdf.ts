@@ -321,7 +321,7 @@ function prepareClone(cloned: Document, request: CaptureRequest): void {
 function whitenBelowCut(canvas: HTMLCanvasElement, request: CaptureRequest): HTMLCanvasElement {
   const page = request.layout.pages[request.page];
   const slice = page.slice;
-  if (!slice || slice.offset + slice.height >= request.layout.atoms[slice.atom].height - 0.5) return canvas;
+  if (!slice || slice.offset + slice.height >= slice.end - 0.5) return canvas;
   const context = canvas.getContext("2d");
   if (!context) return canvas;
   const top = Math.floor((slice.height * canvas.height) / request.height);
