@@ -8,15 +8,26 @@ import { staticFiles } from "../server/static-files";
 const here = path.dirname(fileURLToPath(import.meta.url));
 const configFile = path.join(here, "fixtures", "docs", "vite.config.ts");
 const DOCS_FIXTURE_DIR = path.resolve(here, "..", "artifacts", "fixtures", "docs");
+const NATIVE_DOCS_FIXTURE_DIR = path.resolve(here, "..", "artifacts", "fixtures", "docs-native");
 
 export interface DocsFixture {
   baseUrl: string;
   stop: () => Promise<void>;
 }
 
-export async function startDocsFixture(): Promise<DocsFixture> {
-  await build({ configFile, logLevel: "warn" });
-  const serve = staticFiles(DOCS_FIXTURE_DIR);
+/** `native` builds the page as the shells' native build, with the native build's link handling. */
+export async function startDocsFixture(options: { native?: boolean } = {}): Promise<DocsFixture> {
+  const outDir = options.native ? NATIVE_DOCS_FIXTURE_DIR : DOCS_FIXTURE_DIR;
+  const previous = process.env.VITE_NATIVE_BUILD;
+  if (options.native) process.env.VITE_NATIVE_BUILD = "1";
+  else delete process.env.VITE_NATIVE_BUILD;
+  try {
+    await build({ configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_NATIVE_BUILD;
+    else process.env.VITE_NATIVE_BUILD = previous;
+  }
+  const serve = staticFiles(outDir);
   const server: Server = createServer((req, res) => {
     serve(req, res)
       .then((served) => {

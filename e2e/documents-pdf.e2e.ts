@@ -23,8 +23,9 @@ afterAll(async () => {
   await fixture?.stop();
 });
 
-async function openFixture(): Promise<Page> {
+async function openFixture(locale: "fr" | "ar" = "fr"): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await context.addInitScript((code) => window.localStorage.setItem("kovra.locale", code), locale);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
   await page.goto(fixture.baseUrl + "/");
@@ -41,8 +42,9 @@ interface Summary {
   mode: string;
   pageHeight: number;
   canvases: [number, number][];
-  atoms: { line: string | null; className: string; height: number; box: number }[];
+  atoms: { line: string | null; tag: string; className: string; height: number; box: number }[];
   pages: { box: number; atoms: number[]; slice: unknown; footer: boolean; used: number }[];
+  probe?: { x: number; y: number; width: number; height: number; isolatedWidth: number };
 }
 
 function run(command: string, args: string[]): string {
@@ -62,7 +64,11 @@ describe("a 50-line invoice as a PDF", () => {
     await mount(page, [fiftyLineInvoice()]);
     await screenshot(page, "documents-invoice-preview");
     const result = await page.evaluate(() =>
-      window.__docs.render({ name: "Facture-FAC-2026-0042", keepPages: true }),
+      window.__docs.render({
+        name: "Facture-FAC-2026-0042",
+        keepPages: true,
+        probe: "[data-doc-customer] > div:nth-child(2) > bdi",
+      }),
     );
     expect(result.name).toBe("Facture-FAC-2026-0042.pdf");
     expect(result.type).toBe("application/pdf");
@@ -155,10 +161,34 @@ describe("a 50-line invoice as a PDF", () => {
     }
   });
 
-  it("prints the Arabic customer name shaped, as the browser draws it", async () => {
+  it("prints the Arabic customer name shaped in the page picture, as the browser lays it out", async () => {
     const block = page.locator("[data-sheet-slot='0'] [data-doc-preview] [data-doc-customer]");
     await expect.poll(() => block.textContent()).toContain(ARABIC_CUSTOMER);
     await block.screenshot({ path: path.join(ARTIFACTS_DIR, "documents-arabic-customer-browser.png") });
+    const probe = summary.probe!;
+    // Joined letters are narrower than the same letters drawn apart: the test can tell the two.
+    expect(Math.abs(probe.isolatedWidth - probe.width)).toBeGreaterThan(probe.width * 0.15);
+    const prefix = path.join(workDir, "arabic");
+    run("pdftoppm", ["-r", "192", "-f", "1", "-l", "1", "-png", pdfFile, prefix]);
+    const picture = `data:image/png;base64,${readFileSync(`${prefix}-1.png`).toString("base64")}`;
+    // Picture pixels per sheet pixel: 190 mm at 192 dpi over the sheet's width; the page margin is 10 mm.
+    const sheetWidth = summary.canvases[0][0] / summary.scale;
+    const perPixel = ((190 / 25.4) * 192) / sheetWidth;
+    const margin = (10 / 25.4) * 192;
+    const slack = 6;
+    const extent = await page.evaluate(([url, box]) => window.__docs.inkExtent(url, box), [
+      picture,
+      [
+        margin + probe.x * perPixel - slack,
+        margin + probe.y * perPixel,
+        probe.width * perPixel + 2 * slack,
+        probe.height * perPixel,
+      ],
+    ] as [string, [number, number, number, number]]);
+    expect(extent).not.toBeNull();
+    const inkWidth = (extent![1] - extent![0] + 1) / perPixel;
+    expect(Math.abs(inkWidth - probe.width)).toBeLessThan(probe.width * 0.08);
+    expect(Math.abs(inkWidth - probe.width)).toBeLessThan(Math.abs(inkWidth - probe.isolatedWidth));
   });
 });
 
@@ -200,6 +230,61 @@ describe("long sheets, failed captures and the render queue", () => {
     ]);
   });
 
+  it("lets each page's picture go once it is copied for encoding", async () => {
+    await mount(page, [fiftyLineInvoice(200)]);
+    const result = await page.evaluate(() => window.__docs.renderHolding());
+    expect(result.type).toBe("application/pdf");
+    expect(result.captures).toBeGreaterThanOrEqual(5);
+    expect(result.held).toBe(0);
+  });
+
+  it("turns a long report sheet into pages of whole rows, found through its hidden copy", async () => {
+    const report = {
+      company: ATLAS,
+      title: "Ventes du trimestre",
+      from: "2026-01-01",
+      to: "2026-03-31",
+      kpis: Array.from({ length: 7 }, (_, index) => ({ label: `Indicateur ${index + 1}`, value: "100 DH" })),
+      columns: ["Date", "Document", "Client", "Montant"],
+      rows: Array.from({ length: 120 }, (_, index) => [
+        "12/02/2026",
+        `FAC-${index + 1}`,
+        index % 2 ? ARABIC_CUSTOMER : "Bricolage Rif",
+        `${index + 1},00 DH`,
+      ]),
+    };
+    await page.evaluate((value) => window.__docs.mount([], value), report);
+    // The render starts from the report's hidden copy, as the report pages do.
+    expect(
+      await page.evaluate(() =>
+        document.querySelector("[data-sheet-slot='0'] [data-doc-preview]")?.getAttribute("data-doc-preview"),
+      ),
+    ).toBe("report-sheet");
+    const result = await page.evaluate(() => window.__docs.render({ name: "rapport" }));
+    const summary = result.summary as Summary;
+    const rowsByPage = summary.pages.map(
+      (sheetPage) => sheetPage.atoms.filter((atom) => summary.atoms[atom].tag === "TR").length,
+    );
+    expect(rowsByPage.filter((rows) => rows > 0).length).toBeGreaterThanOrEqual(2);
+    expect(rowsByPage.reduce((sum, rows) => sum + rows, 0)).toBe(120);
+    for (const sheetPage of summary.pages) expect(sheetPage.used).toBeLessThanOrEqual(summary.pageHeight);
+    expect(summary.pages.at(-1)?.footer).toBe(true);
+    const pdfFile = path.join(workDir, "rapport.pdf");
+    writeFileSync(pdfFile, Buffer.from(result.pdf, "base64"));
+    expect(run("pdfinfo", [pdfFile])).toContain(`Pages:           ${summary.pages.length}\n`);
+    run("pdftoppm", [
+      "-r",
+      "60",
+      "-png",
+      "-f",
+      "2",
+      "-l",
+      "2",
+      pdfFile,
+      path.join(ARTIFACTS_DIR, "documents-report-page"),
+    ]);
+  });
+
   it("cuts only a block taller than a page, at the edge of a line", async () => {
     const notes = Array.from(
       { length: 160 },
@@ -224,6 +309,45 @@ describe("long sheets, failed captures and the render queue", () => {
       path.join(ARTIFACTS_DIR, "documents-cut-block-page-2.png"),
       Buffer.from(result.pageImages[1].split(",")[1], "base64"),
     );
+  });
+
+  it("cuts a line taller than a page at line edges, under the table header, and keeps every piece", async () => {
+    const sheet = fiftyLineInvoice(3);
+    const description = Array.from(
+      { length: 150 },
+      (_, index) => `Caractéristique ${index + 1} : acier galvanisé, finition mate.`,
+    ).join("\n");
+    sheet.lines[1] = { ...sheet.lines[1], description };
+    await mount(page, [sheet]);
+    const result = await page.evaluate(() => window.__docs.render({ name: "longue-ligne", keepPages: true }));
+    const summary = result.summary as Summary;
+    type Slice = { atom: number; offset: number; height: number; end: number };
+    const tall = summary.atoms.findIndex((atom) => atom.line === "l2");
+    const slices = summary.pages
+      .map((sheetPage) => sheetPage.slice as Slice | null)
+      .filter((slice): slice is Slice => slice?.atom === tall);
+    expect(slices.length).toBeGreaterThanOrEqual(2);
+    // The first piece starts with the header; the pieces follow each other to the row's end, each within a page.
+    expect(slices[0].offset).toBe(0);
+    slices.forEach((slice, index) => {
+      expect(slice.height).toBeLessThanOrEqual(summary.pageHeight);
+      if (index > 0) expect(slice.offset).toBe(slices[index - 1].offset + slices[index - 1].height);
+    });
+    expect(slices.at(-1)!.offset + slices.at(-1)!.height).toBeCloseTo(slices[0].end, 0);
+    // The next line starts a page after the cut one, and every line is on a page.
+    const pageOf = (line: string) =>
+      summary.pages.findIndex((sheetPage) =>
+        sheetPage.atoms.some((atom) => summary.atoms[atom].line === line),
+      );
+    const lastPiece = summary.pages.findIndex((sheetPage) => sheetPage.slice === slices.at(-1));
+    expect(pageOf("l1")).toBe(0);
+    expect(pageOf("l3")).toBeGreaterThan(lastPiece);
+    for (const sheetPage of summary.pages) expect(sheetPage.used).toBeLessThanOrEqual(summary.pageHeight);
+    for (const index of [1, 2])
+      writeFileSync(
+        path.join(ARTIFACTS_DIR, `documents-tall-line-page-${index + 1}.png`),
+        Buffer.from(result.pageImages[index].split(",")[1], "base64"),
+      );
   });
 
   it.each([
@@ -289,6 +413,29 @@ describe("long sheets, failed captures and the render queue", () => {
     expect(summary.pages[0].footer).toBe(true);
   });
 
+  it("writes the same French pages from an Arabic interface", async () => {
+    const arabic = await openFixture("ar");
+    try {
+      expect(await arabic.evaluate(() => document.documentElement.dir)).toBe("rtl");
+      const pictures = [];
+      for (const target of [page, arabic]) {
+        await mount(target, [fiftyLineInvoice(40)]);
+        const result = await target.evaluate(() => window.__docs.render({ keepPages: true }));
+        pictures.push(result.pageImages);
+      }
+      expect(pictures[1]).toHaveLength(pictures[0].length);
+      for (let index = 0; index < pictures[0].length; index += 1) {
+        const difference = await page.evaluate(
+          ([french, fromArabic]) => window.__docs.meanDifference(french, fromArabic),
+          [pictures[0][index], pictures[1][index]] as const,
+        );
+        expect(difference).toBeLessThan(1);
+      }
+    } finally {
+      await arabic.context().close();
+    }
+  });
+
   it("runs two renders asked at once one after the other", async () => {
     await mount(page, [fiftyLineInvoice(5), { ...fiftyLineInvoice(8), number: "FAC-2" }]);
     const result = await page.evaluate(() => window.__docs.renderTwice());
@@ -305,5 +452,13 @@ describe("long sheets, failed captures and the render queue", () => {
       expect(width).toBe(1191);
       expect(height).toBe(1684);
     }
+  });
+
+  it("releases the pictures already made when a later page fails", async () => {
+    await mount(page, [fiftyLineInvoice(80)]);
+    const result = await page.evaluate(() => window.__docs.previewPagesFailingAt(3));
+    expect(result.error).toBe("Page PDF 3 vide");
+    expect(result.made).toHaveLength(2);
+    expect([...result.released].sort()).toEqual([...result.made].sort());
   });
 });

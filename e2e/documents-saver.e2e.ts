@@ -1,5 +1,6 @@
-// The generated-file saver in Chromium: the shells' twins, the save-file dialog with and without a user
-// gesture, the share sheet of a touch device and the link download the browser really starts.
+// The generated-file saver in Chromium, in the web build and in the native build: the shells' twins, the
+// save-file dialog with and without a user gesture, the share sheet of a touch device and the link download the
+// browser really starts.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./harness";
@@ -7,17 +8,22 @@ import { startDocsFixture, type DocsFixture } from "./docs-fixture";
 import { installFakeKovraAndroid, type FakeAndroidScript } from "../src/devices/testing/fake-android-bridge";
 import { installFakeDesktopShell, type FakeDesktopScript } from "../src/devices/testing/fake-desktop-shell";
 
+type Build = "web" | "native";
+
 let browser: Browser;
-let fixture: DocsFixture;
+const fixtures: Partial<Record<Build, DocsFixture>> = {};
 
 beforeAll(async () => {
-  fixture = await startDocsFixture();
+  // One after the other: the build reads the native switch from the environment.
+  fixtures.web = await startDocsFixture();
+  fixtures.native = await startDocsFixture({ native: true });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await fixture?.stop();
+  await fixtures.web?.stop();
+  await fixtures.native?.stop();
 });
 
 interface Device {
@@ -30,7 +36,7 @@ interface Device {
   share?: string;
 }
 
-async function openDevice(device: Device): Promise<{ context: BrowserContext; page: Page }> {
+async function openDevice(build: Build, device: Device): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: device.touch ? { width: 390, height: 844 } : { width: 1280, height: 900 },
     hasTouch: device.touch,
@@ -74,8 +80,9 @@ async function openDevice(device: Device): Promise<{ context: BrowserContext; pa
     { picker: device.picker, share: device.share },
   );
   const page = await context.newPage();
-  await page.goto(fixture.baseUrl + "/");
+  await page.goto(fixtures[build]!.baseUrl + "/");
   await page.waitForSelector("[data-fixture-ready]", { state: "attached" });
+  expect(await page.evaluate(() => window.__docs.nativeBuild)).toBe(build === "native");
   return { context, page };
 }
 
@@ -97,7 +104,7 @@ async function saveByClick(page: Page, spec = FILE): Promise<{ outcome?: string;
   );
 }
 
-describe("saving a generated file in Chromium", () => {
+describe.each<[Build]>([["web"], ["native"]])("saving a generated file in the %s build", (build) => {
   it.each<[string, Device, string]>([
     ["the Android shell", { android: { answers: { downloadFileBase64: { value: true } } } }, "saved"],
     [
@@ -121,7 +128,7 @@ describe("saving a generated file in Chromium", () => {
     ["a phone's share sheet", { touch: true, share: "share" }, "shared"],
     ["a closed share sheet", { touch: true, share: "AbortError" }, "cancelled"],
   ])("through %s", async (_label, device, expected) => {
-    const { context, page } = await openDevice(device);
+    const { context, page } = await openDevice(build, device);
     try {
       const result = await saveByClick(page);
       expect(result.outcome ?? `error: ${result.error}`).toBe(expected);
@@ -153,7 +160,7 @@ describe("saving a generated file in Chromium", () => {
   });
 
   it("fails on an empty file before any channel, with its text in a toast", async () => {
-    const { context, page } = await openDevice({
+    const { context, page } = await openDevice(build, {
       android: { answers: { downloadFileBase64: { value: true } } },
     });
     try {
@@ -176,7 +183,7 @@ describe("saving a generated file in Chromium", () => {
     ["a save-file dialog refused for security", { picker: "SecurityError" }, true],
     ["no active user gesture", { picker: "write" }, false],
   ])("starts a real link download after %s, with the retry button", async (_label, device, byClick) => {
-    const { context, page } = await openDevice(device);
+    const { context, page } = await openDevice(build, device);
     try {
       const download = page.waitForEvent("download");
       if (!byClick)

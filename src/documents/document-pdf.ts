@@ -321,7 +321,7 @@ function prepareClone(cloned: Document, request: CaptureRequest): void {
 function whitenBelowCut(canvas: HTMLCanvasElement, request: CaptureRequest): HTMLCanvasElement {
   const page = request.layout.pages[request.page];
   const slice = page.slice;
-  if (!slice || slice.offset + slice.height >= request.layout.atoms[slice.atom].height - 0.5) return canvas;
+  if (!slice || slice.offset + slice.height >= slice.end - 0.5) return canvas;
   const context = canvas.getContext("2d");
   if (!context) return canvas;
   const top = Math.floor((slice.height * canvas.height) / request.height);
@@ -464,6 +464,20 @@ async function renderStaged(printable: PrintableSheet, name: string, hooks: Rend
     }
     if (!first || !mode) fail("misc.pdf.emptyRender");
     const canvases = [first];
+    // Each page is encoded while the next one is captured, and its picture let go at once: a long sheet never
+    // holds all its pages in memory.
+    const jpegs: Promise<Uint8Array>[] = [];
+    const encode = (canvas: HTMLCanvasElement) => {
+      const white = onWhite(canvas);
+      if (!hooks.pages) canvas.width = 0;
+      const jpeg = canvasToJpeg(white);
+      const release = () => {
+        white.width = 0;
+      };
+      jpeg.then(release, release);
+      jpegs.push(jpeg);
+    };
+    encode(first);
     for (let page = 1; page < layout.pages.length; page += 1) {
       const order = [mode, ...CAPTURE_MODES.filter((candidate) => candidate !== mode)];
       let canvas: HTMLCanvasElement | null = null;
@@ -473,12 +487,13 @@ async function renderStaged(printable: PrintableSheet, name: string, hooks: Rend
       }
       if (!canvas) fail("misc.pdf.emptyRender");
       canvases.push(canvas);
+      encode(canvas);
     }
     hooks.pages?.(layout, canvases, { scale, mode });
 
     const pdf = new JsPdf({ unit: "mm", format: "a4", orientation: "portrait", compress: true });
     for (let index = 0; index < canvases.length; index += 1) {
-      const jpeg = await canvasToJpeg(onWhite(canvases[index]));
+      const jpeg = await jpegs[index];
       if (index > 0) pdf.addPage("a4", "portrait");
       pdf.addImage(
         jpeg,

@@ -691,7 +691,7 @@ export function DocumentSheetBody(input: DocumentSheetInput) {
             </div>
           )}
           <div className="doc-generated-by">
-            {t("documents.generatedBy")} · {PUBLIC_WEB_ADDRESS.replace(/^https?:\/\//, "").replace(/\/$/, "")}
+            {t("documents.generatedBy")} {PUBLIC_WEB_ADDRESS.replace(/^https?:\/\//, "").replace(/\/$/, "")}
           </div>
         </div>
       </div>

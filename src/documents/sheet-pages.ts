@@ -6,10 +6,12 @@
 export const ATOM_ATTRIBUTE = "data-doc-atom";
 
 export interface SheetSlice {
-  /** Atom cut across pages, shown from `offset` for `height` pixels. */
+  /** Atom cut across pages; its group is shown from `offset` for `height` pixels, and the atom ends at `end`
+   * (group pixels: a table's rows other than the cut one are hidden on such a page). */
   atom: number;
   offset: number;
   height: number;
+  end: number;
 }
 
 export interface SheetPage {
@@ -38,27 +40,48 @@ function height(element: Element): number {
   return element.getBoundingClientRect().height;
 }
 
-/** Bottoms of the text lines inside an element, relative to its top, in order. */
-function lineBottoms(element: HTMLElement): number[] {
+/** Where a block may be cut, relative to its top: just above each text line but the first, and below the
+ * last. Cutting at the next line's top rather than at a line's bottom leaves the gap between lines as room for
+ * the renderer, which draws text a little lower than the page lays it out. */
+function lineEdges(element: HTMLElement): number[] {
   const top = element.getBoundingClientRect().top;
-  const bottoms = new Set<number>();
+  const boxes: { top: number; bottom: number }[] = [];
   const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
   const range = element.ownerDocument.createRange();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (!node.textContent?.trim()) continue;
     range.selectNodeContents(node);
-    for (const rect of Array.from(range.getClientRects())) bottoms.add(Math.round(rect.bottom - top));
+    for (const rect of Array.from(range.getClientRects()))
+      if (rect.height > 0) boxes.push({ top: rect.top - top, bottom: rect.bottom - top });
   }
-  return [...bottoms].sort((a, b) => a - b);
+  boxes.sort((a, b) => a.top - b.top);
+  // Boxes that overlap in height are one line.
+  const lines: { top: number; bottom: number }[] = [];
+  for (const box of boxes) {
+    const last = lines[lines.length - 1];
+    if (last && box.top < last.bottom - 0.5) last.bottom = Math.max(last.bottom, box.bottom);
+    else lines.push({ ...box });
+  }
+  const edges = lines
+    .slice(1)
+    .map((line, index) => Math.max(Math.round(lines[index].bottom), Math.floor(line.top)));
+  if (lines.length > 0) edges.push(Math.ceil(lines[lines.length - 1].bottom));
+  return [...new Set(edges)].sort((a, b) => a - b);
 }
 
-/** Cut points of a block taller than a page: the last line edge that fits each page, else a hard cut. */
-function slicesOf(element: HTMLElement, total: number, room: number): { offset: number; height: number }[] {
-  const edges = lineBottoms(element);
+/** Cut points of a block taller than a page: the last line edge that fits each page, else a hard cut. The
+ * first piece may have less room than a page. */
+function slicesOf(
+  element: HTMLElement,
+  total: number,
+  room: number,
+  firstRoom = room,
+): { offset: number; height: number }[] {
+  const edges = lineEdges(element);
   const slices: { offset: number; height: number }[] = [];
   let offset = 0;
   while (offset < total - 0.5) {
-    const limit = offset + room;
+    const limit = offset + (slices.length === 0 ? firstRoom : room);
     if (limit >= total) {
       slices.push({ offset, height: total - offset });
       break;
@@ -104,12 +127,32 @@ export function layoutSheetPages(sheet: HTMLElement, pageHeight: number): SheetL
         const head = rows[0].getBoundingClientRect().top - childTop;
         const tail =
           child.getBoundingClientRect().bottom - rows[rows.length - 1].getBoundingClientRect().bottom;
+        let cutRowOnPage = false;
         rows.forEach((row, index) => {
           const rowHeight = height(row) + (index === rows.length - 1 ? Math.max(0, tail) : 0);
           const opening = () => (tablesOnPage.has(child) ? 0 : (current.used > 0 ? gap : 0) + head);
-          if (current.used > 0 && current.used + opening() + rowHeight > pageHeight) fresh();
+          if (cutRowOnPage || (current.used > 0 && current.used + opening() + rowHeight > pageHeight)) {
+            fresh();
+            cutRowOnPage = false;
+          }
           const atom = addAtom(row, child, rowHeight);
           groupEntry.atoms.push(atom);
+          if (head + rowHeight > pageHeight) {
+            // A row taller than a page: under the header, then page after page, cut at line edges. On its
+            // pages the table shows this row alone.
+            slicesOf(row, rowHeight, pageHeight, pageHeight - head).forEach((piece, pieceIndex) => {
+              if (pieceIndex > 0) fresh();
+              const slice =
+                pieceIndex === 0
+                  ? { atom, offset: 0, height: head + piece.height, end: head + rowHeight }
+                  : { atom, offset: head + piece.offset, height: piece.height, end: head + rowHeight };
+              current.slice = slice;
+              current.used = slice.height;
+            });
+            tablesOnPage.add(child);
+            cutRowOnPage = true;
+            return;
+          }
           current.used += opening() + rowHeight;
           tablesOnPage.add(child);
           current.atoms.push(atom);
@@ -126,7 +169,7 @@ export function layoutSheetPages(sheet: HTMLElement, pageHeight: number): SheetL
         const slices = slicesOf(child, blockHeight, pageHeight);
         slices.forEach((slice, index) => {
           if (index > 0 || current.used > 0) fresh();
-          current.slice = { atom, ...slice };
+          current.slice = { atom, ...slice, end: blockHeight };
           current.used = slice.height;
         });
         continue;

@@ -145,7 +145,7 @@ export function WarrantyCertificateFooter({
         </div>
       )}
       <div className="doc-generated-by">
-        {t("documents.generatedBy")} · {siteAddress()}
+        {t("documents.generatedBy")} {siteAddress()}
       </div>
     </div>
   );
