@@ -8,6 +8,7 @@ import { fetchAllMovements, movementsFileName, writeMovementsXlsx } from "./move
 import type { StockMovement } from "./stock";
 import { movementTone } from "./stock-badges";
 import {
+  appliedDifference,
   pickerSuggestions,
   planStockOperation,
   type StockOpForm,
@@ -224,6 +225,17 @@ describe("operation plans", () => {
     ],
   ])("%s", (_name, mode, patch, expected) => {
     expect(planStockOperation(mode, form(patch), "c")).toEqual(expected);
+  });
+});
+
+describe("applied difference of an adjustment", () => {
+  it.each([
+    [2.3, 2.1, "+0.2"],
+    [5, 7, "-2"],
+    [4, 4, "0"],
+    [1.005, 0, "+1.01"],
+  ])("of %s against %s is %s", (typed, current, text) => {
+    expect(appliedDifference(typed, current)).toBe(text);
   });
 });
 
