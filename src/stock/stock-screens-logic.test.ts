@@ -82,6 +82,11 @@ describe("stock state rows and figures", () => {
     expect(stockStats(rows)).toEqual(stats);
   });
 
+  it("sums decimal levels of several warehouses to what they hold", () => {
+    const weighed = [level("roller", "w1", 0.7), level("roller", "w2", 0.1)];
+    expect(stockStateRows([product("roller")], weighed, "all").map((row) => row.qty)).toEqual([0.8]);
+  });
+
   it("narrows by name, reference or barcode, and the alerts keep low and out rows", () => {
     const rows = stockStateRows(products, levels, "all");
     expect(visibleStockRows(rows, " 611 ", false).map((row) => row.product.id)).toEqual(["paint"]);
