@@ -394,6 +394,7 @@ describe("the device and the backend agree", () => {
         endTransferStep("receive_transfer", "kg"),
         startStep("count"),
         countStep("count", "teaId", 4.005),
+        countStep("count", "coffeeId", -0.004),
         closeStep("complete_inventory", "count"),
       ],
     ],
