@@ -884,7 +884,12 @@ export function InventoryPage() {
             />
             <StatCard
               label={t("stock.inventory.totalDifference")}
-              value={result.diffTotal}
+              value={
+                // Kept left to right, so a shortage reads "-1" in Arabic too, not "1-".
+                <bdi dir="ltr" data-total-difference="">
+                  {result.diffTotal}
+                </bdi>
+              }
               tone={signTone(result.diffTotal)}
             />
             <StatCard label={t("stock.inventory.status")} value={t(statusKey(selected.status))} />
