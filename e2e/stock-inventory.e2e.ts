@@ -185,6 +185,10 @@ describe("an inventory", () => {
       );
       const overflow = await owner.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
+      // A negative total keeps its minus on the left in Arabic too.
+      const total = owner.locator("[data-total-difference]");
+      expect(await total.textContent()).toMatch(/^-\d/);
+      expect(await total.evaluate((element) => getComputedStyle(element).direction)).toBe("ltr");
       await screenshot(owner, `stock-inventory-count-${size}-${locale}`);
     }
     await owner.setViewportSize(DESKTOP);

@@ -34,6 +34,7 @@ import {
   visibleSessions,
   type InventoryPeriod,
 } from "./inventory-result";
+import { roundQuantity } from "./movement-rules";
 import { downloadPdfFile } from "../documents/document-actions";
 import {
   buildInventoryReportPdf,
@@ -188,6 +189,8 @@ export function InventoryCountRow({
   const text = pending ?? stored;
   const reading = readCount(text);
   const system = toNumber(item.system_quantity);
+  // The difference the count will store: two decimals, as typed 2.3 against 2.1 gives 0.2.
+  const live = reading.kind === "number" ? roundQuantity(reading.value - system) : 0;
   return (
     <tr className="border-b border-line last:border-0" data-count-row={item.products?.sku ?? item.product_id}>
       <td className="p-2">
@@ -212,8 +215,8 @@ export function InventoryCountRow({
       </td>
       <td className="p-2 tabular-nums" data-live-difference="">
         {reading.kind === "number" ? (
-          <span className={toneClass(reading.value - system)}>
-            <Signed value={reading.value - system} />
+          <span className={toneClass(live)}>
+            <Signed value={live} />
           </span>
         ) : (
           <span className="text-ink-muted">—</span>
@@ -881,7 +884,12 @@ export function InventoryPage() {
             />
             <StatCard
               label={t("stock.inventory.totalDifference")}
-              value={result.diffTotal}
+              value={
+                // Kept left to right, so a shortage reads "-1" in Arabic too, not "1-".
+                <bdi dir="ltr" data-total-difference="">
+                  {result.diffTotal}
+                </bdi>
+              }
               tone={signTone(result.diffTotal)}
             />
             <StatCard label={t("stock.inventory.status")} value={t(statusKey(selected.status))} />

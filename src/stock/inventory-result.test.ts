@@ -53,6 +53,17 @@ describe("inventory result", () => {
       valueTotal: 221.25,
     });
   });
+
+  it("shows decimal counts as they stand, without binary dust", () => {
+    const result = computeInventoryResult(
+      [item("a", 2.1, 2.3), item("b", 0.1, 0.3), item("c", 0.2, 0.4)],
+      new Map(),
+    );
+    expect(result.rows.map((row) => row.diff)).toEqual([0.2, 0.2, 0.2]);
+    expect([result.positiveDiff, result.diffTotal, result.systemTotal, result.countedTotal]).toEqual([
+      0.6, 0.6, 2.4, 3,
+    ]);
+  });
 });
 
 describe("period ranges", () => {

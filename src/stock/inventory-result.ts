@@ -1,5 +1,6 @@
 // The figures of an inventory result, the period ranges of the inventory screen and the counts a flush sends.
 import { todayIso, toNumber } from "../shared/local-numbers";
+import { roundQuantity } from "./movement-rules";
 import type { InventoryItem, InventorySession } from "./stock";
 import { readTypedQuantity } from "./stock-ui-helpers";
 
@@ -54,20 +55,21 @@ export function computeInventoryResult(
   for (const item of items) {
     const system = toNumber(item.system_quantity);
     const counted = countOf(item.counted_quantity);
-    const diff = counted === null ? 0 : counted - system;
+    // Counts and levels hold two decimals, so keeping two drops only binary dust (2.3 − 2.1 is 0.2).
+    const diff = counted === null ? 0 : roundQuantity(counted - system);
     const unitCost = unitCosts.get(item.product_id) ?? 0;
     const value = diff * unitCost;
     result.rows.push({ item, system, counted, diff, unitCost, value });
     if (counted !== null) {
       result.countedProducts += 1;
-      result.countedTotal += counted;
+      result.countedTotal = roundQuantity(result.countedTotal + counted);
       if (diff === 0) result.productsWithoutDiff += 1;
     }
     if (diff !== 0) result.productsWithDiff += 1;
-    if (diff > 0) result.positiveDiff += diff;
-    else result.negativeDiff += diff;
-    result.systemTotal += system;
-    result.diffTotal += diff;
+    if (diff > 0) result.positiveDiff = roundQuantity(result.positiveDiff + diff);
+    else result.negativeDiff = roundQuantity(result.negativeDiff + diff);
+    result.systemTotal = roundQuantity(result.systemTotal + system);
+    result.diffTotal = roundQuantity(result.diffTotal + diff);
     result.valueTotal += value;
   }
   return result;

@@ -1,7 +1,7 @@
 // The rules of closing an inventory, shared by the device's completion and its pre-count: each counted
 // product is brought to its count, measured against its level now, not against the level at the start.
-import { round2, toNumber } from "../shared/local-numbers";
-import { STOCK_SHORTAGE_TOLERANCE } from "./movement-rules";
+import { toNumber } from "../shared/local-numbers";
+import { roundQuantity, STOCK_SHORTAGE_TOLERANCE } from "./movement-rules";
 import { INVALID_QUANTITY_MESSAGE } from "./stock-quantity";
 
 export interface InventoryCountRow {
@@ -30,15 +30,16 @@ export function inventoryAdjustments(
 ): InventoryAdjustment[] {
   const current = new Map<string, number>();
   for (const level of levels)
-    if (typeof level.product_id === "string") current.set(level.product_id, round2(toNumber(level.quantity)));
+    if (typeof level.product_id === "string")
+      current.set(level.product_id, roundQuantity(toNumber(level.quantity)));
   const adjustments: InventoryAdjustment[] = [];
   for (const item of items) {
     if (item.counted_quantity === null || item.counted_quantity === undefined) continue;
     if (typeof item.product_id !== "string" || item.product_id === "") continue;
-    const counted = round2(toNumber(item.counted_quantity));
+    const counted = roundQuantity(toNumber(item.counted_quantity));
     if (counted < 0) throw new Error(INVALID_QUANTITY_MESSAGE);
     const level = current.get(item.product_id) ?? 0;
-    const difference = round2(counted - level);
+    const difference = roundQuantity(counted - level);
     if (Math.abs(difference) < STOCK_SHORTAGE_TOLERANCE) continue;
     adjustments.push({ productId: item.product_id, counted, current: level, difference });
     current.set(item.product_id, counted);

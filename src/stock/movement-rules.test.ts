@@ -2,11 +2,25 @@ import { describe, expect, it } from "vitest";
 import {
   adjustmentEffect,
   movementEffect,
+  roundQuantity,
   STOCK_SHORTAGE_MESSAGE,
   type MovementSign,
 } from "./movement-rules";
 
 describe("stock movement rule", () => {
+  it.each<[number, number]>([
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [4.0049, 4],
+    [-0.005, -0.01],
+    [2.675 - 5.68, -3.01],
+    [0.1 + 0.2, 0.3],
+    [-0.004, 0],
+    [Number.NaN, 0],
+  ])("keeps %s as %s, rounding the decimal it stands for as the backend does", (value, rounded) => {
+    expect(roundQuantity(value)).toBe(rounded);
+  });
+
   it.each<
     [
       string,
@@ -19,12 +33,12 @@ describe("stock movement rule", () => {
   >([
     ["an exit of 3 from 3 leaves 0", 3, 3, -1, "product", { quantity: -3, before: 3, after: 0 }],
     [
-      "an entry rounds the level to cents",
+      "an entry rounds the level to cents, a half up",
       1.005,
       2.333,
       1,
       "product",
-      { quantity: 2.333, before: 1, after: 3.33 },
+      { quantity: 2.333, before: 1.01, after: 3.34 },
     ],
     [
       "a negative quantity moves its absolute value",
@@ -62,6 +76,7 @@ describe("stock movement rule", () => {
     [3, 5],
     [0, 0.01],
     [undefined, 1],
+    [0.01, 0.015],
   ])("refuses an exit of %s from a level of %s", (level, quantity) => {
     expect(() => movementEffect(level, quantity, -1)).toThrow(STOCK_SHORTAGE_MESSAGE);
   });

@@ -1,7 +1,7 @@
 // The effect of one stock movement on one level, the rule shared by the stock operations, the documents'
 // movements and the device's local effects: services and empty quantities move nothing, levels are kept to
 // two decimals, an exit may not leave less than nothing, and a level never shows below 0.
-import { round2, toNumber } from "../shared/local-numbers";
+import { toNumber } from "../shared/local-numbers";
 
 export const STOCK_SHORTAGE_MESSAGE = "Stock insuffisant";
 
@@ -9,6 +9,18 @@ export const STOCK_SHORTAGE_MESSAGE = "Stock insuffisant";
 export const STOCK_SHORTAGE_TOLERANCE = 0.000001;
 
 export type MovementSign = 1 | -1;
+
+/**
+ * A quantity kept to two decimals as the backend rounds its numerics: the decimal the number stands for
+ * (1.005 kg is a half, though its binary value sits just below it), halves away from zero.
+ */
+export function roundQuantity(value: number): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) return 0;
+  // Fifteen significant digits drop the binary dust of the product without touching a real digit.
+  const cents = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
+  const rounded = (value < 0 ? -cents : cents) / 100;
+  return rounded === 0 ? 0 : rounded;
+}
 
 /** One applied movement: the signed change and the level before and after it. */
 export interface MovementEffect {
@@ -40,8 +52,8 @@ export function movementEffect(
   const amount = movedQuantity(quantity);
   if (amount === 0) return null;
   const change = sign * amount;
-  const before = round2(toNumber(currentLevel));
-  const reached = round2(before + change);
+  const before = roundQuantity(toNumber(currentLevel));
+  const reached = roundQuantity(before + change);
   if (sign === -1 && reached < -STOCK_SHORTAGE_TOLERANCE) throw new Error(STOCK_SHORTAGE_MESSAGE);
   return { quantity: change, before, after: Math.max(0, reached) };
 }
@@ -53,8 +65,8 @@ export function adjustmentEffect(
   productType: unknown = "product",
 ): MovementEffect | null {
   if (!movesStock(productType)) return null;
-  const before = round2(toNumber(currentLevel));
-  const difference = round2(toNumber(newQuantity) - before);
+  const before = roundQuantity(toNumber(currentLevel));
+  const difference = roundQuantity(toNumber(newQuantity) - before);
   if (difference === 0) return null;
   return movementEffect(before, difference, difference < 0 ? -1 : 1, productType);
 }

@@ -69,6 +69,17 @@ describe("stock helpers", () => {
     expect(stockQuantity(levels, product, warehouse)).toBe(expected);
   });
 
+  it("adds decimal levels of several warehouses without float dust", () => {
+    const weighed = [
+      { product_id: "kg", warehouse_id: "w1", quantity: 0.7 },
+      { product_id: "kg", warehouse_id: "w2", quantity: "0.1" },
+    ];
+    const snapshot = buildStockSnapshot(weighed);
+    expect([stockQuantity(weighed, "kg"), snapshot.total("kg"), snapshot.packTotal("kg")]).toEqual([
+      0.8, 0.8, 0.8,
+    ]);
+  });
+
   it("builds a snapshot whose pack totals ignore negative and unreadable quantities", () => {
     const all = buildStockSnapshot(levels);
     expect([all.total("p1"), all.packTotal("p1"), all.total("p3"), all.packTotal("p3")]).toEqual([

@@ -18,7 +18,11 @@ import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Textarea } from "../ui/textarea";
-import { BarcodeScannerDialog, playScanNotFoundFeedback, ScannerClientGate } from "../devices/barcode-scanner";
+import {
+  BarcodeScannerDialog,
+  playScanNotFoundFeedback,
+  ScannerClientGate,
+} from "../devices/barcode-scanner";
 import {
   adjustStock,
   createStockTransfer,
@@ -31,6 +35,7 @@ import {
   type Warehouse,
 } from "./stock";
 import {
+  appliedDifference,
   pickerSuggestions,
   planStockOperation,
   STOCK_OP_TITLES,
@@ -309,7 +314,7 @@ function OperationForm({
           {mode === "adjustment" && product && typed !== null && Number.isFinite(typed) ? (
             <p className="text-xs text-ink-muted">
               {t("stock.op.appliedDifference", {
-                value: `${typed - current > 0 ? "+" : ""}${typed - current}`,
+                value: appliedDifference(typed, current),
               })}
             </p>
           ) : null}

@@ -1,5 +1,6 @@
 // The operation dialog's checks, in their order, and the service call each mode makes.
 import type { StockAdjustInput, StockMoveInput, StockTransferInput } from "./stock";
+import { roundQuantity } from "./movement-rules";
 import { manualExit } from "./stock-movement-types";
 import { readTypedQuantity } from "./stock-ui-helpers";
 
@@ -66,6 +67,12 @@ export function planStockOperation(
   if (mode === "entry") return { plan: { kind: "move", input: { ...base, quantity, type: "entry", note } } };
   const exit = manualExit(form.reason, note);
   return { plan: { kind: "move", input: { ...base, quantity, type: exit.type, note: exit.note } } };
+}
+
+/** The change an adjustment will apply, as the dialog shows it: two decimals, "+" above 0. */
+export function appliedDifference(typed: number, current: number): string {
+  const difference = roundQuantity(typed - current);
+  return `${difference > 0 ? "+" : ""}${difference}`;
 }
 
 interface NamedProduct {

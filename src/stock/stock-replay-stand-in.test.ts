@@ -235,4 +235,23 @@ describe("stock replay", () => {
     expect((await statusOf(receive.operation.id))?.status).toBe("synced");
     expect(await serverLevel(shop.otherWarehouseId)).toBe(4);
   });
+
+  it("counts and completes an inventory started in the same pass under its backend id", async () => {
+    const start = await queue("inventory", "start_inventory", { warehouseId: shop.warehouseId, notes: null });
+    const count = await queue("inventory", "set_inventory_count", {
+      sessionId: start.localId,
+      productId: shop.coffeeId,
+      counted: 12.005,
+    });
+    const complete = await queue("inventory", "complete_inventory", { sessionId: start.localId });
+    await replayQueue(key);
+    for (const operation of [start, count, complete])
+      expect((await statusOf(operation.operation.id))?.status).toBe("synced");
+    const sessions = await standIn.db.query<{ status: string }>(
+      "select status from public.inventory_sessions where company_id = $1",
+      [shop.companyId],
+    );
+    expect(sessions.rows).toEqual([{ status: "completed" }]);
+    expect(await serverLevel(shop.warehouseId)).toBe(12.01);
+  });
 });

@@ -8,6 +8,7 @@ import { fetchAllMovements, movementsFileName, writeMovementsXlsx } from "./move
 import type { StockMovement } from "./stock";
 import { movementTone } from "./stock-badges";
 import {
+  appliedDifference,
   pickerSuggestions,
   planStockOperation,
   type StockOpForm,
@@ -79,6 +80,11 @@ describe("stock state rows and figures", () => {
     const rows = stockStateRows(products, levels, warehouse);
     expect(Object.fromEntries(rows.map((row) => [row.product.id, [row.qty, row.status]]))).toEqual(expected);
     expect(stockStats(rows)).toEqual(stats);
+  });
+
+  it("sums decimal levels of several warehouses to what they hold", () => {
+    const weighed = [level("roller", "w1", 0.7), level("roller", "w2", 0.1)];
+    expect(stockStateRows([product("roller")], weighed, "all").map((row) => row.qty)).toEqual([0.8]);
   });
 
   it("narrows by name, reference or barcode, and the alerts keep low and out rows", () => {
@@ -224,6 +230,17 @@ describe("operation plans", () => {
     ],
   ])("%s", (_name, mode, patch, expected) => {
     expect(planStockOperation(mode, form(patch), "c")).toEqual(expected);
+  });
+});
+
+describe("applied difference of an adjustment", () => {
+  it.each([
+    [2.3, 2.1, "+0.2"],
+    [5, 7, "-2"],
+    [4, 4, "0"],
+    [1.005, 0, "+1.01"],
+  ])("of %s against %s is %s", (typed, current, text) => {
+    expect(appliedDifference(typed, current)).toBe(text);
   });
 });
 

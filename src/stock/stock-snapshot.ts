@@ -1,5 +1,6 @@
 // Stock of products over level rows already in memory: one pass builds the sums for a warehouse (or all).
 import { toNumber } from "../shared/local-numbers";
+import { roundQuantity } from "./movement-rules";
 
 export interface LevelRow {
   product_id?: unknown;
@@ -31,8 +32,9 @@ export function buildStockSnapshot(levels: readonly LevelRow[], warehouseId = "a
     packTotals.set(row.product_id, (packTotals.get(row.product_id) ?? 0) + Math.max(0, quantity));
   }
   return {
-    total: (productId) => totals.get(productId) ?? 0,
-    packTotal: (productId) => packTotals.get(productId) ?? 0,
+    // Sums over warehouses are kept to the levels' two decimals: 0.7 and 0.1 hold 0.8, not 0.7999….
+    total: (productId) => roundQuantity(totals.get(productId) ?? 0),
+    packTotal: (productId) => roundQuantity(packTotals.get(productId) ?? 0),
     inDepot: (productId) => warehouseId === "all" || totals.has(productId),
   };
 }
@@ -42,7 +44,7 @@ export function stockQuantity(levels: readonly LevelRow[], productId: string, wa
   let sum = 0;
   for (const row of levels)
     if (row.product_id === productId && inWarehouse(row, warehouseId)) sum += toNumber(row.quantity);
-  return sum;
+  return roundQuantity(sum);
 }
 
 /** Whether the product belongs to the depot's list: it has a level row there, even at 0. */

@@ -1,6 +1,7 @@
 // The stock page's rows and figures, worked out from the products and every level row in one pass.
 import type { Product } from "../catalog/products";
 import { toNumber } from "../shared/local-numbers";
+import { roundQuantity } from "./movement-rules";
 import type { LevelRow } from "./stock-snapshot";
 
 export type StockRowStatus = "in_stock" | "low" | "out_of_stock";
@@ -47,7 +48,7 @@ export function stockStateRows(
   for (const product of products) {
     const sum = sums.get(product.id);
     if (sum === undefined && !all) continue;
-    const qty = sum ?? 0;
+    const qty = roundQuantity(sum ?? 0);
     const minimum = Number.isFinite(product.minimum_stock)
       ? product.minimum_stock
       : toNumber(product.minimum_stock);

@@ -384,6 +384,21 @@ describe("the device and the backend agree", () => {
       ],
     ],
     [
+      "on kilograms weighed to three decimals",
+      [
+        moveStep("entry", 1.005),
+        moveStep("exit", 0.335),
+        moveStep("entry", 1.115, undefined, "teaId"),
+        adjustStep(2.675, "Pesée"),
+        transferStep(1.005, "kg"),
+        endTransferStep("receive_transfer", "kg"),
+        startStep("count"),
+        countStep("count", "teaId", 4.005),
+        countStep("count", "coffeeId", -0.004),
+        closeStep("complete_inventory", "count"),
+      ],
+    ],
+    [
       "for a keeper kept to the main warehouse",
       [
         moveStep("exit", 1),

@@ -5,13 +5,12 @@ import {
   fullMarker,
   listLocalRows,
   localRowsByIds,
-  round2,
   toNumber,
   type HandlerContext,
   type LocalRecordChange,
   type MirrorRow,
 } from "../../offline/write/operation-kit";
-import { STOCK_SHORTAGE_MESSAGE, STOCK_SHORTAGE_TOLERANCE } from "../movement-rules";
+import { roundQuantity, STOCK_SHORTAGE_MESSAGE, STOCK_SHORTAGE_TOLERANCE } from "../movement-rules";
 
 export const STOCK_REFUSALS = {
   shortage: STOCK_SHORTAGE_MESSAGE,
@@ -121,10 +120,10 @@ export async function applyTransferLeg(
   suffix: "out" | "in" | "cancel",
 ): Promise<LocalRecordChange[]> {
   const existing = await levelRowOf(context, warehouseId, productId);
-  const before = round2(toNumber(existing?.quantity));
-  const amount = Math.abs(round2(toNumber(quantity)));
+  const before = roundQuantity(toNumber(existing?.quantity));
+  const amount = Math.abs(roundQuantity(toNumber(quantity)));
   const signed = type === "transfer_out" ? -amount : amount;
-  const after = round2(before + signed);
+  const after = roundQuantity(before + signed);
   if (after < -STOCK_SHORTAGE_TOLERANCE) refuse(STOCK_REFUSALS.shortage);
   const now = new Date().toISOString();
   const marker = fullMarker(context);

@@ -9,7 +9,6 @@ import {
   newLocalRow,
   patchCachedRow,
   registerOperationHandler,
-  round2,
   toNumber,
   type HandlerContext,
   type HandlerPayload,
@@ -17,7 +16,7 @@ import {
   type MirrorRow,
   type OperationModule,
 } from "../../offline/write/operation-kit";
-import { movementEffect } from "../movement-rules";
+import { movementEffect, roundQuantity } from "../movement-rules";
 import { inventoryAdjustments } from "../inventory-rules";
 import { isManualMovementType, joinNote, manualMovementSign } from "../stock-movement-types";
 import { parseQuantity } from "../stock-quantity";
@@ -76,8 +75,10 @@ async function adjust(payload: HandlerPayload, context: HandlerContext): Promise
   const wanted = parseQuantity(payload.newQuantity);
   if (wanted === null) refuse(STOCK_REFUSALS.invalidQuantity);
   const product = await loadProduct(context, payload.productId, STOCK_REFUSALS.productNotInCompany);
-  const current = round2(toNumber((await levelRowOf(context, warehouseId, String(product.id)))?.quantity));
-  const change = round2(wanted - current);
+  const current = roundQuantity(
+    toNumber((await levelRowOf(context, warehouseId, String(product.id)))?.quantity),
+  );
+  const change = roundQuantity(wanted - current);
   if (change === 0) return [];
   return applyStockMovements(
     context,
@@ -126,7 +127,7 @@ async function createTransfer(
   const toId = idOrNull(payload.toWarehouseId);
   if (!fromId || !toId) refuse(STOCK_REFUSALS.warehouseNotFound);
   if (fromId === toId) refuse(STOCK_REFUSALS.sameWarehouses);
-  const quantity = round2(toNumber(payload.quantity));
+  const quantity = roundQuantity(toNumber(payload.quantity));
   if (!(quantity > 0)) refuse(STOCK_REFUSALS.quantityNotPositive);
   await loadProduct(context, productId, STOCK_REFUSALS.productNotFound);
   await loadWarehouse(context, fromId);
@@ -168,7 +169,7 @@ async function transferInTransit(payload: HandlerPayload, context: HandlerContex
   const transfer = await loadTransfer(context, payload.transferId);
   if (transfer.status === "received") refuse(STOCK_REFUSALS.transferReceived);
   if (transfer.status !== "in_transit") refuse(STOCK_REFUSALS.transferNotInTransit);
-  const quantity = round2(toNumber(transfer.quantity));
+  const quantity = roundQuantity(toNumber(transfer.quantity));
   if (
     !idOrNull(transfer.product_id) ||
     !idOrNull(transfer.to_warehouse_id) ||
@@ -241,7 +242,7 @@ async function startInventory(
   );
   const items = products.map((product, index): LocalRecordChange => {
     const id = `${sessionId}-i${index}`;
-    const system = round2(toNumber(levels.get(product.id)));
+    const system = roundQuantity(toNumber(levels.get(product.id)));
     return {
       collection: "inventory_items",
       id,
@@ -252,7 +253,7 @@ async function startInventory(
         product_id: product.id,
         system_quantity: system,
         counted_quantity: null,
-        difference: round2(-system),
+        difference: roundQuantity(-system),
         counted_by: null,
         counted_at: null,
         created_at: now,
@@ -296,16 +297,16 @@ async function setInventoryCount(
     company_id: context.key.companyId,
     inventory_session_id: session.id,
     product_id: product.id,
-    system_quantity: round2(
+    system_quantity: roundQuantity(
       toNumber((await levelRowOf(context, String(session.warehouse_id), String(product.id)))?.quantity),
     ),
     created_at: now,
   };
-  const value = round2(counted);
+  const value = roundQuantity(counted);
   const data: MirrorRow = {
     ...base,
     counted_quantity: value,
-    difference: round2(value - toNumber(base.system_quantity)),
+    difference: roundQuantity(value - toNumber(base.system_quantity)),
     counted_by: context.key.userId,
     counted_at: now,
     updated_at: now,
