@@ -241,6 +241,20 @@ describe("catalog writes to the backend", () => {
     expect(productErrorMessage(duplicate)).toBe("Cette référence (SKU) existe déjà.");
   });
 
+  // The reference lookup ignores case, so two references apart only by case would make it fail.
+  it.each([
+    { label: "an active product", sku: "hui-1" },
+    { label: "an archived product", sku: "sav_10" },
+  ])("refuses the reference of $label in another letter case, on creation and on update", async ({ sku }) => {
+    const created = await createProduct(shop.companyId, { name: "Autre", sku, unit: "Pièce" }).catch(
+      (error: unknown) => error,
+    );
+    expect(productErrorMessage(created)).toBe("Cette référence (SKU) existe déjà.");
+    const updated = await updateProduct(shop.productB, { sku }).catch((error: unknown) => error);
+    expect(productErrorMessage(updated)).toBe("Cette référence (SKU) existe déjà.");
+    expect(await findProductBySku(shop.companyId, sku.toUpperCase())).not.toBeNull();
+  });
+
   it("refuses a seller's price change instead of reporting it done", async () => {
     backend.client = shop.seller.client;
     try {
