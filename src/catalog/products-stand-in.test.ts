@@ -255,6 +255,27 @@ describe("catalog writes to the backend", () => {
     expect(await findProductBySku(shop.companyId, sku.toUpperCase())).not.toBeNull();
   });
 
+  it.each([
+    {
+      label: "a purchase price that is not a number",
+      write: () => updateProduct(shop.productA, { purchase_price: Number.NaN }),
+    },
+    { label: "a negative selling price", write: () => updateProduct(shop.productA, { selling_price: -1 }) },
+    {
+      label: "a new product at a negative price",
+      write: () => createProduct(shop.companyId, { name: "Autre", sku: "AUT-1", unit: "Pièce", selling_price: -1 }),
+    },
+  ])("refuses $label instead of storing a blank or a wrong price", async ({ write }) => {
+    await expect(write()).rejects.toThrow("Montant invalide");
+    const stored = await standIn.db.query<Record<string, unknown>>(
+      `select purchase_price::float8 as purchase, selling_price::float8 as selling,
+         (select count(*)::int from public.products where company_id = $2 and sku = 'AUT-1') as created
+       from public.products where id = $1`,
+      [shop.productA, shop.companyId],
+    );
+    expect(stored.rows[0]).toEqual({ purchase: 60, selling: 100, created: 0 });
+  });
+
   it("refuses a seller's price change instead of reporting it done", async () => {
     backend.client = shop.seller.client;
     try {

@@ -11,6 +11,7 @@ import type { MirrorRow } from "../offline/local-db/workspace";
 import { offlineWrite } from "../offline/write/write";
 import { trimmedOrNull } from "../shared/value-guards";
 import { networkErrorText } from "../ui/error-message";
+import { assertProductNumbers } from "./operations/catalog-operations";
 
 export const PRODUCT_UNITS = [
   "Pièce",
@@ -468,6 +469,7 @@ async function withPendingImage(payload: Record<string, unknown>, imagePath: unk
 
 export async function createProduct(companyId: string, input: ProductInput): Promise<string> {
   const columns = normalizeProductInput(input);
+  assertProductNumbers(columns, true);
   const localId = await offlineWrite({
     module: "products",
     action: "create",
@@ -485,6 +487,7 @@ export async function createProduct(companyId: string, input: ProductInput): Pro
 }
 
 export async function updateProduct(productId: string, patch: Partial<ProductColumns>): Promise<void> {
+  assertProductNumbers(patch, false);
   const queued = await offlineWrite({
     module: "products",
     action: "update",
