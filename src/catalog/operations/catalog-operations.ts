@@ -57,10 +57,14 @@ export async function uploadPendingProductImage(context: HandlerContext, path: u
   if (!isNonEmptyText(path)) return;
   const blob = await pendingStorageBlob(context.key, PRODUCT_IMAGES_BUCKET, path);
   if (!blob) {
-    if (!(await hasCachedStorageAsset(context.key, PRODUCT_IMAGES_BUCKET, path))) {
-      throw new Error(MISSING_PRODUCT_IMAGE_MESSAGE);
-    }
-    return;
+    if (await hasCachedStorageAsset(context.key, PRODUCT_IMAGES_BUCKET, path)) return;
+    // A picture stored from another device is not always cached here (pack pictures never are): the
+    // backend may hold it already, and then the row can go.
+    if (!isCompanyStoragePath(context.key.companyId, path)) throw new Error(MISSING_PRODUCT_IMAGE_MESSAGE);
+    const { error } = await storageBucket(PRODUCT_IMAGES_BUCKET).createSignedUrl(path, 60);
+    if (!error) return;
+    if (/not.?found/i.test(messageOf(error))) throw new Error(MISSING_PRODUCT_IMAGE_MESSAGE);
+    throw new Error(messageOf(error));
   }
   if (!isCompanyStoragePath(context.key.companyId, path)) throw new Error(INVALID_PRODUCT_IMAGE_PATH_MESSAGE);
   const { error } = await storageBucket(PRODUCT_IMAGES_BUCKET).upload(path, blob, {
