@@ -75,6 +75,11 @@ describe("next_product_sku", () => {
       expected: "PRD-000013",
     },
     { label: "PRD-999999", skus: ["PRD-999999"], expected: "PRD-1000000" },
+    {
+      label: "PRD-000001, prd-000002, prd-000003",
+      skus: ["PRD-000001", "prd-000002", "prd-000003"],
+      expected: "PRD-000004",
+    },
   ])("after $label gives $expected", async ({ skus, expected }) => {
     for (const sku of skus) await seedProduct(standIn, shop.companyId, { sku, status: "archived" });
     expect(await rpc(shop.owner.client, "next_product_sku", { _company_id: shop.companyId })).toBe(expected);

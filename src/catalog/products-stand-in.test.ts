@@ -182,6 +182,8 @@ describe("the local reference rule", () => {
     { references: [], expected: "PRD-000001" },
     { references: ["PRD-999999", null, 7], expected: "PRD-1000000" },
     { references: [" PRD-000100", "XPRD-000200"], expected: "PRD-000001" },
+    // References are unique whatever their case: one taken in lower case is not proposed.
+    { references: ["PRD-000001", "prd-000002", "prd-000003"], expected: "PRD-000004" },
   ])("after $references gives $expected", ({ references, expected }) => {
     expect(nextLocalProductSku(references)).toBe(expected);
   });

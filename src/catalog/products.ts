@@ -387,15 +387,23 @@ export function findProductBySku(companyId: string, sku: string): Promise<Produc
   });
 }
 
-/** "PRD-" and six digits (more when needed) after the largest exact "PRD-<digits>" reference. */
+/**
+ * "PRD-" and six digits (more when needed) after the largest exact "PRD-<digits>" reference, stepping over
+ * one taken in another letter case.
+ */
 export function nextLocalProductSku(references: readonly unknown[]): string {
   let largest = 0n;
+  const taken = new Set<string>();
   for (const reference of references) {
-    if (typeof reference !== "string" || !/^PRD-\d+$/.test(reference)) continue;
+    if (typeof reference !== "string") continue;
+    taken.add(reference.toLowerCase());
+    if (!/^PRD-\d+$/.test(reference)) continue;
     const number = BigInt(reference.slice(4));
     if (number > largest) largest = number;
   }
-  return `PRD-${String(largest + 1n).padStart(6, "0")}`;
+  let next = largest + 1n;
+  while (taken.has(`prd-${String(next).padStart(6, "0")}`)) next += 1n;
+  return `PRD-${String(next).padStart(6, "0")}`;
 }
 
 export function nextProductSku(companyId: string): Promise<string> {
