@@ -265,7 +265,8 @@ describe("catalog writes to the backend", () => {
     { label: "a negative selling price", write: () => updateProduct(shop.productA, { selling_price: -1 }) },
     {
       label: "a new product at a negative price",
-      write: () => createProduct(shop.companyId, { name: "Autre", sku: "AUT-1", unit: "Pièce", selling_price: -1 }),
+      write: () =>
+        createProduct(shop.companyId, { name: "Autre", sku: "AUT-1", unit: "Pièce", selling_price: -1 }),
     },
   ])("refuses $label instead of storing a blank or a wrong price", async ({ write }) => {
     await expect(write()).rejects.toThrow("Montant invalide");
@@ -395,6 +396,25 @@ describe("catalog writes in the native runtime, before any replay", () => {
     expect(await standIn.db.query("select 1 from public.products where id = $1", [id])).toMatchObject({
       rows: [],
     });
+  });
+
+  // The backend refuses a blank name on every retry, without a business text: queued, it would wait for ever.
+  it.each([
+    {
+      label: "a new product",
+      write: () => createProduct(shop.companyId, { name: "  ", sku: "VID-1", unit: "Pièce" }),
+    },
+    { label: "a renamed product", write: () => updateProduct(shop.productA, { name: " " }) },
+    { label: "a new category", write: () => saveProductCategory({ companyId: shop.companyId, name: " " }) },
+    {
+      label: "a renamed category",
+      write: () => saveProductCategory({ id: categoryId, companyId: shop.companyId, name: "" }),
+    },
+  ])("refuses $label without a name and queues nothing", async ({ write }) => {
+    const key = { userId: shop.owner.userId, companyId: shop.companyId };
+    const before = (await listOperations(key)).length;
+    await expect(write()).rejects.toThrow("Le nom est obligatoire.");
+    expect((await listOperations(key)).length).toBe(before);
   });
 
   it("answers an existing category's own id when it is saved", async () => {

@@ -475,9 +475,15 @@ async function withPendingImage(payload: Record<string, unknown>, imagePath: unk
   return (await isPendingProductImage(imagePath)) ? { ...payload, __pendingImage: true } : payload;
 }
 
+/** A blank name is refused here: the backend would refuse it on every replay, without a business text. */
+function assertNamed(name: unknown): void {
+  if (typeof name !== "string" || name.trim() === "") throw new Error(translate("catalog.form.nameRequired"));
+}
+
 export async function createProduct(companyId: string, input: ProductInput): Promise<string> {
   const columns = normalizeProductInput(input);
   assertProductNumbers(columns, true);
+  assertNamed(columns.name);
   const localId = await offlineWrite({
     module: "products",
     action: "create",
@@ -496,6 +502,7 @@ export async function createProduct(companyId: string, input: ProductInput): Pro
 
 export async function updateProduct(productId: string, patch: Partial<ProductColumns>): Promise<void> {
   assertProductNumbers(patch, false);
+  if ("name" in patch) assertNamed(patch.name);
   const queued = await offlineWrite({
     module: "products",
     action: "update",
@@ -515,6 +522,7 @@ export async function setProductStatus(productId: string, status: "active" | "ar
 
 export async function saveProductCategory(input: ProductCategoryInput): Promise<string> {
   const name = input.name.trim();
+  assertNamed(name);
   const description = trimmedOrNull(input.description);
   const categoryId = input.id ?? null;
   const localId = await offlineWrite({
