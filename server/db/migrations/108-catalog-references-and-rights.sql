@@ -4,6 +4,18 @@
 -- A product reference is unique per company whatever its letter case, as the reference lookup compares
 -- it; two references apart only by case would make that lookup fail. The index keeps the constraint's
 -- name, which devices read to word the refusal.
+do $$
+declare
+  _taken text;
+begin
+  select string_agg(distinct lower(p.sku), ', ') into _taken
+  from public.products p
+  join public.products q on q.company_id = p.company_id and q.id <> p.id and lower(q.sku) = lower(p.sku);
+  if _taken is not null then
+    raise exception 'Références produit en double selon la casse, à renommer avant cette mise à jour : %', _taken;
+  end if;
+end
+$$;
 alter table public.products drop constraint products_company_sku_uniq;
 create unique index products_company_sku_uniq on public.products (company_id, lower(sku));
 
