@@ -3,7 +3,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { isBusinessRejection } from "../../src/offline/backend/failure-classifiers";
 import { openCatalogShop, seedProduct, type CatalogShop } from "../../src/catalog/testing/catalog-shop";
-import { startTestStandIn, type TestStandIn } from "../testing/stand-in-harness";
+import { addMember, startTestStandIn, updateAs, type TestStandIn } from "../testing/stand-in-harness";
 
 let standIn: TestStandIn;
 let shop: CatalogShop;
@@ -75,6 +75,11 @@ describe("next_product_sku", () => {
       expected: "PRD-000013",
     },
     { label: "PRD-999999", skus: ["PRD-999999"], expected: "PRD-1000000" },
+    {
+      label: "PRD-000001, prd-000002, prd-000003",
+      skus: ["PRD-000001", "prd-000002", "prd-000003"],
+      expected: "PRD-000004",
+    },
   ])("after $label gives $expected", async ({ skus, expected }) => {
     for (const sku of skus) await seedProduct(standIn, shop.companyId, { sku, status: "archived" });
     expect(await rpc(shop.owner.client, "next_product_sku", { _company_id: shop.companyId })).toBe(expected);
@@ -266,6 +271,28 @@ describe("set_pack_pricing and delete_pack", () => {
 });
 
 describe("rights on the catalog", () => {
+  // The products page archives and restores only for members who may delete products.
+  it.each([
+    { label: "may only edit products", actions: ["view", "edit"], archives: false },
+    { label: "may also delete them", actions: ["view", "edit", "delete"], archives: true },
+  ])(
+    "lets a member who $label change a price, archiving only with the right",
+    async ({ actions, archives }) => {
+      const member = await addMember(standIn.db, shop.companyId, "warehouse", {
+        permissions: { produits: actions },
+      });
+      expect(await updateAs(standIn.db, member, "products", shop.productA, { selling_price: 90 })).toBe(1);
+      const archiving = updateAs(standIn.db, member, "products", shop.productA, { status: "archived" });
+      if (archives) expect(await archiving).toBe(1);
+      else expect(isBusinessRejection(await refusal(archiving))).toBe(true);
+      const stored = await standIn.db.query<{ status: string; price: number }>(
+        "select status, selling_price::float8 as price from public.products where id = $1",
+        [shop.productA],
+      );
+      expect(stored.rows[0]).toEqual({ status: archives ? "archived" : "active", price: 90 });
+    },
+  );
+
   it("lets a seller change no product column, prices included, and call no pack procedure", async () => {
     const { data, error } = await shop.seller.client
       .from("products")

@@ -213,6 +213,16 @@ describe("pack lines at the counter", () => {
     },
     { label: "weights of zero", pack: pack(10, [{ sellingPrice: 0 }, { sellingPrice: 0 }]), shares: [5, 5] },
     { label: "weights 2 to 1", pack: pack(90, [{ quantity: 2 }, {}]), shares: [60, 30] },
+    {
+      label: "20.00 over three equal components and a free one last",
+      pack: pack(20, [{}, {}, {}, { sellingPrice: 0 }]),
+      shares: [6.67, 6.67, 6.66, 0],
+    },
+    {
+      label: "0.05 over ten equal components",
+      pack: pack(0.05, Array.from({ length: 10 }, () => ({}))),
+      shares: [0.01, 0.01, 0.01, 0.01, 0.01, 0, 0, 0, 0, 0],
+    },
   ])("split $label", ({ pack: info, shares }) => {
     expect(splitPackPriceTtc(info)).toEqual(shares);
   });

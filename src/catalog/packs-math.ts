@@ -248,6 +248,17 @@ export function splitPackPriceTtc(pack: PackCartInfo): number[] {
   const shares = weights.map((weight) => (total > 0 ? r2((price * weight) / total) : r2(price / count)));
   const others = shares.slice(0, -1).reduce((sum, share) => sum + share, 0);
   shares[count - 1] = r2(price - others);
+  // Shares rounded up can leave the last one below zero (a free component last): the largest shares give
+  // the cents back instead, so no component line is sold at a negative price.
+  let owed = -shares[count - 1];
+  if (owed > 0) shares[count - 1] = 0;
+  while (owed > 0.001) {
+    const largest = shares.reduce((best, share, index) => (share >= shares[best] ? index : best), 0);
+    const taken = Math.min(shares[largest], owed);
+    if (!(taken > 0)) break;
+    shares[largest] = r2(shares[largest] - taken);
+    owed = r2(owed - taken);
+  }
   return shares;
 }
 

@@ -103,6 +103,13 @@ describe("packs on the backend", () => {
     expect(await listPacks(shop.companyId)).toEqual([]);
   });
 
+  it.each([Number.NaN, -5])("stores a discount of %s as 0, as the pricing counts it", async (discountValue) => {
+    const id = await savePack(shop.companyId, draft({ pricingMode: "amount", discountValue }));
+    const [pack] = await listPacks(shop.companyId);
+    expect(pack).toMatchObject({ id, pricing_mode: "amount" });
+    expect(Number(pack.discount_value)).toBe(0);
+  });
+
   it("leaves a deleted pack out of the list", async () => {
     const id = await savePack(shop.companyId, draft());
     await deletePack(shop.companyId, id);

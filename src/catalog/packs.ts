@@ -101,6 +101,11 @@ export function assertPackDraft(draft: Pick<PackDraft, "name" | "sellingPrice" |
   if (!valid) throw new Error(PACK_COMPONENTS_INVALID);
 }
 
+/** A discount that is not a number, or below zero, counts 0 as in the pricing; the backend takes no other. */
+function discountOf(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
 export async function savePack(companyId: string, draft: PackDraft): Promise<string> {
   assertPackDraft(draft);
   const payload = {
@@ -114,7 +119,7 @@ export async function savePack(companyId: string, draft: PackDraft): Promise<str
     status: draft.status,
     components: draft.components,
     pricingMode: draft.pricingMode ?? null,
-    discountValue: draft.discountValue ?? 0,
+    discountValue: discountOf(draft.discountValue),
   };
   const localId = await offlineWrite({ module: "packs", action: "save", payload });
   if (localId) return localId;

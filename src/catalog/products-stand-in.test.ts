@@ -182,6 +182,8 @@ describe("the local reference rule", () => {
     { references: [], expected: "PRD-000001" },
     { references: ["PRD-999999", null, 7], expected: "PRD-1000000" },
     { references: [" PRD-000100", "XPRD-000200"], expected: "PRD-000001" },
+    // References are unique whatever their case: one taken in lower case is not proposed.
+    { references: ["PRD-000001", "prd-000002", "prd-000003"], expected: "PRD-000004" },
   ])("after $references gives $expected", ({ references, expected }) => {
     expect(nextLocalProductSku(references)).toBe(expected);
   });
@@ -239,6 +241,42 @@ describe("catalog writes to the backend", () => {
       unit: "Pièce",
     }).catch((error: unknown) => error);
     expect(productErrorMessage(duplicate)).toBe("Cette référence (SKU) existe déjà.");
+  });
+
+  // The reference lookup ignores case, so two references apart only by case would make it fail.
+  it.each([
+    { label: "an active product", sku: "hui-1" },
+    { label: "an archived product", sku: "sav_10" },
+  ])("refuses the reference of $label in another letter case, on creation and on update", async ({ sku }) => {
+    const created = await createProduct(shop.companyId, { name: "Autre", sku, unit: "Pièce" }).catch(
+      (error: unknown) => error,
+    );
+    expect(productErrorMessage(created)).toBe("Cette référence (SKU) existe déjà.");
+    const updated = await updateProduct(shop.productB, { sku }).catch((error: unknown) => error);
+    expect(productErrorMessage(updated)).toBe("Cette référence (SKU) existe déjà.");
+    expect(await findProductBySku(shop.companyId, sku.toUpperCase())).not.toBeNull();
+  });
+
+  it.each([
+    {
+      label: "a purchase price that is not a number",
+      write: () => updateProduct(shop.productA, { purchase_price: Number.NaN }),
+    },
+    { label: "a negative selling price", write: () => updateProduct(shop.productA, { selling_price: -1 }) },
+    {
+      label: "a new product at a negative price",
+      write: () =>
+        createProduct(shop.companyId, { name: "Autre", sku: "AUT-1", unit: "Pièce", selling_price: -1 }),
+    },
+  ])("refuses $label instead of storing a blank or a wrong price", async ({ write }) => {
+    await expect(write()).rejects.toThrow("Montant invalide");
+    const stored = await standIn.db.query<Record<string, unknown>>(
+      `select purchase_price::float8 as purchase, selling_price::float8 as selling,
+         (select count(*)::int from public.products where company_id = $2 and sku = 'AUT-1') as created
+       from public.products where id = $1`,
+      [shop.productA, shop.companyId],
+    );
+    expect(stored.rows[0]).toEqual({ purchase: 60, selling: 100, created: 0 });
   });
 
   it("refuses a seller's price change instead of reporting it done", async () => {
@@ -358,6 +396,25 @@ describe("catalog writes in the native runtime, before any replay", () => {
     expect(await standIn.db.query("select 1 from public.products where id = $1", [id])).toMatchObject({
       rows: [],
     });
+  });
+
+  // The backend refuses a blank name on every retry, without a business text: queued, it would wait for ever.
+  it.each([
+    {
+      label: "a new product",
+      write: () => createProduct(shop.companyId, { name: "  ", sku: "VID-1", unit: "Pièce" }),
+    },
+    { label: "a renamed product", write: () => updateProduct(shop.productA, { name: " " }) },
+    { label: "a new category", write: () => saveProductCategory({ companyId: shop.companyId, name: " " }) },
+    {
+      label: "a renamed category",
+      write: () => saveProductCategory({ id: categoryId, companyId: shop.companyId, name: "" }),
+    },
+  ])("refuses $label without a name and queues nothing", async ({ write }) => {
+    const key = { userId: shop.owner.userId, companyId: shop.companyId };
+    const before = (await listOperations(key)).length;
+    await expect(write()).rejects.toThrow("Le nom est obligatoire.");
+    expect((await listOperations(key)).length).toBe(before);
   });
 
   it("answers an existing category's own id when it is saved", async () => {

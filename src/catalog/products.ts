@@ -11,6 +11,7 @@ import type { MirrorRow } from "../offline/local-db/workspace";
 import { offlineWrite } from "../offline/write/write";
 import { trimmedOrNull } from "../shared/value-guards";
 import { networkErrorText } from "../ui/error-message";
+import { assertProductNumbers } from "./operations/catalog-operations";
 
 export const PRODUCT_UNITS = [
   "Pièce",
@@ -386,15 +387,23 @@ export function findProductBySku(companyId: string, sku: string): Promise<Produc
   });
 }
 
-/** "PRD-" and six digits (more when needed) after the largest exact "PRD-<digits>" reference. */
+/**
+ * "PRD-" and six digits (more when needed) after the largest exact "PRD-<digits>" reference, stepping over
+ * one taken in another letter case.
+ */
 export function nextLocalProductSku(references: readonly unknown[]): string {
   let largest = 0n;
+  const taken = new Set<string>();
   for (const reference of references) {
-    if (typeof reference !== "string" || !/^PRD-\d+$/.test(reference)) continue;
+    if (typeof reference !== "string") continue;
+    taken.add(reference.toLowerCase());
+    if (!/^PRD-\d+$/.test(reference)) continue;
     const number = BigInt(reference.slice(4));
     if (number > largest) largest = number;
   }
-  return `PRD-${String(largest + 1n).padStart(6, "0")}`;
+  let next = largest + 1n;
+  while (taken.has(`prd-${String(next).padStart(6, "0")}`)) next += 1n;
+  return `PRD-${String(next).padStart(6, "0")}`;
 }
 
 export function nextProductSku(companyId: string): Promise<string> {
@@ -466,8 +475,15 @@ async function withPendingImage(payload: Record<string, unknown>, imagePath: unk
   return (await isPendingProductImage(imagePath)) ? { ...payload, __pendingImage: true } : payload;
 }
 
+/** A blank name is refused here: the backend would refuse it on every replay, without a business text. */
+function assertNamed(name: unknown): void {
+  if (typeof name !== "string" || name.trim() === "") throw new Error(translate("catalog.form.nameRequired"));
+}
+
 export async function createProduct(companyId: string, input: ProductInput): Promise<string> {
   const columns = normalizeProductInput(input);
+  assertProductNumbers(columns, true);
+  assertNamed(columns.name);
   const localId = await offlineWrite({
     module: "products",
     action: "create",
@@ -485,6 +501,8 @@ export async function createProduct(companyId: string, input: ProductInput): Pro
 }
 
 export async function updateProduct(productId: string, patch: Partial<ProductColumns>): Promise<void> {
+  assertProductNumbers(patch, false);
+  if ("name" in patch) assertNamed(patch.name);
   const queued = await offlineWrite({
     module: "products",
     action: "update",
@@ -504,6 +522,7 @@ export async function setProductStatus(productId: string, status: "active" | "ar
 
 export async function saveProductCategory(input: ProductCategoryInput): Promise<string> {
   const name = input.name.trim();
+  assertNamed(name);
   const description = trimmedOrNull(input.description);
   const categoryId = input.id ?? null;
   const localId = await offlineWrite({

@@ -217,6 +217,23 @@ describe("catalog local effects", () => {
     },
   );
 
+  it.each<{ action: "create" | "update"; fields: Record<string, unknown>; message: string }>([
+    { action: "update", fields: { selling_price: Number.NaN }, message: "Montant invalide" },
+    { action: "update", fields: { purchase_price: Number.NaN }, message: "Montant invalide" },
+    { action: "update", fields: { selling_price: -1 }, message: "Montant invalide" },
+    { action: "update", fields: { purchase_price: "abc" }, message: "Montant invalide" },
+    { action: "update", fields: { vat_rate: Number.POSITIVE_INFINITY }, message: "Nombre invalide" },
+    { action: "update", fields: { minimum_stock: null }, message: "Nombre invalide" },
+    { action: "create", fields: { selling_price: -5 }, message: "Montant invalide" },
+    { action: "create", fields: { purchase_price: Number.NaN }, message: "Montant invalide" },
+    { action: "create", fields: { vat_rate: -20 }, message: "Nombre invalide" },
+  ])("refuses a product $action with $fields and writes nothing", async ({ action, fields, message }) => {
+    const payload =
+      action === "update" ? { productId: PRODUCT, patch: fields } : { name: "Café", sku: "CAF-1", ...fields };
+    await expect(applyLocally(key, "products", action, payload)).rejects.toThrow(message);
+    expect(await mirrorRow(key, "products", PRODUCT)).toMatchObject({ name: "Thé", purchase_price: 5 });
+  });
+
   it("edits a pack not yet sent, keeping the first save's marker, time and token", async () => {
     const first = await applyLocally(key, "packs", "save", {
       id: null,

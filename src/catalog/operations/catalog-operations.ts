@@ -24,6 +24,28 @@ import { isNonEmptyText, isPlainRecord } from "../../shared/value-guards";
 export const MISSING_PRODUCT_IMAGE_MESSAGE = "Image produit locale introuvable";
 export const INVALID_PRODUCT_IMAGE_PATH_MESSAGE = "Chemin image produit invalide";
 export const INVALID_AMOUNT_MESSAGE = "Montant invalide";
+export const INVALID_NUMBER_MESSAGE = "Nombre invalide";
+
+const PRODUCT_NUMBER_COLUMNS = [
+  ["purchase_price", INVALID_AMOUNT_MESSAGE],
+  ["selling_price", INVALID_AMOUNT_MESSAGE],
+  ["vat_rate", INVALID_NUMBER_MESSAGE],
+  ["minimum_stock", INVALID_NUMBER_MESSAGE],
+] as const;
+
+/**
+ * Refuses product number columns that are not numbers of 0 or more: NaN would reach the backend as null and
+ * either be stored in place of the number or leave the write pending for ever. Absent columns pass; in a
+ * creation a null one takes its default.
+ */
+export function assertProductNumbers(fields: Record<string, unknown>, nullTakesDefault: boolean): void {
+  for (const [column, message] of PRODUCT_NUMBER_COLUMNS) {
+    if (!(column in fields) || fields[column] === undefined) continue;
+    const value = fields[column];
+    if (value === null && nullTakesDefault) continue;
+    if (typeof value !== "number" || !Number.isFinite(value) || value < 0) throw new Error(message);
+  }
+}
 
 /** The value when present and not null, else the default. */
 function or<T>(value: unknown, fallback: T): unknown {
@@ -35,10 +57,14 @@ export async function uploadPendingProductImage(context: HandlerContext, path: u
   if (!isNonEmptyText(path)) return;
   const blob = await pendingStorageBlob(context.key, PRODUCT_IMAGES_BUCKET, path);
   if (!blob) {
-    if (!(await hasCachedStorageAsset(context.key, PRODUCT_IMAGES_BUCKET, path))) {
-      throw new Error(MISSING_PRODUCT_IMAGE_MESSAGE);
-    }
-    return;
+    if (await hasCachedStorageAsset(context.key, PRODUCT_IMAGES_BUCKET, path)) return;
+    // A picture stored from another device is not always cached here (pack pictures never are): the
+    // backend may hold it already, and then the row can go.
+    if (!isCompanyStoragePath(context.key.companyId, path)) throw new Error(MISSING_PRODUCT_IMAGE_MESSAGE);
+    const { error } = await storageBucket(PRODUCT_IMAGES_BUCKET).createSignedUrl(path, 60);
+    if (!error) return;
+    if (/not.?found/i.test(messageOf(error))) throw new Error(MISSING_PRODUCT_IMAGE_MESSAGE);
+    throw new Error(messageOf(error));
   }
   if (!isCompanyStoragePath(context.key.companyId, path)) throw new Error(INVALID_PRODUCT_IMAGE_PATH_MESSAGE);
   const { error } = await storageBucket(PRODUCT_IMAGES_BUCKET).upload(path, blob, {
@@ -69,6 +95,7 @@ const uploadPackImage: UploadStep = async (payload, context) => {
 };
 
 function createProductLocally(payload: HandlerPayload, context: HandlerContext): LocalRecordChange[] {
+  assertProductNumbers(payload, true);
   const row = newLocalRow(context, payload, {
     name: payload.name,
     sku: payload.sku,
@@ -145,7 +172,10 @@ export function registerCatalogOperations(): void {
     "products",
     {
       create: createProductLocally,
-      update: (payload, context) => patchCachedRow(context, "products", payload.productId, patchOf(payload)),
+      update: (payload, context) => {
+        assertProductNumbers(patchOf(payload), false);
+        return patchCachedRow(context, "products", payload.productId, patchOf(payload));
+      },
       set_status: (payload, context) =>
         patchCachedRow(context, "products", payload.productId, { status: payload.status }),
       set_purchase_price: setPurchasePriceLocally,

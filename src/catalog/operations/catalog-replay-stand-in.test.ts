@@ -145,7 +145,9 @@ describe("pictures at replay", () => {
     await replayQueue(key);
     expect(await statusOf(created.operation.id)).toEqual({ status: "pending", error });
     expect(await serverProduct(created.localId)).toBeNull();
-    expect(sent.filter((entry) => entry.includes("/storage/v1/object/"))).toEqual([]);
+    expect(
+      sent.filter((entry) => entry.startsWith(`POST /storage/v1/object/${PRODUCT_IMAGES_BUCKET}/`)),
+    ).toEqual([]);
   });
 });
 
@@ -181,6 +183,15 @@ describe("pack pictures at replay", () => {
     const row = sent.findIndex((entry) => entry === "POST /rest/v1/rpc/upsert_pack");
     expect(upload).toBeGreaterThanOrEqual(0);
     expect(upload).toBeLessThan(row);
+  });
+
+  it("saves a pack whose picture the backend holds but this device never cached", async () => {
+    const path = `${shop.companyId}/${crypto.randomUUID()}.png`;
+    await shop.owner.client.storage.from(PRODUCT_IMAGES_BUCKET).upload(path, picture());
+    const saved = await savePack(path);
+    await replayQueue(key);
+    expect(await statusOf(saved.operation.id)).toEqual({ status: "synced", error: null });
+    expect(await serverPackImage(saved.localId)).toBe(path);
   });
 
   it("leaves the pack pending when its picture is neither pending nor cached", async () => {
