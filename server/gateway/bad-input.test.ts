@@ -444,6 +444,60 @@ const CASES: BadInputCase[] = [
     message: "« opening_balance » doit être un nombre fini",
     stored: countOf("payment_accounts"),
   },
+  // Numbers a client would read back as infinite (or as another number) are no more stored than infinity.
+  {
+    name: "a product priced at ten to the 400th, sent as text",
+    request: async (w) =>
+      fromClient(await w.a.client.from("products").update({ selling_price: "1e400" }).eq("id", w.productId)),
+    status: 400,
+    message: "« selling_price » doit être un nombre fini",
+    stored: (w) => value(w, "select selling_price from public.products where id = $1::uuid", [w.productId]),
+  },
+  {
+    name: "a product's purchase price sent as a JSON number beyond any double",
+    request: (w) =>
+      raw(w, "PATCH", `/rest/v1/products?id=eq.${w.productId}`, {
+        token: w.a.accessToken,
+        body: '{"purchase_price":1e400}',
+      }),
+    status: 400,
+    message: "Nombre invalide",
+    stored: (w) => value(w, "select purchase_price from public.products where id = $1::uuid", [w.productId]),
+  },
+  {
+    name: "procedure arguments with a JSON number beyond any double",
+    request: (w) =>
+      raw(w, "POST", "/rest/v1/rpc/create_sale", {
+        token: w.a.accessToken,
+        body: `{"_company_id":"${w.a.companyId}","_warehouse_id":"${w.a.warehouseId}","_items":[{"product_id":"${w.productId}","qty":1,"price":50}],"_global_discount":-1e400}`,
+      }),
+    status: 400,
+    message: "Nombre invalide",
+    stored: countOf("sales"),
+  },
+  {
+    name: "a counter sale line priced at ten to the 400th",
+    request: async (w) => fromClient(await sale(w, { _payment: { amount: "1e401", method: "especes" } }, { price: "1e400" })),
+    status: 400,
+    message: "doit être un nombre fini",
+    stored: countOf("sales"),
+  },
+  {
+    name: "a cash movement of ten to the 400th dirhams",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("cash_movement", {
+          _company_id: w.a.companyId,
+          _account_id: await firstAccount(w),
+          _direction: "in",
+          _amount: "1e400",
+          _reason: "Apport",
+        }),
+      ),
+    status: 400,
+    message: "doit être un nombre fini",
+    stored: countOf("financial_movements"),
+  },
   // Document lines and amounts that are not numbers.
   {
     name: "an invoice line of NaN units",

@@ -22,7 +22,7 @@ export function boundRefusal(code: string, constraint: string | undefined): stri
   if (!bound) return null;
   return bound[2] === "length"
     ? `Texte trop long : « ${bound[1]} » accepte ${MAX_INDEXED_TEXT} caractères au plus.`
-    : `Nombre invalide : « ${bound[1]} » doit être un nombre fini.`;
+    : `Nombre invalide : « ${bound[1]} » doit être un nombre fini, inférieur à mille milliards en valeur absolue.`;
 }
 
 function isPostgresError(error: unknown): error is PostgresErrorLike {
