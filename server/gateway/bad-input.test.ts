@@ -328,7 +328,7 @@ const CASES: BadInputCase[] = [
     request: async (w) =>
       fromClient(await w.a.client.rpc("set_member_role", { _member_id: "-".repeat(36), _role: "admin" })),
     status: 400,
-    message: "invalid input syntax for type uuid",
+    message: "Valeur invalide pour le type uuid : « ------",
     stored: countOf("company_members"),
   },
   {
@@ -336,7 +336,7 @@ const CASES: BadInputCase[] = [
     request: async (w) =>
       fromClient(await w.a.client.rpc("cancel_company_invitation", { _invitation_id: "-".repeat(36) })),
     status: 400,
-    message: "invalid input syntax for type uuid",
+    message: "Valeur invalide pour le type uuid : « ------",
     stored: countOf("company_invitations"),
   },
   {
@@ -374,7 +374,66 @@ const CASES: BadInputCase[] = [
     message: "Entreprise manquante",
     stored: countOf("company_members"),
   },
+  {
+    name: "a table read filtered on an id made of 36 dashes",
+    request: (w) => raw(w, "GET", `/rest/v1/customers?id=eq.${"-".repeat(36)}`, { token: w.a.accessToken }),
+    status: 400,
+    message: "Valeur invalide pour le type uuid",
+    stored: countOf("customers"),
+  },
+  // References to rows that do not exist.
+  {
+    name: "a product filed under a category that does not exist",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.from("products").update({ category_id: crypto.randomUUID() }).eq("id", w.productId),
+      ),
+    status: 409,
+    message: "Référence introuvable : « category_id »",
+    stored: (w) => value(w, "select category_id from public.products where id = $1::uuid", [w.productId]),
+  },
   // Numbers that are not finite.
+  {
+    name: "a stock adjustment to NaN units",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("stock_adjust", {
+          _company_id: w.a.companyId,
+          _product_id: w.productId,
+          _warehouse_id: w.a.warehouseId,
+          _new_quantity: "NaN",
+        }),
+      ),
+    status: 400,
+    message: "Nombre invalide",
+    stored: stockOfA,
+  },
+  {
+    name: "document numbers reserved by the NaN",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("reserve_document_numbers", {
+          _company_id: w.a.companyId,
+          _doc_kind: "sale",
+          _device_id: "poste-1",
+          _size: "NaN",
+        }),
+      ),
+    status: 400,
+    message: "Valeur invalide pour le type integer : « NaN »",
+    stored: countOf("document_number_reservations"),
+  },
+  {
+    name: "a company's invoice term of NaN days",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.from("companies").update({ invoice_due_days: "NaN" }).eq("id", w.a.companyId),
+      ),
+    status: 400,
+    message: "Valeur invalide pour le type integer",
+    stored: (w) =>
+      value(w, "select invoice_due_days from public.companies where id = $1::uuid", [w.a.companyId]),
+  },
   {
     name: "a counter sale of NaN units",
     request: async (w) => fromClient(await sale(w, {}, { qty: "NaN" })),
