@@ -156,6 +156,22 @@ const CASES: BadInputCase[] = [
     stored: (w) =>
       value(w, "select default_warehouse_id from public.companies where id = $1::uuid", [w.a.companyId]),
   },
+  {
+    name: "a report credited to a user of another company",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.from("accounting_reports").insert({
+          company_id: w.a.companyId,
+          reference: "T-1",
+          period_start: "2026-01-01",
+          period_end: "2026-03-31",
+          created_by: w.b.userId,
+        }),
+      ),
+    status: 403,
+    message: "Permission refusée : created_by désigne un utilisateur d'une autre entreprise",
+    stored: countOf("accounting_reports"),
+  },
   // Stored files with only the publishable key.
   {
     name: "reading a stored file with only the publishable key",

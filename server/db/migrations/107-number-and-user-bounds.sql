@@ -57,3 +57,33 @@ select private.bound_inputs(c.oid)
 from pg_class c
 join pg_namespace n on n.oid = c.relnamespace
 where n.nspname = 'public' and c.relkind in ('r', 'p');
+
+-- A user a member may name on a company row (who made a report) is a member of that company: a user of
+-- another company is refused as that company's rows are. (A read mark's user is the caller, by its policy.)
+create function private.check_member_references() returns trigger
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _row jsonb := to_jsonb(new);
+  _column text;
+  _user uuid;
+begin
+  foreach _column in array tg_argv loop
+    _user := (_row ->> _column)::uuid;
+    if _user is not null and not exists (
+      select 1 from public.company_members m
+      where m.company_id = (_row ->> 'company_id')::uuid and m.user_id = _user
+    ) then
+      raise exception 'Permission refusée : % désigne un utilisateur d''une autre entreprise', _column
+        using errcode = '42501';
+    end if;
+  end loop;
+  return new;
+end
+$$;
+
+create trigger accounting_reports_name_company_members
+  before insert or update of created_by, company_id on public.accounting_reports
+  for each row execute function private.check_member_references('created_by');
