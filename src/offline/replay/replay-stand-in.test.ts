@@ -569,6 +569,37 @@ describe("replay under another user's session", () => {
     expect((await operation(earlier.operation.id))?.status).toBe("failed");
   });
 
+  it("queues an online write made under it, claims nothing, and sends it once the owner is back", async () => {
+    await signInStranger();
+    sent.length = 0;
+    let result;
+    try {
+      result = await executeOperation(key, {
+        module: "pos",
+        action: "create_sale",
+        payload: {
+          warehouseId: shop.warehouseId,
+          status: "completed",
+          customerId,
+          globalDiscount: 0,
+          notes: null,
+          vatRate: null,
+          items: [{ product_id: shop.coffeeId, qty: 1, price: 50, disc: 0 }],
+          payment: { amount: 60, method: "especes" },
+        },
+        warehouseId: shop.warehouseId,
+      });
+    } finally {
+      await asOwnerAgain();
+    }
+    expect(result.mode).toBe("queued");
+    expect(sent).toEqual([]);
+    expect((await listOperations(key)).map((entry) => entry.status)).toEqual(["pending"]);
+    await replayQueue(key);
+    expect((await listOperations(key)).map((entry) => entry.status)).toEqual(["synced"]);
+    expect(await serverSales()).toHaveLength(1);
+  });
+
   it("stops before the next claim when the session changes hands during the pass", async () => {
     const first = await queueSale(1);
     const second = await queueSale(1);
