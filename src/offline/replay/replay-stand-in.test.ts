@@ -600,6 +600,26 @@ describe("replay under another user's session", () => {
     expect(await serverSales()).toHaveLength(1);
   });
 
+  it("reads nothing into a journal entry it cannot see once the session changed hands at the claim", async () => {
+    const sale = await queueSale(1);
+    // An interrupted attempt left it claimed: the claim answers false and the journal is read.
+    await standIn.db.query(
+      `insert into public.offline_operations (operation_uuid, company_id, module, action, status)
+       values ($1, $2, 'pos', 'create_sale', 'claimed')`,
+      [sale.operation.id, key.companyId],
+    );
+    afterAnswer = { procedure: "claim_offline_operation", run: signInStranger };
+    try {
+      await replayQueue(key);
+    } finally {
+      await asOwnerAgain();
+    }
+    expect(sent).not.toContain("create_sale");
+    expect(await operation(sale.operation.id)).toMatchObject({ status: "pending", lastError: null });
+    await replayQueue(key);
+    expect((await serverSales()).map((entry) => entry.client_token)).toEqual([sale.operation.id]);
+  });
+
   it("stops before the next claim when the session changes hands during the pass", async () => {
     const first = await queueSale(1);
     const second = await queueSale(1);
