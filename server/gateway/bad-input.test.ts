@@ -397,6 +397,30 @@ const CASES: BadInputCase[] = [
     message: "Valeur invalide pour le type uuid",
     stored: countOf("customers"),
   },
+  {
+    name: "an employee hired on a day that is not a date",
+    request: async (w) =>
+      fromClient(
+        await w.a.client
+          .from("employees")
+          .insert({ company_id: w.a.companyId, full_name: "Salma", hire_date: "demain" }),
+      ),
+    status: 400,
+    message: "Valeur invalide pour le type date : « demain »",
+    stored: countOf("employees"),
+  },
+  {
+    name: "an employee hired on the 45th of the 13th month",
+    request: async (w) =>
+      fromClient(
+        await w.a.client
+          .from("employees")
+          .insert({ company_id: w.a.companyId, full_name: "Salma", hire_date: "2026-13-45" }),
+      ),
+    status: 400,
+    message: "Date invalide : « 2026-13-45 »",
+    stored: countOf("employees"),
+  },
   // References to rows that do not exist.
   {
     name: "a product filed under a category that does not exist",

@@ -44,7 +44,9 @@ export function malformedValueRefusal(
   table?: string,
   constraint?: string,
 ): string | null {
-  if (code === "22P02") {
+  if (code === "22008" && /^date\/time field value out of range: "([\s\S]*)"$/.test(message))
+    return `Date invalide : « ${echoed(message.slice(message.indexOf('"') + 1, -1))} » n'existe pas au calendrier.`;
+  if (code === "22P02" || code === "22007") {
     const syntax = /^invalid input syntax for type ([\w ]+): "([\s\S]*)"$/.exec(message);
     if (syntax) return `Valeur invalide pour le type ${syntax[1]} : « ${echoed(syntax[2])} ».`;
   }
