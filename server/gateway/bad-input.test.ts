@@ -295,6 +295,36 @@ const CASES: BadInputCase[] = [
     stored: countOf("sales"),
   },
   {
+    name: "a read embedding thousands of levels deep",
+    request: (w) =>
+      raw(
+        w,
+        "GET",
+        `/rest/v1/customers?select=${encodeURIComponent(`${"a(".repeat(3000)}id${")".repeat(3000)}`)}`,
+        {
+          token: w.a.accessToken,
+        },
+      ),
+    status: 400,
+    message: "Requête trop imbriquée",
+    stored: countOf("customers"),
+  },
+  {
+    name: "a read filtered by a logic tree thousands of levels deep",
+    request: (w) =>
+      raw(
+        w,
+        "GET",
+        `/rest/v1/customers?or=(${encodeURIComponent(`${"and(".repeat(3000)}name.eq.x${")".repeat(3000)}`)})`,
+        {
+          token: w.a.accessToken,
+        },
+      ),
+    status: 400,
+    message: "Requête trop imbriquée",
+    stored: countOf("customers"),
+  },
+  {
     name: "a table write of several megabytes",
     request: (w) =>
       raw(w, "POST", "/rest/v1/customers", {
@@ -576,7 +606,8 @@ const CASES: BadInputCase[] = [
   },
   {
     name: "a counter sale line priced at ten to the 400th",
-    request: async (w) => fromClient(await sale(w, { _payment: { amount: "1e401", method: "especes" } }, { price: "1e400" })),
+    request: async (w) =>
+      fromClient(await sale(w, { _payment: { amount: "1e401", method: "especes" } }, { price: "1e400" })),
     status: 400,
     message: "doit être un nombre fini",
     stored: countOf("sales"),

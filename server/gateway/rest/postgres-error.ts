@@ -120,7 +120,9 @@ export function statusOfSqlState(code: string, role: RequestRoleName): number {
 export function postgresErrorToHttp(error: unknown, role: RequestRoleName): HttpError | null {
   if (!isPostgresError(error)) return null;
   const code = error.code as string;
-  const worded = boundRefusal(code, error.constraint) ?? malformedValueRefusal(code, error.message, error.table, error.constraint);
+  const worded =
+    boundRefusal(code, error.constraint) ??
+    malformedValueRefusal(code, error.message, error.table, error.constraint);
   return new HttpError(statusOfSqlState(code, role), {
     code,
     message: worded ?? error.message,
