@@ -494,6 +494,25 @@ const CASES: BadInputCase[] = [
     stored: countOf("document_number_reservations"),
   },
   {
+    name: "a company's invoice term of a hundred billion days",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.from("companies").update({ invoice_due_days: 1e11 }).eq("id", w.a.companyId),
+      ),
+    status: 400,
+    message: "Nombre hors limites",
+    stored: (w) =>
+      value(w, "select invoice_due_days from public.companies where id = $1::uuid", [w.a.companyId]),
+  },
+  {
+    name: "a read from an offset past every whole number",
+    request: (w) =>
+      raw(w, "GET", "/rest/v1/customers?offset=99999999999999999999", { token: w.a.accessToken }),
+    status: 400,
+    message: "Nombre hors limites",
+    stored: countOf("customers"),
+  },
+  {
     name: "a company's invoice term of NaN days",
     request: async (w) =>
       fromClient(

@@ -34,8 +34,8 @@ function echoed(value: string): string {
 }
 
 /**
- * The user's wording of the database's refusals of a malformed value: a text that is not of its column's or
- * argument's type, a NaN or an infinity cast to a whole number, a reference to no row (or a row still
+ * The user's wording of the database's refusals of a malformed value: a number past its type, a text that is
+ * not of its column's or argument's type, a NaN or an infinity cast to a whole number, a reference to no row (or a row still
  * referred to).
  */
 export function malformedValueRefusal(
@@ -46,6 +46,8 @@ export function malformedValueRefusal(
 ): string | null {
   if (code === "22008" && /^date\/time field value out of range: "([\s\S]*)"$/.test(message))
     return `Date invalide : « ${echoed(message.slice(message.indexOf('"') + 1, -1))} » n'existe pas au calendrier.`;
+  if (code === "22003" && /out of range|overflow/.test(message))
+    return "Nombre hors limites : la valeur dépasse ce que le champ accepte.";
   if (code === "22P02" || code === "22007") {
     const syntax = /^invalid input syntax for type ([\w ]+): "([\s\S]*)"$/.exec(message);
     if (syntax) return `Valeur invalide pour le type ${syntax[1]} : « ${echoed(syntax[2])} ».`;
