@@ -24,6 +24,15 @@ describe("input bounds of the company tables", () => {
           and not exists (select 1 from pg_constraint k where k.conrelid = c.oid and k.conname = a.attname || '_finite')`,
     },
     {
+      // Past that a client reads another number back, or an infinity.
+      bound: "every number column stays below a thousand billion either way",
+      missing: `
+        select k.conrelid::regclass::text || '.' || k.conname as name
+        from pg_constraint k join pg_namespace n on n.oid = k.connamespace
+        where n.nspname = 'public' and k.contype = 'c' and k.conname like '%\\_finite'
+          and pg_get_constraintdef(k.oid) not like '%> ''-1000000000000''::numeric) AND (% < ''1000000000000''::numeric)%'`,
+    },
+    {
       bound: "every indexed text column is bounded in length",
       missing: `
         select distinct c.relname || '.' || a.attname as name

@@ -156,6 +156,22 @@ const CASES: BadInputCase[] = [
     stored: (w) =>
       value(w, "select default_warehouse_id from public.companies where id = $1::uuid", [w.a.companyId]),
   },
+  {
+    name: "a report credited to a user of another company",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.from("accounting_reports").insert({
+          company_id: w.a.companyId,
+          reference: "T-1",
+          period_start: "2026-01-01",
+          period_end: "2026-03-31",
+          created_by: w.b.userId,
+        }),
+      ),
+    status: 403,
+    message: "Permission refusée : created_by désigne un utilisateur d'une autre entreprise",
+    stored: countOf("accounting_reports"),
+  },
   // Stored files with only the publishable key.
   {
     name: "reading a stored file with only the publishable key",
@@ -279,6 +295,36 @@ const CASES: BadInputCase[] = [
     stored: countOf("sales"),
   },
   {
+    name: "a read embedding thousands of levels deep",
+    request: (w) =>
+      raw(
+        w,
+        "GET",
+        `/rest/v1/customers?select=${encodeURIComponent(`${"a(".repeat(3000)}id${")".repeat(3000)}`)}`,
+        {
+          token: w.a.accessToken,
+        },
+      ),
+    status: 400,
+    message: "Requête trop imbriquée",
+    stored: countOf("customers"),
+  },
+  {
+    name: "a read filtered by a logic tree thousands of levels deep",
+    request: (w) =>
+      raw(
+        w,
+        "GET",
+        `/rest/v1/customers?or=(${encodeURIComponent(`${"and(".repeat(3000)}name.eq.x${")".repeat(3000)}`)})`,
+        {
+          token: w.a.accessToken,
+        },
+      ),
+    status: 400,
+    message: "Requête trop imbriquée",
+    stored: countOf("customers"),
+  },
+  {
     name: "a table write of several megabytes",
     request: (w) =>
       raw(w, "POST", "/rest/v1/customers", {
@@ -328,7 +374,7 @@ const CASES: BadInputCase[] = [
     request: async (w) =>
       fromClient(await w.a.client.rpc("set_member_role", { _member_id: "-".repeat(36), _role: "admin" })),
     status: 400,
-    message: "invalid input syntax for type uuid",
+    message: "Valeur invalide pour le type uuid : « ------",
     stored: countOf("company_members"),
   },
   {
@@ -336,7 +382,7 @@ const CASES: BadInputCase[] = [
     request: async (w) =>
       fromClient(await w.a.client.rpc("cancel_company_invitation", { _invitation_id: "-".repeat(36) })),
     status: 400,
-    message: "invalid input syntax for type uuid",
+    message: "Valeur invalide pour le type uuid : « ------",
     stored: countOf("company_invitations"),
   },
   {
@@ -374,7 +420,109 @@ const CASES: BadInputCase[] = [
     message: "Entreprise manquante",
     stored: countOf("company_members"),
   },
+  {
+    name: "a table read filtered on an id made of 36 dashes",
+    request: (w) => raw(w, "GET", `/rest/v1/customers?id=eq.${"-".repeat(36)}`, { token: w.a.accessToken }),
+    status: 400,
+    message: "Valeur invalide pour le type uuid",
+    stored: countOf("customers"),
+  },
+  {
+    name: "an employee hired on a day that is not a date",
+    request: async (w) =>
+      fromClient(
+        await w.a.client
+          .from("employees")
+          .insert({ company_id: w.a.companyId, full_name: "Salma", hire_date: "demain" }),
+      ),
+    status: 400,
+    message: "Valeur invalide pour le type date : « demain »",
+    stored: countOf("employees"),
+  },
+  {
+    name: "an employee hired on the 45th of the 13th month",
+    request: async (w) =>
+      fromClient(
+        await w.a.client
+          .from("employees")
+          .insert({ company_id: w.a.companyId, full_name: "Salma", hire_date: "2026-13-45" }),
+      ),
+    status: 400,
+    message: "Date invalide : « 2026-13-45 »",
+    stored: countOf("employees"),
+  },
+  // References to rows that do not exist.
+  {
+    name: "a product filed under a category that does not exist",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.from("products").update({ category_id: crypto.randomUUID() }).eq("id", w.productId),
+      ),
+    status: 409,
+    message: "Référence introuvable : « category_id »",
+    stored: (w) => value(w, "select category_id from public.products where id = $1::uuid", [w.productId]),
+  },
   // Numbers that are not finite.
+  {
+    name: "a stock adjustment to NaN units",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("stock_adjust", {
+          _company_id: w.a.companyId,
+          _product_id: w.productId,
+          _warehouse_id: w.a.warehouseId,
+          _new_quantity: "NaN",
+        }),
+      ),
+    status: 400,
+    message: "Nombre invalide",
+    stored: stockOfA,
+  },
+  {
+    name: "document numbers reserved by the NaN",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("reserve_document_numbers", {
+          _company_id: w.a.companyId,
+          _doc_kind: "sale",
+          _device_id: "poste-1",
+          _size: "NaN",
+        }),
+      ),
+    status: 400,
+    message: "Valeur invalide pour le type integer : « NaN »",
+    stored: countOf("document_number_reservations"),
+  },
+  {
+    name: "a company's invoice term of a hundred billion days",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.from("companies").update({ invoice_due_days: 1e11 }).eq("id", w.a.companyId),
+      ),
+    status: 400,
+    message: "Nombre hors limites",
+    stored: (w) =>
+      value(w, "select invoice_due_days from public.companies where id = $1::uuid", [w.a.companyId]),
+  },
+  {
+    name: "a read from an offset past every whole number",
+    request: (w) =>
+      raw(w, "GET", "/rest/v1/customers?offset=99999999999999999999", { token: w.a.accessToken }),
+    status: 400,
+    message: "Nombre hors limites",
+    stored: countOf("customers"),
+  },
+  {
+    name: "a company's invoice term of NaN days",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.from("companies").update({ invoice_due_days: "NaN" }).eq("id", w.a.companyId),
+      ),
+    status: 400,
+    message: "Valeur invalide pour le type integer",
+    stored: (w) =>
+      value(w, "select invoice_due_days from public.companies where id = $1::uuid", [w.a.companyId]),
+  },
   {
     name: "a counter sale of NaN units",
     request: async (w) => fromClient(await sale(w, {}, { qty: "NaN" })),
@@ -443,6 +591,61 @@ const CASES: BadInputCase[] = [
     status: 400,
     message: "« opening_balance » doit être un nombre fini",
     stored: countOf("payment_accounts"),
+  },
+  // Numbers a client would read back as infinite (or as another number) are no more stored than infinity.
+  {
+    name: "a product priced at ten to the 400th, sent as text",
+    request: async (w) =>
+      fromClient(await w.a.client.from("products").update({ selling_price: "1e400" }).eq("id", w.productId)),
+    status: 400,
+    message: "« selling_price » doit être un nombre fini",
+    stored: (w) => value(w, "select selling_price from public.products where id = $1::uuid", [w.productId]),
+  },
+  {
+    name: "a product's purchase price sent as a JSON number beyond any double",
+    request: (w) =>
+      raw(w, "PATCH", `/rest/v1/products?id=eq.${w.productId}`, {
+        token: w.a.accessToken,
+        body: '{"purchase_price":1e400}',
+      }),
+    status: 400,
+    message: "Nombre invalide",
+    stored: (w) => value(w, "select purchase_price from public.products where id = $1::uuid", [w.productId]),
+  },
+  {
+    name: "procedure arguments with a JSON number beyond any double",
+    request: (w) =>
+      raw(w, "POST", "/rest/v1/rpc/create_sale", {
+        token: w.a.accessToken,
+        body: `{"_company_id":"${w.a.companyId}","_warehouse_id":"${w.a.warehouseId}","_items":[{"product_id":"${w.productId}","qty":1,"price":50}],"_global_discount":-1e400}`,
+      }),
+    status: 400,
+    message: "Nombre invalide",
+    stored: countOf("sales"),
+  },
+  {
+    name: "a counter sale line priced at ten to the 400th",
+    request: async (w) =>
+      fromClient(await sale(w, { _payment: { amount: "1e401", method: "especes" } }, { price: "1e400" })),
+    status: 400,
+    message: "doit être un nombre fini",
+    stored: countOf("sales"),
+  },
+  {
+    name: "a cash movement of ten to the 400th dirhams",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("cash_movement", {
+          _company_id: w.a.companyId,
+          _account_id: await firstAccount(w),
+          _direction: "in",
+          _amount: "1e400",
+          _reason: "Apport",
+        }),
+      ),
+    status: 400,
+    message: "doit être un nombre fini",
+    stored: countOf("financial_movements"),
   },
   // Document lines and amounts that are not numbers.
   {

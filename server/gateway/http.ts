@@ -61,8 +61,9 @@ export function parseJsonText(text: string): unknown {
       hint: null,
     });
   }
+  let parsed: unknown;
   try {
-    return JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch {
     throw new HttpError(400, {
       code: "PGRST102",
@@ -71,6 +72,23 @@ export function parseJsonText(text: string): unknown {
       hint: null,
     });
   }
+  // A number beyond a double parses as an infinity, which the database would then receive as null.
+  if (holdsInfiniteNumber(parsed)) {
+    throw new HttpError(400, {
+      code: "PGRST102",
+      message: "Nombre invalide : un nombre de la requête dépasse toute limite.",
+      details: null,
+      hint: null,
+    });
+  }
+  return parsed;
+}
+
+/** Whether a parsed value (nested at most MAX_JSON_DEPTH levels) holds a number JSON cannot write back. */
+function holdsInfiniteNumber(value: unknown): boolean {
+  if (typeof value === "number") return !Number.isFinite(value);
+  if (value === null || typeof value !== "object") return false;
+  return Object.values(value).some(holdsInfiniteNumber);
 }
 
 /** Parses a JSON body of at most MAX_JSON_BYTES; an empty body is undefined. */

@@ -1,4 +1,4 @@
-import { parseError } from "./rest-error";
+import { MAX_NESTING, nestingError, parseError } from "./rest-error";
 import { splitTopLevel, unquote } from "./split-top-level";
 
 export const OPERATORS = [
@@ -73,17 +73,23 @@ export function parseCondition(column: string, text: string, quotedValues = fals
 }
 
 /** Parses the value of an "or" / "and" parameter: "(a.eq.1,b.ilike.*x*,and(c.gt.1,d.is.null))". */
-export function parseLogicTree(operator: "and" | "or", negated: boolean, text: string): LogicTree {
+export function parseLogicTree(operator: "and" | "or", negated: boolean, text: string, depth = 0): LogicTree {
+  if (depth >= MAX_NESTING) throw nestingError("un filtre");
   if (!text.startsWith("(") || !text.endsWith(")"))
     throw parseError("logic tree", `expected parentheses: ${text}`);
   const items = splitTopLevel(text.slice(1, -1));
   if (!items || items.length === 0) throw parseError("logic tree", `unbalanced: ${text}`);
-  return { kind: "logic", operator, negated, children: items.map((item) => parseTreeItem(item.trim())) };
+  return {
+    kind: "logic",
+    operator,
+    negated,
+    children: items.map((item) => parseTreeItem(item.trim(), depth)),
+  };
 }
 
-function parseTreeItem(item: string): FilterNode {
+function parseTreeItem(item: string, depth: number): FilterNode {
   const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
-  if (nested) return parseLogicTree(nested[2] as "and" | "or", Boolean(nested[1]), nested[3]);
+  if (nested) return parseLogicTree(nested[2] as "and" | "or", Boolean(nested[1]), nested[3], depth + 1);
   let rest = item;
   let negated = false;
   if (rest.startsWith("not.")) {

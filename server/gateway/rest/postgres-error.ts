@@ -6,6 +6,7 @@ interface PostgresErrorLike {
   message: string;
   detail?: string;
   hint?: string;
+  table?: string;
   constraint?: string;
 }
 
@@ -22,7 +23,48 @@ export function boundRefusal(code: string, constraint: string | undefined): stri
   if (!bound) return null;
   return bound[2] === "length"
     ? `Texte trop long : « ${bound[1]} » accepte ${MAX_INDEXED_TEXT} caractères au plus.`
-    : `Nombre invalide : « ${bound[1]} » doit être un nombre fini.`;
+    : `Nombre invalide : « ${bound[1]} » doit être un nombre fini, inférieur à mille milliards en valeur absolue.`;
+}
+
+/** What a refusal may echo of the value the caller sent. */
+const ECHOED_CHARACTERS = 60;
+
+function echoed(value: string): string {
+  return value.length > ECHOED_CHARACTERS ? `${value.slice(0, ECHOED_CHARACTERS)}…` : value;
+}
+
+/**
+ * The user's wording of the database's refusals of a malformed value: a number past its type, a text that is
+ * not of its column's or argument's type, a NaN or an infinity cast to a whole number, a reference to no row (or a row still
+ * referred to).
+ */
+export function malformedValueRefusal(
+  code: string,
+  message: string,
+  table?: string,
+  constraint?: string,
+): string | null {
+  if (code === "22008" && /^date\/time field value out of range: "([\s\S]*)"$/.test(message))
+    return `Date invalide : « ${echoed(message.slice(message.indexOf('"') + 1, -1))} » n'existe pas au calendrier.`;
+  if (code === "22003" && /out of range|overflow/.test(message))
+    return "Nombre hors limites : la valeur dépasse ce que le champ accepte.";
+  if (code === "22P02" || code === "22007") {
+    const syntax = /^invalid input syntax for type ([\w ]+): "([\s\S]*)"$/.exec(message);
+    if (syntax) return `Valeur invalide pour le type ${syntax[1]} : « ${echoed(syntax[2])} ».`;
+  }
+  if (code === "0A000" && /^cannot convert (NaN|-?infinity) to /i.test(message))
+    return "Nombre invalide : NaN et l'infini ne sont pas des nombres acceptés.";
+  if (code === "23503" && message.startsWith("update or delete"))
+    return "Suppression impossible : d'autres lignes désignent encore celle-ci.";
+  if (code === "23503") {
+    // Constraints are named "<table>_<column>_fkey".
+    const column =
+      table && constraint?.startsWith(`${table}_`) && constraint.endsWith("_fkey")
+        ? constraint.slice(table.length + 1, -"_fkey".length)
+        : "référence";
+    return `Référence introuvable : « ${column} » ne désigne aucune ligne existante.`;
+  }
+  return null;
 }
 
 function isPostgresError(error: unknown): error is PostgresErrorLike {
@@ -80,10 +122,13 @@ export function statusOfSqlState(code: string, role: RequestRoleName): number {
 export function postgresErrorToHttp(error: unknown, role: RequestRoleName): HttpError | null {
   if (!isPostgresError(error)) return null;
   const code = error.code as string;
+  const worded =
+    boundRefusal(code, error.constraint) ??
+    malformedValueRefusal(code, error.message, error.table, error.constraint);
   return new HttpError(statusOfSqlState(code, role), {
     code,
-    message: boundRefusal(code, error.constraint) ?? error.message,
-    details: error.detail ?? null,
+    message: worded ?? error.message,
+    details: error.detail ?? (worded && worded !== error.message ? error.message : null),
     hint: error.hint ?? null,
   });
 }

@@ -13,3 +13,14 @@ export function restError(
 export function parseError(what: string, details: string): HttpError {
   return restError(400, "PGRST100", `"failed to parse ${what}"`, details);
 }
+
+/** Deeper than any embedding or logic tree the application asks for; parsing and SQL both recurse per level. */
+export const MAX_NESTING = 16;
+
+export function nestingError(what: string): HttpError {
+  return restError(
+    400,
+    "PGRST100",
+    `Requête trop imbriquée : ${what} de ${MAX_NESTING} niveaux de parenthèses au plus.`,
+  );
+}

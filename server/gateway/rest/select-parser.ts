@@ -1,4 +1,4 @@
-import { parseError } from "./rest-error";
+import { MAX_NESTING, nestingError, parseError } from "./rest-error";
 import { splitTopLevel, unquote } from "./split-top-level";
 
 export type SelectItem =
@@ -11,15 +11,16 @@ const COLUMN_ITEM = new RegExp(String.raw`^(?:(${NAME}):)?(${NAME})(?:::([A-Za-z
 const EMBED_ITEM = new RegExp(String.raw`^(?:(${NAME}):)?(${NAME})((?:!${NAME})*)\(([\s\S]*)\)$`);
 
 /** Parses a select list: columns, "alias:column", "column::type", and embedded "alias:relation!hint(...)". */
-export function parseSelect(text: string | null): SelectItem[] {
+export function parseSelect(text: string | null, depth = 0): SelectItem[] {
   if (text === null || text.trim() === "") return [{ kind: "star" }];
+  if (depth >= MAX_NESTING) throw nestingError("une sélection");
   const parts = splitTopLevel(text);
   if (!parts)
     throw parseError("select parameter", `unbalanced parentheses or quotes in ${JSON.stringify(text)}`);
-  return parts.map((part) => parseItem(part.trim(), text));
+  return parts.map((part) => parseItem(part.trim(), text, depth));
 }
 
-function parseItem(item: string, whole: string): SelectItem {
+function parseItem(item: string, whole: string, depth: number): SelectItem {
   if (item === "*") return { kind: "star" };
   const embed = EMBED_ITEM.exec(item);
   if (embed) {
@@ -35,7 +36,7 @@ function parseItem(item: string, whole: string): SelectItem {
       alias: alias ? unquote(alias) : undefined,
       hint: others[0],
       inner: joinHints[0] === "inner",
-      items: inner.trim() === "" ? [] : parseSelect(inner),
+      items: inner.trim() === "" ? [] : parseSelect(inner, depth + 1),
     };
   }
   const column = COLUMN_ITEM.exec(item);

@@ -56,6 +56,8 @@ describe("failure classifiers", () => {
     ["Données trop imbriquées : 64 niveaux au plus.", "business"],
     ["Requête trop volumineuse : 1 Mo au plus.", "business"],
     ["Permission refusée : category_id désigne une ligne d'une autre entreprise", "business"],
+    // The stand-in's wording of a date the backend does not read: an older server, tried again later.
+    ["Valeur invalide pour le type date : « 2026-13-45 ».", "setup"],
   ])("%s → %s", (message, expected) => {
     expect(verdict(message)).toBe(expected);
   });

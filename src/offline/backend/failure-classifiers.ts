@@ -39,6 +39,7 @@ const SERVER_SETUP_FRAGMENTS = [
   "function public.reopen_retryable_offline_operation",
   "pgrst202",
   "invalid input syntax for type date",
+  "valeur invalide pour le type date",
   "permission denied for function",
   "permission denied for relation",
   "permission denied for table",

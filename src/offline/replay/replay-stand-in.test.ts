@@ -569,6 +569,57 @@ describe("replay under another user's session", () => {
     expect((await operation(earlier.operation.id))?.status).toBe("failed");
   });
 
+  it("queues an online write made under it, claims nothing, and sends it once the owner is back", async () => {
+    await signInStranger();
+    sent.length = 0;
+    let result;
+    try {
+      result = await executeOperation(key, {
+        module: "pos",
+        action: "create_sale",
+        payload: {
+          warehouseId: shop.warehouseId,
+          status: "completed",
+          customerId,
+          globalDiscount: 0,
+          notes: null,
+          vatRate: null,
+          items: [{ product_id: shop.coffeeId, qty: 1, price: 50, disc: 0 }],
+          payment: { amount: 60, method: "especes" },
+        },
+        warehouseId: shop.warehouseId,
+      });
+    } finally {
+      await asOwnerAgain();
+    }
+    expect(result.mode).toBe("queued");
+    expect(sent).toEqual([]);
+    expect((await listOperations(key)).map((entry) => entry.status)).toEqual(["pending"]);
+    await replayQueue(key);
+    expect((await listOperations(key)).map((entry) => entry.status)).toEqual(["synced"]);
+    expect(await serverSales()).toHaveLength(1);
+  });
+
+  it("reads nothing into a journal entry it cannot see once the session changed hands at the claim", async () => {
+    const sale = await queueSale(1);
+    // An interrupted attempt left it claimed: the claim answers false and the journal is read.
+    await standIn.db.query(
+      `insert into public.offline_operations (operation_uuid, company_id, module, action, status)
+       values ($1, $2, 'pos', 'create_sale', 'claimed')`,
+      [sale.operation.id, key.companyId],
+    );
+    afterAnswer = { procedure: "claim_offline_operation", run: signInStranger };
+    try {
+      await replayQueue(key);
+    } finally {
+      await asOwnerAgain();
+    }
+    expect(sent).not.toContain("create_sale");
+    expect(await operation(sale.operation.id)).toMatchObject({ status: "pending", lastError: null });
+    await replayQueue(key);
+    expect((await serverSales()).map((entry) => entry.client_token)).toEqual([sale.operation.id]);
+  });
+
   it("stops before the next claim when the session changes hands during the pass", async () => {
     const first = await queueSale(1);
     const second = await queueSale(1);

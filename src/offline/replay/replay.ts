@@ -456,6 +456,8 @@ class Pass {
     const claimed = valueOf(await claimRead);
     markServerReachable();
     if (!claimed) {
+      // The journal as another user's session reads it (or cannot read it) says nothing of this operation.
+      await this.keepSession(operation);
       let entry: JournalEntry | null = await fetchOfflineOperationResult(operation.id);
       if (entry?.status === "failed" || entry?.status === "conflict") {
         if (isBusinessRejection(entry.error ?? "")) {

@@ -30,6 +30,7 @@ import {
 import { enqueueOperation, type OfflineOperation } from "./queue";
 import { resolveWorkspace } from "../reads/read";
 import { runSync } from "../sync/sync";
+import { holdsWorkspaceSession } from "../sync/sync-session";
 import {
   bumpRecordMeta,
   cacheKey,
@@ -259,7 +260,10 @@ async function runOnline(
     return { result: { mode: "online", serverId } };
   } catch (error) {
     const message = failureMessage(error);
-    const refused = isBusinessRejection(message) || (!isNetworkError(error) && !isRetryableError(message));
+    const refused =
+      (isBusinessRejection(message) || (!isNetworkError(error) && !isRetryableError(message))) &&
+      // A refusal answered to a session that changed hands meanwhile says nothing about this write.
+      (await holdsWorkspaceSession(key));
     if (refused) {
       await ignoreFailure(() =>
         completeOfflineOperation({ operationId: context.operationId, status: "failed", error: message }),
@@ -344,8 +348,12 @@ export async function executeOperation(key: WorkspaceKey, request: ExecuteReques
   } catch {
     payload = request.payload;
   }
+  // Under another user's session the backend would take the write as that user's: it waits in the queue.
   const online =
-    request.localFirst !== true && request.forceOffline !== true && getConnectivityState() !== "offline";
+    request.localFirst !== true &&
+    request.forceOffline !== true &&
+    getConnectivityState() !== "offline" &&
+    (await holdsWorkspaceSession(key));
   const context: HandlerContext = {
     key,
     operationId: request.operationId ?? newOperationId(),
