@@ -366,8 +366,9 @@ describe("credit notes", () => {
     expect(await storedRow(db, "credit_notes", gesture)).toMatchObject({
       reason: "Cause : Geste commercial",
       restocked: false,
-      subtotal: 100,
-      tax_total: 19,
+      // The invoice charged 20 % on its amount after the line discount.
+      subtotal: 99.17,
+      tax_total: 19.83,
       total: 119,
     });
     const [line] = (

@@ -17,6 +17,7 @@ import {
 import { offlineWrite } from "../offline/write/write";
 import {
   backendSearchText,
+  containsPattern,
   buildLocalDocFilter,
   toCustomerSummary,
   toWarehouseSummary,
@@ -50,7 +51,7 @@ export async function callProcedure<T = unknown>(name: string, args: Row): Promi
 /** The pattern a backend search matches in a row's search column, or none for an empty search. */
 export function searchPattern(search: string | null | undefined): string | null {
   const cleaned = backendSearchText(search).trim().toLowerCase();
-  return cleaned === "" ? null : `%${cleaned}%`;
+  return cleaned === "" ? null : containsPattern(cleaned);
 }
 
 // The untyped builder steps these reads use.

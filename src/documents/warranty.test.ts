@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { translate, translateIn } from "../i18n/i18n";
+import { searchPattern } from "./exit-notes";
 import { addPeriod } from "./operations/document-effects";
 import { baseWarrantyStatus, daysUntil, warrantyDisplayStatus, warrantyDurationText } from "./warranty";
 
@@ -56,5 +57,16 @@ describe("warranty durations", () => {
 
   it("has the French status labels", () => {
     expect(translate("sales.warranty.status.expiringSoon")).toBe("Expire bientôt");
+  });
+});
+
+describe("searches of exit notes and certificates", () => {
+  it.each([
+    [" BS_1 ", "%bs\\_1%"],
+    ["a\\b", "%a\\\\b%"],
+    ["50% (x)", "%50   x%"],
+    ["  ", null],
+  ])("%j is looked for as %j", (search, pattern) => {
+    expect(searchPattern(search)).toBe(pattern);
   });
 });

@@ -175,6 +175,21 @@ describe("billing data service", () => {
     expect(localInvoices.rows.map((row) => row.id)).toEqual(remoteInvoices.rows.map((row) => row.id));
   });
 
+  it.each([
+    ["an underscore", "s_r"],
+    ["a backslash", "s\\ara"],
+    ["a closing backslash", "sara\\"],
+  ])("finds %s as itself, not as a wildcard", async (_label, search) => {
+    const [remoteInvoices, localInvoices] = await bothWays(() =>
+      fetchInvoicesPage(shop.companyId, { search }),
+    );
+    expect([remoteInvoices.total, localInvoices.total]).toEqual([0, 0]);
+    const [remoteCustomers, localCustomers] = await bothWays(() =>
+      fetchCustomers(shop.companyId, { search }),
+    );
+    expect([remoteCustomers.length, localCustomers.length]).toEqual([0, 0]);
+  });
+
   it("answers the same details and lists from the mirror as from the backend", async () => {
     const [remoteQuote, localQuote] = await bothWays(() => fetchQuote(quoteId));
     const figures = (row: Record<string, unknown> | null) =>

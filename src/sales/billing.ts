@@ -174,9 +174,14 @@ export function backendSearchText(search: string | null | undefined): string {
   return (search ?? "").trim().replace(/[%,()]/g, " ");
 }
 
+/** A pattern finding the text as it stands: "\" and "_" would otherwise act as escape and wildcard. */
+export function containsPattern(search: string): string {
+  return `%${search.replace(/[\\_]/g, (char) => `\\${char}`)}%`;
+}
+
 /** An "or" filter matching the text in any column; the text is quoted, so it stays one value. */
 function anyColumnContains(columns: readonly string[], search: string): string {
-  const quoted = `"%${search.replace(/\\/g, "\\\\").replace(/"/g, '\\"')}%"`;
+  const quoted = `"${containsPattern(search).replace(/\\/g, "\\\\").replace(/"/g, '\\"')}"`;
   return columns.map((column) => `${column}.ilike.${quoted}`).join(",");
 }
 
@@ -544,7 +549,7 @@ export function fetchSalesPage(
     remote: async (from, to) => {
       let query = saleQuery(companyId, filters, true);
       const search = backendSearchText(filters.search);
-      if (search.trim() !== "") query = query.ilike("search_text", `%${search.toLowerCase()}%`);
+      if (search.trim() !== "") query = query.ilike("search_text", containsPattern(search.toLowerCase()));
       return pageOf<Row>(query.order("created_at", { ascending: false }).order("id").range(from, to));
     },
     local: async (key) => joinSales(key, await localRows(key, "sales")),
@@ -1015,7 +1020,7 @@ function documentsPage(
     remote: async (from, to) => {
       let query = documentQuery(kind, companyId, filters, true);
       const search = backendSearchText(filters.search);
-      if (search.trim() !== "") query = query.ilike("search_text", `%${search.toLowerCase()}%`);
+      if (search.trim() !== "") query = query.ilike("search_text", containsPattern(search.toLowerCase()));
       return pageOf<Row>(query.order("created_at", { ascending: false }).order("id").range(from, to));
     },
     local: async (key) => joinDocuments(key, kind, await localRows(key, kind.table)),

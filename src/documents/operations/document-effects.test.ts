@@ -134,6 +134,24 @@ describe("document rules", () => {
   });
 });
 
+describe("credit notes of a gesture", () => {
+  it.each([
+    ["a discounted invoice at 20 %", { items: [{ ...item(10), disc: 50 }] }, 99.17, 19.83, 20],
+    ["a global discount at 20 %", { items: [item(2)], globalDiscount: 40, shipping: 15 }, 99.17, 19.83, 20],
+    ["an invoice at 20 % and 0 %", { items: [item(1), { ...item(1), vat: 0 }] }, 108.18, 10.82, 10],
+  ])("on %s takes the VAT rate charged after discounts", async (_label, fields, subtotal, tax, rate) => {
+    const invoiceId = await invoice(fields);
+    const id = await run("billing", "create_credit_note", {
+      invoiceId,
+      cause: "geste_commercial",
+      amount: 119,
+    });
+    expect(await row("credit_notes", id)).toMatchObject({ subtotal, tax_total: tax, total: 119 });
+    const [line] = (await rows("credit_note_items")).filter((entry) => entry.credit_note_id === id);
+    expect(line.vat_rate).toBeCloseTo(rate, 9);
+  });
+});
+
 describe("refusals of the local effects", () => {
   it("refuses each case with its text and writes and queues nothing", async () => {
     const issued = await invoice();

@@ -739,8 +739,10 @@ interface CreditLines {
 function goodwillLines(invoice: MirrorRow, payload: HandlerPayload): CreditLines {
   const amount = round2(toNumber(payload.amount));
   if (!(amount > 0)) throw new Error(INVALID_AMOUNT_MESSAGE);
-  const subtotal = toNumber(invoice.subtotal);
-  const rate = subtotal > 0 ? (toNumber(invoice.tax_total) / subtotal) * 100 : 0;
+  // The VAT was charged on the amount after discounts, so the ratio is taken over that amount: over the
+  // subtotal a discounted invoice at 20 % would credit its gesture at less than 20 %.
+  const beforeVatInvoiced = round2(toNumber(invoice.subtotal) - toNumber(invoice.discount_total));
+  const rate = beforeVatInvoiced > 0 ? (toNumber(invoice.tax_total) / beforeVatInvoiced) * 100 : 0;
   const beforeVat = round2(amount / (1 + rate / 100));
   const vat = round2(amount - beforeVat);
   return {
