@@ -46,6 +46,12 @@ export function publicTicketUrl(saleId: string): string {
   return `${publicWebOrigin}/ticket/${saleId}`;
 }
 
+/** A sale still waiting to be sent is known to the public ticket page by its pending operation. */
+export function publicTicketId(row: Record<string, unknown>, saleId: string): string {
+  const marker = row.__offline as { operationId?: unknown } | undefined;
+  return typeof marker?.operationId === "string" && marker.operationId ? marker.operationId : saleId;
+}
+
 const DASH = "—";
 
 function amount(value: unknown): number {
