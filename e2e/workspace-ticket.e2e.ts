@@ -143,13 +143,17 @@ describe("the workspace receipt", () => {
   it.each([
     ["fr", 390],
     ["ar", 1280],
-  ] as const)("in %s at %d px: a sale that is not there", async (locale, width) => {
-    const page = await openAs(locale, width);
-    await page.goto(`${app.baseUrl}/app/ticket/${randomUUID()}`);
-    await page.getByText(text(locale, "sales.ticket.notFound"), { exact: true }).waitFor();
-    await screenshot(page, `workspace-ticket-not-found-${locale}-${width}`);
-    await page.getByRole("link", { name: text(locale, "sales.ticket.backToSales") }).click();
-    await waitForPath(page, "/app/ventes");
-    await page.context().close();
-  }, 120_000);
+  ] as const)(
+    "in %s at %d px: a sale that is not there",
+    async (locale, width) => {
+      const page = await openAs(locale, width);
+      await page.goto(`${app.baseUrl}/app/ticket/${randomUUID()}`);
+      await page.getByText(text(locale, "sales.ticket.notFound"), { exact: true }).waitFor();
+      await screenshot(page, `workspace-ticket-not-found-${locale}-${width}`);
+      await page.getByRole("link", { name: text(locale, "sales.ticket.backToSales") }).click();
+      await waitForPath(page, "/app/ventes");
+      await page.context().close();
+    },
+    120_000,
+  );
 });
