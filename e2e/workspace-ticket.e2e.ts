@@ -82,6 +82,27 @@ const printed = (page: Page) =>
     };
   });
 
+/** Where each text starts on screen, from the left, inside the first element holding them all. */
+const placesOf = (page: Page, selector: string, needles: string[]) =>
+  page.evaluate(
+    ({ selector, needles }) => {
+      const element = Array.from(document.querySelectorAll(`#kovra-thermal-ticket ${selector}`)).find(
+        (candidate) => needles.every((needle) => candidate.textContent?.includes(needle)),
+      );
+      const node = document.createTreeWalker(element as Node, NodeFilter.SHOW_TEXT);
+      const texts: Text[] = [];
+      while (node.nextNode()) texts.push(node.currentNode as Text);
+      return needles.map((needle) => {
+        const holder = texts.find((candidate) => candidate.data.includes(needle)) as Text;
+        const range = document.createRange();
+        range.setStart(holder, holder.data.indexOf(needle));
+        range.setEnd(holder, holder.data.indexOf(needle) + needle.length);
+        return range.getBoundingClientRect().x;
+      });
+    },
+    { selector, needles },
+  );
+
 describe("the workspace receipt", () => {
   it.each([
     ["fr", 390],
@@ -108,6 +129,14 @@ describe("the workspace receipt", () => {
       expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
       await screenshot(page, `workspace-ticket-${locale}-${width}`);
+      // The phone number reads left to right in both languages; an Arabic sentence ends at its left.
+      const phone = await placesOf(page, ".tk-center .tk-muted", ["06", "78"]);
+      expect(phone[0]).toBeLessThan(phone[1]);
+      const thanks = await placesOf(page, ".tk-footer", [
+        "!",
+        text(locale, "sales.ticket.thanks").slice(0, 4),
+      ]);
+      expect(thanks[0] < thanks[1]).toBe(locale === "ar");
 
       // French prints as text lines; Arabic labels go as a picture of the receipt, 576 dots wide.
       await page.getByRole("button", { name: text(locale, "sales.pos.printTicket") }).click();

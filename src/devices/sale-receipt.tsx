@@ -54,6 +54,15 @@ export function publicTicketId(row: Record<string, unknown>, saleId: string): st
 
 const DASH = "—";
 
+/**
+ * Centred lines take the direction of their own text (an Arabic sentence ends at its left) while the
+ * receipt stays left to right; a phone number is kept left to right inside them, or an Arabic label
+ * would turn its groups of digits around.
+ */
+function ltrIsolate(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 function amount(value: unknown): number {
   const number = typeof value === "number" ? value : Number(value);
   return Number.isFinite(number) ? number : 0;
@@ -127,11 +136,24 @@ function CompanyHeader({ company, full }: { company: ReceiptCompany | null; full
       {full && company?.logo_url ? (
         <img className="tk-logo" src={company.logo_url} alt="" crossOrigin="anonymous" />
       ) : null}
-      <div className="tk-name">{company?.name || DASH}</div>
-      {full && company?.address ? <div className="tk-muted">{company.address}</div> : null}
-      {full && company?.city ? <div className="tk-muted">{company.city}</div> : null}
+      <div className="tk-name" dir="auto">
+        {company?.name || DASH}
+      </div>
+      {full && company?.address ? (
+        <div className="tk-muted" dir="auto">
+          {company.address}
+        </div>
+      ) : null}
+      {full && company?.city ? (
+        <div className="tk-muted" dir="auto">
+          {company.city}
+        </div>
+      ) : null}
       {company?.phone ? (
-        <div className="tk-muted">{`${t("sales.ticket.phone")} : ${company.phone}`}</div>
+        <div
+          className="tk-muted"
+          dir="auto"
+        >{`${t("sales.ticket.phone")} : ${ltrIsolate(company.phone)}`}</div>
       ) : null}
       {company?.ice ? <div className="tk-muted">{`ICE : ${company.ice}`}</div> : null}
     </div>
@@ -229,7 +251,9 @@ function SaleBody({ sale, company, sellerName }: SaleReceiptProps) {
           bold
         />
       ) : null}
-      <div className="tk-center tk-footer">{t("sales.ticket.thanks")}</div>
+      <div className="tk-center tk-footer" dir="auto">
+        {t("sales.ticket.thanks")}
+      </div>
     </>
   );
 }
