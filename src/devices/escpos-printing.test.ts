@@ -220,6 +220,19 @@ describe("snapshot ticket", () => {
     expect(line("Reste")).toBeUndefined();
   });
 
+  it("prints a company address wider than the paper whole, on centred lines", () => {
+    const address = "Angle boulevard Mohammed V et rue Ibn Khaldoun, immeuble Al Amal, 3e etage, bureau 12";
+    expect(printAndroidPosSnapshot({ ...snapshot, company: { ...snapshot.company, address } })).toBe(true);
+    const texts = printer.texts();
+    const width = texts.find((text) => /^-+$/.test(text))?.length ?? 0;
+    const pieces = texts.slice(
+      1,
+      texts.findIndex((text) => text.trim().startsWith("Tel")),
+    );
+    expect(pieces.map((text) => text.trim()).join(" ")).toBe(address);
+    expect(pieces.every((text) => text.length <= width && text.startsWith(" "))).toBe(true);
+  });
+
   it.each<[string, Partial<PosTicketSnapshot>, "fr" | "ar"]>([
     [
       "an Arabic product name",

@@ -199,6 +199,21 @@ describe("sale receipt", () => {
     check(printed(sale(change)));
   });
 
+  it("prints a centred line longer than the paper whole, over several centred lines", () => {
+    const address = "Angle boulevard Mohammed V et rue Ibn Khaldoun, immeuble Al Amal, 3e etage, bureau 12";
+    const lines = texts(printed(sale(), { ...COMPANY, address }));
+    const width = lines.find((text) => /^-+$/.test(text))?.length ?? 0;
+    const start = lines.findIndex((text) => text.trim().startsWith("Angle"));
+    const end = lines.findIndex((text) => text.trim() === "Meknes");
+    const pieces = lines.slice(start, end);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.map((text) => text.trim()).join(" ")).toBe(address);
+    for (const text of pieces) {
+      expect(text.length).toBeLessThanOrEqual(width);
+      expect(text.startsWith(" ")).toBe(true);
+    }
+  });
+
   it("without company the name shows a dash", () => {
     expect(printed(sale(), null)[0].text.trim()).toBe("-");
   });
