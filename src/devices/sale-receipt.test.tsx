@@ -98,6 +98,25 @@ describe("sale receipt", () => {
 
   it.each<[string, Partial<ReceiptSale>, (lines: { text: string; bold: boolean }[]) => void]>([
     [
+      "a unit price of 2.675 and a line total of 1.005 round half up, as the totals' money does",
+      {
+        sale_items: [
+          {
+            id: "r",
+            product_name_snapshot: "Clou",
+            quantity: 1,
+            unit_price: 2.675,
+            discount_amount: 0,
+            vat_rate: 0,
+            line_total: 1.005,
+          },
+        ],
+      },
+      (lines) => {
+        expect(texts(lines).find((text) => text.startsWith("Clou"))).toMatch(/\| 2\.68 \| +1\.01$/);
+      },
+    ],
+    [
       "a gift line shows CADEAU and no discount block",
       {
         sale_items: [

@@ -68,8 +68,16 @@ function amount(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+// The same rounding as the money of the totals: toFixed would print 2.675 as 2.67 and 1.005 as 1.00.
+const TWO_DECIMALS = new Intl.NumberFormat("en-US", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+  signDisplay: "negative",
+});
+
 function twoDecimals(value: unknown): string {
-  return amount(value).toFixed(2);
+  return TWO_DECIMALS.format(amount(value));
 }
 
 function dateText(value: string | null, locale: string): string {
@@ -208,7 +216,7 @@ function SaleBody({ sale, company, sellerName }: SaleReceiptProps) {
                       <b>{t("sales.ticket.gift")}</b>
                     </>
                   ) : amount(item.discount_amount) > 0 ? (
-                    <span className="tk-muted">{` ${t("sales.ticket.discount")} −${discount.toFixed(2)}`}</span>
+                    <span className="tk-muted">{` ${t("sales.ticket.discount")} −${twoDecimals(discount)}`}</span>
                   ) : null}
                 </td>
                 <td className="tk-right">{`×${quantity}`}</td>
