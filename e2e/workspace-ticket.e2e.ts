@@ -19,6 +19,7 @@ type Locale = "fr" | "ar";
 type TwinWindow = Window & { __kovraVirtualPrinter?: VirtualReceiptPrinter };
 
 const OWNER = { company: "Dar Zellige", email: "salma@dar-zellige.ma", password: "zellige-fassi-2026" };
+const CUSTOMER = "Société Marocaine de Distribution Alimentaire et Commerciale SARL";
 const PRINTER = { vendorId: 0x0416, productId: 0x5011, serialNumber: "SN-20" };
 
 let app: RunningApp;
@@ -33,6 +34,12 @@ beforeAll(async () => {
   const owner = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
   await signUpOwner(owner, app.baseUrl, OWNER);
   seeded = await seed(owner);
+  const customerId = randomUUID();
+  await rest(owner, "/rest/v1/customers", "POST", {
+    id: customerId,
+    company_id: seeded.companyId,
+    name: CUSTOMER,
+  });
   const id = await rest<string>(owner, "/rest/v1/rpc/create_sale", "POST", {
     _company_id: seeded.companyId,
     _warehouse_id: seeded.warehouseId,
@@ -41,6 +48,7 @@ beforeAll(async () => {
     _global_discount: 0,
     _payment: { amount: 240, method: "especes" },
     _client_token: randomUUID(),
+    _customer_id: customerId,
   });
   const [row] = await rest<{ sale_number: string }[]>(owner, `/rest/v1/sales?select=sale_number&id=eq.${id}`);
   sale = { id, number: row.sale_number };
@@ -128,6 +136,15 @@ describe("the workspace receipt", () => {
       const box = await page.locator("#tk-export").boundingBox();
       expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      // A long customer name wraps inside the receipt rather than running past its edge (and off the PDF).
+      expect(shown).toContain(CUSTOMER);
+      const overflow = await page.evaluate(() => {
+        const edge = document.getElementById("kovra-thermal-ticket")?.getBoundingClientRect().right ?? 0;
+        return Array.from(document.querySelectorAll("#kovra-thermal-ticket .tk-row > *"))
+          .map((cell) => cell.getBoundingClientRect().right - edge)
+          .filter((beyond) => beyond > 0.5);
+      });
+      expect(overflow).toEqual([]);
       await screenshot(page, `workspace-ticket-${locale}-${width}`);
       // The phone number reads left to right in both languages; an Arabic sentence ends at its left.
       const phone = await placesOf(page, ".tk-center .tk-muted", ["06", "78"]);
