@@ -168,6 +168,7 @@ const WORKSPACE_SAMPLE = [
   { address: "/app/clients/c-42", title: "Fiche client | KOVRA", chunk: "customer-detail-page" },
   { address: "/app/facturation?doc=Facture", title: "Facturation & Documents | KOVRA", chunk: "app\\.facturation" },
   { address: "/app/parametres?tab=display", title: "Paramètres entreprise | KOVRA", chunk: "app\\.parametres" },
+  { address: "/app/ticket/s-1", title: "Ticket de caisse | KOVRA", chunk: "app\\.ticket\\._saleId" },
 ];
 
 describe("workspace routes", () => {

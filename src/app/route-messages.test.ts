@@ -31,6 +31,8 @@ describe("domain texts by address", () => {
     ["/app/packs", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CATALOG_MESSAGES", "STOCK_MESSAGES"]],
     ["/app/fournisseurs/42", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "PURCHASES_MESSAGES"]],
     ["/ticket/7", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
+    // The workspace receipt toasts its printing outcomes with the settings texts of the frame.
+    ["/app/ticket/s-1", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "SALES_MESSAGES"]],
     ["/app/ventes", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "SALES_MESSAGES", "STOCK_MESSAGES"]],
     [
       "/app/scanner",

@@ -236,7 +236,7 @@ export const AppTicketSaleIdRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/ticket/$saleId",
   head: routeHead("/app/ticket/$saleId"),
-  component: lazyRouteComponent(() => import("./placeholders/workspace-ticket"), "component"),
+  component: lazyRouteComponent(() => import("../devices/app.ticket._saleId"), "WorkspaceTicketPage"),
 });
 
 /** The warehouses group: its own head, no screen of its own. */

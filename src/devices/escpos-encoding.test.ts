@@ -12,7 +12,7 @@ import {
   usableLineWidth,
   type EscPosPrintSettings,
 } from "./escpos-settings";
-import { centerText, hasUnprintableText, toPrinterText } from "./escpos-text";
+import { centerText, hasUnprintableText, toPrinterText, wrapText } from "./escpos-text";
 import { receiptDomToLines } from "./receipt-dom-lines";
 import { decodeEscPos } from "./testing/virtual-receipt-printer";
 
@@ -47,6 +47,15 @@ describe("printer text", () => {
   it("centres by leading spaces only and cuts what is too long", () => {
     expect(centerText("OK", 7)).toBe("  OK");
     expect(centerText("ABCDEFGH", 4)).toBe("ABCD");
+  });
+
+  it.each<[string, number, string[]]>([
+    ["Rue de Fes, Meknes", 10, ["Rue de", "Fes,", "Meknes"]],
+    ["ABCDEFGHIJ KL", 4, ["ABCD", "EFGH", "IJ", "KL"]],
+    ["court", 42, ["court"]],
+    ["", 42, []],
+  ])("wraps %j at %d characters", (text, width, pieces) => {
+    expect(wrapText(text, width)).toEqual(pieces);
   });
 });
 

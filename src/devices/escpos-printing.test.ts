@@ -8,13 +8,14 @@ import {
   printReceiptViaEscPos,
   type PosTicketSnapshot,
 } from "./escpos-receipt";
-import { connectEscPosPrinter, hasSavedEscPosPrinter, sendEscPosBytes } from "./escpos-send";
+import { connectEscPosPrinter, hasSavedEscPosPrinter, sendEscPosBytes, sendEscPosUsb } from "./escpos-send";
 import { ESCPOS_SETTINGS_EVENT, ESCPOS_SETTINGS_KEY } from "./escpos-settings";
 import { getHardwareEntry } from "./pos-hardware";
 import { installFakeKovraAndroid, removeFakeKovraAndroid } from "./testing/fake-android-bridge";
 import { installFakeWebUsb, removeFakeWebUsb, type FakeWebUsbScript } from "./testing/fake-web-usb";
 import { installVirtualReceiptPrinter, type VirtualReceiptPrinter } from "./testing/virtual-receipt-printer";
 import { USB_DEVICE_KEY } from "./usb-device";
+import type { WebUsbDevice } from "./web-usb-types";
 
 const PRINTER = { vendorId: 0x0416, productId: 0x5011, serialNumber: "SN-1" };
 const TEXT = new Uint8Array([0x1b, 0x40, 0x48, 0x69, 0x0a]);
@@ -61,6 +62,41 @@ describe("browser USB printer", () => {
     // Whatever happened, an opened device is closed again.
     const opened = usb.steps.filter((step) => step.startsWith("open")).length;
     expect(usb.steps.filter((step) => step.startsWith("close")).length).toBe(opened);
+  });
+
+  // A printer that halts (out of paper, cover open) stalls the endpoint: the transfer resolves, not fails.
+  it.each([
+    ["a stalled endpoint", { status: "stall", bytesWritten: 0 }, false],
+    ["a transfer cut short", { status: "ok", bytesWritten: 3 }, false],
+    ["every byte written", { status: "ok", bytesWritten: TEXT.length }, true],
+  ])("answers for %s", async (_name, result, sent) => {
+    const device: WebUsbDevice = {
+      vendorId: PRINTER.vendorId,
+      productId: PRINTER.productId,
+      configuration: {
+        configurationValue: 1,
+        interfaces: [
+          {
+            interfaceNumber: 0,
+            alternates: [
+              {
+                alternateSetting: 0,
+                interfaceClass: 7,
+                interfaceSubclass: 1,
+                interfaceProtocol: 2,
+                endpoints: [{ endpointNumber: 2, direction: "out", type: "bulk" }],
+              },
+            ],
+          },
+        ],
+      },
+      open: () => Promise.resolve(),
+      close: () => Promise.resolve(),
+      selectConfiguration: () => Promise.resolve(),
+      claimInterface: () => Promise.resolve(),
+      transferOut: () => Promise.resolve(result),
+    };
+    expect(await sendEscPosUsb(device, TEXT)).toBe(sent);
   });
 
   it("connects a printer-class device chosen by the user and remembers it", async () => {
@@ -182,6 +218,19 @@ describe("snapshot ticket", () => {
     expect(line("Paiement")?.text).toMatch(/ Especes$/);
     expect(line("Rendu")).toMatchObject({ text: expect.stringMatching(/ 35,00 DH$/), bold: true });
     expect(line("Reste")).toBeUndefined();
+  });
+
+  it("prints a company address wider than the paper whole, on centred lines", () => {
+    const address = "Angle boulevard Mohammed V et rue Ibn Khaldoun, immeuble Al Amal, 3e etage, bureau 12";
+    expect(printAndroidPosSnapshot({ ...snapshot, company: { ...snapshot.company, address } })).toBe(true);
+    const texts = printer.texts();
+    const width = texts.find((text) => /^-+$/.test(text))?.length ?? 0;
+    const pieces = texts.slice(
+      1,
+      texts.findIndex((text) => text.trim().startsWith("Tel")),
+    );
+    expect(pieces.map((text) => text.trim()).join(" ")).toBe(address);
+    expect(pieces.every((text) => text.length <= width && text.startsWith(" "))).toBe(true);
   });
 
   it.each<[string, Partial<PosTicketSnapshot>, "fr" | "ar"]>([

@@ -13,7 +13,7 @@ import {
   usableLineWidth,
   type EscPosPrintSettings,
 } from "./escpos-settings";
-import { centerText, hasUnprintableText, PRINTER_TIMES, toPrinterText } from "./escpos-text";
+import { centerText, hasUnprintableText, PRINTER_TIMES, toPrinterText, wrapText } from "./escpos-text";
 import { isAndroidBridgeAvailable } from "./platform";
 import { receiptDomToLines } from "./receipt-dom-lines";
 import { TICKET_EXPORT_CSS } from "./receipt-styles";
@@ -179,7 +179,7 @@ export function snapshotLines(
   };
   const centred = (value: string | null | undefined, bold = false): EscPosLine[] => {
     const text = toPrinterText(value ?? "");
-    return text ? [{ text: centerText(text, width), bold }] : [];
+    return wrapText(text, width).map((piece) => ({ text: centerText(piece, width), bold }));
   };
   const dashes: EscPosLine = { text: "-".repeat(width), bold: false };
   const company = snapshot.company ?? {};

@@ -52,8 +52,10 @@ export async function sendEscPosUsb(device: WebUsbDevice, bytes: Uint8Array): Pr
     const pipe = printerPipe(configuration);
     if (!pipe || !device.claimInterface || !device.transferOut) return false;
     await device.claimInterface(pipe.interfaceNumber);
-    await device.transferOut(pipe.endpoint, bytes as Uint8Array<ArrayBuffer>);
-    return true;
+    const result = await device.transferOut(pipe.endpoint, bytes as Uint8Array<ArrayBuffer>);
+    // A halted printer stalls the endpoint: the transfer resolves, but the receipt did not print.
+    if (result?.status !== undefined && result.status !== "ok") return false;
+    return result?.bytesWritten === undefined || result.bytesWritten === bytes.length;
   } catch {
     return false;
   } finally {

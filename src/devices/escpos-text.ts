@@ -43,6 +43,27 @@ export function centerText(text: string, width: number): string {
   return " ".repeat(Math.max(0, Math.floor((width - kept.length) / 2))) + kept;
 }
 
+/** The text in pieces of at most `width` characters, broken at spaces where it can be. */
+export function wrapText(text: string, width: number): string[] {
+  const pieces: string[] = [];
+  let current = "";
+  for (const word of text.split(" ").filter(Boolean)) {
+    const joined = current ? `${current} ${word}` : word;
+    if (joined.length <= width) {
+      current = joined;
+      continue;
+    }
+    if (current) pieces.push(current);
+    current = word;
+    while (current.length > width) {
+      pieces.push(current.slice(0, width));
+      current = current.slice(width);
+    }
+  }
+  if (current) pieces.push(current);
+  return pieces;
+}
+
 /** Label at the left, value at the right, at least one space between; nothing cut. */
 export function pairText(left: string, right: string, width: number): string {
   return left + " ".repeat(Math.max(1, width - left.length - right.length)) + right;

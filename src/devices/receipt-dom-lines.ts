@@ -1,7 +1,7 @@
 // The rendered receipt read back as fixed-width text lines through its semantic `tk-` classes.
 import type { EscPosLine } from "./escpos-encode";
 import { layoutItemColumns, type ReceiptItemCells } from "./escpos-columns";
-import { centerText, pairText, toPrinterText } from "./escpos-text";
+import { centerText, pairText, toPrinterText, wrapText } from "./escpos-text";
 
 function childElements(element: Element): Element[] {
   return Array.from(element.children);
@@ -76,11 +76,11 @@ function walk(element: Element, width: number, centred: boolean, lines: EscPosLi
       const isCentred = centred || classes.contains("tk-center");
       if (childElements(child).every((grandChild) => grandChild.tagName === "BR")) {
         const text = toPrinterText(textWithBreaks(child));
-        if (text)
-          lines.push({
-            text: isCentred ? centerText(text, width) : text,
-            bold: classes.contains("tk-bold") || classes.contains("tk-name"),
-          });
+        const bold = classes.contains("tk-bold") || classes.contains("tk-name");
+        // A centred text wider than the paper goes on several centred lines rather than losing its end.
+        if (text && isCentred)
+          for (const piece of wrapText(text, width)) lines.push({ text: centerText(piece, width), bold });
+        else if (text) lines.push({ text, bold });
       } else {
         walk(child, width, isCentred, lines);
       }

@@ -13,7 +13,8 @@ ${root} .tk-logo { display: block; margin: 0 auto 4px; object-fit: contain; }
 ${root} .tk-muted { font-size: 11px; color: #333; }
 ${root} .tk-sep { border-top: 1px dashed #000; margin: 6px 0; height: 0; }
 ${root} .tk-row { display: flex; justify-content: space-between; gap: 8px; }
-${root} .tk-row > :last-child { text-align: right; white-space: nowrap; }
+${root} .tk-row > :first-child { flex: 0 1000 auto; }
+${root} .tk-row > :last-child { min-width: 0; text-align: right; overflow-wrap: anywhere; }
 ${root} .tk-total { font-size: 14px; font-weight: 700; }
 ${root} .tk-footer { margin-top: 8px; }
 ${root} .tk-qr { display: block; margin: 6px auto 0; }

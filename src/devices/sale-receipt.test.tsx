@@ -98,6 +98,25 @@ describe("sale receipt", () => {
 
   it.each<[string, Partial<ReceiptSale>, (lines: { text: string; bold: boolean }[]) => void]>([
     [
+      "a unit price of 2.675 and a line total of 1.005 round half up, as the totals' money does",
+      {
+        sale_items: [
+          {
+            id: "r",
+            product_name_snapshot: "Clou",
+            quantity: 1,
+            unit_price: 2.675,
+            discount_amount: 0,
+            vat_rate: 0,
+            line_total: 1.005,
+          },
+        ],
+      },
+      (lines) => {
+        expect(texts(lines).find((text) => text.startsWith("Clou"))).toMatch(/\| 2\.68 \| +1\.01$/);
+      },
+    ],
+    [
       "a gift line shows CADEAU and no discount block",
       {
         sale_items: [
@@ -197,6 +216,21 @@ describe("sale receipt", () => {
     ],
   ])("%s", (_name, change, check) => {
     check(printed(sale(change)));
+  });
+
+  it("prints a centred line longer than the paper whole, over several centred lines", () => {
+    const address = "Angle boulevard Mohammed V et rue Ibn Khaldoun, immeuble Al Amal, 3e etage, bureau 12";
+    const lines = texts(printed(sale(), { ...COMPANY, address }));
+    const width = lines.find((text) => /^-+$/.test(text))?.length ?? 0;
+    const start = lines.findIndex((text) => text.trim().startsWith("Angle"));
+    const end = lines.findIndex((text) => text.trim() === "Meknes");
+    const pieces = lines.slice(start, end);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.map((text) => text.trim()).join(" ")).toBe(address);
+    for (const text of pieces) {
+      expect(text.length).toBeLessThanOrEqual(width);
+      expect(text.startsWith(" ")).toBe(true);
+    }
   });
 
   it("without company the name shows a dash", () => {

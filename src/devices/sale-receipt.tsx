@@ -46,15 +46,38 @@ export function publicTicketUrl(saleId: string): string {
   return `${publicWebOrigin}/ticket/${saleId}`;
 }
 
+/** A sale still waiting to be sent is known to the public ticket page by its pending operation. */
+export function publicTicketId(row: Record<string, unknown>, saleId: string): string {
+  const marker = row.__offline as { operationId?: unknown } | undefined;
+  return typeof marker?.operationId === "string" && marker.operationId ? marker.operationId : saleId;
+}
+
 const DASH = "—";
+
+/**
+ * Centred lines take the direction of their own text (an Arabic sentence ends at its left) while the
+ * receipt stays left to right; a phone number is kept left to right inside them, or an Arabic label
+ * would turn its groups of digits around.
+ */
+function ltrIsolate(text: string): string {
+  return `\u2066${text}\u2069`;
+}
 
 function amount(value: unknown): number {
   const number = typeof value === "number" ? value : Number(value);
   return Number.isFinite(number) ? number : 0;
 }
 
+// The same rounding as the money of the totals: toFixed would print 2.675 as 2.67 and 1.005 as 1.00.
+const TWO_DECIMALS = new Intl.NumberFormat("en-US", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+  signDisplay: "negative",
+});
+
 function twoDecimals(value: unknown): string {
-  return amount(value).toFixed(2);
+  return TWO_DECIMALS.format(amount(value));
 }
 
 function dateText(value: string | null, locale: string): string {
@@ -121,11 +144,24 @@ function CompanyHeader({ company, full }: { company: ReceiptCompany | null; full
       {full && company?.logo_url ? (
         <img className="tk-logo" src={company.logo_url} alt="" crossOrigin="anonymous" />
       ) : null}
-      <div className="tk-name">{company?.name || DASH}</div>
-      {full && company?.address ? <div className="tk-muted">{company.address}</div> : null}
-      {full && company?.city ? <div className="tk-muted">{company.city}</div> : null}
+      <div className="tk-name" dir="auto">
+        {company?.name || DASH}
+      </div>
+      {full && company?.address ? (
+        <div className="tk-muted" dir="auto">
+          {company.address}
+        </div>
+      ) : null}
+      {full && company?.city ? (
+        <div className="tk-muted" dir="auto">
+          {company.city}
+        </div>
+      ) : null}
       {company?.phone ? (
-        <div className="tk-muted">{`${t("sales.ticket.phone")} : ${company.phone}`}</div>
+        <div
+          className="tk-muted"
+          dir="auto"
+        >{`${t("sales.ticket.phone")} : ${ltrIsolate(company.phone)}`}</div>
       ) : null}
       {company?.ice ? <div className="tk-muted">{`ICE : ${company.ice}`}</div> : null}
     </div>
@@ -180,7 +216,7 @@ function SaleBody({ sale, company, sellerName }: SaleReceiptProps) {
                       <b>{t("sales.ticket.gift")}</b>
                     </>
                   ) : amount(item.discount_amount) > 0 ? (
-                    <span className="tk-muted">{` ${t("sales.ticket.discount")} −${discount.toFixed(2)}`}</span>
+                    <span className="tk-muted">{` ${t("sales.ticket.discount")} −${twoDecimals(discount)}`}</span>
                   ) : null}
                 </td>
                 <td className="tk-right">{`×${quantity}`}</td>
@@ -223,7 +259,9 @@ function SaleBody({ sale, company, sellerName }: SaleReceiptProps) {
           bold
         />
       ) : null}
-      <div className="tk-center tk-footer">{t("sales.ticket.thanks")}</div>
+      <div className="tk-center tk-footer" dir="auto">
+        {t("sales.ticket.thanks")}
+      </div>
     </>
   );
 }

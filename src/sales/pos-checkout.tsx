@@ -28,7 +28,13 @@ import { androidShowToast, isAndroidApp } from "../devices/android-native";
 import { playScanNotFoundFeedback, playScanSuccessFeedback } from "../devices/scan-feedback";
 import { isDesktopClassDevice, isPhoneDevice } from "../devices/platform";
 import { BarcodeScanner, ScannerOverlayButton } from "../devices/barcode-scanner";
-import { SaleReceipt, TicketQrCode, type ReceiptCompany, type ReceiptSale } from "../devices/sale-receipt";
+import {
+  publicTicketId,
+  SaleReceipt,
+  TicketQrCode,
+  type ReceiptCompany,
+  type ReceiptSale,
+} from "../devices/sale-receipt";
 import { setScannerPaused } from "../devices/scanner-pause";
 import { printSaleTicket } from "../devices/ticket-print";
 import { shareTicketPdf } from "../devices/ticket-files";
@@ -158,12 +164,6 @@ function Thumb({ url, className = "size-12" }: { url: string | null; className?:
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
-}
-
-/** A sale still waiting to be sent is known to the ticket page by its pending operation. */
-function ticketQrId(row: Record<string, unknown>, saleId: string): string {
-  const marker = row.__offline as { operationId?: unknown } | undefined;
-  return typeof marker?.operationId === "string" && marker.operationId ? marker.operationId : saleId;
 }
 
 function showRefusal(t: TranslateFunction, refusal: SaleRefusal | CartChange["refusal"]): void {
@@ -1481,7 +1481,7 @@ export function PosCheckout({
                 sellerName={sellerName}
                 visible
               />
-              <TicketQrCode saleId={ticketQrId(registered.data, registeredSale)} />
+              <TicketQrCode saleId={publicTicketId(registered.data, registeredSale)} />
             </div>
           ) : null}
           <div className="flex flex-wrap gap-2">
