@@ -570,6 +570,36 @@ const CASES: BadInputCase[] = [
     stored: stockOfA,
   },
   {
+    name: "a replayed stock adjustment to an infinite quantity",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("offline_stock_adjust_once", {
+          _operation_uuid: crypto.randomUUID(),
+          _company_id: w.a.companyId,
+          _product_id: w.productId,
+          _warehouse_id: w.a.warehouseId,
+          _new_quantity: "Infinity",
+        }),
+      ),
+    status: 400,
+    message: "« quantity » doit être un nombre fini",
+    stored: stockOfA,
+  },
+  {
+    name: "a replayed inventory start whose operation id is made of 36 dashes",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("offline_start_inventory_once", {
+          _operation_uuid: "-".repeat(36),
+          _company_id: w.a.companyId,
+          _warehouse_id: w.a.warehouseId,
+        }),
+      ),
+    status: 400,
+    message: "invalid input syntax for type uuid",
+    stored: countOf("inventory_sessions"),
+  },
+  {
     name: "an inventory count of NaN units",
     request: async (w) => {
       const session = await w.a.client.rpc("start_inventory", {
