@@ -361,6 +361,20 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
     { _session_id: own.inventory_sessions.id, _product_id: own.products.id, _counted: 1 },
     { _session_id: theirs.inventory_sessions.id, _product_id: own.products.id, _counted: 1 },
   ],
+  offline_set_inventory_count_once: ({ own, theirs }) => [
+    {
+      _operation_uuid: randomUUID(),
+      _session_id: own.inventory_sessions.id,
+      _product_id: own.products.id,
+      _counted: 1,
+    },
+    {
+      _operation_uuid: randomUUID(),
+      _session_id: theirs.inventory_sessions.id,
+      _product_id: own.products.id,
+      _counted: 1,
+    },
+  ],
   complete_inventory: ({ own }) => [{ _session_id: own.inventory_sessions.id }],
   cancel_inventory: ({ own }) => [{ _session_id: own.inventory_sessions.id }],
   offline_complete_inventory_once: ({ own }) => [

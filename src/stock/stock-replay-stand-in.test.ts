@@ -157,14 +157,16 @@ const startInventory = () =>
 const countCoffee = (sessionId: string, counted: number) =>
   queue("inventory", "set_inventory_count", { sessionId, productId: shop.coffeeId, counted });
 
+type Queued = Awaited<ReturnType<typeof queue>>;
+
 interface LostAnswerCase {
   name: string;
   /** The call that carries the action, by either of its names. */
   lost: RegExp;
   /** The operations, in queue order. */
-  queueAll: () => Promise<{ operation: { id: string } }[]>;
+  queueAll: () => Promise<Queued[]>;
   /** What another device does between the two passes. */
-  meanwhile?: () => Promise<void>;
+  meanwhile?: (queued: Queued[]) => Promise<void>;
   level: number;
   otherLevel?: number;
   /** Further facts read on the backend, as [query, rows]. */
@@ -184,6 +186,24 @@ const LOST_ANSWERS: LostAnswerCase[] = [
       [SESSIONS, [{ status: "in_progress" }]],
       [COUNTS, [{ counted: 7 }]],
     ],
+  },
+  {
+    name: "an inventory count, with a recount by another device before the retry",
+    lost: /set_inventory_count/,
+    queueAll: async () => {
+      const start = await startInventory();
+      return [start, await countCoffee(start.localId, 7)];
+    },
+    meanwhile: async ([start]) => {
+      const { error } = await client.rpc("set_inventory_count", {
+        _session_id: await serverIdOf(start.localId),
+        _product_id: shop.coffeeId,
+        _counted: 8,
+      });
+      expect(error).toBeNull();
+    },
+    level: 10,
+    rows: [[COUNTS, [{ counted: 8 }]]],
   },
   {
     name: "an inventory completion",
@@ -321,6 +341,16 @@ const REPEATS: RepeatCase[] = [
     otherLevel: 0,
   },
   {
+    name: "a count in an inventory another device closed",
+    prepare: async () => ({ ...(await preparedInventory()), productId: shop.coffeeId, counted: 3 }),
+    module: "inventory",
+    action: "set_inventory_count",
+    doneElsewhere: async ({ sessionId }) =>
+      client.rpc("cancel_inventory", { _session_id: await serverIdOf(String(sessionId)) }),
+    message: "Cet inventaire n'est plus modifiable",
+    otherLevel: 0,
+  },
+  {
     name: "a completion of an inventory another device closed",
     prepare: preparedInventory,
     module: "inventory",
@@ -414,7 +444,7 @@ describe("stock replay", () => {
   it.each(LOST_ANSWERS)(
     "applies $name once when its answer is lost after the backend applied it",
     async ({ lost, queueAll, meanwhile, level, otherLevel, rows }) => {
-      const operations = await queueAll();
+      const queued = await queueAll();
       let lostOnce = false;
       network = (procedure) => {
         if (procedure && lost.test(procedure) && !lostOnce) {
@@ -425,10 +455,13 @@ describe("stock replay", () => {
       };
       await replayQueue(key);
       expect(lostOnce).toBe(true);
-      await meanwhile?.();
+      const sentByReplay = sent.length;
+      await meanwhile?.(queued);
+      // The other device's calls are not the replay's.
+      sent.length = sentByReplay;
       await replayQueue(key);
       expect(sent.filter((name) => lost.test(name))).toHaveLength(2);
-      for (const { operation } of operations)
+      for (const { operation } of queued)
         expect(await statusOf(operation.id)).toMatchObject({ status: "synced" });
       expect(await serverLevel(shop.warehouseId)).toBe(level);
       if (otherLevel !== undefined) expect(await serverLevel(shop.otherWarehouseId)).toBe(otherLevel);

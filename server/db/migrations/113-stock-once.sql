@@ -1,7 +1,7 @@
 -- Replay variants of the stock and inventory actions that a lost answer made unsafe to send again: an
--- adjustment set a level back over what moved meanwhile, a new inventory met the one it had opened, and a
--- reception, cancellation or completion already done was filed as refused. Each applies once per operation
--- and answers its first result to a repeat; another operation doing the same again is still refused.
+-- adjustment or a count set a value back over what changed meanwhile, a new inventory met the one it had
+-- opened, and a reception, cancellation or completion already done was filed as refused. Each applies once
+-- per operation and answers its first result to a repeat; another operation doing the same is still refused.
 
 -- The company of a transfer or inventory of one of the caller's companies; another's is not found.
 create function private.transfer_company(_transfer_id uuid) returns uuid
@@ -36,9 +36,27 @@ begin
 end
 $$;
 
+-- True the first time an operation comes, noting it at once: the same transaction applies it, so a refusal
+-- takes the note back with it. An operation without an answer to keep needs no more.
+create function private.first_stock_operation(_operation_uuid uuid, _company_id uuid, _procedure text)
+returns boolean
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+begin
+  if private.applied_stock_operation(_operation_uuid, _company_id, _procedure) is not null then
+    return false;
+  end if;
+  perform private.note_applied_stock_operation(_operation_uuid, _company_id, _procedure, null);
+  return true;
+end
+$$;
+
 revoke execute on function
   private.transfer_company(uuid),
-  private.inventory_company(uuid)
+  private.inventory_company(uuid),
+  private.first_stock_operation(uuid, uuid, text)
 from public;
 
 -- Replay of `stock/adjust`: a repeat answers the first movement and leaves the level as it is now.
@@ -76,15 +94,11 @@ language plpgsql
 security definer
 set search_path = pg_catalog, public
 as $$
-declare
-  _company_id uuid := private.transfer_company(_transfer_id);
 begin
-  if private.applied_stock_operation(_operation_uuid, _company_id, 'offline_receive_transfer_once') is not null then
-    return;
+  if private.first_stock_operation(_operation_uuid, private.transfer_company(_transfer_id),
+       'offline_receive_transfer_once') then
+    perform public.receive_stock_transfer(_transfer_id);
   end if;
-  perform public.receive_stock_transfer(_transfer_id);
-  perform private.note_applied_stock_operation(_operation_uuid, _company_id, 'offline_receive_transfer_once',
-    to_jsonb(_transfer_id));
 end
 $$;
 
@@ -94,15 +108,11 @@ language plpgsql
 security definer
 set search_path = pg_catalog, public
 as $$
-declare
-  _company_id uuid := private.transfer_company(_transfer_id);
 begin
-  if private.applied_stock_operation(_operation_uuid, _company_id, 'offline_cancel_transfer_once') is not null then
-    return;
+  if private.first_stock_operation(_operation_uuid, private.transfer_company(_transfer_id),
+       'offline_cancel_transfer_once') then
+    perform public.cancel_stock_transfer(_transfer_id);
   end if;
-  perform public.cancel_stock_transfer(_transfer_id);
-  perform private.note_applied_stock_operation(_operation_uuid, _company_id, 'offline_cancel_transfer_once',
-    to_jsonb(_transfer_id));
 end
 $$;
 
@@ -134,6 +144,25 @@ begin
 end
 $$;
 
+-- Replay of `inventory/set_inventory_count`: a repeat leaves a recount made meanwhile on another device.
+create function public.offline_set_inventory_count_once(
+  _operation_uuid uuid,
+  _session_id uuid,
+  _product_id uuid,
+  _counted numeric
+) returns void
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+begin
+  if private.first_stock_operation(_operation_uuid, private.inventory_company(_session_id),
+       'offline_set_inventory_count_once') then
+    perform public.set_inventory_count(_session_id, _product_id, _counted);
+  end if;
+end
+$$;
+
 -- Replay of `inventory/complete_inventory`: a repeat answers the first number of products adjusted.
 create function public.offline_complete_inventory_once(_operation_uuid uuid, _session_id uuid) returns integer
 language plpgsql
@@ -162,15 +191,11 @@ language plpgsql
 security definer
 set search_path = pg_catalog, public
 as $$
-declare
-  _company_id uuid := private.inventory_company(_session_id);
 begin
-  if private.applied_stock_operation(_operation_uuid, _company_id, 'offline_cancel_inventory_once') is not null then
-    return;
+  if private.first_stock_operation(_operation_uuid, private.inventory_company(_session_id),
+       'offline_cancel_inventory_once') then
+    perform public.cancel_inventory(_session_id);
   end if;
-  perform public.cancel_inventory(_session_id);
-  perform private.note_applied_stock_operation(_operation_uuid, _company_id, 'offline_cancel_inventory_once',
-    to_jsonb(_session_id));
 end
 $$;
 
@@ -179,6 +204,7 @@ revoke execute on function
   public.offline_receive_transfer_once(uuid, uuid),
   public.offline_cancel_transfer_once(uuid, uuid),
   public.offline_start_inventory_once(uuid, uuid, uuid, text),
+  public.offline_set_inventory_count_once(uuid, uuid, uuid, numeric),
   public.offline_complete_inventory_once(uuid, uuid),
   public.offline_cancel_inventory_once(uuid, uuid)
 from public;
@@ -187,6 +213,7 @@ grant execute on function
   public.offline_receive_transfer_once(uuid, uuid),
   public.offline_cancel_transfer_once(uuid, uuid),
   public.offline_start_inventory_once(uuid, uuid, uuid, text),
+  public.offline_set_inventory_count_once(uuid, uuid, uuid, numeric),
   public.offline_complete_inventory_once(uuid, uuid),
   public.offline_cancel_inventory_once(uuid, uuid)
 to authenticated, service_role;

@@ -151,6 +151,7 @@ export const PROCEDURE_ARGUMENTS = {
   start_inventory: ["_company_id", "_warehouse_id", "_notes"],
   offline_start_inventory_once: ["_operation_uuid", "_company_id", "_warehouse_id", "_notes"],
   set_inventory_count: ["_session_id", "_product_id", "_counted"],
+  offline_set_inventory_count_once: ["_operation_uuid", "_session_id", "_product_id", "_counted"],
   complete_inventory: ["_session_id"],
   cancel_inventory: ["_session_id"],
   offline_complete_inventory_once: ["_operation_uuid", "_session_id"],

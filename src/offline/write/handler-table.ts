@@ -546,7 +546,12 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "inventory",
     "set_inventory_count",
-    procedure("set_inventory_count", { _session_id: given(), _product_id: given(), _counted: given() }),
+    procedure("offline_set_inventory_count_once", {
+      _operation_uuid: operation,
+      _session_id: given(),
+      _product_id: given(),
+      _counted: given(),
+    }),
     { serverId: "none", record: "inventory_items" },
   ),
   row(
