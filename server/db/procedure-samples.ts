@@ -333,18 +333,56 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
       _operation_uuid: randomUUID(),
       ...args,
     })),
+  offline_stock_adjust_once: ({ own, theirs, ownCompanyId, theirCompanyId }) =>
+    stockLines(own, theirs, ownCompanyId, theirCompanyId).map((line) => ({
+      _operation_uuid: randomUUID(),
+      ...line.product,
+      ...line.warehouse,
+      _new_quantity: 3,
+      _note: "Recompté",
+    })),
   receive_stock_transfer: ({ own }) => [{ _transfer_id: own.stock_transfers.id }],
+  offline_receive_transfer_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _transfer_id: own.stock_transfers.id },
+  ],
   cancel_stock_transfer: ({ own }) => [{ _transfer_id: own.stock_transfers.id }],
+  offline_cancel_transfer_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _transfer_id: own.stock_transfers.id },
+  ],
   start_inventory: ({ own, ownCompanyId, theirCompanyId }) => [
     { _company_id: ownCompanyId, _warehouse_id: own.warehouses.id },
     { _company_id: theirCompanyId, _warehouse_id: own.warehouses.id },
+  ],
+  offline_start_inventory_once: ({ own, ownCompanyId, theirCompanyId }) => [
+    { _operation_uuid: randomUUID(), _company_id: ownCompanyId, _warehouse_id: own.warehouses.id },
+    { _operation_uuid: randomUUID(), _company_id: theirCompanyId, _warehouse_id: own.warehouses.id },
   ],
   set_inventory_count: ({ own, theirs }) => [
     { _session_id: own.inventory_sessions.id, _product_id: own.products.id, _counted: 1 },
     { _session_id: theirs.inventory_sessions.id, _product_id: own.products.id, _counted: 1 },
   ],
+  offline_set_inventory_count_once: ({ own, theirs }) => [
+    {
+      _operation_uuid: randomUUID(),
+      _session_id: own.inventory_sessions.id,
+      _product_id: own.products.id,
+      _counted: 1,
+    },
+    {
+      _operation_uuid: randomUUID(),
+      _session_id: theirs.inventory_sessions.id,
+      _product_id: own.products.id,
+      _counted: 1,
+    },
+  ],
   complete_inventory: ({ own }) => [{ _session_id: own.inventory_sessions.id }],
   cancel_inventory: ({ own }) => [{ _session_id: own.inventory_sessions.id }],
+  offline_complete_inventory_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _session_id: own.inventory_sessions.id },
+  ],
+  offline_cancel_inventory_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _session_id: own.inventory_sessions.id },
+  ],
   reserve_document_numbers: ({ own, ownCompanyId, theirCompanyId }) => [
     { _company_id: ownCompanyId, _doc_kind: "invoice", _device_id: "poste-9", _size: 5 },
     {

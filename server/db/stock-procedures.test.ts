@@ -669,4 +669,79 @@ describe("exactly once", () => {
     expect(await rpc(as("owner"), "offline_stock_transfer_once", replay)).toBe(replayed);
     expect(await levelOf(standIn.db, shop.warehouseId, shop.coffeeId)).toBe(3);
   });
+
+  const openTransfer = async (shop: Shop) => ({
+    _transfer_id: await rpc(as("owner"), "stock_transfer", {
+      _company_id: shop.companyId,
+      _product_id: shop.coffeeId,
+      _from_warehouse: shop.warehouseId,
+      _to_warehouse: shop.otherWarehouseId,
+      _quantity: 1,
+    }),
+  });
+  const openInventory = async (shop: Shop) => ({
+    _session_id: await rpc(as("owner"), "start_inventory", {
+      _company_id: shop.companyId,
+      _warehouse_id: shop.warehouseId,
+    }),
+  });
+
+  it.each([
+    {
+      name: "offline_start_inventory_once" as const,
+      args: async (shop: Shop) => ({ _company_id: shop.companyId, _warehouse_id: shop.warehouseId }),
+      refusal: "Un inventaire est deja en cours pour ce depot",
+    },
+    {
+      name: "offline_complete_inventory_once" as const,
+      args: openInventory,
+      refusal: "Cet inventaire est deja cloture",
+    },
+    {
+      name: "offline_cancel_inventory_once" as const,
+      args: openInventory,
+      refusal: "Cet inventaire est deja cloture",
+    },
+    {
+      name: "offline_receive_transfer_once" as const,
+      args: openTransfer,
+      refusal: "Ce transfert a deja ete receptionne",
+    },
+    {
+      name: "offline_cancel_transfer_once" as const,
+      args: openTransfer,
+      refusal: "Ce transfert n'est pas en transit",
+    },
+  ])(
+    "$name answers a repeat as first applied and refuses another operation",
+    async ({ name, args, refusal }) => {
+      const shop = await openStockShop(standIn.db, users);
+      const replay = { ...(await args(shop)), _operation_uuid: randomUUID() };
+      const first = await rpc(as("owner"), name, replay);
+      const rows = await stockRows(standIn.db, shop.companyId);
+      expect(await rpc(as("owner"), name, replay)).toEqual(first);
+      expect(await stockRows(standIn.db, shop.companyId)).toEqual(rows);
+      await expectRefusedUnchanged(
+        shop,
+        () => rpc(as("owner"), name, { ...replay, _operation_uuid: randomUUID() }),
+        refusal,
+      );
+    },
+  );
+
+  it("apply a replayed adjustment once, leaving what moved since", async () => {
+    const shop = await openStockShop(standIn.db, users);
+    const replay = {
+      _operation_uuid: randomUUID(),
+      _company_id: shop.companyId,
+      _product_id: shop.coffeeId,
+      _warehouse_id: shop.warehouseId,
+      _new_quantity: 9,
+    };
+    const first = await rpc(as("owner"), "offline_stock_adjust_once", replay);
+    const { _operation_uuid: _id, _new_quantity: _wanted, ...place } = replay;
+    await rpc(as("owner"), "stock_move", { ...place, _quantity: 2, _type: "exit" });
+    expect(await rpc(as("owner"), "offline_stock_adjust_once", replay)).toBe(first);
+    expect(await levelOf(standIn.db, shop.warehouseId, shop.coffeeId)).toBe(7);
+  });
 });

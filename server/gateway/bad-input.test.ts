@@ -140,6 +140,36 @@ const storedPicture = (world: World) =>
 const supportSessions = (world: World) =>
   value(world, "select count(*)::int as n from public.support_sessions");
 
+/** A count of company A's product in an inventory opened for it and cancelled after. */
+function countInFreshInventory(
+  name: string,
+  procedure: "set_inventory_count" | "offline_set_inventory_count_once",
+  args: Record<string, unknown>,
+): BadInputCase {
+  return {
+    name,
+    request: async (w) => {
+      const session = await w.a.client.rpc("start_inventory", {
+        _company_id: w.a.companyId,
+        _warehouse_id: w.a.warehouseId,
+      });
+      const answer = fromClient(
+        await w.a.client.rpc(procedure, {
+          _session_id: session.data as string,
+          _product_id: w.productId,
+          ...args,
+        }),
+      );
+      await w.a.client.rpc("cancel_inventory", { _session_id: session.data as string });
+      return answer;
+    },
+    status: 400,
+    message: "« counted_quantity » doit être un nombre fini",
+    stored: (w) =>
+      value(w, "select count(*)::int as n from public.inventory_items where counted_quantity is not null"),
+  };
+}
+
 const CASES: BadInputCase[] = [
   // References of the company row itself stay inside the company.
   {
@@ -773,27 +803,40 @@ const CASES: BadInputCase[] = [
     stored: stockOfA,
   },
   {
-    name: "an inventory count of NaN units",
-    request: async (w) => {
-      const session = await w.a.client.rpc("start_inventory", {
-        _company_id: w.a.companyId,
-        _warehouse_id: w.a.warehouseId,
-      });
-      const answer = fromClient(
-        await w.a.client.rpc("set_inventory_count", {
-          _session_id: session.data as string,
+    name: "a replayed stock adjustment to an infinite quantity",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("offline_stock_adjust_once", {
+          _operation_uuid: crypto.randomUUID(),
+          _company_id: w.a.companyId,
           _product_id: w.productId,
-          _counted: "NaN",
+          _warehouse_id: w.a.warehouseId,
+          _new_quantity: "Infinity",
         }),
-      );
-      await w.a.client.rpc("cancel_inventory", { _session_id: session.data as string });
-      return answer;
-    },
+      ),
     status: 400,
-    message: "« counted_quantity » doit être un nombre fini",
-    stored: (w) =>
-      value(w, "select count(*)::int as n from public.inventory_items where counted_quantity is not null"),
+    message: "« quantity » doit être un nombre fini",
+    stored: stockOfA,
   },
+  {
+    name: "a replayed inventory start whose operation id is made of 36 dashes",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("offline_start_inventory_once", {
+          _operation_uuid: "-".repeat(36),
+          _company_id: w.a.companyId,
+          _warehouse_id: w.a.warehouseId,
+        }),
+      ),
+    status: 400,
+    message: "invalid input syntax for type uuid",
+    stored: countOf("inventory_sessions"),
+  },
+  countInFreshInventory("an inventory count of NaN units", "set_inventory_count", { _counted: "NaN" }),
+  countInFreshInventory("a replayed inventory count of infinite units", "offline_set_inventory_count_once", {
+    _operation_uuid: crypto.randomUUID(),
+    _counted: "Infinity",
+  }),
   {
     name: "a pack at a NaN price",
     request: async (w) =>

@@ -140,6 +140,238 @@ async function statusOf(operationId: string) {
   return (await listOperations(key)).find((operation) => operation.id === operationId);
 }
 
+async function serverRows(sql: string): Promise<unknown[]> {
+  return (await standIn.db.query(sql, [shop.companyId])).rows;
+}
+
+async function serverIdOf(localId: string): Promise<string | undefined> {
+  return (await listIdMappings(key)).find((mapping) => mapping.localId === localId)?.serverId;
+}
+
+const SESSIONS = "select status from public.inventory_sessions where company_id = $1";
+const COUNTS =
+  "select counted_quantity::float8 as counted from public.inventory_items where company_id = $1 and counted_quantity is not null";
+
+const startInventory = () =>
+  queue("inventory", "start_inventory", { warehouseId: shop.warehouseId, notes: null });
+const countCoffee = (sessionId: string, counted: number) =>
+  queue("inventory", "set_inventory_count", { sessionId, productId: shop.coffeeId, counted });
+
+type Queued = Awaited<ReturnType<typeof queue>>;
+
+interface LostAnswerCase {
+  name: string;
+  /** The call that carries the action, by either of its names. */
+  lost: RegExp;
+  /** The operations, in queue order. */
+  queueAll: () => Promise<Queued[]>;
+  /** What another device does between the two passes. */
+  meanwhile?: (queued: Queued[]) => Promise<void>;
+  level: number;
+  otherLevel?: number;
+  /** Further facts read on the backend, as [query, rows]. */
+  rows?: [string, unknown[]][];
+}
+
+const LOST_ANSWERS: LostAnswerCase[] = [
+  {
+    name: "an inventory start, with the counts queued behind it",
+    lost: /start_inventory/,
+    queueAll: async () => {
+      const start = await startInventory();
+      return [start, await countCoffee(start.localId, 7)];
+    },
+    level: 10,
+    rows: [
+      [SESSIONS, [{ status: "in_progress" }]],
+      [COUNTS, [{ counted: 7 }]],
+    ],
+  },
+  {
+    name: "an inventory count, with a recount by another device before the retry",
+    lost: /set_inventory_count/,
+    queueAll: async () => {
+      const start = await startInventory();
+      return [start, await countCoffee(start.localId, 7)];
+    },
+    meanwhile: async ([start]) => {
+      const { error } = await client.rpc("set_inventory_count", {
+        _session_id: await serverIdOf(start.localId),
+        _product_id: shop.coffeeId,
+        _counted: 8,
+      });
+      expect(error).toBeNull();
+    },
+    level: 10,
+    rows: [[COUNTS, [{ counted: 8 }]]],
+  },
+  {
+    name: "an inventory completion",
+    lost: /complete_inventory/,
+    queueAll: async () => {
+      const start = await startInventory();
+      const count = await countCoffee(start.localId, 7);
+      return [start, count, await queue("inventory", "complete_inventory", { sessionId: start.localId })];
+    },
+    level: 7,
+    rows: [
+      [SESSIONS, [{ status: "completed" }]],
+      [COUNTS, [{ counted: 7 }]],
+    ],
+  },
+  {
+    name: "an inventory cancellation",
+    lost: /cancel_inventory/,
+    queueAll: async () => {
+      const start = await startInventory();
+      return [start, await queue("inventory", "cancel_inventory", { sessionId: start.localId })];
+    },
+    level: 10,
+    rows: [[SESSIONS, [{ status: "cancelled" }]]],
+  },
+  {
+    name: "a transfer reception",
+    lost: /receive.*transfer/,
+    queueAll: async () => {
+      const transfer = await queueTransfer(4);
+      return [transfer, await queue("stock", "receive_transfer", { transferId: transfer.localId })];
+    },
+    level: 6,
+    otherLevel: 4,
+    rows: [["select status from public.stock_transfers where company_id = $1", [{ status: "received" }]]],
+  },
+  {
+    name: "a transfer cancellation",
+    lost: /cancel.*transfer/,
+    queueAll: async () => {
+      const transfer = await queueTransfer(4);
+      return [transfer, await queue("stock", "cancel_transfer", { transferId: transfer.localId })];
+    },
+    level: 10,
+    otherLevel: 0,
+    rows: [["select status from public.stock_transfers where company_id = $1", [{ status: "cancelled" }]]],
+  },
+  {
+    name: "an adjustment, with a sale replayed by another device before the retry",
+    lost: /stock_adjust/,
+    queueAll: async () => [
+      await queue("stock", "adjust", {
+        productId: shop.coffeeId,
+        warehouseId: shop.warehouseId,
+        newQuantity: 7,
+        note: "Recompté",
+      }),
+    ],
+    meanwhile: async () => {
+      const { error } = await client.rpc("stock_move", {
+        _company_id: shop.companyId,
+        _product_id: shop.coffeeId,
+        _warehouse_id: shop.warehouseId,
+        _quantity: 2,
+        _type: "exit",
+      });
+      expect(error).toBeNull();
+    },
+    level: 5,
+    rows: [
+      [
+        "select movement_type, quantity::float8 as quantity from public.stock_movements where company_id = $1 order by created_at",
+        [
+          { movement_type: "adjustment", quantity: -3 },
+          { movement_type: "exit", quantity: -2 },
+        ],
+      ],
+    ],
+  },
+];
+
+interface RepeatCase {
+  name: string;
+  /** Queues what the action needs and replays it; answers the payload of the action. */
+  prepare: () => Promise<Record<string, unknown>>;
+  module: OperationModule;
+  action: string;
+  /** The same action done on the backend by another device, with the backend ids. */
+  doneElsewhere: (payload: Record<string, unknown>) => Promise<{ error: unknown }>;
+  message: string;
+  otherLevel: number;
+}
+
+async function preparedTransfer(): Promise<Record<string, unknown>> {
+  const transfer = await queueTransfer(2);
+  await replayQueue(key);
+  return { transferId: transfer.localId };
+}
+
+async function preparedInventory(): Promise<Record<string, unknown>> {
+  const start = await startInventory();
+  await replayQueue(key);
+  return { sessionId: start.localId };
+}
+
+const REPEATS: RepeatCase[] = [
+  {
+    name: "a reception when another device received the transfer first",
+    prepare: preparedTransfer,
+    module: "stock",
+    action: "receive_transfer",
+    doneElsewhere: async ({ transferId }) =>
+      client.rpc("receive_stock_transfer", { _transfer_id: await serverIdOf(String(transferId)) }),
+    message: "Ce transfert a deja ete receptionne",
+    otherLevel: 2,
+  },
+  {
+    name: "a cancellation of a transfer another device received",
+    prepare: preparedTransfer,
+    module: "stock",
+    action: "cancel_transfer",
+    doneElsewhere: async ({ transferId }) =>
+      client.rpc("receive_stock_transfer", { _transfer_id: await serverIdOf(String(transferId)) }),
+    message: "Ce transfert a deja ete receptionne",
+    otherLevel: 2,
+  },
+  {
+    name: "an inventory start when another device opened one",
+    prepare: async () => ({ warehouseId: shop.warehouseId, notes: null }),
+    module: "inventory",
+    action: "start_inventory",
+    doneElsewhere: async () =>
+      client.rpc("start_inventory", { _company_id: shop.companyId, _warehouse_id: shop.warehouseId }),
+    message: "Un inventaire est deja en cours pour ce depot",
+    otherLevel: 0,
+  },
+  {
+    name: "a count in an inventory another device closed",
+    prepare: async () => ({ ...(await preparedInventory()), productId: shop.coffeeId, counted: 3 }),
+    module: "inventory",
+    action: "set_inventory_count",
+    doneElsewhere: async ({ sessionId }) =>
+      client.rpc("cancel_inventory", { _session_id: await serverIdOf(String(sessionId)) }),
+    message: "Cet inventaire n'est plus modifiable",
+    otherLevel: 0,
+  },
+  {
+    name: "a completion of an inventory another device closed",
+    prepare: preparedInventory,
+    module: "inventory",
+    action: "complete_inventory",
+    doneElsewhere: async ({ sessionId }) =>
+      client.rpc("complete_inventory", { _session_id: await serverIdOf(String(sessionId)) }),
+    message: "Cet inventaire est deja cloture",
+    otherLevel: 0,
+  },
+  {
+    name: "a cancellation of an inventory another device closed",
+    prepare: preparedInventory,
+    module: "inventory",
+    action: "cancel_inventory",
+    doneElsewhere: async ({ sessionId }) =>
+      client.rpc("cancel_inventory", { _session_id: await serverIdOf(String(sessionId)) }),
+    message: "Cet inventaire est deja cloture",
+    otherLevel: 0,
+  },
+];
+
 describe("stock replay", () => {
   it.each(["offline_stock_move_once", "offline_stock_transfer_once"])(
     "applies a move and a transfer once when the answer of %s is lost after the backend applied it",
@@ -209,24 +441,48 @@ describe("stock replay", () => {
     expect(await serverLevel(shop.warehouseId)).toBe(6);
   });
 
-  it("marks a reception refused when another device received the transfer first", async () => {
-    const transfer = await queueTransfer(2);
-    await replayQueue(key);
-    const serverId = (await listIdMappings(key)).find(
-      (mapping) => mapping.localId === transfer.localId,
-    )?.serverId;
-    const { error } = await client.rpc("receive_stock_transfer", { _transfer_id: serverId });
-    expect(error).toBeNull();
-    const receive = await queue("stock", "receive_transfer", { transferId: transfer.localId });
-    const move = await queueMove(1, "entry");
-    await replayQueue(key);
-    expect(await statusOf(receive.operation.id)).toMatchObject({
-      status: "rejected",
-      lastError: "Ce transfert a deja ete receptionne",
-    });
-    expect((await statusOf(move.operation.id))?.status).toBe("synced");
-    expect(await serverLevel(shop.otherWarehouseId)).toBe(2);
-  });
+  it.each(LOST_ANSWERS)(
+    "applies $name once when its answer is lost after the backend applied it",
+    async ({ lost, queueAll, meanwhile, level, otherLevel, rows }) => {
+      const queued = await queueAll();
+      let lostOnce = false;
+      network = (procedure) => {
+        if (procedure && lost.test(procedure) && !lostOnce) {
+          lostOnce = true;
+          return "lose-answer";
+        }
+        return "pass";
+      };
+      await replayQueue(key);
+      expect(lostOnce).toBe(true);
+      const sentByReplay = sent.length;
+      await meanwhile?.(queued);
+      // The other device's calls are not the replay's.
+      sent.length = sentByReplay;
+      await replayQueue(key);
+      expect(sent.filter((name) => lost.test(name))).toHaveLength(2);
+      for (const { operation } of queued)
+        expect(await statusOf(operation.id)).toMatchObject({ status: "synced" });
+      expect(await serverLevel(shop.warehouseId)).toBe(level);
+      if (otherLevel !== undefined) expect(await serverLevel(shop.otherWarehouseId)).toBe(otherLevel);
+      for (const [sql, expected] of rows ?? []) expect(await serverRows(sql)).toEqual(expected);
+    },
+  );
+
+  it.each(REPEATS)(
+    "marks $name refused, and goes on with the rest",
+    async ({ prepare, module, action, doneElsewhere, message, otherLevel }) => {
+      const payload = await prepare();
+      const { error } = await doneElsewhere(payload);
+      expect(error).toBeNull();
+      const repeat = await queue(module, action, payload);
+      const move = await queueMove(1, "entry");
+      await replayQueue(key);
+      expect(await statusOf(repeat.operation.id)).toMatchObject({ status: "rejected", lastError: message });
+      expect((await statusOf(move.operation.id))?.status).toBe("synced");
+      expect(await serverLevel(shop.otherWarehouseId)).toBe(otherLevel);
+    },
+  );
 
   it("receives a transfer created in the same pass under its backend id", async () => {
     const transfer = await queueTransfer(4);

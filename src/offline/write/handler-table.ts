@@ -453,7 +453,8 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "stock",
     "adjust",
-    procedure("stock_adjust", {
+    procedure("offline_stock_adjust_once", {
+      _operation_uuid: operation,
       _company_id: company,
       _product_id: given(),
       _warehouse_id: warehouse,
@@ -488,14 +489,18 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
     }),
     { flags: "A", serverId: "result", record: "stock_transfers" },
   ),
-  row("stock", "receive_transfer", procedure("receive_stock_transfer", { _transfer_id: given() }), {
-    serverId: "none",
-    record: "stock_transfers",
-  }),
-  row("stock", "cancel_transfer", procedure("cancel_stock_transfer", { _transfer_id: given() }), {
-    serverId: "none",
-    record: "stock_transfers",
-  }),
+  row(
+    "stock",
+    "receive_transfer",
+    procedure("offline_receive_transfer_once", { _operation_uuid: operation, _transfer_id: given() }),
+    { serverId: "none", record: "stock_transfers" },
+  ),
+  row(
+    "stock",
+    "cancel_transfer",
+    procedure("offline_cancel_transfer_once", { _operation_uuid: operation, _transfer_id: given() }),
+    { serverId: "none", record: "stock_transfers" },
+  ),
   row(
     "stock",
     "create_warehouse",
@@ -530,23 +535,37 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "inventory",
     "start_inventory",
-    procedure("start_inventory", { _company_id: company, _warehouse_id: warehouse, _notes: optional() }),
+    procedure("offline_start_inventory_once", {
+      _operation_uuid: operation,
+      _company_id: company,
+      _warehouse_id: warehouse,
+      _notes: optional(),
+    }),
     { serverId: "result", record: "inventory_sessions" },
   ),
   row(
     "inventory",
     "set_inventory_count",
-    procedure("set_inventory_count", { _session_id: given(), _product_id: given(), _counted: given() }),
+    procedure("offline_set_inventory_count_once", {
+      _operation_uuid: operation,
+      _session_id: given(),
+      _product_id: given(),
+      _counted: given(),
+    }),
     { serverId: "none", record: "inventory_items" },
   ),
-  row("inventory", "complete_inventory", procedure("complete_inventory", { _session_id: given() }), {
-    serverId: "none",
-    record: "inventory_sessions",
-  }),
-  row("inventory", "cancel_inventory", procedure("cancel_inventory", { _session_id: given() }), {
-    serverId: "none",
-    record: "inventory_sessions",
-  }),
+  row(
+    "inventory",
+    "complete_inventory",
+    procedure("offline_complete_inventory_once", { _operation_uuid: operation, _session_id: given() }),
+    { serverId: "none", record: "inventory_sessions" },
+  ),
+  row(
+    "inventory",
+    "cancel_inventory",
+    procedure("offline_cancel_inventory_once", { _operation_uuid: operation, _session_id: given() }),
+    { serverId: "none", record: "inventory_sessions" },
+  ),
   // purchases
   row(
     "purchases",
