@@ -829,7 +829,7 @@ const CASES: BadInputCase[] = [
         }),
       ),
     status: 400,
-    message: "invalid input syntax for type uuid",
+    message: "Valeur invalide pour le type uuid : « ------",
     stored: countOf("inventory_sessions"),
   },
   countInFreshInventory("an inventory count of NaN units", "set_inventory_count", { _counted: "NaN" }),
