@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { newUuid, put, STORES, type WorkspaceKey } from "./db";
-import { localTable, localTableWhere } from "./local-table";
+import { localStockLevels, localTable, localTableWhere } from "./local-table";
 import { saveCacheRecord, type MirrorRow } from "./workspace";
 
 describe("filtered mirror reads", () => {
@@ -37,5 +37,35 @@ describe("filtered mirror reads", () => {
       expect(await localTableWhere(key, "stock_levels", predicate)).toEqual(whole);
     }
     expect((await localTableWhere(key, "stock_levels", (row) => row.product_id === "a"))[0].id).toBe("w1:a");
+
+    // By warehouse and product through the index: as the whole collection then the filter.
+    const others: MirrorRow[] = [
+      { ...level("other-a", "a", 7), company_id: "another-company" },
+      { ...level("w2:a", "a", 4), warehouse_id: "w2" },
+    ];
+    for (const row of others) await saveCacheRecord(key, "stock_levels", String(row.id), row);
+    // A movement of the same warehouse and product is in the index too, under its own collection.
+    await saveCacheRecord(key, "stock_movements", "m1", level("m1", "a", 1));
+    const company = (row: MirrorRow) => row.company_id === key.companyId;
+    for (const [warehouseId, productIds] of [
+      ["w1", ["a"]],
+      ["w1", ["b", "a", "c"]],
+      ["w1", ["a", "a", "missing"]],
+      ["w2", ["a", "b"]],
+      ["w1", [""]],
+      ["", ["a"]],
+    ] as const) {
+      const wanted = new Set<unknown>(productIds);
+      const whole = await localTableWhere(
+        key,
+        "stock_levels",
+        (row) => company(row) && row.warehouse_id === warehouseId && wanted.has(row.product_id),
+      );
+      expect(await localStockLevels(key, warehouseId, productIds)).toEqual(whole);
+    }
+    expect((await localStockLevels(key, "w1", ["a", "b"])).map((row) => row.id)).toEqual([
+      "w1:a",
+      "server-b",
+    ]);
   });
 });

@@ -1,8 +1,10 @@
-import { get, STORES, type WorkspaceKey } from "./db";
+import { getAllByIndexKeys, getMany, STOCK_LEVEL_INDEX, STORES, type WorkspaceKey } from "./db";
 import type { OfflineOperation } from "../write/queue";
 import { dedupeStockLevels, stockLevelKey, type OperationStatuses } from "./stock-levels";
 import { cacheKey, listCacheRecords, type CacheEntry, type MirrorRow } from "./workspace";
+import { isNonEmptyText } from "../../shared/value-guards";
 
+/** The queue status of each operation that marked one of the rows, read in one transaction. */
 async function markerStatuses(
   key: WorkspaceKey,
   rows: readonly MirrorRow[],
@@ -13,10 +15,11 @@ async function markerStatuses(
     const operationId = row.__offline?.operationId;
     if (typeof operationId === "string") operationIds.add(operationId);
   }
-  for (const operationId of operationIds) {
-    const operation = await get<OfflineOperation>(key, STORES.queue, operationId);
-    if (operation) statuses.set(operationId, operation.status);
-  }
+  const ids = [...operationIds];
+  const operations = await getMany<OfflineOperation>(key, STORES.queue, ids);
+  operations.forEach((operation, position) => {
+    if (operation) statuses.set(ids[position], operation.status);
+  });
   return statuses;
 }
 
@@ -32,17 +35,13 @@ function inKeyOrder(entries: CacheEntry[]): MirrorRow[] {
   return entries.map((entry) => entry.data);
 }
 
-/**
- * What `localTable` then the filter would give, reading the queue only for the rows that may be kept (and,
- * for a stock level, the rows it is told apart from), so a local effect's lookup stays cheap as the queue
- * grows.
- */
-export async function localTableWhere(
+/** The filter over rows in cache-key order, which must hold every row a kept stock level is told apart from. */
+async function visibleWhere(
   key: WorkspaceKey,
   collection: string,
+  rows: readonly MirrorRow[],
   predicate: (row: MirrorRow) => boolean,
 ): Promise<MirrorRow[]> {
-  const rows = inKeyOrder(await listCacheRecords(key, collection));
   let candidates = rows.filter(predicate);
   if (collection === "stock_levels") {
     const groups = new Set(candidates.map(stockLevelKey));
@@ -55,6 +54,45 @@ export async function localTableWhere(
   const kept = withoutRejected(candidates, statuses);
   const visible = collection === "stock_levels" ? dedupeStockLevels(kept, statuses) : kept;
   return visible.filter(predicate);
+}
+
+/**
+ * What `localTable` then the filter would give, reading the queue only for the rows that may be kept (and,
+ * for a stock level, the rows it is told apart from), so a local effect's lookup stays cheap as the queue
+ * grows.
+ */
+export async function localTableWhere(
+  key: WorkspaceKey,
+  collection: string,
+  predicate: (row: MirrorRow) => boolean,
+): Promise<MirrorRow[]> {
+  return visibleWhere(key, collection, inKeyOrder(await listCacheRecords(key, collection)), predicate);
+}
+
+/**
+ * The company's levels of these products in one warehouse, as `localTableWhere` gives them, read through the
+ * warehouse-and-product index: the rows a level is told apart from share its warehouse and product.
+ */
+export async function localStockLevels(
+  key: WorkspaceKey,
+  warehouseId: string,
+  productIds: readonly string[],
+): Promise<MirrorRow[]> {
+  const companyId = key.companyId;
+  const wanted = new Set(productIds);
+  const predicate = (row: MirrorRow) =>
+    row.company_id === companyId && row.warehouse_id === warehouseId && wanted.has(row.product_id as string);
+  const ids = [...wanted];
+  if (!isNonEmptyText(warehouseId) || !ids.every(isNonEmptyText))
+    return localTableWhere(key, "stock_levels", predicate);
+  const entries = await getAllByIndexKeys<CacheEntry>(
+    key,
+    STORES.cache,
+    STOCK_LEVEL_INDEX,
+    ids.map((productId) => ["stock_levels", warehouseId, productId]),
+  );
+  if (entries === null) return localTableWhere(key, "stock_levels", predicate);
+  return visibleWhere(key, "stock_levels", inKeyOrder(entries), predicate);
 }
 
 /** The mirror rows of a collection in cache-key order, without rows of refused operations. */
@@ -72,10 +110,8 @@ export async function localRowsByIds(
   collection: string,
   ids: readonly string[],
 ): Promise<MirrorRow[]> {
+  const keys = [...new Set(ids)].map((id) => cacheKey(collection, id));
   const rows: MirrorRow[] = [];
-  for (const id of new Set(ids)) {
-    const entry = await get<CacheEntry>(key, STORES.cache, cacheKey(collection, id));
-    if (entry) rows.push(entry.data);
-  }
+  for (const entry of await getMany<CacheEntry>(key, STORES.cache, keys)) if (entry) rows.push(entry.data);
   return withoutRejected(rows, await markerStatuses(key, rows));
 }

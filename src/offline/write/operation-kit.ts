@@ -43,7 +43,7 @@ export {
   requireReason,
   shortMarker,
 } from "../local-db/local-rows";
-export { localRowsByIds } from "../local-db/local-table";
+export { localRowsByIds, localStockLevels } from "../local-db/local-table";
 export { openWorkspaceDb, STORES, type WorkspaceKey } from "../local-db/db";
 export {
   listCacheRecords,

@@ -1,7 +1,7 @@
 // Stock changes of the local effects: a movement rule applied to the mirror's levels, one movement row per
 // change, levels chained within one operation so that it can move the same product more than once. The
 // rule itself belongs to the stock domain and is passed in.
-import { localRowsByIds } from "../local-db/local-table";
+import { localRowsByIds, localStockLevels } from "../local-db/local-table";
 import { firstPresent, listLocalRows, shortMarker } from "../local-db/local-rows";
 import type { MirrorRow } from "../local-db/workspace";
 import { effectState, levelKey } from "./effect-state";
@@ -66,14 +66,9 @@ export async function applyStockMovements(
   const productIds = request.items
     .map((item) => item.product_id)
     .filter((id): id is string => typeof id === "string");
-  const moved = new Set<unknown>(productIds);
   const mirrorLevels = new Map<string, MirrorRow>();
   // Only the levels of the products moved: the rest of the warehouse is not read.
-  for (const row of await listLocalRows(
-    context,
-    "stock_levels",
-    (level) => level.warehouse_id === warehouseId && moved.has(level.product_id),
-  ))
+  for (const row of await localStockLevels(context.key, warehouseId, productIds))
     if (typeof row.product_id === "string") mirrorLevels.set(row.product_id, row);
   const types = await productTypes(context, productIds);
   const changes: LocalRecordChange[] = [];

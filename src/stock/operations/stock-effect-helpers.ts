@@ -5,6 +5,7 @@ import {
   fullMarker,
   listLocalRows,
   localRowsByIds,
+  localStockLevels,
   round2,
   toNumber,
   type HandlerContext,
@@ -99,11 +100,7 @@ export async function levelRowOf(
   warehouseId: string,
   productId: string,
 ): Promise<MirrorRow | null> {
-  const [level] = await listLocalRows(
-    context,
-    "stock_levels",
-    (row) => row.warehouse_id === warehouseId && row.product_id === productId,
-  );
+  const [level] = await localStockLevels(context.key, warehouseId, [productId]);
   return level ?? null;
 }
 
