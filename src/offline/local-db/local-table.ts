@@ -105,13 +105,31 @@ export async function localTable(key: WorkspaceKey, collection: string): Promise
   return collection === "stock_levels" ? dedupeStockLevels(kept, statuses) : kept;
 }
 
+export interface RowRef {
+  collection: string;
+  id: string;
+}
+
+/** Each referenced row in order, or null when it is missing or its operation was refused; one transaction. */
+export async function localRowsAt(key: WorkspaceKey, refs: readonly RowRef[]): Promise<(MirrorRow | null)[]> {
+  const entries = await getMany<CacheEntry>(
+    key,
+    STORES.cache,
+    refs.map((ref) => cacheKey(ref.collection, ref.id)),
+  );
+  const rows = entries.flatMap((entry) => (entry ? [entry.data] : []));
+  const kept = new Set(withoutRejected(rows, await markerStatuses(key, rows)));
+  return entries.map((entry) => (entry && kept.has(entry.data) ? entry.data : null));
+}
+
 export async function localRowsByIds(
   key: WorkspaceKey,
   collection: string,
   ids: readonly string[],
 ): Promise<MirrorRow[]> {
-  const keys = [...new Set(ids)].map((id) => cacheKey(collection, id));
-  const rows: MirrorRow[] = [];
-  for (const entry of await getMany<CacheEntry>(key, STORES.cache, keys)) if (entry) rows.push(entry.data);
-  return withoutRejected(rows, await markerStatuses(key, rows));
+  const rows = await localRowsAt(
+    key,
+    [...new Set(ids)].map((id) => ({ collection, id })),
+  );
+  return rows.filter((row): row is MirrorRow => row !== null);
 }

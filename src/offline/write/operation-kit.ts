@@ -14,7 +14,7 @@ export { handlerFromTable, type UploadStep } from "./handler-run";
 export { handlerTableRow, type HandlerTableRow } from "./handler-table";
 export { registerDomainHooks, type DomainHooks } from "./domain-hooks";
 
-export { effectState, levelKey, type EffectState } from "./effect-state";
+export { effectRowsByIds, effectState, levelKey, prefetchEffectRows, type EffectState } from "./effect-state";
 export {
   applyStockMovements,
   movementsByReference,

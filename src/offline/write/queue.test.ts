@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deleteWorkspaceDb, get, newUuid, put, STORES, type WorkspaceKey } from "../local-db/db";
 import type { BusinessSnapshot } from "./event-snapshots";
 import {
@@ -170,6 +170,21 @@ describe("enqueueOperation", () => {
       }),
     ).rejects.toThrow("Collision d'identité d'opération dans l'archive local");
     expect((await readCacheRecord(key, "stock_levels", "l1"))?.data).toEqual(rows[0].data);
+  });
+});
+
+describe("listing", () => {
+  it("gives operations queued within one millisecond in the order they were queued", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
+      const queued: string[] = [];
+      for (let index = 0; index < 20; index += 1)
+        queued.push((await enqueueOperation(key, { module: "stock", action: "move", payload: {} })).id);
+      expect((await listOperations(key)).map((operation) => operation.id)).toEqual(queued);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

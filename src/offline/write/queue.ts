@@ -110,6 +110,16 @@ function notifyQueueListeners(): void {
   }
 }
 
+// Operations replay in the order of their creation times: two queued within one millisecond still get
+// increasing ones, else their order would fall to their random ids.
+let lastCreationMs = 0;
+
+function creationTime(): string {
+  const now = Math.max(Date.now(), lastCreationMs + 1);
+  lastCreationMs = now;
+  return new Date(now).toISOString();
+}
+
 /** The journal record of a queued operation: a new one, or an earlier online attempt's taken over. */
 function queuedArchiveEvent(
   key: WorkspaceKey,
@@ -155,7 +165,7 @@ function queuedArchiveEvent(
  * journal record and the metas of the rows it replaces.
  */
 export async function enqueueOperation(key: WorkspaceKey, input: EnqueueInput): Promise<OfflineOperation> {
-  const now = new Date().toISOString();
+  const now = creationTime();
   const operation: OfflineOperation = {
     id: input.id ?? newUuid(),
     userId: key.userId,

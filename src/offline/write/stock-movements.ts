@@ -1,10 +1,10 @@
 // Stock changes of the local effects: a movement rule applied to the mirror's levels, one movement row per
 // change, levels chained within one operation so that it can move the same product more than once. The
 // rule itself belongs to the stock domain and is passed in.
-import { localRowsByIds, localStockLevels } from "../local-db/local-table";
+import { localStockLevels } from "../local-db/local-table";
 import { firstPresent, listLocalRows, shortMarker } from "../local-db/local-rows";
 import type { MirrorRow } from "../local-db/workspace";
-import { effectState, levelKey } from "./effect-state";
+import { effectRowsByIds, effectState, levelKey } from "./effect-state";
 import type { HandlerContext, LocalRecordChange } from "./handler-registry";
 
 export type StockMovementSign = 1 | -1;
@@ -48,7 +48,7 @@ export function movementsByReference(
 
 async function productTypes(context: HandlerContext, productIds: string[]): Promise<Map<string, unknown>> {
   const types = new Map<string, unknown>();
-  for (const row of await localRowsByIds(context.key, "products", productIds)) {
+  for (const row of await effectRowsByIds(context, "products", productIds)) {
     if (typeof row.id === "string" && row.company_id === context.key.companyId)
       types.set(row.id, row.product_type ?? "product");
   }

@@ -93,8 +93,15 @@ function runAfterWriteHooks(key: WorkspaceKey, operationId: string, snapshot: Bu
   }
 }
 
+// Loaded once, on the first write that starts a replay; a failed load is tried again on the next one.
+let replayModule: Promise<typeof import("../replay/replay")> | null = null;
+
 function startReplay(key: WorkspaceKey): void {
-  void import("../replay/replay").then((replay) => replay.replayQueue(key)).catch(() => undefined);
+  replayModule ??= import("../replay/replay").catch((error: unknown) => {
+    replayModule = null;
+    throw error;
+  });
+  void replayModule.then((replay) => replay.replayQueue(key)).catch(() => undefined);
 }
 
 function startMirrorPullSoon(key: WorkspaceKey): void {

@@ -4,8 +4,9 @@
 import {
   fullMarker,
   listLocalRows,
-  localRowsByIds,
+  effectRowsByIds,
   localStockLevels,
+  prefetchEffectRows,
   round2,
   toNumber,
   type HandlerContext,
@@ -51,8 +52,19 @@ async function companyRow(
   missing: string,
 ): Promise<MirrorRow> {
   if (!nonEmptyId(id)) refuse(missing);
-  const [row] = await localRowsByIds(context.key, collection, [id]);
+  const [row] = await effectRowsByIds(context, collection, [id]);
   return row && row.company_id === context.key.companyId ? row : refuse(missing);
+}
+
+/** Reads the records the effect is about to check in one go; the checks still run in their own order. */
+export async function prefetchCompanyRows(
+  context: HandlerContext,
+  refs: readonly (readonly [collection: string, id: unknown])[],
+): Promise<void> {
+  await prefetchEffectRows(
+    context,
+    refs.flatMap(([collection, id]) => (nonEmptyId(id) ? [{ collection, id }] : [])),
+  );
 }
 
 export function loadTransfer(context: HandlerContext, transferId: unknown): Promise<MirrorRow> {
