@@ -217,20 +217,44 @@ export async function get<T = unknown>(
   return (value ?? null) as T | null;
 }
 
+/** A record by its key, or the records under an index key. */
+export type StoreRead = { key: IDBValidKey } | { index: string; value: IDBValidKey };
+
+/**
+ * Several reads of one store in one transaction, answered in order: a record or null, or the records under
+ * the index key, or null when the store lacks that index.
+ */
+export async function readBatch(
+  key: WorkspaceKey,
+  store: StoreName,
+  reads: readonly StoreRead[],
+): Promise<(unknown[] | unknown | null)[]> {
+  if (reads.length === 0) return [];
+  const database = await openWorkspaceDb(key);
+  const requests: (IDBRequest | null)[] = [];
+  await inTransaction(database, [store], "readonly", (transaction) => {
+    const objectStore = transaction.objectStore(store);
+    for (const read of reads) {
+      if ("key" in read) requests.push(objectStore.get(read.key));
+      else if (objectStore.indexNames.contains(read.index))
+        requests.push(objectStore.index(read.index).getAll(read.value));
+      else requests.push(null);
+    }
+  });
+  return requests.map((request) => (request ? ((request.result as unknown) ?? null) : null));
+}
+
 /** Several records of one store in one transaction, in the order of the keys; a missing one is null. */
 export async function getMany<T = unknown>(
   key: WorkspaceKey,
   store: StoreName,
   recordKeys: readonly IDBValidKey[],
 ): Promise<(T | null)[]> {
-  if (recordKeys.length === 0) return [];
-  const database = await openWorkspaceDb(key);
-  const requests: IDBRequest[] = [];
-  await inTransaction(database, [store], "readonly", (transaction) => {
-    const objectStore = transaction.objectStore(store);
-    for (const recordKey of recordKeys) requests.push(objectStore.get(recordKey));
-  });
-  return requests.map((request) => (request.result ?? null) as T | null);
+  return (await readBatch(
+    key,
+    store,
+    recordKeys.map((recordKey) => ({ key: recordKey })),
+  )) as (T | null)[];
 }
 
 export async function getAll<T = unknown>(key: WorkspaceKey, store: StoreName): Promise<T[]> {
@@ -296,18 +320,13 @@ export async function getAllByIndexKeys<T = unknown>(
   indexName: string,
   values: readonly IDBValidKey[],
 ): Promise<T[] | null> {
-  const database = await openWorkspaceDb(key);
-  const requests: IDBRequest<unknown[]>[] = [];
-  let indexed = false;
-  await inTransaction(database, [store], "readonly", (transaction) => {
-    const objectStore = transaction.objectStore(store);
-    indexed = objectStore.indexNames.contains(indexName);
-    if (!indexed) return;
-    const index = objectStore.index(indexName);
-    for (const value of values) requests.push(index.getAll(value));
-  });
-  if (!indexed) return null;
-  return requests.flatMap((request) => (request.result ?? []) as T[]);
+  const found = await readBatch(
+    key,
+    store,
+    values.map((value) => ({ index: indexName, value })),
+  );
+  if (found.some((records) => records === null)) return null;
+  return (found as T[][]).flat();
 }
 
 export async function put(key: WorkspaceKey, store: StoreName, record: unknown): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { newUuid, put, STORES, type WorkspaceKey } from "./db";
-import { localStockLevels, localTable, localTableWhere } from "./local-table";
+import { localRowsByIds, localStockLevels, localTable, localTableWhere, readLocal } from "./local-table";
 import { saveCacheRecord, type MirrorRow } from "./workspace";
 
 describe("filtered mirror reads", () => {
@@ -67,5 +67,35 @@ describe("filtered mirror reads", () => {
       "w1:a",
       "server-b",
     ]);
+  });
+
+  it("read together in one plan, give what each read gives alone", async () => {
+    const key: WorkspaceKey = { userId: "u", companyId: `c-${newUuid()}` };
+    const refused = newUuid();
+    await put(key, STORES.queue, { id: refused, status: "rejected" });
+    const marker = { __offline: { operationId: refused, pending: true as const } };
+    const company = key.companyId;
+    const seeded: [string, MirrorRow][] = [
+      ["products", { id: "p1", company_id: company }],
+      ["products", { id: "p2", company_id: company, ...marker }],
+      ["company_members", { id: "m2", company_id: company, user_id: "u2" }],
+      ["company_members", { id: "m1", company_id: company, user_id: "u" }],
+      ["company_members", { id: "m3", company_id: company, user_id: "u3", ...marker }],
+      ["stock_levels", { id: "l1", company_id: company, warehouse_id: "w1", product_id: "p1", quantity: 2 }],
+      ["stock_levels", { id: "w1:p1", company_id: company, warehouse_id: "w1", product_id: "p1", ...marker }],
+      ["stock_levels", { id: "l2", company_id: company, warehouse_id: "w1", product_id: "p2", quantity: 1 }],
+    ];
+    for (const [collection, row] of seeded) await saveCacheRecord(key, collection, String(row.id), row);
+    const ids = ["p1", "p2", "missing"];
+    const result = await readLocal(key, {
+      rows: ids.map((id) => ({ collection: "products", id })),
+      collections: ["company_members"],
+      stockLevels: { warehouseId: "w1", productIds: ["p2", "p1"] },
+    });
+    expect(result.rows.filter((row) => row !== null)).toEqual(await localRowsByIds(key, "products", ids));
+    expect(result.rows.map((row) => row?.id ?? null)).toEqual(["p1", null, null]);
+    expect(result.collections.get("company_members")).toEqual(await localTable(key, "company_members"));
+    expect(result.stockLevels).toEqual(await localStockLevels(key, "w1", ["p2", "p1"]));
+    expect(result.stockLevels.map((row) => row.id)).toEqual(["l1", "l2"]);
   });
 });

@@ -14,7 +14,16 @@ export { handlerFromTable, type UploadStep } from "./handler-run";
 export { handlerTableRow, type HandlerTableRow } from "./handler-table";
 export { registerDomainHooks, type DomainHooks } from "./domain-hooks";
 
-export { effectRowsByIds, effectState, levelKey, prefetchEffectRows, type EffectState } from "./effect-state";
+export {
+  effectListRows,
+  effectRowsByIds,
+  effectState,
+  effectStockLevels,
+  levelKey,
+  prefetchEffectReads,
+  type EffectReads,
+  type EffectState,
+} from "./effect-state";
 export {
   applyStockMovements,
   movementsByReference,
@@ -43,7 +52,7 @@ export {
   requireReason,
   shortMarker,
 } from "../local-db/local-rows";
-export { localRowsByIds, localStockLevels } from "../local-db/local-table";
+export { localRowsByIds } from "../local-db/local-table";
 export { openWorkspaceDb, STORES, type WorkspaceKey } from "../local-db/db";
 export {
   listCacheRecords,

@@ -3,10 +3,10 @@
 // warehouse and one transfer leg.
 import {
   fullMarker,
-  listLocalRows,
   effectRowsByIds,
-  localStockLevels,
-  prefetchEffectRows,
+  effectListRows,
+  effectStockLevels,
+  prefetchEffectReads,
   round2,
   toNumber,
   type HandlerContext,
@@ -56,15 +56,26 @@ async function companyRow(
   return row && row.company_id === context.key.companyId ? row : refuse(missing);
 }
 
-/** Reads the records the effect is about to check in one go; the checks still run in their own order. */
-export async function prefetchCompanyRows(
+/**
+ * Reads at once what a move of one product in one warehouse checks and changes: the warehouse, the member's
+ * assignment, the product and its level. The checks still run in their own order.
+ */
+export async function prefetchMoveReads(
   context: HandlerContext,
-  refs: readonly (readonly [collection: string, id: unknown])[],
+  warehouseId: unknown,
+  productId: unknown,
 ): Promise<void> {
-  await prefetchEffectRows(
-    context,
-    refs.flatMap(([collection, id]) => (nonEmptyId(id) ? [{ collection, id }] : [])),
-  );
+  const rows = [
+    ...(nonEmptyId(warehouseId) ? [{ collection: "warehouses", id: warehouseId }] : []),
+    ...(nonEmptyId(productId) ? [{ collection: "products", id: productId }] : []),
+  ];
+  await prefetchEffectReads(context, {
+    rows,
+    collections: ["company_members"],
+    ...(nonEmptyId(warehouseId) && nonEmptyId(productId)
+      ? { stockLevels: { warehouseId, productIds: [productId] } }
+      : {}),
+  });
 }
 
 export function loadTransfer(context: HandlerContext, transferId: unknown): Promise<MirrorRow> {
@@ -97,7 +108,7 @@ export async function requireStockWarehouse(context: HandlerContext, warehouseId
 
 /** The signed-in member's assigned warehouse from the mirror; owners and admins have none. */
 async function assignedWarehouseOf(context: HandlerContext): Promise<string | null> {
-  const [member] = await listLocalRows(
+  const [member] = await effectListRows(
     context,
     "company_members",
     (row) => row.user_id === context.key.userId && row.status === "active",
@@ -112,8 +123,7 @@ export async function levelRowOf(
   warehouseId: string,
   productId: string,
 ): Promise<MirrorRow | null> {
-  const [level] = await localStockLevels(context.key, warehouseId, [productId]);
-  return level ?? null;
+  return (await effectStockLevels(context, warehouseId, [productId])).get(productId) ?? null;
 }
 
 export type TransferLegType = "transfer_out" | "transfer_in";

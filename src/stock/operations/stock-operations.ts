@@ -28,7 +28,7 @@ import {
   loadProduct,
   loadTransfer,
   loadWarehouse,
-  prefetchCompanyRows,
+  prefetchMoveReads,
   refuse,
   requireStockWarehouse,
   STOCK_REFUSALS,
@@ -53,10 +53,7 @@ function warehouseOf(payload: HandlerPayload, context: HandlerContext): unknown 
 async function move(payload: HandlerPayload, context: HandlerContext): Promise<LocalRecordChange[]> {
   const type = payload.type ?? "entry";
   if (!isManualMovementType(type)) refuse(`Type de mouvement non autorisé : ${String(type)}`);
-  await prefetchCompanyRows(context, [
-    ["warehouses", warehouseOf(payload, context)],
-    ["products", payload.productId],
-  ]);
+  await prefetchMoveReads(context, warehouseOf(payload, context), payload.productId);
   const warehouseId = await requireStockWarehouse(context, warehouseOf(payload, context));
   // The product is checked even when nothing moves, as the backend does, so no refused move is queued.
   const product = await loadProduct(context, payload.productId, STOCK_REFUSALS.productNotInCompany);
