@@ -4,19 +4,23 @@ import {
   get,
   getAll,
   getAllByIndex,
+  getAllByIndexKeys,
   getAllChunked,
   getMany,
   mutateAtomic,
   newUuid,
+  OFFLINE_DB_VERSION,
   openWorkspaceDb,
   put,
   putMany,
   remove,
+  STOCK_LEVEL_INDEX,
   STORE_DEFINITIONS,
   STORES,
   workspaceDbName,
   type WorkspaceKey,
 } from "./db";
+import { localStockLevels } from "./local-table";
 
 function freshKey(): WorkspaceKey {
   return { userId: `user-${newUuid()}`, companyId: `company-${newUuid()}` };
@@ -49,7 +53,7 @@ describe("opening a workspace database", () => {
     const key = { userId: "u1", companyId: `c-${newUuid()}` };
     expect(workspaceDbName(key)).toBe(`kovra.offline.u1.${key.companyId}`);
     const database = await openWorkspaceDb(key);
-    expect(database.version).toBe(6);
+    expect(database.version).toBe(OFFLINE_DB_VERSION);
     expect([...database.objectStoreNames].sort()).toEqual(
       STORE_DEFINITIONS.map((store) => store.name).sort(),
     );
@@ -76,12 +80,12 @@ describe("opening a workspace database", () => {
   it("opens again after a failed open instead of repeating the failure", async () => {
     const key = freshKey();
     const name = workspaceDbName(key);
-    // A newer database on disk makes the open at version 6 fail.
+    // A newer database on disk makes the open fail.
     (await rawOpen(name, 9)).close();
     await expect(openWorkspaceDb(key)).rejects.toBeTruthy();
     await rawDelete(name);
     const database = await openWorkspaceDb(key);
-    expect(database.version).toBe(6);
+    expect(database.version).toBe(OFFLINE_DB_VERSION);
     await deleteWorkspaceDb(key);
   });
 
@@ -94,7 +98,7 @@ describe("opening a workspace database", () => {
     await expect(openWorkspaceDb(key)).rejects.toThrow("Base locale bloquée par un autre onglet.");
     older.close();
     const database = await openWorkspaceDb(key);
-    expect(database.version).toBe(6);
+    expect(database.version).toBe(OFFLINE_DB_VERSION);
     await deleteWorkspaceDb(key);
   });
 
@@ -137,6 +141,54 @@ describe("opening a workspace database", () => {
     });
     await deleteWorkspaceDb(key);
   });
+});
+
+describe("upgrading a workspace database", () => {
+  const level = {
+    key: "stock_levels:server-1",
+    collection: "stock_levels",
+    data: { id: "server-1", company_id: "c1", warehouse_id: "w1", product_id: "p1", quantity: 4 },
+  };
+
+  it.each([
+    { from: 6, cacheIndexes: true, indexed: true },
+    { from: 5, cacheIndexes: false, indexed: false },
+  ])(
+    "from version $from indexes the stock levels already stored: $indexed",
+    async ({ from, cacheIndexes, indexed }) => {
+      const key = { userId: "u1", companyId: "c1" };
+      const name = workspaceDbName(key);
+      await rawDelete(name);
+      const older = await rawOpen(name, from, (database) => {
+        for (const definition of STORE_DEFINITIONS) {
+          const store = database.createObjectStore(definition.name, { keyPath: definition.keyPath });
+          if (cacheIndexes || definition.name !== STORES.cache)
+            for (const index of definition.indexes) store.createIndex(index, index);
+        }
+      });
+      await new Promise<void>((resolve) => {
+        const transaction = older.transaction([STORES.cache], "readwrite");
+        transaction.objectStore(STORES.cache).put(level);
+        transaction.objectStore(STORES.cache).put({ key: "products:p1", collection: "products", data: {} });
+        transaction.oncomplete = () => resolve();
+      });
+      older.close();
+
+      const database = await openWorkspaceDb(key);
+      expect(database.version).toBe(OFFLINE_DB_VERSION);
+      const names = [
+        ...database.transaction([STORES.cache], "readonly").objectStore(STORES.cache).indexNames,
+      ];
+      expect(names.includes(STOCK_LEVEL_INDEX)).toBe(indexed);
+      const byIndex = await getAllByIndexKeys(key, STORES.cache, STOCK_LEVEL_INDEX, [
+        ["stock_levels", "w1", "p1"],
+      ]);
+      expect(byIndex).toEqual(indexed ? [level] : null);
+      // Indexed or not, the lookup by warehouse and product finds the row.
+      expect(await localStockLevels(key, "w1", ["p1"])).toEqual([level.data]);
+      await deleteWorkspaceDb(key);
+    },
+  );
 });
 
 describe("reading and writing records", () => {
@@ -254,7 +306,7 @@ describe("reading and writing records", () => {
   it("finishes deleting even while another connection blocks the deletion", async () => {
     const key = freshKey();
     await put(key, STORES.cache, { key: "a:1", collection: "a" });
-    const other = await rawOpen(workspaceDbName(key), 6);
+    const other = await rawOpen(workspaceDbName(key), OFFLINE_DB_VERSION);
     await deleteWorkspaceDb(key);
     other.close();
   });

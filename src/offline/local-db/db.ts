@@ -6,7 +6,7 @@ export interface WorkspaceKey {
   companyId: string;
 }
 
-export const OFFLINE_DB_VERSION = 6;
+export const OFFLINE_DB_VERSION = 7;
 
 export const STORES = {
   workspace: "workspace",
@@ -23,15 +23,33 @@ export const STORES = {
 
 export type StoreName = (typeof STORES)[keyof typeof STORES];
 
+interface CompoundIndex {
+  name: string;
+  keyPath: string[];
+}
+
 interface StoreDefinition {
   name: StoreName;
   keyPath: string;
+  /** Indexes on the field of the same name. */
   indexes: readonly string[];
+  /** Indexes on several fields; added to a store of an older database at the upgrade. */
+  compoundIndexes?: readonly CompoundIndex[];
 }
+
+/** The cache index of stock levels by warehouse and product; other rows with both fields are in it too. */
+export const STOCK_LEVEL_INDEX = "stockLevel";
 
 export const STORE_DEFINITIONS: readonly StoreDefinition[] = [
   { name: STORES.workspace, keyPath: "key", indexes: [] },
-  { name: STORES.cache, keyPath: "key", indexes: ["collection", "updatedAt"] },
+  {
+    name: STORES.cache,
+    keyPath: "key",
+    indexes: ["collection", "updatedAt"],
+    compoundIndexes: [
+      { name: STOCK_LEVEL_INDEX, keyPath: ["collection", "data.warehouse_id", "data.product_id"] },
+    ],
+  },
   { name: STORES.queue, keyPath: "id", indexes: ["status", "createdAt"] },
   { name: STORES.sync, keyPath: "key", indexes: [] },
   { name: STORES.idmap, keyPath: "localId", indexes: [] },
@@ -66,19 +84,35 @@ export function localDatabaseAvailable(): boolean {
 // One open per database name for the whole window; a failed or closed connection leaves the map.
 const openDatabases = new Map<string, Promise<IDBDatabase>>();
 
-function createMissingStores(database: IDBDatabase): void {
+function createMissingStores(database: IDBDatabase, upgrade: IDBTransaction | null): void {
   for (const definition of STORE_DEFINITIONS) {
-    if (database.objectStoreNames.contains(definition.name)) continue;
+    if (database.objectStoreNames.contains(definition.name)) {
+      if (upgrade) addMissingCompoundIndexes(upgrade.objectStore(definition.name), definition);
+      continue;
+    }
     const store = database.createObjectStore(definition.name, { keyPath: definition.keyPath });
     for (const index of definition.indexes) store.createIndex(index, index, { unique: false });
+    for (const index of definition.compoundIndexes ?? [])
+      store.createIndex(index.name, index.keyPath, { unique: false });
   }
+}
+
+/**
+ * A store kept from an older version gains the compound indexes it lacks; creating one indexes the rows
+ * already there. A store from before its plain indexes stays as it was: its readers scan it instead.
+ */
+function addMissingCompoundIndexes(store: IDBObjectStore, definition: StoreDefinition): void {
+  if (!definition.indexes.every((index) => store.indexNames.contains(index))) return;
+  for (const index of definition.compoundIndexes ?? [])
+    if (!store.indexNames.contains(index.name))
+      store.createIndex(index.name, index.keyPath, { unique: false });
 }
 
 function openByName(factory: IDBFactory, name: string, onClosed: () => void): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     let settled = false;
     const request = factory.open(name, OFFLINE_DB_VERSION);
-    request.onupgradeneeded = () => createMissingStores(request.result);
+    request.onupgradeneeded = () => createMissingStores(request.result, request.transaction);
     request.onsuccess = () => {
       const database = request.result;
       if (settled) {
@@ -123,7 +157,7 @@ function inTransaction<T>(
   database: IDBDatabase,
   stores: StoreName[],
   mode: IDBTransactionMode,
-  work: (transaction: IDBTransaction) => T,
+  work: (transaction: IDBTransaction, fail: (error: unknown) => void) => T,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let transaction: IDBTransaction;
@@ -144,16 +178,19 @@ function inTransaction<T>(
       if (requestError) reject(requestError);
       else reject(transaction.error ?? offlineError("misc.errors.localTxCancelled"));
     };
-    try {
-      result = work(transaction);
-    } catch (error) {
-      // A mutation refused before it was queued (bad key, clone failure): nothing of the unit may commit.
+    // A mutation refused before it was queued (bad key, clone failure): nothing of the unit may commit.
+    const fail = (error: unknown) => {
       requestError = error;
       try {
         transaction.abort();
       } catch {
         reject(error);
       }
+    };
+    try {
+      result = work(transaction, fail);
+    } catch (error) {
+      fail(error);
     }
   });
 }
@@ -180,20 +217,44 @@ export async function get<T = unknown>(
   return (value ?? null) as T | null;
 }
 
+/** A record by its key, or the records under an index key. */
+export type StoreRead = { key: IDBValidKey } | { index: string; value: IDBValidKey };
+
+/**
+ * Several reads of one store in one transaction, answered in order: a record or null, or the records under
+ * the index key, or null when the store lacks that index.
+ */
+export async function readBatch(
+  key: WorkspaceKey,
+  store: StoreName,
+  reads: readonly StoreRead[],
+): Promise<(unknown[] | unknown | null)[]> {
+  if (reads.length === 0) return [];
+  const database = await openWorkspaceDb(key);
+  const requests: (IDBRequest | null)[] = [];
+  await inTransaction(database, [store], "readonly", (transaction) => {
+    const objectStore = transaction.objectStore(store);
+    for (const read of reads) {
+      if ("key" in read) requests.push(objectStore.get(read.key));
+      else if (objectStore.indexNames.contains(read.index))
+        requests.push(objectStore.index(read.index).getAll(read.value));
+      else requests.push(null);
+    }
+  });
+  return requests.map((request) => (request ? ((request.result as unknown) ?? null) : null));
+}
+
 /** Several records of one store in one transaction, in the order of the keys; a missing one is null. */
 export async function getMany<T = unknown>(
   key: WorkspaceKey,
   store: StoreName,
   recordKeys: readonly IDBValidKey[],
 ): Promise<(T | null)[]> {
-  if (recordKeys.length === 0) return [];
-  const database = await openWorkspaceDb(key);
-  const requests: IDBRequest[] = [];
-  await inTransaction(database, [store], "readonly", (transaction) => {
-    const objectStore = transaction.objectStore(store);
-    for (const recordKey of recordKeys) requests.push(objectStore.get(recordKey));
-  });
-  return requests.map((request) => (request.result ?? null) as T | null);
+  return (await readBatch(
+    key,
+    store,
+    recordKeys.map((recordKey) => ({ key: recordKey })),
+  )) as (T | null)[];
 }
 
 export async function getAll<T = unknown>(key: WorkspaceKey, store: StoreName): Promise<T[]> {
@@ -252,6 +313,22 @@ export async function getAllByIndex<T = unknown>(
   return records.filter((record) => (record as Record<string, unknown>)[indexName] === value);
 }
 
+/** The records under each of the index's keys, in one transaction; null when the store lacks the index. */
+export async function getAllByIndexKeys<T = unknown>(
+  key: WorkspaceKey,
+  store: StoreName,
+  indexName: string,
+  values: readonly IDBValidKey[],
+): Promise<T[] | null> {
+  const found = await readBatch(
+    key,
+    store,
+    values.map((value) => ({ index: indexName, value })),
+  );
+  if (found.some((records) => records === null)) return null;
+  return (found as T[][]).flat();
+}
+
 export async function put(key: WorkspaceKey, store: StoreName, record: unknown): Promise<void> {
   await mutateAtomic(key, [{ store, value: record }]);
 }
@@ -279,19 +356,68 @@ export function mirrorGeneration(): number {
   return cacheGeneration;
 }
 
+function applyMutations(transaction: IDBTransaction, mutations: readonly Mutation[]): void {
+  for (const mutation of mutations) {
+    const objectStore = transaction.objectStore(mutation.store);
+    if ("deleteKey" in mutation) objectStore.delete(mutation.deleteKey);
+    else objectStore.put(mutation.value);
+  }
+}
+
 /** Applies every mutation in list order in one transaction: all of them are stored, or none. */
 export async function mutateAtomic(key: WorkspaceKey, mutations: readonly Mutation[]): Promise<void> {
   if (mutations.length === 0) return;
   const database = await openWorkspaceDb(key);
   const stores = [...new Set(mutations.map((mutation) => mutation.store))];
-  await inTransaction(database, stores, "readwrite", (transaction) => {
-    for (const mutation of mutations) {
-      const objectStore = transaction.objectStore(mutation.store);
-      if ("deleteKey" in mutation) objectStore.delete(mutation.deleteKey);
-      else objectStore.put(mutation.value);
-    }
-  });
+  await inTransaction(database, stores, "readwrite", (transaction) => applyMutations(transaction, mutations));
   if (stores.includes(STORES.cache)) cacheGeneration += 1;
+}
+
+export interface RecordRead {
+  store: StoreName;
+  key: IDBValidKey;
+}
+
+/**
+ * Reads the records, then applies the mutations `plan` makes of them (null for a missing one), all in one
+ * transaction: nothing changes between the reads and the writes, and a `plan` that throws stores nothing.
+ * `stores` names every store the mutations may touch besides the ones read.
+ */
+export async function readThenMutate<T>(
+  key: WorkspaceKey,
+  stores: readonly StoreName[],
+  reads: readonly RecordRead[],
+  plan: (values: unknown[]) => { mutations: readonly Mutation[]; result: T },
+): Promise<T> {
+  const database = await openWorkspaceDb(key);
+  const scope = [...new Set([...stores, ...reads.map((read) => read.store)])];
+  let result: T | undefined;
+  let wroteCache = false;
+  await inTransaction(database, scope, "readwrite", (transaction, fail) => {
+    const values: unknown[] = new Array<unknown>(reads.length).fill(null);
+    let outstanding = reads.length;
+    const write = () => {
+      try {
+        const planned = plan(values);
+        result = planned.result;
+        applyMutations(transaction, planned.mutations);
+        wroteCache = planned.mutations.some((mutation) => mutation.store === STORES.cache);
+      } catch (error) {
+        fail(error);
+      }
+    };
+    reads.forEach((read, position) => {
+      const request = transaction.objectStore(read.store).get(read.key);
+      request.onsuccess = () => {
+        values[position] = request.result ?? null;
+        outstanding -= 1;
+        if (outstanding === 0) write();
+      };
+    });
+    if (reads.length === 0) write();
+  });
+  if (wroteCache) cacheGeneration += 1;
+  return result as T;
 }
 
 export async function deleteWorkspaceDb(key: WorkspaceKey): Promise<void> {

@@ -14,7 +14,16 @@ export { handlerFromTable, type UploadStep } from "./handler-run";
 export { handlerTableRow, type HandlerTableRow } from "./handler-table";
 export { registerDomainHooks, type DomainHooks } from "./domain-hooks";
 
-export { effectState, levelKey, type EffectState } from "./effect-state";
+export {
+  effectListRows,
+  effectRowsByIds,
+  effectState,
+  effectStockLevels,
+  levelKey,
+  prefetchEffectReads,
+  type EffectReads,
+  type EffectState,
+} from "./effect-state";
 export {
   applyStockMovements,
   movementsByReference,

@@ -130,20 +130,61 @@ describe("enqueueOperation", () => {
       version: 2,
     });
   });
+
+  it("stores the effect's rows with metas that follow the stored ones, or none of them on a refusal", async () => {
+    const stored = await saveCacheRecord(
+      key,
+      "stock_levels",
+      "l1",
+      { id: "l1", quantity: 1 },
+      "2026-01-01T00:00:00Z",
+    );
+    const rows = [
+      { collection: "stock_levels", id: "l1", data: { id: "l1", quantity: 3 } },
+      { collection: "stock_movements", id: "op-3-m0", data: { id: "op-3-m0", quantity: 2 } },
+    ];
+    await enqueueOperation(key, {
+      id: "op-3",
+      module: "stock",
+      action: "move",
+      payload: {},
+      cacheRows: rows,
+    });
+    const level = await readCacheRecord(key, "stock_levels", "l1");
+    const movement = await readCacheRecord(key, "stock_movements", "op-3-m0");
+    expect(level).toMatchObject({ data: rows[0].data, meta: { version: stored.meta.version + 1 } });
+    expect(level?.meta.serverUpdatedAt).toBe("2026-01-01T00:00:00Z");
+    expect(movement).toMatchObject({
+      collection: "stock_movements",
+      meta: { version: 1, serverUpdatedAt: null },
+    });
+    expect(level?.updatedAt).toBe(movement?.updatedAt);
+
+    await expect(
+      enqueueOperation(key, {
+        id: "op-3",
+        module: "stock",
+        action: "adjust",
+        payload: {},
+        cacheRows: [{ collection: "stock_levels", id: "l1", data: { id: "l1", quantity: 9 } }],
+      }),
+    ).rejects.toThrow("Collision d'identité d'opération dans l'archive local");
+    expect((await readCacheRecord(key, "stock_levels", "l1"))?.data).toEqual(rows[0].data);
+  });
 });
 
-describe("order of the queue", () => {
-  it("lists operations written within one millisecond in the order they were queued", async () => {
-    vi.useFakeTimers({ toFake: ["Date"], now: Date.parse("2026-03-01T10:00:00.000Z") });
+describe("listing", () => {
+  it("gives operations queued within one millisecond in the order they were queued", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
     try {
-      for (const id of ["cheque", "deposit", "clear", "expense"])
-        await enqueueOperation(key, { id, module: "finance", action: "noop", payload: {} });
+      vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
+      const queued: string[] = [];
+      for (let index = 0; index < 20; index += 1)
+        queued.push((await enqueueOperation(key, { module: "stock", action: "move", payload: {} })).id);
+      expect((await listOperations(key)).map((operation) => operation.id)).toEqual(queued);
     } finally {
       vi.useRealTimers();
     }
-    const listed = await listOperations(key);
-    expect(listed.map((operation) => operation.id)).toEqual(["cheque", "deposit", "clear", "expense"]);
-    expect(new Set(listed.map((operation) => operation.createdAt)).size).toBe(4);
   });
 });
 

@@ -2,18 +2,18 @@ import { textOrNull } from "../../shared/value-guards";
 import {
   getAllByIndex,
   getAll,
-  mutateAtomic,
   newUuid,
   openWorkspaceDb,
   put,
+  readThenMutate,
   STORES,
   type Mutation,
+  type RecordRead,
   type WorkspaceKey,
 } from "../local-db/db";
 import type { BusinessSnapshot } from "./event-snapshots";
 import {
   assertSameOperation,
-  getArchiveEvent,
   newArchiveEventRecord,
   patchedArchiveEvent,
   type ArchiveEvent,
@@ -21,7 +21,13 @@ import {
 } from "./events";
 import { offlineError } from "../local-db/offline-texts";
 import type { OperationModule } from "./operation-module";
-import type { CacheEntry } from "../local-db/workspace";
+import {
+  bumpRecordMeta,
+  cacheKey,
+  newRecordMeta,
+  type CacheEntry,
+  type MirrorRow,
+} from "../local-db/workspace";
 
 export const OPERATION_STATUSES = ["pending", "syncing", "synced", "failed", "conflict", "rejected"] as const;
 
@@ -59,7 +65,28 @@ export interface EnqueueInput {
   baseServerUpdatedAt?: string | null;
   archive?: { entityKey: string | null; safeData: BusinessSnapshot | null };
   cacheEntries?: readonly CacheEntry[];
+  /** Mirror rows stored after `cacheEntries`, each with its record meta bumped from the stored one. */
+  cacheRows?: readonly CacheRow[];
   cacheDeleteKeys?: readonly string[];
+}
+
+export interface CacheRow {
+  collection: string;
+  id: string;
+  data: MirrorRow;
+}
+
+/** The row as a cache entry written now, its meta following the one of the entry it replaces. */
+function cacheEntryAfterWrite(row: CacheRow, stored: CacheEntry | null, now: string): CacheEntry {
+  const meta = stored ? bumpRecordMeta(stored.meta) : newRecordMeta();
+  meta.localUpdatedAt = now;
+  return {
+    key: cacheKey(row.collection, row.id),
+    collection: row.collection,
+    data: row.data,
+    updatedAt: now,
+    meta,
+  };
 }
 
 type QueueListener = () => void;
@@ -83,41 +110,29 @@ function notifyQueueListeners(): void {
   }
 }
 
-let lastQueuedAt = 0;
+// Operations replay in the order of their creation times: two queued within one millisecond still get
+// increasing ones, else their order would fall to their random ids.
+let lastCreationMs = 0;
 
-/**
- * The replay runs operations in `createdAt` order, so two writes made within one millisecond must still get
- * distinct, increasing stamps: a cheque's deposit may not overtake the cheque.
- */
-function nextQueueStamp(): string {
-  lastQueuedAt = Math.max(Date.now(), lastQueuedAt + 1);
-  return new Date(lastQueuedAt).toISOString();
+function creationTime(): string {
+  const now = Math.max(Date.now(), lastCreationMs + 1);
+  lastCreationMs = now;
+  return new Date(now).toISOString();
 }
 
-/** Queues an operation with its mirror rows and its journal record in one transaction. */
-export async function enqueueOperation(key: WorkspaceKey, input: EnqueueInput): Promise<OfflineOperation> {
-  const now = nextQueueStamp();
-  const operation: OfflineOperation = {
-    id: input.id ?? newUuid(),
-    userId: key.userId,
-    companyId: key.companyId,
-    module: input.module,
-    action: input.action,
-    payload: input.payload,
-    status: "pending",
-    attempts: 0,
-    lastError: null,
-    createdAt: now,
-    updatedAt: now,
-    version: 1,
-    baseServerUpdatedAt: input.baseServerUpdatedAt ?? null,
-  };
-  const existing = await getArchiveEvent(key, operation.id);
+/** The journal record of a queued operation: a new one, or an earlier online attempt's taken over. */
+function queuedArchiveEvent(
+  key: WorkspaceKey,
+  operation: OfflineOperation,
+  input: EnqueueInput,
+  existing: ArchiveEvent | null,
+): ArchiveEvent {
+  const now = operation.createdAt;
   if (existing) assertSameOperation(existing, operation.module, operation.action);
   const deviceId = textOrNull(input.payload.__deviceId);
   const warehouseId = textOrNull(input.payload.warehouseId);
   const localRecordId = textOrNull(input.payload.__localId);
-  const event: ArchiveEvent = existing
+  return existing
     ? {
         ...existing,
         status: "pending",
@@ -143,13 +158,50 @@ export async function enqueueOperation(key: WorkspaceKey, input: EnqueueInput): 
         safeData: input.archive?.safeData ?? null,
         occurredAt: now,
       });
-  const mutations: Mutation[] = [
-    ...(input.cacheDeleteKeys ?? []).map((deleteKey): Mutation => ({ store: STORES.cache, deleteKey })),
-    ...(input.cacheEntries ?? []).map((value): Mutation => ({ store: STORES.cache, value })),
-    { store: STORES.queue, value: operation },
-    { store: STORES.events, value: event },
+}
+
+/**
+ * Queues an operation with its mirror rows and its journal record in one transaction, which also reads the
+ * journal record and the metas of the rows it replaces.
+ */
+export async function enqueueOperation(key: WorkspaceKey, input: EnqueueInput): Promise<OfflineOperation> {
+  const now = creationTime();
+  const operation: OfflineOperation = {
+    id: input.id ?? newUuid(),
+    userId: key.userId,
+    companyId: key.companyId,
+    module: input.module,
+    action: input.action,
+    payload: input.payload,
+    status: "pending",
+    attempts: 0,
+    lastError: null,
+    createdAt: now,
+    updatedAt: now,
+    version: 1,
+    baseServerUpdatedAt: input.baseServerUpdatedAt ?? null,
+  };
+  const rows = input.cacheRows ?? [];
+  const reads: RecordRead[] = [
+    { store: STORES.events, key: operation.id },
+    ...rows.map((row): RecordRead => ({ store: STORES.cache, key: cacheKey(row.collection, row.id) })),
   ];
-  await mutateAtomic(key, mutations);
+  const writesCache = rows.length > 0 || !!input.cacheEntries?.length || !!input.cacheDeleteKeys?.length;
+  const stores = writesCache ? [STORES.cache, STORES.queue, STORES.events] : [STORES.queue, STORES.events];
+  await readThenMutate(key, stores, reads, ([stored, ...replaced]) => {
+    const event = queuedArchiveEvent(key, operation, input, stored as ArchiveEvent | null);
+    const entries = rows.map((row, position) =>
+      cacheEntryAfterWrite(row, replaced[position] as CacheEntry | null, now),
+    );
+    const mutations: Mutation[] = [
+      ...(input.cacheDeleteKeys ?? []).map((deleteKey): Mutation => ({ store: STORES.cache, deleteKey })),
+      ...(input.cacheEntries ?? []).map((value): Mutation => ({ store: STORES.cache, value })),
+      ...entries.map((value): Mutation => ({ store: STORES.cache, value })),
+      { store: STORES.queue, value: operation },
+      { store: STORES.events, value: event },
+    ];
+    return { mutations, result: undefined };
+  });
   notifyQueueListeners();
   return operation;
 }

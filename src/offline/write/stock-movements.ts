@@ -1,10 +1,9 @@
 // Stock changes of the local effects: a movement rule applied to the mirror's levels, one movement row per
 // change, levels chained within one operation so that it can move the same product more than once. The
 // rule itself belongs to the stock domain and is passed in.
-import { localRowsByIds } from "../local-db/local-table";
 import { firstPresent, listLocalRows, shortMarker } from "../local-db/local-rows";
 import type { MirrorRow } from "../local-db/workspace";
-import { effectState, levelKey } from "./effect-state";
+import { effectRowsByIds, effectState, effectStockLevels, levelKey } from "./effect-state";
 import type { HandlerContext, LocalRecordChange } from "./handler-registry";
 
 export type StockMovementSign = 1 | -1;
@@ -48,7 +47,7 @@ export function movementsByReference(
 
 async function productTypes(context: HandlerContext, productIds: string[]): Promise<Map<string, unknown>> {
   const types = new Map<string, unknown>();
-  for (const row of await localRowsByIds(context.key, "products", productIds)) {
+  for (const row of await effectRowsByIds(context, "products", productIds)) {
     if (typeof row.id === "string" && row.company_id === context.key.companyId)
       types.set(row.id, row.product_type ?? "product");
   }
@@ -66,15 +65,8 @@ export async function applyStockMovements(
   const productIds = request.items
     .map((item) => item.product_id)
     .filter((id): id is string => typeof id === "string");
-  const moved = new Set<unknown>(productIds);
-  const mirrorLevels = new Map<string, MirrorRow>();
   // Only the levels of the products moved: the rest of the warehouse is not read.
-  for (const row of await listLocalRows(
-    context,
-    "stock_levels",
-    (level) => level.warehouse_id === warehouseId && moved.has(level.product_id),
-  ))
-    if (typeof row.product_id === "string") mirrorLevels.set(row.product_id, row);
+  const mirrorLevels = await effectStockLevels(context, warehouseId, productIds);
   const types = await productTypes(context, productIds);
   const changes: LocalRecordChange[] = [];
   for (const item of request.items) {

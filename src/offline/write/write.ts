@@ -31,13 +31,7 @@ import { enqueueOperation, type OfflineOperation } from "./queue";
 import { resolveWorkspace } from "../reads/read";
 import { runSync } from "../sync/sync";
 import { holdsWorkspaceSession } from "../sync/sync-session";
-import {
-  bumpRecordMeta,
-  cacheKey,
-  newRecordMeta,
-  type CacheEntry,
-  type RecordMeta,
-} from "../local-db/workspace";
+import { cacheKey, type CacheEntry } from "../local-db/workspace";
 import { isPlainRecord } from "../../shared/value-guards";
 
 export interface OfflineWriteRequest {
@@ -100,40 +94,21 @@ function runAfterWriteHooks(key: WorkspaceKey, operationId: string, snapshot: Bu
   }
 }
 
+// Loaded once, on the first write that starts a replay; a failed load is tried again on the next one.
+let replayModule: Promise<typeof import("../replay/replay")> | null = null;
+
 function startReplay(key: WorkspaceKey): void {
-  void import("../replay/replay").then((replay) => replay.replayQueue(key)).catch(() => undefined);
+  replayModule ??= import("../replay/replay").catch((error: unknown) => {
+    replayModule = null;
+    throw error;
+  });
+  void replayModule.then((replay) => replay.replayQueue(key)).catch(() => undefined);
 }
 
 function startMirrorPullSoon(key: WorkspaceKey): void {
   setTimeout(() => {
     void runSync(key).catch(() => undefined);
   }, 250);
-}
-
-async function metaAfterWrite(key: WorkspaceKey, collection: string, id: string): Promise<RecordMeta> {
-  const existing = await get<CacheEntry>(key, STORES.cache, cacheKey(collection, id));
-  return existing ? bumpRecordMeta(existing.meta) : newRecordMeta();
-}
-
-/** The local effect's rows as cache entries, with one write time for the whole batch. */
-export async function buildCacheEntries(
-  key: WorkspaceKey,
-  rows: readonly LocalRecordChange[],
-): Promise<CacheEntry[]> {
-  const now = new Date().toISOString();
-  const entries: CacheEntry[] = [];
-  for (const row of rows) {
-    const meta = await metaAfterWrite(key, row.collection, row.id);
-    meta.localUpdatedAt = now;
-    entries.push({
-      key: cacheKey(row.collection, row.id),
-      collection: row.collection,
-      data: row.data,
-      updatedAt: now,
-      meta,
-    });
-  }
-  return entries;
 }
 
 /** A row the backend answered replaces the cached copy until the next pull brings the authoritative one. */
@@ -313,7 +288,6 @@ async function runLocally(
     const records = handler.local
       ? await handler.local({ ...payload, __localId: recordId }, localContext)
       : [];
-    const cacheEntries = await buildCacheEntries(key, records);
     const storedPayload: HandlerPayload = { ...payload, __localId: recordId, __deviceId: context.deviceId };
     const snapshot = buildBusinessSnapshot({
       module: request.module,
@@ -329,7 +303,7 @@ async function runLocally(
       payload: storedPayload,
       baseServerUpdatedAt: request.baseServerUpdatedAt ?? null,
       archive: { entityKey: snapshotEntityKey(snapshot), safeData: snapshot },
-      cacheEntries,
+      cacheRows: records,
       cacheDeleteKeys: localContext.stagedCacheDeletes ?? [],
     });
     return { operation, records, snapshot };

@@ -3,8 +3,10 @@
 // warehouse and one transfer leg.
 import {
   fullMarker,
-  listLocalRows,
-  localRowsByIds,
+  effectRowsByIds,
+  effectListRows,
+  effectStockLevels,
+  prefetchEffectReads,
   toNumber,
   type HandlerContext,
   type LocalRecordChange,
@@ -49,8 +51,30 @@ async function companyRow(
   missing: string,
 ): Promise<MirrorRow> {
   if (!nonEmptyId(id)) refuse(missing);
-  const [row] = await localRowsByIds(context.key, collection, [id]);
+  const [row] = await effectRowsByIds(context, collection, [id]);
   return row && row.company_id === context.key.companyId ? row : refuse(missing);
+}
+
+/**
+ * Reads at once what a move of one product in one warehouse checks and changes: the warehouse, the member's
+ * assignment, the product and its level. The checks still run in their own order.
+ */
+export async function prefetchMoveReads(
+  context: HandlerContext,
+  warehouseId: unknown,
+  productId: unknown,
+): Promise<void> {
+  const rows = [
+    ...(nonEmptyId(warehouseId) ? [{ collection: "warehouses", id: warehouseId }] : []),
+    ...(nonEmptyId(productId) ? [{ collection: "products", id: productId }] : []),
+  ];
+  await prefetchEffectReads(context, {
+    rows,
+    collections: ["company_members"],
+    ...(nonEmptyId(warehouseId) && nonEmptyId(productId)
+      ? { stockLevels: { warehouseId, productIds: [productId] } }
+      : {}),
+  });
 }
 
 export function loadTransfer(context: HandlerContext, transferId: unknown): Promise<MirrorRow> {
@@ -83,7 +107,7 @@ export async function requireStockWarehouse(context: HandlerContext, warehouseId
 
 /** The signed-in member's assigned warehouse from the mirror; owners and admins have none. */
 async function assignedWarehouseOf(context: HandlerContext): Promise<string | null> {
-  const [member] = await listLocalRows(
+  const [member] = await effectListRows(
     context,
     "company_members",
     (row) => row.user_id === context.key.userId && row.status === "active",
@@ -98,12 +122,7 @@ export async function levelRowOf(
   warehouseId: string,
   productId: string,
 ): Promise<MirrorRow | null> {
-  const [level] = await listLocalRows(
-    context,
-    "stock_levels",
-    (row) => row.warehouse_id === warehouseId && row.product_id === productId,
-  );
-  return level ?? null;
+  return (await effectStockLevels(context, warehouseId, [productId])).get(productId) ?? null;
 }
 
 export type TransferLegType = "transfer_out" | "transfer_in";

@@ -27,6 +27,7 @@ import {
   loadProduct,
   loadTransfer,
   loadWarehouse,
+  prefetchMoveReads,
   refuse,
   requireStockWarehouse,
   STOCK_REFUSALS,
@@ -51,6 +52,7 @@ function warehouseOf(payload: HandlerPayload, context: HandlerContext): unknown 
 async function move(payload: HandlerPayload, context: HandlerContext): Promise<LocalRecordChange[]> {
   const type = payload.type ?? "entry";
   if (!isManualMovementType(type)) refuse(`Type de mouvement non autorisé : ${String(type)}`);
+  await prefetchMoveReads(context, warehouseOf(payload, context), payload.productId);
   const warehouseId = await requireStockWarehouse(context, warehouseOf(payload, context));
   // The product is checked even when nothing moves, as the backend does, so no refused move is queued.
   const product = await loadProduct(context, payload.productId, STOCK_REFUSALS.productNotInCompany);
