@@ -46,3 +46,28 @@ describe("print portal", () => {
     expect(document.querySelectorAll(".print-root")).toHaveLength(0);
   });
 });
+
+describe("lines table amounts", () => {
+  // Stored amounts with a third decimal of 5 round up, as the money rule and the totals box do.
+  it.each([
+    [2.675, "2.68"],
+    [1.005, "1.01"],
+    [1.255, "1.26"],
+    [1234.5, "1234.50"],
+    [1234567.891, "1234567.89"],
+    [0, "0.00"],
+    [-0.001, "0.00"],
+    [-12.5, "-12.50"],
+  ])("prints %d as %s", (value, printed) => {
+    const { container } = render(
+      <DocumentSheet
+        {...input}
+        preview
+        lines={[{ id: "l1", name: "Perceuse", quantity: 1, unitPrice: value, discount: value, total: value }]}
+        totals={{ subtotal: 10, discount: 1, tax: 0, total: 9 }}
+      />,
+    );
+    const cells = Array.from(container.querySelectorAll("tbody td")).map((cell) => cell.textContent);
+    expect(cells.slice(-3)).toEqual([printed, printed, printed]);
+  });
+});

@@ -117,8 +117,16 @@ export function formatSheetDate(value: string | null | undefined, locale: string
   return new Intl.DateTimeFormat(locale === "en" ? "en-GB" : "fr-FR", { dateStyle: "long" }).format(date);
 }
 
+// Rounds the written decimal number, as the totals box does: `toFixed` would print a stored 2.675 as 2.67.
+const LINE_AMOUNT = new Intl.NumberFormat("en-US", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+  signDisplay: "negative",
+});
+
 function amount(value: number | null | undefined): string {
-  return (typeof value === "number" && Number.isFinite(value) ? value : 0).toFixed(2);
+  return LINE_AMOUNT.format(typeof value === "number" && Number.isFinite(value) ? value : 0);
 }
 
 function positive(value: number | null | undefined): boolean {
