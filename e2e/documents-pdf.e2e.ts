@@ -443,6 +443,13 @@ describe("long sheets, failed captures and the render queue", () => {
     expect(result.names).toEqual(["premier.pdf", "second.pdf"]);
   });
 
+  it("prints a sheet that a capture has staged only once the capture has put it back", async () => {
+    await mount(page, [fiftyLineInvoice(5)]);
+    expect(await page.evaluate(() => window.__docs.printDuringRender())).toEqual([
+      { inBody: true, staged: false },
+    ]);
+  });
+
   it("turns the PDF into one decodable preview picture per page", async () => {
     await mount(page, [fiftyLineInvoice(50)]);
     const sizes = await page.evaluate(() => window.__docs.previewPages());
