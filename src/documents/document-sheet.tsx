@@ -109,12 +109,17 @@ export function tint(color: string, alpha: number): string {
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})/;
 
-export function formatSheetDate(value: string | null | undefined, locale: string): string {
+/** A date in the sheet's language (English, else French), whatever the interface language. */
+export function formatSheetDate(
+  value: string | null | undefined,
+  locale: string,
+  style: "long" | "short" = "long",
+): string {
   if (!value) return "—";
   const match = DATE_ONLY.exec(value);
   const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : new Date(value);
   if (Number.isNaN(date.getTime())) return "—";
-  return new Intl.DateTimeFormat(locale === "en" ? "en-GB" : "fr-FR", { dateStyle: "long" }).format(date);
+  return new Intl.DateTimeFormat(locale === "en" ? "en-GB" : "fr-FR", { dateStyle: style }).format(date);
 }
 
 // Rounds the written decimal number, as the totals box does: `toFixed` would print a stored 2.675 as 2.67.
