@@ -94,6 +94,7 @@ export interface DocumentSheetInput {
 }
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+const CURSIVE_SCRIPT = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/;
 
 export function brandColorOf(value: string | null | undefined): string {
   return typeof value === "string" && HEX_COLOR.test(value) ? value : DEFAULT_BRAND_COLOR;
@@ -519,6 +520,8 @@ export function DocumentSheetBody(input: DocumentSheetInput) {
               fontSize: `${watermark.size}px`,
               opacity: watermark.opacity,
               color: look.watermark,
+              // Browsers do not space out joined (Arabic) letters; the PDF renderer would draw them one by one.
+              ...(CURSIVE_SCRIPT.test(watermark.text) ? { letterSpacing: "normal" } : {}),
               transform: `translate(${watermark.offsetX}mm, ${watermark.offsetY}mm) rotate(${watermark.rotate}deg)`,
             }}
           >
