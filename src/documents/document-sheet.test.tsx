@@ -31,6 +31,28 @@ describe("print portal", () => {
     expect(document.title).toBe("Kovra");
   });
 
+  it("with two sheets mounted, names the print after the sheet marked for printing and restores the title", () => {
+    document.title = "Kovra";
+    render(
+      <>
+        <DocumentSheet {...input} number="FAC-1" />
+        <DocumentSheet {...input} title="Devis" number="DEV-2" />
+      </>,
+    );
+    const [first, second] = Array.from(document.querySelectorAll(".print-root"));
+    for (const [marked, title] of [
+      [first, "Facture FAC-1"],
+      [second, "Devis DEV-2"],
+    ] as const) {
+      marked.setAttribute("data-print-active", "true");
+      window.dispatchEvent(new Event("beforeprint"));
+      expect(document.title).toBe(title);
+      window.dispatchEvent(new Event("afterprint"));
+      expect(document.title).toBe("Kovra");
+      marked.removeAttribute("data-print-active");
+    }
+  });
+
   it.each([
     [{}, { roots: 1, previews: 0, marked: 0 }],
     [{ inline: true }, { roots: 1, previews: 1, marked: 1 }],

@@ -725,6 +725,9 @@ export interface PrintPortalProps {
 /** Marks a print root that its owner has unmounted, so that a capture under way does not put it back. */
 export const DISPOSED_PRINT_ROOT_ATTRIBUTE = "data-doc-disposed";
 
+/** The page's own title while a print names itself after its sheet; shared by every mounted portal. */
+let titleBeforePrint: string | null = null;
+
 export function PrintPortal({ id, title, children }: PrintPortalProps) {
   const [container] = useState(() => {
     const element = document.createElement("div");
@@ -747,14 +750,20 @@ export function PrintPortal({ id, title, children }: PrintPortalProps) {
 
   useEffect(() => {
     if (!title) return undefined;
-    let saved: string | null = null;
+    let titled = false;
     const before = () => {
-      saved = document.title;
+      // With several sheets mounted, the one marked for printing names the print.
+      const active = document.querySelector(".print-root[data-print-active]");
+      if (active && active !== container) return;
+      if (titleBeforePrint === null) titleBeforePrint = document.title;
       document.title = title;
+      titled = true;
     };
     const after = () => {
-      if (saved !== null) document.title = saved;
-      saved = null;
+      if (!titled) return;
+      titled = false;
+      if (titleBeforePrint !== null) document.title = titleBeforePrint;
+      titleBeforePrint = null;
     };
     window.addEventListener("beforeprint", before);
     window.addEventListener("afterprint", after);
@@ -763,7 +772,7 @@ export function PrintPortal({ id, title, children }: PrintPortalProps) {
       window.removeEventListener("afterprint", after);
       after();
     };
-  }, [title]);
+  }, [container, title]);
 
   return createPortal(children, container);
 }
