@@ -436,11 +436,36 @@ describe("long sheets, failed captures and the render queue", () => {
     }
   });
 
+  it("draws an Arabic watermark in joined words, as the browser shows it, not letter by letter", async () => {
+    const sheet = fiftyLineInvoice(3);
+    const company = {
+      ...ATLAS,
+      legal_name: "شركة المغرب للتوزيع",
+      document_settings: { watermark: { enabled: true, orientation: "horizontal", offsetY: 60 } },
+    };
+    await mount(page, [{ ...sheet, company }]);
+    const result = await page.evaluate(() => window.__docs.render({ name: "filigrane", recordText: true }));
+    const arabic = result.drawn.filter((text) => /[\u0600-\u06ff]/.test(text));
+    // The header's company name, the customer's and the watermark: each word drawn whole, so its letters join.
+    expect(arabic.filter((text) => text.trim() === "شركة")).toHaveLength(3);
+    expect(arabic.every((text) => Array.from(text.trim()).length > 1)).toBe(true);
+    const pdfFile = path.join(workDir, "filigrane.pdf");
+    writeFileSync(pdfFile, Buffer.from(result.pdf, "base64"));
+    run("pdftoppm", ["-r", "60", "-png", pdfFile, path.join(ARTIFACTS_DIR, "documents-arabic-watermark")]);
+  });
+
   it("runs two renders asked at once one after the other", async () => {
     await mount(page, [fiftyLineInvoice(5), { ...fiftyLineInvoice(8), number: "FAC-2" }]);
     const result = await page.evaluate(() => window.__docs.renderTwice());
     expect(result.log).toEqual(["staged", "restored", "staged", "restored"]);
     expect(result.names).toEqual(["premier.pdf", "second.pdf"]);
+  });
+
+  it("prints a sheet that a capture has staged only once the capture has put it back", async () => {
+    await mount(page, [fiftyLineInvoice(5)]);
+    expect(await page.evaluate(() => window.__docs.printDuringRender())).toEqual([
+      { inBody: true, staged: false },
+    ]);
   });
 
   it("turns the PDF into one decodable preview picture per page", async () => {

@@ -253,6 +253,43 @@ describe("parties, company and design", () => {
     expect(result.titleColor).toBe("rgb(0, 0, 0)");
   });
 
+  it("wraps long unbroken names and addresses inside their blocks instead of cutting them off", async () => {
+    const long = "Entreprise_Sans_Espaces_Dans_Son_Nom_Tres_Long_ABCDEFGHIJKLMNOP";
+    await facts(page, [
+      {
+        ...base,
+        company: { ...ATLAS, legal_name: long, email: `${long.toLowerCase()}@atlas.ma`, website: `www.${long}.ma` },
+        customer: { company_name: long, email: `${long}@client.ma`, address: long },
+        infoRows: [{ label: "Référence client", value: long }],
+      },
+    ]);
+    const spills = await page.evaluate(() => {
+      const sheet = document.querySelector<HTMLElement>("[data-doc-preview] .doc-a4")!;
+      const blocks = [
+        "[data-doc-customer]",
+        ".doc-header-side",
+        ".doc-company-name",
+        ".doc-info-rows > div",
+        ".doc-legal-grid > div",
+      ];
+      return blocks.flatMap((selector) =>
+        Array.from(sheet.querySelectorAll<HTMLElement>(selector))
+          .filter((element) => element.scrollWidth > element.clientWidth + 1)
+          .map((element) => `${selector}: ${element.scrollWidth} > ${element.clientWidth}`),
+      );
+    });
+    expect(spills).toEqual([]);
+    // The title block beside the long company name stays on the sheet.
+    const [titleRight, innerRight] = await page.evaluate(() => {
+      const sheet = document.querySelector<HTMLElement>("[data-doc-preview] .doc-a4")!;
+      return [".doc-title-block", ".doc-a4-inner"].map(
+        (selector) => sheet.querySelector<HTMLElement>(selector)!.getBoundingClientRect().right,
+      );
+    });
+    expect(titleRight).toBeLessThanOrEqual(innerRight);
+    await screenshot(page, "documents-sheet-long-names");
+  });
+
   it("prints the legal groups in the footer with their French labels", async () => {
     const result = await facts(page, [{ ...base, company: { ...ATLAS, cnss: "778", website: "atlas.ma" } }]);
     expect(result.legalFooter).toBe("IF : 40123456 RC : RC 112233 CNSS : 778 Site web : atlas.ma");

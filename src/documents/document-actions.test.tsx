@@ -279,8 +279,10 @@ describe("print, share and download", () => {
     window.print = () => {
       markedWhilePrinting = root.getAttribute("data-print-active");
     };
-    await printDocFromNode(sheet);
+    const printing = printDocFromNode(sheet);
+    // With no capture under way the browser prints at once, within the user's gesture.
     expect(markedWhilePrinting).toBe("true");
+    await printing;
     window.dispatchEvent(new Event("afterprint"));
     expect(root.hasAttribute("data-print-active")).toBe(false);
   });

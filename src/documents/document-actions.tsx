@@ -11,6 +11,7 @@ import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
 import {
   assertPdfFile,
+  betweenRenders,
   findPrintableSheet,
   renderDocPdfFromNode,
   renderPdfFileToPageImageUrls,
@@ -45,20 +46,25 @@ export async function printDocFromNode(node: Element): Promise<void> {
     return;
   }
   const { printRoot } = findPrintableSheet(node);
-  printRoot.setAttribute("data-print-active", "true");
-  let cleared = false;
-  const clear = () => {
-    if (cleared) return;
-    cleared = true;
-    printRoot.removeAttribute("data-print-active");
-    window.removeEventListener("afterprint", clear);
-  };
-  window.addEventListener("afterprint", clear);
-  try {
-    window.print();
-  } finally {
-    setTimeout(clear, PRINT_MARK_MS);
-  }
+  // A capture under way (the toolbar's idle pre-build, a download) has moved the sheet out of the printed
+  // page: printing then would print the screen instead.
+  await betweenRenders(() => {
+    if (!printRoot.isConnected) throw new Error(translate("misc.pdf.printSourceUnavailable"));
+    printRoot.setAttribute("data-print-active", "true");
+    let cleared = false;
+    const clear = () => {
+      if (cleared) return;
+      cleared = true;
+      printRoot.removeAttribute("data-print-active");
+      window.removeEventListener("afterprint", clear);
+    };
+    window.addEventListener("afterprint", clear);
+    try {
+      window.print();
+    } finally {
+      setTimeout(clear, PRINT_MARK_MS);
+    }
+  });
 }
 
 export async function downloadPdfFile(file: File): Promise<SaveOutcome> {

@@ -168,12 +168,30 @@ function loadWriter(): Promise<JsPdfConstructor> {
 }
 
 let renderChain: Promise<unknown> = Promise.resolve();
+let queuedRenders = 0;
 
 /** Runs renders one after another, whether the previous one succeeded or failed. */
 function serialised<T>(job: () => Promise<T>): Promise<T> {
+  queuedRenders += 1;
   const run = renderChain.then(job, job);
-  renderChain = run.catch(() => undefined);
+  const finished = () => {
+    queuedRenders -= 1;
+  };
+  renderChain = run.then(finished, finished);
   return run;
+}
+
+/** Runs a synchronous job once no render has a sheet staged: at once when none is queued (a print keeps the
+ * user's gesture), else after the renders asked so far. */
+export function betweenRenders<T>(job: () => T): Promise<T> {
+  if (queuedRenders === 0) {
+    try {
+      return Promise.resolve(job());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  return serialised(async () => job());
 }
 
 interface Staging {

@@ -31,6 +31,28 @@ describe("print portal", () => {
     expect(document.title).toBe("Kovra");
   });
 
+  it("with two sheets mounted, names the print after the sheet marked for printing and restores the title", () => {
+    document.title = "Kovra";
+    render(
+      <>
+        <DocumentSheet {...input} number="FAC-1" />
+        <DocumentSheet {...input} title="Devis" number="DEV-2" />
+      </>,
+    );
+    const [first, second] = Array.from(document.querySelectorAll(".print-root"));
+    for (const [marked, title] of [
+      [first, "Facture FAC-1"],
+      [second, "Devis DEV-2"],
+    ] as const) {
+      marked.setAttribute("data-print-active", "true");
+      window.dispatchEvent(new Event("beforeprint"));
+      expect(document.title).toBe(title);
+      window.dispatchEvent(new Event("afterprint"));
+      expect(document.title).toBe("Kovra");
+      marked.removeAttribute("data-print-active");
+    }
+  });
+
   it.each([
     [{}, { roots: 1, previews: 0, marked: 0 }],
     [{ inline: true }, { roots: 1, previews: 1, marked: 1 }],
@@ -44,5 +66,30 @@ describe("print portal", () => {
     }).toEqual(expected);
     unmount();
     expect(document.querySelectorAll(".print-root")).toHaveLength(0);
+  });
+});
+
+describe("lines table amounts", () => {
+  // Stored amounts with a third decimal of 5 round up, as the money rule and the totals box do.
+  it.each([
+    [2.675, "2.68"],
+    [1.005, "1.01"],
+    [1.255, "1.26"],
+    [1234.5, "1234.50"],
+    [1234567.891, "1234567.89"],
+    [0, "0.00"],
+    [-0.001, "0.00"],
+    [-12.5, "-12.50"],
+  ])("prints %d as %s", (value, printed) => {
+    const { container } = render(
+      <DocumentSheet
+        {...input}
+        preview
+        lines={[{ id: "l1", name: "Perceuse", quantity: 1, unitPrice: value, discount: value, total: value }]}
+        totals={{ subtotal: 10, discount: 1, tax: 0, total: 9 }}
+      />,
+    );
+    const cells = Array.from(container.querySelectorAll("tbody td")).map((cell) => cell.textContent);
+    expect(cells.slice(-3)).toEqual([printed, printed, printed]);
   });
 });

@@ -94,6 +94,7 @@ export interface DocumentSheetInput {
 }
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+const CURSIVE_SCRIPT = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/;
 
 export function brandColorOf(value: string | null | undefined): string {
   return typeof value === "string" && HEX_COLOR.test(value) ? value : DEFAULT_BRAND_COLOR;
@@ -109,16 +110,29 @@ export function tint(color: string, alpha: number): string {
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})/;
 
-export function formatSheetDate(value: string | null | undefined, locale: string): string {
+/** A date in the sheet's language (English, else French), whatever the interface language. */
+export function formatSheetDate(
+  value: string | null | undefined,
+  locale: string,
+  style: "long" | "short" = "long",
+): string {
   if (!value) return "—";
   const match = DATE_ONLY.exec(value);
   const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : new Date(value);
   if (Number.isNaN(date.getTime())) return "—";
-  return new Intl.DateTimeFormat(locale === "en" ? "en-GB" : "fr-FR", { dateStyle: "long" }).format(date);
+  return new Intl.DateTimeFormat(locale === "en" ? "en-GB" : "fr-FR", { dateStyle: style }).format(date);
 }
 
+// Rounds the written decimal number, as the totals box does: `toFixed` would print a stored 2.675 as 2.67.
+const LINE_AMOUNT = new Intl.NumberFormat("en-US", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+  signDisplay: "negative",
+});
+
 function amount(value: number | null | undefined): string {
-  return (typeof value === "number" && Number.isFinite(value) ? value : 0).toFixed(2);
+  return LINE_AMOUNT.format(typeof value === "number" && Number.isFinite(value) ? value : 0);
 }
 
 function positive(value: number | null | undefined): boolean {
@@ -506,6 +520,8 @@ export function DocumentSheetBody(input: DocumentSheetInput) {
               fontSize: `${watermark.size}px`,
               opacity: watermark.opacity,
               color: look.watermark,
+              // Browsers do not space out joined (Arabic) letters; the PDF renderer would draw them one by one.
+              ...(CURSIVE_SCRIPT.test(watermark.text) ? { letterSpacing: "normal" } : {}),
               transform: `translate(${watermark.offsetX}mm, ${watermark.offsetY}mm) rotate(${watermark.rotate}deg)`,
             }}
           >
@@ -709,6 +725,9 @@ export interface PrintPortalProps {
 /** Marks a print root that its owner has unmounted, so that a capture under way does not put it back. */
 export const DISPOSED_PRINT_ROOT_ATTRIBUTE = "data-doc-disposed";
 
+/** The page's own title while a print names itself after its sheet; shared by every mounted portal. */
+let titleBeforePrint: string | null = null;
+
 export function PrintPortal({ id, title, children }: PrintPortalProps) {
   const [container] = useState(() => {
     const element = document.createElement("div");
@@ -731,14 +750,20 @@ export function PrintPortal({ id, title, children }: PrintPortalProps) {
 
   useEffect(() => {
     if (!title) return undefined;
-    let saved: string | null = null;
+    let titled = false;
     const before = () => {
-      saved = document.title;
+      // With several sheets mounted, the one marked for printing names the print.
+      const active = document.querySelector(".print-root[data-print-active]");
+      if (active && active !== container) return;
+      if (titleBeforePrint === null) titleBeforePrint = document.title;
       document.title = title;
+      titled = true;
     };
     const after = () => {
-      if (saved !== null) document.title = saved;
-      saved = null;
+      if (!titled) return;
+      titled = false;
+      if (titleBeforePrint !== null) document.title = titleBeforePrint;
+      titleBeforePrint = null;
     };
     window.addEventListener("beforeprint", before);
     window.addEventListener("afterprint", after);
@@ -747,7 +772,7 @@ export function PrintPortal({ id, title, children }: PrintPortalProps) {
       window.removeEventListener("afterprint", after);
       after();
     };
-  }, [title]);
+  }, [container, title]);
 
   return createPortal(children, container);
 }

@@ -3,7 +3,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Membership } from "../auth/membership";
 import { CompanyProvider } from "../auth/use-company";
-import { I18nProvider, LOCALE_STORAGE_KEY } from "../i18n/i18n";
+import { applyLocale, I18nProvider, LOCALE_STORAGE_KEY } from "../i18n/i18n";
 import { ReportSheet, ReportTable, type ReportSheetInput } from "./report-print";
 
 function membership(company: Record<string, unknown>): Membership {
@@ -22,19 +22,23 @@ function mount(
   input: Partial<ReportSheetInput>,
   company: Record<string, unknown> = { if_number: "40123456" },
 ) {
-  render(
+  const tree = () => (
     <I18nProvider>
       <CompanyProvider memberships={[membership(company)]}>
         <ReportSheet title="Ventes" from="2026-01-01" to="2026-03-31" kpis={[]} {...input} />
       </CompanyProvider>
-    </I18nProvider>,
+    </I18nProvider>
   );
+  const { rerender } = render(tree());
+  // Drawn again once the stored language is in force, as a report page opened later is.
+  rerender(tree());
   return document.querySelector<HTMLElement>('[data-doc-preview="report-sheet"] .doc-a4')!;
 }
 
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  applyLocale("fr");
 });
 
 const kpi = (index: number) => ({ label: `Indicateur ${index}`, value: `${index * 10} DH` });
@@ -74,13 +78,17 @@ describe("report sheet", () => {
     expect(sheet.lang).toBe("fr");
     expect(sheet.dir).toBe("ltr");
     expect(sheet.textContent).toContain("Rapport de gestion interne");
+    // Dates in the sheet's French: Arabic dates carry right-to-left marks that scramble them in this line.
+    expect(sheet.textContent).toMatch(/Période : 01\/01\/2026 — 31\/03\/2026/);
+    expect(sheet.textContent).toMatch(/Édité le \d{2}\/\d{2}\/\d{4}/);
+    expect(sheet.textContent).not.toMatch(/[\u200e\u200f\u061c]/);
     cleanup();
     localStorage.setItem(LOCALE_STORAGE_KEY, "en");
     sheet = mount({});
     expect(sheet.textContent).toContain(
       "Internal management report — amounts are indicative and do not constitute a tax declaration.",
     );
-    expect(sheet.textContent).toMatch(/Period: .* — .*Issued on/);
+    expect(sheet.textContent).toMatch(/Period: 01\/01\/2026 — 31\/03\/2026.*Issued on \d{2}\/\d{2}\/\d{4}/);
   });
 
   it("prints no legal footer for a company without legal identifiers", () => {

@@ -4,10 +4,9 @@ import type { ReactNode } from "react";
 import type { Company } from "../auth/membership";
 import { useCompany } from "../auth/use-company";
 import { useDocumentI18n } from "../i18n/i18n";
-import { formatDate } from "../ui/format";
 import { CompanyIdentityBlock, CompanyLegalFooter, UserText } from "./company-doc-blocks";
 import { companyDocumentSettings } from "./document-settings";
-import { PrintPortal } from "./document-sheet";
+import { formatSheetDate, PrintPortal } from "./document-sheet";
 import { todayIso } from "../shared/local-numbers";
 import "./document-sheet.css";
 
@@ -46,6 +45,8 @@ function ReportSheetBody({
 }: ReportSheetInput & { company: Company | null }) {
   const { t, locale } = useDocumentI18n();
   const settings = companyDocumentSettings(company);
+  // The interface's Arabic dates carry right-to-left marks that scramble them in this French line.
+  const date = (value: string) => formatSheetDate(value, locale, "short");
   return (
     <div
       className="doc-a4"
@@ -64,8 +65,8 @@ function ReportSheetBody({
             <div style={{ fontWeight: 700, textTransform: "uppercase", fontSize: "18px" }}>
               <UserText>{title}</UserText>
             </div>
-            <div>{t("reports.statement.sheet.period", { from: formatDate(from), to: formatDate(to) })}</div>
-            <div>{t("reports.statement.sheet.editedOn", { date: formatDate(todayIso()) })}</div>
+            <div>{t("reports.statement.sheet.period", { from: date(from), to: date(to) })}</div>
+            <div>{t("reports.statement.sheet.editedOn", { date: date(todayIso()) })}</div>
           </div>
         </div>
         <table className="doc-report-kpis" data-report-kpis="">
