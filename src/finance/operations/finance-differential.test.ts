@@ -648,6 +648,9 @@ const PAYABLE: {
   },
 ];
 
+const CHEQUE_TIED =
+  "Chèque non autorisé : seul le chèque d'un paiement par chèque, de son montant et de son sens, s'y rattache";
+
 const REFUSALS: Refusal[] = [
   ...PAYABLE.flatMap(({ document, pay, left, over }) => [
     ...[0, "abc", -5, null, ""].map((amount) => ({
@@ -718,6 +721,22 @@ const REFUSALS: Refusal[] = [
       payload: { id: s.chequeId, chequeNumber: "CHQ-7", amount: 9999, status: "pending" },
     }),
     text: "Modification non autorisée : le montant d'un chèque reçu en paiement est fixé",
+  },
+  {
+    label: "a new cheque tied to a cash payment",
+    step: (s) => ({
+      action: "save_cheque",
+      payload: { chequeNumber: "9", amount: 50, paymentId: s.cashPaymentId },
+    }),
+    text: CHEQUE_TIED,
+  },
+  {
+    label: "a second cheque on a cheque payment",
+    step: (s) => ({
+      action: "save_cheque",
+      payload: { chequeNumber: "9", amount: 120, paymentId: s.chequePaymentId },
+    }),
+    text: CHEQUE_TIED,
   },
   {
     label: "an expense of 0",

@@ -29,6 +29,8 @@ export const SETTLED_CHEQUE_MESSAGE =
   "Chèque déjà réglé : modification non autorisée, seul un chèque en attente ou déposé se modifie";
 export const PAID_CHEQUE_TERMS_MESSAGE =
   "Modification non autorisée : le montant d'un chèque reçu en paiement est fixé";
+export const CHEQUE_PAYMENT_MESSAGE =
+  "Chèque non autorisé : seul le chèque d'un paiement par chèque, de son montant et de son sens, s'y rattache";
 export const SAME_ACCOUNTS_MESSAGE = "Les comptes doivent etre differents";
 export const DIRECTION_MESSAGE = "Sens de mouvement non autorisé";
 export const EXPENSE_NOT_FOUND_MESSAGE = "Dépense introuvable";
