@@ -6,7 +6,6 @@ import {
   patchCachedRow,
   readCacheRecord,
   requireReason,
-  round2,
   todayIso,
   toNumber,
   type HandlerContext,
@@ -21,6 +20,7 @@ import {
   EXPENSE_NOT_FOUND_MESSAGE,
   hasExpenseMovement,
   INVALID_VAT_MESSAGE,
+  moneyCents,
   positiveAmount,
   resolveExpenseAccount,
 } from "./finance-rules";
@@ -40,13 +40,13 @@ function expenseFigures(payload: HandlerPayload): Record<string, unknown> {
   const rate =
     payload.vatRate === undefined || payload.vatRate === null ? 0 : toNumber(payload.vatRate, Number.NaN);
   if (!Number.isFinite(rate) || rate < 0) throw new Error(INVALID_VAT_MESSAGE);
-  const vat = round2((amount * rate) / 100);
+  const vat = moneyCents((amount * rate) / 100);
   return {
     description,
     amount_ht: amount,
     vat_rate: rate,
     vat_amount: vat,
-    total_amount: round2(amount + vat),
+    total_amount: moneyCents(amount + vat),
   };
 }
 

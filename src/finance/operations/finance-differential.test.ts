@@ -848,3 +848,61 @@ describe("refusals on the device", () => {
     expect(figures([...server.sales, ...server.invoices, ...server.supplier_invoices])).toEqual(expected);
   });
 });
+
+describe("money to the cent", () => {
+  // Amounts whose third decimal is a half: the backend rounds the decimal value, halves away from zero.
+  const HALVES: { label: string; step: Step; table: string; fields: string[] }[] = [
+    {
+      label: "an expense of 10.05 at 10 % (VAT 1.005)",
+      step: () => ({
+        action: "create_expense",
+        payload: { description: "Gaz", amountHt: 10.05, vatRate: 10, expenseDate: "2026-12-28" },
+      }),
+      table: "expenses",
+      fields: ["vat_amount", "total_amount"],
+    },
+    {
+      label: "an expense of 8.325 before VAT",
+      step: () => ({
+        action: "create_expense",
+        payload: { description: "Eau", amountHt: "8.325", expenseDate: "2026-12-28" },
+      }),
+      table: "expenses",
+      fields: ["amount_ht", "total_amount"],
+    },
+    {
+      label: "an invoice payment of 1.005",
+      step: (s) => ({
+        action: "add_invoice_payment",
+        payload: { invoiceId: s.invoiceId, amount: 1.005, method: "especes" },
+      }),
+      table: "payments",
+      fields: ["amount"],
+    },
+    {
+      label: "a cash movement of 10.075",
+      step: (s) => ({
+        action: "cash_movement",
+        payload: { accountId: s.shop.cashId, direction: "in", amount: 10.075, reason: "Apport" },
+      }),
+      table: "financial_movements",
+      fields: ["amount"],
+    },
+  ];
+
+  it.each(HALVES)("$label books the same cents on both sides", async ({ step, table, fields }) => {
+    const seeded = await seed();
+    const before = new Set((await localTables(seeded.key))[table].map((row) => String(row.id)));
+    const [done] = await runOffline(seeded, [step]);
+    const newest = (rows: Row[]) =>
+      rows
+        .filter((row) => !before.has(String(row.id)) && row.client_token !== null)
+        .map((row) => pick(row, [], fields));
+    const local = newest((await localTables(seeded.key))[table]);
+    expect(await replayQueue(seeded.key)).toMatchObject({ synced: 1 });
+    const server = (await serverTables(seeded.shop.companyId))[table].filter(
+      (row) => row.client_token === done.operationId,
+    );
+    expect(local).toEqual(server.map((row) => pick(row, [], fields)));
+  });
+});
