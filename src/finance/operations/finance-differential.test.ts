@@ -32,6 +32,7 @@ vi.mock("../../offline/sync/sync", () => ({
 import type { WorkspaceKey } from "../../offline/local-db/db";
 import { replayQueue } from "../../offline/replay/replay";
 import { listOperations } from "../../offline/write/queue";
+import { executeOperation } from "../../offline/write/write";
 import { listCacheRecords } from "../../offline/local-db/workspace";
 import {
   FINANCE_MIRROR,
@@ -44,7 +45,7 @@ import {
 import { signInMember } from "../testing/finance-shop";
 import { mirrorFromStandIn } from "../../offline/testing/replay-test-shop";
 import { registerOperations } from "../../app/register-operations";
-import { round2 } from "../../offline/write/operation-kit";
+import { round2, todayIso } from "../../offline/write/operation-kit";
 
 let standIn: TestStandIn;
 
@@ -904,5 +905,34 @@ describe("money to the cent", () => {
       (row) => row.client_token === done.operationId,
     );
     expect(local).toEqual(server.map((row) => pick(row, [], fields)));
+  });
+});
+
+describe("a day written offline and replayed later", () => {
+  it("dates an expense left undated on the day the device made it", async () => {
+    const seeded = await seed();
+    const madeAt = new Date(Date.now() - 3 * 24 * 3600 * 1000);
+    vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true });
+    vi.setSystemTime(madeAt);
+    let queued: Awaited<ReturnType<typeof executeOperation>>;
+    try {
+      queued = await executeOperation(seeded.key, {
+        module: "finance",
+        action: "create_expense",
+        payload: { description: "Pain", amountHt: 12 },
+        forceOffline: true,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    if (queued.mode !== "queued") throw new Error("expected the expense to be queued");
+    const local = (await localTables(seeded.key)).expenses.find((row) => row.id === queued.localId);
+    expect(local?.expense_date).toBe(todayIso(madeAt));
+    expect(await replayQueue(seeded.key)).toMatchObject({ synced: 1 });
+    const expense = await standIn.db.query<{ expense_date: string }>(
+      "select expense_date::text from public.expenses where client_token = $1",
+      [queued.operation.id],
+    );
+    expect(expense.rows).toEqual([{ expense_date: todayIso(madeAt) }]);
   });
 });
