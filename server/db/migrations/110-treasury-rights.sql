@@ -1,3 +1,5 @@
+-- Treasury rights: a cheque tied to a payment is its own, and expense receipts follow the expense right.
+
 -- A cheque row tied to a payment is that payment's cheque: rejecting it cancels the payment. Members may
 -- still record cheques through the table, but one tied to a payment must be the only cheque of a payment
 -- made by cheque, for its amount and direction; otherwise a cheque written on a cash payment and then
@@ -29,3 +31,24 @@ revoke execute on function private.check_cheque_payment() from public;
 create trigger cheques_tied_to_cheque_payment
   before insert or update of payment_id on public.cheques
   for each row execute function private.check_cheque_payment();
+
+-- Expense receipts are written by the members who record expenses (`finance` `cash`), as well as by those
+-- who create or edit finance records: an expense with its receipt made by a cashier was refused its file,
+-- and kept its replay waiting for ever.
+create or replace function storage.can_write(_bucket_id text, _name text) returns boolean
+language sql stable
+as $$
+  select case _bucket_id
+    when 'product-images' then
+      private.member_can(storage.company_of(_name), 'produits', 'create')
+      or private.member_can(storage.company_of(_name), 'produits', 'edit')
+    when 'company-logos' then private.is_manager(storage.company_of(_name))
+    when 'expense-receipts' then
+      private.member_can(storage.company_of(_name), 'finance', 'create')
+      or private.member_can(storage.company_of(_name), 'finance', 'edit')
+      or private.member_can(storage.company_of(_name), 'finance', 'cash')
+    when 'accounting-documents' then
+      storage.company_of(_name) in (select private.member_company_ids_allowed(array['rapports', 'finance', 'achats']))
+    else false
+  end
+$$;
