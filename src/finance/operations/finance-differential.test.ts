@@ -881,6 +881,15 @@ describe("money to the cent", () => {
       fields: ["amount"],
     },
     {
+      label: "a sale payment of 8.325",
+      step: (s) => ({
+        action: "add_sale_payment",
+        payload: { saleId: s.saleId, amount: 8.325, method: "especes" },
+      }),
+      table: "payments",
+      fields: ["amount"],
+    },
+    {
       label: "a cash movement of 10.075",
       step: (s) => ({
         action: "cash_movement",

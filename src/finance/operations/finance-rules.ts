@@ -9,7 +9,7 @@ import {
   type LocalRecordChange,
 } from "../../offline/write/operation-kit";
 import { ACCOUNT_NOT_FOUND_MESSAGE, MEMBER_ACCOUNT_MESSAGE, resolveExpenseAccount } from "../local-finance";
-import { MONEY_TOLERANCE, type PaymentStatus } from "../payment-state";
+import { moneyCents, MONEY_TOLERANCE, type PaymentStatus } from "../payment-state";
 import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
 
 export const INVALID_AMOUNT_MESSAGE = "Montant invalide";
@@ -38,17 +38,7 @@ export const DESCRIPTION_REQUIRED_MESSAGE = "Description requise";
 export const DRAFT_ONLY_MESSAGE = "Seul un brouillon peut être modifié";
 export const INVALID_VAT_MESSAGE = "Taux de TVA invalide";
 
-export { ACCOUNT_NOT_FOUND_MESSAGE, MEMBER_ACCOUNT_MESSAGE, resolveExpenseAccount };
-
-/**
- * To the cent as the backend rounds its decimals, halves away from zero: 1.005 is 1.01, where times 100 in
- * binary gives 100.4999… and would book a cent less on the device than on the backend.
- */
-export function moneyCents(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  const cents = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
-  return cents === 0 ? 0 : (Math.sign(value) * cents) / 100;
-}
+export { ACCOUNT_NOT_FOUND_MESSAGE, MEMBER_ACCOUNT_MESSAGE, moneyCents, resolveExpenseAccount };
 
 /** A money amount above 0; nothing, 0, below 0 or a text that is not a number is refused. */
 export function positiveAmount(value: unknown): number {
