@@ -974,7 +974,8 @@ describe("rights", () => {
     create_expense: [["finance", "cash"]],
     update_expense: [["finance", "cash"]],
     confirm_expense: [["finance", "cash"]],
-    cancel_expense: [["finance", "cash"]],
+    // Offered only to the members who manage the finances, on the page of those who record expenses.
+    cancel_expense: [["finance", "edit"]],
     account_balances: [["finance", "view"]],
   };
 

@@ -1,4 +1,5 @@
--- Treasury rights: a cheque tied to a payment is its own, and expense receipts follow the expense right.
+-- Treasury rights: a cheque tied to a payment is its own, expense receipts follow the expense right, and
+-- cancelling an expense takes the right to manage the finances.
 
 -- A cheque row tied to a payment is that payment's cheque: rejecting it cancels the payment. Members may
 -- still record cheques through the table, but one tied to a payment must be the only cheque of a payment
@@ -51,4 +52,41 @@ as $$
       storage.company_of(_name) in (select private.member_company_ids_allowed(array['rapports', 'finance', 'achats']))
     else false
   end
+$$;
+
+-- Cancelling an expense gives its money back to its account: the expenses page offers it only to the
+-- members who manage the finances (`finance` `edit`), so the backend asks for that right too.
+create or replace function public.cancel_expense(_expense_id uuid, _reason text default null) returns void
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _expense public.expenses;
+  _reason_value text := nullif(btrim(coalesce(_reason, '')), '');
+  _was text;
+begin
+  select * into _expense from public.expenses e where e.id = _expense_id for update;
+  if not found or not private.is_member(_expense.company_id) then
+    perform private.refuse('expense');
+  end if;
+  if not (private.member_can(_expense.company_id, 'finance', 'cash')
+          and private.member_can(_expense.company_id, 'finance', 'edit')) then
+    perform private.refuse_right();
+  end if;
+  if _expense.status = 'cancelled' then
+    return;
+  end if;
+  if _reason_value is null then
+    perform private.refuse('reason');
+  end if;
+  _was := _expense.status;
+  update public.expenses e
+  set status = 'cancelled', cancel_reason = _reason_value, cancelled_at = now(), cancelled_by = auth.uid()
+  where e.id = _expense.id
+  returning * into _expense;
+  if _was = 'confirmed' then
+    perform private.expense_movement(_expense, 'expense_reversal', 'Annulation dépense : ' || _reason_value);
+  end if;
+end
 $$;
