@@ -740,6 +740,30 @@ const REFUSALS: Refusal[] = [
     text: CHEQUE_TIED,
   },
   {
+    label: "an invoice payment by a method the backend does not know",
+    step: (s) => ({
+      action: "add_invoice_payment",
+      payload: { invoiceId: s.invoiceId, amount: 10, method: "bitcoin" },
+    }),
+    text: "Mode de paiement non autorisé : bitcoin",
+  },
+  {
+    label: "a supplier payment by a method written in capitals",
+    step: (s) => ({
+      action: "add_supplier_payment",
+      payload: { supplierInvoiceId: s.supplierInvoiceId, amount: 10, method: "Especes" },
+    }),
+    text: "Mode de paiement non autorisé : Especes",
+  },
+  {
+    label: "an expense paid by a method the backend does not know",
+    step: () => ({
+      action: "create_expense",
+      payload: { description: "Eau", amountHt: 10, paymentMethod: "cash" },
+    }),
+    text: "Mode de paiement non autorisé : cash",
+  },
+  {
     label: "an expense of 0",
     step: () => ({ action: "create_expense", payload: { description: "Eau", amountHt: 0 } }),
     text: "Montant invalide",

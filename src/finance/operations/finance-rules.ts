@@ -72,8 +72,13 @@ export function figuresOf(state: { paid: number; remaining: number; status: Paym
   return { paid_amount: state.paid, remaining_amount: state.remaining, payment_status: state.status };
 }
 
+const PAYMENT_METHODS = new Set(["especes", "carte", "virement", "cheque", "autre"]);
+
+/** The payment method, `especes` when none; the backend refuses any other text, so the device does too. */
 export function methodOf(value: unknown): string {
-  return isNonEmptyText(value) ? value : "especes";
+  if (!isNonEmptyText(value)) return "especes";
+  if (!PAYMENT_METHODS.has(value)) throw new Error(`Mode de paiement non autorisé : ${value}`);
+  return value;
 }
 
 /** The account a payment names: its own, else for a cheque the bank account given with the cheque. */
