@@ -460,6 +460,63 @@ describe("cheques", () => {
     ).toEqual([expect.objectContaining({ amount: 300, description: "Encaissement cheque n° 1234567" })]);
   });
 
+  it("ties a cheque written through the table to no payment but its own, so rejecting it cancels nothing else", async () => {
+    const shop = await openFinanceShop(standIn);
+    const { chequeId } = await chequePayment(shop);
+    const chequePaymentId = (
+      await one<{ id: string }>("select payment_id::text as id from public.cheques where id = $1", [chequeId])
+    ).id;
+    const invoiceId = await seedInvoice(standIn.db, shop, { total: 100 });
+    const cashPaymentId = (await call(shop.owner.client, "add_invoice_payment", {
+      _invoice_id: invoiceId,
+      _amount: 100,
+      _method: "especes",
+    })) as string;
+    // May record and reject cheques, may not cancel payments.
+    const clerk = await signInMember(standIn, shop.companyId, "accountant", {
+      permissions: { finance: ["view", "create", "cash"] },
+    });
+    const free = await clerk.client
+      .from("cheques")
+      .insert({ company_id: shop.companyId, amount: 100, status: "pending", cheque_number: "L-1" })
+      .select("id")
+      .single();
+    expect(free.error).toBeNull();
+    const cases: [string, () => PromiseLike<{ error: { message: string } | null }>][] = [
+      [
+        "a new cheque on a cash payment",
+        () =>
+          clerk.client
+            .from("cheques")
+            .insert({ company_id: shop.companyId, payment_id: cashPaymentId, amount: 100, status: "pending" }),
+      ],
+      [
+        "a second cheque on a cheque payment",
+        () =>
+          clerk.client
+            .from("cheques")
+            .insert({ company_id: shop.companyId, payment_id: chequePaymentId, amount: 300, status: "pending" }),
+      ],
+      [
+        "a free cheque tied to a cash payment",
+        () => clerk.client.from("cheques").update({ payment_id: cashPaymentId }).eq("id", free.data!.id),
+      ],
+    ];
+    for (const [label, write] of cases) {
+      const before = await footprint(shop.companyId);
+      const { error } = await write();
+      expect(error?.message, label).toMatch(/^Chèque non autorisé : /);
+      expect(isBusinessRejection(error!.message), label).toBe(true);
+      expect(await footprint(shop.companyId), label).toBe(before);
+    }
+    await call(clerk.client, "settle_cheque", { _cheque_id: free.data!.id, _action: "reject", _reason: "x" });
+    expect(
+      (await one<{ status: string }>("select status from public.payments where id = $1", [cashPaymentId])).status,
+    ).toBe("confirmed");
+    expect(await figures("invoices", invoiceId)).toEqual({ paid: 100, remaining: 0, status: "paid" });
+    await expectBalancesAgree(shop);
+  });
+
   it("rejects a cleared cheque with one reversal, cancels its payment and makes the invoice due again", async () => {
     const shop = await openFinanceShop(standIn);
     const { invoiceId, chequeId } = await chequePayment(shop);
@@ -917,7 +974,8 @@ describe("rights", () => {
     create_expense: [["finance", "cash"]],
     update_expense: [["finance", "cash"]],
     confirm_expense: [["finance", "cash"]],
-    cancel_expense: [["finance", "cash"]],
+    // Offered only to the members who manage the finances, on the page of those who record expenses.
+    cancel_expense: [["finance", "edit"]],
     account_balances: [["finance", "view"]],
   };
 

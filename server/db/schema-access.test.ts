@@ -97,7 +97,7 @@ async function seedCompany(companyId: string, ownerId: string, tag: string): Pro
     [companyId],
   );
   row.payments = await insertReturningId(
-    "insert into public.payments (company_id, sale_id, account_id, amount) values ($1, $2, $3, 10)",
+    "insert into public.payments (company_id, sale_id, account_id, amount, method) values ($1, $2, $3, 10, 'cheque')",
     [companyId, row.sales, row.payment_accounts],
   );
   row.cheques = await insertReturningId(

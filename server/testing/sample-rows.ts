@@ -196,6 +196,8 @@ export const SAMPLE_TABLES: readonly SampleTable[] = [
       sale_id: id(s, "sales"),
       account_id: id(s, "payment_accounts"),
       amount: 10,
+      // Paid by the sample cheque below, which must be its payment's own.
+      method: "cheque",
     }),
   },
   {

@@ -28,7 +28,9 @@ import { cacheStorageBlob, EXPENSE_RECEIPTS_BUCKET, hasPendingStorageUpload } fr
 import type { HandlerContext } from "../offline/write/handler-registry";
 import { listOperations } from "../offline/write/queue";
 import { replayQueue } from "../offline/replay/replay";
-import { runOffline, seedFinanceDevice, type Seeded } from "./testing/finance-device";
+import { FINANCE_MIRROR, runOffline, seedFinanceDevice, type Seeded } from "./testing/finance-device";
+import { signInMember } from "./testing/finance-shop";
+import { mirrorFromStandIn } from "../offline/testing/replay-test-shop";
 import {
   LOCAL_RECEIPT_MISSING_MESSAGE,
   RECEIPT_PATH_MESSAGE,
@@ -125,6 +127,28 @@ describe("a receipt chosen offline", () => {
       [seeded.shop.companyId],
     );
     expect(expense.rows).toEqual([{ receipt_url: path, amount_ht: "250.00" }]);
+  });
+
+  it("reaches the bucket for a member who may record expenses and nothing more", async () => {
+    const seeded = await seed();
+    const clerk = await signInMember(standIn, seeded.shop.companyId, "accountant", {
+      permissions: { finance: ["view", "cash"] },
+    });
+    const key = { userId: clerk.userId, companyId: seeded.shop.companyId };
+    await mirrorFromStandIn(standIn, key, FINANCE_MIRROR);
+    backend.client = clerk.client;
+    const path = `${seeded.shop.companyId}/${randomUUID()}.png`;
+    await cacheStorageBlob(key, EXPENSE_RECEIPTS_BUCKET, path, new Blob([PNG], { type: "image/png" }), {
+      pendingUpload: true,
+    });
+    await runOffline({ ...seeded, key }, [
+      () => ({
+        action: "create_expense",
+        payload: { description: "Ticket", amountHt: 35, receiptUrl: path, __pendingReceipt: true },
+      }),
+    ]);
+    expect(await replayQueue(key)).toMatchObject({ synced: 1 });
+    expect(await storedObjects(path)).toBe(1);
   });
 
   it("counts a file the bucket already holds as uploaded", async () => {

@@ -22,6 +22,16 @@ export interface PaymentState {
 /** Amounts within this much of each other are equal. */
 export const MONEY_TOLERANCE = 0.009;
 
+/**
+ * To the cent as the backend rounds its decimals, halves away from zero: 1.005 is 1.01, where times 100 in
+ * binary gives 100.4999… and would book a cent less on the device than on the backend.
+ */
+export function moneyCents(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const cents = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
+  return cents === 0 ? 0 : (Math.sign(value) * cents) / 100;
+}
+
 const FAILED_STATUSES = new Set(["failed", "conflict", "rejected"]);
 
 interface PaymentSplit {

@@ -127,10 +127,15 @@ describe("stored files through the client library", () => {
       .from("company-logos")
       .upload(`${companyA}/logo-${randomUUID()}.png`, PNG);
     expect(logo.error?.message).toMatch(/row-level security/);
+    // The seller records expenses (`finance` `cash`), with their receipts; a member without finance cannot.
     const receipt = await seller.client.storage
       .from("expense-receipts")
       .upload(`${companyA}/${randomUUID()}.pdf`, PNG);
-    expect(receipt.error?.message).toMatch(/row-level security/);
+    expect(receipt.error).toBeNull();
+    const counterReceipt = await counterOnly.client.storage
+      .from("expense-receipts")
+      .upload(`${companyA}/${randomUUID()}.pdf`, PNG);
+    expect(counterReceipt.error?.message).toMatch(/row-level security/);
     const document = await seller.client.storage
       .from("accounting-documents")
       .upload(`${companyA}/achats/${randomUUID()}-facture.pdf`, PNG);

@@ -18,6 +18,7 @@ import { isNonEmptyText } from "../../shared/value-guards";
 import {
   CHEQUE_CLOSED_MESSAGE,
   CHEQUE_NOT_FOUND_MESSAGE,
+  CHEQUE_PAYMENT_MESSAGE,
   CHEQUE_STATUS_MESSAGE,
   PAID_CHEQUE_TERMS_MESSAGE,
   SETTLED_CHEQUE_MESSAGE,
@@ -141,6 +142,35 @@ export async function settleChequeLocally(
   return changes;
 }
 
+/**
+ * Rejecting a cheque cancels its payment: one tied to a payment must be the only cheque of a payment made
+ * by cheque, for its amount and direction, as the backend holds it.
+ */
+async function requireOwnChequePayment(
+  context: HandlerContext,
+  chequeId: string,
+  paymentId: string,
+  amount: unknown,
+  direction: "in" | "out",
+): Promise<void> {
+  const payment = (await readCacheRecord(context.key, "payments", paymentId))?.data;
+  const others = await listLocalRows(
+    context,
+    "cheques",
+    (cheque) => cheque.payment_id === paymentId && cheque.id !== chequeId,
+  );
+  if (
+    !payment ||
+    payment.method !== "cheque" ||
+    payment.status === "cancelled" ||
+    amount === null ||
+    toNumber(amount) !== toNumber(payment.amount) ||
+    direction !== (payment.direction === "out" ? "out" : "in") ||
+    others.length > 0
+  )
+    throw new Error(CHEQUE_PAYMENT_MESSAGE);
+}
+
 export async function saveChequeLocally(
   payload: HandlerPayload,
   context: HandlerContext,
@@ -163,6 +193,8 @@ export async function saveChequeLocally(
       (payload.paymentId ?? null) !== stored.payment_id)
   )
     throw new Error(PAID_CHEQUE_TERMS_MESSAGE);
+  if (isNonEmptyText(payload.paymentId) && !isNonEmptyText(stored?.payment_id))
+    await requireOwnChequePayment(context, id, payload.paymentId, amount, direction);
   // As the backend's upsert: the columns it sends replace the stored ones (null when absent), the others
   // stay, so a cheque saved again keeps its account and whether its money moved.
   const sent = {

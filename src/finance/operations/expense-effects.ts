@@ -6,7 +6,6 @@ import {
   patchCachedRow,
   readCacheRecord,
   requireReason,
-  round2,
   todayIso,
   toNumber,
   type HandlerContext,
@@ -21,6 +20,8 @@ import {
   EXPENSE_NOT_FOUND_MESSAGE,
   hasExpenseMovement,
   INVALID_VAT_MESSAGE,
+  methodOf,
+  moneyCents,
   positiveAmount,
   resolveExpenseAccount,
 } from "./finance-rules";
@@ -40,13 +41,13 @@ function expenseFigures(payload: HandlerPayload): Record<string, unknown> {
   const rate =
     payload.vatRate === undefined || payload.vatRate === null ? 0 : toNumber(payload.vatRate, Number.NaN);
   if (!Number.isFinite(rate) || rate < 0) throw new Error(INVALID_VAT_MESSAGE);
-  const vat = round2((amount * rate) / 100);
+  const vat = moneyCents((amount * rate) / 100);
   return {
     description,
     amount_ht: amount,
     vat_rate: rate,
     vat_amount: vat,
-    total_amount: round2(amount + vat),
+    total_amount: moneyCents(amount + vat),
   };
 }
 
@@ -93,7 +94,7 @@ export async function createExpenseLocally(
     receipt_url: valueOrNull(payload.receiptUrl),
     notes: valueOrNull(payload.notes),
     expense_date: isNonEmptyText(payload.expenseDate) ? payload.expenseDate : todayIso(),
-    payment_method: isNonEmptyText(payload.paymentMethod) ? payload.paymentMethod : "especes",
+    payment_method: methodOf(payload.paymentMethod),
     status: payload.status === "draft" ? "draft" : "confirmed",
     cancel_reason: null,
     cancelled_at: null,
@@ -123,7 +124,9 @@ export async function updateExpenseLocally(
     ...figures,
     account_id: accountId,
     expense_date: kept(payload.expenseDate, expense.expense_date),
-    payment_method: kept(payload.paymentMethod, expense.payment_method),
+    payment_method: isNonEmptyText(payload.paymentMethod)
+      ? methodOf(payload.paymentMethod)
+      : (expense.payment_method ?? null),
     receipt_url: kept(payload.receiptUrl, expense.receipt_url),
     category_id: valueOrNull(payload.categoryId),
     supplier_id: valueOrNull(payload.supplierId),

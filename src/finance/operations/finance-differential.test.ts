@@ -32,6 +32,7 @@ vi.mock("../../offline/sync/sync", () => ({
 import type { WorkspaceKey } from "../../offline/local-db/db";
 import { replayQueue } from "../../offline/replay/replay";
 import { listOperations } from "../../offline/write/queue";
+import { executeOperation } from "../../offline/write/write";
 import { listCacheRecords } from "../../offline/local-db/workspace";
 import {
   FINANCE_MIRROR,
@@ -44,7 +45,7 @@ import {
 import { signInMember } from "../testing/finance-shop";
 import { mirrorFromStandIn } from "../../offline/testing/replay-test-shop";
 import { registerOperations } from "../../app/register-operations";
-import { round2 } from "../../offline/write/operation-kit";
+import { round2, todayIso } from "../../offline/write/operation-kit";
 
 let standIn: TestStandIn;
 
@@ -648,6 +649,9 @@ const PAYABLE: {
   },
 ];
 
+const CHEQUE_TIED =
+  "Chèque non autorisé : seul le chèque d'un paiement par chèque, de son montant et de son sens, s'y rattache";
+
 const REFUSALS: Refusal[] = [
   ...PAYABLE.flatMap(({ document, pay, left, over }) => [
     ...[0, "abc", -5, null, ""].map((amount) => ({
@@ -718,6 +722,46 @@ const REFUSALS: Refusal[] = [
       payload: { id: s.chequeId, chequeNumber: "CHQ-7", amount: 9999, status: "pending" },
     }),
     text: "Modification non autorisée : le montant d'un chèque reçu en paiement est fixé",
+  },
+  {
+    label: "a new cheque tied to a cash payment",
+    step: (s) => ({
+      action: "save_cheque",
+      payload: { chequeNumber: "9", amount: 50, paymentId: s.cashPaymentId },
+    }),
+    text: CHEQUE_TIED,
+  },
+  {
+    label: "a second cheque on a cheque payment",
+    step: (s) => ({
+      action: "save_cheque",
+      payload: { chequeNumber: "9", amount: 120, paymentId: s.chequePaymentId },
+    }),
+    text: CHEQUE_TIED,
+  },
+  {
+    label: "an invoice payment by a method the backend does not know",
+    step: (s) => ({
+      action: "add_invoice_payment",
+      payload: { invoiceId: s.invoiceId, amount: 10, method: "bitcoin" },
+    }),
+    text: "Mode de paiement non autorisé : bitcoin",
+  },
+  {
+    label: "a supplier payment by a method written in capitals",
+    step: (s) => ({
+      action: "add_supplier_payment",
+      payload: { supplierInvoiceId: s.supplierInvoiceId, amount: 10, method: "Especes" },
+    }),
+    text: "Mode de paiement non autorisé : Especes",
+  },
+  {
+    label: "an expense paid by a method the backend does not know",
+    step: () => ({
+      action: "create_expense",
+      payload: { description: "Eau", amountHt: 10, paymentMethod: "cash" },
+    }),
+    text: "Mode de paiement non autorisé : cash",
   },
   {
     label: "an expense of 0",
@@ -827,5 +871,101 @@ describe("refusals on the device", () => {
     expect(await replayQueue(seeded.key)).toMatchObject({ synced: 3 });
     const server = await serverTables(seeded.shop.companyId);
     expect(figures([...server.sales, ...server.invoices, ...server.supplier_invoices])).toEqual(expected);
+  });
+});
+
+describe("money to the cent", () => {
+  // Amounts whose third decimal is a half: the backend rounds the decimal value, halves away from zero.
+  const HALVES: { label: string; step: Step; table: string; fields: string[] }[] = [
+    {
+      label: "an expense of 10.05 at 10 % (VAT 1.005)",
+      step: () => ({
+        action: "create_expense",
+        payload: { description: "Gaz", amountHt: 10.05, vatRate: 10, expenseDate: "2026-12-28" },
+      }),
+      table: "expenses",
+      fields: ["vat_amount", "total_amount"],
+    },
+    {
+      label: "an expense of 8.325 before VAT",
+      step: () => ({
+        action: "create_expense",
+        payload: { description: "Eau", amountHt: "8.325", expenseDate: "2026-12-28" },
+      }),
+      table: "expenses",
+      fields: ["amount_ht", "total_amount"],
+    },
+    {
+      label: "an invoice payment of 1.005",
+      step: (s) => ({
+        action: "add_invoice_payment",
+        payload: { invoiceId: s.invoiceId, amount: 1.005, method: "especes" },
+      }),
+      table: "payments",
+      fields: ["amount"],
+    },
+    {
+      label: "a sale payment of 8.325",
+      step: (s) => ({
+        action: "add_sale_payment",
+        payload: { saleId: s.saleId, amount: 8.325, method: "especes" },
+      }),
+      table: "payments",
+      fields: ["amount"],
+    },
+    {
+      label: "a cash movement of 10.075",
+      step: (s) => ({
+        action: "cash_movement",
+        payload: { accountId: s.shop.cashId, direction: "in", amount: 10.075, reason: "Apport" },
+      }),
+      table: "financial_movements",
+      fields: ["amount"],
+    },
+  ];
+
+  it.each(HALVES)("$label books the same cents on both sides", async ({ step, table, fields }) => {
+    const seeded = await seed();
+    const before = new Set((await localTables(seeded.key))[table].map((row) => String(row.id)));
+    const [done] = await runOffline(seeded, [step]);
+    const newest = (rows: Row[]) =>
+      rows
+        .filter((row) => !before.has(String(row.id)) && row.client_token !== null)
+        .map((row) => pick(row, [], fields));
+    const local = newest((await localTables(seeded.key))[table]);
+    expect(await replayQueue(seeded.key)).toMatchObject({ synced: 1 });
+    const server = (await serverTables(seeded.shop.companyId))[table].filter(
+      (row) => row.client_token === done.operationId,
+    );
+    expect(local).toEqual(server.map((row) => pick(row, [], fields)));
+  });
+});
+
+describe("a day written offline and replayed later", () => {
+  it("dates an expense left undated on the day the device made it", async () => {
+    const seeded = await seed();
+    const madeAt = new Date(Date.now() - 3 * 24 * 3600 * 1000);
+    vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true });
+    vi.setSystemTime(madeAt);
+    let queued: Awaited<ReturnType<typeof executeOperation>>;
+    try {
+      queued = await executeOperation(seeded.key, {
+        module: "finance",
+        action: "create_expense",
+        payload: { description: "Pain", amountHt: 12 },
+        forceOffline: true,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    if (queued.mode !== "queued") throw new Error("expected the expense to be queued");
+    const local = (await localTables(seeded.key)).expenses.find((row) => row.id === queued.localId);
+    expect(local?.expense_date).toBe(todayIso(madeAt));
+    expect(await replayQueue(seeded.key)).toMatchObject({ synced: 1 });
+    const expense = await standIn.db.query<{ expense_date: string }>(
+      "select expense_date::text from public.expenses where client_token = $1",
+      [queued.operation.id],
+    );
+    expect(expense.rows).toEqual([{ expense_date: todayIso(madeAt) }]);
   });
 });

@@ -9,7 +9,7 @@ import {
   type LocalRecordChange,
 } from "../../offline/write/operation-kit";
 import { ACCOUNT_NOT_FOUND_MESSAGE, MEMBER_ACCOUNT_MESSAGE, resolveExpenseAccount } from "../local-finance";
-import { MONEY_TOLERANCE, type PaymentStatus } from "../payment-state";
+import { moneyCents, MONEY_TOLERANCE, type PaymentStatus } from "../payment-state";
 import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
 
 export const INVALID_AMOUNT_MESSAGE = "Montant invalide";
@@ -29,6 +29,8 @@ export const SETTLED_CHEQUE_MESSAGE =
   "Chèque déjà réglé : modification non autorisée, seul un chèque en attente ou déposé se modifie";
 export const PAID_CHEQUE_TERMS_MESSAGE =
   "Modification non autorisée : le montant d'un chèque reçu en paiement est fixé";
+export const CHEQUE_PAYMENT_MESSAGE =
+  "Chèque non autorisé : seul le chèque d'un paiement par chèque, de son montant et de son sens, s'y rattache";
 export const SAME_ACCOUNTS_MESSAGE = "Les comptes doivent etre differents";
 export const DIRECTION_MESSAGE = "Sens de mouvement non autorisé";
 export const EXPENSE_NOT_FOUND_MESSAGE = "Dépense introuvable";
@@ -36,11 +38,11 @@ export const DESCRIPTION_REQUIRED_MESSAGE = "Description requise";
 export const DRAFT_ONLY_MESSAGE = "Seul un brouillon peut être modifié";
 export const INVALID_VAT_MESSAGE = "Taux de TVA invalide";
 
-export { ACCOUNT_NOT_FOUND_MESSAGE, MEMBER_ACCOUNT_MESSAGE, resolveExpenseAccount };
+export { ACCOUNT_NOT_FOUND_MESSAGE, MEMBER_ACCOUNT_MESSAGE, moneyCents, resolveExpenseAccount };
 
 /** A money amount above 0; nothing, 0, below 0 or a text that is not a number is refused. */
 export function positiveAmount(value: unknown): number {
-  const amount = round2(toNumber(value, Number.NaN));
+  const amount = moneyCents(toNumber(value, Number.NaN));
   if (!(amount > 0)) throw new Error(INVALID_AMOUNT_MESSAGE);
   return amount;
 }
@@ -70,8 +72,13 @@ export function figuresOf(state: { paid: number; remaining: number; status: Paym
   return { paid_amount: state.paid, remaining_amount: state.remaining, payment_status: state.status };
 }
 
+const PAYMENT_METHODS = new Set(["especes", "carte", "virement", "cheque", "autre"]);
+
+/** The payment method, `especes` when none; the backend refuses any other text, so the device does too. */
 export function methodOf(value: unknown): string {
-  return isNonEmptyText(value) ? value : "especes";
+  if (!isNonEmptyText(value)) return "especes";
+  if (!PAYMENT_METHODS.has(value)) throw new Error(`Mode de paiement non autorisé : ${value}`);
+  return value;
 }
 
 /** The account a payment names: its own, else for a cheque the bank account given with the cheque. */

@@ -18,6 +18,10 @@ import {
 } from "./expense-effects";
 import { expenseReceiptStep } from "../expense-receipts";
 import { addInvoicePaymentLocally, addSupplierPaymentLocally, cancelPaymentLocally } from "./payment-effects";
+import { expenseDayOfMirror } from "./replay-days";
+
+const newExpenseStep: UploadStep = async (payload, context) =>
+  expenseReceiptStep(await expenseDayOfMirror(payload, context), context);
 
 const EFFECTS: [string, OperationHandler["local"], UploadStep?][] = [
   ["add_invoice_payment", addInvoicePaymentLocally],
@@ -28,7 +32,7 @@ const EFFECTS: [string, OperationHandler["local"], UploadStep?][] = [
   ["update_cheque_status", updateChequeStatusLocally],
   ["cash_movement", cashMovementLocally],
   ["account_transfer", accountTransferLocally],
-  ["create_expense", createExpenseLocally, expenseReceiptStep],
+  ["create_expense", createExpenseLocally, newExpenseStep],
   ["update_expense", updateExpenseLocally, expenseReceiptStep],
   ["confirm_expense", confirmExpenseLocally],
   ["cancel_expense", cancelExpenseLocally],

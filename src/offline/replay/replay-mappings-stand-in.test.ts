@@ -170,7 +170,7 @@ describe("id mappings of derived rows", () => {
       [key.companyId, customerId, `FA-${newUuid().slice(0, 8)}`],
     );
     const paymentId = await insert(
-      "insert into public.payments (company_id, invoice_id, account_id, amount) values ($1, $2, $3, 10)",
+      "insert into public.payments (company_id, invoice_id, account_id, amount, method) values ($1, $2, $3, 10, 'cheque')",
       [key.companyId, invoiceId, shop.bankId],
     );
     const chequeId = await insert(

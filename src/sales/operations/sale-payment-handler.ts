@@ -17,7 +17,7 @@ import {
   toNumber,
 } from "../../offline/write/operation-kit";
 import { resolveCollectionAccount } from "../../finance/local-finance";
-import { MONEY_TOLERANCE, salePaymentState } from "../../finance/payment-state";
+import { moneyCents, MONEY_TOLERANCE, salePaymentState } from "../../finance/payment-state";
 import { SALE_PAYMENT_DESCRIPTION } from "./pos-handlers";
 import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
 
@@ -43,7 +43,7 @@ export async function addSalePaymentLocally(
     )
   )[0];
   const state = await salePaymentState(context, sale);
-  const amount = round2(toNumber(payload.amount, NaN));
+  const amount = moneyCents(toNumber(payload.amount, NaN));
   if (!(amount > 0)) throw new Error(INVALID_AMOUNT_MESSAGE);
   if (amount > state.remaining + MONEY_TOLERANCE) throw new Error(SALE_OVERPAYMENT_MESSAGE);
   const method = isNonEmptyText(payload.method) ? payload.method : "especes";
