@@ -74,6 +74,9 @@ const BILLING_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, 
     },
   ],
   deliver_delivery_note: ({ own }) => [{ _delivery_id: own.delivery_notes.id }],
+  offline_deliver_delivery_note_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _delivery_id: own.delivery_notes.id },
+  ],
   cancel_delivery_note: ({ own }) => [{ _delivery_id: own.delivery_notes.id, _reason: "x" }],
   create_credit_note_ext: ({ own, theirs }) => [
     {
@@ -102,6 +105,9 @@ const BILLING_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, 
     },
   ],
   cancel_credit_note: ({ own }) => [{ _credit_note_id: own.credit_notes.id, _reason: "x" }],
+  offline_cancel_credit_note_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _credit_note_id: own.credit_notes.id, _reason: "x" },
+  ],
   create_warranty_certificate: ({ own, theirs }) => [
     {
       _invoice_id: own.invoices.id,
@@ -417,6 +423,10 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
   settle_cheque: ({ own }) => [
     { _cheque_id: own.cheques.id, _action: "clear" },
     { _cheque_id: own.cheques.id, _action: "reject", _reason: "Test" },
+  ],
+  offline_settle_cheque_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _cheque_id: own.cheques.id, _action: "clear" },
+    { _operation_uuid: randomUUID(), _cheque_id: own.cheques.id, _action: "reject", _reason: "Test" },
   ],
   cash_movement: ({ own, ownCompanyId, theirCompanyId }) => [
     {

@@ -74,6 +74,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_source_quote_id",
   ],
   deliver_delivery_note: ["_delivery_id"],
+  offline_deliver_delivery_note_once: ["_operation_uuid", "_delivery_id"],
   cancel_delivery_note: ["_delivery_id", "_reason"],
   create_credit_note_ext: [
     "_invoice_id",
@@ -88,6 +89,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_refund_account_id",
   ],
   cancel_credit_note: ["_credit_note_id", "_reason"],
+  offline_cancel_credit_note_once: ["_operation_uuid", "_credit_note_id", "_reason"],
   create_warranty_certificate: ["_invoice_id", "_items", "_client_token", "_start_date", "_conditions"],
   set_warranty_certificate_conditions: ["_certificate_id", "_conditions"],
   cancel_warranty_certificate: ["_certificate_id", "_reason"],
@@ -286,6 +288,7 @@ export const PROCEDURE_ARGUMENTS = {
   confirm_expense: ["_expense_id"],
   cancel_expense: ["_expense_id", "_reason"],
   settle_cheque: ["_cheque_id", "_action", "_reason"],
+  offline_settle_cheque_once: ["_operation_uuid", "_cheque_id", "_action", "_reason"],
   next_product_sku: ["_company_id"],
   upsert_pack: [
     "_company_id",

@@ -325,7 +325,10 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "billing",
     "deliver_delivery_note",
-    procedure("deliver_delivery_note", { _delivery_id: given("deliveryNoteId") }),
+    procedure("offline_deliver_delivery_note_once", {
+      _operation_uuid: operation,
+      _delivery_id: given("deliveryNoteId"),
+    }),
     { serverId: { field: "deliveryNoteId" }, record: "delivery_notes" },
   ),
   row(
@@ -362,7 +365,11 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "billing",
     "cancel_credit_note",
-    procedure("cancel_credit_note", { _credit_note_id: given(), _reason: optional() }),
+    procedure("offline_cancel_credit_note_once", {
+      _operation_uuid: operation,
+      _credit_note_id: given(),
+      _reason: optional(),
+    }),
     { serverId: { field: "creditNoteId" }, record: "credit_notes" },
   ),
   row(
@@ -860,7 +867,12 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "finance",
     "settle_cheque",
-    procedure("settle_cheque", { _cheque_id: given(), _action: given(), _reason: optional() }),
+    procedure("offline_settle_cheque_once", {
+      _operation_uuid: operation,
+      _cheque_id: given(),
+      _action: given(),
+      _reason: optional(),
+    }),
     { serverId: { field: "chequeId" }, record: "cheques" },
   ),
   row(
