@@ -49,6 +49,7 @@ const BILLING_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, 
   ],
   create_invoice_from_sale: ({ own }) => [{ _sale_id: own.sales.id, _client_token: token() }],
   issue_invoice: ({ own }) => [{ _invoice_id: own.invoices.id }],
+  offline_issue_invoice_once: ({ own }) => [{ _operation_uuid: randomUUID(), _invoice_id: own.invoices.id }],
   cancel_invoice: ({ own }) => [{ _invoice_id: own.invoices.id, _reason: "x" }],
   create_delivery_note: ({ own, theirs, ownCompanyId, theirCompanyId }) => [
     {
@@ -228,6 +229,9 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
   },
   start_support_session: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
   complete_sale: ({ own }) => [{ _sale_id: own.sales.id, _payment: null }],
+  offline_complete_sale_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _sale_id: own.sales.id, _payment: null },
+  ],
   delete_draft_sale: ({ own }) => [{ _sale_id: own.sales.id }],
   add_sale_payment: ({ own, theirs }) => [
     { _sale_id: own.sales.id, _amount: 5, _method: "especes", _client_token: randomUUID() },

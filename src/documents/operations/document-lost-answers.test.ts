@@ -213,6 +213,68 @@ const LOST_ANSWERS: LostAnswerCase[] = [
     ],
   },
   {
+    name: "a draft sale's completion",
+    prepare: async () => {
+      const sale = await queue("pos", "create_sale", {
+        warehouseId: shop.warehouseId,
+        status: "draft",
+        globalDiscount: 0,
+        notes: null,
+        vatRate: null,
+        customerId: null,
+        items: [{ product_id: shop.coffeeId, qty: 2, price: 50, disc: 0 }],
+      });
+      return {
+        saleId: sale.localId,
+        payment: { amount: 120, method: "especes", reference: null, account_id: null },
+      };
+    },
+    module: "pos",
+    action: "complete_sale",
+    lost: /complete_sale/,
+    rows: [
+      [STATUS("sales"), [{ status: "completed" }]],
+      [STATUS("payments"), [{ status: "confirmed" }]],
+      [LEVEL, [{ quantity: 18 }]],
+    ],
+    repeatRefused: {
+      again: async ({ saleId, payment }) =>
+        client.rpc("offline_complete_sale_once", {
+          _operation_uuid: randomUUID(),
+          _sale_id: await serverIdOf(String(saleId)),
+          _payment: payment,
+        }),
+      text: "Cette vente a été modifiée ailleurs : elle n'est plus un brouillon",
+    },
+  },
+  {
+    name: "an invoice's issue, with the invoice cancelled by another device before the retry",
+    prepare: async () => {
+      const draft = await queue("billing", "create_invoice", {
+        items: [coffee(2)],
+        customerId,
+        status: "draft",
+        globalDiscount: 0,
+        shipping: 0,
+      });
+      return { invoiceId: draft.localId };
+    },
+    module: "billing",
+    action: "issue_invoice",
+    lost: /issue_invoice/,
+    meanwhile: async ({ invoiceId }) =>
+      client.rpc("cancel_invoice", { _invoice_id: await serverIdOf(String(invoiceId)), _reason: "Erreur" }),
+    rows: [[STATUS("invoices"), [{ status: "cancelled" }]]],
+    repeatRefused: {
+      again: async ({ invoiceId }) =>
+        client.rpc("offline_issue_invoice_once", {
+          _operation_uuid: randomUUID(),
+          _invoice_id: await serverIdOf(String(invoiceId)),
+        }),
+      text: "Émission non autorisée : document annulé",
+    },
+  },
+  {
     name: "an invoice cancellation",
     prepare: async () => ({ invoiceId: (await invoice()).localId, reason: "Erreur" }),
     module: "billing",

@@ -15,6 +15,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_vat_rate",
   ],
   complete_sale: ["_sale_id", "_payment"],
+  offline_complete_sale_once: ["_operation_uuid", "_sale_id", "_payment"],
   delete_draft_sale: ["_sale_id"],
   cancel_sale: ["_sale_id", "_reason"],
   customer_balances: ["_company_id"],
@@ -61,6 +62,7 @@ export const PROCEDURE_ARGUMENTS = {
   ],
   create_invoice_from_sale: ["_sale_id", "_client_token", "_due_date"],
   issue_invoice: ["_invoice_id"],
+  offline_issue_invoice_once: ["_operation_uuid", "_invoice_id"],
   cancel_invoice: ["_invoice_id", "_reason"],
   create_delivery_note: [
     "_company_id",

@@ -171,10 +171,16 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
     ),
     { serverId: "result", record: "sales", numbering: { kind: "sale", column: "sale_number" } },
   ),
-  row("pos", "complete_sale", procedure("complete_sale", { _sale_id: given(), _payment: optional() }), {
-    serverId: { field: "saleId" },
-    record: "sales",
-  }),
+  row(
+    "pos",
+    "complete_sale",
+    procedure("offline_complete_sale_once", {
+      _operation_uuid: operation,
+      _sale_id: given(),
+      _payment: optional(),
+    }),
+    { serverId: { field: "saleId" }, record: "sales" },
+  ),
   row("pos", "delete_draft_sale", procedure("delete_draft_sale", { _sale_id: given() }), {
     serverId: { field: "saleId" },
     record: "sales",
@@ -285,10 +291,12 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
     ),
     { serverId: "result", record: "invoices", numbering: { kind: "invoice", column: "invoice_number" } },
   ),
-  row("billing", "issue_invoice", procedure("issue_invoice", { _invoice_id: given() }), {
-    serverId: { field: "invoiceId" },
-    record: "invoices",
-  }),
+  row(
+    "billing",
+    "issue_invoice",
+    procedure("offline_issue_invoice_once", { _operation_uuid: operation, _invoice_id: given() }),
+    { serverId: { field: "invoiceId" }, record: "invoices" },
+  ),
   row(
     "billing",
     "cancel_invoice",
