@@ -35,6 +35,10 @@ const BILLING_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, 
     { _quote_id: own.quotes.id, _status: "sent" },
     { _quote_id: own.quotes.id, _status: "cancelled", _reason: "x" },
   ],
+  offline_set_quote_status_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _quote_id: own.quotes.id, _status: "sent" },
+    { _operation_uuid: randomUUID(), _quote_id: own.quotes.id, _status: "cancelled", _reason: "x" },
+  ],
   convert_quote_to_invoice: ({ own }) => [{ _quote_id: own.quotes.id, _client_token: token() }],
   convert_quote_to_delivery: ({ own }) => [{ _quote_id: own.quotes.id, _client_token: token() }],
   create_invoice: ({ own, ownCompanyId, theirCompanyId }) => [

@@ -1,7 +1,7 @@
 -- Replay variants of the one-shot sale, document and treasury changes that a lost answer made unsafe to send
--- again: a sale already completed, a credit note already cancelled, an invoice or a delivery note cancelled
--- since it was issued or delivered, or a cheque rejected since it was cleared, filed the operation that did
--- it as refused. Each notes its operation in `private.applied_stock_operations` (the note of every
+-- again: a sale already completed, a credit note already cancelled, an invoice, a delivery note or a quote
+-- cancelled since it was issued, delivered or accepted, or a cheque rejected since it was cleared, filed the
+-- operation that did it as refused; a quote's status came back over the one set meanwhile. Each notes its operation in `private.applied_stock_operations` (the note of every
 -- once-per-operation procedure) in the transaction that applies it; a repeat does nothing more, and another
 -- operation doing the same is still refused.
 
@@ -39,6 +39,25 @@ begin
     return public.complete_sale(_sale_id, _payment);
   end if;
   return _sale_id;
+end
+$$;
+
+-- Replay of `billing/set_quote_status`.
+create function public.offline_set_quote_status_once(
+  _operation_uuid uuid,
+  _quote_id uuid,
+  _status text,
+  _reason text default null
+) returns void
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+begin
+  if private.first_document_operation(_operation_uuid,
+       (select q.company_id from public.quotes q where q.id = _quote_id), 'offline_set_quote_status_once') then
+    perform public.set_quote_status(_quote_id, _status, _reason);
+  end if;
 end
 $$;
 
@@ -116,6 +135,7 @@ $$;
 
 revoke execute on function
   public.offline_complete_sale_once(uuid, uuid, jsonb),
+  public.offline_set_quote_status_once(uuid, uuid, text, text),
   public.offline_issue_invoice_once(uuid, uuid),
   public.offline_deliver_delivery_note_once(uuid, uuid),
   public.offline_cancel_credit_note_once(uuid, uuid, text),
@@ -123,6 +143,7 @@ revoke execute on function
 from public;
 grant execute on function
   public.offline_complete_sale_once(uuid, uuid, jsonb),
+  public.offline_set_quote_status_once(uuid, uuid, text, text),
   public.offline_issue_invoice_once(uuid, uuid),
   public.offline_deliver_delivery_note_once(uuid, uuid),
   public.offline_cancel_credit_note_once(uuid, uuid, text),

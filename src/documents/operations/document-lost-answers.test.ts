@@ -143,6 +143,15 @@ const invoice = () =>
     shipping: 0,
   });
 
+const quote = () =>
+  queue("billing", "create_quote", {
+    items: [coffee(1)],
+    customerId,
+    status: "sent",
+    globalDiscount: 0,
+    shipping: 0,
+  });
+
 const deliveryNote = async () =>
   queue("billing", "create_delivery_note", {
     items: [],
@@ -283,17 +292,31 @@ const LOST_ANSWERS: LostAnswerCase[] = [
     rows: [[STATUS("invoices"), [{ status: "cancelled" }]]],
   },
   {
-    name: "a quote cancellation",
-    prepare: async () => {
-      const quote = await queue("billing", "create_quote", {
-        items: [coffee(1)],
-        customerId,
-        status: "sent",
-        globalDiscount: 0,
-        shipping: 0,
-      });
-      return { quoteId: quote.localId, status: "cancelled", reason: "Client parti" };
+    name: "a quote's acceptance, with the quote cancelled by another device before the retry",
+    prepare: async () => ({ quoteId: (await quote()).localId, status: "accepted" }),
+    module: "billing",
+    action: "set_quote_status",
+    lost: /set_quote_status/,
+    meanwhile: async ({ quoteId }) =>
+      client.rpc("set_quote_status", {
+        _quote_id: await serverIdOf(String(quoteId)),
+        _status: "cancelled",
+        _reason: "Client parti",
+      }),
+    rows: [[STATUS("quotes"), [{ status: "cancelled" }]]],
+    repeatRefused: {
+      again: async ({ quoteId }) =>
+        client.rpc("offline_set_quote_status_once", {
+          _operation_uuid: randomUUID(),
+          _quote_id: await serverIdOf(String(quoteId)),
+          _status: "accepted",
+        }),
+      text: "Modification non autorisée : document annulé",
     },
+  },
+  {
+    name: "a quote cancellation",
+    prepare: async () => ({ quoteId: (await quote()).localId, status: "cancelled", reason: "Client parti" }),
     module: "billing",
     action: "set_quote_status",
     lost: /set_quote_status/,

@@ -45,6 +45,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_shipping",
   ],
   set_quote_status: ["_quote_id", "_status", "_reason"],
+  offline_set_quote_status_once: ["_operation_uuid", "_quote_id", "_status", "_reason"],
   convert_quote_to_invoice: ["_quote_id", "_client_token", "_due_date"],
   convert_quote_to_delivery: ["_quote_id", "_warehouse_id", "_client_token"],
   create_invoice: [

@@ -232,7 +232,12 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "billing",
     "set_quote_status",
-    procedure("set_quote_status", { _quote_id: given(), _status: given(), _reason: optional() }),
+    procedure("offline_set_quote_status_once", {
+      _operation_uuid: operation,
+      _quote_id: given(),
+      _status: given(),
+      _reason: optional(),
+    }),
     { serverId: { field: "quoteId" }, record: "quotes" },
   ),
   row(
