@@ -35,6 +35,10 @@ const BILLING_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, 
     { _quote_id: own.quotes.id, _status: "sent" },
     { _quote_id: own.quotes.id, _status: "cancelled", _reason: "x" },
   ],
+  offline_set_quote_status_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _quote_id: own.quotes.id, _status: "sent" },
+    { _operation_uuid: randomUUID(), _quote_id: own.quotes.id, _status: "cancelled", _reason: "x" },
+  ],
   convert_quote_to_invoice: ({ own }) => [{ _quote_id: own.quotes.id, _client_token: token() }],
   convert_quote_to_delivery: ({ own }) => [{ _quote_id: own.quotes.id, _client_token: token() }],
   create_invoice: ({ own, ownCompanyId, theirCompanyId }) => [
@@ -49,6 +53,7 @@ const BILLING_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, 
   ],
   create_invoice_from_sale: ({ own }) => [{ _sale_id: own.sales.id, _client_token: token() }],
   issue_invoice: ({ own }) => [{ _invoice_id: own.invoices.id }],
+  offline_issue_invoice_once: ({ own }) => [{ _operation_uuid: randomUUID(), _invoice_id: own.invoices.id }],
   cancel_invoice: ({ own }) => [{ _invoice_id: own.invoices.id, _reason: "x" }],
   create_delivery_note: ({ own, theirs, ownCompanyId, theirCompanyId }) => [
     {
@@ -74,6 +79,9 @@ const BILLING_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, 
     },
   ],
   deliver_delivery_note: ({ own }) => [{ _delivery_id: own.delivery_notes.id }],
+  offline_deliver_delivery_note_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _delivery_id: own.delivery_notes.id },
+  ],
   cancel_delivery_note: ({ own }) => [{ _delivery_id: own.delivery_notes.id, _reason: "x" }],
   create_credit_note_ext: ({ own, theirs }) => [
     {
@@ -102,6 +110,9 @@ const BILLING_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, 
     },
   ],
   cancel_credit_note: ({ own }) => [{ _credit_note_id: own.credit_notes.id, _reason: "x" }],
+  offline_cancel_credit_note_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _credit_note_id: own.credit_notes.id, _reason: "x" },
+  ],
   create_warranty_certificate: ({ own, theirs }) => [
     {
       _invoice_id: own.invoices.id,
@@ -222,6 +233,9 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
   },
   start_support_session: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
   complete_sale: ({ own }) => [{ _sale_id: own.sales.id, _payment: null }],
+  offline_complete_sale_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _sale_id: own.sales.id, _payment: null },
+  ],
   delete_draft_sale: ({ own }) => [{ _sale_id: own.sales.id }],
   add_sale_payment: ({ own, theirs }) => [
     { _sale_id: own.sales.id, _amount: 5, _method: "especes", _client_token: randomUUID() },
@@ -417,6 +431,10 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
   settle_cheque: ({ own }) => [
     { _cheque_id: own.cheques.id, _action: "clear" },
     { _cheque_id: own.cheques.id, _action: "reject", _reason: "Test" },
+  ],
+  offline_settle_cheque_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _cheque_id: own.cheques.id, _action: "clear" },
+    { _operation_uuid: randomUUID(), _cheque_id: own.cheques.id, _action: "reject", _reason: "Test" },
   ],
   cash_movement: ({ own, ownCompanyId, theirCompanyId }) => [
     {

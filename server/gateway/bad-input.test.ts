@@ -832,6 +832,22 @@ const CASES: BadInputCase[] = [
     message: "Valeur invalide pour le type uuid : « ------",
     stored: countOf("inventory_sessions"),
   },
+  {
+    name: "a replayed sale completion whose operation id is made of 36 dashes",
+    request: async (w) => {
+      const { data: saleId } = await sale(w, { _status: "draft" });
+      return fromClient(
+        await w.a.client.rpc("offline_complete_sale_once", {
+          _operation_uuid: "-".repeat(36),
+          _sale_id: saleId,
+          _payment: { amount: 50, method: "especes" },
+        }),
+      );
+    },
+    status: 400,
+    message: "Valeur invalide pour le type uuid : « ------",
+    stored: countOf("payments"),
+  },
   countInFreshInventory("an inventory count of NaN units", "set_inventory_count", { _counted: "NaN" }),
   countInFreshInventory("a replayed inventory count of infinite units", "offline_set_inventory_count_once", {
     _operation_uuid: crypto.randomUUID(),

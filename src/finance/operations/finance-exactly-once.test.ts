@@ -144,7 +144,7 @@ describe("treasury operations replayed with lost answers", () => {
         "add_sale_payment",
         "add_invoice_payment",
         "add_supplier_payment",
-        "settle_cheque",
+        "offline_settle_cheque_once",
         "cancel_payment",
         "cash_movement",
         "offline_account_transfer_once",

@@ -15,6 +15,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_vat_rate",
   ],
   complete_sale: ["_sale_id", "_payment"],
+  offline_complete_sale_once: ["_operation_uuid", "_sale_id", "_payment"],
   delete_draft_sale: ["_sale_id"],
   cancel_sale: ["_sale_id", "_reason"],
   customer_balances: ["_company_id"],
@@ -44,6 +45,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_shipping",
   ],
   set_quote_status: ["_quote_id", "_status", "_reason"],
+  offline_set_quote_status_once: ["_operation_uuid", "_quote_id", "_status", "_reason"],
   convert_quote_to_invoice: ["_quote_id", "_client_token", "_due_date"],
   convert_quote_to_delivery: ["_quote_id", "_warehouse_id", "_client_token"],
   create_invoice: [
@@ -61,6 +63,7 @@ export const PROCEDURE_ARGUMENTS = {
   ],
   create_invoice_from_sale: ["_sale_id", "_client_token", "_due_date"],
   issue_invoice: ["_invoice_id"],
+  offline_issue_invoice_once: ["_operation_uuid", "_invoice_id"],
   cancel_invoice: ["_invoice_id", "_reason"],
   create_delivery_note: [
     "_company_id",
@@ -74,6 +77,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_source_quote_id",
   ],
   deliver_delivery_note: ["_delivery_id"],
+  offline_deliver_delivery_note_once: ["_operation_uuid", "_delivery_id"],
   cancel_delivery_note: ["_delivery_id", "_reason"],
   create_credit_note_ext: [
     "_invoice_id",
@@ -88,6 +92,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_refund_account_id",
   ],
   cancel_credit_note: ["_credit_note_id", "_reason"],
+  offline_cancel_credit_note_once: ["_operation_uuid", "_credit_note_id", "_reason"],
   create_warranty_certificate: ["_invoice_id", "_items", "_client_token", "_start_date", "_conditions"],
   set_warranty_certificate_conditions: ["_certificate_id", "_conditions"],
   cancel_warranty_certificate: ["_certificate_id", "_reason"],
@@ -286,6 +291,7 @@ export const PROCEDURE_ARGUMENTS = {
   confirm_expense: ["_expense_id"],
   cancel_expense: ["_expense_id", "_reason"],
   settle_cheque: ["_cheque_id", "_action", "_reason"],
+  offline_settle_cheque_once: ["_operation_uuid", "_cheque_id", "_action", "_reason"],
   next_product_sku: ["_company_id"],
   upsert_pack: [
     "_company_id",

@@ -212,7 +212,13 @@ describe("argument conventions", () => {
       {},
       { _member_id: "m1", _permissions: {} },
     ],
-    ["billing", "deliver_delivery_note", { deliveryNoteId: "dn1" }, {}, { _delivery_id: "dn1" }],
+    [
+      "billing",
+      "deliver_delivery_note",
+      { deliveryNoteId: "dn1" },
+      {},
+      { _operation_uuid: "op-1", _delivery_id: "dn1" },
+    ],
   ])("%s %s sends its named arguments", async (module, action, payload, overrides, expected) => {
     const row = handlerTableRow(module, action)!;
     if (row.call.kind !== "procedure") throw new Error("not a procedure");
@@ -241,7 +247,7 @@ describe("runs", () => {
   it("calls the procedure and answers the server id the table names", async () => {
     script["/rest/v1/rpc/create_sale"] = { status: 200, body: { id: "srv-sale" } };
     expect(await runOf("pos", "create_sale")({ items: [] }, contextFor())).toEqual({ serverId: "srv-sale" });
-    script["/rest/v1/rpc/deliver_delivery_note"] = { status: 200, body: true };
+    script["/rest/v1/rpc/offline_deliver_delivery_note_once"] = { status: 200, body: true };
     expect(await runOf("billing", "deliver_delivery_note")({ deliveryNoteId: "dn1" }, contextFor())).toEqual({
       serverId: "dn1",
     });

@@ -171,10 +171,16 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
     ),
     { serverId: "result", record: "sales", numbering: { kind: "sale", column: "sale_number" } },
   ),
-  row("pos", "complete_sale", procedure("complete_sale", { _sale_id: given(), _payment: optional() }), {
-    serverId: { field: "saleId" },
-    record: "sales",
-  }),
+  row(
+    "pos",
+    "complete_sale",
+    procedure("offline_complete_sale_once", {
+      _operation_uuid: operation,
+      _sale_id: given(),
+      _payment: optional(),
+    }),
+    { serverId: { field: "saleId" }, record: "sales" },
+  ),
   row("pos", "delete_draft_sale", procedure("delete_draft_sale", { _sale_id: given() }), {
     serverId: { field: "saleId" },
     record: "sales",
@@ -226,7 +232,12 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "billing",
     "set_quote_status",
-    procedure("set_quote_status", { _quote_id: given(), _status: given(), _reason: optional() }),
+    procedure("offline_set_quote_status_once", {
+      _operation_uuid: operation,
+      _quote_id: given(),
+      _status: given(),
+      _reason: optional(),
+    }),
     { serverId: { field: "quoteId" }, record: "quotes" },
   ),
   row(
@@ -285,10 +296,12 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
     ),
     { serverId: "result", record: "invoices", numbering: { kind: "invoice", column: "invoice_number" } },
   ),
-  row("billing", "issue_invoice", procedure("issue_invoice", { _invoice_id: given() }), {
-    serverId: { field: "invoiceId" },
-    record: "invoices",
-  }),
+  row(
+    "billing",
+    "issue_invoice",
+    procedure("offline_issue_invoice_once", { _operation_uuid: operation, _invoice_id: given() }),
+    { serverId: { field: "invoiceId" }, record: "invoices" },
+  ),
   row(
     "billing",
     "cancel_invoice",
@@ -325,7 +338,10 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "billing",
     "deliver_delivery_note",
-    procedure("deliver_delivery_note", { _delivery_id: given("deliveryNoteId") }),
+    procedure("offline_deliver_delivery_note_once", {
+      _operation_uuid: operation,
+      _delivery_id: given("deliveryNoteId"),
+    }),
     { serverId: { field: "deliveryNoteId" }, record: "delivery_notes" },
   ),
   row(
@@ -362,7 +378,11 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "billing",
     "cancel_credit_note",
-    procedure("cancel_credit_note", { _credit_note_id: given(), _reason: optional() }),
+    procedure("offline_cancel_credit_note_once", {
+      _operation_uuid: operation,
+      _credit_note_id: given(),
+      _reason: optional(),
+    }),
     { serverId: { field: "creditNoteId" }, record: "credit_notes" },
   ),
   row(
@@ -860,7 +880,12 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "finance",
     "settle_cheque",
-    procedure("settle_cheque", { _cheque_id: given(), _action: given(), _reason: optional() }),
+    procedure("offline_settle_cheque_once", {
+      _operation_uuid: operation,
+      _cheque_id: given(),
+      _action: given(),
+      _reason: optional(),
+    }),
     { serverId: { field: "chequeId" }, record: "cheques" },
   ),
   row(
