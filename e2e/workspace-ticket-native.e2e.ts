@@ -1,5 +1,6 @@
 // The native build's workspace receipt with the backend cut: a sale already in the device's mirror opens
-// from it, receipt and actions included, without any backend answer.
+// from it, receipt, payment method and actions included, without any backend answer: followed as a link,
+// and after the app is reloaded there or at another workspace address.
 import { randomUUID } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -29,8 +30,20 @@ afterAll(async () => {
   await closeNativeShop(session);
 });
 
+/** What the member sees: the receipt of the sale, with how it was paid, and its print button. */
+async function expectReceipt(saleNumber: string): Promise<void> {
+  const receipt = page.locator("#kovra-thermal-ticket");
+  await receipt.waitFor({ timeout: 30_000 });
+  const shown = (await receipt.innerText()).replace(/\s+/g, " ");
+  expect(shown).toContain(saleNumber);
+  expect(shown).toContain("Savon beldi");
+  expect(shown).toContain("90,00 DH");
+  expect(shown).toContain("Paiement Carte");
+  await page.getByRole("button", { name: "Imprimer le ticket" }).waitFor();
+}
+
 describe("the workspace receipt of the native build", () => {
-  it("opens from the mirror with the backend cut", async () => {
+  it("opens from the mirror with the backend cut, followed as a link and reloaded", async () => {
     const id = await rest<string>(page, "/rest/v1/rpc/create_sale", "POST", {
       _company_id: seeded.companyId,
       _warehouse_id: seeded.warehouseId,
@@ -56,14 +69,24 @@ describe("the workspace receipt of the native build", () => {
       history.pushState({}, "", target);
       dispatchEvent(new PopStateEvent("popstate"));
     }, `/app/ticket/${id}`);
-    const receipt = page.locator("#kovra-thermal-ticket");
-    await receipt.waitFor({ timeout: 30_000 });
-    const shown = (await receipt.innerText()).replace(/\s+/g, " ");
-    expect(shown).toContain(row.sale_number);
-    expect(shown).toContain("Savon beldi");
-    expect(shown).toContain("90,00 DH");
-    await page.getByRole("button", { name: "Imprimer le ticket" }).waitFor();
+    await expectReceipt(row.sale_number);
     await screenshot(page, "workspace-ticket-native-offline");
+
+    // Reloaded with the backend still cut, at the receipt and at other addresses, more than once: the
+    // workspace opens from the device and the receipt reads the mirror from its first read on.
+    const ticket = `${baseUrl}/app/ticket/${id}`;
+    for (let round = 0; round < 3; round += 1) {
+      await page.reload();
+      await expectReceipt(row.sale_number);
+      await page.goto(`${baseUrl}/app/ventes?vue=history`);
+      await waitForWorkspace(page, "/app/ventes");
+      await page.locator(`[data-sale-row="${row.sale_number}"]`).first().waitFor();
+      await page.goto(`${baseUrl}/app/stock`);
+      await waitForWorkspace(page, "/app/stock");
+      await page.getByText("Savon beldi").first().waitFor();
+      await page.goto(ticket);
+      await expectReceipt(row.sale_number);
+    }
     await page.unroute(BACKEND_PATHS);
-  }, 180_000);
+  }, 300_000);
 });

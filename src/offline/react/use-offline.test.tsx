@@ -18,7 +18,7 @@ import { CompanyProvider, type Membership } from "../../auth/use-company";
 import { deleteWorkspaceDb, get, STORES, type WorkspaceKey } from "../local-db/db";
 import { enqueueOperation } from "../write/queue";
 import { saveQueryCache } from "./query-cache-persistence";
-import { activeWorkspace } from "../reads/read";
+import { activeWorkspace, resolveWorkspace } from "../reads/read";
 import { setSignedInUserId } from "../local-db/signed-in-user";
 import { OfflineProvider, useOffline, WORKSPACE_UNAVAILABLE, type OfflineContextValue } from "./use-offline";
 import { readWorkspaceRecord, type SyncRecord } from "../local-db/workspace";
@@ -127,6 +127,31 @@ describe("the offline provider in the native build", () => {
     await waitFor(() =>
       expect(client.getQueryData(["products", key.companyId])).toEqual([{ id: "p1", name: "Huile d'argan" }]),
     );
+  });
+
+  it("gives the screens' first reads the workspace, though their effects run before its own", async () => {
+    // No offline account is recorded yet, as on a device whose first pull has not ended.
+    let firstRead: WorkspaceKey | null | undefined;
+    function FirstRead() {
+      useEffect(() => {
+        firstRead ??= resolveWorkspace();
+      }, []);
+      return null;
+    }
+    setSignedInUserId(key.userId);
+    const view = render(
+      <QueryClientProvider client={new QueryClient()}>
+        <AuthContext.Provider value={authValue(false)}>
+          <CompanyProvider memberships={[membership]}>
+            <OfflineProvider>
+              <FirstRead />
+            </OfflineProvider>
+          </CompanyProvider>
+        </AuthContext.Provider>
+      </QueryClientProvider>,
+    );
+    expect(firstRead).toEqual(key);
+    view.unmount();
   });
 
   it("clears the active workspace when it unmounts", async () => {

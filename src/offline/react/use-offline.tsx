@@ -35,7 +35,7 @@ import {
   type OfflineOperation,
   type OperationCounts,
 } from "../write/queue";
-import { setActiveWorkspace } from "../reads/read";
+import { activeWorkspace, setActiveWorkspace } from "../reads/read";
 import { SYNC_KEYS } from "../sync/sync";
 import { WorkspaceSyncController, ZERO_OPERATION_COUNTS, type ReplayTotals } from "../sync/sync-controller";
 import { fetchCompanySyncState, subscribeCompanySyncState } from "../sync/sync-signal";
@@ -113,6 +113,10 @@ interface DebugHandle {
   execute: (request: ExecuteRequest) => Promise<ExecuteResult>;
 }
 
+function sameWorkspace(left: WorkspaceKey | null, right: WorkspaceKey): boolean {
+  return left?.userId === right.userId && left.companyId === right.companyId;
+}
+
 export function OfflineProvider({ children }: { children: ReactNode }) {
   const auth = useAuth();
   const { company, role, permissions } = useCompany();
@@ -178,6 +182,9 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => (native ? startReachabilityProbes() : undefined), [native]);
 
+  // Published while rendering too: the screens below run their first reads in their own effects, which
+  // React runs before this provider's, and a read without the workspace would go to the backend.
+  if (key && !sameWorkspace(activeWorkspace(), key)) setActiveWorkspace(key);
   useEffect(() => {
     setActiveWorkspace(key);
     return () => setActiveWorkspace(null);

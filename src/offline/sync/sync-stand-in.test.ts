@@ -318,6 +318,44 @@ describe("rows deleted on the backend", () => {
   });
 });
 
+describe("a sale and what it was made with", () => {
+  it("are pulled payments first, so a screen reading the mirror mid-run never shows a sale without them", async () => {
+    const account = await standIn.db.query<{ id: string }>(
+      "insert into public.payment_accounts (company_id, name, type) values ($1, 'Caisse ordre', 'cash') returning id::text",
+      [companyId],
+    );
+    const sale = await standIn.db.query<{ id: string }>(
+      `insert into public.sales (company_id, status, total, total_ttc, client_token)
+       values ($1, 'completed', 90, 90, $2) returning id::text`,
+      [companyId, newUuid()],
+    );
+    const saleId = sale.rows[0].id;
+    await standIn.db.query(
+      `insert into public.payments (company_id, sale_id, account_id, amount, method, direction, status, paid_at)
+       values ($1, $2, $3, 90, 'carte', 'in', 'confirmed', now())`,
+      [companyId, saleId, account.rows[0].id],
+    );
+    const seenWithSales: { payments: string[]; itemsPulled: boolean }[] = [];
+    afterResponse = async (url) => {
+      if (!new URL(url).pathname.endsWith("/rest/v1/sales")) return;
+      const payments = await localTable(key, "payments");
+      const items = await get<SyncRecord>(key, STORES.sync, tableSyncKey("sale_items"));
+      seenWithSales.push({
+        payments: payments.filter((row) => row.sale_id === saleId).map((row) => String(row.method)),
+        itemsPulled: Boolean(items?.lastSyncAt),
+      });
+    };
+    try {
+      const summary = await runSync(key, { full: true });
+      expect(summary.errors).toEqual([]);
+      expect(seenWithSales).toEqual([{ payments: ["carte"], itemsPulled: true }]);
+    } finally {
+      await standIn.db.query("delete from public.payments where sale_id = $1", [saleId]);
+      await standIn.db.query("delete from public.sales where id = $1", [saleId]);
+    }
+  });
+});
+
 describe("placeholders of a replayed sale", () => {
   it("give way to the server's sale and movement once the operation is synced and the rows are mirrored", async () => {
     const operationId = newUuid();

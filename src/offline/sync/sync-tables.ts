@@ -12,6 +12,11 @@ export interface MirrorTableSpec {
   /** Every pull reads the whole table. */
   alwaysFull?: boolean;
   select?: string;
+  /**
+   * Tables, listed earlier, whose pull ends before this one is read: a sale then never shows in the
+   * mirror without the lines and payments it was made with.
+   */
+  after?: readonly string[];
 }
 
 /** The data version of the table list below; a mirror pulled under another version is pulled again in full. */
@@ -33,8 +38,9 @@ export const MIRROR_TABLES: readonly MirrorTableSpec[] = [
   { table: "stock_levels" },
   { table: "customers" },
   { table: "suppliers" },
-  { table: "sales" },
   lines("sale_items"),
+  lines("payments"),
+  { table: "sales", after: ["sale_items", "payments"] },
   { table: "quotes" },
   lines("quote_items"),
   { table: "invoices" },
@@ -51,7 +57,6 @@ export const MIRROR_TABLES: readonly MirrorTableSpec[] = [
   lines("reception_items"),
   { table: "supplier_invoices" },
   lines("supplier_invoice_items"),
-  lines("payments"),
   { table: "financial_movements", cursor: "created_at" },
   { table: "expenses" },
   { table: "cheques" },

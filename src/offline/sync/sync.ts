@@ -92,8 +92,13 @@ async function pullTables(run: RunState, onProgress: SyncOptions["onProgress"]):
   const waiting: MirrorTableSpec[] = [...MIRROR_TABLES];
   const total = MIRROR_TABLES.length;
   let done = 0;
+  // Every table is taken in list order, so a table waited for was taken before the one waiting on it.
+  const pulls = new Map<string, Promise<void>>();
   const worker = async () => {
     for (let spec = waiting.shift(); spec; spec = waiting.shift()) {
+      let finished!: () => void;
+      pulls.set(spec.table, new Promise<void>((resolve) => (finished = resolve)));
+      await Promise.all((spec.after ?? []).map((table) => pulls.get(table)));
       try {
         const pulled = await syncTable(run.key, spec, run.full, run.tracker, run.touched);
         run.rows += pulled;
@@ -105,6 +110,7 @@ async function pullTables(run: RunState, onProgress: SyncOptions["onProgress"]):
         if (!(error instanceof OtherSessionError))
           await ignoreFailure(() => saveSyncState(run.key, tableSyncKey(spec.table), { lastError: message }));
       }
+      finished();
       done += 1;
       try {
         onProgress?.({ table: spec.table, done, total });
