@@ -356,6 +356,30 @@ describe("a sale and what it was made with", () => {
   });
 });
 
+describe("documents and their lines", () => {
+  it("read each header after the tables it waits on, listed before it", async () => {
+    const waiting = MIRROR_TABLES.filter((spec) => spec.after?.length);
+    expect(waiting.map((spec) => spec.table)).toEqual(
+      expect.arrayContaining(["sales", "quotes", "invoices", "credit_notes", "delivery_notes", "exit_notes"]),
+    );
+    const order = MIRROR_TABLES.map((spec) => spec.table);
+    for (const spec of waiting)
+      for (const table of spec.after ?? []) expect(order.indexOf(table)).toBeLessThan(order.indexOf(spec.table));
+    const unfinished: string[] = [];
+    afterResponse = async (url) => {
+      const table = new URL(url).pathname.split("/").pop() ?? "";
+      const spec = waiting.find((candidate) => candidate.table === table);
+      for (const before of spec?.after ?? []) {
+        const record = await get<SyncRecord>(key, STORES.sync, tableSyncKey(before));
+        if (!record?.lastSyncAt) unfinished.push(`${table} before ${before}`);
+      }
+    };
+    const summary = await runSync(key, { full: true });
+    expect(summary.errors).toEqual([]);
+    expect(unfinished).toEqual([]);
+  });
+});
+
 describe("placeholders of a replayed sale", () => {
   it("give way to the server's sale and movement once the operation is synced and the rows are mirrored", async () => {
     const operationId = newUuid();

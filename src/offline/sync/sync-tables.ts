@@ -13,8 +13,8 @@ export interface MirrorTableSpec {
   alwaysFull?: boolean;
   select?: string;
   /**
-   * Tables, listed earlier, whose pull ends before this one is read: a sale then never shows in the
-   * mirror without the lines and payments it was made with.
+   * Tables, listed earlier, whose pull ends before this one is read: a sale or a document then never shows
+   * in the mirror without the lines (and payments) it was made with.
    */
   after?: readonly string[];
 }
@@ -41,16 +41,16 @@ export const MIRROR_TABLES: readonly MirrorTableSpec[] = [
   lines("sale_items"),
   lines("payments"),
   { table: "sales", after: ["sale_items", "payments"] },
-  { table: "quotes" },
   lines("quote_items"),
-  { table: "invoices" },
+  { table: "quotes", after: ["quote_items"] },
   lines("invoice_items"),
-  { table: "credit_notes" },
+  { table: "invoices", after: ["invoice_items"] },
   lines("credit_note_items"),
-  { table: "delivery_notes" },
+  { table: "credit_notes", after: ["credit_note_items"] },
   lines("delivery_note_items"),
-  { table: "exit_notes" },
+  { table: "delivery_notes", after: ["delivery_note_items"] },
   lines("exit_note_items"),
+  { table: "exit_notes", after: ["exit_note_items"] },
   { table: "purchase_orders" },
   lines("purchase_order_items"),
   { table: "receptions" },
@@ -64,8 +64,8 @@ export const MIRROR_TABLES: readonly MirrorTableSpec[] = [
   { table: "stock_movements", cursor: "created_at" },
   { table: "inventory_sessions" },
   { table: "inventory_items" },
-  { table: "warranty_certificates" },
   lines("warranty_certificate_items"),
+  { table: "warranty_certificates", after: ["warranty_certificate_items"] },
   { table: "accounting_reports" },
   { table: "accounting_documents" },
   { table: "employees" },

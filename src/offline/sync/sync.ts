@@ -109,8 +109,10 @@ async function pullTables(run: RunState, onProgress: SyncOptions["onProgress"]):
         run.errors.push(`${spec.table}: ${message}`);
         if (!(error instanceof OtherSessionError))
           await ignoreFailure(() => saveSyncState(run.key, tableSyncKey(spec.table), { lastError: message }));
+      } finally {
+        // A table waiting on this one never waits for good, whatever this pull met.
+        finished();
       }
-      finished();
       done += 1;
       try {
         onProgress?.({ table: spec.table, done, total });
