@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLocale } from "../i18n/i18n";
 import {
   buildEscPosTestBytes,
@@ -218,6 +218,30 @@ describe("snapshot ticket", () => {
     expect(line("Paiement")?.text).toMatch(/ Especes$/);
     expect(line("Rendu")).toMatchObject({ text: expect.stringMatching(/ 35,00 DH$/), bold: true });
     expect(line("Reste")).toBeUndefined();
+  });
+
+  // The device's own language may differ from the interface's: an Arabic device writes "3:30:00 م", whose
+  // "م" (afternoon) the printer cannot print, and some Arabic locales write every digit in Arabic script.
+  it.each([
+    ["fr", "ar", /^Date +05\/01\/2026 15:30$/],
+    ["fr", "ar-SA", /^Date +05\/01\/2026 15:30$/],
+    ["en", "ar", /^Date +05\/01\/2026, 15:30$/],
+  ] as const)("in %s on a device set to %s prints the date as the receipt does", (locale, device, date) => {
+    const original = Date.prototype.toLocaleString;
+    vi.spyOn(Date.prototype, "toLocaleString").mockImplementation(function (
+      this: Date,
+      locales?: Intl.LocalesArgument,
+      options?: Intl.DateTimeFormatOptions,
+    ) {
+      return original.call(this, locales ?? device, { timeZone: "UTC", ...options });
+    });
+    try {
+      applyLocale(locale);
+      expect(printAndroidPosSnapshot({ ...snapshot, createdAt: Date.UTC(2026, 0, 5, 15, 30) })).toBe(true);
+      expect(printer.texts().find((text) => text.startsWith("Date"))).toMatch(date);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it("prints a company address wider than the paper whole, on centred lines", () => {

@@ -1,6 +1,6 @@
 // Receipts on ESC/POS printers: the rendered receipt as text lines, or as a picture when it holds text the
 // printer's code page cannot print; the test ticket; the snapshot ticket printed right after a sale.
-import { translate } from "../i18n/i18n";
+import { getCurrentLocale, translate } from "../i18n/i18n";
 import { formatMoney } from "../ui/format";
 import { androidPrintEscPos } from "./android-native";
 import { layoutItemColumns } from "./escpos-columns";
@@ -15,6 +15,7 @@ import {
 } from "./escpos-settings";
 import { centerText, hasUnprintableText, PRINTER_TIMES, toPrinterText, wrapText } from "./escpos-text";
 import { isAndroidBridgeAvailable } from "./platform";
+import { receiptDateText } from "./receipt-date";
 import { receiptDomToLines } from "./receipt-dom-lines";
 import { TICKET_EXPORT_CSS } from "./receipt-styles";
 
@@ -165,11 +166,12 @@ export function snapshotLines(
   width: number,
 ): { lines: EscPosLine[]; sources: string[] } {
   const sources = snapshotTexts(snapshot);
-  const text = (key: string) => {
-    const value = translate(key);
+  // Every text printed joins the sources, so one the printer cannot print sends the receipt as a picture.
+  const source = (value: string) => {
     sources.push(value);
     return value;
   };
+  const text = (key: string) => source(translate(key));
   const label = (key: string) => toPrinterText(text(key));
   const pair = (name: string, value: string, bold = false): EscPosLine => {
     const left = toPrinterText(name).slice(0, width);
@@ -191,7 +193,10 @@ export function snapshotLines(
     ...(company.ice ? centred(`ICE : ${company.ice}`) : []),
     dashes,
     pair(label("sales.ticket.title"), snapshot.reference.toUpperCase(), true),
-    pair(label("sales.ticket.date"), new Date(snapshot.createdAt ?? Date.now()).toLocaleString()),
+    pair(
+      label("sales.ticket.date"),
+      source(receiptDateText(new Date(snapshot.createdAt ?? Date.now()), getCurrentLocale())),
+    ),
     pair(label("sales.ticket.seller"), snapshot.seller?.trim() || "-"),
     pair(label("sales.ticket.customer"), snapshot.customerName?.trim() || text("sales.counterCustomer")),
     dashes,

@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { useI18n } from "../i18n/i18n";
 import { formatMoney } from "../ui/format";
 import { publicWebOrigin } from "./public-web";
+import { receiptDateText } from "./receipt-date";
 import { THERMAL_TICKET_ELEMENT_ID } from "./receipt-styles";
 
 /** What a receipt reads of a sale (the public ticket answers exactly these fields). */
@@ -84,8 +85,7 @@ function dateText(value: string | null, locale: string): string {
   if (!value) return DASH;
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return DASH;
-  const tag = locale === "ar" ? "ar-MA" : locale === "en" ? "en-GB" : "fr-FR";
-  return date.toLocaleString(tag, { dateStyle: "short", timeStyle: "short" });
+  return receiptDateText(date, locale);
 }
 
 export function ReceiptRow({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
