@@ -296,4 +296,28 @@ describe("receipt markup to lines", () => {
       { text: "            Merci !", bold: false },
     ]);
   });
+
+  // A row wider than the paper would be broken by the printer wherever the line ends, even inside an
+  // amount ("Total HT 1.017,6" over "7 DH"): the value then goes whole, right-aligned, on its own line.
+  it.each<[string, string, number, string[]]>([
+    ["Total HT", "1.017,67 DH", 20, ["Total HT 1.017,67 DH"]],
+    ["Total HT", "1.017,67 DH", 16, ["Total HT", "     1.017,67 DH"]],
+    [
+      "Remboursement Especes",
+      "1.000,00 DH",
+      32,
+      ["Remboursement Especes", "                     1.000,00 DH"],
+    ],
+    [
+      "Client",
+      "Societe Generale de Distribution du Nord",
+      32,
+      ["Client", "Societe Generale de Distribution", "                         du Nord"],
+    ],
+  ])("a row %j %j at %i characters", (label, value, width, texts) => {
+    const element = receipt(`<div class="tk-row tk-total"><span>${label}</span><span>${value}</span></div>`);
+    const lines = receiptDomToLines(element, width);
+    expect(lines.map((line) => line.text)).toEqual(texts);
+    expect(lines.every((line) => line.bold && line.text.length <= width)).toBe(true);
+  });
 });

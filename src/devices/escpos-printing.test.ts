@@ -9,7 +9,7 @@ import {
   type PosTicketSnapshot,
 } from "./escpos-receipt";
 import { connectEscPosPrinter, hasSavedEscPosPrinter, sendEscPosBytes, sendEscPosUsb } from "./escpos-send";
-import { ESCPOS_SETTINGS_EVENT, ESCPOS_SETTINGS_KEY } from "./escpos-settings";
+import { ESCPOS_SETTINGS_EVENT, ESCPOS_SETTINGS_KEY, saveEscPosPrintSettings } from "./escpos-settings";
 import { getHardwareEntry } from "./pos-hardware";
 import { installFakeKovraAndroid, removeFakeKovraAndroid } from "./testing/fake-android-bridge";
 import { installFakeWebUsb, removeFakeWebUsb, type FakeWebUsbScript } from "./testing/fake-web-usb";
@@ -242,6 +242,18 @@ describe("snapshot ticket", () => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+
+  it("in large text on 58 mm keeps every line within the paper, amounts whole", () => {
+    saveEscPosPrintSettings({ paperWidth: 58, textSize: "large" });
+    expect(printAndroidPosSnapshot(snapshot)).toBe(true);
+    const lines = printer.lines().filter((line) => line.text);
+    expect(lines.filter((line) => line.text.length > 16)).toEqual([]);
+    const at = lines.findIndex((line) => line.text === "TOTAL TTC");
+    expect(lines.slice(at, at + 2)).toMatchObject([
+      { text: "TOTAL TTC", bold: true },
+      { text: "        65,00 DH", bold: true },
+    ]);
   });
 
   it("prints a company address wider than the paper whole, on centred lines", () => {

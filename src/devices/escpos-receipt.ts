@@ -13,7 +13,14 @@ import {
   usableLineWidth,
   type EscPosPrintSettings,
 } from "./escpos-settings";
-import { centerText, hasUnprintableText, PRINTER_TIMES, toPrinterText, wrapText } from "./escpos-text";
+import {
+  centerText,
+  hasUnprintableText,
+  pairLines,
+  PRINTER_TIMES,
+  toPrinterText,
+  wrapText,
+} from "./escpos-text";
 import { isAndroidBridgeAvailable } from "./platform";
 import { receiptDateText } from "./receipt-date";
 import { receiptDomToLines } from "./receipt-dom-lines";
@@ -173,11 +180,11 @@ export function snapshotLines(
   };
   const text = (key: string) => source(translate(key));
   const label = (key: string) => toPrinterText(text(key));
-  const pair = (name: string, value: string, bold = false): EscPosLine => {
+  const pair = (name: string, value: string, bold = false): EscPosLine[] => {
     const left = toPrinterText(name).slice(0, width);
     const right = toPrinterText(value);
     const kept = right.slice(Math.max(0, right.length - width));
-    return { text: left + " ".repeat(Math.max(1, width - left.length - kept.length)) + kept, bold };
+    return pairLines(left, kept, width).map((line) => ({ text: line, bold }));
   };
   const centred = (value: string | null | undefined, bold = false): EscPosLine[] => {
     const text = toPrinterText(value ?? "");
@@ -192,13 +199,13 @@ export function snapshotLines(
     ...(company.phone ? centred(`${text("sales.ticket.phone")} : ${company.phone}`) : []),
     ...(company.ice ? centred(`ICE : ${company.ice}`) : []),
     dashes,
-    pair(label("sales.ticket.title"), snapshot.reference.toUpperCase(), true),
-    pair(
+    ...pair(label("sales.ticket.title"), snapshot.reference.toUpperCase(), true),
+    ...pair(
       label("sales.ticket.date"),
       source(receiptDateText(new Date(snapshot.createdAt ?? Date.now()), getCurrentLocale())),
     ),
-    pair(label("sales.ticket.seller"), snapshot.seller?.trim() || "-"),
-    pair(label("sales.ticket.customer"), snapshot.customerName?.trim() || text("sales.counterCustomer")),
+    ...pair(label("sales.ticket.seller"), snapshot.seller?.trim() || "-"),
+    ...pair(label("sales.ticket.customer"), snapshot.customerName?.trim() || text("sales.counterCustomer")),
     dashes,
     ...layoutItemColumns(
       snapshot.items.map((item) => ({
@@ -213,19 +220,20 @@ export function snapshotLines(
       width,
     ),
     dashes,
-    pair(label("sales.ticket.totalHT"), money(snapshot.subtotalHt)),
+    ...pair(label("sales.ticket.totalHT"), money(snapshot.subtotalHt)),
   ];
-  if (snapshot.discount > 0) lines.push(pair(label("sales.ticket.discount"), `-${money(snapshot.discount)}`));
-  if (snapshot.tax > 0) lines.push(pair(label("sales.ticket.vat"), money(snapshot.tax)));
-  lines.push(pair(label("sales.ticket.totalTTC"), money(snapshot.total), true), dashes);
+  if (snapshot.discount > 0)
+    lines.push(...pair(label("sales.ticket.discount"), `-${money(snapshot.discount)}`));
+  if (snapshot.tax > 0) lines.push(...pair(label("sales.ticket.vat"), money(snapshot.tax)));
+  lines.push(...pair(label("sales.ticket.totalTTC"), money(snapshot.total), true), dashes);
   lines.push(
-    pair(label("sales.ticket.payment"), text(`finance.methods.${snapshot.paymentMethod}`)),
-    pair(label("sales.ticket.received"), money(snapshot.received)),
+    ...pair(label("sales.ticket.payment"), text(`finance.methods.${snapshot.paymentMethod}`)),
+    ...pair(label("sales.ticket.received"), money(snapshot.received)),
   );
   if (snapshot.received - snapshot.total > 0)
-    lines.push(pair(label("sales.ticket.change"), money(snapshot.received - snapshot.total), true));
+    lines.push(...pair(label("sales.ticket.change"), money(snapshot.received - snapshot.total), true));
   if (snapshot.remaining > 0)
-    lines.push(pair(label("sales.ticket.remaining"), money(snapshot.remaining), true));
+    lines.push(...pair(label("sales.ticket.remaining"), money(snapshot.remaining), true));
   lines.push({ text: "", bold: false }, ...centred(text("sales.ticket.thanks")));
   return { lines, sources };
 }

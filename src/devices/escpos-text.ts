@@ -68,3 +68,12 @@ export function wrapText(text: string, width: number): string[] {
 export function pairText(left: string, right: string, width: number): string {
   return left + " ".repeat(Math.max(1, width - left.length - right.length)) + right;
 }
+
+/**
+ * The pair on one line when it fits; otherwise the label, then the value right-aligned on lines of its own,
+ * since the printer would break the line anywhere, even inside an amount.
+ */
+export function pairLines(left: string, right: string, width: number): string[] {
+  if (!left || !right || left.length + 1 + right.length <= width) return [pairText(left, right, width)];
+  return [...wrapText(left, width), ...wrapText(right, width).map((piece) => rightField(piece, width))];
+}

@@ -1,7 +1,7 @@
 // The rendered receipt read back as fixed-width text lines through its semantic `tk-` classes.
 import type { EscPosLine } from "./escpos-encode";
 import { layoutItemColumns, type ReceiptItemCells } from "./escpos-columns";
-import { centerText, pairText, toPrinterText, wrapText } from "./escpos-text";
+import { centerText, pairLines, pairText, toPrinterText, wrapText } from "./escpos-text";
 
 function childElements(element: Element): Element[] {
   return Array.from(element.children);
@@ -62,14 +62,13 @@ function walk(element: Element, width: number, centred: boolean, lines: EscPosLi
       lines.push({ text: "-".repeat(width), bold: false });
     } else if (classes.contains("tk-row")) {
       const [label, value] = childElements(child);
-      lines.push({
-        text: pairText(
-          toPrinterText(label?.textContent ?? ""),
-          toPrinterText(value?.textContent ?? ""),
-          width,
-        ),
-        bold: classes.contains("tk-bold") || classes.contains("tk-total"),
-      });
+      const bold = classes.contains("tk-bold") || classes.contains("tk-total");
+      const texts = pairLines(
+        toPrinterText(label?.textContent ?? ""),
+        toPrinterText(value?.textContent ?? ""),
+        width,
+      );
+      for (const text of texts) lines.push({ text, bold });
     } else if (child.tagName === "TABLE") {
       lines.push(...tableLines(child, width));
     } else {

@@ -298,9 +298,13 @@ describe("cancellation receipt", () => {
       ["Remboursement 200,00 DH", true],
     ]);
     cleanup();
-    expect(row(printed(cancelled({ payments: [] })), "Remboursement")?.text).toMatch(
-      / Aucun encaissement a rembourser$/,
-    );
+    // Wider than the paper: the text goes whole on its own line, right-aligned.
+    const none = texts(printed(cancelled({ payments: [] })));
+    const at = none.indexOf("Remboursement");
+    expect(none.slice(at, at + 2)).toEqual([
+      "Remboursement",
+      " ".repeat(11) + "Aucun encaissement a rembourser",
+    ]);
   });
 });
 
