@@ -3,12 +3,8 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createCompany, startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 import { newUuid, type WorkspaceKey } from "../offline/local-db/db";
 import { OFFLINE_ACCOUNTS_KEY } from "../offline/local-db/offline-accounts";
@@ -123,7 +119,7 @@ describe("memberships query on a device that keeps the workspace", () => {
       auth: { persistSession: false, autoRefreshToken: false },
     });
     await client.auth.signInWithPassword({ email: user.email, password: user.password });
-    backend.client = client;
+    standInKit.setBackendClient(client);
     (window as { KovraAndroid?: unknown }).KovraAndroid = { isAvailable: () => true };
     const now = new Date().toISOString();
     localStorage.setItem(

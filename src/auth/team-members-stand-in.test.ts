@@ -11,13 +11,8 @@ import {
 } from "../../server/testing/stand-in-harness";
 
 const build = vi.hoisted(() => ({ native: false }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 vi.mock("../devices/build-settings", async (original) => ({
   ...(await original<typeof import("../devices/build-settings")>()),
@@ -100,7 +95,7 @@ beforeAll(async () => {
   registerTeamOperations();
   standIn = await startTestStandIn();
   owner = await signUpCompanyOwner(standIn, "equipe@example.ma");
-  backend.client = owner.client;
+  standInKit.setBackendClient(owner.client);
   const cash = await standIn.db.query<{ id: string }>(
     "select id::text from public.payment_accounts where company_id = $1::uuid and type = 'cash'",
     [owner.companyId],

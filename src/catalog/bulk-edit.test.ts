@@ -3,12 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 import { translateIn } from "../i18n/i18n";
 import { listStockLevels } from "../stock/stock";
@@ -128,7 +124,7 @@ describe("saveBulkEdit on the stand-in", () => {
   beforeAll(async () => {
     standIn = await startTestStandIn();
     shop = await openCatalogShop(standIn);
-    backend.client = shop.owner.client;
+    standInKit.setBackendClient(shop.owner.client);
   });
 
   afterAll(async () => {

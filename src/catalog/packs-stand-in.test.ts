@@ -2,13 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 import { deletePack, listPacks, savePack, type PackDraft } from "./packs";
 import { openCatalogShop, type CatalogShop } from "./testing/catalog-shop";
@@ -35,7 +30,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   shop = await openCatalogShop(standIn);
-  backend.client = shop.owner.client;
+  standInKit.setBackendClient(shop.owner.client);
   procedures.length = 0;
 });
 

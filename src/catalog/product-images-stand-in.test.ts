@@ -3,13 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 import { hasCachedStorageAsset, hasPendingStorageUpload, PRODUCT_IMAGES_BUCKET } from "../offline/sync/assets";
 import { setActiveWorkspace } from "../offline/reads/read";
@@ -39,7 +34,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  backend.client = shop.owner.client;
+  standInKit.setBackendClient(shop.owner.client);
   storageRequests.length = 0;
 });
 
@@ -84,7 +79,7 @@ describe("pictures on the backend", () => {
   });
 
   it("passes on the storage's refusal of a member who may not edit products", async () => {
-    backend.client = shop.seller.client;
+    standInKit.setBackendClient(shop.seller.client);
     await expect(uploadProductImage(shop.companyId, photo(), null)).rejects.toThrow();
   });
 
@@ -101,7 +96,7 @@ describe("pictures on the backend", () => {
   });
 
   it("answers no address, without failing, when the backend refuses", async () => {
-    backend.client = shop.stranger.client;
+    standInKit.setBackendClient(shop.stranger.client);
     expect((await productImageUrls([`${shop.companyId}/absent.jpg`])).size).toBe(0);
   });
 });

@@ -3,14 +3,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
 const sku = vi.hoisted(() => ({ next: null as string | null }));
 
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 vi.mock("./products", async (original) => {
   const real = await original<typeof import("./products")>();
@@ -55,7 +51,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  backend.client = shop.owner.client;
+  standInKit.setBackendClient(shop.owner.client);
   sku.next = null;
 });
 
@@ -224,7 +220,7 @@ describe("runProductImport on the stand-in", () => {
   });
 
   it("gives a member of another company the backend's refusal and writes nothing", async () => {
-    backend.client = shop.stranger.client;
+    standInKit.setBackendClient(shop.stranger.client);
     const { result } = await importRows([["Intrus", "IMP-ETRANGER", "", "", "1", "", "", ""]]);
     expect(result.ok).toBe(false);
     expect(await productBySku("IMP-ETRANGER")).toBeUndefined();

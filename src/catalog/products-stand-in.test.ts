@@ -4,13 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
 const build = vi.hoisted(() => ({ native: false }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 vi.mock("../devices/build-settings", async (original) => ({
   ...(await original<typeof import("../devices/build-settings")>()),
@@ -61,7 +56,7 @@ beforeAll(async () => {
     return realFetch(input, init);
   }) as typeof fetch;
   shop = await openCatalogShop(standIn);
-  backend.client = shop.owner.client;
+  standInKit.setBackendClient(shop.owner.client);
   const category = await standIn.db.query<{ id: string }>(
     "insert into public.product_categories (company_id, name) values ($1, 'Épicerie') returning id::text",
     [shop.companyId],
@@ -280,14 +275,14 @@ describe("catalog writes to the backend", () => {
   });
 
   it("refuses a seller's price change instead of reporting it done", async () => {
-    backend.client = shop.seller.client;
+    standInKit.setBackendClient(shop.seller.client);
     try {
       const refused = await updateProduct(shop.productA, { selling_price: 1 }).catch(
         (error: unknown) => error,
       );
       expect(refused).toBeInstanceOf(BackendError);
     } finally {
-      backend.client = shop.owner.client;
+      standInKit.setBackendClient(shop.owner.client);
     }
   });
 

@@ -7,13 +7,8 @@ import { createShop, type Shop } from "../../server/db/sale-fixtures";
 import type { SignedInUser, TestStandIn } from "../../server/testing/stand-in-harness";
 
 const build = vi.hoisted(() => ({ native: false }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 vi.mock("../devices/build-settings", async (original) => ({
   ...(await original<typeof import("../devices/build-settings")>()),
@@ -74,16 +69,16 @@ async function member(permissions: Record<string, string[]>, companyId = shop.co
 }
 
 async function as<T>(user: SignedInUser, work: () => Promise<T>): Promise<T> {
-  backend.client = user.client;
+  standInKit.setBackendClient(user.client);
   try {
     return await work();
   } finally {
-    backend.client = owner.client;
+    standInKit.setBackendClient(owner.client);
   }
 }
 
 beforeAll(async () => {
-  ({ standIn, owner, shop, key } = await openOwnedShop("sorties", backend, { stock: 50 }));
+  ({ standIn, owner, shop, key } = await openOwnedShop("sorties", standInKit.standInBackend, { stock: 50 }));
   customerId = (await saveCustomer({ companyId: shop.companyId, name: "Riad", company_name: "Atlas SARL" }))
     .id;
 });

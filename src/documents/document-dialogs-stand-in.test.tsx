@@ -6,12 +6,8 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 // A delivery note whose creation reaches the backend but whose answer is lost on the way back.
 const lost = vi.hoisted(() => ({ nextDeliveryAnswer: false }));
@@ -68,7 +64,7 @@ beforeAll(async () => {
   client = createClient(standIn.url, standIn.settings.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });
-  backend.client = client;
+  standInKit.setBackendClient(client);
 }, 60_000);
 
 afterAll(async () => {

@@ -8,13 +8,8 @@ import type { Shop } from "../../server/db/sale-fixtures";
 import type { SignedInUser, TestStandIn } from "../../server/testing/stand-in-harness";
 
 const build = vi.hoisted(() => ({ native: false }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 vi.mock("../devices/build-settings", async (original) => ({
   ...(await original<typeof import("../devices/build-settings")>()),
@@ -35,7 +30,7 @@ let shop: Shop;
 let key: WorkspaceKey;
 
 beforeAll(async () => {
-  ({ standIn, owner, shop, key } = await openOwnedShop("documents", backend));
+  ({ standIn, owner, shop, key } = await openOwnedShop("documents", standInKit.standInBackend));
 });
 
 afterAll(() => closeOwnedShop(standIn));
@@ -131,7 +126,7 @@ describe("a payment on an invoice", () => {
 
   it("refuses a stranger, with the rights text", async () => {
     const stranger = await standIn.signUp(`stranger-${randomUUID()}@example.ma`);
-    backend.client = stranger.client;
+    standInKit.setBackendClient(stranger.client);
     try {
       const error = await addInvoicePayment({ invoiceId, amount: 10, method: "especes" }).catch(
         (caught) => caught,
@@ -140,7 +135,7 @@ describe("a payment on an invoice", () => {
       expect(billingErrorMessage(error)).not.toBe("");
       expect(await paymentsOf()).toEqual([40]);
     } finally {
-      backend.client = owner.client;
+      standInKit.setBackendClient(owner.client);
     }
   });
 });

@@ -1,28 +1,12 @@
 // A receipt chosen offline reaches the receipts bucket before its expense, once, in the company's folder.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
+import type { TestStandIn } from "../../server/testing/stand-in-harness";
 
-const settings = vi.hoisted(() => ({ url: "", key: "" }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-
-vi.mock("../devices/build-settings", async (original) => ({
-  ...(await original<typeof import("../devices/build-settings")>()),
-  get BACKEND_URL() {
-    return settings.url;
-  },
-  get BACKEND_PUBLISHABLE_KEY() {
-    return settings.key;
-  },
-}));
-
-vi.mock("../offline/sync/sync", () => ({ runSync: async () => ({ startedAt: new Date().toISOString() }) }));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
+vi.mock("../devices/build-settings", (original) => standInKit.buildSettingsModule(original));
+vi.mock("../offline/sync/sync", () => standInKit.quietSyncModule());
 
 import { cacheStorageBlob, EXPENSE_RECEIPTS_BUCKET, hasPendingStorageUpload } from "../offline/sync/assets";
 import type { HandlerContext } from "../offline/write/handler-registry";
@@ -52,9 +36,7 @@ beforeAll(async () => {
       uploads.push(address);
     return realFetch(input, init);
   };
-  standIn = await startTestStandIn();
-  settings.url = standIn.url;
-  settings.key = standIn.settings.anonKey;
+  standIn = await standInKit.startStandInBackend();
   registerOperations();
 });
 
@@ -65,7 +47,7 @@ afterAll(async () => {
 
 async function seed(): Promise<Seeded> {
   const seeded = await seedFinanceDevice(standIn);
-  backend.client = seeded.shop.owner.client;
+  standInKit.setBackendClient(seeded.shop.owner.client);
   return seeded;
 }
 
@@ -136,7 +118,7 @@ describe("a receipt chosen offline", () => {
     });
     const key = { userId: clerk.userId, companyId: seeded.shop.companyId };
     await mirrorFromStandIn(standIn, key, FINANCE_MIRROR);
-    backend.client = clerk.client;
+    standInKit.setBackendClient(clerk.client);
     const path = `${seeded.shop.companyId}/${randomUUID()}.png`;
     await cacheStorageBlob(key, EXPENSE_RECEIPTS_BUCKET, path, new Blob([PNG], { type: "image/png" }), {
       pendingUpload: true,

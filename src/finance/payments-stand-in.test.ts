@@ -2,13 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 import { mirrorFromStandIn } from "../offline/testing/replay-test-shop";
 import { listPaymentAccountsLocal, listPaymentAccountsRemote } from "./payment-accounts";
@@ -43,7 +38,7 @@ function comparable(rows: PaymentListRow[]): unknown[] {
 describe("listPayments", () => {
   it("gives a customer's and a supplier's payments of two local days, newest first, on both sides", async () => {
     const shop = await openFinanceShop(standIn);
-    backend.client = shop.owner.client;
+    standInKit.setBackendClient(shop.owner.client);
     const invoiceId = await seedInvoice(standIn.db, shop, { total: 1000 });
     const supplierInvoiceId = await seedSupplierInvoice(standIn.db, shop, { total: 1000 });
     const first = new Date(2026, 10, 3, 0, 0, 0);
@@ -103,7 +98,7 @@ describe("listPayments", () => {
 
   it("gives the same accounts, default first, on both sides", async () => {
     const shop = await openFinanceShop(standIn);
-    backend.client = shop.owner.client;
+    standInKit.setBackendClient(shop.owner.client);
     await standIn.db.query(
       "insert into public.payment_accounts (company_id, name, type, status, warehouse_id) values ($1, 'TPE', 'card', 'archived', $2)",
       [shop.companyId, shop.warehouseId],

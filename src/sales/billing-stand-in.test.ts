@@ -7,13 +7,8 @@ import type { Shop } from "../../server/db/sale-fixtures";
 import type { TestStandIn } from "../../server/testing/stand-in-harness";
 
 const build = vi.hoisted(() => ({ native: false }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 vi.mock("../devices/build-settings", async (original) => ({
   ...(await original<typeof import("../devices/build-settings")>()),
@@ -53,7 +48,7 @@ let shop: Shop;
 let key: WorkspaceKey;
 
 beforeAll(async () => {
-  ({ standIn, shop, key } = await openOwnedShop("factures", backend));
+  ({ standIn, shop, key } = await openOwnedShop("factures", standInKit.standInBackend));
 });
 
 afterAll(() => closeOwnedShop(standIn));

@@ -2,13 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 import { openCatalogShop, type CatalogShop } from "../catalog/testing/catalog-shop";
 import { deactivateProductDiscounts, listProductDiscounts, saveProductDiscounts } from "./discounts";
@@ -33,7 +28,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   shop = await openCatalogShop(standIn);
-  backend.client = shop.owner.client;
+  standInKit.setBackendClient(shop.owner.client);
 });
 
 describe("product discounts on the backend", () => {
@@ -69,7 +64,7 @@ describe("product discounts on the backend", () => {
     await saveProductDiscounts(shop.companyId, [
       { product_id: shop.productA, discount_type: "percent", value: 5 },
     ]);
-    backend.client = shop.seller.client;
+    standInKit.setBackendClient(shop.seller.client);
     const [row] = await listProductDiscounts(shop.companyId);
     await expect(
       saveProductDiscounts(shop.companyId, [
@@ -77,9 +72,9 @@ describe("product discounts on the backend", () => {
       ]),
     ).rejects.toThrow(/row-level security|Permission|autoris/i);
     await expect(deactivateProductDiscounts([row.id])).rejects.toThrow();
-    backend.client = shop.stranger.client;
+    standInKit.setBackendClient(shop.stranger.client);
     await expect(deactivateProductDiscounts([row.id])).rejects.toThrow(/Mise à jour non autorisée/);
-    backend.client = shop.owner.client;
+    standInKit.setBackendClient(shop.owner.client);
     expect(await listProductDiscounts(shop.companyId)).toHaveLength(1);
   });
 

@@ -7,13 +7,8 @@ import { createShop, type Shop } from "../../server/db/sale-fixtures";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../../server/testing/stand-in-harness";
 import { standardPermissionsForRole } from "../auth/permissions";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 import {
   addSalePayment,
@@ -68,7 +63,7 @@ afterAll(async () => {
 });
 
 function as(user: SignedInUser) {
-  backend.client = user.client;
+  standInKit.setBackendClient(user.client);
 }
 
 function sale(status: "completed" | "draft"): Promise<string> {

@@ -6,12 +6,8 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import {
@@ -58,7 +54,7 @@ beforeAll(async () => {
   client = createClient(standIn.url, standIn.settings.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });
-  backend.client = client;
+  standInKit.setBackendClient(client);
 }, 60_000);
 
 afterAll(async () => {

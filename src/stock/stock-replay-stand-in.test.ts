@@ -1,32 +1,15 @@
 // @vitest-environment jsdom
 // Stock operations queued on the device reach the backend stand-in exactly once, whatever the network does.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import type { TestStandIn } from "../../server/testing/stand-in-harness";
 
-const settings = vi.hoisted(() => ({ url: "", key: "" }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-
-vi.mock("../devices/build-settings", async (original) => ({
-  ...(await original<typeof import("../devices/build-settings")>()),
-  get BACKEND_URL() {
-    return settings.url;
-  },
-  get BACKEND_PUBLISHABLE_KEY() {
-    return settings.key;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
+vi.mock("../devices/build-settings", (original) => standInKit.buildSettingsModule(original));
 
 // The mirror pull is another layer's; the pass only asks for one.
-vi.mock("../offline/sync/sync", () => ({
-  runSync: async () => ({ startedAt: new Date().toISOString() }),
-}));
+vi.mock("../offline/sync/sync", () => standInKit.quietSyncModule());
 
 import type { Shop } from "../../server/db/sale-fixtures";
 import type { WorkspaceKey } from "../offline/local-db/db";
@@ -54,13 +37,8 @@ function procedureOf(url: string): string | null {
 
 beforeAll(async () => {
   registerStockOperations();
-  standIn = await startTestStandIn();
-  settings.url = standIn.url;
-  settings.key = standIn.settings.anonKey;
-  client = createClient(standIn.url, standIn.settings.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  backend.client = client;
+  standIn = await standInKit.startStandInBackend();
+  client = standInKit.connectBackendClient(standIn);
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     const procedure = procedureOf(url);

@@ -6,13 +6,8 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
 const build = vi.hoisted(() => ({ native: false }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 vi.mock("../devices/build-settings", async (original) => ({
   ...(await original<typeof import("../devices/build-settings")>()),
@@ -59,7 +54,7 @@ beforeAll(async () => {
   client = createClient(standIn.url, standIn.settings.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });
-  backend.client = client;
+  standInKit.setBackendClient(client);
 }, 60_000);
 
 afterAll(async () => {

@@ -5,13 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
 import type { Shop } from "../../server/db/sale-fixtures";
 import { openReplayShop } from "../offline/testing/replay-test-shop";
@@ -32,7 +27,7 @@ beforeAll(async () => {
   client = createClient(standIn.url, standIn.settings.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });
-  backend.client = client;
+  standInKit.setBackendClient(client);
 }, 60_000);
 
 afterAll(async () => {

@@ -11,13 +11,8 @@ import {
   type TestStandIn,
 } from "../../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../../offline/testing/stand-in-client"));
+vi.mock("../../offline/backend/backend", () => standInKit.backendModule());
 
 vi.mock("../../offline/sync/sync", () => ({
   runSync: async () => ({ startedAt: new Date().toISOString() }),
@@ -49,7 +44,7 @@ beforeAll(async () => {
   const { data, error } = await user.client.rpc("create_company", { _name: "Cloche SARL" });
   if (error) throw new Error(error.message);
   owner = { ...user, companyId: data as string };
-  backend.client = owner.client;
+  standInKit.setBackendClient(owner.client);
 });
 
 afterAll(async () => {

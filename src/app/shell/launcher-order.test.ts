@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   startTestStandIn,
@@ -7,14 +6,9 @@ import {
   type TestStandIn,
 } from "../../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as SupabaseClient | null }));
-
 // The application's client, pointed at this test's backend once it listens.
-vi.mock("../../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../../offline/testing/stand-in-client"));
+vi.mock("../../offline/backend/backend", () => standInKit.backendModule());
 
 import {
   LAUNCHER_ORDER_KEY_PREFIX,
@@ -30,7 +24,7 @@ let owner: SignedInUser;
 beforeAll(async () => {
   standIn = await startTestStandIn();
   owner = await standIn.signUp("ordre@example.ma", { full_name: "Salma" });
-  backend.client = owner.client;
+  standInKit.setBackendClient(owner.client);
 });
 
 afterAll(async () => {
@@ -188,11 +182,11 @@ describe("saveLauncherOrder", () => {
 
   it("keeps the device copy when the account cannot be reached", async () => {
     const signedOut = standIn.client();
-    backend.client = signedOut;
+    standInKit.setBackendClient(signedOut);
     try {
       await expect(saveLauncherOrder(owner.userId, ["achats"])).resolves.toBeUndefined();
     } finally {
-      backend.client = owner.client;
+      standInKit.setBackendClient(owner.client);
     }
     expect(readLauncherOrder(owner.userId, null)).toEqual(["achats"]);
   });

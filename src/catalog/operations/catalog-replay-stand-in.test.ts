@@ -4,13 +4,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../../offline/testing/stand-in-client"));
+vi.mock("../../offline/backend/backend", () => standInKit.backendModule());
 
 // The mirror pull is the sync layer's; these tests read the backend themselves.
 vi.mock("../../offline/sync/sync", () => ({
@@ -57,7 +52,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   shop = await openCatalogShop(standIn);
-  backend.client = shop.owner.client;
+  standInKit.setBackendClient(shop.owner.client);
   key = { userId: shop.owner.userId, companyId: shop.companyId };
   setSignedInUserId(shop.owner.userId);
   setActiveWorkspace(key);

@@ -4,32 +4,14 @@
 // and neither side changes anything.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { companyState } from "../../../server/db/billing-fixtures";
-import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
+import type { TestStandIn } from "../../../server/testing/stand-in-harness";
 
-const settings = vi.hoisted(() => ({ url: "", key: "" }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-
-vi.mock("../../devices/build-settings", async (original) => ({
-  ...(await original<typeof import("../../devices/build-settings")>()),
-  get BACKEND_URL() {
-    return settings.url;
-  },
-  get BACKEND_PUBLISHABLE_KEY() {
-    return settings.key;
-  },
-}));
-
-vi.mock("../../offline/sync/sync", () => ({
-  runSync: async () => ({ startedAt: new Date().toISOString() }),
-}));
+const standInKit = await vi.hoisted(() => import("../../offline/testing/stand-in-client"));
+vi.mock("../../offline/backend/backend", () => standInKit.backendModule());
+vi.mock("../../devices/build-settings", (original) => standInKit.buildSettingsModule(original));
+vi.mock("../../offline/sync/sync", () => standInKit.quietSyncModule());
 
 import { isBusinessRejection } from "../../offline/backend/failure-classifiers";
 import { getAll, STORES } from "../../offline/local-db/db";
@@ -51,13 +33,8 @@ let standIn: TestStandIn;
 let client: SupabaseClient;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  settings.url = standIn.url;
-  settings.key = standIn.settings.anonKey;
-  client = createClient(standIn.url, standIn.settings.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  backend.client = client;
+  standIn = await standInKit.startStandInBackend();
+  client = standInKit.connectBackendClient(standIn);
 });
 
 afterAll(async () => {

@@ -3,31 +3,14 @@
 // the same starting rows: the movements the device writes (ids, types, directions, sources, descriptions)
 // and the rows both sides hold afterwards must agree, ids and the cash movement's type aside.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
+import type { TestStandIn } from "../../../server/testing/stand-in-harness";
 
-const settings = vi.hoisted(() => ({ url: "", key: "" }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-
-vi.mock("../../devices/build-settings", async (original) => ({
-  ...(await original<typeof import("../../devices/build-settings")>()),
-  get BACKEND_URL() {
-    return settings.url;
-  },
-  get BACKEND_PUBLISHABLE_KEY() {
-    return settings.key;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../../offline/testing/stand-in-client"));
+vi.mock("../../offline/backend/backend", () => standInKit.backendModule());
+vi.mock("../../devices/build-settings", (original) => standInKit.buildSettingsModule(original));
 
 // The mirror keeps the device's rows: the comparison reads them after the backend applied the operations.
-vi.mock("../../offline/sync/sync", () => ({
-  runSync: async () => ({ startedAt: new Date().toISOString() }),
-}));
+vi.mock("../../offline/sync/sync", () => standInKit.quietSyncModule());
 
 import type { WorkspaceKey } from "../../offline/local-db/db";
 import { replayQueue } from "../../offline/replay/replay";
@@ -50,9 +33,7 @@ import { round2, todayIso } from "../../offline/write/operation-kit";
 let standIn: TestStandIn;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  settings.url = standIn.url;
-  settings.key = standIn.settings.anonKey;
+  standIn = await standInKit.startStandInBackend();
   registerOperations();
 });
 
@@ -568,7 +549,7 @@ async function serverTables(companyId: string): Promise<Record<string, Row[]>> {
 
 async function seed(): Promise<Seeded> {
   const seeded = await seedFinanceDevice(standIn);
-  backend.client = seeded.shop.owner.client;
+  standInKit.setBackendClient(seeded.shop.owner.client);
   return seeded;
 }
 
@@ -834,7 +815,7 @@ describe("refusals on the device", () => {
     });
     const held: Seeded = { ...seeded, key: { userId: seller.userId, companyId: seeded.shop.companyId } };
     await mirrorFromStandIn(standIn, held.key, FINANCE_MIRROR);
-    backend.client = seller.client;
+    standInKit.setBackendClient(seller.client);
     const move =
       (accountId: string): Step =>
       () => ({

@@ -1,30 +1,12 @@
 // Treasury operations queued offline and replayed while the answer of every procedure is lost once after
 // the backend applied it: each books once, and the device's and the backend's balances agree.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
+import type { TestStandIn } from "../../../server/testing/stand-in-harness";
 
-const settings = vi.hoisted(() => ({ url: "", key: "" }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-
-vi.mock("../../devices/build-settings", async (original) => ({
-  ...(await original<typeof import("../../devices/build-settings")>()),
-  get BACKEND_URL() {
-    return settings.url;
-  },
-  get BACKEND_PUBLISHABLE_KEY() {
-    return settings.key;
-  },
-}));
-
-vi.mock("../../offline/sync/sync", () => ({
-  runSync: async () => ({ startedAt: new Date().toISOString() }),
-}));
+const standInKit = await vi.hoisted(() => import("../../offline/testing/stand-in-client"));
+vi.mock("../../offline/backend/backend", () => standInKit.backendModule());
+vi.mock("../../devices/build-settings", (original) => standInKit.buildSettingsModule(original));
+vi.mock("../../offline/sync/sync", () => standInKit.quietSyncModule());
 
 import { listOperations } from "../../offline/write/queue";
 import { replayQueue } from "../../offline/replay/replay";
@@ -63,9 +45,7 @@ beforeAll(async () => {
     }
     return response;
   }) as typeof fetch;
-  standIn = await startTestStandIn();
-  settings.url = standIn.url;
-  settings.key = standIn.settings.anonKey;
+  standIn = await standInKit.startStandInBackend();
   registerOperations();
 });
 
@@ -125,7 +105,7 @@ async function deviceBalances(seeded: Seeded): Promise<Record<string, number>> {
 describe("treasury operations replayed with lost answers", () => {
   it("book once each and leave the same balances on the device and the backend", async () => {
     const seeded = await seedFinanceDevice(standIn);
-    backend.client = seeded.shop.owner.client;
+    standInKit.setBackendClient(seeded.shop.owner.client);
     await runOffline(seeded, STEPS);
     const expected = await deviceBalances(seeded);
 
@@ -183,7 +163,7 @@ describe("treasury operations replayed with lost answers", () => {
 
   it("agree after each step of a day, cheques cleared and rejected included", async () => {
     const seeded = await seedFinanceDevice(standIn);
-    backend.client = seeded.shop.owner.client;
+    standInKit.setBackendClient(seeded.shop.owner.client);
     const day: Step[] = [
       ...STEPS.slice(0, 3),
       (s) => ({

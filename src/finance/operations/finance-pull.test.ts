@@ -2,26 +2,11 @@
 // After a replay, the pull gives the mirror the backend's own treasury rows: each movement the device wrote
 // once, under the backend's type (a cash movement written on the device has none), and the same balances.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
+import type { TestStandIn } from "../../../server/testing/stand-in-harness";
 
-const settings = vi.hoisted(() => ({ url: "", key: "" }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-
-vi.mock("../../devices/build-settings", async (original) => ({
-  ...(await original<typeof import("../../devices/build-settings")>()),
-  get BACKEND_URL() {
-    return settings.url;
-  },
-  get BACKEND_PUBLISHABLE_KEY() {
-    return settings.key;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../../offline/testing/stand-in-client"));
+vi.mock("../../offline/backend/backend", () => standInKit.backendModule());
+vi.mock("../../devices/build-settings", (original) => standInKit.buildSettingsModule(original));
 
 import { replayQueue } from "../../offline/replay/replay";
 import { listCacheRecords } from "../../offline/local-db/workspace";
@@ -32,9 +17,7 @@ import { registerOperations } from "../../app/register-operations";
 let standIn: TestStandIn;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  settings.url = standIn.url;
-  settings.key = standIn.settings.anonKey;
+  standIn = await standInKit.startStandInBackend();
   registerOperations();
 });
 
@@ -47,7 +30,7 @@ type Row = Record<string, unknown>;
 describe("the pull after a treasury replay", () => {
   it("leaves the backend's movements in the mirror, each once, typed, with the same balances", async () => {
     const seeded = await seedFinanceDevice(standIn);
-    backend.client = seeded.shop.owner.client;
+    standInKit.setBackendClient(seeded.shop.owner.client);
     await runOffline(seeded, [
       (s) => ({
         action: "cash_movement",

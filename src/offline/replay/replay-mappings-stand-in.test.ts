@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
 // Which server ids the device's derived rows became: invoice lines, purchase lines and a payment's cheque,
 // read back from the stand-in as the replay does after the backend created the record.
-import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-vi.mock("../backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../testing/stand-in-client"));
+vi.mock("../backend/backend", () => standInKit.backendModule());
 
 import { newUuid, type WorkspaceKey } from "../local-db/db";
 import { listIdMappings } from "../local-db/ids";
@@ -27,9 +22,7 @@ let customerId: string;
 
 beforeAll(async () => {
   standIn = await startTestStandIn();
-  backend.client = createClient(standIn.url, standIn.settings.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+  standInKit.connectBackendClient(standIn);
 });
 
 afterAll(async () => {
@@ -37,10 +30,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  ({ shop, key, customerId } = await openReplayShop(
-    standIn,
-    backend.client as ReturnType<typeof createClient>,
-  ));
+  ({ shop, key, customerId } = await openReplayShop(standIn, standInKit.standInBackend.client!));
 });
 
 async function insert(sql: string, params: unknown[]): Promise<string> {

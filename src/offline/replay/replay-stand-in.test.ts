@@ -1,32 +1,13 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import {
-  holdRequestQueue,
-  startTestStandIn,
-  TEST_PASSWORD,
-  type TestStandIn,
-} from "../../../server/testing/stand-in-harness";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { holdRequestQueue, TEST_PASSWORD, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
-const settings = vi.hoisted(() => ({ url: "", key: "" }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
 const pulls = vi.hoisted(() => ({ calls: [] as { full?: boolean; prune?: boolean }[] }));
 
-vi.mock("../backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-
-vi.mock("../../devices/build-settings", async (original) => ({
-  ...(await original<typeof import("../../devices/build-settings")>()),
-  get BACKEND_URL() {
-    return settings.url;
-  },
-  get BACKEND_PUBLISHABLE_KEY() {
-    return settings.key;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../testing/stand-in-client"));
+vi.mock("../backend/backend", () => standInKit.backendModule());
+vi.mock("../../devices/build-settings", (original) => standInKit.buildSettingsModule(original));
 
 // The mirror pull is the next layer's; here it only records that the pass asked for one.
 vi.mock("../sync/sync", () => ({
@@ -82,13 +63,8 @@ function procedureOf(url: string): string | null {
 }
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  settings.url = standIn.url;
-  settings.key = standIn.settings.anonKey;
-  client = createClient(standIn.url, standIn.settings.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  backend.client = client;
+  standIn = await standInKit.startStandInBackend();
+  client = standInKit.connectBackendClient(standIn);
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     if (url.includes("grant_type=refresh_token")) sent.push("refresh");

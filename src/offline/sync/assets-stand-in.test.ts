@@ -2,16 +2,10 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createClient } from "@supabase/supabase-js";
 import { createCompany, startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../testing/stand-in-client"));
+vi.mock("../backend/backend", () => standInKit.backendModule());
 
 import {
   cacheRemoteAsset,
@@ -61,12 +55,9 @@ function storageRequests(): string[] {
 
 beforeAll(async () => {
   standIn = await startTestStandIn();
-  backend.client = createClient(standIn.url, standIn.settings.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+  const client = standInKit.connectBackendClient(standIn);
   const user = await standIn.signUp(`images-${newUuid()}@example.ma`);
   companyId = await createCompany(standIn.db, "Atlas", [{ userId: user.userId, role: "owner" }]);
-  const client = backend.client as ReturnType<typeof createClient>;
   const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
   key = { userId: user.userId, companyId };

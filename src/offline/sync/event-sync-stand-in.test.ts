@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { createCompany, startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
+const standInKit = await vi.hoisted(() => import("../testing/stand-in-client"));
 const refreshed = vi.hoisted(() => ({ calls: [] as string[][] }));
 
-vi.mock("../backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+vi.mock("../backend/backend", () => standInKit.backendModule());
 
 vi.mock("../../reports/accounting-periods", async (original) => ({
   ...(await original<typeof import("../../reports/accounting-periods")>()),
@@ -64,12 +59,10 @@ async function journal(
 
 beforeAll(async () => {
   standIn = await startTestStandIn();
-  backend.client = createClient(standIn.url, standIn.settings.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+  const client = standInKit.connectBackendClient(standIn);
   const user = await standIn.signUp(`journal-${newUuid()}@example.ma`);
   companyId = await createCompany(standIn.db, "Atlas", [{ userId: user.userId, role: "owner" }]);
-  const { error } = await (backend.client as SupabaseClient).auth.signInWithPassword({
+  const { error } = await client.auth.signInWithPassword({
     email: user.email,
     password: user.password,
   });

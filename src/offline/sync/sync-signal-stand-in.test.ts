@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import {
   createCompany,
@@ -9,13 +8,8 @@ import {
   type TestStandIn,
 } from "../../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../testing/stand-in-client"));
+vi.mock("../backend/backend", () => standInKit.backendModule());
 
 import { deleteWorkspaceDb, get, newUuid, STORES, type WorkspaceKey } from "../local-db/db";
 import { runSync, SYNC_KEYS } from "./sync";
@@ -76,8 +70,7 @@ async function colleagueAddsCustomer(name: string): Promise<string> {
 
 beforeAll(async () => {
   standIn = await startTestStandIn();
-  backend.client = createClient(standIn.url, standIn.settings.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
+  const client = standInKit.connectBackendClient(standIn, {
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
   const user = await standIn.signUp(`appareil-${newUuid()}@example.ma`);
@@ -86,7 +79,7 @@ beforeAll(async () => {
     { userId: user.userId, role: "owner" },
     { userId: colleague.userId, role: "admin" },
   ]);
-  const { error } = await (backend.client as SupabaseClient).auth.signInWithPassword({
+  const { error } = await client.auth.signInWithPassword({
     email: user.email,
     password: user.password,
   });

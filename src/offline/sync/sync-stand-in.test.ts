@@ -1,27 +1,11 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
-import { createCompany, startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
+import { createCompany, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
-const settings = vi.hoisted(() => ({ url: "", key: "" }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-
-vi.mock("../../devices/build-settings", async (original) => ({
-  ...(await original<typeof import("../../devices/build-settings")>()),
-  get BACKEND_URL() {
-    return settings.url;
-  },
-  get BACKEND_PUBLISHABLE_KEY() {
-    return settings.key;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../testing/stand-in-client"));
+vi.mock("../backend/backend", () => standInKit.backendModule());
+vi.mock("../../devices/build-settings", (original) => standInKit.buildSettingsModule(original));
 
 import {
   deleteWorkspaceDb,
@@ -76,16 +60,12 @@ async function cachedCustomer(id: string) {
 }
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  settings.url = standIn.url;
-  settings.key = standIn.settings.anonKey;
-  backend.client = createClient(standIn.url, standIn.settings.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
+  standIn = await standInKit.startStandInBackend();
+  const client = standInKit.connectBackendClient(standIn, {
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
   const user = await standIn.signUp(`miroir-${newUuid()}@example.ma`);
   companyId = await createCompany(standIn.db, "Atlas", [{ userId: user.userId, role: "owner" }]);
-  const client = backend.client as ReturnType<typeof createClient>;
   owner = { email: user.email, password: user.password };
   const { error } = await client.auth.signInWithPassword(owner);
   if (error) throw error;
@@ -150,7 +130,7 @@ describe("a pull whose session changed hands", () => {
     expect((await runSync(key, { full: true })).errors).toEqual([]);
     expect((await readWorkspaceRecord(key))?.role).toBe("owner");
     const stranger = await standIn.signUp(`autre-${newUuid()}@example.ma`);
-    const client = backend.client as ReturnType<typeof createClient>;
+    const client = standInKit.standInBackend.client!;
     // Another tab signs another user in: the same client now reads with a session that sees none of it.
     const switched = await client.auth.signInWithPassword({
       email: stranger.email,

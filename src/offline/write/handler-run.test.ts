@@ -4,25 +4,10 @@ import type { AddressInfo } from "node:net";
 import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-const settings = vi.hoisted(() => ({ url: "", key: "publishable" }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
 // The application's client, pointed at this test's backend once it listens.
-vi.mock("../backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-
-vi.mock("../../devices/build-settings", async (original) => ({
-  ...(await original<typeof import("../../devices/build-settings")>()),
-  get BACKEND_URL() {
-    return settings.url;
-  },
-  get BACKEND_PUBLISHABLE_KEY() {
-    return settings.key;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../testing/stand-in-client"));
+vi.mock("../backend/backend", () => standInKit.backendModule());
+vi.mock("../../devices/build-settings", (original) => standInKit.buildSettingsModule(original));
 
 import { deleteWorkspaceDb, newUuid, put, STORES, type WorkspaceKey } from "../local-db/db";
 import type { HandlerContext } from "./handler-registry";
@@ -63,10 +48,12 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const settings = standInKit.standInBackend;
   settings.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  backend.client = createClient(settings.url, settings.key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+  settings.key = "publishable";
+  standInKit.setBackendClient(
+    createClient(settings.url, settings.key, { auth: { persistSession: false, autoRefreshToken: false } }),
+  );
 });
 
 afterAll(async () => {

@@ -1,27 +1,11 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createClient } from "@supabase/supabase-js";
-import { createCompany, startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
-
-const settings = vi.hoisted(() => ({ url: "", key: "" }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
+import { createCompany, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
 // The application's client, pointed at this test's backend once it listens.
-vi.mock("../backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-
-vi.mock("../../devices/build-settings", async (original) => ({
-  ...(await original<typeof import("../../devices/build-settings")>()),
-  get BACKEND_URL() {
-    return settings.url;
-  },
-  get BACKEND_PUBLISHABLE_KEY() {
-    return settings.key;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../testing/stand-in-client"));
+vi.mock("../backend/backend", () => standInKit.backendModule());
+vi.mock("../../devices/build-settings", (original) => standInKit.buildSettingsModule(original));
 
 import {
   settleBackendAnswer,
@@ -122,14 +106,10 @@ registerOperationHandler({
 });
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
+  standIn = await standInKit.startStandInBackend();
   await standIn.db.exec(TEST_PROCEDURE);
   await standIn.gateway.reloadSchema();
-  settings.url = standIn.url;
-  settings.key = standIn.settings.anonKey;
-  backend.client = createClient(standIn.url, standIn.settings.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+  standInKit.connectBackendClient(standIn);
   const user = await standIn.signUp(`caissier-${newUuid()}@example.ma`);
   const companyId = await createCompany(standIn.db, "Atlas", [{ userId: user.userId, role: "owner" }]);
   const { error } = await backendClient().auth.signInWithPassword({

@@ -2,32 +2,15 @@
 // The same counter sale applied by the device's local effect and by the backend's procedure, from the same
 // starting rows, must leave the same sale, lines, levels, movements and payment.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import type { TestStandIn } from "../../../server/testing/stand-in-harness";
 
-const settings = vi.hoisted(() => ({ url: "", key: "" }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-
-vi.mock("../../devices/build-settings", async (original) => ({
-  ...(await original<typeof import("../../devices/build-settings")>()),
-  get BACKEND_URL() {
-    return settings.url;
-  },
-  get BACKEND_PUBLISHABLE_KEY() {
-    return settings.key;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../../offline/testing/stand-in-client"));
+vi.mock("../../offline/backend/backend", () => standInKit.backendModule());
+vi.mock("../../devices/build-settings", (original) => standInKit.buildSettingsModule(original));
 
 // The mirror keeps the device's rows: the comparison reads them after the backend applied the sale.
-vi.mock("../../offline/sync/sync", () => ({
-  runSync: async () => ({ startedAt: new Date().toISOString() }),
-}));
+vi.mock("../../offline/sync/sync", () => standInKit.quietSyncModule());
 
 import type { Shop } from "../../../server/db/sale-fixtures";
 import { reserveDocumentNumbers } from "../../offline/write/numbers";
@@ -44,13 +27,8 @@ let standIn: TestStandIn;
 let client: SupabaseClient;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  settings.url = standIn.url;
-  settings.key = standIn.settings.anonKey;
-  client = createClient(standIn.url, standIn.settings.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  backend.client = client;
+  standIn = await standInKit.startStandInBackend();
+  client = standInKit.connectBackendClient(standIn);
 });
 
 afterAll(async () => {

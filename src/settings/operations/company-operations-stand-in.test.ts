@@ -4,13 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createCompany, startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
 
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../../offline/testing/stand-in-client"));
+vi.mock("../../offline/backend/backend", () => standInKit.backendModule());
 
 vi.mock("../../offline/sync/sync", () => ({
   runSync: async () => ({ startedAt: new Date().toISOString() }),
@@ -39,7 +34,7 @@ describe("company settings at replay", () => {
   it("uploads the logo kept on the device, then stores its address on the company", async () => {
     const owner = await standIn.signUp(`logo-${crypto.randomUUID()}@example.ma`);
     const companyId = await createCompany(standIn.db, "Atlas", [{ userId: owner.userId, role: "owner" }]);
-    backend.client = owner.client;
+    standInKit.setBackendClient(owner.client);
     setSignedInUserId(owner.userId);
     const key = { userId: owner.userId, companyId };
     await seedMirrorRow(key, "companies", { id: companyId, name: "Atlas" });
