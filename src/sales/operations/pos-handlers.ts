@@ -30,6 +30,12 @@ import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
 
 export const WAREHOUSE_NOT_FOUND_MESSAGE = "Depot introuvable";
 export const SALE_ALREADY_PROCESSED_MESSAGE = "Cette vente est deja traitee";
+export const CREDIT_CUSTOMER_REQUIRED_MESSAGE = "Client requis pour une vente à crédit";
+
+/** A completed sale left with something to collect is a credit sale: the backend refuses it without a customer. */
+function requireCreditCustomer(customerId: unknown, remaining: number): void {
+  if (remaining > 0.009 && !isNonEmptyText(customerId)) throw new Error(CREDIT_CUSTOMER_REQUIRED_MESSAGE);
+}
 export const SALE_PAYMENT_DESCRIPTION = "Encaissement vente ";
 
 function itemsOf(value: unknown): Record<string, unknown>[] {
@@ -122,6 +128,7 @@ export async function createSaleLocally(
   const accountId =
     payment && amount > 0 ? await resolvePaymentAccount(context, paymentAccountIdOf(payment), method) : null;
   const remaining = round2(Math.max(0, total - amount));
+  if (status === "completed") requireCreditCustomer(payload.customerId, remaining);
   const saleNumber = await assignDocumentNumber(context, "sale");
   const sale = newLocalRow(context, payload, {
     warehouse_id: warehouseId,
