@@ -213,6 +213,12 @@ describe("counter sale written on the device", () => {
       { paid: 20, remaining: 100, status: "partial", account: CASH },
     ],
     [
+      "a payment a cent short of the lines' total as the whole of it",
+      { amount: 119.99, method: "especes" },
+      ["cash"],
+      { paid: 120, remaining: 0, status: "paid", account: CASH },
+    ],
+    [
       "cash with only a bank account",
       { amount: 120, method: "especes" },
       ["bank"],

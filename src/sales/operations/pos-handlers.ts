@@ -123,7 +123,10 @@ export async function createSaleLocally(
   const { lines, totals } = await computeDocumentLines(context, items, toNumber(payload.globalDiscount));
   const total = totals.total;
   const payment = status === "completed" ? recordOrNull(payload.payment) : null;
-  const amount = payment ? round2(Math.min(Math.max(toNumber(payment.amount), 0), total)) : 0;
+  const offered = payment ? round2(Math.min(Math.max(toNumber(payment.amount), 0), total)) : 0;
+  // The counter totals its cart with VAT on unit prices; a payment short of the lines' total by no more
+  // than a cent per line is the whole amount, as the backend reads it.
+  const amount = offered > 0 && round2(total - offered) <= round2(0.01 * lines.length) ? total : offered;
   const method = payment && isNonEmptyText(payment.method) ? payment.method : "especes";
   const accountId =
     payment && amount > 0 ? await resolvePaymentAccount(context, paymentAccountIdOf(payment), method) : null;
