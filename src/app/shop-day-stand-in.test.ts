@@ -148,6 +148,12 @@ const DAY: Step[] = [
     }),
   },
   {
+    name: "saleInvoice",
+    module: "billing",
+    action: "convert_sale_to_invoice",
+    payload: (_s, made) => ({ saleId: made.counterSale, dueDate: null }),
+  },
+  {
     name: "cardPart",
     module: "finance",
     action: "add_sale_payment",
@@ -158,12 +164,6 @@ const DAY: Step[] = [
       reference: "TPE-1",
       accountId: null,
     }),
-  },
-  {
-    name: "saleInvoice",
-    module: "billing",
-    action: "convert_sale_to_invoice",
-    payload: (_s, made) => ({ saleId: made.counterSale, dueDate: null }),
   },
   {
     name: "quote",
@@ -249,6 +249,12 @@ const DAY: Step[] = [
     module: "finance",
     action: "account_transfer",
     payload: (shop) => ({ fromAccountId: shop.cashId, toAccountId: shop.bankId, amount: 60, note: "Dépôt" }),
+  },
+  {
+    name: "cashOut",
+    module: "finance",
+    action: "cash_movement",
+    payload: (shop) => ({ accountId: shop.cashId, direction: "out", amount: 12.5, reason: "Timbres" }),
   },
   {
     name: "cardSale",
@@ -405,7 +411,8 @@ describe("a shop's offline day", () => {
     expect(operations).toHaveLength(DAY.length);
 
     expect((await runSync(key, { full: true })).errors).toEqual([]);
-    const mapped = new Set((await listIdMappings(key)).map((mapping) => mapping.localId));
+    const mappings = await listIdMappings(key);
+    const mapped = new Set(mappings.map((mapping) => mapping.localId));
     const unmapped = CREATED.filter((name) => !mapped.has(made[name]));
     expect(unmapped).toEqual([]);
 
@@ -420,6 +427,12 @@ describe("a shop's offline day", () => {
     const server = picture(await backendState(shop.companyId));
     expect(pulled).toEqual(server);
     // What the shop saw all day offline is what it sees once the backend answered, ids aside.
+    const serverIdOf = new Map(mappings.map((mapping) => [mapping.localId, mapping.serverId]));
+    const offlineLevels = Object.entries(offline.levels).map(([place, quantity]) => {
+      const [product, warehouse] = place.split("@");
+      return [`${serverIdOf.get(product) ?? product}@${warehouse}`, quantity];
+    });
+    expect(server.levels).toEqual(Object.fromEntries(offlineLevels));
     expect(server.balances).toEqual(offline.balances);
     expect(server.documents).toEqual(offline.documents);
   });
