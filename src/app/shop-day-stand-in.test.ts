@@ -24,9 +24,9 @@ vi.mock("../devices/build-settings", async (original) => ({
   },
 }));
 
-import type { WorkspaceKey } from "../offline/local-db/db";
+import { getAll, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { listIdMappings } from "../offline/local-db/ids";
-import { listCacheRecords } from "../offline/local-db/workspace";
+import { listCacheRecords, type CacheEntry } from "../offline/local-db/workspace";
 import { replayQueue } from "../offline/replay/replay";
 import { runSync } from "../offline/sync/sync";
 import { openReplayShop } from "../offline/testing/replay-test-shop";
@@ -257,6 +257,21 @@ const DAY: Step[] = [
     payload: (shop) => ({ accountId: shop.cashId, direction: "out", amount: 12.5, reason: "Timbres" }),
   },
   {
+    name: "cashSaleThere",
+    module: "pos",
+    action: "create_sale",
+    payload: (shop, made) => ({
+      warehouseId: shop.otherWarehouseId,
+      status: "completed",
+      customerId: null,
+      globalDiscount: 0,
+      notes: null,
+      vatRate: null,
+      items: [{ product_id: made.product, qty: 1, price: 80, disc: 0 }],
+      payment: { amount: 96, method: "especes", reference: null, account_id: null },
+    }),
+  },
+  {
     name: "cardSale",
     module: "pos",
     action: "create_sale",
@@ -382,6 +397,10 @@ describe("a shop's offline day", () => {
   it("replays once, pulls, and leaves the mirror as the backend holds it", async () => {
     const { shop, key, customerId } = await openReplayShop(standIn, client, { stock: 20 });
     workspace = key;
+    await standIn.db.query(
+      "insert into public.payment_accounts (company_id, name, type, warehouse_id, is_default) values ($1, 'Caisse réserve', 'cash', $2, false)",
+      [shop.companyId, shop.otherWarehouseId],
+    );
     expect((await runSync(key, { full: true })).errors).toEqual([]);
     for (const kind of ["sale", "quote", "invoice", "delivery_note", "credit_note"] as const)
       expect(await reserveDocumentNumbers(key, kind, null), kind).not.toBeNull();
@@ -417,11 +436,10 @@ describe("a shop's offline day", () => {
     expect(unmapped).toEqual([]);
 
     const device = await deviceState();
-    const leftLocal = TABLES.flatMap((table) =>
-      device[table]
-        .filter((row) => JSON.stringify(row).includes('"local-'))
-        .map((row) => `${table}:${String(row.id)}`),
-    );
+    // No mirrored row, of any table, still names a row by the id the device made for it.
+    const leftLocal = (await getAll<CacheEntry>(key, STORES.cache))
+      .filter((entry) => JSON.stringify(entry.data).includes('"local-'))
+      .map((entry) => entry.key);
     expect(leftLocal).toEqual([]);
     const pulled = picture(device);
     const server = picture(await backendState(shop.companyId));

@@ -34,7 +34,9 @@ import { listIdMappings } from "../offline/local-db/ids";
 import type { OperationModule } from "../offline/write/operation-module";
 import { listOperations } from "../offline/write/queue";
 import { replayQueue } from "../offline/replay/replay";
-import { openReplayShop } from "../offline/testing/replay-test-shop";
+import { mirrorFromStandIn, openReplayShop } from "../offline/testing/replay-test-shop";
+import { listCacheRecords } from "../offline/local-db/workspace";
+import { dropSyncedPlaceholders } from "../offline/sync/reconcile";
 import { createInPageLockManager } from "../offline/local-db/workspace-lock";
 import { executeOperation } from "../offline/write/write";
 import { registerStockOperations } from "./operations/stock-operations";
@@ -491,6 +493,20 @@ describe("stock replay", () => {
     expect((await statusOf(receive.operation.id))?.status).toBe("synced");
     expect(await serverLevel(shop.otherWarehouseId)).toBe(4);
   });
+
+  it.each(["receive_transfer", "cancel_transfer"])(
+    "leaves no placeholder movement of %s once the backend's rows are pulled",
+    async (action) => {
+      const transfer = await queueTransfer(4);
+      await queue("stock", action, { transferId: transfer.localId });
+      await replayQueue(key);
+      await mirrorFromStandIn(standIn, key, ["stock_transfers", "stock_movements"]);
+      await dropSyncedPlaceholders(key);
+      const movements = (await listCacheRecords(key, "stock_movements")).map((entry) => entry.data);
+      expect(movements.filter((row) => "__offline" in row).map((row) => row.movement_type)).toEqual([]);
+      expect(movements).toHaveLength(await serverCount("stock_movements"));
+    },
+  );
 
   it("counts and completes an inventory started in the same pass under its backend id", async () => {
     const start = await queue("inventory", "start_inventory", { warehouseId: shop.warehouseId, notes: null });

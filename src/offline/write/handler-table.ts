@@ -513,13 +513,13 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
     "stock",
     "receive_transfer",
     procedure("offline_receive_transfer_once", { _operation_uuid: operation, _transfer_id: given() }),
-    { serverId: "none", record: "stock_transfers" },
+    { serverId: { field: "transferId" }, record: "stock_transfers" },
   ),
   row(
     "stock",
     "cancel_transfer",
     procedure("offline_cancel_transfer_once", { _operation_uuid: operation, _transfer_id: given() }),
-    { serverId: "none", record: "stock_transfers" },
+    { serverId: { field: "transferId" }, record: "stock_transfers" },
   ),
   row(
     "stock",
