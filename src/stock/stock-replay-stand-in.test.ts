@@ -525,5 +525,14 @@ describe("stock replay", () => {
     );
     expect(sessions.rows).toEqual([{ status: "completed" }]);
     expect(await serverLevel(shop.warehouseId)).toBe(12.01);
+    // Once the backend's rows are pulled, none of the device's placeholders stays beside them.
+    const pulled = ["inventory_sessions", "inventory_items", "stock_movements"];
+    await mirrorFromStandIn(standIn, key, pulled);
+    await dropSyncedPlaceholders(key);
+    const left = [];
+    for (const table of pulled)
+      for (const entry of await listCacheRecords(key, table))
+        if ("__offline" in entry.data) left.push(entry.key);
+    expect(left).toEqual([]);
   });
 });
