@@ -508,6 +508,19 @@ describe("stock replay", () => {
     },
   );
 
+  it("leaves no placeholder movement of a return once the backend's rows are pulled", async () => {
+    await queue("stock", "return_batch", {
+      warehouseId: shop.warehouseId,
+      items: [{ product_id: shop.coffeeId, quantity: 2 }],
+      note: null,
+    });
+    await replayQueue(key);
+    await mirrorFromStandIn(standIn, key, ["stock_movements"]);
+    await dropSyncedPlaceholders(key);
+    const movements = (await listCacheRecords(key, "stock_movements")).map((entry) => entry.data);
+    expect(movements.filter((row) => "__offline" in row).map((row) => row.movement_type)).toEqual([]);
+  });
+
   it("counts and completes an inventory started in the same pass under its backend id", async () => {
     const start = await queue("inventory", "start_inventory", { warehouseId: shop.warehouseId, notes: null });
     const count = await queue("inventory", "set_inventory_count", {
