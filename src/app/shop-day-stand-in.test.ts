@@ -436,9 +436,9 @@ describe("a shop's offline day", () => {
     expect(unmapped).toEqual([]);
 
     const device = await deviceState();
-    // No mirrored row, of any table, still names a row by the id the device made for it.
+    // No mirrored row, of any table, is still the device's placeholder or names a row by a local id.
     const leftLocal = (await getAll<CacheEntry>(key, STORES.cache))
-      .filter((entry) => JSON.stringify(entry.data).includes('"local-'))
+      .filter((entry) => "__offline" in entry.data || JSON.stringify(entry.data).includes('"local-'))
       .map((entry) => entry.key);
     expect(leftLocal).toEqual([]);
     const pulled = picture(device);
