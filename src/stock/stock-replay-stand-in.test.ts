@@ -17,7 +17,9 @@ import { listIdMappings } from "../offline/local-db/ids";
 import type { OperationModule } from "../offline/write/operation-module";
 import { listOperations } from "../offline/write/queue";
 import { replayQueue } from "../offline/replay/replay";
-import { openReplayShop } from "../offline/testing/replay-test-shop";
+import { mirrorFromStandIn, openReplayShop } from "../offline/testing/replay-test-shop";
+import { listCacheRecords } from "../offline/local-db/workspace";
+import { dropSyncedPlaceholders } from "../offline/sync/reconcile";
 import { createInPageLockManager } from "../offline/local-db/workspace-lock";
 import { executeOperation } from "../offline/write/write";
 import { registerStockOperations } from "./operations/stock-operations";
@@ -470,6 +472,33 @@ describe("stock replay", () => {
     expect(await serverLevel(shop.otherWarehouseId)).toBe(4);
   });
 
+  it.each(["receive_transfer", "cancel_transfer"])(
+    "leaves no placeholder movement of %s once the backend's rows are pulled",
+    async (action) => {
+      const transfer = await queueTransfer(4);
+      await queue("stock", action, { transferId: transfer.localId });
+      await replayQueue(key);
+      await mirrorFromStandIn(standIn, key, ["stock_transfers", "stock_movements"]);
+      await dropSyncedPlaceholders(key);
+      const movements = (await listCacheRecords(key, "stock_movements")).map((entry) => entry.data);
+      expect(movements.filter((row) => "__offline" in row).map((row) => row.movement_type)).toEqual([]);
+      expect(movements).toHaveLength(await serverCount("stock_movements"));
+    },
+  );
+
+  it("leaves no placeholder movement of a return once the backend's rows are pulled", async () => {
+    await queue("stock", "return_batch", {
+      warehouseId: shop.warehouseId,
+      items: [{ product_id: shop.coffeeId, quantity: 2 }],
+      note: null,
+    });
+    await replayQueue(key);
+    await mirrorFromStandIn(standIn, key, ["stock_movements"]);
+    await dropSyncedPlaceholders(key);
+    const movements = (await listCacheRecords(key, "stock_movements")).map((entry) => entry.data);
+    expect(movements.filter((row) => "__offline" in row).map((row) => row.movement_type)).toEqual([]);
+  });
+
   it("counts and completes an inventory started in the same pass under its backend id", async () => {
     const start = await queue("inventory", "start_inventory", { warehouseId: shop.warehouseId, notes: null });
     const count = await queue("inventory", "set_inventory_count", {
@@ -487,5 +516,14 @@ describe("stock replay", () => {
     );
     expect(sessions.rows).toEqual([{ status: "completed" }]);
     expect(await serverLevel(shop.warehouseId)).toBe(12.01);
+    // Once the backend's rows are pulled, none of the device's placeholders stays beside them.
+    const pulled = ["inventory_sessions", "inventory_items", "stock_movements"];
+    await mirrorFromStandIn(standIn, key, pulled);
+    await dropSyncedPlaceholders(key);
+    const left = [];
+    for (const table of pulled)
+      for (const entry of await listCacheRecords(key, table))
+        if ("__offline" in entry.data) left.push(entry.key);
+    expect(left).toEqual([]);
   });
 });

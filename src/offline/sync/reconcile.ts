@@ -62,6 +62,20 @@ function sameMovement(local: MirrorRow, official: MirrorRow): boolean {
   );
 }
 
+/** A stock movement of a synced operation whose server row names no operation: the same move, by place. */
+function sameStockMovement(local: MirrorRow, official: MirrorRow, serverIdOf: Map<string, string>): boolean {
+  const reference = nonEmptyTextOrNull(local.reference_id);
+  return (
+    official.movement_type === local.movement_type &&
+    (official.reference_type ?? null) === (local.reference_type ?? null) &&
+    (nonEmptyTextOrNull(official.reference_id) ?? null) ===
+      (reference ? (serverIdOf.get(reference) ?? reference) : null) &&
+    Number(official.quantity) === Number(local.quantity)
+  );
+}
+
+const placeOf = (row: MirrorRow) => `${String(row.product_id)}@${String(row.warehouse_id)}`;
+
 /** Removes local rows whose operation the backend applied once the server's row is in the mirror. */
 export async function dropSyncedPlaceholders(key: WorkspaceKey): Promise<number> {
   const [entries, operations] = await Promise.all([
@@ -94,6 +108,7 @@ async function dropPlaceholdersAmong(
   const allOfficialIds = new Set<string>();
   const officialTokens = new Map<string, Set<string>>();
   const movementsBySource = new Map<string, MirrorRow[]>();
+  const stockMovementsByPlace = new Map<string, MirrorRow[]>();
   const serverStockKeys = new Set<string>();
   for (const entry of entries) {
     if (!isOfficial(entry)) continue;
@@ -110,6 +125,11 @@ async function dropPlaceholdersAmong(
       const list = movementsBySource.get(source) ?? [];
       list.push(row);
       movementsBySource.set(source, list);
+    }
+    if (entry.collection === "stock_movements") {
+      const list = stockMovementsByPlace.get(placeOf(row)) ?? [];
+      list.push(row);
+      stockMovementsByPlace.set(placeOf(row), list);
     }
     if (entry.collection === "stock_levels" && !isLocalStockLevelId(row)) {
       const stockKey = stockLevelKey(row);
@@ -143,6 +163,11 @@ async function dropPlaceholdersAmong(
         serverSource !== null &&
         (movementsBySource.get(serverSource) ?? []).some((official) => sameMovement(row, official));
       remove = idMatch || movementMatch;
+    } else if (entry.collection === "stock_movements") {
+      const movementMatch = (stockMovementsByPlace.get(placeOf(row)) ?? []).some((official) =>
+        sameStockMovement(row, official, serverIdOf),
+      );
+      remove = tokenMatch || idMatch || operationMatch || movementMatch;
     } else {
       remove = tokenMatch || idMatch || operationMatch;
     }

@@ -513,13 +513,13 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
     "stock",
     "receive_transfer",
     procedure("offline_receive_transfer_once", { _operation_uuid: operation, _transfer_id: given() }),
-    { serverId: "none", record: "stock_transfers" },
+    { serverId: { field: "transferId" }, record: "stock_transfers" },
   ),
   row(
     "stock",
     "cancel_transfer",
     procedure("offline_cancel_transfer_once", { _operation_uuid: operation, _transfer_id: given() }),
-    { serverId: "none", record: "stock_transfers" },
+    { serverId: { field: "transferId" }, record: "stock_transfers" },
   ),
   row(
     "stock",
@@ -572,19 +572,19 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
       _product_id: given(),
       _counted: given(),
     }),
-    { serverId: "none", record: "inventory_items" },
+    { serverId: { field: "sessionId" }, record: "inventory_items" },
   ),
   row(
     "inventory",
     "complete_inventory",
     procedure("offline_complete_inventory_once", { _operation_uuid: operation, _session_id: given() }),
-    { serverId: "none", record: "inventory_sessions" },
+    { serverId: { field: "sessionId" }, record: "inventory_sessions" },
   ),
   row(
     "inventory",
     "cancel_inventory",
     procedure("offline_cancel_inventory_once", { _operation_uuid: operation, _session_id: given() }),
-    { serverId: "none", record: "inventory_sessions" },
+    { serverId: { field: "sessionId" }, record: "inventory_sessions" },
   ),
   // purchases
   row(

@@ -23,6 +23,8 @@ const COFFEE = "22222222-2222-4222-8222-222222222222";
 const REPAIR = "33333333-3333-4333-8333-333333333333";
 const CASH = "44444444-4444-4444-8444-444444444444";
 const BANK = "55555555-5555-4555-8555-555555555555";
+// A known customer, so that what is left to pay may stay on credit.
+const CUSTOMER = "88888888-8888-4888-8888-888888888888";
 
 async function seed(collection: string, row: MirrorRow): Promise<void> {
   await saveCacheRecord(key, collection, String(row.id), { company_id: key.companyId, ...row });
@@ -75,7 +77,7 @@ async function sell(payload: Record<string, unknown>): Promise<Extract<ExecuteRe
     payload: {
       warehouseId: WAREHOUSE,
       status: "completed",
-      customerId: null,
+      customerId: CUSTOMER,
       globalDiscount: 0,
       notes: null,
       ...payload,
@@ -211,6 +213,12 @@ describe("counter sale written on the device", () => {
       { paid: 20, remaining: 100, status: "partial", account: CASH },
     ],
     [
+      "a payment a cent short of the lines' total as the whole of it",
+      { amount: 119.99, method: "especes" },
+      ["cash"],
+      { paid: 120, remaining: 0, status: "paid", account: CASH },
+    ],
+    [
       "cash with only a bank account",
       { amount: 120, method: "especes" },
       ["bank"],
@@ -242,6 +250,19 @@ describe("counter sale written on the device", () => {
     );
     const movements = await rows("financial_movements");
     expect(movements.map((m) => m.account_id)).toEqual(expected.account ? [expected.account] : []);
+  });
+
+  it.each([
+    ["nothing paid", null],
+    ["a part payment", { amount: 50, method: "especes" }],
+  ])("refuses %s by the walk-in customer, and writes nothing", async (_label, payment) => {
+    await seedShop();
+    const before = await getAll<CacheEntry>(key, STORES.cache);
+    await expect(
+      sell({ customerId: null, items: [{ product_id: COFFEE, qty: 1, price: 100, disc: 0 }], payment }),
+    ).rejects.toThrow("Client requis pour une vente à crédit");
+    expect(await getAll<CacheEntry>(key, STORES.cache)).toEqual(before);
+    expect(await listOperations(key)).toEqual([]);
   });
 
   it("refuses a payment account that is not an active account", async () => {

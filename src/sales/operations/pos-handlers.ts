@@ -30,6 +30,12 @@ import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
 
 export const WAREHOUSE_NOT_FOUND_MESSAGE = "Depot introuvable";
 export const SALE_ALREADY_PROCESSED_MESSAGE = "Cette vente est deja traitee";
+export const CREDIT_CUSTOMER_REQUIRED_MESSAGE = "Client requis pour une vente à crédit";
+
+/** A completed sale left with something to collect is a credit sale: the backend refuses it without a customer. */
+function requireCreditCustomer(customerId: unknown, remaining: number): void {
+  if (remaining > 0.009 && !isNonEmptyText(customerId)) throw new Error(CREDIT_CUSTOMER_REQUIRED_MESSAGE);
+}
 export const SALE_PAYMENT_DESCRIPTION = "Encaissement vente ";
 
 function itemsOf(value: unknown): Record<string, unknown>[] {
@@ -117,11 +123,15 @@ export async function createSaleLocally(
   const { lines, totals } = await computeDocumentLines(context, items, toNumber(payload.globalDiscount));
   const total = totals.total;
   const payment = status === "completed" ? recordOrNull(payload.payment) : null;
-  const amount = payment ? round2(Math.min(Math.max(toNumber(payment.amount), 0), total)) : 0;
+  const offered = payment ? round2(Math.min(Math.max(toNumber(payment.amount), 0), total)) : 0;
+  // The counter totals its cart with VAT on unit prices; a payment short of the lines' total by no more
+  // than a cent per line is the whole amount, as the backend reads it.
+  const amount = offered > 0 && round2(total - offered) <= round2(0.01 * lines.length) ? total : offered;
   const method = payment && isNonEmptyText(payment.method) ? payment.method : "especes";
   const accountId =
     payment && amount > 0 ? await resolvePaymentAccount(context, paymentAccountIdOf(payment), method) : null;
   const remaining = round2(Math.max(0, total - amount));
+  if (status === "completed") requireCreditCustomer(payload.customerId, remaining);
   const saleNumber = await assignDocumentNumber(context, "sale");
   const sale = newLocalRow(context, payload, {
     warehouse_id: warehouseId,

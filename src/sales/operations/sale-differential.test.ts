@@ -213,6 +213,17 @@ const CASES: SaleCase[] = [
     }),
   },
   {
+    label: "cash a cent per line short of the total, taken as the whole of it",
+    payload: (shop) => ({
+      customerId: null,
+      items: [
+        { product_id: shop.coffeeId, qty: 1, price: 50, disc: 0 },
+        { product_id: shop.teaId, qty: 1, price: 25, disc: 0 },
+      ],
+      payment: { amount: 87.48, method: "especes", reference: null, account_id: null },
+    }),
+  },
+  {
     label: "a credit sale with nothing paid",
     payload: (shop, customerId) => ({
       customerId,
