@@ -2,27 +2,12 @@
 // A shop's whole day written offline across catalog, stock, counter, documents and treasury, replayed once
 // and pulled back: the device's mirror must then hold what the backend holds.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-in-harness";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import type { TestStandIn } from "../../server/testing/stand-in-harness";
 
-const settings = vi.hoisted(() => ({ url: "", key: "" }));
-const backend = vi.hoisted(() => ({ client: null as unknown }));
-
-vi.mock("../offline/backend/backend", () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-
-vi.mock("../devices/build-settings", async (original) => ({
-  ...(await original<typeof import("../devices/build-settings")>()),
-  get BACKEND_URL() {
-    return settings.url;
-  },
-  get BACKEND_PUBLISHABLE_KEY() {
-    return settings.key;
-  },
-}));
+const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
+vi.mock("../offline/backend/backend", () => standInKit.backendModule());
+vi.mock("../devices/build-settings", (original) => standInKit.buildSettingsModule(original));
 
 import { getAll, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { listIdMappings } from "../offline/local-db/ids";
@@ -41,13 +26,8 @@ let standIn: TestStandIn;
 let client: SupabaseClient;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  settings.url = standIn.url;
-  settings.key = standIn.settings.anonKey;
-  client = createClient(standIn.url, standIn.settings.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  backend.client = client;
+  standIn = await standInKit.startStandInBackend();
+  client = standInKit.connectBackendClient(standIn);
   registerOperations();
 });
 
