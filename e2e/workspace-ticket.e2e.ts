@@ -196,6 +196,9 @@ describe("the workspace receipt", () => {
       await page.goto(`${app.baseUrl}/app/ticket/${randomUUID()}`);
       await page.getByText(text(locale, "sales.ticket.notFound"), { exact: true }).waitFor();
       await screenshot(page, `workspace-ticket-not-found-${locale}-${width}`);
+      // An address that cannot be a sale's id is a missing receipt too, not a database refusal.
+      await page.goto(`${app.baseUrl}/app/ticket/s-1`);
+      await page.getByText(text(locale, "sales.ticket.notFound"), { exact: true }).waitFor();
       await page.getByRole("link", { name: text(locale, "sales.ticket.backToSales") }).click();
       await waitForPath(page, "/app/ventes");
       await page.context().close();

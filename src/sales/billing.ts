@@ -25,6 +25,7 @@ import type { OperationModule } from "../offline/write/operation-module";
 import { translate } from "../i18n/i18n";
 import { movementDateBounds } from "../stock/stock";
 import { networkErrorText } from "../ui/error-message";
+import { isUuidText } from "../shared/value-guards";
 import {
   computeDocumentTotals,
   invoiceSettlement,
@@ -577,6 +578,8 @@ export async function fetchSale(saleId: string): Promise<Row | null> {
     table: "sales",
     cache: false,
     remote: async () => {
+      // The backend's sales all have uuids: an address holding anything else names no sale there.
+      if (!isUuidText(id)) return null;
       const row = (await answer(
         select("sales", `${SALE_SELECT}, sale_items(*), payments(*)`).eq("id", id).maybeSingle(),
       )) as Row | null;

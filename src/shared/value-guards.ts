@@ -28,3 +28,10 @@ export function trimmedOrNull(value: unknown): string | null {
   const text = value.trim();
   return text === "" ? null : text;
 }
+
+const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether the text has the form of the backend's row ids. */
+export function isUuidText(value: unknown): value is string {
+  return typeof value === "string" && UUID_FORM.test(value);
+}
