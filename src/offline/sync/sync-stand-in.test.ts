@@ -299,64 +299,92 @@ describe("rows deleted on the backend", () => {
 });
 
 describe("a sale and what it was made with", () => {
-  it("are pulled payments first, so a screen reading the mirror mid-run never shows a sale without them", async () => {
+  it("never land in the mirror apart, even for sales written while the run reads them", async () => {
     const account = await standIn.db.query<{ id: string }>(
       "insert into public.payment_accounts (company_id, name, type) values ($1, 'Caisse ordre', 'cash') returning id::text",
       [companyId],
     );
-    const sale = await standIn.db.query<{ id: string }>(
-      `insert into public.sales (company_id, status, total, total_ttc, client_token)
-       values ($1, 'completed', 90, 90, $2) returning id::text`,
-      [companyId, newUuid()],
-    );
-    const saleId = sale.rows[0].id;
-    await standIn.db.query(
-      `insert into public.payments (company_id, sale_id, account_id, amount, method, direction, status, paid_at)
-       values ($1, $2, $3, 90, 'carte', 'in', 'confirmed', now())`,
-      [companyId, saleId, account.rows[0].id],
-    );
-    const seenWithSales: { payments: string[]; itemsPulled: boolean }[] = [];
+    const written: string[] = [];
+    // One sale as the counter writes it: header, line and payment in one transaction.
+    const writeSale = async () => {
+      const sale = await standIn.db.query<{ id: string }>(
+        `with sale as (
+           insert into public.sales (company_id, status, total, total_ttc, client_token)
+           values ($1, 'completed', 90, 90, $2) returning id),
+         line as (
+           insert into public.sale_items (company_id, sale_id, product_name_snapshot, quantity, unit_price, line_total)
+           select $1, id, 'Savon beldi', 3, 30, 90 from sale),
+         paid as (
+           insert into public.payments (company_id, sale_id, account_id, amount, method, direction, status, paid_at)
+           select $1, id, $3, 90, 'carte', 'in', 'confirmed', now() from sale)
+         select id::text from sale`,
+        [companyId, newUuid(), account.rows[0].id],
+      );
+      written.push(sale.rows[0].id);
+    };
+    await writeSale();
+    const apart: string[] = [];
+    const check = async (moment: string) => {
+      const [sales, items, payments] = await Promise.all(
+        ["sales", "sale_items", "payments"].map((table) => localTable(key, table)),
+      );
+      for (const sale of sales) {
+        if (!items.some((row) => row.sale_id === sale.id)) apart.push(`${moment}: ${String(sale.id)} without its line`);
+        if (!payments.some((row) => row.sale_id === sale.id))
+          apart.push(`${moment}: ${String(sale.id)} without its payment`);
+      }
+    };
+    // A sale is written as each of the three tables is read, and the mirror is looked at as a screen would.
     afterResponse = async (url) => {
-      if (!new URL(url).pathname.endsWith("/rest/v1/sales")) return;
-      const payments = await localTable(key, "payments");
-      const items = await get<SyncRecord>(key, STORES.sync, tableSyncKey("sale_items"));
-      seenWithSales.push({
-        payments: payments.filter((row) => row.sale_id === saleId).map((row) => String(row.method)),
-        itemsPulled: Boolean(items?.lastSyncAt),
-      });
+      const table = new URL(url).pathname.split("/").pop() ?? "";
+      if (!["sales", "sale_items", "payments"].includes(table)) return;
+      await check(`after ${table}`);
+      await writeSale();
     };
     try {
-      const summary = await runSync(key, { full: true });
-      expect(summary.errors).toEqual([]);
-      expect(seenWithSales).toEqual([{ payments: ["carte"], itemsPulled: true }]);
+      const first = await runSync(key, { full: true });
+      expect(first.errors).toEqual([]);
+      afterResponse = null;
+      await check("after the run");
+      expect(apart).toEqual([]);
+      expect((await localTable(key, "sales")).length).toBeGreaterThan(0);
+      // What the run missed comes with the next one, whole.
+      const second = await runSync(key);
+      expect(second.errors).toEqual([]);
+      await check("after the next run");
+      expect(apart).toEqual([]);
+      const mirrored = new Set((await localTable(key, "sales")).map((row) => String(row.id)));
+      expect(written.filter((id) => !mirrored.has(id))).toEqual([]);
     } finally {
-      await standIn.db.query("delete from public.payments where sale_id = $1", [saleId]);
-      await standIn.db.query("delete from public.sales where id = $1", [saleId]);
+      await standIn.db.query("delete from public.payments where company_id = $1", [companyId]);
+      await standIn.db.query("delete from public.sales where company_id = $1", [companyId]);
     }
   });
 });
 
 describe("documents and their lines", () => {
-  it("read each header after the tables it waits on, listed before it", async () => {
-    const waiting = MIRROR_TABLES.filter((spec) => spec.after?.length);
-    expect(waiting.map((spec) => spec.table)).toEqual(
+  it("read each header before its lines and store it after them", async () => {
+    const headers = MIRROR_TABLES.filter((spec) => spec.lines?.length);
+    expect(headers.map((spec) => spec.table)).toEqual(
       expect.arrayContaining(["sales", "quotes", "invoices", "credit_notes", "delivery_notes", "exit_notes"]),
     );
-    const order = MIRROR_TABLES.map((spec) => spec.table);
-    for (const spec of waiting)
-      for (const table of spec.after ?? []) expect(order.indexOf(table)).toBeLessThan(order.indexOf(spec.table));
-    const unfinished: string[] = [];
+    const headerOf = new Map(headers.flatMap((spec) => (spec.lines ?? []).map((line) => [line, spec.table])));
+    const read: string[] = [];
+    const outOfOrder: string[] = [];
     afterResponse = async (url) => {
       const table = new URL(url).pathname.split("/").pop() ?? "";
-      const spec = waiting.find((candidate) => candidate.table === table);
-      for (const before of spec?.after ?? []) {
-        const record = await get<SyncRecord>(key, STORES.sync, tableSyncKey(before));
-        if (!record?.lastSyncAt) unfinished.push(`${table} before ${before}`);
-      }
+      read.push(table);
+      const header = headerOf.get(table);
+      if (!header) return;
+      if (!read.includes(header)) outOfOrder.push(`${table} read before ${header}`);
+      if ((await get<SyncRecord>(key, STORES.sync, tableSyncKey(header)))?.lastSyncAt)
+        outOfOrder.push(`${header} stored before ${table}`);
     };
     const summary = await runSync(key, { full: true });
     expect(summary.errors).toEqual([]);
-    expect(unfinished).toEqual([]);
+    expect(outOfOrder).toEqual([]);
+    for (const spec of headers)
+      expect((await get<SyncRecord>(key, STORES.sync, tableSyncKey(spec.table)))?.lastSyncAt).toBeTruthy();
   });
 });
 

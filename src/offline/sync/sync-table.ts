@@ -28,18 +28,31 @@ function serverTimeOf(row: MirrorRow): string | null {
   return null;
 }
 
-/** Pulls one table into the mirror and answers how many rows came. */
-export async function syncTable(
-  key: WorkspaceKey,
-  spec: MirrorTableSpec,
-  full: boolean,
-  tracker: AccountingRefreshTracker,
-  touched: Set<string>,
-): Promise<number> {
+/** One table as read from the backend, not stored yet. */
+export interface ReadTable {
+  spec: MirrorTableSpec;
+  complete: boolean;
+  cursorUsed: string | null;
+  page: Awaited<ReturnType<typeof fetchSyncPage>>;
+}
+
+/** Reads one table from the backend, from the cursor of its last pull. */
+export async function readTable(key: WorkspaceKey, spec: MirrorTableSpec, full: boolean): Promise<ReadTable> {
   const complete = isCompletePull(spec, full);
   const record = await get<SyncRecord>(key, STORES.sync, tableSyncKey(spec.table));
   const cursorUsed = complete ? null : (record?.cursor ?? null);
   const page = await fetchSyncPage(key, spec, cursorUsed);
+  return { spec, complete, cursorUsed, page };
+}
+
+/** Stores a table read by `readTable` into the mirror and answers how many rows came. */
+export async function storeTable(
+  key: WorkspaceKey,
+  read: ReadTable,
+  tracker: AccountingRefreshTracker,
+  touched: Set<string>,
+): Promise<number> {
+  const { spec, complete, cursorUsed, page } = read;
   // Rows read after another user signed in belong to that user's view, not to this mirror.
   await requireWorkspaceSession(key);
   const now = nowIso();
@@ -83,4 +96,15 @@ export async function syncTable(
   const cursor = skipped ? cursorUsed : (page.newestCursor ?? cursorUsed);
   await saveSyncState(key, tableSyncKey(spec.table), { lastSyncAt: nowIso(), lastError: null, cursor });
   return page.rows.length;
+}
+
+/** Pulls one table into the mirror and answers how many rows came. */
+export async function syncTable(
+  key: WorkspaceKey,
+  spec: MirrorTableSpec,
+  full: boolean,
+  tracker: AccountingRefreshTracker,
+  touched: Set<string>,
+): Promise<number> {
+  return storeTable(key, await readTable(key, spec, full), tracker, touched);
 }

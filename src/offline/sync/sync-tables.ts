@@ -13,16 +13,17 @@ export interface MirrorTableSpec {
   alwaysFull?: boolean;
   select?: string;
   /**
-   * Tables, listed earlier, whose pull ends before this one is read: a sale or a document then never shows
-   * in the mirror without the lines (and payments) it was made with.
+   * Tables written with this one in one transaction (a document's lines, a sale's payments), listed
+   * right after it. They are read after this table is read and stored before it is stored, so a header
+   * never lands in the mirror without the rows it was made with, even when it was written mid-pull.
    */
-  after?: readonly string[];
+  lines?: readonly string[];
 }
 
 /** The data version of the table list below; a mirror pulled under another version is pulled again in full. */
 export const MIRROR_VERSION = "2026-10-20-complete-company-mirror-v4";
 
-const lines = (table: string): MirrorTableSpec => ({ table, cursor: "created_at", alwaysFull: true });
+const lineTable = (table: string): MirrorTableSpec => ({ table, cursor: "created_at", alwaysFull: true });
 
 /** The company tables of the mirror, in the order the pull workers take them. */
 export const MIRROR_TABLES: readonly MirrorTableSpec[] = [
@@ -38,25 +39,25 @@ export const MIRROR_TABLES: readonly MirrorTableSpec[] = [
   { table: "stock_levels" },
   { table: "customers" },
   { table: "suppliers" },
-  lines("sale_items"),
-  lines("payments"),
-  { table: "sales", after: ["sale_items", "payments"] },
-  lines("quote_items"),
-  { table: "quotes", after: ["quote_items"] },
-  lines("invoice_items"),
-  { table: "invoices", after: ["invoice_items"] },
-  lines("credit_note_items"),
-  { table: "credit_notes", after: ["credit_note_items"] },
-  lines("delivery_note_items"),
-  { table: "delivery_notes", after: ["delivery_note_items"] },
-  lines("exit_note_items"),
-  { table: "exit_notes", after: ["exit_note_items"] },
-  { table: "purchase_orders" },
-  lines("purchase_order_items"),
-  { table: "receptions" },
-  lines("reception_items"),
-  { table: "supplier_invoices" },
-  lines("supplier_invoice_items"),
+  { table: "sales", lines: ["sale_items", "payments"] },
+  lineTable("sale_items"),
+  lineTable("payments"),
+  { table: "quotes", lines: ["quote_items"] },
+  lineTable("quote_items"),
+  { table: "invoices", lines: ["invoice_items"] },
+  lineTable("invoice_items"),
+  { table: "credit_notes", lines: ["credit_note_items"] },
+  lineTable("credit_note_items"),
+  { table: "delivery_notes", lines: ["delivery_note_items"] },
+  lineTable("delivery_note_items"),
+  { table: "exit_notes", lines: ["exit_note_items"] },
+  lineTable("exit_note_items"),
+  { table: "purchase_orders", lines: ["purchase_order_items"] },
+  lineTable("purchase_order_items"),
+  { table: "receptions", lines: ["reception_items"] },
+  lineTable("reception_items"),
+  { table: "supplier_invoices", lines: ["supplier_invoice_items"] },
+  lineTable("supplier_invoice_items"),
   { table: "financial_movements", cursor: "created_at" },
   { table: "expenses" },
   { table: "cheques" },
@@ -64,16 +65,16 @@ export const MIRROR_TABLES: readonly MirrorTableSpec[] = [
   { table: "stock_movements", cursor: "created_at" },
   { table: "inventory_sessions" },
   { table: "inventory_items" },
-  lines("warranty_certificate_items"),
-  { table: "warranty_certificates", after: ["warranty_certificate_items"] },
+  { table: "warranty_certificates", lines: ["warranty_certificate_items"] },
+  lineTable("warranty_certificate_items"),
   { table: "accounting_reports" },
   { table: "accounting_documents" },
   { table: "employees" },
   { table: "salary_payments" },
-  lines("fixed_assets"),
-  lines("fixed_asset_dues"),
+  lineTable("fixed_assets"),
+  lineTable("fixed_asset_dues"),
   { table: "notification_reads" },
-  lines("company_members"),
+  lineTable("company_members"),
   { table: "company_invitations", alwaysFull: true },
 ];
 

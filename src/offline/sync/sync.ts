@@ -10,7 +10,7 @@ import { get, STORES, type WorkspaceKey } from "../local-db/db";
 import { offlineText } from "../local-db/offline-texts";
 import { createAccountingRefreshTracker, type AccountingRefreshTracker } from "./sync-accounting-tracker";
 import { fetchCompanySyncState, type CompanySyncState } from "./sync-signal";
-import { syncTable, tableSyncKey } from "./sync-table";
+import { readTable, storeTable, tableSyncKey, type ReadTable } from "./sync-table";
 import { isCompletePull, MIRROR_TABLES, MIRROR_VERSION, type MirrorTableSpec } from "./sync-tables";
 import { refreshWorkspaceRecord } from "./sync-workspace-record";
 import { holdsWorkspaceSession, OTHER_SESSION_MESSAGE, OtherSessionError } from "./sync-session";
@@ -89,37 +89,71 @@ interface RunState {
 }
 
 async function pullTables(run: RunState, onProgress: SyncOptions["onProgress"]): Promise<void> {
-  const waiting: MirrorTableSpec[] = [...MIRROR_TABLES];
+  const specs = new Map(MIRROR_TABLES.map((spec) => [spec.table, spec]));
+  const lineTables = new Set(MIRROR_TABLES.flatMap((spec) => spec.lines ?? []));
+  // A header and its lines are one unit of work, so a worker reads and stores them in their order.
+  const waiting = MIRROR_TABLES.filter((spec) => !lineTables.has(spec.table));
   const total = MIRROR_TABLES.length;
   let done = 0;
-  // Every table is taken in list order, so a table waited for was taken before the one waiting on it.
-  const pulls = new Map<string, Promise<void>>();
-  const worker = async () => {
-    for (let spec = waiting.shift(); spec; spec = waiting.shift()) {
-      let finished!: () => void;
-      pulls.set(spec.table, new Promise<void>((resolve) => (finished = resolve)));
-      await Promise.all((spec.after ?? []).map((table) => pulls.get(table)));
-      try {
-        const pulled = await syncTable(run.key, spec, run.full, run.tracker, run.touched);
-        run.rows += pulled;
-        if (isCompletePull(spec, run.full) && spec.limit === undefined) run.complete.add(spec.table);
-      } catch (error) {
-        const message = messageOf(error, offlineText("misc.errors.unknown"));
-        if (isNetworkError(error) || isNetworkError(new Error(message))) reportNetworkFailure();
-        run.errors.push(`${spec.table}: ${message}`);
-        if (!(error instanceof OtherSessionError))
-          await ignoreFailure(() => saveSyncState(run.key, tableSyncKey(spec.table), { lastError: message }));
-      } finally {
-        // A table waiting on this one never waits for good, whatever this pull met.
-        finished();
-      }
-      done += 1;
-      try {
-        onProgress?.({ table: spec.table, done, total });
-      } catch {
-        // a progress display that fails does not stop the pull
-      }
+
+  const progressed = (spec: MirrorTableSpec) => {
+    done += 1;
+    try {
+      onProgress?.({ table: spec.table, done, total });
+    } catch {
+      // a progress display that fails does not stop the pull
     }
+  };
+  const failed = async (spec: MirrorTableSpec, error: unknown) => {
+    const message = messageOf(error, offlineText("misc.errors.unknown"));
+    if (isNetworkError(error) || isNetworkError(new Error(message))) reportNetworkFailure();
+    run.errors.push(`${spec.table}: ${message}`);
+    if (!(error instanceof OtherSessionError))
+      await ignoreFailure(() => saveSyncState(run.key, tableSyncKey(spec.table), { lastError: message }));
+  };
+  const stored = async (spec: MirrorTableSpec, read: () => Promise<ReadTable>): Promise<boolean> => {
+    try {
+      const pulled = await storeTable(run.key, await read(), run.tracker, run.touched);
+      run.rows += pulled;
+      if (isCompletePull(spec, run.full) && spec.limit === undefined) run.complete.add(spec.table);
+      return true;
+    } catch (error) {
+      await failed(spec, error);
+      return false;
+    }
+  };
+
+  const pullUnit = async (spec: MirrorTableSpec) => {
+    if (!spec.lines?.length) {
+      await stored(spec, () => readTable(run.key, spec, run.full));
+      progressed(spec);
+      return;
+    }
+    // The header is read first: a sale written after this read is missing from it, not from its lines.
+    let header: ReadTable | null = null;
+    try {
+      header = await readTable(run.key, spec, run.full);
+    } catch (error) {
+      await failed(spec, error);
+    }
+    const linesStored = await Promise.all(
+      spec.lines.map(async (table) => {
+        const line = specs.get(table) as MirrorTableSpec;
+        const ok = await stored(line, () => readTable(run.key, line, run.full));
+        progressed(line);
+        return ok;
+      }),
+    );
+    // Without its lines the header waits for the next run: its cursor stays where it was.
+    if (header && linesStored.every(Boolean)) {
+      const read = header;
+      await stored(spec, () => Promise.resolve(read));
+    }
+    progressed(spec);
+  };
+
+  const worker = async () => {
+    for (let spec = waiting.shift(); spec; spec = waiting.shift()) await pullUnit(spec);
   };
   await Promise.all(Array.from({ length: PULL_WORKERS }, worker));
 }
