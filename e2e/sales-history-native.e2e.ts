@@ -7,6 +7,7 @@ import { screenshot } from "./harness";
 import { closeNativeShop, openNativeShop, type NativeShopSession } from "./native-shop-session";
 
 const OWNER = { company: "Parfumerie Attarine", email: "nadia@attarine.ma", password: "eau-de-rose-2026" };
+const REFRESH = "Actualiser";
 const BACKEND_PATHS = /\/(auth|rest|storage|functions|realtime)\/v1\//;
 
 let session: NativeShopSession | undefined;
@@ -49,6 +50,9 @@ describe("the sales history of the native build", () => {
 
     await page.unroute(BACKEND_PATHS);
     await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    // A cut the device found sends the queue at reconnection; one too short to be found waits for the
+    // next 60 s cycle, unless the member refreshes, as here.
+    await page.getByRole("button", { name: REFRESH, exact: true }).click();
     await expect.poll(async () => (await backendSales(page, seeded)).length, { timeout: 60_000 }).toBe(1);
     await marker.waitFor({ state: "detached", timeout: 60_000 });
     await screenshot(page, "sales-history-native-synced");
