@@ -2,64 +2,26 @@
 import { androidPrintEscPos } from "./android-native";
 import { isAndroidBridgeAvailable, getWebUsb } from "./platform";
 import { registerHardware } from "./pos-hardware";
-import { findSavedUsbDevice, saveUsbDevice } from "./usb-device";
-import type { WebUsbConfiguration, WebUsbDevice } from "./web-usb-types";
+import { findSavedUsbDevice, saveUsbDevice, withUsbPrinter } from "./usb-device";
+import type { WebUsbDevice } from "./web-usb-types";
 
 const PRINTER_CLASS = 7;
 
-function activeConfiguration(device: WebUsbDevice): WebUsbConfiguration | null {
-  const configuration = device.configuration as WebUsbConfiguration | null | undefined;
-  return configuration && Array.isArray(configuration.interfaces) ? configuration : null;
-}
-
-async function openConfigured(device: WebUsbDevice): Promise<WebUsbConfiguration | null> {
-  await device.open();
-  if (!activeConfiguration(device)) await device.selectConfiguration(1);
-  return activeConfiguration(device);
-}
-
-/** The interface and bulk OUT endpoint of the last printer-class alternate. */
-function printerPipe(
-  configuration: WebUsbConfiguration,
-): { interfaceNumber: number; endpoint: number } | null {
-  let found: { interfaceNumber: number; endpoint: number | null } | null = null;
-  for (const usbInterface of configuration.interfaces) {
-    for (const alternate of usbInterface.alternates ?? []) {
-      if (alternate.interfaceClass !== PRINTER_CLASS) continue;
-      const out = alternate.endpoints.find(
-        (endpoint) => endpoint.direction === "out" && endpoint.type === "bulk",
-      );
-      found = { interfaceNumber: usbInterface.interfaceNumber, endpoint: out ? out.endpointNumber : null };
-    }
-  }
-  return found && found.endpoint !== null
-    ? { interfaceNumber: found.interfaceNumber, endpoint: found.endpoint }
-    : null;
-}
-
-async function closeQuietly(device: WebUsbDevice): Promise<void> {
-  try {
-    await device.close();
-  } catch {
-    // already closed or never opened
-  }
-}
-
 export async function sendEscPosUsb(device: WebUsbDevice, bytes: Uint8Array): Promise<boolean> {
   try {
-    const configuration = await openConfigured(device);
-    if (!configuration) return false;
-    const pipe = printerPipe(configuration);
-    if (!pipe || !device.claimInterface || !device.transferOut) return false;
-    await device.claimInterface(pipe.interfaceNumber);
-    const result = await device.transferOut(pipe.endpoint, bytes as Uint8Array<ArrayBuffer>);
-    // A halted printer stalls the endpoint: the transfer resolves, but the receipt did not print.
-    if (result?.status !== undefined && result.status !== "ok") return false;
-    return result?.bytesWritten === undefined || result.bytesWritten === bytes.length;
+    return await withUsbPrinter(
+      device,
+      async (pipe) => {
+        if (pipe.endpoint === null || !device.transferOut) return false;
+        const result = await device.transferOut(pipe.endpoint, bytes as Uint8Array<ArrayBuffer>);
+        // A halted printer stalls the endpoint: the transfer resolves, but the receipt did not print.
+        if (result?.status !== undefined && result.status !== "ok") return false;
+        return result?.bytesWritten === undefined || result.bytesWritten === bytes.length;
+      },
+      false,
+    );
   } catch {
     return false;
-  } finally {
-    await closeQuietly(device);
   }
 }
 
@@ -102,12 +64,10 @@ export async function connectEscPosPrinter(): Promise<boolean> {
     return false;
   }
   try {
-    const configuration = await openConfigured(device);
-    if (!configuration || !printerPipe(configuration)) return false;
+    // Only checked here: the interface is claimed when there is something to print.
+    if (!(await withUsbPrinter(device, async (pipe) => pipe.endpoint !== null, false, false))) return false;
   } catch {
     return false;
-  } finally {
-    await closeQuietly(device);
   }
   if (!saveUsbDevice(device)) return false;
   registerHardware("printer", {

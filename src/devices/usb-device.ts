@@ -1,7 +1,8 @@
 // The browser USB device chosen as receipt printer and cash drawer.
+import { QueuedRunsByKey } from "../shared/runs-by-key";
 import { readDeviceJson, writeDeviceJson } from "./device-storage";
 import { getWebUsb } from "./platform";
-import type { WebUsbApi, WebUsbDevice } from "./web-usb-types";
+import type { WebUsbApi, WebUsbConfiguration, WebUsbDevice } from "./web-usb-types";
 
 export const USB_DEVICE_KEY = "kovra.pos.usb-device";
 const LEGACY_USB_DEVICE_KEYS = ["kovra.pos.escpos-printer", "kovra.cash-drawer.device"] as const;
@@ -72,25 +73,100 @@ export async function findSavedUsbDevice(usb: WebUsbApi | null = getWebUsb()): P
   }
 }
 
+// The receipt, the drawer pulse and the reconnection check each open and close the same printer: a close
+// in the middle of another job's transfer loses that job's bytes, so a device runs one job at a time.
+// The browser hands out one object per device, so the object is the queue's key.
+const deviceQueues = new QueuedRunsByKey<WebUsbDevice>();
+
+/** Runs `job` once every earlier job on the same device has settled, failed ones included. */
+export function withUsbDevice<T>(device: WebUsbDevice, job: () => Promise<T>): Promise<T> {
+  return deviceQueues.run(device, job);
+}
+
+async function quietly(step: () => Promise<void> | undefined): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // already closed or never opened
+  }
+}
+
+const PRINTER_CLASS = 7;
+
+export interface UsbPrinterPipe {
+  interfaceNumber: number;
+  /** The bulk OUT endpoint of the interface's last printer-class alternate; null when it has none. */
+  endpoint: number | null;
+}
+
+function activeConfiguration(device: WebUsbDevice): WebUsbConfiguration | null {
+  const configuration = device.configuration as WebUsbConfiguration | null | undefined;
+  return configuration && Array.isArray(configuration.interfaces) ? configuration : null;
+}
+
+function printerPipe(configuration: WebUsbConfiguration): UsbPrinterPipe | null {
+  let found: UsbPrinterPipe | null = null;
+  for (const usbInterface of configuration.interfaces) {
+    for (const alternate of usbInterface.alternates ?? []) {
+      if (alternate.interfaceClass !== PRINTER_CLASS) continue;
+      const out = alternate.endpoints.find(
+        (endpoint) => endpoint.direction === "out" && endpoint.type === "bulk",
+      );
+      found = { interfaceNumber: usbInterface.interfaceNumber, endpoint: out ? out.endpointNumber : null };
+    }
+  }
+  return found;
+}
+
+/**
+ * One job of the device's queue: opens it, claims its printer interface (unless `claim` is false) and hands
+ * the interface to `send`, then releases and closes the device whatever happened. Answers `absent` when the
+ * device has no printer interface; errors of opening or of `send` reach the caller.
+ */
+export function withUsbPrinter<T>(
+  device: WebUsbDevice,
+  send: (pipe: UsbPrinterPipe) => Promise<T>,
+  absent: T,
+  claim = true,
+): Promise<T> {
+  return withUsbDevice(device, async () => {
+    let claimed: number | null = null;
+    try {
+      await device.open();
+      if (!activeConfiguration(device)) await device.selectConfiguration(1);
+      const configuration = activeConfiguration(device);
+      const pipe = configuration ? printerPipe(configuration) : null;
+      if (!pipe) return absent;
+      if (claim && device.claimInterface) {
+        await device.claimInterface(pipe.interfaceNumber);
+        claimed = pipe.interfaceNumber;
+      }
+      return await send(pipe);
+    } finally {
+      const release = claimed;
+      if (release !== null) await quietly(() => device.releaseInterface?.(release));
+      await quietly(() => device.close());
+    }
+  });
+}
+
 /** True when the saved device is granted and opens; the device is closed again in every case. */
 export async function reconnectSavedUsbDevice(usb: WebUsbApi | null = getWebUsb()): Promise<boolean> {
   const device = await findSavedUsbDevice(usb);
   if (!device) return false;
-  try {
-    await device.open();
-    if (device.configuration === null || device.configuration === undefined)
-      await device.selectConfiguration(1);
-    saveUsbDevice(device);
-    return true;
-  } catch {
-    return false;
-  } finally {
+  return withUsbDevice(device, async () => {
     try {
-      await device.close();
+      await device.open();
+      if (device.configuration === null || device.configuration === undefined)
+        await device.selectConfiguration(1);
+      saveUsbDevice(device);
+      return true;
     } catch {
-      // already closed or never opened
+      return false;
+    } finally {
+      await quietly(() => device.close());
     }
-  }
+  });
 }
 
 export function onUsbDeviceChange(callback: () => void, usb: WebUsbApi | null = getWebUsb()): () => void {

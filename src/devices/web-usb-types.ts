@@ -35,6 +35,7 @@ export interface WebUsbDevice {
   close(): Promise<void>;
   selectConfiguration(value: number): Promise<void>;
   claimInterface?(interfaceNumber: number): Promise<void>;
+  releaseInterface?(interfaceNumber: number): Promise<void>;
   transferOut?(
     endpointNumber: number,
     data: BufferSource,

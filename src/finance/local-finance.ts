@@ -17,6 +17,15 @@ export const MEMBER_ACCOUNT_MESSAGE = "Compte non autorisé pour ce membre";
 export const COLLECTION_ACCOUNT_REQUIRED_MESSAGE =
   "Compte de paiement requis : synchronisez les comptes de caisse et banque";
 
+const PAYMENT_METHODS = new Set(["especes", "carte", "virement", "cheque", "autre"]);
+
+/** The payment method, `especes` when none; the backend refuses any other text, so the device does too. */
+export function methodOf(value: unknown): string {
+  if (!isNonEmptyText(value)) return "especes";
+  if (!PAYMENT_METHODS.has(value)) throw new Error(`Mode de paiement non autorisé : ${value}`);
+  return value;
+}
+
 /** Cancels each payment once per cascade, its uncleared cheques with it, and gives the money back once. */
 export async function cancelPaymentsLocally(
   context: HandlerContext,

@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeKovraAndroid, removeFakeKovraAndroid } from "../devices/testing/fake-android-bridge";
 import { installFakeDesktopShell, removeFakeDesktopShell } from "../devices/testing/fake-desktop-shell";
+import { sendEscPosBytes } from "../devices/escpos-send";
 import { readHardwareRegistry } from "../devices/pos-hardware";
+import { installFakeWebUsb, removeFakeWebUsb } from "../devices/testing/fake-web-usb";
+import { installVirtualReceiptPrinter } from "../devices/testing/virtual-receipt-printer";
 import { saveUsbDevice } from "../devices/usb-device";
 import {
   DRAWER_KICK_BYTES,
@@ -27,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   removeFakeKovraAndroid();
   removeFakeDesktopShell();
+  removeFakeWebUsb();
   setNavigatorUsb(undefined);
   vi.useRealTimers();
 });
@@ -43,7 +47,13 @@ describe("the drawer pulse over USB", () => {
     const printer = fakeUsbPrinter({ bulkOut });
     expect(await sendDrawerKickUsb(printer)).toBe(true);
     expect(printer.transfers).toEqual([transfer]);
-    expect(printer.closed).toBe(1);
+    expect(printer.calls).toEqual([
+      "open",
+      "claim 1",
+      `${transfer.kind} ${transfer.target}`,
+      "release 1",
+      "close",
+    ]);
   });
 
   it("is not sent to a device without a printer interface, which is closed all the same", async () => {
@@ -71,6 +81,25 @@ describe("the drawer pulse over USB", () => {
       details: { vendorId: chosen.vendorId, productId: chosen.productId, serialNumber: "NEW" },
     });
     expect(await openCashDrawerUsb(fakeWebUsb([]))).toBe(false);
+  });
+});
+
+describe("a receipt and the drawer pulse on one USB printer", () => {
+  const job = (vendor: string, ...first: string[]) =>
+    ["open", ...first, "claimInterface", "transferOut", "releaseInterface", "close"].map(
+      (step) => `${step} ${vendor}`,
+    );
+
+  it("sent together, take turns on the device and both reach the paper", async () => {
+    const paper = installVirtualReceiptPrinter();
+    const usb = installFakeWebUsb({ devices: [{ vendorId: 1046, productId: 20497, serialNumber: "SN-1" }] });
+    localStorage.setItem("kovra.pos.usb-device", JSON.stringify({ vendorId: 1046, productId: 20497 }));
+    const receipt = new Uint8Array([0x1b, 0x40, ...new TextEncoder().encode("Ticket VTE-2026-000123"), 0x0a]);
+
+    expect(await Promise.all([sendEscPosBytes(receipt), kickCashDrawer()])).toEqual([true, true]);
+    expect(paper.texts()).toEqual(["Ticket VTE-2026-000123"]);
+    expect(paper.drawerPulses()).toEqual([{ kind: "drawer", pin: 0, onMs: 50, offMs: 500 }]);
+    expect(usb.steps).toEqual([...job("1046:20497", "selectConfiguration"), ...job("1046:20497")]);
   });
 });
 

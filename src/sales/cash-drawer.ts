@@ -5,30 +5,13 @@ import { tryDesktopCommand } from "../devices/desktop-commands";
 import { getWebUsb, hasDesktopInvoke, isNativeShell } from "../devices/platform";
 import { registerHardware } from "../devices/pos-hardware";
 import { getSavedDesktopPrinter } from "../devices/pos-printer-config";
-import { findSavedUsbDevice, saveUsbDevice } from "../devices/usb-device";
+import { findSavedUsbDevice, saveUsbDevice, withUsbPrinter } from "../devices/usb-device";
 import type { WebUsbApi, WebUsbDevice } from "../devices/web-usb-types";
 
 /** ESC "p", pin 2, 25 and 250 units of 2 ms on and off. */
 export const DRAWER_KICK_BYTES = new Uint8Array([27, 112, 0, 25, 250]);
 
 const PRINTER_CLASS = 7;
-
-interface UsbEndpoint {
-  readonly endpointNumber: number;
-  readonly direction: "in" | "out";
-  readonly type: string;
-}
-interface UsbAlternate {
-  readonly interfaceClass: number;
-  readonly endpoints: readonly UsbEndpoint[];
-}
-interface UsbInterface {
-  readonly interfaceNumber: number;
-  readonly alternates: readonly UsbAlternate[];
-}
-interface UsbConfiguration {
-  readonly interfaces: readonly UsbInterface[];
-}
 
 /** The USB calls the drawer pulse needs beyond opening and closing. */
 export interface DrawerUsbDevice extends WebUsbDevice {
@@ -44,47 +27,24 @@ interface DrawerUsbApi extends WebUsbApi {
   }): Promise<WebUsbDevice>;
 }
 
-function printerInterface(configuration: UsbConfiguration) {
-  let found: { interfaceNumber: number; endpoint: number | null } | null = null;
-  for (const candidate of configuration.interfaces ?? []) {
-    for (const alternate of candidate.alternates ?? []) {
-      if (alternate.interfaceClass !== PRINTER_CLASS) continue;
-      const out = alternate.endpoints.find(
-        (endpoint) => endpoint.direction === "out" && endpoint.type === "bulk",
-      );
-      found = { interfaceNumber: candidate.interfaceNumber, endpoint: out ? out.endpointNumber : null };
-    }
-  }
-  return found;
-}
-
-export async function sendDrawerKickUsb(device: DrawerUsbDevice): Promise<boolean> {
-  try {
-    await device.open();
-    if (!device.configuration) await device.selectConfiguration(1);
-    const configuration = device.configuration as UsbConfiguration | null | undefined;
-    if (!configuration) return false;
-    const target = printerInterface(configuration);
-    if (!target) return false;
-    await device.claimInterface?.(target.interfaceNumber);
-    if (target.endpoint !== null) {
-      if (!device.transferOut) return false;
-      await device.transferOut(target.endpoint, DRAWER_KICK_BYTES);
-    } else {
-      if (!device.controlTransferOut) return false;
-      await device.controlTransferOut(
-        { requestType: "class", recipient: "interface", request: 0, value: 0, index: target.interfaceNumber },
-        DRAWER_KICK_BYTES,
-      );
-    }
-    return true;
-  } finally {
-    try {
-      await device.close();
-    } catch {
-      // closing a device that never opened
-    }
-  }
+export function sendDrawerKickUsb(device: DrawerUsbDevice): Promise<boolean> {
+  return withUsbPrinter(
+    device,
+    async (pipe) => {
+      if (pipe.endpoint !== null) {
+        if (!device.transferOut) return false;
+        await device.transferOut(pipe.endpoint, DRAWER_KICK_BYTES);
+      } else {
+        if (!device.controlTransferOut) return false;
+        await device.controlTransferOut(
+          { requestType: "class", recipient: "interface", request: 0, value: 0, index: pipe.interfaceNumber },
+          DRAWER_KICK_BYTES,
+        );
+      }
+      return true;
+    },
+    false,
+  );
 }
 
 export async function openCashDrawerUsb(usb: DrawerUsbApi | null = getWebUsb()): Promise<boolean> {

@@ -27,3 +27,21 @@ export class RunsByKey<T> {
     return run;
   }
 }
+
+/** Runs of one key one after another, in call order; a failed run lets the next one through. */
+export class QueuedRunsByKey<K> {
+  private readonly tails = new Map<K, Promise<void>>();
+
+  run<T>(key: K, start: () => Promise<T> | T): Promise<T> {
+    const run = (this.tails.get(key) ?? Promise.resolve()).then(start);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return run;
+  }
+}

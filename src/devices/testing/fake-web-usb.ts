@@ -15,7 +15,8 @@ export interface FakeUsbDeviceScript {
   withoutBulkOut?: boolean;
 }
 
-export type FakeUsbStep = "open" | "selectConfiguration" | "claimInterface" | "transferOut" | "close";
+export type FakeUsbStep =
+  "open" | "selectConfiguration" | "claimInterface" | "releaseInterface" | "transferOut" | "close";
 
 export interface FakeWebUsbScript {
   devices?: FakeUsbDeviceScript[];
@@ -93,6 +94,8 @@ export function installFakeWebUsb(script: FakeWebUsbScript = {}, target: Window 
       productName: spec.productName ?? "Fake receipt printer",
       granted: spec.granted !== false,
       opened: false,
+      // An open or a close under way: the browser refuses another one meanwhile.
+      changing: false,
       claimed: [] as number[],
       configuration: null as typeof configuration | null,
       configurations: [configuration],
@@ -102,16 +105,27 @@ export function installFakeWebUsb(script: FakeWebUsbScript = {}, target: Window 
       const failure = failures[name];
       return failure ? Promise.reject(new Error(failure)) : Promise.resolve();
     };
+    const changeState = (name: "open" | "close", opened: boolean) => {
+      if (device.changing)
+        return Promise.reject(
+          new DOMException("An operation that changes the device state is in progress.", "InvalidStateError"),
+        );
+      device.changing = true;
+      return step(name).then(
+        () => {
+          device.changing = false;
+          device.opened = opened;
+          if (!opened) device.claimed = [];
+        },
+        (error: unknown) => {
+          device.changing = false;
+          throw error;
+        },
+      );
+    };
     return Object.assign(device, {
-      open: () =>
-        step("open").then(() => {
-          device.opened = true;
-        }),
-      close: () =>
-        step("close").then(() => {
-          device.opened = false;
-          device.claimed = [];
-        }),
+      open: () => changeState("open", true),
+      close: () => changeState("close", false),
       selectConfiguration: (value: number) =>
         step("selectConfiguration").then(() => {
           if (!device.opened) throw new Error("The device must be opened first.");
@@ -121,10 +135,16 @@ export function installFakeWebUsb(script: FakeWebUsbScript = {}, target: Window 
       claimInterface: (interfaceNumber: number) =>
         step("claimInterface").then(() => {
           if (!device.opened || !device.configuration) throw new Error("No configuration selected.");
-          device.claimed.push(interfaceNumber);
+          if (!device.claimed.includes(interfaceNumber)) device.claimed.push(interfaceNumber);
+        }),
+      releaseInterface: (interfaceNumber: number) =>
+        step("releaseInterface").then(() => {
+          if (!device.opened) throw new Error("The device must be opened first.");
+          device.claimed = device.claimed.filter((claimed) => claimed !== interfaceNumber);
         }),
       transferOut: (endpointNumber: number, data: BufferSource) =>
         step("transferOut").then(() => {
+          if (!device.opened) throw new Error("The device is not open.");
           if (!device.claimed.includes(0)) throw new Error("The interface is not claimed.");
           const endpoint = configuration.interfaces[0].alternates[1].endpoints.find(
             (candidate) => candidate.endpointNumber === endpointNumber && candidate.direction === "out",

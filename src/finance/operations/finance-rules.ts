@@ -8,7 +8,12 @@ import {
   type HandlerContext,
   type LocalRecordChange,
 } from "../../offline/write/operation-kit";
-import { ACCOUNT_NOT_FOUND_MESSAGE, MEMBER_ACCOUNT_MESSAGE, resolveExpenseAccount } from "../local-finance";
+import {
+  ACCOUNT_NOT_FOUND_MESSAGE,
+  MEMBER_ACCOUNT_MESSAGE,
+  methodOf,
+  resolveExpenseAccount,
+} from "../local-finance";
 import { moneyCents, MONEY_TOLERANCE, type PaymentStatus } from "../payment-state";
 import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
 
@@ -38,7 +43,7 @@ export const DESCRIPTION_REQUIRED_MESSAGE = "Description requise";
 export const DRAFT_ONLY_MESSAGE = "Seul un brouillon peut être modifié";
 export const INVALID_VAT_MESSAGE = "Taux de TVA invalide";
 
-export { ACCOUNT_NOT_FOUND_MESSAGE, MEMBER_ACCOUNT_MESSAGE, moneyCents, resolveExpenseAccount };
+export { ACCOUNT_NOT_FOUND_MESSAGE, MEMBER_ACCOUNT_MESSAGE, methodOf, moneyCents, resolveExpenseAccount };
 
 /** A money amount above 0; nothing, 0, below 0 or a text that is not a number is refused. */
 export function positiveAmount(value: unknown): number {
@@ -70,15 +75,6 @@ export function figuresAfterPayment(state: { paid: number; remaining: number }, 
 
 export function figuresOf(state: { paid: number; remaining: number; status: PaymentStatus }): PaidFigures {
   return { paid_amount: state.paid, remaining_amount: state.remaining, payment_status: state.status };
-}
-
-const PAYMENT_METHODS = new Set(["especes", "carte", "virement", "cheque", "autre"]);
-
-/** The payment method, `especes` when none; the backend refuses any other text, so the device does too. */
-export function methodOf(value: unknown): string {
-  if (!isNonEmptyText(value)) return "especes";
-  if (!PAYMENT_METHODS.has(value)) throw new Error(`Mode de paiement non autorisé : ${value}`);
-  return value;
 }
 
 /** The account a payment names: its own, else for a cheque the bank account given with the cheque. */

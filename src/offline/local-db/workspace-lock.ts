@@ -1,7 +1,7 @@
 // Mutual exclusion between the windows of one workspace: number assignment and replay passes run under a
 // named lock. The Web Locks API spans every window of the origin; where a runtime lacks it, an in-page
 // lock keeps at least the callers of this window apart.
-import { workspaceRunKey } from "../../shared/runs-by-key";
+import { QueuedRunsByKey, workspaceRunKey } from "../../shared/runs-by-key";
 import type { WorkspaceKey } from "./db";
 
 /** The part of the Web Locks API this layer uses. */
@@ -13,23 +13,10 @@ export type WorkspaceLockPurpose = "numbers" | "replay" | "move";
 
 /** A lock manager that serialises callers of one name within this page, in call order. */
 export function createInPageLockManager(): LockManagerLike {
-  const tails = new Map<string, Promise<unknown>>();
+  const queues = new QueuedRunsByKey<string>();
   return {
     request<T>(name: string, callback: () => Promise<T> | T): Promise<T> {
-      const previous = tails.get(name) ?? Promise.resolve();
-      const run = previous.then(
-        () => callback(),
-        () => callback(),
-      );
-      const tail = run.then(
-        () => undefined,
-        () => undefined,
-      );
-      tails.set(name, tail);
-      void tail.then(() => {
-        if (tails.get(name) === tail) tails.delete(name);
-      });
-      return run;
+      return queues.run(name, () => callback());
     },
   };
 }

@@ -452,3 +452,52 @@ describe("payments on a counter sale", () => {
       ).rejects.toThrow(message);
   });
 });
+
+describe("the payment method of a counter payment", () => {
+  const ITEMS = [{ product_id: COFFEE, qty: 2, price: 50, disc: 0 }];
+  const WRITES: Record<string, (method: string) => Promise<unknown>> = {
+    "a counter sale": (method) => sell({ items: ITEMS, payment: { amount: 120, method } }),
+    "a draft completed": async (method) => {
+      const draft = await sell({ status: "draft", items: ITEMS, payment: null });
+      return executeOperation(key, {
+        module: "pos",
+        action: "complete_sale",
+        payload: { saleId: draft.localId, payment: { amount: 120, method } },
+        forceOffline: true,
+      });
+    },
+    "a payment after the sale": async (method) => {
+      const sale = await sell({ items: ITEMS, payment: null });
+      return executeOperation(key, {
+        module: "finance",
+        action: "add_sale_payment",
+        payload: { saleId: sale.localId, amount: 120, method },
+        forceOffline: true,
+      });
+    },
+  };
+  // What the backend takes: its five methods, and no method at all as cash.
+  const METHODS: [string, string | null][] = [
+    ["especes", "especes"],
+    ["carte", "carte"],
+    ["virement", "virement"],
+    ["cheque", "cheque"],
+    ["autre", "autre"],
+    ["", "especes"],
+    ["bitcoin", null],
+    ["Especes", null],
+    [" ", null],
+  ];
+
+  it.each(
+    Object.keys(WRITES).flatMap((write) =>
+      METHODS.map(([method, recorded]) => [write, method, recorded] as const),
+    ),
+  )("%s paid by %j", async (write, method, recorded) => {
+    await seedShop();
+    const written = WRITES[write](method);
+    if (recorded === null) await expect(written).rejects.toThrow(`Mode de paiement non autorisé : ${method}`);
+    else await written;
+    expect((await rows("payments")).map((payment) => payment.method)).toEqual(recorded ? [recorded] : []);
+  });
+});

@@ -23,7 +23,7 @@ import {
   toNumber,
 } from "../../offline/write/operation-kit";
 import { computeDocumentLines, buildLineRows } from "../../documents/document-lines";
-import { resolvePaymentAccount } from "../../finance/local-finance";
+import { methodOf, resolvePaymentAccount } from "../../finance/local-finance";
 import { applySaleStockExit, SALE_STOCK_NOTE } from "../../stock/local-stock";
 import { paymentStatusOf, salePaymentState } from "../../finance/payment-state";
 import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
@@ -127,7 +127,7 @@ export async function createSaleLocally(
   // The counter totals its cart with VAT on unit prices; a payment short of the lines' total by no more
   // than a cent per line is the whole amount, as the backend reads it.
   const amount = offered > 0 && round2(total - offered) <= round2(0.01 * lines.length) ? total : offered;
-  const method = payment && isNonEmptyText(payment.method) ? payment.method : "especes";
+  const method = payment ? methodOf(payment.method) : "especes";
   const accountId =
     payment && amount > 0 ? await resolvePaymentAccount(context, paymentAccountIdOf(payment), method) : null;
   const remaining = round2(Math.max(0, total - amount));
@@ -206,7 +206,7 @@ export async function completeSaleLocally(
   const amount = payment ? round2(Math.min(Math.max(toNumber(payment.amount), 0), current.remaining)) : 0;
   const paid = round2(current.paid + amount);
   const remaining = round2(Math.max(0, total - paid));
-  const method = payment && isNonEmptyText(payment.method) ? payment.method : "especes";
+  const method = payment ? methodOf(payment.method) : "especes";
   const accountId =
     payment && amount > 0 ? await resolvePaymentAccount(context, paymentAccountIdOf(payment), method) : null;
   const changes = await patchCachedRow(context, "sales", saleId, {

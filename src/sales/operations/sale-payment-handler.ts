@@ -16,7 +16,7 @@ import {
   round2,
   toNumber,
 } from "../../offline/write/operation-kit";
-import { resolveCollectionAccount } from "../../finance/local-finance";
+import { methodOf, resolveCollectionAccount } from "../../finance/local-finance";
 import { moneyCents, MONEY_TOLERANCE, salePaymentState } from "../../finance/payment-state";
 import { SALE_PAYMENT_DESCRIPTION } from "./pos-handlers";
 import { isNonEmptyText, recordOrNull } from "../../shared/value-guards";
@@ -42,11 +42,12 @@ export async function addSalePaymentLocally(
       (row) => row.source_sale_id === saleId && row.status === "issued",
     )
   )[0];
+  // The backend reads the method before the amount.
+  const method = methodOf(payload.method);
   const state = await salePaymentState(context, sale);
   const amount = moneyCents(toNumber(payload.amount, NaN));
   if (!(amount > 0)) throw new Error(INVALID_AMOUNT_MESSAGE);
   if (amount > state.remaining + MONEY_TOLERANCE) throw new Error(SALE_OVERPAYMENT_MESSAGE);
-  const method = isNonEmptyText(payload.method) ? payload.method : "especes";
   const cheque = recordOrNull(payload.cheque);
   const accountId = await resolveCollectionAccount(
     context,

@@ -19,6 +19,8 @@ export interface FakeUsbTransfer {
 
 export interface FakeUsbPrinter extends DrawerUsbDevice {
   transfers: FakeUsbTransfer[];
+  /** Every call in order: "open", "claim 1", "bulk 2", "release 1", "close"… */
+  calls: string[];
   opened: number;
   closed: number;
 }
@@ -48,30 +50,47 @@ export function fakeUsbPrinter(options: FakeUsbPrinterOptions = {}): FakeUsbPrin
   };
   const bytesOf = (data: BufferSource | undefined) =>
     data ? Array.from(new Uint8Array(data instanceof ArrayBuffer ? data : data.buffer)) : [];
+  let open = false;
+  const sending = (call: string) => {
+    printer.calls.push(call);
+    if (!open) throw new Error("The device is not open.");
+  };
   const printer: FakeUsbPrinter = {
     vendorId: options.vendorId ?? 0x0416,
     productId: options.productId ?? 0x5011,
     serialNumber: options.serialNumber ?? "SN-1",
     configuration: null as unknown,
     transfers: [],
+    calls: [],
     opened: 0,
     closed: 0,
     async open() {
+      printer.calls.push("open");
       if (options.failOpen) throw new Error("device busy");
       printer.opened += 1;
+      open = true;
     },
     async close() {
+      printer.calls.push("close");
       printer.closed += 1;
+      open = false;
     },
     async selectConfiguration() {
       (printer as { configuration: unknown }).configuration = configuration;
     },
-    async claimInterface() {},
+    async claimInterface(interfaceNumber) {
+      sending(`claim ${interfaceNumber}`);
+    },
+    async releaseInterface(interfaceNumber) {
+      sending(`release ${interfaceNumber}`);
+    },
     async transferOut(endpoint, data) {
+      sending(`bulk ${endpoint}`);
       printer.transfers.push({ kind: "bulk", target: endpoint, bytes: bytesOf(data) });
       return { status: "ok" };
     },
     async controlTransferOut(setup, data) {
+      sending(`control ${setup.index}`);
       printer.transfers.push({ kind: "control", target: setup.index, bytes: bytesOf(data) });
       return { status: "ok" };
     },
