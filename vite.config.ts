@@ -60,6 +60,10 @@ export default defineConfig({
       ...(process.env.DATABASE_URL ? ["server/**/*.pg-test.ts"] : []),
     ],
     environment: "node",
+    // The device under test is a shop's in Morocco: its calendar day and year are the backend's business
+    // ones, whatever zone the test machine runs in (a UTC machine is a day ahead from 23:00). Tests of
+    // other zones set theirs.
+    env: { TZ: "Africa/Casablanca" },
     setupFiles: ["./src/test-setup.ts"],
     reporters: ["default", "json"],
     outputFile: { json: "artifacts/test-results/unit.json" },

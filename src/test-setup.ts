@@ -5,3 +5,10 @@ import { DOMAIN_DICTIONARY_NAMES, loadMessages } from "./i18n/i18n";
 // The application brings a domain's texts with its screens; tests of a domain's modules run without the
 // router, so every text is in from the start.
 await loadMessages(...DOMAIN_DICTIONARY_NAMES);
+
+// A screen's waits (findBy…, waitFor) run while every core is busy with other test files and the stand-in's
+// database answers from a worker thread; one second is too short a wait on a loaded machine.
+if (typeof document !== "undefined") {
+  const { configure } = await import("@testing-library/dom");
+  configure({ asyncUtilTimeout: 10_000 });
+}

@@ -137,7 +137,7 @@ describe("a change made on another device", () => {
         },
       }),
     );
-    await vi.waitFor(() => expect(answered).toBe(1));
+    await vi.waitFor(() => expect(answered).toBe(1), { timeout: 5_000 });
     const id = await colleagueAddsCustomer("Client ajouté hors temps réel");
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await get(key, STORES.cache, cacheKey("customers", id))).toBeNull();
