@@ -1,9 +1,10 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   createCompany,
   startTestStandIn,
   type SignedInUser,
+  subscribed,
   type TestStandIn,
 } from "../../testing/stand-in-harness";
 
@@ -205,4 +206,29 @@ describe("writes of a member without the right", () => {
     expect((await client.from("products").update({ purchase_price: null }).eq("id", BETA)).error).toBeNull();
     expect(await stored()).toBeNull();
   });
+});
+
+it("a product change pushed live carries the price only to members with the right", async () => {
+  const received = new Map<string, Record<string, unknown>[]>();
+  for (const role of ["owner", "seller"] as const) {
+    const seen: Record<string, unknown>[] = [];
+    received.set(role, seen);
+    await subscribed(
+      members[role].client
+        .channel(`products-${role}`)
+        .on(
+          "postgres_changes",
+          { event: "UPDATE", schema: "public", table: "products", filter: `company_id=eq.${company}` },
+          (payload) => seen.push(payload.new as Record<string, unknown>),
+        ),
+    );
+  }
+  await standIn.db.query("update public.products set purchase_price = 90 where id = $1", [BETA]);
+  await vi.waitFor(
+    () => {
+      expect(received.get("owner")).toEqual([expect.objectContaining({ id: BETA, purchase_price: 90 })]);
+      expect(received.get("seller")).toEqual([expect.objectContaining({ id: BETA, purchase_price: null })]);
+    },
+    { timeout: 10_000 },
+  );
 });
