@@ -10,7 +10,13 @@ import {
 
 // Purchase prices through every read and write road of the table API, as each kind of member.
 
-const CATALOG = { produits: ["view", "create", "edit"], ventes: ["view", "create"], dashboard: ["view"] };
+const CATALOG = {
+  produits: ["view", "create", "edit"],
+  ventes: ["view", "create"],
+  factures: ["view", "create"],
+  pos_actions: ["gift"],
+  dashboard: ["view"],
+};
 const ALPHA = "a0000000-0000-4000-8000-000000000001";
 const BETA = "a0000000-0000-4000-8000-000000000002";
 
@@ -35,6 +41,10 @@ beforeAll(async () => {
     },
     { userId: members.seller.userId, role: "seller", permissions: { ...CATALOG, rapports: ["view"] } },
   ]);
+  // A line priced 0 is a gift, which the seller's till allows here.
+  await standIn.db.query(`update public.companies set pos_actions = '{"gift": true}' where id = $1`, [
+    company,
+  ]);
   const sale = await standIn.db.query<{ id: string }>(
     "insert into public.sales (company_id, status) values ($1, 'completed') returning id::text",
     [company],
@@ -46,6 +56,7 @@ afterAll(() => standIn.close());
 
 beforeEach(async () => {
   await standIn.db.query("delete from public.sale_items");
+  await standIn.db.query("delete from public.quote_items");
   await standIn.db.query("delete from public.products");
   await standIn.db.query(
     `insert into public.products (id, company_id, name, sku, purchase_price, selling_price)
@@ -231,4 +242,38 @@ it("a product change pushed live carries the price only to members with the righ
     },
     { timeout: 10_000 },
   );
+});
+
+describe("lines sent without a price", () => {
+  const lineWithoutPrice = [{ product_id: BETA, qty: 1 }];
+  const unitPrices = async (table: string, parent: string, id: string) =>
+    (
+      await standIn.db.query<{ price: string }>(
+        `select unit_price::text as price from public.${table} where ${parent} = $1`,
+        [id],
+      )
+    ).rows.map((row) => row.price);
+
+  it.each([
+    ["owner", "80"],
+    ["rightful seller", "80"],
+    ["seller", "0"],
+  ] as const)("take the purchase price only for a member who may see it (%s)", async (role, price) => {
+    const client = members[role].client;
+    const quote = await client.rpc("create_quote", { _company_id: company, _items: lineWithoutPrice });
+    expect(quote.error).toBeNull();
+    expect(await unitPrices("quote_items", "quote_id", quote.data as string)).toEqual([price]);
+    const warehouse = await standIn.db.query<{ id: string }>(
+      "insert into public.warehouses (company_id, name, code) values ($1, $2, $2) returning id::text",
+      [company, `Dépôt ${role}`],
+    );
+    const sale = await client.rpc("create_sale", {
+      _company_id: company,
+      _warehouse_id: warehouse.rows[0].id,
+      _items: lineWithoutPrice,
+      _status: "draft",
+    });
+    expect(sale.error).toBeNull();
+    expect(await unitPrices("sale_items", "sale_id", sale.data as string)).toEqual([price]);
+  });
 });
