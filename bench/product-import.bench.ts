@@ -86,6 +86,7 @@ async function measure(): Promise<void> {
         actions: new Map(),
         products: [],
         warehouseId: shop.warehouseId,
+        withPurchase: true,
         t,
       });
       const importSeconds = (performance.now() - importStart) / 1000;

@@ -419,7 +419,12 @@ export function ProductsPage() {
             companyId={companyId}
             canManage={can("produits", "edit")}
           />
-          <ProductImportDialog open={importOpen} onOpenChange={setImportOpen} companyId={companyId} />
+          <ProductImportDialog
+            open={importOpen}
+            onOpenChange={setImportOpen}
+            companyId={companyId}
+            withPurchase={canViewFinancialReports}
+          />
           {stockTarget && canRestock ? (
             <AddStockDialog
               key={stockTarget.id}

@@ -36,7 +36,7 @@ describe("ProductImportDialog", () => {
       <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
         <I18nProvider>
           <Toaster />
-          <ProductImportDialog open onOpenChange={() => undefined} companyId="c1" />
+          <ProductImportDialog open onOpenChange={() => undefined} companyId="c1" withPurchase />
         </I18nProvider>
       </QueryClientProvider>,
     );

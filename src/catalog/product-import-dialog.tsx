@@ -44,9 +44,16 @@ export interface ProductImportDialogProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   companyId: string;
+  /** The member holds the financial-reports right: the file's purchase prices are written. */
+  withPurchase: boolean;
 }
 
-export function ProductImportDialog({ open, onOpenChange, companyId }: ProductImportDialogProps) {
+export function ProductImportDialog({
+  open,
+  onOpenChange,
+  companyId,
+  withPurchase,
+}: ProductImportDialogProps) {
   const t = useT();
   const queryClient = useQueryClient();
   const enabled = open && companyId !== "";
@@ -145,6 +152,7 @@ export function ProductImportDialog({ open, onOpenChange, companyId }: ProductIm
         actions,
         products: products.data ?? [],
         warehouseId: warehouseId || null,
+        withPurchase,
         t,
         onProgress: (done, total) => {
           // A few repaints a second are enough to show the run moving.

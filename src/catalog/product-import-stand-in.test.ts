@@ -57,12 +57,19 @@ beforeEach(() => {
 
 async function importRows(
   records: (string | number)[][],
-  options: { actions?: [number, ImportRowAction][]; warehouseId?: string | null; stale?: boolean } = {},
+  options: {
+    actions?: [number, ImportRowAction][];
+    warehouseId?: string | null;
+    stale?: boolean;
+    headers?: string[];
+    withPurchase?: boolean;
+  } = {},
 ) {
   // A stale list stands for a product written by someone else between the preview and the run.
   const products = options.stale ? [] : await listProducts(shop.companyId, { status: "all" });
-  const raw = records.map((cells) => new Map(HEADERS.map((header, index) => [header, cells[index] ?? ""])));
-  const rows = buildImportRows(raw, matchImportColumns(HEADERS), products);
+  const headers = options.headers ?? HEADERS;
+  const raw = records.map((cells) => new Map(headers.map((header, index) => [header, cells[index] ?? ""])));
+  const rows = buildImportRows(raw, matchImportColumns(headers), products);
   const progress: number[] = [];
   const result = await runProductImport({
     companyId: shop.companyId,
@@ -70,6 +77,7 @@ async function importRows(
     actions: new Map(options.actions ?? []),
     products,
     warehouseId: options.warehouseId === undefined ? shop.warehouseId : options.warehouseId,
+    withPurchase: options.withPurchase ?? true,
     t,
     onProgress: (done) => progress.push(done),
   });
@@ -195,6 +203,39 @@ describe("runProductImport on the stand-in", () => {
     });
     expect(Number(honey.selling_price)).toBe(100);
     expect(await entries(id)).toEqual([{ movement_type: "entry", quantity: "3", note: "Import produits" }]);
+  });
+
+  it("leaves purchase prices as stored for a member without the financial-reports right", async () => {
+    await standIn.db.query(
+      "update public.company_members set permissions = $3::jsonb where company_id = $1 and user_id = $2",
+      [
+        shop.companyId,
+        shop.seller.userId,
+        JSON.stringify({ produits: ["view", "create", "edit"], stock: ["view"], rapports: ["view"] }),
+      ],
+    );
+    await seedProduct(standIn, shop.companyId, {
+      name: "Thé",
+      sku: "PA-THE",
+      purchase_price: 40,
+      vat_rate: 0,
+    });
+    standInKit.setBackendClient(shop.seller.client);
+    const { result } = await importRows(
+      [
+        ["Thé vert", "PA-THE", "99", "50", "0"],
+        ["Café", "PA-CAFE", "60", "30", "0"],
+      ],
+      {
+        headers: ["Nom", "Référence", "Prix d'achat TTC", "Prix de vente TTC", "TVA"],
+        actions: [[2, "update"]],
+        withPurchase: false,
+      },
+    );
+    expect(result).toEqual({ ok: true, count: 2 });
+    const tea = await productBySku("PA-THE");
+    expect([tea.name, Number(tea.selling_price), Number(tea.purchase_price)]).toEqual(["Thé vert", 50, 40]);
+    expect(Number((await productBySku("PA-CAFE")).purchase_price)).toBe(0);
   });
 
   it("asks for a warehouse before writing when a row brings stock", async () => {

@@ -613,6 +613,8 @@ export interface ProductImportRun {
   /** Every product of the company, archived included: generated references avoid theirs. */
   products: readonly Pick<Product, "sku">[];
   warehouseId: string | null;
+  /** Whether the member may set purchase prices; without the right, existing ones are left as stored. */
+  withPurchase: boolean;
   t: TranslateFunction;
   onProgress?: (done: number, total: number) => void;
 }
@@ -657,10 +659,10 @@ export async function runProductImport(run: ProductImportRun): Promise<ProductIm
       if (rowAction(row, run.actions) === "update" && row.duplicateId) {
         const patch: Partial<ProductColumns> = {
           name: row.name,
-          purchase_price: row.purchase_price,
           selling_price: row.selling_price,
           unit: row.unit,
         };
+        if (run.withPurchase) patch.purchase_price = row.purchase_price;
         if (row.vat_rate !== null) patch.vat_rate = row.vat_rate;
         if (categoryId) patch.category_id = categoryId;
         if (row.barcode) patch.barcode = row.barcode;
@@ -680,7 +682,7 @@ export async function runProductImport(run: ProductImportRun): Promise<ProductIm
           sku,
           barcode: row.barcode,
           category_id: categoryId,
-          purchase_price: row.purchase_price,
+          purchase_price: run.withPurchase ? row.purchase_price : 0,
           selling_price: row.selling_price,
           vat_rate: row.vat_rate ?? 0,
           unit: row.unit,

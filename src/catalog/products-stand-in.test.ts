@@ -41,6 +41,10 @@ import {
 import { registerCatalogOperations } from "./operations/catalog-operations";
 import { openCatalogShop, seedProduct, type CatalogShop } from "./testing/catalog-shop";
 import { cutDeviceOff } from "./testing/device-offline";
+import { listCacheRecords } from "../offline/local-db/workspace";
+import { createAccountingRefreshTracker } from "../offline/sync/sync-accounting-tracker";
+import { syncTable } from "../offline/sync/sync-table";
+import { MIRROR_TABLES, type MirrorTableSpec } from "../offline/sync/sync-tables";
 
 let standIn: TestStandIn;
 let shop: CatalogShop;
@@ -294,6 +298,25 @@ describe("catalog writes to the backend", () => {
       name: "BOISSONS FRAÎCHES",
     }).catch((error: unknown) => error);
     expect(productErrorMessage(duplicate)).toBe("Une catégorie porte déjà ce nom.");
+  });
+});
+
+describe("a seller's mirror", () => {
+  it("pulls the products without their purchase prices", async () => {
+    const spec = MIRROR_TABLES.find((table) => table.table === "products") as MirrorTableSpec;
+    const sellerKey = { userId: shop.seller.userId, companyId: shop.companyId };
+    standInKit.setBackendClient(shop.seller.client);
+    try {
+      await syncTable(sellerKey, spec, true, createAccountingRefreshTracker(), new Set());
+    } finally {
+      standInKit.setBackendClient(shop.owner.client);
+    }
+    const pulled = await listCacheRecords(sellerKey, "products");
+    expect(pulled.find((entry) => entry.data.id === shop.productA)?.data).toMatchObject({
+      selling_price: 100,
+      purchase_price: null,
+    });
+    expect(pulled.filter((entry) => entry.data.purchase_price !== null)).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Queryable } from "../../db/db";
 import { parseCondition, type Condition } from "../rest/filter-parser";
+import { MASKED_COLUMNS, maskedRecord, seesPurchasePricesSql } from "../rest/masked-columns";
 import { columnOf, filterSql } from "../rest/read-builder";
 import { restError } from "../rest/rest-error";
 import type { SchemaCache, TableInfo } from "../rest/schema-cache";
@@ -145,17 +146,19 @@ export async function recordsForSubscriber(
   const passes = subscriptions.map((subscription) =>
     subscription.condition ? `(${filterSql("t0", table, subscription.condition, params)})` : "true",
   );
-  const checked = await tx.query<{ member: boolean; passes: boolean[] }>(
-    `select ${member} as member, array[${passes.join(", ")}]::boolean[] as passes
+  const sees = MASKED_COLUMNS.has(table.name) ? seesPurchasePricesSql("t0") : "true";
+  const checked = await tx.query<{ member: boolean; passes: boolean[]; sees: boolean }>(
+    `select ${member} as member, array[${passes.join(", ")}]::boolean[] as passes, ${sees} as sees
      from jsonb_populate_record(null::${tableName}, ${record}::jsonb) as t0`,
     params.values,
   );
   const row = checked.rows[0];
   if (!row?.member) return none;
+  const shown = maskedRecord(table, state, row.sees);
   return subscriptions.map((subscription, index) => {
     if (!row.passes[index]) return null;
-    if (!stillExists) return keyAndFilterColumn(state, change, subscription);
-    return state;
+    if (!stillExists) return keyAndFilterColumn(shown, change, subscription);
+    return shown;
   });
 }
 

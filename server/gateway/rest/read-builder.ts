@@ -1,5 +1,6 @@
 import type { Condition, FilterNode } from "./filter-parser";
 import type { LevelPlan, ReadPlan } from "./read-plan";
+import { columnSql } from "./masked-columns";
 import { findRelationship } from "./relationships";
 import { restError } from "./rest-error";
 import type { ColumnInfo, SchemaCache, TableInfo } from "./schema-cache";
@@ -34,7 +35,8 @@ export function columnOf(table: TableInfo, name: string): ColumnInfo {
 
 function conditionSql(alias: string, table: TableInfo, condition: Condition, params: SqlParameters): string {
   const column = columnOf(table, condition.column);
-  const reference = `${alias}.${quoteIdentifier(column.name)}`;
+  // A purchase price the caller may not see is filtered as the null it reads.
+  const reference = columnSql(alias, table, column.name);
   const { operator, value } = condition;
   let sql: string;
   if (operator in COMPARISONS)
@@ -79,7 +81,7 @@ export function orderSql(alias: string, table: TableInfo, level: LevelPlan | und
   const terms = level.order.map((term) => {
     const column = columnOf(table, term.column);
     const nulls = term.nulls ? ` nulls ${term.nulls}` : "";
-    return `${alias}.${quoteIdentifier(column.name)} ${term.descending ? "desc" : "asc"}${nulls}`;
+    return `${columnSql(alias, table, column.name)} ${term.descending ? "desc" : "asc"}${nulls}`;
   });
   return ` order by ${terms.join(", ")}`;
 }
@@ -113,10 +115,11 @@ export class ReadBuilder {
     const inner: string[] = [];
     for (const item of items) {
       if (item.kind === "star") {
-        for (const name of table.columnOrder) expressions.push(`${alias}.${quoteIdentifier(name)}`);
+        for (const name of table.columnOrder)
+          expressions.push(`${columnSql(alias, table, name)} as ${quoteIdentifier(name)}`);
       } else if (item.kind === "column") {
         const column = columnOf(table, item.column);
-        let expression = `${alias}.${quoteIdentifier(column.name)}`;
+        let expression = columnSql(alias, table, column.name);
         if (item.cast) {
           if (!CASTS.has(item.cast.toLowerCase()))
             throw restError(400, "PGRST100", `unknown cast ${JSON.stringify(item.cast)}`);
