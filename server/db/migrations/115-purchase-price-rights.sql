@@ -3,13 +3,24 @@
 -- `private.purchase_price_company_ids`, and the products trigger below keeps a member without the right from
 -- setting or wiping one.
 
--- The caller's companies where it holds the financial-reports right; read once per statement.
+-- Whether the caller may read a company's purchase prices: with the financial-reports right, or with the
+-- counter's discount right, whose till must know the cart's cost to keep a discount above it, offline too.
+-- Setting a price stays with the financial-reports right.
+create function private.may_read_purchase_prices(_company_id uuid) returns boolean
+language sql stable
+security definer
+set search_path = pg_catalog, public
+as $$
+  select private.can_view_financial_reports(_company_id) or private.pos_action_allowed(_company_id, 'discount')
+$$;
+
+-- The caller's companies whose purchase prices it may read; read once per statement.
 create function private.purchase_price_company_ids() returns setof uuid
 language sql stable
 security definer
 set search_path = pg_catalog, public
 as $$
-  select c from private.member_company_ids() c where private.can_view_financial_reports(c)
+  select c from private.member_company_ids() c where private.may_read_purchase_prices(c)
 $$;
 
 -- Whether a company's purchase prices show to the caller: always to the service and to procedures (which
@@ -21,7 +32,9 @@ as $$
     or _company_id in (select private.purchase_price_company_ids())
 $$;
 
-grant execute on function private.purchase_price_company_ids(), private.sees_purchase_prices(uuid)
+revoke execute on function private.may_read_purchase_prices(uuid) from public;
+grant execute on function private.purchase_price_company_ids(), private.sees_purchase_prices(uuid),
+  private.may_read_purchase_prices(uuid)
   to authenticated, service_role;
 
 -- A member without the right reads purchase prices as null and its forms send none (or the 0 of a new
@@ -31,7 +44,7 @@ language plpgsql
 set search_path = pg_catalog, public
 as $$
 begin
-  if private.sees_purchase_prices(new.company_id) then
+  if current_user not in ('authenticated', 'anon') or private.can_view_financial_reports(new.company_id) then
     return new;
   end if;
   if tg_op = 'UPDATE' and new.purchase_price is not distinct from old.purchase_price then
@@ -58,7 +71,7 @@ language sql stable
 as $$
   select case
     when jsonb_typeof(_items) is distinct from 'array' or auth.uid() is null
-      or private.can_view_financial_reports(_company_id) then _items
+      or private.may_read_purchase_prices(_company_id) then _items
     else (
       select coalesce(jsonb_agg(case
           when jsonb_typeof(i.value) = 'object' and i.value ->> 'price' is null and i.value ->> 'unit_price' is null

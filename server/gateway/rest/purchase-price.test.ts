@@ -25,12 +25,14 @@ type Read = (client: SupabaseClient, ids: { sale: string }) => PromiseLike<{ dat
 let standIn: TestStandIn;
 let company: string;
 let saleId: string;
-const members: Record<"owner" | "rightful seller" | "seller", SignedInUser> = {} as never;
+const members: Record<"owner" | "rightful seller" | "discounting seller" | "seller", SignedInUser> =
+  {} as never;
 
 beforeAll(async () => {
   standIn = await startTestStandIn();
   members.owner = await standIn.signUp("owner@example.ma");
   members["rightful seller"] = await standIn.signUp("rightful@example.ma");
+  members["discounting seller"] = await standIn.signUp("discount@example.ma");
   members.seller = await standIn.signUp("seller@example.ma");
   company = await createCompany(standIn.db, "Atlas SARL", [
     { userId: members.owner.userId, role: "owner" },
@@ -39,12 +41,18 @@ beforeAll(async () => {
       role: "seller",
       permissions: { ...CATALOG, rapports: ["view", "finance"] },
     },
+    {
+      userId: members["discounting seller"].userId,
+      role: "seller",
+      permissions: { ...CATALOG, pos_actions: ["gift", "discount"], rapports: ["view"] },
+    },
     { userId: members.seller.userId, role: "seller", permissions: { ...CATALOG, rapports: ["view"] } },
   ]);
-  // A line priced 0 is a gift, which the seller's till allows here.
-  await standIn.db.query(`update public.companies set pos_actions = '{"gift": true}' where id = $1`, [
-    company,
-  ]);
+  // A line priced 0 is a gift, which the seller's till allows here; cart discounts are on.
+  await standIn.db.query(
+    `update public.companies set pos_actions = '{"gift": true, "discount": true}' where id = $1`,
+    [company],
+  );
   const sale = await standIn.db.query<{ id: string }>(
     "insert into public.sales (company_id, status) values ($1, 'completed') returning id::text",
     [company],
@@ -148,6 +156,8 @@ describe("reads of purchase prices", () => {
   const roles: [keyof typeof members, "sees" | "masked"][] = [
     ["owner", "sees"],
     ["rightful seller", "sees"],
+    // The till keeps a cart discount above the cart's cost, offline too.
+    ["discounting seller", "sees"],
     ["seller", "masked"],
   ];
 
@@ -189,14 +199,17 @@ describe("writes of a member without the right", () => {
     expect(await stored()).toBe("80");
   });
 
-  it("setting a price is refused, and nothing changes", async () => {
-    const { error } = await members.seller.client
-      .from("products")
-      .update({ purchase_price: 5 })
-      .eq("id", BETA);
-    expect(error).toMatchObject({ code: "42501" });
-    expect(await stored()).toBe("80");
-  });
+  it.each(["seller", "discounting seller"] as const)(
+    "setting a price is refused to the %s, and nothing changes",
+    async (role) => {
+      const { error } = await members[role].client
+        .from("products")
+        .update({ purchase_price: 5 })
+        .eq("id", BETA);
+      expect(error).toMatchObject({ code: "42501" });
+      expect(await stored()).toBe("80");
+    },
+  );
 
   it("a new product starts at 0, and one given a price is refused", async () => {
     const id = "a0000000-0000-4000-8000-000000000003";
