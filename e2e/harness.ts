@@ -4,7 +4,8 @@ import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import { expect } from "vitest";
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const ARTIFACTS_DIR = path.join(projectRoot, "artifacts", "e2e");
@@ -138,4 +139,19 @@ export async function screenshot(page: Page, name: string, fullPage = true): Pro
     ...(fullPage ? { style: "[data-bottom-nav] { position: static !important; }" } : {}),
   });
   return file;
+}
+
+/**
+ * The text of `shown`, spaces folded, once every part is in it: a screen can show its frame before the
+ * rows it reads apart (lines, payments, the company's details) have come in.
+ */
+export async function textOnceShown(shown: Locator, parts: readonly string[]): Promise<string> {
+  const read = async () => (await shown.innerText()).replace(/\s+/g, " ");
+  await expect
+    .poll(async () => {
+      const text = await read();
+      return parts.filter((part) => !text.includes(part));
+    })
+    .toEqual([]);
+  return read();
 }
