@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A screen on a loaded machine can take seconds to show what a poll waits for; one second is too tight.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

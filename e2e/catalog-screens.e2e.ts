@@ -152,8 +152,9 @@ describe("products page and product form", () => {
     ]);
     const row = owner.locator('[data-product-row="PRD-000001"]');
     await row.waitFor();
-    expect(await row.locator("[data-qty]").textContent()).toBe("7");
-    expect(await row.locator("[data-vat]").textContent()).toBe("20 %");
+    // The row comes before its stock level, read apart.
+    await expect.poll(() => row.locator("[data-qty]").textContent()).toBe("7");
+    await expect.poll(() => row.locator("[data-vat]").textContent()).toBe("20 %");
   });
 
   it("creates, renames and archives a category, and files the product under it", async () => {
@@ -179,7 +180,7 @@ describe("products page and product form", () => {
 
     await owner.locator('[data-product-row="PRD-000001"]').getByRole("button", { name: "Modifier" }).click();
     await form(owner).getByText("Modifier le produit").waitFor();
-    expect(await form(owner).getByLabel("Prix de vente TTC (DH)").inputValue()).toBe("120.00");
+    await expect.poll(() => form(owner).getByLabel("Prix de vente TTC (DH)").inputValue()).toBe("120.00");
     await form(owner).getByLabel("Nom du produit *").fill("Thé vert Gunpowder 1 kg");
     await choose(owner, "Catégorie", "Thés verts", form(owner));
     await saveForm(owner);
@@ -303,7 +304,7 @@ describe("members with fewer rights", () => {
       const created = await rows<ProductRow>(owner, "products", "name=eq.Menthe%20fra%C3%AEche&select=*");
       expect(created).toHaveLength(1);
       // The form now shows the reference the product was created with, and keeps it.
-      expect(await form(seller).getByLabel("Référence / SKU").inputValue()).toBe(created[0].sku);
+      await expect.poll(() => form(seller).getByLabel("Référence / SKU").inputValue()).toBe(created[0].sku);
       await form(seller).getByLabel("Prix de vente TTC (DH)").fill("6");
       await saveForm(seller);
       await toastShows(seller, "Produit modifié");
@@ -409,7 +410,7 @@ describe("packs screen", () => {
 
     await editPack();
     await owner.getByRole("radio", { name: "Montant fixe (DH)" }).click();
-    expect(await owner.getByLabel("Remise", { exact: true }).inputValue()).toBe("10");
+    await expect.poll(() => owner.getByLabel("Remise", { exact: true }).inputValue()).toBe("10");
     await owner.getByLabel("Remise", { exact: true }).fill("15");
     await owner
       .locator("[data-pack-final-price]")
@@ -424,7 +425,7 @@ describe("packs screen", () => {
 
     await editPack();
     await owner.getByRole("radio", { name: "Prix manuel" }).click();
-    expect(await owner.getByLabel("Prix de vente du pack TTC (DH) *").inputValue()).toBe("105");
+    await expect.poll(() => owner.getByLabel("Prix de vente du pack TTC (DH) *").inputValue()).toBe("105");
     await owner.getByLabel("Prix de vente du pack TTC (DH) *").fill("99");
     await savePackForm();
     expect(await savedPack()).toMatchObject({ selling_price: 99, pricing_mode: "manual", discount_value: 0 });
@@ -568,7 +569,7 @@ describe("import, workbook and labels from the products page", () => {
     await dialog.waitFor({ state: "detached" });
     // Never stocked, and still listed for the owner of a company with one warehouse.
     await productRow("SAV-200").waitFor();
-    expect(await productRow("SAV-200").locator("[data-qty]").textContent()).toBe("0");
+    await expect.poll(() => productRow("SAV-200").locator("[data-qty]").textContent()).toBe("0");
     const [soap] = await rows<ProductRow>(owner, "products", "sku=eq.SAV-200&select=*");
     expect(soap).toMatchObject({ name: "Savon beldi 200 g", selling_price: 20 });
   });
@@ -620,7 +621,7 @@ describe("import, workbook and labels from the products page", () => {
     // One dialog for the page: the next item opens with the count chosen for the last one.
     await productRow("TH-1").getByRole("button", { name: "Imprimer étiquette" }).click();
     await dialog.waitFor();
-    expect(await dialog.getByLabel("Nombre d'étiquettes").inputValue()).toBe("2");
+    await expect.poll(() => dialog.getByLabel("Nombre d'étiquettes").inputValue()).toBe("2");
     await owner.keyboard.press("Escape");
 
     await write(owner, "/rest/v1/rpc/upsert_pack", {
@@ -705,7 +706,7 @@ describe("a catalog of 20,000 products", () => {
   it("renders one page, and five quick keystrokes send one page query and one light-list query", async () => {
     await openScreen(big, app.baseUrl, "/app/produits");
     await big.locator("[data-product-row]").first().waitFor({ timeout: 60_000 });
-    expect(await big.locator("[data-product-row]").count()).toBe(50);
+    await expect.poll(() => big.locator("[data-product-row]").count()).toBe(50);
     // The light list of every page is read in ranges; counting starts once it has all arrived.
     await big.waitForLoadState("networkidle");
     const sent = { page: 0, light: 0 };
@@ -724,7 +725,7 @@ describe("a catalog of 20,000 products", () => {
       .getByLabel("Rechercher par nom, référence ou code-barres...")
       .pressSequentially("U-1999", { delay: 80 });
     await big.locator('[data-product-row="SKU-19999"]').waitFor();
-    expect(await big.locator("[data-product-row]").count()).toBe(11);
+    await expect.poll(() => big.locator("[data-product-row]").count()).toBe(11);
     expect(sent).toEqual({ page: 1, light: 1 });
   });
 

@@ -98,8 +98,10 @@ describe("product import", () => {
         .locator("[data-import-line='2'] [role='combobox'], [data-import-line='2'] button")
         .first()
         .waitFor();
-      const summary = await owner.locator("[data-import-summary]").innerText();
-      expect(summary).toContain(locale === "fr" ? "5 ligne(s) détectée(s), 1 doublon(s), 2 erreur(s)" : "5");
+      // Duplicates are known once the catalog is read, after the rows are shown.
+      await expect
+        .poll(() => owner.locator("[data-import-summary]").innerText())
+        .toContain(locale === "fr" ? "5 ligne(s) détectée(s), 1 doublon(s), 2 erreur(s)" : "5");
       expect(await owner.locator("[data-import-line='6']").innerText()).toContain(
         "<img src=x onerror=alert(1)>",
       );
@@ -114,7 +116,7 @@ describe("product import", () => {
     await owner.getByRole("button", { name: "Annuler" }).click();
     await owner.locator("[data-product-import-dialog]").waitFor({ state: "detached" });
     await owner.getByRole("button", { name: "Ouvrir l'import" }).click();
-    expect(await owner.locator("[data-import-summary]").innerText()).toContain("apercu.csv");
+    await expect.poll(() => owner.locator("[data-import-summary]").innerText()).toContain("apercu.csv");
     await owner.locator("[data-product-import-dialog]").getByRole("button", { name: "Fermer" }).click();
     await owner.getByRole("button", { name: "Ouvrir l'import" }).click();
     await owner.locator("[data-product-import-dialog]").waitFor();
@@ -143,7 +145,7 @@ describe("label dialog", () => {
       await owner.getByRole("button", { name: "Ouvrir les étiquettes" }).click();
       const preview = owner.frameLocator("[data-label-preview]");
       await preview.locator(".label").waitFor();
-      expect(await preview.locator(".label").innerText()).toContain("5901234123457");
+      await expect.poll(() => preview.locator(".label").innerText()).toContain("5901234123457");
       await noSidewaysScroll(owner, `labels ${size} ${locale}`);
       await screenshot(owner, `catalog-labels-${size}-${locale}`);
     }
@@ -182,7 +184,9 @@ describe("bulk edit", () => {
     await setLocale(owner, "fr");
     await openScreen(owner, app.baseUrl, address);
     const teaRow = owner.locator(`[data-bulk-row="${tea}"]`);
-    expect(await teaRow.locator("[data-bulk-cell='selling_price_ttc']").inputValue()).toBe("120.00");
+    await expect
+      .poll(() => teaRow.locator("[data-bulk-cell='selling_price_ttc']").inputValue())
+      .toBe("120.00");
     await teaRow.locator("[data-bulk-cell='selling_price_ttc']").fill("130");
     await teaRow.locator("[data-bulk-cell='stock_quantity']").fill("7");
     await owner.getByText("— 1 modifié(s)").waitFor();

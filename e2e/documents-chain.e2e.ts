@@ -239,9 +239,11 @@ describe("the invoice's PDF", () => {
     const invoice = dialog(owner, "invoice");
     await invoice.locator("[data-document-buttons]").waitFor();
     const sheet = invoice.locator("[data-doc-preview] .doc-a4").first();
-    const sheetText = await sheet.innerText();
+    await expect.poll(() => invoice.getAttribute("data-document-number")).toMatch(/./);
     const number = (await invoice.getAttribute("data-document-number")) ?? "";
-    expect(number).not.toBe("");
+    // The sheet is drawn from the document and its lines, which can come after the buttons.
+    await expect.poll(() => sheet.innerText()).toContain("50,00");
+    const sheetText = await sheet.innerText();
     expect(sheetText).toContain(number);
     expect(sheetText).toContain("Menuiserie Alaoui");
     expect(sheetText).toContain("50,00");
@@ -384,7 +386,9 @@ describe("the screen's rules", () => {
       expect(await owner.getByRole("button", { name }).count()).toBe(
         (buttons as readonly string[]).includes(name) ? 1 : 0,
       );
-    expect(await owner.getByRole("navigation", { name: "Pagination" }).count()).toBe(paged ? 1 : 0);
+    await expect
+      .poll(() => owner.getByRole("navigation", { name: "Pagination" }).count())
+      .toBe(paged ? 1 : 0);
   });
 });
 

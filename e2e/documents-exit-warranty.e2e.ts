@@ -10,7 +10,15 @@ import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rest, seed, type Seeded } from "./counter-fixture";
-import { ARTIFACTS_DIR, launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
+import {
+  ARTIFACTS_DIR,
+  launchBrowser,
+  newPage,
+  screenshot,
+  startApp,
+  textOnceShown,
+  type RunningApp,
+} from "./harness";
 import { signIn, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
 
 const OWNER = {
@@ -230,9 +238,7 @@ describe("exit notes and warranty certificates on the documents screen", () => {
       `[data-document-dialog='invoice'][data-document-number='${covered.number}']`,
     );
     const sheet = coveredDialog.locator("[data-hidden-sheet]");
-    await expect.poll(() => sheet.innerText()).toContain(certificate);
-    const sheetText = await sheet.innerText();
-    expect(sheetText).toContain(`SN-${locale}-${width}`);
+    const sheetText = await textOnceShown(sheet, [certificate, `SN-${locale}-${width}`]);
     expect(sheetText.lastIndexOf(certificate)).toBeGreaterThan(sheetText.indexOf(covered.number));
     await shot("invoice-with-certificate");
     await page.context().close();

@@ -50,9 +50,10 @@ describe("application start", () => {
       .click();
     await page.waitForFunction(() => document.documentElement.dir === "rtl");
     expect(await page.locator("html").getAttribute("lang")).toBe("ar");
+    // The page turns right to left before the screen is drawn again in Arabic.
+    await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toMatch(/[\u0600-\u06FF]/);
     const arabicHeading = await page.getByRole("heading", { level: 1 }).textContent();
     expect(arabicHeading).not.toBe(frenchHeading);
-    expect(arabicHeading).toMatch(/[\u0600-\u06FF]/);
     expect(await page.evaluate(() => localStorage.getItem("kovra.locale"))).toBe("ar");
     expect(await page.evaluate(() => document.cookie)).toContain("kovra_locale=ar");
     await screenshot(page, "foundation-arabic");
@@ -60,8 +61,10 @@ describe("application start", () => {
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dir === "rtl");
     expect(await page.locator("html").getAttribute("lang")).toBe("ar");
-    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe(arabicHeading);
-    expect(await page.getByRole("button", { name: "العربية" }).getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe(arabicHeading);
+    await expect
+      .poll(() => page.getByRole("button", { name: "العربية" }).getAttribute("aria-pressed"))
+      .toBe("true");
     await screenshot(page, "foundation-arabic-after-reload");
 
     await page.getByRole("button", { name: "Français" }).click();

@@ -4,7 +4,8 @@ import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import { expect } from "vitest";
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const ARTIFACTS_DIR = path.join(projectRoot, "artifacts", "e2e");
@@ -50,9 +51,30 @@ export interface RunningApp {
 
 /** Starts the built application (client and stand-in) on a free port with its own data folder. */
 export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
-  const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "kovra-e2e-"));
-  let log = "";
+  // The port is free when probed, not when the server binds it: another process may take it meanwhile.
+  for (let attempt = 1; ; attempt += 1) {
+    const started = await startServer(await freePort(), dataDir, env);
+    if (started.child) return running(started.child, started.baseUrl, dataDir, () => started.log);
+    if (!started.log.includes("EADDRINUSE") || attempt === 3) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(`The application exited early:\n${started.log}`);
+    }
+  }
+}
+
+export interface StartedServer {
+  child: ChildProcess | null;
+  baseUrl: string;
+  log: string;
+}
+
+/** The server on `port`, once it says it listens there; a null child when it exited first. */
+export async function startServer(
+  port: number,
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<StartedServer> {
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -65,35 +87,41 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
-  child.stdout?.on("data", (chunk) => (log += String(chunk)));
-  child.stderr?.on("data", (chunk) => (log += String(chunk)));
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const started: StartedServer = { child, baseUrl: `http://127.0.0.1:${port}`, log: "" };
+  child.stdout?.on("data", (chunk) => (started.log += String(chunk)));
+  child.stderr?.on("data", (chunk) => (started.log += String(chunk)));
+  // Its own words, not an answer at the address, which could come from another server on that port.
+  const ready = `Kovra is running at ${started.baseUrl}/`;
   const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The application exited early:\n${log}`);
-    try {
-      const response = await fetch(baseUrl + "/");
-      if (response.ok) break;
-    } catch {
-      // not listening yet
+  while (!started.log.includes(ready)) {
+    if (child.exitCode !== null) return { ...started, child: null };
+    if (Date.now() > deadline) {
+      child.kill("SIGKILL");
+      throw new Error(`The application did not start within 60 s:\n${started.log}`);
     }
-    if (Date.now() > deadline) throw new Error(`The application did not start within 60 s:\n${log}`);
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
+  return started;
+}
+
+function running(child: ChildProcess, baseUrl: string, dataDir: string, output: () => string): RunningApp {
   return {
     baseUrl,
     dataDir,
-    output: () => log,
+    output,
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once("exit", resolve));
-        child.kill("SIGTERM");
-        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-        if (child.exitCode === null) child.kill("SIGKILL");
-      }
+      await stopServer(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+  if (child.exitCode === null) child.kill("SIGKILL");
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -138,4 +166,19 @@ export async function screenshot(page: Page, name: string, fullPage = true): Pro
     ...(fullPage ? { style: "[data-bottom-nav] { position: static !important; }" } : {}),
   });
   return file;
+}
+
+/**
+ * The text of `shown`, spaces folded, once every part is in it: a screen can show its frame before the
+ * rows it reads apart (lines, payments, the company's details) have come in.
+ */
+export async function textOnceShown(shown: Locator, parts: readonly string[]): Promise<string> {
+  const read = async () => (await shown.innerText()).replace(/\s+/g, " ");
+  await expect
+    .poll(async () => {
+      const text = await read();
+      return parts.filter((part) => !text.includes(part));
+    })
+    .toEqual([]);
+  return read();
 }

@@ -55,7 +55,7 @@ describe("control kit at phone and desktop widths", () => {
         ).toBe(0);
         // Below 768 px the table yields to the cards outside a collection view; inside one the switch decides.
         await page.getByRole("button", { name: locale === "ar" ? "بطاقات" : "Cards" }).click();
-        expect(await page.locator("[data-mobile-card]").count()).toBe(4);
+        await expect.poll(() => page.locator("[data-mobile-card]").count()).toBe(4);
       } else {
         expect(await filterButton.count()).toBe(0);
         expect(
@@ -118,7 +118,7 @@ describe("control kit at phone and desktop widths", () => {
         }).toEqual({ left: true, right: true, top: true, bottom: true });
         await screenshot(page, `kit-sheet-select-phone-${locale}`);
         await page.getByRole("option", { name: "Impayée" }).click();
-        expect(await page.locator("dialog [role=combobox]").textContent()).toBe("Impayée");
+        await expect.poll(() => page.locator("dialog [role=combobox]").textContent()).toBe("Impayée");
         // A date picked in the sheet is still there when the sheet opens again.
         await page.locator('dialog input[type="date"]').fill("2026-01-05");
         await page
@@ -144,7 +144,7 @@ describe("control kit at phone and desktop widths", () => {
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("Enter");
-      expect(await select.textContent()).toBe("Partielle");
+      await expect.poll(() => select.textContent()).toBe("Partielle");
       expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("combobox");
     } finally {
       await context.close();

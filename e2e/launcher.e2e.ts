@@ -168,16 +168,18 @@ describe("the owner's home launcher", () => {
     await page.setViewportSize({ width, height });
     await openLauncher(page, locale);
     const phone = width <= 767;
-    expect(await launcherTileIds(page)).toEqual(
-      phone ? [...OWNER_TILES.slice(0, 11), "/app/scanner", ...OWNER_TILES.slice(11)] : OWNER_TILES,
-    );
+    // The tiles follow the member's rights and the screen's width, both known after the first tile.
+    await expect
+      .poll(() => launcherTileIds(page))
+      .toEqual(phone ? [...OWNER_TILES.slice(0, 11), "/app/scanner", ...OWNER_TILES.slice(11)] : OWNER_TILES);
     expect(await page.locator("[data-bottom-nav]").isVisible()).toBe(phone);
     expect(await page.getByTestId("shell-title").isVisible()).toBe(phone);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(locale === "ar" ? "rtl" : "ltr");
     const dashboardLabel = locale === "ar" ? "لوحة التحكم" : "Tableau de bord";
-    expect(await page.locator('main [data-launcher-tile="/app/dashboard"]').innerText()).toContain(
-      dashboardLabel,
-    );
+    // The stored language is applied to the page before the screen is drawn again in it.
+    await expect
+      .poll(() => page.locator('main [data-launcher-tile="/app/dashboard"]').innerText())
+      .toContain(dashboardLabel);
     // The phone's bottom bar is fixed: a full-page picture must not draw it over the tiles further down.
     expect(await coveredInPicture(page, await screenshot(page, `launcher-owner-${name}`))).toEqual([]);
   });
@@ -187,8 +189,10 @@ describe("the owner's home launcher", () => {
     await openLauncher(page);
     await page.locator('main [data-launcher-tile="bons"]').click();
     await page.waitForURL((url) => url.searchParams.get("group") === "bons");
-    expect(await launcherTileIds(page)).toEqual(["nav.deliveryNotes", "nav.exitNotes", "nav.warranties"]);
-    expect(await page.getByTestId("shell-title").innerText()).toBe("Les Bons");
+    await expect
+      .poll(() => launcherTileIds(page))
+      .toEqual(["nav.deliveryNotes", "nav.exitNotes", "nav.warranties"]);
+    await expect.poll(() => page.getByTestId("shell-title").innerText()).toBe("Les Bons");
     await screenshot(page, "launcher-owner-group-bons-phone-fr");
   });
 });
@@ -209,7 +213,7 @@ describe("reordering the launcher", () => {
     await page.reload();
     await waitForWorkspace(page, "/app/accueil");
     await page.locator("main [data-launcher-tile]").first().waitFor();
-    expect(await launcherTileIds(page)).toEqual(moved);
+    await expect.poll(() => launcherTileIds(page)).toEqual(moved);
 
     const elsewhere = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const other = await elsewhere.newPage();
@@ -221,7 +225,7 @@ describe("reordering the launcher", () => {
         Object.keys(localStorage).some((key) => key.startsWith("kovra_launcher_order:")),
       ),
     ).toBe(false);
-    expect(await launcherTileIds(other)).toEqual(moved);
+    await expect.poll(() => launcherTileIds(other)).toEqual(moved);
     await screenshot(other, "launcher-owner-reordered-second-browser");
     await elsewhere.close();
   });
@@ -246,11 +250,9 @@ describe("reordering the launcher", () => {
 
     await target.getByRole("button", { name: "Réinitialiser l'ordre" }).click();
     await expect.poll(() => accountOrder(target), { timeout: 10_000 }).toBeNull();
-    expect(await launcherTileIds(target)).toEqual([
-      ...OWNER_TILES.slice(0, 11),
-      "/app/scanner",
-      ...OWNER_TILES.slice(11),
-    ]);
+    await expect
+      .poll(() => launcherTileIds(target))
+      .toEqual([...OWNER_TILES.slice(0, 11), "/app/scanner", ...OWNER_TILES.slice(11)]);
     await phone.close();
   });
 });

@@ -177,8 +177,9 @@ describe("the sales history", () => {
     await openHistory(page);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(locale === "ar" ? "rtl" : "ltr");
     // Cards on a phone, the table on a desktop.
-    expect(await page.locator("[data-mobile-card]").count()).toBe(width < 640 ? 28 : 0);
-    expect(await page.getByTestId("sales-table").count()).toBe(width < 640 ? 0 : 1);
+    // The first row can show before the rest of the sales have come in.
+    await expect.poll(() => page.locator("[data-mobile-card]").count()).toBe(width < 640 ? 28 : 0);
+    await expect.poll(() => page.getByTestId("sales-table").count()).toBe(width < 640 ? 0 : 1);
     // The history shows the French labels in every language.
     const draftBadge = page.locator("[data-status-tone]", { hasText: "Brouillon" }).first();
     await draftBadge.waitFor();
@@ -204,9 +205,11 @@ describe("the sales history", () => {
         .last()
         .click();
     await expect.poll(async () => (await shownNumbers(page)).length).toBe(25);
-    expect(
-      await page.getByRole("navigation", { name: "Pagination" }).locator("[aria-current=page]").innerText(),
-    ).toBe("1");
+    await expect
+      .poll(() =>
+        page.getByRole("navigation", { name: "Pagination" }).locator("[aria-current=page]").innerText(),
+      )
+      .toBe("1");
 
     const numbers = await shownNumbers(page);
     const target = numbers[3] as string;
@@ -536,10 +539,10 @@ describe("the product discounts screen", () => {
       await toast(page, text(locale, "catalog.discounts.saved"));
       await row(page, "Savon beldi").waitFor();
       await row(page, "Huile d'argan").waitFor();
-      expect(await row(page, "Savon beldi").locator("[data-discount-value]").innerText()).toBe(
-        "\u221212.5 %",
-      );
-      expect(await page.locator('[data-discount-tile="active"]').innerText()).toContain("2");
+      await expect
+        .poll(() => row(page, "Savon beldi").locator("[data-discount-value]").innerText())
+        .toBe("\u221212.5 %");
+      await expect.poll(() => page.locator('[data-discount-tile="active"]').innerText()).toContain("2");
 
       await row(page, "Huile d'argan")
         .getByRole("button", { name: text(locale, "catalog.discounts.edit") })

@@ -139,8 +139,11 @@ describe("scanner page", () => {
       await search.fill(code);
       await search.press("Enter");
     }
+    // The second line shows at the second code; the third code may still be on its way.
     await owner.locator("[data-scanned-line]").nth(1).waitFor();
-    expect(await owner.locator("[data-scanned-line] [data-quantity]").allTextContents()).toEqual(["2", "1"]);
+    await expect
+      .poll(() => owner.locator("[data-scanned-line] [data-quantity]").allTextContents())
+      .toEqual(["2", "1"]);
 
     // A product without a stock row in the warehouse, and a pack (sold at the counter only), are no candidates.
     for (const code of ["6111000000024", PACK_CODE]) {
@@ -168,9 +171,9 @@ describe("scanner page", () => {
     await owner.keyboard.type(TEA_CODE, { delay: 10 });
     await owner.keyboard.press("Enter");
     await owner.locator("[data-scanned-line]").first().waitFor();
-    expect(await owner.getByRole("textbox", { name: "Nom, code-barres ou SKU" }).inputValue()).toBe(
-      TEA_CODE.slice(0, 2),
-    );
+    await expect
+      .poll(() => owner.getByRole("textbox", { name: "Nom, code-barres ou SKU" }).inputValue())
+      .toBe(TEA_CODE.slice(0, 2));
   });
 
   it.each([

@@ -104,7 +104,7 @@ describe("the customer display tab", () => {
       expect(settings.images).toHaveLength(1);
       expect(settings.selected).toBe(settings.images[0].id);
       expect(await preview.getAttribute("data-customer-display-preview")).toMatch(/^data:image\/(webp|png);/);
-      expect(await preview.textContent()).toContain(OWNER.company);
+      await expect.poll(() => preview.textContent()).toContain(OWNER.company);
 
       expect(await owner.getAttribute("html", "dir")).toBe(locale === "ar" ? "rtl" : "ltr");
       const overflow = await owner.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);

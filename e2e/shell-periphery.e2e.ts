@@ -130,9 +130,9 @@ describe("the platform console and support mode", () => {
       await waitForWorkspace(page, "/app/dashboard");
       const banner = page.getByTestId("support-mode-banner");
       await banner.waitFor();
-      if (locale === "fr")
-        expect(await banner.textContent()).toContain(`Mode Support KOVRA — ${OWNER.company}`);
-      else expect(await banner.textContent()).toContain(OWNER.company);
+      await expect
+        .poll(() => banner.textContent())
+        .toContain(locale === "fr" ? `Mode Support KOVRA — ${OWNER.company}` : OWNER.company);
       await screenshot(page, `support-mode-${size}-${locale}`);
 
       await banner.getByRole("button").click();
@@ -219,7 +219,8 @@ describe("the notification bell", () => {
       if (locale === "fr") await page.reload();
       const badge = page.getByTestId("notification-badge").first();
       await badge.waitFor();
-      expect(await badge.textContent()).toBe("3");
+      // Each kind of notice is its own read: the badge counts up as they come in.
+      await expect.poll(() => badge.textContent()).toBe("3");
 
       await page.getByTestId("notification-bell").first().click();
       const panel = page.getByRole("dialog", { name: locale === "ar" ? "الإشعارات" : "Notifications" });
@@ -298,7 +299,7 @@ describe("the search dialog", () => {
         .waitFor();
       await field.fill("men");
       await dialog.getByRole("button", { name: /Menthe fraîche/ }).waitFor();
-      expect(await dialog.getByRole("button").filter({ hasText: "Menthe" }).count()).toBe(2);
+      await expect.poll(() => dialog.getByRole("button").filter({ hasText: "Menthe" }).count()).toBe(2);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
       await screenshot(page, `search-${size}-${locale}`, false);

@@ -108,7 +108,9 @@ describe("an inventory", () => {
     await count("Amandes", "5");
     await count("Dattes Medjool", "8");
     await count("Miel thym", "2,5");
-    expect(await owner.locator('[data-count-row="MIE1"] [data-live-difference]').textContent()).toBe("+2.5");
+    await expect
+      .poll(() => owner.locator('[data-count-row="MIE1"] [data-live-difference]').textContent())
+      .toBe("+2.5");
     await owner.getByText("3/3").waitFor();
 
     await owner.getByRole("button", { name: "Analyser" }).click();
@@ -147,7 +149,7 @@ describe("an inventory", () => {
     await owner.locator('[data-result-row="DAT1"]').getByRole("button", { name: "Voir" }).click();
     const history = owner.locator(`[data-history-dialog="${ids.dates}"]`);
     await history.locator('[data-history-movement="inventory"]').waitFor();
-    expect(await history.locator("[data-history-movement]").count()).toBe(2);
+    await expect.poll(() => history.locator("[data-history-movement]").count()).toBe(2);
     await screenshot(owner, "stock-inventory-history-desktop-fr");
     const historyFile = owner.waitForEvent("download");
     await history.getByRole("button", { name: "Exporter le résumé PDF" }).click();
@@ -180,14 +182,13 @@ describe("an inventory", () => {
       await openScreen(owner, app.baseUrl, "/app/inventaire");
       await owner.locator(`[data-session="${open.reference}"] button`).click();
       await owner.locator('[data-count-row="DAT1"]').waitFor();
-      expect(await owner.getByLabel(locale === "fr" ? "Dattes Medjool" : "Dattes Medjool").inputValue()).toBe(
-        "7",
-      );
+      // The rows show before the counts kept in the draft are filled in.
+      await expect.poll(() => owner.getByLabel("Dattes Medjool", { exact: true }).inputValue()).toBe("7");
       const overflow = await owner.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
       // A negative total keeps its minus on the left in Arabic too.
       const total = owner.locator("[data-total-difference]");
-      expect(await total.textContent()).toMatch(/^-\d/);
+      await expect.poll(() => total.textContent()).toMatch(/^-\d/);
       expect(await total.evaluate((element) => getComputedStyle(element).direction)).toBe("ltr");
       await screenshot(owner, `stock-inventory-count-${size}-${locale}`);
     }

@@ -126,24 +126,25 @@ async function confirm(toastText: string): Promise<void> {
 describe("stock state and alerts", () => {
   it("lists every product with its statistics, and one warehouse narrows them", async () => {
     await openScreen(owner, app.baseUrl, "/app/stock");
+    // The figures and levels are read apart from the rows.
     await owner.locator('[data-stock-row="PB5"]').waitFor();
-    expect(await stat(owner, "Produits")).toBe("3");
-    expect(await stat(owner, "En stock")).toBe("1");
-    expect(await stat(owner, "Valeur du stock")).toBe("250000");
-    expect(await owner.locator('[data-stock-row="PB5"] [data-qty]').textContent()).toBe("23");
-    expect(await owner.locator('[data-stock-row="RL1"]').textContent()).toContain("Rupture");
+    await expect.poll(() => stat(owner, "Produits")).toBe("3");
+    await expect.poll(() => stat(owner, "En stock")).toBe("1");
+    await expect.poll(() => stat(owner, "Valeur du stock")).toBe("250000");
+    await expect.poll(() => owner.locator('[data-stock-row="PB5"] [data-qty]').textContent()).toBe("23");
+    await expect.poll(() => owner.locator('[data-stock-row="RL1"]').textContent()).toContain("Rupture");
 
     // The search narrows the rows, never the figures.
     await owner.getByPlaceholder("Nom, référence, code-barres").fill("vernis");
     await owner.locator('[data-stock-row="PB5"]').waitFor({ state: "detached" });
     expect(await owner.locator("[data-stock-row]").count()).toBe(1);
-    expect(await stat(owner, "Produits")).toBe("3");
+    await expect.poll(() => stat(owner, "Produits")).toBe("3");
     await owner.getByPlaceholder("Nom, référence, code-barres").fill("");
 
     await choose(owner, "Dépôt", "Dépôt Sud");
     await owner.locator('[data-stock-row="VB1"]').waitFor({ state: "detached" });
-    expect(await stat(owner, "Produits")).toBe("1");
-    expect(await owner.locator('[data-stock-row="PB5"] [data-qty]').textContent()).toBe("3");
+    await expect.poll(() => stat(owner, "Produits")).toBe("1");
+    await expect.poll(() => owner.locator('[data-stock-row="PB5"] [data-qty]').textContent()).toBe("3");
     await choose(owner, "Dépôt", "Tous les dépôts");
     await owner.locator('[data-stock-row="VB1"]').waitFor();
   });
@@ -151,10 +152,10 @@ describe("stock state and alerts", () => {
   it("shows the alerts: a quantity at the minimum is low, none is out", async () => {
     await openScreen(owner, app.baseUrl, "/app/stock?vue=alertes");
     await owner.locator('[data-stock-row="VB1"]').waitFor();
-    expect(await stat(owner, "Stock faible")).toBe("1");
-    expect(await stat(owner, "Ruptures")).toBe("1");
+    await expect.poll(() => stat(owner, "Stock faible")).toBe("1");
+    await expect.poll(() => stat(owner, "Ruptures")).toBe("1");
     expect(await owner.locator('[data-stock-row="PB5"]').count()).toBe(0);
-    expect(await owner.locator('[data-stock-row="VB1"]').textContent()).toContain("Faible");
+    await expect.poll(() => owner.locator('[data-stock-row="VB1"]').textContent()).toContain("Faible");
   });
 
   it("opens a product's stock per warehouse from its row and from the address", async () => {
@@ -162,9 +163,13 @@ describe("stock state and alerts", () => {
     await owner.locator('[data-stock-row="PB5"]').click();
     const dialog = owner.locator(`[data-product-stock-dialog="${ids.paint}"]`);
     await dialog.waitFor();
-    expect(await dialog.locator("[data-total-stock]").textContent()).toBe("23");
-    expect(await dialog.locator('[data-warehouse-stock="Dépôt Sud"]').textContent()).toContain("3");
-    expect(await dialog.locator('[data-warehouse-stock="Dépôt Nord"]').textContent()).toContain("0");
+    await expect.poll(() => dialog.locator("[data-total-stock]").textContent()).toBe("23");
+    await expect
+      .poll(() => dialog.locator('[data-warehouse-stock="Dépôt Sud"]').textContent())
+      .toContain("3");
+    await expect
+      .poll(() => dialog.locator('[data-warehouse-stock="Dépôt Nord"]').textContent())
+      .toContain("0");
     // Opened from the stock page it offers no return to stock.
     expect(await dialog.getByRole("button", { name: "Retour au stock" }).count()).toBe(0);
     await owner.keyboard.press("Escape");
@@ -207,12 +212,14 @@ describe("wedge scans", () => {
     await owner.locator(`[data-product-stock-dialog="${ids.paint}"]`).waitFor();
     expect(await owner.locator("[data-stock-operation]").count()).toBe(1);
     // The wedge's keys stayed out of the operation's search field.
-    expect(
-      await owner
-        .locator("[data-stock-operation]")
-        .getByPlaceholder("Nom, référence ou code-barres")
-        .inputValue(),
-    ).toBe("61");
+    await expect
+      .poll(() =>
+        owner
+          .locator("[data-stock-operation]")
+          .getByPlaceholder("Nom, référence ou code-barres")
+          .inputValue(),
+      )
+      .toBe("61");
   });
 });
 
@@ -405,9 +412,9 @@ describe("members assigned to a warehouse", () => {
       await waitForWorkspace(seller, "/app/accueil");
       await openScreen(seller, app.baseUrl, "/app/stock");
       await seller.locator('[data-stock-row="PB5"]').waitFor();
-      expect(await seller.locator("[data-locked-warehouse]").textContent()).toBe("Dépôt Sud");
+      await expect.poll(() => seller.locator("[data-locked-warehouse]").textContent()).toBe("Dépôt Sud");
       expect(await seller.getByRole("combobox", { name: "Dépôt" }).count()).toBe(0);
-      expect(await stat(seller, "Produits")).toBe("1");
+      await expect.poll(() => stat(seller, "Produits")).toBe("1");
       expect(await seller.getByText("Valeur du stock").count()).toBe(0);
       await openScreen(seller, app.baseUrl, "/app/stock?vue=mouvements");
       await seller.locator("[data-movement]").first().waitFor();

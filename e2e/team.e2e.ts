@@ -47,16 +47,16 @@ describe("the users page", () => {
     await openTeam(owner);
     await fillNewSeller(owner, "Reda Vente", "Reda Vente");
     const dialog = owner.getByRole("dialog");
-    expect(await dialog.locator("[data-login-identifier]").textContent()).toBe(
-      "Identifiant de connexion : reda.vente",
-    );
+    await expect
+      .poll(() => dialog.locator("[data-login-identifier]").textContent())
+      .toBe("Identifiant de connexion : reda.vente");
     expect(await dialog.getByLabel("Mot de passe (PIN)").inputValue()).toBe("246810");
     await dialog.getByRole("button", { name: "Créer le membre" }).click();
     await owner.getByText("Membre créé — identifiant : reda.vente").waitFor();
     const card = owner.locator("[data-member-card]", { hasText: "reda.vente" });
     await card.waitFor();
-    expect(await card.textContent()).toContain("Vendeur");
-    expect(await card.textContent()).toContain("Actif");
+    await expect.poll(() => card.textContent()).toContain("Vendeur");
+    await expect.poll(() => card.textContent()).toContain("Actif");
 
     const seller = await newPage(browser);
     await signIn(seller, app.baseUrl, "reda.vente", "246810");
@@ -98,7 +98,8 @@ describe("the users page", () => {
       expect(await page.evaluate(() => document.documentElement.getAttribute("dir"))).toBe(dir);
       await page.getByRole("button", { name: add }).waitFor();
       expect(await page.getByText(title, { exact: true }).count()).toBeGreaterThan(0);
-      expect(await page.locator("[data-member-card]").count()).toBeGreaterThanOrEqual(3);
+      // The header's button shows before the members are read.
+      await expect.poll(() => page.locator("[data-member-card]").count()).toBeGreaterThanOrEqual(3);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
       await screenshot(page, `team-${locale}-${width}`);

@@ -3,9 +3,9 @@
 // and after the app is reloaded there or at another workspace address.
 import { randomUUID } from "node:crypto";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import { rest, type Seeded } from "./counter-fixture";
-import { screenshot } from "./harness";
+import { screenshot, textOnceShown } from "./harness";
 import { closeNativeShop, openNativeShop, type NativeShopSession } from "./native-shop-session";
 import { waitForWorkspace } from "./workspace-shell-session";
 
@@ -34,11 +34,7 @@ afterAll(async () => {
 async function expectReceipt(saleNumber: string): Promise<void> {
   const receipt = page.locator("#kovra-thermal-ticket");
   await receipt.waitFor({ timeout: 30_000 });
-  const shown = (await receipt.innerText()).replace(/\s+/g, " ");
-  expect(shown).toContain(saleNumber);
-  expect(shown).toContain("Savon beldi");
-  expect(shown).toContain("90,00 DH");
-  expect(shown).toContain("Paiement Carte");
+  await textOnceShown(receipt, [saleNumber, "Savon beldi", "90,00 DH", "Paiement Carte"]);
   await page.getByRole("button", { name: "Imprimer le ticket" }).waitFor();
 }
 

@@ -12,7 +12,7 @@ import {
 } from "../src/devices/testing/virtual-receipt-printer";
 import { SALES_MESSAGES } from "../src/i18n/sales-messages";
 import { rest, seed, type Seeded } from "./counter-fixture";
-import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { launchBrowser, screenshot, startApp, textOnceShown, type RunningApp } from "./harness";
 import { signIn, signUpOwner, waitForPath, waitForWorkspace } from "./workspace-shell-session";
 
 type Locale = "fr" | "ar";
@@ -128,16 +128,17 @@ describe("the workspace receipt", () => {
       expect(await page.title()).toBe("Ticket de caisse | KOVRA");
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(locale === "ar" ? "rtl" : "ltr");
       expect(await receipt.getAttribute("dir")).toBe("ltr");
-      const shown = (await receipt.innerText()).replace(/\s+/g, " ");
-      expect(shown).toContain(sale.number);
-      expect(shown).toContain("Huile d'argan");
-      expect(shown).toContain(locale === "fr" ? "Espèces" : "نقدًا");
+      await textOnceShown(receipt, [
+        sale.number,
+        "Huile d'argan",
+        locale === "fr" ? "Espèces" : "نقدًا",
+        CUSTOMER,
+      ]);
       // The receipt and its actions fit the screen without a sideways scroll.
       const box = await page.locator("#tk-export").boundingBox();
       expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
       // A long customer name wraps inside the receipt rather than running past its edge (and off the PDF).
-      expect(shown).toContain(CUSTOMER);
       const overflow = await page.evaluate(() => {
         const edge = document.getElementById("kovra-thermal-ticket")?.getBoundingClientRect().right ?? 0;
         return Array.from(document.querySelectorAll("#kovra-thermal-ticket .tk-row > *"))

@@ -36,7 +36,7 @@ import {
   type OperationCounts,
 } from "../write/queue";
 import { activeWorkspace, setActiveWorkspace } from "../reads/read";
-import { SYNC_KEYS } from "../sync/sync";
+import { onMirrorPulled, SYNC_KEYS } from "../sync/sync";
 import { WorkspaceSyncController, ZERO_OPERATION_COUNTS, type ReplayTotals } from "../sync/sync-controller";
 import { fetchCompanySyncState, subscribeCompanySyncState } from "../sync/sync-signal";
 import { defaultPageHidden, startCompanySignalWatcher } from "../sync/sync-signal-watcher";
@@ -279,6 +279,11 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
     () => (controller ? controller.watchReconnection(subscribeConnectivity) : undefined),
     [controller],
   );
+
+  useEffect(() => {
+    if (!controller || !key) return;
+    return controller.watchOtherPulls((listener) => onMirrorPulled(key, listener));
+  }, [controller, key]);
 
   useEffect(() => {
     // Development builds only: a production build made under a test runner still reports DEV.

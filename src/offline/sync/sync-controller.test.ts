@@ -254,6 +254,43 @@ describe("the mirror pull", () => {
   });
 });
 
+describe("a pull the controller did not run", () => {
+  it("is followed by the after-pull, once; the controller's own pull is not followed twice", async () => {
+    const world = createWorld();
+    const followed: SyncSummary[] = [];
+    world.deps.afterPull = async (pulled) => {
+      followed.push(pulled);
+    };
+    const listeners = new Set<(pulled: SyncSummary) => void>();
+    const tell = (pulled: SyncSummary) => listeners.forEach((listener) => listener(pulled));
+    // Every run tells the listeners as it ends, before its caller goes on.
+    const ownRun = world.deps.runSync;
+    world.deps.runSync = async (options) => {
+      const pulled = await ownRun(options);
+      tell(pulled);
+      return pulled;
+    };
+    const controller = new WorkspaceSyncController(world.deps);
+    const stop = controller.watchOtherPulls((listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    });
+
+    const replayed = summary([]);
+    tell(replayed);
+    await vi.waitFor(() => expect(followed).toEqual([replayed]));
+    await controller.syncNow();
+    expect(followed).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(followed).toHaveLength(2);
+
+    stop();
+    tell(summary([]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(followed).toHaveLength(2);
+  });
+});
+
 describe("the cadence and the reconnection run", () => {
   beforeEach(() => {
     vi.useFakeTimers();

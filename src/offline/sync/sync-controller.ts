@@ -226,6 +226,24 @@ export class WorkspaceSyncController {
     };
   }
 
+  /**
+   * A pull this controller did not run (a replay's, a write's) is followed by what follows its own: the
+   * screens read the mirror again. Without it they would wait for the next pull, which the company signal
+   * may never start since that pull already stored the version it announces. Answers the stop.
+   */
+  watchOtherPulls(subscribe: (listener: (summary: SyncSummary) => void) => () => void): () => void {
+    const { deps } = this;
+    return subscribe((summary) => {
+      // A pull this controller runs or waits on ends with its own after-pull.
+      if (this.pulling) return;
+      void (async () => {
+        const [lastSync, version] = await Promise.all([deps.readLastSync(), deps.readDataVersion()]);
+        deps.publishLastSync(lastSync);
+        await deps.afterPull(summary, version, lastSync);
+      })().catch(() => undefined);
+    });
+  }
+
   /** After the tracker said "offline", the first other state runs one queue cycle, then a pruning pull. */
   watchReconnection(subscribe: (listener: (state: ConnectivityState) => void) => () => void): () => void {
     let armed = false;

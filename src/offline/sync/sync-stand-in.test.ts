@@ -24,7 +24,7 @@ import { createAccountingRefreshTracker } from "./sync-accounting-tracker";
 import { fetchSyncPage } from "./sync-page";
 import { syncTable, tableSyncKey } from "./sync-table";
 import { MIRROR_TABLES, MIRROR_VERSION, type MirrorTableSpec } from "./sync-tables";
-import { lastSyncAt, runSync } from "./sync";
+import { lastSyncAt, onMirrorPulled, runSync } from "./sync";
 import { OTHER_SESSION_MESSAGE } from "./sync-session";
 import {
   cacheKey,
@@ -121,6 +121,28 @@ describe("a whole mirror run against the stand-in", () => {
     const summary = await first;
     const third = await runSync(key);
     expect(third.startedAt >= summary.finishedAt).toBe(true);
+  });
+});
+
+describe("the pull listeners", () => {
+  it("hear each run of their workspace once, joined calls included, and stop hearing when stopped", async () => {
+    const heard: string[] = [];
+    const elsewhere: string[] = [];
+    const stop = onMirrorPulled(key, (summary) => heard.push(summary.startedAt));
+    const stopElsewhere = onMirrorPulled({ ...key, companyId: newUuid() }, (summary) =>
+      elsewhere.push(summary.startedAt),
+    );
+    try {
+      const [first] = await Promise.all([runSync(key), runSync(key, { full: true })]);
+      expect(heard).toEqual([first.startedAt]);
+      stop();
+      await runSync(key);
+      expect(heard).toEqual([first.startedAt]);
+      expect(elsewhere).toEqual([]);
+    } finally {
+      stop();
+      stopElsewhere();
+    }
   });
 });
 
@@ -329,7 +351,8 @@ describe("a sale and what it was made with", () => {
         ["sales", "sale_items", "payments"].map((table) => localTable(key, table)),
       );
       for (const sale of sales) {
-        if (!items.some((row) => row.sale_id === sale.id)) apart.push(`${moment}: ${String(sale.id)} without its line`);
+        if (!items.some((row) => row.sale_id === sale.id))
+          apart.push(`${moment}: ${String(sale.id)} without its line`);
         if (!payments.some((row) => row.sale_id === sale.id))
           apart.push(`${moment}: ${String(sale.id)} without its payment`);
       }

@@ -294,6 +294,34 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
 
 const runningRuns = new RunsByKey<SyncSummary>();
 
+type PullListener = (summary: SyncSummary) => void;
+const pullListeners = new Map<string, Set<PullListener>>();
+
+/**
+ * Hears every finished pull of the workspace's mirror, whoever started it (a replay, a write, the
+ * cadence): screens reading the mirror must read it again after any of them. Answers the stop.
+ */
+export function onMirrorPulled(key: WorkspaceKey, listener: PullListener): () => void {
+  const name = workspaceRunKey(key);
+  const listeners = pullListeners.get(name) ?? new Set<PullListener>();
+  listeners.add(listener);
+  pullListeners.set(name, listeners);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0 && pullListeners.get(name) === listeners) pullListeners.delete(name);
+  };
+}
+
+function tellPulled(key: WorkspaceKey, summary: SyncSummary): void {
+  for (const listener of [...(pullListeners.get(workspaceRunKey(key)) ?? [])]) {
+    try {
+      listener(summary);
+    } catch {
+      // one listener's failure does not keep the others from hearing
+    }
+  }
+}
+
 /**
  * Pulls the company mirror. A call while a run is going for the same workspace gets that run, whose
  * options stay its own: a caller that needs a run started after its own changes compares `startedAt`.
@@ -303,6 +331,7 @@ export function runSync(key: WorkspaceKey, options: SyncOptions = {}): Promise<S
     const release = beginSynchronizing();
     const run = runOnce(key, options);
     run.then(release, release);
+    run.then((summary) => tellPulled(key, summary)).catch(() => undefined);
     return run;
   });
 }
