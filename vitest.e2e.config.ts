@@ -9,6 +9,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // The shop and the stand-in's business days are in Casablanca; the browsers and servers started here
+    // inherit the zone, so the device's day is the backend's at any hour of the machine running the tests.
+    env: { TZ: "Africa/Casablanca" },
     // A screen on a loaded machine can take seconds to show what a poll waits for; one second is too tight.
     expect: { poll: { timeout: 15_000 } },
   },
