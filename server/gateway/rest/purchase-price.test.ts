@@ -211,6 +211,19 @@ describe("writes of a member without the right", () => {
     },
   );
 
+  // Were the stored price accepted and any other refused, each try would tell whether the guess was right.
+  it.each([
+    ["seller", "42501"],
+    ["discounting seller", null],
+  ] as const)("the stored price sent back by the %s", async (role, code) => {
+    const { error } = await members[role].client
+      .from("products")
+      .update({ name: "Beta", purchase_price: 80 })
+      .eq("id", BETA);
+    expect((error as { code?: string } | null)?.code ?? null).toBe(code);
+    expect(await stored()).toBe("80");
+  });
+
   it("a new product starts at 0, and one given a price is refused", async () => {
     const id = "a0000000-0000-4000-8000-000000000003";
     const given = { company_id: company, name: "Gamma", sku: "G-1" };
