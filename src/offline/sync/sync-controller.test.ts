@@ -238,6 +238,14 @@ describe("the mirror pull", () => {
     expect(pulls(world)).toEqual(["pull:full:prune", "pull:full:prune", "pull:full:prune", "pull"]);
   });
 
+  it("is full for a mirror pulled while purchase prices still reached every member", async () => {
+    const world = createWorld();
+    world.lastSync = new Date().toISOString();
+    world.dataVersion = "2026-10-20-complete-company-mirror-v4";
+    await new WorkspaceSyncController(world.deps).syncNow();
+    expect(pulls(world)).toEqual(["pull:full:prune"]);
+  });
+
   it("waits for a running queue cycle, and does nothing offline", async () => {
     const world = createWorld();
     world.lastSync = new Date().toISOString();

@@ -21,7 +21,7 @@ export interface MirrorTableSpec {
 }
 
 /** The data version of the table list below; a mirror pulled under another version is pulled again in full. */
-export const MIRROR_VERSION = "2026-10-20-complete-company-mirror-v4";
+export const MIRROR_VERSION = "2026-12-28-masked-purchase-prices-v5";
 
 const lineTable = (table: string): MirrorTableSpec => ({ table, cursor: "created_at", alwaysFull: true });
 
