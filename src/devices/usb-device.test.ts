@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { installFakeWebUsb, removeFakeWebUsb } from "./testing/fake-web-usb";
-import { withUsbPrinter } from "./usb-device";
+import { USB_JOB_TIME_LIMIT_MS, USB_NO_ANSWER_MESSAGE, withUsbPrinter } from "./usb-device";
 import type { WebUsbDevice } from "./web-usb-types";
 
-afterEach(() => removeFakeWebUsb());
+afterEach(() => {
+  vi.useRealTimers();
+  removeFakeWebUsb();
+});
 
 async function grantedDevices(count: number): Promise<{ steps: string[]; devices: WebUsbDevice[] }> {
   const usb = installFakeWebUsb({
@@ -57,5 +60,17 @@ describe("the queue of a USB printer", () => {
         .concat(["open", "claimInterface", "releaseInterface", "close"])
         .map((step) => `${step} 1:1`),
     );
+  });
+
+  it("gives up on a transfer that never ends, closes the device and lets the next job through", async () => {
+    vi.useFakeTimers();
+    const { steps, devices } = await grantedDevices(1);
+    const stuck = withUsbPrinter(devices[0], () => new Promise<string>(() => {}), null);
+    const stuckFailure = expect(stuck).rejects.toThrow(USB_NO_ANSWER_MESSAGE);
+    const drawer = withUsbPrinter(devices[0], async () => "drawer", null);
+    await vi.advanceTimersByTimeAsync(USB_JOB_TIME_LIMIT_MS);
+    await stuckFailure;
+    expect(await drawer).toBe("drawer");
+    expect(steps.filter((step) => step.startsWith("close"))).toEqual(["close 1:1", "close 1:1"]);
   });
 });

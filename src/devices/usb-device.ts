@@ -83,9 +83,25 @@ export function withUsbDevice<T>(device: WebUsbDevice, job: () => Promise<T>): P
   return deviceQueues.run(device, job);
 }
 
+/**
+ * How long a job may wait on the printer: a bulk transfer to a printer out of paper or with its cover open
+ * may never end, and the device's other jobs (the drawer pulse) must not wait behind it for good.
+ */
+export const USB_JOB_TIME_LIMIT_MS = 20_000;
+
+export const USB_NO_ANSWER_MESSAGE = "USB printer did not answer";
+
+function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(USB_NO_ANSWER_MESSAGE)), USB_JOB_TIME_LIMIT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 async function quietly(step: () => Promise<void> | undefined): Promise<void> {
   try {
-    await step();
+    await withinTimeLimit(Promise.resolve(step()));
   } catch {
     // already closed or never opened
   }
@@ -121,7 +137,8 @@ function printerPipe(configuration: WebUsbConfiguration): UsbPrinterPipe | null 
 /**
  * One job of the device's queue: opens it, claims its printer interface (unless `claim` is false) and hands
  * the interface to `send`, then releases and closes the device whatever happened. Answers `absent` when the
- * device has no printer interface; errors of opening or of `send` reach the caller.
+ * device has no printer interface; errors of opening or of `send`, or `send` outlasting the time limit, reach
+ * the caller.
  */
 export function withUsbPrinter<T>(
   device: WebUsbDevice,
@@ -141,7 +158,8 @@ export function withUsbPrinter<T>(
         await device.claimInterface(pipe.interfaceNumber);
         claimed = pipe.interfaceNumber;
       }
-      return await send(pipe);
+      // Closing the device below ends a transfer still under way.
+      return await withinTimeLimit(send(pipe));
     } finally {
       const release = claimed;
       if (release !== null) await quietly(() => device.releaseInterface?.(release));
