@@ -38,7 +38,9 @@ grant execute on function private.purchase_price_company_ids(), private.sees_pur
   to authenticated, service_role;
 
 -- A member without the right reads purchase prices as null and its forms send none (or the 0 of a new
--- product): either keeps the stored price, and a new product starts at 0. Any other price is refused.
+-- product): either keeps the stored price, and a new product starts at 0. Any other price is refused, the
+-- stored one included: accepting it and refusing the rest would answer "is it X?" for every X tried. The
+-- update trigger fires only when an update names the column, so the others never meet this check.
 create function private.keep_purchase_price() returns trigger
 language plpgsql
 set search_path = pg_catalog, public
@@ -47,7 +49,9 @@ begin
   if current_user not in ('authenticated', 'anon') or private.can_view_financial_reports(new.company_id) then
     return new;
   end if;
-  if tg_op = 'UPDATE' and new.purchase_price is not distinct from old.purchase_price then
+  -- A member who reads the price (the counter's discount right) may send it back unchanged.
+  if tg_op = 'UPDATE' and new.purchase_price is not distinct from old.purchase_price
+     and private.may_read_purchase_prices(new.company_id) then
     return new;
   end if;
   if coalesce(new.purchase_price, 0) <> 0 then
@@ -60,7 +64,11 @@ end
 $$;
 
 create trigger products_keep_purchase_price
-  before insert or update on public.products
+  before insert on public.products
+  for each row execute function private.keep_purchase_price();
+
+create trigger products_keep_purchase_price_on_update
+  before update of purchase_price on public.products
   for each row execute function private.keep_purchase_price();
 
 -- A sale or document line sent without a price takes the product's purchase price. For a caller who may not
