@@ -83,8 +83,11 @@ async function handleTable(
     }
   }
   const status = method === "POST" ? 201 : 200;
+  // The answer leaves only once the write is committed: a caller that reads next sees it, and a commit
+  // that fails is answered as the failure it is.
+  let answer: () => void;
   try {
-    await withRequestContext(context.db, requestContext, async (tx) => {
+    answer = await withRequestContext(context.db, requestContext, async (tx) => {
       let result: RowsResult;
       if (method === "POST") {
         if (body === undefined) throw restError(400, "PGRST102", "Empty or invalid json");
@@ -106,14 +109,15 @@ async function handleTable(
       const text = single && representation ? singleObjectBody(result) : representation ? result.body : null;
       if (single && !representation && result.rows !== 1) singleObjectBody(result);
       const range = preferences.count ? `*/${result.rows}` : "*/*";
-      const answer = () => sendRows(res, status, text, range);
-      if (preferences.rollback) throw new RolledBack(answer);
-      answer();
+      const send = () => sendRows(res, status, text, range);
+      if (preferences.rollback) throw new RolledBack(send);
+      return send;
     });
   } catch (error) {
-    if (error instanceof RolledBack) error.answer();
+    if (error instanceof RolledBack) answer = error.answer;
     else throw error;
   }
+  answer();
 }
 
 async function handleRpc(
