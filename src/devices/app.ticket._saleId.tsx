@@ -1,6 +1,7 @@
 // The receipt of one sale inside the workspace, read from the local mirror so it opens offline: the
 // receipt as printed, printed again, saved as a PDF, or its public page's address copied for the customer.
 import { useQuery } from "@tanstack/react-query";
+import clsx from "clsx";
 import { Link, useParams } from "@tanstack/react-router";
 import { ArrowLeft, Download, Link2, Loader2, Printer } from "lucide-react";
 import { useRef, useState } from "react";
@@ -31,6 +32,9 @@ import { renderTicketPdf } from "./ticket-raster";
 
 type Row = Record<string, unknown>;
 
+// The workspace pages' frame: the same margins as the sales pages around it.
+const PAGE = "mx-auto flex w-full max-w-7xl flex-col gap-4 px-4 py-6";
+
 function BackToSales() {
   const { t } = useI18n();
   return (
@@ -60,7 +64,7 @@ export function WorkspaceTicketPage() {
 
   if (read.isError && !sale)
     return (
-      <div className="flex flex-col gap-4">
+      <div className={PAGE}>
         <PageHeader title={title} actions={<BackToSales />} />
         <SalesReadFailure error={read.error} onRetry={() => void read.refetch()} />
       </div>
@@ -73,7 +77,7 @@ export function WorkspaceTicketPage() {
     );
   if (!sale)
     return (
-      <div className="flex flex-col items-center gap-4" data-ticket-not-found="">
+      <div className={clsx(PAGE, "items-center")} data-ticket-not-found="">
         <PageHeader title={title} />
         <EmptyState role="alert">{t("sales.ticket.notFound")}</EmptyState>
         <BackToSales />
@@ -126,7 +130,7 @@ export function WorkspaceTicketPage() {
   const me = { userId: user?.id ?? null, email: user?.email ?? null, fullName: profile?.full_name ?? null };
   const spin = <Loader2 aria-hidden="true" className="size-4 animate-spin" />;
   return (
-    <div className="flex flex-col gap-4" data-workspace-ticket={number}>
+    <div className={PAGE} data-workspace-ticket={number}>
       <PageHeader
         title={title}
         subtitle={`${t("sales.ticket.posSubtitle")} · ${number}`}
