@@ -85,6 +85,10 @@ describe("the counter of the native build without network", () => {
         ].sort(),
       );
 
+    // The screen reads the mirror again only once the whole pull is over, which the cut can hold up: the
+    // counter must show the pack before the backend goes.
+    await tile(page, "pos-pack", "Coffret hammam").waitFor({ timeout: 45_000 });
+
     let refusedProbes = 0;
     await page.route(BACKEND_PATHS, (route) => {
       if (new URL(route.request().url()).pathname === HEALTH_PATH) refusedProbes += 1;
