@@ -614,7 +614,7 @@ export const SALES_MESSAGES: MessageDictionary = {
     "sales.detail.remaining": "Remaining",
   },
   ar: {
-    "sales.counterCustomer": "زبون المتجر",
+    "sales.counterCustomer": "زبون الشباك",
     "sales.paymentStatus.unpaid": "غير مدفوعة",
     "sales.paymentStatus.partial": "جزئية",
     "sales.paymentStatus.paid": "مدفوعة",

@@ -35,9 +35,11 @@ import { SalesReadFailure } from "./sales-read-failure";
 import {
   INITIAL_SALE_FILTERS,
   paymentStatusLabel,
+  paymentStatusText,
   SALE_PAYMENT_STATUSES,
   SALE_STATUSES,
   saleStatusLabel,
+  saleStatusText,
   saleSyncMarker,
   SYNC_MARKER_KEYS,
   warehouseFilterRule,
@@ -252,10 +254,13 @@ export function SalesPage() {
                   <td className="whitespace-nowrap p-3 text-end">{money(row.paid_amount)}</td>
                   <td className="whitespace-nowrap p-3 text-end">{money(row.remaining_amount)}</td>
                   <td className="p-3">
-                    <StatusBadge status={paymentStatusLabel(row.payment_status)} />
+                    <StatusBadge
+                      status={paymentStatusLabel(row.payment_status)}
+                      label={paymentStatusText(row.payment_status, t)}
+                    />
                   </td>
                   <td className="p-3">
-                    <StatusBadge status={saleStatusLabel(row.status)} />
+                    <StatusBadge status={saleStatusLabel(row.status)} label={saleStatusText(row.status, t)} />
                   </td>
                 </tr>
               ))}
@@ -272,7 +277,7 @@ export function SalesPage() {
               meta={`${customerName(row) ?? t("sales.counterCustomer")} · ${formatDate(row.created_at as string)}`}
               right={
                 <span className="inline-flex items-center">
-                  <StatusBadge status={saleStatusLabel(row.status)} />
+                  <StatusBadge status={saleStatusLabel(row.status)} label={saleStatusText(row.status, t)} />
                   <SyncMarker marker={saleSyncMarker(row, markers.isSuccess ? statuses : null)} />
                 </span>
               }
@@ -282,7 +287,12 @@ export function SalesPage() {
                 { label: t("sales.table.paid"), value: money(row.paid_amount) },
                 { label: t("sales.table.remaining"), value: money(row.remaining_amount) },
               ]}
-              actions={<StatusBadge status={paymentStatusLabel(row.payment_status)} />}
+              actions={
+                <StatusBadge
+                  status={paymentStatusLabel(row.payment_status)}
+                  label={paymentStatusText(row.payment_status, t)}
+                />
+              }
               onClick={() => setSelected(row.id)}
             />
           ))}
@@ -328,7 +338,7 @@ export function SalesPage() {
                   <SelectItem value="all">{t("sales.filters.allStatuses")}</SelectItem>
                   {SALE_STATUSES.map((status) => (
                     <SelectItem key={status} value={status}>
-                      {saleStatusLabel(status)}
+                      {saleStatusText(status, t)}
                     </SelectItem>
                   ))}
                 </SelectContent>
@@ -345,7 +355,7 @@ export function SalesPage() {
                   <SelectItem value="all">{t("sales.filters.allPayments")}</SelectItem>
                   {SALE_PAYMENT_STATUSES.map((status) => (
                     <SelectItem key={status} value={status}>
-                      {paymentStatusLabel(status)}
+                      {paymentStatusText(status, t)}
                     </SelectItem>
                   ))}
                 </SelectContent>

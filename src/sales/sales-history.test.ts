@@ -3,7 +3,9 @@ import { translateIn, type LocaleCode } from "../i18n/i18n";
 import { statusTone } from "../ui/status-tone";
 import {
   paymentStatusLabel,
+  paymentStatusText,
   saleStatusLabel,
+  saleStatusText,
   saleSyncMarker,
   SYNC_MARKER_KEYS,
   warehouseFilterRule,
@@ -99,5 +101,16 @@ describe("status badges of the history", () => {
     ["ar", "sales.paymentStatus.partial", "جزئية"],
   ] as const)("the detail's badge in %s reads %s in that language", (locale, key, text) => {
     expect(translateIn(locale, key)).toBe(text);
+  });
+
+  it.each([
+    ["ar", "status", "completed", "مؤكدة"],
+    ["ar", "payment", "paid", "مدفوعة"],
+    ["en", "status", "cancelled", "Cancelled"],
+    ["fr", "payment", "unpaid", "Non payée"],
+    ["ar", "status", "archived", "archived"],
+  ] as const)("the history's badge in %s for %s %s reads %s", (locale, field, value, text) => {
+    const t = (key: string) => translateIn(locale, key);
+    expect(field === "status" ? saleStatusText(value, t) : paymentStatusText(value, t)).toBe(text);
   });
 });

@@ -3,6 +3,7 @@
 import { ALL_DEPOTS } from "../stock/use-depot-scope";
 import type { SaleFilters } from "./billing";
 import { PAYMENT_STATUS_LABELS, SALE_STATUS_LABELS } from "./billing-rules";
+import type { TranslateFunction } from "../i18n/i18n";
 
 export const SALE_STATUSES = ["draft", "completed", "cancelled"] as const;
 export const SALE_PAYMENT_STATUSES = ["unpaid", "partial", "paid"] as const;
@@ -68,4 +69,17 @@ export function saleStatusLabel(status: unknown): string {
 
 export function paymentStatusLabel(status: unknown): string {
   return PAYMENT_STATUS_LABELS[status as SalePaymentStatus] ?? String(status ?? "");
+}
+
+/** The badge text in the screen's language; the French label above keeps the badge's tone. */
+export function saleStatusText(status: unknown, t: TranslateFunction): string {
+  return SALE_STATUSES.includes(status as SaleStatus)
+    ? t(`sales.saleStatus.${String(status)}`)
+    : String(status ?? "");
+}
+
+export function paymentStatusText(status: unknown, t: TranslateFunction): string {
+  return SALE_PAYMENT_STATUSES.includes(status as SalePaymentStatus)
+    ? t(`sales.paymentStatus.${String(status)}`)
+    : String(status ?? "");
 }
