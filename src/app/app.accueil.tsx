@@ -55,7 +55,10 @@ export function HomeLauncher() {
 
   const ordered = orderTiles(tiles, stored.order);
   const openGroup = ordered.filter(hasItems).find((tile) => tile.id === group);
-  usePageTitle(openGroup ? t(openGroup.label) : t("nav.home"));
+  const title = openGroup ? t(openGroup.label) : t("nav.home");
+  usePageTitle(title);
+  // Wide screens hide the header's title here: the page's heading stays for screen readers.
+  const heading = <h1 className="sr-only max-md:hidden">{title}</h1>;
 
   const setOrder = (order: string[]) => setStored({ userId, order });
 
@@ -98,6 +101,7 @@ export function HomeLauncher() {
   if (openGroup) {
     return (
       <section className="mx-auto w-full max-w-6xl px-4 py-6" data-launcher-group={openGroup.id}>
+        {heading}
         <div className={GRID_CLASS}>
           {openGroup.items.map((item) => (
             <LauncherTileLink
@@ -117,6 +121,7 @@ export function HomeLauncher() {
 
   return (
     <section className="mx-auto flex w-full max-w-6xl flex-col gap-4 px-4 py-6">
+      {heading}
       {ordered.length > 1 ? (
         <div className="flex justify-end gap-2">
           {editing ? (

@@ -31,6 +31,7 @@ import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { NumberInput } from "../ui/number-input";
 import { PageHeader } from "../ui/page-header";
+import { PageFrame } from "../ui/page-frame";
 import { Panel } from "../ui/panel";
 import { Textarea } from "../ui/textarea";
 import { FieldIconButton } from "./field-icon-button";
@@ -358,81 +359,83 @@ export function PacksPage() {
   ) : null;
 
   const mine = (
-    <CollectionView page="packs" defaultView="cards">
-      <PageHeader title={title} subtitle={t("packs.subtitle")} actions={headActions} />
-      {banner}
-      {warehouseSelect}
-      {canExport ? (
-        <div className="flex flex-wrap gap-2" data-pack-export="">
-          <Button variant="outline" onClick={() => setExportIds(new Set(packList.map((pack) => pack.id)))}>
-            Tout sélectionner
-          </Button>
-          {listedSelection.length > 0 ? (
-            <Button variant="outline" onClick={() => setExportIds(new Set())}>
-              Désélectionner tout
+    <PageFrame>
+      <CollectionView page="packs" defaultView="cards">
+        <PageHeader title={title} subtitle={t("packs.subtitle")} actions={headActions} />
+        {banner}
+        {warehouseSelect}
+        {canExport ? (
+          <div className="flex flex-wrap gap-2" data-pack-export="">
+            <Button variant="outline" onClick={() => setExportIds(new Set(packList.map((pack) => pack.id)))}>
+              Tout sélectionner
             </Button>
-          ) : null}
-          <Button
-            variant="outline"
-            disabled={exporting || listedSelection.length === 0}
-            onClick={() => void runExport()}
+            {listedSelection.length > 0 ? (
+              <Button variant="outline" onClick={() => setExportIds(new Set())}>
+                Désélectionner tout
+              </Button>
+            ) : null}
+            <Button
+              variant="outline"
+              disabled={exporting || listedSelection.length === 0}
+              onClick={() => void runExport()}
+            >
+              {exporting ? (
+                <Loader2 aria-hidden="true" className="animate-spin" />
+              ) : (
+                <Download aria-hidden="true" />
+              )}
+              {` ${t("stock.action.exportExcel")}${listedSelection.length > 0 ? ` (${listedSelection.length})` : ""}`}
+            </Button>
+          </div>
+        ) : null}
+        {supportFailed ? (
+          <ReadFailure error={supportFailed.error} onRetry={() => void supportFailed.refetch()} />
+        ) : packs.isPending || !supportReady ? (
+          <p className="py-6 text-center text-sm text-ink-muted">{t("common.loading")}</p>
+        ) : null}
+        {listFailed ? (
+          <div
+            className="rounded-card border border-danger/30 p-3 text-sm text-danger"
+            role="alert"
+            data-read-failure=""
           >
-            {exporting ? (
-              <Loader2 aria-hidden="true" className="animate-spin" />
-            ) : (
-              <Download aria-hidden="true" />
-            )}
-            {` Exporter Excel${listedSelection.length > 0 ? ` (${listedSelection.length})` : ""}`}
-          </Button>
-        </div>
-      ) : null}
-      {supportFailed ? (
-        <ReadFailure error={supportFailed.error} onRetry={() => void supportFailed.refetch()} />
-      ) : packs.isPending || !supportReady ? (
-        <p className="py-6 text-center text-sm text-ink-muted">{t("common.loading")}</p>
-      ) : null}
-      {listFailed ? (
-        <div
-          className="rounded-card border border-danger/30 p-3 text-sm text-danger"
-          role="alert"
-          data-read-failure=""
-        >
-          {t("packs.backendUnavailable")} {packs.error instanceof Error ? packs.error.message : ""}
-        </div>
-      ) : null}
-      {packs.isSuccess && packList.length === 0 ? (
-        <p className="py-6 text-center text-sm text-ink-muted">{t("packs.empty")}</p>
-      ) : null}
-      <PackGrid>
-        {(supportReady ? packList : []).map((pack) => (
-          <PackCard
-            key={pack.id}
-            pack={pack}
-            imageUrl={imageOf(pack.image_url)}
-            availability={componentsAvailability(componentsOf(pack), activeMap, levelList, warehouseId)}
-            composition={composition(pack)}
-            canManage={canManage}
-            canExport={canExport}
-            selected={exportIds.has(pack.id)}
-            listFailed={listFailed}
-            statusBusy={statusBusy}
-            deleting={deleting}
-            onSelect={(checked) =>
-              setExportIds((previous) => {
-                const next = new Set(previous);
-                if (checked) next.add(pack.id);
-                else next.delete(pack.id);
-                return next;
-              })
-            }
-            onEdit={() => editPack(pack)}
-            onLabel={() => setLabelTarget(pack)}
-            onToggleStatus={() => void toggleStatus(pack)}
-            onDelete={() => setDeleteTarget(pack)}
-          />
-        ))}
-      </PackGrid>
-    </CollectionView>
+            {t("packs.backendUnavailable")} {packs.error instanceof Error ? packs.error.message : ""}
+          </div>
+        ) : null}
+        {packs.isSuccess && packList.length === 0 ? (
+          <p className="py-6 text-center text-sm text-ink-muted">{t("packs.empty")}</p>
+        ) : null}
+        <PackGrid>
+          {(supportReady ? packList : []).map((pack) => (
+            <PackCard
+              key={pack.id}
+              pack={pack}
+              imageUrl={imageOf(pack.image_url)}
+              availability={componentsAvailability(componentsOf(pack), activeMap, levelList, warehouseId)}
+              composition={composition(pack)}
+              canManage={canManage}
+              canExport={canExport}
+              selected={exportIds.has(pack.id)}
+              listFailed={listFailed}
+              statusBusy={statusBusy}
+              deleting={deleting}
+              onSelect={(checked) =>
+                setExportIds((previous) => {
+                  const next = new Set(previous);
+                  if (checked) next.add(pack.id);
+                  else next.delete(pack.id);
+                  return next;
+                })
+              }
+              onEdit={() => editPack(pack)}
+              onLabel={() => setLabelTarget(pack)}
+              onToggleStatus={() => void toggleStatus(pack)}
+              onDelete={() => setDeleteTarget(pack)}
+            />
+          ))}
+        </PackGrid>
+      </CollectionView>
+    </PageFrame>
   );
 
   const discountSuffix = pricing.discount.type === "percent" ? "%" : "DH";

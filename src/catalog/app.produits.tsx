@@ -19,6 +19,7 @@ import { EmptyState } from "../ui/empty-state";
 import { Input } from "../ui/input";
 import { PageHeader } from "../ui/page-header";
 import { PaginationControls } from "../ui/pagination-controls";
+import { PageFrame } from "../ui/page-frame";
 import { Panel } from "../ui/panel";
 import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
@@ -240,7 +241,7 @@ export function ProductsPage() {
           ) : (
             <Download aria-hidden="true" />
           )}
-          {` Exporter Excel${count}`}
+          {` ${t("stock.action.exportExcel")}${count}`}
         </Button>
       ) : null}
       {can("produits", "create") ? (
@@ -324,122 +325,124 @@ export function ProductsPage() {
 
   const loadingList = scoped ? stubs.isPending : pageQuery.isPending;
   return (
-    <CollectionView page="products">
-      <PageHeader
-        title={t("catalog.products.title")}
-        subtitle={
-          loadingList
-            ? t("catalog.products.loadingCatalog")
-            : t("catalog.products.countDisplayed", { count: total, plural: total > 1 ? "s" : "" })
-        }
-        actions={actions}
-      />
-      {low.length > 0 ? (
-        <div
-          className="flex items-start gap-2 rounded-card border border-warning/30 bg-warning-soft p-3 text-sm text-warning"
-          data-low-stock=""
-        >
-          <AlertTriangle aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
-          <p>
-            {t("catalog.products.lowStockAlert", { count: low.length, plural: low.length > 1 ? "s" : "" })} (
-            <bdi>{lowStockNames(low)}</bdi>)
-          </p>
-        </div>
-      ) : null}
-      <Panel>
-        <div className="flex flex-col gap-3">
-          <ResponsiveFilterBar>
-            <Input
-              className="filter-search sm:w-80"
-              value={search}
-              placeholder={t("catalog.products.searchPlaceholder")}
-              aria-label={t("catalog.products.searchPlaceholder")}
-              onChange={(event) => setSearch(event.target.value)}
-            />
-            <Select value={categoryId} onValueChange={setCategoryId}>
-              <SelectTrigger aria-label={t("catalog.products.category")} className="sm:w-56">
-                <SelectValue placeholder={t("catalog.products.category")} />
-              </SelectTrigger>
-              <SelectContent>
-                <SelectItem value="all">{t("catalog.products.allCategories")}</SelectItem>
-                <SelectItem value="none">{t("catalog.products.noCategory")}</SelectItem>
-                {(categories.data ?? []).map((category) => (
-                  <SelectItem key={category.id} value={category.id}>
-                    {category.name}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
-            <Select value={status} onValueChange={(value) => setStatus(value as typeof status)}>
-              <SelectTrigger aria-label={t("catalog.products.status")} className="sm:w-44">
-                <SelectValue placeholder={t("catalog.products.status")} />
-              </SelectTrigger>
-              <SelectContent>
-                <SelectItem value="active">{t("catalog.products.statusActive")}</SelectItem>
-                <SelectItem value="archived">{t("catalog.products.statusArchived")}</SelectItem>
-                <SelectItem value="all">{t("catalog.products.statusAll")}</SelectItem>
-              </SelectContent>
-            </Select>
-          </ResponsiveFilterBar>
-          {!scoped && stubs.isError ? (
-            <ReadFailure error={stubs.error} onRetry={() => void stubs.refetch()} />
-          ) : null}
-          {listBody()}
-        </div>
-      </Panel>
+    <PageFrame>
+      <CollectionView page="products">
+        <PageHeader
+          title={t("catalog.products.title")}
+          subtitle={
+            loadingList
+              ? t("catalog.products.loadingCatalog")
+              : t("catalog.products.countDisplayed", { count: total, plural: total > 1 ? "s" : "" })
+          }
+          actions={actions}
+        />
+        {low.length > 0 ? (
+          <div
+            className="flex items-start gap-2 rounded-card border border-warning/30 bg-warning-soft p-3 text-sm text-warning"
+            data-low-stock=""
+          >
+            <AlertTriangle aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
+            <p>
+              {t("catalog.products.lowStockAlert", { count: low.length, plural: low.length > 1 ? "s" : "" })}{" "}
+              (<bdi>{lowStockNames(low)}</bdi>)
+            </p>
+          </div>
+        ) : null}
+        <Panel>
+          <div className="flex flex-col gap-3">
+            <ResponsiveFilterBar>
+              <Input
+                className="filter-search sm:w-80"
+                value={search}
+                placeholder={t("catalog.products.searchPlaceholder")}
+                aria-label={t("catalog.products.searchPlaceholder")}
+                onChange={(event) => setSearch(event.target.value)}
+              />
+              <Select value={categoryId} onValueChange={setCategoryId}>
+                <SelectTrigger aria-label={t("catalog.products.category")} className="sm:w-56">
+                  <SelectValue placeholder={t("catalog.products.category")} />
+                </SelectTrigger>
+                <SelectContent>
+                  <SelectItem value="all">{t("catalog.products.allCategories")}</SelectItem>
+                  <SelectItem value="none">{t("catalog.products.noCategory")}</SelectItem>
+                  {(categories.data ?? []).map((category) => (
+                    <SelectItem key={category.id} value={category.id}>
+                      {category.name}
+                    </SelectItem>
+                  ))}
+                </SelectContent>
+              </Select>
+              <Select value={status} onValueChange={(value) => setStatus(value as typeof status)}>
+                <SelectTrigger aria-label={t("catalog.products.status")} className="sm:w-44">
+                  <SelectValue placeholder={t("catalog.products.status")} />
+                </SelectTrigger>
+                <SelectContent>
+                  <SelectItem value="active">{t("catalog.products.statusActive")}</SelectItem>
+                  <SelectItem value="archived">{t("catalog.products.statusArchived")}</SelectItem>
+                  <SelectItem value="all">{t("catalog.products.statusAll")}</SelectItem>
+                </SelectContent>
+              </Select>
+            </ResponsiveFilterBar>
+            {!scoped && stubs.isError ? (
+              <ReadFailure error={stubs.error} onRetry={() => void stubs.refetch()} />
+            ) : null}
+            {listBody()}
+          </div>
+        </Panel>
 
-      <ProductSheet
-        product={sheet}
-        imageUrl={sheet?.image_url ? (imageMap.get(sheet.image_url) ?? null) : null}
-        onOpenChange={(open) => {
-          if (!open) setSheet(null);
-        }}
-        showCost={canViewFinancialReports}
-        canEdit={can("produits", "edit")}
-        canArchive={can("produits", "delete")}
-        statusBusy={statusBusy}
-        onEdit={(product) => {
-          setSheet(null);
-          openForm(product);
-        }}
-        onLabel={setLabelTarget}
-        onToggleStatus={(product) => void toggleStatus(product)}
-      />
-      {known ? (
-        <>
-          <ProductFormDialog
-            open={formOpen}
-            onOpenChange={setFormOpen}
-            companyId={companyId}
-            product={formProduct}
-          />
-          <CategoriesDialog
-            open={categoriesOpen}
-            onOpenChange={setCategoriesOpen}
-            companyId={companyId}
-            canManage={can("produits", "edit")}
-          />
-          <ProductImportDialog
-            open={importOpen}
-            onOpenChange={setImportOpen}
-            companyId={companyId}
-            withPurchase={canViewFinancialReports}
-          />
-          {stockTarget && canRestock ? (
-            <AddStockDialog
-              key={stockTarget.id}
-              open
-              onOpenChange={(open) => {
-                if (!open) setStockTarget(null);
-              }}
+        <ProductSheet
+          product={sheet}
+          imageUrl={sheet?.image_url ? (imageMap.get(sheet.image_url) ?? null) : null}
+          onOpenChange={(open) => {
+            if (!open) setSheet(null);
+          }}
+          showCost={canViewFinancialReports}
+          canEdit={can("produits", "edit")}
+          canArchive={can("produits", "delete")}
+          statusBusy={statusBusy}
+          onEdit={(product) => {
+            setSheet(null);
+            openForm(product);
+          }}
+          onLabel={setLabelTarget}
+          onToggleStatus={(product) => void toggleStatus(product)}
+        />
+        {known ? (
+          <>
+            <ProductFormDialog
+              open={formOpen}
+              onOpenChange={setFormOpen}
               companyId={companyId}
-              products={[stockTarget]}
-              levels={levels.data ?? []}
+              product={formProduct}
             />
-          ) : null}
-        </>
-      ) : null}
-      <LabelDialogOnDemand item={labelTarget} open={labelTarget !== null} onOpenChange={closeLabel} />
-    </CollectionView>
+            <CategoriesDialog
+              open={categoriesOpen}
+              onOpenChange={setCategoriesOpen}
+              companyId={companyId}
+              canManage={can("produits", "edit")}
+            />
+            <ProductImportDialog
+              open={importOpen}
+              onOpenChange={setImportOpen}
+              companyId={companyId}
+              withPurchase={canViewFinancialReports}
+            />
+            {stockTarget && canRestock ? (
+              <AddStockDialog
+                key={stockTarget.id}
+                open
+                onOpenChange={(open) => {
+                  if (!open) setStockTarget(null);
+                }}
+                companyId={companyId}
+                products={[stockTarget]}
+                levels={levels.data ?? []}
+              />
+            ) : null}
+          </>
+        ) : null}
+        <LabelDialogOnDemand item={labelTarget} open={labelTarget !== null} onOpenChange={closeLabel} />
+      </CollectionView>
+    </PageFrame>
   );
 }

@@ -50,19 +50,12 @@ import {
   type Product,
   type ProductLookup,
 } from "./products";
+import { productUnitLabel } from "./product-unit-label";
 
 export { EMPTY_PRODUCT_FORM, type ProductFormValues } from "./product-form-rules";
 export { saveProductForm } from "./product-form-save";
 
 const IMAGE_TYPES = ["image/png", "image/jpeg", "image/webp"];
-const UNIT_KEYS: Readonly<Record<string, string>> = {
-  Pièce: "catalog.form.unitPiece",
-  Carton: "catalog.form.unitCarton",
-  Lot: "catalog.form.unitLot",
-  Heure: "catalog.form.unitHour",
-  Jour: "catalog.form.unitDay",
-  Forfait: "catalog.form.unitPackage",
-};
 const BARCODE_DRAWS = 10;
 
 export interface SegmentedToggleProps<Value extends string> {
@@ -656,7 +649,7 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
                   <SelectContent>
                     {PRODUCT_UNITS.map((unit) => (
                       <SelectItem key={unit} value={unit}>
-                        {UNIT_KEYS[unit] ? t(UNIT_KEYS[unit]) : unit}
+                        {productUnitLabel(unit, t)}
                       </SelectItem>
                     ))}
                     <SelectItem value="custom">{t("catalog.form.otherUnit")}</SelectItem>

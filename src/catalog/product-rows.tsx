@@ -2,6 +2,7 @@
 import { Archive, Barcode, Eye, ImageIcon, Package, Pencil, RotateCcw } from "lucide-react";
 import type { ReactNode } from "react";
 import { useT } from "../i18n/i18n";
+import { productUnitLabel } from "./product-unit-label";
 import { stockStatusLabel } from "../stock/stock";
 import { Button } from "../ui/button";
 import { Checkbox } from "../ui/checkbox";
@@ -200,7 +201,7 @@ export function ProductRows(props: ProductRowsProps) {
                 <td className="p-3 whitespace-nowrap" data-vat="">
                   <bdi dir="ltr">{`${Number(product.vat_rate)} %`}</bdi>
                 </td>
-                <td className="p-3">{product.unit}</td>
+                <td className="p-3">{productUnitLabel(product.unit, t)}</td>
                 <td className="p-3 tabular-nums" data-qty="">
                   {quantity(product.id)}
                 </td>

@@ -31,6 +31,7 @@ import { formatMoney } from "../ui/format";
 import { Input } from "../ui/input";
 import { MobileCard } from "../ui/mobile-card";
 import { PageHeader } from "../ui/page-header";
+import { useInsideShell } from "../ui/page-title-context";
 import { PaginationControls } from "../ui/pagination-controls";
 import { Panel } from "../ui/panel";
 import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
@@ -283,6 +284,7 @@ export function DocumentsPage() {
     open(kind === "quote" ? { quote: id } : { invoice: id });
   };
 
+  const insideShell = useInsideShell();
   const title = t(
     FACTURATION_DOC_TABS.find((entry) => entry.key === tab)?.labelKey ?? "sales.docTabs.quotes",
   );
@@ -359,6 +361,8 @@ export function DocumentsPage() {
   const body = (
     <>
       <PageHeader title={title} subtitle={t("sales.billingSubtitle")} actions={actions} />
+      {/* Inside the shell the header keeps only the title: the road of the documents still shows here. */}
+      {insideShell ? <p className="text-sm text-ink-muted">{t("sales.billingSubtitle")}</p> : null}
       {statsFailed ? (
         <Panel>
           <DocumentReadFailure error={stats.error} onRetry={() => void stats.refetch()} />
@@ -478,7 +482,7 @@ export function DocumentsPage() {
   // Small screens show cards until the user picks the list.
   const wide = useMediaQuery(WIDE_COLLECTION_QUERY, true);
   return (
-    <div className="flex flex-col gap-4" data-documents-page={tab}>
+    <div className="mx-auto flex w-full max-w-7xl flex-col gap-4 px-4 py-6" data-documents-page={tab}>
       {viewPage ? (
         <CollectionView page={viewPage} key={viewPage} defaultView={wide ? "list" : "cards"}>
           {body}

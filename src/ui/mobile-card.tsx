@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from "react";
+import type { ReactNode } from "react";
 import clsx from "clsx";
 
 export interface MobileCardRow {
@@ -16,33 +16,40 @@ export interface MobileCardProps {
   className?: string;
 }
 
-/** A record as a card on small screens; clickable as a whole when given `onClick`. */
+/**
+ * A record as a card on small screens; clickable as a whole when given `onClick`. Keyboards and screen readers
+ * reach it through its title, a button of its own, so links and buttons inside the card are never nested in it.
+ */
 export function MobileCard({ title, meta, right, rows, actions, onClick, className }: MobileCardProps) {
   const clickable = onClick !== undefined;
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === "Enter" || event.key === " ") {
-      event.preventDefault();
-      onClick?.();
-    }
-  };
   return (
     <article
       data-mobile-card=""
-      role={clickable ? "button" : undefined}
-      tabIndex={clickable ? 0 : undefined}
       onClick={onClick}
-      onKeyDown={clickable ? onKeyDown : undefined}
       className={clsx(
         "flex flex-col gap-3 rounded-card border border-line bg-panel p-4 shadow-xs",
         clickable &&
-          "cursor-pointer transition hover:border-brand/40 focus-visible:outline-2 focus-visible:outline-brand",
+          "cursor-pointer transition hover:border-brand/40 has-[[data-card-open]:focus-visible]:outline-2 has-[[data-card-open]:focus-visible]:outline-brand",
         className,
       )}
     >
       <div className="flex items-start justify-between gap-3">
         <div className="flex min-w-0 flex-col gap-0.5">
-          <div className="truncate font-medium text-ink">{title}</div>
+          {clickable ? (
+            <button
+              type="button"
+              data-card-open=""
+              onClick={(event) => {
+                event.stopPropagation();
+                onClick();
+              }}
+              className="truncate text-start font-medium text-ink outline-none"
+            >
+              {title}
+            </button>
+          ) : (
+            <div className="truncate font-medium text-ink">{title}</div>
+          )}
           {meta ? <div className="truncate text-xs text-ink-muted">{meta}</div> : null}
         </div>
         {right ? <div className="shrink-0 text-end">{right}</div> : null}

@@ -15,3 +15,8 @@ export function usePageTitle(title: string): boolean {
   }, [setTitle, title]);
   return setTitle !== null;
 }
+
+/** Whether the page is drawn inside the shell, whose header then holds its title. */
+export function useInsideShell(): boolean {
+  return useContext(PageTitleContext) !== null;
+}

@@ -4,6 +4,7 @@ import { ArrowLeft, House, Search } from "lucide-react";
 import { useI18n } from "../../i18n/i18n";
 import { LanguageSwitcher } from "../../i18n/language-switcher";
 import { Button, buttonClassName } from "../../ui/button";
+import { PHONE_WIDTH_QUERY, useMediaQuery } from "../../ui/use-media-query";
 import { HOME_PATH } from "./back-target";
 import { ManualRefreshButton } from "./manual-refresh-button";
 import { NotificationBell } from "../notification-bell";
@@ -29,10 +30,16 @@ export function ShellHeader({ pageTitle, onSearch }: ShellHeaderProps) {
   const onHome = pathname.replace(/\/+$/, "") === HOME_PATH;
   const title = headerTitle(pageTitle, pathname, t);
   const TitleElement = pageTitle ? "h1" : "span";
+  // Phones hide the header's way home and back (the bottom navigation holds them), so there the header's
+  // left part is no second navigation landmark of the same name.
+  const LeftPart = useMediaQuery(PHONE_WIDTH_QUERY) ? "div" : "nav";
 
   return (
     <header className="relative flex h-14 items-center justify-between gap-2 border-b border-line bg-panel px-3 sm:px-4">
-      <nav aria-label={t("nav.home")} className="flex min-w-0 items-center gap-1">
+      <LeftPart
+        aria-label={LeftPart === "nav" ? t("nav.home") : undefined}
+        className="flex min-w-0 items-center gap-1"
+      >
         <Link
           to="/app/accueil"
           search={{}}
@@ -63,7 +70,7 @@ export function ShellHeader({ pageTitle, onSearch }: ShellHeaderProps) {
         >
           {title}
         </TitleElement>
-      </nav>
+      </LeftPart>
       <div className="flex shrink-0 items-center gap-1">
         <LanguageSwitcher compact />
         <Button
