@@ -89,6 +89,8 @@ to authenticated, service_role;
 
 -- Procedures
 
+-- A commercial gesture is credited at the VAT rate the invoice charged: its VAT over its amount before VAT
+-- after the discounts, not over the subtotal, which a discount would lower.
 create function public.create_credit_note_ext(
   _invoice_id uuid,
   _cause text,
@@ -164,7 +166,9 @@ begin
       raise exception 'Montant invalide';
     end if;
     _value := round(_amount, 2);
-    _rate := case when _invoice.subtotal > 0 then _invoice.tax_total / _invoice.subtotal * 100 else 0 end;
+    _rate := case when _invoice.subtotal - coalesce(_invoice.discount_total, 0) > 0
+                  then _invoice.tax_total / (_invoice.subtotal - coalesce(_invoice.discount_total, 0)) * 100
+                  else 0 end;
     _before_vat := round(_value / (1 + _rate / 100), 2);
     _vat := round(_value - _before_vat, 2);
     _lines := jsonb_build_array(jsonb_build_object('invoice_item_id', null, 'product_id', null,
