@@ -511,6 +511,24 @@ begin
 end
 $$;
 
+-- A member held to one payment account (neither owner nor admin, with an assigned account that is active)
+-- puts money in and takes it out of that account only: the cash-movement dialog works on it, and an
+-- account sent by a device never widens what the member may use.
+create function private.held_payment_account(_company_id uuid) returns uuid
+language sql stable
+security definer
+set search_path = pg_catalog, public
+as $$
+  select a.id
+  from public.company_members m
+  join public.payment_accounts a on a.id = m.payment_account_id and a.company_id = m.company_id
+  where m.company_id = _company_id and m.user_id = auth.uid() and m.status = 'active'
+    and m.role not in ('owner', 'admin') and a.status = 'active'
+$$;
+
+revoke execute on function private.held_payment_account(uuid) from public;
+grant execute on function private.held_payment_account(uuid) to authenticated, service_role;
+
 revoke execute on function
   private.record_payment(uuid, text, numeric, text, text, text, uuid, jsonb, uuid, uuid, uuid, uuid, uuid, uuid,
     text, text),
@@ -779,8 +797,8 @@ end
 $$;
 
 -- Clears, deposits or rejects a cheque. Clearing moves its money once; rejection moves it back when it had
--- moved and cancels the payment, whose documents are due again. A cheque already in the wanted state
--- stays as it is.
+-- moved and was not given back yet, and cancels the payment, whose documents are due again. A cheque
+-- already in the wanted state stays as it is.
 create function public.settle_cheque(_cheque_id uuid, _action text, _reason text default null) returns void
 language plpgsql
 security definer
@@ -829,7 +847,11 @@ begin
   if _cheque.status in ('rejected', 'cancelled') then
     return;
   end if;
-  if _cheque.movement_applied and _cheque.account_id is not null and _payment.id is not null then
+  -- Money that a cancellation of its payment already gave back is not given back again.
+  if _cheque.movement_applied and _cheque.account_id is not null and _payment.id is not null
+     and not exists (
+       select 1 from public.financial_movements m
+       where m.source_type = 'payment' and m.source_id = _payment.id and m.type = 'payment_reversal') then
     insert into public.financial_movements (company_id, account_id, type, direction, amount, description,
       source_type, source_id)
     values (_cheque.company_id, _cheque.account_id, 'payment_reversal', case when _received then 'out' else 'in' end,
@@ -849,8 +871,9 @@ begin
 end
 $$;
 
--- Money put in or taken out of an account by hand, typed by its direction, keeping its note. A repeated
--- client token answers the movement it first booked.
+-- Money put in or taken out of an account by hand, typed by its direction, keeping its note, which it needs.
+-- A member held to one till moves cash on it only. A repeated client token answers the movement it first
+-- booked.
 create function public.cash_movement(
   _company_id uuid,
   _account_id uuid,
@@ -868,6 +891,7 @@ as $$
 declare
   _existing uuid;
   _account public.payment_accounts;
+  _held uuid;
   _value numeric;
   _movement_id uuid;
 begin
@@ -883,7 +907,14 @@ begin
   if _direction is null or _direction not in ('in', 'out') then
     perform private.refuse('direction');
   end if;
+  if coalesce(btrim(_reason), '') = '' then
+    perform private.refuse('reason');
+  end if;
   _account := private.company_account(_company_id, _account_id);
+  _held := private.held_payment_account(_company_id);
+  if _held is not null and _account.id <> _held then
+    perform private.refuse('member_account');
+  end if;
   _value := private.positive_money(_amount);
   insert into public.financial_movements (company_id, account_id, type, direction, amount, description, note,
     client_token, created_at)
