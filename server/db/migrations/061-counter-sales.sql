@@ -293,7 +293,7 @@ to authenticated, service_role;
 -- Creates a counter sale with its lines; a completed one also takes its stock out and records its payment.
 -- A repeated client token answers the sale it first created. The number is the device's reserved one when
 -- the request carries it and it is valid, else the next of the company's.
-create function public.create_sale(
+create function private.create_sale_as_given(
   _company_id uuid,
   _warehouse_id uuid,
   _items jsonb,
@@ -454,6 +454,42 @@ begin
     end if;
   end if;
   return _sale.id;
+end
+$$;
+
+-- The public entry checks the numbers first: a line's discount and the sale's discount are clamped, never
+-- stored as given, so a NaN there would be taken as the whole amount. The lines are then priced for the
+-- caller (`private.create_sale_unchecked`) before the body above takes them.
+create function public.create_sale(
+  _company_id uuid,
+  _warehouse_id uuid,
+  _items jsonb,
+  _status text default 'completed',
+  _customer_id uuid default null,
+  _global_discount numeric default 0,
+  _notes text default null,
+  _payment jsonb default null,
+  _client_token text default null,
+  _vat_rate numeric default null
+) returns uuid
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _item jsonb;
+begin
+  perform private.require_finite(_global_discount, '_global_discount');
+  perform private.require_finite(_vat_rate, '_vat_rate');
+  if jsonb_typeof(_items) = 'array' then
+    for _item in select value from jsonb_array_elements(_items) loop
+      perform private.require_finite_fields(_item,
+        array['qty', 'quantity', 'price', 'unit_price', 'disc', 'discount', 'vat', 'vat_rate']);
+    end loop;
+  end if;
+  return private.create_sale_unchecked(_company_id => _company_id, _warehouse_id => _warehouse_id,
+    _items => _items, _status => _status, _customer_id => _customer_id, _global_discount => _global_discount,
+    _notes => _notes, _payment => _payment, _client_token => _client_token, _vat_rate => _vat_rate);
 end
 $$;
 
@@ -630,3 +666,7 @@ grant execute on function
   public.delete_draft_sale(uuid),
   public.add_sale_payment(uuid, numeric, text, text, uuid, text)
 to authenticated, service_role;
+
+revoke execute on function
+  private.create_sale_as_given(uuid, uuid, jsonb, text, uuid, numeric, text, jsonb, text, numeric)
+from public, authenticated, service_role;
