@@ -140,7 +140,8 @@ $$;
 
 -- Checks that the rows a written row points at belong to its own company. Arguments come in pairs: a
 -- column, then the table it points at. A row not found is left to the foreign key, whose refusal the
--- client files as a dependency not synchronised yet.
+-- client files as a dependency not synchronised yet. A company row is its own company: its references are
+-- checked against its id.
 create function private.check_company_references() returns trigger
 language plpgsql
 security definer
@@ -148,6 +149,8 @@ set search_path = pg_catalog, public
 as $$
 declare
   _row jsonb := to_jsonb(new);
+  _company uuid := case when tg_table_name = 'companies' then (_row ->> 'id')::uuid
+                        else (_row ->> 'company_id')::uuid end;
   _index integer := 0;
   _value text;
   _owner uuid;
@@ -160,7 +163,7 @@ begin
       execute format('select company_id, true from public.%I where id = $1::uuid', tg_argv[_index + 1])
         into _owner, _exists
         using _value;
-      if coalesce(_exists, false) and _owner is distinct from new.company_id then
+      if coalesce(_exists, false) and _owner is distinct from _company then
         raise exception 'Permission refusée : % désigne une ligne d''une autre entreprise', tg_argv[_index]
           using errcode = '42501';
       end if;

@@ -242,15 +242,20 @@ language plpgsql immutable
 as $$
 declare
   _value jsonb := _payment -> 'amount';
+  _amount numeric;
 begin
   if _value is null or jsonb_typeof(_value) = 'null' then
     return 0;
   end if;
   begin
-    return (_payment ->> 'amount')::numeric;
+    _amount := (_payment ->> 'amount')::numeric;
   exception when others then
     raise exception 'Montant invalide';
   end;
+  if not (_amount > '-Infinity' and _amount < 'Infinity') then
+    raise exception 'Montant invalide';
+  end if;
+  return _amount;
 end
 $$;
 

@@ -2,39 +2,7 @@
 -- included), finite numbers, and indexed texts short enough for their index. Each refusal names its column
 -- so the gateway can word it for the user.
 
--- A company row is its own company: its references are checked against its id.
-create or replace function private.check_company_references() returns trigger
-language plpgsql
-security definer
-set search_path = pg_catalog, public
-as $$
-declare
-  _row jsonb := to_jsonb(new);
-  _company uuid := case when tg_table_name = 'companies' then (_row ->> 'id')::uuid
-                        else (_row ->> 'company_id')::uuid end;
-  _index integer := 0;
-  _value text;
-  _owner uuid;
-  _exists boolean;
-begin
-  while _index + 1 < tg_nargs loop
-    _value := _row ->> tg_argv[_index];
-    if _value is not null then
-      _exists := false;
-      execute format('select company_id, true from public.%I where id = $1::uuid', tg_argv[_index + 1])
-        into _owner, _exists
-        using _value;
-      if coalesce(_exists, false) and _owner is distinct from _company then
-        raise exception 'Permission refusée : % désigne une ligne d''une autre entreprise', tg_argv[_index]
-          using errcode = '42501';
-      end if;
-    end if;
-    _index := _index + 2;
-  end loop;
-  return new;
-end
-$$;
-
+-- A company row is its own company: the triggers that check references take its id.
 drop trigger if exists companies_refer_within_company on public.companies;
 create trigger companies_refer_within_company before insert or update of default_warehouse_id
   on public.companies
@@ -52,10 +20,12 @@ create trigger salary_payments_refer_within_company
   for each row execute function private.check_company_references(
     'employee_id', 'employees', 'account_id', 'payment_accounts', 'movement_id', 'financial_movements');
 
--- Gives a table its input bounds: every number column finite (no NaN, no infinity) and every text column
--- an index holds at most 300 characters, far below the index's row limit even in four-byte characters. The
--- constraints are named "<column>_finite" and "<column>_length". Safe to run again; later tables call it
--- once their indexes exist.
+-- Gives a table its input bounds: every number column finite and below a thousand billion either way, and
+-- every text column an index holds at most 300 characters, far below the index's row limit even in
+-- four-byte characters. A value of 10^400 is finite here but arrives in the application as an infinity,
+-- and amounts past a thousand billion lose their cents in a double; NaN compares above every bound, so it
+-- is refused. The constraints are named "<column>_finite" and "<column>_length". Safe to run again; later
+-- tables call it once their indexes exist.
 create function private.bound_inputs(_table regclass) returns void
 language plpgsql
 as $$
@@ -69,7 +39,7 @@ begin
   loop
     if not exists (select 1 from pg_constraint where conrelid = _table and conname = _column || '_finite') then
       -- Rows stored before the bound are left as they are; every new write is checked.
-      execute format('alter table %s add constraint %I check (%I > ''-Infinity'' and %I < ''Infinity'') not valid',
+      execute format('alter table %s add constraint %I check (%I > -1e12 and %I < 1e12) not valid',
         _table, _column || '_finite', _column, _column);
     end if;
   end loop;
@@ -132,24 +102,32 @@ begin
 end
 $$;
 
-create or replace function private.payment_amount_of(_payment jsonb) returns numeric
-language plpgsql immutable
+-- A user a member may name on a company row (who made a report) is a member of that company: a user of
+-- another company is refused as that company's rows are. (A read mark's user is the caller, by its policy.)
+create function private.check_member_references() returns trigger
+language plpgsql
+security definer
+set search_path = pg_catalog, public
 as $$
 declare
-  _value jsonb := _payment -> 'amount';
-  _amount numeric;
+  _row jsonb := to_jsonb(new);
+  _column text;
+  _user uuid;
 begin
-  if _value is null or jsonb_typeof(_value) = 'null' then
-    return 0;
-  end if;
-  begin
-    _amount := (_payment ->> 'amount')::numeric;
-  exception when others then
-    raise exception 'Montant invalide';
-  end;
-  if not (_amount > '-Infinity' and _amount < 'Infinity') then
-    raise exception 'Montant invalide';
-  end if;
-  return _amount;
+  foreach _column in array tg_argv loop
+    _user := (_row ->> _column)::uuid;
+    if _user is not null and not exists (
+      select 1 from public.company_members m
+      where m.company_id = (_row ->> 'company_id')::uuid and m.user_id = _user
+    ) then
+      raise exception 'Permission refusée : % désigne un utilisateur d''une autre entreprise', _column
+        using errcode = '42501';
+    end if;
+  end loop;
+  return new;
 end
 $$;
+
+create trigger accounting_reports_name_company_members
+  before insert or update of created_by, company_id on public.accounting_reports
+  for each row execute function private.check_member_references('created_by');
