@@ -80,8 +80,9 @@ begin
 end
 $$;
 
--- The documents' and the counter's rule, now one caller of the shared change.
-create or replace function private.move_stock_level(
+-- The documents' and the counter's rule: services and empty quantities move nothing, levels keep two
+-- decimals, an exit may not leave less than nothing, and a level never goes below 0.
+create function private.move_stock_level(
   _company_id uuid,
   _warehouse_id uuid,
   _product_id uuid,
@@ -101,6 +102,10 @@ begin
     _reference_type, _reference_id, _note, false);
 end
 $$;
+revoke execute on function private.move_stock_level(uuid, uuid, uuid, numeric, integer, text, text, uuid, text)
+  from public;
+grant execute on function private.move_stock_level(uuid, uuid, uuid, numeric, integer, text, text, uuid, text)
+  to authenticated, service_role;
 
 -- Stock rights: `stock` `edit` always serves; `restock` serves for what only adds stock.
 create function private.require_stock_right(_company_id uuid, _restock_serves boolean) returns void

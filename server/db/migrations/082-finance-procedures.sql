@@ -1,4 +1,4 @@
--- Treasury procedures: payments on invoices and supplier invoices, payment cancellation, cheque clearing and
+-- Treasury procedures: payments on sales, invoices and supplier invoices, payment cancellation, cheque clearing and
 -- rejection, cash movements, transfers between accounts, the life of an expense and account balances.
 -- The account rules and the payment recording are shared helpers, so that the sales and billing
 -- procedures book money the same way. Rights come from the caller's membership; refusals are worded so
@@ -567,7 +567,7 @@ to authenticated, service_role;
 -- Takes a payment on a completed sale, following its issued invoice when it has one; the account comes
 -- from the collection rule and the payment is recorded by the shared recording. A repeated client token
 -- answers the payment it first recorded.
-create or replace function public.add_sale_payment(
+create function public.add_sale_payment(
   _sale_id uuid,
   _amount numeric,
   _method text default 'especes',
@@ -1188,6 +1188,7 @@ end
 $$;
 
 revoke execute on function
+  public.add_sale_payment(uuid, numeric, text, text, uuid, text),
   public.add_invoice_payment(uuid, numeric, text, text, uuid, text, jsonb, text),
   public.add_supplier_payment(uuid, numeric, text, text, text, uuid, jsonb, text),
   public.cancel_payment(uuid, text),
@@ -1202,6 +1203,7 @@ revoke execute on function
   public.account_balances(uuid)
 from public;
 grant execute on function
+  public.add_sale_payment(uuid, numeric, text, text, uuid, text),
   public.add_invoice_payment(uuid, numeric, text, text, uuid, text, jsonb, text),
   public.add_supplier_payment(uuid, numeric, text, text, text, uuid, jsonb, text),
   public.cancel_payment(uuid, text),
