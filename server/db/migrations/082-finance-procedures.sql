@@ -1,8 +1,8 @@
--- Treasury procedures: payments on sales, invoices and supplier invoices, payment cancellation, cheque clearing and
--- rejection, cash movements, transfers between accounts, the life of an expense and account balances.
--- The account rules and the payment recording are shared helpers, so that the sales and billing
--- procedures book money the same way. Rights come from the caller's membership; refusals are worded so
--- that devices file them as final; creating procedures apply a repeated client token once.
+-- Treasury procedures: payments on sales, invoices and supplier invoices, payment cancellation, cheque
+-- clearing and rejection, cash movements, transfers between accounts, the life of an expense and account
+-- balances. The account rules and the payment recording are shared helpers, so that the sales and billing
+-- procedures book money the same way. Rights come from the caller's membership; refusals are worded so that
+-- devices file them as final; creating procedures apply a repeated client token once.
 
 -- Helpers
 
