@@ -1121,7 +1121,8 @@ begin
 end
 $$;
 
--- Cancels an expense with a reason; a confirmed one gets its money back once. A cancelled one stays.
+-- Cancels an expense with a reason; a confirmed one gets its money back once. A cancelled one stays. It
+-- takes the right to manage the finances (`finance` `edit`), the members the expenses page offers it to.
 create function public.cancel_expense(_expense_id uuid, _reason text default null) returns void
 language plpgsql
 security definer
@@ -1136,7 +1137,8 @@ begin
   if not found or not private.is_member(_expense.company_id) then
     perform private.refuse('expense');
   end if;
-  if not private.member_can(_expense.company_id, 'finance', 'cash') then
+  if not (private.member_can(_expense.company_id, 'finance', 'cash')
+          and private.member_can(_expense.company_id, 'finance', 'edit')) then
     perform private.refuse_right();
   end if;
   if _expense.status = 'cancelled' then
