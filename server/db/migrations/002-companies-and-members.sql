@@ -279,7 +279,9 @@ as $$
   select (private.current_membership(_company_id)).payment_account_id
 $$;
 
--- Whether a user belongs to one of the caller's companies (the caller being an active member there).
+-- Whether a user belongs to one of the caller's companies (the caller being an active member there). The
+-- demo company does not count: everyone who tries it is its member, and must not see the others' names
+-- and addresses.
 create function private.shares_company_with(_user_id uuid) returns boolean
 language sql stable
 security definer
@@ -288,7 +290,9 @@ as $$
   select exists (
     select 1
     from public.company_members other
+    join public.companies c on c.id = other.company_id
     where other.user_id = _user_id
+      and not c.is_demo
       and other.company_id in (select private.member_company_ids())
   )
 $$;

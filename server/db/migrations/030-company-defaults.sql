@@ -169,6 +169,7 @@ grant all on public.warehouses, public.payment_accounts, public.expense_categori
   to service_role;
 
 -- Creates a company for the caller, who becomes its only member, as owner, with the company's defaults.
+-- The demo guest is one account shared by every visitor: a company it created would be open to all of them.
 create function public.create_company(_name text, _phone text default null, _city text default null)
 returns uuid
 language plpgsql
@@ -181,6 +182,12 @@ declare
 begin
   if _user_id is null then
     raise exception 'Non authentifié' using errcode = '42501';
+  end if;
+  if exists (
+    select 1 from auth.users u where u.id = _user_id and coalesce((u.raw_app_meta_data ->> 'demo_guest')::boolean, false)
+  ) then
+    raise exception 'Le compte de démonstration ne peut pas créer d''entreprise : créez votre propre compte.'
+      using errcode = '42501';
   end if;
   if coalesce(btrim(_name), '') = '' then
     raise exception 'Le nom de l''entreprise est obligatoire' using errcode = '22023';
