@@ -279,7 +279,7 @@ end
 $$;
 
 -- The caller's companies where their role or permission map allows an action of one of the modules; for
--- read policies, as one set per query rather than one check per row.
+-- read policies, as one set per query rather than one check per row. A support session holds them all.
 create function private.member_company_ids_allowed(_modules text[], _action text default 'view')
 returns setof uuid
 language sql stable
@@ -298,9 +298,11 @@ as $$
         where coalesce(private.effective_permissions(m.role, m.permissions) -> module.name ? _action, false)
       )
     )
+  union all
+  select s.id from private.support_company_id() as s (id) where s.id is not null
 $$;
 
--- The caller's companies where they are owner or admin.
+-- The caller's companies where they are owner or admin, or hold a support session (as owner).
 create function private.managed_company_ids() returns setof uuid
 language sql stable
 security definer
@@ -309,6 +311,8 @@ as $$
   select m.company_id
   from public.company_members m
   where m.user_id = auth.uid() and m.status = 'active' and m.role in ('owner', 'admin')
+  union all
+  select s.id from private.support_company_id() as s (id) where s.id is not null
 $$;
 
 revoke execute on function
