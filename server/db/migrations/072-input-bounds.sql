@@ -14,12 +14,6 @@ create trigger company_members_refer_within_company
   for each row execute function private.check_company_references(
     'warehouse_id', 'warehouses', 'payment_account_id', 'payment_accounts');
 
-drop trigger if exists salary_payments_refer_within_company on public.salary_payments;
-create trigger salary_payments_refer_within_company
-  before insert or update of employee_id, account_id, movement_id, company_id on public.salary_payments
-  for each row execute function private.check_company_references(
-    'employee_id', 'employees', 'account_id', 'payment_accounts', 'movement_id', 'financial_movements');
-
 -- Gives a table its input bounds: every number column finite and below a thousand billion either way, and
 -- every text column an index holds at most 300 characters, far below the index's row limit even in
 -- four-byte characters. A value of 10^400 is finite here but arrives in the application as an infinity,
