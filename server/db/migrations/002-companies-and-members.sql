@@ -42,7 +42,7 @@ create table public.companies (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
-create trigger companies_touch_updated_at before update on public.companies
+create trigger companies_touch_updated_at before insert or update on public.companies
   for each row execute function private.touch_updated_at();
 
 -- A user's place in a company: role, status, stored permission map and assigned warehouse and cash account.
@@ -75,7 +75,7 @@ create table public.profiles (
   updated_at timestamptz not null default now()
 );
 create unique index profiles_username_key on public.profiles (lower(username));
-create trigger profiles_touch_updated_at before update on public.profiles
+create trigger profiles_touch_updated_at before insert or update on public.profiles
   for each row execute function private.touch_updated_at();
 
 -- Users who run the platform console and may open support sessions.

@@ -426,15 +426,9 @@ grant execute on function private.member_company_ids_allowed(text[], text), priv
 insert into public.company_sync_state (company_id) select c.id from public.companies c on conflict do nothing;
 create trigger companies_open_sync_state after insert on public.companies
   for each row execute function private.open_company_sync_state();
-drop trigger if exists companies_touch_updated_at on public.companies;
-create trigger companies_touch_updated_at before insert or update on public.companies
-  for each row execute function private.touch_updated_at();
 create constraint trigger companies_note_sync_change after insert or update on public.companies
   deferrable initially deferred
   for each row execute function private.note_company_own_change();
-drop trigger if exists profiles_touch_updated_at on public.profiles;
-create trigger profiles_touch_updated_at before insert or update on public.profiles
-  for each row execute function private.touch_updated_at();
 create constraint trigger profiles_note_sync_change after insert or update or delete on public.profiles
   deferrable initially deferred
   for each row execute function private.note_profile_change();

@@ -3,12 +3,10 @@
 -- so the gateway can word it for the user.
 
 -- A company row is its own company: the triggers that check references take its id.
-drop trigger if exists companies_refer_within_company on public.companies;
 create trigger companies_refer_within_company before insert or update of default_warehouse_id
   on public.companies
   for each row execute function private.check_company_references('default_warehouse_id', 'warehouses');
 
-drop trigger if exists company_members_refer_within_company on public.company_members;
 create trigger company_members_refer_within_company
   before insert or update of warehouse_id, payment_account_id, company_id on public.company_members
   for each row execute function private.check_company_references(
