@@ -102,10 +102,12 @@ begin
     _reference_type, _reference_id, _note, false);
 end
 $$;
-revoke execute on function private.move_stock_level(uuid, uuid, uuid, numeric, integer, text, text, uuid, text)
-  from public;
-grant execute on function private.move_stock_level(uuid, uuid, uuid, numeric, integer, text, text, uuid, text)
-  to authenticated, service_role;
+revoke execute on function
+  private.move_stock_level(uuid, uuid, uuid, numeric, integer, text, text, uuid, text)
+from public;
+grant execute on function
+  private.move_stock_level(uuid, uuid, uuid, numeric, integer, text, text, uuid, text)
+to authenticated, service_role;
 
 -- Stock rights: `stock` `edit` always serves; `restock` serves for what only adds stock.
 create function private.require_stock_right(_company_id uuid, _restock_serves boolean) returns void
