@@ -281,7 +281,7 @@ revoke execute on function private.wait_for_company_writers(uuid) from public;
 grant execute on function private.wait_for_company_writers(uuid) to authenticated, service_role;
 
 -- Gives a company table the stamp above in place of the transaction's start, on inserts as well as updates
--- (an insert used to take the column's default, the transaction's start).
+-- (an insert would otherwise take the column's default, the transaction's start).
 create function private.stamp_company_rows(_table regclass) returns void
 language plpgsql
 as $$
