@@ -1,5 +1,5 @@
--- Companies, their members, user profiles and platform administrators, with the access helpers that every
--- later policy and procedure uses.
+-- Companies, their members, user profiles, platform administrators and their support sessions, with the
+-- access helpers that every later policy and procedure uses.
 
 -- A business using the application; every company-scoped row points at one.
 create table public.companies (

@@ -1,6 +1,6 @@
 -- Bounds on what a client may store: references that stay inside their company (the company row's own
--- included), finite numbers, and indexed texts short enough for their index. Each refusal names its column
--- so the gateway can word it for the user.
+-- included, and users named on a row being members there), finite numbers, and indexed texts short enough
+-- for their index. Each refusal names its column so the gateway can word it for the user.
 
 -- A company row is its own company: the triggers that check references take its id.
 create trigger companies_refer_within_company before insert or update of default_warehouse_id
