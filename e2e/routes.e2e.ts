@@ -242,6 +242,7 @@ describe("static files of the web origin", () => {
     ["/manifest.webmanifest", "application/manifest+json"],
     ["/robots.txt", "text/plain"],
     ["/favicon.svg", "image/svg+xml"],
+    ["/favicon.ico", "image/x-icon"],
     ["/favicon-48x48.png", "image/png"],
     ["/favicon-96x96.png", "image/png"],
     ["/apple-touch-icon.png", "image/png"],

@@ -1,5 +1,5 @@
--- Companies, their members, user profiles and platform administrators, with the access helpers that every
--- later policy and procedure uses.
+-- Companies, their members, user profiles, platform administrators and their support sessions, with the
+-- access helpers that every later policy and procedure uses.
 
 -- A business using the application; every company-scoped row points at one.
 create table public.companies (
@@ -42,7 +42,7 @@ create table public.companies (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
-create trigger companies_touch_updated_at before update on public.companies
+create trigger companies_touch_updated_at before insert or update on public.companies
   for each row execute function private.touch_updated_at();
 
 -- A user's place in a company: role, status, stored permission map and assigned warehouse and cash account.
@@ -75,7 +75,7 @@ create table public.profiles (
   updated_at timestamptz not null default now()
 );
 create unique index profiles_username_key on public.profiles (lower(username));
-create trigger profiles_touch_updated_at before update on public.profiles
+create trigger profiles_touch_updated_at before insert or update on public.profiles
   for each row execute function private.touch_updated_at();
 
 -- Users who run the platform console and may open support sessions.
@@ -196,15 +196,70 @@ as $$
   end
 $$;
 
--- The caller's active membership of a company, or no row. Unknown or inactive means no access.
-create function private.current_membership(_company_id uuid) returns public.company_members
+-- Support sessions: a platform administrator opens one company's workspace as its owner, for a few
+-- hours, on the record. The membership helpers below answer that owner membership while the session lasts.
+-- A session is kept for good: it is ended, never deleted.
+create table public.support_sessions (
+  id uuid primary key default gen_random_uuid(),
+  admin_user_id uuid references auth.users (id) on delete set null,
+  company_id uuid not null references public.companies (id) on delete cascade,
+  started_at timestamptz not null default now(),
+  expires_at timestamptz not null,
+  ended_at timestamptz,
+  constraint support_sessions_expires_after_start check (expires_at > started_at)
+);
+create index support_sessions_admin_open_idx on public.support_sessions (admin_user_id, started_at)
+  where ended_at is null;
+create index support_sessions_company_started_idx on public.support_sessions (company_id, started_at);
+alter table public.support_sessions enable row level security;
+
+-- The company of the caller's open, unexpired session while they are still an administrator, unless they
+-- are an active member there (then their own membership holds).
+create function private.support_company_id() returns uuid
 language sql stable
 security definer
 set search_path = pg_catalog, public
 as $$
-  select m.*
+  select s.company_id
+  from public.support_sessions s
+  where s.admin_user_id = auth.uid()
+    and s.ended_at is null
+    and s.expires_at > now()
+    and exists (select 1 from public.platform_admins a where a.user_id = s.admin_user_id)
+    and not exists (
+      select 1 from public.company_members m
+      where m.company_id = s.company_id and m.user_id = s.admin_user_id and m.status = 'active'
+    )
+  order by s.started_at desc
+  limit 1
+$$;
+revoke execute on function private.support_company_id() from public;
+
+-- The caller's active membership of a company, or no row. Unknown or inactive means no access; an
+-- administrator's support session counts as an owner membership.
+create function private.current_membership(_company_id uuid) returns public.company_members
+language plpgsql stable
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _member public.company_members;
+begin
+  select m.* into _member
   from public.company_members m
-  where m.company_id = _company_id and m.user_id = auth.uid() and m.status = 'active'
+  where m.company_id = _company_id and m.user_id = auth.uid() and m.status = 'active';
+  if found then
+    return _member;
+  end if;
+  if _company_id is not null and private.support_company_id() = _company_id then
+    _member.company_id := _company_id;
+    _member.user_id := auth.uid();
+    _member.role := 'owner';
+    _member.status := 'active';
+    return _member;
+  end if;
+  return null;
+end
 $$;
 
 create function private.member_role(_company_id uuid) returns text
@@ -257,14 +312,17 @@ as $$
   ), false)
 $$;
 
--- The companies where the caller is an active member. Row policies use "company_id in (select
--- private.member_company_ids())", which the planner evaluates once per statement rather than once per row.
+-- The companies where the caller is an active member or holds a support session. Row policies use
+-- "company_id in (select private.member_company_ids())", which the planner evaluates once per statement
+-- rather than once per row.
 create function private.member_company_ids() returns setof uuid
 language sql stable
 security definer
 set search_path = pg_catalog, public
 as $$
   select m.company_id from public.company_members m where m.user_id = auth.uid() and m.status = 'active'
+  union all
+  select s.id from private.support_company_id() as s (id) where s.id is not null
 $$;
 
 create function private.member_warehouse_id(_company_id uuid) returns uuid
@@ -279,7 +337,9 @@ as $$
   select (private.current_membership(_company_id)).payment_account_id
 $$;
 
--- Whether a user belongs to one of the caller's companies (the caller being an active member there).
+-- Whether a user belongs to one of the caller's companies (the caller being an active member there). The
+-- demo company does not count: everyone who tries it is its member, and must not see the others' names
+-- and addresses.
 create function private.shares_company_with(_user_id uuid) returns boolean
 language sql stable
 security definer
@@ -288,7 +348,9 @@ as $$
   select exists (
     select 1
     from public.company_members other
+    join public.companies c on c.id = other.company_id
     where other.user_id = _user_id
+      and not c.is_demo
       and other.company_id in (select private.member_company_ids())
   )
 $$;

@@ -1,5 +1,5 @@
--- Stored files: four buckets whose paths start with the company id, readable by the company's members and
--- writable by the members whose rights cover the bucket.
+-- Stored files: four buckets whose paths start with the company id. Who may read and write them follows the
+-- rights of the rows that point at them, set once those rows' tables exist.
 
 create schema if not exists storage;
 grant usage on schema storage to anon, authenticated, service_role;
@@ -45,43 +45,9 @@ as $$
   end
 $$;
 
--- Who may write a bucket of a company: the rights of the screens that store files there.
-create function storage.can_write(_bucket_id text, _name text) returns boolean
-language sql stable
-as $$
-  select case _bucket_id
-    when 'product-images' then
-      private.member_can(storage.company_of(_name), 'produits', 'create')
-      or private.member_can(storage.company_of(_name), 'produits', 'edit')
-    when 'company-logos' then private.is_manager(storage.company_of(_name))
-    when 'expense-receipts' then
-      private.member_can(storage.company_of(_name), 'finance', 'create')
-      or private.member_can(storage.company_of(_name), 'finance', 'edit')
-    when 'accounting-documents' then private.is_member(storage.company_of(_name))
-    else false
-  end
-$$;
-
-grant execute on function storage.company_of(text), storage.can_write(text, text) to authenticated, service_role;
+grant execute on function storage.company_of(text) to authenticated, service_role;
 
 alter table storage.objects enable row level security;
-
-create policy "members can read their company's files" on storage.objects
-  for select to authenticated
-  using (storage.company_of(name) in (select private.member_company_ids()));
-
-create policy "members with the right can add files" on storage.objects
-  for insert to authenticated
-  with check (storage.can_write(bucket_id, name));
-
-create policy "members with the right can replace files" on storage.objects
-  for update to authenticated
-  using (storage.can_write(bucket_id, name))
-  with check (storage.can_write(bucket_id, name));
-
-create policy "members with the right can delete files" on storage.objects
-  for delete to authenticated
-  using (storage.can_write(bucket_id, name));
 
 grant select, insert, update, delete on storage.objects to authenticated;
 grant all on storage.objects, storage.buckets to service_role;

@@ -36,7 +36,7 @@ as $$
       or lower(_error) ~ '(jwt expired|invalid jwt|not authenticated|non authentifié|unauthorized|auth session missing|refresh token)'
       or lower(_error) ~ '(schema cache|could not find the function|function public\.(claim_offline_operation|offline_operation_result|complete_offline_operation|reopen_retryable_offline_operation)|pgrst202|invalid input syntax for type date|permission denied for (function|relation|table|schema|sequence)|dépendance non synchronisée)'
       then false
-    else lower(_error) ~ '(conflict|version|modifié|modified concurrently|stale|stock insuffisant|insufficient stock|solde insuffisant|insufficient balance|montant invalide|invalid amount|dépasse le reste à payer|exceeds the remaining balance|montant supérieur au solde|client requis|customer required|fournisseur requis|supplier required|document annulé|document cancelled|déjà annulé|already cancelled|panier est vide|cart is empty|doit être créé à partir|must be created from|période clôturée|period closed|permission refusée|non autorisé|not authorized|not allowed|forbidden)'
+    else lower(_error) ~ '(conflict|version|modifié|modified concurrently|stale|stock insuffisant|insufficient stock|solde insuffisant|insufficient balance|montant invalide|invalid amount|dépasse le reste à payer|exceeds the remaining balance|montant supérieur au solde|montant supérieur au reste à payer|client requis|customer required|fournisseur requis|supplier required|document annulé|document cancelled|déjà annulé|already cancelled|panier est vide|cart is empty|doit être créé à partir|must be created from|période clôturée|period closed|permission refusée|non autorisé|not authorized|not allowed|forbidden)'
   end
 $$;
 

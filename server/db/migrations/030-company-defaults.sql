@@ -108,67 +108,22 @@ begin
 end
 $$;
 
--- Members see their companies' warehouses; rights to change them come from the depots module.
+-- Row-level security from the start; the policies and grants of warehouses, payment accounts and expense
+-- categories come with their sync triggers, once the read scopes they use exist.
 alter table public.warehouses enable row level security;
 alter table public.payment_accounts enable row level security;
 alter table public.expense_categories enable row level security;
 alter table public.referral_attachments enable row level security;
 
-create policy "members can read their company's warehouses" on public.warehouses
-  for select to authenticated
-  using (company_id in (select private.member_company_ids()));
-create policy "members allowed to create depots can add warehouses" on public.warehouses
-  for insert to authenticated
-  with check (private.member_can(company_id, 'depots', 'create'));
-create policy "members allowed to edit depots can change warehouses" on public.warehouses
-  for update to authenticated
-  using (private.member_can(company_id, 'depots', 'edit'))
-  with check (private.member_can(company_id, 'depots', 'edit'));
-
--- Accounts carry balances: finance members see them all, others only the register they are assigned.
-create policy "finance members and assigned members can read payment accounts" on public.payment_accounts
-  for select to authenticated
-  using (
-    private.member_can(company_id, 'finance', 'view')
-    or (company_id in (select private.member_company_ids()) and id = private.member_payment_account_id(company_id))
-  );
-create policy "members allowed to create finance records can add accounts" on public.payment_accounts
-  for insert to authenticated
-  with check (private.member_can(company_id, 'finance', 'create'));
-create policy "members allowed to edit finance records can change accounts" on public.payment_accounts
-  for update to authenticated
-  using (private.member_can(company_id, 'finance', 'edit'))
-  with check (private.member_can(company_id, 'finance', 'edit'));
-
-create policy "finance members can read expense categories" on public.expense_categories
-  for select to authenticated
-  using (private.member_can(company_id, 'finance', 'view'));
-create policy "members allowed to create finance records can add expense categories" on public.expense_categories
-  for insert to authenticated
-  with check (private.member_can(company_id, 'finance', 'create'));
-create policy "members allowed to edit finance records can change expense categories" on public.expense_categories
-  for update to authenticated
-  using (private.member_can(company_id, 'finance', 'edit'))
-  with check (private.member_can(company_id, 'finance', 'edit'));
-
 create policy "users can read their own referral" on public.referral_attachments
   for select to authenticated
   using (user_id = (select auth.uid()));
 
-grant select on public.warehouses, public.payment_accounts, public.expense_categories to authenticated;
-grant insert (id, company_id, name, code, address, city, status) on public.warehouses to authenticated;
-grant update (name, code, address, city, status) on public.warehouses to authenticated;
-grant insert (id, company_id, name, type, opening_balance, warehouse_id, account_number, rib, status)
-  on public.payment_accounts to authenticated;
-grant update (name, type, opening_balance, warehouse_id, account_number, rib, status)
-  on public.payment_accounts to authenticated;
-grant insert (id, company_id, name, description, status) on public.expense_categories to authenticated;
-grant update (name, description, status) on public.expense_categories to authenticated;
 grant select on public.referral_attachments to authenticated;
-grant all on public.warehouses, public.payment_accounts, public.expense_categories, public.referral_attachments
-  to service_role;
+grant all on public.referral_attachments to service_role;
 
 -- Creates a company for the caller, who becomes its only member, as owner, with the company's defaults.
+-- The demo guest is one account shared by every visitor: a company it created would be open to all of them.
 create function public.create_company(_name text, _phone text default null, _city text default null)
 returns uuid
 language plpgsql
@@ -181,6 +136,12 @@ declare
 begin
   if _user_id is null then
     raise exception 'Non authentifié' using errcode = '42501';
+  end if;
+  if exists (
+    select 1 from auth.users u where u.id = _user_id and coalesce((u.raw_app_meta_data ->> 'demo_guest')::boolean, false)
+  ) then
+    raise exception 'Le compte de démonstration ne peut pas créer d''entreprise : créez votre propre compte.'
+      using errcode = '42501';
   end if;
   if coalesce(btrim(_name), '') = '' then
     raise exception 'Le nom de l''entreprise est obligatoire' using errcode = '22023';

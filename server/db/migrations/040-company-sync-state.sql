@@ -140,7 +140,8 @@ $$;
 
 -- Checks that the rows a written row points at belong to its own company. Arguments come in pairs: a
 -- column, then the table it points at. A row not found is left to the foreign key, whose refusal the
--- client files as a dependency not synchronised yet.
+-- client files as a dependency not synchronised yet. A company row is its own company: its references are
+-- checked against its id.
 create function private.check_company_references() returns trigger
 language plpgsql
 security definer
@@ -148,6 +149,8 @@ set search_path = pg_catalog, public
 as $$
 declare
   _row jsonb := to_jsonb(new);
+  _company uuid := case when tg_table_name = 'companies' then (_row ->> 'id')::uuid
+                        else (_row ->> 'company_id')::uuid end;
   _index integer := 0;
   _value text;
   _owner uuid;
@@ -160,7 +163,7 @@ begin
       execute format('select company_id, true from public.%I where id = $1::uuid', tg_argv[_index + 1])
         into _owner, _exists
         using _value;
-      if coalesce(_exists, false) and _owner is distinct from new.company_id then
+      if coalesce(_exists, false) and _owner is distinct from _company then
         raise exception 'Permission refusée : % désigne une ligne d''une autre entreprise', tg_argv[_index]
           using errcode = '42501';
       end if;
@@ -171,10 +174,10 @@ begin
 end
 $$;
 
--- Gives a company table its standard triggers: `updated_at` stamped on every write (so a device clock never
+-- The standard triggers of a company table: `updated_at` stamped on every write (so a device clock never
 -- sets the cursor), id and company kept, `created_by` from the caller, the company's sync state raised at
 -- commit, and row changes published for real-time subscribers. Safe to run again.
-create function private.track_company_table(_table regclass) returns void
+create function private.track_company_table_triggers(_table regclass) returns void
 language plpgsql
 as $$
 declare
@@ -208,6 +211,102 @@ begin
   execute format(
     'create trigger %I after insert or update or delete on %s for each row execute function realtime.publish_row_change()',
     _name || '_publish_changes', _table);
+end
+$$;
+
+-- Devices pull a company's rows incrementally: rows whose stamp is at or after the newest stamp they have
+-- seen. A stamp taken at the start of a transaction that commits after such a pull would sit below that
+-- cursor and never be pulled. So every writer of a company's rows holds the company's write lock in shared
+-- mode from its first write to its commit, and stamps each row with the clock after taking it; a pull of
+-- the company first waits for the writers in flight by taking the same lock exclusively, until its own
+-- transaction ends. Every row a pull does not see then carries a stamp greater than every row it saw.
+create function private.company_write_lock_key(_company_id uuid) returns integer
+language sql immutable
+as $$
+  select hashtext(_company_id::text)
+$$;
+
+create function private.hold_company_write_lock(_company_id uuid) returns void
+language plpgsql
+as $$
+begin
+  if _company_id is not null then
+    -- Shared: writers of one company never wait on each other here.
+    perform pg_advisory_xact_lock_shared(70, private.company_write_lock_key(_company_id));
+  end if;
+end
+$$;
+
+create function private.stamp_company_updated_at() returns trigger
+language plpgsql
+as $$
+begin
+  perform private.hold_company_write_lock(new.company_id);
+  new.updated_at := clock_timestamp();
+  return new;
+end
+$$;
+
+create function private.stamp_company_created_at() returns trigger
+language plpgsql
+as $$
+begin
+  perform private.hold_company_write_lock(new.company_id);
+  new.created_at := clock_timestamp();
+  return new;
+end
+$$;
+
+grant execute on function
+  private.company_write_lock_key(uuid),
+  private.hold_company_write_lock(uuid),
+  private.stamp_company_updated_at(),
+  private.stamp_company_created_at()
+to anon, authenticated, service_role;
+
+-- Waits until the company's writers in flight have committed or rolled back, and keeps new ones waiting
+-- until the caller's transaction ends. Only for members: anyone else could hold a company's writers up.
+create function private.wait_for_company_writers(_company_id uuid) returns void
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+begin
+  if _company_id is not null and private.is_member(_company_id) then
+    perform pg_advisory_xact_lock(70, private.company_write_lock_key(_company_id));
+  end if;
+end
+$$;
+revoke execute on function private.wait_for_company_writers(uuid) from public;
+grant execute on function private.wait_for_company_writers(uuid) to authenticated, service_role;
+
+-- Gives a company table the stamp above in place of the transaction's start, on inserts as well as updates
+-- (an insert would otherwise take the column's default, the transaction's start).
+create function private.stamp_company_rows(_table regclass) returns void
+language plpgsql
+as $$
+declare
+  _name text;
+begin
+  select c.relname into _name from pg_class c where c.oid = _table;
+  if not exists (select 1 from pg_attribute where attrelid = _table and attname = 'updated_at' and not attisdropped)
+  then
+    return;
+  end if;
+  execute format('drop trigger if exists %I on %s', _name || '_touch_updated_at', _table);
+  execute format(
+    'create trigger %I before insert or update on %s for each row execute function private.stamp_company_updated_at()',
+    _name || '_touch_updated_at', _table);
+end
+$$;
+
+-- Gives a company table its standard triggers, then the stamp above in place of the transaction's start.
+create function private.track_company_table(_table regclass) returns void
+language plpgsql
+as $$
+begin
+  perform private.track_company_table_triggers(_table);
+  perform private.stamp_company_rows(_table);
 end
 $$;
 
@@ -276,7 +375,7 @@ end
 $$;
 
 -- The caller's companies where their role or permission map allows an action of one of the modules; for
--- read policies, as one set per query rather than one check per row.
+-- read policies, as one set per query rather than one check per row. A support session holds them all.
 create function private.member_company_ids_allowed(_modules text[], _action text default 'view')
 returns setof uuid
 language sql stable
@@ -295,9 +394,11 @@ as $$
         where coalesce(private.effective_permissions(m.role, m.permissions) -> module.name ? _action, false)
       )
     )
+  union all
+  select s.id from private.support_company_id() as s (id) where s.id is not null
 $$;
 
--- The caller's companies where they are owner or admin.
+-- The caller's companies where they are owner or admin, or hold a support session (as owner).
 create function private.managed_company_ids() returns setof uuid
 language sql stable
 security definer
@@ -306,10 +407,13 @@ as $$
   select m.company_id
   from public.company_members m
   where m.user_id = auth.uid() and m.status = 'active' and m.role in ('owner', 'admin')
+  union all
+  select s.id from private.support_company_id() as s (id) where s.id is not null
 $$;
 
 revoke execute on function
   private.note_company_change(uuid, boolean),
+  private.track_company_table_triggers(regclass),
   private.track_company_table(regclass),
   private.ensure_unique(regclass, text, text[]),
   private.ensure_foreign_key(regclass, text, regclass, text, text),
@@ -322,20 +426,25 @@ grant execute on function private.member_company_ids_allowed(text[], text), priv
 insert into public.company_sync_state (company_id) select c.id from public.companies c on conflict do nothing;
 create trigger companies_open_sync_state after insert on public.companies
   for each row execute function private.open_company_sync_state();
-drop trigger if exists companies_touch_updated_at on public.companies;
-create trigger companies_touch_updated_at before insert or update on public.companies
-  for each row execute function private.touch_updated_at();
 create constraint trigger companies_note_sync_change after insert or update on public.companies
   deferrable initially deferred
   for each row execute function private.note_company_own_change();
-drop trigger if exists profiles_touch_updated_at on public.profiles;
-create trigger profiles_touch_updated_at before insert or update on public.profiles
-  for each row execute function private.touch_updated_at();
 create constraint trigger profiles_note_sync_change after insert or update or delete on public.profiles
   deferrable initially deferred
   for each row execute function private.note_profile_change();
 select private.track_company_table('public.company_members');
 create index company_members_company_created_idx on public.company_members (company_id, created_at, id);
+
+-- Company tables made before these triggers (the journal, the company defaults) take the stamp too.
+select private.stamp_company_rows(c.oid::regclass)
+from pg_trigger t
+join pg_class c on c.oid = t.tgrelid
+join pg_namespace n on n.oid = c.relnamespace
+where n.nspname = 'public'
+  and t.tgname = c.relname || '_touch_updated_at'
+  and t.tgfoid = 'private.touch_updated_at()'::regprocedure
+  and exists (select 1 from pg_attribute a
+              where a.attrelid = c.oid and a.attname = 'company_id' and not a.attisdropped);
 
 -- Policies
 

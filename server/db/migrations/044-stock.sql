@@ -105,6 +105,10 @@ select private.track_company_table('public.stock_transfers');
 select private.track_company_table('public.inventory_sessions');
 select private.track_company_table('public.inventory_items');
 
+-- Pulled by their creation time: rows are never updated, so the stamp is taken once.
+create trigger stock_movements_stamp_created_at before insert on public.stock_movements
+  for each row execute function private.stamp_company_created_at();
+
 -- Policies
 
 alter table public.stock_levels enable row level security;

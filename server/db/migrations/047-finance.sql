@@ -122,6 +122,10 @@ select private.track_company_table('public.financial_movements');
 select private.track_company_table('public.cheques');
 select private.track_company_table('public.expenses');
 
+-- Pulled by their creation time: rows are never updated, so the stamp is taken once.
+create trigger financial_movements_stamp_created_at before insert on public.financial_movements
+  for each row execute function private.stamp_company_created_at();
+
 create trigger cheques_refer_within_company before insert or update of payment_id, account_id, company_id
   on public.cheques
   for each row execute function private.check_company_references(

@@ -102,10 +102,10 @@ select private.track_company_table('public.salary_payments');
 select private.track_company_table('public.fixed_assets');
 select private.track_company_table('public.fixed_asset_dues');
 
-create trigger salary_payments_refer_within_company before insert or update of employee_id, account_id, company_id
-  on public.salary_payments
+create trigger salary_payments_refer_within_company
+  before insert or update of employee_id, account_id, movement_id, company_id on public.salary_payments
   for each row execute function private.check_company_references(
-    'employee_id', 'employees', 'account_id', 'payment_accounts');
+    'employee_id', 'employees', 'account_id', 'payment_accounts', 'movement_id', 'financial_movements');
 
 -- Policies
 

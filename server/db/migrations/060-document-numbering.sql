@@ -195,22 +195,6 @@ begin
 end
 $$;
 
--- The journal's reading of refusals learns the sale overpayment text.
-create or replace function private.journal_error_is_business_refusal(_error text) returns boolean
-language sql immutable
-set search_path = pg_catalog
-as $$
-  select case
-    when _error is null then false
-    when lower(_error) ~ '(failed to fetch|networkerror|network request failed|fetch failed|network|timeout|timed out|failed to send|unreachable|injoignable)'
-      or lower(_error) ~ '(^|[^0-9a-z])50[234]($|[^0-9a-z])'
-      or lower(_error) ~ '(jwt expired|invalid jwt|not authenticated|non authentifié|unauthorized|auth session missing|refresh token)'
-      or lower(_error) ~ '(schema cache|could not find the function|function public\.(claim_offline_operation|offline_operation_result|complete_offline_operation|reopen_retryable_offline_operation)|pgrst202|invalid input syntax for type date|permission denied for (function|relation|table|schema|sequence)|dépendance non synchronisée)'
-      then false
-    else lower(_error) ~ '(conflict|version|modifié|modified concurrently|stale|stock insuffisant|insufficient stock|solde insuffisant|insufficient balance|montant invalide|invalid amount|dépasse le reste à payer|exceeds the remaining balance|montant supérieur au solde|montant supérieur au reste à payer|client requis|customer required|fournisseur requis|supplier required|document annulé|document cancelled|déjà annulé|already cancelled|panier est vide|cart is empty|doit être créé à partir|must be created from|période clôturée|period closed|permission refusée|non autorisé|not authorized|not allowed|forbidden)'
-  end
-$$;
-
 revoke execute on function
   private.advance_document_counter(uuid, text, integer, integer),
   private.take_document_number(uuid, text),

@@ -1,6 +1,7 @@
 -- Counter sales: creating a sale (completed at the counter or kept as a draft), completing and deleting a
--- draft, and taking a payment on a sale afterwards. Each checks the caller's rights from their own
--- membership, applies a repeated client token once, and refuses with texts that devices file as final.
+-- draft. Each checks the caller's rights from their own membership, applies a repeated client token once,
+-- and refuses with texts that devices file as final. The level change they move stock by is a stock
+-- procedure, and a payment taken on a sale afterwards a treasury one.
 
 -- Helpers
 
@@ -116,57 +117,6 @@ begin
 end
 $$;
 
--- One signed change of one level by the movement rule: services and empty quantities move nothing, levels
--- keep two decimals, an exit may not leave less than nothing, and a level never goes below 0.
-create function private.move_stock_level(
-  _company_id uuid,
-  _warehouse_id uuid,
-  _product_id uuid,
-  _quantity numeric,
-  _sign integer,
-  _movement_type text,
-  _reference_type text,
-  _reference_id uuid,
-  _note text
-) returns void
-language plpgsql
-security definer
-set search_path = pg_catalog, public
-as $$
-declare
-  _product_type text;
-  _amount numeric := abs(coalesce(_quantity, 0));
-  _before numeric;
-  _after numeric;
-begin
-  select p.product_type into _product_type from public.products p
-  where p.id = _product_id and p.company_id = _company_id;
-  if not found then
-    raise exception 'Produit non autorisé : article introuvable dans cette entreprise';
-  end if;
-  if _product_type = 'service' or _amount = 0 then
-    return;
-  end if;
-  insert into public.stock_levels (company_id, warehouse_id, product_id, quantity)
-  values (_company_id, _warehouse_id, _product_id, 0)
-  on conflict (company_id, warehouse_id, product_id) do nothing;
-  select round(l.quantity, 2) into _before from public.stock_levels l
-  where l.company_id = _company_id and l.warehouse_id = _warehouse_id and l.product_id = _product_id
-  for update;
-  _after := round(_before + _sign * _amount, 2);
-  if _sign < 0 and _after < -0.000001 then
-    raise exception 'Stock insuffisant';
-  end if;
-  _after := greatest(0, _after);
-  update public.stock_levels l set quantity = _after
-  where l.company_id = _company_id and l.warehouse_id = _warehouse_id and l.product_id = _product_id;
-  insert into public.stock_movements (company_id, product_id, warehouse_id, movement_type, quantity,
-    quantity_before, quantity_after, reference_type, reference_id, note)
-  values (_company_id, _product_id, _warehouse_id, _movement_type, _sign * _amount, _before, _after,
-    _reference_type, _reference_id, _note);
-end
-$$;
-
 -- A sale's lines leave the warehouse: priced lines as sales first, then gifts (price 0).
 create function private.sale_stock_exit(_company_id uuid, _warehouse_id uuid, _sale_id uuid) returns void
 language plpgsql
@@ -242,15 +192,20 @@ language plpgsql immutable
 as $$
 declare
   _value jsonb := _payment -> 'amount';
+  _amount numeric;
 begin
   if _value is null or jsonb_typeof(_value) = 'null' then
     return 0;
   end if;
   begin
-    return (_payment ->> 'amount')::numeric;
+    _amount := (_payment ->> 'amount')::numeric;
   exception when others then
     raise exception 'Montant invalide';
   end;
+  if not (_amount > '-Infinity' and _amount < 'Infinity') then
+    raise exception 'Montant invalide';
+  end if;
+  return _amount;
 end
 $$;
 
@@ -272,7 +227,6 @@ end
 $$;
 
 revoke execute on function
-  private.move_stock_level(uuid, uuid, uuid, numeric, integer, text, text, uuid, text),
   private.sale_stock_exit(uuid, uuid, uuid),
   private.record_sale_payment(public.sales, uuid, numeric, text, text, uuid, text)
 from public;
@@ -280,7 +234,6 @@ grant execute on function
   private.pos_action_allowed(uuid, text),
   private.require_sale_warehouse(uuid, uuid),
   private.payment_account_for(uuid, uuid, text, boolean),
-  private.move_stock_level(uuid, uuid, uuid, numeric, integer, text, text, uuid, text),
   private.sale_stock_exit(uuid, uuid, uuid),
   private.record_sale_payment(public.sales, uuid, numeric, text, text, uuid, text),
   private.payment_method_of(jsonb),
@@ -293,7 +246,7 @@ to authenticated, service_role;
 -- Creates a counter sale with its lines; a completed one also takes its stock out and records its payment.
 -- A repeated client token answers the sale it first created. The number is the device's reserved one when
 -- the request carries it and it is valid, else the next of the company's.
-create function public.create_sale(
+create function private.create_sale_as_given(
   _company_id uuid,
   _warehouse_id uuid,
   _items jsonb,
@@ -457,6 +410,42 @@ begin
 end
 $$;
 
+-- The public entry checks the numbers first: a line's discount and the sale's discount are clamped, never
+-- stored as given, so a NaN there would be taken as the whole amount. The lines are then priced for the
+-- caller (`private.create_sale_unchecked`) before the body above takes them.
+create function public.create_sale(
+  _company_id uuid,
+  _warehouse_id uuid,
+  _items jsonb,
+  _status text default 'completed',
+  _customer_id uuid default null,
+  _global_discount numeric default 0,
+  _notes text default null,
+  _payment jsonb default null,
+  _client_token text default null,
+  _vat_rate numeric default null
+) returns uuid
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  _item jsonb;
+begin
+  perform private.require_finite(_global_discount, '_global_discount');
+  perform private.require_finite(_vat_rate, '_vat_rate');
+  if jsonb_typeof(_items) = 'array' then
+    for _item in select value from jsonb_array_elements(_items) loop
+      perform private.require_finite_fields(_item,
+        array['qty', 'quantity', 'price', 'unit_price', 'disc', 'discount', 'vat', 'vat_rate']);
+    end loop;
+  end if;
+  return private.create_sale_unchecked(_company_id => _company_id, _warehouse_id => _warehouse_id,
+    _items => _items, _status => _status, _customer_id => _customer_id, _global_discount => _global_discount,
+    _notes => _notes, _payment => _payment, _client_token => _client_token, _vat_rate => _vat_rate);
+end
+$$;
+
 -- Completes a draft: its lines leave the stock and the payment, capped at what is left, is recorded.
 create function public.complete_sale(_sale_id uuid, _payment jsonb default null) returns uuid
 language plpgsql
@@ -528,105 +517,17 @@ begin
 end
 $$;
 
--- Takes a payment on a completed sale, following its issued invoice when it has one. A repeated client
--- token answers the payment it first recorded.
-create function public.add_sale_payment(
-  _sale_id uuid,
-  _amount numeric,
-  _method text default 'especes',
-  _reference text default null,
-  _account_id uuid default null,
-  _client_token text default null
-) returns uuid
-language plpgsql
-security definer
-set search_path = pg_catalog, public
-as $$
-declare
-  _sale public.sales;
-  _invoice public.invoices;
-  _existing uuid;
-  _method_value text := coalesce(nullif(_method, ''), 'especes');
-  _amount_value numeric := round(coalesce(_amount, 0), 2);
-  _remaining numeric;
-  _paid numeric;
-  _account uuid;
-  _payment_id uuid;
-begin
-  select * into _sale from public.sales s where s.id = _sale_id for update;
-  if not found or not (private.member_can(_sale.company_id, 'ventes', 'create')
-                       or private.member_can(_sale.company_id, 'finance', 'cash')) then
-    raise exception 'Permission refusée' using errcode = '42501';
-  end if;
-  if _client_token is not null then
-    select p.id into _existing from public.payments p
-    where p.company_id = _sale.company_id and p.client_token = _client_token;
-    if _existing is not null then
-      return _existing;
-    end if;
-  end if;
-  if _sale.status = 'cancelled' then
-    raise exception 'Encaissement refusé : document annulé';
-  end if;
-  if _sale.status <> 'completed' then
-    raise exception 'Encaissement non autorisé : seule une vente validée peut être encaissée';
-  end if;
-  perform private.payment_method_of(jsonb_build_object('method', _method_value));
-  if _amount_value <= 0 then
-    raise exception 'Montant invalide';
-  end if;
-  select * into _invoice from public.invoices i
-  where i.source_sale_id = _sale.id and i.status = 'issued'
-  order by i.created_at
-  limit 1
-  for update;
-  _remaining := case when _invoice.id is not null then _invoice.remaining_amount else _sale.remaining_amount end;
-  if _amount_value > _remaining + 0.009 then
-    raise exception 'Montant supérieur au reste à payer';
-  end if;
-  _account := private.payment_account_for(_sale.company_id, _account_id, _method_value, true);
-  if _method_value = 'cheque' then
-    insert into public.payments (company_id, customer_id, invoice_id, sale_id, account_id, warehouse_id, amount,
-      method, reference, direction, status, received_by, client_token)
-    values (_sale.company_id, _sale.customer_id, _invoice.id, _sale.id, _account, _sale.warehouse_id, _amount_value,
-      'cheque', nullif(_reference, ''), 'in', 'confirmed', auth.uid(), _client_token)
-    returning id into _payment_id;
-    insert into public.cheques (company_id, payment_id, account_id, warehouse_id, direction, cheque_number, amount,
-      status, movement_applied)
-    values (_sale.company_id, _payment_id, _account, _sale.warehouse_id, 'in', nullif(_reference, ''),
-      _amount_value, 'pending', false);
-  else
-    _payment_id := private.record_sale_payment(_sale, _invoice.id, _amount_value, _method_value, _reference,
-      _account, _client_token);
-  end if;
-  _paid := round(_sale.paid_amount + _amount_value, 2);
-  update public.sales s
-  set paid_amount = _paid,
-      remaining_amount = round(greatest(0, _sale.remaining_amount - _amount_value), 2),
-      payment_status = case when round(greatest(0, _sale.remaining_amount - _amount_value), 2) <= 0.009 then 'paid'
-                            else 'partial' end
-  where s.id = _sale.id;
-  if _invoice.id is not null then
-    update public.invoices i
-    set paid_amount = round(i.paid_amount + _amount_value, 2),
-        remaining_amount = round(greatest(0, i.remaining_amount - _amount_value), 2),
-        payment_status = case when round(greatest(0, i.remaining_amount - _amount_value), 2) <= 0.009 then 'paid'
-                              else 'partial' end
-    where i.id = _invoice.id;
-  end if;
-  return _payment_id;
-end
-$$;
-
 revoke execute on function
   public.create_sale(uuid, uuid, jsonb, text, uuid, numeric, text, jsonb, text, numeric),
   public.complete_sale(uuid, jsonb),
-  public.delete_draft_sale(uuid),
-  public.add_sale_payment(uuid, numeric, text, text, uuid, text)
+  public.delete_draft_sale(uuid)
 from public;
 grant execute on function
   public.create_sale(uuid, uuid, jsonb, text, uuid, numeric, text, jsonb, text, numeric),
   public.complete_sale(uuid, jsonb),
-  public.delete_draft_sale(uuid),
-  public.add_sale_payment(uuid, numeric, text, text, uuid, text)
+  public.delete_draft_sale(uuid)
 to authenticated, service_role;
+
+revoke execute on function
+  private.create_sale_as_given(uuid, uuid, jsonb, text, uuid, numeric, text, jsonb, text, numeric)
+from public, authenticated, service_role;

@@ -1,61 +1,23 @@
 -- Bounds on what a client may store: references that stay inside their company (the company row's own
--- included), finite numbers, and indexed texts short enough for their index. Each refusal names its column
--- so the gateway can word it for the user.
+-- included, and users named on a row being members there), finite numbers, and indexed texts short enough
+-- for their index. Each refusal names its column so the gateway can word it for the user.
 
--- A company row is its own company: its references are checked against its id.
-create or replace function private.check_company_references() returns trigger
-language plpgsql
-security definer
-set search_path = pg_catalog, public
-as $$
-declare
-  _row jsonb := to_jsonb(new);
-  _company uuid := case when tg_table_name = 'companies' then (_row ->> 'id')::uuid
-                        else (_row ->> 'company_id')::uuid end;
-  _index integer := 0;
-  _value text;
-  _owner uuid;
-  _exists boolean;
-begin
-  while _index + 1 < tg_nargs loop
-    _value := _row ->> tg_argv[_index];
-    if _value is not null then
-      _exists := false;
-      execute format('select company_id, true from public.%I where id = $1::uuid', tg_argv[_index + 1])
-        into _owner, _exists
-        using _value;
-      if coalesce(_exists, false) and _owner is distinct from _company then
-        raise exception 'Permission refusée : % désigne une ligne d''une autre entreprise', tg_argv[_index]
-          using errcode = '42501';
-      end if;
-    end if;
-    _index := _index + 2;
-  end loop;
-  return new;
-end
-$$;
-
-drop trigger if exists companies_refer_within_company on public.companies;
+-- A company row is its own company: the triggers that check references take its id.
 create trigger companies_refer_within_company before insert or update of default_warehouse_id
   on public.companies
   for each row execute function private.check_company_references('default_warehouse_id', 'warehouses');
 
-drop trigger if exists company_members_refer_within_company on public.company_members;
 create trigger company_members_refer_within_company
   before insert or update of warehouse_id, payment_account_id, company_id on public.company_members
   for each row execute function private.check_company_references(
     'warehouse_id', 'warehouses', 'payment_account_id', 'payment_accounts');
 
-drop trigger if exists salary_payments_refer_within_company on public.salary_payments;
-create trigger salary_payments_refer_within_company
-  before insert or update of employee_id, account_id, movement_id, company_id on public.salary_payments
-  for each row execute function private.check_company_references(
-    'employee_id', 'employees', 'account_id', 'payment_accounts', 'movement_id', 'financial_movements');
-
--- Gives a table its input bounds: every number column finite (no NaN, no infinity) and every text column
--- an index holds at most 300 characters, far below the index's row limit even in four-byte characters. The
--- constraints are named "<column>_finite" and "<column>_length". Safe to run again; later tables call it
--- once their indexes exist.
+-- Gives a table its input bounds: every number column finite and below a thousand billion either way, and
+-- every text column an index holds at most 300 characters, far below the index's row limit even in
+-- four-byte characters. A value of 10^400 is finite here but arrives in the application as an infinity,
+-- and amounts past a thousand billion lose their cents in a double; NaN compares above every bound, so it
+-- is refused. The constraints are named "<column>_finite" and "<column>_length". Safe to run again; later
+-- tables call it once their indexes exist.
 create function private.bound_inputs(_table regclass) returns void
 language plpgsql
 as $$
@@ -69,7 +31,7 @@ begin
   loop
     if not exists (select 1 from pg_constraint where conrelid = _table and conname = _column || '_finite') then
       -- Rows stored before the bound are left as they are; every new write is checked.
-      execute format('alter table %s add constraint %I check (%I > ''-Infinity'' and %I < ''Infinity'') not valid',
+      execute format('alter table %s add constraint %I check (%I > -1e12 and %I < 1e12) not valid',
         _table, _column || '_finite', _column, _column);
     end if;
   end loop;
@@ -132,73 +94,32 @@ begin
 end
 $$;
 
-create or replace function private.payment_amount_of(_payment jsonb) returns numeric
-language plpgsql immutable
-as $$
-declare
-  _value jsonb := _payment -> 'amount';
-  _amount numeric;
-begin
-  if _value is null or jsonb_typeof(_value) = 'null' then
-    return 0;
-  end if;
-  begin
-    _amount := (_payment ->> 'amount')::numeric;
-  exception when others then
-    raise exception 'Montant invalide';
-  end;
-  if not (_amount > '-Infinity' and _amount < 'Infinity') then
-    raise exception 'Montant invalide';
-  end if;
-  return _amount;
-end
-$$;
-
--- The counter sale keeps its body; its public entry checks the numbers first. A line's discount and the
--- sale's discount are clamped, never stored as given, so a NaN there would be taken as the whole amount.
-alter function public.create_sale(uuid, uuid, jsonb, text, uuid, numeric, text, jsonb, text, numeric)
-  rename to create_sale_unchecked;
-alter function public.create_sale_unchecked(uuid, uuid, jsonb, text, uuid, numeric, text, jsonb, text, numeric)
-  set schema private;
-revoke execute on function
-  private.create_sale_unchecked(uuid, uuid, jsonb, text, uuid, numeric, text, jsonb, text, numeric)
-from public, authenticated, service_role;
-
-create function public.create_sale(
-  _company_id uuid,
-  _warehouse_id uuid,
-  _items jsonb,
-  _status text default 'completed',
-  _customer_id uuid default null,
-  _global_discount numeric default 0,
-  _notes text default null,
-  _payment jsonb default null,
-  _client_token text default null,
-  _vat_rate numeric default null
-) returns uuid
+-- A user a member may name on a company row (who made a report) is a member of that company: a user of
+-- another company is refused as that company's rows are. (A read mark's user is the caller, by its policy.)
+create function private.check_member_references() returns trigger
 language plpgsql
 security definer
 set search_path = pg_catalog, public
 as $$
 declare
-  _item jsonb;
+  _row jsonb := to_jsonb(new);
+  _column text;
+  _user uuid;
 begin
-  perform private.require_finite(_global_discount, '_global_discount');
-  perform private.require_finite(_vat_rate, '_vat_rate');
-  if jsonb_typeof(_items) = 'array' then
-    for _item in select value from jsonb_array_elements(_items) loop
-      perform private.require_finite_fields(_item,
-        array['qty', 'quantity', 'price', 'unit_price', 'disc', 'discount', 'vat', 'vat_rate']);
-    end loop;
-  end if;
-  return private.create_sale_unchecked(_company_id => _company_id, _warehouse_id => _warehouse_id,
-    _items => _items, _status => _status, _customer_id => _customer_id, _global_discount => _global_discount,
-    _notes => _notes, _payment => _payment, _client_token => _client_token, _vat_rate => _vat_rate);
+  foreach _column in array tg_argv loop
+    _user := (_row ->> _column)::uuid;
+    if _user is not null and not exists (
+      select 1 from public.company_members m
+      where m.company_id = (_row ->> 'company_id')::uuid and m.user_id = _user
+    ) then
+      raise exception 'Permission refusée : % désigne un utilisateur d''une autre entreprise', _column
+        using errcode = '42501';
+    end if;
+  end loop;
+  return new;
 end
 $$;
-revoke execute on function
-  public.create_sale(uuid, uuid, jsonb, text, uuid, numeric, text, jsonb, text, numeric)
-from public;
-grant execute on function
-  public.create_sale(uuid, uuid, jsonb, text, uuid, numeric, text, jsonb, text, numeric)
-to authenticated, service_role;
+
+create trigger accounting_reports_name_company_members
+  before insert or update of created_by, company_id on public.accounting_reports
+  for each row execute function private.check_member_references('created_by');

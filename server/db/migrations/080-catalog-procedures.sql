@@ -162,7 +162,8 @@ to authenticated, service_role;
 -- Procedures
 
 -- The reference proposed for a new product: "PRD-" and six digits (more when needed) after the largest
--- number of the company's exact "PRD-<digits>" references, archived products included.
+-- number of the company's exact "PRD-<digits>" references, archived products included. It steps over a
+-- reference already taken in another letter case.
 create function public.next_product_sku(_company_id uuid) returns text
 language plpgsql stable
 security definer
@@ -170,12 +171,20 @@ set search_path = pg_catalog, public
 as $$
 declare
   _next numeric;
+  _candidate text;
 begin
   perform private.require_member(_company_id, 'produits', 'create');
   select coalesce(max(substr(p.sku, 5)::numeric), 0) + 1 into _next
   from public.products p
   where p.company_id = _company_id and p.sku ~ '^PRD-[0-9]+$';
-  return 'PRD-' || case when length(_next::text) >= 6 then _next::text else lpad(_next::text, 6, '0') end;
+  loop
+    _candidate := 'PRD-' || case when length(_next::text) >= 6 then _next::text else lpad(_next::text, 6, '0') end;
+    exit when not exists (
+      select 1 from public.products p where p.company_id = _company_id and lower(p.sku) = lower(_candidate)
+    );
+    _next := _next + 1;
+  end loop;
+  return _candidate;
 end
 $$;
 

@@ -80,8 +80,9 @@ begin
 end
 $$;
 
--- The documents' and the counter's rule, now one caller of the shared change.
-create or replace function private.move_stock_level(
+-- The documents' and the counter's rule: services and empty quantities move nothing, levels keep two
+-- decimals, an exit may not leave less than nothing, and a level never goes below 0.
+create function private.move_stock_level(
   _company_id uuid,
   _warehouse_id uuid,
   _product_id uuid,
@@ -101,6 +102,12 @@ begin
     _reference_type, _reference_id, _note, false);
 end
 $$;
+revoke execute on function
+  private.move_stock_level(uuid, uuid, uuid, numeric, integer, text, text, uuid, text)
+from public;
+grant execute on function
+  private.move_stock_level(uuid, uuid, uuid, numeric, integer, text, text, uuid, text)
+to authenticated, service_role;
 
 -- Stock rights: `stock` `edit` always serves; `restock` serves for what only adds stock.
 create function private.require_stock_right(_company_id uuid, _restock_serves boolean) returns void
@@ -339,7 +346,9 @@ begin
 end
 $$;
 
--- Products scanned back into a warehouse; answers the number of lines that moved stock.
+-- Products scanned back into a warehouse; answers the number of lines that moved stock. Lines are read as
+-- the devices read them: a quantity that is not a number moves nothing (like 0), and a product id that is
+-- not an id is an unknown product, not an invalid quantity.
 create function public.stock_return_batch(
   _company_id uuid,
   _warehouse_id uuid,
@@ -352,7 +361,8 @@ set search_path = pg_catalog, public
 as $$
 declare
   _item jsonb;
-  _product_id uuid;
+  _product_text text;
+  _quantity_value jsonb;
   _quantity numeric;
   _moved integer := 0;
 begin
@@ -366,17 +376,24 @@ begin
     raise exception 'Lignes de retour invalides';
   end if;
   for _item in select value from jsonb_array_elements(_items) loop
-    if jsonb_typeof(_item) <> 'object' or coalesce(_item ->> 'product_id', '') = '' then
+    _product_text := case when jsonb_typeof(_item) = 'object' then _item ->> 'product_id' end;
+    if coalesce(_product_text, '') = '' then
       continue;
     end if;
-    begin
-      _product_id := (_item ->> 'product_id')::uuid;
-      _quantity := coalesce((_item ->> 'quantity')::numeric, 0);
-    exception when others then
-      raise exception 'Quantite invalide';
+    if _product_text !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+      raise exception 'Produit non autorisé : article introuvable dans cette entreprise';
+    end if;
+    _quantity_value := _item -> 'quantity';
+    _quantity := case
+      when jsonb_typeof(_quantity_value) = 'number' then (_quantity_value #>> '{}')::numeric
+      when jsonb_typeof(_quantity_value) = 'string'
+           and (_quantity_value #>> '{}') ~ '^\s*[-+]?([0-9]+\.?[0-9]*|\.[0-9]+)\s*$'
+        then trim(_quantity_value #>> '{}')::numeric
+      else 0
     end;
-    if private.apply_stock_change(_company_id, _warehouse_id, _product_id, _quantity, 1, 'customer_return',
-         'return_scan', null, coalesce(nullif(_note, ''), 'Retour stock (scanner)'), false) is not null then
+    if private.apply_stock_change(_company_id, _warehouse_id, _product_text::uuid, _quantity, 1,
+         'customer_return', 'return_scan', null, coalesce(nullif(_note, ''), 'Retour stock (scanner)'),
+         false) is not null then
       _moved := _moved + 1;
     end if;
   end loop;
@@ -523,8 +540,10 @@ begin
 end
 $$;
 
--- Records what was counted of one product; a new count replaces the previous one.
-create function public.set_inventory_count(_session_id uuid, _product_id uuid, _counted numeric) returns void
+-- Records what was counted of one product; a new count replaces the previous one. A count below 0 is
+-- refused as typed, before rounding: -0.004 is not a count of 0, and the devices refuse it.
+create function public.set_inventory_count(_session_id uuid, _product_id uuid, _counted numeric)
+returns void
 language plpgsql
 security definer
 set search_path = pg_catalog, public
@@ -535,7 +554,7 @@ declare
   _product_type text;
   _level numeric;
 begin
-  if _counted_value is null or _counted_value < 0 then
+  if _counted is null or _counted < 0 then
     raise exception 'Quantite invalide';
   end if;
   _session := private.locked_inventory(_session_id);

@@ -1,8 +1,8 @@
--- Treasury procedures: payments on invoices and supplier invoices, payment cancellation, cheque clearing and
--- rejection, cash movements, transfers between accounts, the life of an expense and account balances.
--- The account rules and the payment recording are shared helpers, so that the sales and billing
--- procedures book money the same way. Rights come from the caller's membership; refusals are worded so
--- that devices file them as final; creating procedures apply a repeated client token once.
+-- Treasury procedures: payments on sales, invoices and supplier invoices, payment cancellation, cheque
+-- clearing and rejection, cash movements, transfers between accounts, the life of an expense and account
+-- balances. The account rules and the payment recording are shared helpers, so that the sales and billing
+-- procedures book money the same way. Rights come from the caller's membership; refusals are worded so that
+-- devices file them as final; creating procedures apply a repeated client token once.
 
 -- Helpers
 
@@ -511,6 +511,24 @@ begin
 end
 $$;
 
+-- A member held to one payment account (neither owner nor admin, with an assigned account that is active)
+-- puts money in and takes it out of that account only: the cash-movement dialog works on it, and an
+-- account sent by a device never widens what the member may use.
+create function private.held_payment_account(_company_id uuid) returns uuid
+language sql stable
+security definer
+set search_path = pg_catalog, public
+as $$
+  select a.id
+  from public.company_members m
+  join public.payment_accounts a on a.id = m.payment_account_id and a.company_id = m.company_id
+  where m.company_id = _company_id and m.user_id = auth.uid() and m.status = 'active'
+    and m.role not in ('owner', 'admin') and a.status = 'active'
+$$;
+
+revoke execute on function private.held_payment_account(uuid) from public;
+grant execute on function private.held_payment_account(uuid) to authenticated, service_role;
+
 revoke execute on function
   private.record_payment(uuid, text, numeric, text, text, text, uuid, jsonb, uuid, uuid, uuid, uuid, uuid, uuid,
     text, text),
@@ -549,7 +567,7 @@ to authenticated, service_role;
 -- Takes a payment on a completed sale, following its issued invoice when it has one; the account comes
 -- from the collection rule and the payment is recorded by the shared recording. A repeated client token
 -- answers the payment it first recorded.
-create or replace function public.add_sale_payment(
+create function public.add_sale_payment(
   _sale_id uuid,
   _amount numeric,
   _method text default 'especes',
@@ -779,8 +797,8 @@ end
 $$;
 
 -- Clears, deposits or rejects a cheque. Clearing moves its money once; rejection moves it back when it had
--- moved and cancels the payment, whose documents are due again. A cheque already in the wanted state
--- stays as it is.
+-- moved and was not given back yet, and cancels the payment, whose documents are due again. A cheque
+-- already in the wanted state stays as it is.
 create function public.settle_cheque(_cheque_id uuid, _action text, _reason text default null) returns void
 language plpgsql
 security definer
@@ -829,7 +847,11 @@ begin
   if _cheque.status in ('rejected', 'cancelled') then
     return;
   end if;
-  if _cheque.movement_applied and _cheque.account_id is not null and _payment.id is not null then
+  -- Money that a cancellation of its payment already gave back is not given back again.
+  if _cheque.movement_applied and _cheque.account_id is not null and _payment.id is not null
+     and not exists (
+       select 1 from public.financial_movements m
+       where m.source_type = 'payment' and m.source_id = _payment.id and m.type = 'payment_reversal') then
     insert into public.financial_movements (company_id, account_id, type, direction, amount, description,
       source_type, source_id)
     values (_cheque.company_id, _cheque.account_id, 'payment_reversal', case when _received then 'out' else 'in' end,
@@ -849,8 +871,9 @@ begin
 end
 $$;
 
--- Money put in or taken out of an account by hand, typed by its direction, keeping its note. A repeated
--- client token answers the movement it first booked.
+-- Money put in or taken out of an account by hand, typed by its direction, keeping its note, which it needs.
+-- A member held to one till moves cash on it only. A repeated client token answers the movement it first
+-- booked.
 create function public.cash_movement(
   _company_id uuid,
   _account_id uuid,
@@ -868,6 +891,7 @@ as $$
 declare
   _existing uuid;
   _account public.payment_accounts;
+  _held uuid;
   _value numeric;
   _movement_id uuid;
 begin
@@ -883,7 +907,14 @@ begin
   if _direction is null or _direction not in ('in', 'out') then
     perform private.refuse('direction');
   end if;
+  if coalesce(btrim(_reason), '') = '' then
+    perform private.refuse('reason');
+  end if;
   _account := private.company_account(_company_id, _account_id);
+  _held := private.held_payment_account(_company_id);
+  if _held is not null and _account.id <> _held then
+    perform private.refuse('member_account');
+  end if;
   _value := private.positive_money(_amount);
   insert into public.financial_movements (company_id, account_id, type, direction, amount, description, note,
     client_token, created_at)
@@ -1090,7 +1121,8 @@ begin
 end
 $$;
 
--- Cancels an expense with a reason; a confirmed one gets its money back once. A cancelled one stays.
+-- Cancels an expense with a reason; a confirmed one gets its money back once. A cancelled one stays. It
+-- takes the right to manage the finances (`finance` `edit`), the members the expenses page offers it to.
 create function public.cancel_expense(_expense_id uuid, _reason text default null) returns void
 language plpgsql
 security definer
@@ -1105,7 +1137,8 @@ begin
   if not found or not private.is_member(_expense.company_id) then
     perform private.refuse('expense');
   end if;
-  if not private.member_can(_expense.company_id, 'finance', 'cash') then
+  if not (private.member_can(_expense.company_id, 'finance', 'cash')
+          and private.member_can(_expense.company_id, 'finance', 'edit')) then
     perform private.refuse_right();
   end if;
   if _expense.status = 'cancelled' then
@@ -1157,6 +1190,7 @@ end
 $$;
 
 revoke execute on function
+  public.add_sale_payment(uuid, numeric, text, text, uuid, text),
   public.add_invoice_payment(uuid, numeric, text, text, uuid, text, jsonb, text),
   public.add_supplier_payment(uuid, numeric, text, text, text, uuid, jsonb, text),
   public.cancel_payment(uuid, text),
@@ -1171,6 +1205,7 @@ revoke execute on function
   public.account_balances(uuid)
 from public;
 grant execute on function
+  public.add_sale_payment(uuid, numeric, text, text, uuid, text),
   public.add_invoice_payment(uuid, numeric, text, text, uuid, text, jsonb, text),
   public.add_supplier_payment(uuid, numeric, text, text, text, uuid, jsonb, text),
   public.cancel_payment(uuid, text),

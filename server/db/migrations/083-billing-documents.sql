@@ -91,8 +91,9 @@ $$;
 -- times its price in cents, its own discount is kept within the gross, the global discount is shared in
 -- proportion to what the lines are worth after their own discounts, and VAT is taken per line on the
 -- net. The line's discount is everything it lost, its share of the global discount included, so a
--- document read back keeps its totals. Snapshots come from the products.
-create function private.document_lines(_company_id uuid, _items jsonb, _global_discount numeric)
+-- document read back keeps its totals. Snapshots come from the products. The procedures read them through
+-- `private.document_lines`, which prices the items for the caller first.
+create function private.document_lines_as_given(_company_id uuid, _items jsonb, _global_discount numeric)
 returns jsonb
 language plpgsql stable
 security definer
@@ -380,6 +381,8 @@ begin
 end
 $$;
 
+revoke execute on function private.document_lines_as_given(uuid, jsonb, numeric)
+  from public, authenticated, service_role;
 revoke execute on function
   private.insert_document_lines(text, text, uuid, uuid, jsonb),
   private.copy_document_lines(text, text, uuid, text, text, uuid, uuid),
@@ -392,7 +395,6 @@ grant execute on function
   private.item_number(jsonb, text[], text),
   private.document_warehouse(uuid, uuid),
   private.require_company_customer(uuid, uuid),
-  private.document_lines(uuid, jsonb, numeric),
   private.insert_document_lines(text, text, uuid, uuid, jsonb),
   private.copy_document_lines(text, text, uuid, text, text, uuid, uuid),
   private.invoice_due_date(uuid, date, date),

@@ -77,18 +77,51 @@ begin
 end
 $$;
 
+-- A credit note cancelled: its returned goods leave again and its refunds come back, each once.
+create function private.undo_credit_note(_note public.credit_notes, _reason text) returns void
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+begin
+  if _note.restocked then
+    perform private.reverse_document_stock(_note.company_id, 'credit_note', _note.id, 'exit', 'credit_note_cancel',
+      'Annulation avoir ' || coalesce(_note.credit_note_number, ''));
+  end if;
+  if not exists (select 1 from public.financial_movements m
+                 where m.source_type = 'credit_note' and m.source_id = _note.id and m.type = 'refund_reversal') then
+    insert into public.financial_movements (company_id, account_id, type, direction, amount, description,
+      source_type, source_id)
+    select m.company_id, m.account_id, 'refund_reversal', 'in', m.amount,
+      'Annulation remboursement avoir ' || coalesce(_note.credit_note_number, ''), 'credit_note', _note.id
+    from public.financial_movements m
+    where m.source_type = 'credit_note' and m.source_id = _note.id and m.type = 'customer_refund'
+      and m.direction = 'out' and m.account_id is not null
+    order by m.created_at, m.id;
+  end if;
+  update public.credit_notes c
+  set status = 'cancelled', cancel_reason = _reason, cancelled_at = now(), cancelled_by = auth.uid(),
+      updated_at = now()
+  where c.id = _note.id;
+end
+$$;
+
 revoke execute on function
   private.apply_invoice_credit(public.invoices, numeric),
-  private.reverse_document_stock(uuid, text, uuid, text, text, text)
+  private.reverse_document_stock(uuid, text, uuid, text, text, text),
+  private.undo_credit_note(public.credit_notes, text)
 from public;
 grant execute on function
   private.apply_invoice_credit(public.invoices, numeric),
   private.reverse_document_stock(uuid, text, uuid, text, text, text),
-  private.require_reason(text)
+  private.require_reason(text),
+  private.undo_credit_note(public.credit_notes, text)
 to authenticated, service_role;
 
 -- Procedures
 
+-- A commercial gesture is credited at the VAT rate the invoice charged: its VAT over its amount before VAT
+-- after the discounts, not over the subtotal, which a discount would lower.
 create function public.create_credit_note_ext(
   _invoice_id uuid,
   _cause text,
@@ -164,7 +197,9 @@ begin
       raise exception 'Montant invalide';
     end if;
     _value := round(_amount, 2);
-    _rate := case when _invoice.subtotal > 0 then _invoice.tax_total / _invoice.subtotal * 100 else 0 end;
+    _rate := case when _invoice.subtotal - coalesce(_invoice.discount_total, 0) > 0
+                  then _invoice.tax_total / (_invoice.subtotal - coalesce(_invoice.discount_total, 0)) * 100
+                  else 0 end;
     _before_vat := round(_value / (1 + _rate / 100), 2);
     _vat := round(_value - _before_vat, 2);
     _lines := jsonb_build_array(jsonb_build_object('invoice_item_id', null, 'product_id', null,
@@ -284,25 +319,7 @@ begin
     raise exception 'Cet avoir est déjà annulé';
   end if;
   _reason_text := private.require_reason(_reason);
-  if _note.restocked then
-    perform private.reverse_document_stock(_note.company_id, 'credit_note', _note.id, 'exit', 'credit_note_cancel',
-      'Annulation avoir ' || coalesce(_note.credit_note_number, ''));
-  end if;
-  if not exists (select 1 from public.financial_movements m
-                 where m.source_type = 'credit_note' and m.source_id = _note.id and m.type = 'refund_reversal') then
-    insert into public.financial_movements (company_id, account_id, type, direction, amount, description,
-      source_type, source_id)
-    select m.company_id, m.account_id, 'refund_reversal', 'in', m.amount,
-      'Annulation remboursement avoir ' || coalesce(_note.credit_note_number, ''), 'credit_note', _note.id
-    from public.financial_movements m
-    where m.source_type = 'credit_note' and m.source_id = _note.id and m.type = 'customer_refund'
-      and m.direction = 'out' and m.account_id is not null
-    order by m.created_at, m.id;
-  end if;
-  update public.credit_notes c
-  set status = 'cancelled', cancel_reason = _reason_text, cancelled_at = now(), cancelled_by = auth.uid(),
-      updated_at = now()
-  where c.id = _note.id;
+  perform private.undo_credit_note(_note, _reason_text);
   if _note.status = 'issued' then
     select * into _invoice from public.invoices i where i.id = _note.invoice_id for update;
     if found then

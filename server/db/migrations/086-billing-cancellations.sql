@@ -63,6 +63,9 @@ begin
 end
 $$;
 
+-- An invoice cancelled with its counter sale (whose goods all come back and whose payments are all reversed)
+-- takes its issued credit notes with it, their returned goods leaving again and their refunds coming back;
+-- otherwise a restocked credit note would bring its goods back twice and a refunded one would pay twice.
 create function private.cancel_invoice_cascade(
   _invoice public.invoices,
   _reason text,
@@ -76,6 +79,8 @@ security definer
 set search_path = pg_catalog, public
 as $$
 declare
+  _credit public.credit_notes;
+  _uncredited numeric := 0;
   _delivery public.delivery_notes;
   _exit public.exit_notes;
   _sale public.sales;
@@ -87,6 +92,20 @@ begin
     select 1 from public.credit_notes c where c.invoice_id = _invoice.id and c.status = 'issued'
   ) then
     raise exception 'Cette facture comporte des avoirs : annulez-les d''abord (annulation non autorisée)';
+  end if;
+  if _allow_issued_credits then
+    for _credit in
+      select * from public.credit_notes c where c.invoice_id = _invoice.id and c.status = 'issued'
+      order by c.created_at, c.id
+      for update
+    loop
+      perform private.undo_credit_note(_credit, _reason);
+      _uncredited := _uncredited + _credit.total;
+    end loop;
+    if _uncredited <> 0 then
+      select * into _invoice from public.invoices i where i.id = _invoice.id for update;
+      perform private.apply_invoice_credit(_invoice, -_uncredited);
+    end if;
   end if;
   for _delivery in
     select * from public.delivery_notes d

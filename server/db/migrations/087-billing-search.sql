@@ -53,7 +53,7 @@ create trigger delivery_notes_search_text before insert or update of delivery_nu
 create trigger credit_notes_search_text before insert or update of credit_note_number, customer_id, invoice_id
   on public.credit_notes for each row execute function private.set_document_search_text();
 
--- A renamed customer is found under the new name.
+-- A renamed customer is found under the new name on every list, exit notes and warranty certificates too.
 create function private.refresh_customer_search_text() returns trigger
 language plpgsql
 security definer
@@ -65,6 +65,8 @@ begin
   update public.invoices set customer_id = customer_id where customer_id = new.id;
   update public.delivery_notes set customer_id = customer_id where customer_id = new.id;
   update public.credit_notes set customer_id = customer_id where customer_id = new.id;
+  update public.exit_notes set customer_id = customer_id where customer_id = new.id;
+  update public.warranty_certificates set customer_id = customer_id where customer_id = new.id;
   return null;
 end
 $$;

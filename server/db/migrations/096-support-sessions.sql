@@ -1,5 +1,6 @@
 -- Support sessions: a platform administrator opens one company's workspace as its owner, for a few hours,
--- on the record. The membership helpers answer that owner membership while the session lasts.
+-- on the record. The sessions table and the membership helpers that answer that owner membership come with
+-- the companies and their members; here are the settings, the procedures and who reads the sessions.
 
 -- Values the gateway writes at start from its settings.
 create table private.platform_settings (
@@ -14,111 +15,6 @@ security definer
 set search_path = pg_catalog, public
 as $$
   select s.value from private.platform_settings s where s.name = _name
-$$;
-
--- Kept for good: a session is ended, never deleted.
-create table public.support_sessions (
-  id uuid primary key default gen_random_uuid(),
-  admin_user_id uuid references auth.users (id) on delete set null,
-  company_id uuid not null references public.companies (id) on delete cascade,
-  started_at timestamptz not null default now(),
-  expires_at timestamptz not null,
-  ended_at timestamptz,
-  constraint support_sessions_expires_after_start check (expires_at > started_at)
-);
-create index support_sessions_admin_open_idx on public.support_sessions (admin_user_id, started_at)
-  where ended_at is null;
-create index support_sessions_company_started_idx on public.support_sessions (company_id, started_at);
-select private.bound_inputs('public.support_sessions');
-
--- The company of the caller's open, unexpired session while they are still an administrator, unless they
--- are an active member there (then their own membership holds).
-create function private.support_company_id() returns uuid
-language sql stable
-security definer
-set search_path = pg_catalog, public
-as $$
-  select s.company_id
-  from public.support_sessions s
-  where s.admin_user_id = auth.uid()
-    and s.ended_at is null
-    and s.expires_at > now()
-    and exists (select 1 from public.platform_admins a where a.user_id = s.admin_user_id)
-    and not exists (
-      select 1 from public.company_members m
-      where m.company_id = s.company_id and m.user_id = s.admin_user_id and m.status = 'active'
-    )
-  order by s.started_at desc
-  limit 1
-$$;
-
-create or replace function private.current_membership(_company_id uuid) returns public.company_members
-language plpgsql stable
-security definer
-set search_path = pg_catalog, public
-as $$
-declare
-  _member public.company_members;
-begin
-  select m.* into _member
-  from public.company_members m
-  where m.company_id = _company_id and m.user_id = auth.uid() and m.status = 'active';
-  if found then
-    return _member;
-  end if;
-  if _company_id is not null and private.support_company_id() = _company_id then
-    _member.company_id := _company_id;
-    _member.user_id := auth.uid();
-    _member.role := 'owner';
-    _member.status := 'active';
-    return _member;
-  end if;
-  return null;
-end
-$$;
-
-create or replace function private.member_company_ids() returns setof uuid
-language sql stable
-security definer
-set search_path = pg_catalog, public
-as $$
-  select m.company_id from public.company_members m where m.user_id = auth.uid() and m.status = 'active'
-  union all
-  select s.id from private.support_company_id() as s (id) where s.id is not null
-$$;
-
-create or replace function private.member_company_ids_allowed(_modules text[], _action text default 'view')
-returns setof uuid
-language sql stable
-security definer
-set search_path = pg_catalog, public
-as $$
-  select m.company_id
-  from public.company_members m
-  where m.user_id = auth.uid()
-    and m.status = 'active'
-    and (
-      m.role in ('owner', 'admin')
-      or exists (
-        select 1
-        from unnest(_modules) as module (name)
-        where coalesce(private.effective_permissions(m.role, m.permissions) -> module.name ? _action, false)
-      )
-    )
-  union all
-  select s.id from private.support_company_id() as s (id) where s.id is not null
-$$;
-
-create or replace function private.managed_company_ids() returns setof uuid
-language sql stable
-security definer
-set search_path = pg_catalog, public
-as $$
-  select m.company_id
-  from public.company_members m
-  where m.user_id = auth.uid() and m.status = 'active' and m.role in ('owner', 'admin')
-  union all
-  select s.id from private.support_company_id() as s (id) where s.id is not null
 $$;
 
 -- The accounts of the listed e-mails become administrators: those that exist now, and those created later.
@@ -212,7 +108,6 @@ begin
 end
 $$;
 
-alter table public.support_sessions enable row level security;
 create policy "administrators and the company's managers read its support sessions" on public.support_sessions
   for select to authenticated
   using (private.is_platform_admin() or company_id in (select private.managed_company_ids()));
@@ -221,7 +116,6 @@ grant all on public.support_sessions to service_role;
 
 revoke execute on function
   private.platform_setting(text),
-  private.support_company_id(),
   private.apply_platform_settings(text[], integer),
   private.admit_listed_platform_admin(),
   public.start_support_session(uuid),

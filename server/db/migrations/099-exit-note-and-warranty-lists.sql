@@ -28,24 +28,6 @@ create trigger warranty_certificates_search_text
   before insert or update of certificate_number, customer_id, invoice_id on public.warranty_certificates
   for each row execute function private.set_exit_and_warranty_search_text();
 
--- A renamed customer is found under the new name on every list.
-create or replace function private.refresh_customer_search_text() returns trigger
-language plpgsql
-security definer
-set search_path = pg_catalog, public
-as $$
-begin
-  update public.sales set customer_id = customer_id where customer_id = new.id;
-  update public.quotes set customer_id = customer_id where customer_id = new.id;
-  update public.invoices set customer_id = customer_id where customer_id = new.id;
-  update public.delivery_notes set customer_id = customer_id where customer_id = new.id;
-  update public.credit_notes set customer_id = customer_id where customer_id = new.id;
-  update public.exit_notes set customer_id = customer_id where customer_id = new.id;
-  update public.warranty_certificates set customer_id = customer_id where customer_id = new.id;
-  return null;
-end
-$$;
-
 -- An invoice numbered after its certificate was made (or renumbered) is found on the certificate list.
 create function private.refresh_invoice_warranty_search_text() returns trigger
 language plpgsql

@@ -94,10 +94,6 @@ $$;
 revoke execute on function private.lines_priced_for_caller(uuid, jsonb) from public;
 grant execute on function private.lines_priced_for_caller(uuid, jsonb) to authenticated, service_role;
 
-alter function private.document_lines(uuid, jsonb, numeric) rename to document_lines_as_given;
-revoke execute on function private.document_lines_as_given(uuid, jsonb, numeric)
-  from public, authenticated, service_role;
-
 create function private.document_lines(_company_id uuid, _items jsonb, _global_discount numeric)
 returns jsonb
 language sql stable
@@ -108,9 +104,6 @@ $$;
 
 revoke execute on function private.document_lines(uuid, jsonb, numeric) from public;
 grant execute on function private.document_lines(uuid, jsonb, numeric) to authenticated, service_role;
-
-alter function private.create_sale_unchecked(uuid, uuid, jsonb, text, uuid, numeric, text, jsonb, text, numeric)
-  rename to create_sale_as_given;
 
 create function private.create_sale_unchecked(
   _company_id uuid,
