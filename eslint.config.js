@@ -7,11 +7,18 @@ import globals from "globals";
 // public modules only, never its local effects; the composition in app/ is the one place that sees all.
 const DOMAINS = "catalog|stock|sales|documents|purchasing|finance|reports|settings|landing";
 const above = (folders) => `^(\\.\\./)+(${folders})(/|$)`;
-const layer = (folders, message) => ({
+// A query key is written by its domain's key factory (`<domain>-query-keys.ts`), never inline, so a
+// screen and the write that refreshes it cannot drift apart.
+const INLINE_QUERY_KEY = {
+  selector: "Property[key.name='queryKey'] > ArrayExpression",
+  message: "Take the query key from the domain's key factory (<domain>-query-keys.ts), not an inline array.",
+};
+const layer = (folders, message, ...syntax) => ({
   "no-restricted-imports": ["error", { patterns: [{ regex: above(folders), message }] }],
   "no-restricted-syntax": [
     "error",
     { selector: `ImportExpression[source.value=/${above(folders).replaceAll("/", "\\/")}/]`, message },
+    ...syntax,
   ],
 });
 const ENGINE_MESSAGE = "The offline engine imports no domain: a domain registers what the engine runs.";
@@ -32,18 +39,22 @@ export default tseslint.config(
   },
   {
     files: ["src/ui/**/*.{ts,tsx}"],
-    rules: layer(`app|auth|offline|devices|${DOMAINS}`, "The kit imports nothing above it."),
+    rules: layer(
+      `app|auth|offline|devices|${DOMAINS}`,
+      "The kit imports nothing above it.",
+      INLINE_QUERY_KEY,
+    ),
   },
   {
     files: ["src/offline/**/*.{ts,tsx}"],
     ignores: ["src/offline/react/**", "src/offline/**/*.test.{ts,tsx}"],
-    rules: layer(`app|auth|${DOMAINS}`, ENGINE_MESSAGE),
+    rules: layer(`app|auth|${DOMAINS}`, ENGINE_MESSAGE, INLINE_QUERY_KEY),
   },
   {
     // the provider reads the signed-in user and the company context
     files: ["src/offline/react/**/*.{ts,tsx}"],
     ignores: ["src/offline/**/*.test.{ts,tsx}"],
-    rules: layer(`app|${DOMAINS}`, ENGINE_MESSAGE),
+    rules: layer(`app|${DOMAINS}`, ENGINE_MESSAGE, INLINE_QUERY_KEY),
   },
   {
     // engine tests that run the real domain effects register them as the app does
@@ -56,6 +67,7 @@ export default tseslint.config(
     rules: layer(
       "offline(?!/write/operation-kit$)|[a-z-]+/operations",
       "A domain's effects build on offline/write/operation-kit only, never the executor, the replay or the sync.",
+      INLINE_QUERY_KEY,
     ),
   },
   {
@@ -74,6 +86,24 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: [
+      "src/**/*.test.{ts,tsx}",
+      "src/ui/**",
+      "src/offline/**",
+      "src/*/operations/**",
+      // TODO: converted after the split
+      "src/sales/billing.ts",
+      "src/sales/pos-checkout.tsx",
+      "src/stock/app.inventaire.tsx",
+      "src/auth/team-page.tsx",
+      "src/documents/document-detail-dialogs.tsx",
+      "src/documents/dialog-bits.tsx",
+      "src/documents/document-dialog-parts.tsx",
+    ],
+    rules: { "no-restricted-syntax": ["error", INLINE_QUERY_KEY] },
   },
   {
     files: ["scripts/**/*.mjs"],

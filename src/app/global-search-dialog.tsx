@@ -9,6 +9,7 @@ import { useDebouncedValue } from "../shared/use-debounced-value";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
 import { Input } from "../ui/input";
 import { searchEverything, type GlobalSearchResult, type SearchKind } from "./global-search";
+import { appQueryKeys } from "./app-query-keys";
 
 export const GLOBAL_SEARCH_MIN_CHARS = 2;
 
@@ -41,7 +42,7 @@ export function GlobalSearchDialog({ open, onOpenChange }: GlobalSearchDialogPro
   const debounced = useDebouncedValue(text.trim(), 250);
   const long = debounced.length >= GLOBAL_SEARCH_MIN_CHARS;
   const search = useQuery({
-    queryKey: ["global-search", companyId, debounced],
+    queryKey: appQueryKeys.globalSearch(companyId, debounced),
     queryFn: () => searchEverything(companyId as string, debounced, t),
     enabled: open && long && companyId !== null,
     retry: false,

@@ -1,6 +1,5 @@
 import { useRouterState } from "@tanstack/react-router";
 import { useT } from "../i18n/i18n";
-import { LanguageSwitcher } from "../i18n/language-switcher";
 import { BRANDING } from "./branding";
 
 interface MetaEntry {
@@ -40,9 +39,9 @@ export function PlaceholderNote() {
 }
 
 /** The plain page a screen shows until its own module lands: its title, its description, a short note. */
-export function PlaceholderScreen({ standalone = false }: { standalone?: boolean }) {
+export function PlaceholderScreen() {
   const { title, description } = useMatchedHead();
-  const content = (
+  return (
     <section
       className="mx-auto flex w-full max-w-3xl flex-col gap-3 px-6 py-12"
       data-testid="placeholder-screen"
@@ -58,15 +57,5 @@ export function PlaceholderScreen({ standalone = false }: { standalone?: boolean
       ) : null}
       <PlaceholderNote />
     </section>
-  );
-  if (!standalone) return content;
-  return (
-    <main className="flex min-h-dvh flex-col bg-surface">
-      <header className="flex items-center justify-between gap-4 border-b border-line bg-panel px-6 py-3">
-        <img src={BRANDING.logoFull} alt={`${BRANDING.name} logo`} className="h-8 w-auto" />
-        <LanguageSwitcher compact />
-      </header>
-      {content}
-    </main>
   );
 }

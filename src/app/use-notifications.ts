@@ -33,6 +33,7 @@ import {
   type UnpaidInvoiceRow,
 } from "./notifications/notice-rules";
 import { useReadMarks } from "./notifications/read-marks";
+import { notificationsQueryKeys } from "./notifications/notifications-query-keys";
 
 export type { NotificationItem } from "./notifications/notice-rules";
 
@@ -83,72 +84,71 @@ export function useNotifications(): NotificationsValue {
   const scope = useMemberAssignedWarehouse();
   const depot = scope ?? "all";
   const today = useToday();
-  const w = scope ? [scope] : [];
   const has = companyId !== null;
   const id = companyId as string;
 
   const stockOut = useQuery({
-    queryKey: ["notif-stock-out", companyId, ...w],
+    queryKey: notificationsQueryKeys.ofWarehouse("notif-stock-out", companyId, scope),
     queryFn: () => reportStockRows(id, { status: "out", limit: STOCK_LIMIT, warehouseId: depot }),
     enabled: has && canManageStock,
     retry: false,
   });
   const stockLow = useQuery({
-    queryKey: ["notif-stock-low", companyId, ...w],
+    queryKey: notificationsQueryKeys.ofWarehouse("notif-stock-low", companyId, scope),
     queryFn: () => reportStockRows(id, { status: "low", limit: STOCK_LIMIT, warehouseId: depot }),
     enabled: has && canManageStock,
     retry: false,
   });
   const transfers = useQuery({
-    queryKey: ["notif-transfers", companyId, ...w],
+    queryKey: notificationsQueryKeys.ofWarehouse("notif-transfers", companyId, scope),
     // Every transfer still in transit, whatever its age: an old one is the one most in need of a reminder.
     queryFn: () => listTransfersInTransit(id, depot),
     enabled: has && canManageStock,
     retry: false,
   });
   const invoices = useQuery({
-    queryKey: ["notif-unpaid-invoices", companyId, ...w],
+    queryKey: notificationsQueryKeys.ofWarehouse("notif-unpaid-invoices", companyId, scope),
     queryFn: () => unpaidInvoices(id, depot),
     enabled: has,
     retry: false,
   });
   const suppliersAllowed = has && canViewPurchases && canViewFinance;
   const suppliers = useQuery({
-    queryKey: ["notif-suppliers", companyId],
+    queryKey: notificationsQueryKeys.ofCompany("notif-suppliers", companyId),
     queryFn: () => listSuppliers(id),
     enabled: suppliersAllowed,
     retry: false,
   });
   const balances = useQuery({
-    queryKey: ["notif-supplier-balances", companyId],
+    queryKey: notificationsQueryKeys.ofCompany("notif-supplier-balances", companyId),
     queryFn: () => listSupplierBalances(id),
     enabled: suppliersAllowed,
     retry: false,
   });
   const accounting = useQuery({
-    queryKey: ["notif-accounting", companyId],
+    queryKey: notificationsQueryKeys.ofCompany("notif-accounting", companyId),
     queryFn: () => listAccountingReports(id),
     enabled: has,
     retry: false,
   });
   const manager = { enabled: has && canManage, refetchInterval: MANAGER_REFETCH_MS, retry: false } as const;
   const payroll = useQuery({
-    queryKey: ["notif-admin-payroll", companyId],
+    queryKey: notificationsQueryKeys.ofCompany("notif-admin-payroll", companyId),
     queryFn: () => loadPayroll(id),
     ...manager,
   });
   const assets = useQuery({
-    queryKey: ["notif-admin-assets", companyId],
+    queryKey: notificationsQueryKeys.ofCompany("notif-admin-assets", companyId),
     queryFn: () => loadFixedAssets(id),
     ...manager,
   });
   const expenses = useQuery({
-    queryKey: ["notif-admin-expenses", companyId],
+    queryKey: notificationsQueryKeys.ofCompany("notif-admin-expenses", companyId),
     queryFn: () => listExpenses(id, { status: "draft" }),
     ...manager,
   });
   const cheques = useQuery({
-    queryKey: ["notif-cheques", companyId],
+    queryKey: notificationsQueryKeys.ofCompany("notif-cheques", companyId),
     queryFn: () => listCheques(id),
     enabled: has && canViewFinance,
     refetchInterval: MANAGER_REFETCH_MS,

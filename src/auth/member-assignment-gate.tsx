@@ -6,6 +6,7 @@ import { assignmentMissing, getMemberAssignment } from "./member-assignment";
 import { GateSignOutButton } from "./sign-out-button";
 import { useAuth } from "./use-auth";
 import { useCompany } from "./use-company";
+import { authQueryKeys } from "./auth-query-keys";
 
 /** A member other than owner or admin needs an assigned warehouse and cash account to work. */
 export function MemberAssignmentGate({ children }: { children: ReactNode }) {
@@ -16,7 +17,7 @@ export function MemberAssignmentGate({ children }: { children: ReactNode }) {
   const companyId = company?.id ?? null;
   const userId = user?.id ?? null;
   const query = useQuery({
-    queryKey: ["member-assignment-gate", companyId, userId],
+    queryKey: authQueryKeys.memberAssignmentGate(companyId, userId),
     queryFn: () => getMemberAssignment(companyId as string, userId as string),
     enabled: !exempt && companyId !== null && userId !== null,
   });

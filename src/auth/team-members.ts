@@ -130,7 +130,6 @@ export async function listTeamMembers(
 ): Promise<TeamMember[]> {
   const members = await readCollection<TeamMember>({
     table: "company_members",
-    cache: false,
     remote: async () => (await remote(companyId)).map((row) => normalisedMember(row, companyId)),
     local: (key) => localTeam(key, companyId),
   });
@@ -140,7 +139,6 @@ export async function listTeamMembers(
 export function getMemberAssignment(companyId: string, userId: string): Promise<MemberAssignment | null> {
   return readRecord<MemberAssignment>({
     table: "company_members",
-    cache: false,
     remote: async () => {
       const rows = await settleBackendAnswer(
         backendClient()

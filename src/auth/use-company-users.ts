@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { callServerFunction } from "./server-function-call";
 import { listTeamMembers, type TeamMember } from "./team-members";
 import { useCompany } from "./use-company";
+import { authQueryKeys } from "./auth-query-keys";
 
 export type CompanyMemberRow = Omit<TeamMember, "company_id" | "sync_error">;
 
@@ -39,7 +40,7 @@ export function useCompanyUsers(): CompanyUser[] {
   const { company, canManage } = useCompany();
   const companyId = company?.id ?? null;
   const query = useQuery({
-    queryKey: ["company-users", companyId],
+    queryKey: authQueryKeys.companyUsers(companyId),
     queryFn: async () => companyUsersOf(await listCompanyMembers(companyId as string)),
     enabled: companyId !== null && canManage,
   });

@@ -34,6 +34,7 @@ import {
   type Product,
   type ProductCategory,
 } from "./products";
+import { catalogQueryKeys } from "./catalog-query-keys";
 
 const NO_CATEGORY = "__none__";
 
@@ -51,12 +52,12 @@ export function BulkEditPage() {
   const { scopedWarehouseId } = useDepotScope();
   const enabled = companyId !== "";
   const products = useQuery({
-    queryKey: ["products", companyId, "bulk-edit"],
+    queryKey: catalogQueryKeys.productsFor(companyId, "bulk-edit"),
     queryFn: () => listProducts(companyId, { status: "all" }),
     enabled,
   });
   const categories = useQuery({
-    queryKey: ["categories", companyId],
+    queryKey: catalogQueryKeys.categories(companyId),
     queryFn: () => listProductCategories(companyId),
     enabled,
   });

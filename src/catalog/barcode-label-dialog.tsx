@@ -61,6 +61,7 @@ import {
   type LabelSettings,
   type LabelSize,
 } from "./products-export";
+import { salesQueryKeys } from "../sales/sales-query-keys";
 
 const SYSTEM_PRINTER = "__system__";
 const MIN_MODULE_MM = 0.19;
@@ -122,7 +123,7 @@ export function BarcodeLabelDialog({ item, open, onOpenChange, override }: Barco
   }, [open, platform]);
 
   const discounts = useQuery({
-    queryKey: ["product-discounts", companyId],
+    queryKey: salesQueryKeys.productDiscounts(companyId),
     queryFn: () => listProductDiscounts(companyId),
     enabled: open && !!item && !override && companyId !== "",
     staleTime: 60_000,

@@ -2,9 +2,18 @@
 // then the filters, so a write invalidates everything of one kind by its first two words.
 import type { ProductFilters } from "./products";
 
+/** The readers that keep a product list of their own, each under its purpose word. */
+export type ProductListPurpose =
+  "active-doc" | "active-pos" | "bulk-edit" | "discounts-page" | "import" | "scanner" | "stock-exit-check";
+
 export const catalogQueryKeys = {
   categories: (companyId: string) => ["categories", companyId] as const,
+  /** The counter's categories, kept apart from the catalog screens' ones. */
+  productCategories: (companyId: string) => ["product-categories", companyId] as const,
   products: (companyId: string) => ["products", companyId] as const,
+  /** The active products the shell's scan handling, the stock screen and the inventory share. */
+  activeProducts: (companyId: string) => ["products", companyId, "", "all", "active"] as const,
+  productsFor: (companyId: string, purpose: ProductListPurpose) => ["products", companyId, purpose] as const,
   productsPage: (companyId: string, filters: Required<ProductFilters>, page: number, size: number) =>
     ["products", companyId, filters.search, filters.categoryId, filters.status, page, size] as const,
   scopedProducts: (companyId: string, warehouseId: string, ids: readonly string[]) =>

@@ -50,6 +50,7 @@ import {
   type Product,
   type ProductLookup,
 } from "./products";
+import { invalidatePrefixes } from "../shared/query-keys";
 import { productUnitLabel } from "./product-unit-label";
 
 export { EMPTY_PRODUCT_FORM, type ProductFormValues } from "./product-form-rules";
@@ -320,11 +321,11 @@ export function ProductFormDialog({ open, onOpenChange, companyId, product }: Pr
     }
   };
   const invalidateAfterSave = () =>
-    Promise.all(
-      ["products", "stock-levels", "stock-movements"].map((word) =>
-        queryClient.invalidateQueries({ queryKey: [word, companyId] }),
-      ),
-    );
+    invalidatePrefixes(queryClient, [
+      catalogQueryKeys.products(companyId),
+      stockQueryKeys.levels(companyId),
+      stockQueryKeys.movements(companyId),
+    ]);
   const save = async () => {
     if (saving || uploading) return;
     setSaving(true);

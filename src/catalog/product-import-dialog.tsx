@@ -36,6 +36,8 @@ import {
   type ImportRowAction,
 } from "./product-import";
 import { listProducts, productErrorMessage } from "./products";
+import { invalidatePrefixes } from "../shared/query-keys";
+import { catalogQueryKeys } from "./catalog-query-keys";
 
 const UNMAPPED = "__kovra_unmapped__";
 const PREVIEW_STEP = 300;
@@ -58,7 +60,7 @@ export function ProductImportDialog({
   const queryClient = useQueryClient();
   const enabled = open && companyId !== "";
   const products = useQuery({
-    queryKey: ["products", companyId, "import"],
+    queryKey: catalogQueryKeys.productsFor(companyId, "import"),
     queryFn: () => listProducts(companyId, { status: "all" }),
     enabled,
   });
@@ -169,11 +171,12 @@ export function ProductImportDialog({
         return;
       }
       toast.success(t("catalog.import.success", { count: result.count }));
-      await Promise.all(
-        ["products", "categories", "stock-levels", "stock-movements"].map((word) =>
-          queryClient.invalidateQueries({ queryKey: [word, companyId] }),
-        ),
-      );
+      await invalidatePrefixes(queryClient, [
+        catalogQueryKeys.products(companyId),
+        catalogQueryKeys.categories(companyId),
+        stockQueryKeys.levels(companyId),
+        stockQueryKeys.movements(companyId),
+      ]);
       reset();
       onOpenChange(false);
     } catch (error) {

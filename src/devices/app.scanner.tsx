@@ -7,7 +7,7 @@ import { useCompany } from "../auth/use-company";
 import { listProducts } from "../catalog/products";
 import { useT } from "../i18n/i18n";
 import { hasStockInWarehouse, listStockLevels, listWarehouses, returnStockBatch } from "../stock/stock";
-import { stockQueryKeys } from "../stock/stock-query-keys";
+import { STOCK_WRITE_INVALIDATES, stockQueryKeys } from "../stock/stock-query-keys";
 import { stockErrorMessage } from "../stock/stock-texts";
 import { useLockedWarehouse } from "../stock/use-assigned-warehouse";
 import { PosFullscreen } from "../sales/pos-fullscreen";
@@ -35,20 +35,10 @@ import {
   type ScanOutcome,
 } from "./restock-list";
 import { useUsbScanner } from "./use-usb-scanner";
+import { catalogQueryKeys } from "../catalog/catalog-query-keys";
+import { invalidateFirstWords } from "../shared/query-keys";
 
 type Mode = "none" | "normal" | "return";
-
-/** The keys a returned batch makes stale, by their first word. */
-const RETURN_INVALIDATES = [
-  "stock-levels",
-  "stock-movements",
-  "product-movements",
-  "stock",
-  "products",
-  "warehouses",
-  "rep-stock",
-  "rep-stock-rows",
-];
 
 function ReadFailure({ onRetry }: { onRetry: () => void }) {
   const t = useT();
@@ -94,7 +84,7 @@ export function ScannerPage() {
   const warehouse = offered.find((candidate) => candidate.id === warehouseId) ?? null;
 
   const productsQuery = useQuery({
-    queryKey: ["products", companyId, "scanner"],
+    queryKey: catalogQueryKeys.productsFor(companyId, "scanner"),
     queryFn: () => listProducts(companyId, { status: "active" }),
     enabled: companyId !== "",
   });
@@ -163,9 +153,7 @@ export function ScannerPage() {
       setRows([]);
       setError(null);
       setSearch("");
-      await Promise.all(
-        RETURN_INVALIDATES.map((word) => queryClient.invalidateQueries({ queryKey: [word] })),
-      );
+      await invalidateFirstWords(queryClient, STOCK_WRITE_INVALIDATES.scannerReturn);
     },
     onError: (failure) => toast.error(stockErrorMessage(failure)),
   });

@@ -10,6 +10,7 @@ import { Button } from "../ui/button";
 import { TICKET_EXPORT_CSS } from "./receipt-styles";
 import { SaleReceipt, type ReceiptCompany, type ReceiptSale } from "./sale-receipt";
 import { renderTicketPdf } from "./ticket-raster";
+import { salesQueryKeys } from "../sales/sales-query-keys";
 
 export const PUBLIC_TICKET_WAIT_MS = 20_000;
 const POLL_MS = 2_000;
@@ -42,7 +43,7 @@ export function PublicTicketPage() {
     return () => clearTimeout(timer);
   }, [deadline]);
   const query = useQuery({
-    queryKey: ["public-ticket", saleId],
+    queryKey: salesQueryKeys.publicTicket(saleId),
     queryFn: () => fetchPublicTicket(saleId),
     retry: 2,
     retryDelay: 900,

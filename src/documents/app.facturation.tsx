@@ -58,6 +58,9 @@ import {
   type WarrantyListFilters,
 } from "./warranty";
 import { WarrantyCertificateDialog } from "./warranty-dialog";
+import { invalidateFirstWords, invalidatePrefixes } from "../shared/query-keys";
+import { stockQueryKeys } from "../stock/stock-query-keys";
+import { DOCUMENT_WRITE_INVALIDATES, documentsQueryKeys } from "./documents-query-keys";
 
 type Row = Record<string, unknown>;
 
@@ -132,8 +135,6 @@ const NO_DIALOG: OpenDialogs = {
   credit: null,
   warranty: null,
 };
-
-const SAVED_INVALIDATES = ["quotes", "invoices", "deliveries", "credit-notes", "exit-notes"];
 
 function HeadCell({ children, end = false }: { children: ReactNode; end?: boolean }) {
   return <th className={end ? "p-3 text-end font-medium" : "p-3 text-start font-medium"}>{children}</th>;
@@ -218,19 +219,19 @@ export function DocumentsPage() {
   const page = paging.key === filterKey ? paging.page : 1;
 
   const warehouses = useQuery({
-    queryKey: ["warehouses", companyId],
+    queryKey: stockQueryKeys.warehouses(companyId),
     queryFn: () => listWarehouses(companyId),
     enabled: companyId !== "",
   });
   const stats = useQuery({
-    queryKey: ["invoices", companyId, "stats", warehouseId],
+    queryKey: documentsQueryKeys.invoiceFigures(companyId, warehouseId),
     // Every issued invoice of the warehouse filter, not the newest 300.
     queryFn: () => fetchInvoices(companyId, { status: "issued", warehouseId, limit: "all" }),
     enabled: companyId !== "",
   });
   const paged = isPaged(tab) ? PAGED_READS[tab] : null;
   const list = useQuery({
-    queryKey: [paged?.word ?? "none", companyId, filters, page, pageSize],
+    queryKey: documentsQueryKeys.listPage(paged?.word ?? "none", companyId, filters, page, pageSize),
     queryFn: () => (paged as NonNullable<typeof paged>).read(companyId, filters, page, pageSize),
     enabled: companyId !== "" && paged !== null,
     placeholderData: keepPreviousData,
@@ -238,14 +239,14 @@ export function DocumentsPage() {
 
   // Exit notes and certificates come whole, at most 300 of them: no paging.
   const exitNotes = useQuery({
-    queryKey: ["exit-notes", companyId, filters],
+    queryKey: documentsQueryKeys.exitNotes(companyId, filters),
     queryFn: () => fetchExitNotes(companyId, filters),
     enabled: companyId !== "" && tab === "BS",
     placeholderData: keepPreviousData,
   });
   const warrantyFilters = useMemo(() => warrantyListFilters(filters), [filters]);
   const certificates = useQuery({
-    queryKey: ["warranty-certificates", companyId, warrantyFilters],
+    queryKey: documentsQueryKeys.warrantyCertificates(companyId, warrantyFilters),
     queryFn: (): Promise<Row[]> =>
       fetchWarrantyCertificates(companyId, warrantyFilters) as unknown as Promise<Row[]>,
     enabled: companyId !== "" && tab === "Garantie",
@@ -273,13 +274,8 @@ export function DocumentsPage() {
   };
   const saved = async (kind: EditorKind, id: string) => {
     const editedQuote = editor?.quoteId ?? null;
-    await Promise.all(
-      SAVED_INVALIDATES.map((word) =>
-        queryClient.invalidateQueries({ queryKey: [word] }).catch(() => undefined),
-      ),
-    );
-    if (editedQuote)
-      await queryClient.invalidateQueries({ queryKey: ["quote", editedQuote] }).catch(() => undefined);
+    await invalidateFirstWords(queryClient, DOCUMENT_WRITE_INVALIDATES.editorSave);
+    if (editedQuote) await invalidatePrefixes(queryClient, [documentsQueryKeys.quote(editedQuote)]);
     setEditor(null);
     open(kind === "quote" ? { quote: id } : { invoice: id });
   };

@@ -34,6 +34,8 @@ import { Textarea } from "../ui/textarea";
 import { parseTypedNumber } from "../ui/typed-number";
 import { num, str } from "./document-dialog-parts";
 import { creditSelection, gestureAmount } from "./documents-rules";
+import { stockQueryKeys } from "../stock/stock-query-keys";
+import { documentsQueryKeys } from "./documents-query-keys";
 
 type Row = Record<string, unknown>;
 
@@ -67,12 +69,12 @@ export function CreditNoteDialog({ open, onOpenChange, invoiceId, items, onDone 
   }
 
   const warehouses = useQuery({
-    queryKey: ["warehouses", companyId],
+    queryKey: stockQueryKeys.warehouses(companyId),
     queryFn: () => listWarehouses(companyId),
     enabled: open && companyId !== "",
   });
   const credited = useQuery({
-    queryKey: ["credited-quantities", invoiceId],
+    queryKey: documentsQueryKeys.creditedQuantities(invoiceId),
     queryFn: () => fetchCreditedQuantities(invoiceId),
     enabled: open,
   });

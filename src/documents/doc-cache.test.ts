@@ -1,6 +1,6 @@
 import { QueryClient } from "@tanstack/react-query";
 import { describe, expect, it } from "vitest";
-import { FINANCE_DOCUMENT_QUERY_WORDS } from "../finance/finance-queries";
+import { FINANCE_DOCUMENT_QUERY_WORDS } from "../finance/finance-query-keys";
 import { applyPaymentToCachedDocument, patchCachedDocumentStatus } from "./doc-cache";
 
 function cacheWith(entries: [readonly unknown[], unknown][]): QueryClient {

@@ -1,6 +1,7 @@
 // Shows a payment or a status change in the cached record and lists at once, before the refetch arrives.
 import type { QueryClient } from "@tanstack/react-query";
-import { invalidateFinanceDocumentQueries } from "../finance/finance-queries";
+import { invalidateFinanceDocumentQueries } from "../finance/finance-query-keys";
+import { firstWordKey } from "../shared/query-keys";
 
 type DocumentRecord = Record<string, unknown>;
 
@@ -37,14 +38,14 @@ export async function patchCachedDocument(
   // A late answer of a fetch under way must not overwrite the patch.
   await Promise.all([
     queryClient.cancelQueries({ queryKey: detail }),
-    ...listWords.map((word) => queryClient.cancelQueries({ queryKey: [word] })),
+    ...listWords.map((word) => queryClient.cancelQueries({ queryKey: firstWordKey(word) })),
   ]);
   for (const query of queryClient.getQueryCache().findAll({ queryKey: detail })) {
     const data = query.state.data;
     if (isRecord(data)) queryClient.setQueryData(query.queryKey, transform(data));
   }
   for (const word of listWords) {
-    for (const query of queryClient.getQueryCache().findAll({ queryKey: [word] })) {
+    for (const query of queryClient.getQueryCache().findAll({ queryKey: firstWordKey(word) })) {
       const data = query.state.data;
       if (!Array.isArray(data)) continue;
       let matched = false;

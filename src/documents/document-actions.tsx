@@ -21,7 +21,6 @@ import { downloadGeneratedFile, type SaveOutcome } from "./download-generated-fi
 
 export {
   assertPdfFile,
-  captureScale,
   findPrintableSheet,
   pdfLooksBlank,
   renderDocPdfFromNode,

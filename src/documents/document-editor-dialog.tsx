@@ -48,6 +48,10 @@ import {
   type DocumentDraft,
   type DocumentLineDraft,
 } from "./documents-rules";
+import { catalogQueryKeys } from "../catalog/catalog-query-keys";
+import { customersQueryKeys } from "../purchasing/purchasing-query-keys";
+import { stockQueryKeys } from "../stock/stock-query-keys";
+import { documentsQueryKeys } from "./documents-query-keys";
 
 export type EditorKind = "quote" | "invoice";
 
@@ -91,22 +95,22 @@ export function DocumentEditorDialog({ kind, quoteId = null, onClose, onSaved }:
   const barRef = useRef<HTMLDivElement | null>(null);
 
   const products = useQuery({
-    queryKey: ["products", companyId, "active-doc"],
+    queryKey: catalogQueryKeys.productsFor(companyId, "active-doc"),
     queryFn: () => listProducts(companyId, { status: "active" }),
     enabled: companyId !== "",
   });
   const levels = useQuery({
-    queryKey: ["stock-levels", companyId, "all"],
+    queryKey: stockQueryKeys.levels(companyId, "all"),
     queryFn: () => listStockLevels(companyId, "all"),
     enabled: companyId !== "",
   });
   const customers = useQuery({
-    queryKey: ["customers", companyId],
+    queryKey: customersQueryKeys.customers(companyId),
     queryFn: () => fetchCustomers(companyId),
     enabled: companyId !== "",
   });
   const quote = useQuery({
-    queryKey: ["quote", quoteId],
+    queryKey: documentsQueryKeys.quote(quoteId),
     queryFn: () => fetchQuote(quoteId as string),
     enabled: editing,
   });

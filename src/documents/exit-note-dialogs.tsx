@@ -1,7 +1,7 @@
 // The exit-note dialog: the note, its lines without prices, its PDF and its cancellation.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCompany } from "../auth/use-company";
-import { invalidateFinanceDocumentQueries } from "../finance/finance-queries";
+import { invalidateFinanceDocumentQueries } from "../finance/finance-query-keys";
 import { useDocumentI18n, useI18n } from "../i18n/i18n";
 import { useStableQueryResult } from "../offline/react/use-stable-query";
 import { Button } from "../ui/button";
@@ -17,6 +17,8 @@ import {
 } from "./dialog-bits";
 import { DocumentSheet } from "./document-sheet";
 import { cancelExitNote, fetchExitNote, type Row } from "./exit-notes";
+import { invalidateFirstWords } from "../shared/query-keys";
+import { DOCUMENT_WRITE_INVALIDATES, documentsQueryKeys } from "./documents-query-keys";
 
 export interface ExitNoteDetailDialogProps {
   /** The note shown; the dialog is open while an id is given. */
@@ -25,9 +27,6 @@ export interface ExitNoteDetailDialogProps {
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-
-/** The stock figures a cancellation moves, with the invoice and its payments when it cascades. */
-const STOCK_QUERY_WORDS = ["exit-notes", "stock", "stock-levels", "movements", "products", "delivery-notes"];
 
 export function ExitNoteDetailDialog({ exitNoteId, onOpenChange }: ExitNoteDetailDialogProps) {
   return (
@@ -44,7 +43,7 @@ function ExitNoteBody({ exitNoteId }: { exitNoteId: string }) {
   const documentTexts = useDocumentI18n();
   const { company, canSell, can } = useCompany();
   const queryClient = useQueryClient();
-  const queryKey = ["exit-note", exitNoteId] as const;
+  const queryKey = documentsQueryKeys.exitNote(exitNoteId);
   const read = useStableQueryResult(
     useQuery({ queryKey, queryFn: () => fetchExitNote(exitNoteId) }),
     queryKey,
@@ -52,11 +51,8 @@ function ExitNoteBody({ exitNoteId }: { exitNoteId: string }) {
   const cancel = useReasonCancel(async (reason) => {
     await cancelExitNote(exitNoteId, reason);
     await queryClient.refetchQueries({ queryKey });
-    await Promise.all(
-      STOCK_QUERY_WORDS.map((word) =>
-        queryClient.invalidateQueries({ queryKey: [word], refetchType: "all" }),
-      ),
-    );
+    // the stock figures, then the invoice and its payments when the cancellation cascades
+    await invalidateFirstWords(queryClient, DOCUMENT_WRITE_INVALIDATES.exitNoteCancel, "all");
     await invalidateFinanceDocumentQueries(queryClient);
   }, t("stock.exitNote.toast.cancelled"));
 

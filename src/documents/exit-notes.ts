@@ -97,7 +97,6 @@ export function fetchExitNotes(companyId: string, filters: DocumentListFilters =
   const scoped = { ...filters, paymentStatus: undefined };
   return readCollection<Row>({
     table: "exit_notes",
-    cache: false,
     remote: async () => {
       let query = selectFrom("exit_notes", `*, ${DOCUMENT_CUSTOMER_SELECT}, warehouses(id, name)`).eq(
         "company_id",
@@ -135,7 +134,6 @@ export async function fetchExitNote(exitNoteId: string): Promise<Row | null> {
   const id = await currentRecordId(exitNoteId);
   return readRecord<Row>({
     table: "exit_notes",
-    cache: false,
     remote: async () => {
       const row = await answered<Row | null>(
         selectFrom("exit_notes", `*, ${DOCUMENT_CUSTOMER_SELECT}, warehouses(id, name), exit_note_items(*)`)
@@ -167,7 +165,6 @@ export async function fetchLiveExitNoteOfInvoice(invoiceId: string): Promise<Liv
   const id = await currentRecordId(invoiceId);
   return readAggregate<LiveExitNote | null>({
     table: "exit_notes",
-    cache: false,
     remote: async () => {
       const rows =
         (await answered<LiveExitNote[] | null>(

@@ -36,6 +36,10 @@ import { num, str } from "./document-dialog-parts";
 import { createExitNoteFromInvoice } from "./exit-notes";
 import { paymentAmount, stockShortages, type StockExitPlan } from "./documents-rules";
 import { applyPaymentToCachedDocument } from "./doc-cache";
+import { catalogQueryKeys } from "../catalog/catalog-query-keys";
+import { firstWordKey, invalidateFirstWords, invalidatePrefixes } from "../shared/query-keys";
+import { stockQueryKeys } from "../stock/stock-query-keys";
+import { DOCUMENT_WRITE_INVALIDATES, documentsQueryKeys } from "./documents-query-keys";
 
 export const INVOICE_PAYMENT_METHODS = ["especes", "carte", "virement", "cheque"] as const;
 type Method = (typeof INVOICE_PAYMENT_METHODS)[number];
@@ -91,7 +95,7 @@ export function InvoicePaymentDialog({
 
   const needsExit = stockExit !== null && !exitDone;
   const warehouses = useQuery({
-    queryKey: ["warehouses", companyId],
+    queryKey: stockQueryKeys.warehouses(companyId),
     queryFn: () => listWarehouses(companyId),
     enabled: open && needsExit && companyId !== "",
   });
@@ -99,12 +103,12 @@ export function InvoicePaymentDialog({
   const onlyWarehouse = warehouseList.length === 1 ? warehouseList[0].id : null;
   const exitWarehouse = locked ?? chosenWarehouse ?? onlyWarehouse;
   const levels = useQuery({
-    queryKey: ["stock", "levels", companyId, exitWarehouse],
+    queryKey: documentsQueryKeys.exitStockLevels(companyId, exitWarehouse),
     queryFn: () => listStockLevels(companyId, exitWarehouse),
     enabled: open && needsExit && companyId !== "" && exitWarehouse !== null,
   });
   const products = useQuery({
-    queryKey: ["products", companyId, "stock-exit-check"],
+    queryKey: catalogQueryKeys.productsFor(companyId, "stock-exit-check"),
     queryFn: () => listProducts(companyId),
     enabled: open && needsExit && companyId !== "",
   });
@@ -161,12 +165,12 @@ export function InvoicePaymentDialog({
     }
     setExitDone(true);
     await Promise.all([
-      queryClient.invalidateQueries({ queryKey: ["exit-note-of-invoice", invoiceId] }),
-      queryClient.invalidateQueries({ queryKey: ["exit-notes"] }),
-      queryClient.invalidateQueries({ queryKey: ["deliveries"], refetchType: "all" }),
-      queryClient.invalidateQueries({ queryKey: ["stock"] }),
-      queryClient.invalidateQueries({ queryKey: ["stock-levels"] }),
-    ]).catch(() => undefined);
+      invalidatePrefixes(queryClient, [
+        documentsQueryKeys.exitNoteOfInvoice(invoiceId),
+        ...DOCUMENT_WRITE_INVALIDATES.invoiceExit.map(firstWordKey),
+      ]),
+      invalidateFirstWords(queryClient, ["deliveries"], "all"),
+    ]);
   };
 
   const save = async () => {

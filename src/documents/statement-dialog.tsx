@@ -34,6 +34,8 @@ import {
   type StatementStatusFilter,
 } from "./statement";
 import { StatementSheet } from "./statement-sheet";
+import { invalidateFirstWords } from "../shared/query-keys";
+import { DOCUMENT_WRITE_INVALIDATES, documentsQueryKeys } from "./documents-query-keys";
 
 export type StatementPreview = { id: string; kind: NonNullable<StatementRow["docKind"]> };
 
@@ -69,18 +71,6 @@ export interface StatementDialogProps {
 }
 
 type Action = "download" | "share" | "print" | null;
-
-const PAID_QUERY_WORDS = [
-  "statement-invoices",
-  "statement-credits",
-  "statement-payments",
-  "statement-open-invoices",
-  "invoices",
-  "payments",
-  "customer-balances",
-  "customer-invoices",
-  "customer-payments",
-];
 
 export function StatementDialog(props: StatementDialogProps) {
   return (
@@ -118,7 +108,7 @@ function StatementBody({
   const ready = companyId !== "" && partyId !== "";
 
   const invoices = useQuery({
-    queryKey: ["statement-invoices", kind, companyId, partyId, from, to],
+    queryKey: documentsQueryKeys.statementInvoices(kind, companyId, partyId, from, to),
     enabled: ready,
     queryFn: () =>
       customer
@@ -126,12 +116,12 @@ function StatementBody({
         : listSupplierInvoices({ supplierId: partyId, limit: "all", from, to }),
   });
   const credits = useQuery({
-    queryKey: ["statement-credits", companyId, partyId, from, to],
+    queryKey: documentsQueryKeys.statementCredits(companyId, partyId, from, to),
     enabled: ready && customer,
     queryFn: () => fetchCreditNotes(companyId, { customerId: partyId, limit: "all", from, to }),
   });
   const payments = useQuery({
-    queryKey: ["statement-payments", kind, companyId, partyId, from, to],
+    queryKey: documentsQueryKeys.statementPayments(kind, companyId, partyId, from, to),
     enabled: ready,
     queryFn: () =>
       listPayments({
@@ -142,7 +132,7 @@ function StatementBody({
       }),
   });
   const open = useQuery({
-    queryKey: ["statement-open-invoices", companyId, partyId],
+    queryKey: documentsQueryKeys.statementOpenInvoices(companyId, partyId),
     enabled: ready && customer,
     queryFn: async () => openInvoices(await fetchInvoices(companyId, { customerId: partyId, limit: "all" })),
   });
@@ -211,7 +201,7 @@ function StatementBody({
   };
 
   const paid = () => {
-    for (const word of PAID_QUERY_WORDS) void queryClient.invalidateQueries({ queryKey: [word] });
+    void invalidateFirstWords(queryClient, DOCUMENT_WRITE_INVALIDATES.statementPayment);
   };
 
   const busy = action !== null;

@@ -220,7 +220,6 @@ const SUPPLIER_INVOICE_COLUMNS =
 export function listSupplierInvoices(filters: SupplierInvoiceFilters): Promise<Row[]> {
   return readCollection<Row>({
     table: "supplier_invoices",
-    cache: false,
     remote: async () => {
       const query = () => {
         let ranged = selectFrom("supplier_invoices", SUPPLIER_INVOICE_COLUMNS).eq(

@@ -28,6 +28,8 @@ import {
   warrantyDisplayStatus,
   warrantyDurationText,
 } from "./warranty";
+import { invalidateFirstWords } from "../shared/query-keys";
+import { DOCUMENT_WRITE_INVALIDATES, documentsQueryKeys } from "./documents-query-keys";
 
 export interface WarrantyCertificateDialogProps {
   /** The certificate shown; the dialog is open while an id is given. */
@@ -70,7 +72,7 @@ function WarrantyBody({
   const documentTexts = useDocumentI18n();
   const { company, can } = useCompany();
   const queryClient = useQueryClient();
-  const queryKey = ["warranty-certificate", certificateId] as const;
+  const queryKey = documentsQueryKeys.warrantyCertificate(certificateId);
   const read = useStableQueryResult(
     useQuery({ queryKey, queryFn: () => fetchWarrantyCertificate(certificateId) }),
     queryKey,
@@ -80,7 +82,7 @@ function WarrantyBody({
   const cancel = useReasonCancel(async (reason) => {
     await cancelWarrantyCertificate(certificateId, reason.trim());
     await queryClient.refetchQueries({ queryKey });
-    await queryClient.invalidateQueries({ queryKey: ["warranty-certificates"], refetchType: "all" });
+    await invalidateFirstWords(queryClient, DOCUMENT_WRITE_INVALIDATES.warrantyCancel, "all");
   }, t("sales.warranty.cancelledToast"));
 
   const certificate = read.data;

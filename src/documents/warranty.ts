@@ -171,7 +171,6 @@ export function fetchWarrantyCertificates(
   const warehouse = filters.warehouseId && filters.warehouseId !== "all" ? filters.warehouseId : null;
   return readCollection<WarrantyCertificate>({
     table: "warranty_certificates",
-    cache: false,
     remote: async () => {
       await expireStaleCertificates();
       let query = selectFrom("warranty_certificates", WARRANTY_SELECT).eq("company_id", companyId);
@@ -215,7 +214,6 @@ export async function fetchInvoiceWarrantyId(invoiceId: string): Promise<string 
   const id = await currentRecordId(invoiceId);
   return readRecord<string>({
     table: "warranty_certificates",
-    cache: false,
     remote: async () => {
       const rows =
         (await answered<{ id: string }[] | null>(
@@ -241,7 +239,6 @@ export async function fetchWarrantyCertificate(certificateId: string): Promise<W
   const id = await currentRecordId(certificateId);
   return readRecord<WarrantyCertificate>({
     table: "warranty_certificates",
-    cache: false,
     remote: async () => {
       const row = await answered<WarrantyCertificate | null>(
         selectFrom("warranty_certificates", `${WARRANTY_SELECT}, warranty_certificate_items(*)`)

@@ -9,6 +9,7 @@ import { useT } from "../i18n/i18n";
 import { Label } from "../ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { usePaymentAccounts, type PaymentAccountSummary } from "./payment-accounts";
+import { authQueryKeys } from "../auth/auth-query-keys";
 
 interface AccountSelectProps {
   value: string | null;
@@ -32,7 +33,7 @@ function useAssignedAccount(): string | null {
   const companyId = company?.id ?? "";
   const manager = role === "owner" || role === "admin";
   const assignment = useQuery({
-    queryKey: ["member-assignment", companyId, userId],
+    queryKey: authQueryKeys.memberAssignment(companyId, userId),
     queryFn: () => getMemberAssignment(companyId, userId),
     enabled: !manager && companyId !== "" && userId !== "",
   });

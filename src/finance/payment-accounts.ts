@@ -4,6 +4,7 @@ import { settleBackendAnswer } from "../offline/backend/backend-calls";
 import { backendClient } from "../offline/backend/backend-client";
 import type { WorkspaceKey } from "../offline/local-db/db";
 import { localList, readCollection } from "../offline/reads/read";
+import { financeQueryKeys } from "./finance-query-keys";
 
 export type PaymentAccountType = "cash" | "bank" | "card" | "other";
 
@@ -14,12 +15,6 @@ export interface PaymentAccountSummary {
   warehouse_id: string | null;
   status: "active" | "archived";
   is_default: boolean;
-}
-
-export const PAYMENT_ACCOUNTS_KEY = "payment-accounts";
-
-export function paymentAccountsQueryKey(companyId: string | null | undefined): readonly unknown[] {
-  return [PAYMENT_ACCOUNTS_KEY, companyId ?? null];
 }
 
 const ACCOUNT_ORDER = [
@@ -68,7 +63,7 @@ export function listPaymentAccounts(companyId: string): Promise<PaymentAccountSu
 
 export function usePaymentAccounts(companyId: string | null | undefined) {
   return useQuery({
-    queryKey: paymentAccountsQueryKey(companyId),
+    queryKey: financeQueryKeys.paymentAccounts(companyId),
     enabled: typeof companyId === "string" && companyId !== "",
     queryFn: () => listPaymentAccounts(companyId as string),
   });

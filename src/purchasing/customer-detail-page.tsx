@@ -14,6 +14,7 @@ import { PageHeader } from "../ui/page-header";
 import { Panel } from "../ui/panel";
 import { StatCard } from "../ui/stat-card";
 import { StatusBadge } from "../ui/status-badge";
+import { customersQueryKeys } from "./purchasing-query-keys";
 
 export function CustomerDetailPage() {
   const { t } = useI18n();
@@ -21,12 +22,12 @@ export function CustomerDetailPage() {
   const { company } = useCompany();
   const companyId = company?.id ?? "";
   const customers = useQuery({
-    queryKey: ["customers", companyId, "all"],
+    queryKey: customersQueryKeys.customersWithArchived(companyId),
     queryFn: () => fetchCustomers(companyId, { status: "all" }),
     enabled: companyId !== "",
   });
   const invoices = useQuery({
-    queryKey: ["customer-invoices", companyId, customerId],
+    queryKey: customersQueryKeys.customerInvoices(companyId, customerId),
     queryFn: () => fetchInvoices(companyId, { customerId, limit: "all" }),
     enabled: companyId !== "",
   });

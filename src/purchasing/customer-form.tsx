@@ -9,6 +9,7 @@ import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
 import { Input } from "../ui/input";
 import { Label } from "../ui/label";
+import { CUSTOMERS_PREFIX } from "./purchasing-query-keys";
 
 type EntityType = "company" | "individual";
 
@@ -60,7 +61,7 @@ export function CustomerFormDialog({
       const customer = await saveCustomer({ companyId, entity_type: entityType, ...values });
       toast.success(t("clients.form.saved"));
       onOpenChange(false);
-      await queryClient.invalidateQueries({ queryKey: ["customers"] }).catch(() => undefined);
+      await queryClient.invalidateQueries({ queryKey: CUSTOMERS_PREFIX }).catch(() => undefined);
       onSaved(customer);
     } catch (error) {
       toast.error(billingErrorMessage(error));

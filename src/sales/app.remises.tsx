@@ -45,6 +45,8 @@ import {
   type DiscountStatusFilter,
 } from "./discounts-page-rules";
 import { SalesReadFailure } from "./sales-read-failure";
+import { catalogQueryKeys } from "../catalog/catalog-query-keys";
+import { PRODUCT_DISCOUNTS_PREFIX, salesQueryKeys } from "./sales-query-keys";
 
 const STATUS_CLASS: Record<ProductDiscountStatus, string> = {
   active: "border-success/30 bg-success-soft text-success",
@@ -257,12 +259,12 @@ export function DiscountsPage() {
 
   const enabled = companyId !== "" && canManage;
   const products = useQuery({
-    queryKey: ["products", companyId, "discounts-page"],
+    queryKey: catalogQueryKeys.productsFor(companyId, "discounts-page"),
     queryFn: () => listProducts(companyId, { status: "active" }),
     enabled,
   });
   const discounts = useQuery({
-    queryKey: ["product-discounts", companyId],
+    queryKey: salesQueryKeys.productDiscounts(companyId),
     queryFn: () => listProductDiscounts(companyId),
     enabled,
   });
@@ -281,7 +283,7 @@ export function DiscountsPage() {
     [productList, dialogSearch, locale],
   );
 
-  const invalidate = () => queryClient.invalidateQueries({ queryKey: ["product-discounts"] });
+  const invalidate = () => queryClient.invalidateQueries({ queryKey: PRODUCT_DISCOUNTS_PREFIX });
   const resetForm = () => {
     setForm(DEFAULT_DISCOUNT_FORM);
     setFormKey((key) => key + 1);

@@ -45,6 +45,8 @@ import {
   warehouseFilterRule,
   type SaleSyncMarker,
 } from "./sales-history";
+import { customersQueryKeys } from "../purchasing/purchasing-query-keys";
+import { salesQueryKeys } from "./sales-query-keys";
 
 type SaleRow = Record<string, unknown> & { id: string };
 type View = "launcher" | "history";
@@ -134,20 +136,23 @@ export function SalesPage() {
     enabled: companyId !== "",
   });
   const customers = useQuery({
-    queryKey: ["customers", companyId],
+    queryKey: customersQueryKeys.customers(companyId),
     queryFn: () => fetchCustomers(companyId),
     enabled: companyId !== "",
   });
   const reading = companyId !== "" && !counterOpen && view === "history";
   const sales = useQuery({
-    queryKey: ["sales", companyId, effective, page, pageSize],
+    queryKey: salesQueryKeys.salesPage(companyId, effective, page, pageSize),
     queryFn: () => fetchSalesPage(companyId, effective, page, pageSize),
     enabled: reading,
     placeholderData: keepPreviousData,
   });
   const keyCounts = frozenCounts ?? counts;
   const markers = useQuery({
-    queryKey: ["sales-sync-status", companyId, ...MARKER_COUNTS.map((status) => keyCounts[status] ?? 0)],
+    queryKey: salesQueryKeys.syncStatus(
+      companyId,
+      MARKER_COUNTS.map((status) => keyCounts[status] ?? 0),
+    ),
     queryFn: async () =>
       Object.fromEntries((await operations()).map((operation) => [operation.id, operation.status])),
     enabled: reading,

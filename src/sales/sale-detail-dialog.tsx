@@ -10,7 +10,7 @@ import { useCompanyUsers } from "../auth/use-company-users";
 import { SaleReceipt, type ReceiptCompany, type ReceiptSale } from "../devices/sale-receipt";
 import { printSaleTicket, reprintSaleTicket } from "../devices/ticket-print";
 import { applyPaymentToCachedDocument, patchCachedDocumentStatus } from "../documents/doc-cache";
-import { invalidateSaleAndStockQueries } from "../finance/finance-queries";
+import { invalidateSaleAndStockQueries } from "../finance/finance-query-keys";
 import { useI18n } from "../i18n/i18n";
 import { useStableQueryResult } from "../offline/react/use-stable-query";
 import { Button } from "../ui/button";
@@ -48,6 +48,8 @@ import {
   signedInName,
 } from "./sale-detail-rules";
 import { SalesReadFailure } from "./sales-read-failure";
+import { invalidatePrefixes } from "../shared/query-keys";
+import { saleActionRefreshKeys, salesQueryKeys } from "./sales-query-keys";
 
 type Row = Record<string, unknown>;
 
@@ -84,24 +86,8 @@ function TotalRow({ label, value, bold = false }: { label: string; value: string
   );
 }
 
-/**
- * Query keys a sale's action moves: the sale, the sales lists (the counter's history too, since the
- * dialog also opens over the counter), stock levels and movements.
- */
-const saleRefreshKeys = (saleId: string): readonly (readonly string[])[] => [
-  ["sale", saleId],
-  ["sales"],
-  ["pos-sales-history"],
-  ["stock-levels"],
-  ["movements"],
-];
-
 async function refreshSaleQueries(queryClient: ReturnType<typeof useQueryClient>, saleId: string) {
-  await Promise.all(
-    saleRefreshKeys(saleId).map((queryKey) =>
-      queryClient.invalidateQueries({ queryKey }).catch(() => undefined),
-    ),
-  );
+  await invalidatePrefixes(queryClient, saleActionRefreshKeys(saleId));
 }
 
 export function SaleDetailDialog({ saleId, onOpenChange }: SaleDetailDialogProps) {
@@ -121,7 +107,7 @@ export function SaleDetailDialog({ saleId, onOpenChange }: SaleDetailDialogProps
     shownSale.current = saleId;
   }, [saleId]);
 
-  const queryKey = ["sale", saleId] as const;
+  const queryKey = salesQueryKeys.sale(saleId);
   const read = useStableQueryResult(
     useQuery({
       queryKey,
@@ -182,7 +168,7 @@ export function SaleDetailDialog({ saleId, onOpenChange }: SaleDetailDialogProps
     setRunning(null);
     void (async () => {
       await queryClient
-        .fetchQuery({ queryKey: ["sale", id], queryFn: () => fetchSale(id) })
+        .fetchQuery({ queryKey: salesQueryKeys.sale(id), queryFn: () => fetchSale(id) })
         .catch(() => null);
       // Two frames, so that the hidden receipt shows the cancelled sale.
       await nextFrame();

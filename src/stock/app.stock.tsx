@@ -32,7 +32,12 @@ import {
 import { ProductStockDialog } from "./product-stock";
 import { ReadFailure } from "./read-failure";
 import { findProductByCodes } from "../devices/barcode";
-import { BarcodeScannerDialog, playScanNotFoundFeedback, prewarmCamera, ScannerClientGate } from "../devices/barcode-scanner";
+import {
+  BarcodeScannerDialog,
+  playScanNotFoundFeedback,
+  prewarmCamera,
+  ScannerClientGate,
+} from "../devices/barcode-scanner";
 import { useUsbScanner } from "../devices/use-usb-scanner";
 import {
   listStockLevels,
@@ -55,6 +60,7 @@ import { TransfersInTransitPanel } from "./transfers-in-transit-panel";
 import { useMemberAssignedWarehouse } from "./use-assigned-warehouse";
 import { ALL_DEPOTS, useDepotScope } from "./use-depot-scope";
 import { warehouseName } from "./warehouse-choice";
+import { catalogQueryKeys } from "../catalog/catalog-query-keys";
 
 export { MOVEMENT_TYPES } from "./stock";
 export type { StockStateRow, StockStats } from "./stock-state";
@@ -74,7 +80,7 @@ const STATUS_LABELS = {
 } as const;
 
 export function productsQueryKey(companyId: string) {
-  return ["products", companyId, "", "all", "active"] as const;
+  return catalogQueryKeys.activeProducts(companyId);
 }
 
 function Loading({ text }: { text: string }) {

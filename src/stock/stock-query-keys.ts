@@ -17,6 +17,9 @@ export const stockQueryKeys = {
     ["stock-transfers", companyId, ...filters] as const,
   inventorySessions: (companyId: string) => ["inventory-sessions", companyId] as const,
   inventoryItems: (sessionId: string) => ["inventory-items", sessionId] as const,
+  /** A warehouse's cash registers while the warehouse is being edited. */
+  warehouseAccounts: (companyId: string, warehouseId: string | null) =>
+    ["accounts", companyId, "warehouse", warehouseId] as const,
 };
 
 /** The first words of the keys each kind of write makes stale. */
@@ -25,4 +28,14 @@ export const STOCK_WRITE_INVALIDATES = {
   transfer: ["stock-levels", "stock-movements", "stock-transfers"],
   inventory: ["stock-levels", "stock-movements", "inventory-sessions", "inventory-items"],
   warehouse: ["warehouses", "accounts"],
+  scannerReturn: [
+    "stock-levels",
+    "stock-movements",
+    "product-movements",
+    "stock",
+    "products",
+    "warehouses",
+    "rep-stock",
+    "rep-stock-rows",
+  ],
 } as const;

@@ -88,7 +88,7 @@ export function WarehouseManager({
 
   const editedId = edited?.id ?? null;
   const accounts = useQuery({
-    queryKey: ["accounts", companyId, "warehouse", editedId],
+    queryKey: stockQueryKeys.warehouseAccounts(companyId, editedId),
     queryFn: async () =>
       (await listPaymentAccounts(companyId)).filter(
         (account) =>

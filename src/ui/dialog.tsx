@@ -11,7 +11,6 @@ const useDialogContext = parts.useOverlayContext;
 export type DialogProps = OverlayRootProps;
 export const Dialog = parts.Root;
 export const DialogTrigger = parts.Trigger;
-export const DialogClose = parts.Close;
 export const DialogTitle = parts.Title;
 export const DialogDescription = parts.Description;
 

@@ -11,10 +11,7 @@ const useSheetContext = parts.useOverlayContext;
 
 export type SheetProps = OverlayRootProps;
 export const Sheet = parts.Root;
-export const SheetTrigger = parts.Trigger;
-export const SheetClose = parts.Close;
 export const SheetTitle = parts.Title;
-export const SheetDescription = parts.Description;
 
 // Logical sides would flip in right-to-left; a sheet keeps the physical side it was given.
 const SIDE_CLASS: Record<SheetSide, string> = {

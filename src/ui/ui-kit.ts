@@ -5,7 +5,7 @@ export {
   CollectionView,
   type CollectionViewProps,
 } from "./collection-view";
-export { useCollectionView, type CollectionViewMode } from "./collection-view-context";
+export type { CollectionViewMode } from "./collection-view-context";
 export { EmptyState } from "./empty-state";
 export { IconList } from "./icon-list";
 export { MobileActionLabel } from "./mobile-action-label";

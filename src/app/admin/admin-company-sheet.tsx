@@ -12,6 +12,7 @@ import { SupportModeIcon } from "../shell/support-mode-icon";
 import { startSupportSession, SUPPORT_SESSION_QUERY_KEY } from "../shell/support-session";
 import { shownEmail } from "./company-filter";
 import { formatByteSize } from "./format-byte-size";
+import { appQueryKeys } from "../app-query-keys";
 
 function SheetRow({ label, value }: { label: string; value: string | number }) {
   return (
@@ -29,7 +30,7 @@ export function AdminCompanySheet({ companyId, onClose }: { companyId: string | 
   const navigate = useNavigate();
   const [starting, setStarting] = useState(false);
   const sheet = useQuery({
-    queryKey: ["admin-company", companyId],
+    queryKey: appQueryKeys.adminCompany(companyId),
     queryFn: () => getAdminCompany(companyId as string),
     enabled: companyId !== null,
     retry: false,

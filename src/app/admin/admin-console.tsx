@@ -15,6 +15,7 @@ import { StatusPage } from "../status-page";
 import { AdminCompanySheet } from "./admin-company-sheet";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "./console-card";
 import { filterCompanies, shownEmail } from "./company-filter";
+import { appQueryKeys } from "../app-query-keys";
 
 function TotalCard({ label, value, icon }: { label: string; value: number; icon: React.ReactNode }) {
   return (
@@ -94,7 +95,11 @@ export function AdminConsole() {
   const { signOut } = useAuth();
   const [query, setQuery] = useState("");
   const [chosen, setChosen] = useState<string | null>(null);
-  const overview = useQuery({ queryKey: ["admin-overview"], queryFn: getAdminOverview, retry: false });
+  const overview = useQuery({
+    queryKey: appQueryKeys.adminOverview(),
+    queryFn: getAdminOverview,
+    retry: false,
+  });
 
   if (overview.isPending) return <BootSplash message={t("misc.admin.checkingAccess")} />;
   if (overview.isError || !overview.data) {

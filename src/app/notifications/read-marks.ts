@@ -4,10 +4,7 @@ import { backendClient } from "../../offline/backend/backend-client";
 import { settleBackendAnswer } from "../../offline/backend/backend-calls";
 import { localList, readCollection } from "../../offline/reads/read";
 import { offlineWrite } from "../../offline/write/write";
-
-export function readKeysQueryKey(companyId: string | null, userId: string | null) {
-  return ["notif-reads", companyId, userId] as const;
-}
+import { notificationsQueryKeys } from "./notifications-query-keys";
 
 export function fetchReadKeys(companyId: string, userId: string): Promise<string[]> {
   return readCollection<string>({
@@ -54,7 +51,7 @@ export async function writeReadMarks(
 
 export function useReadMarks(companyId: string | null, userId: string | null) {
   const queryClient = useQueryClient();
-  const queryKey = readKeysQueryKey(companyId, userId);
+  const queryKey = notificationsQueryKeys.readKeys(companyId, userId);
   const readKeys = useQuery({
     queryKey,
     queryFn: () => fetchReadKeys(companyId as string, userId as string),

@@ -15,6 +15,7 @@ import { ProductStockDialog } from "../../stock/product-stock";
 import { listStockLevels, listWarehouses } from "../../stock/stock";
 import { stockQueryKeys } from "../../stock/stock-query-keys";
 import { PHONE_WIDTH_QUERY, useMediaQuery } from "../../ui/use-media-query";
+import { catalogQueryKeys } from "../../catalog/catalog-query-keys";
 
 /** Screens that read codes themselves (prefix match). */
 export const SCAN_ANYWHERE_SILENT_PATHS = ["/app/ventes", "/app/scanner", "/app/inventaire", "/app/stock"];
@@ -49,7 +50,7 @@ function ActiveScanAnywhere({ companyId }: { companyId: string }) {
     void loadMessages("CATALOG_MESSAGES", "STOCK_MESSAGES").catch(() => undefined);
   }, []);
   const products = useQuery({
-    queryKey: ["products", companyId, "", "all", "active"],
+    queryKey: catalogQueryKeys.activeProducts(companyId),
     queryFn: () => listProducts(companyId, { status: "active" }),
   });
   const levels = useQuery({

@@ -5,6 +5,7 @@ import { useMemo } from "react";
 import type { Company, Membership } from "../../auth/membership";
 import { backendClient } from "../../offline/backend/backend-client";
 import { useSupportSession } from "./support-session";
+import { appQueryKeys } from "../app-query-keys";
 
 export const SUPPORT_MEMBERSHIP_PREFIX = "support-";
 
@@ -54,7 +55,7 @@ export function useSupportMembership(
   const session = useSupportSession(enabled);
   const companyId = enabled ? (session.data?.company_id ?? null) : null;
   const company = useQuery({
-    queryKey: ["support-company", companyId],
+    queryKey: appQueryKeys.supportCompany(companyId),
     queryFn: () => readSupportCompany(companyId as string),
     enabled: companyId !== null,
     retry: false,

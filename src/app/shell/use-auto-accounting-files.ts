@@ -12,6 +12,7 @@ import {
   todayLocalIso,
 } from "../../reports/accounting-export";
 import { listAccountingReports } from "../../reports/accounting-reports";
+import { reportsQueryKeys } from "../../reports/reports-query-keys";
 
 export const ACCOUNTING_FIRST_RUN_MS = 4_000;
 export const ACCOUNTING_WRITE_QUIET_MS = 15_000;
@@ -126,7 +127,7 @@ export async function runAccountingFiles(
   const today = todayLocalIso();
   const reports = queryClient
     .prefetchQuery({
-      queryKey: ["accounting-reports", companyId],
+      queryKey: reportsQueryKeys.accountingReports(companyId),
       queryFn: () => listAccountingReports(companyId),
     })
     .catch(() => undefined);

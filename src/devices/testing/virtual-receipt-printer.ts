@@ -207,11 +207,6 @@ export function installVirtualReceiptPrinter(
   return printer;
 }
 
-/** The printer installed on the window, if any (what the shell and USB twins feed). */
-export function installedVirtualPrinter(target: Window = window): VirtualReceiptPrinter | null {
-  return (target as PrinterTarget).__kovraVirtualPrinter ?? null;
-}
-
 /** Decodes bytes without installing anything. */
 export function decodeEscPos(bytes: ArrayLike<number>): VirtualPrintJob {
   return installVirtualReceiptPrinter({ detached: true }, null).feed(bytes);

@@ -1,6 +1,6 @@
 // The real services behind the provider's loops for one workspace.
 import { workspaceRunKey } from "../../shared/runs-by-key";
-import { MEMBERSHIPS_QUERY_KEY } from "../../shared/query-keys";
+import { companyMembersQueryKey, MEMBERSHIPS_QUERY_KEY } from "../../shared/query-keys";
 import type { QueryClient } from "@tanstack/react-query";
 import { beginSynchronizing, getConnectivityState } from "../backend/connectivity";
 import { get, localDatabaseAvailable, STORES, type WorkspaceKey } from "../local-db/db";
@@ -71,7 +71,7 @@ export function workspaceSyncDeps(key: WorkspaceKey, hooks: WorkspaceSyncHooks):
       return changed;
     },
     invalidateMembers: () => {
-      void queryClient.invalidateQueries({ queryKey: ["company-members", key.companyId] });
+      void queryClient.invalidateQueries({ queryKey: companyMembersQueryKey(key.companyId) });
       void queryClient.invalidateQueries({ queryKey: MEMBERSHIPS_QUERY_KEY });
     },
     flushDeviceQueues: async () => {

@@ -27,21 +27,3 @@ export const DOCUMENT_NUMBER_PREFIXES: Readonly<Record<DocumentKind, string>> = 
   sale: "VTE",
   warranty: "GAR",
 };
-
-/** The column of the created row that holds the document's number. */
-export const DOCUMENT_NUMBER_COLUMNS: Readonly<Record<DocumentKind, string>> = {
-  quote: "quote_number",
-  invoice: "invoice_number",
-  credit_note: "credit_note_number",
-  delivery_note: "delivery_number",
-  exit_note: "exit_number",
-  purchase_order: "order_number",
-  reception: "reception_number",
-  supplier_invoice: "internal_number",
-  sale: "sale_number",
-  warranty: "certificate_number",
-};
-
-export function isDocumentKind(value: unknown): value is DocumentKind {
-  return typeof value === "string" && (RESERVED_DOCUMENT_KINDS as readonly string[]).includes(value);
-}

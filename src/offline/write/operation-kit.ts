@@ -1,13 +1,7 @@
 // What a domain's local effects build on: the handler types and registration, the table-driven upload step,
 // and the building blocks that write mirror rows. Domains import this module only, never the executor,
 // the replay or the mirror pull, so the engine stays free of domain code.
-export type {
-  HandlerContext,
-  HandlerPayload,
-  HandlerRunResult,
-  LocalRecordChange,
-  OperationHandler,
-} from "./handler-registry";
+export type { HandlerContext, HandlerPayload, LocalRecordChange, OperationHandler } from "./handler-registry";
 export { registerOperationHandler } from "./handler-registry";
 export type { OperationModule } from "./operation-module";
 export { handlerFromTable, type UploadStep } from "./handler-run";
@@ -19,7 +13,6 @@ export {
   effectRowsByIds,
   effectState,
   effectStockLevels,
-  levelKey,
   prefetchEffectReads,
   type EffectReads,
   type EffectState,
@@ -48,7 +41,6 @@ export {
   newLocalRow,
   patchCachedRow,
   pendingOperationOf,
-  REASON_REQUIRED_MESSAGE,
   requireReason,
   shortMarker,
 } from "../local-db/local-rows";
@@ -62,7 +54,7 @@ export {
   type MirrorRow,
   type OfflineRowMarker,
 } from "../local-db/workspace";
-export { offlineError, offlineText } from "../local-db/offline-texts";
+export { offlineText } from "../local-db/offline-texts";
 export { round2, todayIso, toNumber } from "../../shared/local-numbers";
 
 export {

@@ -19,7 +19,3 @@ export const OPERATION_MODULES = [
 ] as const;
 
 export type OperationModule = (typeof OPERATION_MODULES)[number];
-
-export function isOperationModule(value: unknown): value is OperationModule {
-  return typeof value === "string" && (OPERATION_MODULES as readonly string[]).includes(value);
-}

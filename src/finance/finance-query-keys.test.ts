@@ -1,6 +1,6 @@
 import { QueryClient } from "@tanstack/react-query";
 import { describe, expect, it } from "vitest";
-import { invalidateFinanceDocumentQueries, invalidateSaleAndStockQueries } from "./finance-queries";
+import { invalidateFinanceDocumentQueries, invalidateSaleAndStockQueries } from "./finance-query-keys";
 
 function cacheWith(words: string[]): QueryClient {
   const client = new QueryClient();
