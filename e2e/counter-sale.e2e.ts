@@ -92,6 +92,50 @@ describe("a cash sale at the counter", () => {
   );
 });
 
+describe("a lost answer at the counter", () => {
+  it("records one sale when the answer to the sale is lost once and the cashier presses Valider again", async () => {
+    const page = await newPage(browser, {
+      context: await browser.newContext({ viewport: { width: 1280, height: 860 } }),
+    });
+    await page.goto(`${app.baseUrl}/connexion`);
+    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+    await waitForWorkspace(page, "/app/accueil");
+    await openCounter(page, app.baseUrl, "fr");
+    const before = await levels(page, seeded);
+    const salesBefore = await backendSales(page, seeded);
+
+    // The backend applies the first sale; its answer never reaches the page.
+    let dropped = 0;
+    await page.route("**/rest/v1/rpc/create_sale", async (route) => {
+      if (dropped > 0) return route.continue();
+      dropped += 1;
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await choose(page, "pos-product", "Savon beldi");
+    await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(1);
+    const validate = page.getByRole("button", { name: COUNTER_TEXTS.fr.validate, exact: true });
+    await validate.click();
+    await page.getByText("Serveur KOVRA injoignable : vérifiez votre connexion internet.").first().waitFor();
+    expect(await page.getByTestId("pos-cart-line").count()).toBe(1);
+    await validate.click();
+    await page.getByTestId("pos-sale-number").waitFor({ state: "attached" });
+
+    const fresh = (await backendSales(page, seeded)).filter(
+      (sale) => !salesBefore.some((earlier) => earlier.id === sale.id),
+    );
+    expect(fresh).toHaveLength(1);
+    const payments = await rest<{ amount: number }[]>(
+      page,
+      `/rest/v1/payments?select=amount&sale_id=eq.${fresh[0].id}`,
+    );
+    expect(payments.map((row) => Number(row.amount))).toEqual([Number(fresh[0].total)]);
+    const after = await levels(page, seeded);
+    expect(after[seeded.soap]).toBe(before[seeded.soap] - 1);
+    await page.context().close();
+  });
+});
+
 describe("refusals at the counter", () => {
   it("names the stock on one unit too many and refuses a credit sale to the counter customer", async () => {
     await openCounter(owner, app.baseUrl, "fr");

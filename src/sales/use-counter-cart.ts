@@ -1,5 +1,7 @@
 // The counter's cart: its lines, the search text, the payment method and the cart discount, with the
-// lines as they will be sold and their total.
+// lines as they will be sold and their total. The client token the backend keeps the sale under lives
+// with the cart: a new one with every change of what would be sold and after a recorded sale, never after
+// a failure, so pressing "Valider" again after a lost answer is the same sale.
 import { useEffect, useState } from "react";
 import { toast } from "sonner";
 import { useT } from "../i18n/i18n";
@@ -14,7 +16,7 @@ import {
   type CartProduct,
   type CounterContext,
 } from "./pos-cart";
-import { cartTotal, type CounterPaymentMethod } from "./pos-submit";
+import { cartTotal, drawClientToken, type CounterPaymentMethod } from "./pos-submit";
 
 export function useCounterCart(input: {
   context: CounterContext;
@@ -23,10 +25,25 @@ export function useCounterCart(input: {
 }) {
   const { context, costs, discountAllowed } = input;
   const t = useT();
-  const [lines, setLines] = useState<CartLine[]>([]);
+  const [lines, setCartLines] = useState<CartLine[]>([]);
   const [search, setSearch] = useState("");
-  const [method, setMethod] = useState<CounterPaymentMethod>("especes");
-  const [cartDiscount, setCartDiscount] = useState<CartDiscount | null>(null);
+  const [method, setCartMethod] = useState<CounterPaymentMethod>("especes");
+  const [cartDiscount, setCartDiscountOnly] = useState<CartDiscount | null>(null);
+  const [clientToken, setClientToken] = useState(drawClientToken);
+  const redraw = () => setClientToken(drawClientToken());
+  function setLines(next: CartLine[]) {
+    setCartLines(next);
+    redraw();
+  }
+  function setMethod(next: CounterPaymentMethod) {
+    if (next === method) return;
+    setCartMethod(next);
+    redraw();
+  }
+  function setCartDiscount(next: CartDiscount | null) {
+    setCartDiscountOnly(next);
+    redraw();
+  }
   const [discountOpen, setDiscountOpen] = useState(false);
 
   const sold = linesAsSold(lines, discountAllowed ? cartDiscount : null, costs);
@@ -38,7 +55,8 @@ export function useCounterCart(input: {
   useEffect(() => {
     if (cartDiscount && (!discountAllowed || eligibleCount === 0)) {
       // eslint-disable-next-line react-hooks/set-state-in-effect
-      setCartDiscount(null);
+      setCartDiscountOnly(null);
+      setClientToken(drawClientToken());
       if (!discountAllowed) setDiscountOpen(false);
     }
   }, [cartDiscount, discountAllowed, eligibleCount]);
@@ -60,9 +78,10 @@ export function useCounterCart(input: {
     apply(addPackToCart(context, lines, pack));
     setSearch("");
   }
+  /** After a recorded sale: an empty cart under a new token. */
   function clear() {
     setLines([]);
-    setCartDiscount(null);
+    setCartDiscountOnly(null);
     setDiscountOpen(false);
     setSearch("");
   }
@@ -74,6 +93,7 @@ export function useCounterCart(input: {
     setSearch,
     method,
     setMethod,
+    clientToken,
     cartDiscount,
     setCartDiscount,
     discountOpen,

@@ -1,5 +1,5 @@
 // Recording the counter's sale, paid at once or on credit: the checks before the call, one call at a
-// time, the client token the backend keeps the sale under, and the reads refreshed after it.
+// time under the cart's client token, and the reads refreshed after it.
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { toast } from "sonner";
@@ -15,7 +15,6 @@ import {
   checkCreditSale,
   counterSaleInput,
   creditAmounts,
-  drawClientToken,
   EMPTY_CREDIT_FORM,
   recordCreditSale,
   type CreditForm,
@@ -44,7 +43,6 @@ export function useCounterSubmit(input: {
   const { companyId, warehouseId, cart, onRecorded } = input;
   const t = useT();
   const queryClient = useQueryClient();
-  const [clientToken, setClientToken] = useState(drawClientToken);
   const [submitting, setSubmitting] = useState(false);
   const [creditSubmitting, setCreditSubmitting] = useState(false);
   const [creditOpen, setCreditOpen] = useState(false);
@@ -55,7 +53,6 @@ export function useCounterSubmit(input: {
     cart.clear();
     setCreditOpen(false);
     setCreditForm(EMPTY_CREDIT_FORM);
-    setClientToken(drawClientToken());
   }
 
   function invalidateAfterSale(later: readonly string[]) {
@@ -88,7 +85,7 @@ export function useCounterSubmit(input: {
       scopedWarehouseId: input.scopedWarehouseId,
       accounts: input.accounts,
     }),
-    clientToken,
+    clientToken: cart.clientToken,
   });
 
   async function submitSale(): Promise<boolean> {
@@ -108,7 +105,6 @@ export function useCounterSubmit(input: {
       resetCheckout();
       invalidateAfterSale(["stock-levels", "movements", "payments", "accounts"]);
     } catch (error) {
-      setClientToken(drawClientToken());
       toast.error(salesErrorMessage(error));
     } finally {
       setSubmitting(false);
@@ -140,7 +136,6 @@ export function useCounterSubmit(input: {
         "accounts",
       ]);
     } catch (error) {
-      setClientToken(drawClientToken());
       toast.error(salesErrorMessage(error));
     } finally {
       setCreditSubmitting(false);
