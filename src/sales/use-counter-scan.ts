@@ -52,12 +52,13 @@ export function useCounterScan(input: {
   }, [t]);
 
   async function handleScannedCode(code: string, alternatives: string[]) {
+    // A scan's first keys can land in the focused search box before the reader is recognised.
+    cart.setSearch("");
     let freshContext: typeof context | null = null;
     const match: ScanMatch | null = await resolveScannedCode(
       { products: codeIndex, packs: packList },
       [code, ...alternatives],
       async () => {
-        cart.setSearch("");
         const [freshProducts, freshPacks, freshLevels] = await Promise.all([
           queryClient.fetchQuery({
             queryKey: ["products", companyId, "active-pos"],
