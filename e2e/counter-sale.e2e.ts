@@ -298,3 +298,89 @@ describe("scanning and the customer display at the counter", () => {
     expect(await owner.getByTestId("pos-checkout").count()).toBe(0);
   });
 });
+
+describe("scans and sell requests as the counter opens", () => {
+  async function counterPage(): Promise<Page> {
+    const page = await newPage(browser, {
+      context: await browser.newContext({ viewport: { width: 1280, height: 860 } }),
+    });
+    await page.goto(`${app.baseUrl}/connexion`);
+    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+    await waitForWorkspace(page, "/app/accueil");
+    return page;
+  }
+
+  async function oilCode(page: Page): Promise<string> {
+    const [oil] = await rest<{ barcode: string }[]>(
+      page,
+      `/rest/v1/products?select=barcode&id=eq.${seeded.oil}`,
+    );
+    return oil.barcode;
+  }
+
+  it("adds a scan typed into the search box and empties the box", async () => {
+    const page = await counterPage();
+    await openCounter(page, app.baseUrl, "fr");
+    const code = await oilCode(page);
+    const search = page.getByRole("searchbox").first();
+    await search.click();
+    await page.keyboard.type(code, { delay: 10 });
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(1);
+    await expect.poll(() => search.inputValue()).toBe("");
+    expect(await page.getByText("Produit introuvable").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("loses no scan typed at 10 ms a key while the page is held busy for a second", async () => {
+    const page = await counterPage();
+    await openCounter(page, app.baseUrl, "fr");
+    const code = await oilCode(page);
+    const cdp = await page.context().newCDPSession(page);
+    const scans = 8;
+    const sent: Promise<unknown>[] = [];
+    for (let scan = 0; scan < scans; scan += 1) {
+      for (const [index, key] of [...code, "Enter"].entries()) {
+        // The page blocks for a second in the middle of the fourth scan, as a heavy render would.
+        if (scan === 3 && index === 6) {
+          await page.evaluate(() => {
+            setTimeout(() => {
+              const end = performance.now() + 1000;
+              while (performance.now() < end);
+            }, 0);
+          });
+        }
+        const enter = key === "Enter";
+        const base = {
+          key,
+          code: enter ? "Enter" : `Digit${key}`,
+          windowsVirtualKeyCode: enter ? 13 : key.charCodeAt(0),
+          timestamp: Date.now() / 1000,
+        };
+        sent.push(cdp.send("Input.dispatchKeyEvent", { ...base, type: "keyDown", text: enter ? "\r" : key }));
+        sent.push(cdp.send("Input.dispatchKeyEvent", { ...base, type: "keyUp" }));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    await Promise.all(sent);
+    await expect.poll(() => page.getByTestId("pos-line-quantity").allInnerTexts()).toEqual([String(scans)]);
+    await page.context().close();
+  });
+
+  it("adds the product a sell request names once the stock levels are read", async () => {
+    const page = await counterPage();
+    await page.route("**/rest/v1/stock_levels*", async (route) => {
+      // Levels that answer after the products, as on a slow line.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.evaluate((productId) => {
+      sessionStorage.setItem("kovra.pos.sell-request", JSON.stringify({ productId }));
+    }, seeded.soap);
+    await page.goto(`${app.baseUrl}/app/ventes`);
+    await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(1);
+    expect(await page.getByText(/Disponible : 0/).count()).toBe(0);
+    await page.context().close();
+  });
+});

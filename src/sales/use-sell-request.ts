@@ -1,5 +1,5 @@
 // A product sent to the counter from another screen: added once per opening, once the counter's
-// warehouse and products are there.
+// warehouse, products and stock levels are there (before the levels, every product reads as out of stock).
 import { useEffect, useRef } from "react";
 import { toast } from "sonner";
 import { useT } from "../i18n/i18n";
@@ -10,11 +10,11 @@ import type { CounterCatalogue } from "./use-counter-catalogue";
 
 export function useSellRequest(warehouseId: string | null, catalogue: CounterCatalogue, cart: CounterCart) {
   const t = useT();
-  const { products } = catalogue;
+  const { products, levels } = catalogue;
   const sellRequest = useRef(readSellRequest());
   useEffect(() => {
     const request = sellRequest.current;
-    if (!request || !warehouseId || !products.isSuccess) return;
+    if (!request || !warehouseId || !products.isSuccess || !levels.isSuccess) return;
     sellRequest.current = null;
     clearSellRequest();
     const product =
@@ -23,5 +23,5 @@ export function useSellRequest(warehouseId: string | null, catalogue: CounterCat
     if (product) cart.apply(addProductToCart(catalogue.context, [], product));
     else toast.error(t("stock.toast.productNotFound"));
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [warehouseId, products.isSuccess]);
+  }, [warehouseId, products.isSuccess, levels.isSuccess]);
 }
