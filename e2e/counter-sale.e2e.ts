@@ -2,7 +2,7 @@
 // in cash, in French and Arabic at phone and desktop widths, checked on the backend; the stock and credit
 // refusals; a seller without the gift and discount rights.
 import { randomUUID } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { standardPermissionsForRole } from "../src/auth/permissions";
 import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
@@ -92,14 +92,20 @@ describe("a cash sale at the counter", () => {
   );
 });
 
+/** The owner signed in on a page of its own, 1280 px wide. */
+async function counterPage(): Promise<Page> {
+  const page = await newPage(browser, {
+    context: await browser.newContext({ viewport: { width: 1280, height: 860 } }),
+  });
+  await page.goto(`${app.baseUrl}/connexion`);
+  await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+  await waitForWorkspace(page, "/app/accueil");
+  return page;
+}
+
 describe("a lost answer at the counter", () => {
   it("records one sale when the answer to the sale is lost once and the cashier presses Valider again", async () => {
-    const page = await newPage(browser, {
-      context: await browser.newContext({ viewport: { width: 1280, height: 860 } }),
-    });
-    await page.goto(`${app.baseUrl}/connexion`);
-    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
-    await waitForWorkspace(page, "/app/accueil");
+    const page = await counterPage();
     await openCounter(page, app.baseUrl, "fr");
     const before = await levels(page, seeded);
     const salesBefore = await backendSales(page, seeded);
@@ -300,16 +306,6 @@ describe("scanning and the customer display at the counter", () => {
 });
 
 describe("scans and sell requests as the counter opens", () => {
-  async function counterPage(): Promise<Page> {
-    const page = await newPage(browser, {
-      context: await browser.newContext({ viewport: { width: 1280, height: 860 } }),
-    });
-    await page.goto(`${app.baseUrl}/connexion`);
-    await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
-    await waitForWorkspace(page, "/app/accueil");
-    return page;
-  }
-
   async function oilCode(page: Page): Promise<string> {
     const [oil] = await rest<{ barcode: string }[]>(
       page,
@@ -332,41 +328,88 @@ describe("scans and sell requests as the counter opens", () => {
     await page.context().close();
   });
 
-  it("loses no scan typed at 10 ms a key while the page is held busy for a second", async () => {
-    const page = await counterPage();
-    await openCounter(page, app.baseUrl, "fr");
-    const code = await oilCode(page);
-    const cdp = await page.context().newCDPSession(page);
-    const scans = 8;
+  /** Holds the page's main thread for a second, as a heavy render would. */
+  function holdBusy(page: Page): Promise<void> {
+    return page.evaluate(() => {
+      setTimeout(() => {
+        const end = performance.now() + 1000;
+        while (performance.now() < end);
+      }, 0);
+    });
+  }
+
+  /**
+   * Types a code and Enter as a wedge reader does, a key every 10 ms, each stamped with the time it was
+   * typed; the keys go out without waiting for the page, which may be too busy to take them. Answers once
+   * the page took every key.
+   */
+  async function wedgeScan(
+    cdp: CDPSession,
+    code: string,
+    beforeKey?: { index: number; run: () => Promise<void> },
+  ): Promise<{ taken: Promise<unknown> }> {
     const sent: Promise<unknown>[] = [];
-    for (let scan = 0; scan < scans; scan += 1) {
-      for (const [index, key] of [...code, "Enter"].entries()) {
-        // The page blocks for a second in the middle of the fourth scan, as a heavy render would.
-        if (scan === 3 && index === 6) {
-          await page.evaluate(() => {
-            setTimeout(() => {
-              const end = performance.now() + 1000;
-              while (performance.now() < end);
-            }, 0);
-          });
-        }
-        const enter = key === "Enter";
-        const base = {
-          key,
-          code: enter ? "Enter" : `Digit${key}`,
-          windowsVirtualKeyCode: enter ? 13 : key.charCodeAt(0),
-          timestamp: Date.now() / 1000,
-        };
-        sent.push(cdp.send("Input.dispatchKeyEvent", { ...base, type: "keyDown", text: enter ? "\r" : key }));
-        sent.push(cdp.send("Input.dispatchKeyEvent", { ...base, type: "keyUp" }));
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      await new Promise((resolve) => setTimeout(resolve, 150));
+    const typedAt = Date.now() / 1000;
+    for (const [index, key] of [...code, "Enter"].entries()) {
+      if (beforeKey?.index === index) await beforeKey.run();
+      const enter = key === "Enter";
+      const base = {
+        key,
+        code: enter ? "Enter" : `Digit${key}`,
+        windowsVirtualKeyCode: enter ? 13 : key.charCodeAt(0),
+        timestamp: typedAt + index * 0.01,
+      };
+      sent.push(cdp.send("Input.dispatchKeyEvent", { ...base, type: "keyDown", text: enter ? "\r" : key }));
+      sent.push(
+        cdp.send("Input.dispatchKeyEvent", { ...base, type: "keyUp", timestamp: base.timestamp + 0.004 }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    await Promise.all(sent);
+    return { taken: Promise.all(sent) };
+  }
+
+  async function stockedProduct(page: Page, name: string, stock: number): Promise<string> {
+    const id = randomUUID();
+    const barcode = `612${id.replace(/\D/g, "").padEnd(10, "7").slice(0, 10)}`;
+    await rest(page, "/rest/v1/products", "POST", {
+      id,
+      company_id: seeded.companyId,
+      name,
+      sku: `SKU-${id.slice(0, 6)}`,
+      barcode,
+      selling_price: 5,
+      purchase_price: 2,
+      vat_rate: 20,
+      product_type: "product",
+      unit: "Pièce",
+    });
+    await rest(page, "/rest/v1/rpc/stock_move", "POST", {
+      _company_id: seeded.companyId,
+      _product_id: id,
+      _warehouse_id: seeded.warehouseId,
+      _quantity: stock,
+      _type: "entry",
+    });
+    return barcode;
+  }
+
+  it("loses none of a hundred scans typed at 10 ms a key while the page is held busy for a second", async () => {
+    const page = await counterPage();
+    const code = await stockedProduct(page, "Thé en vrac", 500);
+    await openCounter(page, app.baseUrl, "fr");
+    const cdp = await page.context().newCDPSession(page);
+    const scans = 100;
+    const taken: Promise<unknown>[] = [];
+    for (let scan = 0; scan < scans; scan += 1) {
+      // The page blocks in the middle of a few scans.
+      const busy = scan % 25 === 3 ? { index: 6, run: () => holdBusy(page) } : undefined;
+      taken.push((await wedgeScan(cdp, code, busy)).taken);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await Promise.all(taken);
     await expect.poll(() => page.getByTestId("pos-line-quantity").allInnerTexts()).toEqual([String(scans)]);
     await page.context().close();
-  });
+  }, 180_000);
 
   it("adds the product a sell request names once the stock levels are read", async () => {
     const page = await counterPage();
