@@ -2,7 +2,7 @@
 // in cash, in French and Arabic at phone and desktop widths, checked on the backend; the stock and credit
 // refusals; a seller without the gift and discount rights.
 import { randomUUID } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { standardPermissionsForRole } from "../src/auth/permissions";
 import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
@@ -90,6 +90,56 @@ describe("a cash sale at the counter", () => {
       await page.context().close();
     },
   );
+});
+
+/** The owner signed in on a page of its own, 1280 px wide. */
+async function counterPage(): Promise<Page> {
+  const page = await newPage(browser, {
+    context: await browser.newContext({ viewport: { width: 1280, height: 860 } }),
+  });
+  await page.goto(`${app.baseUrl}/connexion`);
+  await signIn(page, app.baseUrl, OWNER.email, OWNER.password);
+  await waitForWorkspace(page, "/app/accueil");
+  return page;
+}
+
+describe("a lost answer at the counter", () => {
+  it("records one sale when the answer to the sale is lost once and the cashier presses Valider again", async () => {
+    const page = await counterPage();
+    await openCounter(page, app.baseUrl, "fr");
+    const before = await levels(page, seeded);
+    const salesBefore = await backendSales(page, seeded);
+
+    // The backend applies the first sale; its answer never reaches the page.
+    let dropped = 0;
+    await page.route("**/rest/v1/rpc/create_sale", async (route) => {
+      if (dropped > 0) return route.continue();
+      dropped += 1;
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await choose(page, "pos-product", "Savon beldi");
+    await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(1);
+    const validate = page.getByRole("button", { name: COUNTER_TEXTS.fr.validate, exact: true });
+    await validate.click();
+    await page.getByText("Serveur KOVRA injoignable : vérifiez votre connexion internet.").first().waitFor();
+    expect(await page.getByTestId("pos-cart-line").count()).toBe(1);
+    await validate.click();
+    await page.getByTestId("pos-sale-number").waitFor({ state: "attached" });
+
+    const fresh = (await backendSales(page, seeded)).filter(
+      (sale) => !salesBefore.some((earlier) => earlier.id === sale.id),
+    );
+    expect(fresh).toHaveLength(1);
+    const payments = await rest<{ amount: number }[]>(
+      page,
+      `/rest/v1/payments?select=amount&sale_id=eq.${fresh[0].id}`,
+    );
+    expect(payments.map((row) => Number(row.amount))).toEqual([Number(fresh[0].total)]);
+    const after = await levels(page, seeded);
+    expect(after[seeded.soap]).toBe(before[seeded.soap] - 1);
+    await page.context().close();
+  });
 });
 
 describe("refusals at the counter", () => {
@@ -252,5 +302,128 @@ describe("scanning and the customer display at the counter", () => {
     await owner.getByRole("button", { name: "Fermer", exact: true }).click();
     await owner.locator("[data-scanner-tile=restock]").waitFor();
     expect(await owner.getByTestId("pos-checkout").count()).toBe(0);
+  });
+});
+
+describe("scans and sell requests as the counter opens", () => {
+  async function oilCode(page: Page): Promise<string> {
+    const [oil] = await rest<{ barcode: string }[]>(
+      page,
+      `/rest/v1/products?select=barcode&id=eq.${seeded.oil}`,
+    );
+    return oil.barcode;
+  }
+
+  it("adds a scan typed into the search box and empties the box", async () => {
+    const page = await counterPage();
+    await openCounter(page, app.baseUrl, "fr");
+    const code = await oilCode(page);
+    const search = page.getByRole("searchbox").first();
+    await search.click();
+    await page.keyboard.type(code, { delay: 10 });
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(1);
+    await expect.poll(() => search.inputValue()).toBe("");
+    expect(await page.getByText("Produit introuvable").count()).toBe(0);
+    await page.context().close();
+  });
+
+  /** Holds the page's main thread for a second, as a heavy render would. */
+  function holdBusy(page: Page): Promise<void> {
+    return page.evaluate(() => {
+      setTimeout(() => {
+        const end = performance.now() + 1000;
+        while (performance.now() < end);
+      }, 0);
+    });
+  }
+
+  /**
+   * Types a code and Enter as a wedge reader does, a key every 10 ms, each stamped with the time it was
+   * typed; the keys go out without waiting for the page, which may be too busy to take them. Answers once
+   * the page took every key.
+   */
+  async function wedgeScan(
+    cdp: CDPSession,
+    code: string,
+    beforeKey?: { index: number; run: () => Promise<void> },
+  ): Promise<{ taken: Promise<unknown> }> {
+    const sent: Promise<unknown>[] = [];
+    const typedAt = Date.now() / 1000;
+    for (const [index, key] of [...code, "Enter"].entries()) {
+      if (beforeKey?.index === index) await beforeKey.run();
+      const enter = key === "Enter";
+      const base = {
+        key,
+        code: enter ? "Enter" : `Digit${key}`,
+        windowsVirtualKeyCode: enter ? 13 : key.charCodeAt(0),
+        timestamp: typedAt + index * 0.01,
+      };
+      sent.push(cdp.send("Input.dispatchKeyEvent", { ...base, type: "keyDown", text: enter ? "\r" : key }));
+      sent.push(
+        cdp.send("Input.dispatchKeyEvent", { ...base, type: "keyUp", timestamp: base.timestamp + 0.004 }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return { taken: Promise.all(sent) };
+  }
+
+  async function stockedProduct(page: Page, name: string, stock: number): Promise<string> {
+    const id = randomUUID();
+    const barcode = `612${id.replace(/\D/g, "").padEnd(10, "7").slice(0, 10)}`;
+    await rest(page, "/rest/v1/products", "POST", {
+      id,
+      company_id: seeded.companyId,
+      name,
+      sku: `SKU-${id.slice(0, 6)}`,
+      barcode,
+      selling_price: 5,
+      purchase_price: 2,
+      vat_rate: 20,
+      product_type: "product",
+      unit: "Pièce",
+    });
+    await rest(page, "/rest/v1/rpc/stock_move", "POST", {
+      _company_id: seeded.companyId,
+      _product_id: id,
+      _warehouse_id: seeded.warehouseId,
+      _quantity: stock,
+      _type: "entry",
+    });
+    return barcode;
+  }
+
+  it("loses none of a hundred scans typed at 10 ms a key while the page is held busy for a second", async () => {
+    const page = await counterPage();
+    const code = await stockedProduct(page, "Thé en vrac", 500);
+    await openCounter(page, app.baseUrl, "fr");
+    const cdp = await page.context().newCDPSession(page);
+    const scans = 100;
+    const taken: Promise<unknown>[] = [];
+    for (let scan = 0; scan < scans; scan += 1) {
+      // The page blocks in the middle of a few scans.
+      const busy = scan % 25 === 3 ? { index: 6, run: () => holdBusy(page) } : undefined;
+      taken.push((await wedgeScan(cdp, code, busy)).taken);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await Promise.all(taken);
+    await expect.poll(() => page.getByTestId("pos-line-quantity").allInnerTexts()).toEqual([String(scans)]);
+    await page.context().close();
+  }, 180_000);
+
+  it("adds the product a sell request names once the stock levels are read", async () => {
+    const page = await counterPage();
+    await page.route("**/rest/v1/stock_levels*", async (route) => {
+      // Levels that answer after the products, as on a slow line.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.evaluate((productId) => {
+      sessionStorage.setItem("kovra.pos.sell-request", JSON.stringify({ productId }));
+    }, seeded.soap);
+    await page.goto(`${app.baseUrl}/app/ventes`);
+    await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(1);
+    expect(await page.getByText(/Disponible : 0/).count()).toBe(0);
+    await page.context().close();
   });
 });

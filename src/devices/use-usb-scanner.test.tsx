@@ -138,6 +138,28 @@ describe("keyboard wedge timing", () => {
     expect(pageEnter).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["a key handled a second late", 5],
+    ["the Enter handled a second late", 13],
+  ])("measures gaps on the keys' own times: %s still makes one scan", (_name, lateAt) => {
+    mountScanner();
+    const typedAt = performance.now();
+    [..."6111234567895", "Enter"].forEach((key, index) => {
+      // A busy page hands the keys over late; each keeps the time it was typed at, 10 ms apart.
+      vi.advanceTimersByTime(index === lateAt ? 1000 : 1);
+      const timeStamp = typedAt + index * 10;
+      const event = new KeyboardEvent("keydown", {
+        key,
+        code: key === "Enter" ? key : `Digit${key}`,
+        bubbles: true,
+        cancelable: true,
+      });
+      Object.defineProperty(event, "timeStamp", { value: timeStamp });
+      field.dispatchEvent(event);
+    });
+    expect(scans).toEqual([["6111234567895", []]]);
+  });
+
   it("listens only while enabled and drops the buffer when turned off", () => {
     const { rerender } = mountScanner(false);
     typeBurst("12345678", 15);

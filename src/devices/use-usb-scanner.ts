@@ -21,7 +21,7 @@ const MAX_BUFFER_KEYS = 64;
  */
 export function createWedgeListener(onScan: (scan: ScanResult) => void): (event: KeyboardEvent) => void {
   let buffer: WedgeKey[] = [];
-  let lastKeyAt = 0;
+  let lastKeyAt = Number.NEGATIVE_INFINITY;
   let gapSum = 0;
   let gapCount = 0;
   const reset = () => {
@@ -35,7 +35,8 @@ export function createWedgeListener(onScan: (scan: ScanResult) => void): (event:
       reset();
       return;
     }
-    const now = Date.now();
+    // The key's own time, not the moment it is handled: keys held back by a busy page keep their gaps.
+    const now = event.timeStamp;
     const gap = now - lastKeyAt;
     lastKeyAt = now;
     const meanGap = gapCount === 0 ? Infinity : gapSum / gapCount;

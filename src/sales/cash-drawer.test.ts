@@ -143,6 +143,18 @@ describe("the drawer's routes", () => {
     expect(document.querySelector("iframe")).not.toBeNull();
   });
 
+  it("gives the focus back once the print dialog returns, so scans reach the counter again", () => {
+    const field = document.createElement("input");
+    document.body.append(field);
+    field.focus();
+    expect(openCashDrawerViaPrintDialog()).toBe(true);
+    const frame = document.querySelector("iframe")!;
+    // As a browser does, focusing the frame's window moves the page's focus onto the frame.
+    Object.assign(frame.contentWindow!, { focus: () => frame.focus(), print: () => undefined });
+    frame.dispatchEvent(new Event("load"));
+    expect(document.activeElement).toBe(field);
+  });
+
   it("prints from a hidden frame removed 4 s after it loaded", () => {
     vi.useFakeTimers();
     expect(openCashDrawerViaPrintDialog()).toBe(true);

@@ -96,6 +96,9 @@ export function openCashDrawerViaPrintDialog(doc: Document = document): boolean 
       bottom: "0",
     });
     frame.srcdoc = '<!doctype html><html><body style="margin:0;font-size:1px">&nbsp;</body></html>';
+    // The dialog returns the focus to where it was: a frame left focused takes the wedge reader's keys
+    // away from the counter until it is removed.
+    const previous = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     frame.addEventListener(
       "load",
       () => {
@@ -104,6 +107,9 @@ export function openCashDrawerViaPrintDialog(doc: Document = document): boolean 
           frame.contentWindow?.print();
         } catch {
           // a blocked dialog leaves the drawer shut
+        } finally {
+          doc.defaultView?.focus();
+          if (previous?.isConnected) previous.focus();
         }
         setTimeout(() => frame.remove(), 4000);
       },
