@@ -1,6 +1,5 @@
 // Exit notes: goods leaving a warehouse against a customer invoice, without prices. Lists apply their
 // search and filters inside the read, before the cap, so an older match is still found.
-import { backendClient } from "../offline/backend/backend-client";
 import { backendErrorFrom } from "../offline/backend/backend-error";
 import type { WorkspaceKey } from "../offline/local-db/db";
 import type { MirrorRow } from "../offline/local-db/workspace";
@@ -15,7 +14,7 @@ import {
   readRecord,
 } from "../offline/reads/read";
 import { writeOrCall } from "../offline/write/direct-call";
-import { active, isSet } from "../sales/billing-queries";
+import { active, isSet, select as selectFrom } from "../sales/billing-queries";
 import { asText } from "../shared/value-guards";
 import {
   backendSearchText,
@@ -45,25 +44,7 @@ export function searchPattern(search: string | null | undefined): string | null 
   return cleaned === "" ? null : containsPattern(cleaned);
 }
 
-// The untyped builder steps these reads use.
-interface Query extends PromiseLike<{ data: unknown; error: unknown }> {
-  eq(column: string, value: unknown): Query;
-  neq(column: string, value: unknown): Query;
-  gte(column: string, value: unknown): Query;
-  lte(column: string, value: unknown): Query;
-  lt(column: string, value: unknown): Query;
-  ilike(column: string, pattern: string): Query;
-  or(filters: string): Query;
-  in(column: string, values: unknown[]): Query;
-  order(column: string, options?: { ascending?: boolean }): Query;
-  limit(count: number): Query;
-  range(from: number, to: number): Query;
-  maybeSingle(): PromiseLike<{ data: unknown; error: unknown }>;
-}
-
-export function selectFrom(table: string, columns: string): Query {
-  return backendClient().from(table).select(columns) as unknown as Query;
-}
+export { select as selectFrom } from "../sales/billing-queries";
 
 const customerName = (row: Row) => (row.customers as Row | null | undefined)?.name;
 const customerCompany = (row: Row) => (row.customers as Row | null | undefined)?.company_name;

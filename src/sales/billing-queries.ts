@@ -20,6 +20,7 @@ export interface Query extends PromiseLike<QueryAnswer> {
   lt(column: string, value: unknown): Query;
   ilike(column: string, pattern: string): Query;
   or(filters: string): Query;
+  in(column: string, values: unknown[]): Query;
   order(column: string, options?: { ascending?: boolean }): Query;
   limit(count: number): Query;
   range(from: number, to: number): Query;
@@ -58,6 +59,21 @@ export async function fetchAllPages<T = Row>(
     rows.push(...page);
     if (page.length < ALL_PAGE) return rows;
   }
+}
+
+/** A list's cap: none for "all", a finite number as given, else the list's default. */
+export function listCap(limit: unknown, fallback: number): number | null {
+  return limit === "all" ? null : typeof limit === "number" && Number.isFinite(limit) ? limit : fallback;
+}
+
+/** The newest rows first: at most `cap` of them, or every row, page after page, when there is no cap. */
+export async function newestRows(query: () => Query, cap: number | null): Promise<Row[]> {
+  const ordered = () => query().order("created_at", { ascending: false }).order("id");
+  return cap === null
+    ? fetchAllPages<Row>(
+        (from, to) => ordered().range(from, to) as PromiseLike<{ data: Row[] | null; error: unknown }>,
+      )
+    : (((await answer(ordered().limit(cap))) ?? []) as Row[]);
 }
 
 /** The search text as the backend receives it: "%", ",", "(" and ")" become spaces. */

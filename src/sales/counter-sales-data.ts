@@ -22,7 +22,6 @@ import {
   byCreatedDescending,
   byPaidAt,
   containsPattern,
-  fetchAllPages,
   joinedName,
   newestFirst,
   pageOf,
@@ -97,18 +96,11 @@ export async function fetchSales(
   filters: SaleFilters = {},
   limit: number | "all" = 200,
 ): Promise<Row[]> {
-  const cap = limit === "all" ? null : typeof limit === "number" && Number.isFinite(limit) ? limit : 200;
+  const cap = listCap(limit, 200);
   const rows = await readCollection<Row>({
     table: "sales",
     cache: false,
-    remote: async () => {
-      const query = () => saleQuery(companyId, filters).order("created_at", { ascending: false }).order("id");
-      return cap === null
-        ? fetchAllPages<Row>(
-            (from, to) => query().range(from, to) as PromiseLike<{ data: Row[] | null; error: unknown }>,
-          )
-        : (((await answer(query().limit(cap))) ?? []) as Row[]);
-    },
+    remote: () => newestRows(() => saleQuery(companyId, filters), cap),
     local: async (key) =>
       joinSales(
         key,

@@ -59,16 +59,8 @@ export function shortCustomer(row: Row | null | undefined): Row | null {
   return row ? { id: asText(row.id), name: asText(row.name), phone: asTextOrNull(row.phone) } : null;
 }
 
-export interface Customer extends Row {
-  id: string;
+export interface Customer extends Row, CustomerSummary {
   company_id: string;
-  name: string;
-  company_name: string | null;
-  phone: string | null;
-  email: string | null;
-  ice: string | null;
-  address: string | null;
-  city: string | null;
   entity_type: string;
   status: string;
 }

@@ -19,7 +19,6 @@ import {
   answer,
   backendSearchText,
   containsPattern,
-  fetchAllPages,
   isSet,
   joinedName,
   newestFirst,
@@ -220,20 +219,12 @@ export async function documentList(
   withPaymentStatus: boolean,
 ): Promise<Row[]> {
   const limit = filters.limit ?? 300;
-  const cap = limit === "all" ? null : typeof limit === "number" && Number.isFinite(limit) ? limit : 300;
+  const cap = listCap(limit, 300);
   const scoped = withPaymentStatus ? filters : { ...filters, paymentStatus: undefined };
   const rows = await readCollection<Row>({
     table: kind.table,
     cache: false,
-    remote: async () => {
-      const query = () =>
-        documentQuery(kind, companyId, scoped).order("created_at", { ascending: false }).order("id");
-      return cap === null
-        ? fetchAllPages<Row>(
-            (from, to) => query().range(from, to) as PromiseLike<{ data: Row[] | null; error: unknown }>,
-          )
-        : (((await answer(query().limit(cap))) ?? []) as Row[]);
-    },
+    remote: () => newestRows(() => documentQuery(kind, companyId, scoped), cap),
     local: async (key) =>
       joinDocuments(
         key,
