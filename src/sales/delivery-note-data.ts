@@ -4,7 +4,7 @@ import { currentRecordId, localChildren, localIndex, readRecord } from "../offli
 import { writeOrCall } from "../offline/write/direct-call";
 import { type Row } from "./billing-queries";
 import { toCustomerSummary, toWarehouseSummary } from "./customers-data";
-import { createDocument, type DocumentCreation, type DocumentLineInput } from "./document-creation";
+import { createDocument, type CreatedDocumentInput, type DocumentCreation } from "./document-creation";
 import {
   byPosition,
   CUSTOMER_SELECT,
@@ -57,14 +57,9 @@ export async function fetchDeliveryNote(deliveryNoteId: string): Promise<Row | n
   });
 }
 
-export interface CreateDeliveryNoteInput {
-  companyId: string;
-  clientToken: string;
+export interface CreateDeliveryNoteInput extends CreatedDocumentInput {
   warehouseId: string;
-  lines: DocumentLineInput[];
-  customerId?: string | null;
   deliveryDate?: string | null;
-  notes?: string | null;
   sourceInvoiceId?: string | null;
   sourceQuoteId?: string | null;
 }

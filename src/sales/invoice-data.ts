@@ -110,12 +110,9 @@ export async function fetchInvoice(invoiceId: string): Promise<Row | null> {
 }
 
 export interface CreateInvoiceInput extends DocumentHeaderInput, CreatedDocumentInput {
-  companyId: string;
-  clientToken: string;
   status?: "issued" | "draft";
   issueDate?: string | null;
   dueDate?: string | null;
-  warehouseId?: string | null;
 }
 
 const INVOICE_CREATION: DocumentCreation<CreateInvoiceInput> = {

@@ -67,15 +67,11 @@ export async function fetchQuote(quoteId: string): Promise<Row | null> {
   });
 }
 
-/** The local invoice as the backend would answer it, settled from its payments and the queue. */
 export interface CreateQuoteInput extends DocumentHeaderInput, CreatedDocumentInput {
-  companyId: string;
-  clientToken: string;
   status?: "draft" | "sent";
   issueDate?: string | null;
   expiryDate?: string | null;
   terms?: string | null;
-  warehouseId?: string | null;
 }
 
 const QUOTE_CREATION: DocumentCreation<CreateQuoteInput> = {
