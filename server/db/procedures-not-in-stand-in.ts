@@ -13,4 +13,6 @@ export const PROCEDURES_NOT_IN_STAND_IN: readonly ProcedureName[] = [
   "cancel_reception",
   "create_supplier_invoice",
   "cancel_supplier_invoice",
+  "supplier_balances",
+  "report_stock_rows",
 ];

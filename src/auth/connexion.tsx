@@ -8,6 +8,7 @@ import { COMPANY_TYPE_LABELS, companyTypeOf, type CompanyType } from "../documen
 import { useT } from "../i18n/i18n";
 import { LanguageSwitcher } from "../i18n/language-switcher";
 import { backendClient } from "../offline/backend/backend-client";
+import { procedureRequest } from "../offline/backend/procedure-request";
 import { getConnectivityState, isNetworkError } from "../offline/backend/connectivity";
 import { Button } from "../ui/button";
 import { errorMessage } from "../ui/error-message";
@@ -203,7 +204,7 @@ export function LoginPage() {
     );
 
     const client = backendClient();
-    const created = await client.rpc("create_company", {
+    const created = await procedureRequest(client, "create_company", {
       _name: companyName,
       ...(phone.trim() ? { _phone: phone } : {}),
       ...(city.trim() ? { _city: city } : {}),
@@ -222,7 +223,7 @@ export function LoginPage() {
     const { clearReferralCode, readReferralCode } = await referral();
     const code = readReferralCode();
     if (code) {
-      const attached = await client.rpc("attach_referral", { _code: code });
+      const attached = await procedureRequest(client, "attach_referral", { _code: code });
       if (!attached.error) clearReferralCode();
     }
 

@@ -8,6 +8,7 @@ import { BRANDING } from "../app/branding";
 import { SERVER_UNREACHABLE_MESSAGE } from "../devices/platform";
 import { useT, type TranslateFunction } from "../i18n/i18n";
 import { backendClient } from "../offline/backend/backend-client";
+import { procedureRequest } from "../offline/backend/procedure-request";
 import { getConnectivityState, subscribeConnectivity } from "../offline/backend/connectivity";
 import { Button } from "../ui/button";
 import { errorMessage } from "../ui/error-message";
@@ -116,7 +117,7 @@ export function CompanyChooserPage() {
     }
     setCreating(true);
     try {
-      const { data, error } = await backendClient().rpc("create_company", {
+      const { data, error } = await procedureRequest(backendClient(), "create_company", {
         _name: name,
         ...(phone.trim() ? { _phone: phone } : {}),
         ...(city.trim() ? { _city: city } : {}),

@@ -14,6 +14,7 @@ import {
 } from "../offline/local-db/workspace";
 import { runWorkspaceMove } from "../offline/local-db/workspace-moves";
 import { loadBackendClient } from "../offline/backend/load-backend-client";
+import { procedureRequest } from "../offline/backend/procedure-request";
 import { upsertOfflineAccount } from "../offline/sync/sync-offline-account";
 import { MIRROR_VERSION } from "../offline/sync/sync-tables";
 import { RunsByKey } from "../shared/runs-by-key";
@@ -427,7 +428,7 @@ export async function provisionServerCompany(
   const client = await loadBackendClient();
   let owned = await findOwnedCompanyByName(session.user.id, pending.companyName);
   if (!owned) {
-    const created = await client.rpc("create_company", {
+    const created = await procedureRequest(client, "create_company", {
       _name: pending.companyName,
       ...(pending.phone ? { _phone: pending.phone } : {}),
       ...(pending.city ? { _city: pending.city } : {}),
@@ -454,7 +455,7 @@ export async function provisionServerCompany(
     .select("id");
   if (details.error || !details.data?.length) throw failure(details.error, OWNER_SIGNUP_TEXTS.detailsRefused);
   if (pending.referralCode) {
-    const attached = await client.rpc("attach_referral", { _code: pending.referralCode });
+    const attached = await procedureRequest(client, "attach_referral", { _code: pending.referralCode });
     if (!attached.error) clearReferralCode();
   }
   const [company, warehouses, accounts, categories] = await Promise.all([

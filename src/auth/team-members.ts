@@ -1,10 +1,9 @@
 // The team of a company: its members from the backend or the local mirror, with the members created on this
 // device still waiting for the backend, and the five changes a manager makes to a member.
 import { isNativeRuntime } from "../devices/platform";
-import { backendClient } from "../offline/backend/backend-client";
-import { callProcedure, settleBackendAnswer } from "../offline/backend/backend-calls";
+import { callProcedure } from "../offline/backend/backend-calls";
 import type { WorkspaceKey } from "../offline/local-db/db";
-import { activeWorkspace, localRows, readCollection, readRecord } from "../offline/reads/read";
+import { activeWorkspace, localRows, readCollection } from "../offline/reads/read";
 import { offlineWrite } from "../offline/write/write";
 import { nonEmptyTextOrNull, textOrNull } from "../shared/value-guards";
 import { displayEmail } from "./identifiers";
@@ -34,10 +33,8 @@ export interface TeamMember {
 /** A row of the member-list server function. */
 export type RemoteTeamMember = Omit<TeamMember, "company_id">;
 
-export interface MemberAssignment {
-  warehouse_id: string | null;
-  payment_account_id: string | null;
-}
+// A member's assignment is read in one place; the team data gives it under its usual name too.
+export { getMemberAssignment, type MemberAssignment } from "./member-assignment";
 
 export const OWNER_ROLE_PROTECTED = "Owner role is protected";
 
@@ -134,36 +131,6 @@ export async function listTeamMembers(
     local: (key) => localTeam(key, companyId),
   });
   return withPendingMembers(members, companyId);
-}
-
-export function getMemberAssignment(companyId: string, userId: string): Promise<MemberAssignment | null> {
-  return readRecord<MemberAssignment>({
-    table: "company_members",
-    remote: async () => {
-      const rows = await settleBackendAnswer(
-        backendClient()
-          .from("company_members")
-          .select("warehouse_id, payment_account_id")
-          .eq("company_id", companyId)
-          .eq("user_id", userId)
-          .eq("status", "active")
-          .limit(1),
-      );
-      const row = (rows as MemberAssignment[] | null)?.[0];
-      return row ? { warehouse_id: row.warehouse_id, payment_account_id: row.payment_account_id } : null;
-    },
-    local: async (key) => {
-      const row = (await localRows(key, "company_members")).find(
-        (entry) => entry.company_id === companyId && entry.user_id === userId && entry.status === "active",
-      );
-      return row
-        ? {
-            warehouse_id: nonEmptyTextOrNull(row.warehouse_id),
-            payment_account_id: nonEmptyTextOrNull(row.payment_account_id),
-          }
-        : null;
-    },
-  });
 }
 
 async function teamWrite(action: string, payload: Record<string, unknown>): Promise<boolean> {

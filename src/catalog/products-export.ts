@@ -4,6 +4,7 @@ import JsBarcode from "jsbarcode";
 import { detectBarcodeFormat, type BarcodeFormat } from "../devices/barcode";
 import { readDeviceValue, writeDeviceValue } from "../devices/device-storage";
 import { priceWithVat } from "../sales/billing-rules";
+import { roundToHundredths } from "../shared/local-numbers";
 import { discountUnitAmountHt, type ProductDiscount } from "../sales/discounts";
 
 export { catalogSheet, exportCatalogXlsx, type CatalogExportRequest } from "./catalog-workbook";
@@ -115,7 +116,6 @@ export const DEFAULT_LABEL_SETTINGS: LabelSettings = {
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 const round1 = (value: number) => Math.round(value * 10) / 10;
-const round2 = (value: number) => Math.round(value * 100) / 100;
 
 // Clamping and settings ---------------------------------------------------------------------------------
 
@@ -244,8 +244,8 @@ export function promoPriceText(
   currentPrice: number,
   money: (value: number) => string,
 ): { oldPrice: string; price: string; discount: string } | null {
-  const old = round2(oldPrice);
-  const current = round2(Math.max(0, currentPrice));
+  const old = roundToHundredths(oldPrice);
+  const current = roundToHundredths(Math.max(0, currentPrice));
   if (!(old > 0) || !(current < old)) return null;
   const rate = Math.max(1, Math.round(((old - current) / old) * 100));
   return { oldPrice: money(old), price: money(current), discount: `\u2212${rate} %` };
@@ -368,8 +368,8 @@ export function a4LabelGrid(size: LabelSize, count: number): A4LabelLayout | nul
     rows,
     perPage,
     pages: Math.ceil(clampLabelCount(count) / perPage),
-    offsetX: round2((A4_SHEET.w - gridW) / 2),
-    offsetY: round2((A4_SHEET.h - gridH) / 2),
+    offsetX: roundToHundredths((A4_SHEET.w - gridW) / 2),
+    offsetY: roundToHundredths((A4_SHEET.h - gridH) / 2),
     gap,
   };
 }

@@ -1,6 +1,7 @@
 // Shows a payment or a status change in the cached record and lists at once, before the refetch arrives.
 import type { QueryClient } from "@tanstack/react-query";
 import { invalidateFinanceDocumentQueries } from "../finance/finance-query-keys";
+import { roundToHundredths } from "../shared/local-numbers";
 import { firstWordKey } from "../shared/query-keys";
 
 type DocumentRecord = Record<string, unknown>;
@@ -10,10 +11,6 @@ const SETTLED_BELOW = 0.009;
 
 function isRecord(value: unknown): value is DocumentRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
 }
 
 function numberOr(value: unknown, fallback: number): number {
@@ -62,12 +59,12 @@ export async function patchCachedDocument(
 export function paymentApplied(record: DocumentRecord, amount: number): DocumentRecord {
   const total = numberOr(record.total, 0);
   const paid = numberOr(record.paid_amount, 0);
-  const newPaid = round2(paid + amount);
+  const newPaid = roundToHundredths(paid + amount);
   const remaining =
     record.remaining_amount !== null && record.remaining_amount !== undefined
       ? numberOr(record.remaining_amount, total - paid)
       : total - paid;
-  const newRemaining = Math.max(0, round2(remaining - amount));
+  const newRemaining = Math.max(0, roundToHundredths(remaining - amount));
   const status = newRemaining <= SETTLED_BELOW ? "paid" : newPaid > 0 ? "partial" : "unpaid";
   return { ...record, paid_amount: newPaid, remaining_amount: newRemaining, payment_status: status };
 }

@@ -1,6 +1,5 @@
 // Exit notes: goods leaving a warehouse against a customer invoice, without prices. Lists apply their
 // search and filters inside the read, before the cap, so an older match is still found.
-import { backendClient } from "../offline/backend/backend-client";
 import { backendErrorFrom } from "../offline/backend/backend-error";
 import type { WorkspaceKey } from "../offline/local-db/db";
 import type { MirrorRow } from "../offline/local-db/workspace";
@@ -14,7 +13,9 @@ import {
   readCollection,
   readRecord,
 } from "../offline/reads/read";
-import { offlineWrite } from "../offline/write/write";
+import { writeOrCall } from "../offline/write/direct-call";
+import { active, isSet, select as selectFrom } from "../sales/billing-queries";
+import { asText } from "../shared/value-guards";
 import {
   backendSearchText,
   containsPattern,
@@ -30,20 +31,9 @@ export const LIST_CAP = 300;
 export const DOCUMENT_CUSTOMER_SELECT =
   "customers(id, name, company_name, phone, email, ice, address, city, entity_type)";
 
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : value == null ? "" : String(value);
-const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== "";
-const active = (value: unknown): boolean => isSet(value) && value !== "all";
-
 /** Backend answers of the untyped query builder, thrown as the layer's errors. */
 export async function answered<T>(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<T> {
   const { data, error } = await query;
-  if (error) throw backendErrorFrom(error);
-  return data as T;
-}
-
-export async function callProcedure<T = unknown>(name: string, args: Row): Promise<T> {
-  const { data, error } = await backendClient().rpc(name, args);
   if (error) throw backendErrorFrom(error);
   return data as T;
 }
@@ -54,25 +44,7 @@ export function searchPattern(search: string | null | undefined): string | null 
   return cleaned === "" ? null : containsPattern(cleaned);
 }
 
-// The untyped builder steps these reads use.
-interface Query extends PromiseLike<{ data: unknown; error: unknown }> {
-  eq(column: string, value: unknown): Query;
-  neq(column: string, value: unknown): Query;
-  gte(column: string, value: unknown): Query;
-  lte(column: string, value: unknown): Query;
-  lt(column: string, value: unknown): Query;
-  ilike(column: string, pattern: string): Query;
-  or(filters: string): Query;
-  in(column: string, values: unknown[]): Query;
-  order(column: string, options?: { ascending?: boolean }): Query;
-  limit(count: number): Query;
-  range(from: number, to: number): Query;
-  maybeSingle(): PromiseLike<{ data: unknown; error: unknown }>;
-}
-
-export function selectFrom(table: string, columns: string): Query {
-  return backendClient().from(table).select(columns) as unknown as Query;
-}
+export { select as selectFrom } from "../sales/billing-queries";
 
 const customerName = (row: Row) => (row.customers as Row | null | undefined)?.name;
 const customerCompany = (row: Row) => (row.customers as Row | null | undefined)?.company_name;
@@ -88,8 +60,8 @@ async function joinExitNotes(key: WorkspaceKey, rows: MirrorRow[]): Promise<Row[
   ]);
   return rows.map((row) => ({
     ...row,
-    customers: toCustomerSummary(customers.get(text(row.customer_id))),
-    warehouses: toWarehouseSummary(warehouses.get(text(row.warehouse_id))),
+    customers: toCustomerSummary(customers.get(asText(row.customer_id))),
+    warehouses: toWarehouseSummary(warehouses.get(asText(row.warehouse_id))),
   }));
 }
 
@@ -183,7 +155,7 @@ export async function fetchLiveExitNoteOfInvoice(invoiceId: string): Promise<Liv
         limit: 1,
       });
       return row
-        ? { id: text(row.id), exit_number: isSet(row.exit_number) ? text(row.exit_number) : null }
+        ? { id: asText(row.id), exit_number: isSet(row.exit_number) ? asText(row.exit_number) : null }
         : null;
     },
   });
@@ -218,46 +190,19 @@ export function exitNoteItems(lines: readonly ExitNoteLine[]): Row[] {
   }));
 }
 
-function optionalArgs(always: Row, optional: Row): Row {
-  const args: Row = { ...always };
-  for (const [name, value] of Object.entries(optional)) if (isSet(value)) args[name] = value;
-  return args;
-}
-
 export async function createExitNote(input: CreateExitNoteInput): Promise<string> {
-  const items = exitNoteItems(input.lines);
-  const queued = await offlineWrite({
-    module: "stock",
-    action: "create_exit_note",
-    warehouseId: input.warehouseId,
-    payload: {
-      items,
-      warehouseId: input.warehouseId,
-      customerId: input.customerId ?? null,
-      exitDate: input.exitDate ?? null,
-      notes: input.notes ?? null,
-      sourceInvoiceId: input.sourceInvoiceId ?? null,
-      status: "issued",
-    },
-  });
-  if (queued) return queued;
-  return callProcedure<string>(
-    "create_exit_note",
-    optionalArgs(
-      {
-        _company_id: input.companyId,
-        _warehouse_id: input.warehouseId,
-        _items: items,
-        _client_token: input.clientToken,
-      },
-      {
-        _customer_id: input.customerId,
-        _exit_date: input.exitDate,
-        _notes: input.notes,
-        _source_invoice_id: input.sourceInvoiceId,
-      },
-    ),
-  );
+  const warehouseId = input.warehouseId;
+  const payload = {
+    items: exitNoteItems(input.lines),
+    warehouseId,
+    customerId: input.customerId ?? null,
+    exitDate: input.exitDate ?? null,
+    notes: input.notes ?? null,
+    sourceInvoiceId: input.sourceInvoiceId ?? null,
+    status: "issued",
+  };
+  const scope = { companyId: input.companyId, clientToken: input.clientToken, warehouseId };
+  return (await writeOrCall("stock", "create_exit_note", payload, scope)) as string;
 }
 
 /** The invoice's live exit note, made from the invoice's lines only when it has none. */
@@ -267,25 +212,10 @@ export async function createExitNoteFromInvoice(
 ): Promise<string> {
   const live = await fetchLiveExitNoteOfInvoice(invoiceId);
   if (live) return live.id;
-  const queued = await offlineWrite({
-    module: "stock",
-    action: "create_exit_note_from_invoice",
-    warehouseId,
-    payload: { invoiceId, warehouseId },
-  });
-  if (queued) return queued;
-  return callProcedure<string>(
-    "create_exit_note_from_invoice",
-    optionalArgs({ _invoice_id: invoiceId }, { _warehouse_id: warehouseId }),
-  );
+  const payload = { invoiceId, warehouseId };
+  return (await writeOrCall("stock", "create_exit_note_from_invoice", payload, { warehouseId })) as string;
 }
 
 export async function cancelExitNote(exitNoteId: string, reason: string): Promise<void> {
-  const queued = await offlineWrite({
-    module: "stock",
-    action: "cancel_exit_note",
-    payload: { exitNoteId, reason },
-  });
-  if (queued) return;
-  await callProcedure("cancel_exit_note", { _exit_note_id: exitNoteId, _reason: reason });
+  await writeOrCall("stock", "cancel_exit_note", { exitNoteId, reason });
 }

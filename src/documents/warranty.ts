@@ -12,12 +12,12 @@ import {
   readCollection,
   readRecord,
 } from "../offline/reads/read";
-import { offlineWrite } from "../offline/write/write";
+import { callProcedure } from "../offline/backend/backend-calls";
+import { writeOrCall } from "../offline/write/direct-call";
 import { toCustomerSummary, type CustomerSummary } from "../sales/billing";
 import { todayIso } from "../shared/local-numbers";
 import {
   answered,
-  callProcedure,
   DOCUMENT_CUSTOMER_SELECT,
   LIST_CAP,
   searchPattern,
@@ -262,24 +262,9 @@ export async function fetchWarrantyCertificate(certificateId: string): Promise<W
 }
 
 export async function setWarrantyConditions(certificateId: string, conditions: string): Promise<void> {
-  const queued = await offlineWrite({
-    module: "billing",
-    action: "set_warranty_conditions",
-    payload: { certificateId, conditions },
-  });
-  if (queued) return;
-  await callProcedure("set_warranty_certificate_conditions", {
-    _certificate_id: certificateId,
-    _conditions: conditions,
-  });
+  await writeOrCall("billing", "set_warranty_conditions", { certificateId, conditions });
 }
 
 export async function cancelWarrantyCertificate(certificateId: string, reason: string): Promise<void> {
-  const queued = await offlineWrite({
-    module: "billing",
-    action: "cancel_warranty_certificate",
-    payload: { certificateId, reason },
-  });
-  if (queued) return;
-  await callProcedure("cancel_warranty_certificate", { _certificate_id: certificateId, _reason: reason });
+  await writeOrCall("billing", "cancel_warranty_certificate", { certificateId, reason });
 }

@@ -1,7 +1,6 @@
 // Suppliers and what is owed to them: the least reads the notices need; the supplier screens extend them.
 import type { SupplierBalanceRow, SupplierRow } from "../app/notifications/notice-rules";
-import { backendClient } from "../offline/backend/backend-client";
-import { settleBackendAnswer } from "../offline/backend/backend-calls";
+import { callProcedure } from "../offline/backend/backend-calls";
 import { readCompanyRows } from "../offline/reads/company-rows";
 import { localList, readCollection } from "../offline/reads/read";
 
@@ -17,8 +16,7 @@ export function listSupplierBalances(companyId: string): Promise<SupplierBalance
   return readCollection<SupplierBalanceRow>({
     table: "supplier_balances",
     remote: async () =>
-      ((await settleBackendAnswer(backendClient().rpc("supplier_balances", { _company_id: companyId }))) ??
-        []) as SupplierBalanceRow[],
+      ((await callProcedure("supplier_balances", { _company_id: companyId })) ?? []) as SupplierBalanceRow[],
     local: async (key) => {
       const owed = new Map<string, number>();
       for (const invoice of await localList(key, "supplier_invoices", { companyId })) {

@@ -9,6 +9,11 @@ export function round2(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
+/** Times 100, rounded (halves towards plus infinity), divided by 100; NaN and infinities pass through. */
+export function roundToHundredths(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
 /** The value as a number; the fallback when absent or not finite (null counts as 0, as Number(null)). */
 export function toNumber(value: unknown, fallback = 0): number {
   if (value === undefined) return fallback;

@@ -17,6 +17,21 @@ export function recordOrNull(value: unknown): Record<string, unknown> | null {
   return isPlainRecord(value) ? value : null;
 }
 
+/** The value as text: a text as it is, null and undefined as the empty text, anything else through String. */
+export function asText(value: unknown): string {
+  return typeof value === "string" ? value : value == null ? "" : String(value);
+}
+
+/** Null for null and undefined; anything else as text (see `asText`). */
+export function asTextOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : asText(value);
+}
+
+/** The text as it is when it holds more than blanks; null for a blank text or anything else. */
+export function nonBlankTextOrNull(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value : null;
+}
+
 /** The text as it is, the empty text included; null for anything else. */
 export function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;

@@ -1,7 +1,6 @@
 // Stock report rows by status: the least read the notices need; the stock page extends it.
 import type { StockReportRow } from "../app/notifications/notice-rules";
-import { backendClient } from "../offline/backend/backend-client";
-import { settleBackendAnswer } from "../offline/backend/backend-calls";
+import { callProcedure } from "../offline/backend/backend-calls";
 import { localList, readCollection } from "../offline/reads/read";
 
 export interface StockReportFilters {
@@ -15,14 +14,12 @@ export function reportStockRows(companyId: string, filters: StockReportFilters):
   return readCollection<StockReportRow>({
     table: "report_stock_rows",
     remote: async () =>
-      ((await settleBackendAnswer(
-        backendClient().rpc("report_stock_rows", {
-          _company_id: companyId,
-          _status: filters.status,
-          _limit: filters.limit,
-          _warehouse_id: filters.warehouseId === "all" ? null : filters.warehouseId,
-        }),
-      )) ?? []) as StockReportRow[],
+      ((await callProcedure("report_stock_rows", {
+        _company_id: companyId,
+        _status: filters.status,
+        _limit: filters.limit,
+        _warehouse_id: filters.warehouseId === "all" ? null : filters.warehouseId,
+      })) ?? []) as StockReportRow[],
     local: async (key) => {
       const quantities = new Map<string, number>();
       for (const level of await localList(key, "stock_levels", { companyId })) {

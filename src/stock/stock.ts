@@ -10,6 +10,7 @@ import { localList, readAggregate, readCollection, resolveWorkspace } from "../o
 import { dedupeStockLevels } from "../offline/local-db/stock-levels";
 import type { MirrorRow } from "../offline/local-db/workspace";
 import { offlineWrite } from "../offline/write/write";
+import { trimmedOrNull } from "../shared/value-guards";
 import { readQuantity } from "./stock-quantity";
 import { stockFailureText } from "./stock-texts";
 
@@ -115,11 +116,6 @@ const SEARCHED_MOVEMENT_SELECT = "*, products!inner(id, name, sku, barcode), war
 
 function chosen(value: string | null | undefined): string | null {
   return value && value !== "all" ? value : null;
-}
-
-function textOrNull(value: string | null | undefined): string | null {
-  const trimmed = (value ?? "").trim();
-  return trimmed === "" ? null : trimmed;
 }
 
 // Reads
@@ -357,8 +353,8 @@ export function normalizeWarehouseInput(input: WarehouseInput) {
   return {
     name: input.name.trim(),
     code: input.code.trim().toUpperCase(),
-    address: textOrNull(input.address),
-    city: textOrNull(input.city),
+    address: trimmedOrNull(input.address),
+    city: trimmedOrNull(input.city),
     status: input.status ?? "active",
   };
 }
@@ -397,7 +393,7 @@ export async function setWarehouseStatus(warehouseId: string, status: WarehouseS
 
 export async function moveStock(input: StockMoveInput): Promise<void> {
   const quantity = Math.abs(input.quantity);
-  const note = textOrNull(input.note);
+  const note = trimmedOrNull(input.note);
   const queued = await offlineWrite({
     module: "stock",
     action: "move",
@@ -441,7 +437,7 @@ export async function adjustStock(input: StockAdjustInput): Promise<void> {
 
 /** The number of lines returned to stock. */
 export async function returnStockBatch(input: StockReturnBatchInput): Promise<number> {
-  const note = textOrNull(input.note);
+  const note = trimmedOrNull(input.note);
   const queued = await offlineWrite({
     module: "stock",
     action: "return_batch",

@@ -1,6 +1,7 @@
 // Support-session calls: the console opens a session, the guard reads it, the banner ends it.
 import { useQuery } from "@tanstack/react-query";
 import { backendClient } from "../../offline/backend/backend-client";
+import { procedureRequest } from "../../offline/backend/procedure-request";
 
 export interface SupportSession {
   company_id: string;
@@ -20,7 +21,7 @@ function asSession(value: unknown): SupportSession | null {
 /** The open support session, or nothing; a failed read counts as none. */
 export async function fetchCurrentSupportSession(): Promise<SupportSession | null> {
   try {
-    const { data, error } = await backendClient().rpc("current_support_session");
+    const { data, error } = await procedureRequest(backendClient(), "current_support_session");
     return error ? null : asSession(data);
   } catch {
     return null;
@@ -29,13 +30,13 @@ export async function fetchCurrentSupportSession(): Promise<SupportSession | nul
 
 /** Opens a support session on the company; the backend refuses anyone but a platform administrator. */
 export async function startSupportSession(companyId: string): Promise<unknown> {
-  const { data, error } = await backendClient().rpc("start_support_session", { _company_id: companyId });
+  const { data, error } = await procedureRequest(backendClient(), "start_support_session", { _company_id: companyId });
   if (error) throw new Error(error.message);
   return data;
 }
 
 export async function endSupportSession(): Promise<void> {
-  const { error } = await backendClient().rpc("end_support_session");
+  const { error } = await procedureRequest(backendClient(), "end_support_session");
   if (error) throw new Error(error.message);
 }
 

@@ -1,6 +1,7 @@
 import { backendClient } from "./backend-client";
 import { BackendError, backendErrorFrom } from "./backend-error";
 import { isNetworkError, markServerReachable, reportNetworkFailure } from "./connectivity";
+import { procedureRequest } from "./procedure-request";
 import type { ProcedureArguments, ProcedureName, ProcedureResult } from "./procedures";
 
 export const RESERVED_NUMBERS_HEADER = "x-kovra-reserved-numbers";
@@ -41,7 +42,7 @@ export async function callProcedure<Name extends ProcedureName>(
   args: ProcedureArguments<Name>,
   options: ProcedureCallOptions = {},
 ): Promise<ProcedureResult<Name>> {
-  let request = backendClient().rpc(name, args as Record<string, unknown>);
+  let request = procedureRequest(backendClient(), name, args);
   for (const [header, value] of Object.entries(options.headers ?? {}))
     request = request.setHeader(header, value);
   return (await settleBackendAnswer(request)) as ProcedureResult<Name>;

@@ -1,4 +1,4 @@
-// Every backend procedure the offline layer calls, with its named arguments, declared once: the handler
+// Every backend procedure the client calls, with its named arguments, declared once: the handler
 // table, the journal calls and the stand-in's tests share it, so a renamed argument fails the type check.
 
 export const PROCEDURE_ARGUMENTS = {
@@ -19,6 +19,13 @@ export const PROCEDURE_ARGUMENTS = {
   delete_draft_sale: ["_sale_id"],
   cancel_sale: ["_sale_id", "_reason"],
   customer_balances: ["_company_id"],
+  supplier_balances: ["_company_id"],
+  report_stock_rows: ["_company_id", "_status", "_limit", "_warehouse_id"],
+  create_company: ["_name", "_phone", "_city"],
+  attach_referral: ["_code"],
+  current_support_session: [],
+  start_support_session: ["_company_id"],
+  end_support_session: [],
   create_quote: [
     "_company_id",
     "_items",

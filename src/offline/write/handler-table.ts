@@ -66,6 +66,11 @@ export type BackendCall =
       args: Record<string, ValueRule>;
       numbered: boolean;
       toleratedError?: string;
+      /**
+       * The procedure a direct call (outside the native build) makes when the replay's is its exactly-once
+       * form: the same arguments without `_operation_uuid`.
+       */
+      direct?: ProcedureName;
     }
   | { kind: "upsert"; table: string; row: ColumnRules }
   | { kind: "update"; table: string; idField: string; patch: ColumnRules | "payload-patch" }
@@ -94,7 +99,7 @@ export interface HandlerTableRow {
 function procedure<Name extends ProcedureName>(
   name: Name,
   args: ProcedureArgumentRules<Name>,
-  options: { numbered?: boolean; toleratedError?: string } = {},
+  options: { numbered?: boolean; toleratedError?: string; direct?: ProcedureName } = {},
 ): BackendCall {
   return {
     kind: "procedure",
@@ -102,6 +107,7 @@ function procedure<Name extends ProcedureName>(
     args,
     numbered: options.numbered ?? false,
     toleratedError: options.toleratedError,
+    direct: options.direct,
   };
 }
 
@@ -174,18 +180,18 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "pos",
     "complete_sale",
-    procedure("offline_complete_sale_once", {
-      _operation_uuid: operation,
-      _sale_id: given(),
-      _payment: optional(),
-    }),
+    procedure(
+      "offline_complete_sale_once",
+      { _operation_uuid: operation, _sale_id: given(), _payment: optional() },
+      { direct: "complete_sale" },
+    ),
     { serverId: { field: "saleId" }, record: "sales" },
   ),
   row("pos", "delete_draft_sale", procedure("delete_draft_sale", { _sale_id: given() }), {
     serverId: { field: "saleId" },
     record: "sales",
   }),
-  row("pos", "cancel_sale", procedure("cancel_sale", { _sale_id: given(), _reason: optional() }), {
+  row("pos", "cancel_sale", procedure("cancel_sale", { _sale_id: given(), _reason: given() }), {
     serverId: { field: "saleId" },
     record: "sales",
   }),
@@ -232,12 +238,11 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "billing",
     "set_quote_status",
-    procedure("offline_set_quote_status_once", {
-      _operation_uuid: operation,
-      _quote_id: given(),
-      _status: given(),
-      _reason: optional(),
-    }),
+    procedure(
+      "offline_set_quote_status_once",
+      { _operation_uuid: operation, _quote_id: given(), _status: given(), _reason: optional() },
+      { direct: "set_quote_status" },
+    ),
     { serverId: { field: "quoteId" }, record: "quotes" },
   ),
   row(
@@ -299,13 +304,17 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "billing",
     "issue_invoice",
-    procedure("offline_issue_invoice_once", { _operation_uuid: operation, _invoice_id: given() }),
+    procedure(
+      "offline_issue_invoice_once",
+      { _operation_uuid: operation, _invoice_id: given() },
+      { direct: "issue_invoice" },
+    ),
     { serverId: { field: "invoiceId" }, record: "invoices" },
   ),
   row(
     "billing",
     "cancel_invoice",
-    procedure("cancel_invoice", { _invoice_id: given(), _reason: optional() }),
+    procedure("cancel_invoice", { _invoice_id: given(), _reason: given() }),
     {
       serverId: { field: "invoiceId" },
       record: "invoices",
@@ -338,16 +347,17 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "billing",
     "deliver_delivery_note",
-    procedure("offline_deliver_delivery_note_once", {
-      _operation_uuid: operation,
-      _delivery_id: given("deliveryNoteId"),
-    }),
+    procedure(
+      "offline_deliver_delivery_note_once",
+      { _operation_uuid: operation, _delivery_id: given("deliveryNoteId") },
+      { direct: "deliver_delivery_note" },
+    ),
     { serverId: { field: "deliveryNoteId" }, record: "delivery_notes" },
   ),
   row(
     "billing",
     "cancel_delivery_note",
-    procedure("cancel_delivery_note", { _delivery_id: given("deliveryNoteId"), _reason: optional() }),
+    procedure("cancel_delivery_note", { _delivery_id: given("deliveryNoteId"), _reason: given() }),
     { serverId: { field: "deliveryNoteId" }, record: "delivery_notes" },
   ),
   row(
@@ -364,7 +374,7 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
         _restock: orValue(false),
         _warehouse_id: warehouse,
         _amount: optional(),
-        _vat_rate: orValue(0),
+        _vat_rate: optional(),
         _refund_account_id: optional(),
       },
       N,
@@ -378,11 +388,11 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "billing",
     "cancel_credit_note",
-    procedure("offline_cancel_credit_note_once", {
-      _operation_uuid: operation,
-      _credit_note_id: given(),
-      _reason: optional(),
-    }),
+    procedure(
+      "offline_cancel_credit_note_once",
+      { _operation_uuid: operation, _credit_note_id: given(), _reason: optional() },
+      { direct: "cancel_credit_note" },
+    ),
     { serverId: { field: "creditNoteId" }, record: "credit_notes" },
   ),
   row(
@@ -450,7 +460,7 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "stock",
     "cancel_exit_note",
-    procedure("cancel_exit_note", { _exit_note_id: given(), _reason: optional() }),
+    procedure("cancel_exit_note", { _exit_note_id: given(), _reason: given() }),
     {
       serverId: { field: "exitNoteId" },
       record: "exit_notes",

@@ -16,6 +16,7 @@ import {
   type MirrorRow,
   type OperationModule,
 } from "../../offline/write/operation-kit";
+import { nonBlankTextOrNull, nonEmptyTextOrNull } from "../../shared/value-guards";
 import { movementEffect, roundQuantity } from "../movement-rules";
 import { inventoryAdjustments } from "../inventory-rules";
 import { isManualMovementType, joinNote, manualMovementSign } from "../stock-movement-types";
@@ -36,14 +37,6 @@ import {
 
 export const RETURN_SCAN_NOTE = "Retour stock (scanner)";
 export const OFFLINE_INVENTORY_PREFIX = "INV-OFF-";
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" && value.trim() !== "" ? value : null;
-}
-
-function idOrNull(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
-}
 
 function warehouseOf(payload: HandlerPayload, context: HandlerContext): unknown {
   return payload.warehouseId ?? context.warehouseId;
@@ -66,7 +59,7 @@ async function move(payload: HandlerPayload, context: HandlerContext): Promise<L
       type,
       sign: manualMovementSign(type),
       referenceType: "manual",
-      note: textOrNull(payload.note),
+      note: nonBlankTextOrNull(payload.note),
     },
     movementEffect,
   );
@@ -90,7 +83,7 @@ async function adjust(payload: HandlerPayload, context: HandlerContext): Promise
       type: "adjustment",
       sign: change < 0 ? -1 : 1,
       referenceType: null,
-      note: textOrNull(payload.note),
+      note: nonBlankTextOrNull(payload.note),
     },
     movementEffect,
   );
@@ -104,17 +97,17 @@ async function returnBatch(payload: HandlerPayload, context: HandlerContext): Pr
       )
     : [];
   for (const item of items)
-    if (idOrNull(item.product_id))
+    if (nonEmptyTextOrNull(item.product_id))
       await loadProduct(context, item.product_id, STOCK_REFUSALS.productNotInCompany);
   return applyStockMovements(
     context,
     {
       warehouseId,
-      items: items.filter((item) => idOrNull(item.product_id)),
+      items: items.filter((item) => nonEmptyTextOrNull(item.product_id)),
       type: "customer_return",
       sign: 1,
       referenceType: "return_scan",
-      note: textOrNull(payload.note) ?? RETURN_SCAN_NOTE,
+      note: nonBlankTextOrNull(payload.note) ?? RETURN_SCAN_NOTE,
     },
     movementEffect,
   );
@@ -124,9 +117,9 @@ async function createTransfer(
   payload: HandlerPayload,
   context: HandlerContext,
 ): Promise<LocalRecordChange[]> {
-  const productId = idOrNull(payload.productId) ?? refuse(STOCK_REFUSALS.productNotFound);
-  const fromId = idOrNull(payload.fromWarehouseId);
-  const toId = idOrNull(payload.toWarehouseId);
+  const productId = nonEmptyTextOrNull(payload.productId) ?? refuse(STOCK_REFUSALS.productNotFound);
+  const fromId = nonEmptyTextOrNull(payload.fromWarehouseId);
+  const toId = nonEmptyTextOrNull(payload.toWarehouseId);
   if (!fromId || !toId) refuse(STOCK_REFUSALS.warehouseNotFound);
   if (fromId === toId) refuse(STOCK_REFUSALS.sameWarehouses);
   const quantity = roundQuantity(toNumber(payload.quantity));
@@ -137,7 +130,7 @@ async function createTransfer(
   await loadWarehouse(context, toId);
   await requireStockWarehouse(context, fromId);
   const transferId = String(payload.__localId);
-  const note = textOrNull(payload.note);
+  const note = nonBlankTextOrNull(payload.note);
   const leg = await applyTransferLeg(
     context,
     productId,
@@ -173,9 +166,9 @@ async function transferInTransit(payload: HandlerPayload, context: HandlerContex
   if (transfer.status !== "in_transit") refuse(STOCK_REFUSALS.transferNotInTransit);
   const quantity = roundQuantity(toNumber(transfer.quantity));
   if (
-    !idOrNull(transfer.product_id) ||
-    !idOrNull(transfer.to_warehouse_id) ||
-    !idOrNull(transfer.from_warehouse_id)
+    !nonEmptyTextOrNull(transfer.product_id) ||
+    !nonEmptyTextOrNull(transfer.to_warehouse_id) ||
+    !nonEmptyTextOrNull(transfer.from_warehouse_id)
   )
     refuse(STOCK_REFUSALS.transferInvalid);
   if (!(quantity > 0)) refuse(STOCK_REFUSALS.transferInvalid);
@@ -193,7 +186,7 @@ async function endTransfer(
     context,
     received ? transfer.to_warehouse_id : transfer.from_warehouse_id,
   );
-  const note = textOrNull(transfer.note);
+  const note = nonBlankTextOrNull(transfer.note);
   const leg = await applyTransferLeg(
     context,
     String(transfer.product_id),
@@ -215,7 +208,7 @@ async function startInventory(
   payload: HandlerPayload,
   context: HandlerContext,
 ): Promise<LocalRecordChange[]> {
-  const warehouseId = await requireStockWarehouse(context, idOrNull(warehouseOf(payload, context)));
+  const warehouseId = await requireStockWarehouse(context, nonEmptyTextOrNull(warehouseOf(payload, context)));
   const open = await listLocalRows(
     context,
     "inventory_sessions",
@@ -231,7 +224,7 @@ async function startInventory(
     started_by: context.key.userId,
     started_at: now,
     completed_at: null,
-    notes: textOrNull(payload.notes),
+    notes: nonBlankTextOrNull(payload.notes),
   });
   const levels = new Map<unknown, unknown>();
   for (const level of await listLocalRows(context, "stock_levels", (row) => row.warehouse_id === warehouseId))
@@ -322,7 +315,7 @@ async function completeInventory(
   context: HandlerContext,
 ): Promise<LocalRecordChange[]> {
   const session = await openInventory(payload, context, STOCK_REFUSALS.inventoryClosed);
-  const warehouseId = idOrNull(session.warehouse_id) ?? refuse(STOCK_REFUSALS.warehouseNotFound);
+  const warehouseId = nonEmptyTextOrNull(session.warehouse_id) ?? refuse(STOCK_REFUSALS.warehouseNotFound);
   const items = await listLocalRows(
     context,
     "inventory_items",
