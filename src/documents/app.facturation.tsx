@@ -3,7 +3,7 @@
 import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Link, useNavigate, useSearch } from "@tanstack/react-router";
 import { Loader2, Plus, X } from "lucide-react";
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import {
   isFacturationDocTab,
   FACTURATION_DOC_TABS,
@@ -38,6 +38,7 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from ".
 import { StatCard } from "../ui/stat-card";
 import { StatusBadge } from "../ui/status-badge";
 import { useMediaQuery, WIDE_COLLECTION_QUERY } from "../ui/use-media-query";
+import { HeadCell } from "../ui/head-cell";
 import {
   CreditNoteDetailDialog,
   DeliveryNoteDetailDialog,
@@ -133,10 +134,6 @@ const NO_DIALOG: OpenDialogs = {
 };
 
 const SAVED_INVALIDATES = ["quotes", "invoices", "deliveries", "credit-notes", "exit-notes"];
-
-function HeadCell({ children, end = false }: { children: ReactNode; end?: boolean }) {
-  return <th className={end ? "p-3 text-end font-medium" : "p-3 text-start font-medium"}>{children}</th>;
-}
 
 export function DocumentsPage() {
   const { t, locale } = useI18n();

@@ -2,7 +2,7 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useNavigate, useSearch } from "@tanstack/react-router";
 import { History, Loader2, ShoppingCart } from "lucide-react";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { LauncherTileButton } from "../app/launcher-tile";
 import { useLocalBackHandler } from "../app/local-back";
 import { useCompany } from "../auth/use-company";
@@ -27,6 +27,7 @@ import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { StatusBadge } from "../ui/status-badge";
 import { useMediaQuery } from "../ui/use-media-query";
+import { HeadCell } from "../ui/head-cell";
 import { fetchCustomers, fetchSalesPage, type SaleFilters } from "./billing";
 import { PosFullscreen } from "./pos-fullscreen";
 import { readSellRequest } from "./pos-sell";
@@ -62,10 +63,6 @@ function SyncMarker({ marker }: { marker: SaleSyncMarker | null }) {
       <StatusBadge status="accent" label={t(SYNC_MARKER_KEYS[marker])} />
     </span>
   );
-}
-
-function HeadCell({ children, end = false }: { children: ReactNode; end?: boolean }) {
-  return <th className={end ? "p-3 text-end font-medium" : "p-3 text-start font-medium"}>{children}</th>;
 }
 
 export function SalesPage() {
