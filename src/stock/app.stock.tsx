@@ -2,7 +2,7 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useSearch } from "@tanstack/react-router";
 import { Camera, FileSpreadsheet, Loader2 } from "lucide-react";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { toast } from "sonner";
 import { useCompany } from "../auth/use-company";
 import { listProducts, type Product } from "../catalog/products";
@@ -20,6 +20,7 @@ import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { StatCard } from "../ui/stat-card";
 import { StatusBadge } from "../ui/status-badge";
+import { HeadCell } from "../ui/head-cell";
 import { downloadGeneratedFile } from "../documents/download-generated-file";
 import {
   fetchAllMovements,
@@ -32,7 +33,12 @@ import {
 import { ProductStockDialog } from "./product-stock";
 import { ReadFailure } from "./read-failure";
 import { findProductByCodes } from "../devices/barcode";
-import { BarcodeScannerDialog, playScanNotFoundFeedback, prewarmCamera, ScannerClientGate } from "../devices/barcode-scanner";
+import {
+  BarcodeScannerDialog,
+  playScanNotFoundFeedback,
+  prewarmCamera,
+  ScannerClientGate,
+} from "../devices/barcode-scanner";
 import { useUsbScanner } from "../devices/use-usb-scanner";
 import {
   listStockLevels,
@@ -84,10 +90,6 @@ function Loading({ text }: { text: string }) {
       {text}
     </p>
   );
-}
-
-function HeadCell({ children }: { children: ReactNode }) {
-  return <th className="p-3 text-start font-medium">{children}</th>;
 }
 
 export function StockPage() {
