@@ -45,7 +45,7 @@ import {
   InvoiceDetailDialog,
   QuoteDetailDialog,
 } from "./document-detail-dialogs";
-import { customerName, DocumentReadFailure, formatDocumentDate, rowOf, str } from "./document-dialog-parts";
+import { customerName, DocumentReadFailure, formatDocumentDate, rowOf, str } from "./document-dialog-kit";
 import { DocumentEditorDialog, type EditorKind } from "./document-editor-dialog";
 import { invoiceFigures } from "./documents-rules";
 import { ExitNoteDetailDialog } from "./exit-note-dialogs";
