@@ -74,7 +74,7 @@ export function InventoryPageActions({
             </SelectContent>
           </Select>
         )}
-        <Button disabled={busy === "start" || warehouses.length === 0 || !working} onClick={onStart}>
+        <Button disabled={busy !== null || warehouses.length === 0 || !working} onClick={onStart}>
           {spinner("start")}
           {t("stock.inventory.startInventory")}
         </Button>
@@ -91,17 +91,17 @@ export function InventoryPageActions({
         </ScannerClientGate>
         {canManage && open ? (
           <>
-            <Button variant="outline" disabled={busy === "cancel"} onClick={onCancel}>
+            <Button variant="outline" disabled={busy !== null} onClick={onCancel}>
               {spinner("cancel")}
               {t("stock.inventory.cancelSession")}
             </Button>
-            <Button variant="outline" disabled={busy === "save"} onClick={onSave}>
+            <Button variant="outline" disabled={busy !== null} onClick={onSave}>
               {spinner("save")}
               {t("stock.inventory.pauseDraft")}
             </Button>
           </>
         ) : null}
-        <Button disabled={busy === "analyse"} onClick={onAnalyse}>
+        <Button disabled={busy !== null} onClick={onAnalyse}>
           {spinner("analyse")}
           {t("stock.inventory.analyze")}
         </Button>
@@ -111,11 +111,11 @@ export function InventoryPageActions({
     <>
       {canManage && open ? (
         <>
-          <Button variant="outline" disabled={busy === "save"} onClick={onSave}>
+          <Button variant="outline" disabled={busy !== null} onClick={onSave}>
             {spinner("save")}
             {t("stock.inventory.saveDraft")}
           </Button>
-          <Button disabled={busy === "validate" || storedCounts === 0} onClick={onValidate}>
+          <Button disabled={busy !== null || storedCounts === 0} onClick={onValidate}>
             {spinner("validate")}
             {t("stock.inventory.validate")}
           </Button>

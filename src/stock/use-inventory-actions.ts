@@ -1,6 +1,6 @@
 // The inventory's actions: start, analyse, save as a draft, validate and cancel, each reported by a toast.
 import { useQueryClient } from "@tanstack/react-query";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { toast } from "sonner";
 import { useI18n } from "../i18n/i18n";
 import { flushPendingCounts } from "./inventory-counts";
@@ -51,16 +51,21 @@ export function useInventoryActions({
   const { t } = useI18n();
   const queryClient = useQueryClient();
   const [busy, setBusy] = useState<InventoryAction | null>(null);
+  // One action at a time over the whole screen, held before the first await: validating while a save
+  // still sends its counts would validate without them.
+  const running = useRef(false);
 
   const markStale = () => invalidateByPrefixes(queryClient, STOCK_WRITE_INVALIDATES.inventory);
   const run = async (name: InventoryAction, work: () => Promise<void>) => {
-    if (busy === name) return;
+    if (running.current) return;
+    running.current = true;
     setBusy(name);
     try {
       await work();
     } catch (error) {
       toast.error(stockErrorMessage(error));
     } finally {
+      running.current = false;
       setBusy(null);
     }
   };
