@@ -214,15 +214,19 @@ describe("an inventory", () => {
       const released = new Promise<void>((resolve) => (release = resolve));
       let arrive = () => {};
       const arrived = new Promise<void>((resolve) => (arrive = resolve));
-      await owner.route(pattern, async (route) => {
+      // Unrouting while a held request is still in the handler would answer it twice.
+      const inFlight = new Set<Promise<void>>();
+      await owner.route(pattern, (route) => {
         arrive();
-        await released;
-        await route.continue();
+        const passed = released.then(() => route.continue());
+        inFlight.add(passed);
+        return passed.finally(() => inFlight.delete(passed));
       });
       return {
         arrived,
         release: async () => {
           release();
+          while (inFlight.size > 0) await Promise.all([...inFlight]);
           await owner.unroute(pattern);
         },
       };
