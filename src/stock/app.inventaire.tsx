@@ -16,7 +16,7 @@ import { formatMoney } from "../ui/format";
 import { Input } from "../ui/input";
 import { PageHeader } from "../ui/page-header";
 import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
+import { FilterSelect } from "../ui/filter-select";
 import { productsQueryKey } from "./app.stock";
 import { InventoryCountPanel } from "./inventory-count-panel";
 import { InventoryPageActions } from "./inventory-page-actions";
@@ -242,19 +242,14 @@ export function InventoryPage() {
           onChange={(event) => setSearch(event.target.value)}
         />
         {users.length > 0 ? (
-          <Select value={userFilter} onValueChange={setUserFilter}>
-            <SelectTrigger aria-label={t("stock.inventory.result.user")} className="sm:w-48">
-              <SelectValue />
-            </SelectTrigger>
-            <SelectContent>
-              <SelectItem value="all">{t("stock.inventory.allUsers")}</SelectItem>
-              {users.map((user) => (
-                <SelectItem key={user.userId} value={user.userId}>
-                  {user.label}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+          <FilterSelect
+            label={t("stock.inventory.result.user")}
+            value={userFilter}
+            onValueChange={setUserFilter}
+            allLabel={t("stock.inventory.allUsers")}
+            options={users.map((user) => ({ value: user.userId, label: user.label }))}
+            className="sm:w-48"
+          />
         ) : null}
         <PeriodFilter {...period} onChange={setPeriod} />
       </ResponsiveFilterBar>

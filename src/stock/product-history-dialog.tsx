@@ -6,7 +6,7 @@ import { useI18n } from "../i18n/i18n";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
 import { HeadCell } from "../ui/head-cell";
 import { MobileCard } from "../ui/mobile-card";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
+import { FilterSelect } from "../ui/filter-select";
 import { TableScroll } from "../ui/table-scroll";
 import { useMediaQuery, WIDE_COLLECTION_QUERY } from "../ui/use-media-query";
 import { differenceToneClass, InventoryLoading, Signed } from "./inventory-figures";
@@ -99,48 +99,33 @@ export function ProductHistoryDialog({
           />
         </div>
         <div className="flex flex-wrap gap-2">
-          <Select value={type} onValueChange={setType}>
-            <SelectTrigger aria-label={t("stock.inventory.history.type")} className="sm:w-48">
-              <SelectValue />
-            </SelectTrigger>
-            <SelectContent>
-              <SelectItem value="all">{t("stock.inventory.history.allTypes")}</SelectItem>
-              {MOVEMENT_TYPES.map((value) => (
-                <SelectItem key={value} value={value}>
-                  {t(movementLabelKey(value))}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+          <FilterSelect
+            label={t("stock.inventory.history.type")}
+            value={type}
+            onValueChange={setType}
+            allLabel={t("stock.inventory.history.allTypes")}
+            options={MOVEMENT_TYPES.map((value) => ({ value, label: t(movementLabelKey(value)) }))}
+            className="sm:w-48"
+          />
           {users.length > 0 ? (
-            <Select value={userId} onValueChange={setUserId}>
-              <SelectTrigger aria-label={t("stock.inventory.result.user")} className="sm:w-48">
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                <SelectItem value="all">{t("stock.inventory.allUsers")}</SelectItem>
-                {users.map((user) => (
-                  <SelectItem key={user.userId} value={user.userId}>
-                    {user.label}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <FilterSelect
+              label={t("stock.inventory.result.user")}
+              value={userId}
+              onValueChange={setUserId}
+              allLabel={t("stock.inventory.allUsers")}
+              options={users.map((user) => ({ value: user.userId, label: user.label }))}
+              className="sm:w-48"
+            />
           ) : null}
           {!lockedWarehouse && warehouses.length > 1 ? (
-            <Select value={warehouseId} onValueChange={setWarehouseId}>
-              <SelectTrigger aria-label={t("stock.inventory.warehousePlaceholder")} className="sm:w-48">
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                <SelectItem value="all">{t("stock.inventory.history.allWarehouses")}</SelectItem>
-                {warehouses.map((item) => (
-                  <SelectItem key={item.id} value={item.id}>
-                    {item.name}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <FilterSelect
+              label={t("stock.inventory.warehousePlaceholder")}
+              value={warehouseId}
+              onValueChange={setWarehouseId}
+              allLabel={t("stock.inventory.history.allWarehouses")}
+              options={warehouses.map((item) => ({ value: item.id, label: item.name }))}
+              className="sm:w-48"
+            />
           ) : null}
           <PeriodFilter {...period} onChange={setPeriod} />
         </div>
