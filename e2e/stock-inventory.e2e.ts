@@ -207,6 +207,75 @@ describe("an inventory", () => {
     expect(cancelled.status).toBe("cancelled");
   });
 
+  it("starts no other action while one is still sending", async () => {
+    // Holds the matching requests until released, and says when the first one arrived.
+    const hold = async (pattern: RegExp) => {
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let arrive = () => {};
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      // Unrouting while a held request is still in the handler would answer it twice.
+      const inFlight = new Set<Promise<void>>();
+      await owner.route(pattern, (route) => {
+        arrive();
+        const passed = released.then(() => route.continue());
+        inFlight.add(passed);
+        return passed.finally(() => inFlight.delete(passed));
+      });
+      return {
+        arrived,
+        release: async () => {
+          release();
+          while (inFlight.size > 0) await Promise.all([...inFlight]);
+          await owner.unroute(pattern);
+        },
+      };
+    };
+    const validations: string[] = [];
+    const watch = (request: { url: () => string }) => {
+      if (/\/rpc\/(offline_)?complete_inventory/.test(request.url())) validations.push(request.url());
+    };
+    owner.on("request", watch);
+    try {
+      await openScreen(owner, app.baseUrl, "/app/inventaire");
+      await owner.getByRole("button", { name: "Démarrer l'inventaire" }).click();
+      await owner.locator('[data-count-row="DAT1"]').waitFor();
+      await owner.getByLabel("Dattes Medjool", { exact: true }).fill("9");
+
+      // While the draft sends its counts, neither analysing nor cancelling starts.
+      const counts = await hold(/\/rpc\/(offline_)?set_inventory_count/);
+      await owner.getByRole("button", { name: "Pause / brouillon" }).click();
+      await counts.arrived;
+      for (const name of ["Analyser", "Annuler"])
+        expect(await owner.getByRole("button", { name, exact: true }).isDisabled(), name).toBe(true);
+      await counts.release();
+      await toastShows(owner, "Inventaire enregistré en brouillon");
+
+      const [open] = await rows<Session>(owner, "inventory_sessions", "select=*&order=started_at.desc");
+      await owner
+        .locator(`[data-session="${open.reference}"]`)
+        .getByRole("button", { name: "Continuer" })
+        .click();
+      await owner.getByRole("button", { name: "Analyser" }).click();
+      await owner.locator("[data-inventory-summary]").waitFor();
+
+      // "Valider" cannot start while "Enregistrer en brouillon" is still under way.
+      const reads = await hold(/\/rest\/v1\/inventory_(sessions|items)/);
+      await owner.getByRole("button", { name: "Enregistrer en brouillon" }).click();
+      await reads.arrived;
+      const validate = owner.getByRole("button", { name: "Valider", exact: true });
+      expect(await validate.isDisabled()).toBe(true);
+      await validate.dispatchEvent("click");
+      await reads.release();
+      await toastShows(owner, "Inventaire enregistré en brouillon");
+      expect(validations).toEqual([]);
+      const [kept] = await rows<Session>(owner, "inventory_sessions", `id=eq.${open.id}&select=status`);
+      expect(kept.status).toBe("in_progress");
+    } finally {
+      owner.off("request", watch);
+    }
+  });
+
   it("shows the list in French and Arabic at both widths", async () => {
     for (const [size, locale, viewport] of LOOKS) {
       await owner.setViewportSize(viewport);

@@ -1,9 +1,10 @@
 // The team of a company: its members from the backend or the local mirror, with the members created on this
 // device still waiting for the backend, and the five changes a manager makes to a member.
 import { isNativeRuntime } from "../devices/platform";
-import { callProcedure } from "../offline/backend/backend-calls";
+import { backendClient } from "../offline/backend/backend-client";
+import { callProcedure, settleBackendAnswer } from "../offline/backend/backend-calls";
 import type { WorkspaceKey } from "../offline/local-db/db";
-import { activeWorkspace, localRows, readCollection } from "../offline/reads/read";
+import { activeWorkspace, localList, localRows, readCollection } from "../offline/reads/read";
 import { offlineWrite } from "../offline/write/write";
 import { nonEmptyTextOrNull, textOrNull } from "../shared/value-guards";
 import { displayEmail } from "./identifiers";
@@ -169,4 +170,38 @@ export async function setMemberStatus(memberId: string, status: "active" | "inac
 export async function removeCompanyMember(memberId: string): Promise<void> {
   if (await teamWrite("remove", { memberId })) return;
   await callProcedure("remove_company_member", { _member_id: memberId });
+}
+
+/** The invitations still waiting for an answer, newest first. */
+export interface Invitation {
+  id: string;
+  email: string;
+  full_name: string | null;
+  role: string;
+  status: string;
+  expires_at: string | null;
+  created_at: string;
+}
+
+export function listPendingInvitations(companyId: string): Promise<Invitation[]> {
+  return readCollection<Invitation>({
+    table: "company_invitations",
+    remote: async () => {
+      const rows = await settleBackendAnswer(
+        backendClient()
+          .from("company_invitations")
+          .select("id, email, full_name, role, status, expires_at, created_at")
+          .eq("company_id", companyId)
+          .eq("status", "pending")
+          .order("created_at", { ascending: false }),
+      );
+      return (rows ?? []) as Invitation[];
+    },
+    local: async (key) =>
+      (await localList(key, "company_invitations", {
+        companyId,
+        where: (row) => row.status === "pending",
+        order: [{ col: "created_at", asc: false }],
+      })) as unknown as Invitation[],
+  });
 }

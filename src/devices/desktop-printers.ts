@@ -10,7 +10,7 @@ import {
   type TicketPrinterConfig,
   type TicketPrinterMode,
 } from "./pos-printer-config";
-import type { TicketRaster } from "./ticket-raster";
+import type { TicketRaster } from "./ticket-raster-image";
 
 export interface DesktopPrinterInfo {
   name: string;

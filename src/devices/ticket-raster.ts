@@ -3,13 +3,9 @@
 import { bytesToBase64 } from "./base64";
 import { effectiveMargins, type EscPosPrintSettings } from "./escpos-settings";
 import { TICKET_EXPORT_CSS, THERMAL_TICKET_ELEMENT_ID } from "./receipt-styles";
+import type { TicketRaster } from "./ticket-raster-image";
 
-export interface TicketRaster {
-  pngBase64: string;
-  pdfBase64: string;
-  widthMm: number;
-  heightMm: number;
-}
+export type { TicketRaster } from "./ticket-raster-image";
 
 const EXPORT_WIDTH_PX = 302;
 const CAPTURE_SCALE = 3;

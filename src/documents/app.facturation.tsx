@@ -3,7 +3,7 @@
 import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Link, useNavigate, useSearch } from "@tanstack/react-router";
 import { Loader2, Plus, X } from "lucide-react";
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import {
   isFacturationDocTab,
   FACTURATION_DOC_TABS,
@@ -35,17 +35,18 @@ import { useInsideShell } from "../ui/page-title-context";
 import { PaginationControls } from "../ui/pagination-controls";
 import { Panel } from "../ui/panel";
 import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { StatCard } from "../ui/stat-card";
 import { StatusBadge } from "../ui/status-badge";
 import { useMediaQuery, WIDE_COLLECTION_QUERY } from "../ui/use-media-query";
+import { HeadCell } from "../ui/head-cell";
+import { FilterSelect } from "../ui/filter-select";
 import {
   CreditNoteDetailDialog,
   DeliveryNoteDetailDialog,
   InvoiceDetailDialog,
   QuoteDetailDialog,
 } from "./document-detail-dialogs";
-import { customerName, DocumentReadFailure, formatDocumentDate, rowOf, str } from "./document-dialog-parts";
+import { customerName, DocumentReadFailure, formatDocumentDate, rowOf, str } from "./document-dialog-kit";
 import { DocumentEditorDialog, type EditorKind } from "./document-editor-dialog";
 import { invoiceFigures } from "./documents-rules";
 import { ExitNoteDetailDialog } from "./exit-note-dialogs";
@@ -135,10 +136,6 @@ const NO_DIALOG: OpenDialogs = {
   credit: null,
   warranty: null,
 };
-
-function HeadCell({ children, end = false }: { children: ReactNode; end?: boolean }) {
-  return <th className={end ? "p-3 text-end font-medium" : "p-3 text-start font-medium"}>{children}</th>;
-}
 
 export function DocumentsPage() {
   const { t, locale } = useI18n();
@@ -383,19 +380,17 @@ export function DocumentsPage() {
           aria-label={t("sales.filters.docSearchPlaceholder")}
           onChange={(event) => setText(event.target.value)}
         />
-        <Select value={status} onValueChange={setStatus}>
-          <SelectTrigger aria-label={t("sales.filters.status")} className="sm:w-48">
-            <SelectValue placeholder={t("sales.filters.status")} />
-          </SelectTrigger>
-          <SelectContent>
-            <SelectItem value="all">{t("sales.filters.allStatuses")}</SelectItem>
-            {DOC_TAB_STATUSES[tab].map((value) => (
-              <SelectItem key={value} value={value}>
-                {t(`${STATUS_GROUP[tab]}.${value}`)}
-              </SelectItem>
-            ))}
-          </SelectContent>
-        </Select>
+        <FilterSelect
+          label={t("sales.filters.status")}
+          value={status}
+          onValueChange={setStatus}
+          allLabel={t("sales.filters.allStatuses")}
+          options={DOC_TAB_STATUSES[tab].map((value) => ({
+            value: value,
+            label: t(`${STATUS_GROUP[tab]}.${value}`),
+          }))}
+          className="sm:w-48"
+        />
         <label className="flex items-center gap-2 text-sm sm:w-48">
           <span className="shrink-0">{t("sales.filters.from")}</span>
           <Input
@@ -423,34 +418,25 @@ export function DocumentsPage() {
             <span>{warehouseLabel(assigned) ?? t("sales.filters.warehouse")}</span>
           </div>
         ) : (
-          <Select value={warehouseId} onValueChange={setWarehouse}>
-            <SelectTrigger aria-label={t("sales.filters.warehouse")} className="sm:w-56">
-              <SelectValue placeholder={t("sales.filters.warehouse")} />
-            </SelectTrigger>
-            <SelectContent>
-              <SelectItem value={ALL_DEPOTS}>{t("sales.filters.allWarehouses")}</SelectItem>
-              {warehouseList.map((warehouse) => (
-                <SelectItem key={warehouse.id} value={warehouse.id}>
-                  {warehouse.name}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+          <FilterSelect
+            label={t("sales.filters.warehouse")}
+            value={warehouseId}
+            onValueChange={setWarehouse}
+            allValue={ALL_DEPOTS}
+            allLabel={t("sales.filters.allWarehouses")}
+            options={warehouseList.map((warehouse) => ({ value: warehouse.id, label: warehouse.name }))}
+            className="sm:w-56"
+          />
         )}
         {users.length > 0 ? (
-          <Select value={userId} onValueChange={setUserId}>
-            <SelectTrigger aria-label={t("sales.filters.user")} className="sm:w-48">
-              <SelectValue placeholder={t("sales.filters.user")} />
-            </SelectTrigger>
-            <SelectContent>
-              <SelectItem value="all">{t("sales.filters.allUsers")}</SelectItem>
-              {users.map((user) => (
-                <SelectItem key={user.userId} value={user.userId}>
-                  {user.label}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+          <FilterSelect
+            label={t("sales.filters.user")}
+            value={userId}
+            onValueChange={setUserId}
+            allLabel={t("sales.filters.allUsers")}
+            options={users.map((user) => ({ value: user.userId, label: user.label }))}
+            className="sm:w-48"
+          />
         ) : null}
       </ResponsiveFilterBar>
       {paymentStatus !== "all" ? (

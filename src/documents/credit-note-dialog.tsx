@@ -32,7 +32,7 @@ import { Label } from "../ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Textarea } from "../ui/textarea";
 import { parseTypedNumber } from "../ui/typed-number";
-import { num, str } from "./document-dialog-parts";
+import { num, str } from "./document-dialog-kit";
 import { creditSelection, gestureAmount } from "./documents-rules";
 import { stockQueryKeys } from "../stock/stock-query-keys";
 import { documentsQueryKeys } from "./documents-query-keys";

@@ -32,7 +32,7 @@ import { NumberInput } from "../ui/number-input";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Textarea } from "../ui/textarea";
 import { companyDocumentSettings, showsObservation } from "./document-settings";
-import { MINUS } from "./document-dialog-parts";
+import { MINUS } from "./document-dialog-kit";
 import {
   addProductLine,
   documentDelayDays,

@@ -4,7 +4,7 @@ import { usableAccounts } from "../finance/payment-account-select";
 import type { PaymentAccountSummary } from "../finance/payment-accounts";
 import { headerButtons, warrantyListFilters } from "./app.facturation";
 import { canConvertQuote, invoiceContentKey, stockExitPlanOf } from "./document-detail-dialogs";
-import { refreshCreditNote, refreshInvoice } from "./document-dialog-parts";
+import { refreshCreditNote, refreshInvoice } from "./document-dialog-kit";
 import type { WarrantyCertificate } from "./warranty";
 
 describe("the header's creation buttons", () => {

@@ -14,7 +14,7 @@ import {
   SheetActionsRow,
   StatusHeading,
   useReasonCancel,
-} from "./dialog-bits";
+} from "./document-dialog-kit";
 import { DocumentSheet } from "./document-sheet";
 import { cancelExitNote, fetchExitNote, type Row } from "./exit-notes";
 import { invalidateFirstWords } from "../shared/query-keys";

@@ -32,7 +32,7 @@ import { formatMoney } from "../ui/format";
 import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
-import { num, str } from "./document-dialog-parts";
+import { num, str } from "./document-dialog-kit";
 import { createExitNoteFromInvoice } from "./exit-notes";
 import { paymentAmount, stockShortages, type StockExitPlan } from "./documents-rules";
 import { applyPaymentToCachedDocument } from "./doc-cache";

@@ -15,7 +15,7 @@ import { formatMoney } from "../ui/format";
 import { Input } from "../ui/input";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { UserText } from "./company-doc-blocks";
-import { OffscreenSheet, ReadError } from "./dialog-bits";
+import { OffscreenSheet, ReadError } from "./document-dialog-kit";
 import { downloadPdfFile, printDocFromNode, shareOrDownloadPdf } from "./document-actions";
 import { renderDocPdfFromNode, sanitizeDocFileName } from "./document-pdf";
 import { PrintPortal } from "./document-sheet";

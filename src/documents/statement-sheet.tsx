@@ -4,7 +4,7 @@ import { useDocumentI18n } from "../i18n/i18n";
 import { todayIso } from "../shared/local-numbers";
 import { formatMoney } from "../ui/format";
 import { CompanyIdentityBlock, CompanyLegalFooter, UserText } from "./company-doc-blocks";
-import { mediumDate } from "./dialog-bits";
+import { mediumDate } from "./document-dialog-kit";
 import { companyDocumentSettings } from "./document-settings";
 import { siteAddress } from "./warranty-sheet";
 import type { StatementRow, StatementTotals } from "./statement";

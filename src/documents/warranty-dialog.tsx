@@ -18,7 +18,7 @@ import {
   SheetActionsRow,
   StatusHeading,
   useReasonCancel,
-} from "./dialog-bits";
+} from "./document-dialog-kit";
 import { DocumentSheet } from "./document-sheet";
 import {
   cancelWarrantyCertificate,

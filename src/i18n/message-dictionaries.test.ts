@@ -130,6 +130,29 @@ describe("merged tables", () => {
   });
 });
 
+describe("family files", () => {
+  const families = import.meta.glob<Record<string, MessageDictionary>>(
+    ["./documents-messages.ts", "./misc/*-messages.ts", "./clients/*-messages.ts"],
+    { eager: true, import: "*" },
+  );
+
+  it.each(Object.entries(families))("%s holds only the keys its name gives", (file, exports) => {
+    const [dictionary] = Object.values(exports);
+    // misc/misc-support-banner-messages.ts holds misc.supportBanner.*
+    const family = file
+      .replace(/^.*\//, "")
+      .replace(/-messages\.ts$/, "")
+      .replace(/-(\w)/, ".$1")
+      .replace(/-(\w)/g, (_, letter: string) => letter.toUpperCase());
+    for (const locale of SUPPORTED_LOCALES) {
+      const strays = Object.keys(dictionary[locale]).filter(
+        (key) => key !== family && !key.startsWith(`${family}.`),
+      );
+      expect(strays, `${locale} of ${file}`).toEqual([]);
+    }
+  });
+});
+
 describe("core texts", () => {
   it("have their groups at their full size", () => {
     const sizes: Record<string, number> = {};

@@ -2,7 +2,7 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useNavigate, useSearch } from "@tanstack/react-router";
 import { History, Loader2, ShoppingCart } from "lucide-react";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { LauncherTileButton } from "../app/launcher-tile";
 import { useLocalBackHandler } from "../app/local-back";
 import { useCompany } from "../auth/use-company";
@@ -24,9 +24,10 @@ import { PageHeader } from "../ui/page-header";
 import { PaginationControls } from "../ui/pagination-controls";
 import { Panel } from "../ui/panel";
 import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { StatusBadge } from "../ui/status-badge";
 import { useMediaQuery } from "../ui/use-media-query";
+import { HeadCell } from "../ui/head-cell";
+import { FilterSelect } from "../ui/filter-select";
 import { fetchCustomers, fetchSalesPage, type SaleFilters } from "./billing";
 import { PosFullscreen } from "./pos-fullscreen";
 import { readSellRequest } from "./pos-sell";
@@ -66,10 +67,6 @@ function SyncMarker({ marker }: { marker: SaleSyncMarker | null }) {
       <StatusBadge status="accent" label={t(SYNC_MARKER_KEYS[marker])} />
     </span>
   );
-}
-
-function HeadCell({ children, end = false }: { children: ReactNode; end?: boolean }) {
-  return <th className={end ? "p-3 text-end font-medium" : "p-3 text-start font-medium"}>{children}</th>;
 }
 
 export function SalesPage() {
@@ -193,25 +190,18 @@ export function SalesPage() {
         </span>
       </div>
     ) : (
-      <Select
+      <FilterSelect
         key="warehouse"
+        label={t("sales.filters.warehouse")}
         value={warehouseId}
         onValueChange={(value) =>
           rule.kind === "scope" ? setDepotId(value) : setFilter({ warehouseId: value })
         }
-      >
-        <SelectTrigger aria-label={t("sales.filters.warehouse")} className="sm:w-48">
-          <SelectValue placeholder={t("sales.filters.warehouse")} />
-        </SelectTrigger>
-        <SelectContent>
-          <SelectItem value={ALL_DEPOTS}>{t("sales.filters.allWarehouses")}</SelectItem>
-          {warehouseList.map((warehouse) => (
-            <SelectItem key={warehouse.id} value={warehouse.id}>
-              {warehouse.name}
-            </SelectItem>
-          ))}
-        </SelectContent>
-      </Select>
+        allValue={ALL_DEPOTS}
+        allLabel={t("sales.filters.allWarehouses")}
+        options={warehouseList.map((warehouse) => ({ value: warehouse.id, label: warehouse.name }))}
+        className="sm:w-48"
+      />
     );
 
   const list = () => {
@@ -331,76 +321,50 @@ export function SalesPage() {
                 aria-label={t("sales.filters.searchPlaceholder")}
                 onChange={(event) => setFilter({ search: event.target.value })}
               />
-              <Select
+              <FilterSelect
                 key="status"
+                label={t("sales.filters.status")}
                 value={filters.status ?? "all"}
                 onValueChange={(status) => setFilter({ status })}
-              >
-                <SelectTrigger aria-label={t("sales.filters.status")} className="sm:w-44">
-                  <SelectValue placeholder={t("sales.filters.status")} />
-                </SelectTrigger>
-                <SelectContent>
-                  <SelectItem value="all">{t("sales.filters.allStatuses")}</SelectItem>
-                  {SALE_STATUSES.map((status) => (
-                    <SelectItem key={status} value={status}>
-                      {saleStatusText(status, t)}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
-              <Select
+                allLabel={t("sales.filters.allStatuses")}
+                options={SALE_STATUSES.map((status) => ({ value: status, label: saleStatusText(status, t) }))}
+                className="sm:w-44"
+              />
+              <FilterSelect
                 key="payment"
+                label={t("sales.filters.payment")}
                 value={filters.paymentStatus ?? "all"}
                 onValueChange={(paymentStatus) => setFilter({ paymentStatus })}
-              >
-                <SelectTrigger aria-label={t("sales.filters.payment")} className="sm:w-44">
-                  <SelectValue placeholder={t("sales.filters.payment")} />
-                </SelectTrigger>
-                <SelectContent>
-                  <SelectItem value="all">{t("sales.filters.allPayments")}</SelectItem>
-                  {SALE_PAYMENT_STATUSES.map((status) => (
-                    <SelectItem key={status} value={status}>
-                      {paymentStatusText(status, t)}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
+                allLabel={t("sales.filters.allPayments")}
+                options={SALE_PAYMENT_STATUSES.map((status) => ({
+                  value: status,
+                  label: paymentStatusText(status, t),
+                }))}
+                className="sm:w-44"
+              />
               {warehouseControl}
-              <Select
+              <FilterSelect
                 key="customer"
+                label={t("sales.filters.customer")}
                 value={filters.customerId ?? "all"}
                 onValueChange={(customerId) => setFilter({ customerId })}
-              >
-                <SelectTrigger aria-label={t("sales.filters.customer")} className="sm:w-48">
-                  <SelectValue placeholder={t("sales.filters.customer")} />
-                </SelectTrigger>
-                <SelectContent>
-                  <SelectItem value="all">{t("sales.filters.allCustomers")}</SelectItem>
-                  {customerList.map((customer) => (
-                    <SelectItem key={customer.id} value={customer.id}>
-                      {String(customer.name ?? "")}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
+                allLabel={t("sales.filters.allCustomers")}
+                options={customerList.map((customer) => ({
+                  value: customer.id,
+                  label: String(customer.name ?? ""),
+                }))}
+                className="sm:w-48"
+              />
               {canManage && members.length > 0 ? (
-                <Select
+                <FilterSelect
                   key="user"
+                  label={t("finance.filters.user")}
                   value={filters.userId ?? "all"}
                   onValueChange={(userId) => setFilter({ userId })}
-                >
-                  <SelectTrigger aria-label={t("finance.filters.user")} className="sm:w-48">
-                    <SelectValue placeholder={t("finance.filters.user")} />
-                  </SelectTrigger>
-                  <SelectContent>
-                    <SelectItem value="all">{t("finance.filters.allUsers")}</SelectItem>
-                    {members.map((member) => (
-                      <SelectItem key={member.userId} value={member.userId}>
-                        {member.label}
-                      </SelectItem>
-                    ))}
-                  </SelectContent>
-                </Select>
+                  allLabel={t("finance.filters.allUsers")}
+                  options={members.map((member) => ({ value: member.userId, label: member.label }))}
+                  className="sm:w-48"
+                />
               ) : null}
               <label key="from" className="flex items-center gap-2 text-sm text-ink-muted">
                 {t("sales.filters.from")}

@@ -2,7 +2,7 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useSearch } from "@tanstack/react-router";
 import { Camera, FileSpreadsheet, Loader2 } from "lucide-react";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { toast } from "sonner";
 import { useCompany } from "../auth/use-company";
 import { listProducts, type Product } from "../catalog/products";
@@ -17,9 +17,10 @@ import { PageHeader } from "../ui/page-header";
 import { PaginationControls } from "../ui/pagination-controls";
 import { Panel } from "../ui/panel";
 import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { StatCard } from "../ui/stat-card";
 import { StatusBadge } from "../ui/status-badge";
+import { HeadCell } from "../ui/head-cell";
+import { FilterSelect } from "../ui/filter-select";
 import { downloadGeneratedFile } from "../documents/download-generated-file";
 import {
   fetchAllMovements,
@@ -90,10 +91,6 @@ function Loading({ text }: { text: string }) {
       {text}
     </p>
   );
-}
-
-function HeadCell({ children }: { children: ReactNode }) {
-  return <th className="p-3 text-start font-medium">{children}</th>;
 }
 
 export function StockPage() {
@@ -306,34 +303,28 @@ export function StockPage() {
               {warehouseName(warehouseList, assigned)}
             </div>
           ) : (
-            <Select value={depotId} onValueChange={setDepotId}>
-              <SelectTrigger aria-label={t("stock.filter.warehousePlaceholder")} className="sm:w-56">
-                <SelectValue placeholder={t("stock.filter.warehousePlaceholder")} />
-              </SelectTrigger>
-              <SelectContent>
-                <SelectItem value={ALL_DEPOTS}>{t("stock.filter.allWarehouses")}</SelectItem>
-                {warehouseList.map((warehouse) => (
-                  <SelectItem key={warehouse.id} value={warehouse.id}>
-                    {warehouse.name}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <FilterSelect
+              label={t("stock.filter.warehousePlaceholder")}
+              value={depotId}
+              onValueChange={setDepotId}
+              allValue={ALL_DEPOTS}
+              allLabel={t("stock.filter.allWarehouses")}
+              options={warehouseList.map((warehouse) => ({ value: warehouse.id, label: warehouse.name }))}
+              className="sm:w-56"
+            />
           )}
           {view === "mouvements" ? (
-            <Select value={type} onValueChange={setType}>
-              <SelectTrigger aria-label={t("stock.filter.typePlaceholder")} className="sm:w-48">
-                <SelectValue placeholder={t("stock.filter.typePlaceholder")} />
-              </SelectTrigger>
-              <SelectContent>
-                <SelectItem value="all">{t("stock.filter.allTypes")}</SelectItem>
-                {MOVEMENT_TYPES.map((movementType) => (
-                  <SelectItem key={movementType} value={movementType}>
-                    {t(movementLabelKey(movementType))}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <FilterSelect
+              label={t("stock.filter.typePlaceholder")}
+              value={type}
+              onValueChange={setType}
+              allLabel={t("stock.filter.allTypes")}
+              options={MOVEMENT_TYPES.map((movementType) => ({
+                value: movementType,
+                label: t(movementLabelKey(movementType)),
+              }))}
+              className="sm:w-48"
+            />
           ) : null}
           {view === "mouvements" ? (
             <Input

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { GatewayContext } from "../gateway-context";
 import { clientAddress, HttpError, readJson, sendJson, sendText } from "../http";
-import { roleOfToken, requestRole, type RequestRole } from "../request-role";
+import { requestRole } from "../request-role";
 import { authError } from "./auth-error";
 import {
   createAuthUser,
@@ -14,6 +14,7 @@ import {
   userJson,
 } from "./auth-users";
 import { handleOAuth } from "./oauth-routes";
+import { sessionCaller } from "./session-caller";
 import { verifyPassword } from "./password-hash";
 import { allowedRedirect, consumeRecoveryToken, sendRecoveryMail } from "./recovery";
 import { endSessions, refreshSession, sessionExists, startSession } from "./sessions";
@@ -56,26 +57,6 @@ function checkEmail(email: string | undefined): string {
     throw authError(400, "validation_failed", "Unable to validate email address: invalid format");
   }
   return normalized;
-}
-
-/** The signed-in user of a request, with their session id. */
-export function sessionCaller(
-  req: IncomingMessage,
-  context: GatewayContext,
-): RequestRole & { sessionId: string | null } {
-  const header = req.headers.authorization ?? "";
-  const match = /^Bearer\s+(.+)$/i.exec(header.trim());
-  if (!match) throw authError(401, "no_authorization", "This endpoint requires a valid Bearer token");
-  let role: RequestRole;
-  try {
-    role = roleOfToken(match[1], context.settings);
-  } catch (error) {
-    if (error instanceof HttpError) throw authError(401, "bad_jwt", `invalid JWT: ${error.message}`);
-    throw error;
-  }
-  if (!role.userId) throw authError(401, "bad_jwt", "invalid JWT: not a user session");
-  const sessionId = typeof role.claims.session_id === "string" ? role.claims.session_id : null;
-  return { ...role, sessionId };
 }
 
 function sleep(ms: number): Promise<void> {

@@ -7,7 +7,7 @@ import type { GatewayContext } from "../gateway-context";
 import { readJson, sendJson } from "../http";
 import { requestRole } from "../request-role";
 import { authError } from "./auth-error";
-import { sessionCaller } from "./auth-routes";
+import { sessionCaller } from "./session-caller";
 
 export const CONSENT_PAGE_PATH = "/.zelmora/oauth/consent";
 

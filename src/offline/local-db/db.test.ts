@@ -309,6 +309,8 @@ describe("reading and writing records", () => {
     const other = await rawOpen(workspaceDbName(key), OFFLINE_DB_VERSION);
     await deleteWorkspaceDb(key);
     other.close();
+    // the deletion waited for the last connection, and a later open finds an empty workspace
+    expect(await get(key, STORES.cache, "a:1")).toBeNull();
   });
 
   it("fails with the unavailable text when the platform has no object store", async () => {

@@ -1,0 +1,43 @@
+import type { MessageDictionary } from "../message-dictionary";
+
+export const CLIENTS_FORM_MESSAGES: MessageDictionary = {
+  fr: {
+    "clients.form.newTitle": "Nouveau client",
+    "clients.form.newAria": "Nouveau client",
+    "clients.form.type": "Type de client",
+    "clients.form.company": "Entreprise",
+    "clients.form.individual": "Personne physique",
+    "clients.form.contactName": "Nom du contact *",
+    "clients.form.fullName": "Nom complet *",
+    "clients.form.companyName": "Société",
+    "clients.form.ice": "ICE",
+    "clients.form.address": "Adresse",
+    "clients.form.saved": "Client enregistré",
+  },
+  en: {
+    "clients.form.newTitle": "New client",
+    "clients.form.newAria": "New client",
+    "clients.form.type": "Client type",
+    "clients.form.company": "Company",
+    "clients.form.individual": "Individual",
+    "clients.form.contactName": "Contact name *",
+    "clients.form.fullName": "Full name *",
+    "clients.form.companyName": "Company name",
+    "clients.form.ice": "ICE",
+    "clients.form.address": "Address",
+    "clients.form.saved": "Client saved",
+  },
+  ar: {
+    "clients.form.newTitle": "زبون جديد",
+    "clients.form.newAria": "زبون جديد",
+    "clients.form.type": "نوع الزبون",
+    "clients.form.company": "شركة",
+    "clients.form.individual": "شخص طبيعي",
+    "clients.form.contactName": "اسم جهة الاتصال *",
+    "clients.form.fullName": "الاسم الكامل *",
+    "clients.form.companyName": "اسم الشركة",
+    "clients.form.ice": "ICE",
+    "clients.form.address": "العنوان",
+    "clients.form.saved": "تم حفظ الزبون",
+  },
+};

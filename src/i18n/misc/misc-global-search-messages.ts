@@ -1,0 +1,40 @@
+import type { MessageDictionary } from "../message-dictionary";
+
+export const MISC_GLOBAL_SEARCH_MESSAGES: MessageDictionary = {
+  fr: {
+    "misc.globalSearch.title": "Recherche globale",
+    "misc.globalSearch.placeholder": "Produit, client, fournisseur, facture, vente…",
+    "misc.globalSearch.minChars": "Saisissez au moins 2 caractères.",
+    "misc.globalSearch.searching": "Recherche…",
+    "misc.globalSearch.noResults": "Aucun résultat.",
+    "misc.globalSearch.groups.products": "Produits",
+    "misc.globalSearch.groups.customers": "Clients",
+    "misc.globalSearch.groups.suppliers": "Fournisseurs",
+    "misc.globalSearch.groups.invoices": "Facturation",
+    "misc.globalSearch.groups.sales": "Ventes",
+  },
+  en: {
+    "misc.globalSearch.title": "Global search",
+    "misc.globalSearch.placeholder": "Product, customer, supplier, invoice, sale…",
+    "misc.globalSearch.minChars": "Type at least 2 characters.",
+    "misc.globalSearch.searching": "Searching…",
+    "misc.globalSearch.noResults": "No results.",
+    "misc.globalSearch.groups.products": "Products",
+    "misc.globalSearch.groups.customers": "Customers",
+    "misc.globalSearch.groups.suppliers": "Suppliers",
+    "misc.globalSearch.groups.invoices": "Invoicing",
+    "misc.globalSearch.groups.sales": "Sales",
+  },
+  ar: {
+    "misc.globalSearch.title": "البحث الشامل",
+    "misc.globalSearch.placeholder": "منتج، عميل، مورد، فاتورة، بيع…",
+    "misc.globalSearch.minChars": "اكتب حرفين على الأقل.",
+    "misc.globalSearch.searching": "جارٍ البحث…",
+    "misc.globalSearch.noResults": "لا توجد نتائج.",
+    "misc.globalSearch.groups.products": "المنتجات",
+    "misc.globalSearch.groups.customers": "العملاء",
+    "misc.globalSearch.groups.suppliers": "الموردون",
+    "misc.globalSearch.groups.invoices": "الفوترة",
+    "misc.globalSearch.groups.sales": "المبيعات",
+  },
+};
