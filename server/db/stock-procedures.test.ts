@@ -54,7 +54,7 @@ describe("manual stock procedures", () => {
     expect(await movementsOf(standIn.db, shop.companyId)).toMatchObject([
       { movement_type: "exit", quantity: -3, quantity_before: 5, quantity_after: 2, note: "Perdu" },
       { movement_type: "gift", quantity: -2, quantity_before: 2, quantity_after: 0, note: null },
-      { movement_type: "entry", quantity: 4.005, quantity_before: 0, quantity_after: 4.01 },
+      { movement_type: "entry", quantity: 4.01, quantity_before: 0, quantity_after: 4.01 },
     ]);
     expect((await movementsOf(standIn.db, shop.companyId)).every((m) => m.reference_type === "manual")).toBe(
       true,
@@ -126,6 +126,75 @@ describe("manual stock procedures", () => {
         }),
       "Produit non autorisé : article introuvable dans cette entreprise",
     );
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      "a move that rounds to nothing",
+      "stock_move",
+      { _product_id: "coffee", _quantity: 0.004, _type: "entry" },
+    ],
+    [
+      "an exit that rounds to nothing",
+      "stock_move",
+      { _product_id: "coffee", _quantity: 0.004, _type: "exit" },
+    ],
+    [
+      "a return line that rounds to nothing",
+      "stock_return_batch",
+      { _items: [{ product_id: "coffee", quantity: 0.004 }] },
+    ],
+    [
+      "a negative return line",
+      "stock_return_batch",
+      {
+        _items: [
+          { product_id: "tea", quantity: 1 },
+          { product_id: "coffee", quantity: -2 },
+        ],
+      },
+    ],
+    [
+      "a negative return line given as text",
+      "stock_return_batch",
+      { _items: [{ product_id: "coffee", quantity: "-1" }] },
+    ],
+  ])("refuse %s, writing nothing", async (_label, procedure, change) => {
+    const shop = await openStockShop(standIn.db, users);
+    const product = (name: unknown) =>
+      name === "coffee" ? shop.coffeeId : name === "tea" ? shop.teaId : name;
+    const args = {
+      _company_id: shop.companyId,
+      _warehouse_id: shop.warehouseId,
+      ...change,
+      ...("_product_id" in change ? { _product_id: product(change._product_id) } : {}),
+      ...("_items" in change
+        ? {
+            _items: (change._items as Record<string, unknown>[]).map((item) => ({
+              ...item,
+              product_id: product(item.product_id),
+            })),
+          }
+        : {}),
+    };
+    await expectRefusedUnchanged(shop, () => rpc(as("owner"), procedure, args), "Quantite invalide");
+  });
+
+  it("return a batch once per client token, a retry answering the first count", async () => {
+    const shop = await openStockShop(standIn.db, users);
+    const batch = (token: string, quantity = 1) =>
+      rpc(as("owner"), "stock_return_batch", {
+        _company_id: shop.companyId,
+        _warehouse_id: shop.warehouseId,
+        _items: [{ product_id: shop.coffeeId, quantity }],
+        _client_token: token,
+      });
+    const token = randomUUID();
+    expect(await Promise.all([batch(token), batch(token)])).toEqual([1, 1]);
+    expect(await batch(token, 3)).toBe(1);
+    expect(await levelOf(standIn.db, shop.warehouseId, shop.coffeeId)).toBe(6);
+    expect(await batch(randomUUID())).toBe(1);
+    expect(await levelOf(standIn.db, shop.warehouseId, shop.coffeeId)).toBe(7);
   });
 
   it("give the oldest active warehouse as default, else create the main one for those who may", async () => {

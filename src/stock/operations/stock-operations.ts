@@ -104,8 +104,11 @@ async function returnBatch(payload: HandlerPayload, context: HandlerContext): Pr
       )
     : [];
   for (const item of items)
-    if (idOrNull(item.product_id))
+    if (idOrNull(item.product_id)) {
       await loadProduct(context, item.product_id, STOCK_REFUSALS.productNotInCompany);
+      // A return only adds stock: a negative count is a mistake, not its absolute value.
+      if (toNumber(item.quantity) < 0) refuse(STOCK_REFUSALS.invalidQuantity);
+    }
   return applyStockMovements(
     context,
     {
