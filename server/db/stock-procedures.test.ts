@@ -128,7 +128,7 @@ describe("manual stock procedures", () => {
     );
   });
 
-  it.each<[string, string, Record<string, unknown>]>([
+  it.each<[string, "stock_move" | "stock_return_batch", Record<string, unknown>]>([
     [
       "a move that rounds to nothing",
       "stock_move",
