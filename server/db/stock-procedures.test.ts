@@ -373,7 +373,7 @@ describe("inventories", () => {
     expect(session.rows[0].reference).toMatch(/^INV-\d{4}-\d+$/);
     expect(session.rows[0]).toMatchObject({ status: "in_progress", started_by: users.owner.userId });
     expect((await itemsOf(sessionId)).map((item) => item.product_id).sort()).toEqual(
-      [shop.coffeeId, shop.teaId].sort(),
+      [shop.coffeeId, shop.teaId, shop.repairId].sort(),
     );
     await expectRefusedUnchanged(
       shop,
@@ -407,27 +407,37 @@ describe("inventories", () => {
       [null, "Quantite invalide"],
     ] as const)
       await expectRefusedUnchanged(shop, () => count(shop.teaId, counted), text);
-    await expectRefusedUnchanged(
-      shop,
-      () => count(shop.repairId, 1),
-      "Un service ne se compte pas en inventaire",
-    );
+    // Services are counted like any product.
+    await count(shop.repairId, 1);
 
     // A sale while the count is open: the completion measures against 11, not 10.
     await standIn.db.query(
       "update public.stock_levels set quantity = 11 where warehouse_id = $1 and product_id = $2",
       [shop.warehouseId, shop.coffeeId],
     );
-    expect(await rpc(as("owner"), "complete_inventory", { _session_id: sessionId })).toBe(1);
+    expect(await rpc(as("owner"), "complete_inventory", { _session_id: sessionId })).toBe(2);
     expect(await levelOf(standIn.db, shop.warehouseId, shop.coffeeId)).toBe(12);
-    expect(await movementsOf(standIn.db, shop.companyId)).toMatchObject([
+    expect(await levelOf(standIn.db, shop.warehouseId, shop.repairId)).toBe(1);
+    // One transaction stamps both movements alike: the coffee's first.
+    const moved = (await movementsOf(standIn.db, shop.companyId)).sort(
+      (left, right) => Number(left.product_id !== shop.coffeeId) - Number(right.product_id !== shop.coffeeId),
+    );
+    expect(moved).toMatchObject([
       {
+        product_id: shop.coffeeId,
         movement_type: "inventory",
         quantity: 1,
         quantity_before: 11,
         quantity_after: 12,
         reference_type: "inventory",
         note: `Inventaire ${session.rows[0].reference}`,
+      },
+      {
+        product_id: shop.repairId,
+        movement_type: "inventory",
+        quantity: 1,
+        quantity_before: 0,
+        quantity_after: 1,
       },
     ]);
     await expectRefusedUnchanged(shop, () => count(shop.teaId, 3), "Cet inventaire n'est plus modifiable");

@@ -17,7 +17,7 @@ import {
   type OperationModule,
 } from "../../offline/write/operation-kit";
 import { movementEffect, roundQuantity } from "../movement-rules";
-import { inventoryAdjustments } from "../inventory-rules";
+import { countsInInventory, inventoryAdjustments } from "../inventory-rules";
 import { isManualMovementType, joinNote, manualMovementSign } from "../stock-movement-types";
 import { parseQuantity } from "../stock-quantity";
 import {
@@ -239,12 +239,7 @@ async function startInventory(
   const levels = new Map<unknown, unknown>();
   for (const level of await listLocalRows(context, "stock_levels", (row) => row.warehouse_id === warehouseId))
     levels.set(level.product_id, level.quantity);
-  // Services hold no stock, so a count has nothing to say about them.
-  const products = await listLocalRows(
-    context,
-    "products",
-    (row) => row.status === "active" && row.product_type !== "service",
-  );
+  const products = await listLocalRows(context, "products", countsInInventory);
   const items = products.map((product, index): LocalRecordChange => {
     const id = `${sessionId}-i${index}`;
     const system = roundQuantity(toNumber(levels.get(product.id)));
@@ -290,7 +285,6 @@ async function setInventoryCount(
   if (counted === null || counted < 0) refuse(STOCK_REFUSALS.invalidQuantity);
   const session = await openInventory(payload, context, STOCK_REFUSALS.inventoryLocked);
   const product = await loadProduct(context, payload.productId, STOCK_REFUSALS.productNotFound);
-  if (product.product_type === "service") refuse(STOCK_REFUSALS.serviceNotCounted);
   const [item] = await listLocalRows(
     context,
     "inventory_items",
