@@ -135,6 +135,23 @@ async function choose(label: string, option: string, scope: HTMLElement = docume
 
 const disabled = (element: HTMLElement) => (element as HTMLButtonElement).disabled;
 
+/** A dialog the test closes and opens again with the "Basculer" button, as a user would. */
+function Reopenable({
+  children,
+}: {
+  children: (open: boolean, setOpen: (open: boolean) => void) => ReactNode;
+}) {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen((value) => !value)}>
+        Basculer
+      </button>
+      {children(open, setOpen)}
+    </>
+  );
+}
+
 async function paymentsOf() {
   return (await standIn.db.query("select id from public.payments where invoice_id = $1", [invoiceId])).rows;
 }
@@ -226,13 +243,9 @@ describe("the payment dialog", () => {
   });
 
   it("records one payment for a double click, and for a retry after a lost answer and a reopening", async () => {
-    function Reopened() {
-      const [open, setOpen] = useState(true);
-      return (
-        <>
-          <button type="button" onClick={() => setOpen((value) => !value)}>
-            Basculer
-          </button>
+    renderInWorkspace(() => (
+      <Reopenable>
+        {(open, setOpen) => (
           <InvoicePaymentDialog
             open={open}
             onOpenChange={setOpen}
@@ -241,10 +254,9 @@ describe("the payment dialog", () => {
             onDone={() => {}}
             stockExit={null}
           />
-        </>
-      );
-    }
-    renderInWorkspace(() => <Reopened />);
+        )}
+      </Reopenable>
+    ));
     const amount = await screen.findByLabelText("Montant");
     fireEvent.change(amount, { target: { value: "40" } });
     const save = screen.getByRole("button", { name: "Enregistrer" });
@@ -327,20 +339,18 @@ describe("the credit-note dialog", () => {
 describe("the credit-note dialog's creation", () => {
   it("makes one credit note for a double click, and for a retry after a lost answer and a reopening", async () => {
     function Reopened() {
-      const [open, setOpen] = useState(true);
       return (
-        <>
-          <button type="button" onClick={() => setOpen((value) => !value)}>
-            Basculer
-          </button>
-          <CreditNoteDialog
-            open={open}
-            onOpenChange={setOpen}
-            invoiceId={invoiceId}
-            items={items}
-            onDone={() => {}}
-          />
-        </>
+        <Reopenable>
+          {(open, setOpen) => (
+            <CreditNoteDialog
+              open={open}
+              onOpenChange={setOpen}
+              invoiceId={invoiceId}
+              items={items}
+              onDone={() => {}}
+            />
+          )}
+        </Reopenable>
       );
     }
     const credits = async () =>

@@ -31,7 +31,7 @@ set search_path = pg_catalog, public
 as $$
 declare
   _product_type text;
-  _amount numeric := round(abs(coalesce(_quantity, 0)), 2);
+  _amount numeric := trim_scale(round(abs(coalesce(_quantity, 0)), 2));
   _before numeric;
   _after numeric;
   _movement_id uuid;
@@ -72,7 +72,7 @@ begin
 end
 $$;
 
-drop function public.offline_stock_return_batch_once(uuid, uuid, uuid, jsonb, text);
+-- The replay's once-per-operation variant calls it by its first four arguments and takes the new one unset.
 drop function public.stock_return_batch(uuid, uuid, jsonb, text);
 
 create function public.stock_return_batch(
@@ -144,39 +144,5 @@ begin
 end
 $$;
 
--- Replay of `stock/return_batch`: applied once per operation; a repeat answers the first count.
-create function public.offline_stock_return_batch_once(
-  _operation_uuid uuid,
-  _company_id uuid,
-  _warehouse_id uuid,
-  _items jsonb,
-  _note text default null
-) returns integer
-language plpgsql
-security definer
-set search_path = pg_catalog, public
-as $$
-declare
-  _first jsonb;
-  _moved integer;
-begin
-  perform private.require_member(_company_id);
-  _first := private.applied_stock_operation(_operation_uuid, _company_id, 'offline_stock_return_batch_once');
-  if _first is not null then
-    return (_first ->> 'result')::integer;
-  end if;
-  _moved := public.stock_return_batch(_company_id, _warehouse_id, _items, _note);
-  perform private.note_applied_stock_operation(_operation_uuid, _company_id, 'offline_stock_return_batch_once',
-    to_jsonb(_moved));
-  return _moved;
-end
-$$;
-
-revoke execute on function
-  public.stock_return_batch(uuid, uuid, jsonb, text, text),
-  public.offline_stock_return_batch_once(uuid, uuid, uuid, jsonb, text)
-from public;
-grant execute on function
-  public.stock_return_batch(uuid, uuid, jsonb, text, text),
-  public.offline_stock_return_batch_once(uuid, uuid, uuid, jsonb, text)
-to authenticated, service_role;
+revoke execute on function public.stock_return_batch(uuid, uuid, jsonb, text, text) from public;
+grant execute on function public.stock_return_batch(uuid, uuid, jsonb, text, text) to authenticated, service_role;
