@@ -28,6 +28,11 @@ function tooLarge(): HttpError {
 /** Reads the whole request body; a body above the limit is refused once the client is done sending it. */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    // A request the client gave up on while it waited for its turn emits nothing more.
+    if (req.destroyed && !req.readableEnded) {
+      reject(new Error("Request closed before its body ended"));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
