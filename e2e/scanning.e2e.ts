@@ -39,6 +39,7 @@ let browser: Browser;
 let owner: Page;
 let companyId: string;
 let warehouseId: string;
+let teaId: string;
 
 /** A backend request with the page's session; a refusal fails the test with the backend's answer. */
 function rest<T>(page: Page, address: string, body?: unknown): Promise<T> {
@@ -104,7 +105,7 @@ beforeAll(async () => {
     `/rest/v1/warehouses?select=id&company_id=eq.${companyId}`,
   );
   warehouseId = warehouse.id;
-  const teaId = await createProduct({ name: "Thé vert Atlas", sku: "THE-01", barcode: TEA_CODE }, true);
+  teaId = await createProduct({ name: "Thé vert Atlas", sku: "THE-01", barcode: TEA_CODE }, true);
   await createProduct({ name: "Café moulu", sku: "CAF-02", barcode: "6111000000017" }, true);
   await createProduct({ name: "Sucre hors dépôt", sku: "SUC-03", barcode: "6111000000024" }, false);
   await createProduct(
@@ -174,6 +175,47 @@ describe("scanner page", () => {
     await expect
       .poll(() => owner.getByRole("textbox", { name: "Nom, code-barres ou SKU" }).inputValue())
       .toBe(TEA_CODE.slice(0, 2));
+  });
+
+  it("returns a batch once: on a double click, and on a retry after the answer was lost", async () => {
+    const teaLevel = async () => {
+      const [row] = await rest<{ quantity: number }[]>(
+        owner,
+        `/rest/v1/stock_levels?select=quantity&warehouse_id=eq.${warehouseId}&product_id=eq.${teaId}`,
+      );
+      return Number(row?.quantity ?? 0);
+    };
+    await openScanner(owner, "fr");
+    await owner.locator("[data-scanner-tile=restock]").click();
+    const search = owner.getByRole("textbox", { name: "Nom, code-barres ou SKU" });
+    const validate = owner.getByRole("button", { name: "Valider le retour stock" });
+    const scanTea = async () => {
+      await search.fill(TEA_CODE);
+      await search.press("Enter");
+      await validate.waitFor();
+    };
+    const start = await teaLevel();
+    await scanTea();
+    await validate.dblclick();
+    await owner.getByText("Aucun produit scanné.").waitFor();
+    expect(await teaLevel()).toBe(start + 1);
+
+    // The backend applies the batch, then the answer is lost on its way back.
+    let dropped = false;
+    await owner.route("**/rest/v1/rpc/stock_return_batch", async (route) => {
+      if (dropped) return route.continue();
+      dropped = true;
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await scanTea();
+    await validate.click();
+    await owner.locator("[data-sonner-toast][data-type=error]").first().waitFor();
+    expect(await teaLevel()).toBe(start + 2);
+    await validate.click();
+    await owner.getByText("Aucun produit scanné.").waitFor();
+    expect(await teaLevel()).toBe(start + 2);
+    await owner.unroute("**/rest/v1/rpc/stock_return_batch");
   });
 
   it.each([

@@ -250,7 +250,8 @@ describe("stock operations", () => {
     await pickProduct("pein", "Peinture blanche 5L");
     await choose(owner, "Dépôt", "Dépôt principal", owner.locator("[data-stock-operation]"));
     await owner.locator("[data-stock-operation]").getByLabel("Motif (obligatoire)").fill("Recomptage");
-    // An empty quantity is refused rather than emptying the warehouse.
+    // A quantity that is not a number is refused rather than emptying the warehouse.
+    await owner.locator("[data-stock-operation]").getByLabel("Nouvelle quantité réelle").fill("deux");
     await owner.locator("[data-stock-operation]").getByRole("button", { name: "Confirmer" }).click();
     await toastShows(owner, "Quantité invalide");
     await owner.locator("[data-stock-operation]").getByLabel("Nouvelle quantité réelle").fill("18");

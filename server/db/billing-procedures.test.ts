@@ -351,10 +351,12 @@ describe("invoices, delivery notes and exit notes", () => {
 
 describe("credit notes", () => {
   it("credits a goodwill amount at the invoice's VAT ratio and credited lines at their net unit price", async () => {
-    const f = await fixture();
+    const f = await fixture(10);
     const invoiceId = await invoice(f, {
       _items: [{ product_id: f.shop.coffeeId, qty: 10, price: 100, disc: 50, vat: 20 }],
     });
+    await f.call("create_exit_note_from_invoice", { _invoice_id: invoiceId });
+    await f.call("add_invoice_payment", { _invoice_id: invoiceId, _amount: 400, _method: "especes" });
     const gesture = (await f.call("create_credit_note_ext", {
       _invoice_id: invoiceId,
       _cause: "geste_commercial",
@@ -390,11 +392,11 @@ describe("credit notes", () => {
       total: 342,
       restocked: true,
     });
-    expect(await level(f.shop, f.shop.coffeeId)).toBe(8);
+    expect(await level(f.shop, f.shop.coffeeId)).toBe(3);
     expect(await storedRow(db, "invoices", invoiceId)).toMatchObject({
       credited_amount: 461,
-      remaining_amount: 679,
-      payment_status: "unpaid",
+      remaining_amount: 279,
+      payment_status: "partial",
     });
     const refund = await db.query(
       "select type, direction, amount::float8 from public.financial_movements where source_id = $1",
@@ -403,7 +405,7 @@ describe("credit notes", () => {
     expect(refund.rows).toEqual([{ type: "customer_refund", direction: "out", amount: 342 }]);
 
     await f.call("cancel_credit_note", { _credit_note_id: credit, _reason: "Erreur" });
-    expect(await level(f.shop, f.shop.coffeeId)).toBe(5);
+    expect(await level(f.shop, f.shop.coffeeId)).toBe(0);
     expect((await storedRow(db, "invoices", invoiceId))?.credited_amount).toBe(119);
     const reversal = await db.query(
       "select type, direction, amount::float8 from public.financial_movements where source_id = $1 order by type",
@@ -416,6 +418,148 @@ describe("credit notes", () => {
     expect(
       await refusalOf(f.call("cancel_credit_note", { _credit_note_id: credit, _reason: "Encore" })),
     ).toBe("Cet avoir est déjà annulé");
+  });
+
+  async function levels(f: Fixture): Promise<{ main: number; other: number }> {
+    const found = await db.query<{ warehouse_id: string; quantity: number }>(
+      "select warehouse_id, quantity::float8 as quantity from public.stock_levels where product_id = $1",
+      [f.shop.coffeeId],
+    );
+    const of = (id: string) => found.rows.find((row) => row.warehouse_id === id)?.quantity ?? 0;
+    return { main: of(f.shop.warehouseId), other: of(f.shop.otherWarehouseId) };
+  }
+
+  async function firstLine(invoiceId: string): Promise<string> {
+    return (
+      await db.query<{ id: string }>("select id from public.invoice_items where invoice_id = $1", [invoiceId])
+    ).rows[0].id;
+  }
+
+  type Outflow = "none" | "exit" | "delivery" | "sale";
+  it.each<[string, Outflow, "main" | "other" | null, { main: number; other: number }, boolean]>([
+    ["goods that never left stay where they are", "none", "other", { main: 10, other: 0 }, false],
+    ["an exit note's goods go back to the chosen warehouse", "exit", "other", { main: 7, other: 2 }, true],
+    ["without a choice they go back to the invoice's warehouse", "exit", null, { main: 9, other: 0 }, true],
+    ["a delivered note's goods come back", "delivery", "main", { main: 9, other: 0 }, true],
+    ["a counter sale's goods come back", "sale", "other", { main: 7, other: 2 }, true],
+  ])("restocks what left through the invoice: %s", async (_label, outflow, chosen, expected, restocked) => {
+    const f = await fixture(10);
+    const items = [{ product_id: f.shop.coffeeId, qty: 3, price: 50, disc: 0, vat: 20 }];
+    let invoiceId: string;
+    if (outflow === "sale") {
+      const saleId = (await f.call("create_sale", {
+        _company_id: f.shop.companyId,
+        _warehouse_id: f.shop.warehouseId,
+        _items: items,
+        _status: "completed",
+        _customer_id: f.customerId,
+        _client_token: randomUUID(),
+      })) as string;
+      invoiceId = (await f.call("create_invoice_from_sale", {
+        _sale_id: saleId,
+        _client_token: `sale:${saleId}`,
+      })) as string;
+    } else {
+      invoiceId = await invoice(f, { _items: items, _warehouse_id: f.shop.warehouseId });
+      if (outflow === "exit") await f.call("create_exit_note_from_invoice", { _invoice_id: invoiceId });
+      if (outflow === "delivery") {
+        const deliveryId = (await f.call("create_delivery_note", {
+          _company_id: f.shop.companyId,
+          _warehouse_id: f.shop.warehouseId,
+          _items: items,
+          _client_token: randomUUID(),
+          _source_invoice_id: invoiceId,
+        })) as string;
+        await f.call("deliver_delivery_note", { _delivery_id: deliveryId });
+      }
+    }
+    const credit = (await f.call("create_credit_note_ext", {
+      _invoice_id: invoiceId,
+      _cause: "remboursement_retour",
+      _items: [{ invoice_item_id: await firstLine(invoiceId), qty: 2 }],
+      _client_token: randomUUID(),
+      _restock: true,
+      ...(chosen ? { _warehouse_id: chosen === "main" ? f.shop.warehouseId : f.shop.otherWarehouseId } : {}),
+    })) as string;
+    expect(await levels(f)).toEqual(expected);
+    expect((await storedRow(db, "credit_notes", credit))?.restocked).toBe(restocked);
+  });
+
+  it("restocks no more than left, across credit notes of the same invoice", async () => {
+    const f = await fixture(10);
+    const invoiceId = await invoice(f, {
+      _items: [
+        { product_id: f.shop.coffeeId, qty: 2, price: 50, disc: 0, vat: 20 },
+        { product_id: f.shop.coffeeId, qty: 2, price: 50, disc: 0, vat: 20 },
+      ],
+      _warehouse_id: f.shop.warehouseId,
+    });
+    await f.call("create_exit_note_from_invoice", { _invoice_id: invoiceId });
+    const [first, second] = (
+      await db.query<{ id: string }>(
+        "select id from public.invoice_items where invoice_id = $1 order by position",
+        [invoiceId],
+      )
+    ).rows;
+    const credit = (items: { invoice_item_id: string; qty: number }[]) =>
+      f.call("create_credit_note_ext", {
+        _invoice_id: invoiceId,
+        _cause: "autre",
+        _items: items,
+        _client_token: randomUUID(),
+        _restock: true,
+      });
+    await credit([
+      { invoice_item_id: first.id, qty: 2 },
+      { invoice_item_id: second.id, qty: 1 },
+    ]);
+    expect(await levels(f)).toEqual({ main: 9, other: 0 });
+    await credit([{ invoice_item_id: second.id, qty: 1 }]);
+    expect(await levels(f)).toEqual({ main: 10, other: 0 });
+  });
+
+  it("refunds at most what was collected less what was refunded, from an account the member may use", async () => {
+    const f = await fixture(10);
+    const cashier = await addMember(db, f.shop.companyId, "seller", { paymentAccountId: f.shop.cashId });
+    // 4 coffees at 50 before 20 % VAT: 240, of which 150 paid.
+    const invoiceId = await invoice(f, {
+      _items: [{ product_id: f.shop.coffeeId, qty: 4, price: 50, disc: 0, vat: 20 }],
+    });
+    const lineId = await firstLine(invoiceId);
+    const refund = (qty: number, account: string, user = f.owner) =>
+      f.call(
+        "create_credit_note_ext",
+        {
+          _invoice_id: invoiceId,
+          _cause: "remboursement_retour",
+          _items: [{ invoice_item_id: lineId, qty }],
+          _client_token: randomUUID(),
+          _restock: false,
+          _refund_account_id: account,
+        },
+        user,
+      );
+    const refused = async (work: () => Promise<unknown>, text: string) => {
+      const before = await companyState(db, f.shop.companyId);
+      expect(await refusalOf(work())).toContain(text);
+      expect(await companyState(db, f.shop.companyId)).toEqual(before);
+    };
+    await refused(() => refund(1, f.shop.cashId), "Le remboursement dépasse le montant encaissé");
+    await f.call("add_invoice_payment", { _invoice_id: invoiceId, _amount: 150, _method: "especes" });
+    await refused(() => refund(1, f.shop.bankId, cashier), "Compte non autorisé pour ce membre");
+    await refund(1, f.shop.cashId, cashier);
+    // 60 refunded of 150: a second 120 passes 90.
+    await refused(() => refund(2, f.shop.bankId), "Le remboursement dépasse le montant encaissé");
+    await refund(1, f.shop.bankId);
+    const paidOut = await db.query<{ account_id: string; amount: number }>(
+      `select account_id, amount::float8 from public.financial_movements
+       where company_id = $1 and type = 'customer_refund' order by created_at, id`,
+      [f.shop.companyId],
+    );
+    expect(paidOut.rows).toEqual([
+      { account_id: f.shop.cashId, amount: 60 },
+      { account_id: f.shop.bankId, amount: 60 },
+    ]);
   });
 
   it("refuses to cancel a restocked credit note whose goods were sold since, changing nothing", async () => {

@@ -54,7 +54,7 @@ describe("manual stock procedures", () => {
     expect(await movementsOf(standIn.db, shop.companyId)).toMatchObject([
       { movement_type: "exit", quantity: -3, quantity_before: 5, quantity_after: 2, note: "Perdu" },
       { movement_type: "gift", quantity: -2, quantity_before: 2, quantity_after: 0, note: null },
-      { movement_type: "entry", quantity: 4.005, quantity_before: 0, quantity_after: 4.01 },
+      { movement_type: "entry", quantity: 4.01, quantity_before: 0, quantity_after: 4.01 },
     ]);
     expect((await movementsOf(standIn.db, shop.companyId)).every((m) => m.reference_type === "manual")).toBe(
       true,
@@ -126,6 +126,75 @@ describe("manual stock procedures", () => {
         }),
       "Produit non autorisé : article introuvable dans cette entreprise",
     );
+  });
+
+  it.each<[string, "stock_move" | "stock_return_batch", Record<string, unknown>]>([
+    [
+      "a move that rounds to nothing",
+      "stock_move",
+      { _product_id: "coffee", _quantity: 0.004, _type: "entry" },
+    ],
+    [
+      "an exit that rounds to nothing",
+      "stock_move",
+      { _product_id: "coffee", _quantity: 0.004, _type: "exit" },
+    ],
+    [
+      "a return line that rounds to nothing",
+      "stock_return_batch",
+      { _items: [{ product_id: "coffee", quantity: 0.004 }] },
+    ],
+    [
+      "a negative return line",
+      "stock_return_batch",
+      {
+        _items: [
+          { product_id: "tea", quantity: 1 },
+          { product_id: "coffee", quantity: -2 },
+        ],
+      },
+    ],
+    [
+      "a negative return line given as text",
+      "stock_return_batch",
+      { _items: [{ product_id: "coffee", quantity: "-1" }] },
+    ],
+  ])("refuse %s, writing nothing", async (_label, procedure, change) => {
+    const shop = await openStockShop(standIn.db, users);
+    const product = (name: unknown) =>
+      name === "coffee" ? shop.coffeeId : name === "tea" ? shop.teaId : name;
+    const args = {
+      _company_id: shop.companyId,
+      _warehouse_id: shop.warehouseId,
+      ...change,
+      ...("_product_id" in change ? { _product_id: product(change._product_id) } : {}),
+      ...("_items" in change
+        ? {
+            _items: (change._items as Record<string, unknown>[]).map((item) => ({
+              ...item,
+              product_id: product(item.product_id),
+            })),
+          }
+        : {}),
+    };
+    await expectRefusedUnchanged(shop, () => rpc(as("owner"), procedure, args), "Quantite invalide");
+  });
+
+  it("return a batch once per client token, a retry answering the first count", async () => {
+    const shop = await openStockShop(standIn.db, users);
+    const batch = (token: string, quantity = 1) =>
+      rpc(as("owner"), "stock_return_batch", {
+        _company_id: shop.companyId,
+        _warehouse_id: shop.warehouseId,
+        _items: [{ product_id: shop.coffeeId, quantity }],
+        _client_token: token,
+      });
+    const token = randomUUID();
+    expect(await Promise.all([batch(token), batch(token)])).toEqual([1, 1]);
+    expect(await batch(token, 3)).toBe(1);
+    expect(await levelOf(standIn.db, shop.warehouseId, shop.coffeeId)).toBe(6);
+    expect(await batch(randomUUID())).toBe(1);
+    expect(await levelOf(standIn.db, shop.warehouseId, shop.coffeeId)).toBe(7);
   });
 
   it("give the oldest active warehouse as default, else create the main one for those who may", async () => {
@@ -304,7 +373,7 @@ describe("inventories", () => {
     expect(session.rows[0].reference).toMatch(/^INV-\d{4}-\d+$/);
     expect(session.rows[0]).toMatchObject({ status: "in_progress", started_by: users.owner.userId });
     expect((await itemsOf(sessionId)).map((item) => item.product_id).sort()).toEqual(
-      [shop.coffeeId, shop.teaId].sort(),
+      [shop.coffeeId, shop.teaId, shop.repairId].sort(),
     );
     await expectRefusedUnchanged(
       shop,
@@ -338,27 +407,37 @@ describe("inventories", () => {
       [null, "Quantite invalide"],
     ] as const)
       await expectRefusedUnchanged(shop, () => count(shop.teaId, counted), text);
-    await expectRefusedUnchanged(
-      shop,
-      () => count(shop.repairId, 1),
-      "Un service ne se compte pas en inventaire",
-    );
+    // Services are counted like any product.
+    await count(shop.repairId, 1);
 
     // A sale while the count is open: the completion measures against 11, not 10.
     await standIn.db.query(
       "update public.stock_levels set quantity = 11 where warehouse_id = $1 and product_id = $2",
       [shop.warehouseId, shop.coffeeId],
     );
-    expect(await rpc(as("owner"), "complete_inventory", { _session_id: sessionId })).toBe(1);
+    expect(await rpc(as("owner"), "complete_inventory", { _session_id: sessionId })).toBe(2);
     expect(await levelOf(standIn.db, shop.warehouseId, shop.coffeeId)).toBe(12);
-    expect(await movementsOf(standIn.db, shop.companyId)).toMatchObject([
+    expect(await levelOf(standIn.db, shop.warehouseId, shop.repairId)).toBe(1);
+    // One transaction stamps both movements alike: the coffee's first.
+    const moved = (await movementsOf(standIn.db, shop.companyId)).sort(
+      (left, right) => Number(left.product_id !== shop.coffeeId) - Number(right.product_id !== shop.coffeeId),
+    );
+    expect(moved).toMatchObject([
       {
+        product_id: shop.coffeeId,
         movement_type: "inventory",
         quantity: 1,
         quantity_before: 11,
         quantity_after: 12,
         reference_type: "inventory",
         note: `Inventaire ${session.rows[0].reference}`,
+      },
+      {
+        product_id: shop.repairId,
+        movement_type: "inventory",
+        quantity: 1,
+        quantity_before: 0,
+        quantity_after: 1,
       },
     ]);
     await expectRefusedUnchanged(shop, () => count(shop.teaId, 3), "Cet inventaire n'est plus modifiable");

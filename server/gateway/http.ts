@@ -13,20 +13,62 @@ export class HttpError extends Error {
 }
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
+/**
+ * Past the limit, what the client still sends is read and dropped, up to this much more and this long, before
+ * the refusal: a connection closed while the client is still writing meets it with a broken pipe instead of
+ * the 413.
+ */
+const DISCARD_BYTES = 64 * 1024 * 1024;
+const DISCARD_MS = 5_000;
 
-/** Reads the whole request body; a body above the limit is refused. */
-export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    // The rest of the body is never read: the connection closes after the answer.
-    if (size > limit)
-      throw new HttpError(413, { message: "Payload too large", code: "413" }, { connection: "close" });
-    chunks.push(buffer);
-  }
-  return Buffer.concat(chunks);
+function tooLarge(): HttpError {
+  return new HttpError(413, { message: "Payload too large", code: "413" }, { connection: "close" });
+}
+
+/** Reads the whole request body; a body above the limit is refused once the client is done sending it. */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // A request the client gave up on while it waited for its turn emits nothing more.
+    if (req.destroyed && !req.readableEnded) {
+      reject(new Error("Request closed before its body ended"));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (error: Error | null) => {
+      clearTimeout(timer);
+      req.off("data", onData);
+      req.off("end", onEnd);
+      req.off("error", onError);
+      req.off("close", onClose);
+      if (error) {
+        // Whatever still arrives after the answer is dropped rather than buffered.
+        req.resume();
+        reject(error);
+      } else resolve(Buffer.concat(chunks));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      if (timer === undefined) {
+        chunks.length = 0;
+        timer = setTimeout(() => finish(tooLarge()), DISCARD_MS);
+      }
+      if (size > limit + DISCARD_BYTES) finish(tooLarge());
+    };
+    const onEnd = () => finish(size > limit ? tooLarge() : null);
+    const onError = (error: Error) => finish(error);
+    const onClose = () =>
+      finish(size > limit ? tooLarge() : new Error("Request closed before its body ended"));
+    req.on("data", onData);
+    req.on("end", onEnd);
+    req.on("error", onError);
+    req.on("close", onClose);
+  });
 }
 
 /** JSON bodies stay far below the limit of stored files: every write the application makes is a few rows. */

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft, Camera, CameraOff, PackagePlus, ShoppingCart } from "lucide-react";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { toast } from "sonner";
@@ -9,6 +9,8 @@ import { useT } from "../i18n/i18n";
 import { hasStockInWarehouse, listStockLevels, listWarehouses, returnStockBatch } from "../stock/stock";
 import { STOCK_WRITE_INVALIDATES, stockQueryKeys } from "../stock/stock-query-keys";
 import { stockErrorMessage } from "../stock/stock-texts";
+import { newStockActionToken } from "../stock/stock-transfers";
+import { useGuardedAction } from "../shared/use-guarded-action";
 import { useLockedWarehouse } from "../stock/use-assigned-warehouse";
 import { PosFullscreen } from "../sales/pos-fullscreen";
 import { Button } from "../ui/button";
@@ -141,22 +143,28 @@ export function ScannerPage() {
   }, []);
   useLocalBackHandler(mode === "return" && !quickSaleOpen, leaveRestock);
 
-  const submit = useMutation({
-    mutationFn: () =>
-      returnStockBatch({
-        companyId,
-        warehouseId: warehouseId as string,
-        items: rows.map((row) => ({ product_id: row.productId, quantity: row.quantity })),
-      }),
-    onSuccess: async (count) => {
+  // One batch is sent once: a double click acts once, and a retry of the same list after a lost answer
+  // carries the same token, so the backend returns the goods once.
+  const submit = useGuardedAction(newStockActionToken);
+  const validate = async () => {
+    if (!warehouseId) return;
+    const batch = {
+      companyId,
+      warehouseId,
+      items: rows.map((row) => ({ product_id: row.productId, quantity: row.quantity })),
+    };
+    try {
+      const count = await submit.run(batch, (clientToken) => returnStockBatch({ ...batch, clientToken }));
+      if (count === undefined) return;
       toast.success(t("stock.scanner.toast.validated", { count }));
       setRows([]);
       setError(null);
       setSearch("");
       await invalidateFirstWords(queryClient, STOCK_WRITE_INVALIDATES.scannerReturn);
-    },
-    onError: (failure) => toast.error(stockErrorMessage(failure)),
-  });
+    } catch (failure) {
+      toast.error(stockErrorMessage(failure));
+    }
+  };
 
   const byId = useMemo(() => new Map(candidates.map((product) => [product.id, product])), [candidates]);
   const units = rows.reduce((sum, row) => sum + row.quantity, 0);
@@ -168,7 +176,7 @@ export function ScannerPage() {
     rows.length > 0 &&
     rows.every((row) => row.quantity > 0) &&
     !hasService &&
-    !submit.isPending;
+    !submit.running;
   const suggestions = restockSuggestions(candidates, search);
 
   const submitSearch = () => {
@@ -228,8 +236,8 @@ export function ScannerPage() {
             action={
               rows.length > 0 ? (
                 <>
-                  <Button type="button" disabled={!canValidate} onClick={() => submit.mutate()}>
-                    {submit.isPending ? (
+                  <Button type="button" disabled={!canValidate} onClick={() => void validate()}>
+                    {submit.running ? (
                       <span
                         className="size-4 animate-spin rounded-full border-2 border-current border-t-transparent"
                         aria-hidden="true"
@@ -245,7 +253,7 @@ export function ScannerPage() {
                   <Button
                     type="button"
                     variant="outline"
-                    disabled={submit.isPending}
+                    disabled={submit.running}
                     onClick={() => setRows([])}
                   >
                     {t("stock.scanner.clearList")}

@@ -31,6 +31,7 @@ import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Textarea } from "../ui/textarea";
+import { useGuardedAction } from "../shared/use-guarded-action";
 import { parseTypedNumber } from "../ui/typed-number";
 import { num, str } from "./document-dialog-kit";
 import { creditSelection, gestureAmount } from "./documents-rules";
@@ -60,13 +61,9 @@ export function CreditNoteDialog({ open, onOpenChange, invoiceId, items, onDone 
   const [gestureText, setGestureText] = useState("");
   const [refund, setRefund] = useState(false);
   const [refundAccount, setRefundAccount] = useState<string | null>(null);
-  const [pending, setPending] = useState(false);
-  const [token, setToken] = useState(() => newClientToken());
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setToken(newClientToken());
-  }
+  // A retry of the same credit note, after a failure or a lost answer, carries the same token until it succeeds.
+  const creation = useGuardedAction(newClientToken);
+  const pending = creation.running;
 
   const warehouses = useQuery({
     queryKey: stockQueryKeys.warehouses(companyId),
@@ -106,20 +103,20 @@ export function CreditNoteDialog({ open, onOpenChange, invoiceId, items, onDone 
 
   const submit = async () => {
     if (!ready || cause === null) return;
-    setPending(true);
+    const input = {
+      invoiceId,
+      cause,
+      items: cause === "geste_commercial" ? [] : selection.selected,
+      reason: reason.trim() === "" ? null : reason.trim(),
+      restock: lineCause ? restock : false,
+      warehouseId: lineCause && restock ? returnWarehouse : null,
+      amount: cause === "geste_commercial" ? gesture : null,
+      vatRate: null,
+      refundAccountId: lineCause && refund ? refundAccount : null,
+    };
     try {
-      const id = await createCreditNote({
-        invoiceId,
-        cause,
-        items: cause === "geste_commercial" ? [] : selection.selected,
-        clientToken: token,
-        reason: reason.trim() === "" ? null : reason.trim(),
-        restock: lineCause ? restock : false,
-        warehouseId: lineCause && restock ? returnWarehouse : null,
-        amount: cause === "geste_commercial" ? gesture : null,
-        vatRate: null,
-        refundAccountId: lineCause && refund ? refundAccount : null,
-      });
+      const id = await creation.run(input, (clientToken) => createCreditNote({ ...input, clientToken }));
+      if (id === undefined) return;
       toast.success(t("clients.doc.creditNoteCreated"));
       onOpenChange(false);
       setQuantities({});
@@ -129,8 +126,6 @@ export function CreditNoteDialog({ open, onOpenChange, invoiceId, items, onDone 
       await onDone(id);
     } catch (error) {
       toast.error(billingErrorMessage(error));
-    } finally {
-      setPending(false);
     }
   };
 

@@ -9,20 +9,32 @@ import { startTestStandIn, type TestStandIn } from "../../server/testing/stand-i
 const standInKit = await vi.hoisted(() => import("../offline/testing/stand-in-client"));
 vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
-// A delivery note whose creation reaches the backend but whose answer is lost on the way back.
-const lost = vi.hoisted(() => ({ nextDeliveryAnswer: false }));
+// Writes that reach the backend but whose answer is lost on the way back.
+const lost = vi.hoisted(() => ({
+  nextDeliveryAnswer: false,
+  nextCreditAnswer: false,
+  nextPaymentAnswer: false,
+}));
 vi.mock("../sales/billing", async (original) => {
   const billing = await original<typeof import("../sales/billing")>();
-  return {
-    ...billing,
-    createDeliveryNote: async (input: Parameters<typeof billing.createDeliveryNote>[0]) => {
-      const id = await billing.createDeliveryNote(input);
-      if (lost.nextDeliveryAnswer) {
-        lost.nextDeliveryAnswer = false;
+  const losing =
+    <I, O>(
+      write: (input: I) => Promise<O>,
+      flag: "nextDeliveryAnswer" | "nextCreditAnswer" | "nextPaymentAnswer",
+    ) =>
+    async (input: I): Promise<O> => {
+      const answer = await write(input);
+      if (lost[flag]) {
+        lost[flag] = false;
         throw new TypeError("Failed to fetch");
       }
-      return id;
-    },
+      return answer;
+    };
+  return {
+    ...billing,
+    createDeliveryNote: losing(billing.createDeliveryNote, "nextDeliveryAnswer"),
+    createCreditNote: losing(billing.createCreditNote, "nextCreditAnswer"),
+    addInvoicePayment: losing(billing.addInvoicePayment, "nextPaymentAnswer"),
   };
 });
 
@@ -123,6 +135,23 @@ async function choose(label: string, option: string, scope: HTMLElement = docume
 
 const disabled = (element: HTMLElement) => (element as HTMLButtonElement).disabled;
 
+/** A dialog the test closes and opens again with the "Basculer" button, as a user would. */
+function Reopenable({
+  children,
+}: {
+  children: (open: boolean, setOpen: (open: boolean) => void) => ReactNode;
+}) {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen((value) => !value)}>
+        Basculer
+      </button>
+      {children(open, setOpen)}
+    </>
+  );
+}
+
 async function paymentsOf() {
   return (await standIn.db.query("select id from public.payments where invoice_id = $1", [invoiceId])).rows;
 }
@@ -213,6 +242,49 @@ describe("the payment dialog", () => {
     expect(notes).toEqual([{ status: "delivered" }]);
   });
 
+  it("records one payment for a double click, and for a retry after a lost answer and a reopening", async () => {
+    renderInWorkspace(() => (
+      <Reopenable>
+        {(open, setOpen) => (
+          <InvoicePaymentDialog
+            open={open}
+            onOpenChange={setOpen}
+            invoiceId={invoiceId}
+            remaining={300}
+            onDone={() => {}}
+            stockExit={null}
+          />
+        )}
+      </Reopenable>
+    ));
+    const amount = await screen.findByLabelText("Montant");
+    fireEvent.change(amount, { target: { value: "40" } });
+    const save = screen.getByRole("button", { name: "Enregistrer" });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    await waitFor(async () => expect(await paymentsOf()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByLabelText("Montant")).toBeNull());
+
+    fireEvent.click(screen.getByRole("button", { name: "Basculer" }));
+    fireEvent.change(await screen.findByLabelText("Montant"), { target: { value: "25" } });
+    lost.nextPaymentAnswer = true;
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
+    await waitFor(() => expect(lost.nextPaymentAnswer).toBe(false));
+    await waitFor(() => expect(disabled(screen.getByRole("button", { name: "Enregistrer" }))).toBe(false));
+    fireEvent.click(screen.getByRole("button", { name: "Basculer" }));
+    await waitFor(() => expect(screen.queryByLabelText("Montant")).toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: "Basculer" }));
+    expect((await screen.findByLabelText<HTMLInputElement>("Montant")).value).toBe("25");
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
+    await waitFor(() => expect(screen.queryByLabelText("Montant")).toBeNull());
+    const amounts = (
+      await standIn.db.query("select amount::float8 as amount from public.payments where invoice_id = $1", [
+        invoiceId,
+      ])
+    ).rows.map((row) => (row as { amount: number }).amount);
+    expect(amounts.sort()).toEqual([25, 40]);
+  });
+
   it("pays the remaining amount when the field is left empty", async () => {
     renderPayment(false);
     fireEvent.click(await screen.findByRole("button", { name: "Enregistrer" }));
@@ -264,6 +336,59 @@ describe("the credit-note dialog", () => {
   });
 });
 
+describe("the credit-note dialog's creation", () => {
+  it("makes one credit note for a double click, and for a retry after a lost answer and a reopening", async () => {
+    function Reopened() {
+      return (
+        <Reopenable>
+          {(open, setOpen) => (
+            <CreditNoteDialog
+              open={open}
+              onOpenChange={setOpen}
+              invoiceId={invoiceId}
+              items={items}
+              onDone={() => {}}
+            />
+          )}
+        </Reopenable>
+      );
+    }
+    const credits = async () =>
+      (
+        await standIn.db.query(
+          "select total::float8 as total from public.credit_notes where invoice_id = $1",
+          [invoiceId],
+        )
+      ).rows.map((row) => (row as { total: number }).total);
+    renderInWorkspace(() => <Reopened />);
+    const gesture = async (amount: string) => {
+      await choose("Cause *", "Geste commercial");
+      fireEvent.change(screen.getByLabelText("Montant du geste commercial (TTC)"), {
+        target: { value: amount },
+      });
+      const create = screen.getByRole("button", { name: "Créer l'avoir" });
+      await waitFor(() => expect(disabled(create)).toBe(false));
+      return create;
+    };
+    const create = await gesture("10");
+    fireEvent.click(create);
+    fireEvent.click(create);
+    await waitFor(async () => expect(await credits()).toEqual([10]));
+
+    fireEvent.click(screen.getByRole("button", { name: "Basculer" }));
+    lost.nextCreditAnswer = true;
+    fireEvent.click(await gesture("7"));
+    await waitFor(() => expect(lost.nextCreditAnswer).toBe(false));
+    await waitFor(() => expect(disabled(screen.getByRole("button", { name: "Créer l'avoir" }))).toBe(false));
+    fireEvent.click(screen.getByRole("button", { name: "Basculer" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Créer l'avoir" })).toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: "Basculer" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Créer l'avoir" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Créer l'avoir" })).toBeNull());
+    expect((await credits()).sort()).toEqual([10, 7].sort());
+  });
+});
+
 describe("the quote dialog", () => {
   it("converts each quote opened on the same page into its own invoice", async () => {
     const quoteOf = (label: string) =>
@@ -298,9 +423,10 @@ describe("the quote dialog", () => {
       await waitFor(() => expect(opened).toHaveLength(at + 1));
     }
     const invoices = (
-      await standIn.db.query("select id, source_quote_id from public.invoices where source_quote_id = any($1)", [
-        quotes,
-      ])
+      await standIn.db.query(
+        "select id, source_quote_id from public.invoices where source_quote_id = any($1)",
+        [quotes],
+      )
     ).rows as { id: string; source_quote_id: string }[];
     expect(invoices.map((row) => row.source_quote_id).sort()).toEqual([...quotes].sort());
     expect(new Set(opened).size).toBe(2);

@@ -3,6 +3,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Loader2 } from "lucide-react";
 import { useId, useMemo, useState } from "react";
+import { useGuardedAction } from "../shared/use-guarded-action";
 import { toast } from "sonner";
 import { useCompany } from "../auth/use-company";
 import { listProducts } from "../catalog/products";
@@ -82,15 +83,15 @@ export function InvoicePaymentDialog({
   const [createdDelivery, setCreatedDelivery] = useState<string | null>(null);
   // Kept until the delivery note exists: a retry after a lost answer finds it instead of making a second one.
   const [deliveryToken] = useState(() => newClientToken());
-  const [saving, setSaving] = useState(false);
   const [amountError, setAmountError] = useState(false);
-  // One token per opening: the dialog stays mounted, so a new one is drawn each time it opens.
-  const [token, setToken] = useState(() => newClientToken());
+  // One payment at a time; a retry of the same payment, after a failure or a lost answer, carries the same
+  // token until it succeeds, even across a closing of the dialog.
+  const payment = useGuardedAction(newClientToken);
+  const saving = payment.running;
   const [wasOpen, setWasOpen] = useState(open);
   if (open !== wasOpen) {
     setWasOpen(open);
     setAmountError(false);
-    if (open) setToken(newClientToken());
   }
 
   const needsExit = stockExit !== null && !exitDone;
@@ -182,14 +183,11 @@ export function InvoicePaymentDialog({
       return;
     }
     setAmountError(false);
-    setSaving(true);
     try {
-      await makeExit();
-      const request: InvoicePaymentRequest = {
+      const request: Omit<InvoicePaymentRequest, "clientToken"> = {
         invoiceId,
         amount,
         method,
-        clientToken: token,
         reference: reference.trim() === "" ? null : reference.trim(),
         cheque:
           method === "cheque"
@@ -201,7 +199,12 @@ export function InvoicePaymentDialog({
               }
             : null,
       };
-      await addInvoicePayment(request);
+      const done = await payment.run(request, async (clientToken) => {
+        await makeExit();
+        await addInvoicePayment({ ...request, clientToken });
+        return true;
+      });
+      if (!done) return;
       toast.success(t("clients.doc.paymentSaved"));
       await applyPaymentToCachedDocument(queryClient, "invoice", ["invoices"], invoiceId, amount);
       onOpenChange(false);
@@ -215,8 +218,6 @@ export function InvoicePaymentDialog({
       });
     } catch (error) {
       toast.error(billingErrorMessage(error));
-    } finally {
-      setSaving(false);
     }
   };
 

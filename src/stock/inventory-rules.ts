@@ -1,5 +1,6 @@
-// The rules of closing an inventory, shared by the device's completion and its pre-count: each counted
-// product is brought to its count, measured against its level now, not against the level at the start.
+// The rules of an inventory: what it counts (every active product, services included), and how closing it,
+// on the device and in its pre-count, brings each counted product to its count, measured against its level
+// now, not against the level at the start.
 import { toNumber } from "../shared/local-numbers";
 import { roundQuantity, STOCK_SHORTAGE_TOLERANCE } from "./movement-rules";
 import { INVALID_QUANTITY_MESSAGE } from "./stock-quantity";
@@ -14,6 +15,11 @@ export interface LevelQuantityRow {
   product_id?: unknown;
   quantity?: unknown;
   [column: string]: unknown;
+}
+
+/** Whether a session opens a line for the product: every active one, services included. */
+export function countsInInventory(product: Readonly<Record<string, unknown>>): boolean {
+  return product.status === "active";
 }
 
 export interface InventoryAdjustment {

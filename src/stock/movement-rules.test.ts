@@ -3,6 +3,7 @@ import {
   adjustmentEffect,
   movementEffect,
   roundQuantity,
+  STOCK_QUANTITY_MESSAGE,
   STOCK_SHORTAGE_MESSAGE,
   type MovementSign,
 } from "./movement-rules";
@@ -38,7 +39,15 @@ describe("stock movement rule", () => {
       2.333,
       1,
       "product",
-      { quantity: 2.333, before: 1.01, after: 3.34 },
+      { quantity: 2.33, before: 1.01, after: 3.34 },
+    ],
+    [
+      "a quantity is recorded as the cents the level moved by",
+      6,
+      0.015,
+      1,
+      "product",
+      { quantity: 0.02, before: 6, after: 6.02 },
     ],
     [
       "a negative quantity moves its absolute value",
@@ -63,7 +72,7 @@ describe("stock movement rule", () => {
       0.30000000000000004,
       -1,
       "product",
-      { quantity: -0.30000000000000004, before: 0.3, after: 0 },
+      { quantity: -0.3, before: 0.3, after: 0 },
     ],
     ["services never move", 0, 5, -1, "service", null],
     ["a quantity of 0 moves nothing", 3, 0, -1, "product", null],
@@ -79,6 +88,14 @@ describe("stock movement rule", () => {
     [0.01, 0.015],
   ])("refuses an exit of %s from a level of %s", (level, quantity) => {
     expect(() => movementEffect(level, quantity, -1)).toThrow(STOCK_SHORTAGE_MESSAGE);
+  });
+
+  it.each<[MovementSign, unknown]>([
+    [1, 0.004],
+    [-1, -0.004],
+    [1, "0.001"],
+  ])("refuses a movement (sign %s) of %s, which rounds to nothing", (sign, quantity) => {
+    expect(() => movementEffect(6, quantity, sign)).toThrow(STOCK_QUANTITY_MESSAGE);
   });
 
   it.each<[unknown, unknown, number | null]>([

@@ -1,9 +1,11 @@
 // The effect of one stock movement on one level, the rule shared by the stock operations, the documents'
-// movements and the device's local effects: services and empty quantities move nothing, levels are kept to
-// two decimals, an exit may not leave less than nothing, and a level never shows below 0.
+// movements and the device's local effects: services and empty quantities move nothing, quantities and levels
+// are kept to two decimals (a quantity that keeps nothing is refused), an exit may not leave less than nothing,
+// and a level never shows below 0.
 import { toNumber } from "../shared/local-numbers";
 
 export const STOCK_SHORTAGE_MESSAGE = "Stock insuffisant";
+export const STOCK_QUANTITY_MESSAGE = "Quantite invalide";
 
 /** How far below zero an exit may land before it counts as a shortage (float dust). */
 export const STOCK_SHORTAGE_TOLERANCE = 0.000001;
@@ -39,8 +41,9 @@ export function movedQuantity(quantity: unknown): number {
 }
 
 /**
- * The movement of `quantity` (its absolute value) in the direction of `sign` against the current level,
- * or null when nothing moves. Throws "Stock insuffisant" when an exit would leave less than nothing.
+ * The movement of `quantity` (its absolute value, to two decimals) in the direction of `sign` against the
+ * current level, or null when nothing moves. Throws "Stock insuffisant" when an exit would leave less than
+ * nothing, and "Quantite invalide" for a quantity that rounds to nothing.
  */
 export function movementEffect(
   currentLevel: unknown,
@@ -49,8 +52,10 @@ export function movementEffect(
   productType: unknown = "product",
 ): MovementEffect | null {
   if (!movesStock(productType)) return null;
-  const amount = movedQuantity(quantity);
-  if (amount === 0) return null;
+  const given = movedQuantity(quantity);
+  if (given === 0) return null;
+  const amount = roundQuantity(given);
+  if (amount === 0) throw new Error(STOCK_QUANTITY_MESSAGE);
   const change = sign * amount;
   const before = roundQuantity(toNumber(currentLevel));
   const reached = roundQuantity(before + change);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STOCK_MESSAGES } from "../i18n/stock-messages";
-import { inventoryAdjustmentCount, inventoryAdjustments } from "./inventory-rules";
+import { countsInInventory, inventoryAdjustmentCount, inventoryAdjustments } from "./inventory-rules";
 import {
   buildStockSnapshot,
   EXIT_REASONS,
@@ -56,6 +56,16 @@ describe("movement types", () => {
 
   it("keeps the five exit reasons in order, the first preselected", () => {
     expect(EXIT_REASONS).toEqual(["Endommagé", "Perdu", "Usage interne", "Cadeau", "Autre"]);
+  });
+});
+
+describe("what an inventory counts", () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["an active product", { status: "active", product_type: "product" }, true],
+    ["an active service", { status: "active", product_type: "service" }, true],
+    ["an archived product", { status: "inactive", product_type: "product" }, false],
+  ])("%s: %s", (_label, product, counted) => {
+    expect(countsInInventory(product)).toBe(counted);
   });
 });
 

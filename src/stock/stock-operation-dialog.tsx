@@ -44,6 +44,7 @@ import {
 } from "./stock-operation-plan";
 import { STOCK_WRITE_INVALIDATES } from "./stock-query-keys";
 import { invalidateByPrefixes, readTypedQuantity } from "./stock-ui-helpers";
+import { useGuardedAction } from "../shared/use-guarded-action";
 import { useLockedWarehouse } from "./use-assigned-warehouse";
 import { WarehouseChoice } from "./warehouse-choice";
 
@@ -218,9 +219,10 @@ function OperationForm({
   const [form, setForm] = useState<StockOpForm>(() =>
     initialForm(defaultProduct, locked, defaultWarehouse, warehouses),
   );
-  const [running, setRunning] = useState(false);
-  // One token per transfer as typed: a retry of the same entries is the same action, a change is a new one.
-  const token = useRef<{ key: string; value: string } | null>(null);
+  // One operation at a time; a transfer's token is kept per entries: a retry of the same entries is the same
+  // action, a change is a new one.
+  const action = useGuardedAction(newStockActionToken);
+  const running = action.running;
   const warehouseId = locked ?? form.warehouseId;
   const product = products.find((item) => item.id === form.productId) ?? null;
   const current = warehouseId && product ? stockQuantity(levels, product.id, warehouseId) : 0;
@@ -229,29 +231,25 @@ function OperationForm({
   const title = t(STOCK_OP_TITLES[mode]);
 
   const run = async () => {
-    if (running) return;
     const planned = planStockOperation(mode, { ...form, warehouseId }, companyId);
     if ("error" in planned) {
       toast.error(t(planned.error));
       return;
     }
-    setRunning(true);
     try {
       const { plan } = planned;
-      if (plan.kind === "adjust") await adjustStock(plan.input);
-      else if (plan.kind === "move") await moveStock(plan.input);
-      else {
-        const key = JSON.stringify(plan.input);
-        if (token.current?.key !== key) token.current = { key, value: newStockActionToken() };
-        await createStockTransfer({ ...plan.input, clientToken: token.current.value });
-      }
+      const done = await action.run(plan, async (clientToken) => {
+        if (plan.kind === "adjust") await adjustStock(plan.input);
+        else if (plan.kind === "move") await moveStock(plan.input);
+        else await createStockTransfer({ ...plan.input, clientToken });
+        return true;
+      });
+      if (!done) return;
       toast.success(t("stock.op.toast.saved", { title }));
       await invalidateByPrefixes(queryClient, STOCK_WRITE_INVALIDATES.transfer);
       onOpenChange(false);
     } catch (error) {
       toast.error(stockErrorMessage(error));
-    } finally {
-      setRunning(false);
     }
   };
 

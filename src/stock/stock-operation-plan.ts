@@ -39,11 +39,12 @@ export function planStockOperation(
   const note = form.note.trim();
   const base = { companyId, productId: form.productId, warehouseId: form.warehouseId };
   if (mode === "adjustment") {
-    // An empty entry is refused rather than read as 0, so a slip never empties a warehouse.
-    if (quantity === null || !Number.isFinite(quantity) || quantity < 0)
-      return { error: "stock.op.error.invalidQuantity" };
+    // An empty entry sets the level to 0, its required reason saying why; a text that is not a number is
+    // still refused, so a typo never empties a warehouse.
+    const counted = quantity ?? 0;
+    if (!Number.isFinite(counted) || counted < 0) return { error: "stock.op.error.invalidQuantity" };
     if (note === "") return { error: "stock.op.error.reasonRequired" };
-    return { plan: { kind: "adjust", input: { ...base, newQuantity: quantity, note } } };
+    return { plan: { kind: "adjust", input: { ...base, newQuantity: counted, note } } };
   }
   if (quantity === null || !Number.isFinite(quantity) || quantity <= 0)
     return { error: "stock.op.error.quantityAboveZero" };

@@ -113,10 +113,21 @@ describe("operation plans", () => {
     ["no product", "entry", { productId: null }, { error: "stock.op.error.selectProduct" }],
     ["no warehouse", "exit", { warehouseId: "" }, { error: "stock.op.error.selectWarehouse" }],
     [
-      "an empty adjustment",
+      "an empty adjustment with a reason sets the level to 0",
       "adjustment",
-      { quantity: "", note: "x" },
-      { error: "stock.op.error.invalidQuantity" },
+      { quantity: "  ", note: " Vol " },
+      {
+        plan: {
+          kind: "adjust",
+          input: { companyId: "c", productId: "p", warehouseId: "w1", newQuantity: 0, note: "Vol" },
+        },
+      },
+    ],
+    [
+      "an empty adjustment without a reason",
+      "adjustment",
+      { quantity: "", note: "" },
+      { error: "stock.op.error.reasonRequired" },
     ],
     [
       "an unreadable adjustment",

@@ -98,6 +98,8 @@ export interface StockReturnBatchInput {
   warehouseId: string;
   items: { product_id: string; quantity: number }[];
   note?: string | null;
+  /** Kept across retries of one batch, so a retry after a lost answer returns the goods once. */
+  clientToken?: string;
 }
 
 export interface StockMovementFilters {
@@ -450,6 +452,7 @@ export async function returnStockBatch(input: StockReturnBatchInput): Promise<nu
     _warehouse_id: input.warehouseId,
     _items: input.items,
     ...(note ? { _note: note } : {}),
+    ...(input.clientToken ? { _client_token: input.clientToken } : {}),
   });
   return typeof moved === "number" ? moved : 0;
 }

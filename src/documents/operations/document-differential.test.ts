@@ -286,6 +286,20 @@ const invoiceStep = (extra: Row = {}): Step => ({
   }),
 });
 
+/** A cash payment on the invoice made by step `index`. */
+const payInvoice = (index: number, amount: number): Step => ({
+  module: "finance",
+  action: "add_invoice_payment",
+  payload: (_s, _c, ids) => ({
+    invoiceId: ids[index],
+    amount,
+    method: "especes",
+    reference: null,
+    accountId: null,
+    cheque: null,
+  }),
+});
+
 /** A counter sale of two coffees, paid as given in cash, then invoiced. */
 const invoicedSale = (paid: number | null): Step[] => [
   {
@@ -430,6 +444,7 @@ const CASES: { label: string; steps: Step[] }[] = [
         action: "create_exit_note_from_invoice",
         payload: (_s, _c, ids) => ({ invoiceId: ids[0] }),
       },
+      payInvoice(0, 200),
       {
         module: "billing",
         action: "create_credit_note",
@@ -456,7 +471,58 @@ const CASES: { label: string; steps: Step[] }[] = [
       {
         module: "billing",
         action: "cancel_credit_note",
-        payload: (_s, _c, ids) => ({ creditNoteId: ids[3], reason: "Erreur de saisie" }),
+        payload: (_s, _c, ids) => ({ creditNoteId: ids[4], reason: "Erreur de saisie" }),
+      },
+    ],
+  },
+  {
+    label: "credit notes restocking into the chosen warehouse only what the invoice's exit note took",
+    steps: [
+      invoiceStep(),
+      {
+        module: "stock",
+        action: "create_exit_note_from_invoice",
+        payload: (_s, _c, ids) => ({ invoiceId: ids[0] }),
+      },
+      {
+        module: "billing",
+        action: "create_credit_note",
+        payload: async (shop, _c, ids, lines) => ({
+          invoiceId: ids[0],
+          cause: "autre",
+          items: [{ invoice_item_id: (await lines(0))[0], qty: 1.5 }],
+          restock: true,
+          warehouseId: shop.otherWarehouseId,
+        }),
+      },
+      {
+        module: "billing",
+        action: "create_credit_note",
+        payload: async (_s, _c, ids, lines) => ({
+          invoiceId: ids[0],
+          cause: "autre",
+          items: [{ invoice_item_id: (await lines(0))[0], qty: 0.5 }],
+          restock: true,
+        }),
+      },
+    ],
+  },
+  {
+    label: "a credit note on goods that never left moves no stock, and refunds within what was paid",
+    steps: [
+      invoiceStep(),
+      payInvoice(0, 150),
+      {
+        module: "billing",
+        action: "create_credit_note",
+        payload: async (shop, _c, ids, lines) => ({
+          invoiceId: ids[0],
+          cause: "remboursement_retour",
+          items: [{ invoice_item_id: (await lines(0))[0], qty: 1 }],
+          restock: true,
+          warehouseId: shop.otherWarehouseId,
+          refundAccountId: shop.cashId,
+        }),
       },
     ],
   },

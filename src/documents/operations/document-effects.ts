@@ -24,6 +24,7 @@ import {
 import { buildLineRows, computeDocumentLines } from "../document-lines";
 import { documentError } from "../document-texts";
 import { resolvePaymentAccount } from "../../finance/local-finance";
+import { checkRefund, restockedLines } from "./credit-note-returns";
 import { movementEffect } from "../../stock/movement-rules";
 import { isNonEmptyText } from "../../shared/value-guards";
 
@@ -835,7 +836,6 @@ async function createCreditNoteLocally(
   const cause = String(payload.cause ?? "");
   const label = CREDIT_CAUSE_LABELS[cause];
   if (!label) throw new Error(INVALID_CAUSE_MESSAGE);
-  const restock = payload.restock === true && cause !== "geste_commercial";
   const credit =
     cause === "geste_commercial"
       ? goodwillLines(invoice, payload)
@@ -849,12 +849,23 @@ async function createCreditNoteLocally(
   ).reduce((sum, row) => sum + toNumber(row.total), 0);
   if (round2(issuedTotals) + credit.total > toNumber(invoice.total) + TOLERANCE)
     throw new Error(CREDITS_ABOVE_INVOICE_MESSAGE);
-  const warehouseId = text(invoice.warehouse_id) ?? text(payload.warehouseId) ?? context.warehouseId;
+  // The return warehouse chosen holds; the invoice's is the default.
+  const warehouseId = text(payload.warehouseId) ?? text(invoice.warehouse_id) ?? context.warehouseId;
+  const back =
+    payload.restock === true && cause !== "geste_commercial"
+      ? await restockedLines(context, invoice, credit.lines)
+      : [];
+  const restock = back.length > 0;
   if (restock) {
     const warehouse = await cachedRow(context, "warehouses", warehouseId);
     if (!warehouse || (warehouse.status ?? "active") !== "active")
       throw new Error(INVALID_RETURN_WAREHOUSE_MESSAGE);
   }
+  const refundAccountId =
+    isNonEmptyText(payload.refundAccountId) && credit.total > 0
+      ? await resolvePaymentAccount(context, payload.refundAccountId, null)
+      : null;
+  if (refundAccountId !== null) await checkRefund(context, invoice, refundAccountId, credit.total);
   const reason = typeof payload.reason === "string" ? payload.reason.trim() : "";
   const id = String(payload.__localId);
   const number = await assignDocumentNumber(context, "credit_note");
@@ -898,25 +909,19 @@ async function createCreditNoteLocally(
   ];
   if (restock) {
     changes.push(
-      ...(await documentStock(
-        context,
-        warehouseId,
-        credit.lines.filter((line) => typeof line.product_id === "string"),
-        {
-          type: "customer_return",
-          sign: 1,
-          referenceType: "credit_note",
-          referenceId: id,
-          note: `Avoir ${number}`,
-        },
-      )),
+      ...(await documentStock(context, warehouseId, back, {
+        type: "customer_return",
+        sign: 1,
+        referenceType: "credit_note",
+        referenceId: id,
+        note: `Avoir ${number}`,
+      })),
     );
   }
-  if (isNonEmptyText(payload.refundAccountId) && credit.total > 0) {
-    const accountId = await resolvePaymentAccount(context, payload.refundAccountId, null);
+  if (refundAccountId !== null) {
     changes.push(
       financialMovementRow(context, `${context.operationId}-refund`, {
-        accountId,
+        accountId: refundAccountId,
         type: "customer_refund",
         sourceType: "credit_note",
         sourceId: id,

@@ -260,6 +260,28 @@ const REFUSALS: Refusal[] = [
     answer: "Compte introuvable",
   },
   {
+    label: "a refund of an invoice nothing was collected on",
+    device: [
+      "billing",
+      "create_credit_note",
+      (ids) => ({ invoiceId: ids.issued, cause: "geste_commercial", amount: 5, refundAccountId: ids.cash }),
+    ],
+    backend: [
+      "create_credit_note_ext",
+      (ids) => ({
+        _invoice_id: ids.issued,
+        _cause: "geste_commercial",
+        _items: [],
+        _restock: false,
+        _amount: 5,
+        _refund_account_id: ids.cash,
+        ...token(),
+      }),
+    ],
+    text: "Le remboursement dépasse le montant encaissé",
+    answer: "Le remboursement dépasse le montant encaissé",
+  },
+  {
     label: "a warranty on an unknown line",
     device: [
       "billing",
@@ -366,6 +388,7 @@ describe("refusals of document operations on the device and on the backend", () 
         ...extra,
       });
     const local: Record<string, string> = {
+      cash: shop.cashId,
       issued: await invoice(),
       draft: await invoice({ status: "draft" }),
       cancelled: await invoice(),
@@ -405,6 +428,7 @@ describe("refusals of document operations on the device and on the backend", () 
     const server: Record<string, string> = {
       company: shop.companyId,
       warehouse: shop.warehouseId,
+      cash: shop.cashId,
       quote: await serverId("quotes", "quote_number", local.quote),
       cancelledCredit: await serverId("credit_notes", "credit_note_number", local.cancelledCredit),
     };

@@ -136,7 +136,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_new_quantity",
     "_note",
   ],
-  stock_return_batch: ["_company_id", "_warehouse_id", "_items", "_note"],
+  stock_return_batch: ["_company_id", "_warehouse_id", "_items", "_note", "_client_token"],
   offline_stock_return_batch_once: ["_operation_uuid", "_company_id", "_warehouse_id", "_items", "_note"],
   offline_stock_transfer_once: [
     "_operation_uuid",

@@ -342,6 +342,20 @@ describe("the device and the backend agree", () => {
       ],
     ],
     [
+      "on moves and return lines that round to nothing or are negative",
+      [
+        moveStep("entry", 0.004),
+        moveStep("exit", 0.004),
+        moveStep("entry", 0.015),
+        returnOf((shop) => [{ product_id: shop.coffeeId, quantity: 0.004 }]),
+        returnOf((shop) => [
+          { product_id: shop.teaId, quantity: 1 },
+          { product_id: shop.coffeeId, quantity: -2 },
+        ]),
+        returnOf((shop) => [{ product_id: shop.coffeeId, quantity: "-1" }]),
+      ],
+    ],
+    [
       "on transfers sent, received, cancelled and ended twice",
       [
         transferStep(2, "first", "Vitrine"),

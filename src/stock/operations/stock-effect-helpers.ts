@@ -31,7 +31,6 @@ export const STOCK_REFUSALS = {
   invalidQuantity: "Quantite invalide",
   inventoryLocked: "Cet inventaire n'est plus modifiable",
   inventoryClosed: "Cet inventaire est deja cloture",
-  serviceNotCounted: "Un service ne se compte pas en inventaire",
 } as const;
 
 export const TRANSFER_CANCEL_NOTE = "Annulation du transfert";

@@ -300,7 +300,7 @@ describe("transfer effects", () => {
 });
 
 describe("inventory effects", () => {
-  it("start with a line per active stocked product and the device reference", async () => {
+  it("start with a line per active product, services included, and the device reference", async () => {
     const started = await run("inventory", "start_inventory", { warehouseId: "w1", notes: "" });
     const session = (await readCacheRecord(key, "inventory_sessions", started.localId))?.data;
     expect(session).toMatchObject({
@@ -315,7 +315,8 @@ describe("inventory effects", () => {
     );
     expect(items.map((item) => [item.id, item.product_id, item.system_quantity, item.difference])).toEqual([
       [`${started.localId}-i0`, "coffee", 7, -7],
-      [`${started.localId}-i1`, "tea", 0, 0],
+      [`${started.localId}-i1`, "repair", 3, -3],
+      [`${started.localId}-i2`, "tea", 0, 0],
     ]);
     await expect(run("inventory", "start_inventory", { warehouseId: "w1", notes: null })).rejects.toThrow(
       "Un inventaire est deja en cours pour ce depot",
@@ -339,15 +340,17 @@ describe("inventory effects", () => {
       difference: 3.5,
       counted_by: USER,
     });
-    await expect(
-      run("inventory", "set_inventory_count", { sessionId, productId: "repair", counted: 1 }),
-    ).rejects.toThrow("Un service ne se compte pas en inventaire");
+    // Services are counted like any product.
+    await run("inventory", "set_inventory_count", { sessionId, productId: "repair", counted: 1 });
     const completed = await run("inventory", "complete_inventory", { sessionId });
     expect(completed.records.map((record) => record.id)).toEqual([
       sessionId,
-      `${completed.operationId}-inventory-level-0`,
+      "level-repair",
       `${completed.operationId}-m0`,
+      `${completed.operationId}-inventory-level-1`,
+      `${completed.operationId}-m1`,
     ]);
+    expect(await level("w1", "repair")).toBe(1);
     expect(await level("w1", "new")).toBe(3.5);
     expect((await readCacheRecord(key, "inventory_sessions", sessionId))?.data.status).toBe("completed");
     await expect(run("inventory", "cancel_inventory", { sessionId })).rejects.toThrow(

@@ -18,7 +18,7 @@ import {
 } from "../../offline/write/operation-kit";
 import { nonBlankTextOrNull, nonEmptyTextOrNull } from "../../shared/value-guards";
 import { movementEffect, roundQuantity } from "../movement-rules";
-import { inventoryAdjustments } from "../inventory-rules";
+import { countsInInventory, inventoryAdjustments } from "../inventory-rules";
 import { isManualMovementType, joinNote, manualMovementSign } from "../stock-movement-types";
 import { parseQuantity } from "../stock-quantity";
 import {
@@ -97,8 +97,11 @@ async function returnBatch(payload: HandlerPayload, context: HandlerContext): Pr
       )
     : [];
   for (const item of items)
-    if (nonEmptyTextOrNull(item.product_id))
+    if (nonEmptyTextOrNull(item.product_id)) {
       await loadProduct(context, item.product_id, STOCK_REFUSALS.productNotInCompany);
+      // A return only adds stock: a negative count is a mistake, not its absolute value.
+      if (toNumber(item.quantity) < 0) refuse(STOCK_REFUSALS.invalidQuantity);
+    }
   return applyStockMovements(
     context,
     {
@@ -229,12 +232,7 @@ async function startInventory(
   const levels = new Map<unknown, unknown>();
   for (const level of await listLocalRows(context, "stock_levels", (row) => row.warehouse_id === warehouseId))
     levels.set(level.product_id, level.quantity);
-  // Services hold no stock, so a count has nothing to say about them.
-  const products = await listLocalRows(
-    context,
-    "products",
-    (row) => row.status === "active" && row.product_type !== "service",
-  );
+  const products = await listLocalRows(context, "products", countsInInventory);
   const items = products.map((product, index): LocalRecordChange => {
     const id = `${sessionId}-i${index}`;
     const system = roundQuantity(toNumber(levels.get(product.id)));
@@ -280,7 +278,6 @@ async function setInventoryCount(
   if (counted === null || counted < 0) refuse(STOCK_REFUSALS.invalidQuantity);
   const session = await openInventory(payload, context, STOCK_REFUSALS.inventoryLocked);
   const product = await loadProduct(context, payload.productId, STOCK_REFUSALS.productNotFound);
-  if (product.product_type === "service") refuse(STOCK_REFUSALS.serviceNotCounted);
   const [item] = await listLocalRows(
     context,
     "inventory_items",
