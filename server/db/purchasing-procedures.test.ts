@@ -2,7 +2,7 @@
 // order's received state, stock, supplier invoices and their payments, rights, refusals and repeats.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { isBusinessRejection } from "../../src/offline/backend/failure-classifiers";
-import { refusalOf } from "../testing/stand-in-harness";
+import { callAs, refusalOf } from "../testing/stand-in-harness";
 import type { Db } from "./db";
 import { freshDatabase } from "./fresh-database";
 import {
@@ -416,6 +416,44 @@ describe("repeats", () => {
     for (let attempt = 0; attempt < 2; attempt += 1)
       await call("offline_complete_reception_once", { _operation_uuid: completion, _reception_id: draft });
     expect(await level(shop.coffeeId)).toBe(7);
+  });
+});
+
+describe("numbers and days", () => {
+  it("takes the device's number only inside the caller's range and unused, and dates by the Casablanca day", async () => {
+    const range = await callAs<{ year: number; prefix: string; range_start: number; range_end: number }>(
+      db,
+      shop.users.owner,
+      "select public.reserve_document_numbers($1, 'purchase_order', 'device-1', 5, null) as value",
+      [shop.companyId],
+    );
+    const numbered = (value: number) => `${range.prefix}-${range.year}-${String(value).padStart(6, "0")}`;
+    const create = async (wanted: string) => {
+      const id = await callProcedureAs<string>(
+        db,
+        shop.users.owner,
+        "create_purchase_order",
+        {
+          _company_id: shop.companyId,
+          _supplier_id: null,
+          _warehouse_id: shop.warehouseId,
+          _items: [],
+          _client_token: newToken(),
+        },
+        { "x-kovra-reserved-numbers": JSON.stringify({ purchase_order: wanted }) },
+      );
+      return row("purchase_orders", id);
+    };
+    const inside = numbered(Number(range.range_start) + 1);
+    expect((await create(inside)).order_number).toBe(inside);
+    expect((await create(inside)).order_number).not.toBe(inside);
+    const outside = numbered(Number(range.range_end) + 1);
+    const taken = await create(outside);
+    expect(taken.order_number).not.toBe(outside);
+    const today = await db.query<{ day: string }>(
+      "select ((now() at time zone 'Africa/Casablanca')::date)::text as day",
+    );
+    expect(taken.order_date).toBe(today.rows[0].day);
   });
 });
 

@@ -54,7 +54,7 @@ const call = <T = string>(name: Parameters<typeof callProcedureAs>[2], args: Rec
 
 const token = () => crypto.randomUUID();
 const bothWays = <T>(read: () => Promise<T>) => readBothWays(build, key, read);
-const ids = (rows: Record<string, unknown>[]) => rows.map((row) => row.id);
+const ids = (rows: readonly { id?: unknown }[]) => rows.map((row) => row.id);
 
 beforeAll(async () => {
   const owned = await openOwnedShop("achats", standInKit.standInBackend);
