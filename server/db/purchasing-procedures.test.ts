@@ -562,6 +562,31 @@ describe("rights", () => {
       ["owner", "keeper"],
     ],
     [
+      "cancel_purchase_order",
+      async (as) => call("cancel_purchase_order", { _po_id: await order([], false) }, as),
+      ["owner"],
+    ],
+    [
+      "complete_reception",
+      async (as) =>
+        call(
+          "complete_reception",
+          { _reception_id: await receive(null, [{ product_id: shop.teaId, qty: 1 }], { _complete: false }) },
+          as,
+        ),
+      ["owner", "keeper"],
+    ],
+    [
+      "convert_purchase_order_to_supplier_invoice",
+      async (as) => {
+        const id = await order([{ product_id: shop.teaId, qty: 1, price: 1 }]);
+        const [line] = await orderLines(id);
+        await receive(id, [{ product_id: shop.teaId, qty: 1, po_item_id: line.id }]);
+        return call("convert_purchase_order_to_supplier_invoice", { _po_id: id }, as);
+      },
+      ["owner", "accountant"],
+    ],
+    [
       "create_supplier_invoice",
       (as) =>
         call("create_supplier_invoice", { _company_id: shop.companyId, _supplier_id: null, _items: [] }, as),
