@@ -208,6 +208,97 @@ function transfers(own: Rows, theirs: Rows, ownCompanyId: string, theirCompanyId
   ];
 }
 
+/** Purchasing: the attacked company's documents, or its suppliers, depots, products and documents slipped in. */
+const PURCHASING_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, unknown>[]> = {
+  create_purchase_order: ({ own, theirs, ownCompanyId, theirCompanyId }) => {
+    const order = (companyId: string, supplier: unknown, warehouse: unknown, product: unknown) => ({
+      _company_id: companyId,
+      _supplier_id: supplier,
+      _warehouse_id: warehouse,
+      _items: [{ product_id: product, qty: 1, price: 1 }],
+      _client_token: token(),
+    });
+    return [
+      order(ownCompanyId, own.suppliers.id, own.warehouses.id, own.products.id),
+      order(theirCompanyId, own.suppliers.id, theirs.warehouses.id, theirs.products.id),
+      order(theirCompanyId, theirs.suppliers.id, own.warehouses.id, theirs.products.id),
+      order(theirCompanyId, theirs.suppliers.id, theirs.warehouses.id, own.products.id),
+    ];
+  },
+  update_purchase_order: ({ own, theirs }) => [
+    { _po_id: own.purchase_orders.id, _items: [] },
+    { _po_id: theirs.purchase_orders.id, _items: [], _supplier_id: own.suppliers.id },
+    { _po_id: theirs.purchase_orders.id, _items: [], _warehouse_id: own.warehouses.id },
+    { _po_id: theirs.purchase_orders.id, _items: [{ product_id: own.products.id, qty: 1, price: 1 }] },
+  ],
+  offline_update_purchase_order_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _po_id: own.purchase_orders.id, _items: [] },
+  ],
+  confirm_purchase_order: ({ own }) => [{ _po_id: own.purchase_orders.id }],
+  offline_confirm_purchase_order_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _po_id: own.purchase_orders.id },
+  ],
+  cancel_purchase_order: ({ own }) => [{ _po_id: own.purchase_orders.id, _reason: "x" }],
+  convert_purchase_order_to_supplier_invoice: ({ own }) => [{ _po_id: own.purchase_orders.id }],
+  create_reception: ({ own, theirs, ownCompanyId, theirCompanyId }) => {
+    const reception = (
+      companyId: string,
+      warehouse: unknown,
+      product: unknown,
+      extra: Record<string, unknown>,
+    ) => ({
+      _company_id: companyId,
+      _warehouse_id: warehouse,
+      _items: [{ product_id: product, qty: 1, price: 1, ...extra }],
+      _client_token: token(),
+    });
+    return [
+      reception(ownCompanyId, own.warehouses.id, own.products.id, {}),
+      reception(theirCompanyId, own.warehouses.id, theirs.products.id, {}),
+      reception(theirCompanyId, theirs.warehouses.id, own.products.id, {}),
+      {
+        ...reception(theirCompanyId, theirs.warehouses.id, theirs.products.id, {}),
+        _supplier_id: own.suppliers.id,
+      },
+      {
+        ...reception(theirCompanyId, theirs.warehouses.id, theirs.products.id, {}),
+        _purchase_order_id: own.purchase_orders.id,
+      },
+      reception(theirCompanyId, theirs.warehouses.id, theirs.products.id, {
+        po_item_id: own.purchase_order_items.id,
+      }),
+    ];
+  },
+  complete_reception: ({ own }) => [{ _reception_id: own.receptions.id }],
+  offline_complete_reception_once: ({ own }) => [
+    { _operation_uuid: randomUUID(), _reception_id: own.receptions.id },
+  ],
+  cancel_reception: ({ own }) => [{ _reception_id: own.receptions.id, _reason: "x" }],
+  create_supplier_invoice: ({ own, theirs, ownCompanyId, theirCompanyId }) => {
+    const invoice = (companyId: string, supplier: unknown, product: unknown) => ({
+      _company_id: companyId,
+      _supplier_id: supplier,
+      _items: [{ product_id: product, qty: 1, price: 1 }],
+      _client_token: token(),
+    });
+    return [
+      invoice(ownCompanyId, own.suppliers.id, own.products.id),
+      invoice(theirCompanyId, own.suppliers.id, theirs.products.id),
+      invoice(theirCompanyId, theirs.suppliers.id, own.products.id),
+      {
+        ...invoice(theirCompanyId, theirs.suppliers.id, theirs.products.id),
+        _purchase_order_id: own.purchase_orders.id,
+      },
+      {
+        ...invoice(theirCompanyId, theirs.suppliers.id, theirs.products.id),
+        _reception_id: own.receptions.id,
+      },
+    ];
+  },
+  cancel_supplier_invoice: ({ own }) => [{ _invoice_id: own.supplier_invoices.id, _reason: "x" }],
+  supplier_balances: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
+};
+
 /** For each procedure, calls that must all be refused: the company's ids, or its ids mixed into the caller's. */
 export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, unknown>[]> = {
   create_sale: ({ own, theirs, ownCompanyId, theirCompanyId }) => {
@@ -306,6 +397,7 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
     },
   ],
   ...BILLING_SAMPLES,
+  ...PURCHASING_SAMPLES,
   ensure_default_warehouse: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
   stock_move: ({ own, theirs, ownCompanyId, theirCompanyId }) =>
     stockLines(own, theirs, ownCompanyId, theirCompanyId).map((line) => ({

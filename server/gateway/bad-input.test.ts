@@ -770,6 +770,54 @@ const CASES: BadInputCase[] = [
     message: "Texte trop long : « client_token »",
     stored: countOf("expenses"),
   },
+  // Purchase lines and discounts that are not numbers.
+  {
+    name: "a purchase order line of NaN units",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("create_purchase_order", {
+          _company_id: w.a.companyId,
+          _supplier_id: null,
+          _warehouse_id: w.a.warehouseId,
+          _items: [{ product_id: w.productId, qty: "NaN", price: 10 }],
+          _client_token: crypto.randomUUID(),
+        }),
+      ),
+    status: 400,
+    message: "Valeur non autorisée : la quantité n'est pas un nombre",
+    stored: countOf("purchase_orders"),
+  },
+  {
+    name: "a reception line priced with a word",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("create_reception", {
+          _company_id: w.a.companyId,
+          _warehouse_id: w.a.warehouseId,
+          _items: [{ product_id: w.productId, qty: 2, price: "dix" }],
+          _client_token: crypto.randomUUID(),
+        }),
+      ),
+    status: 400,
+    message: "Valeur non autorisée : le prix n'est pas un nombre",
+    stored: stockOfA,
+  },
+  {
+    name: "a supplier invoice with an infinite global discount",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("create_supplier_invoice", {
+          _company_id: w.a.companyId,
+          _supplier_id: null,
+          _items: [{ product_id: w.productId, qty: 1, price: 10 }],
+          _client_token: crypto.randomUUID(),
+          _global_discount: "Infinity",
+        }),
+      ),
+    status: 400,
+    message: "« _global_discount » doit être un nombre fini",
+    stored: countOf("supplier_invoices"),
+  },
   // Stock quantities and pack prices that are not numbers.
   {
     name: "a stock entry of NaN units",

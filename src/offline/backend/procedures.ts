@@ -190,7 +190,19 @@ export const PROCEDURE_ARGUMENTS = {
     "_global_discount",
     "_notes",
   ],
+  offline_update_purchase_order_once: [
+    "_operation_uuid",
+    "_po_id",
+    "_items",
+    "_supplier_id",
+    "_warehouse_id",
+    "_order_date",
+    "_expected_date",
+    "_global_discount",
+    "_notes",
+  ],
   confirm_purchase_order: ["_po_id"],
+  offline_confirm_purchase_order_once: ["_operation_uuid", "_po_id"],
   cancel_purchase_order: ["_po_id", "_reason"],
   convert_purchase_order_to_supplier_invoice: ["_po_id"],
   create_reception: [
@@ -206,6 +218,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_allow_over",
   ],
   complete_reception: ["_reception_id"],
+  offline_complete_reception_once: ["_operation_uuid", "_reception_id"],
   cancel_reception: ["_reception_id", "_reason"],
   create_supplier_invoice: [
     "_company_id",

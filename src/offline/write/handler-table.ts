@@ -626,7 +626,8 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "purchases",
     "update_purchase_order",
-    procedure("update_purchase_order", {
+    procedure("offline_update_purchase_order_once", {
+      _operation_uuid: operation,
       _po_id: given("purchaseOrderId"),
       _items: given(),
       _supplier_id: optional(),
@@ -641,7 +642,10 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "purchases",
     "confirm_purchase_order",
-    procedure("confirm_purchase_order", { _po_id: given("purchaseOrderId") }),
+    procedure("offline_confirm_purchase_order_once", {
+      _operation_uuid: operation,
+      _po_id: given("purchaseOrderId"),
+    }),
     { serverId: { field: "purchaseOrderId" }, record: "purchase_orders" },
   ),
   row(
@@ -687,10 +691,12 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
       numbering: { kind: "reception", column: "reception_number" },
     },
   ),
-  row("purchases", "complete_reception", procedure("complete_reception", { _reception_id: given() }), {
-    serverId: { field: "receptionId" },
-    record: "receptions",
-  }),
+  row(
+    "purchases",
+    "complete_reception",
+    procedure("offline_complete_reception_once", { _operation_uuid: operation, _reception_id: given() }),
+    { serverId: { field: "receptionId" }, record: "receptions" },
+  ),
   row(
     "purchases",
     "cancel_reception",

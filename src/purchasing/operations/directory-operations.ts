@@ -9,6 +9,9 @@ import {
   type HandlerPayload,
   type LocalRecordChange,
 } from "../../offline/write/operation-kit";
+import { ORDER_EFFECTS } from "./order-effects";
+import { RECEPTION_EFFECTS } from "./reception-effects";
+import { SUPPLIER_INVOICE_EFFECTS } from "./supplier-invoice-effects";
 
 async function saveCustomerLocally(
   payload: HandlerPayload,
@@ -48,6 +51,7 @@ async function saveSupplierLocally(
 }
 
 export function registerDirectoryOperations(): void {
+  registerLocalEffects("purchases", { ...ORDER_EFFECTS, ...RECEPTION_EFFECTS, ...SUPPLIER_INVOICE_EFFECTS });
   registerLocalEffects("customers", { save: saveCustomerLocally });
   registerLocalEffects("suppliers", {
     save: saveSupplierLocally,

@@ -88,7 +88,7 @@ describe("headers of purchase documents", () => {
       tax_total: 36,
       total: 266,
       remaining_amount: 166,
-      payment_status: "unpaid",
+      payment_status: "partial",
       supplier_id: null,
     });
     expect(await repairPurchaseRecords(key)).toBe(0);
@@ -114,6 +114,17 @@ describe("headers of purchase documents", () => {
     await seed(collection, stored);
     await repairPurchaseRecords(key);
     expect(await row(collection, String(stored.id))).toMatchObject(expected);
+  });
+
+  it.each<[string, MirrorRow, string]>([
+    ["nothing paid", { total: 120 }, "unpaid"],
+    ["part paid", { total: 120, paid_amount: 20 }, "partial"],
+    ["all paid", { total: 120, paid_amount: 120 }, "paid"],
+    ["a total of 0", { total: 0 }, "unpaid"],
+  ])("a supplier invoice with %s takes the payment state's status", async (_, amounts, status) => {
+    await seed("supplier_invoices", { id: "si7", created_at: "2026-02-12T08:00:00Z", ...amounts });
+    await repairPurchaseRecords(key);
+    expect((await row("supplier_invoices", "si7"))?.payment_status).toBe(status);
   });
 
   it("changes nothing on a complete record", async () => {

@@ -10,6 +10,7 @@ import {
   STORES,
   type WorkspaceKey,
 } from "../../offline/write/operation-kit";
+import { paymentStatusOf } from "../../finance/payment-state";
 
 type FillableRow = MirrorRow & { __fill(column: string, value: unknown): void };
 
@@ -165,7 +166,10 @@ const HEADER_KINDS: readonly HeaderKind[] = [
       fillDocumentTotals(header, totals, fallbackTotal);
       header.__fill("paid_amount", 0);
       header.__fill("remaining_amount", round2(number(header.total) - number(header.paid_amount)));
-      header.__fill("payment_status", number(header.remaining_amount) > 0 ? "unpaid" : "paid");
+      header.__fill(
+        "payment_status",
+        paymentStatusOf(number(header.total), number(header.paid_amount), number(header.remaining_amount)),
+      );
       header.__fill("supplier_id", null);
     },
   },
