@@ -46,7 +46,7 @@ import {
   createRouter,
   RouterProvider,
 } from "@tanstack/react-router";
-import { useState, type Context, type ReactNode } from "react";
+import { useEffect, useState, type Context, type ReactNode } from "react";
 import type { Shop } from "../../server/db/sale-fixtures";
 import type { AuthContextValue } from "../auth/use-auth";
 import { CompanyProvider } from "../auth/use-company";
@@ -404,7 +404,9 @@ describe("the quote dialog", () => {
     let openQuote: ((id: string | null) => void) | null = null;
     function Page() {
       const [quoteId, setQuoteId] = useState<string | null>(null);
-      openQuote = setQuoteId;
+      useEffect(() => {
+        openQuote = setQuoteId;
+      }, []);
       return (
         <QuoteDetailDialog
           quoteId={quoteId}
