@@ -1,5 +1,6 @@
 import clsx from "clsx";
 import { ChevronLeft, ChevronRight } from "lucide-react";
+import { useT } from "../i18n/i18n";
 import { Button } from "./button";
 import { PAGE_SIZE_OPTIONS } from "./page-size-options";
 import { paginationWindow } from "./pagination-window";
@@ -34,10 +35,14 @@ export function PaginationControls({
   labels,
   className,
 }: PaginationControlsProps) {
+  // The French defaults are the dictionary's French texts, so other languages read their own words.
+  const t = useT();
   if (total === 0) return null;
-  const totalLabel = labels?.total ?? "éléments";
-  const perPage = labels?.perPage ?? "Par page";
-  const pageWord = labels?.page ?? "page";
+  const totalLabel = labels?.total ?? t("misc.pagination.total");
+  const perPage = labels?.perPage ?? t("misc.pagination.perPage");
+  const pageWord = labels?.page ?? t("misc.pagination.page");
+  const previous = t("misc.pagination.previous");
+  const next = t("misc.pagination.next");
   const pages = paginationWindow(page, pageCount);
   return (
     <div className={clsx("flex flex-wrap items-center justify-between gap-3 py-2 text-sm", className)}>
@@ -58,13 +63,13 @@ export function PaginationControls({
           </SelectContent>
         </Select>
       </div>
-      <nav className="flex items-center gap-1" aria-label="Pagination">
+      <nav className="flex items-center gap-1" aria-label={t("misc.pagination.nav")}>
         <Button
           variant="outline"
           size="icon"
           actionTone="none"
-          aria-label="Page précédente"
-          title="Page précédente"
+          aria-label={previous}
+          title={previous}
           disabled={page <= 1}
           onClick={() => onPage(page - 1)}
           className="size-9"
@@ -88,8 +93,8 @@ export function PaginationControls({
           variant="outline"
           size="icon"
           actionTone="none"
-          aria-label="Page suivante"
-          title="Page suivante"
+          aria-label={next}
+          title={next}
           disabled={page >= pageCount}
           onClick={() => onPage(page + 1)}
           className="size-9"

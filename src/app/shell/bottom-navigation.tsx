@@ -8,16 +8,16 @@ import { BOTTOM_NAVIGATION_ATTRIBUTE } from "../../ui/kit-markers";
 import { HOME_PATH } from "./back-target";
 import { useGoBack } from "./use-go-back";
 
-const POS_TEXT = "POS";
-const SCAN_TEXT = "Scan";
-
 const ENTRY_CLASS =
   "flex min-w-16 flex-col items-center justify-center gap-0.5 rounded-lg px-3 py-1.5 text-[11px] font-medium " +
   "text-ink-muted aria-[current=page]:text-brand";
 
 /** The phone's bottom bar: home, back, the counter and the scanner. */
 export function BottomNavigation() {
-  const { t, isRTL } = useI18n();
+  const { t, isRTL, locale } = useI18n();
+  // "POS" and "Scan" read the same in French and English; Arabic takes its own words for them.
+  const posText = locale === "ar" ? t("nav.pos") : "POS";
+  const scanText = locale === "ar" ? t("misc.mobile.scanner") : "Scan";
   const { can } = useCompany();
   const pathname = useRouterState({ select: (state) => state.location.pathname }).replace(/\/+$/, "");
   const goBack = useGoBack();
@@ -55,23 +55,23 @@ export function BottomNavigation() {
         <Link
           to="/app/ventes"
           search={{ pos: "open" }}
-          aria-label={nameWithVisibleText(POS_TEXT, t("nav.pos"))}
+          aria-label={nameWithVisibleText(posText, t("nav.pos"))}
           aria-current={pathname === "/app/ventes" ? "page" : undefined}
           className={ENTRY_CLASS}
         >
           <Store aria-hidden="true" className="size-5" />
-          <span>{POS_TEXT}</span>
+          <span>{posText}</span>
         </Link>
       ) : null}
       {can("produits", "view") ? (
         <Link
           to="/app/scanner"
-          aria-label={nameWithVisibleText(SCAN_TEXT, t("nav.scanner"))}
+          aria-label={nameWithVisibleText(scanText, t("nav.scanner"))}
           aria-current={pathname === "/app/scanner" ? "page" : undefined}
           className={ENTRY_CLASS}
         >
           <ScanLine aria-hidden="true" className="size-5" />
-          <span>{SCAN_TEXT}</span>
+          <span>{scanText}</span>
         </Link>
       ) : null}
     </nav>
