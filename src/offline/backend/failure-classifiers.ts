@@ -61,6 +61,7 @@ const BUSINESS_FRAGMENTS = [
   "insufficient balance",
   "montant invalide",
   "invalid amount",
+  "action invalide",
   "dépasse le reste à payer",
   "exceeds the remaining balance",
   "montant supérieur au solde",
