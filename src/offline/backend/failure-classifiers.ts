@@ -62,6 +62,9 @@ const BUSINESS_FRAGMENTS = [
   "montant invalide",
   "invalid amount",
   "action invalide",
+  // the counter's own refusals of a discount, which the backend repeats
+  "remise refusée",
+  "impossible de vérifier tous les coûts",
   "dépasse le reste à payer",
   "exceeds the remaining balance",
   "montant supérieur au solde",

@@ -309,6 +309,29 @@ describe("counter sale written on the device", () => {
     expect(line).toMatchObject({ product_name_snapshot: "Article", vat_rate: 0, tax_amount: 0 });
   });
 
+  it.each<[string, number, number]>([
+    ["4 × 3 DH", 2.8037, 4],
+    ["12 × 1 DH", 0.9346, 12],
+  ])(
+    "stores %s at 7 %%, kept before VAT, at the counter's 12.00 and takes that payment",
+    async (_l, price, qty) => {
+      await seedShop();
+      await seed("products", { id: REPAIR, name: "Eau", vat_rate: 7, product_type: "service" });
+      const sale = await sell({
+        customerId: null,
+        items: [{ product_id: REPAIR, qty, price, disc: 0 }],
+        payment: { amount: 12, method: "especes" },
+      });
+      expect(await row("sales", sale.localId)).toMatchObject({
+        total: 12,
+        paid_amount: 12,
+        remaining_amount: 0,
+      });
+      expect((await rows("sale_items")).map((line) => line.line_total)).toEqual([12]);
+      expect((await rows("financial_movements")).map((movement) => movement.amount)).toEqual([12]);
+    },
+  );
+
   it("gives a sale without warehouse no chance", async () => {
     await seedShop();
     const result = executeOperation(key, {
