@@ -30,6 +30,7 @@ import {
   type LocalDocumentTotals,
 } from "../../documents/document-lines";
 import { counterSaleAmounts } from "../billing-rules";
+import { checkCounterSale } from "./counter-sale-rights";
 import { methodOf, resolvePaymentAccount } from "../../finance/local-finance";
 import { applySaleStockExit, SALE_STOCK_NOTE } from "../../stock/local-stock";
 import { paymentStatusOf, salePaymentState } from "../../finance/payment-state";
@@ -159,9 +160,10 @@ export async function createSaleLocally(
   const items = itemsOf(payload.items).map((item) =>
     saleVatRate === null || saleVatRate === undefined ? item : { ...item, vat: toNumber(saleVatRate) },
   );
+  const payment = status === "completed" ? recordOrNull(payload.payment) : null;
+  await checkCounterSale(context, items, toNumber(payload.globalDiscount), recordOrNull(payload.payment));
   const { lines, totals } = await counterSaleLines(context, items, toNumber(payload.globalDiscount));
   const total = totals.total;
-  const payment = status === "completed" ? recordOrNull(payload.payment) : null;
   const offered = payment ? round2(Math.min(Math.max(toNumber(payment.amount), 0), total)) : 0;
   // The counter totals its cart with VAT on unit prices; a payment short of the lines' total by no more
   // than a cent per line is the whole amount, as the backend reads it.
