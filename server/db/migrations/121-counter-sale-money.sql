@@ -143,6 +143,20 @@ $$;
 revoke execute on function private.pack_run_length(uuid, jsonb, integer) from public;
 grant execute on function private.pack_run_length(uuid, jsonb, integer) to authenticated, service_role;
 
+-- A number the sale's arithmetic takes as a double: past the stored columns' bound it is refused in their words.
+create function private.require_sale_number(_value numeric, _name text) returns void
+language plpgsql immutable
+as $$
+begin
+  if abs(_value) >= 1e12 then
+    raise exception 'Nombre invalide : « % » doit être un nombre fini, inférieur à mille milliards en valeur absolue.',
+      _name using errcode = '22003';
+  end if;
+end
+$$;
+
+grant execute on function private.require_sale_number(numeric, text) to authenticated, service_role;
+
 -- The counter sale's body (its public entry checks the numbers and prices lines for the caller first).
 create or replace function private.create_sale_as_given(
   _company_id uuid,
@@ -208,6 +222,7 @@ begin
   if jsonb_typeof(_items) is distinct from 'array' or jsonb_array_length(_items) = 0 then
     raise exception 'Le panier est vide';
   end if;
+  perform private.require_sale_number(_global_discount, 'global_discount');
   if _discounted and not _may_discount then
     raise exception 'Remise non autorisée dans les paramètres POS ou pour cet utilisateur.';
   end if;
@@ -223,6 +238,10 @@ begin
     end if;
     _quantity := coalesce((_item ->> 'qty')::numeric, (_item ->> 'quantity')::numeric, 0);
     _price := coalesce((_item ->> 'price')::numeric, (_item ->> 'unit_price')::numeric, _product.purchase_price, 0);
+    perform private.require_sale_number(_quantity, 'quantity');
+    perform private.require_sale_number(_price, 'unit_price');
+    perform private.require_sale_number(coalesce((_item ->> 'disc')::numeric, (_item ->> 'discount')::numeric),
+      'discount_amount');
     if _quantity < 0 or _price < 0 then
       raise exception 'Montant invalide';
     end if;
