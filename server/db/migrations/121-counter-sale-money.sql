@@ -274,10 +274,12 @@ begin
     _lines := _lines || jsonb_build_object('product', to_jsonb(_product), 'product_id', _product.id,
       'quantity', _quantity, 'price', _price,
       'disc', coalesce((_item ->> 'disc')::numeric, (_item ->> 'discount')::numeric, 0), 'vat', _vat,
-      'below', _price > 0 and _price < _product.selling_price);
+      'below', _price > 0 and _price < _product.selling_price
+        and coalesce(_item ->> 'price', _item ->> 'unit_price') is not null);
   end loop;
 
-  -- A line below its product's price is a discount, unless it belongs to a pack sold at the pack's price.
+  -- A line priced below its product is a discount, unless it belongs to a pack sold at the pack's price. A
+  -- line sent without a price takes the backend's own price and is no discount.
   _count := jsonb_array_length(_lines);
   _index := 0;
   while _index < _count loop

@@ -136,7 +136,8 @@ export async function checkCounterSale(
       quantity,
       price,
       vatRate,
-      below: price > 0 && !!product && price < toNumber(product.selling_price),
+      // A line without a price takes the purchase price, the backend's own, and is no discount.
+      below: given !== undefined && price > 0 && !!product && price < toNumber(product.selling_price),
     });
   }
   if (mayDiscount || !lines.some((line) => line.below)) return;
