@@ -426,6 +426,35 @@ describe("cheques", () => {
     await expectBalancesAgree(shop);
   });
 
+  it.each<[string, unknown]>([
+    ["settle_cheque", "bogus"],
+    ["settle_cheque", "Reject"],
+    ["settle_cheque", ""],
+    ["settle_cheque", null],
+    ["offline_settle_cheque_once", 5],
+    ["offline_settle_cheque_once", { reject: true }],
+  ])("refuses %s with the action %j and changes nothing", async (name, action) => {
+    const shop = await openFinanceShop(standIn);
+    const { invoiceId, chequeId } = await chequePayment(shop);
+    const message = await refusal(
+      call(shop.owner.client, name, {
+        ...(name === "offline_settle_cheque_once" ? { _operation_uuid: randomUUID() } : {}),
+        _cheque_id: chequeId,
+        _action: action,
+        _reason: "Impayé",
+      }),
+    );
+    expect(message).toBe("Action invalide");
+    expect(isBusinessRejection(message)).toBe(true);
+    const state = await one<Record<string, unknown>>(
+      `select c.status as cheque, p.status as payment from public.cheques c
+       join public.payments p on p.id = c.payment_id where c.id = $1`,
+      [chequeId],
+    );
+    expect(state).toEqual({ cheque: "pending", payment: "confirmed" });
+    expect((await figures("invoices", invoiceId)).status).toBe("paid");
+  });
+
   it("keeps the amount, direction and payment of a cheque taken as a payment, so clearing moves what was paid", async () => {
     const shop = await openFinanceShop(standIn);
     const { chequeId } = await chequePayment(shop);

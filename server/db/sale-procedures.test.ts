@@ -4,6 +4,7 @@ import { isBusinessRejection, isConflictError } from "../../src/offline/backend/
 import type { Db } from "./db";
 import { freshDatabase } from "./fresh-database";
 import { createShop, type Shop } from "./sale-fixtures";
+import { explodePackLines } from "../../src/catalog/packs-math";
 import { addMember, callAs, refusalOf } from "../testing/stand-in-harness";
 
 let db: Db;
@@ -238,6 +239,48 @@ describe("create_sale", () => {
       () => ({ items: [{ product_id: randomUUID(), qty: 1, price: 25 }], payment: { amount: 27.5 } }),
       "Produit non autorisé",
     ],
+    [
+      "a line at a negative price",
+      {},
+      (shop) => ({ items: [{ product_id: shop.teaId, qty: 1, price: -50 }], payment: { amount: -60 } }),
+      "Montant invalide",
+    ],
+    [
+      "a negative quantity",
+      {},
+      (shop) => ({ items: [{ product_id: shop.teaId, qty: -2, price: 25 }], payment: null }),
+      "Montant invalide",
+    ],
+    [
+      "a negative payment",
+      {},
+      (shop) => ({ items: [{ product_id: shop.teaId, qty: 1, price: 25 }], payment: { amount: -27.5 } }),
+      "Montant invalide",
+    ],
+    [
+      "a line below the product's price without the discount right",
+      { role: "seller" },
+      (shop) => ({ items: [{ product_id: shop.teaId, qty: 1, price: 1 }], payment: { amount: 1.1 } }),
+      "Remise non autorisée",
+    ],
+    [
+      "a price below the purchase cost",
+      {},
+      (shop) => ({ items: [{ product_id: shop.teaId, qty: 1, price: 1 }], payment: { amount: 1.1 } }),
+      "Remise refusée : le panier complet ne serait plus bénéficiaire.",
+    ],
+    [
+      "a discount down to the purchase cost, gifts counted",
+      {},
+      (shop) => ({
+        items: [
+          { product_id: shop.teaId, qty: 2, price: 25, disc: 25 },
+          { product_id: shop.teaId, qty: 1, price: 0 },
+        ],
+        payment: { amount: 27.5 },
+      }),
+      "Remise refusée : le panier complet ne serait plus bénéficiaire.",
+    ],
     ["an empty cart", {}, () => ({ items: [] }), "Le panier est vide"],
     [
       "an amount that is not a number",
@@ -266,6 +309,82 @@ describe("create_sale", () => {
       expect(await level(shop, shop.teaId)).toBe(5);
     },
   );
+
+  describe("a pack sold by a seller without the discount right", () => {
+    async function packLines(shop: Shop, priceTtc: number, quantity: number) {
+      const pack = await one<{ id: string }>(
+        "insert into public.packs (company_id, name, selling_price) values ($1, 'Duo', $2) returning id::text",
+        [shop.companyId, priceTtc],
+      );
+      await db.query(
+        `insert into public.pack_components (company_id, pack_id, product_id, quantity)
+         values ($1, $2, $3, 1), ($1, $2, $4, 2)`,
+        [shop.companyId, pack.id, shop.coffeeId, shop.teaId],
+      );
+      const component = (productId: string, count: number, vatRate: number, sellingPrice: number) => ({
+        productId,
+        name: "",
+        sku: null,
+        barcode: null,
+        quantity: count,
+        vatRate,
+        sellingPrice,
+      });
+      return explodePackLines([
+        {
+          productId: pack.id,
+          name: "Duo",
+          sku: null,
+          barcode: null,
+          unitPrice: 0,
+          quantity,
+          discount: 0,
+          vatRate: 0,
+          pack: {
+            packId: pack.id,
+            packName: "Duo",
+            priceTtc,
+            components: [component(shop.coffeeId, 1, 20, 50), component(shop.teaId, 2, 10, 25)],
+          },
+        },
+      ]).map((line) => ({ product_id: line.productId, qty: line.quantity, price: line.unitPrice, disc: 0 }));
+    }
+
+    it("is sold at the pack's price, its components below their own", async () => {
+      const shop = await createShop(db);
+      const seller = await addMember(db, shop.companyId, "seller");
+      const items = await packLines(shop, 100, 2);
+      const saleId = await createSale(shop, seller, { items, payment: { amount: 200 } });
+      expect(
+        (await one<{ total: number }>("select total::float8 from public.sales where id = $1", [saleId]))
+          .total,
+      ).toBe(200);
+    });
+
+    it("is refused below the pack's price", async () => {
+      const shop = await createShop(db);
+      const seller = await addMember(db, shop.companyId, "seller");
+      const items = (await packLines(shop, 100, 1)).map((item) => ({ ...item, price: item.price / 2 }));
+      expect(await refusalOf(createSale(shop, seller, { items, payment: { amount: 50 } }))).toContain(
+        "Remise non autorisée",
+      );
+    });
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ["above the cart's purchase cost", "10", null],
+    ["on a product without purchase cost", null, "Impossible de vérifier tous les coûts d'achat du panier."],
+  ])("takes a discount %s as the counter does", async (_label, cost, refusal) => {
+    const shop = await createShop(db);
+    const owner = await addMember(db, shop.companyId, "owner");
+    await db.query("update public.products set purchase_price = $2 where id = $1", [shop.teaId, cost]);
+    const sale = createSale(shop, owner, {
+      items: [{ product_id: shop.teaId, qty: 2, price: 25, disc: 25 }],
+      payment: { amount: 27.5 },
+    });
+    if (refusal) expect(await refusalOf(sale)).toContain(refusal);
+    else expect(await sale).toEqual(expect.any(String));
+  });
 
   it("lets a seller without the discount right sell at the product's running promotion", async () => {
     const shop = await createShop(db);

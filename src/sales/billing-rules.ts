@@ -109,6 +109,73 @@ export function computeTtcTotals(lines: readonly CartLineInput[]): CartTotals {
   };
 }
 
+// A counter sale as stored: the cart rule line by line, so what the cashier collects is the sale's total.
+
+export interface CounterSaleLineInput {
+  unitPrice: number;
+  quantity: number;
+  /** Line discount before VAT. */
+  discount: number;
+  vatRate: number;
+}
+
+export interface CounterSaleLineAmounts {
+  /** The line's discount before VAT, as the value before VAT less the net. */
+  discountAmount: number;
+  taxAmount: number;
+  lineTotal: number;
+  /** Value before VAT after the discounts. */
+  net: number;
+}
+
+export interface CounterSaleAmounts {
+  lines: CounterSaleLineAmounts[];
+  subtotal: number;
+  discountTotal: number;
+  taxTotal: number;
+  total: number;
+}
+
+/**
+ * The stored amounts of a counter sale. A sale-wide discount, which the counter never sends, is first spread
+ * over the lines' values before VAT as the documents spread theirs. The backend follows these steps on the
+ * same floating-point numbers, so both sides store the same cents.
+ */
+export function counterSaleAmounts(
+  lines: readonly CounterSaleLineInput[],
+  globalDiscount = 0,
+): CounterSaleAmounts {
+  const parts = lines.map((line) => {
+    const base = finite(line.unitPrice) * finite(line.quantity);
+    return { line, base, disc: clamp(finite(line.discount), 0, Math.max(0, base)) };
+  });
+  const rest = parts.reduce((sum, part) => sum + (part.base - part.disc), 0);
+  const shared = clamp(finite(globalDiscount), 0, Math.max(0, rest));
+  const factor = shared > 0 && rest > 0 ? (rest - shared) / rest : 1;
+  let subtotal = 0;
+  let discountTotal = 0;
+  const cartLines: CartLineInput[] = [];
+  const amounts = parts.map(({ line, base, disc }) => {
+    const discount = factor === 1 ? disc : base - roundAmount((base - disc) * factor);
+    const cartLine = { unitPrice: line.unitPrice, quantity: line.quantity, discount, vatRate: line.vatRate };
+    cartLines.push(cartLine);
+    const cart = computeLineTtc(cartLine);
+    const gross = roundAmount(base);
+    const discountAmount = roundAmount(gross - cart.net);
+    subtotal += gross;
+    discountTotal += discountAmount;
+    return { discountAmount, taxAmount: cart.tax, lineTotal: cart.total, net: cart.net };
+  });
+  const totals = computeTtcTotals(cartLines);
+  return {
+    lines: amounts,
+    subtotal: roundAmount(subtotal),
+    discountTotal: roundAmount(discountTotal),
+    taxTotal: totals.taxTotal,
+    total: totals.total,
+  };
+}
+
 /** Lines whose promotion sets their discount; lines left as they were are the same objects. */
 export function applyPromoDiscounts<T extends CartLineInput>(lines: readonly T[]): T[] {
   return lines.map((line) => {

@@ -1,9 +1,9 @@
 import { translate } from "../i18n/i18n";
-import { isNetworkError } from "../shared/network-error";
+import { isGatewayFailure, isNetworkError } from "../shared/network-error";
 
-/** The network text when the failure is a network failure, else nothing. */
+/** The network text when the request never got through (no answer, or a gateway's), else nothing. */
 export function networkErrorText(error: unknown): string | null {
-  return isNetworkError(error) ? translate("misc.errors.network") : null;
+  return isNetworkError(error) || isGatewayFailure(error) ? translate("misc.errors.network") : null;
 }
 
 function ownMessage(error: unknown): string | null {

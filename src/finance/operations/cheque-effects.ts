@@ -16,6 +16,8 @@ import {
 } from "../../offline/write/operation-kit";
 import { isNonEmptyText } from "../../shared/value-guards";
 import {
+  CHEQUE_ACTION_MESSAGE,
+  CHEQUE_ACTIONS,
   CHEQUE_CLOSED_MESSAGE,
   CHEQUE_NOT_FOUND_MESSAGE,
   CHEQUE_PAYMENT_MESSAGE,
@@ -48,6 +50,8 @@ export async function settleChequeLocally(
   payload: HandlerPayload,
   context: HandlerContext,
 ): Promise<LocalRecordChange[]> {
+  if (typeof payload.action !== "string" || !CHEQUE_ACTIONS.includes(payload.action))
+    throw new Error(CHEQUE_ACTION_MESSAGE);
   const cached = isNonEmptyText(payload.chequeId)
     ? await readCacheRecord(context.key, "cheques", payload.chequeId)
     : null;

@@ -754,6 +754,14 @@ const REFUSALS: Refusal[] = [
     step: () => ({ action: "create_expense", payload: { description: "  ", amountHt: 10 } }),
     text: "Description requise",
   },
+  ...["bogus", "rejected", 5].map((action) => ({
+    label: `a cheque settled with the action ${JSON.stringify(action)}`,
+    step: (s: Seeded) => ({
+      action: "settle_cheque",
+      payload: { chequeId: s.chequeId, action, reason: "Impayé" },
+    }),
+    text: "Action invalide",
+  })),
   {
     label: "a payment cancelled without reason",
     step: (s) => ({ action: "cancel_payment", payload: { paymentId: s.cashPaymentId, reason: "  " } }),

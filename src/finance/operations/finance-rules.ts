@@ -28,6 +28,9 @@ export const SUPPLIER_INVOICE_CANCELLED_MESSAGE = "Facture annulee";
 export const PAYMENT_NOT_FOUND_MESSAGE = "Paiement introuvable";
 export const CHEQUE_NOT_FOUND_MESSAGE = "Cheque introuvable";
 export const CHEQUE_CLOSED_MESSAGE = "Cheque deja rejete ou annule";
+/** The only actions a cheque is settled with; any other is refused, never read as a rejection. */
+export const CHEQUE_ACTIONS: readonly string[] = ["deposit", "clear", "reject"];
+export const CHEQUE_ACTION_MESSAGE = "Action invalide";
 export const CHEQUE_STATUS_MESSAGE =
   "Statut de chèque non autorisé : l'encaissement et le rejet passent par le règlement du chèque";
 export const SETTLED_CHEQUE_MESSAGE =

@@ -13,6 +13,7 @@ export const UPDATE_NOT_APPLIED_MESSAGE =
 interface BackendAnswer<T> {
   data: T | null;
   error: unknown;
+  status?: number;
 }
 
 /** Tells the connectivity tracker how the call went, and turns a backend error into a thrown one. */
@@ -27,7 +28,7 @@ export async function settleBackendAnswer<T>(request: PromiseLike<BackendAnswer<
   if (answer.error) {
     if (isNetworkError(answer.error)) reportNetworkFailure();
     else markServerReachable();
-    throw backendErrorFrom(answer.error);
+    throw backendErrorFrom(answer.error, undefined, answer.status ?? null);
   }
   markServerReachable();
   return answer.data;

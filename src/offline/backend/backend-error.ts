@@ -2,12 +2,20 @@
 export class BackendError extends Error {
   readonly code: string | null;
   readonly details: string | null;
+  /** The HTTP status of the answer when known: a gateway status is a transport failure whatever the body. */
+  readonly status: number | null;
 
-  constructor(message: string, code: string | null = null, details: string | null = null) {
+  constructor(
+    message: string,
+    code: string | null = null,
+    details: string | null = null,
+    status: number | null = null,
+  ) {
     super(message);
     this.name = "BackendError";
     this.code = code;
     this.details = details;
+    this.status = status;
   }
 }
 
@@ -17,7 +25,11 @@ interface ErrorLike {
   details?: unknown;
 }
 
-export function backendErrorFrom(error: unknown, fallback = "Erreur serveur"): BackendError {
+export function backendErrorFrom(
+  error: unknown,
+  fallback = "Erreur serveur",
+  status: number | null = null,
+): BackendError {
   if (error instanceof BackendError) return error;
   const like = (error ?? {}) as ErrorLike;
   const message = typeof like.message === "string" && like.message !== "" ? like.message : fallback;
@@ -25,5 +37,6 @@ export function backendErrorFrom(error: unknown, fallback = "Erreur serveur"): B
     message,
     typeof like.code === "string" ? like.code : null,
     typeof like.details === "string" ? like.details : null,
+    typeof status === "number" && status > 0 ? status : null,
   );
 }

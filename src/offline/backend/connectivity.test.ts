@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../../../server/testing/stand-in-harness";
+import { isGatewayFailure } from "../../shared/network-error";
 
 const settings = vi.hoisted(() => ({ url: "", key: "publishable-key" }));
 
@@ -110,6 +111,23 @@ describe("isNetworkError", () => {
   ])("%s → %s", async (_label, error, expected) => {
     const { isNetworkError } = await freshTracker();
     expect(isNetworkError(error)).toBe(expected);
+  });
+});
+
+describe("isGatewayFailure", () => {
+  it.each([
+    ["a 503 whose body reads as a refusal", { message: "Montant invalide", status: 503 }, true],
+    ["a 502", { message: "Bad Gateway", status: 502 }, true],
+    ["the busy gate's code", { code: "503", message: "retry shortly" }, true],
+    ["a database out of resources", { code: "53300", message: "Stock insuffisant" }, true],
+    ["a lost database connection", { code: "08006", message: "x" }, true],
+    ["the hosted gateway's connection code", { code: "PGRST001", message: "x" }, true],
+    ["a refusal answered 400", { code: "P0001", message: "Montant invalide", status: 400 }, false],
+    ["a foreign key refusal", { code: "23503", message: "violates foreign key" }, false],
+    ["a message naming 503", new Error("HTTP 503"), false],
+    ["nothing", null, false],
+  ])("%s → %s", (_label, error, expected) => {
+    expect(isGatewayFailure(error)).toBe(expected);
   });
 });
 

@@ -38,6 +38,7 @@ describe("failure classifiers", () => {
     ["Le montant dépasse le reste à payer", "business"],
     ["Montant supérieur au reste à payer", "business"],
     ["Montant superieur au reste a payer", "other"],
+    ["Action invalide", "business"],
     ["Action non autorisé pour ce rôle", "business"],
     ["Not authorized", "business"],
     ["Row modified concurrently", "conflict"],

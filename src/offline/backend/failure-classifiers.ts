@@ -1,5 +1,9 @@
 // Word lists that sort a failure message into network, session, missing set-up, conflict or business refusal.
-// Fragments match as written, accents included; status numbers only as whole words.
+// Fragments match as written, accents included; status numbers only as whole words. A gateway's answer is
+// read from its status or code (`isGatewayFailure`), never from its message.
+import { isGatewayFailure } from "../../shared/network-error";
+
+export { isGatewayFailure };
 
 function containsAny(message: string, fragments: readonly string[]): boolean {
   const lowered = message.toLowerCase();
@@ -57,6 +61,10 @@ const BUSINESS_FRAGMENTS = [
   "insufficient balance",
   "montant invalide",
   "invalid amount",
+  "action invalide",
+  // the counter's own refusals of a discount, which the backend repeats
+  "remise refusée",
+  "impossible de vérifier tous les coûts",
   "dépasse le reste à payer",
   "exceeds the remaining balance",
   "montant supérieur au solde",

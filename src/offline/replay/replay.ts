@@ -30,6 +30,7 @@ import {
 import {
   isAuthError,
   isBusinessRejection,
+  isGatewayFailure,
   isConflictError,
   isServerSetupError,
   isTransientNetworkError,
@@ -519,7 +520,7 @@ class Pass {
     appliedByBackend: boolean,
   ): Promise<void> {
     const message = messageOf(error, offlineText("misc.errors.unknown"));
-    const transient = isTransientNetworkError(message) || isNetworkError(error);
+    const transient = isTransientNetworkError(message) || isNetworkError(error) || isGatewayFailure(error);
     if (appliedByBackend) {
       await this.mark(operation, "pending", `${POST_SYNC_ERROR_PREFIX} ${message}`);
       this.summary.waiting += 1;

@@ -12,7 +12,7 @@ import { get, localDatabaseAvailable, newUuid, put, STORES, type WorkspaceKey } 
 import { getDeviceId } from "../local-db/device-id";
 import { buildBusinessSnapshot, snapshotEntityKey, type BusinessSnapshot } from "./event-snapshots";
 import { ensureArchiveEvent, updateArchiveEvent } from "./events";
-import { isBusinessRejection, isRetryableError } from "../backend/failure-classifiers";
+import { isBusinessRejection, isGatewayFailure, isRetryableError } from "../backend/failure-classifiers";
 import { resolveHandoffIds } from "../local-db/handoff";
 import { writeInSettledWorkspace } from "../local-db/workspace-moves";
 import { domainHooks } from "./domain-hooks";
@@ -236,7 +236,9 @@ async function runOnline(
   } catch (error) {
     const message = failureMessage(error);
     const refused =
-      (isBusinessRejection(message) || (!isNetworkError(error) && !isRetryableError(message))) &&
+      !isNetworkError(error) &&
+      !isGatewayFailure(error) &&
+      (isBusinessRejection(message) || !isRetryableError(message)) &&
       // A refusal answered to a session that changed hands meanwhile says nothing about this write.
       (await holdsWorkspaceSession(key));
     if (refused) {

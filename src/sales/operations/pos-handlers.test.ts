@@ -309,6 +309,131 @@ describe("counter sale written on the device", () => {
     expect(line).toMatchObject({ product_name_snapshot: "Article", vat_rate: 0, tax_amount: 0 });
   });
 
+  it.each([
+    { label: "4 × 3 DH at 7 %", price: 2.8037, qty: 4 },
+    { label: "12 × 1 DH at 7 %", price: 0.9346, qty: 12 },
+  ])(
+    "stores $label, kept before VAT, at the counter's 12.00 and takes that payment",
+    async ({ price, qty }) => {
+      await seedShop();
+      await seed("products", { id: REPAIR, name: "Eau", vat_rate: 7, product_type: "service" });
+      const sale = await sell({
+        customerId: null,
+        items: [{ product_id: REPAIR, qty, price, disc: 0 }],
+        payment: { amount: 12, method: "especes" },
+      });
+      expect(await row("sales", sale.localId)).toMatchObject({
+        total: 12,
+        paid_amount: 12,
+        remaining_amount: 0,
+      });
+      expect((await rows("sale_items")).map((line) => line.line_total)).toEqual([12]);
+      expect((await rows("financial_movements")).map((movement) => movement.amount)).toEqual([12]);
+    },
+  );
+
+  describe("what the member may sell", () => {
+    async function seedSeller(permissions: unknown): Promise<void> {
+      await seedShop({ stock: 10 });
+      await seed("products", {
+        id: COFFEE,
+        name: "Café",
+        selling_price: 50,
+        vat_rate: 20,
+        product_type: "product",
+      });
+      await seed("products", {
+        id: REPAIR,
+        name: "Thé",
+        selling_price: 25,
+        vat_rate: 10,
+        product_type: "service",
+      });
+      await seed("companies", {
+        id: key.companyId,
+        pos_actions: { gift: true, credit: true, discount: true },
+      });
+      await seed("company_members", {
+        id: "member",
+        user_id: key.userId,
+        role: "seller",
+        status: "active",
+        permissions,
+      });
+      await seed("packs", {
+        id: "pack",
+        status: "active",
+        selling_price: 100,
+        pack_components: [
+          { product_id: COFFEE, quantity: 1 },
+          { product_id: REPAIR, quantity: 2 },
+        ],
+      });
+    }
+    const SELLER = { ventes: ["view", "create"], pos_actions: ["credit"] };
+    // The pack of 100 with VAT shared over its components, each below its own price.
+    const PACK_LINES = [
+      { product_id: COFFEE, qty: 1, price: 43.478261, disc: 0 },
+      { product_id: REPAIR, qty: 2, price: 22.727273, disc: 0 },
+    ];
+
+    it.each<[string, Record<string, unknown>, string]>([
+      [
+        "a negative price",
+        { items: [{ product_id: COFFEE, qty: 1, price: -50, disc: 0 }] },
+        "Montant invalide",
+      ],
+      [
+        "a negative quantity",
+        { items: [{ product_id: COFFEE, qty: -1, price: 50, disc: 0 }] },
+        "Montant invalide",
+      ],
+      [
+        "a negative payment",
+        {
+          items: [{ product_id: COFFEE, qty: 1, price: 50, disc: 0 }],
+          payment: { amount: -60, method: "especes" },
+        },
+        "Montant invalide",
+      ],
+      [
+        "a line below its price",
+        { items: [{ product_id: COFFEE, qty: 1, price: 1, disc: 0 }] },
+        "Remise non autorisée",
+      ],
+      [
+        "a line discount",
+        { items: [{ product_id: COFFEE, qty: 1, price: 50, disc: 5 }] },
+        "Remise non autorisée",
+      ],
+      [
+        "a pack below its price",
+        { items: PACK_LINES.map((line) => ({ ...line, price: line.price / 2 })) },
+        "Remise non autorisée",
+      ],
+      ["a gift", { items: [{ product_id: COFFEE, qty: 1, price: 0, disc: 0 }] }, "Cadeau non autorisé"],
+    ])("refuses %s to a seller without the right, writing nothing", async (_label, payload, text) => {
+      await seedSeller(SELLER);
+      const before = await getAll<CacheEntry>(key, STORES.cache);
+      await expect(sell({ payment: null, ...payload })).rejects.toThrow(text);
+      expect(await getAll<CacheEntry>(key, STORES.cache)).toEqual(before);
+      expect(await listOperations(key)).toEqual([]);
+    });
+
+    it("sells a pack at its price, and a discount or a gift with the right", async () => {
+      await seedSeller(SELLER);
+      await sell({ items: PACK_LINES, payment: null });
+      await seedSeller({ ...SELLER, pos_actions: ["gift", "discount"] });
+      await sell({
+        items: [
+          { product_id: COFFEE, qty: 1, price: 1, disc: 0.5 },
+          { product_id: COFFEE, qty: 1, price: 0, disc: 0 },
+        ],
+        payment: null,
+      });
+    });
+  });
+
   it("gives a sale without warehouse no chance", async () => {
     await seedShop();
     const result = executeOperation(key, {

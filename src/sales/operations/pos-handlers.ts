@@ -4,6 +4,7 @@ import {
   assignDocumentNumber,
   deleteCachedRows,
   financialMovementRow,
+  firstPresent,
   fullMarker,
   type HandlerContext,
   handlerFromTable,
@@ -22,7 +23,14 @@ import {
   shortMarker,
   toNumber,
 } from "../../offline/write/operation-kit";
-import { computeDocumentLines, buildLineRows } from "../../documents/document-lines";
+import {
+  buildLineRows,
+  computeDocumentLines,
+  type ComputedLine,
+  type LocalDocumentTotals,
+} from "../../documents/document-lines";
+import { counterSaleAmounts } from "../billing-rules";
+import { checkCounterSale } from "./counter-sale-rights";
 import { methodOf, resolvePaymentAccount } from "../../finance/local-finance";
 import { applySaleStockExit, SALE_STOCK_NOTE } from "../../stock/local-stock";
 import { paymentStatusOf, salePaymentState } from "../../finance/payment-state";
@@ -108,6 +116,38 @@ function paymentAccountIdOf(payment: Record<string, unknown>): unknown {
   return payment.account_id ?? payment.accountId;
 }
 
+/** The sale's lines with their snapshots, priced by the counter's rule as the backend stores them. */
+async function counterSaleLines(
+  context: HandlerContext,
+  items: Record<string, unknown>[],
+  globalDiscount: number,
+): Promise<{ lines: ComputedLine[]; totals: LocalDocumentTotals }> {
+  const { lines } = await computeDocumentLines(context, items);
+  const amounts = counterSaleAmounts(
+    lines.map((line) => ({
+      unitPrice: line.unitPrice,
+      quantity: line.quantity,
+      discount: toNumber(firstPresent(line.raw, ["disc", "discount"])),
+      vatRate: line.vatRate,
+    })),
+    globalDiscount,
+  );
+  return {
+    lines: lines.map((line, index) => ({
+      ...line,
+      discount: amounts.lines[index].discountAmount,
+      taxAmount: amounts.lines[index].taxAmount,
+      lineTotal: amounts.lines[index].lineTotal,
+    })),
+    totals: {
+      subtotal: amounts.subtotal,
+      discount_total: amounts.discountTotal,
+      tax_total: amounts.taxTotal,
+      total: amounts.total,
+    },
+  };
+}
+
 export async function createSaleLocally(
   payload: HandlerPayload,
   context: HandlerContext,
@@ -120,9 +160,10 @@ export async function createSaleLocally(
   const items = itemsOf(payload.items).map((item) =>
     saleVatRate === null || saleVatRate === undefined ? item : { ...item, vat: toNumber(saleVatRate) },
   );
-  const { lines, totals } = await computeDocumentLines(context, items, toNumber(payload.globalDiscount));
-  const total = totals.total;
   const payment = status === "completed" ? recordOrNull(payload.payment) : null;
+  await checkCounterSale(context, items, toNumber(payload.globalDiscount), recordOrNull(payload.payment));
+  const { lines, totals } = await counterSaleLines(context, items, toNumber(payload.globalDiscount));
+  const total = totals.total;
   const offered = payment ? round2(Math.min(Math.max(toNumber(payment.amount), 0), total)) : 0;
   // The counter totals its cart with VAT on unit prices; a payment short of the lines' total by no more
   // than a cent per line is the whole amount, as the backend reads it.
