@@ -93,6 +93,21 @@ describe("billing writes outside the native build", () => {
     });
   });
 
+  it("a sale sends a promotion's line discount with its four decimals, as the counter counted it", async () => {
+    await createSale({
+      companyId: "c1",
+      warehouseId: "w1",
+      lines: [{ productId: "p1", quantity: 3, unitPrice: 8.3333, discount: 2.4999 }],
+      status: "completed",
+      customerId: null,
+      vatRate: 0,
+      payment: { amount: 27, method: "especes" },
+      clientToken: "t2",
+    });
+    const [[, args]] = calls.rpc;
+    expect((args as { _items: { disc: number }[] })._items[0].disc).toBe(2.4999);
+  });
+
   it("a quote status without reason sends none", async () => {
     await setQuoteStatus("q1", "sent");
     expect(calls.rpc).toEqual([["set_quote_status", { _quote_id: "q1", _status: "sent" }]]);

@@ -197,12 +197,19 @@ export interface CreateSaleInput {
 export const clampedDiscount = (discount: unknown, price: number, quantity: number) =>
   roundAmount(Math.min(Math.max(amountOf(discount), 0), Math.max(0, price * quantity)));
 
+/**
+ * A promotion leaves a line discount of four decimals; it goes to the backend as it is, since a discount rounded
+ * to cents here would store a total a cent away from the one the counter collected.
+ */
+const counterLineDiscount = (discount: unknown, price: number, quantity: number) =>
+  Math.min(Math.max(amountOf(discount), 0), Math.max(0, price * quantity));
+
 export function saleItemPayload(lines: readonly CartLinePayload[]): Row[] {
   return lines.map((line) => ({
     product_id: line.productId,
     qty: line.quantity,
     price: line.unitPrice,
-    disc: clampedDiscount(line.discount, line.unitPrice, line.quantity),
+    disc: counterLineDiscount(line.discount, line.unitPrice, line.quantity),
   }));
 }
 
