@@ -19,7 +19,8 @@ import { callServerFunction } from "./server-function-call";
 import { teamErrorText } from "./team-error-text";
 import { createTeamMember, teamWorkspace } from "./team-offline";
 import { needsAssignment } from "./team-roles";
-import { pinInput, validPin } from "./member-pin";
+import { validPin } from "./member-pin";
+import { MemberPinField } from "./member-pin-field";
 import type { TeamData } from "./team-data";
 import { AssignmentFields } from "./assignment-fields";
 import { SpecialPermissionEditor } from "./special-permission-editor";
@@ -163,13 +164,11 @@ export function AddMemberDialog({
           </div>
           <div className="flex flex-col gap-1.5">
             <Label htmlFor="member-pin">{t("settings.dialog.password")}</Label>
-            <Input
+            <MemberPinField
               id="member-pin"
               value={pin}
-              inputMode="numeric"
-              autoComplete="new-password"
               placeholder={t("settings.dialog.passwordPlaceholder")}
-              onChange={(event) => setPin(pinInput(event.target.value))}
+              onChange={setPin}
             />
           </div>
           <div className="flex flex-col gap-1.5">

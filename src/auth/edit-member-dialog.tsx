@@ -5,7 +5,6 @@ import { useOffline } from "../offline/react/use-offline";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../ui/dialog";
 import { formatDate } from "../ui/format";
-import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "../ui/tabs";
 import {
@@ -23,7 +22,8 @@ import {
 } from "./pending-members";
 import { resetMemberPin, teamWorkspace } from "./team-offline";
 import { needsAssignment } from "./team-roles";
-import { pinInput, validPin } from "./member-pin";
+import { validPin } from "./member-pin";
+import { MemberPinField } from "./member-pin-field";
 import type { TeamData } from "./team-data";
 import { AssignmentFields } from "./assignment-fields";
 import { SpecialPermissionEditor } from "./special-permission-editor";
@@ -249,21 +249,14 @@ export function EditMemberDialog({
               </div>
             ) : null}
             <Label htmlFor="member-new-pin">{t("settings.dialog.newPassword")}</Label>
-            <Input
+            <MemberPinField
               id="member-new-pin"
-              type="password"
-              inputMode="numeric"
               value={pin}
-              onChange={(event) => setPin(pinInput(event.target.value))}
+              placeholder={t("settings.dialog.passwordPlaceholder")}
+              onChange={setPin}
             />
             <Label htmlFor="member-confirm-pin">{t("settings.dialog.confirmPassword")}</Label>
-            <Input
-              id="member-confirm-pin"
-              type="password"
-              inputMode="numeric"
-              value={confirm}
-              onChange={(event) => setConfirm(pinInput(event.target.value))}
-            />
+            <MemberPinField id="member-confirm-pin" value={confirm} onChange={setConfirm} />
             <Button disabled={busy || !validPin(pin) || pin !== confirm} onClick={() => void resetPin()}>
               {t("settings.dialog.reset")}
             </Button>

@@ -43,7 +43,7 @@ export function MemberCard({
   return (
     <article
       data-member-card={member.id}
-      className="flex flex-col gap-3 rounded-card border border-line bg-panel p-4"
+      className="flex min-w-0 flex-col gap-3 rounded-card border border-line bg-panel p-4"
     >
       <div className="flex items-center gap-3">
         <span
@@ -61,11 +61,12 @@ export function MemberCard({
         <span className="text-sm font-medium">{t(`settings.roles.${member.role}`)}</span>
         <StatusBadge status={badge.status} label={badge.label} />
       </div>
-      <dl className="grid grid-cols-2 gap-x-3 gap-y-1 text-sm">
+      {/* The values' column may shrink: a long warehouse or account name is cut, not widening the page. */}
+      <dl className="grid grid-cols-[auto_minmax(0,1fr)] gap-x-3 gap-y-1 text-sm">
         <dt className="text-ink-muted">{t("settings.assignment.warehouse")}</dt>
-        <dd className="truncate">{warehouse}</dd>
+        <dd className="min-w-0 truncate">{warehouse}</dd>
         <dt className="text-ink-muted">{t("settings.assignment.cashAccount")}</dt>
-        <dd className="truncate">{account}</dd>
+        <dd className="min-w-0 truncate">{account}</dd>
         <dt className="text-ink-muted">{t("settings.team.colMemberSince")}</dt>
         <dd>{formatDate(member.created_at)}</dd>
       </dl>
