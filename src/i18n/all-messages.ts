@@ -6,6 +6,7 @@ import { CORE_MESSAGES } from "./core-messages";
 import { DEVICES_MESSAGES } from "./devices-messages";
 import { DOCUMENTS_MISC_MESSAGES } from "./documents-misc-messages";
 import { FINANCE_MESSAGES } from "./finance-messages";
+import { KIT_MESSAGES } from "./kit-messages";
 import type { DictionaryName } from "./i18n";
 import { LANDING_MESSAGES } from "./landing-messages";
 import type { MessageDictionary } from "./message-dictionary";
@@ -18,6 +19,7 @@ import { STOCK_MESSAGES } from "./stock-messages";
 /** Merge order matters: on a repeated key the later dictionary wins. */
 export const MESSAGE_DICTIONARIES: readonly (readonly [DictionaryName, MessageDictionary])[] = [
   ["CORE_MESSAGES", CORE_MESSAGES],
+  ["KIT_MESSAGES", KIT_MESSAGES],
   ["CATALOG_MESSAGES", CATALOG_MESSAGES],
   ["SALES_MESSAGES", SALES_MESSAGES],
   ["DEVICES_MESSAGES", DEVICES_MESSAGES],

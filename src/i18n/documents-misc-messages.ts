@@ -20,7 +20,6 @@ import { MISC_MOBILE_MESSAGES } from "./misc/misc-mobile-messages";
 import { MISC_NOTIFICATIONS_MESSAGES } from "./misc/misc-notifications-messages";
 import { MISC_OFFLINE_MESSAGES } from "./misc/misc-offline-messages";
 import { MISC_OTA_READINESS_MESSAGES } from "./misc/misc-ota-readiness-messages";
-import { MISC_PAGINATION_MESSAGES } from "./misc/misc-pagination-messages";
 import { MISC_PDF_MESSAGES } from "./misc/misc-pdf-messages";
 import { MISC_PLACEHOLDER_MESSAGES } from "./misc/misc-placeholder-messages";
 import { MISC_PLAN_GATE_MESSAGES } from "./misc/misc-plan-gate-messages";
@@ -34,7 +33,6 @@ import { MISC_WHATSAPP_MESSAGES } from "./misc/misc-whatsapp-messages";
 // Printed documents and the shell's remaining texts, one file per key family.
 export const DOCUMENTS_MISC_MESSAGES: MessageDictionary = mergeMessageDictionaries(
   MISC_ROOT_MESSAGES,
-  MISC_PAGINATION_MESSAGES,
   MISC_ERRORS_MESSAGES,
   MISC_HOME_MESSAGES,
   MISC_PLACEHOLDER_MESSAGES,

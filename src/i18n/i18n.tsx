@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import { AUTH_MESSAGES } from "./auth-messages";
 import { CORE_MESSAGES } from "./core-messages";
+import { KIT_MESSAGES } from "./kit-messages";
 import { DOCUMENTS_MISC_MESSAGES } from "./documents-misc-messages";
 import {
   DEFAULT_LOCALE,
@@ -46,6 +47,7 @@ export interface I18nContextValue {
  */
 export const MESSAGE_ORDER = [
   "CORE_MESSAGES",
+  "KIT_MESSAGES",
   "CATALOG_MESSAGES",
   "SALES_MESSAGES",
   "DEVICES_MESSAGES",
@@ -81,6 +83,7 @@ export const DOMAIN_DICTIONARY_NAMES = Object.keys(DOMAIN_DICTIONARIES) as Domai
 
 const present = new Map<DictionaryName, MessageDictionary>([
   ["CORE_MESSAGES", CORE_MESSAGES],
+  ["KIT_MESSAGES", KIT_MESSAGES],
   ["DOCUMENTS_MISC_MESSAGES", DOCUMENTS_MISC_MESSAGES],
   ["AUTH_MESSAGES", AUTH_MESSAGES],
 ]);

@@ -12,6 +12,7 @@ import {
 
 const PREFIXES: Record<string, readonly string[]> = {
   CORE_MESSAGES: ["nav", "launcher", "packs", "charges", "common", "language", "shell", "payroll"],
+  KIT_MESSAGES: ["kit"],
   CATALOG_MESSAGES: ["catalog"],
   SALES_MESSAGES: ["sales"],
   DEVICES_MESSAGES: ["devices"],
@@ -118,7 +119,7 @@ describe("merged tables", () => {
   it("hold every dictionary's texts in each language once the domains' texts are loaded", async () => {
     expect(MESSAGE_DICTIONARIES.map(([name]) => name)).toEqual(MESSAGE_ORDER);
     const domains = MESSAGE_DICTIONARIES.map(([name]) => name).filter(
-      (name) => !["CORE_MESSAGES", "DOCUMENTS_MISC_MESSAGES", "AUTH_MESSAGES"].includes(name),
+      (name) => !["CORE_MESSAGES", "KIT_MESSAGES", "DOCUMENTS_MISC_MESSAGES", "AUTH_MESSAGES"].includes(name),
     ) as DomainDictionaryName[];
     await loadMessages(...domains);
     for (const [, dictionary] of MESSAGE_DICTIONARIES) {

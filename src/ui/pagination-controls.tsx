@@ -38,11 +38,11 @@ export function PaginationControls({
   // The French defaults are the dictionary's French texts, so other languages read their own words.
   const t = useT();
   if (total === 0) return null;
-  const totalLabel = labels?.total ?? t("misc.pagination.total");
-  const perPage = labels?.perPage ?? t("misc.pagination.perPage");
-  const pageWord = labels?.page ?? t("misc.pagination.page");
-  const previous = t("misc.pagination.previous");
-  const next = t("misc.pagination.next");
+  const totalLabel = labels?.total ?? t("kit.pagination.total");
+  const perPage = labels?.perPage ?? t("kit.pagination.perPage");
+  const pageWord = labels?.page ?? t("kit.pagination.page");
+  const previous = t("kit.pagination.previous");
+  const next = t("kit.pagination.next");
   const pages = paginationWindow(page, pageCount);
   return (
     <div className={clsx("flex flex-wrap items-center justify-between gap-3 py-2 text-sm", className)}>
@@ -63,7 +63,7 @@ export function PaginationControls({
           </SelectContent>
         </Select>
       </div>
-      <nav className="flex items-center gap-1" aria-label={t("misc.pagination.nav")}>
+      <nav className="flex items-center gap-1" aria-label={t("kit.pagination.nav")}>
         <Button
           variant="outline"
           size="icon"
