@@ -89,20 +89,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: [
-      "src/**/*.test.{ts,tsx}",
-      "src/ui/**",
-      "src/offline/**",
-      "src/*/operations/**",
-      // TODO: converted after the split
-      "src/sales/billing.ts",
-      "src/sales/pos-checkout.tsx",
-      "src/stock/app.inventaire.tsx",
-      "src/auth/team-page.tsx",
-      "src/documents/document-detail-dialogs.tsx",
-      "src/documents/dialog-bits.tsx",
-      "src/documents/document-dialog-parts.tsx",
-    ],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/ui/**", "src/offline/**", "src/*/operations/**"],
     rules: { "no-restricted-syntax": ["error", INLINE_QUERY_KEY] },
   },
   {

@@ -4,16 +4,18 @@ import { useEffect, useEffectEvent, useMemo, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { X } from "lucide-react";
 import { toast } from "sonner";
+import { financeQueryKeys } from "../finance/finance-query-keys";
 import { listPaymentAccounts } from "../finance/payment-accounts";
 import { useT } from "../i18n/i18n";
 import { callProcedure } from "../offline/backend/backend-calls";
 import { useOffline } from "../offline/react/use-offline";
-import { MEMBERSHIPS_QUERY_KEY } from "../shared/query-keys";
 import { listWarehouses } from "../stock/stock";
+import { stockQueryKeys } from "../stock/stock-query-keys";
 import { Button } from "../ui/button";
 import { CollectionView, PageHeader, Panel } from "../ui/ui-kit";
 import { formatDate } from "../ui/format";
 import { localDatabaseAvailable } from "../offline/local-db/db";
+import { authQueryKeys, invalidateTeamQueries } from "./auth-query-keys";
 import { teamErrorText } from "./team-error-text";
 import { listPendingInvitations, type TeamMember } from "./team-members";
 import { listCompanyMembers } from "./use-company-users";
@@ -44,34 +46,28 @@ export function TeamPage() {
   const localAvailable = localDatabaseAvailable();
 
   const members = useQuery({
-    queryKey: ["company-members", companyId],
+    queryKey: authQueryKeys.companyMembers(companyId),
     queryFn: () => listCompanyMembers(companyId) as Promise<TeamMember[]>,
     enabled: companyId !== "",
   });
   const invitations = useQuery({
-    queryKey: ["company-invitations", companyId],
+    queryKey: authQueryKeys.companyInvitations(companyId),
     queryFn: () => listPendingInvitations(companyId).catch(() => []),
     enabled: companyId !== "" && canManage,
   });
   const warehouses = useQuery({
-    queryKey: ["warehouses", companyId],
+    queryKey: stockQueryKeys.warehouses(companyId),
     queryFn: () => listWarehouses(companyId).catch(() => []),
     enabled: companyId !== "",
   });
   const accounts = useQuery({
-    queryKey: ["payment-accounts", companyId],
+    queryKey: financeQueryKeys.paymentAccounts(companyId),
     queryFn: () => listPaymentAccounts(companyId).catch(() => []),
     enabled: companyId !== "",
   });
 
   const data: TeamData = useMemo(() => {
-    const refresh = async () => {
-      await Promise.all([
-        queryClient.invalidateQueries({ queryKey: ["company-members", companyId] }),
-        queryClient.invalidateQueries({ queryKey: ["company-invitations", companyId] }),
-        queryClient.invalidateQueries({ queryKey: MEMBERSHIPS_QUERY_KEY }),
-      ]);
-    };
+    const refresh = () => invalidateTeamQueries(queryClient, companyId);
     return {
       companyId,
       warehouses: warehouses.data ?? [],

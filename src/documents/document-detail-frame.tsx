@@ -21,16 +21,22 @@ import {
   type TotalsRow,
 } from "./document-dialog-kit";
 import type { DocumentSheetParty } from "./document-sheet";
+import { documentsQueryKeys, type DocumentDetailWord } from "./documents-query-keys";
 
 export type Row = Record<string, unknown>;
 
-export function useDocumentRead(word: string, id: string | null, read: (id: string) => Promise<Row | null>) {
+export function useDocumentRead(
+  word: DocumentDetailWord,
+  id: string | null,
+  read: (id: string) => Promise<Row | null>,
+) {
+  const queryKey = documentsQueryKeys.detail(word, id);
   const result = useQuery({
-    queryKey: [word, id],
+    queryKey,
     queryFn: () => read(id as string),
     enabled: typeof id === "string" && id !== "",
   });
-  return useStableQueryResult(result, [word, id]);
+  return useStableQueryResult(result, queryKey);
 }
 
 export function DetailFrame({

@@ -4,9 +4,10 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { Loader2 } from "lucide-react";
 import { useState, type ReactNode } from "react";
-import { invalidateFinanceDocumentQueries } from "../finance/finance-queries";
+import { invalidateFinanceDocumentQueries } from "../finance/finance-query-keys";
 import { useI18n, useT } from "../i18n/i18n";
 import { billingErrorMessage } from "../sales/billing";
+import { firstWordKey } from "../shared/query-keys";
 import { Button } from "../ui/button";
 import {
   Dialog,
@@ -23,6 +24,7 @@ import type { DocumentSheetLine } from "./document-sheet";
 import { toast } from "sonner";
 import { StatusBadge } from "../ui/status-badge";
 import { DocumentActions } from "./document-actions";
+import { documentsQueryKeys } from "./documents-query-keys";
 
 type Row = Record<string, unknown>;
 
@@ -273,19 +275,19 @@ export function HiddenSheet({ children }: { children: ReactNode }) {
 const refetchUnder = (queryClient: QueryClient, key: readonly unknown[]) =>
   queryClient.refetchQueries({ queryKey: key }).catch(() => undefined);
 const invalidateAll = (queryClient: QueryClient, word: string) =>
-  queryClient.invalidateQueries({ queryKey: [word], refetchType: "all" }).catch(() => undefined);
+  queryClient.invalidateQueries({ queryKey: firstWordKey(word), refetchType: "all" }).catch(() => undefined);
 const invalidate = (queryClient: QueryClient, word: string) =>
-  queryClient.invalidateQueries({ queryKey: [word] }).catch(() => undefined);
+  queryClient.invalidateQueries({ queryKey: firstWordKey(word) }).catch(() => undefined);
 
 export async function refreshQuote(queryClient: QueryClient, quoteId: string): Promise<void> {
-  await refetchUnder(queryClient, ["quote", quoteId]);
+  await refetchUnder(queryClient, documentsQueryKeys.detail("quote", quoteId));
   await Promise.all(["quotes", "invoices", "deliveries"].map((word) => invalidateAll(queryClient, word)));
   await invalidate(queryClient, "stock");
 }
 
 export async function refreshInvoice(queryClient: QueryClient, invoiceId: string): Promise<void> {
   await invalidateFinanceDocumentQueries(queryClient);
-  await refetchUnder(queryClient, ["invoice", invoiceId]);
+  await refetchUnder(queryClient, documentsQueryKeys.detail("invoice", invoiceId));
   await Promise.all(
     ["invoices", "credit-notes", "deliveries"].map((word) => invalidateAll(queryClient, word)),
   );
@@ -295,14 +297,14 @@ export async function refreshInvoice(queryClient: QueryClient, invoiceId: string
 }
 
 export async function refreshDelivery(queryClient: QueryClient, deliveryId: string): Promise<void> {
-  await refetchUnder(queryClient, ["delivery", deliveryId]);
+  await refetchUnder(queryClient, documentsQueryKeys.detail("delivery", deliveryId));
   await invalidateAll(queryClient, "deliveries");
   await invalidate(queryClient, "stock");
 }
 
 export async function refreshCreditNote(queryClient: QueryClient, creditNoteId: string): Promise<void> {
   await invalidateFinanceDocumentQueries(queryClient);
-  await refetchUnder(queryClient, ["credit-note", creditNoteId]);
+  await refetchUnder(queryClient, documentsQueryKeys.detail("credit-note", creditNoteId));
   await Promise.all(["credit-notes", "invoices"].map((word) => invalidateAll(queryClient, word)));
   await invalidate(queryClient, "credited-quantities");
   await invalidate(queryClient, "stock");

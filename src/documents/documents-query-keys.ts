@@ -30,7 +30,8 @@ export const documentsQueryKeys = {
     ["stock", "levels", companyId, warehouseId] as const,
   warrantyCertificates: (companyId: string, filters: WarrantyListFilters) =>
     ["warranty-certificates", companyId, filters] as const,
-  warrantyCertificate: (certificateId: string | null) => ["warranty-certificate", certificateId] as const,
+  warrantyCertificate: (certificateId: string | null | undefined) =>
+    ["warranty-certificate", certificateId] as const,
   warrantyOfInvoice: (invoiceId: string | null) => ["warranty-of-invoice", invoiceId] as const,
   creditedQuantities: (invoiceId: string) => ["credited-quantities", invoiceId] as const,
   statementInvoices: (kind: StatementKind, companyId: string, partyId: string, from: string, to: string) =>

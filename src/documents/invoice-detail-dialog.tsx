@@ -3,7 +3,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { toast } from "sonner";
 import { useCompany } from "../auth/use-company";
-import { invalidateSaleAndStockQueries } from "../finance/finance-queries";
+import { invalidateSaleAndStockQueries } from "../finance/finance-query-keys";
 import { useDocumentI18n, useI18n } from "../i18n/i18n";
 import { cancelInvoice, fetchInvoice, issueInvoice } from "../sales/billing";
 import { Button } from "../ui/button";
@@ -28,6 +28,7 @@ import {
   type TotalsRow,
 } from "./document-dialog-kit";
 import { DocumentSheet } from "./document-sheet";
+import { documentsQueryKeys } from "./documents-query-keys";
 import type { StockExitPlan } from "./documents-rules";
 import { patchCachedDocumentStatus } from "./doc-cache";
 import { fetchLiveExitNoteOfInvoice } from "./exit-notes";
@@ -80,12 +81,12 @@ export function stockExitPlanOf(
 /** The invoice's newest certificate, printed after its sheet; none until it is read. */
 function useInvoiceCertificate(invoiceId: string | null): WarrantyCertificate | null {
   const warrantyId = useQuery({
-    queryKey: ["warranty-of-invoice", invoiceId],
+    queryKey: documentsQueryKeys.warrantyOfInvoice(invoiceId),
     queryFn: () => fetchInvoiceWarrantyId(invoiceId as string),
     enabled: Boolean(invoiceId),
   }).data;
   const certificate = useQuery({
-    queryKey: ["warranty-certificate", warrantyId],
+    queryKey: documentsQueryKeys.warrantyCertificate(warrantyId),
     queryFn: () => fetchWarrantyCertificate(warrantyId as string),
     enabled: typeof warrantyId === "string" && warrantyId !== "",
   });
@@ -136,7 +137,7 @@ export function InvoiceDetailDialog({
   const query = useDocumentRead("invoice", invoiceId, fetchInvoice);
   const invoice = query.data ?? null;
   const exitNote = useQuery({
-    queryKey: ["exit-note-of-invoice", invoiceId],
+    queryKey: documentsQueryKeys.exitNoteOfInvoice(invoiceId),
     queryFn: () => fetchLiveExitNoteOfInvoice(invoiceId as string),
     enabled: Boolean(invoiceId),
   });

@@ -2,6 +2,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { Loader2 } from "lucide-react";
 import { useT } from "../i18n/i18n";
+import { customersQueryKeys } from "../purchasing/purchasing-query-keys";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
 import { formatMoney } from "../ui/format";
@@ -21,7 +22,7 @@ export function CounterCreditDialog({
   const t = useT();
   const { creditOpen, setCreditOpen, creditForm, setCreditForm, credit } = submit;
   const customers = useQuery({
-    queryKey: ["customers", companyId, "pos"],
+    queryKey: customersQueryKeys.counterCustomers(companyId),
     queryFn: () => fetchCustomers(companyId),
     enabled: companyId !== "" && creditOpen,
   });

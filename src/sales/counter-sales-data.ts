@@ -101,7 +101,6 @@ export async function fetchSales(
   const cap = listCap(limit, 200);
   const rows = await readCollection<Row>({
     table: "sales",
-    cache: false,
     remote: () => newestRows(() => saleQuery(companyId, filters), cap),
     local: async (key) =>
       joinSales(
@@ -147,7 +146,6 @@ export async function fetchSale(saleId: string): Promise<Row | null> {
   const id = await currentRecordId(saleId);
   return readRecord<Row>({
     table: "sales",
-    cache: false,
     remote: async () => {
       // The backend's sales all have uuids: an address holding anything else names no sale there.
       if (!isUuidText(id)) return null;
@@ -298,7 +296,6 @@ export async function convertSaleToInvoice(
 function saleInvoiceLookup(saleId: string): Promise<string | null> {
   return readRecord<string>({
     table: "invoices",
-    cache: false,
     remote: async () => {
       const rows = (await answer(
         select("invoices", "id").eq("source_sale_id", saleId).neq("status", "cancelled").limit(1),

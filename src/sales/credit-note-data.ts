@@ -41,7 +41,6 @@ export async function fetchCreditNote(creditNoteId: string): Promise<Row | null>
   const id = await currentRecordId(creditNoteId);
   return readRecord<Row>({
     table: "credit_notes",
-    cache: false,
     remote: async () => {
       const row = await detail(
         "credit_notes",
@@ -84,7 +83,6 @@ function creditedTotals(lines: readonly Row[]): Record<string, number> {
 export function fetchCreditedQuantities(invoiceId: string): Promise<Record<string, number>> {
   return readRecord<Record<string, number>>({
     table: "credit_note_items",
-    cache: false,
     remote: async () => {
       const rows = (await answer(
         select("credit_note_items", "invoice_item_id, quantity, credit_notes!inner(invoice_id, status)")

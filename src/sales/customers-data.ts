@@ -92,7 +92,6 @@ function localCustomerTest(companyId: string, options: CustomerListOptions) {
 export function fetchCustomers(companyId: string, options: CustomerListOptions = {}): Promise<Customer[]> {
   return readCollection<Customer>({
     table: "customers",
-    cache: false,
     remote: async () => ((await answer(customerQuery(companyId, options))) ?? []) as Customer[],
     local: async (key) =>
       (await localList(key, "customers", {

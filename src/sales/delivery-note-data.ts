@@ -26,7 +26,6 @@ export async function fetchDeliveryNote(deliveryNoteId: string): Promise<Row | n
   const id = await currentRecordId(deliveryNoteId);
   return readRecord<Row>({
     table: "delivery_notes",
-    cache: false,
     remote: async () => {
       const row = await detail(
         "delivery_notes",

@@ -225,7 +225,6 @@ export async function documentList(
   const scoped = withPaymentStatus ? filters : { ...filters, paymentStatus: undefined };
   const rows = await readCollection<Row>({
     table: kind.table,
-    cache: false,
     remote: () => newestRows(() => documentQuery(kind, companyId, scoped), cap),
     local: async (key) =>
       joinDocuments(

@@ -91,7 +91,6 @@ export async function fetchInvoice(invoiceId: string): Promise<Row | null> {
   const id = await currentRecordId(invoiceId);
   return readRecord<Row>({
     table: "invoices",
-    cache: false,
     remote: async () => {
       const row = await detail(
         "invoices",

@@ -33,7 +33,6 @@ export async function fetchQuote(quoteId: string): Promise<Row | null> {
   const id = await currentRecordId(quoteId);
   return readRecord<Row>({
     table: "quotes",
-    cache: false,
     remote: async () => {
       const row = await detail(
         "quotes",

@@ -2,6 +2,7 @@
 // categories, the pictures, and the code index that scans look codes up in.
 import { useQuery } from "@tanstack/react-query";
 import { useMemo } from "react";
+import { catalogQueryKeys } from "../catalog/catalog-query-keys";
 import { listPacks } from "../catalog/packs";
 import { productImageUrls } from "../catalog/product-images";
 import { listProductCategories, listProducts } from "../catalog/products";
@@ -19,11 +20,12 @@ import {
   type CartProduct,
 } from "./pos-cart";
 import { productCodeIndex } from "./pos-scan";
+import { salesQueryKeys } from "./sales-query-keys";
 
 export function useCounterCatalogue(companyId: string, warehouseId: string | null) {
   const enabled = companyId !== "";
   const products = useQuery({
-    queryKey: ["products", companyId, "active-pos"],
+    queryKey: catalogQueryKeys.productsFor(companyId, "active-pos"),
     queryFn: () => listProducts(companyId, { status: "active" }),
     enabled,
   });
@@ -33,14 +35,14 @@ export function useCounterCatalogue(companyId: string, warehouseId: string | nul
     enabled: enabled && warehouseId !== null,
   });
   const packs = useQuery({
-    queryKey: ["packs", companyId],
+    queryKey: catalogQueryKeys.packs(companyId),
     queryFn: () => listPacks(companyId),
     enabled,
     retry: false,
     staleTime: 60_000,
   });
   const discounts = useQuery({
-    queryKey: ["product-discounts", companyId],
+    queryKey: salesQueryKeys.productDiscounts(companyId),
     queryFn: () => listProductDiscounts(companyId),
     enabled,
     staleTime: 60_000,
@@ -64,7 +66,7 @@ export function useCounterCatalogue(companyId: string, warehouseId: string | nul
   const codeIndex = useMemo(() => productCodeIndex((products.data ?? []) as CartProduct[]), [products.data]);
 
   const categories = useQuery({
-    queryKey: ["product-categories", companyId],
+    queryKey: catalogQueryKeys.productCategories(companyId),
     queryFn: () => listProductCategories(companyId),
     enabled,
   });
@@ -77,7 +79,7 @@ export function useCounterCatalogue(companyId: string, warehouseId: string | nul
     .filter(Boolean)
     .join(",");
   const productImages = useQuery({
-    queryKey: ["product-images", "pos-checkout", productImagePaths],
+    queryKey: salesQueryKeys.counterProductImages(productImagePaths),
     queryFn: () => productImageUrls(productImagePaths.split(",")),
     enabled: productImagePaths !== "",
     staleTime: 30 * 60_000,
@@ -87,7 +89,7 @@ export function useCounterCatalogue(companyId: string, warehouseId: string | nul
     .filter(Boolean)
     .join(",");
   const packImages = useQuery({
-    queryKey: ["pack-images", "pos-checkout", packImagePaths],
+    queryKey: salesQueryKeys.counterPackImages(packImagePaths),
     queryFn: () => productImageUrls(packImagePaths.split(",")),
     enabled: packImagePaths !== "",
     staleTime: 30 * 60_000,

@@ -2,13 +2,14 @@
 import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 import { fetchSales } from "./billing";
+import { salesQueryKeys } from "./sales-query-keys";
 
 export function useCounterHistory(companyId: string, warehouseId: string | null) {
   const [historyOpen, setHistoryOpen] = useState(false);
   // A history row opens the sale's detail over the counter; closing it comes back to the counter.
   const [historySale, setHistorySale] = useState<string | null>(null);
   const history = useQuery({
-    queryKey: ["pos-sales-history", companyId, warehouseId],
+    queryKey: salesQueryKeys.counterHistory(companyId, warehouseId),
     queryFn: () => fetchSales(companyId, warehouseId ? { warehouseId } : {}, 50),
     enabled: companyId !== "" && historyOpen,
   });

@@ -3,6 +3,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { listPacks } from "../catalog/packs";
+import { catalogQueryKeys } from "../catalog/catalog-query-keys";
 import { listProducts } from "../catalog/products";
 import { androidShowToast, isAndroidApp } from "../devices/android-native";
 import { playScanNotFoundFeedback, playScanSuccessFeedback } from "../devices/scan-feedback";
@@ -61,12 +62,12 @@ export function useCounterScan(input: {
       async () => {
         const [freshProducts, freshPacks, freshLevels] = await Promise.all([
           queryClient.fetchQuery({
-            queryKey: ["products", companyId, "active-pos"],
+            queryKey: catalogQueryKeys.productsFor(companyId, "active-pos"),
             queryFn: () => listProducts(companyId, { status: "active" }),
             staleTime: 0,
           }),
           queryClient.fetchQuery({
-            queryKey: ["packs", companyId],
+            queryKey: catalogQueryKeys.packs(companyId),
             queryFn: () => listPacks(companyId),
             staleTime: 0,
           }),

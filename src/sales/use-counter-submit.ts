@@ -4,6 +4,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { toast } from "sonner";
 import { useT } from "../i18n/i18n";
+import { invalidateFirstWords } from "../shared/query-keys";
 import { createSale, salesErrorMessage } from "./billing";
 import { kickCashDrawer } from "./cash-drawer";
 import { showRefusal } from "./counter-bits";
@@ -19,6 +20,7 @@ import {
   recordCreditSale,
   type CreditForm,
 } from "./pos-submit";
+import { COUNTER_SALE_INVALIDATES } from "./sales-query-keys";
 import type { CounterCart } from "./use-counter-cart";
 
 interface PaymentAccount {
@@ -56,12 +58,8 @@ export function useCounterSubmit(input: {
   }
 
   function invalidateAfterSale(later: readonly string[]) {
-    for (const key of ["sales", "pos-sales-history", "dash-sales", "dash-series", "dash-docs"]) {
-      void queryClient.invalidateQueries({ queryKey: [key] });
-    }
-    setTimeout(() => {
-      for (const key of later) void queryClient.invalidateQueries({ queryKey: [key] });
-    }, 250);
+    void invalidateFirstWords(queryClient, COUNTER_SALE_INVALIDATES.now);
+    setTimeout(() => void invalidateFirstWords(queryClient, later), 250);
   }
 
   const checkInput = {
@@ -103,7 +101,7 @@ export function useCounterSubmit(input: {
       onRecorded(saleId, validated);
       if (method === "especes" && total > 0) void kickCashDrawer().catch(() => false);
       resetCheckout();
-      invalidateAfterSale(["stock-levels", "movements", "payments", "accounts"]);
+      invalidateAfterSale(COUNTER_SALE_INVALIDATES.laterCash);
     } catch (error) {
       toast.error(salesErrorMessage(error));
     } finally {
@@ -126,15 +124,7 @@ export function useCounterSubmit(input: {
       onRecorded(outcome.saleId, null);
       if (method === "especes" && outcome.paid > 0) void kickCashDrawer().catch(() => false);
       resetCheckout();
-      invalidateAfterSale([
-        "stock-levels",
-        "movements",
-        "customers",
-        "customer-balances",
-        "invoices",
-        "payments",
-        "accounts",
-      ]);
+      invalidateAfterSale(COUNTER_SALE_INVALIDATES.laterCredit);
     } catch (error) {
       toast.error(salesErrorMessage(error));
     } finally {

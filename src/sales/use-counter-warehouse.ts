@@ -2,6 +2,7 @@
 // active one, and on the scanner page a choice among several for a member free to pick.
 import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
+import { authQueryKeys } from "../auth/auth-query-keys";
 import { getMemberAssignment } from "../auth/member-assignment";
 import type { Company } from "../auth/use-company";
 import { listWarehouses } from "../stock/stock";
@@ -24,7 +25,7 @@ export function useCounterWarehouse(input: {
     enabled,
   });
   const assignment = useQuery({
-    queryKey: ["member-assignment", companyId, userId],
+    queryKey: authQueryKeys.memberAssignment(companyId, userId),
     queryFn: () => getMemberAssignment(companyId, userId),
     enabled: enabled && userId !== "",
   });

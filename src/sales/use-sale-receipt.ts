@@ -14,6 +14,7 @@ import {
   printSaleReceiptOnce,
   type ValidatedCart,
 } from "./pos-receipt";
+import { salesQueryKeys } from "./sales-query-keys";
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
@@ -40,7 +41,7 @@ export function useSaleReceipt(input: {
 
   // The recorded sale: cleared after 2 s, or on a phone-width screen after 10 s with the counter closed.
   const registered = useQuery({
-    queryKey: ["sale", registeredSale],
+    queryKey: salesQueryKeys.sale(registeredSale),
     queryFn: () => fetchSale(registeredSale as string),
     enabled: registeredSale !== null,
   });

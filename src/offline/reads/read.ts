@@ -15,9 +15,6 @@ export interface ReadSpec<T> {
   table: string;
   remote: () => Promise<T>;
   local: (key: WorkspaceKey) => Promise<T>;
-  // TODO: converted after the split: the reads of the files being cut still pass `cache: false`, which
-  // nothing reads; the field goes with them.
-  cache?: unknown;
 }
 
 let active: WorkspaceKey | null = null;
