@@ -23,10 +23,23 @@ create table private.applied_stock_operations (
 alter table private.applied_stock_operations enable row level security;
 revoke all on private.applied_stock_operations from public;
 
+-- Scanner returns applied under a user action's token, with the number of lines that moved.
+create table private.stock_return_batches (
+  company_id uuid not null references public.companies (id) on delete cascade,
+  client_token text not null,
+  moved integer not null,
+  created_at timestamptz not null default now(),
+  primary key (company_id, client_token)
+);
+alter table private.stock_return_batches enable row level security;
+revoke all on private.stock_return_batches from public;
+
 -- Helpers
 
 -- One signed change of one level by the movement rule, answering the movement's id (null when nothing
--- moved). Transfer legs and inventory completions move services too; every other caller skips them.
+-- moved). Transfer legs and inventory completions move services too; every other caller skips them. The
+-- quantity is kept to two decimals before it is applied, so the movement records what the level did, and
+-- one that keeps nothing is refused (0.004 would record "6 -> 6").
 create function private.apply_stock_change(
   _company_id uuid,
   _warehouse_id uuid,
@@ -45,7 +58,7 @@ set search_path = pg_catalog, public
 as $$
 declare
   _product_type text;
-  _amount numeric := abs(coalesce(_quantity, 0));
+  _amount numeric := trim_scale(round(abs(coalesce(_quantity, 0)), 2));
   _before numeric;
   _after numeric;
   _movement_id uuid;
@@ -55,7 +68,13 @@ begin
   if not found then
     raise exception 'Produit non autorisé : article introuvable dans cette entreprise';
   end if;
-  if (_product_type = 'service' and not _include_services) or _amount = 0 then
+  if _product_type = 'service' and not _include_services then
+    return null;
+  end if;
+  if _amount = 0 then
+    if coalesce(_quantity, 0) <> 0 then
+      raise exception 'Quantite invalide';
+    end if;
     return null;
   end if;
   insert into public.stock_levels (company_id, warehouse_id, product_id, quantity)
@@ -348,12 +367,15 @@ $$;
 
 -- Products scanned back into a warehouse; answers the number of lines that moved stock. Lines are read as
 -- the devices read them: a quantity that is not a number moves nothing (like 0), and a product id that is
--- not an id is an unknown product, not an invalid quantity.
+-- not an id is an unknown product, not an invalid quantity; a negative quantity is refused, never read as
+-- its absolute value. A repeated client token answers the first count, so a retry after a lost answer
+-- returns the goods once. The replay's once-per-operation variant calls it by its first four arguments.
 create function public.stock_return_batch(
   _company_id uuid,
   _warehouse_id uuid,
   _items jsonb,
-  _note text default null
+  _note text default null,
+  _client_token text default null
 ) returns integer
 language plpgsql
 security definer
@@ -365,10 +387,19 @@ declare
   _quantity_value jsonb;
   _quantity numeric;
   _moved integer := 0;
+  _first integer;
 begin
   perform private.require_member(_company_id);
   perform private.require_stock_right(_company_id, true);
   perform private.require_stock_warehouse(_company_id, _warehouse_id);
+  if nullif(_client_token, '') is not null then
+    perform pg_advisory_xact_lock(hashtextextended('stock-return:' || _company_id::text || ':' || _client_token, 0));
+    select b.moved into _first from private.stock_return_batches b
+    where b.company_id = _company_id and b.client_token = _client_token;
+    if found then
+      return _first;
+    end if;
+  end if;
   if _items is null or jsonb_typeof(_items) = 'null' then
     return 0;
   end if;
@@ -391,12 +422,19 @@ begin
         then trim(_quantity_value #>> '{}')::numeric
       else 0
     end;
+    if _quantity < 0 then
+      raise exception 'Quantite invalide';
+    end if;
     if private.apply_stock_change(_company_id, _warehouse_id, _product_text::uuid, _quantity, 1,
          'customer_return', 'return_scan', null, coalesce(nullif(_note, ''), 'Retour stock (scanner)'),
          false) is not null then
       _moved := _moved + 1;
     end if;
   end loop;
+  if nullif(_client_token, '') is not null then
+    insert into private.stock_return_batches (company_id, client_token, moved)
+    values (_company_id, _client_token, _moved);
+  end if;
   return _moved;
 end
 $$;
@@ -501,7 +539,7 @@ begin
 end
 $$;
 
--- Opens a count of one warehouse with a line per active product (services have no stock to count).
+-- Opens a count of one warehouse with a line per active product, services included.
 -- The reference is "INV-", the business year and the company's next inventory number.
 create function public.start_inventory(_company_id uuid, _warehouse_id uuid, _notes text default null)
 returns uuid
@@ -534,14 +572,15 @@ begin
   from public.products p
   left join public.stock_levels l
     on l.company_id = _company_id and l.warehouse_id = _warehouse_id and l.product_id = p.id
-  where p.company_id = _company_id and p.status = 'active' and p.product_type is distinct from 'service'
+  where p.company_id = _company_id and p.status = 'active'
   order by p.created_at, p.id;
   return _session_id;
 end
 $$;
 
 -- Records what was counted of one product; a new count replaces the previous one. A count below 0 is
--- refused as typed, before rounding: -0.004 is not a count of 0, and the devices refuse it.
+-- refused as typed, before rounding: -0.004 is not a count of 0, and the devices refuse it. A product
+-- without a line yet (a service, or one created after the start) gets one at its current level.
 create function public.set_inventory_count(_session_id uuid, _product_id uuid, _counted numeric)
 returns void
 language plpgsql
@@ -551,7 +590,6 @@ as $$
 declare
   _session public.inventory_sessions;
   _counted_value numeric := round(_counted, 2);
-  _product_type text;
   _level numeric;
 begin
   if _counted is null or _counted < 0 then
@@ -561,13 +599,9 @@ begin
   if _session.status <> 'in_progress' then
     raise exception 'Cet inventaire n''est plus modifiable';
   end if;
-  select p.product_type into _product_type from public.products p
-  where p.id = _product_id and p.company_id = _session.company_id;
-  if not found then
+  if not exists (select 1 from public.products p where p.id = _product_id and p.company_id = _session.company_id)
+  then
     raise exception 'Produit introuvable';
-  end if;
-  if _product_type = 'service' then
-    raise exception 'Un service ne se compte pas en inventaire';
   end if;
   update public.inventory_items i
   set counted_quantity = _counted_value, difference = round(_counted_value - i.system_quantity, 2),
@@ -734,7 +768,7 @@ revoke execute on function
   public.ensure_default_warehouse(uuid),
   public.stock_move(uuid, uuid, uuid, numeric, text, text),
   public.stock_adjust(uuid, uuid, uuid, numeric, text),
-  public.stock_return_batch(uuid, uuid, jsonb, text),
+  public.stock_return_batch(uuid, uuid, jsonb, text, text),
   public.stock_transfer(uuid, uuid, uuid, uuid, numeric, text, text),
   public.receive_stock_transfer(uuid),
   public.cancel_stock_transfer(uuid),
@@ -750,7 +784,7 @@ grant execute on function
   public.ensure_default_warehouse(uuid),
   public.stock_move(uuid, uuid, uuid, numeric, text, text),
   public.stock_adjust(uuid, uuid, uuid, numeric, text),
-  public.stock_return_batch(uuid, uuid, jsonb, text),
+  public.stock_return_batch(uuid, uuid, jsonb, text, text),
   public.stock_transfer(uuid, uuid, uuid, uuid, numeric, text, text),
   public.receive_stock_transfer(uuid),
   public.cancel_stock_transfer(uuid),

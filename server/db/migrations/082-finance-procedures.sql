@@ -20,6 +20,7 @@ as $$
     when 'reason' then 'Un motif est requis : opération non autorisée sans motif'
     when 'payment' then 'Paiement introuvable : opération non autorisée'
     when 'cheque' then 'Chèque introuvable : opération non autorisée'
+    when 'cheque_action' then 'Action invalide'
     when 'cheque_closed' then 'Chèque déjà rejeté ou annulé : encaissement non autorisé'
     when 'expense' then 'Dépense introuvable : opération non autorisée'
     when 'description' then 'Description requise : dépense non autorisée sans description'
@@ -798,7 +799,8 @@ $$;
 
 -- Clears, deposits or rejects a cheque. Clearing moves its money once; rejection moves it back when it had
 -- moved and was not given back yet, and cancels the payment, whose documents are due again. A cheque
--- already in the wanted state stays as it is.
+-- already in the wanted state stays as it is. Any other action is refused before anything is read: an
+-- unknown word is never taken as a rejection.
 create function public.settle_cheque(_cheque_id uuid, _action text, _reason text default null) returns void
 language plpgsql
 security definer
@@ -809,6 +811,9 @@ declare
   _payment public.payments;
   _received boolean;
 begin
+  if _action is null or _action not in ('deposit', 'clear', 'reject') then
+    perform private.refuse('cheque_action');
+  end if;
   select * into _cheque from public.cheques c where c.id = _cheque_id for update;
   if not found or not private.is_member(_cheque.company_id) then
     perform private.refuse('cheque');

@@ -121,7 +121,11 @@ to authenticated, service_role;
 -- Procedures
 
 -- A commercial gesture is credited at the VAT rate the invoice charged: its VAT over its amount before VAT
--- after the discounts, not over the subtotal, which a discount would lower.
+-- after the discounts, not over the subtotal, which a discount would lower. A credit note gives back what
+-- the invoice took, and no more: goods go back, to the chosen active warehouse (the invoice's by default),
+-- only for the quantities that left the stock through the invoice's delivery or exit notes or its counter
+-- sale, so a credit note on goods that never left moves no stock; and a refund pays out at most what was
+-- collected on the invoice less what earlier credit notes refunded, from an account the member may use.
 create function public.create_credit_note_ext(
   _invoice_id uuid,
   _cause text,
@@ -163,6 +167,11 @@ declare
   _warehouse uuid;
   _label text;
   _account public.payment_accounts;
+  _returnable jsonb := '{}'::jsonb;
+  _back jsonb := '[]'::jsonb;
+  _left numeric;
+  _held uuid;
+  _refunded numeric;
 begin
   select * into _invoice from public.invoices i where i.id = _invoice_id;
   if not found then
@@ -250,7 +259,37 @@ begin
   if _others + _total > _invoice.total + 0.009 then
     raise exception 'Avoir non autorisé : le total des avoirs dépasse le montant de la facture';
   end if;
-  _warehouse := coalesce(_invoice.warehouse_id, _warehouse_id);
+  _warehouse := coalesce(_warehouse_id, _invoice.warehouse_id);
+  if _restocks then
+    -- What left through the invoice's live delivery and exit notes and its completed sale, less what its
+    -- issued credit notes already brought back, per product.
+    select coalesce(jsonb_object_agg(x.product_id, x.quantity), '{}'::jsonb) into _returnable
+    from (
+      select m.product_id, sum(-m.quantity) as quantity
+      from public.stock_movements m
+      where m.company_id = _invoice.company_id and (
+        (m.reference_type = 'delivery_note' and m.quantity < 0 and m.reference_id in (
+           select d.id from public.delivery_notes d
+           where d.source_invoice_id = _invoice.id and d.status <> 'cancelled'))
+        or (m.reference_type = 'exit_note' and m.quantity < 0 and m.reference_id in (
+           select e.id from public.exit_notes e
+           where e.source_invoice_id = _invoice.id and e.status <> 'cancelled'))
+        or (m.reference_type = 'sale' and m.quantity < 0 and m.reference_id in (
+           select s.id from public.sales s where s.id = _invoice.source_sale_id and s.status = 'completed'))
+        or (m.reference_type = 'credit_note' and m.quantity > 0 and m.reference_id in (
+           select c.id from public.credit_notes c where c.invoice_id = _invoice.id and c.status = 'issued')))
+      group by m.product_id
+    ) x;
+    for _item in select value from jsonb_array_elements(_lines) loop
+      continue when _item ->> 'product_id' is null;
+      _left := coalesce((_returnable ->> (_item ->> 'product_id'))::numeric, 0);
+      _quantity := least((_item ->> 'quantity')::numeric, _left);
+      continue when _quantity <= 0;
+      _returnable := _returnable || jsonb_build_object(_item ->> 'product_id', _left - _quantity);
+      _back := _back || jsonb_build_object('product_id', _item ->> 'product_id', 'quantity', _quantity);
+    end loop;
+    _restocks := jsonb_array_length(_back) > 0;
+  end if;
   if _restocks and (_warehouse is null or not exists (
        select 1 from public.warehouses w
        where w.id = _warehouse and w.company_id = _invoice.company_id and w.status = 'active')) then
@@ -265,6 +304,17 @@ begin
     where a.id = _refund_account_id and a.company_id = _invoice.company_id and a.status = 'active';
     if not found then
       raise exception 'Compte introuvable : opération non autorisée';
+    end if;
+    _held := private.held_payment_account(_invoice.company_id);
+    if _held is not null and _account.id <> _held then
+      perform private.refuse('member_account');
+    end if;
+    select round(coalesce(sum(m.amount), 0), 2) into _refunded from public.financial_movements m
+    where m.source_type = 'credit_note' and m.type = 'customer_refund' and m.direction = 'out'
+      and m.source_id in (select c.id from public.credit_notes c
+                          where c.invoice_id = _invoice.id and c.status = 'issued');
+    if _total > round(greatest(0, _invoice.paid_amount), 2) - _refunded + 0.009 then
+      raise exception 'Le remboursement dépasse le montant encaissé : remboursement non autorisé';
     end if;
   end if;
 
@@ -286,8 +336,7 @@ begin
   if _restocks then
     perform private.move_stock_level(_invoice.company_id, _warehouse, (l.value ->> 'product_id')::uuid,
       (l.value ->> 'quantity')::numeric, 1, 'customer_return', 'credit_note', _id, 'Avoir ' || _number)
-    from jsonb_array_elements(_lines) with ordinality as l
-    where l.value ->> 'product_id' is not null
+    from jsonb_array_elements(_back) with ordinality as l
     order by l.ordinality;
   end if;
   if _account.id is not null then
