@@ -121,6 +121,7 @@ interface Findings {
   outside: string[];
   edges: string[];
   french: string[];
+  unmirrored: number;
 }
 
 // Names the shop's own records carry from the day the company was made (its first warehouse), not texts of
@@ -143,6 +144,14 @@ function inspect(page: Page, frenchTexts: string[] | null): Promise<Findings> {
     for (const control of document.querySelectorAll("main button, main a[href], main input, main select")) {
       if (!visible(control)) continue;
       const box = control.getBoundingClientRect();
+      // A phone may scroll a wide table inside its own box; a desktop screen has room to show it whole.
+      const scrolls = (element: Element) =>
+        /auto|scroll/.test(getComputedStyle(element).overflowX) && element.scrollWidth > element.clientWidth;
+      let scrolled = false;
+      for (let parent = control.parentElement; parent && width < 1024; parent = parent.parentElement) {
+        if (scrolls(parent)) scrolled = true;
+      }
+      if (scrolled) continue;
       if (box.left < -1 || box.right > width + 1) {
         outside.push(`${name(control)} at ${Math.round(box.left)}..${Math.round(box.right)}`);
         continue;
@@ -186,7 +195,22 @@ function inspect(page: Page, frenchTexts: string[] | null): Promise<Findings> {
         }
       }
     }
-    return { sideways, outside, edges: [...new Set(edges)].slice(0, 5), french: [...new Set(shown)] };
+    // Right to left, the page arrows point the other way: "previous" is on the right and points right.
+    const unmirrored =
+      document.documentElement.dir === "rtl"
+        ? [...document.querySelectorAll("main nav svg")].filter(
+            (icon) =>
+              /chevron-(left|right)/.test(icon.getAttribute("class") ?? "") &&
+              getComputedStyle(icon).rotate !== "180deg",
+          ).length
+        : 0;
+    return {
+      sideways,
+      outside,
+      edges: [...new Set(edges)].slice(0, 5),
+      french: [...new Set(shown)],
+      unmirrored,
+    };
   }, frenchTexts);
 }
 
@@ -248,6 +272,7 @@ describe.each([
           found.outside.length ||
           found.edges.length ||
           found.french.length ||
+          found.unmirrored ||
           found.axe.length
         ) {
           faults[screen] = found;

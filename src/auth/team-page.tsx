@@ -13,6 +13,7 @@ import { listWarehouses } from "../stock/stock";
 import { stockQueryKeys } from "../stock/stock-query-keys";
 import { Button } from "../ui/button";
 import { CollectionView, PageHeader, Panel } from "../ui/ui-kit";
+import { PageFrame } from "../ui/page-frame";
 import { formatDate } from "../ui/format";
 import { localDatabaseAvailable } from "../offline/local-db/db";
 import { authQueryKeys, invalidateTeamQueries } from "./auth-query-keys";
@@ -123,100 +124,107 @@ export function TeamPage() {
 
   const viewer = { userId: user?.id ?? null, role, canManage };
   return (
-    <CollectionView page="team" defaultView="cards">
-      <div className="flex flex-col gap-4">
-        <PageHeader
-          title={t("settings.team.title")}
-          subtitle={t("settings.team.subtitle", { name: company?.name ?? "" })}
-          actions={
-            canManage ? (
-              <Button onClick={openAdd} disabled={offline && !localAvailable}>
-                {t("settings.team.addMember")}
-              </Button>
-            ) : null
-          }
-        />
-        <Panel title={t("settings.team.membersPanel")}>
-          {members.isPending ? (
-            <div
-              role="status"
-              aria-label="…"
-              className="size-6 animate-spin rounded-full border-2 border-line border-t-brand"
-            />
-          ) : members.isError ? (
-            <p className="text-sm text-danger">{t("settings.team.loadError")}</p>
-          ) : members.data.length === 0 ? (
-            <p className="text-sm text-ink-muted">{t("settings.team.noMembers")}</p>
-          ) : (
-            <div className="grid gap-3 md:grid-cols-2 2xl:grid-cols-3">
-              {members.data.map((member) => (
-                <MemberCard
-                  key={member.id}
-                  member={member}
-                  data={data}
-                  viewer={viewer}
-                  onEdit={() => setEditing(member)}
-                  onRemove={() => setRemoving(member)}
-                />
-              ))}
-            </div>
-          )}
-        </Panel>
-        {canManage ? (
-          <Panel title={t("settings.team.pendingInvitations")}>
-            {(invitations.data ?? []).length === 0 ? (
-              <p className="text-sm text-ink-muted">{t("settings.team.noInvitations")}</p>
+    <PageFrame>
+      <CollectionView page="team" defaultView="cards">
+        <div className="flex flex-col gap-4">
+          <PageHeader
+            title={t("settings.team.title")}
+            subtitle={t("settings.team.subtitle", { name: company?.name ?? "" })}
+            actions={
+              canManage ? (
+                <Button onClick={openAdd} disabled={offline && !localAvailable}>
+                  {t("settings.team.addMember")}
+                </Button>
+              ) : null
+            }
+          />
+          <Panel title={t("settings.team.membersPanel")}>
+            {members.isPending ? (
+              <div
+                role="status"
+                aria-label="…"
+                className="size-6 animate-spin rounded-full border-2 border-line border-t-brand"
+              />
+            ) : members.isError ? (
+              <p className="text-sm text-danger">{t("settings.team.loadError")}</p>
+            ) : members.data.length === 0 ? (
+              <p className="text-sm text-ink-muted">{t("settings.team.noMembers")}</p>
             ) : (
-              <ul className="flex flex-col divide-y divide-line">
-                {(invitations.data ?? []).map((invitation) => (
-                  <li key={invitation.id} className="flex flex-wrap items-center gap-2 py-2 text-sm">
-                    <span className="min-w-0 flex-1 truncate">{invitation.email}</span>
-                    <span>{t(`settings.roles.${invitation.role}`)}</span>
-                    <span className="text-ink-muted">
-                      {t("settings.team.expiresOn", { date: formatDate(invitation.expires_at) })}
-                    </span>
-                    <Button
-                      size="sm"
-                      variant="outline"
-                      onClick={() => void invitationAction("resend_company_invitation", invitation.id)}
-                    >
-                      {t("settings.team.extend")}
-                    </Button>
-                    <Button
-                      size="icon"
-                      variant="ghost"
-                      aria-label={t("settings.dialog.cancel")}
-                      onClick={() => void invitationAction("cancel_company_invitation", invitation.id)}
-                    >
-                      <X aria-hidden="true" />
-                    </Button>
-                  </li>
+              <div className="grid gap-3 md:grid-cols-2 2xl:grid-cols-3">
+                {members.data.map((member) => (
+                  <MemberCard
+                    key={member.id}
+                    member={member}
+                    data={data}
+                    viewer={viewer}
+                    onEdit={() => setEditing(member)}
+                    onRemove={() => setRemoving(member)}
+                  />
                 ))}
-              </ul>
+              </div>
             )}
           </Panel>
+          {canManage ? (
+            <Panel title={t("settings.team.pendingInvitations")}>
+              {(invitations.data ?? []).length === 0 ? (
+                <p className="text-sm text-ink-muted">{t("settings.team.noInvitations")}</p>
+              ) : (
+                <ul className="flex flex-col divide-y divide-line">
+                  {(invitations.data ?? []).map((invitation) => (
+                    <li key={invitation.id} className="flex flex-wrap items-center gap-2 py-2 text-sm">
+                      <span className="min-w-0 flex-1 truncate">{invitation.email}</span>
+                      <span>{t(`settings.roles.${invitation.role}`)}</span>
+                      <span className="text-ink-muted">
+                        {t("settings.team.expiresOn", { date: formatDate(invitation.expires_at) })}
+                      </span>
+                      <Button
+                        size="sm"
+                        variant="outline"
+                        onClick={() => void invitationAction("resend_company_invitation", invitation.id)}
+                      >
+                        {t("settings.team.extend")}
+                      </Button>
+                      <Button
+                        size="icon"
+                        variant="ghost"
+                        aria-label={t("settings.dialog.cancel")}
+                        onClick={() => void invitationAction("cancel_company_invitation", invitation.id)}
+                      >
+                        <X aria-hidden="true" />
+                      </Button>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </Panel>
+          ) : null}
+          <Panel
+            title={t("settings.team.permissionsPanel")}
+            action={<span className="text-xs text-ink-muted">{t("settings.team.serverApplied")}</span>}
+          >
+            <RoleMatrix />
+          </Panel>
+        </div>
+        {canManage ? (
+          <AddMemberDialog
+            data={data}
+            open={adding}
+            onOpenChange={setAdding}
+            localAvailable={localAvailable}
+          />
         ) : null}
-        <Panel
-          title={t("settings.team.permissionsPanel")}
-          action={<span className="text-xs text-ink-muted">{t("settings.team.serverApplied")}</span>}
-        >
-          <RoleMatrix />
-        </Panel>
-      </div>
-      {canManage ? (
-        <AddMemberDialog data={data} open={adding} onOpenChange={setAdding} localAvailable={localAvailable} />
-      ) : null}
-      {editing ? (
-        <EditMemberDialog
-          data={data}
-          member={editing}
-          viewerCanChangeRole={canManage && editing.user_id !== viewer.userId && editing.role !== "owner"}
-          onClose={() => setEditing(null)}
-        />
-      ) : null}
-      {removing ? (
-        <RemoveMemberDialog data={data} member={removing} onClose={() => setRemoving(null)} />
-      ) : null}
-    </CollectionView>
+        {editing ? (
+          <EditMemberDialog
+            data={data}
+            member={editing}
+            viewerCanChangeRole={canManage && editing.user_id !== viewer.userId && editing.role !== "owner"}
+            onClose={() => setEditing(null)}
+          />
+        ) : null}
+        {removing ? (
+          <RemoveMemberDialog data={data} member={removing} onClose={() => setRemoving(null)} />
+        ) : null}
+      </CollectionView>
+    </PageFrame>
   );
 }

@@ -440,7 +440,7 @@ export function PacksPage() {
 
   const discountSuffix = pricing.discount.type === "percent" ? "%" : "DH";
   const form = (
-    <div className="flex flex-col gap-4">
+    <PageFrame>
       <PageHeader title={title} subtitle={t("packs.subtitle")} actions={headActions} />
       {banner}
       <Panel className="mx-auto w-full max-w-3xl">
@@ -688,11 +688,11 @@ export function PacksPage() {
           onConfirm={(components) => setDraft((previous) => ({ ...previous, components }))}
         />
       ) : null}
-    </div>
+    </PageFrame>
   );
 
   const home = (
-    <div className="flex flex-col gap-4">
+    <PageFrame>
       <PageHeader title={title} subtitle={t("packs.subtitle")} />
       {banner}
       <div className="grid grid-cols-2 gap-4 sm:max-w-md">
@@ -710,7 +710,7 @@ export function PacksPage() {
           onClick={() => setView("mine")}
         />
       </div>
-    </div>
+    </PageFrame>
   );
 
   return (

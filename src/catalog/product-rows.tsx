@@ -98,7 +98,8 @@ function RowActions({ product, rights, ...handlers }: { product: Product; rights
   const t = useT();
   const active = product.status === "active";
   return (
-    <div className="flex items-center gap-0.5" data-row-actions="">
+    // Three to a row: the five actions keep the table inside its box on a desktop screen.
+    <div className="grid w-max grid-cols-3 gap-0.5" data-row-actions="">
       <ActionButton label={t("catalog.products.viewProduct")} onClick={() => handlers.onView(product)}>
         <Eye aria-hidden="true" />
       </ActionButton>
