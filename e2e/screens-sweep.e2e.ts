@@ -34,6 +34,7 @@ const AXE_RULES = [
 const SCREENS = [
   "/app/accueil",
   "/app/ventes",
+  "/app/ventes?pos=open",
   "/app/facturation?doc=Devis",
   "/app/facturation?doc=Facture",
   "/app/facturation?doc=BL",
@@ -122,6 +123,7 @@ interface Findings {
   edges: string[];
   french: string[];
   unmirrored: number;
+  bell: string | null;
 }
 
 // Names the shop's own records carry from the day the company was made (its first warehouse), not texts of
@@ -204,8 +206,16 @@ function inspect(page: Page, frenchTexts: string[] | null): Promise<Findings> {
               getComputedStyle(icon).rotate !== "180deg",
           ).length
         : 0;
+    // The bell's name says the count its badge shows.
+    const bellButton = document.querySelector("[data-testid='notification-bell']");
+    const count = bellButton?.textContent?.match(/\d+/)?.[0];
+    const bell =
+      count && !(bellButton?.getAttribute("aria-label") ?? "").includes(count)
+        ? (bellButton?.getAttribute("aria-label") ?? "")
+        : null;
     return {
       sideways,
+      bell,
       outside,
       edges: [...new Set(edges)].slice(0, 5),
       french: [...new Set(shown)],
@@ -273,6 +283,7 @@ describe.each([
           found.edges.length ||
           found.french.length ||
           found.unmirrored ||
+          found.bell ||
           found.axe.length
         ) {
           faults[screen] = found;

@@ -86,7 +86,8 @@ export function NotificationBell() {
       <Button
         variant="ghost"
         size="icon"
-        aria-label={title}
+        // The name says the count the badge shows.
+        aria-label={unread.length > 0 ? `${title} (${launcherBadgeText(unread.length)})` : title}
         title={title}
         aria-haspopup="dialog"
         aria-expanded={open}

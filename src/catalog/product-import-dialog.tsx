@@ -9,6 +9,7 @@ import { listWarehouses } from "../stock/stock";
 import { stockQueryKeys } from "../stock/stock-query-keys";
 import { WarehouseChoice } from "../stock/warehouse-choice";
 import { Button } from "../ui/button";
+import { formatAmount } from "../ui/format";
 import {
   Dialog,
   DialogContent,
@@ -330,7 +331,7 @@ export function ProductImportDialog({
                     <td className="max-w-48 truncate px-2 py-1">{row.name || "—"}</td>
                     <td className="px-2 py-1">{row.sku || "auto"}</td>
                     <td className="px-2 py-1">{row.barcode ?? "—"}</td>
-                    <td className="px-2 py-1 tabular-nums">{row.selling_price_ttc}</td>
+                    <td className="px-2 py-1 tabular-nums">{formatAmount(row.selling_price_ttc)}</td>
                     <td className="px-2 py-1 tabular-nums">
                       {row.vat_rate === null || !Number.isFinite(row.vat_rate) ? (
                         "—"

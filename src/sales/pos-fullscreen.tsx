@@ -2,6 +2,7 @@
 // closing it drops the cart and every dialog.
 import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
+import { useT } from "../i18n/i18n";
 import { PosCheckout, type PosCheckoutProps } from "./pos-checkout";
 
 export interface PosFullscreenProps extends PosCheckoutProps {
@@ -18,6 +19,7 @@ export function PosFullscreen({
   onDetailRequest,
   compactScanner = false,
 }: PosFullscreenProps) {
+  const t = useT();
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
     // Nothing is drawn before the page has mounted in the browser.
@@ -39,6 +41,7 @@ export function PosFullscreen({
     <div
       role="dialog"
       aria-modal="true"
+      aria-label={t("nav.pos")}
       className="fixed inset-0 z-50 overflow-y-auto bg-surface text-ink lg:overflow-hidden"
     >
       <PosCheckout

@@ -39,7 +39,8 @@ function isolate(text: string): string {
   return LTR_ISOLATE + text + POP_ISOLATE;
 }
 
-export function formatMoney(value: number): string {
+/** An amount with its two decimals in the screen's writing ("11,50" in French), without the currency. */
+export function formatAmount(value: number): string {
   const formatter = cached(
     moneyFormatters,
     localeTag("money"),
@@ -50,7 +51,11 @@ export function formatMoney(value: number): string {
         signDisplay: "negative",
       }),
   );
-  return isolate(`${formatter.format(finiteOrZero(value))} DH`);
+  return formatter.format(finiteOrZero(value));
+}
+
+export function formatMoney(value: number): string {
+  return isolate(`${formatAmount(value)} DH`);
 }
 
 export function formatNumber(value: number): string {
