@@ -14,6 +14,7 @@ import {
 } from "../src/devices/testing/virtual-receipt-printer";
 import { CATALOG_MESSAGES } from "../src/i18n/catalog-messages";
 import { CORE_MESSAGES } from "../src/i18n/core-messages";
+import { KIT_MESSAGES } from "../src/i18n/kit-messages";
 import { SALES_MESSAGES } from "../src/i18n/sales-messages";
 import { STOCK_MESSAGES } from "../src/i18n/stock-messages";
 import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
@@ -34,6 +35,7 @@ let customerId: string;
 const text = (locale: Locale, key: string, params: Record<string, string | number> = {}) => {
   const table = {
     ...CORE_MESSAGES[locale],
+    ...KIT_MESSAGES[locale],
     ...SALES_MESSAGES[locale],
     ...CATALOG_MESSAGES[locale],
     ...STOCK_MESSAGES[locale],
@@ -41,6 +43,7 @@ const text = (locale: Locale, key: string, params: Record<string, string | numbe
   const found =
     table[key] ??
     CORE_MESSAGES.fr[key] ??
+    KIT_MESSAGES.fr[key] ??
     SALES_MESSAGES.fr[key] ??
     CATALOG_MESSAGES.fr[key] ??
     STOCK_MESSAGES.fr[key];
@@ -180,25 +183,27 @@ describe("the sales history", () => {
     // The first row can show before the rest of the sales have come in.
     await expect.poll(() => page.locator("[data-mobile-card]").count()).toBe(width < 640 ? 28 : 0);
     await expect.poll(() => page.getByTestId("sales-table").count()).toBe(width < 640 ? 0 : 1);
-    // The history shows the French labels in every language.
-    const draftBadge = page.locator("[data-status-tone]", { hasText: "Brouillon" }).first();
+    // The history's badges read in the screen's language; their tone follows the French label.
+    const draftBadge = page
+      .locator("[data-status-tone]", { hasText: text(locale, "sales.saleStatus.draft") })
+      .first();
     await draftBadge.waitFor();
     expect(await draftBadge.getAttribute("data-status-tone")).toBe(locale === "fr" ? "muted" : "accent");
     await screenshot(page, `sales-history-${locale}-${width}`);
 
-    const perPage = page.getByRole("combobox", { name: "Par page" });
+    const perPage = page.getByRole("combobox", { name: text(locale, "kit.pagination.perPage") });
     await perPage.click();
-    await page.getByRole("option", { name: "25 / page" }).click();
+    await page.getByRole("option", { name: `25 / ${text(locale, "kit.pagination.page")}` }).click();
     await expect.poll(async () => (await shownNumbers(page)).length).toBe(25);
     await page
-      .getByRole("navigation", { name: "Pagination" })
+      .getByRole("navigation", { name: text(locale, "kit.pagination.nav") })
       .getByRole("button", { name: "2", exact: true })
       .click();
     await expect.poll(async () => (await shownNumbers(page)).length).toBe(3);
 
     // A filter change brings page 1 back.
     if (width < 640) await page.getByRole("button", { name: text(locale, "common.filter") }).click();
-    await choose(page, text(locale, "sales.filters.status"), "Validée");
+    await choose(page, text(locale, "sales.filters.status"), text(locale, "sales.saleStatus.completed"));
     if (width < 640)
       await page
         .getByRole("button", { name: text(locale, "common.close") })
@@ -207,7 +212,10 @@ describe("the sales history", () => {
     await expect.poll(async () => (await shownNumbers(page)).length).toBe(25);
     await expect
       .poll(() =>
-        page.getByRole("navigation", { name: "Pagination" }).locator("[aria-current=page]").innerText(),
+        page
+          .getByRole("navigation", { name: text(locale, "kit.pagination.nav") })
+          .locator("[aria-current=page]")
+          .innerText(),
       )
       .toBe("1");
 
