@@ -626,26 +626,31 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "purchases",
     "update_purchase_order",
-    procedure("offline_update_purchase_order_once", {
-      _operation_uuid: operation,
-      _po_id: given("purchaseOrderId"),
-      _items: given(),
-      _supplier_id: optional(),
-      _warehouse_id: optional("warehouseId"),
-      _order_date: optional(),
-      _expected_date: optional(),
-      _global_discount: orValue(0),
-      _notes: optional(),
-    }),
+    procedure(
+      "offline_update_purchase_order_once",
+      {
+        _operation_uuid: operation,
+        _po_id: given("purchaseOrderId"),
+        _items: given(),
+        _supplier_id: optional(),
+        _warehouse_id: optional("warehouseId"),
+        _order_date: optional(),
+        _expected_date: optional(),
+        _global_discount: orValue(0),
+        _notes: optional(),
+      },
+      { direct: "update_purchase_order" },
+    ),
     { serverId: { field: "purchaseOrderId" }, record: "purchase_orders" },
   ),
   row(
     "purchases",
     "confirm_purchase_order",
-    procedure("offline_confirm_purchase_order_once", {
-      _operation_uuid: operation,
-      _po_id: given("purchaseOrderId"),
-    }),
+    procedure(
+      "offline_confirm_purchase_order_once",
+      { _operation_uuid: operation, _po_id: given("purchaseOrderId") },
+      { direct: "confirm_purchase_order" },
+    ),
     { serverId: { field: "purchaseOrderId" }, record: "purchase_orders" },
   ),
   row(
