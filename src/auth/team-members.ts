@@ -2,10 +2,10 @@
 // device still waiting for the backend, and the five changes a manager makes to a member.
 import { isNativeRuntime } from "../devices/platform";
 import { backendClient } from "../offline/backend/backend-client";
-import { callProcedure, settleBackendAnswer } from "../offline/backend/backend-calls";
+import { settleBackendAnswer } from "../offline/backend/backend-calls";
 import type { WorkspaceKey } from "../offline/local-db/db";
 import { activeWorkspace, localList, localRows, readCollection } from "../offline/reads/read";
-import { offlineWrite } from "../offline/write/write";
+import { writeOrCall } from "../offline/write/direct-call";
 import { nonEmptyTextOrNull, textOrNull } from "../shared/value-guards";
 import { displayEmail } from "./identifiers";
 import {
@@ -134,19 +134,13 @@ export async function listTeamMembers(
   return withPendingMembers(members, companyId);
 }
 
-async function teamWrite(action: string, payload: Record<string, unknown>): Promise<boolean> {
-  return (await offlineWrite({ module: "team", action, payload })) !== null;
-}
-
 export async function setMemberRole(memberId: string, role: string): Promise<void> {
   if (role === "owner") throw new Error(OWNER_ROLE_PROTECTED);
-  if (await teamWrite("set_role", { memberId, role })) return;
-  await callProcedure("set_member_role", { _member_id: memberId, _role: role });
+  await writeOrCall("team", "set_role", { memberId, role });
 }
 
 export async function setMemberPermissions(memberId: string, permissions: PermissionMap): Promise<void> {
-  if (await teamWrite("set_permissions", { memberId, permissions })) return;
-  await callProcedure("set_member_permissions", { _member_id: memberId, _permissions: permissions });
+  await writeOrCall("team", "set_permissions", { memberId, permissions });
 }
 
 export async function setMemberAssignment(
@@ -154,22 +148,15 @@ export async function setMemberAssignment(
   warehouseId: string | null,
   paymentAccountId: string | null,
 ): Promise<void> {
-  if (await teamWrite("set_assignment", { memberId, warehouseId, paymentAccountId })) return;
-  await callProcedure("set_member_assignment", {
-    _member_id: memberId,
-    _warehouse_id: warehouseId,
-    _payment_account_id: paymentAccountId,
-  });
+  await writeOrCall("team", "set_assignment", { memberId, warehouseId, paymentAccountId });
 }
 
 export async function setMemberStatus(memberId: string, status: "active" | "inactive"): Promise<void> {
-  if (await teamWrite("set_status", { memberId, status })) return;
-  await callProcedure("set_member_status", { _member_id: memberId, _status: status });
+  await writeOrCall("team", "set_status", { memberId, status });
 }
 
 export async function removeCompanyMember(memberId: string): Promise<void> {
-  if (await teamWrite("remove", { memberId })) return;
-  await callProcedure("remove_company_member", { _member_id: memberId });
+  await writeOrCall("team", "remove", { memberId });
 }
 
 /** The invitations still waiting for an answer, newest first. */

@@ -4,6 +4,7 @@ import { backendClient } from "../offline/backend/backend-client";
 import { callProcedure, serverIdOf, settleBackendAnswer } from "../offline/backend/backend-calls";
 import { localRows, readCollection } from "../offline/reads/read";
 import type { MirrorRow } from "../offline/local-db/workspace";
+import { writeOrCall } from "../offline/write/direct-call";
 import { offlineWrite } from "../offline/write/write";
 import type { PackComponent } from "./packs-math";
 import { byCreatedAtDescending } from "./products";
@@ -148,6 +149,5 @@ export async function savePack(companyId: string, draft: PackDraft): Promise<str
 }
 
 export async function deletePack(companyId: string, packId: string): Promise<void> {
-  const queued = await offlineWrite({ module: "packs", action: "delete", payload: { id: packId } });
-  if (!queued) await callProcedure("delete_pack", { _company_id: companyId, _pack_id: packId });
+  await writeOrCall("packs", "delete", { id: packId }, { companyId });
 }

@@ -6,6 +6,7 @@ import { backendClient } from "../offline/backend/backend-client";
 import { callProcedure, settleBackendAnswer, updateTableRow } from "../offline/backend/backend-calls";
 import type { ProcedureArguments, ProcedureName } from "../offline/backend/procedures";
 import { offlineWrite } from "../offline/write/write";
+import { writeOrCall } from "../offline/write/direct-call";
 import type { OperationModule } from "../offline/write/operation-module";
 import type { ChequeDetails } from "../sales/billing";
 import { findSupplierInvoiceForOrder } from "./purchase-document-reads";
@@ -201,31 +202,14 @@ export async function createPurchaseOrder(input: PurchaseOrderInput): Promise<st
   );
 }
 
-export function updatePurchaseOrderArguments(payload: Row) {
-  return purchaseArguments<"update_purchase_order">(
-    {
-      _po_id: payload.purchaseOrderId,
-      _items: payload.items,
-      _supplier_id: payload.supplierId,
-      _warehouse_id: payload.warehouseId,
-      _order_date: payload.orderDate,
-      _expected_date: payload.expectedDate,
-      _global_discount: payload.globalDiscount ?? 0,
-      _notes: payload.notes,
-    },
-    ["_expected_date", "_notes"],
-  );
-}
-
 export async function updatePurchaseOrder(input: PurchaseOrderInput & { id: string }): Promise<void> {
-  const payload = purchaseOrderPayload(input);
-  if (await write("purchases", "update_purchase_order", payload, input.warehouseId)) return;
-  await callProcedure("update_purchase_order", updatePurchaseOrderArguments(payload));
+  await writeOrCall("purchases", "update_purchase_order", purchaseOrderPayload(input), {
+    warehouseId: input.warehouseId,
+  });
 }
 
 export async function confirmPurchaseOrder(orderId: string): Promise<void> {
-  if (await write("purchases", "confirm_purchase_order", { purchaseOrderId: orderId })) return;
-  await callProcedure("confirm_purchase_order", { _po_id: orderId });
+  await writeOrCall("purchases", "confirm_purchase_order", { purchaseOrderId: orderId });
 }
 
 /** A save with confirmation is two writes in sequence: a failed confirmation leaves a draft. */
@@ -241,35 +225,15 @@ export async function savePurchaseOrder(input: PurchaseOrderInput, confirm: bool
   return id;
 }
 
-function cancellation(action: string, field: string, procedure: ProcedureName, idArgument: string) {
+function cancellation(action: string, field: string) {
   return async (id: string, reason?: string | null): Promise<void> => {
-    const payload = { [field]: id, reason: emptyToNull(reason) };
-    if (await write("purchases", action, payload)) return;
-    await callProcedure(
-      procedure,
-      purchaseArguments({ [idArgument]: id, _reason: payload.reason } as never, ["_reason"]),
-    );
+    await writeOrCall("purchases", action, { [field]: id, reason: emptyToNull(reason) });
   };
 }
 
-export const cancelPurchaseOrder = cancellation(
-  "cancel_purchase_order",
-  "purchaseOrderId",
-  "cancel_purchase_order",
-  "_po_id",
-);
-export const cancelReception = cancellation(
-  "cancel_reception",
-  "receptionId",
-  "cancel_reception",
-  "_reception_id",
-);
-export const cancelSupplierInvoice = cancellation(
-  "cancel_supplier_invoice",
-  "supplierInvoiceId",
-  "cancel_supplier_invoice",
-  "_invoice_id",
-);
+export const cancelPurchaseOrder = cancellation("cancel_purchase_order", "purchaseOrderId");
+export const cancelReception = cancellation("cancel_reception", "receptionId");
+export const cancelSupplierInvoice = cancellation("cancel_supplier_invoice", "supplierInvoiceId");
 
 export function receptionPayload(input: ReceptionInput): Row {
   return {
@@ -284,31 +248,9 @@ export function receptionPayload(input: ReceptionInput): Row {
   };
 }
 
-export function createReceptionArguments(payload: Row, companyId: string, token: unknown) {
-  return purchaseArguments<"create_reception">(
-    {
-      _company_id: companyId,
-      _warehouse_id: payload.warehouseId,
-      _items: payload.items,
-      _supplier_id: payload.supplierId,
-      _purchase_order_id: payload.purchaseOrderId,
-      _reception_date: payload.receptionDate,
-      _notes: payload.notes,
-      _client_token: token,
-      _complete: payload.complete ?? true,
-      _allow_over: payload.allowOver ?? false,
-    },
-    ["_supplier_id", "_purchase_order_id", "_reception_date", "_notes"],
-  );
-}
-
 export async function createReception(input: ReceptionInput): Promise<string> {
-  const payload = receptionPayload(input);
-  const local = await write("purchases", "create_reception", payload, input.warehouseId);
-  if (local) return local;
-  return String(
-    await callProcedure("create_reception", createReceptionArguments(payload, input.companyId, input.token)),
-  );
+  const scope = { companyId: input.companyId, clientToken: input.token, warehouseId: input.warehouseId };
+  return String(await writeOrCall("purchases", "create_reception", receptionPayload(input), scope));
 }
 
 export function supplierInvoicePayload(input: SupplierInvoiceInput): Row {
@@ -369,9 +311,9 @@ export async function createSupplierInvoice(input: SupplierInvoiceInput): Promis
 export async function convertPurchaseOrderToSupplierInvoice(orderId: string): Promise<string> {
   const linked = await findSupplierInvoiceForOrder(orderId);
   if (linked) return linked;
-  const local = await write("purchases", "convert_po_to_supplier_invoice", { purchaseOrderId: orderId });
-  if (local) return local;
-  return String(await callProcedure("convert_purchase_order_to_supplier_invoice", { _po_id: orderId }));
+  return String(
+    await writeOrCall("purchases", "convert_po_to_supplier_invoice", { purchaseOrderId: orderId }),
+  );
 }
 
 export function supplierPaymentPayload(request: SupplierPaymentRequest): Row {
@@ -386,30 +328,14 @@ export function supplierPaymentPayload(request: SupplierPaymentRequest): Row {
   };
 }
 
-export function supplierPaymentArguments(payload: Row, token: unknown) {
-  return purchaseArguments<"add_supplier_payment">(
-    {
-      _supplier_invoice_id: payload.supplierInvoiceId,
-      _amount: payload.amount,
-      _method: payload.method,
-      _reference: payload.reference,
-      _note: payload.note,
-      _account_id: payload.accountId,
-      _cheque: payload.cheque,
-      _client_token: token,
-    },
-    ["_reference", "_note", "_account_id", "_cheque"],
-  );
-}
-
 /**
  * One supplier payment per user action: the token is drawn with the action and sent with each of its
  * retries, so a retry after a lost answer pays once.
  */
 export async function addSupplierPayment(request: SupplierPaymentRequest, token: string): Promise<void> {
-  const payload = supplierPaymentPayload(request);
-  if (await write("finance", "add_supplier_payment", payload)) return;
-  await callProcedure("add_supplier_payment", supplierPaymentArguments(payload, token));
+  await writeOrCall("finance", "add_supplier_payment", supplierPaymentPayload(request), {
+    clientToken: token,
+  });
 }
 
 function supplierSavePayload(id: string | null, values: SupplierFormValues): Row {

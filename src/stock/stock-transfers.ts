@@ -1,4 +1,5 @@
 // Transfers between warehouses and inventory counts: the second half of the stock data service.
+import { callDirect, writeOrCall } from "../offline/write/direct-call";
 import { isNativeRuntime } from "../devices/platform";
 import { backendClient } from "../offline/backend/backend-client";
 import { callProcedure, settleBackendAnswer } from "../offline/backend/backend-calls";
@@ -253,15 +254,11 @@ export async function createStockTransfer(input: StockTransferInput): Promise<st
 }
 
 export async function receiveStockTransfer(transferId: string): Promise<void> {
-  if ((await offlineWrite({ module: "stock", action: "receive_transfer", payload: { transferId } })) !== null)
-    return;
-  await callProcedure("receive_stock_transfer", { _transfer_id: transferId });
+  await writeOrCall("stock", "receive_transfer", { transferId });
 }
 
 export async function cancelStockTransfer(transferId: string): Promise<void> {
-  if ((await offlineWrite({ module: "stock", action: "cancel_transfer", payload: { transferId } })) !== null)
-    return;
-  await callProcedure("cancel_stock_transfer", { _transfer_id: transferId });
+  await writeOrCall("stock", "cancel_transfer", { transferId });
 }
 
 export async function startInventory(
@@ -269,20 +266,8 @@ export async function startInventory(
   warehouseId: string,
   notes?: string | null,
 ): Promise<string> {
-  const text = noteOrNull(notes);
-  const queued = await offlineWrite({
-    module: "inventory",
-    action: "start_inventory",
-    warehouseId,
-    payload: { warehouseId, notes: text },
-  });
-  if (queued !== null) return queued;
-  const id = await callProcedure("start_inventory", {
-    _company_id: companyId,
-    _warehouse_id: warehouseId,
-    ...(text ? { _notes: text } : {}),
-  });
-  return String(id);
+  const payload = { warehouseId, notes: noteOrNull(notes) };
+  return String(await writeOrCall("inventory", "start_inventory", payload, { companyId, warehouseId }));
 }
 
 export async function setInventoryCount(
@@ -291,17 +276,7 @@ export async function setInventoryCount(
   counted: number | string,
 ): Promise<void> {
   const value = readQuantity(counted);
-  const queued = await offlineWrite({
-    module: "inventory",
-    action: "set_inventory_count",
-    payload: { sessionId, productId, counted: value },
-  });
-  if (queued !== null) return;
-  await callProcedure("set_inventory_count", {
-    _session_id: sessionId,
-    _product_id: productId,
-    _counted: value,
-  });
+  await writeOrCall("inventory", "set_inventory_count", { sessionId, productId, counted: value });
 }
 
 /** The number of products adjusted: counted on the device before queueing in the native build. */
@@ -314,7 +289,7 @@ export async function completeInventory(sessionId: string): Promise<number> {
     payload: { sessionId },
   });
   if (queued !== null) return adjusted;
-  const answer = await callProcedure("complete_inventory", { _session_id: sessionId });
+  const answer = await callDirect("inventory", "complete_inventory", { sessionId }, {});
   return typeof answer === "number" ? answer : 0;
 }
 
@@ -335,9 +310,5 @@ async function localAdjustmentCount(key: WorkspaceKey, sessionId: string): Promi
 }
 
 export async function cancelInventory(sessionId: string): Promise<void> {
-  if (
-    (await offlineWrite({ module: "inventory", action: "cancel_inventory", payload: { sessionId } })) !== null
-  )
-    return;
-  await callProcedure("cancel_inventory", { _session_id: sessionId });
+  await writeOrCall("inventory", "cancel_inventory", { sessionId });
 }

@@ -1,5 +1,6 @@
 // The stock data service: warehouses, levels and movements, read through the read layer and written
 // through the write entry (the device's local effect and queue in the native build, the backend elsewhere).
+import { writeOrCall } from "../offline/write/direct-call";
 import { isNativeRuntime } from "../devices/platform";
 import { backendClient } from "../offline/backend/backend-client";
 import { callProcedure, settleBackendAnswer, updateTableRow } from "../offline/backend/backend-calls";
@@ -396,45 +397,23 @@ export async function setWarehouseStatus(warehouseId: string, status: WarehouseS
 export async function moveStock(input: StockMoveInput): Promise<void> {
   const quantity = Math.abs(input.quantity);
   const note = trimmedOrNull(input.note);
-  const queued = await offlineWrite({
-    module: "stock",
-    action: "move",
-    warehouseId: input.warehouseId,
-    payload: { productId: input.productId, warehouseId: input.warehouseId, quantity, type: input.type, note },
-  });
-  if (queued !== null) return;
-  await callProcedure("stock_move", {
-    _company_id: input.companyId,
-    _product_id: input.productId,
-    _warehouse_id: input.warehouseId,
-    _quantity: quantity,
-    _type: input.type,
-    ...(note ? { _note: note } : {}),
-  });
+  await writeOrCall(
+    "stock",
+    "move",
+    { productId: input.productId, warehouseId: input.warehouseId, quantity, type: input.type, note },
+    { companyId: input.companyId, warehouseId: input.warehouseId },
+  );
 }
 
 export async function adjustStock(input: StockAdjustInput): Promise<void> {
   // Sent as a number both ways, so an empty or unreadable entry is refused before anything is written.
   const newQuantity = readQuantity(input.newQuantity);
-  const queued = await offlineWrite({
-    module: "stock",
-    action: "adjust",
-    warehouseId: input.warehouseId,
-    payload: {
-      productId: input.productId,
-      warehouseId: input.warehouseId,
-      newQuantity,
-      note: input.note,
-    },
-  });
-  if (queued !== null) return;
-  await callProcedure("stock_adjust", {
-    _company_id: input.companyId,
-    _product_id: input.productId,
-    _warehouse_id: input.warehouseId,
-    _new_quantity: newQuantity,
-    _note: input.note,
-  });
+  await writeOrCall(
+    "stock",
+    "adjust",
+    { productId: input.productId, warehouseId: input.warehouseId, newQuantity, note: input.note },
+    { companyId: input.companyId, warehouseId: input.warehouseId },
+  );
 }
 
 /** The number of lines returned to stock. */

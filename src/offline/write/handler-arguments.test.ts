@@ -76,6 +76,20 @@ describe("a direct call sends what the replay sends", () => {
         _amount: 0,
       },
     ],
+    [
+      "purchases",
+      "update_purchase_order",
+      {
+        purchaseOrderId: "po1",
+        items: [],
+        supplierId: null,
+        warehouseId: null,
+        expectedDate: "",
+        notes: null,
+      },
+      "update_purchase_order",
+      { _po_id: "po1", _items: [], _global_discount: 0 },
+    ],
   ])("%s:%s", (module, action, payload, name, sent) => {
     const direct = directCallOf(module, action, payload, scope);
     expect(direct).toEqual({ name, args: sent });

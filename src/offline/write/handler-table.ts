@@ -469,28 +469,36 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "stock",
     "move",
-    procedure("offline_stock_move_once", {
-      _operation_uuid: operation,
-      _company_id: company,
-      _product_id: given(),
-      _warehouse_id: warehouse,
-      _quantity: read("absolute-number", "quantity"),
-      _type: given(),
-      _note: optional(),
-    }),
+    procedure(
+      "offline_stock_move_once",
+      {
+        _operation_uuid: operation,
+        _company_id: company,
+        _product_id: given(),
+        _warehouse_id: warehouse,
+        _quantity: read("absolute-number", "quantity"),
+        _type: given(),
+        _note: optional(),
+      },
+      { direct: "stock_move" },
+    ),
     { flags: "A", serverId: "result", record: "stock_movements" },
   ),
   row(
     "stock",
     "adjust",
-    procedure("offline_stock_adjust_once", {
-      _operation_uuid: operation,
-      _company_id: company,
-      _product_id: given(),
-      _warehouse_id: warehouse,
-      _new_quantity: given(),
-      _note: given(),
-    }),
+    procedure(
+      "offline_stock_adjust_once",
+      {
+        _operation_uuid: operation,
+        _company_id: company,
+        _product_id: given(),
+        _warehouse_id: warehouse,
+        _new_quantity: given(),
+        _note: given(),
+      },
+      { direct: "stock_adjust" },
+    ),
     { serverId: "result", record: "stock_movements" },
   ),
   row(
@@ -522,13 +530,21 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "stock",
     "receive_transfer",
-    procedure("offline_receive_transfer_once", { _operation_uuid: operation, _transfer_id: given() }),
+    procedure(
+      "offline_receive_transfer_once",
+      { _operation_uuid: operation, _transfer_id: given() },
+      { direct: "receive_stock_transfer" },
+    ),
     { serverId: { field: "transferId" }, record: "stock_transfers" },
   ),
   row(
     "stock",
     "cancel_transfer",
-    procedure("offline_cancel_transfer_once", { _operation_uuid: operation, _transfer_id: given() }),
+    procedure(
+      "offline_cancel_transfer_once",
+      { _operation_uuid: operation, _transfer_id: given() },
+      { direct: "cancel_stock_transfer" },
+    ),
     { serverId: { field: "transferId" }, record: "stock_transfers" },
   ),
   row(
@@ -565,35 +581,51 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "inventory",
     "start_inventory",
-    procedure("offline_start_inventory_once", {
-      _operation_uuid: operation,
-      _company_id: company,
-      _warehouse_id: warehouse,
-      _notes: optional(),
-    }),
+    procedure(
+      "offline_start_inventory_once",
+      {
+        _operation_uuid: operation,
+        _company_id: company,
+        _warehouse_id: warehouse,
+        _notes: optional(),
+      },
+      { direct: "start_inventory" },
+    ),
     { serverId: "result", record: "inventory_sessions" },
   ),
   row(
     "inventory",
     "set_inventory_count",
-    procedure("offline_set_inventory_count_once", {
-      _operation_uuid: operation,
-      _session_id: given(),
-      _product_id: given(),
-      _counted: given(),
-    }),
+    procedure(
+      "offline_set_inventory_count_once",
+      {
+        _operation_uuid: operation,
+        _session_id: given(),
+        _product_id: given(),
+        _counted: given(),
+      },
+      { direct: "set_inventory_count" },
+    ),
     { serverId: { field: "sessionId" }, record: "inventory_items" },
   ),
   row(
     "inventory",
     "complete_inventory",
-    procedure("offline_complete_inventory_once", { _operation_uuid: operation, _session_id: given() }),
+    procedure(
+      "offline_complete_inventory_once",
+      { _operation_uuid: operation, _session_id: given() },
+      { direct: "complete_inventory" },
+    ),
     { serverId: { field: "sessionId" }, record: "inventory_sessions" },
   ),
   row(
     "inventory",
     "cancel_inventory",
-    procedure("offline_cancel_inventory_once", { _operation_uuid: operation, _session_id: given() }),
+    procedure(
+      "offline_cancel_inventory_once",
+      { _operation_uuid: operation, _session_id: given() },
+      { direct: "cancel_inventory" },
+    ),
     { serverId: { field: "sessionId" }, record: "inventory_sessions" },
   ),
   // purchases
@@ -626,26 +658,31 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "purchases",
     "update_purchase_order",
-    procedure("offline_update_purchase_order_once", {
-      _operation_uuid: operation,
-      _po_id: given("purchaseOrderId"),
-      _items: given(),
-      _supplier_id: optional(),
-      _warehouse_id: optional("warehouseId"),
-      _order_date: optional(),
-      _expected_date: optional(),
-      _global_discount: orValue(0),
-      _notes: optional(),
-    }),
+    procedure(
+      "offline_update_purchase_order_once",
+      {
+        _operation_uuid: operation,
+        _po_id: given("purchaseOrderId"),
+        _items: given(),
+        _supplier_id: optional(),
+        _warehouse_id: optional("warehouseId"),
+        _order_date: optional(),
+        _expected_date: optional(),
+        _global_discount: orValue(0),
+        _notes: optional(),
+      },
+      { direct: "update_purchase_order" },
+    ),
     { serverId: { field: "purchaseOrderId" }, record: "purchase_orders" },
   ),
   row(
     "purchases",
     "confirm_purchase_order",
-    procedure("offline_confirm_purchase_order_once", {
-      _operation_uuid: operation,
-      _po_id: given("purchaseOrderId"),
-    }),
+    procedure(
+      "offline_confirm_purchase_order_once",
+      { _operation_uuid: operation, _po_id: given("purchaseOrderId") },
+      { direct: "confirm_purchase_order" },
+    ),
     { serverId: { field: "purchaseOrderId" }, record: "purchase_orders" },
   ),
   row(
