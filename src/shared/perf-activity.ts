@@ -15,7 +15,9 @@ const spans: ActivitySpan[] = [];
 
 /** Performance time where the page has it (what the freeze monitor's windows use), else the wall clock. */
 export function activityNow(): number {
-  return typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now();
+  return typeof performance !== "undefined" && typeof performance.now === "function"
+    ? performance.now()
+    : Date.now();
 }
 
 function prune(now: number): void {
