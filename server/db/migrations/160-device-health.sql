@@ -48,6 +48,10 @@ as $$
       where jsonb_typeof(a) <> 'string' or length(a #>> '{}') > 200)
 $$;
 
+-- The checks run as the writer.
+grant execute on function private.freeze_scripts_fit(jsonb), private.freeze_activities_fit(jsonb)
+  to authenticated, service_role;
+
 -- Reports are written once and never changed: a repeated id is ignored by the client's upsert.
 create table public.device_freeze_reports (
   id text primary key check (id <> '' and length(id) <= 100),
@@ -98,6 +102,10 @@ create policy "members report their device status again" on public.device_update
 create policy "managers can read their company's freeze reports" on public.device_freeze_reports
   for select to authenticated
   using (private.is_manager(company_id));
+-- A write that ignores a repeated id reads the row it meets: a member sees the reports they sent.
+create policy "members can read the freeze reports they sent" on public.device_freeze_reports
+  for select to authenticated
+  using (user_id = (select auth.uid()) and private.is_member(company_id));
 create policy "members send their own freeze reports" on public.device_freeze_reports
   for insert to authenticated
   with check (user_id = (select auth.uid()) and private.is_member(company_id));
