@@ -116,6 +116,17 @@ describe("one report", () => {
     expect(shell.callsOf("updateCheckNow")).toHaveLength(3);
   });
 
+  it("backs off the same when only an OTA release is missing, without alerting", async () => {
+    installShell({ nativeBuild: 2_011_000 });
+    otaCode = 2_011_004;
+    const alert = vi.fn();
+    await reportDeviceUpdateStatus("company-a", "user-1", { force: true, alert });
+    await reportDeviceUpdateStatus("company-a", "user-1", { force: true, alert });
+    expect(readRetryState()).toMatchObject({ failures: 2, next: Date.now() + 10 * MINUTE });
+    expect(lastRow()).toMatchObject({ stage: "activated", fail_count: 2 });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   it("caps the delay at 6 hours", async () => {
     installShell({ nativeBuild: 2_010_000 });
     localStorage.setItem(UPDATE_RETRY_KEY, JSON.stringify({ failures: 9, next: 0, since: 1 }));
