@@ -158,7 +158,7 @@ try {
   for (const span of activity.listActivitySpans().filter((entry) => entry.name.startsWith("sync:")))
     line(
       `  phase ${span.name.slice(5)}`,
-      `${((span.endedAt ?? span.startedAt) - span.startedAt).toFixed(0)} ms`,
+      `${((span.end ?? span.start) - span.start).toFixed(0)} ms`,
     );
   line("plain loop: same pages, written with putMany", `${plain.milliseconds.toFixed(0)} ms`);
   line("  rows fetched", `${plainRows}`);

@@ -48,6 +48,8 @@ const SCREENS = [
   "/app/scanner",
   "/app/utilisateurs",
   "/app/parametres",
+  "/app/mises-a-jour",
+  "/app/diagnostics",
 ];
 
 /** French texts that an Arabic screen must not show: those whose Arabic differs and that Arabic never uses. */

@@ -116,6 +116,11 @@ const CONTRACT_COLUMNS: Record<string, string> = {
   fixed_asset_dues: `id company_id asset_id sequence due_date amount status paid_at account_id movement_id
     created_at updated_at`,
   notification_reads: "id user_id company_id notification_key read_at created_at updated_at",
+  device_update_status: `id company_id user_id device_id device_label platform native_build version_name
+    ota_revision ota_code expected_build expected_version stage last_error fail_count last_seen_at updated_at`,
+  device_freeze_reports: `id company_id user_id device_id platform native_build ota_revision kind occurred_at
+    duration_ms path activities scripts frame_ms style_layout_ms heap_used_mb heap_limit_mb dom_nodes busy_ms_60s
+    uptime_s backfilled`,
   company_members: `id company_id user_id role status created_at permissions warehouse_id payment_account_id`,
   company_invitations: "id company_id email full_name role status expires_at created_at updated_at",
   company_sync_state: "company_id version last_delete_version updated_at",
@@ -124,7 +129,12 @@ const CONTRACT_COLUMNS: Record<string, string> = {
 const columnsOf = (text: string) => text.split(/\s+/).filter(Boolean);
 
 /** Tables devices read besides the mirrored ones: pack lines travel inside packs, the sync state alone. */
-const OTHER_TABLES = ["pack_components", "company_sync_state"];
+const OTHER_TABLES = [
+  "pack_components",
+  "company_sync_state",
+  "device_update_status",
+  "device_freeze_reports",
+];
 
 let db: Db;
 

@@ -314,6 +314,30 @@ export const SAMPLE_TABLES: readonly SampleTable[] = [
     row: (s, n) => ({ company_id: s.companyId, asset_id: id(s, "fixed_assets"), sequence: n }),
   },
   {
+    table: "device_update_status",
+    row: (s, n) => ({
+      company_id: s.companyId,
+      user_id: s.userId,
+      device_id: `device-${n}`,
+      platform: "android",
+      stage: "activated",
+      last_seen_at: "2026-12-01T08:00:00Z",
+      updated_at: "2026-12-01T08:00:00Z",
+    }),
+  },
+  {
+    table: "device_freeze_reports",
+    row: (s, n) => ({
+      id: randomUUID(),
+      company_id: s.companyId,
+      user_id: s.userId,
+      device_id: `device-${n}`,
+      platform: "web",
+      kind: "freeze",
+      occurred_at: "2026-12-01T08:00:00Z",
+    }),
+  },
+  {
     table: "notification_reads",
     row: (s, n) => ({ user_id: s.userId, company_id: s.companyId, notification_key: `stock-${n}` }),
   },

@@ -83,7 +83,7 @@ export const AppDiagnosticsRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/diagnostics",
   head: routeHead("/app/diagnostics"),
-  component: lazyRouteComponent(() => import("./placeholders/diagnostics"), "component"),
+  component: lazyRouteComponent(() => import("../settings/app.diagnostics"), "component"),
 });
 
 export const AppEcranClientRoute = createRoute({
@@ -112,7 +112,7 @@ export const AppMisesAJourRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/mises-a-jour",
   head: routeHead("/app/mises-a-jour"),
-  component: lazyRouteComponent(() => import("./placeholders/mises-a-jour"), "component"),
+  component: lazyRouteComponent(() => import("../settings/app.mises-a-jour"), "component"),
 });
 
 export const AppPacksRoute = createRoute({

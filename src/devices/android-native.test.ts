@@ -101,12 +101,6 @@ const wrapperCases: WrapperCase[] = [
     args: [1, 2, 3, 4, 1],
   },
   {
-    name: "update status",
-    run: () => android.androidUpdateStatus({ version: "1.2.0" }),
-    method: "updateStatus",
-    args: ['{"version":"1.2.0"}'],
-  },
-  {
     name: "external address",
     run: () => android.androidOpenExternalUrl("https://wa.me/212600000000"),
     method: "openExternalUrl",

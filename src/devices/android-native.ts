@@ -204,18 +204,26 @@ export function androidStopEmbeddedCameraScanner(): boolean {
   return answeredTrue(callBridge("stopEmbeddedCameraScanner"));
 }
 
-export function androidUpdateStatus(status: unknown): boolean {
-  let json: string;
+// The update operations go by the bridge's presence: a shell that reports itself unavailable still updates.
+function callPresentBridge(method: "updateStatus" | "updateCheckNow"): BridgeCall {
+  const bridge = readAndroidBridge();
+  const member = bridge?.[method];
+  if (typeof member !== "function") return null;
   try {
-    json = JSON.stringify(status);
+    return { value: (member as () => unknown).call(bridge) };
   } catch {
-    return false;
+    return null;
   }
-  return answeredTrue(callBridge("updateStatus", json));
 }
 
+/** The shell's update status as it answers it (JSON text), or null without the operation or on failure. */
+export function androidUpdateStatus(): unknown {
+  return callPresentBridge("updateStatus")?.value ?? null;
+}
+
+/** Asks the shell to look for an update now; its truthiness, false without the operation. */
 export function androidUpdateCheckNow(): boolean {
-  return answeredTrue(callBridge("updateCheckNow"));
+  return Boolean(callPresentBridge("updateCheckNow")?.value);
 }
 
 /** Asks the shell to open the address outside the web view; only http, https, mailto, tel and WhatsApp. */

@@ -49,3 +49,15 @@ export function writeDeviceJson(key: string, value: unknown): boolean {
   }
   return writeDeviceValue(key, text);
 }
+
+/** Removes the key; false when the storage is unavailable or refuses it. */
+export function removeDeviceValue(key: string): boolean {
+  const store = storage();
+  if (!store) return false;
+  try {
+    store.removeItem(key);
+    return true;
+  } catch {
+    return false;
+  }
+}

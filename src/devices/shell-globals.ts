@@ -39,7 +39,7 @@ export interface KovraAndroidBridge {
     pixelRatio: number,
   ) => unknown;
   stopEmbeddedCameraScanner?: () => unknown;
-  updateStatus?: (json: string) => unknown;
+  updateStatus?: () => unknown;
   updateCheckNow?: () => unknown;
   openExternalUrl?: (url: string) => unknown;
 }

@@ -6,7 +6,6 @@ import { useCompany, type CompanyContextValue } from "../auth/use-company";
 import { translate, useT } from "../i18n/i18n";
 import { whenUserIdle } from "../offline/react/user-idle";
 import { messageOf } from "../shared/error-text";
-import { trackActivity } from "../shared/perf-activity";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
 import {
@@ -190,7 +189,7 @@ export function DocumentActions({ fileName, contentKey = "" }: DocumentActionsPr
     if (buildRef.current?.key === current) return buildRef.current.promise;
     const sheet = findSheet();
     if (!sheet) return Promise.resolve(null);
-    const promise = trackActivity("pdf:document", () => renderDocPdfFromNode(sheet, safeName)).then(
+    const promise = renderDocPdfFromNode(sheet, safeName).then(
       (file) => {
         if (keyRef.current === current) cacheRef.current = { key: current, file };
         return file;

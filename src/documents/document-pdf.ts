@@ -1,6 +1,7 @@
 // A mounted sheet becomes an A4 PDF made of JPEG pictures of its pages, one canvas per page, so a long
 // sheet keeps its scale and never needs one huge canvas. Renders run one at a time for the whole page.
 import { translate } from "../i18n/i18n";
+import { trackActivity } from "../shared/perf-activity";
 import { DISPOSED_PRINT_ROOT_ATTRIBUTE } from "./document-sheet";
 import {
   ATOM_ATTRIBUTE,
@@ -535,7 +536,7 @@ async function renderStaged(printable: PrintableSheet, name: string, hooks: Rend
 
 /** Captures the sheet that holds (or is previewed by) `node` into a PDF file named `name`.pdf. */
 export function renderDocPdfFromNode(node: Element, name: string, hooks: RenderHooks = {}): Promise<File> {
-  return serialised(() => renderStaged(findPrintableSheet(node), name, hooks));
+  return trackActivity("pdf:document", () => serialised(() => renderStaged(findPrintableSheet(node), name, hooks)));
 }
 
 type PdfJs = typeof import("pdfjs-dist");

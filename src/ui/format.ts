@@ -18,6 +18,7 @@ function localeTag(kind: FormatKind): string {
 const moneyFormatters = new Map<string, Intl.NumberFormat>();
 const numberFormatters = new Map<string, Intl.NumberFormat>();
 const dateFormatters = new Map<string, Intl.DateTimeFormat>();
+const dateTimeFormatters = new Map<string, Intl.DateTimeFormat>();
 
 function cached<T>(cache: Map<string, T>, tag: string, create: (tag: string) => T): T {
   let formatter = cache.get(tag);
@@ -88,6 +89,19 @@ export function formatDate(value: string | number | Date | null | undefined): st
     dateFormatters,
     localeTag("date"),
     (tag) => new Intl.DateTimeFormat(tag, { dateStyle: "short" }),
+  );
+  return formatter.format(date);
+}
+
+/** Short date and time in the user's language; "—" when the value is no valid date. */
+export function formatDateTime(value: string | number | Date | null | undefined): string {
+  if (value === null || value === undefined || value === "") return INVALID_DATE_TEXT;
+  const date = toDate(value);
+  if (Number.isNaN(date.getTime())) return INVALID_DATE_TEXT;
+  const formatter = cached(
+    dateTimeFormatters,
+    localeTag("date"),
+    (tag) => new Intl.DateTimeFormat(tag, { dateStyle: "short", timeStyle: "short" }),
   );
   return formatter.format(date);
 }

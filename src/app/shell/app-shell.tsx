@@ -1,6 +1,10 @@
 import { useState, type ReactNode } from "react";
+import { useAuth } from "../../auth/use-auth";
+import { useCompany } from "../../auth/use-company";
 import { WorkspaceAccessGate } from "../../auth/workspace-access-gate";
 import { AndroidCustomerDisplayFollower } from "../../devices/android-customer-display";
+import { useT } from "../../i18n/i18n";
+import { useDeviceUpdateReporter, useFreezeReportUpload } from "../../settings/use-device-health";
 import { MobileActionLabel } from "../../ui/mobile-action-label";
 import { PageTitleContext } from "../../ui/page-title-context";
 import { WORKSPACE_CONTENT_ATTRIBUTE } from "../../ui/kit-markers";
@@ -13,9 +17,19 @@ import { ShellHeader } from "./shell-header";
 import { SupportModeBanner } from "./support-mode-banner";
 import { useAutoAccountingFiles } from "./use-auto-accounting-files";
 
+/** The device-health loops run for the active company and the signed-in user. */
+function useDeviceHealth() {
+  const { company } = useCompany();
+  const { user } = useAuth();
+  const t = useT();
+  useDeviceUpdateReporter(company?.id, user?.id, t);
+  useFreezeReportUpload(company?.id, user?.id);
+}
+
 /** What lives as long as the shell without a place in its layout; none of them reports its failures. */
 function ShellCompanions() {
   useAutoAccountingFiles();
+  useDeviceHealth();
   return (
     <>
       <ScanAnywhere />

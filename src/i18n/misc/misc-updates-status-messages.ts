@@ -22,7 +22,7 @@ export const MISC_UPDATES_STATUS_MESSAGES: MessageDictionary = {
     "misc.updatesStatus.health.blocked": "Bloqué",
     "misc.updatesStatus.health.unknown": "Inconnu",
     "misc.updatesStatus.health.unverified": "Non vérifié",
-    "misc.updatesStatus.health.legacy": "Ancienne version",
+    "misc.updatesStatus.health.legacy": "Ancienne app — état non envoyé",
   },
   en: {
     "misc.updatesStatus.button": "Update status",
@@ -45,7 +45,7 @@ export const MISC_UPDATES_STATUS_MESSAGES: MessageDictionary = {
     "misc.updatesStatus.health.blocked": "Blocked",
     "misc.updatesStatus.health.unknown": "Unknown",
     "misc.updatesStatus.health.unverified": "Unverified",
-    "misc.updatesStatus.health.legacy": "Old version",
+    "misc.updatesStatus.health.legacy": "Old app — state not sent",
   },
   ar: {
     "misc.updatesStatus.button": "حالة التحديثات",
@@ -67,6 +67,6 @@ export const MISC_UPDATES_STATUS_MESSAGES: MessageDictionary = {
     "misc.updatesStatus.health.blocked": "متوقف",
     "misc.updatesStatus.health.unknown": "غير معروف",
     "misc.updatesStatus.health.unverified": "غير متحقق منه",
-    "misc.updatesStatus.health.legacy": "إصدار قديم",
+    "misc.updatesStatus.health.legacy": "تطبيق قديم — لم تُرسَل الحالة",
   },
 };

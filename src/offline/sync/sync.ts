@@ -4,7 +4,7 @@
 import { RunsByKey, workspaceRunKey } from "../../shared/runs-by-key";
 import { ignoreFailure } from "../../shared/best-effort";
 import { messageOf } from "../../shared/error-text";
-import { trackActivity } from "../../shared/perf-activity";
+import { createActivityPhases } from "../../shared/perf-activity";
 import { beginSynchronizing, isNetworkError, reportNetworkFailure } from "../backend/connectivity";
 import { get, STORES, type WorkspaceKey } from "../local-db/db";
 import { offlineText } from "../local-db/offline-texts";
@@ -164,7 +164,15 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
   if (!(await holdsWorkspaceSession(key)))
     return { startedAt, finishedAt: startedAt, tables: 0, rows: 0, errors: [OTHER_SESSION_MESSAGE] };
   const full = options.full === true;
-  const phase = <T>(name: string, work: () => Promise<T>) => trackActivity(`sync:${name}`, work);
+  const phases = createActivityPhases("sync");
+  const phase = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    phases(name);
+    try {
+      return await work();
+    } finally {
+      phases.end();
+    }
+  };
 
   const accountingRecord = await readSyncRecord(key, SYNC_KEYS.accountingRefresh);
   const run: RunState = {
