@@ -580,6 +580,40 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
       _amount: 5,
     },
   ],
+  create_fixed_asset: ({ ownCompanyId }) => [
+    {
+      _id: randomUUID(),
+      _company_id: ownCompanyId,
+      _title: "Camion",
+      _purchase_date: "2026-12-01",
+      _purchase_price: 1000,
+      _payment_mode: "cash",
+    },
+  ],
+  confirm_fixed_asset_due: ({ own, theirs }) => [
+    {
+      _due_id: own.fixed_asset_dues.id,
+      _account_id: own.payment_accounts.id,
+      _paid_at: "2026-12-01T12:00:00",
+    },
+    {
+      _due_id: own.fixed_asset_dues.id,
+      _account_id: theirs.payment_accounts.id,
+      _paid_at: "2026-12-01T12:00:00",
+    },
+  ],
+  confirm_salary_payment: ({ own, theirs }) => [
+    {
+      _salary_id: own.salary_payments.id,
+      _account_id: own.payment_accounts.id,
+      _paid_at: "2026-12-01T12:00:00Z",
+    },
+    {
+      _salary_id: own.salary_payments.id,
+      _account_id: theirs.payment_accounts.id,
+      _paid_at: "2026-12-01T12:00:00Z",
+    },
+  ],
   create_expense: ({ own, ownCompanyId, theirCompanyId }) => [
     { _company_id: ownCompanyId, _description: "Eau", _amount_ht: 5, _client_token: randomUUID() },
     { _company_id: theirCompanyId, _description: "Eau", _amount_ht: 5, _account_id: own.payment_accounts.id },

@@ -770,6 +770,37 @@ const CASES: BadInputCase[] = [
     message: "Texte trop long : « client_token »",
     stored: countOf("expenses"),
   },
+  {
+    name: "a fixed asset priced with NaN",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("create_fixed_asset", {
+          _id: crypto.randomUUID(),
+          _company_id: w.a.companyId,
+          _title: "Camion",
+          _purchase_date: "2026-12-01",
+          _purchase_price: "NaN",
+          _payment_mode: "cash",
+        }),
+      ),
+    status: 400,
+    message: "Prix d'achat invalide.",
+    stored: countOf("fixed_assets"),
+  },
+  {
+    name: "a salary payment timed with a few kilobytes of text",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("confirm_salary_payment", {
+          _salary_id: crypto.randomUUID(),
+          _account_id: crypto.randomUUID(),
+          _paid_at: "x".repeat(5_000),
+        }),
+      ),
+    status: 400,
+    message: "Salaire introuvable",
+    stored: countOf("financial_movements"),
+  },
   // Purchase lines and discounts that are not numbers.
   {
     name: "a purchase order line of NaN units",

@@ -117,32 +117,29 @@ alter table public.fixed_asset_dues enable row level security;
 create policy "finance members can read employees" on public.employees
   for select to authenticated
   using (company_id in (select private.member_company_ids_allowed(array['finance'])));
-create policy "finance members allowed to create can add employees" on public.employees
+-- The payroll pages are the managers', and so are its writes; members allowed finance read it.
+create policy "managers can add employees" on public.employees
   for insert to authenticated
-  with check (private.member_can(company_id, 'finance', 'create'));
-create policy "finance members allowed to edit can change employees" on public.employees
+  with check (private.is_manager(company_id));
+create policy "managers can change employees" on public.employees
   for update to authenticated
-  using (company_id in (select private.member_company_ids_allowed(array['finance'])))
-  with check (private.member_can(company_id, 'finance', 'edit'));
+  using (private.is_manager(company_id))
+  with check (private.is_manager(company_id));
 
 create policy "finance members can read salaries" on public.salary_payments
   for select to authenticated
   using (company_id in (select private.member_company_ids_allowed(array['finance'])));
 -- A salary is recorded pending; paying it books money and goes through its procedure.
-create policy "finance members allowed to create can record pending salaries" on public.salary_payments
+create policy "managers can record pending salaries" on public.salary_payments
   for insert to authenticated
   with check (
-    status = 'pending' and movement_id is null and paid_at is null
-    and private.member_can(company_id, 'finance', 'create')
+    status = 'pending' and movement_id is null and paid_at is null and private.is_manager(company_id)
   );
 -- Only a pending salary may be cancelled, and cancelling is the only change a device makes.
-create policy "finance members allowed to edit can cancel pending salaries" on public.salary_payments
+create policy "managers can cancel pending salaries" on public.salary_payments
   for update to authenticated
-  using (company_id in (select private.member_company_ids_allowed(array['finance'])) and status = 'pending')
-  with check (
-    status in ('pending', 'cancelled')
-    and (private.member_can(company_id, 'finance', 'edit') or private.member_can(company_id, 'finance', 'delete'))
-  );
+  using (private.is_manager(company_id) and status = 'pending')
+  with check (status in ('pending', 'cancelled') and private.is_manager(company_id));
 
 create policy "finance members can read fixed assets" on public.fixed_assets
   for select to authenticated
