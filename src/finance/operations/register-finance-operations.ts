@@ -47,10 +47,14 @@ export function registerFinanceOperations(): void {
   registerDomainHooks("finance", {
     flushDeviceQueue: async (key) => {
       const [payroll, assets] = await Promise.all([import("../payroll"), import("../fixed-assets")]);
-      await Promise.allSettled([
+      const sent = await Promise.allSettled([
         payroll.flushPayroll(key.companyId),
-        assets.flushFixedAssetOps(key.companyId),
+        assets.flushFixedAssetOps(key.companyId, key.userId),
       ]);
+      return sent.reduce(
+        (total, outcome) => total + (outcome.status === "fulfilled" ? Number(outcome.value) || 0 : 0),
+        0,
+      );
     },
   });
 }

@@ -33,8 +33,8 @@ export interface SyncControllerDeps {
   /** Pushes members and PIN resets made offline; true when the member lists changed. */
   pushPendingMembers(): Promise<boolean>;
   invalidateMembers(): void;
-  /** Payroll and fixed-asset queues, then the supporting documents. */
-  flushDeviceQueues(): Promise<void>;
+  /** Payroll and fixed-asset queues, then the supporting documents; answers how many writes went. */
+  flushDeviceQueues(): Promise<number | void>;
   topUpNumbers(): Promise<void>;
   /** Runs the cycle while this window holds the workspace's queue lock. */
   withCycleLock<T>(work: () => Promise<T>): Promise<T>;
@@ -140,7 +140,11 @@ export class WorkspaceSyncController {
       if (previousOutstanding !== null && outstanding >= previousOutstanding && result.synced === 0) break;
       previousOutstanding = outstanding;
     }
-    if (!this.offline()) await ignoreFailure(() => deps.flushDeviceQueues());
+    // Writes sent from the device queues count as sent, so the pull that follows brings their results.
+    if (!this.offline()) {
+      const sent = await deps.flushDeviceQueues().catch(() => 0);
+      totals.synced += typeof sent === "number" && sent > 0 ? sent : 0;
+    }
     await ignoreFailure(() => deps.topUpNumbers());
     deps.publishCounts(await deps.countOperations());
     return totals;

@@ -76,15 +76,18 @@ export function workspaceSyncDeps(key: WorkspaceKey, hooks: WorkspaceSyncHooks):
     },
     flushDeviceQueues: async () => {
       // in registration order: the accounting documents go after the queues that feed them
+      let sent = 0;
       for (const hooks of domainHooks()) {
         const flush = hooks.flushDeviceQueue;
         if (!flush) continue;
         try {
-          await flush(key);
+          const count = await flush(key);
+          if (typeof count === "number") sent += count;
         } catch {
           // the next cycle sends it again
         }
       }
+      return sent;
     },
     topUpNumbers: async () => {
       await ensureNumberReservations(key, RESERVED_DOCUMENT_KINDS, null);

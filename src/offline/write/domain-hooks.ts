@@ -31,8 +31,8 @@ export interface DomainHooks {
   warmAfterPull?: (key: WorkspaceKey) => Promise<void>;
   /** Sends edits kept outside the operation queue before the replay; answers whether anything changed. */
   pushPending?: (key: WorkspaceKey) => Promise<boolean>;
-  /** After the replay: sends what the domain keeps in its own device queue. */
-  flushDeviceQueue?: (key: WorkspaceKey) => Promise<void>;
+  /** After the replay: sends what the domain keeps in its own device queue; answers how many writes went. */
+  flushDeviceQueue?: (key: WorkspaceKey) => Promise<number | void>;
 }
 
 const registered = new Map<string, DomainHooks>();
