@@ -68,7 +68,12 @@ describe("local archive counts", () => {
 });
 
 describe("local archive rows: mapping", () => {
-  it.each<{ label: string; tab: Parameters<typeof localArchiveRows>[2]; rows: MirrorRow[]; expected: object }>([
+  it.each<{
+    label: string;
+    tab: Parameters<typeof localArchiveRows>[2];
+    rows: MirrorRow[];
+    expected: object;
+  }>([
     {
       label: "an archived product shows its sku, category and selling price",
       tab: "products",
@@ -200,16 +205,26 @@ describe("local archive rows: filters, order and pages", () => {
       expected: ["1", "5", "2"],
     },
     { label: "a lower-case part of a number", options: { search: "xy1" }, expected: ["4"] },
-    { label: "a customer's name finds its documents", options: { search: "atlas" }, expected: ["3", "1", "4", "2"] },
+    {
+      label: "a customer's name finds its documents",
+      options: { search: "atlas" },
+      expected: ["3", "1", "4", "2"],
+    },
     { label: "the detail is not searched", options: { search: "05/03" }, expected: [] },
-    { label: "a blank search keeps everything", options: { search: "  " }, expected: ["3", "1", "5", "4", "2"] },
+    {
+      label: "a blank search keeps everything",
+      options: { search: "  " },
+      expected: ["3", "1", "5", "4", "2"],
+    },
   ])("$label", ({ options, expected }) => {
     expect(ids(options)).toEqual(expected);
   });
 
   it("pages: offset 40 limit 20 of 45 gives 5 rows each with 45; past the end gives none", () => {
     const many = Array.from({ length: 45 }, (_, index) =>
-      invoice(String(index).padStart(2, "0"), { cancelled_at: `2026-01-01T00:00:${String(index).padStart(2, "0")}Z` }),
+      invoice(String(index).padStart(2, "0"), {
+        cancelled_at: `2026-01-01T00:00:${String(index).padStart(2, "0")}Z`,
+      }),
     );
     const page = localArchiveRows(mirror({ invoices: many }), CO, "invoices", { offset: 40, limit: 20 });
     expect(page.map((row) => row.total_count)).toEqual([45, 45, 45, 45, 45]);
@@ -221,7 +236,13 @@ describe("local archive rows: filters, order and pages", () => {
 
 describe("local deletion blocker", () => {
   const PRODUCT = "p-1";
-  it.each<{ label: string; kind: string; id: string; rows: Record<string, MirrorRow[]>; expected: string | null }>([
+  it.each<{
+    label: string;
+    kind: string;
+    id: string;
+    rows: Record<string, MirrorRow[]>;
+    expected: string | null;
+  }>([
     {
       label: "a product referred to only by stock levels",
       kind: "product",

@@ -20,7 +20,12 @@ export type ArchiveMirror = Readonly<Record<string, readonly MirrorRow[] | undef
 const NONE = "—";
 
 /** The collections a tab's rows read: its own and the ones its rows look names up in. */
-export const ARCHIVE_LOOKUP_COLLECTIONS = ["customers", "suppliers", "product_categories", "profiles"] as const;
+export const ARCHIVE_LOOKUP_COLLECTIONS = [
+  "customers",
+  "suppliers",
+  "product_categories",
+  "profiles",
+] as const;
 
 function rowsOf(mirror: ArchiveMirror, collection: string): readonly MirrorRow[] {
   return mirror[collection] ?? [];
@@ -64,7 +69,9 @@ export function archiveStatusLabel(tab: ArchiveTabKey): string {
 
 function companyRows(mirror: ArchiveMirror, tab: ArchiveTab, companyId: string): MirrorRow[] {
   const status = archivedStatus(tab);
-  return rowsOf(mirror, tab.collection).filter((row) => row.company_id === companyId && row.status === status);
+  return rowsOf(mirror, tab.collection).filter(
+    (row) => row.company_id === companyId && row.status === status,
+  );
 }
 
 export function localArchiveCounts(mirror: ArchiveMirror, companyId: string): ArchiveCounts {
@@ -107,7 +114,8 @@ function actorOf(lookups: Lookups, id: unknown): string {
 function toArchiveRow(tab: ArchiveTab, row: MirrorRow, lookups: Lookups): Omit<ArchiveRow, "total_count"> {
   const columns = ARCHIVE_TAB_COLUMNS[tab.key];
   const master = tab.family === "master";
-  const party = () => nameIn(lookups.customers, row.customer_id) ?? nameIn(lookups.suppliers, row.supplier_id);
+  const party = () =>
+    nameIn(lookups.customers, row.customer_id) ?? nameIn(lookups.suppliers, row.supplier_id);
   const detail = columns.detail;
   const eventDate = master ? row.archived_at : row.cancelled_at;
   return {
@@ -130,7 +138,11 @@ function toArchiveRow(tab: ArchiveTab, row: MirrorRow, lookups: Lookups): Omit<A
 }
 
 /** A date filter on the first ten characters of the event date; a row without one passes. */
-export function withinArchiveDates(eventDate: string | null, from?: string | null, to?: string | null): boolean {
+export function withinArchiveDates(
+  eventDate: string | null,
+  from?: string | null,
+  to?: string | null,
+): boolean {
   if (eventDate === null) return true;
   const day = eventDate.slice(0, 10);
   if (from && day < from) return false;
@@ -218,5 +230,7 @@ export function isArchiveDeletionBlocked(mirror: ArchiveMirror, kind: string, id
   if (!Object.hasOwn(BLOCKERS, kind)) return UNSUPPORTED_ARCHIVE_KIND;
   const blocker = BLOCKERS[kind];
   const refers = (row: MirrorRow) => present(row[blocker.column]) && String(row[blocker.column]) === id;
-  return blocker.collections.some((collection) => rowsOf(mirror, collection).some(refers)) ? blocker.text : null;
+  return blocker.collections.some((collection) => rowsOf(mirror, collection).some(refers))
+    ? blocker.text
+    : null;
 }

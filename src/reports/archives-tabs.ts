@@ -93,7 +93,12 @@ export const ARCHIVE_TAB_COLUMNS: Readonly<Record<ArchiveTabKey, ArchiveTabColum
     detail: { date: "delivery_date" },
     amount: "total",
   },
-  purchase_orders: { reference: "order_number", label: "party", detail: { date: "order_date" }, amount: "total" },
+  purchase_orders: {
+    reference: "order_number",
+    label: "party",
+    detail: { date: "order_date" },
+    amount: "total",
+  },
   supplier_invoices: {
     reference: "internal_number",
     label: "party",

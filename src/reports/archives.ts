@@ -48,9 +48,16 @@ async function mirrorOf(key: WorkspaceKey, collections: readonly string[]): Prom
 export function fetchArchiveCounts(companyId: string): Promise<ArchiveCounts> {
   return readAggregate<ArchiveCounts>({
     table: "archive_counts",
-    remote: async () => ((await callProcedure("archive_counts", { _company_id: companyId })) ?? {}) as ArchiveCounts,
+    remote: async () =>
+      ((await callProcedure("archive_counts", { _company_id: companyId })) ?? {}) as ArchiveCounts,
     local: async (key) =>
-      localArchiveCounts(await mirrorOf(key, ARCHIVE_TABS.map((tab) => tab.collection)), companyId),
+      localArchiveCounts(
+        await mirrorOf(
+          key,
+          ARCHIVE_TABS.map((tab) => tab.collection),
+        ),
+        companyId,
+      ),
   });
 }
 
@@ -85,7 +92,8 @@ export function fetchDeletionBlocker(kind: string, recordId: string): Promise<st
     table: "deletion_blocker",
     remote: async () =>
       ((await callProcedure("deletion_blocker", { _kind: kind, _id: recordId })) as string | null) ?? null,
-    local: async (key) => isArchiveDeletionBlocked(await mirrorOf(key, blockerCollections(kind)), kind, recordId),
+    local: async (key) =>
+      isArchiveDeletionBlocked(await mirrorOf(key, blockerCollections(kind)), kind, recordId),
   });
 }
 
@@ -103,7 +111,8 @@ export async function archiveRecord(kind: ArchiveKind, recordId: string): Promis
 
 export async function deleteRecordPermanently(kind: ArchiveKind, recordId: string): Promise<void> {
   const payload = { kind, recordId };
-  if (await offlineWrite({ module: "archives", action: "delete_permanent", payload, warehouseId: null })) return;
+  if (await offlineWrite({ module: "archives", action: "delete_permanent", payload, warehouseId: null }))
+    return;
   await callDirect("archives", "delete_permanent", payload, {});
 }
 
