@@ -28,7 +28,7 @@ export function ArchivesTabStrip({
               data-archive-tab={tab.key}
               onClick={() => onSelect(tab.key)}
               className={clsx(
-                "inline-flex items-center gap-2 whitespace-nowrap rounded-full border px-3 py-1.5 text-sm font-medium transition",
+                "inline-flex items-center gap-2 whitespace-nowrap rounded-full border px-3 py-1.5 text-sm font-medium",
                 active
                   ? "border-brand bg-brand text-white"
                   : "border-line bg-panel text-ink hover:border-brand/40",
