@@ -100,6 +100,12 @@ describe("archives screen", () => {
       expect(await tabCount(owner, "invoices")).toBe("1");
       expect(await tabCount(owner, "quotes")).toBe("0");
       await row(owner, "ARC-17").waitFor();
+      // The rows' French status label reads in the screen's language.
+      const badge = locale === "ar" ? "مؤرشف" : "Archivé";
+      await row(owner, "ARC-17")
+        .locator("xpath=ancestor-or-self::*[self::tr or self::article][1]")
+        .getByText(badge)
+        .waitFor();
       expect(await owner.getAttribute("html", "dir")).toBe(locale === "ar" ? "rtl" : "ltr");
       const overflow = await owner.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow, `${size} ${locale} scrolls sideways`).toBeLessThanOrEqual(0);

@@ -1,7 +1,7 @@
 // The listed archive rows: a table on wide screens and cards on narrow ones, with the actions the tab and
 // the member allow.
 import { RotateCcw, Trash2 } from "lucide-react";
-import { useT } from "../i18n/i18n";
+import { useI18n, useT } from "../i18n/i18n";
 import { Button } from "../ui/button";
 import { CollectionCards, CollectionTable } from "../ui/collection-view";
 import { formatDate, formatMoney } from "../ui/format";
@@ -22,10 +22,23 @@ export interface ArchiveRowActions {
   onDelete: (row: ArchiveRow) => void;
 }
 
+// The French labels the rows carry; another language reads them in its own words.
+const FRENCH_LABELS: Readonly<Record<string, string>> = {
+  Archivé: "archived",
+  Annulé: "cancelled",
+  Annulée: "cancelled",
+};
+
 function useStatusLabel() {
-  const t = useT();
-  return (status: string) =>
-    TRANSLATED_STATUSES.has(status) ? t(`reports.archives.status.${status}`) : status;
+  const { t, locale } = useI18n();
+  return (status: string) => {
+    const word = TRANSLATED_STATUSES.has(status)
+      ? status
+      : locale !== "fr" && Object.hasOwn(FRENCH_LABELS, status)
+        ? FRENCH_LABELS[status]
+        : null;
+    return word ? t(`reports.archives.status.${word}`) : status;
+  };
 }
 
 function dateOf(row: ArchiveRow): string {

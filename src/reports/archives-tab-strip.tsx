@@ -15,8 +15,9 @@ export function ArchivesTabStrip({
 }) {
   const t = useT();
   return (
-    <div className="w-full max-w-full overflow-x-auto pb-1" data-archive-tabs="">
-      <div className="flex w-max gap-2">
+    // Sideways on phones; wrapped on wider screens, which have room to show every tab.
+    <div className="w-full max-w-full overflow-x-auto p-0.5 pb-1 md:overflow-visible" data-archive-tabs="">
+      <div className="flex w-max gap-2 md:w-full md:flex-wrap">
         {ARCHIVE_TABS.map((tab) => {
           const active = tab.key === selected;
           const count = counts?.[tab.countKey];
@@ -28,10 +29,9 @@ export function ArchivesTabStrip({
               data-archive-tab={tab.key}
               onClick={() => onSelect(tab.key)}
               className={clsx(
-                "inline-flex items-center gap-2 whitespace-nowrap rounded-full border px-3 py-1.5 text-sm font-medium",
-                active
-                  ? "border-brand bg-brand text-white"
-                  : "border-line bg-panel text-ink hover:border-brand/40",
+                // A ring rather than a border: tabs scrolled out of view are not boxes cut by the window.
+                "inline-flex items-center gap-2 whitespace-nowrap rounded-full px-3 py-1.5 text-sm font-medium ring-1",
+                active ? "bg-brand text-white ring-brand" : "bg-panel text-ink ring-line hover:ring-brand/40",
               )}
             >
               {t(tab.labelKey)}
