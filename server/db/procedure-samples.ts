@@ -378,6 +378,12 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
   archive_record: ({ own }) => archiveSamples(own),
   restore_record: ({ own }) => archiveSamples(own),
   delete_record_permanent: ({ own }) => archiveSamples(own),
+  deletion_blocker: ({ own }) => archiveSamples(own),
+  archive_counts: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
+  archive_rows: ({ ownCompanyId }) => [
+    { _company_id: ownCompanyId, _kind: "products" },
+    { _company_id: ownCompanyId, _kind: "invoices", _search: "%", _limit: 500 },
+  ],
   claim_offline_operation: ({ ownCompanyId }) => [
     {
       _operation_uuid: randomUUID(),

@@ -974,6 +974,25 @@ const CASES: BadInputCase[] = [
         [w.a.companyId],
       ),
   },
+  // Archive pages take a known tab, a bounded page and real dates.
+  ...[
+    { label: "a tab that does not exist", args: { _kind: "warehouses" }, message: "onglet inconnu" },
+    { label: "a page of 10 000 rows", args: { _kind: "products", _limit: 10000 }, message: "de 1 à 500" },
+    { label: "a negative offset", args: { _kind: "products", _offset: -20 }, message: "négatif" },
+    {
+      label: "a date written day first",
+      args: { _kind: "products", _from: "31/01/2026" },
+      message: "31/01/2026",
+    },
+  ].map(({ label, args, message }): BadInputCase => ({
+    name: `archive rows asked for ${label}`,
+    request: async (w) =>
+      fromClient(await w.a.client.rpc("archive_rows", { _company_id: w.a.companyId, ...args })),
+    status: 400,
+    message,
+    stored: (w) =>
+      value(w, "select count(*)::int as n from public.products where company_id = $1::uuid", [w.a.companyId]),
+  })),
   // Support sessions are opened by platform administrators only, and never written directly.
   {
     name: "a company owner opening a support session",

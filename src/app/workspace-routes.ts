@@ -48,7 +48,7 @@ export const AppArchivesRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/archives",
   head: routeHead("/app/archives"),
-  component: lazyRouteComponent(() => import("./placeholders/archives"), "component"),
+  component: lazyRouteComponent(() => import("../reports/app.archives"), "ArchivesPage"),
 });
 
 export const AppChargesRoute = createRoute({

@@ -1,6 +1,7 @@
-import type { MessageDictionary } from "./message-dictionary";
+import { mergeMessageDictionaries, type MessageDictionary } from "./message-dictionary";
+import { REPORTS_ARCHIVES_MESSAGES } from "./reports/reports-archives-messages";
 
-export const REPORTS_MESSAGES: MessageDictionary = {
+const REPORTS_STATEMENT_MESSAGES: MessageDictionary = {
   fr: {
     "reports.statement.sheet.period": "Période : {from} — {to}",
     "reports.statement.sheet.editedOn": "Édité le {date}",
@@ -166,3 +167,8 @@ export const REPORTS_MESSAGES: MessageDictionary = {
     "reports.statement.sheet.generatedBy": "كشف أنشئ بواسطة KOVRA · {site}",
   },
 };
+
+export const REPORTS_MESSAGES: MessageDictionary = mergeMessageDictionaries(
+  REPORTS_STATEMENT_MESSAGES,
+  REPORTS_ARCHIVES_MESSAGES,
+);
