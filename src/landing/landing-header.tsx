@@ -44,7 +44,9 @@ export function LandingHeader() {
         <Container className="flex h-16 items-center justify-between gap-3">
           <a href="#top" className="flex shrink-0 items-center gap-2 text-white">
             <img src={BRANDING.iconDark} alt={BRANDING.name} width={36} height={36} className="rounded-lg" />
-            <span className="hidden text-lg font-bold tracking-[0.2em] min-[380px]:inline">{BRANDING.name}</span>
+            <span className="hidden text-lg font-bold tracking-[0.2em] min-[380px]:inline">
+              {BRANDING.name}
+            </span>
           </a>
           <div className="hidden items-center gap-1 lg:flex">
             {LANDING_NAV_ITEMS.map((item) => (
@@ -87,7 +89,12 @@ export function LandingHeader() {
           <div className="border-t border-white/10 bg-slate-950/95 lg:hidden" data-mobile-menu="">
             <Container className="flex flex-col py-2">
               {LANDING_NAV_ITEMS.map((item) => (
-                <a key={item.key} href={item.href} onClick={() => setMenuOpen(false)} className={navLinkClass}>
+                <a
+                  key={item.key}
+                  href={item.href}
+                  onClick={() => setMenuOpen(false)}
+                  className={navLinkClass}
+                >
                   {t(item.key)}
                 </a>
               ))}

@@ -1,7 +1,10 @@
 /** The visitor's reduced-motion preference; false where the browser cannot tell. */
 export function prefersReducedMotion(): boolean {
   try {
-    return typeof window !== "undefined" && window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+    return (
+      typeof window !== "undefined" &&
+      window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true
+    );
   } catch {
     return false;
   }

@@ -58,7 +58,15 @@ export function Reveal({ children, delay = 0, className, as: Tag = "div" }: Reve
   );
 }
 
-export function SectionTitle({ title, subtitle, className }: { title: ReactNode; subtitle?: ReactNode; className?: string }) {
+export function SectionTitle({
+  title,
+  subtitle,
+  className,
+}: {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  className?: string;
+}) {
   return (
     <div className={clsx("mx-auto max-w-2xl text-center", className)}>
       <h2 className="text-3xl font-bold tracking-tight text-white sm:text-4xl">{title}</h2>
