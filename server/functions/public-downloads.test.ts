@@ -21,7 +21,12 @@ describe("public downloads", () => {
   it("says, without a session, which installers the folder holds, and serves the Android one", async () => {
     const empty = await get("/downloads");
     expect(empty.status).toBe(200);
-    expect(await empty.json()).toEqual({ windows: false, "windows-x86": false, android: false, macos: false });
+    expect(await empty.json()).toEqual({
+      windows: false,
+      "windows-x86": false,
+      android: false,
+      macos: false,
+    });
     const missing = await get("/download/android");
     expect(missing.status).toBe(404);
     expect(((await missing.json()) as { error: { message: string } }).error.message).toMatch(/disponible/);

@@ -6,7 +6,10 @@ import { definePublicEndpoint, type PublicAnswer } from "../gateway/functions/fu
 
 export const INSTALLER_FILES = {
   windows: { name: "KOVRA-windows-x64-setup.exe", type: "application/vnd.microsoft.portable-executable" },
-  "windows-x86": { name: "KOVRA-windows-x86-setup.exe", type: "application/vnd.microsoft.portable-executable" },
+  "windows-x86": {
+    name: "KOVRA-windows-x86-setup.exe",
+    type: "application/vnd.microsoft.portable-executable",
+  },
   android: { name: "KOVRA-android.apk", type: "application/vnd.android.package-archive" },
   macos: { name: "KOVRA-macos.dmg", type: "application/x-apple-diskimage" },
 } as const;

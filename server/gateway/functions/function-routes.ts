@@ -104,7 +104,9 @@ function sendFile(
     res.end();
     return;
   }
-  createReadStream(file.path).on("error", () => res.destroy()).pipe(res);
+  createReadStream(file.path)
+    .on("error", () => res.destroy())
+    .pipe(res);
 }
 
 /** Public endpoints under "/api/public/...", answered without any session. */
