@@ -21,7 +21,7 @@ describe("application start", () => {
     let releaseScreen: () => void = () => undefined;
     const screenHeld = new Promise<void>((resolve) => (releaseScreen = resolve));
     // Hold the first screen's chunk so that the splash is observable, then let it through.
-    await page.route(/\/assets\/landing-[^/]+\.js$/, async (route) => {
+    await page.route(/\/assets\/routes-[^/]+\.js$/, async (route) => {
       await screenHeld;
       await route.continue();
     });

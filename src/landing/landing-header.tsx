@@ -56,7 +56,9 @@ export function LandingHeader() {
             ))}
           </div>
           <div className="flex items-center gap-2">
-            <LanguageSwitcher variant="inverted" className="hidden sm:inline-flex" />
+            <div className="hidden sm:block">
+              <LanguageSwitcher variant="inverted" />
+            </div>
             <Link
               to="/connexion"
               aria-label={t("landing.nav.login")}
@@ -98,7 +100,9 @@ export function LandingHeader() {
                   {t(item.key)}
                 </a>
               ))}
-              <LanguageSwitcher variant="inverted" className="my-2 self-start sm:hidden" />
+              <div className="my-2 sm:hidden">
+                <LanguageSwitcher variant="inverted" />
+              </div>
             </Container>
           </div>
         ) : null}
