@@ -32,7 +32,7 @@ export function DocumentDemo() {
   const { accent, template, type, details } = documentDemoState(step);
   return (
     <div ref={ref} data-step={step} data-template={template} className="flex flex-col gap-3 sm:flex-row">
-      <ul className="flex snap-x gap-2 overflow-x-auto sm:w-40 sm:flex-col sm:overflow-visible">
+      <ul tabIndex={0} className="flex snap-x gap-2 overflow-x-auto sm:w-40 sm:flex-col sm:overflow-visible">
         {CONTROLS.map(({ key, icon: Icon }, index) => (
           <li
             key={key}

@@ -53,7 +53,7 @@ export function ScannerDemo() {
             <span className="landing-scan-line absolute inset-x-8 h-0.5 bg-violet-300 shadow-[0_0_12px_#c4b5fd]" />
           ) : null}
           <span
-            className="absolute top-2 rounded-full bg-emerald-500 px-3 py-1 text-xs font-semibold text-white transition-all duration-300"
+            className="absolute top-2 rounded-full bg-emerald-700 px-3 py-1 text-xs font-semibold text-white transition-all duration-300"
             style={{ opacity: detected ? 1 : 0, transform: detected ? "none" : "translateY(-12px)" }}
           >
             ✓ Produit détecté

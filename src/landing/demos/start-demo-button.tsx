@@ -5,6 +5,7 @@ import { LoaderCircle } from "lucide-react";
 import { toast } from "sonner";
 import { setActiveCompanyId } from "../../auth/active-company";
 import { enterDemoCompany } from "../../auth/demo.functions";
+import { ServerFunctionFailure } from "../../auth/server-function-call";
 import { useAuth } from "../../auth/use-auth";
 import { useT } from "../../i18n/i18n";
 import { MEMBERSHIPS_QUERY_KEY } from "../../shared/query-keys";
@@ -33,7 +34,8 @@ export function StartDemoButton({ className, children }: { className?: string; c
       setActiveCompanyId(companyId);
       await navigate({ to: "/app/dashboard", replace: true });
     } catch (error) {
-      toast.error(errorMessage(error, t("landing.demo.error")));
+      const fallback = t("landing.demo.error");
+      toast.error(error instanceof ServerFunctionFailure ? fallback : errorMessage(error, fallback));
     } finally {
       handling.current = false;
       setBusy(false);

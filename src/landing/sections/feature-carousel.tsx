@@ -55,6 +55,8 @@ export function FeatureCarousel() {
     <div data-feature-carousel="">
       <div
         ref={rowRef}
+        // A row that scrolls takes the keyboard's focus so that it can be scrolled without a pointer.
+        tabIndex={0}
         className="landing-no-scrollbar flex snap-x snap-mandatory overflow-x-auto"
         style={{ gap: CAROUSEL_GAP_PX }}
       >
