@@ -84,7 +84,8 @@ describe("application start", () => {
     await screenshot(page, "foundation-not-found");
     await home.click();
     await page.waitForURL(app.baseUrl + "/");
-    await page.getByRole("heading", { level: 1 }).waitFor();
+    // The not-found heading stays until the home screen's chunk has come in and replaces it.
+    await page.getByRole("heading", { level: 1, name: /^Gérez votre entreprise/ }).waitFor();
     expect(await page.getByRole("heading", { name: "Page introuvable" }).count()).toBe(0);
     await page.context().close();
   });

@@ -219,3 +219,29 @@ describe("the demos", () => {
     await page.context().close();
   });
 });
+
+describe("the first screen", () => {
+  it("loads the entry and the page's own chunks, no workspace screen, chart, workbook or PDF library", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.route(
+      (url) => /\/repos\/[^/]+\/[^/]+\/releases$/.test(url.pathname),
+      (route) => route.fulfill({ status: 200, contentType: "application/json", body: "[]" }),
+    );
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(app.baseUrl + "/", { waitUntil: "networkidle" });
+    await page.getByRole("heading", { level: 1 }).waitFor();
+    expect(scripts.some((name) => /\/routes-[^/]+\.js$/.test(name))).toBe(true);
+    expect(scripts.filter((name) => /app\.|pdf|xlsx|workbook|chart|recharts|dashboard/i.test(name))).toEqual(
+      [],
+    );
+    const lazyBelow = await page
+      .locator("main img:not([fetchpriority='high'])")
+      .evaluateAll((images) => images.filter((image) => image.getAttribute("loading") !== "lazy").length);
+    expect(lazyBelow).toBe(0);
+    await context.close();
+  });
+});
