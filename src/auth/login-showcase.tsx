@@ -73,6 +73,9 @@ export function LoginShowcase() {
           <div>
             <p className="text-sm font-semibold">{t("landing.mock.greeting")}</p>
             <p className="text-xs text-white/60">{t("landing.mock.overview")}</p>
+            <p className="text-xs text-white/60">
+              <bdi>24/05 — 24/06</bdi>
+            </p>
           </div>
           <div className="grid grid-cols-2 gap-2">
             {METRICS.map(([label, value, note]) => (
