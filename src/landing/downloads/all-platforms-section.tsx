@@ -22,15 +22,17 @@ export function AllPlatformsSection() {
     <section id="all-platforms" className="scroll-mt-24 py-20">
       <Container>
         <Reveal className="mx-auto max-w-2xl text-center">
-          <span className="inline-block rounded-full bg-violet-500/15 px-3 py-1 text-xs font-semibold text-violet-200">
-            KOVRA everywhere
-          </span>
-          <h2 className="mt-3 text-3xl font-bold tracking-tight text-white sm:text-4xl">
-            Choose your platform
-          </h2>
-          <p className="mt-3 text-slate-300">
-            Use the native app where available, or install the web app for an app-like experience.
-          </p>
+          <div lang="en">
+            <span className="inline-block rounded-full bg-violet-500/15 px-3 py-1 text-xs font-semibold text-violet-200">
+              KOVRA everywhere
+            </span>
+            <h2 className="mt-3 text-3xl font-bold tracking-tight text-white sm:text-4xl">
+              Choose your platform
+            </h2>
+            <p className="mt-3 text-slate-300">
+              Use the native app where available, or install the web app for an app-like experience.
+            </p>
+          </div>
         </Reveal>
         <ul className="mt-10 grid grid-cols-1 gap-4 sm:grid-cols-2 lg:grid-cols-4">
           {PLATFORM_CARDS.map(({ platform, title, icon: Icon }) => {
@@ -42,9 +44,11 @@ export function AllPlatformsSection() {
                 <span className="flex flex-col">
                   <span className="font-semibold text-white">{title}</span>
                   {unavailable ? (
-                    <span className="text-sm text-slate-300">Bientôt disponible</span>
+                    <span lang="fr" className="text-sm text-slate-300">
+                      Bientôt disponible
+                    </span>
                   ) : (
-                    <span className="inline-flex items-center gap-1 text-sm text-violet-200">
+                    <span lang="fr" className="inline-flex items-center gap-1 text-sm text-violet-200">
                       <Download aria-hidden className="size-4" />
                       Télécharger
                     </span>

@@ -15,20 +15,20 @@ function PlatformButton() {
   const platform = useAfterMount(() => detectVisitorPlatform(), "other");
   const links = useLatestReleases();
   const availability = useDownloadAvailability();
-  // These labels stay in English whatever the page's language.
+  // These labels stay as written whatever the page's language; `lang` tells screen readers which one.
   switch (platform) {
     case "ios":
       return null;
     case "android":
       return (
-        <a href={links.android} onClick={handleInstallerClick} className={PRIMARY}>
+        <a lang="en" href={links.android} onClick={handleInstallerClick} className={PRIMARY}>
           <Smartphone aria-hidden className="size-5" />
           Download for Android
         </a>
       );
     case "windows":
       return (
-        <a href={links.windows} onClick={handleInstallerClick} className={PRIMARY}>
+        <a lang="en" href={links.windows} onClick={handleInstallerClick} className={PRIMARY}>
           <Monitor aria-hidden className="size-5" />
           Download for Windows
         </a>
@@ -36,6 +36,7 @@ function PlatformButton() {
     case "macos":
       return isPlatformUnavailable(availability, "macos", links) ? (
         <span
+          lang="fr"
           aria-disabled="true"
           className="inline-flex w-full cursor-not-allowed items-center justify-center gap-2 rounded-xl bg-slate-800 px-5 py-3 text-sm font-semibold text-slate-300 sm:w-auto"
         >
@@ -43,14 +44,14 @@ function PlatformButton() {
           macOS — Bientôt disponible
         </span>
       ) : (
-        <a href={links.macos} onClick={handleInstallerClick} className={PRIMARY}>
+        <a lang="en" href={links.macos} onClick={handleInstallerClick} className={PRIMARY}>
           <Apple aria-hidden className="size-5" />
           Download for macOS
         </a>
       );
     default:
       return (
-        <a href="#all-platforms" className={OUTLINED}>
+        <a lang="en" href="#all-platforms" className={OUTLINED}>
           <Download aria-hidden className="size-5" />
           Download KOVRA
         </a>
