@@ -21,7 +21,7 @@ describe("application start", () => {
     let releaseScreen: () => void = () => undefined;
     const screenHeld = new Promise<void>((resolve) => (releaseScreen = resolve));
     // Hold the first screen's chunk so that the splash is observable, then let it through.
-    await page.route(/\/assets\/landing-[^/]+\.js$/, async (route) => {
+    await page.route(/\/assets\/routes-[^/]+\.js$/, async (route) => {
       await screenHeld;
       await route.continue();
     });
@@ -84,7 +84,8 @@ describe("application start", () => {
     await screenshot(page, "foundation-not-found");
     await home.click();
     await page.waitForURL(app.baseUrl + "/");
-    await page.getByRole("heading", { level: 1 }).waitFor();
+    // The not-found heading stays until the home screen's chunk has come in and replaces it.
+    await page.getByRole("heading", { level: 1, name: /^Gérez votre entreprise/ }).waitFor();
     expect(await page.getByRole("heading", { name: "Page introuvable" }).count()).toBe(0);
     await page.context().close();
   });

@@ -36,6 +36,8 @@ export interface GatewaySettings {
   supportSessionHours: number;
   /** Outside applications that may ask a user's consent. */
   oauthClients: OAuthClient[];
+  /** Folder of the installers the public page offers. */
+  downloadsDir: string;
 }
 
 export interface OAuthClient {
@@ -159,5 +161,6 @@ export function loadSettings(env: NodeJS.ProcessEnv, dataDir: string, siteUrl: s
     platformAdminEmails: commaList(env.PLATFORM_ADMIN_EMAILS).map((email) => email.toLowerCase()),
     supportSessionHours: wholeNumberSetting(env.SUPPORT_SESSION_HOURS, 4, "SUPPORT_SESSION_HOURS") || 4,
     oauthClients: parseOAuthClients(env.OAUTH_CLIENTS),
+    downloadsDir: env.DOWNLOADS_DIR || path.join(dataDir, "downloads"),
   };
 }

@@ -8,6 +8,11 @@ interface ImportMetaEnv {
   readonly VITE_PUBLIC_WEB_ORIGIN?: string;
   readonly VITE_PUBLIC_WEB_ALIAS_ORIGIN?: string;
   readonly VITE_SUPPORT_CHAT_NUMBER?: string;
+  readonly VITE_SUPPORT_CHAT_BASE?: string;
+  readonly VITE_CODE_HOST_WEB_BASE?: string;
+  readonly VITE_CODE_HOST_API_BASE?: string;
+  readonly VITE_RELEASE_REPOSITORY?: string;
+  readonly VITE_INSTALLER_BUILD_ID?: string;
 }
 
 interface ImportMeta {

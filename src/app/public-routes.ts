@@ -9,7 +9,7 @@ export const IndexRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: "/",
   head: routeHead("/"),
-  component: lazyRouteComponent(() => import("./placeholders/landing"), "component"),
+  component: lazyRouteComponent(() => import("../landing/routes"), "component"),
 });
 
 export const AdminRoute = createRoute({

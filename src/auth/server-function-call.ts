@@ -18,6 +18,9 @@ async function accessToken(): Promise<string | null> {
 }
 
 /** Calls a server function of the product's origin; its refusal comes back as an Error with its text. */
+/** A refusal that came without a message of the server's own: callers may put their own words on it. */
+export class ServerFunctionFailure extends Error {}
+
 export async function callServerFunction<T>(name: string, options: ServerFunctionOptions = {}): Promise<T> {
   const method = options.method ?? "POST";
   const headers: Record<string, string> = { accept: "application/json" };
@@ -42,7 +45,8 @@ export async function callServerFunction<T>(name: string, options: ServerFunctio
   const payload = (answer ?? {}) as { result?: unknown; error?: { message?: unknown } };
   if (!response.ok || payload.error) {
     const message = typeof payload.error?.message === "string" ? payload.error.message : "";
-    throw new Error(message || `Fonction serveur ${name} en échec (${response.status})`);
+    if (message) throw new Error(message);
+    throw new ServerFunctionFailure(`Fonction serveur ${name} en échec (${response.status})`);
   }
   return payload.result as T;
 }

@@ -25,7 +25,12 @@ describe("inline language switcher", () => {
     renderSwitcher(false);
     const group = screen.getByRole("group", { name: "Changer de langue" });
     const buttons = Array.from(group.querySelectorAll("button"));
-    expect(buttons.map((button) => button.textContent)).toEqual(["FR", "EN", "AR"]);
+    expect(buttons.map((button) => button.querySelector("[aria-hidden]")?.textContent)).toEqual([
+      "FR",
+      "EN",
+      "AR",
+    ]);
+    expect(buttons.map((button) => button.getAttribute("aria-label"))).toEqual([null, null, null]);
     expect(buttons.map((button) => button.getAttribute("lang"))).toEqual(["fr", "en", "ar"]);
     expect(buttons.map((button) => button.getAttribute("aria-pressed"))).toEqual(["true", "false", "false"]);
     expect(buttons.map((button) => button.getAttribute("title"))).toEqual(["Français", "English", "العربية"]);

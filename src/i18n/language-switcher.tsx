@@ -48,7 +48,6 @@ function InlineLanguageSwitcher({
             type="button"
             lang={code}
             title={LOCALE_LABELS[code]}
-            aria-label={LOCALE_LABELS[code]}
             aria-pressed={current}
             onClick={() => setLocale(code)}
             className={clsx(
@@ -62,7 +61,9 @@ function InlineLanguageSwitcher({
                   : "text-ink-muted hover:bg-surface",
             )}
           >
-            {LOCALE_SHORT_LABELS[code]}
+            {/* The name is the language's full name, read from the content so that no label hides it. */}
+            <span aria-hidden="true">{LOCALE_SHORT_LABELS[code]}</span>
+            <span className="sr-only">{LOCALE_LABELS[code]}</span>
           </button>
         );
       })}

@@ -30,6 +30,8 @@ export interface PublicAnswer {
   status: number;
   body: unknown;
   headers?: Record<string, string>;
+  /** A file sent as the answer's body in place of `body`, as an attachment. */
+  file?: { path: string; type: string; name: string; size: number };
 }
 
 export interface PublicEndpoint {

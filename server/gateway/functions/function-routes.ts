@@ -1,8 +1,9 @@
+import { createReadStream } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { GatewayContext } from "../gateway-context";
 import { HttpError, parseJsonText, readJson, sendJson } from "../http";
 import { roleOfToken, type RequestRole } from "../request-role";
-import { matchPublicEndpoint, serverFunctionNamed } from "./function-registry";
+import { matchPublicEndpoint, serverFunctionNamed, type PublicAnswer } from "./function-registry";
 import "./server-functions";
 
 export const NOT_AUTHENTICATED = "Non authentifié";
@@ -87,6 +88,27 @@ export async function handleServerFunction(
   }
 }
 
+function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: NonNullable<PublicAnswer["file"]>,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(200, {
+    ...headers,
+    "content-type": file.type,
+    "content-length": String(file.size),
+    "content-disposition": `attachment; filename="${file.name}"`,
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  createReadStream(file.path)
+    .on("error", () => res.destroy())
+    .pipe(res);
+}
+
 /** Public endpoints under "/api/public/...", answered without any session. */
 export async function handlePublicEndpoint(
   req: IncomingMessage,
@@ -101,5 +123,6 @@ export async function handlePublicEndpoint(
     return;
   }
   const answer = await found.endpoint.run({ context, req, params: found.params, query: url.searchParams });
-  sendJson(res, answer.status, answer.body, answer.headers);
+  if (answer.file) sendFile(req, res, answer.file, answer.headers);
+  else sendJson(res, answer.status, answer.body, answer.headers);
 }
