@@ -222,7 +222,7 @@ export const AppFournisseursIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/fournisseurs/",
   head: routeHead("/app/fournisseurs/"),
-  component: lazyRouteComponent(() => import("./placeholders/fournisseurs-index"), "component"),
+  component: lazyRouteComponent(() => import("../purchasing/app.fournisseurs.index"), "SuppliersPage"),
 });
 
 export const AppFournisseursSupplierIdRoute = createRoute({
