@@ -229,7 +229,7 @@ export const AppFournisseursSupplierIdRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/fournisseurs/$supplierId",
   head: routeHead("/app/fournisseurs/$supplierId"),
-  component: lazyRouteComponent(() => import("./placeholders/fournisseurs-detail"), "component"),
+  component: lazyRouteComponent(() => import("../purchasing/app.fournisseurs._supplierId"), "SupplierDetailPage"),
 });
 
 export const AppTicketSaleIdRoute = createRoute({
