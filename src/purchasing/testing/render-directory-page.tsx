@@ -1,4 +1,4 @@
-// Renders one directory screen for DOM tests: a member of company "c-1" with a role and permissions, on a
+// Renders one directory screen for DOM tests: a member of one company (by default "c-1") with a role and permissions, on a
 // small route tree holding the screen's address and the record pages it opens.
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import {
@@ -29,7 +29,7 @@ function Where() {
 export function renderDirectoryPage(
   address: string,
   routes: Readonly<Record<string, () => ReactNode>>,
-  member: { role?: string; permissions?: PermissionMap | null } = {},
+  member: { role?: string; permissions?: PermissionMap | null; companyId?: string } = {},
 ) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const root = createRootRoute({
@@ -60,7 +60,9 @@ export function renderDirectoryPage(
     signOut: async () => {},
   } as unknown as AuthContextValue;
   const memberships = [
-    membershipOf("c-1", "Atlas", member.role ?? "owner", { permissions: member.permissions ?? null }),
+    membershipOf(member.companyId ?? "c-1", "Atlas", member.role ?? "owner", {
+      permissions: member.permissions ?? null,
+    }),
   ];
   const view = render(
     <QueryClientProvider client={queryClient}>
