@@ -48,6 +48,8 @@ const SCREENS = [
   "/app/scanner",
   "/app/utilisateurs",
   "/app/parametres",
+  "/app/fournisseurs",
+  "/app/clients",
 ];
 
 /** French texts that an Arabic screen must not show: those whose Arabic differs and that Arabic never uses. */
