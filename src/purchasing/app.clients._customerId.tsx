@@ -161,7 +161,11 @@ export function CustomerDetailPage() {
               {archived ? <StatusBadge status="archived" label={t("clients.detail.archived")} /> : null}
             </p>
             {customer.company_name ? <p className="text-ink-muted">{customer.name}</p> : null}
-            <p>{`${customer.phone || "—"} · ${customer.email || "—"}`}</p>
+            <p>
+              <bdi>{customer.phone || "—"}</bdi>
+              {" · "}
+              <bdi>{customer.email || "—"}</bdi>
+            </p>
             <p>{[customer.address, customer.city].filter(Boolean).join(", ") || "—"}</p>
             {customer.ice ? <p>{t("clients.detail.ice", { ice: customer.ice })}</p> : null}
           </div>

@@ -50,9 +50,11 @@ export function RecentInvoicesPanel({
                 className="flex w-full flex-wrap items-center justify-between gap-x-3 gap-y-1 py-2 text-start text-sm hover:bg-surface"
                 onClick={() => onOpen(String(row.id))}
               >
-                <span className="font-medium">{`${String(row.invoice_number ?? "")} · ${formatDate(
-                  row.invoice_date as string,
-                )}`}</span>
+                <span className="font-medium">
+                  <bdi>{String(row.invoice_number ?? "")}</bdi>
+                  {" · "}
+                  <bdi>{formatDate((row.issue_date ?? row.created_at) as string)}</bdi>
+                </span>
                 <span className="tabular-nums">{formatMoney(Number(row.total) || 0)}</span>
                 <StatusBadge
                   status={String(row.status)}
@@ -86,8 +88,14 @@ export function CustomerPaymentsPanel({
               className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1 py-2 text-sm"
             >
               <span>
-                {`${formatDate(payment.paid_at)} · ${t(`finance.methods.${payment.method ?? "autre"}`)}`}
-                {payment.invoices?.invoice_number ? ` · ${payment.invoices.invoice_number}` : ""}
+                <bdi>{formatDate(payment.paid_at)}</bdi>
+                {` · ${t(`finance.methods.${payment.method ?? "autre"}`)}`}
+                {payment.invoices?.invoice_number ? (
+                  <>
+                    {" · "}
+                    <bdi>{payment.invoices.invoice_number}</bdi>
+                  </>
+                ) : null}
               </span>
               <span className={payment.status === "cancelled" ? "tabular-nums line-through" : "tabular-nums"}>
                 {formatMoney(Number(payment.amount) || 0)}

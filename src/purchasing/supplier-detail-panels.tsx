@@ -62,7 +62,11 @@ export function SupplierRecordCard({
       <div className="flex flex-col gap-1 text-sm" data-supplier-card={supplier.id}>
         <p className="text-xl font-bold">{partyDisplayName(supplier)}</p>
         <p className="text-ink-muted">{supplier.name}</p>
-        <p>{`${supplier.phone || "—"} · ${supplier.email || "—"}`}</p>
+        <p>
+          <bdi>{supplier.phone || "—"}</bdi>
+          {" · "}
+          <bdi>{supplier.email || "—"}</bdi>
+        </p>
         <p>{place || "—"}</p>
         <p data-supplier-identifiers="">{supplierIdentifiers(supplier, t)}</p>
         {supplier.notes ? <p className="text-ink-muted">{supplier.notes}</p> : null}
@@ -110,7 +114,14 @@ function ListPanel<Row extends { id: string }>({
 }
 
 const ROW = "flex w-full items-center justify-between gap-3 py-2 text-start text-sm";
-const describe = (number: string | null, date: string | null) => `${number ?? ""} · ${formatDate(date)}`;
+// Numbers and dates are isolated, so a right-to-left line keeps each one whole and in its place.
+const describe = (number: string | null, date: string | null) => (
+  <>
+    <bdi>{number ?? ""}</bdi>
+    {" · "}
+    <bdi>{formatDate(date)}</bdi>
+  </>
+);
 
 export function SupplierPurchasePanels({
   orders,
