@@ -165,9 +165,17 @@ const WORKSPACE_SAMPLE = [
   { address: "/app/diagnostics", title: "Diagnostic de synchronisation — KOVRA", chunk: "diagnostics" },
   { address: "/app/depots/liste", title: "Voir les dépôts | KOVRA", chunk: "app\\.depots" },
   { address: "/app/rapports/ventes", title: "Rapport Ventes | KOVRA", chunk: "rapports-ventes" },
-  { address: "/app/clients/c-42", title: "Fiche client | KOVRA", chunk: "customer-detail-page" },
-  { address: "/app/facturation?doc=Facture", title: "Facturation & Documents | KOVRA", chunk: "app\\.facturation" },
-  { address: "/app/parametres?tab=display", title: "Paramètres entreprise | KOVRA", chunk: "app\\.parametres" },
+  { address: "/app/clients/c-42", title: "Fiche client | KOVRA", chunk: "app\\.clients\\._customerId" },
+  {
+    address: "/app/facturation?doc=Facture",
+    title: "Facturation & Documents | KOVRA",
+    chunk: "app\\.facturation",
+  },
+  {
+    address: "/app/parametres?tab=display",
+    title: "Paramètres entreprise | KOVRA",
+    chunk: "app\\.parametres",
+  },
   { address: "/app/ticket/s-1", title: "Ticket de caisse | KOVRA", chunk: "app\\.ticket\\._saleId" },
 ];
 

@@ -51,6 +51,8 @@ const SCREENS = [
   "/app/parametres",
   "/app/mises-a-jour",
   "/app/diagnostics",
+  "/app/fournisseurs",
+  "/app/clients",
 ];
 
 /** French texts that an Arabic screen must not show: those whose Arabic differs and that Arabic never uses. */

@@ -29,7 +29,10 @@ describe("domain texts by address", () => {
       ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CATALOG_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES"],
     ],
     ["/app/packs", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CATALOG_MESSAGES", "STOCK_MESSAGES"]],
-    ["/app/fournisseurs/42", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "PURCHASES_MESSAGES"]],
+    [
+      "/app/fournisseurs/42",
+      ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "PURCHASES_MESSAGES", "REPORTS_MESSAGES"],
+    ],
     ["/ticket/7", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
     // The workspace receipt toasts its printing outcomes with the settings texts of the frame.
     ["/app/ticket/s-1", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "SALES_MESSAGES"]],
@@ -58,7 +61,17 @@ describe("domain texts by address", () => {
       "/app/facturation",
       ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "SALES_MESSAGES", "CLIENTS_MESSAGES", "STOCK_MESSAGES"],
     ],
-    ["/app/clients/c-42", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "CLIENTS_MESSAGES", "SALES_MESSAGES"]],
+    [
+      "/app/clients/c-42",
+      [
+        "SETTINGS_MESSAGES",
+        "FINANCE_MESSAGES",
+        "CLIENTS_MESSAGES",
+        "SALES_MESSAGES",
+        "REPORTS_MESSAGES",
+        "STOCK_MESSAGES",
+      ],
+    ],
   ])("%s needs %j", (pathname, expected) => {
     expect(messagesForPath(pathname)).toEqual(expected);
   });

@@ -26,7 +26,8 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   ["/ticket", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
   ["/ecran-client", ["SALES_MESSAGES"]],
   ["/app/achats", ["PURCHASES_MESSAGES"]],
-  ["/app/fournisseurs", ["PURCHASES_MESSAGES"]],
+  // A supplier's page opens its statement, which speaks the reports texts.
+  ["/app/fournisseurs", ["PURCHASES_MESSAGES", "REPORTS_MESSAGES"]],
   // A product's stock dialog speaks with the catalog texts.
   ["/app/stock", ["STOCK_MESSAGES", "CATALOG_MESSAGES"]],
   ["/app/inventaire", ["STOCK_MESSAGES"]],
@@ -42,7 +43,8 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   ["/app/utilisateurs", ["SETTINGS_MESSAGES"]],
   ["/app/mises-a-jour", ["SETTINGS_MESSAGES"]],
   ["/app/diagnostics", ["SETTINGS_MESSAGES"]],
-  ["/app/clients", ["CLIENTS_MESSAGES", "SALES_MESSAGES"]],
+  // A customer's page opens its statement (reports texts) and the invoice dialog (stock texts).
+  ["/app/clients", ["CLIENTS_MESSAGES", "SALES_MESSAGES", "REPORTS_MESSAGES", "STOCK_MESSAGES"]],
   ["/app/rapports", ["REPORTS_MESSAGES"]],
   ["/app/dashboard", ["REPORTS_MESSAGES"]],
   ["/app/archives", ["REPORTS_MESSAGES"]],

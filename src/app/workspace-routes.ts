@@ -201,14 +201,14 @@ export const AppClientsIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/clients/",
   head: routeHead("/app/clients/"),
-  component: lazyRouteComponent(() => import("./placeholders/clients-index"), "component"),
+  component: lazyRouteComponent(() => import("../purchasing/app.clients.index"), "CustomersPage"),
 });
 
 export const AppClientsCustomerIdRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/clients/$customerId",
   head: routeHead("/app/clients/$customerId"),
-  component: lazyRouteComponent(() => import("../purchasing/customer-detail-page"), "CustomerDetailPage"),
+  component: lazyRouteComponent(() => import("../purchasing/app.clients._customerId"), "CustomerDetailPage"),
 });
 
 export const AppComptesAccountIdRoute = createRoute({
@@ -222,14 +222,17 @@ export const AppFournisseursIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/fournisseurs/",
   head: routeHead("/app/fournisseurs/"),
-  component: lazyRouteComponent(() => import("./placeholders/fournisseurs-index"), "component"),
+  component: lazyRouteComponent(() => import("../purchasing/app.fournisseurs.index"), "SuppliersPage"),
 });
 
 export const AppFournisseursSupplierIdRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/fournisseurs/$supplierId",
   head: routeHead("/app/fournisseurs/$supplierId"),
-  component: lazyRouteComponent(() => import("./placeholders/fournisseurs-detail"), "component"),
+  component: lazyRouteComponent(
+    () => import("../purchasing/app.fournisseurs._supplierId"),
+    "SupplierDetailPage",
+  ),
 });
 
 export const AppTicketSaleIdRoute = createRoute({

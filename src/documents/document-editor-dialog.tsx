@@ -9,7 +9,7 @@ import { listProducts, type Product } from "../catalog/products";
 import { BarcodeScannerDialog } from "../devices/barcode-scanner";
 import { playScanNotFoundFeedback, playScanSuccessFeedback } from "../devices/scan-feedback";
 import { useT } from "../i18n/i18n";
-import { QuickCreateCustomerButton } from "../purchasing/customer-form";
+import { QuickCreateCustomerButton } from "../purchasing/customer-form-dialog";
 import {
   billingErrorMessage,
   createInvoice,

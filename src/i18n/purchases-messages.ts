@@ -1,6 +1,7 @@
-import type { MessageDictionary } from "./message-dictionary";
+import { mergeMessageDictionaries, type MessageDictionary } from "./message-dictionary";
+import { PURCHASES_SUPPLIERS_MESSAGES } from "./purchases/purchases-suppliers-messages";
 
-export const PURCHASES_MESSAGES: MessageDictionary = {
+const PURCHASES_STATUS_MESSAGES: MessageDictionary = {
   fr: {
     // Supplier invoice payment states
     "purchases.status.payment.unpaid": "Non payée",
@@ -20,3 +21,8 @@ export const PURCHASES_MESSAGES: MessageDictionary = {
     "purchases.status.payment.paid": "مدفوعة",
   },
 };
+
+export const PURCHASES_MESSAGES: MessageDictionary = mergeMessageDictionaries(
+  PURCHASES_STATUS_MESSAGES,
+  PURCHASES_SUPPLIERS_MESSAGES,
+);

@@ -92,6 +92,11 @@ export async function invalidatePurchasingQueries(
 export const customersQueryKeys = {
   customers: (companyId: string) => ["customers", companyId] as const,
   customersWithArchived: (companyId: string) => ["customers", companyId, "all"] as const,
+  customersPage: (companyId: string, search: string, status: string, page: number, pageSize: number) =>
+    ["customers", companyId, search, status, page, pageSize] as const,
+  customerBalances: (companyId: string) => ["customer-balances", companyId] as const,
+  customerPayments: (companyId: string, customerId: string) =>
+    ["payments", companyId, "customer", customerId] as const,
   counterCustomers: (companyId: string) => ["customers", companyId, "pos"] as const,
   customerInvoices: (companyId: string, customerId: string) =>
     ["customer-invoices", companyId, customerId] as const,

@@ -77,6 +77,26 @@ create policy "members allowed to edit suppliers can change them" on public.supp
   using (company_id in (select private.member_company_ids()))
   with check (private.member_can(company_id, 'fournisseurs', 'edit'));
 
+-- Archiving or reactivating a supplier through the table takes the right to delete suppliers, as on the
+-- supplier's page; editing alone does not. Procedures (security definer) check their own rights.
+create function private.require_supplier_status_right() returns trigger
+language plpgsql
+set search_path = pg_catalog, public
+as $$
+begin
+  if new.status is distinct from old.status and current_user = 'authenticated'
+    and not private.member_can(new.company_id, 'fournisseurs', 'delete') then
+    raise exception 'Permission refusée : archiver ou réactiver un fournisseur demande le droit de suppression.'
+      using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create trigger suppliers_status_needs_delete_right
+  before update of status on public.suppliers
+  for each row execute function private.require_supplier_status_right();
+
 grant select on public.customers, public.suppliers to authenticated;
 grant insert (id, company_id, name, company_name, phone, email, ice, address, city, entity_type, status),
   update (id, company_id, name, company_name, phone, email, ice, address, city, entity_type, status)

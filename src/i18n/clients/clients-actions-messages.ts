@@ -17,6 +17,7 @@ export const CLIENTS_ACTIONS_MESSAGES: MessageDictionary = {
     "clients.actions.previewError": "Impossible de générer le PDF.",
     "clients.actions.printUnavailable": "Impression du document indisponible.",
     "clients.actions.shareRetry": "Le PDF est prêt. Appuyez à nouveau sur « Partager PDF ».",
+    "clients.actions.shareFallback": "Partage indisponible : le PDF a été téléchargé.",
   },
   en: {
     "clients.actions.preview": "Preview",
@@ -34,6 +35,7 @@ export const CLIENTS_ACTIONS_MESSAGES: MessageDictionary = {
     "clients.actions.previewError": "Unable to generate the PDF.",
     "clients.actions.printUnavailable": "Document printing unavailable.",
     "clients.actions.shareRetry": "The PDF is ready. Tap “Share PDF” again.",
+    "clients.actions.shareFallback": "Sharing unavailable: the PDF was downloaded.",
   },
   ar: {
     "clients.actions.preview": "معاينة",
@@ -51,5 +53,6 @@ export const CLIENTS_ACTIONS_MESSAGES: MessageDictionary = {
     "clients.actions.previewError": "تعذر إنشاء ملف PDF.",
     "clients.actions.printUnavailable": "طباعة الوثيقة غير متاحة.",
     "clients.actions.shareRetry": "ملف PDF جاهز. اضغط مرة أخرى على «مشاركة PDF».",
+    "clients.actions.shareFallback": "المشاركة غير متاحة: تم تحميل ملف PDF.",
   },
 };

@@ -25,6 +25,14 @@ export const CLIENTS_EDITOR_MESSAGES: MessageDictionary = {
     "clients.editor.totalTtc": "Total TTC",
     "clients.editor.stockAvailable": "Stock disponible : {qty}",
     "clients.editor.stockWarning": "Quantité supérieure au stock disponible ({qty})",
+    "clients.editor.applyVat": "Appliquer la TVA",
+    "clients.editor.vatAppliedHelp": "Taux appliqué aux lignes : {rate} % (modifiable ligne par ligne).",
+    "clients.editor.vatNotAppliedHelp":
+      "Document sans TVA (0 %) — le réglage de l'entreprise n'est pas modifié.",
+    "clients.editor.specificTerms": "Conditions spécifiques",
+    "clients.editor.specificTermsPlaceholder":
+      "Laissez vide pour utiliser les conditions par défaut des Paramètres",
+    "clients.editor.addSpecificTerms": "+ Conditions spécifiques",
   },
   en: {
     "clients.editor.client": "Customer",
@@ -50,6 +58,12 @@ export const CLIENTS_EDITOR_MESSAGES: MessageDictionary = {
     "clients.editor.totalTtc": "Total incl. VAT",
     "clients.editor.stockAvailable": "Stock available: {qty}",
     "clients.editor.stockWarning": "Quantity above the stock available ({qty})",
+    "clients.editor.applyVat": "Apply VAT",
+    "clients.editor.vatAppliedHelp": "Rate applied to the lines: {rate}% (can be changed line by line).",
+    "clients.editor.vatNotAppliedHelp": "Document without VAT (0%) — the company setting is not changed.",
+    "clients.editor.specificTerms": "Specific terms",
+    "clients.editor.specificTermsPlaceholder": "Leave empty to use the default terms from Settings",
+    "clients.editor.addSpecificTerms": "+ Specific terms",
   },
   ar: {
     "clients.editor.client": "الزبون",
@@ -75,5 +89,11 @@ export const CLIENTS_EDITOR_MESSAGES: MessageDictionary = {
     "clients.editor.totalTtc": "المجموع مع الضريبة",
     "clients.editor.stockAvailable": "المخزون المتوفر: {qty}",
     "clients.editor.stockWarning": "الكمية تفوق المخزون المتوفر ({qty})",
+    "clients.editor.applyVat": "تطبيق الضريبة على القيمة المضافة",
+    "clients.editor.vatAppliedHelp": "النسبة المطبقة على السطور: {rate} % (قابلة للتعديل سطرًا بسطر).",
+    "clients.editor.vatNotAppliedHelp": "وثيقة بدون ضريبة على القيمة المضافة (0 %) — لا يتغير إعداد الشركة.",
+    "clients.editor.specificTerms": "شروط خاصة",
+    "clients.editor.specificTermsPlaceholder": "اتركه فارغًا لاستعمال الشروط الافتراضية في الإعدادات",
+    "clients.editor.addSpecificTerms": "+ شروط خاصة",
   },
 };

@@ -13,6 +13,8 @@ export const CLIENTS_FORM_MESSAGES: MessageDictionary = {
     "clients.form.ice": "ICE",
     "clients.form.address": "Adresse",
     "clients.form.saved": "Client enregistré",
+    "clients.form.editTitle": "Modifier le client",
+    "clients.form.updated": "Client mis à jour",
   },
   en: {
     "clients.form.newTitle": "New client",
@@ -26,6 +28,8 @@ export const CLIENTS_FORM_MESSAGES: MessageDictionary = {
     "clients.form.ice": "ICE",
     "clients.form.address": "Address",
     "clients.form.saved": "Client saved",
+    "clients.form.editTitle": "Edit client",
+    "clients.form.updated": "Client updated",
   },
   ar: {
     "clients.form.newTitle": "زبون جديد",
@@ -39,5 +43,7 @@ export const CLIENTS_FORM_MESSAGES: MessageDictionary = {
     "clients.form.ice": "ICE",
     "clients.form.address": "العنوان",
     "clients.form.saved": "تم حفظ الزبون",
+    "clients.form.editTitle": "تعديل الزبون",
+    "clients.form.updated": "تم تحديث الزبون",
   },
 };
