@@ -88,7 +88,40 @@ export function runLocalReport<T>(
   return requireReportScope(data, key.userId, scope).then((access) => local(data, access));
 }
 
+/** One query as it would run: its procedure and named arguments, and its local computation over a data set. */
+export interface ReportCall {
+  procedure: ProcedureName;
+  args: Record<string, unknown>;
+  runLocal(data: ReportDataSet, userId: string): Promise<unknown>;
+}
+
+let describing: ((call: ReportCall) => void) | null = null;
+
+/** The call a query makes, without running it: the differential tests and the bench run both sides. */
+export function describeReportCall(start: () => Promise<unknown>): ReportCall {
+  let described: ReportCall | null = null;
+  describing = (call) => {
+    described = call;
+  };
+  try {
+    void start();
+  } finally {
+    describing = null;
+  }
+  if (!described) throw new Error("not a report query");
+  return described;
+}
+
 function query<T, Name extends ProcedureName>(companyId: string, spec: QuerySpec<T, Name>): Promise<T> {
+  if (describing) {
+    describing({
+      procedure: spec.procedure,
+      args: spec.args as Record<string, unknown>,
+      runLocal: (data, userId) =>
+        requireReportScope(data, userId, spec.scope).then((access) => spec.local(data, access)),
+    });
+    return new Promise<T>(() => undefined);
+  }
   return readAggregate<T>({
     table: spec.procedure,
     remote: async () => (await callProcedure(spec.procedure, spec.args)) as T,
