@@ -58,8 +58,22 @@ function dataSetOver(
   };
 }
 
+// Reads in flight, shared by the runs that start together (a dashboard asks a dozen queries at once); a read
+// is dropped once it has answered, so no run sees rows older than its own start.
+const inFlight = new Map<string, Promise<MirrorRow[]>>();
+
+function sharedRead(key: WorkspaceKey, table: string): Promise<MirrorRow[]> {
+  const id = `${key.userId}\u0000${key.companyId}\u0000${table}`;
+  let read = inFlight.get(id);
+  if (!read) {
+    read = localTable(key, table).finally(() => inFlight.delete(id));
+    inFlight.set(id, read);
+  }
+  return read;
+}
+
 export function reportDataSet(key: WorkspaceKey, companyId: string): ReportDataSet {
-  return dataSetOver(key, companyId, (table) => localTable(key, table));
+  return dataSetOver(key, companyId, (table) => sharedRead(key, table));
 }
 
 /** A data set over rows held in memory, for computations run outside the mirror. */

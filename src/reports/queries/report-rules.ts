@@ -33,10 +33,22 @@ const dayFormat = new Intl.DateTimeFormat("en-CA", {
   day: "2-digit",
 });
 
+// Days already worked out: a report run meets the same timestamps in several of its figures.
+const knownDays = new Map<string, string>();
+
 /** The calendar day of a timestamp in Casablanca; an unreadable one gives its first ten characters. */
 export function salesDay(value: unknown): string {
   const text = txt(value);
   if (text === "") return "";
+  const known = knownDays.get(text);
+  if (known !== undefined) return known;
+  if (knownDays.size > 100_000) knownDays.clear();
+  const day = casablancaDay(text);
+  knownDays.set(text, day);
+  return day;
+}
+
+function casablancaDay(text: string): string {
   const time = Date.parse(text);
   if (!Number.isFinite(time)) return text.slice(0, 10);
   const parts = Object.fromEntries(
