@@ -47,6 +47,7 @@ const SCREENS = [
   "/app/depots/liste",
   "/app/scanner",
   "/app/utilisateurs",
+  "/app/rapports",
   "/app/parametres",
 ];
 
