@@ -48,6 +48,7 @@ const SCREENS = [
   "/app/scanner",
   "/app/utilisateurs",
   "/app/archives",
+  "/app/rapports",
   "/app/parametres",
   "/app/mises-a-jour",
   "/app/diagnostics",

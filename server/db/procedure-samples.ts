@@ -300,6 +300,41 @@ const PURCHASING_SAMPLES: Record<string, (scope: ProcedureScope) => Record<strin
 };
 
 /** For each procedure, calls that must all be refused: the company's ids, or its ids mixed into the caller's. */
+/** Report reads: a stranger asking for another company's figures is refused, filters pointing anywhere. */
+const REPORT_WINDOW = { _from: "2026-01-01", _to: "2026-12-31" };
+const REPORT_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, unknown>[]> =
+  Object.fromEntries(
+    [
+      "report_sales_summary",
+      "report_dashboard_warehouse",
+      "report_sales_series",
+      "report_product_sales",
+      "report_top_customers",
+      "report_sales_documents",
+      "report_purchases_summary",
+      "report_purchases_series",
+      "report_top_suppliers",
+      "report_purchased_products",
+      "report_finance_summary",
+    ].map((name) => [
+      name,
+      ({ own, ownCompanyId }: ProcedureScope) => [
+        { _company_id: ownCompanyId, ...REPORT_WINDOW },
+        { _company_id: ownCompanyId, ...REPORT_WINDOW, _warehouse_id: own.warehouses.id },
+      ],
+    ]),
+  );
+REPORT_SAMPLES.report_suppliers = ({ ownCompanyId }) => [{ _company_id: ownCompanyId, ...REPORT_WINDOW }];
+REPORT_SAMPLES.report_profit = ({ ownCompanyId }) => [{ _company_id: ownCompanyId, ...REPORT_WINDOW }];
+REPORT_SAMPLES.report_stock_summary = ({ own, ownCompanyId }) => [
+  { _company_id: ownCompanyId },
+  { _company_id: ownCompanyId, _warehouse_id: own.warehouses.id },
+];
+REPORT_SAMPLES.report_stock_rows = ({ own, ownCompanyId }) => [
+  { _company_id: ownCompanyId },
+  { _company_id: ownCompanyId, _warehouse_id: own.warehouses.id, _category_id: own.product_categories.id },
+];
+
 export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record<string, unknown>[]> = {
   create_sale: ({ own, theirs, ownCompanyId, theirCompanyId }) => {
     const sale = (
@@ -404,6 +439,7 @@ export const PROCEDURE_SAMPLES: Record<string, (scope: ProcedureScope) => Record
   ],
   ...BILLING_SAMPLES,
   ...PURCHASING_SAMPLES,
+  ...REPORT_SAMPLES,
   ensure_default_warehouse: ({ ownCompanyId }) => [{ _company_id: ownCompanyId }],
   stock_move: ({ own, theirs, ownCompanyId, theirCompanyId }) =>
     stockLines(own, theirs, ownCompanyId, theirCompanyId).map((line) => ({

@@ -2,4 +2,4 @@
 // keeps this list exact: add a procedure to the stand-in and take its name out here.
 import type { ProcedureName } from "../../src/offline/backend/procedures";
 
-export const PROCEDURES_NOT_IN_STAND_IN: readonly ProcedureName[] = ["report_stock_rows"];
+export const PROCEDURES_NOT_IN_STAND_IN: readonly ProcedureName[] = [];

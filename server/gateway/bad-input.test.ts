@@ -543,6 +543,43 @@ const CASES: BadInputCase[] = [
     stored: countOf("customers"),
   },
   {
+    name: "a sales report ending on the 45th of the 13th month",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("report_sales_summary", {
+          _company_id: w.a.companyId,
+          _from: "2026-01-01",
+          _to: "2026-13-45",
+        }),
+      ),
+    status: 400,
+    message: "Date invalide : « 2026-13-45 »",
+    stored: countOf("sales"),
+  },
+  {
+    name: "a stock report page of 5,001 rows",
+    request: async (w) =>
+      fromClient(await w.a.client.rpc("report_stock_rows", { _company_id: w.a.companyId, _limit: 5001 })),
+    status: 400,
+    message: "Limite invalide",
+    stored: countOf("products"),
+  },
+  {
+    name: "a sales documents report from a negative offset",
+    request: async (w) =>
+      fromClient(
+        await w.a.client.rpc("report_sales_documents", {
+          _company_id: w.a.companyId,
+          _from: "2026-01-01",
+          _to: "2026-12-31",
+          _offset: -1,
+        }),
+      ),
+    status: 400,
+    message: "Décalage invalide",
+    stored: countOf("sales"),
+  },
+  {
     name: "a company's invoice term of NaN days",
     request: async (w) =>
       fromClient(

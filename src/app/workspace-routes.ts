@@ -292,7 +292,7 @@ export const AppRapportsIndexRoute = createRoute({
         replace: true,
       });
   },
-  component: lazyRouteComponent(() => import("./placeholders/rapports-index"), "component"),
+  component: lazyRouteComponent(() => import("../reports/reports-launcher"), "component"),
 });
 
 export const AppRapportsAchatsRoute = createRoute({

@@ -15,6 +15,8 @@ export interface ReadSpec<T> {
   table: string;
   remote: () => Promise<T>;
   local: (key: WorkspaceKey) => Promise<T>;
+  /** Set by reads whose procedure a role may lack; the routing does not consult it. */
+  fallbackOnFunctionPermissionDenied?: boolean;
 }
 
 let active: WorkspaceKey | null = null;
