@@ -29,6 +29,8 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.accountTypes.bank": "Banque",
     "finance.accountTypes.card": "Carte / TPE",
     "finance.accountTypes.other": "Autre",
+    "finance.dialogs.cashOverBalance": "Montant supérieur au solde disponible de la caisse.",
+    "finance.cheques.debitAccount": "Compte bancaire à débiter",
   },
   en: {
     "finance.methods.especes": "Cash",
@@ -58,6 +60,8 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.accountTypes.bank": "Bank",
     "finance.accountTypes.card": "Card / terminal",
     "finance.accountTypes.other": "Other",
+    "finance.dialogs.cashOverBalance": "Amount above the cash register's available balance.",
+    "finance.cheques.debitAccount": "Bank account to debit",
   },
   ar: {
     "finance.methods.especes": "نقدًا",
@@ -87,5 +91,7 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.accountTypes.bank": "البنك",
     "finance.accountTypes.card": "بطاقة / جهاز دفع",
     "finance.accountTypes.other": "أخرى",
+    "finance.dialogs.cashOverBalance": "المبلغ أكبر من الرصيد المتاح في الصندوق.",
+    "finance.cheques.debitAccount": "الحساب البنكي المراد الخصم منه",
   },
 };
