@@ -27,8 +27,17 @@ export interface CashGuardInput {
 export function cashPaymentExceedsBalance(input: CashGuardInput): boolean {
   if (!isCashMethod(input.method)) return false;
   const till = cashRegisterFor(input.accounts, input.assignedAccountId);
-  if (!till || !(input.amount > 0)) return false;
-  const row = input.balances?.find((balance) => balance.account_id === till.id);
-  const balance = row ? Number(row.balance) || 0 : 0;
-  return Math.round(input.amount * 100) > Math.round(balance * 100);
+  if (!till) return false;
+  return exceedsInCents(input.amount, balanceOf(input.balances, till.id));
+}
+
+/** True when taking `amount` out of an account holding `balance` would go below zero, in whole cents. */
+export function exceedsInCents(amount: number, balance: number): boolean {
+  return amount > 0 && Math.round(amount * 100) > Math.round(balance * 100);
+}
+
+/** The balance of an account's row, 0 when the row is missing or not loaded. */
+export function balanceOf(balances: readonly AccountBalance[] | undefined, accountId: string): number {
+  const row = balances?.find((balance) => balance.account_id === accountId);
+  return row ? Number(row.balance) || 0 : 0;
 }
