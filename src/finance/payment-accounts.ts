@@ -14,6 +14,8 @@ export interface PaymentAccountSummary {
   type: PaymentAccountType;
   warehouse_id: string | null;
   account_number?: string | null;
+  rib?: string | null;
+  opening_balance?: number;
   status: "active" | "archived";
   is_default: boolean;
 }
@@ -40,7 +42,7 @@ function summaryOf(row: Record<string, unknown>): PaymentAccountSummary {
 export async function listPaymentAccountsRemote(companyId: string): Promise<PaymentAccountSummary[]> {
   const query = backendClient()
     .from("payment_accounts")
-    .select("id, name, type, warehouse_id, account_number, status, is_default")
+    .select("id, name, type, warehouse_id, account_number, rib, opening_balance, status, is_default")
     .eq("company_id", companyId)
     .order("is_default", { ascending: false })
     .order("created_at", { ascending: true })

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-// The transfer and cash dialogs: the guard in whole cents against the source till, and a retried save
-// that keeps its client token until it succeeds.
+// The finance dialogs: the guard in whole cents against the source till, a retried save that keeps its
+// client token until it succeeds, the account dialog opened by its window event, the cancel reason.
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -12,11 +12,22 @@ const writes = vi.hoisted(() => ({
 vi.mock("./finance-writes", () => ({
   transferBetweenAccounts: writes.transfer,
   recordCashMovement: writes.cash,
+  cancelPayment: vi.fn(),
 }));
 const ACCOUNTS = vi.hoisted(() => [
   { id: "till", name: "Caisse", type: "cash", warehouse_id: null, status: "active", is_default: true },
   { id: "bank", name: "Banque", type: "bank", warehouse_id: null, status: "active", is_default: false },
+  {
+    id: "old",
+    name: "Vieille caisse",
+    type: "cash",
+    warehouse_id: null,
+    status: "archived",
+    is_default: false,
+  },
 ]);
+vi.mock("../stock/stock", () => ({ listWarehouses: async () => [] }));
+vi.mock("./payment-accounts-admin", () => ({ createPaymentAccount: vi.fn(), updatePaymentAccount: vi.fn() }));
 vi.mock("./payment-accounts", () => ({
   usePaymentAccounts: () => ({ data: ACCOUNTS, isSuccess: true }),
 }));
@@ -47,7 +58,10 @@ vi.mock("../auth/use-auth", () => ({ useAuth: () => ({ user: { id: "u1" } }) }))
 import type { Membership } from "../auth/membership";
 import { CompanyProvider } from "../auth/use-company";
 import { I18nProvider } from "../i18n/i18n";
+import { act } from "react";
+import { CancelPaymentDialog } from "./cancel-payment-dialog";
 import { CashMovementDialog } from "./cash-movement-dialog";
+import { openAccountForm, PaymentAccountsManager } from "./payment-accounts-manager";
 import { TransferDialog } from "./transfer-dialog";
 
 const OWNER: Membership = {
@@ -159,5 +173,31 @@ describe("CashMovementDialog", () => {
       amount: 50.004,
       reason: "Achat fournitures",
     });
+  });
+});
+
+describe("PaymentAccountsManager", () => {
+  it("opens on its window event: a new bank account, or the archived account named", async () => {
+    show(<PaymentAccountsManager hidden />);
+    act(() => openAccountForm({ type: "bank" }));
+    await screen.findByText("Nouveau compte");
+    expect(screen.getByRole("combobox", { name: "Type" }).textContent).toBe("Banque");
+    expect(screen.getByLabelText("Numéro de compte (facultatif)")).toBeTruthy();
+    expect((screen.getByRole("button", { name: "Enregistrer" }) as HTMLButtonElement).disabled).toBe(true);
+    act(() => openAccountForm({ id: "old" }));
+    await screen.findByText("Modifier le compte");
+    expect((screen.getByLabelText("Nom") as HTMLInputElement).value).toBe("Vieille caisse");
+    expect(screen.queryByLabelText("Numéro de compte (facultatif)")).toBeNull();
+  });
+});
+
+describe("CancelPaymentDialog", () => {
+  it("keeps the confirmation disabled for a reason of spaces only", () => {
+    show(<CancelPaymentDialog paymentId="p1" open onOpenChange={() => undefined} />);
+    const confirm = () => screen.getByRole("button", { name: "Confirmer l'annulation" }) as HTMLButtonElement;
+    fireEvent.change(screen.getByLabelText("Motif"), { target: { value: "   " } });
+    expect(confirm().disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText("Motif"), { target: { value: "Doublon" } });
+    expect(confirm().disabled).toBe(false);
   });
 });
