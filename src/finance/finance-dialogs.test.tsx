@@ -1,18 +1,20 @@
 // @vitest-environment jsdom
 // The finance dialogs: the guard in whole cents against the source till, a retried save that keeps its
 // client token until it succeeds, the account dialog opened by its window event, the cancel reason.
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const writes = vi.hoisted(() => ({
   transfer: vi.fn(async (_input: { clientToken: string }) => undefined),
   cash: vi.fn(async (_input: { clientToken?: string | null }) => undefined),
+  settle: vi.fn(async (_id: string, _action: string, _reason?: string | null) => undefined),
 }));
 vi.mock("./finance-writes", () => ({
   transferBetweenAccounts: writes.transfer,
   recordCashMovement: writes.cash,
   cancelPayment: vi.fn(),
+  settleCheque: writes.settle,
 }));
 const ACCOUNTS = vi.hoisted(() => [
   { id: "till", name: "Caisse", type: "cash", warehouse_id: null, status: "active", is_default: true },
@@ -58,9 +60,10 @@ vi.mock("../auth/use-auth", () => ({ useAuth: () => ({ user: { id: "u1" } }) }))
 import type { Membership } from "../auth/membership";
 import { CompanyProvider } from "../auth/use-company";
 import { I18nProvider } from "../i18n/i18n";
-import { act } from "react";
 import { CancelPaymentDialog } from "./cancel-payment-dialog";
 import { CashMovementDialog } from "./cash-movement-dialog";
+import { AccountBalanceCards } from "./account-balance-cards";
+import { ChequeSettleActions } from "./cheque-settle-actions";
 import { openAccountForm, PaymentAccountsManager } from "./payment-accounts-manager";
 import { TransferDialog } from "./transfer-dialog";
 
@@ -199,5 +202,45 @@ describe("CancelPaymentDialog", () => {
     expect(confirm().disabled).toBe(true);
     fireEvent.change(screen.getByLabelText("Motif"), { target: { value: "Doublon" } });
     expect(confirm().disabled).toBe(false);
+  });
+});
+
+describe("account cards and cheque buttons", () => {
+  it("puts an archived default till after the active accounts, with the forecast on the bank", () => {
+    show(
+      <AccountBalanceCards
+        accounts={
+          [
+            { ...ACCOUNTS[2], is_default: true },
+            { ...ACCOUNTS[1], account_number: "0011" },
+            { ...ACCOUNTS[0], is_default: false },
+          ] as never
+        }
+        balances={[]}
+        cheques={[
+          { account_id: "bank", status: "pending", movement_applied: false, direction: "in", amount: 300 },
+        ]}
+        canManage={false}
+      />,
+    );
+    const cards = [...document.querySelectorAll("[data-account-card]")];
+    expect(cards.map((card) => card.getAttribute("data-account-card"))).toEqual(["till", "bank", "old"]);
+    expect(cards[1].textContent).toContain("Banque · 0011");
+    expect(cards[1].querySelector("[data-forecast]")?.textContent).toContain("(1)");
+    expect(cards[0].querySelector("[data-forecast]")).toBeNull();
+    expect(cards[2].textContent).toContain("Caisse · Archivé");
+  });
+
+  it("offers no buttons on a settled cheque and clears an open one at once", async () => {
+    writes.settle.mockReset();
+    show(
+      <>
+        <ChequeSettleActions cheque={{ id: "c1", status: "cleared", direction: "in" }} />
+        <ChequeSettleActions cheque={{ id: "c2", status: "deposited", direction: "in" }} />
+      </>,
+    );
+    expect(document.querySelectorAll("[data-cheque-actions]")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Encaissé" }));
+    await waitFor(() => expect(writes.settle).toHaveBeenCalledWith("c2", "clear", null));
   });
 });
