@@ -4,6 +4,7 @@ import { useQuery, type UseMutationResult } from "@tanstack/react-query";
 import { useEffect, useMemo, useState } from "react";
 import { useAuth } from "../auth/use-auth";
 import { useCompany } from "../auth/use-company";
+import { chequesDueSoon, localDateString } from "../finance/cheque-forecast";
 import { listCheques } from "../finance/cheques";
 import { listExpenses } from "../finance/expenses";
 import { loadFixedAssets } from "../finance/fixed-asset-data";
@@ -23,7 +24,6 @@ import {
   chargeItems,
   chequeNotices,
   invoiceNotices,
-  listDueCheques,
   stockNotices,
   supplierNotices,
   transferNotices,
@@ -160,7 +160,7 @@ export function useNotifications(): NotificationsValue {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const now = useMemo(() => new Date(), [today]);
   const dueCheques = useMemo(
-    () => (canViewFinance ? listDueCheques(cheques.data ?? [], now) : []),
+    () => (canViewFinance ? chequesDueSoon(cheques.data ?? [], localDateString(now)) : []),
     [cheques.data, canViewFinance, now],
   );
 

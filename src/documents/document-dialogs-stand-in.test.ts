@@ -488,7 +488,7 @@ describe("statement reads", () => {
     const [invoices, creditNotes, payments, all] = await Promise.all([
       fetchInvoices(shop.companyId, { customerId: customer, limit: "all", ...period }),
       fetchCreditNotes(shop.companyId, { customerId: customer, limit: "all", ...period }),
-      listPayments({ customerId: customer, limit: "all", ...period }),
+      listPayments(shop.companyId, { customerId: customer, limit: "all", ...period }),
       fetchInvoices(shop.companyId, { customerId: customer, limit: "all" }),
     ]);
     const { rows, totals } = statementRows({

@@ -124,7 +124,7 @@ function StatementBody({
     queryKey: documentsQueryKeys.statementPayments(kind, companyId, partyId, from, to),
     enabled: ready,
     queryFn: () =>
-      listPayments({
+      listPayments(companyId, {
         from,
         to,
         limit: "all",

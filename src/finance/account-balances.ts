@@ -1,16 +1,9 @@
 // Account balances from the rows of the mirror: the opening balance plus money in less money out, per
 // account of the company, archived ones included; movements of unknown accounts are left out.
-import { round2, toNumber } from "../shared/local-numbers";
+import { toNumber } from "../shared/local-numbers";
+import { roundMoney, type AccountBalance } from "./finance-records";
 
-export interface ComputedBalance {
-  account_id: string;
-  name: string;
-  type: string;
-  opening_balance: number;
-  money_in: number;
-  money_out: number;
-  balance: number;
-}
+export type ComputedBalance = AccountBalance;
 
 export function computeAccountBalances(
   accounts: readonly Record<string, unknown>[],
@@ -31,10 +24,10 @@ export function computeAccountBalances(
       account_id: String(account.id),
       name: String(account.name ?? ""),
       type: String(account.type ?? ""),
-      opening_balance: round2(opening),
-      money_in: round2(total.in),
-      money_out: round2(total.out),
-      balance: round2(opening + total.in - total.out),
+      opening_balance: roundMoney(opening),
+      money_in: roundMoney(total.in),
+      money_out: roundMoney(total.out),
+      balance: roundMoney(opening + total.in - total.out),
     };
   });
 }

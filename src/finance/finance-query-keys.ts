@@ -5,7 +5,19 @@ import { invalidateFirstWords } from "../shared/query-keys";
 
 export const financeQueryKeys = {
   paymentAccounts: (companyId: string | null | undefined) => ["payment-accounts", companyId ?? null] as const,
+  accountBalances: (companyId: string | null | undefined) => ["account-balances", companyId ?? null] as const,
+  memberAssignedAccount: (companyId: string, userId: string) =>
+    ["member-assigned-account", companyId, userId] as const,
 };
+
+/** What the finance dialogs refresh after a change: accounts, balances, movements, payments, expenses. */
+export const FINANCE_REFRESH_WORDS: readonly string[] = [
+  "payment-accounts",
+  "account-balances",
+  "financial-movements",
+  "payments-list",
+  "expenses",
+];
 
 /** First words of the keys of finance, document, statement, accounting and dashboard finance queries. */
 export const FINANCE_DOCUMENT_QUERY_WORDS: readonly string[] = [

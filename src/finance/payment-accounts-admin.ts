@@ -2,6 +2,7 @@
 import { backendClient } from "../offline/backend/backend-client";
 import { settleBackendAnswer, updateTableRow } from "../offline/backend/backend-calls";
 import { offlineWrite } from "../offline/write/write";
+import { roundMoney } from "./finance-records";
 import type { PaymentAccountType } from "./payment-accounts";
 
 export type { PaymentAccountType } from "./payment-accounts";
@@ -16,14 +17,19 @@ export interface NewPaymentAccount {
   rib?: string | null;
 }
 
+function trimmedOrNull(value: string | null | undefined): string | null {
+  const trimmed = (value ?? "").trim();
+  return trimmed === "" ? null : trimmed;
+}
+
 export async function createPaymentAccount(input: NewPaymentAccount): Promise<string> {
   const fields = {
     name: input.name.trim(),
     type: input.type,
-    openingBalance: input.openingBalance,
+    openingBalance: roundMoney(input.openingBalance),
     warehouseId: input.warehouseId ?? null,
-    accountNumber: input.accountNumber ?? null,
-    rib: input.rib ?? null,
+    accountNumber: trimmedOrNull(input.accountNumber),
+    rib: trimmedOrNull(input.rib),
   };
   const queued = await offlineWrite({ module: "finance", action: "create_account", payload: fields });
   if (queued !== null) return queued;

@@ -13,6 +13,9 @@ export interface PaymentAccountSummary {
   name: string;
   type: PaymentAccountType;
   warehouse_id: string | null;
+  account_number?: string | null;
+  rib?: string | null;
+  opening_balance?: number;
   status: "active" | "archived";
   is_default: boolean;
 }
@@ -29,6 +32,8 @@ function summaryOf(row: Record<string, unknown>): PaymentAccountSummary {
     name: typeof row.name === "string" ? row.name : "",
     type: row.type as PaymentAccountType,
     warehouse_id: typeof row.warehouse_id === "string" ? row.warehouse_id : null,
+    account_number:
+      typeof row.account_number === "string" && row.account_number !== "" ? row.account_number : null,
     status: row.status === "archived" ? "archived" : "active",
     is_default: row.is_default === true,
   };
@@ -37,7 +42,7 @@ function summaryOf(row: Record<string, unknown>): PaymentAccountSummary {
 export async function listPaymentAccountsRemote(companyId: string): Promise<PaymentAccountSummary[]> {
   const query = backendClient()
     .from("payment_accounts")
-    .select("id, name, type, warehouse_id, status, is_default")
+    .select("id, name, type, warehouse_id, account_number, rib, opening_balance, status, is_default")
     .eq("company_id", companyId)
     .order("is_default", { ascending: false })
     .order("created_at", { ascending: true })

@@ -76,18 +76,23 @@ describe("listPayments", () => {
       "suppliers",
       "payment_accounts",
       "invoices",
+      "sales",
+      "supplier_invoices",
     ]);
     const range = { limit: "all" as const, from: day(first), to: day(last) };
 
     for (const party of [{ customerId: shop.customerId }, { supplierId: shop.supplierId }]) {
-      const remote = await listPaymentsRemote({ ...range, ...party });
-      const local = await listPaymentsLocal(key, { ...range, ...party });
+      const remote = await listPaymentsRemote(shop.companyId, { ...range, ...party });
+      const local = await listPaymentsLocal(key, shop.companyId, { ...range, ...party });
       expect(remote.map((row) => Date.parse(row.paid_at))).toEqual(
         [last, moments[2], first].map((moment) => moment.getTime()),
       );
       expect(comparable(local)).toEqual(comparable(remote));
     }
-    const [customerPayment] = await listPaymentsLocal(key, { ...range, customerId: shop.customerId });
+    const [customerPayment] = await listPaymentsLocal(key, shop.companyId, {
+      ...range,
+      customerId: shop.customerId,
+    });
     expect(customerPayment).toMatchObject({
       customers: { id: shop.customerId, name: "Karim Benali" },
       suppliers: null,

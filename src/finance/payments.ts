@@ -1,18 +1,29 @@
-// A customer's or a supplier's payments over whole local days, newest first, with the rows they point to.
-import { settleBackendAnswer } from "../offline/backend/backend-calls";
-import { backendClient } from "../offline/backend/backend-client";
+// The company's payments, newest first, with the parties, account and documents they point to: the full
+// list and the paged one, from the backend or the mirror alike.
 import type { WorkspaceKey } from "../offline/local-db/db";
-import { localIndex, localList, readCollection } from "../offline/reads/read";
 import type { MirrorRow } from "../offline/local-db/workspace";
+import { fetchPage, type PageResult } from "../offline/reads/pagination";
+import { localIndex, localList, localSearch, readCollection } from "../offline/reads/read";
+import {
+  answer,
+  backendSearchText,
+  fetchAllPages,
+  listCap,
+  pageOf,
+  select,
+  type Query,
+} from "../sales/billing-queries";
+import {
+  applyPaymentFilters,
+  paymentMatches,
+  paymentSearchFilter,
+  paymentSearchValues,
+  type PaymentFilters,
+} from "./payment-filters";
 
-export interface PaymentFilters {
-  limit?: "all" | number;
-  customerId?: string | null;
-  supplierId?: string | null;
-  /** First and last local days, year-month-day. */
-  from?: string | null;
-  to?: string | null;
-}
+export { localDayBounds, type PaymentFilters } from "./payment-filters";
+
+type Joined<T> = T | null;
 
 export interface PaymentListRow {
   id: string;
@@ -24,111 +35,140 @@ export interface PaymentListRow {
   status: "confirmed" | "cancelled";
   invoice_id: string | null;
   supplier_invoice_id: string | null;
-  customers: { id: string; name: string } | null;
-  suppliers: { id: string; name: string } | null;
-  payment_accounts: { id: string; name: string } | null;
-  invoices: { id: string; invoice_number: string | null; remaining_amount: number } | null;
+  note?: string | null;
+  account_id?: string | null;
+  customer_id?: string | null;
+  supplier_id?: string | null;
+  sale_id?: string | null;
+  warehouse_id?: string | null;
+  received_by?: string | null;
+  created_by?: string | null;
+  cancel_reason?: string | null;
+  customers: Joined<{ id: string; name: string }>;
+  suppliers: Joined<{ id: string; name: string }>;
+  payment_accounts: Joined<{ id: string; name: string }>;
+  invoices: Joined<{ id: string; invoice_number: string | null; remaining_amount: number }>;
+  sales?: Joined<{ id: string; sale_number: string | null; remaining_amount: number }>;
+  supplier_invoices?: Joined<{ id: string; internal_number: string | null; remaining_amount: number }>;
 }
 
 const PAYMENT_COLUMNS =
-  "id, direction, amount, method, reference, paid_at, status, invoice_id, supplier_invoice_id, " +
-  "customers(id, name), suppliers(id, name), payment_accounts(id, name), " +
-  "invoices(id, invoice_number, remaining_amount)";
+  "*, customers(id, name), suppliers(id, name), payment_accounts(id, name), " +
+  "invoices(id, invoice_number, remaining_amount), sales(id, sale_number, remaining_amount), " +
+  "supplier_invoices(id, internal_number, remaining_amount)";
 
-/** The instants that open the first local day and close the last one, as UTC texts. */
-export function localDayBounds(
-  from?: string | null,
-  to?: string | null,
-): { start: string | null; end: string | null } {
-  const instant = (day: string | null | undefined, time: string) =>
-    typeof day === "string" && day !== "" ? new Date(`${day}T${time}`).toISOString() : null;
-  return { start: instant(from, "00:00:00"), end: instant(to, "23:59:59.999") };
+/** Joined rows and the columns each keeps. */
+const JOINS: readonly [string, string, string, readonly string[]][] = [
+  ["customers", "customers", "customer_id", ["id", "name"]],
+  ["suppliers", "suppliers", "supplier_id", ["id", "name"]],
+  ["payment_accounts", "payment_accounts", "account_id", ["id", "name"]],
+  ["invoices", "invoices", "invoice_id", ["id", "invoice_number", "remaining_amount"]],
+  ["sales", "sales", "sale_id", ["id", "sale_number", "remaining_amount"]],
+  [
+    "supplier_invoices",
+    "supplier_invoices",
+    "supplier_invoice_id",
+    ["id", "internal_number", "remaining_amount"],
+  ],
+];
+
+function companyPayments(companyId: string, filters: PaymentFilters, count = false): Query {
+  return applyPaymentFilters(select("payments", PAYMENT_COLUMNS, count).eq("company_id", companyId), filters);
 }
 
-function limitOf(filters: PaymentFilters): number | null {
-  return typeof filters.limit === "number" && Number.isFinite(filters.limit)
-    ? Math.max(0, filters.limit)
-    : null;
+const newestFirst = (query: Query): Query =>
+  query.order("paid_at", { ascending: false }).order("id", { ascending: true });
+
+function searched(rows: PaymentListRow[], search: string | null | undefined): PaymentListRow[] {
+  if ((search ?? "").trim() === "") return rows;
+  return rows.filter((row) => localSearch(search, ...paymentSearchValues(row as unknown as MirrorRow)));
 }
 
-export async function listPaymentsRemote(filters: PaymentFilters): Promise<PaymentListRow[]> {
-  const { start, end } = localDayBounds(filters.from, filters.to);
-  let query = backendClient().from("payments").select(PAYMENT_COLUMNS);
-  if (filters.customerId) query = query.eq("customer_id", filters.customerId);
-  if (filters.supplierId) query = query.eq("supplier_id", filters.supplierId);
-  if (start) query = query.gte("paid_at", start);
-  if (end) query = query.lte("paid_at", end);
-  let ordered = query.order("paid_at", { ascending: false }).order("id", { ascending: false });
-  const limit = limitOf(filters);
-  if (limit !== null) ordered = ordered.limit(limit);
-  const rows = (await settleBackendAnswer(ordered)) as unknown as PaymentListRow[] | null;
-  return rows ?? [];
+export async function listPaymentsRemote(
+  companyId: string,
+  filters: PaymentFilters,
+): Promise<PaymentListRow[]> {
+  const query = () => newestFirst(companyPayments(companyId, filters));
+  const cap = listCap(filters.limit, 300);
+  const rows =
+    cap === null
+      ? await fetchAllPages<PaymentListRow>(
+          (from, to) =>
+            query().range(from, to) as PromiseLike<{ data: PaymentListRow[] | null; error: unknown }>,
+        )
+      : (((await answer(query().limit(cap))) ?? []) as PaymentListRow[]);
+  return searched(rows, filters.search);
 }
 
-function joined<T extends string>(
-  index: Map<string, MirrorRow>,
-  id: unknown,
-  columns: readonly T[],
-): Record<T, unknown> | null {
-  const row = typeof id === "string" ? index.get(id) : undefined;
-  if (!row) return null;
-  return Object.fromEntries(columns.map((column) => [column, row[column] ?? null])) as Record<T, unknown>;
+function joinedRow(row: MirrorRow, indexes: Map<string, MirrorRow>[]): PaymentListRow {
+  const joined: Record<string, unknown> = { ...row, amount: Number(row.amount) };
+  JOINS.forEach(([name, , column, keep], position) => {
+    const target = typeof row[column] === "string" ? indexes[position].get(row[column] as string) : undefined;
+    joined[name] = target ? Object.fromEntries(keep.map((field) => [field, target[field] ?? null])) : null;
+  });
+  return joined as unknown as PaymentListRow;
 }
+
+async function joinIndexes(key: WorkspaceKey): Promise<Map<string, MirrorRow>[]> {
+  return Promise.all(JOINS.map(([, collection]) => localIndex(key, collection)));
+}
+
+const PAID_ORDER = [
+  { col: "paid_at", asc: false },
+  { col: "id", asc: true },
+] as const;
 
 export async function listPaymentsLocal(
   key: WorkspaceKey,
+  companyId: string,
   filters: PaymentFilters,
 ): Promise<PaymentListRow[]> {
-  const { start, end } = localDayBounds(filters.from, filters.to);
-  const startTime = start === null ? null : Date.parse(start);
-  const endTime = end === null ? null : Date.parse(end);
   const rows = await localList(key, "payments", {
-    companyId: key.companyId,
-    where: (row) => {
-      if (filters.customerId && row.customer_id !== filters.customerId) return false;
-      if (filters.supplierId && row.supplier_id !== filters.supplierId) return false;
-      const paidAt = Date.parse(String(row.paid_at ?? ""));
-      if (startTime !== null && !(paidAt >= startTime)) return false;
-      if (endTime !== null && !(paidAt <= endTime)) return false;
-      return true;
-    },
+    companyId,
+    where: (row) => paymentMatches(row, filters),
+    order: PAID_ORDER,
   });
-  const [customers, suppliers, accounts, invoices] = await Promise.all(
-    ["customers", "suppliers", "payment_accounts", "invoices"].map((collection) =>
-      localIndex(key, collection),
-    ),
+  const cap = listCap(filters.limit, 300);
+  const indexes = await joinIndexes(key);
+  const kept = cap === null ? rows : rows.slice(0, Math.max(0, cap));
+  return searched(
+    kept.map((row) => joinedRow(row, indexes)),
+    filters.search,
   );
-  const newestFirst = rows.sort(
-    (left, right) =>
-      Date.parse(String(right.paid_at)) - Date.parse(String(left.paid_at)) ||
-      String(right.id).localeCompare(String(left.id)),
-  );
-  const limit = limitOf(filters);
-  return (limit === null ? newestFirst : newestFirst.slice(0, limit)).map((row) => ({
-    id: String(row.id),
-    direction: row.direction === "out" ? "out" : "in",
-    amount: Number(row.amount),
-    method: (row.method as string | null) ?? null,
-    reference: (row.reference as string | null) ?? null,
-    paid_at: String(row.paid_at),
-    status: row.status === "cancelled" ? "cancelled" : "confirmed",
-    invoice_id: (row.invoice_id as string | null) ?? null,
-    supplier_invoice_id: (row.supplier_invoice_id as string | null) ?? null,
-    customers: joined(customers, row.customer_id, ["id", "name"]) as PaymentListRow["customers"],
-    suppliers: joined(suppliers, row.supplier_id, ["id", "name"]) as PaymentListRow["suppliers"],
-    payment_accounts: joined(accounts, row.account_id, ["id", "name"]) as PaymentListRow["payment_accounts"],
-    invoices: joined(invoices, row.invoice_id, [
-      "id",
-      "invoice_number",
-      "remaining_amount",
-    ]) as PaymentListRow["invoices"],
-  }));
 }
 
-export function listPayments(filters: PaymentFilters): Promise<PaymentListRow[]> {
+export function listPayments(companyId: string, filters: PaymentFilters = {}): Promise<PaymentListRow[]> {
   return readCollection({
     table: "payments",
-    remote: () => listPaymentsRemote(filters),
-    local: (key) => listPaymentsLocal(key, filters),
+    remote: () => listPaymentsRemote(companyId, filters),
+    local: (key) => listPaymentsLocal(key, companyId, filters),
+  });
+}
+
+/** One page of the payments with the exact count; the search covers the same seven texts on both sides. */
+export function listPaymentsPage(
+  companyId: string,
+  filters: PaymentFilters = {},
+  page = 1,
+  pageSize = 50,
+): Promise<PageResult<PaymentListRow & Record<string, unknown>>> {
+  const search = backendSearchText(filters.search);
+  return fetchPage<PaymentListRow & Record<string, unknown>>({
+    page,
+    pageSize,
+    remote: (from, to) => {
+      let query = companyPayments(companyId, filters, true);
+      if (search !== "") query = query.or(paymentSearchFilter(search));
+      return pageOf(newestFirst(query).range(from, to));
+    },
+    local: async (key) => {
+      const indexes = await joinIndexes(key);
+      const rows = await localList(key, "payments", { companyId });
+      return rows.map((row) => joinedRow(row, indexes) as PaymentListRow & Record<string, unknown>);
+    },
+    where: (row) => paymentMatches(row, filters, true),
+    search,
+    searchValues: (row) => paymentSearchValues(row),
+    order: PAID_ORDER,
   });
 }

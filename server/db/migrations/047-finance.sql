@@ -131,6 +131,17 @@ create trigger cheques_refer_within_company before insert or update of payment_i
   for each row execute function private.check_company_references(
     'payment_id', 'payments', 'account_id', 'payment_accounts');
 
+-- A member who is neither owner nor admin and holds an assigned payment account sees that account's money
+-- only; everyone else in the company sees every account.
+create function private.finance_account_visible(_company_id uuid, _account_id uuid) returns boolean
+language sql stable
+as $$
+  select private.is_manager(_company_id)
+    or private.member_payment_account_id(_company_id) is null
+    or _account_id is not distinct from private.member_payment_account_id(_company_id)
+$$;
+grant execute on function private.finance_account_visible(uuid, uuid) to authenticated, service_role;
+
 -- Policies
 
 alter table public.payments enable row level security;
@@ -143,7 +154,10 @@ create policy "finance members can read payments" on public.payments
   using (company_id in (select private.member_company_ids_allowed(array['finance'])));
 create policy "finance members can read account movements" on public.financial_movements
   for select to authenticated
-  using (company_id in (select private.member_company_ids_allowed(array['finance'])));
+  using (
+    company_id in (select private.member_company_ids_allowed(array['finance']))
+    and private.finance_account_visible(company_id, account_id)
+  );
 create policy "finance members can read expenses" on public.expenses
   for select to authenticated
   using (company_id in (select private.member_company_ids_allowed(array['finance'])));

@@ -1163,7 +1163,8 @@ begin
 end
 $$;
 
--- Every account of the company, archived ones included: opening balance plus money in less money out.
+-- Every account of the company, archived ones included: opening balance plus money in less money out. A
+-- member held to an assigned account gets that account's row only.
 create function public.account_balances(_company_id uuid)
 returns table (
   account_id uuid,
@@ -1188,7 +1189,7 @@ begin
           - coalesce(sum(m.amount) filter (where m.direction = 'out'), 0), 2)
   from public.payment_accounts a
   left join public.financial_movements m on m.account_id = a.id and m.company_id = a.company_id
-  where a.company_id = _company_id
+  where a.company_id = _company_id and private.finance_account_visible(_company_id, a.id)
   group by a.id
   order by a.is_default desc, a.created_at, a.id;
 end

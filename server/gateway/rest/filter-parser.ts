@@ -98,6 +98,10 @@ function parseTreeItem(item: string, depth: number): FilterNode {
   }
   const dot = rest.indexOf(".");
   if (dot <= 0) throw parseError("logic tree", `expected column.operator.value: ${item}`);
-  const condition = parseCondition(unquote(rest.slice(0, dot)), rest.slice(dot + 1), true);
+  // "relation.column.operator.value" names a column of a joined row.
+  const second = rest.indexOf(".", dot + 1);
+  const next = rest.slice(dot + 1, second < 0 ? undefined : second);
+  const end = second > 0 && next !== "not" && !isOperator(next) ? second : dot;
+  const condition = parseCondition(unquote(rest.slice(0, end)), rest.slice(end + 1), true);
   return negated ? { ...condition, negated: !condition.negated } : condition;
 }

@@ -33,7 +33,46 @@ export function columnOf(table: TableInfo, name: string): ColumnInfo {
   return column;
 }
 
-function conditionSql(alias: string, table: TableInfo, condition: Condition, params: SqlParameters): string {
+/** A condition on a column of the row a many-to-one key points at, as an exists over that row. */
+function joinedConditionSql(
+  alias: string,
+  table: TableInfo,
+  condition: Condition,
+  params: SqlParameters,
+  schema: SchemaCache,
+): string {
+  const dot = condition.column.indexOf(".");
+  const relationship = findRelationship(schema, table, condition.column.slice(0, dot));
+  if (relationship.cardinality !== "one")
+    throw restError(400, "PGRST100", `"${condition.column}" is not a column of a joined row`);
+  const joined = `${alias}_j${params.values.length}`;
+  const pairs = relationship.pairs.map(
+    ([parentColumn, targetColumn]) =>
+      `${joined}.${quoteIdentifier(targetColumn)} = ${alias}.${quoteIdentifier(parentColumn)}`,
+  );
+  const inner = conditionSql(
+    joined,
+    relationship.target,
+    {
+      ...condition,
+      column: condition.column.slice(dot + 1),
+      negated: false,
+    },
+    params,
+  );
+  const exists = `exists (select 1 from public.${quoteIdentifier(relationship.target.name)} as ${joined} where ${[...pairs, inner].join(" and ")})`;
+  return condition.negated ? `not ${exists}` : exists;
+}
+
+function conditionSql(
+  alias: string,
+  table: TableInfo,
+  condition: Condition,
+  params: SqlParameters,
+  schema?: SchemaCache,
+): string {
+  if (schema && condition.column.includes("."))
+    return joinedConditionSql(alias, table, condition, params, schema);
   const column = columnOf(table, condition.column);
   // A purchase price the caller may not see is filtered as the null it reads.
   const reference = columnSql(alias, table, column.name);
@@ -68,10 +107,17 @@ function conditionSql(alias: string, table: TableInfo, condition: Condition, par
   return condition.negated ? `not (${sql})` : sql;
 }
 
-export function filterSql(alias: string, table: TableInfo, node: FilterNode, params: SqlParameters): string {
-  if (node.kind === "condition") return conditionSql(alias, table, node, params);
+/** With the schema, a condition may name a joined row's column ("relation.column"). */
+export function filterSql(
+  alias: string,
+  table: TableInfo,
+  node: FilterNode,
+  params: SqlParameters,
+  schema?: SchemaCache,
+): string {
+  if (node.kind === "condition") return conditionSql(alias, table, node, params, schema);
   const joined = node.children
-    .map((child) => filterSql(alias, table, child, params))
+    .map((child) => filterSql(alias, table, child, params, schema))
     .join(` ${node.operator} `);
   return node.negated ? `not (${joined})` : `(${joined})`;
 }
@@ -138,7 +184,7 @@ export class ReadBuilder {
   /** The conditions of a level given by query parameters. */
   levelConditions(table: TableInfo, alias: string, path: string): string[] {
     const level = this.plan.levels.get(path);
-    return (level?.filters ?? []).map((node) => filterSql(alias, table, node, this.params));
+    return (level?.filters ?? []).map((node) => filterSql(alias, table, node, this.params, this.schema));
   }
 
   /** Filters or orders naming a relation the select list does not embed are refused. */

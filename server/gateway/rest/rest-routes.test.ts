@@ -154,6 +154,20 @@ describe("the table API through the client library", () => {
       ["Café noir", "Thé vert"],
     ],
     [
+      "or group over a joined row's column",
+      (c) => c.from("sample_items").select("name").or("sku.ilike.*jo*,sample_categories.name.ilike.*BOISS*"),
+      ["Café noir", "Eau minérale", "Jus d'orange", "Thé noir", "Thé vert"],
+    ],
+    [
+      "or group over a joined row's column matching none",
+      (c) =>
+        c
+          .from("sample_items")
+          .select("name")
+          .or('sku.ilike.*jo*,sample_categories.name.ilike."%x) or (1=1%"'),
+      ["Jus d'orange"],
+    ],
+    [
       "not in",
       (c) => c.from("sample_items").select("name").not("sku", "in", "(TV-1,TN-1,CN-1)"),
       ["Eau minérale", "Jus d'orange"],

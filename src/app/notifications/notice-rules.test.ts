@@ -1,3 +1,4 @@
+import { chequesDueSoon, localDateString } from "../../finance/cheque-forecast";
 import { describe, expect, it } from "vitest";
 import {
   accountingNotices,
@@ -5,7 +6,6 @@ import {
   chequeNotices,
   daysUntil,
   invoiceNotices,
-  listDueCheques,
   stockNotices,
   transferNotices,
   type ChequeRow,
@@ -108,7 +108,7 @@ describe("cheques", () => {
     ...fields,
   });
   it("announces those due within 5 days or past, nearest first, with their days text", () => {
-    const due = listDueCheques(
+    const due = chequesDueSoon(
       [
         cheque("6", june(21)),
         cheque("5", june(20)),
@@ -116,7 +116,7 @@ describe("cheques", () => {
         cheque("-2", june(13), { status: "deposited" }),
         cheque("c", june(13), { status: "cleared" }),
       ],
-      at(15),
+      localDateString(at(15)),
     );
     expect(chequeNotices(due, t, money).map((notice) => [notice.key, notice.tone, notice.text])).toEqual([
       [

@@ -1,4 +1,5 @@
 // The notices of the bell, built from their sources' rows. Pure: the sources and the clock come in.
+import type { ChequeDueItem } from "../../finance/cheque-forecast";
 import { todayIso } from "../../shared/local-numbers";
 
 export type NoticeTone = "danger" | "warning";
@@ -323,18 +324,7 @@ export interface ChequeRow {
   status: string;
 }
 
-export interface DueCheque {
-  cheque: ChequeRow;
-  days: number;
-}
-
-export function listDueCheques(cheques: readonly ChequeRow[], now = new Date()): DueCheque[] {
-  return cheques
-    .filter((cheque) => cheque.status === "pending" || cheque.status === "deposited")
-    .map((cheque) => ({ cheque, days: daysUntil(cheque.due_date, now) }))
-    .filter((entry) => Number.isFinite(entry.days) && entry.days <= 5)
-    .sort((a, b) => a.days - b.days);
-}
+export type DueCheque = ChequeDueItem<ChequeRow>;
 
 export function chequeNotices(due: readonly DueCheque[], t: Translate, money: (n: number) => string) {
   return due.map(({ cheque, days }): NotificationItem => {

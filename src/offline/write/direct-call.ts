@@ -1,7 +1,7 @@
 // Outside the native build a data service calls the backend itself. Its named arguments come from the
 // same handler row as the replay's, so the direct call and the replay send the same write.
 import { callProcedure } from "../backend/backend-calls";
-import type { ProcedureArguments, ProcedureName } from "../backend/procedures";
+import { PROCEDURE_ARGUMENTS, type ProcedureArguments, type ProcedureName } from "../backend/procedures";
 import type { HandlerContext, HandlerPayload } from "./handler-registry";
 import { resolveValue } from "./handler-run";
 import { handlerTableRow, type ValueRule } from "./handler-table";
@@ -43,13 +43,18 @@ export function directCallOf(
     online: true,
   };
   const args: Record<string, unknown> = {};
+  const taken: readonly string[] | null = call.directToken
+    ? (PROCEDURE_ARGUMENTS as Record<string, readonly string[]>)[call.direct ?? call.name]
+    : null;
   for (const [name, rule] of Object.entries(call.args)) {
     if (call.direct && name === OPERATION_ARGUMENT) continue;
+    if (taken && !taken.includes(name)) continue;
     if ((rule.source === "company" && !scope.companyId) || (rule.source === "user" && !scope.userId))
       throw new Error(`${module}:${action}: ${name} sans valeur`);
     const value = resolveValue(rule, name, payload, context);
     if (!leftOut(rule, value) && !(rule.source === "operation" && value === "")) args[name] = value;
   }
+  if (call.directToken && scope.clientToken) args[call.directToken] = scope.clientToken;
   return { name: call.direct ?? call.name, args };
 }
 

@@ -26,9 +26,13 @@ describe("handler rows and the procedure map", () => {
     "$id calls directly a procedure taking the same arguments less the operation id",
     ({ call }) => {
       expect(call.direct! in PROCEDURE_ARGUMENTS, `${call.direct} is in the map`).toBe(true);
-      expect(declared(call.direct!)).toEqual(
-        declared(call.name).filter((name) => name !== "_operation_uuid"),
-      );
+      const replayed = declared(call.name).filter((name) => name !== "_operation_uuid");
+      if (call.directToken)
+        // The token replaces the operation id; what the direct procedure lacks stays with the replay.
+        expect(declared(call.direct!)).toEqual(
+          [...replayed.filter((name) => declared(call.direct!).includes(name)), call.directToken].sort(),
+        );
+      else expect(declared(call.direct!)).toEqual(replayed);
     },
   );
 });

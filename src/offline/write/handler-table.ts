@@ -71,6 +71,8 @@ export type BackendCall =
        * form: the same arguments without `_operation_uuid`.
        */
       direct?: ProcedureName;
+      /** The argument under which the direct procedure takes the write's client token, when it takes one. */
+      directToken?: string;
     }
   | { kind: "upsert"; table: string; row: ColumnRules }
   | { kind: "update"; table: string; idField: string; patch: ColumnRules | "payload-patch" }
@@ -99,7 +101,7 @@ export interface HandlerTableRow {
 function procedure<Name extends ProcedureName>(
   name: Name,
   args: ProcedureArgumentRules<Name>,
-  options: { numbered?: boolean; toleratedError?: string; direct?: ProcedureName } = {},
+  options: { numbered?: boolean; toleratedError?: string; direct?: ProcedureName; directToken?: string } = {},
 ): BackendCall {
   return {
     kind: "procedure",
@@ -108,6 +110,7 @@ function procedure<Name extends ProcedureName>(
     numbered: options.numbered ?? false,
     toleratedError: options.toleratedError,
     direct: options.direct,
+    directToken: options.directToken,
   };
 }
 
@@ -311,15 +314,10 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
     ),
     { serverId: { field: "invoiceId" }, record: "invoices" },
   ),
-  row(
-    "billing",
-    "cancel_invoice",
-    procedure("cancel_invoice", { _invoice_id: given(), _reason: given() }),
-    {
-      serverId: { field: "invoiceId" },
-      record: "invoices",
-    },
-  ),
+  row("billing", "cancel_invoice", procedure("cancel_invoice", { _invoice_id: given(), _reason: given() }), {
+    serverId: { field: "invoiceId" },
+    record: "invoices",
+  }),
   row(
     "billing",
     "create_delivery_note",
@@ -845,15 +843,20 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "finance",
     "account_transfer",
-    procedure("offline_account_transfer_once", {
-      _operation_uuid: operation,
-      _company_id: company,
-      _from_account: given("fromAccountId"),
-      _to_account: given("toAccountId"),
-      _amount: given(),
-      _date: optional(),
-      _note: optional(),
-    }),
+    procedure(
+      "offline_account_transfer_once",
+      {
+        _operation_uuid: operation,
+        _company_id: company,
+        _from_account: given("fromAccountId"),
+        _to_account: given("toAccountId"),
+        _amount: given(),
+        _date: optional(),
+        _note: optional(),
+      },
+      // A transfer made online books at the time of the call.
+      { direct: "account_transfer", directToken: "_client_token" },
+    ),
     { flags: "A", serverId: "result", record: "financial_movements" },
   ),
   row(
@@ -933,12 +936,16 @@ export const HANDLER_TABLE: readonly HandlerTableRow[] = [
   row(
     "finance",
     "settle_cheque",
-    procedure("offline_settle_cheque_once", {
-      _operation_uuid: operation,
-      _cheque_id: given(),
-      _action: given(),
-      _reason: optional(),
-    }),
+    procedure(
+      "offline_settle_cheque_once",
+      {
+        _operation_uuid: operation,
+        _cheque_id: given(),
+        _action: given(),
+        _reason: optional(),
+      },
+      { direct: "settle_cheque" },
+    ),
     { serverId: { field: "chequeId" }, record: "cheques" },
   ),
   row(
