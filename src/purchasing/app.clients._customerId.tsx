@@ -65,7 +65,7 @@ export function CustomerDetailPage() {
   });
   const payments = useQuery({
     queryKey: customersQueryKeys.customerPayments(companyId, customerId),
-    queryFn: () => listPayments({ customerId }),
+    queryFn: () => listPayments(companyId, { customerId }),
     enabled: ready,
   });
   const amounts = balances.isSuccess
