@@ -2,7 +2,7 @@
 // The order form and detail on the stand-in: a retry after a lost answer or a failed confirmation makes
 // one order, and the detail's buttons act on the stored order.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 
 const standInKit = await vi.hoisted(() => import("../../offline/testing/stand-in-client"));
 vi.mock("../../offline/backend/backend", () => standInKit.backendModule());
@@ -42,30 +42,14 @@ vi.mock("../../offline/write/direct-call", async (original) => {
   };
 });
 
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  RouterProvider,
-} from "@tanstack/react-router";
-import type { Context, ReactNode } from "react";
-import { Toaster } from "sonner";
+import type { ReactNode } from "react";
 import type { Shop } from "../../../server/db/sale-fixtures";
 import type { TestStandIn } from "../../../server/testing/stand-in-harness";
-import { membershipOf } from "../../app/shell/shell-test-render";
-import type { AuthContextValue } from "../../auth/use-auth";
-import { CompanyProvider } from "../../auth/use-company";
-import { I18nProvider } from "../../i18n/i18n";
 import { closeOwnedShop, openOwnedShop } from "../../sales/testing/owned-shop";
 import { PurchaseOrderDetailDialog } from "./purchase-order-detail-dialog";
 import { PurchaseOrderFormDialog } from "./purchase-order-form-dialog";
 import { todayIsoDate } from "./purchase-shared";
-import "../../auth/use-auth";
-
-const AuthContext = (globalThis as unknown as { __kovraAuthContext: Context<AuthContextValue | null> })
-  .__kovraAuthContext;
+import { renderPurchaseWorkspace } from "./testing/purchase-workspace";
 
 let standIn: TestStandIn;
 let shop: Shop;
@@ -93,32 +77,8 @@ beforeEach(async () => {
   await standIn.db.query("delete from public.purchase_orders where company_id = $1", [shop.companyId]);
 });
 
-function renderInWorkspace(content: ReactNode, role = "owner") {
-  const root = createRootRoute();
-  const tree = root.addChildren([
-    createRoute({ getParentRoute: () => root, path: "/app/achats", component: () => <>{content}</> }),
-  ]);
-  const router = createRouter({
-    routeTree: tree,
-    history: createMemoryHistory({ initialEntries: ["/app/achats"] }),
-  });
-  const auth = {
-    user: { id: userId, email: "achats@example.ma", user_metadata: {} },
-    loading: false,
-  } as AuthContextValue;
-  render(
-    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
-      <I18nProvider>
-        <AuthContext.Provider value={auth}>
-          <CompanyProvider memberships={[membershipOf(shop.companyId, "Atlas", role)]}>
-            <RouterProvider router={router} />
-            <Toaster />
-          </CompanyProvider>
-        </AuthContext.Provider>
-      </I18nProvider>
-    </QueryClientProvider>,
-  );
-}
+const renderInWorkspace = (content: ReactNode) =>
+  renderPurchaseWorkspace(content, { companyId: shop.companyId, userId });
 
 async function orders() {
   return (
