@@ -77,8 +77,9 @@ export function ReceptionFormDialog({ open, onOpenChange, companyId, order }: Re
   const busy = useRef(false);
 
   useEffect(() => {
+    if (!open) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- every opening, and another order, starts afresh
-    if (open) setState(freshState(order));
+    setState(freshState(order));
   }, [open, order]);
 
   const warehouses = useQuery({
