@@ -21,6 +21,7 @@ import { PageHeader } from "../ui/page-header";
 import { PaginationControls } from "../ui/pagination-controls";
 import { Panel } from "../ui/panel";
 import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
+import { useMediaQuery } from "../ui/use-media-query";
 import {
   listPurchaseOrdersPaged,
   listReceptionsPaged,
@@ -48,6 +49,8 @@ const VIEW_STATUSES: Record<AchatsView, readonly [string, "order" | "reception" 
   receptions: ["draft", "completed", "cancelled"].map((status) => [status, "reception"] as const),
   factures: ["unpaid", "partial", "paid"].map((status) => [status, "payment"] as const),
 };
+
+const NARROW = "(max-width: 639px)";
 
 interface PageFilters {
   search: string;
@@ -96,6 +99,7 @@ function PurchasesWorkspace() {
     to: "",
   }));
   const [pageSize, setPageSize] = useState(50);
+  const narrow = useMediaQuery(NARROW);
 
   useEffect(() => {
     if (search.invoiceId === undefined && search.status === undefined) return;
@@ -224,7 +228,7 @@ function PurchasesWorkspace() {
 
   return (
     <section className="mx-auto flex w-full max-w-7xl flex-col gap-4 px-4 py-6" data-purchases-page={view}>
-      <CollectionView page="purchases">
+      <CollectionView page="purchases" defaultView={narrow ? "cards" : "list"}>
         <PageHeader title={t(VIEW_TITLES[view])} subtitle={t("purchases.page.subtitle")} actions={action} />
         <PurchaseFiguresRow companyId={companyId} />
         <Panel>
