@@ -1,7 +1,11 @@
 // The purchase cycle in Chromium against the built application: an order drawn up and confirmed, received
 // in two goes past the over marker, converted into a supplier invoice, paid in part by transfer, its
 // cancellation refused while paid; then each view in Arabic on a phone.
+import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
+import { mkdtempSync, statSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { todayIso } from "../src/shared/local-numbers";
@@ -50,9 +54,53 @@ async function receive(quantity: string, over: boolean): Promise<void> {
   await form.waitFor({ state: "detached" });
 }
 
+const workDir = mkdtempSync(path.join(os.tmpdir(), "kovra-purchases-"));
+const run = (command: string, args: string[]) => execFileSync(command, args, { encoding: "utf8" });
+
+/** Downloads the dialog's PDF and reads it back with poppler: A4 pages, one JPEG each, not blank. */
+async function downloadPdf(
+  target: Page,
+  scope: ReturnType<Page["locator"]>,
+  button: string,
+): Promise<string> {
+  const download = target.waitForEvent("download");
+  await scope.getByRole("button", { name: button }).click();
+  const file = await download;
+  const pdfFile = path.join(workDir, file.suggestedFilename());
+  await file.saveAs(pdfFile);
+  const info = run("pdfinfo", [pdfFile]);
+  const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
+  expect(pages).toBeGreaterThanOrEqual(1);
+  expect(info).toMatch(/Page size:\s+595\.2\d* x 841\.8\d* pts \(A4\)/);
+  const images = run("pdfimages", ["-list", pdfFile])
+    .split("\n")
+    .slice(2)
+    .filter((line) => line.trim() !== "")
+    .map((line) => line.trim().split(/\s+/));
+  expect(images.map((columns) => Number(columns[0]))).toEqual(
+    Array.from({ length: pages }, (_, at) => at + 1),
+  );
+  expect(images.every((columns) => columns[8] === "jpeg")).toBe(true);
+  const prefix = path.join(workDir, path.basename(pdfFile, ".pdf"));
+  run("pdftoppm", ["-r", "40", "-f", "1", "-l", "1", "-gray", "-png", pdfFile, prefix]);
+  const rendered = run("ls", [workDir])
+    .split("\n")
+    .find((name) => name.startsWith(path.basename(prefix)) && name.endsWith(".png"));
+  expect(statSync(path.join(workDir, rendered ?? "")).size).toBeGreaterThan(3000);
+  return file.suggestedFilename();
+}
+
+const sheetText = (scope: ReturnType<Page["locator"]>) =>
+  scope.locator("[data-offscreen-sheet]").evaluate((node) => node.textContent ?? "");
+
 beforeAll(async () => {
   [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
+  // A browser without the save-file picker: generated files arrive as downloads.
+  await context.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  page = await context.newPage();
   await signUpOwner(page, app.baseUrl, OWNER);
   seeded = await seed(page);
   await rest(page, "/rest/v1/suppliers", "POST", {
@@ -135,6 +183,56 @@ describe("the purchase cycle in French at 1280 px", () => {
     await page.keyboard.press("Escape");
     await page.locator("[data-purchase-row]").first().waitFor();
     await screenshot(page, "purchases-invoices-fr-1280");
+  });
+});
+
+describe("the printed order and supplier invoice", () => {
+  it("are A4 PDFs named after their number, the sheets holding the supplier, lines and totals", async () => {
+    await openView(page, "commandes");
+    const number = (await page.locator("[data-purchase-row]").first().getAttribute("data-purchase-row")) ?? "";
+    await openOrderRow();
+    const order = dialog();
+    const orderSheet = await sheetText(order);
+    for (const part of [
+      "Bon de commande",
+      number,
+      "Fournisseur",
+      "Sud Emballages",
+      "Savon beldi",
+      "144,00",
+      "Dépôt de réception",
+    ])
+      expect(orderSheet).toContain(part);
+    expect(await downloadPdf(page, order, "Télécharger PDF")).toBe(`Bon-de-commande-${number}.pdf`);
+    await page.keyboard.press("Escape");
+
+    await openView(page, "factures");
+    await page.locator("[data-purchase-row]").first().click();
+    const invoice = page.locator("[data-supplier-invoice-detail]");
+    await invoice.locator("[data-invoice-lines]").waitFor();
+    const internal =
+      (await page.locator("[data-purchase-row]").first().getAttribute("data-purchase-row")) ?? "";
+    const invoiceSheet = await sheetText(invoice);
+    for (const part of ["Facture fournisseur", internal, "Sud Emballages", "Savon beldi", "144,00", "44,00"])
+      expect(invoiceSheet).toContain(part);
+    expect(await downloadPdf(page, invoice, "Télécharger PDF")).toBe(`Facture-fournisseur-${internal}.pdf`);
+  });
+
+  it("reads in French under an Arabic interface and in English under an English one", async () => {
+    for (const [locale, title, contact] of [
+      ["ar", "Bon de commande", "Fournisseur"],
+      ["en", "Purchase order", "Supplier"],
+    ] as const) {
+      await page.evaluate((code) => localStorage.setItem("kovra.locale", code), locale);
+      await openView(page, "commandes");
+      await openOrderRow();
+      const sheet = await sheetText(dialog());
+      expect(sheet).toContain(title);
+      expect(sheet).toContain(contact);
+      await screenshot(page, `purchases-order-detail-${locale}-1280`);
+      await page.keyboard.press("Escape");
+    }
+    await page.evaluate(() => localStorage.setItem("kovra.locale", "fr"));
   });
 });
 
