@@ -189,7 +189,8 @@ describe("the purchase cycle in French at 1280 px", () => {
 describe("the printed order and supplier invoice", () => {
   it("are A4 PDFs named after their number, the sheets holding the supplier, lines and totals", async () => {
     await openView(page, "commandes");
-    const number = (await page.locator("[data-purchase-row]").first().getAttribute("data-purchase-row")) ?? "";
+    const number =
+      (await page.locator("[data-purchase-row]").first().getAttribute("data-purchase-row")) ?? "";
     await openOrderRow();
     const order = dialog();
     const orderSheet = await sheetText(order);
@@ -233,6 +234,39 @@ describe("the printed order and supplier invoice", () => {
       await page.keyboard.press("Escape");
     }
     await page.evaluate(() => localStorage.setItem("kovra.locale", "fr"));
+  });
+});
+
+describe("the page's address", () => {
+  it("opens an invoice by its id and filters by a status, then keeps only the view", async () => {
+    const [invoice] = await rest<{ id: string; internal_number: string }[]>(
+      page,
+      `/rest/v1/supplier_invoices?select=id,internal_number&company_id=eq.${seeded.companyId}`,
+    );
+    await page.goto(`${app.baseUrl}/app/achats?invoiceId=${invoice.id}`);
+    await waitForWorkspace(page, "/app/achats");
+    const detail = page.locator("[data-supplier-invoice-detail]");
+    await detail.getByText(`Facture fournisseur ${invoice.internal_number}`).waitFor();
+    await page.waitForFunction(() => location.search === "?vue=commandes");
+
+    // A cheque waits for its account, its number and its due date.
+    await detail.getByRole("combobox", { name: "Mode" }).click();
+    await page.getByRole("option", { name: "Chèque", exact: true }).click();
+    const pay = detail.getByRole("button", { name: "Payer", exact: true });
+    expect(await pay.isDisabled()).toBe(true);
+    await detail.getByLabel("N° chèque").fill("0012345");
+    await detail.getByLabel("Échéance", { exact: true }).fill("2027-02-15");
+    expect(await pay.isDisabled()).toBe(true);
+    await page.keyboard.press("Escape");
+
+    await page.goto(`${app.baseUrl}/app/achats?vue=factures&status=partial`);
+    await waitForWorkspace(page, "/app/achats");
+    await page.waitForFunction(() => location.search === "?vue=factures");
+    await page.getByRole("combobox", { name: "Statut" }).getByText("Partielle").waitFor();
+    await expect.poll(() => page.locator("[data-purchase-row]").count()).toBeGreaterThan(0);
+    await page.getByRole("combobox", { name: "Statut" }).click();
+    await page.getByRole("option", { name: "Payée", exact: true }).click();
+    await page.getByText("Aucune facture fournisseur.").waitFor();
   });
 });
 

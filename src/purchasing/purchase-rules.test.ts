@@ -147,24 +147,8 @@ describe("purchase totals", () => {
 
 describe("order receipt status", () => {
   it.each<[string, string, [number, number][], string]>([
-    [
-      "15 + 5 of 10 + 10 is received on the totals",
-      "ordered",
-      [
-        [10, 15],
-        [10, 5],
-      ],
-      "received",
-    ],
-    [
-      "10 + 0 of 10 + 10",
-      "ordered",
-      [
-        [10, 10],
-        [10, 0],
-      ],
-      "partially_received",
-    ],
+    ["15 + 5 of 10 + 10 is received on the totals", "ordered", [[10, 15], [10, 5]], "received"],
+    ["10 + 0 of 10 + 10", "ordered", [[10, 10], [10, 0]], "partially_received"],
     ["9.995 of 10", "partially_received", [[10, 9.995]], "received"],
     ["9.99 of 10", "partially_received", [[10, 9.99]], "partially_received"],
     ["nothing left received on a received order", "received", [[10, 0]], "ordered"],

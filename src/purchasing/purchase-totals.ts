@@ -76,7 +76,8 @@ export function computePurchaseLines(
     const productId = typeof item.product_id === "string" && item.product_id !== "" ? item.product_id : null;
     const product = productId === null ? undefined : productOf(productId);
     const quantity = purchaseNumber(item, ["qty", "quantity"], "la quantité") ?? 0;
-    const unitPrice = purchaseNumber(item, ["price", "unit_price"], "le prix") ?? product?.purchasePrice ?? 0;
+    const unitPrice =
+      purchaseNumber(item, ["price", "unit_price"], "le prix") ?? product?.purchasePrice ?? 0;
     const gross = round2(quantity * unitPrice);
     const own = clamp(purchaseNumber(item, ["disc", "discount"], "la remise") ?? 0, 0, Math.max(0, gross));
     const vatRate = purchaseNumber(item, ["vat", "vat_rate"], "la TVA") ?? product?.vatRate ?? 0;

@@ -1,5 +1,6 @@
 // The four figures of the purchases page. The counts are count reads over every row, not a tally of the
 // newest 300; the sums run over every supplier invoice.
+import { localRows, readAggregate } from "../../offline/reads/read";
 import { roundAmount } from "../../sales/billing-rules";
 import {
   listPurchaseOrdersPaged,
@@ -36,19 +37,46 @@ export function invoiceFigures(invoices: readonly Row[], now: Date = new Date())
 
 const countOf = async (read: Promise<{ total: number }>) => (await read).total;
 
-export async function ordersInProgress(companyId: string): Promise<number> {
-  const [ordered, partial] = await Promise.all([
-    countOf(listPurchaseOrdersPaged(companyId, { status: "ordered" }, 1, 1)),
-    countOf(listPurchaseOrdersPaged(companyId, { status: "partially_received" }, 1, 1)),
-  ]);
-  return ordered + partial;
+/** The company's rows of a mirrored table, without the joins and order a list needs. */
+async function mirrored(
+  key: Parameters<typeof localRows>[0],
+  table: string,
+  companyId: string,
+): Promise<Row[]> {
+  return (await localRows(key, table)).filter((row) => row.company_id === companyId) as Row[];
 }
 
-export const receptionCount = (companyId: string) => countOf(listReceptionsPaged(companyId, {}, 1, 1));
+const IN_PROGRESS = new Set(["ordered", "partially_received"]);
 
-export async function supplierInvoiceFigures(
-  companyId: string,
-  now: Date = new Date(),
-): Promise<InvoiceFigures> {
-  return invoiceFigures((await listSupplierInvoices(companyId, { limit: "all" })) as Row[], now);
+export function ordersInProgress(companyId: string): Promise<number> {
+  return readAggregate({
+    table: "purchase_orders",
+    remote: async () => {
+      const [ordered, partial] = await Promise.all([
+        countOf(listPurchaseOrdersPaged(companyId, { status: "ordered" }, 1, 1)),
+        countOf(listPurchaseOrdersPaged(companyId, { status: "partially_received" }, 1, 1)),
+      ]);
+      return ordered + partial;
+    },
+    local: async (key) =>
+      (await mirrored(key, "purchase_orders", companyId)).filter((row) => IN_PROGRESS.has(String(row.status)))
+        .length,
+  });
+}
+
+export function receptionCount(companyId: string): Promise<number> {
+  return readAggregate({
+    table: "receptions",
+    remote: () => countOf(listReceptionsPaged(companyId, {}, 1, 1)),
+    local: async (key) => (await mirrored(key, "receptions", companyId)).length,
+  });
+}
+
+export function supplierInvoiceFigures(companyId: string, now: Date = new Date()): Promise<InvoiceFigures> {
+  return readAggregate({
+    table: "supplier_invoices",
+    remote: async () =>
+      invoiceFigures((await listSupplierInvoices(companyId, { limit: "all" })) as Row[], now),
+    local: async (key) => invoiceFigures(await mirrored(key, "supplier_invoices", companyId), now),
+  });
 }
