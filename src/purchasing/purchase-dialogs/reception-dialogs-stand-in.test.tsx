@@ -7,6 +7,24 @@ import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/re
 const standInKit = await vi.hoisted(() => import("../../offline/testing/stand-in-client"));
 vi.mock("../../offline/backend/backend", () => standInKit.backendModule());
 
+// A reception that reaches the backend but whose answer is lost on the way back.
+const faults = vi.hoisted(() => ({ loseReception: false, tokens: [] as unknown[] }));
+vi.mock("../../offline/write/direct-call", async (original) => {
+  const direct = await original<typeof import("../../offline/write/direct-call")>();
+  return {
+    ...direct,
+    writeOrCall: (async (...args: Parameters<typeof direct.writeOrCall>) => {
+      if (args[1] === "create_reception") faults.tokens.push(args[3]?.clientToken);
+      const answer = await direct.writeOrCall(...args);
+      if (args[1] === "create_reception" && faults.loseReception) {
+        faults.loseReception = false;
+        throw new TypeError("Failed to fetch");
+      }
+      return answer;
+    }) as typeof direct.writeOrCall,
+  };
+});
+
 import type { Shop } from "../../../server/db/sale-fixtures";
 import type { TestStandIn } from "../../../server/testing/stand-in-harness";
 import { closeOwnedShop, openOwnedShop } from "../../sales/testing/owned-shop";
@@ -128,6 +146,24 @@ describe("the reception form", () => {
     expect(await receptionRows(orderId)).toEqual([
       expect.objectContaining({ warehouse_id: shop.otherWarehouseId, quantity_received: 10 }),
     ]);
+  });
+});
+
+describe("a lost answer", () => {
+  it("is retried with the same token and makes one reception", async () => {
+    const orderId = await orderedTen();
+    faults.tokens = [];
+    const form = await receive(orderId, "3");
+    faults.loseReception = true;
+    const validate = within(form.dialog).getByRole("button", { name: "Valider la réception" });
+    fireEvent.click(validate);
+    await waitFor(() => expect(faults.tokens).toHaveLength(1));
+    await waitFor(() => expect((validate as HTMLButtonElement).disabled).toBe(false));
+    expect(form.closed).not.toHaveBeenCalled();
+    fireEvent.click(validate);
+    await waitFor(() => expect(form.closed).toHaveBeenCalledWith(false));
+    expect(faults.tokens[1]).toBe(faults.tokens[0]);
+    expect((await receptionRows(orderId)).map((row) => row.quantity_received)).toEqual([3]);
   });
 });
 
