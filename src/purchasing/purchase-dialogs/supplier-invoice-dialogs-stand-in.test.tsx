@@ -1,13 +1,33 @@
 // @vitest-environment jsdom
-// The supplier invoice form on the stand-in: from an order, a save whose answer is lost is retried with the
-// same token and makes one invoice.
+// The supplier invoice form and detail on the stand-in: a save or a payment whose answer is lost is retried
+// with the same token and makes one record; an amount of 0 is refused before anything is sent.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 
 const standInKit = await vi.hoisted(() => import("../../offline/testing/stand-in-client"));
 vi.mock("../../offline/backend/backend", () => standInKit.backendModule());
 
-const faults = vi.hoisted(() => ({ loseInvoice: false, tokens: [] as unknown[] }));
+const faults = vi.hoisted(() => ({
+  loseInvoice: false,
+  tokens: [] as unknown[],
+  losePayment: false,
+  paymentTokens: [] as unknown[],
+}));
+vi.mock("../../offline/write/direct-call", async (original) => {
+  const direct = await original<typeof import("../../offline/write/direct-call")>();
+  return {
+    ...direct,
+    writeOrCall: (async (...args: Parameters<typeof direct.writeOrCall>) => {
+      if (args[1] === "add_supplier_payment") faults.paymentTokens.push(args[3]?.clientToken);
+      const answer = await direct.writeOrCall(...args);
+      if (args[1] === "add_supplier_payment" && faults.losePayment) {
+        faults.losePayment = false;
+        throw new TypeError("Failed to fetch");
+      }
+      return answer;
+    }) as typeof direct.writeOrCall,
+  };
+});
 vi.mock("../../offline/backend/backend-calls", async (original) => {
   const calls = await original<typeof import("../../offline/backend/backend-calls")>();
   return {
@@ -33,7 +53,8 @@ import type { TestStandIn } from "../../../server/testing/stand-in-harness";
 import { closeOwnedShop, openOwnedShop } from "../../sales/testing/owned-shop";
 import { newPurchaseClientToken } from "../purchase-client-token";
 import { getPurchaseOrder } from "../purchase-document-reads";
-import { savePurchaseOrder } from "../purchase-writes";
+import { createSupplierInvoice, savePurchaseOrder } from "../purchase-writes";
+import { SupplierInvoiceDetailDialog } from "./supplier-invoice-detail-dialog";
 import { SupplierInvoiceFormDialog } from "./supplier-invoice-form-dialog";
 import { prefillFromOrder } from "./supplier-invoice-prefill";
 import { renderPurchaseWorkspace } from "./testing/purchase-workspace";
@@ -105,5 +126,66 @@ describe("the supplier invoice form", () => {
       [shop.companyId],
     );
     expect(invoices.rows).toEqual([{ total: 57.6, purchase_order_id: orderId }]);
+  });
+
+  it("refuses an amount of 0 before sending, and retries a lost payment with the same token", async () => {
+    cleanup();
+    const invoiceId = await createSupplierInvoice({
+      companyId: shop.companyId,
+      supplierId: null,
+      token: newPurchaseClientToken(),
+      lines: [
+        {
+          productId: shop.teaId,
+          label: "Thé vert",
+          sku: null,
+          description: null,
+          unitPrice: 120,
+          quantity: 1,
+          discount: 0,
+          vatRate: 20,
+          warrantyDuration: null,
+          warrantyUnit: null,
+          serialNumber: null,
+        },
+      ],
+    });
+    renderPurchaseWorkspace(
+      <SupplierInvoiceDetailDialog invoiceId={invoiceId} open onOpenChange={() => {}} />,
+      {
+        companyId: shop.companyId,
+        userId,
+      },
+    );
+    const dialog = await screen.findByRole("dialog");
+    const amount = await within(dialog).findByLabelText("Montant");
+    expect((amount as HTMLInputElement).value).toBe("144");
+    fireEvent.change(amount, { target: { value: "0" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Payer" }));
+    await screen.findByText("Montant invalide");
+    expect(faults.paymentTokens).toEqual([]);
+
+    fireEvent.change(amount, { target: { value: "100" } });
+    faults.losePayment = true;
+    fireEvent.click(within(dialog).getByRole("button", { name: "Payer" }));
+    await waitFor(() => expect(faults.paymentTokens).toHaveLength(1));
+    await waitFor(() =>
+      expect((within(dialog).getByRole("button", { name: "Payer" }) as HTMLButtonElement).disabled).toBe(
+        false,
+      ),
+    );
+    fireEvent.click(within(dialog).getByRole("button", { name: "Payer" }));
+    await screen.findByText("Paiement enregistré");
+    expect(faults.paymentTokens[1]).toBe(faults.paymentTokens[0]);
+    const payments = await standIn.db.query<{ amount: number }>(
+      "select amount::float as amount from public.payments where supplier_invoice_id = $1",
+      [invoiceId],
+    );
+    expect(payments.rows).toEqual([{ amount: 100 }]);
+    await waitFor(() =>
+      expect(dialog.querySelector("[data-invoice-remaining]")?.textContent?.replace(/[^\d,]/g, "")).toBe(
+        "44,00",
+      ),
+    );
   });
 });
