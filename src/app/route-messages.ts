@@ -25,9 +25,23 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   ["/app/ecran-client", ["SALES_MESSAGES"]],
   ["/ticket", ["SALES_MESSAGES", "FINANCE_MESSAGES"]],
   ["/ecran-client", ["SALES_MESSAGES"]],
-  ["/app/achats", ["PURCHASES_MESSAGES"]],
-  // A supplier's page opens its statement, which speaks the reports texts.
-  ["/app/fournisseurs", ["PURCHASES_MESSAGES", "REPORTS_MESSAGES"]],
+  // The purchase dialogs print with the documents' actions, scan with the stock texts and the scanner's.
+  [
+    "/app/achats",
+    ["PURCHASES_MESSAGES", "CLIENTS_MESSAGES", "SALES_MESSAGES", "STOCK_MESSAGES", "DEVICES_MESSAGES"],
+  ],
+  // A supplier's page opens its statement (the reports texts) and its supplier invoices' dialog.
+  [
+    "/app/fournisseurs",
+    [
+      "PURCHASES_MESSAGES",
+      "REPORTS_MESSAGES",
+      "CLIENTS_MESSAGES",
+      "SALES_MESSAGES",
+      "STOCK_MESSAGES",
+      "DEVICES_MESSAGES",
+    ],
+  ],
   // A product's stock dialog speaks with the catalog texts.
   ["/app/stock", ["STOCK_MESSAGES", "CATALOG_MESSAGES"]],
   ["/app/inventaire", ["STOCK_MESSAGES"]],

@@ -34,7 +34,7 @@ export const AppAchatsRoute = createRoute({
   path: "/achats",
   head: routeHead("/app/achats"),
   validateSearch: validateAchatsSearch,
-  component: lazyRouteComponent(() => import("./placeholders/achats"), "component"),
+  component: lazyRouteComponent(() => import("../purchasing/app.achats"), "component"),
 });
 
 export const AppAmortissementsRoute = createRoute({

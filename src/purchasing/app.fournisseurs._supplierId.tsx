@@ -22,7 +22,7 @@ import { setSupplierStatus } from "./purchase-writes";
 import { invalidatePurchasingQueries, purchasingQueryKeys } from "./purchasing-query-keys";
 import { SupplierPurchasePanels, SupplierRecordCard } from "./supplier-detail-panels";
 import { SupplierFormDialog } from "./supplier-form";
-import { SupplierInvoiceDetailDialog } from "./supplier-invoice-detail-dialog";
+import { SupplierInvoiceDetailDialog } from "./purchase-dialogs/supplier-invoice-detail-dialog";
 import { listSupplierBalances, listSuppliers } from "./suppliers";
 
 export function SupplierDetailPage() {

@@ -213,7 +213,11 @@ export async function confirmPurchaseOrder(orderId: string): Promise<void> {
 }
 
 /** A save with confirmation is two writes in sequence: a failed confirmation leaves a draft. */
-export async function savePurchaseOrder(input: PurchaseOrderInput, confirm: boolean): Promise<string> {
+export async function savePurchaseOrder(
+  input: PurchaseOrderInput,
+  confirm: boolean,
+  onDraft?: (id: string) => void,
+): Promise<string> {
   let id: string;
   if (input.id) {
     await updatePurchaseOrder({ ...input, id: input.id });
@@ -221,6 +225,7 @@ export async function savePurchaseOrder(input: PurchaseOrderInput, confirm: bool
   } else {
     id = await createPurchaseOrder({ ...input, status: "draft" });
   }
+  onDraft?.(id);
   if (confirm) await confirmPurchaseOrder(id);
   return id;
 }

@@ -22,6 +22,7 @@ export const purchasingQueryKeys = {
     ["supplier-invoices", companyId, ...filters] as const,
   supplierInvoice: (invoiceId: string) => ["supplier-invoice", invoiceId] as const,
   purchaseProducts: (companyId: string) => ["products", companyId, "active-purchase"] as const,
+  receptionProducts: (companyId: string) => ["products", companyId, "active-reception"] as const,
   warehouses: (companyId: string) => ["warehouses", companyId] as const,
 };
 
