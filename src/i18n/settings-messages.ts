@@ -1,6 +1,7 @@
-import type { MessageDictionary } from "./message-dictionary";
+import { mergeMessageDictionaries, type MessageDictionary } from "./message-dictionary";
+import { SETTINGS_COMPANY_MESSAGES } from "./settings/settings-company-messages";
 
-export const SETTINGS_MESSAGES: MessageDictionary = {
+const SETTINGS_SHARED_MESSAGES: MessageDictionary = {
   fr: {
     "settings.pos.autoFailed":
       "Ticket non imprimé : vérifiez la configuration de l'imprimante POS. Le ticket reste réimprimable.",
@@ -552,3 +553,8 @@ export const SETTINGS_MESSAGES: MessageDictionary = {
     "settings.pendingMember.usernameMissing": "لا يوجد اسم مستخدم لهذا العضو.",
   },
 };
+
+export const SETTINGS_MESSAGES: MessageDictionary = mergeMessageDictionaries(
+  SETTINGS_SHARED_MESSAGES,
+  SETTINGS_COMPANY_MESSAGES,
+);

@@ -23,17 +23,39 @@ function formOf(changes: Partial<CompanySettingsForm>, company: Company = BARE):
 describe("settings address", () => {
   it.each([
     [{}, { tab: undefined, section: undefined }],
-    [{ tab: "pos", section: "email" }, { tab: "pos", section: undefined }],
-    [{ tab: "pos", section: "actions" }, { tab: "pos", section: "actions" }],
-    [{ tab: "nope", section: "type" }, { tab: undefined, section: undefined }],
-    [{ tab: "display", section: "type" }, { tab: "display", section: undefined }],
-    [{ tab: "securite", section: "password" }, { tab: "securite", section: "password" }],
+    [
+      { tab: "pos", section: "email" },
+      { tab: "pos", section: undefined },
+    ],
+    [
+      { tab: "pos", section: "actions" },
+      { tab: "pos", section: "actions" },
+    ],
+    [
+      { tab: "nope", section: "type" },
+      { tab: undefined, section: undefined },
+    ],
+    [
+      { tab: "display", section: "type" },
+      { tab: "display", section: undefined },
+    ],
+    [
+      { tab: "securite", section: "password" },
+      { tab: "securite", section: "password" },
+    ],
   ])("%j is kept as %j", (search, expected) => {
     expect(validateSettingsSearch(search)).toEqual(expected);
   });
 
   it("lists the sections of each tab in order, none for the display tab", () => {
-    expect(settingsSections("entreprise")).toEqual(["type", "info", "bank", "identity", "prefs", "numbering"]);
+    expect(settingsSections("entreprise")).toEqual([
+      "type",
+      "info",
+      "bank",
+      "identity",
+      "prefs",
+      "numbering",
+    ]);
     expect(settingsSections("documents")[0]).toBe("modele");
     expect(settingsSections("display")).toEqual([]);
     expect(settingsSections("")).toEqual([]);
@@ -149,7 +171,12 @@ describe("patch written by a save", () => {
     const saved = savedSettingsForm(
       formOf({ name: " A ", brand_color: "#abcdef", prefix_reception: " br ", invoice_due_days: "" }),
     );
-    expect(saved).toMatchObject({ name: "A", brand_color: "#ABCDEF", prefix_reception: "BR", invoice_due_days: "30" });
+    expect(saved).toMatchObject({
+      name: "A",
+      brand_color: "#ABCDEF",
+      prefix_reception: "BR",
+      invoice_due_days: "30",
+    });
   });
 });
 
@@ -165,7 +192,10 @@ describe("checks before a save", () => {
     [{ default_vat: "" }, { key: "settings.validation.invalidNumber", field: "default_vat" }],
     [{ invoice_due_days: "1e999" }, { key: "settings.validation.invalidNumber", field: "invoice_due_days" }],
     [{ invoice_due_days: "-1" }, { key: "settings.validation.invalidNumber", field: "invoice_due_days" }],
-    [{ quote_validity_days: "2.5" }, { key: "settings.validation.invalidNumber", field: "quote_validity_days" }],
+    [
+      { quote_validity_days: "2.5" },
+      { key: "settings.validation.invalidNumber", field: "quote_validity_days" },
+    ],
     [{ invoice_due_days: "", quote_validity_days: "0" }, null],
   ])("%j gives %j", (changes, expected) => {
     expect(settingsFormProblem(formOf(changes))).toEqual(expected);

@@ -9,7 +9,14 @@ import {
   type DocumentField,
 } from "../documents/document-settings";
 
-export const ACTIVITY_SECTORS = ["commerce", "services", "industrie", "agriculture", "mixte", "autre"] as const;
+export const ACTIVITY_SECTORS = [
+  "commerce",
+  "services",
+  "industrie",
+  "agriculture",
+  "mixte",
+  "autre",
+] as const;
 export type ActivitySector = (typeof ACTIVITY_SECTORS)[number];
 
 export const VAT_CHOICES = [0, 7, 10, 14, 20] as const;
@@ -172,7 +179,8 @@ export function settingsFormProblem(form: CompanySettingsForm): SettingsFormProb
   if (form.capital_social.trim() !== "" && !readsAsNumber(form.capital_social)) {
     return { key: "settings.validation.invalidNumber", field: "capital_social" };
   }
-  if (!readsAsNumber(form.default_vat)) return { key: "settings.validation.invalidNumber", field: "default_vat" };
+  if (!readsAsNumber(form.default_vat))
+    return { key: "settings.validation.invalidNumber", field: "default_vat" };
   for (const field of ["invoice_due_days", "quote_validity_days"] as const) {
     if (!readsAsDayCount(form[field])) return { key: "settings.validation.invalidNumber", field };
   }
@@ -207,7 +215,8 @@ export function companySettingsPatch(
   patch.invoice_template = design.template;
   patch.document_settings = structuredClone(design);
   patch.brand_color = form.brand_color.toUpperCase();
-  patch.default_warehouse_id = form.default_warehouse_id === NO_DEFAULT_WAREHOUSE ? null : form.default_warehouse_id;
+  patch.default_warehouse_id =
+    form.default_warehouse_id === NO_DEFAULT_WAREHOUSE ? null : form.default_warehouse_id;
   patch.logo_url = logoReference === "" ? null : logoReference;
   for (const column of PREFIX_COLUMNS) patch[column] = prefixOf(form, column);
   patch.invoice_due_days = dayCountOf(form.invoice_due_days);
@@ -228,4 +237,3 @@ export function savedSettingsForm(form: CompanySettingsForm): CompanySettingsFor
   for (const column of PREFIX_COLUMNS) saved[column] = prefixOf(form, column);
   return saved;
 }
-

@@ -93,7 +93,10 @@ async function updateDirectly(companyId: string, patch: CompanySettingsPatch): P
 }
 
 /** Writes the settings; a failure throws and leaves every cache as it was. */
-export async function writeCompanySettings(request: SaveRequest, sender: OfflineSender): Promise<SaveOutcome> {
+export async function writeCompanySettings(
+  request: SaveRequest,
+  sender: OfflineSender,
+): Promise<SaveOutcome> {
   const { company, patch } = request;
   const before = await settingsOperationIds(sender.workspaceKey);
   const queuedId = await offlineWrite({
