@@ -16,9 +16,10 @@ const clients: Record<"owner" | "admin" | "seller" | "stranger", SupabaseClient>
 const NO_QUEUE = { workspaceKey: null, syncQueue: async () => null };
 
 async function storedRow(): Promise<Record<string, unknown>> {
-  const result = await standIn.db.query<Record<string, unknown>>("select * from public.companies where id = $1", [
-    companyId,
-  ]);
+  const result = await standIn.db.query<Record<string, unknown>>(
+    "select * from public.companies where id = $1",
+    [companyId],
+  );
   return result.rows[0];
 }
 
@@ -117,7 +118,11 @@ describe("values the company row refuses", () => {
       activity_sector: "mixte",
       pos_actions: { discount: true, gift: true, credit: false },
     };
-    const { data, error } = await clients.owner.from("companies").update(values).eq("id", companyId).select("*");
+    const { data, error } = await clients.owner
+      .from("companies")
+      .update(values)
+      .eq("id", companyId)
+      .select("*");
     expect(error).toBeNull();
     expect(data?.[0]).toMatchObject(values);
   });
