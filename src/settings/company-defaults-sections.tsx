@@ -1,10 +1,14 @@
 // The company tab's last three sections: brand colour, defaults of new documents, number prefixes.
 import { useQuery } from "@tanstack/react-query";
+import { useId } from "react";
 import { useT } from "../i18n/i18n";
 import { listWarehouses } from "../stock/stock";
 import { stockQueryKeys } from "../stock/stock-query-keys";
+import { Input } from "../ui/input";
+import { Label } from "../ui/label";
 import { Panel } from "../ui/panel";
 import {
+  BRAND_COLOR_PATTERN,
   CURRENCY_CHOICES,
   NO_DEFAULT_WAREHOUSE,
   PREFIX_DEFAULTS,
@@ -16,25 +20,26 @@ import type { CompanySettingsEditor } from "./use-company-settings-editor";
 
 export function BrandColorField({ editor }: { editor: CompanySettingsEditor }) {
   const t = useT();
+  const id = useId();
   const color = editor.form.brand_color;
   return (
     <div className="flex flex-col gap-1.5">
-      <span className="text-sm font-medium text-ink">{t("settings.identity.brandColor")}</span>
+      <Label htmlFor={id}>{t("settings.identity.brandColor")}</Label>
       <div className="flex items-center gap-3">
         <input
           type="color"
           aria-label={t("settings.identity.brandColorAria")}
-          // The picker only takes a full colour; a half-typed one keeps the picker where it was.
-          value={/^#[0-9a-f]{6}$/i.test(color) ? color.toLowerCase() : "#000000"}
+          // The picker only takes a full colour; a half-typed one leaves it at black until completed.
+          value={BRAND_COLOR_PATTERN.test(color) ? color.toLowerCase() : "#000000"}
           onChange={(event) => editor.setField("brand_color", event.currentTarget.value)}
           className="h-10 w-14 shrink-0 cursor-pointer rounded-lg border border-line bg-panel"
         />
-        <SettingsTextField
-          label={t("settings.identity.brandColorAria")}
+        <Input
+          id={id}
+          className="w-40"
           value={color}
           placeholder="#6C5CE7"
-          onChange={(value) => editor.setField("brand_color", value)}
-          className="w-40 [&>label]:sr-only"
+          onChange={(event) => editor.setField("brand_color", event.currentTarget.value)}
         />
       </div>
     </div>
