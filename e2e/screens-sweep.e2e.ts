@@ -48,6 +48,9 @@ const SCREENS = [
   "/app/scanner",
   "/app/utilisateurs",
   "/app/parametres",
+  "/app/parametres?tab=entreprise&section=info",
+  "/app/parametres?tab=documents",
+  "/app/parametres?tab=pos",
 ];
 
 /** French texts that an Arabic screen must not show: those whose Arabic differs and that Arabic never uses. */

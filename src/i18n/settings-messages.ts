@@ -1,5 +1,6 @@
 import { mergeMessageDictionaries, type MessageDictionary } from "./message-dictionary";
 import { SETTINGS_COMPANY_MESSAGES } from "./settings/settings-company-messages";
+import { SETTINGS_DOCUMENTS_MESSAGES } from "./settings/settings-documents-messages";
 
 const SETTINGS_SHARED_MESSAGES: MessageDictionary = {
   fr: {
@@ -557,4 +558,5 @@ const SETTINGS_SHARED_MESSAGES: MessageDictionary = {
 export const SETTINGS_MESSAGES: MessageDictionary = mergeMessageDictionaries(
   SETTINGS_SHARED_MESSAGES,
   SETTINGS_COMPANY_MESSAGES,
+  SETTINGS_DOCUMENTS_MESSAGES,
 );

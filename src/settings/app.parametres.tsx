@@ -24,6 +24,7 @@ import { Panel } from "../ui/panel";
 import { BrandColorField, CompanyNumberingSection, CompanyPrefsSection } from "./company-defaults-sections";
 import { CompanyBankSection, CompanyInfoSection, CompanyTypeSection } from "./company-identity-sections";
 import { CustomerDisplayPanel } from "./customer-display-panel";
+import { DocumentDesignEditor } from "./document-design-editor";
 import { sectionLabelKey, SettingsSectionBar } from "./settings-section-bar";
 import { settingsSections } from "./settings-sections";
 import { TicketFormatBlock } from "./ticket-format-block";
@@ -172,6 +173,8 @@ export function CompanySettingsPage() {
           <SettingsSectionBar tab={current.id} label={tabLabel} current={section} />
           {current.id === "entreprise" ? (
             <CompanyTab editor={editor} section={section} companyId={company.id} />
+          ) : current.id === "documents" ? (
+            <DocumentDesignEditor editor={editor} company={company} section={section} />
           ) : current.id === "pos" ? (
             <PosTab section={section} />
           ) : current.id === "display" ? (

@@ -135,15 +135,17 @@ export function isSettingsDirty(
   );
 }
 
-/** Ticking appends the key at the end; clearing removes every occurrence. */
-export function toggleDocumentField(
+/** Ticking appends the entry at the end; clearing removes every occurrence. */
+export function toggleEntry<Entry>(list: readonly Entry[], entry: Entry, shown: boolean): Entry[] {
+  const without = list.filter((item) => item !== entry);
+  return shown ? [...without, entry] : without;
+}
+
+export const toggleDocumentField: (
   fields: readonly DocumentField[],
   key: DocumentField,
   shown: boolean,
-): DocumentField[] {
-  const without = fields.filter((field) => field !== key);
-  return shown ? [...without, key] : without;
-}
+) => DocumentField[] = toggleEntry;
 
 export const BRAND_COLOR_PATTERN = /^#[0-9a-f]{6}$/i;
 
