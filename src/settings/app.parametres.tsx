@@ -25,6 +25,7 @@ import { BrandColorField, CompanyNumberingSection, CompanyPrefsSection } from ".
 import { CompanyBankSection, CompanyInfoSection, CompanyTypeSection } from "./company-identity-sections";
 import { CustomerDisplayPanel } from "./customer-display-panel";
 import { DocumentDesignEditor } from "./document-design-editor";
+import { SecurityPanel } from "./security-panel";
 import { sectionLabelKey, SettingsSectionBar } from "./settings-section-bar";
 import { settingsSections } from "./settings-sections";
 import { TicketFormatBlock } from "./ticket-format-block";
@@ -180,7 +181,7 @@ export function CompanySettingsPage() {
           ) : current.id === "display" ? (
             <CustomerDisplayPanel />
           ) : (
-            <PlaceholderNote />
+            <SecurityPanel section={section} />
           )}
         </>
       )}

@@ -54,12 +54,12 @@ export function TemplateCard({
       <div
         ref={frame}
         aria-hidden="true"
-        className="pointer-events-none w-full overflow-hidden rounded bg-white"
+        className="pointer-events-none relative w-full overflow-hidden rounded bg-white"
         style={{ height: Math.floor(height * scale + 0.5) }}
       >
         <div
           ref={holder}
-          className="tpl-preview origin-top-left"
+          className="tpl-preview absolute left-0 top-0 origin-top-left"
           style={{ width: A4_WIDTH_PX, transform: `scale(${scale})` }}
         >
           <DocumentSheet {...sheet} />
