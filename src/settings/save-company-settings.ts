@@ -39,7 +39,8 @@ export interface OfflineSender {
   syncQueue: () => Promise<unknown>;
 }
 
-const SETTLED_REFUSED = new Set(["failed", "conflict", "rejected"]);
+// A technical failure goes back to waiting at the next pass; only a refusal is final.
+const SETTLED_REFUSED = new Set(["conflict", "rejected"]);
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
