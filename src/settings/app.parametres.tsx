@@ -14,7 +14,6 @@ import {
 import clsx from "clsx";
 import type { ReactNode } from "react";
 import { LauncherTileLink } from "../app/launcher-tile";
-import { PlaceholderNote } from "../app/placeholder-screen";
 import { SETTINGS_TABS, type SettingsSearch, type SettingsTab } from "../app/settings-tabs";
 import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";
@@ -25,6 +24,7 @@ import { BrandColorField, CompanyNumberingSection, CompanyPrefsSection } from ".
 import { CompanyBankSection, CompanyInfoSection, CompanyTypeSection } from "./company-identity-sections";
 import { CustomerDisplayPanel } from "./customer-display-panel";
 import { DocumentDesignEditor } from "./document-design-editor";
+import { PosActionsPanel } from "./pos-actions-panel";
 import { SecurityPanel } from "./security-panel";
 import { sectionLabelKey, SettingsSectionBar } from "./settings-section-bar";
 import { settingsSections } from "./settings-sections";
@@ -97,7 +97,7 @@ function PosTab({ section }: { section: string }) {
       </SectionSlot>
       <SectionSlot id="actions" current={section}>
         <Panel title={t("settings.posActions.title")}>
-          <PlaceholderNote />
+          <PosActionsPanel />
         </Panel>
       </SectionSlot>
     </>

@@ -26,9 +26,9 @@ export type SaveOutcome = { state: "written"; company: Company } | { state: "que
 
 export interface SaveRequest {
   company: Company;
-  patch: CompanySettingsPatch;
-  /** The address the form shows the logo from. */
-  displayLogo: string;
+  patch: CompanySettingsPatch | { pos_actions: Record<string, boolean> };
+  /** The address the form shows the logo from; none for a patch that leaves the logo alone. */
+  displayLogo?: string;
   /** The stored path of a logo kept on the device until the operation's replay uploads it. */
   pendingLogoPath: string | null;
 }
@@ -81,7 +81,7 @@ async function newSettingsOperation(key: WorkspaceKey | null, before: Set<string
   return added.at(-1)?.id ?? null;
 }
 
-async function updateDirectly(companyId: string, patch: CompanySettingsPatch): Promise<Company> {
+async function updateDirectly(companyId: string, patch: SaveRequest["patch"]): Promise<Company> {
   const { data, error } = await backendClient()
     .from("companies")
     .update(patch)
@@ -93,7 +93,7 @@ async function updateDirectly(companyId: string, patch: CompanySettingsPatch): P
   return row;
 }
 
-/** Writes the settings; a failure throws and leaves every cache as it was. */
+/** Writes the settings or the point-of-sale actions; a failure throws and leaves every cache as it was. */
 export async function writeCompanySettings(
   request: SaveRequest,
   sender: OfflineSender,
@@ -109,15 +109,17 @@ export async function writeCompanySettings(
       ...(request.pendingLogoPath ? { __pendingLogoPath: request.pendingLogoPath } : {}),
     },
   });
-  const prepared: Company = {
-    ...company,
-    ...patch,
-    logo_url: request.displayLogo || null,
-    logo_source_url: patch.logo_url,
-  };
+  const prepared: Company =
+    "logo_url" in patch
+      ? { ...company, ...patch, logo_url: request.displayLogo || null, logo_source_url: patch.logo_url }
+      : { ...company, ...patch };
   if (queuedId === null) {
     const row = await updateDirectly(company.id, patch);
-    return { state: "written", company: { ...row, logo_source_url: row.logo_url ?? null } };
+    return {
+      state: "written",
+      // The cached row keeps its local logo address when only the counter's actions changed.
+      company: "logo_url" in patch ? { ...row, logo_source_url: row.logo_url ?? null } : prepared,
+    };
   }
   const operationId = await newSettingsOperation(sender.workspaceKey, before);
   const sent = operationId ? await awaitQueuedOperation(sender, operationId) : false;

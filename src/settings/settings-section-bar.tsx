@@ -61,8 +61,11 @@ export function SettingsSectionBar({
   const sections = settingsSections(tab);
   if (sections.length === 0) return null;
   return (
-    <nav aria-label={label} className="-mx-1 overflow-x-auto px-1 pb-1">
-      <div className="flex w-max gap-1 rounded-lg border border-line bg-panel p-1">
+    <nav
+      aria-label={label}
+      className="max-w-full self-start overflow-x-auto rounded-lg border border-line bg-panel"
+    >
+      <div className="flex w-max gap-1 p-1">
         {sections.map((section) => {
           const meta = SECTION_META[section] ?? { labelKey: section, icon: AlignVerticalSpaceAround };
           const Icon = meta.icon;

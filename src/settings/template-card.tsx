@@ -47,19 +47,22 @@ export function TemplateCard({
       aria-pressed={current}
       data-template-card={template}
       className={clsx(
-        "flex w-[70vw] min-w-[220px] max-w-[300px] shrink-0 snap-start flex-col gap-2 rounded-card border bg-panel p-2 text-start sm:w-[42vw] sm:max-w-[320px] lg:w-[26vw] lg:max-w-[340px]",
-        current ? "border-brand ring-2 ring-brand/40" : "border-line hover:border-brand/60",
+        // Outlined by a ring, not a border: the row scrolls sideways and its cards may pass the window's edge.
+        "flex w-[70vw] min-w-[220px] max-w-[300px] shrink-0 snap-start flex-col gap-2 rounded-card bg-panel p-2 text-start sm:w-[42vw] sm:max-w-[320px] lg:w-[26vw] lg:max-w-[340px]",
+        current ? "ring-2 ring-brand" : "ring-1 ring-line hover:ring-brand/60",
       )}
     >
       <div
         ref={frame}
         aria-hidden="true"
+        // The sample sheet speaks the documents' own language, whatever the screen's.
+        data-user-text
         className="pointer-events-none relative w-full overflow-hidden rounded bg-white"
         style={{ height: Math.floor(height * scale + 0.5) }}
       >
         <div
           ref={holder}
-          className="tpl-preview absolute left-0 top-0 origin-top-left"
+          className="tpl-preview absolute left-0 top-0 origin-top-left [&_.doc-a4]:border-0 [&_.doc-a4]:shadow-none"
           style={{ width: A4_WIDTH_PX, transform: `scale(${scale})` }}
         >
           <DocumentSheet {...sheet} />
