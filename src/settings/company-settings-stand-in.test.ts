@@ -85,6 +85,34 @@ describe("company settings update by role", () => {
   });
 });
 
+describe("point-of-sale actions saved alone", () => {
+  const company = () => ({ id: "", name: "Atlas", logo_url: "blob:local-logo" });
+  const saveActions = (pos_actions: Record<string, boolean>) =>
+    writeCompanySettings(
+      { company: { ...company(), id: companyId }, patch: { pos_actions }, pendingLogoPath: null },
+      NO_QUEUE,
+    );
+
+  it("writes the three choices for the owner and keeps the cached logo address", async () => {
+    standInKit.setBackendClient(clients.owner);
+    const outcome = await saveActions({ gift: true, credit: false, discount: true });
+    expect(outcome.company).toMatchObject({
+      logo_url: "blob:local-logo",
+      pos_actions: { gift: true, credit: false, discount: true },
+    });
+    expect((await storedRow()).pos_actions).toEqual({ gift: true, credit: false, discount: true });
+  });
+
+  it("refuses a stranger whose update touches no row", async () => {
+    standInKit.setBackendClient(clients.stranger);
+    const failure = await saveActions({ gift: false, credit: false, discount: false }).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(NoRowWrittenError);
+    expect((await storedRow()).pos_actions).toEqual({ gift: true, credit: false, discount: true });
+  });
+});
+
 describe("values the company row refuses", () => {
   it.each([
     [{ default_vat: 15 }, "TVA"],
