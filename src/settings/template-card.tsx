@@ -62,7 +62,7 @@ export function TemplateCard({
       >
         <div
           ref={holder}
-          className="tpl-preview absolute left-0 top-0 origin-top-left [&_.doc-a4]:border-0 [&_.doc-a4]:shadow-none"
+          className="tpl-preview absolute left-0 top-0 origin-top-left [&_.doc-a4]:border-0! [&_.doc-a4]:shadow-none!"
           style={{ width: A4_WIDTH_PX, transform: `scale(${scale})` }}
         >
           <DocumentSheet {...sheet} />
