@@ -57,6 +57,10 @@ const SCREENS = [
   "/app/diagnostics",
   "/app/fournisseurs",
   "/app/clients",
+  "/app/parametres?tab=entreprise&section=info",
+  "/app/parametres?tab=documents",
+  "/app/parametres?tab=pos",
+  "/app/parametres?tab=securite&section=password",
 ];
 
 /** French texts that an Arabic screen must not show: those whose Arabic differs and that Arabic never uses. */

@@ -1,6 +1,6 @@
 // The settings screen's customer display tab in Chromium against the stand-in: an owner turns this device's
 // display on and adds a picture that the preview then shows, in French and Arabic at phone and desktop
-// widths; the other tabs are still to come; a seller is kept out of the whole screen.
+// widths; a seller is kept out of the whole screen.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
@@ -113,7 +113,7 @@ describe("the customer display tab", () => {
     },
   );
 
-  it("opens a tab from its tile, and says the other tabs are coming", async () => {
+  it("opens a tab from its tile, and shows the point-of-sale tab without the display panel", async () => {
     await owner.setViewportSize({ width: 1280, height: 900 });
     await setLocale(owner, "fr");
     // An unknown tab is dropped: the screen offers the five tabs.
@@ -138,7 +138,7 @@ describe("the customer display tab", () => {
 
     await openScreen(owner, app.baseUrl, "/app/parametres?tab=pos");
     await owner.getByRole("heading", { level: 1, name: "POS" }).waitFor();
-    await owner.getByText("Cet écran sera bientôt disponible.").waitFor();
+    await owner.locator("[data-ticket-format]").waitFor();
     expect(await owner.locator("[data-customer-display-panel]").count()).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
-import type { MessageDictionary } from "./message-dictionary";
+import { mergeMessageDictionaries, type MessageDictionary } from "./message-dictionary";
+import { SETTINGS_COMPANY_MESSAGES } from "./settings/settings-company-messages";
+import { SETTINGS_DOCUMENTS_MESSAGES } from "./settings/settings-documents-messages";
 
-export const SETTINGS_MESSAGES: MessageDictionary = {
+const SETTINGS_SHARED_MESSAGES: MessageDictionary = {
   fr: {
     "settings.pos.autoFailed":
       "Ticket non imprimé : vérifiez la configuration de l'imprimante POS. Le ticket reste réimprimable.",
@@ -552,3 +554,9 @@ export const SETTINGS_MESSAGES: MessageDictionary = {
     "settings.pendingMember.usernameMissing": "لا يوجد اسم مستخدم لهذا العضو.",
   },
 };
+
+export const SETTINGS_MESSAGES: MessageDictionary = mergeMessageDictionaries(
+  SETTINGS_SHARED_MESSAGES,
+  SETTINGS_COMPANY_MESSAGES,
+  SETTINGS_DOCUMENTS_MESSAGES,
+);

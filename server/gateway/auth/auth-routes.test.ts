@@ -126,10 +126,14 @@ describe("password accounts through the auth client", () => {
       full_name: "Salma",
       launcher_order: ["ventes", "stock"],
     });
-    expect((await client.auth.updateUser({ password: "a brand new secret" })).error).toBeNull();
-    expect((await client.auth.updateUser({ email: "salma.b@example.ma" })).data.user?.email).toBe(
-      "salma.b@example.ma",
-    );
+    expect(
+      (await client.auth.updateUser({ password: "a brand new secret", current_password: TEST_PASSWORD }))
+        .error,
+    ).toBeNull();
+    expect(
+      (await client.auth.updateUser({ email: "salma.b@example.ma", current_password: "a brand new secret" }))
+        .data.user?.email,
+    ).toBe("salma.b@example.ma");
     const old = await standIn
       .client()
       .auth.signInWithPassword({ email: "salma@example.ma", password: TEST_PASSWORD });
@@ -142,6 +146,45 @@ describe("password accounts through the auth client", () => {
       fresh.data.user?.id,
     ]);
     expect(profile.rows[0]).toEqual({ email: "salma.b@example.ma" });
+  });
+
+  it("changes the password or e-mail only with the current password, counting wrong ones", async () => {
+    const { client } = await standIn.signUp("yasmine@example.ma");
+    const attempts: [Record<string, string>, string][] = [
+      [{ password: "yet another secret" }, "Mot de passe actuel requis."],
+      [{ email: "yasmine.b@example.ma" }, "Mot de passe actuel requis."],
+      [{ password: "yet another secret", current_password: "not it" }, "Mot de passe actuel incorrect."],
+      [{ email: "yasmine.b@example.ma", current_password: "not it" }, "Mot de passe actuel incorrect."],
+    ];
+    for (const [change, message] of attempts) {
+      const { error } = await client.auth.updateUser(change);
+      expect(error?.message).toBe(message);
+    }
+    const user = await standIn.db.query("select email from auth.users where email like 'yasmine%'");
+    expect(user.rows).toEqual([{ email: "yasmine@example.ma" }]);
+    // The two wrong answers count with the sign-in failures: one more wrong sign-in locks the account.
+    const signIn = (password: string) =>
+      standIn.client().auth.signInWithPassword({ email: "yasmine@example.ma", password });
+    expect((await signIn("wrong again")).error?.status).toBe(400);
+    expect((await signIn(TEST_PASSWORD)).error?.status).toBe(429);
+  });
+
+  it("keeps a member account's sign-in address", async () => {
+    const member = await standIn.signUp("lina@membres.kovra.local");
+    await standIn.db.query(
+      `update auth.users set raw_app_meta_data = raw_app_meta_data || '{"member_account": true}' where id = $1::uuid`,
+      [member.userId],
+    );
+    const { error } = await member.client.auth.updateUser({
+      email: "lina@example.ma",
+      current_password: TEST_PASSWORD,
+    });
+    expect(error?.message).toBe("L'adresse de connexion d'un membre ne peut pas être modifiée.");
+    const changed = await member.client.auth.updateUser({
+      password: "a member secret",
+      current_password: TEST_PASSWORD,
+    });
+    expect(changed.error).toBeNull();
   });
 
   it("refuses the demo guest a new password or e-mail but not new data", async () => {

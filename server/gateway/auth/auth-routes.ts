@@ -12,6 +12,7 @@ import {
   normalizeEmail,
   updateAuthUser,
   userJson,
+  type AuthUserRow,
 } from "./auth-users";
 import { handleOAuth } from "./oauth-routes";
 import { sessionCaller } from "./session-caller";
@@ -141,15 +142,54 @@ async function currentUser(req: IncomingMessage, context: GatewayContext) {
 
 const DEMO_GUEST_REFUSAL = "Le compte de démonstration ne peut pas changer son mot de passe ni son e-mail.";
 
+const CURRENT_PASSWORD_REQUIRED = "Mot de passe actuel requis.";
+const CURRENT_PASSWORD_WRONG = "Mot de passe actuel incorrect.";
+const MEMBER_EMAIL_FIXED = "L'adresse de connexion d'un membre ne peut pas être modifiée.";
+
+/** The way the calling session was opened, as its token says. */
+function sessionMethod(claims: Record<string, unknown>): string | null {
+  const amr = claims.amr;
+  const first = Array.isArray(amr) ? (amr[0] as { method?: unknown } | undefined) : undefined;
+  return typeof first?.method === "string" ? first.method : null;
+}
+
+/**
+ * A sign-in secret changes only for whoever knows the current one: a stolen session alone cannot take the
+ * account over. Wrong answers count with the sign-in failures of the account.
+ */
+async function checkCurrentPassword(
+  req: IncomingMessage,
+  context: GatewayContext,
+  user: AuthUserRow,
+  given: string | undefined,
+): Promise<void> {
+  if (!given) throw authError(400, "current_password_required", CURRENT_PASSWORD_REQUIRED);
+  const key = { identifier: user.email, clientAddress: clientAddress(req, context.settings.trustProxy) };
+  const earlierFailures = await checkSignInAllowed(context.db, key, context.settings.signInLimits);
+  if (!(await verifyPassword(given, user.encrypted_password))) {
+    await recordSignInFailure(context.db, key);
+    await sleep(failureDelayMs(earlierFailures, context.settings.signInLimits));
+    throw authError(400, "current_password_mismatch", CURRENT_PASSWORD_WRONG);
+  }
+}
+
 async function updateUser(req: IncomingMessage, res: ServerResponse, context: GatewayContext): Promise<void> {
-  const { user } = await currentUser(req, context);
+  const { caller, user } = await currentUser(req, context);
   const body = objectBody(await readJson(req));
   const email = text(body.email);
   const password = text(body.password);
-  const wantsCredentialChange =
-    (email !== undefined && normalizeEmail(email) !== user.email) || password !== undefined;
+  const changesEmail = email !== undefined && normalizeEmail(email) !== user.email;
+  const wantsCredentialChange = changesEmail || password !== undefined;
   if (wantsCredentialChange && user.raw_app_meta_data.demo_guest === true) {
     throw authError(403, "demo_guest", DEMO_GUEST_REFUSAL);
+  }
+  if (changesEmail && user.raw_app_meta_data.member_account === true) {
+    throw authError(422, "member_email_fixed", MEMBER_EMAIL_FIXED);
+  }
+  // A recovery link stands for the current password, for the password only.
+  const recovering = sessionMethod(caller.claims) === "recovery" && !changesEmail;
+  if (wantsCredentialChange && !recovering) {
+    await checkCurrentPassword(req, context, user, text(body.current_password));
   }
   const change: Parameters<typeof updateAuthUser>[2] = {};
   if (email !== undefined && normalizeEmail(email) !== user.email) {
