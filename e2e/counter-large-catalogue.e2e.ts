@@ -21,7 +21,9 @@ function extraName(index: number): string {
 
 beforeAll(async () => {
   [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  page = await newPage(browser, { context: await browser.newContext({ viewport: { width: 1280, height: 860 } }) });
+  page = await newPage(browser, {
+    context: await browser.newContext({ viewport: { width: 1280, height: 860 } }),
+  });
   await signUpOwner(page, app.baseUrl, OWNER);
   seeded = await seed(page);
   for (let first = 1; first <= EXTRA; first += BATCH) {
@@ -48,14 +50,18 @@ afterAll(async () => {
 async function scrollToEnd(target: Page): Promise<void> {
   const last = tile(target, "pos-product", extraName(EXTRA));
   await expect
-    .poll(async () => {
-      await target.evaluate(() => {
-        let node = document.querySelector("[data-testid=pos-grid-row]")?.parentElement ?? null;
-        while (node && !["auto", "scroll"].includes(getComputedStyle(node).overflowY)) node = node.parentElement;
-        node?.scrollTo({ top: node.scrollHeight });
-      });
-      return last.count();
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        await target.evaluate(() => {
+          let node = document.querySelector("[data-testid=pos-grid-row]")?.parentElement ?? null;
+          while (node && !["auto", "scroll"].includes(getComputedStyle(node).overflowY))
+            node = node.parentElement;
+          node?.scrollTo({ top: node.scrollHeight });
+        });
+        return last.count();
+      },
+      { timeout: 20_000 },
+    )
     .toBe(1);
 }
 
@@ -74,7 +80,10 @@ describe("the wide counter with 20,000 products", () => {
     await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(1);
     await expect.poll(() => tile(page, "pos-product", extraName(EXTRA)).innerText()).toMatch(/^1\n/);
 
-    const [oil] = await rest<{ barcode: string }[]>(page, `/rest/v1/products?select=barcode&id=eq.${seeded.oil}`);
+    const [oil] = await rest<{ barcode: string }[]>(
+      page,
+      `/rest/v1/products?select=barcode&id=eq.${seeded.oil}`,
+    );
     await page.locator("body").click({ position: { x: 5, y: 5 } });
     await page.keyboard.type(oil.barcode, { delay: 10 });
     await page.keyboard.press("Enter");

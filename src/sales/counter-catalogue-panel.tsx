@@ -93,9 +93,10 @@ export function CounterCatalogue({
 
   const items = useMemo<GridItem[]>(
     () => [
-      ...(warehouseId ? matches.shownPacks.slice(0, wide ? undefined : 5) : []).map(
-        (pack): GridItem => ({ kind: "pack", pack }),
-      ),
+      ...(warehouseId ? matches.shownPacks.slice(0, wide ? undefined : 5) : []).map((pack): GridItem => ({
+        kind: "pack",
+        pack,
+      })),
       ...matches.matchingProducts
         .slice(0, wide ? undefined : 10)
         .map((product): GridItem => ({ kind: "product", product })),

@@ -2,7 +2,7 @@
 // products, then applied to the cart together.
 import { Minus, Plus, ScanLine } from "lucide-react";
 import { useEffect, type ReactNode } from "react";
-import { useWindowedRows } from "../ui/use-windowed-rows";
+import { WindowedList } from "../ui/windowed-list";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";
 import { formatMoney } from "../ui/format";
@@ -143,34 +143,6 @@ export function ProductPickerRow({
 
 type PickerItem = { kind: "pack"; pack: CartPack } | { kind: "product"; product: CartProduct };
 
-// A row with its picture, two lines of text and a price.
-const PICKER_ROW_ESTIMATE = 72;
-
-function WindowedPickerList({
-  items,
-  row,
-}: {
-  items: readonly PickerItem[];
-  row: (item: PickerItem) => ReactNode;
-}) {
-  const { listRef, measure, start, end, padTop, padBottom } = useWindowedRows(items.length, {
-    estimate: PICKER_ROW_ESTIMATE,
-    overscan: 6,
-  });
-  return (
-    <div ref={listRef} style={{ paddingTop: padTop, paddingBottom: padBottom }}>
-      {items.slice(start, end).map((item, offset) => (
-        <div
-          key={item.kind === "pack" ? `pack:${item.pack.id}` : item.product.id}
-          ref={measure(start + offset)}
-        >
-          {row(item)}
-        </div>
-      ))}
-    </div>
-  );
-}
-
 export function PosPickerLayer(props: PosPickerLayerProps) {
   const t = useT();
   const { context, lines, quantities, category, allId, packsId } = props;
@@ -240,12 +212,15 @@ export function PosPickerLayer(props: PosPickerLayerProps) {
         {props.historyButton}
       </div>
       <div className="min-h-0 grow overflow-y-auto">
-        <WindowedPickerList
+        <WindowedList
           items={[
             ...packs.map((pack): PickerItem => ({ kind: "pack", pack })),
             ...products.map((product): PickerItem => ({ kind: "product", product })),
           ]}
-          row={(item) => {
+          itemKey={(item) => (item.kind === "pack" ? `pack:${item.pack.id}` : item.product.id)}
+          estimate={72}
+        >
+          {(item) => {
             if (item.kind === "pack")
               return (
                 <PackPickerRow
@@ -271,7 +246,7 @@ export function PosPickerLayer(props: PosPickerLayerProps) {
               />
             );
           }}
-        />
+        </WindowedList>
         {category !== packsId && products.length === 0 ? (
           <p className="p-2 text-sm">{t("sales.pos.productNotFound")}</p>
         ) : null}
