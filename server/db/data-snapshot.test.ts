@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { ensureSnapshot, isEmptyDataFolder, snapshotImage } from "./data-snapshot";
+import { ensureSnapshot, isEmptyDataFolder, snapshotImage, unpackSnapshot } from "./data-snapshot";
 import { applyMigrations, readMigrations } from "./migrations";
 import { openPgliteDb } from "./pglite-db";
 
@@ -28,21 +28,31 @@ describe("the migrated data-folder image", () => {
     expect(existsSync(first.file)).toBe(false);
   }, 120_000);
 
-  it("fills an empty data folder that then holds every migration and keeps its rows across a restart", async () => {
-    const { file } = await ensureSnapshot(path.join(scratch, "images"));
-    const dataFolder = path.join(scratch, "data");
-    expect(isEmptyDataFolder(dataFolder)).toBe(true);
-    const db = await openPgliteDb(dataFolder, snapshotImage(file));
-    expect(await applyMigrations(db)).toEqual([]);
-    await db.exec("create table public.kept_here (id int); insert into public.kept_here values (7);");
-    await db.close();
-    expect(isEmptyDataFolder(dataFolder)).toBe(false);
+  it.each([
+    ["unpacked by tar", "tar"],
+    ["loaded by the embedded database", "image"],
+  ])(
+    "%s, fills an empty data folder that then holds every migration and keeps its rows",
+    async (_how, how) => {
+      const { file } = await ensureSnapshot(path.join(scratch, "images"));
+      const dataFolder = path.join(scratch, `data-${how}`);
+      expect(isEmptyDataFolder(dataFolder)).toBe(true);
+      const db =
+        how === "tar"
+          ? (expect(unpackSnapshot(file, dataFolder)).toBe(true), await openPgliteDb(dataFolder))
+          : await openPgliteDb(dataFolder, snapshotImage(file));
+      expect(await applyMigrations(db)).toEqual([]);
+      await db.exec("create table public.kept_here (id int); insert into public.kept_here values (7);");
+      await db.close();
+      expect(isEmptyDataFolder(dataFolder)).toBe(false);
 
-    const reopened = await openPgliteDb(dataFolder);
-    expect((await reopened.query<{ id: number }>("select id from public.kept_here")).rows).toEqual([
-      { id: 7 },
-    ]);
-    expect(await applyMigrations(reopened)).toEqual([]);
-    await reopened.close();
-  }, 120_000);
+      const reopened = await openPgliteDb(dataFolder);
+      expect((await reopened.query<{ id: number }>("select id from public.kept_here")).rows).toEqual([
+        { id: 7 },
+      ]);
+      expect(await applyMigrations(reopened)).toEqual([]);
+      await reopened.close();
+    },
+    120_000,
+  );
 });

@@ -1,6 +1,7 @@
 // A migrated embedded data folder, made once and copied into every new one: creating a cluster and
 // running every migration takes seconds, loading the folder's image well under one. The image is named by
 // a hash of the migrations, so a changed migration set makes a new one.
+import { spawnSync } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -59,6 +60,19 @@ export async function ensureSnapshot(
 /** Whether a data folder holds no cluster yet. */
 export function isEmptyDataFolder(dataFolder: string): boolean {
   return !existsSync(path.join(dataFolder, "PG_VERSION"));
+}
+
+/**
+ * Unpacks the image into an empty data folder with the system's tar, several times quicker than the
+ * embedded database writing it through its own file layer; false (the folder left empty) without tar.
+ */
+export function unpackSnapshot(file: string, dataFolder: string): boolean {
+  mkdirSync(dataFolder, { recursive: true });
+  const unpacked = spawnSync("tar", ["-xf", file, "-C", dataFolder], { stdio: "ignore" });
+  if (unpacked.status === 0 && !isEmptyDataFolder(dataFolder)) return true;
+  for (const name of readdirSync(dataFolder))
+    rmSync(path.join(dataFolder, name), { recursive: true, force: true });
+  return false;
 }
 
 /** The image as the embedded database loads it. */

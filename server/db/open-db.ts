@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { ensureSnapshot, isEmptyDataFolder } from "./data-snapshot";
+import { ensureSnapshot, isEmptyDataFolder, unpackSnapshot } from "./data-snapshot";
 import type { Db } from "./db";
 import { openPgliteWorkerDb } from "./pglite-worker-db";
 import { openPostgresDb } from "./postgres-db";
@@ -19,6 +19,7 @@ export async function openDb(location: DatabaseLocation): Promise<Db> {
   const folder = path.join(location.dataDir, "db");
   mkdirSync(folder, { recursive: true });
   // A new data folder starts as a copy of the migrated image rather than a newly created cluster.
-  const snapshot = isEmptyDataFolder(folder) ? (await ensureSnapshot()).file : undefined;
-  return openPgliteWorkerDb(folder, snapshot);
+  if (!isEmptyDataFolder(folder)) return openPgliteWorkerDb(folder);
+  const { file } = await ensureSnapshot();
+  return unpackSnapshot(file, folder) ? openPgliteWorkerDb(folder) : openPgliteWorkerDb(folder, file);
 }
