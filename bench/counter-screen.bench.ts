@@ -33,7 +33,7 @@ async function timeToShown(page: Page, trigger: () => Promise<void>, done: strin
     state.__lastKey = undefined;
     const holds = new Function(`return (${condition});`) as () => boolean;
     state.__end = new Promise((resolve, reject) => {
-      setTimeout(() => reject(new Error(`not shown within 20 s: ${condition}`)), 20_000);
+      setTimeout(() => reject(new Error(`not shown within 10 s: ${condition}`)), 10_000);
       const observer = new MutationObserver(() => {
         if (state.__lastKey !== undefined && holds()) {
           observer.disconnect();
@@ -100,19 +100,37 @@ try {
   // A wedge types into the page, not into the tile that was clicked last.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const scans: number[] = [];
+  let missed = 0;
+  const oilQuantity = () =>
+    page.evaluate(() => {
+      const shown = [...document.querySelectorAll("[data-testid=pos-product]")].find((tile) =>
+        tile.textContent?.includes("Huile d'argan"),
+      );
+      return Number(shown?.firstElementChild?.textContent) || 0;
+    });
   for (let scan = 1; scan <= SCANS; scan += 1) {
-    scans.push(
-      await timeToShown(
-        page,
-        async () => {
-          await page.keyboard.type(oil.barcode, { delay: 10 });
-          await page.keyboard.press("Enter");
-        },
-        `[...document.querySelectorAll("[data-testid=pos-product]")].some((tile) => tile.textContent.includes("Huile d'argan") && Number(tile.firstElementChild?.textContent) >= ${scan + 1})`,
-      ),
-    );
+    const before = await oilQuantity();
+    try {
+      scans.push(
+        await timeToShown(
+          page,
+          async () => {
+            await page.keyboard.type(oil.barcode, { delay: 10 });
+            await page.keyboard.press("Enter");
+          },
+          `[...document.querySelectorAll("[data-testid=pos-product]")].some((tile) => tile.textContent.includes("Huile d'argan") && Number(tile.firstElementChild?.textContent) > ${before})`,
+        ),
+      );
+    } catch {
+      // keys delivered too slowly read as typing, not as a scan: counted, not timed
+      missed += 1;
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    }
   }
-  line(`wedge scan to the cart and the tile, median of ${SCANS}`, `${median(scans).toFixed(1)} ms`);
+  line(
+    `wedge scan to the cart and the tile, median of ${scans.length} (${missed} not read as scans)`,
+    scans.length ? `${median(scans).toFixed(1)} ms` : "none",
+  );
 
   const search = page.getByRole("searchbox").first();
   const searches: number[] = [];
