@@ -143,13 +143,18 @@ try {
         tile.textContent?.includes("Kab "),
       ),
     );
-    searches.push(
-      await timeToShown(
-        page,
-        () => search.press(prefix.slice(2)),
-        `(() => { const tiles = [...document.querySelectorAll("[data-testid=pos-product]")]; return tiles.length > 0 && tiles.every((tile) => tile.textContent.includes("${prefix} ")); })()`,
-      ),
+    // Timed from here, round trip to the page included: a few milliseconds more than the page's own.
+    const started = performance.now();
+    await search.press(prefix.slice(2));
+    await page.waitForFunction(
+      (shown) => {
+        const tiles = [...document.querySelectorAll("[data-testid=pos-product]")];
+        return tiles.length > 0 && tiles.every((tile) => tile.textContent?.includes(`${shown} `));
+      },
+      prefix,
+      { polling: "raf", timeout: 10_000 },
     );
+    searches.push(performance.now() - started);
   }
   line(
     `three-letter search to the grid's matches, median of ${searches.length}`,
