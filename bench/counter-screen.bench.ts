@@ -137,13 +137,15 @@ try {
   // After two letters the grid's first rows are all of the first prefix: the third letter changes them.
   for (const prefix of [...PREFIXES.slice(1), ...PREFIXES.slice(1)]) {
     await search.fill("");
-    await search.pressSequentially(prefix.slice(0, 2));
+    // A cashier's pace: keys closer than the scanner's gap would read as a wedge burst.
+    await search.pressSequentially(prefix.slice(0, 2), { delay: 150 });
     await page.waitForFunction(() =>
       [...document.querySelectorAll("[data-testid=pos-product]")].every((tile) =>
         tile.textContent?.includes("Kab "),
       ),
     );
     // Timed from here, round trip to the page included: a few milliseconds more than the page's own.
+    await page.waitForTimeout(150);
     const started = performance.now();
     await search.press(prefix.slice(2));
     await page.waitForFunction(
