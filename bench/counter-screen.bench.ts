@@ -134,24 +134,24 @@ try {
 
   const search = page.getByRole("searchbox").first();
   const searches: number[] = [];
-  // After two letters the grid's first rows are all of the first prefix: the third letter changes them.
+  // After two letters the grid starts with the first prefix: the third letter leaves none of it.
   for (const prefix of [...PREFIXES.slice(1), ...PREFIXES.slice(1)]) {
     await search.fill("");
     // A cashier's pace: keys closer than the scanner's gap would read as a wedge burst.
     await search.pressSequentially(prefix.slice(0, 2), { delay: 150 });
     await page.waitForFunction(() =>
-      [...document.querySelectorAll("[data-testid=pos-product]")].every((tile) =>
-        tile.textContent?.includes("Kab "),
-      ),
+      document.querySelector("[data-testid=pos-product]")?.textContent?.includes("Kab "),
     );
-    // Timed from here, round trip to the page included: a few milliseconds more than the page's own.
     await page.waitForTimeout(150);
     const started = performance.now();
     await search.press(prefix.slice(2));
     await page.waitForFunction(
       (shown) => {
         const tiles = [...document.querySelectorAll("[data-testid=pos-product]")];
-        return tiles.length > 0 && tiles.every((tile) => tile.textContent?.includes(`${shown} `));
+        return (
+          tiles[0]?.textContent?.includes(`${shown} `) &&
+          !tiles.some((tile) => tile.textContent?.includes("Kab "))
+        );
       },
       prefix,
       { polling: "raf", timeout: 10_000 },
