@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
+import { ensureSnapshot, snapshotImage } from "./data-snapshot";
 import type { Db } from "./db";
 import { applyMigrations, readMigrations } from "./migrations";
 import { pgliteDb } from "./pglite-db";
@@ -14,9 +15,9 @@ let spareClone: Promise<PGlite> | null = null;
 
 function migratedEmbeddedTemplate(): Promise<PGlite> {
   embeddedTemplate ??= (async () => {
-    const instance = await PGlite.create();
+    // Every test process starts from the migrated image, made once for the migration set.
+    const instance = await PGlite.create({ loadDataDir: snapshotImage((await ensureSnapshot()).file) });
     await preparePglite(instance);
-    await applyMigrations(pgliteDb(instance));
     return instance;
   })();
   return embeddedTemplate;

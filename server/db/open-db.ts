@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+import { ensureSnapshot, isEmptyDataFolder, unpackSnapshot } from "./data-snapshot";
 import type { Db } from "./db";
 import { openPgliteWorkerDb } from "./pglite-worker-db";
 import { openPostgresDb } from "./postgres-db";
@@ -17,5 +18,8 @@ export async function openDb(location: DatabaseLocation): Promise<Db> {
   if (location.databaseUrl) return openPostgresDb(location.databaseUrl, location.poolSize);
   const folder = path.join(location.dataDir, "db");
   mkdirSync(folder, { recursive: true });
-  return openPgliteWorkerDb(folder);
+  // A new data folder starts as a copy of the migrated image rather than a newly created cluster.
+  if (!isEmptyDataFolder(folder)) return openPgliteWorkerDb(folder);
+  const { file } = await ensureSnapshot();
+  return unpackSnapshot(file, folder) ? openPgliteWorkerDb(folder) : openPgliteWorkerDb(folder, file);
 }

@@ -34,9 +34,13 @@ export function pgliteDb(instance: PGlite): Db {
   };
 }
 
-/** Opens the embedded database; a data folder keeps it between runs, none keeps it in memory. */
-export async function openPgliteDb(dataFolder?: string): Promise<Db> {
-  const instance = await PGlite.create(dataFolder);
+/**
+ * Opens the embedded database; a data folder keeps it between runs, none keeps it in memory. An image of a
+ * migrated folder fills a new one instead of a newly created cluster.
+ */
+export async function openPgliteDb(dataFolder?: string, image?: Blob): Promise<Db> {
+  const options = image ? { loadDataDir: image } : undefined;
+  const instance = await (dataFolder ? PGlite.create(dataFolder, options) : PGlite.create(options));
   await preparePglite(instance);
   return pgliteDb(instance);
 }

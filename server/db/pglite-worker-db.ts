@@ -11,9 +11,9 @@ type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<
  * The embedded database run on a worker thread, so the HTTP thread stays free to read and answer requests
  * while statements run. Statements and their results cross as structured copies.
  */
-export async function openPgliteWorkerDb(dataFolder?: string): Promise<Db> {
+export async function openPgliteWorkerDb(dataFolder?: string, snapshot?: string): Promise<Db> {
   const worker = new Worker(new URL("./pglite-worker-entry.mjs", import.meta.url), {
-    workerData: { dataFolder },
+    workerData: { dataFolder, snapshot },
   });
   const pending = new Map<number, Pending>();
   const listeners = new Map<number, (payload: string) => void>();

@@ -2,13 +2,15 @@
 // for milliseconds at a time, which on the HTTP thread leaves sockets unread under load.
 import { parentPort, workerData } from "node:worker_threads";
 import type { Queryable } from "./db";
+import { snapshotImage } from "./data-snapshot";
 import { openPgliteDb } from "./pglite-db";
 import type { WorkerReply, WorkerRequest } from "./pglite-worker-protocol";
 
 const port = parentPort;
 if (!port) throw new Error("The embedded database thread must be started as a worker");
 
-const db = await openPgliteDb((workerData as { dataFolder?: string }).dataFolder);
+const { dataFolder, snapshot } = workerData as { dataFolder?: string; snapshot?: string };
+const db = await openPgliteDb(dataFolder, snapshot ? snapshotImage(snapshot) : undefined);
 
 function errorOf(error: unknown): Record<string, unknown> {
   if (!(error instanceof Error)) return { message: String(error) };

@@ -10,6 +10,7 @@ import { useCollectionView } from "../ui/collection-view-context";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
 import { formatMoney } from "../ui/format";
 import { Input } from "../ui/input";
+import { WindowedList } from "../ui/windowed-list";
 import { pickedComponents, typedQuantity } from "./pack-screen-rules";
 import type { Pack, PackPricingMode } from "./packs";
 import { r2, type PackComponent } from "./packs-math";
@@ -246,37 +247,40 @@ export function PackProductPicker(props: PackProductPickerProps) {
           aria-label={t("packs.searchProduct")}
           onChange={(event) => setSearch(event.target.value)}
         />
-        <div className="grid max-h-[50dvh] gap-2 overflow-y-auto">
+        <div className="max-h-[50dvh] overflow-y-auto">
           {shown.length === 0 ? (
             <p className="py-4 text-center text-sm text-ink-muted">{t("packs.noProductFound")}</p>
           ) : (
-            shown.map((product) => {
-              const quantity = picked.get(product.id);
-              return (
-                <div key={product.id} className="flex items-center gap-3 rounded-lg border border-line p-2">
-                  <Checkbox
-                    checked={quantity !== undefined}
-                    aria-label={product.name}
-                    onCheckedChange={(checked) => set(product.id, checked ? 1 : null)}
-                  />
-                  <div className="min-w-0 flex-1">
-                    <p className="truncate font-medium">{product.name}</p>
-                    <p className="truncate text-xs text-ink-muted">
-                      {product.sku}
-                      {product.barcode ? ` · ${product.barcode}` : ""} · {formatMoney(unitPriceTtc(product))}{" "}
-                      · {t("packs.inStock", { n: props.stockOf(product.id) })}
-                    </p>
-                  </div>
-                  {quantity !== undefined ? (
-                    <QuantityInput
-                      value={quantity}
-                      label={t("common.quantity")}
-                      onChange={(next) => set(product.id, next)}
+            <WindowedList items={shown} itemKey={(product) => product.id} estimate={68} rowClassName="pb-2">
+              {(product) => {
+                const quantity = picked.get(product.id);
+                return (
+                  <div className="flex items-center gap-3 rounded-lg border border-line p-2">
+                    <Checkbox
+                      checked={quantity !== undefined}
+                      aria-label={product.name}
+                      onCheckedChange={(checked) => set(product.id, checked ? 1 : null)}
                     />
-                  ) : null}
-                </div>
-              );
-            })
+                    <div className="min-w-0 flex-1">
+                      <p className="truncate font-medium">{product.name}</p>
+                      <p className="truncate text-xs text-ink-muted">
+                        {product.sku}
+                        {product.barcode ? ` · ${product.barcode}` : ""} ·{" "}
+                        {formatMoney(unitPriceTtc(product))} ·{" "}
+                        {t("packs.inStock", { n: props.stockOf(product.id) })}
+                      </p>
+                    </div>
+                    {quantity !== undefined ? (
+                      <QuantityInput
+                        value={quantity}
+                        label={t("common.quantity")}
+                        onChange={(next) => set(product.id, next)}
+                      />
+                    ) : null}
+                  </div>
+                );
+              }}
+            </WindowedList>
           )}
         </div>
         <DialogFooter>

@@ -1,11 +1,12 @@
 // The counter's catalogue: the tiles of the products and packs matching the search and the category,
 // the category panel on a wide screen, and the suggestions under the search box on a narrow one.
 import { Loader2, X } from "lucide-react";
-import type { ReactNode } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";
 import { formatMoney } from "../ui/format";
 import { PriceTag, ReadError, Thumb } from "./counter-bits";
+import { cartQuantities, PackTile, ProductTile, WindowedTileGrid, type GridItem } from "./counter-tile-grid";
 import {
   availableAtCounter,
   packAvailableAtCounter,
@@ -18,13 +19,6 @@ import type { CounterCatalogue } from "./use-counter-catalogue";
 import { ALL_CATEGORIES, PACKS_CATEGORY } from "./use-counter-picker";
 
 export const CATALOG_COLUMN_CHOICES = [2, 3, 4, 6] as const;
-
-const GRID_COLUMNS: Record<number, string> = {
-  2: "grid-cols-2",
-  3: "grid-cols-3",
-  4: "grid-cols-4",
-  6: "grid-cols-6",
-};
 
 export interface CatalogueMatches {
   text: string;
@@ -97,49 +91,46 @@ export function CounterCatalogue({
   const { products, readFailed, context, productImageById } = catalogue;
   const choices = useCategoryChoices(catalogue, warehouseId);
 
-  const productTile = (product: CartProduct): ReactNode => {
-    const available = availableAtCounter(context, product.id);
-    const inCart = cart.lines.find((line) => line.productId === product.id)?.quantity;
-    return (
-      <button
-        key={product.id}
-        type="button"
-        data-testid="pos-product"
-        disabled={available <= 0 && product.product_type !== "service"}
-        onClick={() => cart.addProduct(product)}
-        className="relative flex flex-col gap-1 rounded-card border border-line bg-panel p-2 text-start disabled:opacity-50"
-      >
-        {inCart ? (
-          <span className="absolute end-1 top-1 rounded-full bg-brand px-2 text-xs text-white">{inCart}</span>
-        ) : null}
-        {wide ? <Thumb url={productImageById.get(product.id) ?? null} className="h-20 w-full" /> : null}
-        <span className="font-medium">{product.name}</span>
-        <span className="text-xs text-ink-muted">
-          {product.sku} · {t("sales.pos.stockLabel", { stock: available })}
-        </span>
-        <PriceTag product={product} promo={promoUnitFor(context, product)} />
-      </button>
-    );
-  };
-  const packTile = (pack: CartPack): ReactNode => (
-    <button
-      key={pack.id}
-      type="button"
-      data-testid="pos-pack"
-      disabled={packAvailableAtCounter(context, pack) <= 0}
-      onClick={() => cart.addPack(pack)}
-      className="flex flex-col gap-1 rounded-card border border-line bg-panel p-2 text-start disabled:opacity-50"
-    >
-      {wide ? <Thumb url={catalogue.packImage(pack)} className="h-20 w-full" /> : null}
-      <span className="w-fit rounded bg-ink/10 px-1 text-xs">{t("sales.pos.packBadge")}</span>
-      <span className="font-medium">{pack.name}</span>
-      <span className="text-xs text-ink-muted">
-        {pack.sku ? `${pack.sku} · ` : ""}
-        {t("sales.pos.stockLabel", { stock: packAvailableAtCounter(context, pack) })}
-      </span>
-      <span className="font-semibold">{formatMoney(Number(pack.selling_price))}</span>
-    </button>
+  const items = useMemo<GridItem[]>(
+    () => [
+      ...(warehouseId ? matches.shownPacks.slice(0, wide ? undefined : 5) : []).map((pack): GridItem => ({
+        kind: "pack",
+        pack,
+      })),
+      ...matches.matchingProducts
+        .slice(0, wide ? undefined : 10)
+        .map((product): GridItem => ({ kind: "product", product })),
+    ],
+    [matches.shownPacks, matches.matchingProducts, warehouseId, wide],
   );
+  const quantities = useMemo(() => cartQuantities(cart.lines), [cart.lines]);
+  // The tiles keep one handler each across cart changes, so only the tiles whose quantity moved redraw.
+  const latest = useRef(cart);
+  useLayoutEffect(() => {
+    latest.current = cart;
+  });
+  const onProduct = useCallback((product: CartProduct) => latest.current.addProduct(product), []);
+  const onPack = useCallback((pack: CartPack) => latest.current.addPack(pack), []);
+  const tile = (item: GridItem): ReactNode =>
+    item.kind === "product" ? (
+      <ProductTile
+        key={item.product.id}
+        product={item.product}
+        available={availableAtCounter(context, item.product.id)}
+        inCart={quantities.get(item.product.id)}
+        promo={promoUnitFor(context, item.product)}
+        imageUrl={wide ? (productImageById.get(item.product.id) ?? null) : undefined}
+        onAdd={onProduct}
+      />
+    ) : (
+      <PackTile
+        key={item.pack.id}
+        pack={item.pack}
+        available={packAvailableAtCounter(context, item.pack)}
+        imageUrl={wide ? catalogue.packImage(item.pack) : undefined}
+        onAdd={onPack}
+      />
+    );
 
   return (
     <div className="flex flex-col gap-2">
@@ -191,10 +182,11 @@ export function CounterCatalogue({
       matches.shownPacks.length === 0 ? (
         <p>{t("sales.pos.productNotFound")}</p>
       ) : null}
-      <div className={`grid gap-2 ${wide ? GRID_COLUMNS[columns] : "grid-cols-2"}`}>
-        {warehouseId ? matches.shownPacks.slice(0, wide ? undefined : 5).map(packTile) : null}
-        {matches.matchingProducts.slice(0, wide ? undefined : 10).map(productTile)}
-      </div>
+      {wide ? (
+        <WindowedTileGrid items={items} columns={columns} tile={tile} />
+      ) : (
+        <div className="grid grid-cols-2 gap-2">{items.map(tile)}</div>
+      )}
     </div>
   );
 }

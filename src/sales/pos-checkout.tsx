@@ -135,7 +135,10 @@ export function PosCheckout({
     return () => document.removeEventListener("pointerdown", onPress);
   }, [suggestionsOpen]);
 
-  const matches = matchCatalogue(cart.search, category, catalogue.catalogue, catalogue.packsOffered);
+  const matches = useMemo(
+    () => matchCatalogue(cart.search, category, catalogue.catalogue, catalogue.packsOffered),
+    [cart.search, category, catalogue.catalogue, catalogue.packsOffered],
+  );
   const catalogueView = (
     <CounterCatalogue
       catalogue={catalogue}

@@ -2,6 +2,7 @@
 // products, then applied to the cart together.
 import { Minus, Plus, ScanLine } from "lucide-react";
 import { useEffect, type ReactNode } from "react";
+import { WindowedList } from "../ui/windowed-list";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";
 import { formatMoney } from "../ui/format";
@@ -140,6 +141,8 @@ export function ProductPickerRow({
   );
 }
 
+type PickerItem = { kind: "pack"; pack: CartPack } | { kind: "product"; product: CartProduct };
+
 export function PosPickerLayer(props: PosPickerLayerProps) {
   const t = useT();
   const { context, lines, quantities, category, allId, packsId } = props;
@@ -164,6 +167,7 @@ export function PosPickerLayer(props: PosPickerLayerProps) {
             (!text || contains([product.name, product.sku, product.barcode], text)),
         );
   const count = pickerSelectionCount(quantities, lines);
+  const inCart = new Map(lines.map((line) => [line.productId, line.quantity]));
   return (
     <div
       role="dialog"
@@ -208,33 +212,44 @@ export function PosPickerLayer(props: PosPickerLayerProps) {
         {props.historyButton}
       </div>
       <div className="min-h-0 grow overflow-y-auto">
-        {packs.map((pack) => (
-          <PackPickerRow
-            key={pack.id}
-            pack={pack}
-            available={packAvailableAtCounter(context, pack)}
-            inCart={lines.find((line) => line.productId === `pack:${pack.id}`)?.quantity ?? 0}
-            thumb={props.thumb("pack", pack)}
-            onAdd={() => props.onAddPack(pack)}
-          />
-        ))}
+        <WindowedList
+          items={[
+            ...packs.map((pack): PickerItem => ({ kind: "pack", pack })),
+            ...products.map((product): PickerItem => ({ kind: "product", product })),
+          ]}
+          itemKey={(item) => (item.kind === "pack" ? `pack:${item.pack.id}` : item.product.id)}
+          estimate={72}
+        >
+          {(item) => {
+            if (item.kind === "pack")
+              return (
+                <PackPickerRow
+                  pack={item.pack}
+                  available={packAvailableAtCounter(context, item.pack)}
+                  inCart={inCart.get(`pack:${item.pack.id}`) ?? 0}
+                  thumb={props.thumb("pack", item.pack)}
+                  onAdd={() => props.onAddPack(item.pack)}
+                />
+              );
+            const { product } = item;
+            const available = availableAtCounter(context, product.id);
+            return (
+              <ProductPickerRow
+                product={product}
+                available={available}
+                quantity={quantities.get(product.id) ?? 0}
+                thumb={props.thumb("product", product)}
+                price={props.price(product)}
+                onChange={(next) =>
+                  props.onQuantities(setPickerQuantity(quantities, product, next, available))
+                }
+              />
+            );
+          }}
+        </WindowedList>
         {category !== packsId && products.length === 0 ? (
           <p className="p-2 text-sm">{t("sales.pos.productNotFound")}</p>
         ) : null}
-        {products.map((product) => {
-          const available = availableAtCounter(context, product.id);
-          return (
-            <ProductPickerRow
-              key={product.id}
-              product={product}
-              available={available}
-              quantity={quantities.get(product.id) ?? 0}
-              thumb={props.thumb("product", product)}
-              price={props.price(product)}
-              onChange={(next) => props.onQuantities(setPickerQuantity(quantities, product, next, available))}
-            />
-          );
-        })}
       </div>
       <div className="flex gap-2">
         <Button className="grow" disabled={count === 0} onClick={props.onApply}>

@@ -27,6 +27,7 @@ import {
 } from "./assets";
 import { deleteWorkspaceDb, newUuid, type WorkspaceKey } from "../local-db/db";
 import { saveCacheRecord } from "../local-db/workspace";
+import { noNotedAssets, noteAssets } from "./asset-columns";
 
 const PNG = Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000", "hex");
 
@@ -201,6 +202,23 @@ describe("stored files fetched from the backend", () => {
     expect(await hasCachedStorageAsset(key, "product-images", image)).toBe(true);
     expect(await hasCachedStorageAsset(key, "expense-receipts", receipt)).toBe(true);
     expect(await cachedCompanyLogoUrl(key, `${filesUrl}/logo.png`)).not.toBeNull();
+  });
+
+  it("are warmed from the addresses a pull noted, without looking at the other mirrored rows", async () => {
+    const noted = `${companyId}/${newUuid()}.png`;
+    const unnoted = `${companyId}/${newUuid()}.png`;
+    await upload("product-images", noted);
+    await upload("product-images", unnoted);
+    await saveCacheRecord(key, "products", "p3", { id: "p3", image_url: unnoted });
+    const notes = noNotedAssets();
+    noteAssets(notes, "products", [
+      { id: "p4", image_url: noted },
+      { id: "p5", image_url: "" },
+    ]);
+    noteAssets(notes, "customers", [{ id: "c1", image_url: unnoted }]);
+    await warmBusinessAssets(key, notes);
+    expect(await hasCachedStorageAsset(key, "product-images", noted)).toBe(true);
+    expect(await hasCachedStorageAsset(key, "product-images", unnoted)).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import { backendClient } from "../backend/backend-client";
 import { settleBackendAnswer } from "../backend/backend-calls";
 import { get, openWorkspaceDb, STORES, type WorkspaceKey } from "../local-db/db";
 import { listCacheRecords, nowIso } from "../local-db/workspace";
+import { ASSET_COLUMNS, type AssetTable, type NotedAssets } from "./asset-columns";
 
 export interface CachedAsset {
   key: string;
@@ -379,21 +380,34 @@ function textValues(rows: readonly { data: Record<string, unknown> }[], column: 
     .filter((value): value is string => typeof value === "string" && value !== "");
 }
 
-/** Re-caches the files that the mirrored products, expenses and companies point to. */
-export async function warmBusinessAssets(key: WorkspaceKey): Promise<void> {
+async function mirroredAddresses(key: WorkspaceKey): Promise<Record<AssetTable, string[]>> {
   const [products, expenses, companies] = await Promise.all([
     listCacheRecords(key, "products"),
     listCacheRecords(key, "expenses"),
     listCacheRecords(key, "companies"),
   ]);
+  return {
+    products: textValues(products, ASSET_COLUMNS.products),
+    expenses: textValues(expenses, ASSET_COLUMNS.expenses),
+    companies: textValues(companies, ASSET_COLUMNS.companies),
+  };
+}
+
+/**
+ * Caches the files that the mirrored products, expenses and companies point to: those a pull noted as it
+ * stored the rows, or, without such notes, those of every mirrored row.
+ */
+export async function warmBusinessAssets(key: WorkspaceKey, noted?: NotedAssets): Promise<void> {
+  const addresses = noted
+    ? {
+        products: [...noted.products],
+        expenses: [...noted.expenses],
+        companies: [...noted.companies],
+      }
+    : await mirroredAddresses(key);
   await Promise.all([
-    cacheStorageAssets(key, PRODUCT_IMAGES_BUCKET, textValues(products, "image_url"), 4),
-    cacheStorageAssets(key, EXPENSE_RECEIPTS_BUCKET, textValues(expenses, "receipt_url"), 4),
-    cacheRemoteAssets(
-      key,
-      COMPANY_LOGO_REMOTE_NAME,
-      textValues(companies, "logo_url").filter(isWebAddress),
-      2,
-    ),
+    cacheStorageAssets(key, PRODUCT_IMAGES_BUCKET, addresses.products, 4),
+    cacheStorageAssets(key, EXPENSE_RECEIPTS_BUCKET, addresses.expenses, 4),
+    cacheRemoteAssets(key, COMPANY_LOGO_REMOTE_NAME, addresses.companies.filter(isWebAddress), 2),
   ]);
 }

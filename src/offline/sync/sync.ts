@@ -10,6 +10,7 @@ import { get, STORES, type WorkspaceKey } from "../local-db/db";
 import { offlineText } from "../local-db/offline-texts";
 import { createAccountingRefreshTracker, type AccountingRefreshTracker } from "./sync-accounting-tracker";
 import { fetchCompanySyncState, type CompanySyncState } from "./sync-signal";
+import { ASSET_COLUMNS, isAssetTable, noNotedAssets, noteAssets, type NotedAssets } from "./asset-columns";
 import { readTable, storeTable, tableSyncKey, type ReadTable } from "./sync-table";
 import { isCompletePull, MIRROR_TABLES, MIRROR_VERSION, type MirrorTableSpec } from "./sync-tables";
 import { refreshWorkspaceRecord } from "./sync-workspace-record";
@@ -54,7 +55,7 @@ export interface SyncSummary {
   errors: string[];
 }
 
-const ASSET_TABLES = ["products", "expenses", "companies"];
+const ASSET_TABLES = Object.keys(ASSET_COLUMNS);
 
 export function shouldWarmAssets(
   touched: ReadonlySet<string>,
@@ -86,6 +87,12 @@ interface RunState {
   complete: Set<string>;
   errors: string[];
   rows: number;
+  /** The file addresses of the rows stored, for the files phase. */
+  assets: NotedAssets;
+  /** Whether a table with file addresses failed to pull, so that its notes may lack rows. */
+  assetsIncomplete: boolean;
+  /** The tables with file addresses read from their start in this run. */
+  assetTablesWhole: Set<string>;
 }
 
 async function pullTables(run: RunState, onProgress: SyncOptions["onProgress"]): Promise<void> {
@@ -108,12 +115,16 @@ async function pullTables(run: RunState, onProgress: SyncOptions["onProgress"]):
     const message = messageOf(error, offlineText("misc.errors.unknown"));
     if (isNetworkError(error) || isNetworkError(new Error(message))) reportNetworkFailure();
     run.errors.push(`${spec.table}: ${message}`);
+    if (isAssetTable(spec.table)) run.assetsIncomplete = true;
     if (!(error instanceof OtherSessionError))
       await ignoreFailure(() => saveSyncState(run.key, tableSyncKey(spec.table), { lastError: message }));
   };
   const stored = async (spec: MirrorTableSpec, read: () => Promise<ReadTable>): Promise<boolean> => {
     try {
-      const pulled = await storeTable(run.key, await read(), run.tracker, run.touched);
+      const table = await read();
+      const pulled = await storeTable(run.key, table, run.tracker, run.touched);
+      noteAssets(run.assets, spec.table, table.page.rows);
+      if (table.cursorUsed === null) run.assetTablesWhole.add(spec.table);
       run.rows += pulled;
       if (isCompletePull(spec, run.full) && spec.limit === undefined) run.complete.add(spec.table);
       return true;
@@ -183,6 +194,9 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
     complete: new Set<string>(),
     errors: [],
     rows: 0,
+    assets: noNotedAssets(),
+    assetsIncomplete: false,
+    assetTablesWhole: new Set<string>(),
   };
   await saveSyncState(key, SYNC_KEYS.accountingRefresh, { cursor: "dirty" });
 
@@ -250,12 +264,18 @@ async function runOnce(key: WorkspaceKey, options: SyncOptions): Promise<SyncSum
   });
 
   const assetsRecord = await readSyncRecord(key, SYNC_KEYS.assetsWarm).catch(() => null);
-  if (shouldWarmAssets(run.touched, assetsRecord?.cursor ?? null, full)) {
+  const assetsCursor = assetsRecord?.cursor ?? null;
+  if (shouldWarmAssets(run.touched, assetsCursor, full)) {
     await phase("assets", async () => {
       try {
         await saveSyncState(key, SYNC_KEYS.assetsWarm, { cursor: "dirty" });
         const { warmBusinessAssets } = await import("./assets");
-        await warmBusinessAssets(key);
+        // After a clean warm, or when this run read those tables whole, the rows it stored are the only
+        // ones whose files may be missing; otherwise every mirrored row is looked at again.
+        const notesSuffice =
+          !run.assetsIncomplete &&
+          (assetsCursor === "clean" || ASSET_TABLES.every((table) => run.assetTablesWhole.has(table)));
+        await warmBusinessAssets(key, notesSuffice ? run.assets : undefined);
         await saveSyncState(key, SYNC_KEYS.assetsWarm, { cursor: "clean" });
       } catch {
         // the flag stays dirty, so the next run warms the files again
