@@ -77,7 +77,8 @@ export function hasActiveSalary(
   period: string,
 ): boolean {
   return salaries.some(
-    (salary) => salary.employee_id === employeeId && salary.period === period && salary.status !== "cancelled",
+    (salary) =>
+      salary.employee_id === employeeId && salary.period === period && salary.status !== "cancelled",
   );
 }
 

@@ -96,7 +96,11 @@ function replaceById<T extends { id: string }>(list: T[], row: T): void {
   else list[at] = row;
 }
 
-function overlay(rows: Snapshot, operation: PayrollOperation, marks: { pending: boolean; error?: string | null }) {
+function overlay(
+  rows: Snapshot,
+  operation: PayrollOperation,
+  marks: { pending: boolean; error?: string | null },
+) {
   const { pending } = marks;
   const error = marks.error ?? null;
   if (operation.kind === "employee_upsert") {
@@ -270,7 +274,12 @@ function dependsOn(operation: PayrollOperation, earlier: PayrollOperation): bool
 
 /** Sends the company's queue; answers how many writes the backend accepted. */
 export function flushPayroll(companyId: string, userId: string | null = currentUserId()): Promise<number> {
-  return flushQueue<PayrollOperation>({ area: AREA, keys: keysFor(companyId, userId), send: sendOperation, dependsOn });
+  return flushQueue<PayrollOperation>({
+    area: AREA,
+    keys: keysFor(companyId, userId),
+    send: sendOperation,
+    dependsOn,
+  });
 }
 
 async function queue(companyId: string, operation: PayrollOperation): Promise<void> {
