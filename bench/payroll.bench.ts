@@ -142,9 +142,12 @@ async function measure(): Promise<void> {
     }));
     localStorage.setItem(keys.ops, JSON.stringify(queued));
     const realFetch = globalThis.fetch;
-    globalThis.fetch = (async () => {
-      throw new TypeError("fetch failed");
-    }) as typeof fetch;
+    // A refused read rather than a lost network, so the client's own retries stay out of the measure.
+    globalThis.fetch = (async () =>
+      new Response(JSON.stringify({ message: "indisponible", code: "PGRST000" }), {
+        status: 400,
+        headers: { "content-type": "application/json" },
+      })) as typeof fetch;
     let loadSeconds = 0;
     let parseSeconds = 0;
     try {

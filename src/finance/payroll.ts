@@ -14,7 +14,6 @@ import {
   readList,
   readSnapshot,
   writeSnapshot,
-  type QueuedOperation,
 } from "./device-queue";
 import {
   employmentError,
@@ -25,25 +24,16 @@ import {
   type Employee,
   type SalaryPayment,
 } from "./payroll-rules";
+import { heldBy, LaidRows, overlay, type PayrollOperation, type Snapshot } from "./payroll-overlay";
 
 export * from "./payroll-rules";
-
-export type PayrollOperation =
-  | (QueuedOperation & { kind: "employee_upsert"; row: Employee })
-  | (QueuedOperation & { kind: "salary_create"; row: SalaryPayment })
-  | (QueuedOperation & { kind: "salary_confirm"; salaryId: string; accountId: string; paidAt: string })
-  | (QueuedOperation & { kind: "salary_cancel"; salaryId: string });
+export type { PayrollOperation } from "./payroll-overlay";
 
 export interface PayrollView {
   employees: Employee[];
   salaries: SalaryPayment[];
   pendingOps: number;
   errors: string[];
-}
-
-interface Snapshot {
-  employees: Employee[];
-  salaries: SalaryPayment[];
 }
 
 export type EmployeeFields = Omit<Employee, "id" | "company_id" | "created_at" | "pending"> & {
@@ -90,87 +80,6 @@ function readRows(employees: Employee[], salaries: SalaryPayment[]): Snapshot {
   };
 }
 
-function replaceById<T extends { id: string }>(list: T[], row: T): void {
-  const at = list.findIndex((entry) => entry.id === row.id);
-  if (at === -1) list.push(row);
-  else list[at] = row;
-}
-
-function overlay(
-  rows: Snapshot,
-  operation: PayrollOperation,
-  marks: { pending: boolean; error?: string | null },
-) {
-  const { pending } = marks;
-  const error = marks.error ?? null;
-  if (operation.kind === "employee_upsert") {
-    replaceById(rows.employees, { ...operation.row, pending });
-    return;
-  }
-  if (operation.kind === "salary_create") {
-    const { base_salary, bonuses, deductions } = operation.row;
-    replaceById(rows.salaries, {
-      ...operation.row,
-      net_amount: netSalary(base_salary, bonuses, deductions),
-      pending,
-      error,
-    });
-    return;
-  }
-  const at = rows.salaries.findIndex((salary) => salary.id === operation.salaryId);
-  if (at === -1 || rows.salaries[at].status !== "pending") return;
-  rows.salaries[at] =
-    operation.kind === "salary_confirm"
-      ? {
-          ...rows.salaries[at],
-          status: "paid",
-          account_id: operation.accountId,
-          paid_at: operation.paidAt,
-          pending,
-          error,
-        }
-      : { ...rows.salaries[at], status: "cancelled", pending, error };
-}
-
-const EMPLOYEE_FIELDS = [
-  "full_name",
-  "position",
-  "cin",
-  "phone",
-  "email",
-  "hire_date",
-  "contract_type",
-  "contract_end_date",
-  "departure_date",
-  "base_salary",
-  "payment_method",
-  "active",
-  "notes",
-] as const;
-
-// The mirror holds an accepted write once its result is there: the employee as saved, the salary, its
-// payment, its cancellation (or its absence).
-function heldBy(rows: Snapshot) {
-  return (operation: PayrollOperation) => {
-    if (operation.kind === "employee_upsert") {
-      const held = rows.employees.find((employee) => employee.id === operation.row.id);
-      return (
-        held !== undefined &&
-        EMPLOYEE_FIELDS.every((field) =>
-          field === "base_salary"
-            ? roundPayroll(held[field]) === roundPayroll(operation.row[field])
-            : String(held[field] ?? "") === String(operation.row[field] ?? ""),
-        )
-      );
-    }
-    const id = operation.kind === "salary_create" ? operation.row.id : operation.salaryId;
-    const held = rows.salaries.find((salary) => salary.id === id);
-    if (operation.kind === "salary_create") return held !== undefined;
-    if (operation.kind === "salary_confirm") return held?.status === "paid";
-    return held === undefined || held.status !== "pending";
-  };
-}
-
 /** The register as read, with the device's queue laid over it; never fails. */
 export async function loadPayroll(companyId: string): Promise<PayrollView> {
   const keys = keysFor(companyId);
@@ -185,7 +94,7 @@ export async function loadPayroll(companyId: string): Promise<PayrollView> {
   } catch {
     // the last rows read stand in, with the queue laid over them
   }
-  const laid: Snapshot = { employees: [...(rows.employees ?? [])], salaries: [...(rows.salaries ?? [])] };
+  const laid = new LaidRows(rows);
   for (const operation of pruneAccepted<PayrollOperation>(keys, heldBy(laid)))
     overlay(laid, operation, { pending: false, error: null });
   const queue = readList<PayrollOperation>(keys.ops);
