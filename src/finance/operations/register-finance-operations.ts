@@ -48,7 +48,7 @@ export function registerFinanceOperations(): void {
     flushDeviceQueue: async (key) => {
       const [payroll, assets] = await Promise.all([import("../payroll"), import("../fixed-assets")]);
       const sent = await Promise.allSettled([
-        payroll.flushPayroll(key.companyId),
+        payroll.flushPayroll(key.companyId, key.userId),
         assets.flushFixedAssetOps(key.companyId, key.userId),
       ]);
       return sent.reduce(
