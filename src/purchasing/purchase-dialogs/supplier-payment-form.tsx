@@ -5,6 +5,7 @@ import { Loader2 } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { toast } from "sonner";
 import { applyPaymentToCachedDocument } from "../../documents/doc-cache";
+import { useCashPaymentExceedsBalance } from "../../finance/finance-hooks";
 import { BankAccountSelect } from "../../finance/payment-account-select";
 import { useT } from "../../i18n/i18n";
 import { PAYMENT_METHOD_LABELS } from "../../sales/billing-rules";
@@ -47,9 +48,11 @@ export function SupplierPaymentForm({
     setForm((current) => ({ ...current, amount: remaining > 0 ? String(remaining) : "" }));
   }, [remaining, invoiceVersion]);
 
+  // Cash leaves the member's till: never more than it holds.
+  const overBalance = useCashPaymentExceedsBalance(form.method, Number(form.amount) || 0);
   const set = (patch: Partial<SupplierPayForm>) => setForm((current) => ({ ...current, ...patch }));
   const pay = async () => {
-    if (busy.current) return;
+    if (busy.current || overBalance) return;
     const request = supplierPaymentRequest(invoiceId, form);
     if (!request) {
       toast.error(t("clients.doc.invalidAmount"));
@@ -152,8 +155,13 @@ export function SupplierPaymentForm({
           </div>
         </div>
       ) : null}
+      {overBalance ? (
+        <p role="alert" className="text-sm text-danger">
+          {t("finance.dialogs.cashOverBalance")}
+        </p>
+      ) : null}
       <div className="flex justify-end">
-        <Button disabled={sending || !chequeReady(form)} onClick={() => void pay()}>
+        <Button disabled={sending || overBalance || !chequeReady(form)} onClick={() => void pay()}>
           {sending ? <Loader2 aria-hidden="true" className="animate-spin" /> : null}
           {t("purchases.invoiceDetail.pay")}
         </Button>
