@@ -63,7 +63,7 @@ function input(fields: Partial<OfflineOwnerSignupInput> = {}): OfflineOwnerSignu
     email: `atelier${counter}@fes-cuir.ma`,
     password: "tannerie-2026",
     companyName: `Atelier Cuir ${counter}`,
-    companyType: "commerce",
+    companyType: "entrepreneur",
     city: "Fès",
     phone: "0535000000",
     referralCode: null,

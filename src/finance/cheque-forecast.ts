@@ -1,5 +1,4 @@
 // What an account will hold once its open cheques settle, and the cheques coming due.
-import type { ChequeRow } from "../app/notifications/notice-rules";
 import { roundMoney } from "./finance-records";
 
 export interface ChequeForecastSummary {
@@ -56,6 +55,16 @@ export function chequeForecast(
     outgoingCount,
     forecast: roundMoney(balance + incoming - outgoing),
   };
+}
+
+/** A cheque as the notices and the forecast read it. */
+export interface ChequeRow {
+  id: string;
+  direction: string;
+  cheque_number?: string | null;
+  amount?: number | string | null;
+  due_date?: string | null;
+  status: string;
 }
 
 export interface ChequeDueItem<T extends ChequeRow = ChequeRow> {

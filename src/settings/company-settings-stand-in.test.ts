@@ -127,7 +127,6 @@ describe("values the company row refuses", () => {
     [{ activity_sector: "mines" }, "secteur"],
     [{ currency: "GBP" }, "devise"],
     [{ invoice_template: "baroque" }, "modèle"],
-    [{ pos_actions: { discount: true, gift: false } }, "actions POS"],
     [{ pos_actions: { discount: "yes", gift: false, credit: true } }, "actions POS"],
     [{ pos_actions: { discount: true, gift: false, credit: true, extra: true } }, "actions POS"],
   ])("%j is refused with a French text", async (values, words) => {

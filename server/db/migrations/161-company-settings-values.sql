@@ -52,10 +52,10 @@ begin
   end loop;
   if new.pos_actions is distinct from old.pos_actions and not (
     jsonb_typeof(new.pos_actions) = 'object'
-    and (select count(*) from jsonb_object_keys(new.pos_actions)) = 3
-    and jsonb_typeof(new.pos_actions -> 'discount') = 'boolean'
-    and jsonb_typeof(new.pos_actions -> 'gift') = 'boolean'
-    and jsonb_typeof(new.pos_actions -> 'credit') = 'boolean'
+    -- A switch left out keeps its default; every one named is a yes or no.
+    and not exists (
+      select 1 from jsonb_each(new.pos_actions) e
+      where e.key not in ('discount', 'gift', 'credit') or jsonb_typeof(e.value) <> 'boolean')
   ) then
     raise exception 'Valeur invalide : les actions POS sont trois choix oui ou non (remise, cadeau, crédit).';
   end if;

@@ -1,5 +1,5 @@
 // The notices of the bell, built from their sources' rows. Pure: the sources and the clock come in.
-import type { ChequeDueItem } from "../../finance/cheque-forecast";
+import type { ChequeDueItem, ChequeRow } from "../../finance/cheque-forecast";
 import { todayIso } from "../../shared/local-numbers";
 
 export type NoticeTone = "danger" | "warning";
@@ -315,14 +315,7 @@ export function chargeItems(notices: readonly ChargeNotice[], t: Translate): Not
 
 // Cheques
 
-export interface ChequeRow {
-  id: string;
-  direction: string;
-  cheque_number?: string | null;
-  amount?: number | string | null;
-  due_date?: string | null;
-  status: string;
-}
+export type { ChequeRow };
 
 export type DueCheque = ChequeDueItem<ChequeRow>;
 
