@@ -293,6 +293,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_notes",
     "_status",
     "_client_token",
+    "_total_amount",
   ],
   update_expense: [
     "_expense_id",
@@ -307,6 +308,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_reference",
     "_receipt_url",
     "_notes",
+    "_total_amount",
   ],
   confirm_expense: ["_expense_id"],
   cancel_expense: ["_expense_id", "_reason"],
