@@ -46,7 +46,9 @@ function expenseFigures(payload: HandlerPayload): Record<string, unknown> {
   const computed = moneyCents(amount + vat);
   // The amount actually paid is kept, within a cent of the computed total.
   const paid =
-    payload.totalAmount === undefined || payload.totalAmount === null ? null : positiveAmount(payload.totalAmount);
+    payload.totalAmount === undefined || payload.totalAmount === null
+      ? null
+      : positiveAmount(payload.totalAmount);
   if (paid !== null && Math.abs(Math.round(paid * 100) - Math.round(computed * 100)) > 1)
     throw new Error(INVALID_AMOUNT_MESSAGE);
   const total = paid ?? computed;
