@@ -193,8 +193,8 @@ function ExpensesContent() {
         />
         <StatCard label={t("finance.depenses.drafts")} value={counters.drafts} />
       </div>
-      <Panel title={t("finance.depenses.panelHistory")}>
-        <div className="grid gap-3">
+      <Panel title={t("finance.depenses.panelHistory")} className="min-w-0">
+        <div className="flex min-w-0 flex-col gap-3">
           <ResponsiveFilterBar>
             <div className="relative sm:w-72">
               <Search

@@ -123,9 +123,7 @@ export function ExpenseRows({
               <HeadCell>{t("finance.depenses.colReceipt")}</HeadCell>
               <HeadCell>{t("common.status")}</HeadCell>
               <HeadCell>{t("finance.depenses.colAmountTtc")}</HeadCell>
-              <HeadCell>
-                <span className="sr-only">{t("common.actions")}</span>
-              </HeadCell>
+              <HeadCell end>{t("common.actions")}</HeadCell>
             </tr>
           </thead>
           <tbody>

@@ -3,7 +3,7 @@
 import { translate } from "../i18n/i18n";
 import { isNativeRuntime } from "../devices/platform";
 import { backendClient } from "../offline/backend/backend-client";
-import { settleBackendAnswer } from "../offline/backend/backend-calls";
+import { settleBackendAnswer, updateTableRow } from "../offline/backend/backend-calls";
 import { getConnectivityState } from "../offline/backend/connectivity";
 import { newUuid } from "../offline/local-db/db";
 import { offlineError } from "../offline/local-db/offline-texts";
@@ -15,6 +15,7 @@ import {
   hasPendingStorageUpload,
 } from "../offline/sync/assets";
 import { writeOrCall } from "../offline/write/direct-call";
+import { offlineWrite } from "../offline/write/write";
 import type { ExpenseStatus, PaymentMethod } from "./finance-records";
 import { roundMoney } from "./finance-records";
 
@@ -93,15 +94,29 @@ export async function cancelExpense(expenseId: string, reason: string): Promise<
   await writeOrCall("finance", "cancel_expense", { expenseId, reason });
 }
 
+/** Categories are table rows: queued on the device, written to the table elsewhere. */
 export async function saveExpenseCategory(companyId: string, name: string): Promise<void> {
-  await writeOrCall("finance", "create_expense_category", { name: name.trim() }, { companyId });
+  const payload = { name: name.trim() };
+  const queued = await offlineWrite({ module: "finance", action: "create_expense_category", payload });
+  if (queued !== null) return;
+  await settleBackendAnswer(
+    backendClient()
+      .from("expense_categories")
+      .insert({ company_id: companyId, name: payload.name, status: "active" }),
+  );
 }
 
 export async function setExpenseCategoryStatus(
   categoryId: string,
   status: "active" | "archived",
 ): Promise<void> {
-  await writeOrCall("finance", "set_expense_category_status", { categoryId, status });
+  const queued = await offlineWrite({
+    module: "finance",
+    action: "set_expense_category_status",
+    payload: { categoryId, status },
+  });
+  if (queued !== null) return;
+  await updateTableRow("expense_categories", categoryId, { status });
 }
 
 function receiptExtension(file: File): string {
