@@ -61,6 +61,8 @@ const SCREENS = [
   "/app/parametres?tab=documents",
   "/app/parametres?tab=pos",
   "/app/parametres?tab=securite&section=password",
+  "/app/depenses",
+  "/app/charges",
 ];
 
 /** French texts that an Arabic screen must not show: those whose Arabic differs and that Arabic never uses. */
@@ -120,6 +122,19 @@ beforeAll(async () => {
     _customer_id: customer.id,
     _status: "issued",
     _warehouse_id: seeded.warehouseId,
+  });
+  const [category] = await rest<{ id: string }[]>(owner, "/rest/v1/expense_categories", "POST", {
+    company_id: seeded.companyId,
+    name: "Loyer",
+  });
+  await rest(owner, "/rest/v1/rpc/create_expense", "POST", {
+    _company_id: seeded.companyId,
+    _description: "Loyer du local",
+    _amount_ht: 2500,
+    _vat_rate: 20,
+    _category_id: category.id,
+    _status: "draft",
+    _client_token: randomUUID(),
   });
   await owner.context().storageState({ path: `${app.dataDir}/owner-state.json` });
   await owner.context().close();

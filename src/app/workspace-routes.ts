@@ -55,7 +55,7 @@ export const AppChargesRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/charges",
   head: routeHead("/app/charges"),
-  component: lazyRouteComponent(() => import("./placeholders/charges"), "component"),
+  component: lazyRouteComponent(() => import("../finance/app.charges"), "ChargesPage"),
 });
 
 export const AppComptabiliteRoute = createRoute({
@@ -76,7 +76,7 @@ export const AppDepensesRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/depenses",
   head: routeHead("/app/depenses"),
-  component: lazyRouteComponent(() => import("./placeholders/depenses"), "component"),
+  component: lazyRouteComponent(() => import("../finance/app.depenses"), "ExpensesPage"),
 });
 
 export const AppDiagnosticsRoute = createRoute({

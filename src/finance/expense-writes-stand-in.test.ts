@@ -40,18 +40,26 @@ describe("expense writes", () => {
     expect(await saveExpenseCategory(shop.companyId, { id: categoryId, name: "Loyer dépôt" })).toBe(
       categoryId,
     );
-    const expenseId = await createExpense({
-      companyId: shop.companyId,
-      description: "Loyer janvier",
-      amountHt: 1000.004,
-      vatRate: 20,
-      expenseDate: "2027-01-05",
-      paymentMethod: "virement",
-      categoryId,
-      accountId: shop.bankId,
-      status: "draft",
-      clientToken: randomUUID(),
-    });
+    const token = randomUUID();
+    await createExpense(
+      shop.companyId,
+      {
+        description: "Loyer janvier",
+        amountHt: 1000.004,
+        vatRate: 20,
+        expenseDate: "2027-01-05",
+        paymentMethod: "virement",
+        categoryId,
+        accountId: shop.bankId,
+      },
+      "draft",
+      token,
+    );
+    const made = await standIn.db.query<{ id: string }>(
+      "select id::text from public.expenses where client_token = $1",
+      [token],
+    );
+    const expenseId = made.rows[0].id;
     const movements = async () =>
       (
         await standIn.db.query<{ type: string; amount: number }>(
@@ -78,20 +86,21 @@ describe("expense writes", () => {
 
 describe("expense receipts", () => {
   it.each([
-    ["Facture.PDF", "pdf"],
-    ["photo", "jpg"],
-    ["scan.2027.png", "png"],
-  ])("%s is stored with .%s", (name, extension) => {
-    expect(receiptExtension(name)).toBe(extension);
+    ["application/pdf", "pdf"],
+    ["image/jpeg", "jpg"],
+    ["image/png", "png"],
+    ["image/webp", "webp"],
+  ])("%s is stored with .%s", (type, extension) => {
+    expect(receiptExtension({ type })).toBe(extension);
   });
 
   it("refuses the workspace of another company in the native build", async () => {
     platform.native = true;
     setActiveWorkspace({ userId: "u1", companyId: "other" });
     try {
-      await expect(uploadExpenseReceipt("c1", new File(["x"], "ticket.jpg"))).rejects.toThrow(
-        "Espace local indisponible sur cet appareil.",
-      );
+      await expect(
+        uploadExpenseReceipt("c1", new File(["x"], "ticket.jpg", { type: "image/jpeg" })),
+      ).rejects.toThrow("Espace local indisponible sur cet appareil.");
     } finally {
       platform.native = false;
       setActiveWorkspace(null);

@@ -1,83 +1,89 @@
-// The expense changes and the expense categories: each offered to the write entry first, else the backend's
-// procedure or table. A receipt picked on the device waits there until the expense is replayed.
+// The expense writes: record, edit, confirm and cancel, the categories, and the receipts, stored in the
+// company's folder, kept on the device until replay in the native runtime.
 import { translate } from "../i18n/i18n";
-import { settleBackendAnswer, updateTableRow } from "../offline/backend/backend-calls";
+import { isNativeRuntime } from "../devices/platform";
 import { backendClient } from "../offline/backend/backend-client";
+import { settleBackendAnswer, updateTableRow } from "../offline/backend/backend-calls";
 import { getConnectivityState } from "../offline/backend/connectivity";
 import { newUuid } from "../offline/local-db/db";
 import { offlineError } from "../offline/local-db/offline-texts";
-import { isNativeRuntime } from "../devices/platform";
 import { activeWorkspace, localOnlyReads } from "../offline/reads/read";
 import {
-  cacheStorageAsset,
-  cacheStorageBlob,
   cachedStorageUrl,
+  cacheStorageBlob,
   EXPENSE_RECEIPTS_BUCKET,
   hasPendingStorageUpload,
 } from "../offline/sync/assets";
 import { writeOrCall } from "../offline/write/direct-call";
 import { offlineWrite } from "../offline/write/write";
-import { roundMoney, type ExpenseStatus, type PaymentMethod } from "./finance-records";
+import type { ExpenseStatus, PaymentMethod } from "./finance-records";
+import { roundMoney } from "./finance-records";
+
+export const RECEIPT_TYPES = ["image/png", "image/jpeg", "image/webp", "application/pdf"] as const;
+export const RECEIPT_MAX_BYTES = 10 * 1024 * 1024;
+const RECEIPT_URL_LIFETIME_SECONDS = 600;
 
 export interface ExpenseInput {
-  companyId: string;
   description: string;
   amountHt: number;
   vatRate: number;
-  expenseDate: string;
-  paymentMethod: PaymentMethod;
+  /** What was paid tax included: kept as the total, within a cent of the computed one. */
+  totalAmount?: number | null;
   categoryId?: string | null;
   accountId?: string | null;
-  supplierId?: string | null;
   reference?: string | null;
-  receiptUrl?: string | null;
   notes?: string | null;
-  clientToken?: string | null;
+  expenseDate: string;
+  paymentMethod: PaymentMethod;
+  receiptUrl?: string | null;
 }
 
-async function expensePayload(input: ExpenseInput): Promise<Record<string, unknown>> {
-  const payload: Record<string, unknown> = {
+/** Which fault a chosen receipt has, if any: its type, then its size. */
+export function receiptFault(file: Pick<File, "type" | "size">): "type" | "size" | null {
+  if (!(RECEIPT_TYPES as readonly string[]).includes(file.type)) return "type";
+  if (file.size > RECEIPT_MAX_BYTES) return "size";
+  return null;
+}
+
+async function withPendingReceipt(payload: Record<string, unknown>, path: string | null | undefined) {
+  const key = activeWorkspace();
+  const pending =
+    typeof path === "string" && path !== "" && key !== null
+      ? await hasPendingStorageUpload(key, EXPENSE_RECEIPTS_BUCKET, path)
+      : false;
+  return pending ? { ...payload, __pendingReceipt: true } : payload;
+}
+
+function expensePayload(input: ExpenseInput): Record<string, unknown> {
+  return {
     description: input.description,
     amountHt: roundMoney(input.amountHt),
-    vatRate: input.vatRate,
+    vatRate: Math.max(0, input.vatRate),
+    totalAmount:
+      input.totalAmount === null || input.totalAmount === undefined ? null : roundMoney(input.totalAmount),
+    categoryId: input.categoryId ?? null,
+    accountId: input.accountId ?? null,
+    reference: input.reference ?? null,
+    notes: input.notes ?? null,
     expenseDate: input.expenseDate,
     paymentMethod: input.paymentMethod,
-    categoryId: input.categoryId || null,
-    accountId: input.accountId || null,
-    supplierId: input.supplierId || null,
-    reference: input.reference || null,
-    receiptUrl: input.receiptUrl || null,
-    notes: input.notes || null,
+    receiptUrl: input.receiptUrl ?? null,
   };
-  const key = activeWorkspace();
-  if (
-    key &&
-    input.receiptUrl &&
-    (await hasPendingStorageUpload(key, EXPENSE_RECEIPTS_BUCKET, input.receiptUrl))
-  )
-    payload.__pendingReceipt = true;
-  return payload;
 }
 
-export async function createExpense(input: ExpenseInput & { status: Exclude<ExpenseStatus, "cancelled"> }) {
-  const payload = { ...(await expensePayload(input)), status: input.status };
-  return String(
-    await writeOrCall("finance", "create_expense", payload, {
-      companyId: input.companyId,
-      clientToken: input.clientToken ?? null,
-    }),
-  );
+export async function createExpense(
+  companyId: string,
+  input: ExpenseInput,
+  status: Exclude<ExpenseStatus, "cancelled">,
+  clientToken: string,
+): Promise<void> {
+  const payload = await withPendingReceipt({ ...expensePayload(input), status }, input.receiptUrl);
+  await writeOrCall("finance", "create_expense", payload, { companyId, clientToken });
 }
 
 export async function updateExpense(expenseId: string, input: ExpenseInput): Promise<void> {
-  await writeOrCall(
-    "finance",
-    "update_expense",
-    { ...(await expensePayload(input)), expenseId },
-    {
-      companyId: input.companyId,
-    },
-  );
+  const payload = await withPendingReceipt({ ...expensePayload(input), expenseId }, input.receiptUrl);
+  await writeOrCall("finance", "update_expense", payload);
 }
 
 export async function confirmExpense(expenseId: string): Promise<void> {
@@ -88,7 +94,10 @@ export async function cancelExpense(expenseId: string, reason: string): Promise<
   await writeOrCall("finance", "cancel_expense", { expenseId, reason });
 }
 
-/** Creates a category, or renames the one given; answers its id on both paths. */
+/**
+ * Creates a category, or renames the one given; answers its id on both paths. Categories are table rows:
+ * queued on the device, written to the table elsewhere.
+ */
 export async function saveExpenseCategory(
   companyId: string,
   fields: { id?: string | null; name: string; description?: string | null },
@@ -113,7 +122,7 @@ export async function saveExpenseCategory(
   const inserted = await settleBackendAnswer(
     backendClient()
       .from("expense_categories")
-      .insert({ company_id: companyId, name, description })
+      .insert({ company_id: companyId, name, description, status: "active" })
       .select("id")
       .single(),
   );
@@ -131,17 +140,24 @@ export async function setExpenseCategoryStatus(
     action: "set_expense_category_status",
     payload: { categoryId, status },
   });
-  if (queued === null) await updateTableRow("expense_categories", categoryId, { status });
+  if (queued !== null) return;
+  await updateTableRow("expense_categories", categoryId, { status });
 }
 
-/** The text after the last dot, lower-cased; "jpg" for a name without one. */
-export function receiptExtension(fileName: string): string {
-  const dot = fileName.lastIndexOf(".");
-  return dot < 0 ? "jpg" : fileName.slice(dot + 1).toLowerCase();
+/** The stored file's extension, from its type. */
+export function receiptExtension(file: Pick<File, "type">): string {
+  if (file.type === "application/pdf") return "pdf";
+  if (file.type === "image/png") return "png";
+  if (file.type === "image/webp") return "webp";
+  return "jpg";
 }
 
+/** Stores a chosen receipt under the company's folder and answers its path. */
 export async function uploadExpenseReceipt(companyId: string, file: File): Promise<string> {
-  const path = `${companyId}/${newUuid()}.${receiptExtension(file.name)}`;
+  const fault = receiptFault(file);
+  if (fault === "type") throw new Error(translate("finance.expenseDialogs.unsupportedFormat"));
+  if (fault === "size") throw new Error(translate("finance.expenseDialogs.fileTooLarge"));
+  const path = `${companyId}/${newUuid()}.${receiptExtension(file)}`;
   const key = activeWorkspace();
   if (isNativeRuntime()) {
     if (!key || key.companyId !== companyId) throw offlineError("misc.errors.localUnavailable");
@@ -152,29 +168,26 @@ export async function uploadExpenseReceipt(companyId: string, file: File): Promi
   await settleBackendAnswer(
     backendClient()
       .storage.from(EXPENSE_RECEIPTS_BUCKET)
-      .upload(path, file, {
-        upsert: false,
-        contentType: file.type || undefined,
-      }),
+      .upload(path, file, { upsert: false, contentType: file.type }),
   );
   if (key) await cacheStorageBlob(key, EXPENSE_RECEIPTS_BUCKET, path, file).catch(() => undefined);
   return path;
 }
 
-const SIGNED_URL_SECONDS = 3600;
-
-/** The local copy on the device, else a signed address that is also copied there; null on failure. */
-export async function expenseReceiptUrl(path: string): Promise<string | null> {
+/** An address to open a stored receipt, or none when it cannot be had. Never fails. */
+export async function expenseReceiptUrl(path: string | null | undefined): Promise<string | null> {
+  if (!path) return null;
   const key = activeWorkspace();
-  const local = () => (key ? cachedStorageUrl(key, EXPENSE_RECEIPTS_BUCKET, path).catch(() => null) : null);
-  if (localOnlyReads()) return local();
+  const cached = () => (key ? cachedStorageUrl(key, EXPENSE_RECEIPTS_BUCKET, path) : Promise.resolve(null));
+  if (localOnlyReads()) return cached().catch(() => null);
   try {
     const signed = await settleBackendAnswer(
-      backendClient().storage.from(EXPENSE_RECEIPTS_BUCKET).createSignedUrl(path, SIGNED_URL_SECONDS),
+      backendClient()
+        .storage.from(EXPENSE_RECEIPTS_BUCKET)
+        .createSignedUrl(path, RECEIPT_URL_LIFETIME_SECONDS),
     );
-    if (key) void cacheStorageAsset(key, EXPENSE_RECEIPTS_BUCKET, path).catch(() => undefined);
-    return (signed as { signedUrl?: string } | null)?.signedUrl ?? null;
+    return signed?.signedUrl ?? (await cached());
   } catch {
-    return local();
+    return cached().catch(() => null);
   }
 }

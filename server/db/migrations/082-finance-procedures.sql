@@ -497,10 +497,15 @@ begin
 end
 $$;
 
-create function private.expense_figures(_amount_ht numeric, _vat_rate numeric, out amount_ht numeric,
-  out vat_rate numeric, out vat_amount numeric, out total_amount numeric)
+-- With the amount actually paid (tax included), that amount is kept: the VAT is what it leaves above the
+-- amount before tax, and it may differ from the computed total by a cent at most (no amount before tax gives
+-- every total at every rate).
+create function private.expense_figures(_amount_ht numeric, _vat_rate numeric, _total_amount numeric,
+  out amount_ht numeric, out vat_rate numeric, out vat_amount numeric, out total_amount numeric)
 language plpgsql immutable
 as $$
+declare
+  _paid numeric;
 begin
   amount_ht := private.positive_money(_amount_ht);
   vat_rate := coalesce(_vat_rate, 0);
@@ -509,6 +514,14 @@ begin
   end if;
   vat_amount := round(amount_ht * vat_rate / 100, 2);
   total_amount := round(amount_ht + vat_amount, 2);
+  if _total_amount is not null then
+    _paid := private.positive_money(_total_amount);
+    if abs(_paid - total_amount) > 0.01 then
+      perform private.refuse('amount');
+    end if;
+    total_amount := _paid;
+    vat_amount := _paid - amount_ht;
+  end if;
 end
 $$;
 
@@ -560,7 +573,7 @@ grant execute on function
   private.lock_token(uuid, text, text),
   private.expense_movement(public.expenses, text, text),
   private.check_expense_links(uuid, uuid, uuid, text),
-  private.expense_figures(numeric, numeric)
+  private.expense_figures(numeric, numeric, numeric)
 to authenticated, service_role;
 
 -- Procedures
@@ -1007,7 +1020,8 @@ create function public.create_expense(
   _reference text default null,
   _receipt_url text default null,
   _notes text default null,
-  _client_token text default null
+  _client_token text default null,
+  _total_amount numeric default null
 ) returns uuid
 language plpgsql
 security definer
@@ -1030,7 +1044,7 @@ begin
   if coalesce(btrim(_description), '') = '' then
     perform private.refuse('description');
   end if;
-  _figures := private.expense_figures(_amount_ht, _vat_rate);
+  _figures := private.expense_figures(_amount_ht, _vat_rate, _total_amount);
   perform private.check_expense_links(_company_id, _category_id, _supplier_id, nullif(_receipt_url, ''));
   insert into public.expenses (company_id, description, amount_ht, vat_rate, vat_amount, total_amount, category_id,
     account_id, supplier_id, expense_date, payment_method, reference, receipt_url, notes, status, client_token)
@@ -1061,7 +1075,8 @@ create function public.update_expense(
   _supplier_id uuid default null,
   _reference text default null,
   _receipt_url text default null,
-  _notes text default null
+  _notes text default null,
+  _total_amount numeric default null
 ) returns void
 language plpgsql
 security definer
@@ -1084,7 +1099,7 @@ begin
   if coalesce(btrim(_description), '') = '' then
     perform private.refuse('description');
   end if;
-  _figures := private.expense_figures(_amount_ht, _vat_rate);
+  _figures := private.expense_figures(_amount_ht, _vat_rate, _total_amount);
   perform private.check_expense_links(_expense.company_id, _category_id, _supplier_id, nullif(_receipt_url, ''));
   update public.expenses e
   set description = btrim(_description), amount_ht = _figures.amount_ht, vat_rate = _figures.vat_rate,
@@ -1204,8 +1219,8 @@ revoke execute on function
   public.cash_movement(uuid, uuid, text, numeric, text, text, text, text),
   public.account_transfer(uuid, uuid, uuid, numeric, text, text),
   public.offline_account_transfer_once(uuid, uuid, uuid, uuid, numeric, text, text),
-  public.create_expense(uuid, text, numeric, numeric, date, text, text, uuid, uuid, uuid, text, text, text, text),
-  public.update_expense(uuid, text, numeric, numeric, date, text, uuid, uuid, uuid, text, text, text),
+  public.create_expense(uuid, text, numeric, numeric, date, text, text, uuid, uuid, uuid, text, text, text, text, numeric),
+  public.update_expense(uuid, text, numeric, numeric, date, text, uuid, uuid, uuid, text, text, text, numeric),
   public.confirm_expense(uuid),
   public.cancel_expense(uuid, text),
   public.account_balances(uuid)
@@ -1219,8 +1234,8 @@ grant execute on function
   public.cash_movement(uuid, uuid, text, numeric, text, text, text, text),
   public.account_transfer(uuid, uuid, uuid, numeric, text, text),
   public.offline_account_transfer_once(uuid, uuid, uuid, uuid, numeric, text, text),
-  public.create_expense(uuid, text, numeric, numeric, date, text, text, uuid, uuid, uuid, text, text, text, text),
-  public.update_expense(uuid, text, numeric, numeric, date, text, uuid, uuid, uuid, text, text, text),
+  public.create_expense(uuid, text, numeric, numeric, date, text, text, uuid, uuid, uuid, text, text, text, text, numeric),
+  public.update_expense(uuid, text, numeric, numeric, date, text, uuid, uuid, uuid, text, text, text, numeric),
   public.confirm_expense(uuid),
   public.cancel_expense(uuid, text),
   public.account_balances(uuid)

@@ -19,6 +19,7 @@ import {
   DRAFT_ONLY_MESSAGE,
   EXPENSE_NOT_FOUND_MESSAGE,
   hasExpenseMovement,
+  INVALID_AMOUNT_MESSAGE,
   INVALID_VAT_MESSAGE,
   methodOf,
   moneyCents,
@@ -42,12 +43,21 @@ function expenseFigures(payload: HandlerPayload): Record<string, unknown> {
     payload.vatRate === undefined || payload.vatRate === null ? 0 : toNumber(payload.vatRate, Number.NaN);
   if (!Number.isFinite(rate) || rate < 0) throw new Error(INVALID_VAT_MESSAGE);
   const vat = moneyCents((amount * rate) / 100);
+  const computed = moneyCents(amount + vat);
+  // The amount actually paid is kept, within a cent of the computed total.
+  const paid =
+    payload.totalAmount === undefined || payload.totalAmount === null
+      ? null
+      : positiveAmount(payload.totalAmount);
+  if (paid !== null && Math.abs(Math.round(paid * 100) - Math.round(computed * 100)) > 1)
+    throw new Error(INVALID_AMOUNT_MESSAGE);
+  const total = paid ?? computed;
   return {
     description,
     amount_ht: amount,
     vat_rate: rate,
-    vat_amount: vat,
-    total_amount: moneyCents(amount + vat),
+    vat_amount: moneyCents(total - amount),
+    total_amount: total,
   };
 }
 

@@ -418,6 +418,45 @@ const CASES: FinanceCase[] = [
     ],
   },
   {
+    label: "an expense kept at the amount paid: 0.03 at 20 %, then a draft edited to 0.05 paid at 20 %",
+    steps: [
+      (s) => ({
+        action: "create_expense",
+        payload: {
+          description: "Timbres",
+          amountHt: 0.03,
+          vatRate: 20,
+          totalAmount: 0.03,
+          accountId: s.shop.bankId,
+          paymentMethod: "especes",
+        },
+      }),
+      () => ({
+        action: "create_expense",
+        payload: { description: "Enveloppes", amountHt: 1, status: "draft", paymentMethod: "especes" },
+      }),
+      (_s, done) => ({
+        action: "update_expense",
+        payload: {
+          expenseId: done[1].localId,
+          description: "Enveloppes",
+          amountHt: 0.04,
+          vatRate: 20,
+          totalAmount: 0.05,
+        },
+      }),
+    ],
+    movements: [
+      {
+        id: op(0, "-expense"),
+        type: "expense",
+        direction: "out",
+        source_type: "expense",
+        description: "Dépense : Timbres",
+      },
+    ],
+  },
+  {
     label: "a draft expense edited, confirmed twice and cancelled",
     steps: [
       () => ({
@@ -743,6 +782,14 @@ const REFUSALS: Refusal[] = [
       payload: { description: "Eau", amountHt: 10, paymentMethod: "cash" },
     }),
     text: "Mode de paiement non autorisé : cash",
+  },
+  {
+    label: "an expense whose amount paid lies more than a cent from its computed total",
+    step: () => ({
+      action: "create_expense",
+      payload: { description: "Loyer", amountHt: 100, vatRate: 20, totalAmount: 120.02 },
+    }),
+    text: "Montant invalide",
   },
   {
     label: "an expense of 0",

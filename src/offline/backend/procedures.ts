@@ -367,6 +367,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_notes",
     "_status",
     "_client_token",
+    "_total_amount",
   ],
   update_expense: [
     "_expense_id",
@@ -381,6 +382,7 @@ export const PROCEDURE_ARGUMENTS = {
     "_reference",
     "_receipt_url",
     "_notes",
+    "_total_amount",
   ],
   confirm_expense: ["_expense_id"],
   cancel_expense: ["_expense_id", "_reason"],
