@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { build } from "vite";
+import { prebuilt } from "./prebuilt";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const configFile = path.join(here, "fixtures", "catalog", "vite.config.ts");
@@ -21,6 +22,7 @@ const TYPES: Record<string, string> = {
 };
 
 export async function buildCatalogFixture(): Promise<void> {
+  if (prebuilt()) return;
   await build({ configFile, logLevel: "warn" });
 }
 

@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { prebuilt } from "./prebuilt";
 import { staticFiles } from "../server/static-files";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -16,8 +17,9 @@ export interface DocsFixture {
 }
 
 /** `native` builds the page as the shells' native build, with the native build's link handling. */
-export async function startDocsFixture(options: { native?: boolean } = {}): Promise<DocsFixture> {
+export async function buildDocsFixture(options: { native?: boolean } = {}): Promise<string> {
   const outDir = options.native ? NATIVE_DOCS_FIXTURE_DIR : DOCS_FIXTURE_DIR;
+  if (prebuilt()) return outDir;
   const previous = process.env.VITE_NATIVE_BUILD;
   if (options.native) process.env.VITE_NATIVE_BUILD = "1";
   else delete process.env.VITE_NATIVE_BUILD;
@@ -27,7 +29,11 @@ export async function startDocsFixture(options: { native?: boolean } = {}): Prom
     if (previous === undefined) delete process.env.VITE_NATIVE_BUILD;
     else process.env.VITE_NATIVE_BUILD = previous;
   }
-  const serve = staticFiles(outDir);
+  return outDir;
+}
+
+export async function startDocsFixture(options: { native?: boolean } = {}): Promise<DocsFixture> {
+  const serve = staticFiles(await buildDocsFixture(options));
   const server: Server = createServer((req, res) => {
     serve(req, res)
       .then((served) => {

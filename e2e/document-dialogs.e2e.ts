@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { prebuilt } from "./prebuilt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { ARTIFACTS_DIR, launchBrowser, screenshot } from "./harness";
@@ -20,7 +21,11 @@ let fixture: FixtureServer;
 const workDir = mkdtempSync(path.join(os.tmpdir(), "kovra-dialogs-"));
 
 beforeAll(async () => {
-  await build({ configFile: path.join(here, "fixtures", "doc-dialogs", "vite.config.ts"), logLevel: "warn" });
+  if (!prebuilt())
+    await build({
+      configFile: path.join(here, "fixtures", "doc-dialogs", "vite.config.ts"),
+      logLevel: "warn",
+    });
   fixture = await serveFixtureDir(FIXTURE_DIR);
   browser = await launchBrowser();
 });

@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { prebuilt } from "./prebuilt";
 import { staticFiles } from "../server/static-files";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -15,6 +16,7 @@ export interface FixtureServer {
 }
 
 export async function buildKitFixture(): Promise<void> {
+  if (prebuilt()) return;
   await build({ configFile, logLevel: "warn" });
 }
 

@@ -3,6 +3,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "vite";
+import { prebuilt } from "./prebuilt";
 import { startServer, stopServer } from "./harness";
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -22,6 +23,7 @@ function withTestDriver(): Plugin {
 }
 
 export async function buildOfflineSyncClient(): Promise<string> {
+  if (prebuilt()) return OFFLINE_SYNC_CLIENT_DIR;
   const previous = process.env.VITE_NATIVE_BUILD;
   process.env.VITE_NATIVE_BUILD = "1";
   try {

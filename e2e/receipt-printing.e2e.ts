@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "vite";
+import { prebuilt } from "./prebuilt";
 import type { Browser, Page } from "playwright-core";
 import {
   installFakeDesktopShell,
@@ -35,10 +36,11 @@ let browser: Browser;
 let fixture: FixtureServer;
 
 beforeAll(async () => {
-  await build({
-    configFile: path.join(import.meta.dirname, "fixtures", "receipt", "vite.config.ts"),
-    logLevel: "warn",
-  });
+  if (!prebuilt())
+    await build({
+      configFile: path.join(import.meta.dirname, "fixtures", "receipt", "vite.config.ts"),
+      logLevel: "warn",
+    });
   [browser, fixture] = await Promise.all([launchBrowser(), serveFixtureDir(RECEIPT_FIXTURE_OUT_DIR)]);
 });
 afterAll(async () => {

@@ -2,11 +2,13 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { prebuilt } from "./prebuilt";
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const NATIVE_CLIENT_DIR = path.join(projectRoot, "artifacts", "native-client");
 
 export async function buildNativeClient(): Promise<string> {
+  if (prebuilt()) return NATIVE_CLIENT_DIR;
   const previous = process.env.VITE_NATIVE_BUILD;
   process.env.VITE_NATIVE_BUILD = "1";
   try {
