@@ -69,7 +69,7 @@ export const AppDashboardRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/dashboard",
   head: routeHead("/app/dashboard"),
-  component: lazyRouteComponent(() => import("./placeholders/dashboard"), "component"),
+  component: lazyRouteComponent(() => import("../reports/dashboard/app.dashboard"), "component"),
 });
 
 export const AppDepensesRoute = createRoute({

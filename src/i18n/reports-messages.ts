@@ -1,5 +1,6 @@
 import { mergeMessageDictionaries, type MessageDictionary } from "./message-dictionary";
 import { REPORTS_ARCHIVES_MESSAGES } from "./reports/reports-archives-messages";
+import { REPORTS_DASHBOARD_MESSAGES } from "./reports/reports-dashboard-messages";
 
 const REPORTS_STATEMENT_MESSAGES: MessageDictionary = {
   fr: {
@@ -189,4 +190,5 @@ const REPORTS_STATEMENT_MESSAGES: MessageDictionary = {
 export const REPORTS_MESSAGES: MessageDictionary = mergeMessageDictionaries(
   REPORTS_STATEMENT_MESSAGES,
   REPORTS_ARCHIVES_MESSAGES,
+  REPORTS_DASHBOARD_MESSAGES,
 );
