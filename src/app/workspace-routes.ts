@@ -313,7 +313,7 @@ export const AppRapportsVentesRoute = createRoute({
   getParentRoute: () => AppRapportsRoute,
   path: "/ventes",
   head: routeHead("/app/rapports/ventes"),
-  component: lazyRouteComponent(() => import("./placeholders/rapports-ventes"), "component"),
+  component: lazyRouteComponent(() => import("../reports/page/app.rapports.ventes"), "component"),
 });
 
 export const workspaceRouteTree = AppRoute.addChildren([

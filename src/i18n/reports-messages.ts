@@ -1,6 +1,7 @@
 import { mergeMessageDictionaries, type MessageDictionary } from "./message-dictionary";
 import { REPORTS_ARCHIVES_MESSAGES } from "./reports/reports-archives-messages";
 import { REPORTS_DASHBOARD_MESSAGES } from "./reports/reports-dashboard-messages";
+import { REPORTS_PAGE_MESSAGES } from "./reports/reports-page-messages";
 
 const REPORTS_STATEMENT_MESSAGES: MessageDictionary = {
   fr: {
@@ -191,4 +192,5 @@ export const REPORTS_MESSAGES: MessageDictionary = mergeMessageDictionaries(
   REPORTS_STATEMENT_MESSAGES,
   REPORTS_ARCHIVES_MESSAGES,
   REPORTS_DASHBOARD_MESSAGES,
+  REPORTS_PAGE_MESSAGES,
 );
