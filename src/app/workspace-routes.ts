@@ -306,7 +306,7 @@ export const AppRapportsStockRoute = createRoute({
   getParentRoute: () => AppRapportsRoute,
   path: "/stock",
   head: routeHead("/app/rapports/stock"),
-  component: lazyRouteComponent(() => import("./placeholders/rapports-stock"), "component"),
+  component: lazyRouteComponent(() => import("../reports/page/app.rapports.stock"), "component"),
 });
 
 export const AppRapportsVentesRoute = createRoute({

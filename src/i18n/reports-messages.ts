@@ -2,6 +2,7 @@ import { mergeMessageDictionaries, type MessageDictionary } from "./message-dict
 import { REPORTS_ARCHIVES_MESSAGES } from "./reports/reports-archives-messages";
 import { REPORTS_DASHBOARD_MESSAGES } from "./reports/reports-dashboard-messages";
 import { REPORTS_PAGE_MESSAGES } from "./reports/reports-page-messages";
+import { REPORTS_STOCK_MESSAGES } from "./reports/reports-stock-messages";
 
 const REPORTS_STATEMENT_MESSAGES: MessageDictionary = {
   fr: {
@@ -193,4 +194,5 @@ export const REPORTS_MESSAGES: MessageDictionary = mergeMessageDictionaries(
   REPORTS_ARCHIVES_MESSAGES,
   REPORTS_DASHBOARD_MESSAGES,
   REPORTS_PAGE_MESSAGES,
+  REPORTS_STOCK_MESSAGES,
 );

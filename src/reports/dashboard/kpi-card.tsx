@@ -108,36 +108,39 @@ export function KpiCard({
     </>
   );
   const frame = "flex min-w-0 flex-col gap-2 rounded-card border border-line bg-panel p-4 shadow-xs";
-  if (failed)
-    return (
-      <div className={frame} data-kpi={label}>
-        {body}
-        {onRetry ? (
-          <button
-            type="button"
-            onClick={onRetry}
-            className="inline-flex items-center gap-1 self-start text-xs font-medium text-brand-strong underline"
-          >
-            <RotateCcw aria-hidden className="size-3.5" />
-            {t("reports.dashboard.retry")}
-          </button>
-        ) : null}
-      </div>
-    );
-  if (link)
-    return (
-      <Link
-        to={link.to}
-        search={link.search}
-        className={clsx(frame, "transition-colors hover:border-brand/40")}
-        data-kpi={label}
-      >
-        {body}
-      </Link>
-    );
   return (
-    <div className={frame} data-kpi={label}>
-      {body}
+    <div data-kpi={label} className="flex min-w-0 flex-col [&>*]:flex-1">
+      {card()}
     </div>
   );
+
+  function card() {
+    if (failed)
+      return (
+        <div className={frame}>
+          {body}
+          {onRetry ? (
+            <button
+              type="button"
+              onClick={onRetry}
+              className="inline-flex items-center gap-1 self-start text-xs font-medium text-brand-strong underline"
+            >
+              <RotateCcw aria-hidden className="size-3.5" />
+              {t("reports.dashboard.retry")}
+            </button>
+          ) : null}
+        </div>
+      );
+    if (link)
+      return (
+        <Link
+          to={link.to}
+          search={link.search}
+          className={clsx(frame, "transition-colors hover:border-brand/40")}
+        >
+          {body}
+        </Link>
+      );
+    return <div className={frame}>{body}</div>;
+  }
 }
