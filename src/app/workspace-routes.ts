@@ -306,14 +306,14 @@ export const AppRapportsStockRoute = createRoute({
   getParentRoute: () => AppRapportsRoute,
   path: "/stock",
   head: routeHead("/app/rapports/stock"),
-  component: lazyRouteComponent(() => import("../reports/page/app.rapports.stock"), "component"),
+  component: lazyRouteComponent(() => import("../reports/page/rapports-stock"), "component"),
 });
 
 export const AppRapportsVentesRoute = createRoute({
   getParentRoute: () => AppRapportsRoute,
   path: "/ventes",
   head: routeHead("/app/rapports/ventes"),
-  component: lazyRouteComponent(() => import("../reports/page/app.rapports.ventes"), "component"),
+  component: lazyRouteComponent(() => import("../reports/page/rapports-ventes"), "component"),
 });
 
 export const workspaceRouteTree = AppRoute.addChildren([
