@@ -3,6 +3,12 @@ import type { MessageDictionary } from "../message-dictionary";
 // The report pages: filters, pager, PDF actions, the sales report's figures, tables and CSV headings.
 export const REPORTS_PAGE_MESSAGES: MessageDictionary = {
   fr: {
+    "reports.kind.Vente": "Vente",
+    "reports.kind.Facture": "Facture",
+    "reports.kind.Avoir": "Avoir",
+    "reports.status.paid": "Payée",
+    "reports.status.partial": "Partiellement payée",
+    "reports.status.unpaid": "Impayée",
     "reports.page.subtitle": "Analyses réelles de votre activité",
     "reports.filters.period": "Période",
     "reports.filters.from": "Du",
@@ -61,6 +67,12 @@ export const REPORTS_PAGE_MESSAGES: MessageDictionary = {
     "reports.table.revenue": "CA",
   },
   en: {
+    "reports.kind.Vente": "Sale",
+    "reports.kind.Facture": "Invoice",
+    "reports.kind.Avoir": "Credit note",
+    "reports.status.paid": "Paid",
+    "reports.status.partial": "Partially paid",
+    "reports.status.unpaid": "Unpaid",
     "reports.page.subtitle": "Real analyses of your business",
     "reports.filters.period": "Period",
     "reports.filters.from": "From",
@@ -119,6 +131,12 @@ export const REPORTS_PAGE_MESSAGES: MessageDictionary = {
     "reports.table.revenue": "Revenue",
   },
   ar: {
+    "reports.kind.Vente": "بيع",
+    "reports.kind.Facture": "فاتورة",
+    "reports.kind.Avoir": "إشعار دائن",
+    "reports.status.paid": "مدفوعة",
+    "reports.status.partial": "مدفوعة جزئيًا",
+    "reports.status.unpaid": "غير مدفوعة",
     "reports.page.subtitle": "تحليلات حقيقية لنشاطك",
     "reports.filters.period": "الفترة",
     "reports.filters.from": "من",

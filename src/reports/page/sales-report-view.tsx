@@ -160,13 +160,13 @@ export function SalesReportView({ companyId, range, bucket, depot, header }: Rep
               <tbody>
                 {rows.map((row) => (
                   <tr key={`${row.kind}-${row.doc_id}`} className="border-t border-line" data-report-doc="">
-                    <td className="py-2 pe-3">{row.kind}</td>
+                    <td className="py-2 pe-3">{t(`reports.kind.${row.kind}`)}</td>
                     <td className="py-2 pe-3">{row.number}</td>
                     <td className="py-2 pe-3">{formatDate(row.doc_date)}</td>
                     <td className="py-2 pe-3">{row.customer}</td>
                     <td className="py-2 pe-3 tabular-nums">{formatMoney(row.total)}</td>
                     <td className="py-2 pe-3 tabular-nums">{formatMoney(row.remaining)}</td>
-                    <td className="py-2">{row.payment_status}</td>
+                    <td className="py-2">{t(`reports.status.${row.payment_status}`)}</td>
                   </tr>
                 ))}
               </tbody>
