@@ -179,6 +179,7 @@ export function SalesAreaChart({
           <g clipPath={`url(#${clip})`} className="text-brand">
             <path d={area} fill={`url(#${gradient})`} />
             <path d={line} fill="none" stroke="currentColor" strokeWidth={2.5} strokeLinejoin="round" />
+            {xy.length === 1 ? <circle cx={xy[0][0]} cy={xy[0][1]} r={4} fill="currentColor" /> : null}
           </g>
           {tip ? <circle cx={tip.x} cy={tip.y} r={4} className="fill-brand" /> : null}
         </svg>
