@@ -2,6 +2,7 @@
 // cards, deltas, chart, alerts, best sellers and latest documents, a failed read with its retry, and the
 // final numbers at once when the system asks for less motion.
 import { randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rest, seed, type Seeded } from "./counter-fixture";
@@ -148,4 +149,23 @@ describe("the sales report", () => {
     await owner.setViewportSize(DESKTOP);
     await setLocale(owner, "fr");
   }, 240_000);
+});
+
+describe("the stock report", () => {
+  it("lists the stock and writes its CSV with the eight headings", async () => {
+    await openScreen(owner, app.baseUrl, "/app/rapports/stock");
+    await owner.locator("[data-stock-row]").first().waitFor();
+    await screenshot(owner, "report-stock-desktop-fr");
+    const [download] = await Promise.all([
+      owner.waitForEvent("download"),
+      owner.getByRole("button", { name: "CSV" }).click(),
+    ]);
+    const text = readFileSync(await download.path(), "utf8");
+    const [head, ...lines] = text
+      .replace(/^\uFEFF/, "")
+      .trim()
+      .split("\r\n");
+    expect(head).toBe("Produit;SKU;Catégorie;Quantité;Stock min;Prix d'achat;Valeur;État");
+    expect(lines.some((line) => line.startsWith("Ambre rare;"))).toBe(true);
+  });
 });
