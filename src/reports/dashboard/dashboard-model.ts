@@ -2,6 +2,7 @@
 // figure leads, the chart's range and axis, the alerts and the split of the latest documents.
 import { todayIso } from "../../shared/local-numbers";
 import type { ReportRange, SalesDocumentRow } from "../queries/report-types";
+import { COUNTER_CUSTOMER } from "../queries/sales-computations";
 import { reportPresetRange, bucketForRange } from "../report-periods";
 import { reportsForRole } from "../report-launcher";
 
@@ -267,4 +268,9 @@ export function documentLink(row: SalesDocumentRow, can: Can): LinkTarget | unde
     return { to: "/app/facturation", search: { doc: "Facture", facture: row.doc_id } };
   if (isSaleKind(kind) && can("ventes", "view")) return { to: `/app/ticket/${row.doc_id}` };
   return undefined;
+}
+
+/** The reports name a sale without a customer by a fixed French word; screens show it in their language. */
+export function customerLabel(name: string, t: (key: string) => string): string {
+  return name === COUNTER_CUSTOMER ? t("reports.counterCustomer") : name;
 }

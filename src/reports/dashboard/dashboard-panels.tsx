@@ -15,7 +15,7 @@ import { Panel } from "../../ui/panel";
 import { StatusBadge } from "../../ui/status-badge";
 import type { ProductSalesRow, SalesDocumentRow } from "../queries/report-types";
 import { reportErrorMessage } from "../report-output";
-import { documentLink, PAYMENT_STATUS_KEYS, type LinkTarget } from "./dashboard-model";
+import { customerLabel, documentLink, PAYMENT_STATUS_KEYS, type LinkTarget } from "./dashboard-model";
 
 type Can = (module: string, action?: string) => boolean;
 
@@ -213,7 +213,7 @@ export function LatestDocumentsPanels({
                     >
                       <td className="py-2 pe-3">{number(row)}</td>
                       <td className="py-2 pe-3">{formatDate(row.doc_date)}</td>
-                      <td className="py-2 pe-3">{row.customer}</td>
+                      <td className="py-2 pe-3">{customerLabel(row.customer, t)}</td>
                       <td className="py-2 pe-3 tabular-nums">{formatMoney(row.total)}</td>
                       <td className="py-2">
                         <PaymentBadge status={row.payment_status} />
@@ -228,7 +228,7 @@ export function LatestDocumentsPanels({
                 <MobileCard
                   key={`${row.kind}-${row.doc_id}`}
                   title={number(row)}
-                  meta={`${row.customer} · ${formatDate(row.doc_date)}`}
+                  meta={`${customerLabel(row.customer, t)} · ${formatDate(row.doc_date)}`}
                   right={<span className="font-semibold tabular-nums">{formatMoney(row.total)}</span>}
                   rows={[{ label: t("common.status"), value: <PaymentBadge status={row.payment_status} /> }]}
                 />
@@ -251,7 +251,9 @@ export function LatestDocumentsPanels({
                 data-recent-invoice=""
               >
                 {number(row)}
-                <span className="min-w-0 flex-1 truncate text-ink-muted">{row.customer}</span>
+                <span className="min-w-0 flex-1 truncate text-ink-muted">
+                  {customerLabel(row.customer, t)}
+                </span>
                 <span className="tabular-nums">{formatMoney(row.total)}</span>
                 <PaymentBadge status={row.payment_status} />
               </li>

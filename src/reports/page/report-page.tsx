@@ -35,6 +35,8 @@ export interface ReportViewProps {
   bucket: ReportBucket;
   depot: string | null;
   canManage: boolean;
+  /** Whether the printable sheet is mounted: from the first PDF action on. */
+  sheetShown: boolean;
   header: (actions?: ReactNode, filters?: ReactNode) => ReactNode;
 }
 
@@ -84,6 +86,7 @@ export function ReportPage({
   const [preset, setPreset] = useState<ReportPeriodPreset>(() => presetFromSearch(search.p));
   const [custom, setCustom] = useState<ReportRange>(() => reportPresetRange("month"));
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetShown, setSheetShown] = useState(false);
 
   const warehouses = useQuery({
     queryKey: reportsQueryKeys.report("rep-warehouses", companyId),
@@ -118,7 +121,11 @@ export function ReportPage({
         actions={
           <div className="flex flex-wrap items-center gap-2">
             <ReportPeriodSelect value={preset} onChange={choosePreset} />
-            <ReportPdfActions fileName={fileName} disabled={companyId === ""} />
+            <ReportPdfActions
+              fileName={fileName}
+              disabled={companyId === ""}
+              prepare={() => setSheetShown(true)}
+            />
             {actions}
           </div>
         }
@@ -171,6 +178,7 @@ export function ReportPage({
         bucket={bucketForRange(range)}
         depot={depot}
         canManage={manage}
+        sheetShown={sheetShown}
         header={header}
       />
     </PageFrame>

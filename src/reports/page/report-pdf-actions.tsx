@@ -15,7 +15,19 @@ function mountedSheet(): HTMLElement | null {
   );
 }
 
-export function ReportPdfActions({ fileName, disabled }: { fileName: string; disabled: boolean }) {
+const nextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+/** `prepare` mounts the view's sheet: it stays out of the page until an action needs it. */
+export function ReportPdfActions({
+  fileName,
+  disabled,
+  prepare,
+}: {
+  fileName: string;
+  disabled: boolean;
+  prepare: () => void;
+}) {
   const t = useT();
   const [busy, setBusy] = useState<"download" | "share" | "print" | null>(null);
   const guard = useRef(false);
@@ -23,14 +35,18 @@ export function ReportPdfActions({ fileName, disabled }: { fileName: string; dis
 
   const run = async (action: "download" | "share" | "print") => {
     if (guard.current) return;
-    const sheet = mountedSheet();
-    if (!sheet) {
-      toast.error(t(action === "print" ? "reports.pdf.printNotReady" : "reports.pdf.exportNotReady"));
-      return;
-    }
     guard.current = true;
     setBusy(action);
     try {
+      if (!mountedSheet()) {
+        prepare();
+        await nextPaint();
+      }
+      const sheet = mountedSheet();
+      if (!sheet) {
+        toast.error(t(action === "print" ? "reports.pdf.printNotReady" : "reports.pdf.exportNotReady"));
+        return;
+      }
       if (action === "print") await printDocFromNode(sheet);
       else {
         const file = await renderDocPdfFromNode(sheet, name);

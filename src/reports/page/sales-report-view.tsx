@@ -11,6 +11,7 @@ import { HeadCell } from "../../ui/head-cell";
 import { Panel } from "../../ui/panel";
 import { StatCard } from "../../ui/stat-card";
 import { TableScroll } from "../../ui/table-scroll";
+import { customerLabel } from "../dashboard/dashboard-model";
 import { ReadFailed } from "../dashboard/dashboard-panels";
 import { formatBucketLabel } from "../report-output";
 import { REPORT_PAGE_SIZE } from "../report-periods";
@@ -24,7 +25,7 @@ import { useExportGate } from "./use-export-gate";
 const CSV_LIMIT = 5000;
 const key = reportsQueryKeys.report;
 
-export function SalesReportView({ companyId, range, bucket, depot, header }: ReportViewProps) {
+export function SalesReportView({ companyId, range, bucket, depot, sheetShown, header }: ReportViewProps) {
   const t = useT();
   const [page, setPage] = useState(0);
   const gate = useExportGate();
@@ -163,7 +164,7 @@ export function SalesReportView({ companyId, range, bucket, depot, header }: Rep
                     <td className="py-2 pe-3">{t(`reports.kind.${row.kind}`)}</td>
                     <td className="py-2 pe-3">{row.number}</td>
                     <td className="py-2 pe-3">{formatDate(row.doc_date)}</td>
-                    <td className="py-2 pe-3">{row.customer}</td>
+                    <td className="py-2 pe-3">{customerLabel(row.customer, t)}</td>
                     <td className="py-2 pe-3 tabular-nums">{formatMoney(row.total)}</td>
                     <td className="py-2 pe-3 tabular-nums">{formatMoney(row.remaining)}</td>
                     <td className="py-2">{t(`reports.status.${row.payment_status}`)}</td>
@@ -175,12 +176,14 @@ export function SalesReportView({ companyId, range, bucket, depot, header }: Rep
         )}
         <ReportPager page={page} onPage={setPage} total={total} />
       </Panel>
-      <ReportSheet
-        title={t("reports.sales.print.title")}
-        from={range.from}
-        to={range.to}
-        kpis={kpis.map(({ label, value }) => ({ label, value }))}
-      />
+      {sheetShown ? (
+        <ReportSheet
+          title={t("reports.sales.print.title")}
+          from={range.from}
+          to={range.to}
+          kpis={kpis.map(({ label, value }) => ({ label, value }))}
+        />
+      ) : null}
     </div>
   );
 }

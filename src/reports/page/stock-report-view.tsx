@@ -43,7 +43,7 @@ const CSV_HEADINGS = [
   "status",
 ];
 
-export function StockReportView({ companyId, range, depot, canManage, header }: ReportViewProps) {
+export function StockReportView({ companyId, range, depot, canManage, sheetShown, header }: ReportViewProps) {
   const t = useT();
   const { canViewFinancialReports } = useCompany();
   const gate = useExportGate("rapports");
@@ -240,29 +240,31 @@ export function StockReportView({ companyId, range, depot, canManage, header }: 
           </Panel>
         </>
       )}
-      <ReportSheet
-        title={t("reports.stock.print.title")}
-        from={range.from}
-        to={range.to}
-        kpis={[
-          { label: t("reports.field.totalQuantity"), value: formatNumber(figures?.total_quantity ?? 0) },
-          { label: t("reports.field.stockValue"), value: money(figures?.total_value) },
-          { label: t("reports.field.activeReferences"), value: formatNumber(figures?.product_count ?? 0) },
-          { label: t("reports.field.lowStock"), value: formatNumber(figures?.low_count ?? 0) },
-          { label: t("reports.field.outOfStock"), value: formatNumber(figures?.out_count ?? 0) },
-          { label: t("reports.field.warehouses"), value: formatNumber(figures?.by_warehouse.length ?? 0) },
-        ]}
-      >
-        <ReportTable
-          columns={["product", "sku", "quantity", "value"].map((name) => t(`reports.csv.stock.${name}`))}
-          rows={shownRows.map((row) => [
-            row.name,
-            row.sku,
-            formatNumber(row.quantity),
-            money(row.stock_value),
-          ])}
-        />
-      </ReportSheet>
+      {sheetShown ? (
+        <ReportSheet
+          title={t("reports.stock.print.title")}
+          from={range.from}
+          to={range.to}
+          kpis={[
+            { label: t("reports.field.totalQuantity"), value: formatNumber(figures?.total_quantity ?? 0) },
+            { label: t("reports.field.stockValue"), value: money(figures?.total_value) },
+            { label: t("reports.field.activeReferences"), value: formatNumber(figures?.product_count ?? 0) },
+            { label: t("reports.field.lowStock"), value: formatNumber(figures?.low_count ?? 0) },
+            { label: t("reports.field.outOfStock"), value: formatNumber(figures?.out_count ?? 0) },
+            { label: t("reports.field.warehouses"), value: formatNumber(figures?.by_warehouse.length ?? 0) },
+          ]}
+        >
+          <ReportTable
+            columns={["product", "sku", "quantity", "value"].map((name) => t(`reports.csv.stock.${name}`))}
+            rows={shownRows.map((row) => [
+              row.name,
+              row.sku,
+              formatNumber(row.quantity),
+              money(row.stock_value),
+            ])}
+          />
+        </ReportSheet>
+      ) : null}
     </div>
   );
 }
