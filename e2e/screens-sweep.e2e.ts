@@ -52,6 +52,8 @@ const SCREENS = [
   "/app/utilisateurs",
   "/app/archives",
   "/app/rapports",
+  "/app/rapports/ventes",
+  "/app/dashboard",
   "/app/parametres",
   "/app/mises-a-jour",
   "/app/diagnostics",

@@ -60,7 +60,7 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   // A customer's page opens its statement (reports texts) and the invoice dialog (stock texts).
   ["/app/clients", ["CLIENTS_MESSAGES", "SALES_MESSAGES", "REPORTS_MESSAGES", "STOCK_MESSAGES"]],
   ["/app/rapports", ["REPORTS_MESSAGES"]],
-  ["/app/dashboard", ["REPORTS_MESSAGES"]],
+  ["/app/dashboard", ["REPORTS_MESSAGES", "CATALOG_MESSAGES"]],
   ["/app/archives", ["REPORTS_MESSAGES"]],
 ];
 

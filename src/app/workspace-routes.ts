@@ -69,7 +69,7 @@ export const AppDashboardRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/dashboard",
   head: routeHead("/app/dashboard"),
-  component: lazyRouteComponent(() => import("./placeholders/dashboard"), "component"),
+  component: lazyRouteComponent(() => import("../reports/dashboard/app.dashboard"), "component"),
 });
 
 export const AppDepensesRoute = createRoute({
@@ -306,14 +306,14 @@ export const AppRapportsStockRoute = createRoute({
   getParentRoute: () => AppRapportsRoute,
   path: "/stock",
   head: routeHead("/app/rapports/stock"),
-  component: lazyRouteComponent(() => import("./placeholders/rapports-stock"), "component"),
+  component: lazyRouteComponent(() => import("../reports/page/rapports-stock"), "component"),
 });
 
 export const AppRapportsVentesRoute = createRoute({
   getParentRoute: () => AppRapportsRoute,
   path: "/ventes",
   head: routeHead("/app/rapports/ventes"),
-  component: lazyRouteComponent(() => import("./placeholders/rapports-ventes"), "component"),
+  component: lazyRouteComponent(() => import("../reports/page/rapports-ventes"), "component"),
 });
 
 export const workspaceRouteTree = AppRoute.addChildren([

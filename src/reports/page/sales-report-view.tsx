@@ -1,0 +1,189 @@
+// The sales report: the period's figures, the revenue chart, the best sellers, the sales and invoices table
+// with its pager and CSV, and the printed summary.
+import { useQuery } from "@tanstack/react-query";
+import { useState } from "react";
+import { ReportSheet } from "../../documents/report-print";
+import { useT } from "../../i18n/i18n";
+import { Button } from "../../ui/button";
+import { EmptyState } from "../../ui/empty-state";
+import { formatDate, formatMoney, formatNumber } from "../../ui/format";
+import { HeadCell } from "../../ui/head-cell";
+import { Panel } from "../../ui/panel";
+import { StatCard } from "../../ui/stat-card";
+import { TableScroll } from "../../ui/table-scroll";
+import { customerLabel } from "../dashboard/dashboard-model";
+import { ReadFailed } from "../dashboard/dashboard-panels";
+import { formatBucketLabel } from "../report-output";
+import { REPORT_PAGE_SIZE } from "../report-periods";
+import { reportProductSales, reportSalesDocuments, reportSalesSeries, reportSalesSummary } from "../reports";
+import { reportsQueryKeys } from "../reports-query-keys";
+import { ReportBarChart } from "./report-bar-chart";
+import type { ReportViewProps } from "./report-page";
+import { ReportPager } from "./report-pager";
+import { useExportGate } from "./use-export-gate";
+
+const CSV_LIMIT = 5000;
+const key = reportsQueryKeys.report;
+
+export function SalesReportView({ companyId, range, bucket, depot, sheetShown, header }: ReportViewProps) {
+  const t = useT();
+  const [page, setPage] = useState(0);
+  const gate = useExportGate();
+  const summary = useQuery({
+    queryKey: key("rep-sales", companyId, range, depot),
+    queryFn: () => reportSalesSummary(companyId, range, depot),
+  });
+  const series = useQuery({
+    queryKey: key("rep-sales-series", companyId, range, bucket, depot),
+    queryFn: () => reportSalesSeries(companyId, range, bucket, depot),
+  });
+  const top = useQuery({
+    queryKey: key("rep-top-products", companyId, range, depot),
+    queryFn: () => reportProductSales(companyId, range, { limit: 10, offset: 0, warehouseId: depot }),
+  });
+  const docs = useQuery({
+    queryKey: key("rep-sales-docs", companyId, range, depot, page),
+    queryFn: () =>
+      reportSalesDocuments(companyId, range, {
+        limit: REPORT_PAGE_SIZE,
+        offset: page * REPORT_PAGE_SIZE,
+        warehouseId: depot,
+      }),
+  });
+  const figures = summary.data;
+  const kpis = [
+    {
+      label: t("reports.field.revenue"),
+      value: formatMoney(figures?.revenue ?? 0),
+      hint: t("reports.field.revenueHint"),
+    },
+    { label: t("reports.field.salesCount"), value: formatNumber(figures?.count ?? 0) },
+    { label: t("reports.field.avgBasket"), value: formatMoney(figures?.avg_basket ?? 0) },
+    { label: t("reports.field.paidAmount"), value: formatMoney(figures?.paid ?? 0) },
+    { label: t("reports.field.remainingToCollect"), value: formatMoney(figures?.remaining ?? 0) },
+    { label: t("reports.field.creditNotes"), value: formatMoney(figures?.credit_notes ?? 0) },
+  ];
+  const rows = docs.data ?? [];
+  const total = rows[0]?.total_count ?? 0;
+  const headings = ["type", "number", "date", "customer", "total", "paid", "remaining", "status"].map(
+    (name) => t(`reports.csv.sales.${name}`),
+  );
+
+  const exportCsv = async () => {
+    const all = await reportSalesDocuments(companyId, range, {
+      limit: CSV_LIMIT,
+      offset: 0,
+      warehouseId: depot,
+    });
+    await gate.exportCsv(
+      `ventes-${range.from}-${range.to}`,
+      headings,
+      all.map((row) => [
+        row.kind,
+        row.number,
+        row.doc_date,
+        row.customer,
+        row.total,
+        row.paid,
+        row.remaining,
+        row.payment_status,
+      ]),
+    );
+  };
+
+  return (
+    <div className="flex flex-col gap-4" data-sales-report="">
+      {header(
+        <Button variant="outline" size="sm" disabled={!gate.canExport} onClick={() => void exportCsv()}>
+          {t("reports.csv.button")}
+        </Button>,
+      )}
+      {summary.isError ? (
+        <ReadFailed failure={{ error: summary.error, refetch: summary.refetch }} />
+      ) : (
+        <div className="grid grid-cols-1 gap-3 min-[420px]:grid-cols-2 lg:grid-cols-3" data-report-kpis="">
+          {kpis.map((kpi) => (
+            <StatCard key={kpi.label} label={kpi.label} value={kpi.value} hint={kpi.hint} />
+          ))}
+        </div>
+      )}
+      <Panel title={t("reports.sales.revenueChart.title")} className="min-w-0">
+        {series.isError ? (
+          <ReadFailed failure={{ error: series.error, refetch: series.refetch }} />
+        ) : (series.data ?? []).length === 0 ? (
+          <EmptyState>{t("reports.sales.empty")}</EmptyState>
+        ) : (
+          <ReportBarChart
+            title={t("reports.sales.revenueChart.title")}
+            points={(series.data ?? []).map((point) => ({
+              label: formatBucketLabel(point.bucket, bucket),
+              value: Number(point.revenue ?? 0),
+            }))}
+          />
+        )}
+      </Panel>
+      <Panel title={t("reports.sales.topProducts.title")}>
+        {top.isError ? (
+          <ReadFailed failure={{ error: top.error, refetch: top.refetch }} />
+        ) : (top.data ?? []).length === 0 ? (
+          <EmptyState>{t("reports.sales.topProducts.empty")}</EmptyState>
+        ) : (
+          <ol className="flex flex-col gap-2 text-sm">
+            {(top.data ?? []).map((row, index) => (
+              <li key={`${row.product_id}-${index}`} className="flex items-center justify-between gap-3">
+                <span className="min-w-0 truncate">
+                  {index + 1}. {row.name}{" "}
+                  <span className="text-ink-muted">
+                    {t("reports.sales.topProducts.sold", { n: formatNumber(row.quantity) })}
+                  </span>
+                </span>
+                <span className="shrink-0 font-semibold tabular-nums">{formatMoney(row.revenue)}</span>
+              </li>
+            ))}
+          </ol>
+        )}
+      </Panel>
+      <Panel title={t("reports.sales.documents.title")} className="min-w-0">
+        {docs.isError ? (
+          <ReadFailed failure={{ error: docs.error, refetch: docs.refetch }} />
+        ) : rows.length === 0 ? (
+          <EmptyState>{t("reports.sales.empty")}</EmptyState>
+        ) : (
+          <TableScroll>
+            <table className="w-full text-sm">
+              <thead>
+                <tr>
+                  {[0, 1, 2, 3, 4, 6, 7].map((index) => (
+                    <HeadCell key={index}>{headings[index]}</HeadCell>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {rows.map((row) => (
+                  <tr key={`${row.kind}-${row.doc_id}`} className="border-t border-line" data-report-doc="">
+                    <td className="py-2 pe-3">{t(`reports.kind.${row.kind}`)}</td>
+                    <td className="py-2 pe-3">{row.number}</td>
+                    <td className="py-2 pe-3">{formatDate(row.doc_date)}</td>
+                    <td className="py-2 pe-3">{customerLabel(row.customer, t)}</td>
+                    <td className="py-2 pe-3 tabular-nums">{formatMoney(row.total)}</td>
+                    <td className="py-2 pe-3 tabular-nums">{formatMoney(row.remaining)}</td>
+                    <td className="py-2">{t(`reports.status.${row.payment_status}`)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </TableScroll>
+        )}
+        <ReportPager page={page} onPage={setPage} total={total} />
+      </Panel>
+      {sheetShown ? (
+        <ReportSheet
+          title={t("reports.sales.print.title")}
+          from={range.from}
+          to={range.to}
+          kpis={kpis.map(({ label, value }) => ({ label, value }))}
+        />
+      ) : null}
+    </div>
+  );
+}
