@@ -90,7 +90,7 @@ describe("the supplier directory", () => {
       .toMatch(/120,00/);
     await owner.locator("[data-supplier-invoice]").first().click();
     await owner
-      .locator("[data-supplier-invoice-dialog]")
+      .locator("[data-supplier-invoice-detail]")
       .getByText(/120,00/)
       .first()
       .waitFor();

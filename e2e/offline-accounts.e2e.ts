@@ -157,7 +157,7 @@ describe("an account whose re-authentication the backend refuses", () => {
     // The password changed elsewhere: the one this device remembers is refused from now on.
     const changed = await fromPage<{ id?: string }>(owner, "/auth/v1/user", {
       method: "PUT",
-      body: { password: "argent-et-corail" },
+      body: { password: "argent-et-corail", current_password: shop.password },
     });
     expect(changed.id).toBeTruthy();
     await signedOut(owner);

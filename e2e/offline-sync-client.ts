@@ -23,7 +23,10 @@ function withTestDriver(): Plugin {
 }
 
 export async function buildOfflineSyncClient(): Promise<string> {
-  if (prebuilt()) return OFFLINE_SYNC_CLIENT_DIR;
+  // A file that names its own web origin gets a build of its own, beside the shared one.
+  const ownOrigin = process.env.VITE_PUBLIC_WEB_ORIGIN;
+  if (prebuilt() && !ownOrigin) return OFFLINE_SYNC_CLIENT_DIR;
+  const outDir = ownOrigin ? `${OFFLINE_SYNC_CLIENT_DIR}-${process.pid}` : OFFLINE_SYNC_CLIENT_DIR;
   const previous = process.env.VITE_NATIVE_BUILD;
   process.env.VITE_NATIVE_BUILD = "1";
   try {
@@ -31,13 +34,13 @@ export async function buildOfflineSyncClient(): Promise<string> {
       configFile: path.join(projectRoot, "vite.config.ts"),
       logLevel: "warn",
       plugins: [withTestDriver()],
-      build: { outDir: OFFLINE_SYNC_CLIENT_DIR, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true },
     });
   } finally {
     if (previous === undefined) delete process.env.VITE_NATIVE_BUILD;
     else process.env.VITE_NATIVE_BUILD = previous;
   }
-  return OFFLINE_SYNC_CLIENT_DIR;
+  return outDir;
 }
 
 export interface StandInProcess {

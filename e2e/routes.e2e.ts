@@ -162,7 +162,7 @@ const WORKSPACE_SAMPLE = [
   },
   { address: "/app/produits", title: "Produits | KOVRA", chunk: "app\\.produits" },
   { address: "/app/stock?vue=operations", title: "Stock & Mouvements | KOVRA", chunk: "stock" },
-  { address: "/app/diagnostics", title: "Diagnostic de synchronisation — KOVRA", chunk: "diagnostics" },
+  { address: "/app/diagnostics", title: "Diagnostic de synchronisation — KOVRA", chunk: "app\\.diagnostics" },
   { address: "/app/depots/liste", title: "Voir les dépôts | KOVRA", chunk: "app\\.depots" },
   { address: "/app/rapports/ventes", title: "Rapport Ventes | KOVRA", chunk: "rapports-ventes" },
   { address: "/app/clients/c-42", title: "Fiche client | KOVRA", chunk: "app\\.clients\\._customerId" },
