@@ -40,6 +40,12 @@ export function readDeviceJson(key: string): unknown {
   }
 }
 
+/** The key's JSON list; anything else, or nothing, reads as an empty list. */
+export function readDeviceList<T>(key: string): T[] {
+  const value = readDeviceJson(key);
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
 export function writeDeviceJson(key: string, value: unknown): boolean {
   let text: string;
   try {

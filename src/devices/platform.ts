@@ -9,6 +9,15 @@ export const SERVER_UNREACHABLE_MESSAGE = "Serveur KOVRA injoignable : vérifiez
 
 export const NATIVE_PRINTING_UNAVAILABLE = "native printing unavailable";
 
+/** True only when the browser itself reports no network; unknown counts as online. */
+export function browserReportsOffline(): boolean {
+  try {
+    return typeof navigator !== "undefined" && navigator.onLine === false;
+  } catch {
+    return false;
+  }
+}
+
 export function isDesktopShell(): boolean {
   return readDesktopShell() !== null;
 }

@@ -3,8 +3,8 @@
 // queue in order under a lock that spans the windows; a refused write keeps its error and holds back only
 // the writes that depend on it. In the native runtime an accepted write stays laid over the mirror's rows
 // until the mirror holds its result.
-import { readDeviceJson, removeDeviceValue, writeDeviceJson } from "../devices/device-storage";
-import { isNativeRuntime } from "../devices/platform";
+import { readDeviceJson, readDeviceList, removeDeviceValue, writeDeviceJson } from "../devices/device-storage";
+import { browserReportsOffline, isNativeRuntime } from "../devices/platform";
 import { currentLockManager } from "../offline/local-db/workspace-lock";
 import { signedInUserId } from "../offline/local-db/signed-in-user";
 import { RunsByKey } from "../shared/runs-by-key";
@@ -40,10 +40,7 @@ export function currentUserId(): string | null {
   return signedInUserId();
 }
 
-export function readList<T>(key: string): T[] {
-  const value = readDeviceJson(key);
-  return Array.isArray(value) ? (value as T[]) : [];
-}
+export { readDeviceList as readList } from "../devices/device-storage";
 
 /** Writes the list, or fails with the storage message; an empty list removes the key. */
 export function writeList(key: string, list: readonly unknown[]): void {
@@ -55,7 +52,7 @@ export function writeList(key: string, list: readonly unknown[]): void {
 }
 
 export function appendOperation<Op extends QueuedOperation>(key: string, operation: Op): void {
-  writeList(key, [...readList<Op>(key), operation]);
+  writeList(key, [...readDeviceList<Op>(key), operation]);
 }
 
 function replaceOperation<Op extends QueuedOperation>(
@@ -64,7 +61,7 @@ function replaceOperation<Op extends QueuedOperation>(
   change: (op: Op) => Op | null,
 ): void {
   const next: Op[] = [];
-  for (const op of readList<Op>(key)) {
+  for (const op of readDeviceList<Op>(key)) {
     if (op.id !== id) next.push(op);
     else {
       const changed = change(op);
@@ -77,14 +74,6 @@ function replaceOperation<Op extends QueuedOperation>(
 export function isNetworkFailure(message: string): boolean {
   const lower = message.toLowerCase();
   return NETWORK_WORDS.some((word) => lower.includes(word));
-}
-
-function isOffline(): boolean {
-  try {
-    return typeof navigator !== "undefined" && navigator.onLine === false;
-  } catch {
-    return false;
-  }
 }
 
 export interface FlushPlan<Op extends QueuedOperation> {
@@ -104,7 +93,7 @@ const runs = new RunsByKey<number>();
  * with the writes that do not depend on a write still waiting.
  */
 export function flushQueue<Op extends QueuedOperation>(plan: FlushPlan<Op>): Promise<number> {
-  if (isOffline()) return Promise.resolve(0);
+  if (browserReportsOffline()) return Promise.resolve(0);
   return runs.join(plan.keys.ops, () =>
     currentLockManager().request(`kovra:${plan.area}-flush:${plan.keys.ops}`, () => runFlush(plan)),
   );
@@ -114,7 +103,7 @@ async function runFlush<Op extends QueuedOperation>(plan: FlushPlan<Op>): Promis
   const waiting: Op[] = [];
   let accepted = 0;
   // Another window may have sent part of the queue while this one waited for the lock: read it now.
-  for (const op of readList<Op>(plan.keys.ops)) {
+  for (const op of readDeviceList<Op>(plan.keys.ops)) {
     if (waiting.some((earlier) => plan.dependsOn(op, earlier))) {
       waiting.push(op);
       continue;
@@ -140,7 +129,7 @@ export function pruneAccepted<Op extends QueuedOperation>(
   keys: DeviceQueueKeys,
   held: (op: Op) => boolean,
 ): Op[] {
-  const accepted = readList<Op>(keys.accepted);
+  const accepted = readDeviceList<Op>(keys.accepted);
   const still = accepted.filter((op) => !held(op));
   if (still.length !== accepted.length) {
     try {

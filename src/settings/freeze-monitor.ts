@@ -1,7 +1,7 @@
 // The page watches its own responsiveness: a heartbeat notices a blocked script thread, the long-task and
 // long-animation-frame observers say what ran, the activity spans say which job was under way. Nothing here
 // may disturb the page: every failure is swallowed.
-import { readDeviceJson, removeDeviceValue, writeDeviceJson } from "../devices/device-storage";
+import { readDeviceList, removeDeviceValue, writeDeviceJson } from "../devices/device-storage";
 import { activeActivities, activitiesBetween, activityNow } from "../shared/perf-activity";
 
 export const STALLS_KEY = "kovra.stalls.v1";
@@ -73,13 +73,8 @@ export interface FreezeReport {
   user_id?: string;
 }
 
-function readList<T>(key: string): T[] {
-  const value = readDeviceJson(key);
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 export function readStalls(): StallEntry[] {
-  return readList<StallEntry>(STALLS_KEY);
+  return readDeviceList<StallEntry>(STALLS_KEY);
 }
 
 export function recordStall(entry: StallEntry): void {
@@ -97,7 +92,7 @@ export function setFreezeReportIdentity(companyId: string | null, userId: string
 }
 
 export function readPendingFreezeReports(): FreezeReport[] {
-  return readList<FreezeReport>(PENDING_FREEZE_REPORTS_KEY);
+  return readDeviceList<FreezeReport>(PENDING_FREEZE_REPORTS_KEY);
 }
 
 export function appendFreezeReport(report: FreezeReport): void {

@@ -2,6 +2,7 @@
 // recorded under; a report nobody may send any more is dropped so it never blocks the others.
 import { getDeviceId } from "../devices/device-id";
 import { readDeviceValue, writeDeviceValue } from "../devices/device-storage";
+import { browserReportsOffline } from "../devices/platform";
 import { isRetryableError } from "../offline/backend/failure-classifiers";
 import { backendClient } from "../offline/backend/backend-client";
 import { detectNativePlatform, readNativeUpdateStatus } from "./device-reporter";
@@ -58,17 +59,9 @@ async function send(rows: Record<string, unknown>[]): Promise<Outcome> {
 
 let uploading = false;
 
-function isOffline(): boolean {
-  try {
-    return typeof navigator !== "undefined" && navigator.onLine === false;
-  } catch {
-    return false;
-  }
-}
-
 /** Sends the 50 oldest reports this user may send; the number the backend stored (0 when skipped or failed). */
 export async function uploadFreezeReports(companyId: string, userId: string): Promise<number> {
-  if (uploading || isOffline()) return 0;
+  if (uploading || browserReportsOffline()) return 0;
   // Another user's reports wait for that user; one made without identity goes with the first workspace.
   const batch = readPendingFreezeReports()
     .filter((report) => !report.user_id || report.user_id === userId)
