@@ -1,12 +1,12 @@
 // What this device holds and owes the backend: connection, local workspace, last sync, the queue by status,
 // the reserved number ranges and the local-to-server id mappings, with the company's device list.
 import { useQuery } from "@tanstack/react-query";
-import { useRef, useState } from "react";
 import { useAuth } from "../auth/use-auth";
 import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";
 import { useOffline } from "../offline/react/use-offline";
 import { OPERATION_STATUSES } from "../offline/write/queue";
+import { useGuardedAction } from "../shared/use-guarded-action";
 import { Button } from "../ui/button";
 import { formatDateTime } from "../ui/format";
 import { PageFrame } from "../ui/page-frame";
@@ -42,21 +42,14 @@ function useLocalDetails() {
   });
 }
 
+// These actions carry no client token.
+const noToken = () => "";
+
+/** One run at a time of a background action whose failure the counts and lists already show. */
 function useGuardedClick(work: () => Promise<unknown>) {
-  const busy = useRef(false);
-  const [running, setRunning] = useState(false);
-  const onClick = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setRunning(true);
-    try {
-      await work().catch(() => undefined);
-    } finally {
-      busy.current = false;
-      setRunning(false);
-    }
-  };
-  return { onClick, running };
+  const action = useGuardedAction(noToken);
+  const onClick = () => action.run(null, () => work().catch(() => undefined));
+  return { onClick, running: action.running };
 }
 
 export function DiagnosticsPage() {

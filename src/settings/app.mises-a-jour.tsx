@@ -1,6 +1,5 @@
 // Every native device of the company with the version it confirmed and how far its update has got.
 import { RefreshCw } from "lucide-react";
-import { useRef, useState } from "react";
 import clsx from "clsx";
 import { useAuth } from "../auth/use-auth";
 import { useCompany } from "../auth/use-company";
@@ -12,6 +11,7 @@ import { PageFrame } from "../ui/page-frame";
 import { PageHeader } from "../ui/page-header";
 import { StatusBadge } from "../ui/status-badge";
 import { TableScroll } from "../ui/table-scroll";
+import { useGuardedAction } from "../shared/use-guarded-action";
 import { detectNativePlatform, reportDeviceUpdateStatus, requestUpdateCheck } from "./device-reporter";
 import {
   deviceUpdateDisplayStatus,
@@ -22,6 +22,9 @@ import {
 import { platformWord, useDeviceUpdateRows } from "./device-updates-panel";
 
 const PAGE_ROWS = 500;
+
+// The check carries no client token.
+const noToken = () => "";
 
 const DISPLAY_BADGE: Record<DeviceUpdateDisplayStatus, string> = {
   up_to_date: "active",
@@ -61,25 +64,18 @@ export function UpdateStatusPage() {
   const { company } = useCompany();
   const { user } = useAuth();
   const rows = useDeviceUpdateRows(PAGE_ROWS);
-  const busy = useRef(false);
-  const [checking, setChecking] = useState(false);
+  const check = useGuardedAction(noToken);
+  const checking = check.running;
 
-  const checkNow = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setChecking(true);
-    try {
+  const checkNow = () =>
+    check.run(null, async () => {
       const platform = detectNativePlatform();
       if (platform && company?.id && user?.id) {
         requestUpdateCheck(platform);
         await reportDeviceUpdateStatus(company.id, user.id, { force: true }).catch(() => undefined);
       }
       await rows.refetch();
-    } finally {
-      busy.current = false;
-      setChecking(false);
-    }
-  };
+    });
 
   const list = rows.data ?? [];
   const latest = maxOtaCodeByPlatform(list);
