@@ -186,7 +186,12 @@ export function PurchaseList({
           <MobileCard
             key={text(row.id)}
             title={<span data-purchase-row={shape.numberOf(row)}>{shape.numberOf(row)}</span>}
-            meta={`${supplierOf(row)} · ${formatDate(shape.dateOf(row))}`}
+            meta={
+              // Each part keeps its own direction: a Latin name beside a date reads right in Arabic too.
+              <>
+                <bdi>{supplierOf(row)}</bdi> · <bdi>{formatDate(shape.dateOf(row))}</bdi>
+              </>
+            }
             right={shape.badge(row)}
             rows={shape.cardRows.map((key) => ({ label: t(key), value: cellOf(key, row) }))}
             onClick={() => onOpen(row)}
