@@ -8,9 +8,10 @@ import {
   createRouter,
   RouterProvider,
 } from "@tanstack/react-router";
-import { render } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/react";
 import type { Context, ReactNode } from "react";
 import { Toaster } from "sonner";
+import { afterEach } from "vitest";
 import { membershipOf } from "../../../app/shell/shell-test-render";
 import type { AuthContextValue } from "../../../auth/use-auth";
 import { CompanyProvider } from "../../../auth/use-company";
@@ -19,6 +20,10 @@ import "../../../auth/use-auth";
 
 const AuthContext = (globalThis as unknown as { __kovraAuthContext: Context<AuthContextValue | null> })
   .__kovraAuthContext;
+
+// Each test's dialogs leave with it: reads still answering after the last test would otherwise reach a
+// tree whose window is gone.
+afterEach(() => cleanup());
 
 export interface WorkspaceOptions {
   companyId: string;
