@@ -80,6 +80,14 @@ const JOINED_TABLES = [
   "supplier_invoices",
 ];
 
+/** Tables whose drafts are no accounting fact: the period holds none of them, from either side. */
+export const DRAFTLESS_TABLES: ReadonlySet<string> = new Set([
+  "invoices",
+  "credit_notes",
+  "supplier_invoices",
+  "expenses",
+]);
+
 const DATE_PREFIX = /^\d{4}-\d{2}-\d{2}/;
 
 /** The first ten characters of a value that begins with a date, else null. */
@@ -113,11 +121,16 @@ export function sliceAccountingData(
 export async function localPeriodRows(
   key: WorkspaceKey,
   keep: (date: unknown) => boolean,
+  withoutDrafts = false,
 ): Promise<Record<AccountingDataKey, MirrorRow[]>> {
   const lists = await Promise.all(
-    PERIOD_TABLES.map(({ table, dateColumn }) =>
-      localList(key, table, { companyId: key.companyId, where: (row) => keep(row[dateColumn]) }),
-    ),
+    PERIOD_TABLES.map(({ table, dateColumn }) => {
+      const dropDrafts = withoutDrafts && DRAFTLESS_TABLES.has(table);
+      return localList(key, table, {
+        companyId: key.companyId,
+        where: (row) => keep(row[dateColumn]) && !(dropDrafts && row.status === "draft"),
+      });
+    }),
   );
   const rows = {} as Record<AccountingDataKey, MirrorRow[]>;
   PERIOD_TABLES.forEach(({ key: name, dateColumn }, index) => {
@@ -136,7 +149,7 @@ export async function buildPeriodDataFromLocal(
   end: string,
 ): Promise<AccountingPeriodData> {
   const [rows, indexes] = await Promise.all([
-    localPeriodRows(key, (date) => inPeriod(date, start, end)),
+    localPeriodRows(key, (date) => inPeriod(date, start, end), true),
     Promise.all(JOINED_TABLES.map((table) => localIndex(key, table))),
   ]);
   const byTable = new Map(JOINED_TABLES.map((table, index) => [table, indexes[index]]));

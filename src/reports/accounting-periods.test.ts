@@ -93,13 +93,15 @@ describe("datesFromBusinessSnapshot", () => {
 });
 
 describe("period data from the mirror", () => {
-  it("keeps the company's rows of the period in date order, each with its joined rows or null", async () => {
+  it("keeps the company's rows of the period in date order, with their joined rows or null, drafts left out", async () => {
     const key = workspace();
     await mirror(key, "customers", { id: "c1", name: "Atlas" });
     await mirror(key, "invoices", { id: "late", issue_date: "2026-06-30", customer_id: "c1" });
     await mirror(key, "invoices", { id: "early", issue_date: "2026-04-01", customer_id: "gone" });
     await mirror(key, "invoices", { id: "outside", issue_date: "2026-07-01", customer_id: "c1" });
     await mirror(key, "invoices", { id: "undated", issue_date: null });
+    await mirror(key, "invoices", { id: "draft", issue_date: "2026-05-01", status: "draft" });
+    await mirror(key, "expenses", { id: "draft-x", expense_date: "2026-05-01", status: "draft" });
     await saveCacheRecord(key, "invoices", "foreign", {
       id: "foreign",
       company_id: "x",
