@@ -6,12 +6,9 @@ import { ReportSheet } from "../../documents/report-print";
 import { useT } from "../../i18n/i18n";
 import { Button } from "../../ui/button";
 import { EmptyState } from "../../ui/empty-state";
-import { formatDate, formatMoney, formatNumber } from "../../ui/format";
-import { HeadCell } from "../../ui/head-cell";
+import { formatMoney, formatNumber } from "../../ui/format";
 import { Panel } from "../../ui/panel";
 import { StatCard } from "../../ui/stat-card";
-import { TableScroll } from "../../ui/table-scroll";
-import { customerLabel } from "../dashboard/dashboard-model";
 import { ReadFailed } from "../dashboard/dashboard-panels";
 import { formatBucketLabel } from "../report-output";
 import { REPORT_PAGE_SIZE } from "../report-periods";
@@ -20,34 +17,45 @@ import { reportsQueryKeys } from "../reports-query-keys";
 import { ReportBarChart } from "./report-bar-chart";
 import type { ReportViewProps } from "./report-page";
 import { ReportPager } from "./report-pager";
+import { SalesDocumentList } from "./sales-document-list";
 import { useExportGate } from "./use-export-gate";
 
 const CSV_LIMIT = 5000;
 const key = reportsQueryKeys.report;
 
-export function SalesReportView({ companyId, range, bucket, depot, sheetShown, header }: ReportViewProps) {
+export function SalesReportView({
+  companyId,
+  range,
+  bucket,
+  depot,
+  user,
+  account,
+  sheetShown,
+  header,
+}: ReportViewProps) {
   const t = useT();
   const [page, setPage] = useState(0);
   const gate = useExportGate();
+  const sides = { warehouseId: depot, userId: user, accountId: account };
   const summary = useQuery({
-    queryKey: key("rep-sales", companyId, range, depot),
-    queryFn: () => reportSalesSummary(companyId, range, depot),
+    queryKey: key("rep-sales", companyId, range, sides),
+    queryFn: () => reportSalesSummary(companyId, range, depot, user, account),
   });
   const series = useQuery({
-    queryKey: key("rep-sales-series", companyId, range, bucket, depot),
-    queryFn: () => reportSalesSeries(companyId, range, bucket, depot),
+    queryKey: key("rep-sales-series", companyId, range, bucket, sides),
+    queryFn: () => reportSalesSeries(companyId, range, bucket, depot, user, account),
   });
   const top = useQuery({
-    queryKey: key("rep-top-products", companyId, range, depot),
-    queryFn: () => reportProductSales(companyId, range, { limit: 10, offset: 0, warehouseId: depot }),
+    queryKey: key("rep-top-products", companyId, range, sides),
+    queryFn: () => reportProductSales(companyId, range, { limit: 10, offset: 0, ...sides }),
   });
   const docs = useQuery({
-    queryKey: key("rep-sales-docs", companyId, range, depot, page),
+    queryKey: key("rep-sales-docs", companyId, range, sides, page),
     queryFn: () =>
       reportSalesDocuments(companyId, range, {
         limit: REPORT_PAGE_SIZE,
         offset: page * REPORT_PAGE_SIZE,
-        warehouseId: depot,
+        ...sides,
       }),
   });
   const figures = summary.data;
@@ -70,11 +78,7 @@ export function SalesReportView({ companyId, range, bucket, depot, sheetShown, h
   );
 
   const exportCsv = async () => {
-    const all = await reportSalesDocuments(companyId, range, {
-      limit: CSV_LIMIT,
-      offset: 0,
-      warehouseId: depot,
-    });
+    const all = await reportSalesDocuments(companyId, range, { limit: CSV_LIMIT, offset: 0, ...sides });
     await gate.exportCsv(
       `ventes-${range.from}-${range.to}`,
       headings,
@@ -149,30 +153,7 @@ export function SalesReportView({ companyId, range, bucket, depot, sheetShown, h
         ) : rows.length === 0 ? (
           <EmptyState>{t("reports.sales.empty")}</EmptyState>
         ) : (
-          <TableScroll>
-            <table className="w-full text-sm">
-              <thead>
-                <tr>
-                  {[0, 1, 2, 3, 4, 6, 7].map((index) => (
-                    <HeadCell key={index}>{headings[index]}</HeadCell>
-                  ))}
-                </tr>
-              </thead>
-              <tbody>
-                {rows.map((row) => (
-                  <tr key={`${row.kind}-${row.doc_id}`} className="border-t border-line" data-report-doc="">
-                    <td className="py-2 pe-3">{t(`reports.kind.${row.kind}`)}</td>
-                    <td className="py-2 pe-3">{row.number}</td>
-                    <td className="py-2 pe-3">{formatDate(row.doc_date)}</td>
-                    <td className="py-2 pe-3">{customerLabel(row.customer, t)}</td>
-                    <td className="py-2 pe-3 tabular-nums">{formatMoney(row.total)}</td>
-                    <td className="py-2 pe-3 tabular-nums">{formatMoney(row.remaining)}</td>
-                    <td className="py-2">{t(`reports.status.${row.payment_status}`)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </TableScroll>
+          <SalesDocumentList rows={rows} headings={headings} />
         )}
         <ReportPager page={page} onPage={setPage} total={total} />
       </Panel>
