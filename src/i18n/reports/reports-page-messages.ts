@@ -1,7 +1,8 @@
-import type { MessageDictionary } from "../message-dictionary";
+import { mergeMessageDictionaries, type MessageDictionary } from "../message-dictionary";
+import { REPORTS_PURCHASES_MESSAGES } from "./reports-purchases-messages";
 
 // The report pages: filters, pager, PDF actions, the sales report's figures, tables and CSV headings.
-export const REPORTS_PAGE_MESSAGES: MessageDictionary = {
+const SALES_PAGE_MESSAGES: MessageDictionary = {
   fr: {
     "reports.kind.Vente": "Vente",
     "reports.kind.Facture": "Facture",
@@ -195,3 +196,8 @@ export const REPORTS_PAGE_MESSAGES: MessageDictionary = {
     "reports.table.revenue": "رقم المعاملات",
   },
 };
+
+export const REPORTS_PAGE_MESSAGES: MessageDictionary = mergeMessageDictionaries(
+  SALES_PAGE_MESSAGES,
+  REPORTS_PURCHASES_MESSAGES,
+);

@@ -4,7 +4,6 @@ import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 import { ReportSheet } from "../../documents/report-print";
 import { useT } from "../../i18n/i18n";
-import { Button } from "../../ui/button";
 import { EmptyState } from "../../ui/empty-state";
 import { formatMoney, formatNumber } from "../../ui/format";
 import { Panel } from "../../ui/panel";
@@ -15,10 +14,10 @@ import { REPORT_PAGE_SIZE } from "../report-periods";
 import { reportProductSales, reportSalesDocuments, reportSalesSeries, reportSalesSummary } from "../reports";
 import { reportsQueryKeys } from "../reports-query-keys";
 import { ReportBarChart } from "./report-bar-chart";
+import { ReportCsvButton } from "./report-csv-button";
 import type { ReportViewProps } from "./report-page";
 import { ReportPager } from "./report-pager";
 import { SalesDocumentList } from "./sales-document-list";
-import { useExportGate } from "./use-export-gate";
 
 const CSV_LIMIT = 5000;
 const key = reportsQueryKeys.report;
@@ -35,7 +34,6 @@ export function SalesReportView({
 }: ReportViewProps) {
   const t = useT();
   const [page, setPage] = useState(0);
-  const gate = useExportGate();
   const sides = { warehouseId: depot, userId: user, accountId: account };
   const summary = useQuery({
     queryKey: key("rep-sales", companyId, range, sides),
@@ -77,30 +75,22 @@ export function SalesReportView({
     (name) => t(`reports.csv.sales.${name}`),
   );
 
-  const exportCsv = async () => {
-    const all = await reportSalesDocuments(companyId, range, { limit: CSV_LIMIT, offset: 0, ...sides });
-    await gate.exportCsv(
-      `ventes-${range.from}-${range.to}`,
-      headings,
-      all.map((row) => [
-        row.kind,
-        row.number,
-        row.doc_date,
-        row.customer,
-        row.total,
-        row.paid,
-        row.remaining,
-        row.payment_status,
-      ]),
-    );
-  };
+  const csvRows = async () =>
+    (await reportSalesDocuments(companyId, range, { limit: CSV_LIMIT, offset: 0, ...sides })).map((row) => [
+      row.kind,
+      row.number,
+      row.doc_date,
+      row.customer,
+      row.total,
+      row.paid,
+      row.remaining,
+      row.payment_status,
+    ]);
 
   return (
     <div className="flex flex-col gap-4" data-sales-report="">
       {header(
-        <Button variant="outline" size="sm" disabled={!gate.canExport} onClick={() => void exportCsv()}>
-          {t("reports.csv.button")}
-        </Button>,
+        <ReportCsvButton fileName={`ventes-${range.from}-${range.to}`} headings={headings} load={csvRows} />,
       )}
       {summary.isError ? (
         <ReadFailed failure={{ error: summary.error, refetch: summary.refetch }} />
