@@ -57,7 +57,11 @@ beforeAll(async () => {
     });
   }
   const supplier = randomUUID();
-  await rest(owner, "/rest/v1/suppliers", "POST", { id: supplier, company_id: seeded.companyId, name: SUPPLIER });
+  await rest(owner, "/rest/v1/suppliers", "POST", {
+    id: supplier,
+    company_id: seeded.companyId,
+    name: SUPPLIER,
+  });
   await rest(owner, "/rest/v1/rpc/create_supplier_invoice", "POST", {
     _company_id: seeded.companyId,
     _supplier_id: supplier,
@@ -65,7 +69,13 @@ beforeAll(async () => {
     _client_token: randomUUID(),
   });
   const agadir = await addWarehouse(owner, "Dépôt Agadir", "AGA");
-  await addMemberIn(owner, { username: "nadia", pin: "246810", role: "seller", permissions: null, warehouseId: agadir });
+  await addMemberIn(owner, {
+    username: "nadia",
+    pin: "246810",
+    role: "seller",
+    permissions: null,
+    warehouseId: agadir,
+  });
 }, 240_000);
 
 afterAll(async () => {
@@ -89,7 +99,9 @@ describe("the purchases report", () => {
       if (locale === "fr") {
         expect(await owner.locator("h1").first().textContent()).toBe("Rapport Achats");
         expect(await owner.locator("[data-report-supplier]").first().textContent()).toContain(SUPPLIER);
-        expect(await owner.locator("[data-report-purchased]").first().textContent()).toContain("Huile d'argan");
+        expect(await owner.locator("[data-report-purchased]").first().textContent()).toContain(
+          "Huile d'argan",
+        );
         await owner.getByText(/^Source comptable : factures fournisseurs émises\./).waitFor();
       }
       expect(await owner.getAttribute("html", "dir")).toBe(locale === "ar" ? "rtl" : "ltr");
@@ -146,6 +158,21 @@ describe("the sales report's filters", () => {
   });
 });
 
+describe("the sales report's lists", () => {
+  it("lists the best sellers and customers, and finds a document by its number", async () => {
+    await openScreen(owner, app.baseUrl, "/app/rapports/ventes?p=today");
+    await owner.locator("[data-report-top-product]").nth(1).waitFor();
+    await owner.locator("[data-report-top-customer]").first().waitFor();
+    const documents = owner.locator("[data-report-doc]");
+    await documents.nth(1).waitFor();
+    const number = plain(await documents.nth(1).locator("td").nth(1).textContent());
+    await owner.getByRole("searchbox", { name: "Numéro ou client" }).fill(number);
+    await expect.poll(() => documents.count()).toBe(1);
+    expect(plain(await documents.first().locator("td").nth(1).textContent())).toBe(number);
+    await screenshot(owner, "report-sales-search-desktop-fr");
+  });
+});
+
 async function mainWarehouseName(): Promise<string> {
   const [main] = await rest<{ name: string }[]>(
     owner,
@@ -165,7 +192,12 @@ describe("the sales report as a PDF", () => {
     expect(download.suggestedFilename()).toMatch(/^Rapport-ventes-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.pdf$/);
     const sheet = owner.locator('[data-doc-preview="report-sheet"] .doc-a4');
     const words = plain(await sheet.textContent());
-    for (const word of ["Synthèse des ventes", "Chiffre d'affaires", "Panier moyen", OWNER.company.toUpperCase()])
+    for (const word of [
+      "Synthèse des ventes",
+      "Chiffre d'affaires",
+      "Panier moyen",
+      OWNER.company.toUpperCase(),
+    ])
       expect(words.toUpperCase()).toContain(word.toUpperCase());
     const pdfFile = path.join(workDir, "ventes.pdf");
     await download.saveAs(pdfFile);
@@ -185,7 +217,8 @@ describe("the sales report as a PDF", () => {
     const prefix = path.join(workDir, "ventes-page");
     run("pdftoppm", ["-gray", "-r", "30", "-f", "1", "-l", "1", pdfFile, prefix]);
     const picture = readFileSync(`${prefix}-1.pgm`);
-    const [, width, height] = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(picture.subarray(0, 40).toString("latin1")) ?? [];
+    const [, width, height] =
+      /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(picture.subarray(0, 40).toString("latin1")) ?? [];
     const pixels = picture.subarray(picture.length - Number(width) * Number(height));
     const inked = pixels.filter((value) => value < 200).length;
     expect(inked / pixels.length).toBeGreaterThan(0.01);

@@ -3,12 +3,8 @@
 import { useQuery } from "@tanstack/react-query";
 import { ReportSheet, ReportTable } from "../../documents/report-print";
 import { useT } from "../../i18n/i18n";
-import { EmptyState } from "../../ui/empty-state";
 import { formatMoney, formatNumber } from "../../ui/format";
-import { Panel } from "../../ui/panel";
 import { StatCard } from "../../ui/stat-card";
-import { ReadFailed } from "../dashboard/dashboard-panels";
-import { formatBucketLabel } from "../report-output";
 import {
   reportPurchasedProducts,
   reportPurchasesSeries,
@@ -17,9 +13,11 @@ import {
   reportTopSuppliers,
 } from "../reports";
 import { reportsQueryKeys } from "../reports-query-keys";
-import { ReportBarChart } from "./report-bar-chart";
+import { ReportChartPanel } from "./report-bar-chart";
+import { ReadFailed } from "../dashboard/dashboard-panels";
 import { ReportCsvButton } from "./report-csv-button";
 import type { ReportViewProps } from "./report-page";
+import { ReportRankedPanel } from "./report-ranked-panel";
 
 const CSV_LIMIT = 5000;
 const TOP = 10;
@@ -79,7 +77,9 @@ export function PurchasesReportView({
 
   return (
     <div className="flex flex-col gap-4" data-purchases-report="">
-      {header(<ReportCsvButton fileName={`achats-${range.from}-${range.to}`} headings={headings} load={csvRows} />)}
+      {header(
+        <ReportCsvButton fileName={`achats-${range.from}-${range.to}`} headings={headings} load={csvRows} />,
+      )}
       {summary.isError ? (
         <ReadFailed failure={{ error: summary.error, refetch: summary.refetch }} />
       ) : (
@@ -89,73 +89,41 @@ export function PurchasesReportView({
           ))}
         </div>
       )}
-      <Panel title={t("reports.purchases.chart.title")} className="min-w-0">
-        {series.isError ? (
-          <ReadFailed failure={{ error: series.error, refetch: series.refetch }} />
-        ) : (series.data ?? []).length === 0 ? (
-          <EmptyState>{t("reports.purchases.empty")}</EmptyState>
-        ) : (
-          <ReportBarChart
-            title={t("reports.purchases.chart.title")}
-            points={(series.data ?? []).map((point) => ({
-              label: formatBucketLabel(point.bucket, bucket),
-              value: Number(point.amount ?? 0),
-            }))}
-          />
-        )}
-      </Panel>
+      <ReportChartPanel
+        title={t("reports.purchases.chart.title")}
+        empty={t("reports.purchases.empty")}
+        read={series}
+        bucket={bucket}
+        value={(point) => Number(point.amount ?? 0)}
+      />
       <div className="grid min-w-0 gap-4 lg:grid-cols-2">
-        <Panel title={t("reports.purchases.topSuppliers.title")} className="min-w-0">
-          {suppliers.isError ? (
-            <ReadFailed failure={{ error: suppliers.error, refetch: suppliers.refetch }} />
-          ) : (suppliers.data ?? []).length === 0 ? (
-            <EmptyState>{t("reports.purchases.empty")}</EmptyState>
-          ) : (
-            <ol className="flex flex-col gap-3 text-sm">
-              {(suppliers.data ?? []).map((row, index) => (
-                <li
-                  key={row.supplier_id ?? `none-${index}`}
-                  className="flex items-start justify-between gap-3"
-                  data-report-supplier=""
-                >
-                  <span className="flex min-w-0 flex-col">
-                    <span className="truncate font-medium">{row.name}</span>
-                    <span className="text-xs text-ink-muted">
-                      {t("reports.purchases.topSuppliers.invoiceCount", { n: formatNumber(row.doc_count) })} ·{" "}
-                      {t("reports.purchases.topSuppliers.remaining", { amount: formatMoney(row.remaining) })}
-                    </span>
-                  </span>
-                  <span className="shrink-0 font-semibold tabular-nums">{formatMoney(row.purchased)}</span>
-                </li>
-              ))}
-            </ol>
-          )}
-        </Panel>
-        <Panel title={t("reports.purchases.topProducts.title")} className="min-w-0">
-          {products.isError ? (
-            <ReadFailed failure={{ error: products.error, refetch: products.refetch }} />
-          ) : (products.data ?? []).length === 0 ? (
-            <EmptyState>{t("reports.purchases.topProducts.empty")}</EmptyState>
-          ) : (
-            <ol className="flex flex-col gap-2 text-sm">
-              {(products.data ?? []).map((row, index) => (
-                <li
-                  key={row.product_id ?? `free-${index}`}
-                  className="flex items-center justify-between gap-3"
-                  data-report-purchased=""
-                >
-                  <span className="min-w-0 truncate">
-                    {row.name}{" "}
-                    <span className="text-ink-muted">
-                      {t("reports.purchases.topProducts.units", { n: formatNumber(row.quantity) })}
-                    </span>
-                  </span>
-                  <span className="shrink-0 font-semibold tabular-nums">{formatMoney(row.amount)}</span>
-                </li>
-              ))}
-            </ol>
-          )}
-        </Panel>
+        <ReportRankedPanel
+          title={t("reports.purchases.topSuppliers.title")}
+          empty={t("reports.purchases.empty")}
+          read={suppliers}
+          marker="report-supplier"
+          entry={(row, index) => ({
+            key: row.supplier_id ?? `none-${index}`,
+            name: row.name,
+            detail: `${t("reports.purchases.topSuppliers.invoiceCount", { n: formatNumber(row.doc_count) })} · ${t(
+              "reports.purchases.topSuppliers.remaining",
+              { amount: formatMoney(row.remaining) },
+            )}`,
+            amount: row.purchased,
+          })}
+        />
+        <ReportRankedPanel
+          title={t("reports.purchases.topProducts.title")}
+          empty={t("reports.purchases.topProducts.empty")}
+          read={products}
+          marker="report-purchased"
+          entry={(row, index) => ({
+            key: row.product_id ?? `free-${index}`,
+            name: row.name,
+            detail: t("reports.purchases.topProducts.units", { n: formatNumber(row.quantity) }),
+            amount: row.amount,
+          })}
+        />
       </div>
       <p className="text-xs text-ink-muted">{t("reports.purchases.footnote")}</p>
       {sheetShown ? (

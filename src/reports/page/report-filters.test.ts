@@ -19,7 +19,12 @@ const account = (id: string, extra: Partial<PaymentAccountSummary> = {}): Paymen
   ...extra,
 });
 
-const member = (user_id: string, warehouse_id: string | null, payment_account_id: string | null, extra = {}) => ({
+const member = (
+  user_id: string,
+  warehouse_id: string | null,
+  payment_account_id: string | null,
+  extra = {},
+) => ({
   user_id,
   status: "active",
   full_name: null,
@@ -58,7 +63,12 @@ describe("report cash registers and user options", () => {
     ["seller of A", false, "A", "all", ["owner", "ali"]],
     ["member without warehouse", false, null, "all", []],
   ])("%s", (_name, manager, depot, chosen, expected) => {
-    const options = reportUserOptions(TEAM, { manager, depot, account: chosen, fallbackLabel: "Utilisateur" });
+    const options = reportUserOptions(TEAM, {
+      manager,
+      depot,
+      account: chosen,
+      fallbackLabel: "Utilisateur",
+    });
     expect(ids(options)).toEqual(expected);
   });
 
@@ -69,7 +79,12 @@ describe("report cash registers and user options", () => {
       account: "all",
       fallbackLabel: "Utilisateur",
     });
-    expect(options.map((entry) => entry.label)).toEqual(["Salma Bennani", "ali", "nadia@x.ma", "Utilisateur"]);
+    expect(options.map((entry) => entry.label)).toEqual([
+      "Salma Bennani",
+      "ali",
+      "nadia@x.ma",
+      "Utilisateur",
+    ]);
   });
 });
 
@@ -87,9 +102,9 @@ describe("choosing a report user", () => {
   });
 
   it("gives a user without account every register, and never moves a non-manager's depot", () => {
-    expect(chooseReportUser({ ...START_FILTERS, account: "cashA" }, "owner", options, true).state.account).toBe(
-      "all",
-    );
+    expect(
+      chooseReportUser({ ...START_FILTERS, account: "cashA" }, "owner", options, true).state.account,
+    ).toBe("all");
     expect(chooseReportUser(START_FILTERS, "ali", options, false).depot).toBeNull();
     expect(chooseReportUser(START_FILTERS, "stranger", options, true).state).toEqual(START_FILTERS);
   });

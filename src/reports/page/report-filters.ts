@@ -35,7 +35,9 @@ export function cashRegistersOf(
 ): PaymentAccountSummary[] {
   return accounts.filter(
     (account) =>
-      account.type === "cash" && account.status === "active" && (depot === null || account.warehouse_id === depot),
+      account.type === "cash" &&
+      account.status === "active" &&
+      (depot === null || account.warehouse_id === depot),
   );
 }
 

@@ -52,7 +52,10 @@ export function SalesDocumentList({
             right={<span className="font-semibold tabular-nums">{formatMoney(row.total)}</span>}
             rows={[
               { label: headings[3], value: customerLabel(row.customer, t) },
-              { label: headings[6], value: <span className="tabular-nums">{formatMoney(row.remaining)}</span> },
+              {
+                label: headings[6],
+                value: <span className="tabular-nums">{formatMoney(row.remaining)}</span>,
+              },
               { label: headings[7], value: t(`reports.status.${row.payment_status}`) },
             ]}
           />

@@ -86,15 +86,15 @@ export function StockReportView({ companyId, range, depot, canManage, sheetShown
 
   const csvRows = async () =>
     (await reportStockRows(companyId, { ...filters, limit: CSV_LIMIT, offset: 0 })).map((row) => [
-        row.name,
-        row.sku,
-        row.category ?? "",
-        row.quantity,
-        row.minimum_stock,
-        canViewFinancialReports ? row.purchase_price : null,
-        canViewFinancialReports ? row.stock_value : null,
-        row.stock_status,
-      ]);
+      row.name,
+      row.sku,
+      row.category ?? "",
+      row.quantity,
+      row.minimum_stock,
+      canViewFinancialReports ? row.purchase_price : null,
+      canViewFinancialReports ? row.stock_value : null,
+      row.stock_status,
+    ]);
 
   const viewFilters = (
     <>

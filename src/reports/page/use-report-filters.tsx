@@ -27,7 +27,10 @@ interface DepotUser {
 
 /** The users of the caller's own warehouse, each taken as an active seller of it. */
 async function fetchDepotUsers(companyId: string): Promise<RemoteTeamMember[]> {
-  const users = await callServerFunction<DepotUser[]>("listDepotUsersFn", { method: "GET", data: { companyId } });
+  const users = await callServerFunction<DepotUser[]>("listDepotUsersFn", {
+    method: "GET",
+    data: { companyId },
+  });
   return users.map((user) => ({
     id: user.userId,
     user_id: user.userId,
