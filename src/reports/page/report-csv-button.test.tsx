@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 const state = vi.hoisted(() => ({
@@ -40,8 +40,11 @@ describe("the report CSV button", () => {
     let release: (rows: string[][]) => void = () => undefined;
     const load = vi.fn(() => new Promise<string[][]>((resolve) => (release = resolve)));
     const button = renderButton(load);
-    fireEvent.click(button);
-    fireEvent.click(button);
+    // Both clicks land before the page redraws the button as busy.
+    act(() => {
+      button.click();
+      button.click();
+    });
     release([["Atlas"]]);
     await waitFor(() => expect(state.downloads).toHaveLength(1));
     expect(load).toHaveBeenCalledTimes(1);
