@@ -21,7 +21,7 @@ import {
   setLocale,
   toastShows,
 } from "./stock-session";
-import { waitForWorkspace } from "./workspace-shell-session";
+import { signIn, waitForWorkspace } from "./workspace-shell-session";
 
 const OWNER = {
   company: "Coopérative Tiznit",
@@ -170,6 +170,25 @@ describe("the sales report's lists", () => {
     await expect.poll(() => documents.count()).toBe(1);
     expect(plain(await documents.first().locator("td").nth(1).textContent())).toBe(number);
     await screenshot(owner, "report-sales-search-desktop-fr");
+  });
+});
+
+describe("a seller's sales report", () => {
+  it("keeps the seller's own warehouse, with the users of that warehouse to choose from", async () => {
+    const seller = await newPage(browser, DESKTOP);
+    try {
+      await signIn(seller, app.baseUrl, "nadia", "246810");
+      await waitForWorkspace(seller, "/app/accueil");
+      await openScreen(seller, app.baseUrl, "/app/rapports/ventes?p=today");
+      await seller.locator("[data-report-kpis]").waitFor();
+      await choose(seller, "Utilisateur", "nadia");
+      expect(await seller.getByRole("combobox", { name: "Dépôt" }).count()).toBe(0);
+      expect(await seller.getByRole("combobox", { name: "Caisse" }).count()).toBe(0);
+      await seller.getByText("Aucune vente pour cette période").first().waitFor();
+      await screenshot(seller, "report-sales-seller-desktop-fr");
+    } finally {
+      await seller.context().close();
+    }
   });
 });
 
