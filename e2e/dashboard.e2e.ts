@@ -137,10 +137,12 @@ describe("the sales report", () => {
       await setLocale(owner, locale);
       await openScreen(owner, app.baseUrl, "/app/rapports/ventes?p=today");
       await owner.locator("[data-report-chart]").waitFor();
-      await owner.locator("[data-report-doc]").nth(2).waitFor();
+      // A table from tablet width, a card per document on a phone.
+      const shown = size === "phone" ? "[data-report-doc-card]" : "[data-report-doc]";
+      await owner.locator(shown).nth(2).waitFor();
       if (locale === "fr") {
         expect(await owner.locator("h1").first().textContent()).toBe("Rapport Ventes");
-        expect(await owner.locator("[data-report-doc]").count()).toBe(3);
+        expect(await owner.locator(`${shown}:visible`).count()).toBe(3);
       }
       const overflow = await owner.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow, `sales report ${size} ${locale} scrolls sideways`).toBeLessThanOrEqual(0);

@@ -53,6 +53,8 @@ const SCREENS = [
   "/app/archives",
   "/app/rapports",
   "/app/rapports/ventes",
+  "/app/rapports/achats",
+  "/app/rapports/stock",
   "/app/dashboard",
   "/app/parametres",
   "/app/mises-a-jour",

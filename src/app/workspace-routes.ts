@@ -299,7 +299,7 @@ export const AppRapportsAchatsRoute = createRoute({
   getParentRoute: () => AppRapportsRoute,
   path: "/achats",
   head: routeHead("/app/rapports/achats"),
-  component: lazyRouteComponent(() => import("./placeholders/rapports-achats"), "component"),
+  component: lazyRouteComponent(() => import("../reports/page/rapports-achats"), "component"),
 });
 
 export const AppRapportsStockRoute = createRoute({

@@ -29,7 +29,8 @@ export function reportStockRows(companyId: string, filters: StockReportFilters):
       }
       const products = await localList(key, "products", {
         companyId,
-        where: (row) => row.status === "active" && row.product_type !== "service",
+        // Every active product, services included: the backend procedure and the stock report count them too.
+        where: (row) => row.status === "active",
         order: [{ col: "name" }],
       });
       return products

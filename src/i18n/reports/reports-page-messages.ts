@@ -1,7 +1,8 @@
-import type { MessageDictionary } from "../message-dictionary";
+import { mergeMessageDictionaries, type MessageDictionary } from "../message-dictionary";
+import { REPORTS_PURCHASES_MESSAGES } from "./reports-purchases-messages";
 
 // The report pages: filters, pager, PDF actions, the sales report's figures, tables and CSV headings.
-export const REPORTS_PAGE_MESSAGES: MessageDictionary = {
+const SALES_PAGE_MESSAGES: MessageDictionary = {
   fr: {
     "reports.kind.Vente": "Vente",
     "reports.kind.Facture": "Facture",
@@ -51,6 +52,11 @@ export const REPORTS_PAGE_MESSAGES: MessageDictionary = {
     "reports.sales.topProducts.title": "Produits les plus vendus",
     "reports.sales.topProducts.sold": "{n} vendus",
     "reports.sales.topProducts.empty": "Aucun produit vendu sur la période",
+    "reports.sales.topCustomers.title": "Meilleurs clients",
+    "reports.sales.topCustomers.docCount": "{n} document(s)",
+    "reports.sales.topCustomers.remaining": "Reste {amount}",
+    "reports.sales.topCustomers.empty": "Aucun client sur la période",
+    "reports.sales.documents.searchPlaceholder": "Numéro ou client",
     "reports.sales.documents.title": "Ventes & factures",
     "reports.sales.print.title": "Synthèse des ventes",
     "reports.csv.button": "CSV",
@@ -115,6 +121,11 @@ export const REPORTS_PAGE_MESSAGES: MessageDictionary = {
     "reports.sales.topProducts.title": "Best-selling products",
     "reports.sales.topProducts.sold": "{n} sold",
     "reports.sales.topProducts.empty": "No product sold in the period",
+    "reports.sales.topCustomers.title": "Best customers",
+    "reports.sales.topCustomers.docCount": "{n} document(s)",
+    "reports.sales.topCustomers.remaining": "{amount} left",
+    "reports.sales.topCustomers.empty": "No customer in the period",
+    "reports.sales.documents.searchPlaceholder": "Number or customer",
     "reports.sales.documents.title": "Sales & invoices",
     "reports.sales.print.title": "Sales summary",
     "reports.csv.button": "CSV",
@@ -179,6 +190,11 @@ export const REPORTS_PAGE_MESSAGES: MessageDictionary = {
     "reports.sales.topProducts.title": "المنتجات الأكثر مبيعًا",
     "reports.sales.topProducts.sold": "{n} مباعة",
     "reports.sales.topProducts.empty": "لم يُبع أي منتج خلال الفترة",
+    "reports.sales.topCustomers.title": "أفضل الزبناء",
+    "reports.sales.topCustomers.docCount": "{n} وثيقة",
+    "reports.sales.topCustomers.remaining": "المتبقي {amount}",
+    "reports.sales.topCustomers.empty": "لا يوجد زبون خلال الفترة",
+    "reports.sales.documents.searchPlaceholder": "الرقم أو الزبون",
     "reports.sales.documents.title": "المبيعات والفواتير",
     "reports.sales.print.title": "ملخص المبيعات",
     "reports.csv.button": "CSV",
@@ -195,3 +211,8 @@ export const REPORTS_PAGE_MESSAGES: MessageDictionary = {
     "reports.table.revenue": "رقم المعاملات",
   },
 };
+
+export const REPORTS_PAGE_MESSAGES: MessageDictionary = mergeMessageDictionaries(
+  SALES_PAGE_MESSAGES,
+  REPORTS_PURCHASES_MESSAGES,
+);

@@ -1,7 +1,12 @@
 // A light bar chart for the report views: rounded bars, a value axis and a tooltip that follows the pointer.
 import { useState } from "react";
+import { EmptyState } from "../../ui/empty-state";
 import { formatMoney } from "../../ui/format";
+import { Panel } from "../../ui/panel";
 import { axisTick } from "../dashboard/dashboard-model";
+import { ReadFailed } from "../dashboard/dashboard-panels";
+import type { ReportBucket, ReportSeriesPoint } from "../queries/report-types";
+import { formatBucketLabel } from "../report-output";
 
 const HEIGHT = 220;
 const AXIS = 44;
@@ -94,5 +99,39 @@ export function ReportBarChart({
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** A report's chart in its panel, with the read's failure and retry, or the empty text of the period. */
+export function ReportChartPanel({
+  title,
+  empty,
+  read,
+  bucket,
+  value,
+}: {
+  title: string;
+  empty: string;
+  read: { data?: readonly ReportSeriesPoint[]; isError: boolean; error: unknown; refetch: () => unknown };
+  bucket: ReportBucket;
+  value: (point: ReportSeriesPoint) => number;
+}) {
+  const points = read.data ?? [];
+  return (
+    <Panel title={title} className="min-w-0">
+      {read.isError ? (
+        <ReadFailed failure={{ error: read.error, refetch: read.refetch }} />
+      ) : points.length === 0 ? (
+        <EmptyState>{empty}</EmptyState>
+      ) : (
+        <ReportBarChart
+          title={title}
+          points={points.map((point) => ({
+            label: formatBucketLabel(point.bucket, bucket),
+            value: value(point),
+          }))}
+        />
+      )}
+    </Panel>
   );
 }

@@ -26,6 +26,7 @@ import {
 } from "../report-periods";
 import { reportsQueryKeys } from "../reports-query-keys";
 import { ReportPdfActions } from "./report-pdf-actions";
+import { useReportFilters } from "./use-report-filters";
 
 export type ReportCategory = "ventes" | "stock" | "achats";
 
@@ -34,6 +35,10 @@ export interface ReportViewProps {
   range: ReportRange;
   bucket: ReportBucket;
   depot: string | null;
+  /** The user the sales and purchases figures are about, null for all. */
+  user: string | null;
+  /** The cash register of the sales and purchases figures, null for all. */
+  account: string | null;
   canManage: boolean;
   /** Whether the printable sheet is mounted: from the first PDF action on. */
   sheetShown: boolean;
@@ -103,6 +108,13 @@ export function ReportPage({
       ? null
       : depotScope.depotId
     : (assignment.data ?? null);
+  const filters = useReportFilters({
+    companyId,
+    manager: manage,
+    depot,
+    setDepot: depotScope.setDepotId,
+    enabled: category !== "stock",
+  });
   const range = preset === "custom" ? custom : reportPresetRange(preset);
   const title = t(`reports.launcher.${category}`);
   const allowed = reportsForRole(company.role).some((entry) => entry.key === category);
@@ -114,7 +126,7 @@ export function ReportPage({
   };
   const fileName = `${t("reports.pdf.filePrefix")}-${category}-${range.from}-${range.to}`;
 
-  const header = (actions?: ReactNode, filters?: ReactNode) => (
+  const header = (actions?: ReactNode, viewFilters?: ReactNode) => (
     <>
       <PageHeader
         title={title}
@@ -158,7 +170,8 @@ export function ReportPage({
             className="sm:w-52"
           />
         ) : null}
-        {filters}
+        {filters.controls}
+        {viewFilters}
       </ResponsiveFilterBar>
     </>
   );
@@ -177,6 +190,8 @@ export function ReportPage({
         range={range}
         bucket={bucketForRange(range)}
         depot={depot}
+        user={filters.user}
+        account={filters.account}
         canManage={manage}
         sheetShown={sheetShown}
         header={header}

@@ -1,53 +1,74 @@
-// The sales report: the period's figures, the revenue chart, the best sellers, the sales and invoices table
-// with its pager and CSV, and the printed summary.
+// The sales report: the period's figures, the revenue chart, the best sellers and customers, the sales and
+// invoices table with its search, pager and CSV, and the printed summary.
 import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 import { ReportSheet } from "../../documents/report-print";
 import { useT } from "../../i18n/i18n";
-import { Button } from "../../ui/button";
 import { EmptyState } from "../../ui/empty-state";
-import { formatDate, formatMoney, formatNumber } from "../../ui/format";
-import { HeadCell } from "../../ui/head-cell";
+import { formatMoney, formatNumber } from "../../ui/format";
+import { Input } from "../../ui/input";
 import { Panel } from "../../ui/panel";
 import { StatCard } from "../../ui/stat-card";
-import { TableScroll } from "../../ui/table-scroll";
 import { customerLabel } from "../dashboard/dashboard-model";
 import { ReadFailed } from "../dashboard/dashboard-panels";
-import { formatBucketLabel } from "../report-output";
 import { REPORT_PAGE_SIZE } from "../report-periods";
-import { reportProductSales, reportSalesDocuments, reportSalesSeries, reportSalesSummary } from "../reports";
+import {
+  reportProductSales,
+  reportSalesDocuments,
+  reportSalesSeries,
+  reportSalesSummary,
+  reportTopCustomers,
+} from "../reports";
 import { reportsQueryKeys } from "../reports-query-keys";
-import { ReportBarChart } from "./report-bar-chart";
+import { ReportChartPanel } from "./report-bar-chart";
+import { ReportCsvButton } from "./report-csv-button";
 import type { ReportViewProps } from "./report-page";
 import { ReportPager } from "./report-pager";
-import { useExportGate } from "./use-export-gate";
+import { ReportRankedPanel } from "./report-ranked-panel";
+import { SalesDocumentList } from "./sales-document-list";
 
 const CSV_LIMIT = 5000;
+const TOP = 10;
 const key = reportsQueryKeys.report;
 
-export function SalesReportView({ companyId, range, bucket, depot, sheetShown, header }: ReportViewProps) {
+export function SalesReportView({
+  companyId,
+  range,
+  bucket,
+  depot,
+  user,
+  account,
+  sheetShown,
+  header,
+}: ReportViewProps) {
   const t = useT();
   const [page, setPage] = useState(0);
-  const gate = useExportGate();
+  const [search, setSearch] = useState("");
+  const sides = { warehouseId: depot, userId: user, accountId: account };
   const summary = useQuery({
-    queryKey: key("rep-sales", companyId, range, depot),
-    queryFn: () => reportSalesSummary(companyId, range, depot),
+    queryKey: key("rep-sales", companyId, range, sides),
+    queryFn: () => reportSalesSummary(companyId, range, depot, user, account),
   });
   const series = useQuery({
-    queryKey: key("rep-sales-series", companyId, range, bucket, depot),
-    queryFn: () => reportSalesSeries(companyId, range, bucket, depot),
+    queryKey: key("rep-sales-series", companyId, range, bucket, sides),
+    queryFn: () => reportSalesSeries(companyId, range, bucket, depot, user, account),
   });
   const top = useQuery({
-    queryKey: key("rep-top-products", companyId, range, depot),
-    queryFn: () => reportProductSales(companyId, range, { limit: 10, offset: 0, warehouseId: depot }),
+    queryKey: key("rep-top-products", companyId, range, sides),
+    queryFn: () => reportProductSales(companyId, range, { limit: TOP, offset: 0, ...sides }),
+  });
+  const customers = useQuery({
+    queryKey: key("rep-top-customers", companyId, range, sides),
+    queryFn: () => reportTopCustomers(companyId, range, TOP, depot, user, account),
   });
   const docs = useQuery({
-    queryKey: key("rep-sales-docs", companyId, range, depot, page),
+    queryKey: key("rep-sales-docs", companyId, range, sides, search, page),
     queryFn: () =>
       reportSalesDocuments(companyId, range, {
         limit: REPORT_PAGE_SIZE,
         offset: page * REPORT_PAGE_SIZE,
-        warehouseId: depot,
+        search: search.trim() || null,
+        ...sides,
       }),
   });
   const figures = summary.data;
@@ -61,6 +82,8 @@ export function SalesReportView({ companyId, range, bucket, depot, sheetShown, h
     { label: t("reports.field.avgBasket"), value: formatMoney(figures?.avg_basket ?? 0) },
     { label: t("reports.field.paidAmount"), value: formatMoney(figures?.paid ?? 0) },
     { label: t("reports.field.remainingToCollect"), value: formatMoney(figures?.remaining ?? 0) },
+    { label: t("reports.field.unpaidDocs"), value: formatNumber(figures?.unpaid_count ?? 0) },
+    { label: t("reports.field.partialDocs"), value: formatNumber(figures?.partial_count ?? 0) },
     { label: t("reports.field.creditNotes"), value: formatMoney(figures?.credit_notes ?? 0) },
   ];
   const rows = docs.data ?? [];
@@ -69,110 +92,93 @@ export function SalesReportView({ companyId, range, bucket, depot, sheetShown, h
     (name) => t(`reports.csv.sales.${name}`),
   );
 
-  const exportCsv = async () => {
-    const all = await reportSalesDocuments(companyId, range, {
-      limit: CSV_LIMIT,
-      offset: 0,
-      warehouseId: depot,
-    });
-    await gate.exportCsv(
-      `ventes-${range.from}-${range.to}`,
-      headings,
-      all.map((row) => [
-        row.kind,
-        row.number,
-        row.doc_date,
-        row.customer,
-        row.total,
-        row.paid,
-        row.remaining,
-        row.payment_status,
-      ]),
-    );
-  };
+  const csvRows = async () =>
+    (
+      await reportSalesDocuments(companyId, range, {
+        limit: CSV_LIMIT,
+        offset: 0,
+        search: search.trim() || null,
+        ...sides,
+      })
+    ).map((row) => [
+      row.kind,
+      row.number,
+      row.doc_date,
+      row.customer,
+      row.total,
+      row.paid,
+      row.remaining,
+      row.payment_status,
+    ]);
 
   return (
     <div className="flex flex-col gap-4" data-sales-report="">
       {header(
-        <Button variant="outline" size="sm" disabled={!gate.canExport} onClick={() => void exportCsv()}>
-          {t("reports.csv.button")}
-        </Button>,
+        <ReportCsvButton fileName={`ventes-${range.from}-${range.to}`} headings={headings} load={csvRows} />,
       )}
       {summary.isError ? (
         <ReadFailed failure={{ error: summary.error, refetch: summary.refetch }} />
       ) : (
-        <div className="grid grid-cols-1 gap-3 min-[420px]:grid-cols-2 lg:grid-cols-3" data-report-kpis="">
+        <div className="grid grid-cols-1 gap-3 min-[420px]:grid-cols-2 lg:grid-cols-4" data-report-kpis="">
           {kpis.map((kpi) => (
             <StatCard key={kpi.label} label={kpi.label} value={kpi.value} hint={kpi.hint} />
           ))}
         </div>
       )}
-      <Panel title={t("reports.sales.revenueChart.title")} className="min-w-0">
-        {series.isError ? (
-          <ReadFailed failure={{ error: series.error, refetch: series.refetch }} />
-        ) : (series.data ?? []).length === 0 ? (
-          <EmptyState>{t("reports.sales.empty")}</EmptyState>
-        ) : (
-          <ReportBarChart
-            title={t("reports.sales.revenueChart.title")}
-            points={(series.data ?? []).map((point) => ({
-              label: formatBucketLabel(point.bucket, bucket),
-              value: Number(point.revenue ?? 0),
-            }))}
-          />
-        )}
-      </Panel>
-      <Panel title={t("reports.sales.topProducts.title")}>
-        {top.isError ? (
-          <ReadFailed failure={{ error: top.error, refetch: top.refetch }} />
-        ) : (top.data ?? []).length === 0 ? (
-          <EmptyState>{t("reports.sales.topProducts.empty")}</EmptyState>
-        ) : (
-          <ol className="flex flex-col gap-2 text-sm">
-            {(top.data ?? []).map((row, index) => (
-              <li key={`${row.product_id}-${index}`} className="flex items-center justify-between gap-3">
-                <span className="min-w-0 truncate">
-                  {index + 1}. {row.name}{" "}
-                  <span className="text-ink-muted">
-                    {t("reports.sales.topProducts.sold", { n: formatNumber(row.quantity) })}
-                  </span>
-                </span>
-                <span className="shrink-0 font-semibold tabular-nums">{formatMoney(row.revenue)}</span>
-              </li>
-            ))}
-          </ol>
-        )}
-      </Panel>
+      <ReportChartPanel
+        title={t("reports.sales.revenueChart.title")}
+        empty={t("reports.sales.empty")}
+        read={series}
+        bucket={bucket}
+        value={(point) => Number(point.revenue ?? 0)}
+      />
+      <div className="grid min-w-0 gap-4 lg:grid-cols-2">
+        <ReportRankedPanel
+          title={t("reports.sales.topProducts.title")}
+          empty={t("reports.sales.topProducts.empty")}
+          read={top}
+          marker="report-top-product"
+          entry={(row, index) => ({
+            key: `${row.product_id}-${index}`,
+            name: row.name,
+            detail: t("reports.sales.topProducts.sold", { n: formatNumber(row.quantity) }),
+            amount: row.revenue,
+          })}
+        />
+        <ReportRankedPanel
+          title={t("reports.sales.topCustomers.title")}
+          empty={t("reports.sales.topCustomers.empty")}
+          read={customers}
+          marker="report-top-customer"
+          entry={(row, index) => ({
+            key: row.customer_id ?? `counter-${index}`,
+            name: customerLabel(row.name, t),
+            detail: `${t("reports.sales.topCustomers.docCount", { n: formatNumber(row.doc_count) })} · ${t(
+              "reports.sales.topCustomers.remaining",
+              { amount: formatMoney(row.remaining) },
+            )}`,
+            amount: row.revenue,
+          })}
+        />
+      </div>
       <Panel title={t("reports.sales.documents.title")} className="min-w-0">
+        <Input
+          type="search"
+          className="mb-3 w-full sm:w-72"
+          aria-label={t("reports.sales.documents.searchPlaceholder")}
+          placeholder={t("reports.sales.documents.searchPlaceholder")}
+          value={search}
+          onChange={(event) => {
+            setSearch(event.target.value);
+            setPage(0);
+          }}
+        />
         {docs.isError ? (
           <ReadFailed failure={{ error: docs.error, refetch: docs.refetch }} />
         ) : rows.length === 0 ? (
           <EmptyState>{t("reports.sales.empty")}</EmptyState>
         ) : (
-          <TableScroll>
-            <table className="w-full text-sm">
-              <thead>
-                <tr>
-                  {[0, 1, 2, 3, 4, 6, 7].map((index) => (
-                    <HeadCell key={index}>{headings[index]}</HeadCell>
-                  ))}
-                </tr>
-              </thead>
-              <tbody>
-                {rows.map((row) => (
-                  <tr key={`${row.kind}-${row.doc_id}`} className="border-t border-line" data-report-doc="">
-                    <td className="py-2 pe-3">{t(`reports.kind.${row.kind}`)}</td>
-                    <td className="py-2 pe-3">{row.number}</td>
-                    <td className="py-2 pe-3">{formatDate(row.doc_date)}</td>
-                    <td className="py-2 pe-3">{customerLabel(row.customer, t)}</td>
-                    <td className="py-2 pe-3 tabular-nums">{formatMoney(row.total)}</td>
-                    <td className="py-2 pe-3 tabular-nums">{formatMoney(row.remaining)}</td>
-                    <td className="py-2">{t(`reports.status.${row.payment_status}`)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </TableScroll>
+          <SalesDocumentList rows={rows} headings={headings} />
         )}
         <ReportPager page={page} onPage={setPage} total={total} />
       </Panel>

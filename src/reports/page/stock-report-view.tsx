@@ -8,7 +8,6 @@ import { catalogQueryKeys } from "../../catalog/catalog-query-keys";
 import { ReportSheet, ReportTable } from "../../documents/report-print";
 import { useT } from "../../i18n/i18n";
 import { listWarehouses } from "../../stock/stock";
-import { Button } from "../../ui/button";
 import { EmptyState } from "../../ui/empty-state";
 import { FilterSelect } from "../../ui/filter-select";
 import { formatMoney, formatNumber } from "../../ui/format";
@@ -24,7 +23,7 @@ import { reportStockRows, reportStockSummary } from "../reports";
 import { reportsQueryKeys } from "../reports-query-keys";
 import type { ReportViewProps } from "./report-page";
 import { ReportPager } from "./report-pager";
-import { useExportGate } from "./use-export-gate";
+import { ReportCsvButton } from "./report-csv-button";
 
 const CSV_LIMIT = 5000;
 const STATUS_KEYS = {
@@ -46,7 +45,6 @@ const CSV_HEADINGS = [
 export function StockReportView({ companyId, range, depot, canManage, sheetShown, header }: ReportViewProps) {
   const t = useT();
   const { canViewFinancialReports } = useCompany();
-  const gate = useExportGate("rapports");
   const [page, setPage] = useState(0);
   const [search, setSearch] = useState("");
   const [category, setCategory] = useState("all");
@@ -86,23 +84,17 @@ export function StockReportView({ companyId, range, depot, canManage, sheetShown
       setPage(0);
     };
 
-  const exportCsv = async () => {
-    const all = await reportStockRows(companyId, { ...filters, limit: CSV_LIMIT, offset: 0 });
-    await gate.exportCsv(
-      `stock_${range.to}`,
-      CSV_HEADINGS.map((name) => t(`reports.csv.stock.${name}`)),
-      all.map((row) => [
-        row.name,
-        row.sku,
-        row.category ?? "",
-        row.quantity,
-        row.minimum_stock,
-        canViewFinancialReports ? row.purchase_price : null,
-        canViewFinancialReports ? row.stock_value : null,
-        row.stock_status,
-      ]),
-    );
-  };
+  const csvRows = async () =>
+    (await reportStockRows(companyId, { ...filters, limit: CSV_LIMIT, offset: 0 })).map((row) => [
+      row.name,
+      row.sku,
+      row.category ?? "",
+      row.quantity,
+      row.minimum_stock,
+      canViewFinancialReports ? row.purchase_price : null,
+      canViewFinancialReports ? row.stock_value : null,
+      row.stock_status,
+    ]);
 
   const viewFilters = (
     <>
@@ -157,9 +149,12 @@ export function StockReportView({ companyId, range, depot, canManage, sheetShown
   return (
     <div className="flex flex-col gap-4" data-stock-report="">
       {header(
-        <Button variant="outline" size="sm" disabled={!gate.canExport} onClick={() => void exportCsv()}>
-          {t("reports.csv.button")}
-        </Button>,
+        <ReportCsvButton
+          module="rapports"
+          fileName={`stock_${range.to}`}
+          headings={CSV_HEADINGS.map((name) => t(`reports.csv.stock.${name}`))}
+          load={csvRows}
+        />,
         viewFilters,
       )}
       {summary.isError ? (
