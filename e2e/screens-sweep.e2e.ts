@@ -65,6 +65,14 @@ const SCREENS = [
   "/app/parametres?tab=securite&section=password",
   "/app/depenses",
   "/app/charges",
+  "/app/paiements",
+  "/app/paiements?vue=paiements",
+  "/app/paiements?vue=tresorerie",
+  "/app/paiements?vue=mouvements",
+  "/app/paiements?vue=transferts",
+  "/app/paiements?vue=cheques",
+  "/app/paiements?vue=comptes",
+  "/app/paiements?vue=creances",
 ];
 
 /** French texts that an Arabic screen must not show: those whose Arabic differs and that Arabic never uses. */
