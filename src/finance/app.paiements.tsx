@@ -69,15 +69,19 @@ export function PaymentsPage() {
   const set = (patch: Partial<PageFilters>) => setFilters((current) => ({ ...current, ...patch }));
 
   const singleWarehouse = warehouses.data?.length === 1;
-  const scope = paymentsScope({
-    accounts: accounts.data ?? [],
-    balances: balances.data ?? [],
-    assignedAccountId: assigned,
-    scopedWarehouseId,
-    singleWarehouse,
-    chosenAccount: filters.account,
-    userId,
-  });
+  const scope = useMemo(
+    () =>
+      paymentsScope({
+        accounts: accounts.data ?? [],
+        balances: balances.data ?? [],
+        assignedAccountId: assigned,
+        scopedWarehouseId,
+        singleWarehouse,
+        chosenAccount: filters.account,
+        userId,
+      }),
+    [accounts.data, balances.data, assigned, scopedWarehouseId, singleWarehouse, filters.account, userId],
+  );
   const ownUser = scope.ownPayments ? userId : null;
   // In a single-warehouse company every payment is that warehouse's, recorded with it or not.
   const listWarehouse = !assigned && scopedWarehouseId && !singleWarehouse ? scopedWarehouseId : null;
