@@ -164,9 +164,9 @@ interface Findings {
   bell: string | null;
 }
 
-// Names the shop's own records carry from the day the company was made (its first warehouse), not texts of
-// the screens.
-const RECORD_NAMES = ["Dépôt principal"];
+// Names the shop's own records carry from the day the company was made (its first warehouse and its bank
+// account), not texts of the screens.
+const RECORD_NAMES = ["Dépôt principal", "Banque"];
 
 /** What the screen shows that it should not, read once it has drawn its heading. */
 function inspect(page: Page, frenchTexts: string[] | null): Promise<Findings> {
