@@ -67,6 +67,14 @@ const SCREENS = [
   "/app/parametres?tab=securite&section=password",
   "/app/depenses",
   "/app/charges",
+  "/app/paiements",
+  "/app/paiements?vue=paiements",
+  "/app/paiements?vue=tresorerie",
+  "/app/paiements?vue=mouvements",
+  "/app/paiements?vue=transferts",
+  "/app/paiements?vue=cheques",
+  "/app/paiements?vue=comptes",
+  "/app/paiements?vue=creances",
 ];
 
 /** French texts that an Arabic screen must not show: those whose Arabic differs and that Arabic never uses. */
@@ -158,9 +166,9 @@ interface Findings {
   bell: string | null;
 }
 
-// Names the shop's own records carry from the day the company was made (its first warehouse), not texts of
-// the screens.
-const RECORD_NAMES = ["Dépôt principal"];
+// Names the shop's own records carry from the day the company was made (its first warehouse and its bank
+// account), not texts of the screens.
+const RECORD_NAMES = ["Dépôt principal", "Banque"];
 
 /** What the screen shows that it should not, read once it has drawn its heading. */
 function inspect(page: Page, frenchTexts: string[] | null): Promise<Findings> {

@@ -127,7 +127,7 @@ export const AppPaiementsRoute = createRoute({
   path: "/paiements",
   head: routeHead("/app/paiements"),
   validateSearch: validatePaiementsSearch,
-  component: lazyRouteComponent(() => import("./placeholders/paiements"), "component"),
+  component: lazyRouteComponent(() => import("../finance/app.paiements"), "PaymentsPage"),
 });
 
 export const AppParametresRoute = createRoute({
