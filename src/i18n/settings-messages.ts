@@ -1,6 +1,7 @@
 import { mergeMessageDictionaries, type MessageDictionary } from "./message-dictionary";
 import { SETTINGS_COMPANY_MESSAGES } from "./settings/settings-company-messages";
 import { SETTINGS_DOCUMENTS_MESSAGES } from "./settings/settings-documents-messages";
+import { SETTINGS_IDENTITY_MESSAGES } from "./settings/settings-identity-messages";
 
 const SETTINGS_SHARED_MESSAGES: MessageDictionary = {
   fr: {
@@ -559,4 +560,5 @@ export const SETTINGS_MESSAGES: MessageDictionary = mergeMessageDictionaries(
   SETTINGS_SHARED_MESSAGES,
   SETTINGS_COMPANY_MESSAGES,
   SETTINGS_DOCUMENTS_MESSAGES,
+  SETTINGS_IDENTITY_MESSAGES,
 );

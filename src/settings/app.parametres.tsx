@@ -21,6 +21,7 @@ import { Button } from "../ui/button";
 import { PageHeader } from "../ui/page-header";
 import { Panel } from "../ui/panel";
 import { BrandColorField, CompanyNumberingSection, CompanyPrefsSection } from "./company-defaults-sections";
+import { CompanyLogoField } from "./company-logo-field";
 import { CompanyBankSection, CompanyInfoSection, CompanyTypeSection } from "./company-identity-sections";
 import { CustomerDisplayPanel } from "./customer-display-panel";
 import { DocumentDesignEditor } from "./document-design-editor";
@@ -71,7 +72,10 @@ function CompanyTab({
       </SectionSlot>
       <SectionSlot id="identity" current={section}>
         <Panel title={t("settings.identity.panel")}>
-          <BrandColorField editor={editor} />
+          <div className="flex flex-col gap-6">
+            <CompanyLogoField editor={editor} />
+            <BrandColorField editor={editor} />
+          </div>
         </Panel>
       </SectionSlot>
       <SectionSlot id="prefs" current={section}>
