@@ -2,6 +2,7 @@ import { mergeMessageDictionaries, type MessageDictionary } from "./message-dict
 import { SETTINGS_COMPANY_MESSAGES } from "./settings/settings-company-messages";
 import { SETTINGS_DOCUMENTS_MESSAGES } from "./settings/settings-documents-messages";
 import { SETTINGS_IDENTITY_MESSAGES } from "./settings/settings-identity-messages";
+import { SETTINGS_POS_MESSAGES } from "./settings/settings-pos-messages";
 
 const SETTINGS_SHARED_MESSAGES: MessageDictionary = {
   fr: {
@@ -561,4 +562,5 @@ export const SETTINGS_MESSAGES: MessageDictionary = mergeMessageDictionaries(
   SETTINGS_COMPANY_MESSAGES,
   SETTINGS_DOCUMENTS_MESSAGES,
   SETTINGS_IDENTITY_MESSAGES,
+  SETTINGS_POS_MESSAGES,
 );

@@ -26,6 +26,7 @@ import { CompanyBankSection, CompanyInfoSection, CompanyTypeSection } from "./co
 import { CustomerDisplayPanel } from "./customer-display-panel";
 import { DocumentDesignEditor } from "./document-design-editor";
 import { PosActionsPanel } from "./pos-actions-panel";
+import { PosPrinterPanel } from "./pos-printer-panel";
 import { SecurityPanel } from "./security-panel";
 import { sectionLabelKey, SettingsSectionBar } from "./settings-section-bar";
 import { settingsSections } from "./settings-sections";
@@ -94,7 +95,8 @@ function PosTab({ section }: { section: string }) {
     <>
       <SectionSlot id="printer" current={section}>
         <Panel title={t("settings.pos.printerPanel")}>
-          <div className="grid gap-6 md:grid-cols-2">
+          <div className="flex flex-col gap-6">
+            <PosPrinterPanel />
             <TicketFormatBlock />
           </div>
         </Panel>
