@@ -2,6 +2,7 @@ import { mergeMessageDictionaries, type MessageDictionary } from "./message-dict
 import { SETTINGS_COMPANY_MESSAGES } from "./settings/settings-company-messages";
 import { SETTINGS_DOCUMENTS_MESSAGES } from "./settings/settings-documents-messages";
 import { SETTINGS_IDENTITY_MESSAGES } from "./settings/settings-identity-messages";
+import { SETTINGS_PERMISSIONS_MESSAGES } from "./settings/settings-permissions-messages";
 import { SETTINGS_POS_MESSAGES } from "./settings/settings-pos-messages";
 
 const SETTINGS_SHARED_MESSAGES: MessageDictionary = {
@@ -202,7 +203,7 @@ const SETTINGS_SHARED_MESSAGES: MessageDictionary = {
     "settings.roles.owner": "Owner",
     "settings.roles.admin": "Administrator",
     "settings.roles.seller": "Seller",
-    "settings.roles.warehouse": "Warehouse keeper",
+    "settings.roles.warehouse": "Warehouse manager",
     "settings.roles.accountant": "Accountant",
     "settings.team.title": "Team",
     "settings.team.subtitle": "{name}'s team",
@@ -563,4 +564,5 @@ export const SETTINGS_MESSAGES: MessageDictionary = mergeMessageDictionaries(
   SETTINGS_DOCUMENTS_MESSAGES,
   SETTINGS_IDENTITY_MESSAGES,
   SETTINGS_POS_MESSAGES,
+  SETTINGS_PERMISSIONS_MESSAGES,
 );
