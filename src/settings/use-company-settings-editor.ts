@@ -92,7 +92,12 @@ export function useCompanySettingsEditor(company: Company | null): CompanySettin
     try {
       const patch = companySettingsPatch(state.form, state.design, state.logoReference);
       const outcome = await writeCompanySettings(
-        { company, patch, displayLogo: state.form.logo_url, pendingLogoPath: companyLogoPathFromRef(state.logoReference) },
+        {
+          company,
+          patch,
+          displayLogo: state.form.logo_url,
+          pendingLogoPath: companyLogoPathFromRef(state.logoReference),
+        },
         { workspaceKey, syncQueue },
       );
       const form = savedSettingsForm(state.form);
