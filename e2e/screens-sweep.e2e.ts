@@ -63,6 +63,9 @@ const SCREENS = [
   "/app/parametres?tab=documents",
   "/app/parametres?tab=pos",
   "/app/parametres?tab=securite&section=password",
+  "/app/parametres?tab=entreprise&section=identity",
+  "/app/parametres?tab=pos&section=actions",
+  "/app/parametres?tab=display",
   "/app/depenses",
   "/app/charges",
 ];
