@@ -128,6 +128,30 @@ describe("the receipt printer panel", () => {
     await dialog.waitFor({ state: "detached" });
   });
 
+  it("tests the automatic route of a browser without a USB printer through a hidden print frame", async () => {
+    // The print dialog is the browser's own: each frame's print only notes what it would print.
+    await owner.addInitScript(() => {
+      window.print = () => {
+        const top = window.top as Window & { __printed?: string[] };
+        top.__printed = [...(top.__printed ?? []), document.body?.textContent ?? ""];
+      };
+    });
+    await owner.setViewportSize(LOOKS[2][2]);
+    await openScreen(owner, app.baseUrl, "/app/parametres?tab=pos&section=printer");
+    const panel = owner.locator("[data-pos-printer-panel]");
+    await choose(owner, "Imprimante", "Détection automatique (ancien mode)", panel);
+    await panel.getByRole("button", { name: "Imprimer un ticket test" }).click();
+    await toastShows(owner, "Fenêtre d'impression ouverte : confirmez l'imprimante");
+    const printed = await owner.evaluate(() => (window as Window & { __printed?: string[] }).__printed ?? []);
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toContain("TEST IMPRIMANTE");
+    expect(printed[0]).toContain("58 mm");
+    const frame = owner.locator("iframe[data-printer-test-frame]");
+    expect(await frame.getAttribute("aria-hidden")).toBe("true");
+    expect(await frame.evaluate((element) => element.getBoundingClientRect().width)).toBe(0);
+    await toastsGone(owner);
+  });
+
   it.each(LOOKS)("shows the panel and its dialog (%s, %s)", async (size, locale, viewport) => {
     await owner.setViewportSize(viewport);
     await setLocale(owner, locale);
