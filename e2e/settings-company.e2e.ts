@@ -122,7 +122,7 @@ describe("the ticket format block", () => {
   it("stores 58 mm with 32 characters on this device", async () => {
     await openScreen(owner, app.baseUrl, "/app/parametres?tab=pos");
     await owner.locator("[data-ticket-format]").waitFor();
-    await choose(owner, "Largeur du papier", "58 mm");
+    await choose(owner, "Largeur papier", "58 mm");
     await owner.getByText("Paramètres enregistrés").waitFor();
     const stored = await owner.evaluate(
       (key) => JSON.parse(localStorage.getItem(key) ?? "{}"),

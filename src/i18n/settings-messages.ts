@@ -1,6 +1,9 @@
 import { mergeMessageDictionaries, type MessageDictionary } from "./message-dictionary";
 import { SETTINGS_COMPANY_MESSAGES } from "./settings/settings-company-messages";
 import { SETTINGS_DOCUMENTS_MESSAGES } from "./settings/settings-documents-messages";
+import { SETTINGS_IDENTITY_MESSAGES } from "./settings/settings-identity-messages";
+import { SETTINGS_PERMISSIONS_MESSAGES } from "./settings/settings-permissions-messages";
+import { SETTINGS_POS_MESSAGES } from "./settings/settings-pos-messages";
 
 const SETTINGS_SHARED_MESSAGES: MessageDictionary = {
   fr: {
@@ -200,7 +203,7 @@ const SETTINGS_SHARED_MESSAGES: MessageDictionary = {
     "settings.roles.owner": "Owner",
     "settings.roles.admin": "Administrator",
     "settings.roles.seller": "Seller",
-    "settings.roles.warehouse": "Warehouse keeper",
+    "settings.roles.warehouse": "Warehouse manager",
     "settings.roles.accountant": "Accountant",
     "settings.team.title": "Team",
     "settings.team.subtitle": "{name}'s team",
@@ -559,4 +562,7 @@ export const SETTINGS_MESSAGES: MessageDictionary = mergeMessageDictionaries(
   SETTINGS_SHARED_MESSAGES,
   SETTINGS_COMPANY_MESSAGES,
   SETTINGS_DOCUMENTS_MESSAGES,
+  SETTINGS_IDENTITY_MESSAGES,
+  SETTINGS_POS_MESSAGES,
+  SETTINGS_PERMISSIONS_MESSAGES,
 );

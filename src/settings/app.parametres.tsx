@@ -21,10 +21,12 @@ import { Button } from "../ui/button";
 import { PageHeader } from "../ui/page-header";
 import { Panel } from "../ui/panel";
 import { BrandColorField, CompanyNumberingSection, CompanyPrefsSection } from "./company-defaults-sections";
+import { CompanyLogoField } from "./company-logo-field";
 import { CompanyBankSection, CompanyInfoSection, CompanyTypeSection } from "./company-identity-sections";
 import { CustomerDisplayPanel } from "./customer-display-panel";
 import { DocumentDesignEditor } from "./document-design-editor";
 import { PosActionsPanel } from "./pos-actions-panel";
+import { PosPrinterPanel } from "./pos-printer-panel";
 import { SecurityPanel } from "./security-panel";
 import { sectionLabelKey, SettingsSectionBar } from "./settings-section-bar";
 import { settingsSections } from "./settings-sections";
@@ -71,7 +73,10 @@ function CompanyTab({
       </SectionSlot>
       <SectionSlot id="identity" current={section}>
         <Panel title={t("settings.identity.panel")}>
-          <BrandColorField editor={editor} />
+          <div className="flex flex-col gap-6">
+            <CompanyLogoField editor={editor} />
+            <BrandColorField editor={editor} />
+          </div>
         </Panel>
       </SectionSlot>
       <SectionSlot id="prefs" current={section}>
@@ -90,7 +95,8 @@ function PosTab({ section }: { section: string }) {
     <>
       <SectionSlot id="printer" current={section}>
         <Panel title={t("settings.pos.printerPanel")}>
-          <div className="grid gap-6 md:grid-cols-2">
+          <div className="flex flex-col gap-6">
+            <PosPrinterPanel />
             <TicketFormatBlock />
           </div>
         </Panel>

@@ -68,11 +68,11 @@ describe("CustomerDisplayPanel", () => {
   it("switches this device's display off and on", () => {
     render(<CustomerDisplayPanel />);
     const off = screen.getByRole("button", { name: "Désactiver l’écran client" });
-    expect(off.getAttribute("aria-pressed")).toBe("true");
+    expect([off.getAttribute("aria-pressed"), off.dataset.variant]).toEqual(["true", "secondary"]);
     fireEvent.click(off);
     expect(readCustomerDisplaySettings().enabled).toBe(false);
     const on = screen.getByRole("button", { name: "Activer l’écran client" });
-    expect(on.getAttribute("aria-pressed")).toBe("false");
+    expect([on.getAttribute("aria-pressed"), on.dataset.variant]).toEqual(["false", "default"]);
     fireEvent.click(on);
     expect(readCustomerDisplaySettings().enabled).toBe(true);
   });

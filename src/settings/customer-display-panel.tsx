@@ -95,7 +95,7 @@ export function CustomerDisplayPanel() {
       className="flex flex-col gap-4"
       action={
         <Button
-          variant={settings.enabled ? "outline" : "default"}
+          variant={settings.enabled ? "secondary" : "default"}
           aria-pressed={settings.enabled}
           onClick={() => save({ ...settings, enabled: !settings.enabled })}
         >

@@ -7,6 +7,7 @@ import type { Company } from "../auth/membership";
 import type { DocumentDesignSettings } from "../documents/document-settings";
 import { useT } from "../i18n/i18n";
 import { useOffline } from "../offline/react/use-offline";
+import { companyLogoPathFromRef } from "../offline/sync/assets";
 import { errorMessage } from "../ui/error-message";
 import {
   companyDesign,
@@ -91,7 +92,12 @@ export function useCompanySettingsEditor(company: Company | null): CompanySettin
     try {
       const patch = companySettingsPatch(state.form, state.design, state.logoReference);
       const outcome = await writeCompanySettings(
-        { company, patch, displayLogo: state.form.logo_url, pendingLogoPath: null },
+        {
+          company,
+          patch,
+          displayLogo: state.form.logo_url,
+          pendingLogoPath: companyLogoPathFromRef(state.logoReference),
+        },
         { workspaceKey, syncQueue },
       );
       const form = savedSettingsForm(state.form);
