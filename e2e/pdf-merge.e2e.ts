@@ -1,5 +1,5 @@
-// A supplier's files appended to a supplier invoice's PDF in Chromium, with the browser's own PDF reader,
-// canvas and picture decoder, read back by poppler.
+// A supplier invoice's sheet rendered off screen in Chromium, its supplier's files appended with the
+// browser's own PDF reader, canvas and picture decoder, read back by poppler.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -38,7 +38,7 @@ describe("a supplier invoice with its supplier's files", () => {
         window as unknown as { mergeSupplierFiles: () => Promise<{ name: string; base64: string }> }
       ).mergeSupplierFiles(),
     );
-    expect(merged.name).toBe("Facture-fournisseur-FF-0001.pdf");
+    expect(merged.name).toBe("Facture-fournisseur-SE-2026-88.pdf");
     const file = path.join(mkdtempSync(path.join(os.tmpdir(), "kovra-merge-")), merged.name);
     writeFileSync(file, Buffer.from(merged.base64, "base64"));
     const info = execFileSync("pdfinfo", ["-f", "1", "-l", "9", file], { encoding: "utf8" });
@@ -64,13 +64,26 @@ describe("a supplier invoice with its supplier's files", () => {
       ["5", "1600", "900", "jpeg"],
       ["6", "300", "600", "image"],
     ]);
-    // The supplier's own text, drawn by the browser's PDF reader, leaves ink on its page.
-    const prefix = path.join(path.dirname(file), "page");
-    execFileSync("pdftoppm", ["-r", "30", "-f", "3", "-l", "3", "-gray", file, prefix]);
-    const gray = readFileSync(`${prefix}-3.pgm`);
-    const [, width, height] = /^P5\s+(\d+)\s+(\d+)\s/.exec(gray.toString("latin1", 0, 32)) ?? [];
-    const pixels = gray.subarray(gray.length - Number(width) * Number(height));
-    expect(pixels.filter((value) => value < 128).length).toBeGreaterThan(20);
+    // The invoice's sheet, captured off screen, and the supplier's own text drawn by the browser's PDF
+    // reader both leave ink on their pages.
+    for (const pageNumber of [1, 3]) {
+      const prefix = path.join(path.dirname(file), "page");
+      execFileSync("pdftoppm", [
+        "-r",
+        "30",
+        "-f",
+        String(pageNumber),
+        "-l",
+        String(pageNumber),
+        "-gray",
+        file,
+        prefix,
+      ]);
+      const gray = readFileSync(`${prefix}-${pageNumber}.pgm`);
+      const [, width, height] = /^P5\s+(\d+)\s+(\d+)\s/.exec(gray.toString("latin1", 0, 32)) ?? [];
+      const pixels = gray.subarray(gray.length - Number(width) * Number(height));
+      expect(pixels.filter((value) => value < 128).length).toBeGreaterThan(20);
+    }
     await page.close();
   });
 });
