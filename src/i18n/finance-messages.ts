@@ -1,3 +1,4 @@
+import { FINANCE_DEBTS_MESSAGES } from "./finance/finance-debts-messages";
 import type { MessageDictionary } from "./message-dictionary";
 
 export const FINANCE_MESSAGES: MessageDictionary = {
@@ -172,6 +173,7 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.movementTypes.customer_refund": "Remboursement client",
     "finance.movementTypes.bank_in": "Entrée bancaire",
     "finance.movementTypes.bank_out": "Sortie bancaire",
+    ...FINANCE_DEBTS_MESSAGES.fr,
   },
   en: {
     "finance.methods.especes": "Cash",
@@ -344,6 +346,7 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.movementTypes.customer_refund": "Customer refund",
     "finance.movementTypes.bank_in": "Bank deposit",
     "finance.movementTypes.bank_out": "Bank withdrawal",
+    ...FINANCE_DEBTS_MESSAGES.en,
   },
   ar: {
     "finance.methods.especes": "نقدًا",
@@ -514,5 +517,6 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.movementTypes.customer_refund": "استرداد للزبون",
     "finance.movementTypes.bank_in": "إيداع بنكي",
     "finance.movementTypes.bank_out": "سحب بنكي",
+    ...FINANCE_DEBTS_MESSAGES.ar,
   },
 };
