@@ -16,7 +16,7 @@ import { openScreen, ownerPage, PHONE, setLocale } from "./stock-session";
 import { fromPage, signIn, waitForWorkspace } from "./workspace-shell-session";
 
 const OWNER = { company: "Quincaillerie Tazi", email: "omar@tazi.ma", password: "clous-et-vis-2026" };
-const MEMBER = { username: "nadia.souk", pin: "souk-2026-caisse" };
+const MEMBER = { username: "nadia.souk", pin: "482913" };
 const workDir = mkdtempSync(path.join(os.tmpdir(), "kovra-account-sheet-"));
 const run = (command: string, args: string[]) => execFileSync(command, args, { encoding: "utf8" });
 
@@ -33,11 +33,10 @@ interface Movement {
   amount: number;
 }
 
-/** A money text as the screen writes it ("1 349,75 DH", "−150,25") read back as a number. */
+/** A French money text as the screen writes it ("1.349,75 DH", "−150,25 DH") read back as a number. */
 function moneyOf(text: string): number {
-  const cleaned = text.replace(/[\s\u00a0\u202f]/g, "").replace(/\u2212/g, "-");
-  const number = cleaned.replace(/[^\d,.-]/g, "").replace(",", ".");
-  return Number(number);
+  const cleaned = text.replace(/\u2212/g, "-").replace(/[^\d,-]/g, "");
+  return Number(cleaned.replace(",", "."));
 }
 
 const cents = (value: number) => Math.round(value * 100);
@@ -66,7 +65,14 @@ beforeAll(async () => {
   soukId = randomUUID();
   const bankId = randomUUID();
   await rest(owner, "/rest/v1/payment_accounts", "POST", [
-    { id: soukId, company_id: shop.companyId, name: "Caisse Souk", type: "cash" },
+    {
+      id: soukId,
+      company_id: shop.companyId,
+      name: "Caisse Souk",
+      type: "cash",
+      opening_balance: 0,
+      warehouse_id: shop.warehouseId,
+    },
     { id: bankId, company_id: shop.companyId, name: "Banque Atlas", type: "bank", opening_balance: 1000 },
   ]);
   const cash = (direction: string, amount: number, reason: string, account = till.id) =>
@@ -92,15 +98,20 @@ beforeAll(async () => {
     entity_type: "individual",
     status: "active",
   });
-  // A counter sale half paid in cash and an issued invoice due yesterday.
+  // A counter sale paid in cash whose payment is then cancelled, and an issued invoice due yesterday.
   await call("create_sale", {
     _warehouse_id: shop.warehouseId,
     _items: [{ product_id: shop.soap, qty: 4, price: 25, disc: 0 }],
     _status: "completed",
     _global_discount: 0,
-    _payment: { amount: 30, method: "especes" },
+    _payment: { amount: 120, method: "especes" },
     _client_token: randomUUID(),
   });
+  const [payment] = await rest<{ id: string }[]>(
+    owner,
+    `/rest/v1/payments?select=id&company_id=eq.${shop.companyId}`,
+  );
+  await rest(owner, "/rest/v1/rpc/cancel_payment", "POST", { _payment_id: payment.id, _reason: "Erreur" });
   const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
   await call("create_invoice", {
     _items: [{ product_id: shop.oil, label: "Huile d'argan", qty: 3, price: 100, disc: 0, vat: 20 }],
@@ -153,12 +164,12 @@ describe("the account sheet", () => {
       movements
         .filter((row) => row.direction === direction)
         .reduce((total, row) => total + Number(row.amount), 0);
-    expect(movements.length).toBe(4);
+    expect(movements.length).toBeGreaterThanOrEqual(5);
     expect(cents(moneyOf(await balanceText.innerText()))).toBe(cents(Number(balanceRow.balance)));
     expect(cents(await figure(owner, "Total entrées"))).toBe(cents(sum("in")));
     expect(cents(await figure(owner, "Total sorties"))).toBe(cents(sum("out")));
     expect(cents(Number(balanceRow.balance))).toBe(cents(sum("in") - sum("out")));
-    expect(await owner.locator("[data-movement-row]").count()).toBe(4);
+    expect(await owner.locator("[data-movement-row]").count()).toBe(movements.length);
 
     // The workbook of every movement, read back.
     const workbookDownload = owner.waitForEvent("download");
@@ -179,8 +190,8 @@ describe("the account sheet", () => {
       "Total sorties",
     ]);
     expect(sheet.columns.map((column) => column.width)).toEqual([14, 26, 48, 14, 14]);
-    expect(sheet.rowCount).toBe(5);
-    const amounts = [2, 3, 4, 5].map((index) => sheet.getRow(index).values as unknown[]);
+    expect(sheet.rowCount).toBe(movements.length + 1);
+    const amounts = movements.map((_, index) => sheet.getRow(index + 2).values as unknown[]);
     const inSum = amounts.reduce((total, row) => total + (typeof row[4] === "number" ? row[4] : 0), 0);
     const outSum = amounts.reduce((total, row) => total + (typeof row[5] === "number" ? row[5] : 0), 0);
     expect([cents(inSum), cents(outSum)]).toEqual([cents(sum("in")), cents(sum("out"))]);
@@ -203,6 +214,7 @@ describe("the account sheet", () => {
     expect(reportText).toContain(`Fiche du compte — ${till.name}`);
     expect(reportText).toContain("Fond de caisse");
     expect(reportText).not.toContain("Fournitures de bureau");
+    expect(reportText).not.toMatch(/\b(reports|finance)\.[a-z]+\./);
 
     const pdfDownload = owner.waitForEvent("download");
     await owner.getByRole("button", { name: "PDF" }).click();
@@ -278,7 +290,8 @@ describe("the receivables view", () => {
     const invoiceRow = panel.locator("[data-debt-row]").filter({ hasText: invoiceNumber });
     await invoiceRow.getByText("En retard").waitFor();
     const saleRow = panel.locator("[data-debt-row]").filter({ hasText: "Client comptoir" });
-    expect(await saleRow.getByText("Partiellement payée").count()).toBe(1);
+    await saleRow.getByText("Impayée").waitFor();
+    expect(await panel.innerText()).not.toMatch(/\b(sales|finance)\.[a-zA-Z]+\./);
     await owner.getByText("2 facture(s) · 1 / 1").waitFor();
 
     await panel.getByRole("combobox", { name: "Échéance" }).click();
