@@ -25,13 +25,13 @@ export function AccountHistoryFilters({
   const t = useT();
   return (
     <ResponsiveFilterBar>
-      <div className="relative sm:w-64">
+      <div className="filter-search relative sm:w-64">
         <Search
           aria-hidden="true"
           className="pointer-events-none absolute start-3 top-1/2 size-4 -translate-y-1/2 text-ink-muted"
         />
         <Input
-          className="filter-search ps-9"
+          className="ps-9"
           value={filter.search}
           placeholder={t("finance.accounts.search")}
           aria-label={t("finance.accounts.search")}
