@@ -209,6 +209,9 @@ describe("the account sheet", () => {
     expect(await figure(owner, "Total entrées")).toBe(1500);
     expect(await figure(owner, "Total sorties")).toBe(0);
     expect(cents(moneyOf(await balanceText.innerText()))).toBe(cents(Number(balanceRow.balance)));
+    const pdfDownload = owner.waitForEvent("download");
+    await owner.getByRole("button", { name: "PDF" }).click();
+    const pdfFile = await saved(await pdfDownload);
     const report = owner.locator('[data-doc-preview="report-sheet"]');
     const reportText = await report.evaluate((node) => node.textContent ?? "");
     expect(reportText).toContain(`Fiche du compte — ${till.name}`);
@@ -216,9 +219,6 @@ describe("the account sheet", () => {
     expect(reportText).not.toContain("Fournitures de bureau");
     expect(reportText).not.toMatch(/\b(reports|finance)\.[a-z]+\./);
 
-    const pdfDownload = owner.waitForEvent("download");
-    await owner.getByRole("button", { name: "PDF" }).click();
-    const pdfFile = await saved(await pdfDownload);
     expect(path.basename(pdfFile)).toBe(
       `KOVRA-${till.name.replace(/[^A-Za-z0-9_.-]+/g, "-")}-${today}-${today}.pdf`,
     );

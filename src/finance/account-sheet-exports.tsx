@@ -21,16 +21,22 @@ function reportNode(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[data-doc-preview="${reportSheetId}"] .doc-a4`);
 }
 
+const nextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
 export function AccountSheetExports({
   accountName,
   movements,
   filter,
   typeLabel,
+  prepareReport,
 }: {
   accountName: string;
   movements: readonly MovementRow[];
   filter: AccountMovementFilter;
   typeLabel: (type: string) => string;
+  /** Mounts the hidden report sheet: it stays out of the page until the first PDF. */
+  prepareReport: () => void;
 }) {
   const t = useT();
   const [running, setRunning] = useState<Export | null>(null);
@@ -51,6 +57,10 @@ export function AccountSheetExports({
         );
         await downloadGeneratedFile(new File([bytes as BlobPart], `${baseName}.xlsx`, { type: XLSX_TYPE }));
       } else {
+        if (!reportNode()) {
+          prepareReport();
+          await nextPaint();
+        }
         const node = reportNode();
         if (!node) throw new Error(t("reports.pdf.exportNotReady"));
         await downloadPdfFile(await renderDocPdfFromNode(node, baseName));

@@ -107,9 +107,10 @@ describe("finance views", () => {
 });
 
 describe("accountSheetAllowed", () => {
-  const SHOP = { id: "till", warehouse_id: "agadir" };
-  const FREE = { id: "bank", warehouse_id: null };
-  it.each<[string, typeof SHOP | undefined, string | null, string | null, boolean]>([
+  type Account = { id: string; warehouse_id: string | null };
+  const SHOP: Account = { id: "till", warehouse_id: "agadir" };
+  const FREE: Account = { id: "bank", warehouse_id: null };
+  it.each<[string, Account | undefined, string | null, string | null, boolean]>([
     ["an owner, no scope", SHOP, null, null, true],
     ["an unknown account", undefined, null, null, false],
     ["the member's own till", SHOP, "till", null, true],

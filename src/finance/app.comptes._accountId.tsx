@@ -115,6 +115,7 @@ function AccountSheet({ account }: { account: PaymentAccountSummary }) {
     queryFn: () => listCheques(companyId),
   });
   const [filter, setFilter] = useState<AccountMovementFilter>(EMPTY_MOVEMENT_FILTER);
+  const [reportMounted, setReportMounted] = useState(false);
 
   const typeLabel = (type: string) => movementTypeLabel(type, account.type, t);
   const movements = useMemo(() => history.data ?? [], [history.data]);
@@ -203,6 +204,7 @@ function AccountSheet({ account }: { account: PaymentAccountSummary }) {
                 movements={shown}
                 filter={filter}
                 typeLabel={typeLabel}
+                prepareReport={() => setReportMounted(true)}
               />
             }
             className="min-w-0"
@@ -224,7 +226,7 @@ function AccountSheet({ account }: { account: PaymentAccountSummary }) {
             </div>
           </Panel>
           {canHandlePayments && loaded ? <AccountCheques cheques={accountCheques} /> : null}
-          {loaded ? (
+          {loaded && reportMounted ? (
             <AccountSheetReport
               accountName={account.name}
               movements={shown}

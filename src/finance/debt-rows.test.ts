@@ -73,7 +73,7 @@ describe("debtPartyChoices", () => {
 });
 
 describe("debt rows of the documents read", () => {
-  const INVOICES = [
+  const INVOICES: Record<string, unknown>[] = [
     {
       id: "i1",
       invoice_number: "FAC-2027-0001",
@@ -89,7 +89,7 @@ describe("debt rows of the documents read", () => {
     },
     { id: "i2", invoice_number: "FAC-2027-0002", status: "cancelled", source_sale_id: "s3", total: 10 },
   ];
-  const SALES = [
+  const SALES: Record<string, unknown>[] = [
     {
       id: "s1",
       sale_number: "V-0001",
@@ -108,7 +108,7 @@ describe("debt rows of the documents read", () => {
   it("lists an invoiced sale through its invoice only, and again once that invoice is cancelled", () => {
     const rows = customerDebtRows(
       receivableDocuments(INVOICES, SALES),
-      new Set(SALES.map((sale) => sale.id)),
+      new Set(SALES.map((sale) => String(sale.id))),
       "Client comptoir",
     );
     expect(rows.map((entry) => [entry.id, entry.kind, entry.number, entry.party])).toEqual([
