@@ -26,6 +26,7 @@ let owner: Page;
 let shop: Seeded;
 let till: { id: string; name: string };
 let soukId: string;
+let bankId: string;
 let invoiceNumber: string;
 
 interface Movement {
@@ -63,7 +64,7 @@ beforeAll(async () => {
     `/rest/v1/payment_accounts?select=id,name&company_id=eq.${shop.companyId}&type=eq.cash&is_default=eq.true`,
   );
   soukId = randomUUID();
-  const bankId = randomUUID();
+  bankId = randomUUID();
   await rest(owner, "/rest/v1/payment_accounts", "POST", [
     {
       id: soukId,
@@ -242,6 +243,13 @@ describe("the account sheet", () => {
     await owner.getByText("Aucun mouvement enregistré.").waitFor();
     expect(await owner.getByRole("button", { name: "Excel" }).isDisabled()).toBe(true);
     expect(await owner.getByRole("button", { name: "PDF" }).isDisabled()).toBe(true);
+
+    // The bank's opening balance and the transfer it received.
+    await openSheet(owner, bankId);
+    await owner.locator("[data-movement-row]").first().waitFor();
+    expect(await figure(owner, "Solde initial")).toBe(1000);
+    expect(moneyOf(await balanceText.innerText())).toBe(1200);
+    expect(await owner.locator("[data-account-type]").innerText()).toBe("Banque");
   }, 120_000);
 
   it("keeps a member assigned to another till out of this one", async () => {
