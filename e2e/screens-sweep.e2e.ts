@@ -151,6 +151,11 @@ beforeAll(async () => {
     _status: "draft",
     _client_token: randomUUID(),
   });
+  const [till] = await rest<{ id: string }[]>(
+    owner,
+    `/rest/v1/payment_accounts?select=id&company_id=eq.${seeded.companyId}&is_default=eq.true`,
+  );
+  SCREENS.push(`/app/comptes/${till.id}`);
   await owner.context().storageState({ path: `${app.dataDir}/owner-state.json` });
   await owner.context().close();
 }, 180_000);

@@ -46,13 +46,25 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   ["/app/stock", ["STOCK_MESSAGES", "CATALOG_MESSAGES"]],
   ["/app/inventaire", ["STOCK_MESSAGES"]],
   ["/app/depots", ["STOCK_MESSAGES"]],
-  ["/app/paiements", ["FINANCE_MESSAGES"]],
+  // The receivables and payables view opens the sale, invoice and supplier invoice dialogs.
+  [
+    "/app/paiements",
+    [
+      "FINANCE_MESSAGES",
+      "SALES_MESSAGES",
+      "CLIENTS_MESSAGES",
+      "PURCHASES_MESSAGES",
+      "STOCK_MESSAGES",
+      "DEVICES_MESSAGES",
+    ],
+  ],
   ["/app/depenses", ["FINANCE_MESSAGES"]],
   ["/app/salaires", ["FINANCE_MESSAGES"]],
   ["/app/amortissements", ["FINANCE_MESSAGES"]],
   ["/app/charges", ["FINANCE_MESSAGES"]],
   ["/app/comptabilite", ["FINANCE_MESSAGES"]],
-  ["/app/comptes", ["FINANCE_MESSAGES"]],
+  // The account sheet's report and its export refusals speak the reports texts.
+  ["/app/comptes", ["FINANCE_MESSAGES", "REPORTS_MESSAGES"]],
   ["/app/parametres", ["SETTINGS_MESSAGES"]],
   ["/app/utilisateurs", ["SETTINGS_MESSAGES"]],
   ["/app/mises-a-jour", ["SETTINGS_MESSAGES"]],

@@ -215,7 +215,7 @@ export const AppComptesAccountIdRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/comptes/$accountId",
   head: routeHead("/app/comptes/$accountId"),
-  component: lazyRouteComponent(() => import("./placeholders/comptes-detail"), "component"),
+  component: lazyRouteComponent(() => import("../finance/app.comptes._accountId"), "AccountSheetPage"),
 });
 
 export const AppFournisseursIndexRoute = createRoute({

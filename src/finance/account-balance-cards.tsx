@@ -1,5 +1,6 @@
 // One card per payment account: its real balance and, where cheques are open or the account is a bank,
 // what comes in, what goes out and what will be left.
+import { Link } from "@tanstack/react-router";
 import { Banknote, CreditCard, Landmark, Pencil, Wallet } from "lucide-react";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";
@@ -75,9 +76,10 @@ export function AccountBalanceCards(props: {
             .filter((part) => part !== "")
             .join(" · ");
           return (
-            <a
+            <Link
               key={account.id}
-              href={`/app/comptes/${account.id}`}
+              to="/app/comptes/$accountId"
+              params={{ accountId: account.id }}
               className={`grid gap-2 rounded-lg border border-line bg-surface p-4 ${account.status === "archived" ? "opacity-60" : ""}`}
               data-account-card={account.id}
             >
@@ -133,7 +135,7 @@ export function AccountBalanceCards(props: {
                   </div>
                 </dl>
               ) : null}
-            </a>
+            </Link>
           );
         })}
       </div>

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { financeViewForMovement, isFinanceCashView } from "../app/finance-views";
 import {
   accountExportBaseName,
+  accountReportPeriod,
+  accountSheetAllowed,
   accountSheetName,
   EMPTY_MOVEMENT_FILTER,
   filterAccountMovements,
@@ -101,5 +103,41 @@ describe("finance views", () => {
         isFinanceCashView(view as never),
       ),
     ).toEqual([true, true, true, true, false, false]);
+  });
+});
+
+describe("accountSheetAllowed", () => {
+  type Account = { id: string; warehouse_id: string | null };
+  const SHOP: Account = { id: "till", warehouse_id: "agadir" };
+  const FREE: Account = { id: "bank", warehouse_id: null };
+  it.each<[string, Account | undefined, string | null, string | null, boolean]>([
+    ["an owner, no scope", SHOP, null, null, true],
+    ["an unknown account", undefined, null, null, false],
+    ["the member's own till", SHOP, "till", null, true],
+    ["a member assigned to another till", SHOP, "other", null, false],
+    ["a scope on the account's warehouse", SHOP, null, "agadir", true],
+    ["a scope on another warehouse", SHOP, null, "fes", false],
+    ["an account of no warehouse under a scope", FREE, null, "fes", true],
+    ["an assigned member under another scope", SHOP, "till", "fes", true],
+  ])("%s", (_label, account, assigned, scoped, allowed) => {
+    expect(accountSheetAllowed(account, assigned, scoped)).toBe(allowed);
+  });
+});
+
+describe("accountReportPeriod", () => {
+  it("takes the filter's days, else the oldest and newest movements shown, else today", () => {
+    const newestFirst = [MOVEMENTS[2], MOVEMENTS[1], MOVEMENTS[0]];
+    expect(accountReportPeriod(newestFirst, { from: "", to: "" }, "2027-04-02")).toEqual({
+      from: "2027-03-01",
+      to: "2027-03-31",
+    });
+    expect(accountReportPeriod(newestFirst, { from: "2027-02-01", to: "" }, "2027-04-02")).toEqual({
+      from: "2027-02-01",
+      to: "2027-03-31",
+    });
+    expect(accountReportPeriod([], { from: "", to: "" }, "2027-04-02")).toEqual({
+      from: "2027-04-02",
+      to: "2027-04-02",
+    });
   });
 });

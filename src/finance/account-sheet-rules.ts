@@ -104,3 +104,33 @@ export function accountExportBaseName(
 ): string {
   return sanitizeDocFileName(`KOVRA-${accountName}-${filter.from || "debut"}-${filter.to || "fin"}`);
 }
+
+/** Whether the member may open this account's sheet: their own account, and one of the scoped warehouse. */
+export function accountSheetAllowed(
+  account: { id: string; warehouse_id?: string | null } | undefined,
+  assignedAccountId: string | null,
+  scopedWarehouseId: string | null,
+): boolean {
+  if (!account) return false;
+  if (assignedAccountId !== null && assignedAccountId !== account.id) return false;
+  return (
+    scopedWarehouseId === null ||
+    assignedAccountId !== null ||
+    !account.warehouse_id ||
+    account.warehouse_id === scopedWarehouseId
+  );
+}
+
+/** The report's period: the filter's days, else the oldest and newest movements shown, else today. */
+export function accountReportPeriod(
+  movements: readonly Pick<SheetMovement, "created_at">[],
+  filter: Pick<AccountMovementFilter, "from" | "to">,
+  today: string = localDateString(),
+): { from: string; to: string } {
+  const newest = movements[0];
+  const oldest = movements[movements.length - 1];
+  return {
+    from: filter.from || (oldest ? movementDay(oldest.created_at) : today),
+    to: filter.to || (newest ? movementDay(newest.created_at) : today),
+  };
+}

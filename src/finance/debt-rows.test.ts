@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { receivableDocuments } from "../sales/customers-data";
 import {
+  customerDebtRows,
   debtPartyChoices,
+  debtsPage,
   filterDebtRows,
   INITIAL_DEBT_FILTER,
+  supplierDebtRows,
   type DebtFilter,
   type DebtRow,
 } from "./debt-rows";
@@ -65,5 +69,101 @@ describe("debtPartyChoices", () => {
       { id: "karim", name: "Karim Benali" },
       { id: "zineb", name: "Zineb Alaoui" },
     ]);
+  });
+});
+
+describe("debt rows of the documents read", () => {
+  const INVOICES: Record<string, unknown>[] = [
+    {
+      id: "i1",
+      invoice_number: "FAC-2027-0001",
+      customer_id: "karim",
+      customers: { name: "Karim Benali" },
+      issue_date: "2027-03-02",
+      due_date: "2027-03-30",
+      status: "issued",
+      payment_status: "partial",
+      remaining_amount: "120.50",
+      total: "240.50",
+      source_sale_id: "s2",
+    },
+    { id: "i2", invoice_number: "FAC-2027-0002", status: "cancelled", source_sale_id: "s3", total: 10 },
+  ];
+  const SALES: Record<string, unknown>[] = [
+    {
+      id: "s1",
+      sale_number: "V-0001",
+      customer_id: null,
+      customers: null,
+      created_at: "2027-03-03T10:00:00Z",
+      status: "completed",
+      payment_status: "unpaid",
+      remaining_amount: 50,
+      total: 50,
+    },
+    { id: "s2", sale_number: "V-0002", status: "completed", remaining_amount: 240.5, total: 240.5 },
+    { id: "s3", sale_number: "V-0003", status: "completed", remaining_amount: 10, total: 10 },
+  ];
+
+  it("lists an invoiced sale through its invoice only, and again once that invoice is cancelled", () => {
+    const rows = customerDebtRows(
+      receivableDocuments(INVOICES, SALES),
+      new Set(SALES.map((sale) => String(sale.id))),
+      "Client comptoir",
+    );
+    expect(rows.map((entry) => [entry.id, entry.kind, entry.number, entry.party])).toEqual([
+      ["i1", "invoice", "FAC-2027-0001", "Karim Benali"],
+      ["s1", "sale", "V-0001", "Client comptoir"],
+      ["s3", "sale", "V-0003", "Client comptoir"],
+    ]);
+    expect(rows[0]).toMatchObject({
+      partyId: "karim",
+      date: "2027-03-02",
+      due: "2027-03-30",
+      remaining: 120.5,
+    });
+    expect(rows[1]).toMatchObject({ partyId: null, date: "2027-03-03T10:00:00Z", due: null });
+  });
+
+  it("reads a supplier invoice's numbers, reference and party", () => {
+    const [invoice, unnamed] = supplierDebtRows([
+      {
+        id: "f1",
+        internal_number: "FF-0007",
+        supplier_invoice_number: "SUP-88",
+        supplier_id: "atlas",
+        suppliers: { name: "Atlas Distribution" },
+        invoice_date: "2027-03-04",
+        due_date: "2027-04-04",
+        status: "issued",
+        payment_status: "unpaid",
+        remaining_amount: "900",
+        total: "900",
+      },
+      { id: "f2", status: "issued", remaining_amount: 5, total: 5 },
+    ]);
+    expect(invoice).toMatchObject({
+      number: "FF-0007",
+      reference: "SUP-88",
+      party: "Atlas Distribution",
+      partyId: "atlas",
+      remaining: 900,
+    });
+    expect(invoice.kind).toBeUndefined();
+    expect(unnamed).toMatchObject({ number: "", party: "—", partyId: null, due: null });
+  });
+});
+
+describe("debtsPage", () => {
+  const open = Array.from({ length: 26 }, (_, index) => row(String(index + 1)));
+  it.each<[string, number, number, number, number]>([
+    ["26 rows on the first of two pages", 26, 1, 1, 2],
+    ["the last page holds the 26th", 26, 2, 2, 2],
+    ["a page past the end is capped", 3, 2, 1, 1],
+    ["no row still makes one page", 0, 1, 1, 1],
+  ])("%s", (_label, count, asked, page, pages) => {
+    const shown = debtsPage(open.slice(0, count), asked);
+    expect([shown.page, shown.pages]).toEqual([page, pages]);
+    expect(shown.rows.length).toBe(Math.min(25, count - (page - 1) * 25));
   });
 });

@@ -69,3 +69,70 @@ export function debtPartyChoices(rows: readonly DebtRow[], today: string): { id:
     .map(([id, name]) => ({ id, name }))
     .sort((left, right) => left.name.localeCompare(right.name));
 }
+
+type DocumentRow = Readonly<Record<string, unknown>>;
+
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+const optionalText = (value: unknown): string | null => (typeof value === "string" ? value : null);
+const amount = (value: unknown): number => Number(value) || 0;
+
+function joinedName(value: unknown): string {
+  const row = Array.isArray(value) ? value[0] : value;
+  return row && typeof row === "object" ? text((row as DocumentRow).name) : "";
+}
+
+/** The customers' open documents: issued invoices, then the completed sales that no live invoice covers. */
+export function customerDebtRows(
+  documents: readonly DocumentRow[],
+  saleIds: ReadonlySet<string>,
+  counterClient: string,
+): DebtRow[] {
+  return documents.map((row) => {
+    const id = String(row.id ?? "");
+    return {
+      id,
+      kind: saleIds.has(id) ? "sale" : "invoice",
+      number: text(row.invoice_number) || text(row.sale_number),
+      partyId: optionalText(row.customer_id),
+      party: joinedName(row.customers) || counterClient,
+      date: text(row.issue_date) || text(row.created_at),
+      due: optionalText(row.due_date),
+      status: text(row.status),
+      paymentStatus: optionalText(row.payment_status),
+      remaining: amount(row.remaining_amount),
+      total: amount(row.total),
+    };
+  });
+}
+
+export function supplierDebtRows(invoices: readonly DocumentRow[]): DebtRow[] {
+  return invoices.map((row) => ({
+    id: String(row.id ?? ""),
+    number: text(row.internal_number),
+    reference: optionalText(row.supplier_invoice_number),
+    partyId: optionalText(row.supplier_id),
+    party: joinedName(row.suppliers) || "—",
+    date: text(row.invoice_date),
+    due: optionalText(row.due_date),
+    status: text(row.status),
+    paymentStatus: optionalText(row.payment_status),
+    remaining: amount(row.remaining_amount),
+    total: amount(row.total),
+  }));
+}
+
+/** The page shown, capped at the page count, which is at least 1. */
+export function debtsPage<T>(rows: readonly T[], page: number): { rows: T[]; page: number; pages: number } {
+  const pages = Math.max(1, Math.ceil(rows.length / DEBTS_PAGE_SIZE));
+  const shown = Math.min(Math.max(1, page), pages);
+  return {
+    rows: rows.slice((shown - 1) * DEBTS_PAGE_SIZE, shown * DEBTS_PAGE_SIZE),
+    page: shown,
+    pages,
+  };
+}
+
+/** True when the document's due day is before today. */
+export function debtOverdue(row: Pick<DebtRow, "due">, today: string): boolean {
+  return typeof row.due === "string" && row.due !== "" && row.due.slice(0, 10) < today;
+}

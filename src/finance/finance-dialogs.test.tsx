@@ -3,6 +3,7 @@
 // client token until it succeeds, the account dialog opened by its window event, the cancel reason.
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from "@tanstack/react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const writes = vi.hoisted(() => ({
@@ -206,8 +207,8 @@ describe("CancelPaymentDialog", () => {
 });
 
 describe("account cards and cheque buttons", () => {
-  it("puts an archived default till after the active accounts, with the forecast on the bank", () => {
-    show(
+  it("puts an archived default till after the active accounts, with the forecast on the bank", async () => {
+    const cards = (
       <AccountBalanceCards
         accounts={
           [
@@ -221,14 +222,21 @@ describe("account cards and cheque buttons", () => {
           { account_id: "bank", status: "pending", movement_applied: false, direction: "in", amount: 300 },
         ]}
         canManage={false}
-      />,
+      />
     );
-    const cards = [...document.querySelectorAll("[data-account-card]")];
-    expect(cards.map((card) => card.getAttribute("data-account-card"))).toEqual(["till", "bank", "old"]);
-    expect(cards[1].textContent).toContain("Banque · 0011");
-    expect(cards[1].querySelector("[data-forecast]")?.textContent).toContain("(1)");
-    expect(cards[0].querySelector("[data-forecast]")).toBeNull();
-    expect(cards[2].textContent).toContain("Caisse · Archivé");
+    const router = createRouter({
+      routeTree: createRootRoute({ component: () => cards }),
+      history: createMemoryHistory({ initialEntries: ["/app/paiements"] }),
+    });
+    show(<RouterProvider router={router} />);
+    await screen.findByText("Vieille caisse");
+    const shown = [...document.querySelectorAll("[data-account-card]")];
+    expect(shown.map((card) => card.getAttribute("data-account-card"))).toEqual(["till", "bank", "old"]);
+    expect(shown[1].getAttribute("href")).toBe("/app/comptes/bank");
+    expect(shown[1].textContent).toContain("Banque · 0011");
+    expect(shown[1].querySelector("[data-forecast]")?.textContent).toContain("(1)");
+    expect(shown[0].querySelector("[data-forecast]")).toBeNull();
+    expect(shown[2].textContent).toContain("Caisse · Archivé");
   });
 
   it("offers no buttons on a settled cheque and clears an open one at once", async () => {

@@ -34,6 +34,8 @@ function summaryOf(row: Record<string, unknown>): PaymentAccountSummary {
     warehouse_id: typeof row.warehouse_id === "string" ? row.warehouse_id : null,
     account_number:
       typeof row.account_number === "string" && row.account_number !== "" ? row.account_number : null,
+    rib: typeof row.rib === "string" && row.rib !== "" ? row.rib : null,
+    opening_balance: Number(row.opening_balance) || 0,
     status: row.status === "archived" ? "archived" : "active",
     is_default: row.is_default === true,
   };

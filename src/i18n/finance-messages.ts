@@ -1,3 +1,4 @@
+import { FINANCE_DEBTS_MESSAGES } from "./finance/finance-debts-messages";
 import type { MessageDictionary } from "./message-dictionary";
 import { FINANCE_PAYMENTS_PAGE_MESSAGES } from "./finance/finance-payments-page-messages";
 
@@ -174,6 +175,7 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.movementTypes.bank_in": "Entrée bancaire",
     "finance.movementTypes.bank_out": "Sortie bancaire",
     ...FINANCE_PAYMENTS_PAGE_MESSAGES.fr,
+    ...FINANCE_DEBTS_MESSAGES.fr,
   },
   en: {
     "finance.methods.especes": "Cash",
@@ -347,6 +349,7 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.movementTypes.bank_in": "Bank deposit",
     "finance.movementTypes.bank_out": "Bank withdrawal",
     ...FINANCE_PAYMENTS_PAGE_MESSAGES.en,
+    ...FINANCE_DEBTS_MESSAGES.en,
   },
   ar: {
     "finance.methods.especes": "نقدًا",
@@ -518,5 +521,6 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.movementTypes.bank_in": "إيداع بنكي",
     "finance.movementTypes.bank_out": "سحب بنكي",
     ...FINANCE_PAYMENTS_PAGE_MESSAGES.ar,
+    ...FINANCE_DEBTS_MESSAGES.ar,
   },
 };

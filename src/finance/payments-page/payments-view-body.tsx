@@ -12,6 +12,7 @@ import type { AccountBalance } from "../finance-records";
 import type { PaymentAccountSummary } from "../payment-accounts";
 import { PaymentAccountsManager } from "../payment-accounts-manager";
 import type { PaymentListRow } from "../payments";
+import { DebtsTabs } from "../debts-tabs";
 import { DebtsFigures } from "./debts-figures";
 import { MovementList, movementsForView } from "./movement-list";
 import { ChequesList } from "./cheques-list";
@@ -76,10 +77,13 @@ export function PaymentsViewBody(props: PaymentsViewBodyProps) {
 
   if (view === "creances")
     return (
-      <DebtsFigures
-        receivables={reads.receivables}
-        payables={rights.canHandlePayments ? reads.payables : null}
-      />
+      <>
+        <DebtsFigures
+          receivables={reads.receivables}
+          payables={rights.canHandlePayments ? reads.payables : null}
+        />
+        <DebtsTabs />
+      </>
     );
 
   if (view === "paiements") {
