@@ -41,7 +41,7 @@ export const AppAmortissementsRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/amortissements",
   head: routeHead("/app/amortissements"),
-  component: lazyRouteComponent(() => import("./placeholders/amortissements"), "component"),
+  component: lazyRouteComponent(() => import("../finance/app.amortissements"), "FixedAssetsPage"),
 });
 
 export const AppArchivesRoute = createRoute({

@@ -1,6 +1,8 @@
-import type { MessageDictionary } from "./message-dictionary";
+import { mergeMessageDictionaries, type MessageDictionary } from "./message-dictionary";
+import { FINANCE_ASSETS_MESSAGES } from "./finance/finance-assets-messages";
+import { FINANCE_PAYROLL_MESSAGES } from "./finance/finance-payroll-messages";
 
-export const FINANCE_MESSAGES: MessageDictionary = {
+const FINANCE_CORE_MESSAGES: MessageDictionary = {
   fr: {
     "finance.methods.especes": "Espèces",
     "finance.methods.carte": "Carte",
@@ -516,3 +518,9 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.movementTypes.bank_out": "سحب بنكي",
   },
 };
+
+export const FINANCE_MESSAGES: MessageDictionary = mergeMessageDictionaries(
+  FINANCE_CORE_MESSAGES,
+  FINANCE_ASSETS_MESSAGES,
+  FINANCE_PAYROLL_MESSAGES,
+);
