@@ -164,7 +164,7 @@ export const AppSalairesRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/salaires",
   head: routeHead("/app/salaires"),
-  component: lazyRouteComponent(() => import("./placeholders/salaires"), "component"),
+  component: lazyRouteComponent(() => import("../finance/app.salaires"), "SalariesPage"),
 });
 
 export const AppScannerRoute = createRoute({

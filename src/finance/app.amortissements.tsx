@@ -182,7 +182,10 @@ function FixedAssetsContent({ companyId }: { companyId: string }) {
         actions={view === "home" ? undefined : newButton}
       />
       {errors.length > 0 ? (
-        <p className="rounded-card border border-danger/30 bg-danger-soft p-3 text-sm text-danger" data-sync-box="">
+        <p
+          className="rounded-card border border-danger/30 bg-danger-soft p-3 text-sm text-danger"
+          data-sync-box=""
+        >
           {t("finance.assets.syncCheck", { errors: errors.join(" · ") })}
         </p>
       ) : null}
