@@ -161,12 +161,16 @@ describe("the salaries page", () => {
 });
 
 describe("the two pages on screen", () => {
-  it("draws them at 390 and 1280 px in French and Arabic without sideways scrolling", async () => {
+  it("draws an asset's detail and an employee's history at 390 and 1280 px in French and Arabic", async () => {
     await lookAt(owner, app.baseUrl, "/app/amortissements", "fixed-assets", async (page) => {
-      await page.locator("[data-assets-home]").waitFor();
+      await page.locator("[data-assets-home] button").nth(1).click();
+      await page.locator("[data-asset-card]").first().click();
+      await page.locator("[data-asset-detail]").waitFor();
     });
     await lookAt(owner, app.baseUrl, "/app/salaires", "salaries", async (page) => {
-      await page.locator("[data-employee-card]").first().waitFor();
+      await page.locator("[data-employee-card]").first().click();
+      await page.locator("[data-employee-dialog] button[data-launcher-tile]").nth(1).click();
+      await page.locator("[data-salary-history]").waitFor();
     });
   }, 180_000);
 });

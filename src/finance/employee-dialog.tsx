@@ -123,7 +123,7 @@ function SalaryDetail({
       </div>
       <Button
         variant="outline"
-        className="self-start"
+        className="justify-self-start"
         disabled={busy}
         onClick={() => void pdf()}
         data-payslip-pdf=""
@@ -243,7 +243,7 @@ export function EmployeeDialog(props: EmployeeDialogProps) {
         {view === "history" ? (
           <Button
             variant="outline"
-            className="self-start"
+            className="justify-self-start"
             onClick={() => props.onView(selected ? "history" : "profile", null)}
             data-employee-back=""
           >
