@@ -1,15 +1,29 @@
 // @vitest-environment jsdom
 // The fixed-asset and salary dialogs: the months estimate, one save per double click and a retry after a
-// failure, the net in red that cannot be saved, the account offered first, the emptied date, and the
-// pages' access panels that read nothing.
+// failure, the net in red that cannot be saved, the account offered first, the emptied date, the pages'
+// access panels that read nothing, and when each page sends its queue.
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-const store = vi.hoisted(() => ({ loadFixedAssets: vi.fn(), loadPayroll: vi.fn() }));
-vi.mock("./fixed-assets", async (real) => ({ ...(await real()), loadFixedAssets: store.loadFixedAssets }));
-vi.mock("./payroll", async (real) => ({ ...(await real()), loadPayroll: store.loadPayroll }));
+const store = vi.hoisted(() => ({
+  loadFixedAssets: vi.fn(),
+  loadPayroll: vi.fn(),
+  flushFixedAssetOps: vi.fn(async () => 0),
+  flushPayroll: vi.fn(async () => 0),
+}));
+vi.mock("./fixed-assets", async (real) => ({
+  ...(await real()),
+  loadFixedAssets: store.loadFixedAssets,
+  flushFixedAssetOps: store.flushFixedAssetOps,
+}));
+vi.mock("./payroll", async (real) => ({
+  ...(await real()),
+  loadPayroll: store.loadPayroll,
+  flushPayroll: store.flushPayroll,
+}));
+vi.mock("./payment-accounts", () => ({ usePaymentAccounts: () => ({ data: [], isError: false }) }));
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn() }));
 vi.mock("sonner", () => ({ toast }));
 vi.mock("../auth/use-auth", () => ({ useAuth: () => ({ user: { id: "u1" } }) }));
@@ -240,5 +254,26 @@ describe("the pages' access", () => {
     await screen.findByText(text);
     expect(store.loadFixedAssets).not.toHaveBeenCalled();
     expect(store.loadPayroll).not.toHaveBeenCalled();
+  });
+});
+
+describe("the pages' sending", () => {
+  it("sends the asset queue on opening and on each return of the network, the payroll queue only on the return", async () => {
+    store.loadFixedAssets.mockResolvedValue({ assets: [], dues: [], pendingOps: 0, errors: [] });
+    store.loadPayroll.mockResolvedValue({ employees: [], salaries: [], pendingOps: 0, errors: [] });
+    show(
+      <>
+        <FixedAssetsPage />
+        <SalariesPage />
+      </>,
+    );
+    await screen.findByText("Aucun employé. Ajoutez votre premier employé.");
+    await waitFor(() => expect(store.flushFixedAssetOps).toHaveBeenCalledTimes(1));
+    expect(store.flushPayroll).not.toHaveBeenCalled();
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+    });
+    await waitFor(() => expect(store.flushFixedAssetOps).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(store.flushPayroll).toHaveBeenCalledWith("c1"));
   });
 });
