@@ -1,6 +1,7 @@
 // The fixed-assets and salaries pages as an owner uses them: an asset bought on credit and its first due
-// confirmed, an employee, a salary and its payment, each payment one movement on its account, and the
-// payslip read back as an A4 PDF; both pages at 390 and 1280 px in French and Arabic.
+// confirmed, the next one confirmed without network and sent on its return, an employee, a salary and its
+// payment, each payment one movement on its account, and the payslip read back as an A4 PDF; both pages
+// at 390 and 1280 px in French and Arabic.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -97,6 +98,34 @@ describe("the fixed-assets page", () => {
       .locator(`[data-paid-due="${first.id}"]`)
       .getByText("Caisse principale", { exact: false })
       .waitFor();
+    await toastsGone(owner);
+  }, 120_000);
+
+  it("queues a due confirmed without network and sends it once the network is back", async () => {
+    const context = owner.context();
+    await owner.getByRole("tab", { name: "Mensualités" }).click();
+    await owner.locator("[data-next-due]").getByText("Mensualité 1").waitFor();
+    await context.setOffline(true);
+    try {
+      await owner.locator("[data-due-open-confirm]").click();
+      const confirm = owner.locator("[data-confirm-due-dialog]");
+      await choose(owner, "Compte débité", "Caisse principale · Caisse", confirm);
+      await confirm.locator("[data-due-confirm]").click();
+      await toastShows(owner, "Paiement en attente de synchronisation. Aucun débit confirmé.");
+      await owner.locator("[data-next-due]").getByText("Paiement en attente de synchronisation").waitFor();
+    } finally {
+      await context.setOffline(false);
+    }
+    await owner.locator("[data-next-due]").getByText("Mensualité 2").waitFor();
+    const [second] = await rows<{ id: string; status: string }>(
+      owner,
+      "fixed_asset_dues",
+      "sequence=eq.1&select=id,status",
+    );
+    expect(second.status).toBe("paid");
+    expect(await movementsOf(second.id)).toEqual([
+      { amount: 1000, direction: "out", type: "fixed_asset_payment" },
+    ]);
     await toastsGone(owner);
   }, 120_000);
 });

@@ -87,6 +87,8 @@ function FixedAssetsContent({ companyId }: { companyId: string }) {
   const state = useQuery({
     queryKey: chargesQueryKeys.fixedAssets(companyId),
     queryFn: () => loadFixedAssets(companyId),
+    // The store answers from the device when the network is away: its queued writes show at once.
+    networkMode: "always",
   });
   const accounts = usePaymentAccounts(companyId);
   const assets = state.data?.assets ?? [];

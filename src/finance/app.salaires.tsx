@@ -116,7 +116,12 @@ function SalariesContent({ companyId, companyName }: { companyId: string; compan
   const t = useT();
   const queryClient = useQueryClient();
   const payrollKey = chargesQueryKeys.payroll(companyId);
-  const payroll = useQuery({ queryKey: payrollKey, queryFn: () => loadPayroll(companyId) });
+  // The store answers from the device when the network is away: its queued writes show at once.
+  const payroll = useQuery({
+    queryKey: payrollKey,
+    queryFn: () => loadPayroll(companyId),
+    networkMode: "always",
+  });
   const accounts = usePaymentAccounts(companyId);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [view, setView] = useState<EmployeeView>("profile");
