@@ -1,6 +1,6 @@
 // A salary's payslip as an A4 sheet, kept off screen and in a print root, and its PDF file
 // "salaire-<period>-<id>.pdf" handed to the file saver.
-import { translate, useT } from "../i18n/i18n";
+import { translate, useDocumentI18n } from "../i18n/i18n";
 import { OffscreenSheet } from "../documents/document-dialog-kit";
 import { PrintPortal } from "../documents/document-sheet";
 import { formatDate, formatMoney } from "../ui/format";
@@ -25,8 +25,9 @@ export function salaryStatusKey(salary: Pick<SalaryPayment, "status">): string {
   return `payroll.status.${salary.status}`;
 }
 
+// Printed output speaks French or English, left to right, whatever the screen's language.
 function PayslipBody({ companyName, employee, salary }: PayslipProps) {
-  const t = useT();
+  const { t, locale } = useDocumentI18n();
   const net = salary.net_amount ?? netSalary(salary.base_salary, salary.bonuses, salary.deductions);
   const rows: [string, string][] = [
     [t("payroll.period"), salary.period],
@@ -35,7 +36,7 @@ function PayslipBody({ companyName, employee, salary }: PayslipProps) {
     [t("payroll.deductions"), formatMoney(salary.deductions)],
   ];
   return (
-    <div className="doc-a4" dir="ltr" style={{ fontFamily: "sans-serif", fontSize: "13px" }}>
+    <div className="doc-a4" lang={locale} dir="ltr" style={{ fontFamily: "sans-serif", fontSize: "13px" }}>
       <div className="doc-a4-inner">
         <div style={{ fontWeight: 700, fontSize: "18px", marginBottom: "16px" }}>
           {companyName} — {employee.full_name}
