@@ -78,6 +78,8 @@ const SCREENS = [
   "/app/paiements?vue=cheques",
   "/app/paiements?vue=comptes",
   "/app/paiements?vue=creances",
+  "/app/amortissements",
+  "/app/salaires",
 ];
 
 /** French texts that an Arabic screen must not show: those whose Arabic differs and that Arabic never uses. */

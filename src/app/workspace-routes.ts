@@ -41,7 +41,7 @@ export const AppAmortissementsRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/amortissements",
   head: routeHead("/app/amortissements"),
-  component: lazyRouteComponent(() => import("./placeholders/amortissements"), "component"),
+  component: lazyRouteComponent(() => import("../finance/app.amortissements"), "FixedAssetsPage"),
 });
 
 export const AppArchivesRoute = createRoute({
@@ -164,7 +164,7 @@ export const AppSalairesRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/salaires",
   head: routeHead("/app/salaires"),
-  component: lazyRouteComponent(() => import("./placeholders/salaires"), "component"),
+  component: lazyRouteComponent(() => import("../finance/app.salaires"), "SalariesPage"),
 });
 
 export const AppScannerRoute = createRoute({

@@ -1,8 +1,10 @@
+import { mergeMessageDictionaries, type MessageDictionary } from "./message-dictionary";
+import { FINANCE_ASSETS_MESSAGES } from "./finance/finance-assets-messages";
+import { FINANCE_PAYROLL_MESSAGES } from "./finance/finance-payroll-messages";
 import { FINANCE_DEBTS_MESSAGES } from "./finance/finance-debts-messages";
-import type { MessageDictionary } from "./message-dictionary";
 import { FINANCE_PAYMENTS_PAGE_MESSAGES } from "./finance/finance-payments-page-messages";
 
-export const FINANCE_MESSAGES: MessageDictionary = {
+const FINANCE_CORE_MESSAGES: MessageDictionary = {
   fr: {
     "finance.methods.especes": "Espèces",
     "finance.methods.carte": "Carte",
@@ -174,8 +176,6 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.movementTypes.customer_refund": "Remboursement client",
     "finance.movementTypes.bank_in": "Entrée bancaire",
     "finance.movementTypes.bank_out": "Sortie bancaire",
-    ...FINANCE_PAYMENTS_PAGE_MESSAGES.fr,
-    ...FINANCE_DEBTS_MESSAGES.fr,
   },
   en: {
     "finance.methods.especes": "Cash",
@@ -348,8 +348,6 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.movementTypes.customer_refund": "Customer refund",
     "finance.movementTypes.bank_in": "Bank deposit",
     "finance.movementTypes.bank_out": "Bank withdrawal",
-    ...FINANCE_PAYMENTS_PAGE_MESSAGES.en,
-    ...FINANCE_DEBTS_MESSAGES.en,
   },
   ar: {
     "finance.methods.especes": "نقدًا",
@@ -520,7 +518,13 @@ export const FINANCE_MESSAGES: MessageDictionary = {
     "finance.movementTypes.customer_refund": "استرداد للزبون",
     "finance.movementTypes.bank_in": "إيداع بنكي",
     "finance.movementTypes.bank_out": "سحب بنكي",
-    ...FINANCE_PAYMENTS_PAGE_MESSAGES.ar,
-    ...FINANCE_DEBTS_MESSAGES.ar,
   },
 };
+
+export const FINANCE_MESSAGES: MessageDictionary = mergeMessageDictionaries(
+  FINANCE_CORE_MESSAGES,
+  FINANCE_PAYMENTS_PAGE_MESSAGES,
+  FINANCE_DEBTS_MESSAGES,
+  FINANCE_ASSETS_MESSAGES,
+  FINANCE_PAYROLL_MESSAGES,
+);

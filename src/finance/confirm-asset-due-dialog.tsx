@@ -1,0 +1,121 @@
+// Confirms that one due of a fixed asset has been paid, from a till or a bank account, on the day chosen.
+import { Clock3, Wallet } from "lucide-react";
+import { useRef, useState } from "react";
+import { toast } from "sonner";
+import { useT } from "../i18n/i18n";
+import { todayIso } from "../shared/local-numbers";
+import { Button } from "../ui/button";
+import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
+import { formatMoney } from "../ui/format";
+import { Input } from "../ui/input";
+import { Label } from "../ui/label";
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
+import { financeErrorMessage } from "./finance-error-message";
+import { dueAccounts, duePaidAt } from "./fixed-asset-page-rules";
+import type { FixedAssetDue } from "./fixed-asset-rules";
+import type { PaymentAccountSummary } from "./payment-accounts";
+
+export interface ConfirmAssetDueDialogProps {
+  due: FixedAssetDue;
+  accounts: readonly PaymentAccountSummary[];
+  onClose: () => void;
+  onConfirm: (accountId: string, paidAt: string) => Promise<void>;
+  /** The accounts' read failed: its text, shown with a retry instead of an empty choice. */
+  accountsError?: string | null;
+  onRetryAccounts?: () => void;
+}
+
+export function ConfirmAssetDueDialog({
+  due,
+  accounts,
+  onClose,
+  onConfirm,
+  accountsError,
+  onRetryAccounts,
+}: ConfirmAssetDueDialogProps) {
+  const t = useT();
+  const offered = dueAccounts(accounts);
+  const [accountId, setAccountId] = useState("");
+  const [day, setDay] = useState(todayIso);
+  const [busy, setBusy] = useState(false);
+  const guard = useRef(false);
+
+  const confirm = async () => {
+    if (guard.current) return;
+    if (!accountId || !day) {
+      toast.error(t("finance.assets.chooseAccountDate"));
+      return;
+    }
+    guard.current = true;
+    setBusy(true);
+    try {
+      await onConfirm(accountId, duePaidAt(day));
+    } catch (error) {
+      toast.error(financeErrorMessage(error));
+    } finally {
+      guard.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      onOpenChange={(open) => {
+        if (!open && !guard.current) onClose();
+      }}
+    >
+      <DialogContent data-confirm-due-dialog="">
+        <DialogHeader>
+          <DialogTitle>{t("finance.assets.confirmTitle")}</DialogTitle>
+        </DialogHeader>
+        <div className="flex flex-col items-center gap-1 py-1">
+          <Wallet aria-hidden="true" className="size-6 text-brand" />
+          <p className="text-2xl font-semibold text-ink" data-due-amount="">
+            {formatMoney(due.amount)}
+          </p>
+        </div>
+        <div className="grid gap-1.5">
+          <Label id="due-account-label">{t("finance.assets.debitAccount")}</Label>
+          <Select value={accountId || undefined} onValueChange={setAccountId}>
+            <SelectTrigger aria-labelledby="due-account-label" data-due-account="">
+              <SelectValue placeholder={t("finance.assets.accountPlaceholder")} />
+            </SelectTrigger>
+            <SelectContent>
+              {offered.map((account) => (
+                <SelectItem key={account.id} value={account.id}>
+                  {account.name} ·{" "}
+                  {t(account.type === "cash" ? "finance.assets.accountCash" : "finance.assets.accountBank")}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+          {accountsError ? (
+            <div className="flex flex-wrap items-center gap-2 text-sm text-danger" data-read-failure="">
+              <span>{accountsError}</span>
+              <Button variant="outline" onClick={onRetryAccounts}>
+                {t("finance.assets.retry")}
+              </Button>
+            </div>
+          ) : null}
+        </div>
+        <div className="grid gap-1.5">
+          <Label htmlFor="due-paid-day">{t("finance.assets.realDate")}</Label>
+          <Input id="due-paid-day" type="date" value={day} onChange={(event) => setDay(event.target.value)} />
+        </div>
+        <p className="flex items-start gap-2 text-xs text-ink-muted">
+          <Clock3 aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
+          {t("finance.assets.elsewhere")}
+        </p>
+        <DialogFooter>
+          <Button variant="outline" disabled={busy} onClick={onClose}>
+            {t("finance.assets.cancel")}
+          </Button>
+          <Button disabled={busy || !accountId} onClick={() => void confirm()} data-due-confirm="">
+            {t("finance.assets.confirm")}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}

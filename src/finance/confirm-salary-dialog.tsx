@@ -1,0 +1,126 @@
+// Confirms a salary's payment from one of the company's accounts on the day chosen: one outflow in finance.
+import { Info } from "lucide-react";
+import { useRef, useState } from "react";
+import { toast } from "sonner";
+import { useT } from "../i18n/i18n";
+import { todayIso } from "../shared/local-numbers";
+import { Button } from "../ui/button";
+import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
+import { formatMoney } from "../ui/format";
+import { Input } from "../ui/input";
+import { Label } from "../ui/label";
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
+import { financeErrorMessage } from "./finance-error-message";
+import type { PaymentAccountSummary } from "./payment-accounts";
+import { netSalary, type Employee, type SalaryPayment } from "./payroll-rules";
+import { defaultSalaryAccount, salaryAccounts, salaryPaidAt } from "./salary-page-rules";
+
+export interface ConfirmSalaryDialogProps {
+  salary: SalaryPayment;
+  employeeName: string;
+  paymentMethod: Employee["payment_method"] | null;
+  accounts: readonly PaymentAccountSummary[] | undefined;
+  accountsError?: string | null;
+  onRetryAccounts?: () => void;
+  onClose: () => void;
+  onConfirm: (accountId: string, paidAt: string) => Promise<void>;
+}
+
+export function ConfirmSalaryDialog({
+  salary,
+  employeeName,
+  paymentMethod,
+  accounts,
+  accountsError,
+  onRetryAccounts,
+  onClose,
+  onConfirm,
+}: ConfirmSalaryDialogProps) {
+  const t = useT();
+  const offered = salaryAccounts(accounts ?? []);
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [day, setDay] = useState(todayIso);
+  const [busy, setBusy] = useState(false);
+  const guard = useRef(false);
+  // Until the user picks one, the account follows how the employee is paid.
+  const accountId = chosen ?? defaultSalaryAccount(offered, paymentMethod) ?? "";
+  const net = salary.net_amount ?? netSalary(salary.base_salary, salary.bonuses, salary.deductions);
+
+  const confirm = async () => {
+    if (guard.current || !accountId || !day) return;
+    guard.current = true;
+    setBusy(true);
+    try {
+      await onConfirm(accountId, salaryPaidAt(day));
+    } catch (error) {
+      toast.error(financeErrorMessage(error));
+    } finally {
+      guard.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      onOpenChange={(open) => {
+        if (!open && !guard.current) onClose();
+      }}
+    >
+      <DialogContent data-confirm-salary-dialog="">
+        <DialogHeader>
+          <DialogTitle>{`${t("payroll.confirmPay")} — ${employeeName}`}</DialogTitle>
+        </DialogHeader>
+        <p className="rounded-card bg-surface p-3 text-sm text-ink">
+          {salary.period} · {t("payroll.net")}: <strong>{formatMoney(net)}</strong>
+        </p>
+        <div className="grid gap-1.5">
+          <Label id="salary-account-label">{t("payroll.account")}</Label>
+          <Select value={accountId || undefined} onValueChange={setChosen}>
+            <SelectTrigger aria-labelledby="salary-account-label" data-salary-account="">
+              <SelectValue placeholder={t("finance.payroll.chooseAccount")} />
+            </SelectTrigger>
+            <SelectContent>
+              {offered.map((account) => (
+                <SelectItem key={account.id} value={account.id}>
+                  {account.name}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+          {accountsError ? (
+            <div className="flex flex-wrap items-center gap-2 text-sm text-danger" data-read-failure="">
+              <span>{accountsError}</span>
+              <Button variant="outline" onClick={onRetryAccounts}>
+                {t("finance.payroll.retry")}
+              </Button>
+            </div>
+          ) : accounts && offered.length === 0 ? (
+            <p className="text-sm text-danger">{t("finance.payroll.noAccount")}</p>
+          ) : null}
+        </div>
+        <div className="grid gap-1.5">
+          <Label htmlFor="salary-paid-day">{t("common.date")}</Label>
+          <Input
+            id="salary-paid-day"
+            type="date"
+            value={day}
+            onChange={(event) => setDay(event.target.value)}
+          />
+        </div>
+        <p className="flex items-start gap-2 text-xs text-ink-muted">
+          <Info aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
+          {t("payroll.financeHint")}
+        </p>
+        <DialogFooter>
+          <Button variant="outline" disabled={busy} onClick={onClose}>
+            {t("common.cancel")}
+          </Button>
+          <Button disabled={busy || !accountId || !day} onClick={() => void confirm()} data-salary-confirm="">
+            {t("payroll.confirmPay")}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}
