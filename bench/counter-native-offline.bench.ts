@@ -54,6 +54,17 @@ async function plainRead(page: Page, baseUrl: string, companyId: string): Promis
   return performance.now() - started;
 }
 
+/** The sales page loaded once, then "Nouvelle vente" to the counter's first tile; the times of each step. */
+async function openFromSalesPage(page: Page, baseUrl: string): Promise<{ shell: number; tile: number }> {
+  const started = performance.now();
+  await page.goto(`${baseUrl}/app/ventes`);
+  await page.getByRole("button", { name: "Nouvelle vente" }).waitFor();
+  const shell = performance.now() - started;
+  await page.getByRole("button", { name: "Nouvelle vente" }).click();
+  await page.getByTestId("pos-product").first().waitFor();
+  return { shell, tile: performance.now() - started };
+}
+
 let session: NativeShopSession | undefined;
 try {
   session = await openNativeShop("counter-bench", {
@@ -87,19 +98,28 @@ try {
   await page.routeWebSocket(BACKEND_PATHS, (socket) => socket.close());
 
   console.log(`native build, backend cut, wide counter (1280 px), ${PRODUCTS} products in the mirror`);
+  const shells: number[] = [];
   const tiles: number[] = [];
   const clicks: number[] = [];
   const reads: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     reads.push(await plainRead(page, baseUrl, seeded.companyId));
     const opened = performance.now();
-    await openCounter(page, baseUrl, "fr");
-    tiles.push(performance.now() - opened);
+    const { shell, tile: first } = await openFromSalesPage(page, baseUrl);
+    shells.push(shell);
+    tiles.push(first);
+    const cart = await page.getByTestId("pos-checkout").evaluate((node) => node.textContent);
     await tile(page, "pos-product", "Huile d'argan").click();
-    await page.getByTestId("pos-cart-line").first().waitFor();
+    // The click is answered when the cart shows it: a new line, or one more on the line kept from before.
+    await page.waitForFunction(
+      (shown) => document.querySelector("[data-testid=pos-checkout]")?.textContent !== shown,
+      cart,
+      { polling: "raf" },
+    );
     clicks.push(performance.now() - opened);
   }
   const [tileTime, clickTime, readTime] = [median(tiles), median(clicks), median(reads)];
+  line(`sales page to its "Nouvelle vente" button, median of ${RUNS}`, `${median(shells).toFixed(0)} ms`);
   line(`sales page to the first tile, median of ${RUNS} (aim under 1.5 s)`, `${tileTime.toFixed(0)} ms`);
   line(`sales page to the first click in the cart (aim under 2 s)`, `${clickTime.toFixed(0)} ms`);
   line("navigation and a plain getAll of the mirror's rows", `${readTime.toFixed(0)} ms`);

@@ -336,3 +336,39 @@ describe("newUuid", () => {
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });
+
+describe("index reads asked side by side", () => {
+  const entry = (id: string) => ({ key: `products:${id}`, collection: "products", data: { id } });
+
+  it("answer from one read, each caller with its own list, and a write begun in between is seen", async () => {
+    const key = freshKey();
+    await putMany(key, STORES.cache, [entry("a"), entry("b")]);
+    const database = await openWorkspaceDb(key);
+    const opened = { count: 0 };
+    const transaction = database.transaction.bind(database);
+    database.transaction = ((...args: Parameters<IDBDatabase["transaction"]>) => {
+      opened.count += 1;
+      return transaction(...args);
+    }) as IDBDatabase["transaction"];
+    try {
+      const [first, second] = await Promise.all([
+        getAllByIndex<{ key: string }>(key, STORES.cache, "collection", "products"),
+        getAllByIndex<{ key: string }>(key, STORES.cache, "collection", "products"),
+      ]);
+      expect(opened.count).toBe(1);
+      expect(first.map((row) => row.key)).toEqual(["products:a", "products:b"]);
+      expect(second).toEqual(first);
+      expect(second).not.toBe(first);
+
+      const before = getAllByIndex<{ key: string }>(key, STORES.cache, "collection", "products");
+      const written = put(key, STORES.cache, entry("c"));
+      const after = getAllByIndex<{ key: string }>(key, STORES.cache, "collection", "products");
+      await written;
+      expect((await before).map((row) => row.key)).toEqual(["products:a", "products:b"]);
+      expect((await after).map((row) => row.key)).toEqual(["products:a", "products:b", "products:c"]);
+    } finally {
+      database.transaction = transaction;
+      await deleteWorkspaceDb(key);
+    }
+  });
+});
