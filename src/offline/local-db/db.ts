@@ -122,7 +122,7 @@ function openByName(factory: IDBFactory, name: string, onClosed: () => void): Pr
       }
       settled = true;
       database.onclose = onClosed;
-      resolve(database);
+      resolve(noticingWrites(database));
     };
     request.onerror = () => {
       if (settled) return;
@@ -164,6 +164,25 @@ function noteWriteBegun(database: IDBDatabase, store: StoreName): void {
   counts.set(store, (counts.get(store) ?? 0) + 1);
 }
 
+/**
+ * Every write on the connection is noted, whoever opens it (the sync and the repairs open their own
+ * transactions), so a shared read never answers a caller that came after a write began.
+ */
+function noticingWrites(database: IDBDatabase): IDBDatabase {
+  const open = database.transaction.bind(database);
+  database.transaction = ((
+    stores: string | string[],
+    mode?: IDBTransactionMode,
+    options?: IDBTransactionOptions,
+  ) => {
+    if (mode === "readwrite")
+      for (const store of typeof stores === "string" ? [stores] : stores)
+        noteWriteBegun(database, store as StoreName);
+    return open(stores, mode, options);
+  }) as IDBDatabase["transaction"];
+  return database;
+}
+
 function writesSoFar(database: IDBDatabase, store: StoreName): number {
   return writesBegun.get(database)?.get(store) ?? 0;
 }
@@ -203,7 +222,6 @@ function inTransaction<T>(
       reject(error);
       return;
     }
-    if (mode === "readwrite") for (const store of stores) noteWriteBegun(database, store);
     let requestError: unknown = null;
     let result: T;
     transaction.onerror = (event) => {
