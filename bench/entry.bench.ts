@@ -51,7 +51,9 @@ async function landingScripts(clientDir: string): Promise<string[]> {
     mkdirSync(SCREENSHOTS, { recursive: true });
     for (const locale of SUPPORTED_LOCALES) {
       const bytes = await signInWeight(browser, server.baseUrl, locale);
-      console.log(`"/connexion" in ${locale} before first paint, on the wire (aim under 130 KB): ${kb(bytes)}`);
+      console.log(
+        `"/connexion" in ${locale} before first paint, on the wire (aim under 130 KB): ${kb(bytes)}`,
+      );
     }
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     // The code host's release list is answered here: the bench never reaches the outside.

@@ -44,7 +44,8 @@ export function entryMessagesPlugin(): Plugin {
         const chunks: Record<string, string> = {};
         for (const output of Object.values(context.bundle ?? {})) {
           const id = output.type === "chunk" ? output.facadeModuleId : null;
-          if (id?.startsWith(RESOLVED_PREFIX)) chunks[id.slice(RESOLVED_PREFIX.length)] = `${base}${output.fileName}`;
+          if (id?.startsWith(RESOLVED_PREFIX))
+            chunks[id.slice(RESOLVED_PREFIX.length)] = `${base}${output.fileName}`;
         }
         if (Object.keys(chunks).length === 0) return html;
         // The page fetches its language's texts along with the entry rather than after it has run.
