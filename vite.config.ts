@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
+import { entryMessagesPlugin } from "./src/i18n/entry-messages-plugin";
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/;
 
@@ -42,7 +43,7 @@ const backend = process.env.KOVRA_DEV_BACKEND ?? "http://127.0.0.1:8787";
 const proxied = ["/auth/v1", "/rest/v1", "/storage/v1", "/realtime/v1", "/_serverFn", "/api/public"];
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), precompress()],
+  plugins: [react(), tailwindcss(), entryMessagesPlugin(), precompress()],
   server: {
     proxy: Object.fromEntries(
       proxied.map((path) => [path, { target: backend, ws: path === "/realtime/v1" }]),

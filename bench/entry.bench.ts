@@ -1,15 +1,45 @@
 // The first screen's weight: the entry chunk of a fresh client build, gzipped and in brotli, and every script
-// the public page "/" loads at 1280 px before it is idle, gzipped.
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+// the public page "/" loads at 1280 px before it is idle, gzipped, and what "/connexion" fetches before its first
+// paint in each language.
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync } from "node:zlib";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { freePort, launchBrowser, startServer, stopServer } from "../e2e/harness";
+import { SUPPORTED_LOCALES, type LocaleCode } from "../src/i18n/locales";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = mkdtempSync(path.join(os.tmpdir(), "kovra-entry-bench-"));
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const SCREENSHOTS = path.join(root, "artifacts", "bench", "entry");
+
+/** Bytes on the wire (as served, compressed) of everything "/connexion" fetched before its first paint. */
+async function signInWeight(browser: Browser, baseUrl: string, locale: LocaleCode): Promise<number> {
+  // A new context is an empty cache; the stored language is the cookie the switcher writes.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addCookies([{ name: "kovra_locale", value: locale, url: baseUrl }]);
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/connexion`, { waitUntil: "networkidle" });
+    await page.locator("form").first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: path.join(SCREENSHOTS, `connexion-${locale}.png`) });
+    return page.evaluate(() => {
+      const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity;
+      const [navigation] = performance.getEntriesByType("navigation") as PerformanceResourceTiming[];
+      const before = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+        (entry) => entry.startTime < paint,
+      );
+      return [navigation, ...before].reduce((sum, entry) => sum + entry.transferSize, 0);
+    });
+  } finally {
+    await context.close();
+  }
+}
 
 /** The built scripts "/" fetches until the network is idle, served by the stand-in from `clientDir`. */
 async function landingScripts(clientDir: string): Promise<string[]> {
@@ -18,6 +48,13 @@ async function landingScripts(clientDir: string): Promise<string[]> {
   if (!server.child) throw new Error(`the stand-in did not start:\n${server.log}`);
   const browser = await launchBrowser();
   try {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    for (const locale of SUPPORTED_LOCALES) {
+      const bytes = await signInWeight(browser, server.baseUrl, locale);
+      console.log(
+        `"/connexion" in ${locale} before first paint, on the wire (aim under 130 KB): ${kb(bytes)}`,
+      );
+    }
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     // The code host's release list is answered here: the bench never reaches the outside.
     await context.route(
@@ -47,11 +84,10 @@ try {
   const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error("no entry script in the built page");
   const code = readFileSync(path.join(outDir, entry));
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const chunks = readdirSync(path.join(outDir, "assets")).filter((name) => name.endsWith(".js")).length;
   console.log(`entry chunk ${entry} of ${chunks} chunks: ${kb(code.length)}`);
   console.log(`entry chunk gzipped (aim under 150 KB): ${kb(gzipSync(code).length)}`);
-  console.log(`entry chunk in brotli, as served: ${kb(brotliCompressSync(code).length)}`);
+  console.log(`entry chunk in brotli, as served (aim under 120 KB): ${kb(brotliCompressSync(code).length)}`);
   const scripts = await landingScripts(outDir);
   const gzipped = scripts.map(
     (name) => [name, gzipSync(readFileSync(path.join(outDir, name))).length] as const,

@@ -1,6 +1,11 @@
 // The gateway's cost over the database: the same calls through the client library, through a bare
-// node:http server that runs the same call as the caller, and directly on Db.
-import { createServer } from "node:http";
+// node:http server that runs the same call as the caller (called by a keep-alive node:http client), and
+// directly on Db. The embedded database runs on its worker thread, as `npm start` runs it.
+import { mkdtempSync } from "node:fs";
+import { Agent, createServer, request } from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { openDb } from "../server/db/open-db";
 import { queryAs, withRequestContext } from "../server/gateway/request-context";
 import { roleOfToken } from "../server/gateway/request-role";
 import { createSampleTables } from "../server/testing/sample-tables";
@@ -29,7 +34,12 @@ function line(label: string, milliseconds: number): void {
   console.log(`${label.padEnd(58)} ${milliseconds.toFixed(3).padStart(9)} ms`);
 }
 
-const standIn = await startTestStandIn();
+const standIn = await startTestStandIn(
+  {},
+  process.env.DATABASE_URL
+    ? undefined
+    : await openDb({ dataDir: mkdtempSync(path.join(os.tmpdir(), "kovra-gateway-bench-")) }),
+);
 try {
   await createSampleTables(standIn.db);
   await standIn.gateway.reloadSchema();
@@ -92,14 +102,30 @@ try {
   await new Promise<void>((resolve) => bare.listen(0, "127.0.0.1", resolve));
   const bareAddress = bare.address();
   const barePort = typeof bareAddress === "object" && bareAddress ? bareAddress.port : 0;
-  const rpcBareHttp = async (index: number) => {
-    const response = await fetch(`http://127.0.0.1:${barePort}/`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ _a: index, _b: 1 }),
+  // The least a client can cost: node:http on a kept-alive connection, the body read whole.
+  const keepAlive = new Agent({ keepAlive: true, maxSockets: 1 });
+  const rpcBareHttp = (index: number) =>
+    new Promise<string>((resolve, reject) => {
+      const body = JSON.stringify({ _a: index, _b: 1 });
+      const call = request(
+        {
+          host: "127.0.0.1",
+          port: barePort,
+          method: "POST",
+          path: "/",
+          agent: keepAlive,
+          headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+          response.on("error", reject);
+        },
+      );
+      call.on("error", reject);
+      call.end(body);
     });
-    await response.text();
-  };
   // Measured in turns with the gateway, so both sides see the same load from the rest of the machine.
   const turns = 4;
   const gatewayTurns: number[] = [];
@@ -110,6 +136,7 @@ try {
   }
   const rpcGatewaySideBySide = median(gatewayTurns);
   const rpcBare = median(bareTurns);
+  keepAlive.destroy();
   await new Promise<void>((resolve) => bare.close(() => resolve()));
 
   const httpFloor = await timeEach(rpcCalls, () =>
@@ -218,7 +245,7 @@ try {
   line("rpc on Db as the caller, one call, kept prepared", rpcAsCallerKept);
   line("rpc on Db as the caller, one call per statement", rpcAsCallerStepByStep);
   line("rpc by plain HTTP, without the client library", rpcRawHttp);
-  line("rpc on a bare node:http server acting as the caller", rpcBare);
+  line("rpc on a bare node:http server acting as the caller, node:http client", rpcBare);
   line("HTTP round trip of the health path (the floor)", httpFloor);
   line("create_sale through the client library and the gateway", saleGateway);
   line("create_sale in process, as the caller", saleDirect);
@@ -226,7 +253,7 @@ try {
   line(`select of ${rows} rows directly on Db`, selectDirect);
   line(`select of ${rows} rows on Db acting as the caller`, selectAsCaller);
   console.log(
-    `ratio rpc client library and gateway / bare node:http (${db.kind}, aim under 1.3): ${(rpcGatewaySideBySide / rpcBare).toFixed(2)}`,
+    `ratio rpc client library and gateway / bare node:http server and keep-alive client (${db.kind}, aim under 1.3): ${(rpcGatewaySideBySide / rpcBare).toFixed(2)}`,
   );
   console.log(
     `ratio create_sale through the gateway / in process (${db.kind}, aim under 1.2): ${(saleGateway / saleDirect).toFixed(2)}`,

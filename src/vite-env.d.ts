@@ -18,3 +18,8 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module "virtual:kovra-entry-messages/*" {
+  const table: Readonly<Record<string, string>>;
+  export default table;
+}

@@ -13,7 +13,9 @@ import { messagesForPath } from "./route-messages";
 // The test set-up loads every text; the loading itself is watched on fresh copies of the modules.
 async function freshRuntime() {
   vi.resetModules();
-  const { translate, translateIn } = await import("../i18n/i18n");
+  const { translate, translateIn, loadLocale, SUPPORTED_LOCALES } = await import("../i18n/i18n");
+  // The shell's texts of every language, as a page has its own before its first render.
+  await Promise.all(SUPPORTED_LOCALES.map(loadLocale));
   const { loadRouteMessages } = await import("./route-messages");
   return { translate, translateIn, loadRouteMessages };
 }

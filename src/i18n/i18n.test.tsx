@@ -158,7 +158,7 @@ function Probe() {
 }
 
 describe("I18nProvider", () => {
-  it("renders French first, then the stored Arabic, with the document turned right to left", () => {
+  it("renders the stored Arabic from the first render, with the document turned right to left", () => {
     localStorage.setItem("kovra.locale", "ar");
     const seen: string[] = [];
     function Recorder() {
@@ -172,7 +172,7 @@ describe("I18nProvider", () => {
         <Probe />
       </I18nProvider>,
     );
-    expect(seen[0]).toBe("fr");
+    expect(seen[0]).toBe("ar");
     expect(screen.getByTestId("probe").textContent).toBe("ar|rtl|true|حفظ");
     expect(document.documentElement.lang).toBe("ar");
     expect(document.documentElement.dir).toBe("rtl");

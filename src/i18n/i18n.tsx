@@ -1,8 +1,4 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
-import { AUTH_MESSAGES } from "./auth-messages";
-import { CORE_MESSAGES } from "./core-messages";
-import { KIT_MESSAGES } from "./kit-messages";
-import { DOCUMENTS_MISC_MESSAGES } from "./documents-misc-messages";
 import {
   DEFAULT_LOCALE,
   isSupportedLocale,
@@ -81,12 +77,17 @@ export type DomainDictionaryName = keyof typeof DOMAIN_DICTIONARIES;
 
 export const DOMAIN_DICTIONARY_NAMES = Object.keys(DOMAIN_DICTIONARIES) as DomainDictionaryName[];
 
-const present = new Map<DictionaryName, MessageDictionary>([
-  ["CORE_MESSAGES", CORE_MESSAGES],
-  ["KIT_MESSAGES", KIT_MESSAGES],
-  ["DOCUMENTS_MISC_MESSAGES", DOCUMENTS_MISC_MESSAGES],
-  ["AUTH_MESSAGES", AUTH_MESSAGES],
-]);
+// The entry's dictionaries come as one table per language, made at build time; they share no key with a
+// domain's, so merging them first keeps the dictionaries' order.
+const ENTRY_TABLES = {
+  fr: () => import("virtual:kovra-entry-messages/fr"),
+  en: () => import("virtual:kovra-entry-messages/en"),
+  ar: () => import("virtual:kovra-entry-messages/ar"),
+} satisfies Record<LocaleCode, () => Promise<{ default: MessageTable }>>;
+
+const entryTables = new Map<LocaleCode, MessageTable>();
+const entryLoading = new Map<LocaleCode, Promise<void>>();
+const present = new Map<DictionaryName, MessageDictionary>();
 const loading = new Map<DomainDictionaryName, Promise<void>>();
 
 function mergeTables(locale: LocaleCode): MessageTable {
@@ -94,15 +95,29 @@ function mergeTables(locale: LocaleCode): MessageTable {
     const dictionary = present.get(name);
     return dictionary ? [dictionary[locale]] : [];
   });
-  return Object.assign({}, ...tables) as MessageTable;
+  return Object.assign({}, entryTables.get(locale), ...tables) as MessageTable;
 }
 
 /** The texts of every dictionary present so far, merged, by language. */
-export const TRANSLATIONS: Record<LocaleCode, MessageTable> = {
-  fr: mergeTables("fr"),
-  en: mergeTables("en"),
-  ar: mergeTables("ar"),
-};
+export const TRANSLATIONS: Record<LocaleCode, MessageTable> = { fr: {}, en: {}, ar: {} };
+
+/** Brings a language's shell and shared texts in (each once); a screen in that language waits for it. */
+export function loadLocale(locale: LocaleCode): Promise<void> {
+  let load = entryLoading.get(locale);
+  if (!load) {
+    load = ENTRY_TABLES[locale]().then((module) => {
+      entryTables.set(locale, module.default);
+      TRANSLATIONS[locale] = mergeTables(locale);
+    });
+    load.catch(() => entryLoading.delete(locale));
+    entryLoading.set(locale, load);
+  }
+  return load;
+}
+
+export function isLocaleLoaded(locale: LocaleCode): boolean {
+  return entryTables.has(locale);
+}
 
 /** Brings domains' texts in (each once); lookups answer with them as soon as this resolves. */
 export function loadMessages(...names: DomainDictionaryName[]): Promise<void> {
@@ -224,18 +239,42 @@ function buildContextValue(locale: LocaleCode, setLocale: (code: LocaleCode) => 
 
 const I18nContext = createContext<I18nContextValue | null>(null);
 
+/** The language the page starts in: the stored choice, else French. */
+export function initialLocale(): LocaleCode {
+  return readStoredLocale() ?? DEFAULT_LOCALE;
+}
+
+/**
+ * Before the first render: the starting language's texts, then French (the fallback and the printed
+ * documents' language) once the page is idle.
+ */
+export async function prepareLocale(locale: LocaleCode = initialLocale()): Promise<LocaleCode> {
+  await loadLocale(locale);
+  applyLocale(locale);
+  if (locale !== DEFAULT_LOCALE) void loadLocale(DEFAULT_LOCALE).catch(() => undefined);
+  return locale;
+}
+
 export function I18nProvider({ children }: { children: ReactNode }) {
-  // French first, whatever is stored, so the first render matches the server document.
-  const [locale, setLocaleState] = useState<LocaleCode>(DEFAULT_LOCALE);
+  const [locale, setLocaleState] = useState<LocaleCode>(() => {
+    const stored = readStoredLocale();
+    return stored && isLocaleLoaded(stored) ? stored : DEFAULT_LOCALE;
+  });
 
   useEffect(() => {
     const stored = readStoredLocale();
-    if (stored && stored !== DEFAULT_LOCALE) {
-      applyLocale(stored);
-      // The stored choice is applied after the first (French) render on purpose.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      setLocaleState(stored);
-    }
+    if (!stored || stored === locale) return;
+    // A stored choice whose texts were not prepared before the first render is taken once they are in.
+    let live = true;
+    void loadLocale(stored).then(
+      () => live && setLocaleState(stored),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+    // Only the choice stored at mount is read here; later changes go through setLocale.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -243,9 +282,14 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   }, [locale]);
 
   const setLocale = useCallback((code: LocaleCode) => {
-    applyLocale(code);
-    setLocaleState(code);
-    storeLocale(code);
+    const choose = () => {
+      storeLocale(code);
+      applyLocale(code);
+      setLocaleState(code);
+    };
+    // The switch waits for the language's texts, so no screen shows a key meanwhile.
+    if (isLocaleLoaded(code)) choose();
+    else void loadLocale(code).then(choose, () => undefined);
   }, []);
 
   const value = useMemo(() => buildContextValue(locale, setLocale), [locale, setLocale]);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   deleteWorkspaceDb,
   get,
@@ -334,5 +334,56 @@ describe("newUuid", () => {
     expect(ids.size).toBe(50);
     for (const id of ids)
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe("index reads asked side by side", () => {
+  const entry = (id: string) => ({ key: `products:${id}`, collection: "products", data: { id } });
+
+  it("answer from one read, each caller with its own list, and a write begun in between is seen", async () => {
+    const key = freshKey();
+    await putMany(key, STORES.cache, [entry("a"), entry("b")]);
+    const database = await openWorkspaceDb(key);
+    const opened = { count: 0 };
+    const hook: { afterRead: (() => void) | null } = { afterRead: null };
+    const transaction = database.transaction.bind(database);
+    database.transaction = ((...args: Parameters<IDBDatabase["transaction"]>) => {
+      opened.count += 1;
+      const created = transaction(...args);
+      if (args[1] !== "readwrite") hook.afterRead?.();
+      return created;
+    }) as IDBDatabase["transaction"];
+    try {
+      const [first, second] = await Promise.all([
+        getAllByIndex<{ key: string }>(key, STORES.cache, "collection", "products"),
+        getAllByIndex<{ key: string }>(key, STORES.cache, "collection", "products"),
+      ]);
+      expect(opened.count).toBe(1);
+      expect(first.map((row) => row.key)).toEqual(["products:a", "products:b"]);
+      expect(second).toEqual(first);
+      expect(second).not.toBe(first);
+
+      const before = getAllByIndex<{ key: string }>(key, STORES.cache, "collection", "products");
+      const written = put(key, STORES.cache, entry("c"));
+      const after = getAllByIndex<{ key: string }>(key, STORES.cache, "collection", "products");
+      await written;
+      expect((await before).map((row) => row.key)).toEqual(["products:a", "products:b"]);
+      expect((await after).map((row) => row.key)).toEqual(["products:a", "products:b", "products:c"]);
+
+      // A write through a transaction of its own (as the sync opens them), begun just after the first
+      // read's transaction, counts the same.
+      hook.afterRead = () => {
+        hook.afterRead = null;
+        database.transaction([STORES.cache], "readwrite").objectStore(STORES.cache).put(entry("d"));
+      };
+      const pending = getAllByIndex<{ key: string }>(key, STORES.cache, "collection", "products");
+      await vi.waitUntil(() => hook.afterRead === null);
+      const later = getAllByIndex<{ key: string }>(key, STORES.cache, "collection", "products");
+      expect((await pending).map((row) => row.key)).not.toContain("products:d");
+      expect((await later).map((row) => row.key)).toContain("products:d");
+    } finally {
+      database.transaction = transaction;
+      await deleteWorkspaceDb(key);
+    }
   });
 });

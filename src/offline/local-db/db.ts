@@ -122,7 +122,7 @@ function openByName(factory: IDBFactory, name: string, onClosed: () => void): Pr
       }
       settled = true;
       database.onclose = onClosed;
-      resolve(database);
+      resolve(noticingWrites(database));
     };
     request.onerror = () => {
       if (settled) return;
@@ -150,6 +150,61 @@ export function openWorkspaceDb(key: WorkspaceKey): Promise<IDBDatabase> {
   openDatabases.set(name, pending);
   pending.catch(forget);
   return pending;
+}
+
+// A screen and the shell's companions often ask for the same collection at once (20,000 products read
+// two or three times over). An index read already under way answers a later one as long as no write to
+// that store has begun since it started, so the later caller sees the same committed rows it would read.
+const writesBegun = new WeakMap<IDBDatabase, Map<StoreName, number>>();
+const readsUnderWay = new WeakMap<IDBDatabase, Map<string, { writes: number; rows: Promise<unknown[]> }>>();
+
+function noteWriteBegun(database: IDBDatabase, store: StoreName): void {
+  let counts = writesBegun.get(database);
+  if (!counts) writesBegun.set(database, (counts = new Map()));
+  counts.set(store, (counts.get(store) ?? 0) + 1);
+}
+
+/**
+ * Every write on the connection is noted, whoever opens it (the sync and the repairs open their own
+ * transactions), so a shared read never answers a caller that came after a write began.
+ */
+function noticingWrites(database: IDBDatabase): IDBDatabase {
+  const open = database.transaction.bind(database);
+  database.transaction = ((
+    stores: string | string[],
+    mode?: IDBTransactionMode,
+    options?: IDBTransactionOptions,
+  ) => {
+    if (mode === "readwrite")
+      for (const store of typeof stores === "string" ? [stores] : stores)
+        noteWriteBegun(database, store as StoreName);
+    return open(stores, mode, options);
+  }) as IDBDatabase["transaction"];
+  return database;
+}
+
+function writesSoFar(database: IDBDatabase, store: StoreName): number {
+  return writesBegun.get(database)?.get(store) ?? 0;
+}
+
+function indexReadKey(store: StoreName, index: string, value: IDBValidKey): string {
+  return JSON.stringify([store, index, value]);
+}
+
+function readUnderWay(database: IDBDatabase, readKey: string, writes: number): Promise<unknown[]> | null {
+  const read = readsUnderWay.get(database)?.get(readKey);
+  return read && read.writes === writes ? read.rows : null;
+}
+
+function shareRead(database: IDBDatabase, readKey: string, writes: number, rows: Promise<unknown[]>): void {
+  let reads = readsUnderWay.get(database);
+  if (!reads) readsUnderWay.set(database, (reads = new Map()));
+  const entry = { writes, rows };
+  reads.set(readKey, entry);
+  const done = () => {
+    if (reads.get(readKey) === entry) reads.delete(readKey);
+  };
+  rows.then(done, done);
 }
 
 /** Runs `work` in one transaction and settles when the transaction completes or fails. */
@@ -231,17 +286,34 @@ export async function readBatch(
 ): Promise<(unknown[] | unknown | null)[]> {
   if (reads.length === 0) return [];
   const database = await openWorkspaceDb(key);
+  const writes = writesSoFar(database, store);
+  const shared = reads.map((read) =>
+    "key" in read ? null : readUnderWay(database, indexReadKey(store, read.index, read.value), writes),
+  );
   const requests: (IDBRequest | null)[] = [];
-  await inTransaction(database, [store], "readonly", (transaction) => {
-    const objectStore = transaction.objectStore(store);
-    for (const read of reads) {
-      if ("key" in read) requests.push(objectStore.get(read.key));
-      else if (objectStore.indexNames.contains(read.index))
-        requests.push(objectStore.index(read.index).getAll(read.value));
-      else requests.push(null);
-    }
+  const transaction = shared.every(Boolean)
+    ? Promise.resolve()
+    : inTransaction(database, [store], "readonly", (transaction) => {
+        const objectStore = transaction.objectStore(store);
+        reads.forEach((read, position) => {
+          if (shared[position]) requests.push(null);
+          else if ("key" in read) requests.push(objectStore.get(read.key));
+          else if (objectStore.indexNames.contains(read.index))
+            requests.push(objectStore.index(read.index).getAll(read.value));
+          else requests.push(null);
+        });
+      });
+  reads.forEach((read, position) => {
+    if ("key" in read || shared[position] || !requests[position]) return;
+    const rows = transaction.then(() => requests[position]!.result as unknown[]);
+    shareRead(database, indexReadKey(store, read.index, read.value), writes, rows);
   });
-  return requests.map((request) => (request ? ((request.result as unknown) ?? null) : null));
+  await transaction;
+  const answers = await Promise.all(shared.map((rows) => rows?.then((found) => found.slice()) ?? null));
+  return reads.map((_, position) => {
+    const request = requests[position];
+    return answers[position] ?? (request ? ((request.result as unknown) ?? null) : null);
+  });
 }
 
 /** Several records of one store in one transaction, in the order of the keys; a missing one is null. */
@@ -300,17 +372,11 @@ export async function getAllByIndex<T = unknown>(
   indexName: string,
   value: IDBValidKey,
 ): Promise<T[]> {
-  const database = await openWorkspaceDb(key);
-  let request: IDBRequest<unknown[]> | null = null;
-  let indexed = false;
-  await inTransaction(database, [store], "readonly", (transaction) => {
-    const objectStore = transaction.objectStore(store);
-    indexed = objectStore.indexNames.contains(indexName);
-    request = indexed ? objectStore.index(indexName).getAll(value) : objectStore.getAll();
-  });
-  const records = ((request as IDBRequest<unknown[]> | null)?.result ?? []) as T[];
-  if (indexed) return records;
-  return records.filter((record) => (record as Record<string, unknown>)[indexName] === value);
+  const [indexed] = await readBatch(key, store, [{ index: indexName, value }]);
+  if (indexed) return indexed as T[];
+  // A store from before the index is read whole.
+  const records = await getAll<Record<string, unknown>>(key, store);
+  return records.filter((record) => record[indexName] === value) as T[];
 }
 
 /** The records under each of the index's keys, in one transaction; null when the store lacks the index. */

@@ -1,0 +1,129 @@
+// The native build's counter with the backend cut, as a cashier opens it, in headless Chromium with 20,000
+// products in the device's mirror: the sales page to the first tile and to the first click shown in the
+// cart, against a plain read of the same rows (the mirror's whole store with `getAll`) from a page of the
+// same origin. Rendering is inside every figure.
+import type { Page } from "playwright-core";
+import { openCounter, rest, tile } from "../e2e/counter-fixture";
+import { closeNativeShop, openNativeShop, type NativeShopSession } from "../e2e/native-shop-session";
+
+const PRODUCTS = 20_000;
+const BATCH = 2_000;
+const RUNS = 3;
+const BACKEND_PATHS = /\/(auth|rest|storage|functions|realtime)\/v1\//;
+
+function line(label: string, value: string): void {
+  console.log(`${label.padEnd(64)} ${value.padStart(12)}`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** How many products the device's mirror holds for the company. */
+function mirroredProducts(page: Page, companyId: string): Promise<number> {
+  return page.evaluate(async (company) => {
+    const name = (await indexedDB.databases())
+      .map((info) => info.name ?? "")
+      .find((entry) => entry.startsWith("kovra.offline.") && entry.endsWith(`.${company}`));
+    if (!name) return 0;
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open(name);
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const count = await new Promise<number>((resolve, reject) => {
+      const rows = database.transaction("cache").objectStore("cache").getAll();
+      rows.onsuccess = () =>
+        resolve(
+          (rows.result as { collection: string }[]).filter((row) => row.collection === "products").length,
+        );
+      rows.onerror = () => reject(rows.error);
+    });
+    database.close();
+    return count;
+  }, companyId);
+}
+
+/** From navigation to the mirror's rows read whole, on a page of the same origin that draws nothing. */
+async function plainRead(page: Page, baseUrl: string, companyId: string): Promise<number> {
+  const started = performance.now();
+  await page.goto(`${baseUrl}/robots.txt`);
+  const rows = await mirroredProducts(page, companyId);
+  if (rows < PRODUCTS) throw new Error(`the mirror holds ${rows} products`);
+  return performance.now() - started;
+}
+
+/** The sales page loaded once, then "Nouvelle vente" to the counter's first tile; the times of each step. */
+async function openFromSalesPage(page: Page, baseUrl: string): Promise<{ shell: number; tile: number }> {
+  const started = performance.now();
+  await page.goto(`${baseUrl}/app/ventes`);
+  await page.getByRole("button", { name: "Nouvelle vente" }).waitFor();
+  const shell = performance.now() - started;
+  await page.getByRole("button", { name: "Nouvelle vente" }).click();
+  await page.getByTestId("pos-product").first().waitFor();
+  return { shell, tile: performance.now() - started };
+}
+
+let session: NativeShopSession | undefined;
+try {
+  session = await openNativeShop("counter-bench", {
+    company: "Bazar Taroudant",
+    email: "hassan@taroudant.ma",
+    password: "bazar-taroudant-2026",
+  });
+  const { page, baseUrl, seeded } = session;
+  for (let first = 1; first <= PRODUCTS; first += BATCH) {
+    const rows = Array.from({ length: BATCH }, (_, offset) => ({
+      company_id: seeded.companyId,
+      name: `Kab ${String(first + offset).padStart(5, "0")}`,
+      sku: `N-${first + offset}`,
+      selling_price: 10,
+      purchase_price: 5,
+      vat_rate: 20,
+      product_type: "service",
+      unit: "Pièce",
+    }));
+    await rest(page, "/rest/v1/products", "POST", rows);
+  }
+  // The mirror takes the catalogue on the next pull; the counter is then opened with the backend gone.
+  await page.reload();
+  await openCounter(page, baseUrl, "fr");
+  const deadline = Date.now() + 120_000;
+  while ((await mirroredProducts(page, seeded.companyId)) < PRODUCTS + 2) {
+    if (Date.now() > deadline) throw new Error("the mirror did not take the catalogue within 2 minutes");
+    await page.waitForTimeout(500);
+  }
+  await page.route(BACKEND_PATHS, (route) => route.abort("internetdisconnected"));
+  await page.routeWebSocket(BACKEND_PATHS, (socket) => socket.close());
+
+  console.log(`native build, backend cut, wide counter (1280 px), ${PRODUCTS} products in the mirror`);
+  const shells: number[] = [];
+  const tiles: number[] = [];
+  const clicks: number[] = [];
+  const reads: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    reads.push(await plainRead(page, baseUrl, seeded.companyId));
+    const opened = performance.now();
+    const { shell, tile: first } = await openFromSalesPage(page, baseUrl);
+    shells.push(shell);
+    tiles.push(first);
+    const cart = await page.getByTestId("pos-checkout").evaluate((node) => node.textContent);
+    await tile(page, "pos-product", "Huile d'argan").click();
+    // The click is answered when the cart shows it: a new line, or one more on the line kept from before.
+    await page.waitForFunction(
+      (shown) => document.querySelector("[data-testid=pos-checkout]")?.textContent !== shown,
+      cart,
+      { polling: "raf" },
+    );
+    clicks.push(performance.now() - opened);
+  }
+  const [tileTime, clickTime, readTime] = [median(tiles), median(clicks), median(reads)];
+  line(`sales page to its "Nouvelle vente" button, median of ${RUNS}`, `${median(shells).toFixed(0)} ms`);
+  line(`sales page to the first tile, median of ${RUNS} (aim under 1.5 s)`, `${tileTime.toFixed(0)} ms`);
+  line(`sales page to the first click in the cart (aim under 2 s)`, `${clickTime.toFixed(0)} ms`);
+  line("navigation and a plain getAll of the mirror's rows", `${readTime.toFixed(0)} ms`);
+  line("ratio first tile / plain read (aim under 1.5)", (tileTime / readTime).toFixed(2));
+} finally {
+  await closeNativeShop(session);
+}
