@@ -62,11 +62,6 @@ export async function refreshAccountingPeriodsForSnapshot(
   _snapshot: BusinessSnapshot | null,
 ): Promise<void> {}
 
-export async function scheduleAccountingReportWarm(
-  _key: WorkspaceKey,
-  _dates: readonly string[] = [],
-): Promise<void> {}
-
 /** The calendar quarter of a date text. */
 export interface CalendarQuarter {
   start: string;
