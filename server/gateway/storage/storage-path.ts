@@ -21,19 +21,22 @@ export function checkBucket(bucket: string): BucketId {
 
 /**
  * A stored file's path, checked: segments neither empty nor "." or "..", no backslash or control
- * character, the first segment a company id, and an extension the bucket accepts.
+ * character, the first segment a company id, and an extension the bucket accepts. Refusals are in French:
+ * the client shows them as they come.
  */
 export function checkObjectPath(path: string, allowedExtensions: readonly string[]): string {
-  const invalid = (reason: string) => storageError(400, "InvalidKey", `Invalid key: ${reason}`);
-  if (path.length === 0 || path.length > 1024) throw invalid("empty or too long");
+  const invalid = (reason: string) =>
+    storageError(400, "InvalidKey", `Chemin de fichier refusé : ${reason}.`);
+  if (path.length === 0 || path.length > 1024) throw invalid("vide ou trop long");
   if ([...path].some((char) => char === "\\" || char.charCodeAt(0) < 32 || char.charCodeAt(0) === 127)) {
-    throw invalid("forbidden character");
+    throw invalid("caractère interdit");
   }
   const segments = path.split("/");
   if (segments.some((segment) => segment === "" || segment === "." || segment === "..")) {
-    throw invalid("empty, '.' or '..' segment");
+    throw invalid("segment vide, « . » ou « .. »");
   }
-  if (segments.length < 2 || !isUuid(segments[0])) throw invalid("the path must start with a company id");
+  if (segments.length < 2 || !isUuid(segments[0]))
+    throw invalid("il doit commencer par l'identifiant d'une entreprise");
   const name = segments[segments.length - 1];
   const dot = name.lastIndexOf(".");
   const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : "";
@@ -41,7 +44,7 @@ export function checkObjectPath(path: string, allowedExtensions: readonly string
     throw storageError(
       400,
       "InvalidExtension",
-      `Files of this type are not accepted in this bucket (${extension || "none"})`,
+      `Type de fichier refusé (${extension || "sans extension"}) : ${allowedExtensions.join(", ")} seulement.`,
     );
   }
   return path;

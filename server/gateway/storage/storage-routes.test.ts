@@ -204,32 +204,85 @@ describe("stored files through the client library", () => {
     expect(after.rows[0].n).toBe(before.rows[0].n);
   });
 
+  /** A request as sent on the wire, without the address normalisation of a browser or of fetch. */
+  function rawUpload(path: string, content: Buffer, type = "image/png") {
+    const url = new URL(standIn.url);
+    return new Promise<{ status: number; message: string }>((resolve, reject) => {
+      const sent = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          method: "POST",
+          path: `/storage/v1/object/${path}`,
+          headers: {
+            authorization: `Bearer ${owner.accessToken}`,
+            apikey: standIn.settings.anonKey,
+            "content-type": type,
+            "x-upsert": "true",
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () => {
+            const text = Buffer.concat(chunks).toString("utf8");
+            let message = text;
+            try {
+              message = String((JSON.parse(text) as { message?: unknown }).message ?? text);
+            } catch {
+              // not JSON: the text itself
+            }
+            resolve({ status: res.statusCode ?? 0, message });
+          });
+        },
+      );
+      sent.on("error", reject);
+      sent.end(content);
+    });
+  }
+
   it.each(["/./", "/../", "/%2E%2E/", "//"])(
     "refuses a raw request path with %s, which a browser would not send",
     async (segment) => {
-      const url = new URL(standIn.url);
-      const status = await new Promise<number>((resolve, reject) => {
-        const sent = request(
-          {
-            host: url.hostname,
-            port: url.port,
-            method: "POST",
-            path: `/storage/v1/object/product-images/${companyA}${segment}${randomUUID()}.png`,
-            headers: {
-              authorization: `Bearer ${owner.accessToken}`,
-              apikey: standIn.settings.anonKey,
-              "content-type": "image/png",
-            },
-          },
-          (res) => {
-            res.resume();
-            resolve(res.statusCode ?? 0);
-          },
-        );
-        sent.on("error", reject);
-        sent.end(PNG);
-      });
+      const { status } = await rawUpload(`product-images/${companyA}${segment}${randomUUID()}.png`, PNG);
       expect(status).toBe(400);
+    },
+  );
+
+  it.each([
+    [
+      "another company's folder",
+      () => `${companyB}/bank_statements/${randomUUID()}-releve.pdf`,
+      PNG,
+      /autre entreprise/,
+    ],
+    [
+      "a parent segment",
+      () => `${companyA}/bank_statements/../${randomUUID()}-releve.pdf`,
+      PNG,
+      /Chemin de fichier refusé/,
+    ],
+    [
+      "a picture drawn as a page",
+      () => `${companyA}/bank_statements/${randomUUID()}-logo.svg`,
+      PNG,
+      /Type de fichier refusé \(svg\)/,
+    ],
+    [
+      "a file over 20 MiB",
+      () => `${companyA}/bank_statements/${randomUUID()}-releve.pdf`,
+      Buffer.alloc(20 * 1024 * 1024 + 1),
+      /Fichier trop volumineux : 20 Mo au plus/,
+    ],
+  ])(
+    "refuses a supporting document in %s, in French, storing nothing",
+    async (_name, pathOf, content, refusal) => {
+      const before = await standIn.db.query<{ n: number }>("select count(*)::int as n from storage.objects");
+      const answer = await rawUpload(`accounting-documents/${pathOf()}`, content, "application/pdf");
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.message).toMatch(refusal);
+      const after = await standIn.db.query<{ n: number }>("select count(*)::int as n from storage.objects");
+      expect(after.rows[0].n).toBe(before.rows[0].n);
     },
   );
 

@@ -42,6 +42,26 @@ function bucketAndPath(encoded: string): { bucket: string; path: string } {
   return { bucket: bucket ?? "", path: rest.join("/") };
 }
 
+function tooLarge(limit: number): HttpError {
+  const mebibytes = Math.round((limit / (1024 * 1024)) * 10) / 10;
+  return storageError(413, "Payload too large", `Fichier trop volumineux : ${mebibytes} Mo au plus.`);
+}
+
+/** A file is written only under the folder of a company of the caller: refused before any row rule. */
+async function checkOwnFolder(context: GatewayContext, request: RequestContext, path: string): Promise<void> {
+  const company = path.slice(0, path.indexOf("/"));
+  const member = await withRequestContext(context.db, request, (tx) =>
+    tx.query<{ ok: boolean }>("select $1::uuid in (select private.member_company_ids()) as ok", [company]),
+  );
+  if (member.rows[0]?.ok !== true) {
+    throw storageError(
+      403,
+      "Unauthorized",
+      "Dossier d'une autre entreprise : envoi refusé (new row violates row-level security policy).",
+    );
+  }
+}
+
 const SIGN_IN_FIRST = "Connectez-vous pour accéder aux fichiers de l'entreprise.";
 
 function mapDatabaseError(error: unknown): never {
@@ -84,12 +104,13 @@ async function upload(
 ): Promise<void> {
   const rules = await bucketRules(context, bucket);
   checkObjectPath(path, rules.allowedExtensions);
+  await checkOwnFolder(context, request, path);
   let content: Buffer;
   try {
     content = await readBody(req, rules.sizeLimit + 64 * 1024);
   } catch (error) {
     if (error instanceof HttpError && error.status === 413) {
-      const refusal = storageError(413, "Payload too large", "The object exceeded the maximum allowed size");
+      const refusal = tooLarge(rules.sizeLimit);
       throw new HttpError(refusal.status, refusal.body, error.headers);
     }
     throw error;
@@ -102,10 +123,14 @@ async function upload(
     declared = part.contentType ?? "";
   }
   if (content.length > rules.sizeLimit) {
-    throw storageError(413, "Payload too large", "The object exceeded the maximum allowed size");
+    throw tooLarge(rules.sizeLimit);
   }
   if (REFUSED_TYPES.test(declared))
-    throw storageError(415, "InvalidMimeType", `Files of type ${declared} are not accepted`);
+    throw storageError(
+      415,
+      "InvalidMimeType",
+      `Type de fichier refusé (${declared}) : une page ou un script n'est jamais stocké.`,
+    );
   const contentType = contentTypeOf(path);
   const key = `${bucket}/${path}`;
   const id = await withRequestContext(context.db, request, async (tx) => {

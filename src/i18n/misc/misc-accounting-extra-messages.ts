@@ -3,7 +3,7 @@ import type { MessageDictionary } from "../message-dictionary";
 export const MISC_ACCOUNTING_EXTRA_MESSAGES: MessageDictionary = {
   fr: {
     "misc.accountingExtra.date": "Date",
-    "misc.accountingExtra.ticket": "Ticket",
+    "misc.accountingExtra.ticket": "N° ticket",
     "misc.accountingExtra.customer": "Client",
     "misc.accountingExtra.warehouse": "Dépôt",
     "misc.accountingExtra.ht": "HT",
@@ -12,7 +12,7 @@ export const MISC_ACCOUNTING_EXTRA_MESSAGES: MessageDictionary = {
     "misc.accountingExtra.paid": "Payé",
     "misc.accountingExtra.remaining": "Reste",
     "misc.accountingExtra.product": "Produit",
-    "misc.accountingExtra.sku": "Référence",
+    "misc.accountingExtra.sku": "SKU",
     "misc.accountingExtra.type": "Type",
     "misc.accountingExtra.quantity": "Quantité",
     "misc.accountingExtra.before": "Avant",
@@ -22,7 +22,7 @@ export const MISC_ACCOUNTING_EXTRA_MESSAGES: MessageDictionary = {
     "misc.accountingExtra.system": "Stock système",
     "misc.accountingExtra.counted": "Compté",
     "misc.accountingExtra.difference": "Écart",
-    "misc.accountingExtra.unitCost": "Coût unitaire",
+    "misc.accountingExtra.unitCost": "Prix d'achat unitaire",
     "misc.accountingExtra.value": "Valeur",
     "misc.accountingExtra.sheetPos": "Ventes POS hors facture",
     "misc.accountingExtra.sheetMovements": "Mouvements de stock",
@@ -30,7 +30,7 @@ export const MISC_ACCOUNTING_EXTRA_MESSAGES: MessageDictionary = {
     "misc.accountingExtra.sheetValuation": "Valorisation actuelle",
     "misc.accountingExtra.posFile": "Ventes_POS",
     "misc.accountingExtra.stockFile": "Stock_Inventaire",
-    "misc.accountingExtra.valuationNote": "Valorisation au prix d'achat, à la date du dossier.",
+    "misc.accountingExtra.valuationNote": "État actuel du stock au {date} (prix d'achat actuel). Ce n'est pas une valeur historique.",
   },
   en: {
     "misc.accountingExtra.date": "Date",
@@ -59,9 +59,9 @@ export const MISC_ACCOUNTING_EXTRA_MESSAGES: MessageDictionary = {
     "misc.accountingExtra.sheetMovements": "Stock movements",
     "misc.accountingExtra.sheetInventories": "Confirmed inventories",
     "misc.accountingExtra.sheetValuation": "Current valuation",
-    "misc.accountingExtra.posFile": "Counter_Sales",
+    "misc.accountingExtra.posFile": "POS_Sales",
     "misc.accountingExtra.stockFile": "Stock_Inventory",
-    "misc.accountingExtra.valuationNote": "Valued at purchase price, on the package date.",
+    "misc.accountingExtra.valuationNote": "Current stock on {date} (current purchase price). This is not a historical value.",
   },
   ar: {
     "misc.accountingExtra.date": "التاريخ",
@@ -92,6 +92,6 @@ export const MISC_ACCOUNTING_EXTRA_MESSAGES: MessageDictionary = {
     "misc.accountingExtra.sheetValuation": "التقييم الحالي",
     "misc.accountingExtra.posFile": "مبيعات_الشباك",
     "misc.accountingExtra.stockFile": "المخزون_الجرد",
-    "misc.accountingExtra.valuationNote": "التقييم بسعر الشراء في تاريخ الملف.",
+    "misc.accountingExtra.valuationNote": "الحالة الحالية للمخزون بتاريخ {date} (سعر الشراء الحالي). هذه ليست قيمة تاريخية.",
   },
 };

@@ -1,0 +1,135 @@
+// Prepared files of the accountant package kept on the device, each with the period version it was built
+// from. The store keeps bytes, so the files survive a restart; callers see binary objects.
+import { get, getAllByIndex, put, putMany, STORES, type WorkspaceKey } from "../offline/local-db/db";
+import { nowIso } from "../offline/local-db/workspace";
+
+export type AccountingFileKind = "zip" | "xlsx" | "pdf";
+
+export interface AccountingFileRecord {
+  key: string;
+  reportId: string;
+  periodKey: string;
+  periodStart: string;
+  periodEnd: string;
+  periodVersion: number;
+  kind: AccountingFileKind;
+  label: string;
+  documentType: string | null;
+  documentId: string | null;
+  fileName: string;
+  mimeType: string;
+  stale: boolean;
+  updatedAt: string;
+  blob: Blob;
+}
+
+type StoredFileRecord = Omit<AccountingFileRecord, "blob"> & { bytes?: Uint8Array; blob?: Blob };
+
+export type AccountingFileInput = Omit<AccountingFileRecord, "stale" | "updatedAt"> & {
+  stale?: boolean;
+  updatedAt?: string;
+};
+
+export function periodKeyOf(start: string, end: string): string {
+  return `${start}::${end}`;
+}
+
+export function zipFileKey(reportId: string, start: string, end: string): string {
+  return `zip4:${reportId}:${start}:${end}`;
+}
+
+export function xlsxFileKey(reportId: string, start: string, end: string): string {
+  return `xlsx:${reportId}:${start}:${end}`;
+}
+
+export function pdfFileKey(
+  reportId: string,
+  start: string,
+  end: string,
+  documentType: string,
+  documentId: string,
+): string {
+  return `pdf:${reportId}:${start}:${end}:${documentType}:${documentId}`;
+}
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === "function") return new Uint8Array(await blob.arrayBuffer());
+  return new Uint8Array(await new Response(blob).arrayBuffer());
+}
+
+function withBlob(stored: StoredFileRecord): AccountingFileRecord {
+  const { bytes, blob, ...record } = stored;
+  const parts: BlobPart[] = bytes ? [bytes as Uint8Array<ArrayBuffer>] : blob ? [blob] : [];
+  return { ...record, blob: new Blob(parts, { type: record.mimeType }) };
+}
+
+export async function readAccountingFile(
+  key: WorkspaceKey,
+  fileKey: string,
+): Promise<AccountingFileRecord | null> {
+  const stored = await get<StoredFileRecord>(key, STORES.accountingFiles, fileKey);
+  return stored ? withBlob(stored) : null;
+}
+
+export async function saveAccountingFile(
+  key: WorkspaceKey,
+  input: AccountingFileInput,
+): Promise<AccountingFileRecord> {
+  const { blob, ...rest } = input;
+  const record = { ...rest, stale: input.stale ?? false, updatedAt: nowIso() };
+  await put(key, STORES.accountingFiles, { ...record, bytes: await bytesOf(blob) });
+  return { ...record, blob };
+}
+
+export async function markPeriodFilesStale(
+  key: WorkspaceKey,
+  start: string,
+  end: string,
+  version: number,
+): Promise<number> {
+  const records = await getAllByIndex<StoredFileRecord>(
+    key,
+    STORES.accountingFiles,
+    "periodKey",
+    periodKeyOf(start, end),
+  );
+  const updatedAt = nowIso();
+  const marked = records
+    .filter((record) => !record.stale && record.periodVersion < version)
+    .map((record) => ({ ...record, stale: true, updatedAt }));
+  if (marked.length > 0) await putMany(key, STORES.accountingFiles, marked);
+  return marked.length;
+}
+
+async function readFresh(
+  key: WorkspaceKey,
+  fileKey: string,
+  kind: AccountingFileKind,
+  version: number,
+): Promise<AccountingFileRecord | null> {
+  const record = await readAccountingFile(key, fileKey);
+  if (!record || record.stale || record.kind !== kind || record.periodVersion !== version) return null;
+  return record;
+}
+
+export function readFreshZipFile(
+  key: WorkspaceKey,
+  reportId: string,
+  start: string,
+  end: string,
+  version: number,
+): Promise<AccountingFileRecord | null> {
+  return readFresh(key, zipFileKey(reportId, start, end), "zip", version);
+}
+
+export function readFreshPdfFile(
+  key: WorkspaceKey,
+  reportId: string,
+  start: string,
+  end: string,
+  version: number,
+  documentType: string,
+  documentId: string,
+): Promise<AccountingFileRecord | null> {
+  return readFresh(key, pdfFileKey(reportId, start, end, documentType, documentId), "pdf", version);
+}
