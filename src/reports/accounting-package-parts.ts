@@ -2,7 +2,26 @@
 // gathered in one place so the builder and the preparation read as their own steps.
 import type { Company } from "../auth/membership";
 import type { WorkspaceKey } from "../offline/local-db/db";
+import { backendClient } from "../offline/backend/backend-client";
+import { activeWorkspace, localOnlyReads } from "../offline/reads/read";
+import { cachedStorageUrl, EXPENSE_RECEIPTS_BUCKET } from "../offline/sync/assets";
+import {
+  accountingDocumentBlob,
+  listAccountingDocuments,
+  type AccountingDocument,
+} from "./accounting-documents";
+import { buildAccountingWorkbook, getAccountingExportData } from "./accounting-export";
+import {
+  markPeriodFilesStale,
+  readFreshZipFile,
+  saveAccountingFile,
+  xlsxFileKey,
+  zipFileKey,
+} from "./accounting-files";
 import { buildFixedAssetsWorkbook, buildPayrollRegister } from "./accounting-ledgers";
+import { readAccountingPeriodCache } from "./accounting-periods";
+import { accountingReportErrorMessage } from "./accounting-reports";
+import { mergePdfAttachments } from "./pdf-merge";
 import type { PackageReport } from "./accounting-package-names";
 
 export interface PackageInvoice {
@@ -33,14 +52,7 @@ export interface PackagePeriodData {
   expenses: PackageExpense[];
 }
 
-export interface PackageSupportingDocument {
-  id: string;
-  section: string;
-  document_date: string | null;
-  title: string | null;
-  file_path: string;
-  file_name: string | null;
-}
+export type PackageSupportingDocument = AccountingDocument;
 
 export interface PackageFileRecord {
   key: string;
@@ -122,26 +134,61 @@ function missing(name: string): never {
   throw new Error(`${name} indisponible`);
 }
 
+async function deviceCopy(workspace: WorkspaceKey | null, bucket: string, path: string) {
+  if (!workspace) return null;
+  try {
+    const address = await cachedStorageUrl(workspace, bucket, path);
+    if (!address) return null;
+    const answer = await fetch(address);
+    return answer.ok ? await answer.blob() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The bucket's copy of a receipt outside the local-only mode, else the device's. */
+async function expenseReceipt(path: string, workspace: WorkspaceKey | null): Promise<Blob | null> {
+  if (!localOnlyReads()) {
+    try {
+      const { data, error } = await backendClient().storage.from(EXPENSE_RECEIPTS_BUCKET).download(path);
+      if (!error && data) return data;
+    } catch {
+      // the device's copy below
+    }
+  }
+  return deviceCopy(workspace ?? activeWorkspace(), EXPENSE_RECEIPTS_BUCKET, path);
+}
+
 export const packageParts: PackageParts = {
-  buildWorkbook: () => missing("buildAccountingWorkbook"),
-  periodData: () => missing("getAccountingExportData"),
+  buildWorkbook: async (companyId, report, companyName) => {
+    const workbook = await buildAccountingWorkbook(companyId, report, companyName);
+    return { name: workbook.fileName, bytes: workbook.data };
+  },
+  periodData: (companyId, start, end) =>
+    getAccountingExportData(companyId, start, end) as unknown as Promise<PackagePeriodData>,
   activitySignature: () => missing("accountingActivitySignature"),
-  supportingDocuments: async () => [],
-  documentBlob: async () => null,
+  supportingDocuments: (companyId) => listAccountingDocuments(companyId),
+  documentBlob: (document, workspace) => accountingDocumentBlob(document, workspace),
   documentPdf: (request) => request.render(),
   invoicePdf: () => missing("invoicePdfForPackage"),
   creditNotePdf: () => missing("creditNotePdfForPackage"),
   supplierInvoicePdf: () => missing("supplierInvoicePdfForPackage"),
-  mergePdf: () => missing("mergePdfAttachments"),
-  expenseReceipt: async () => null,
+  mergePdf: (base, documents, read, fileName) => mergePdfAttachments(base, documents, read, fileName),
+  expenseReceipt,
   extraWorkbooks: () => missing("buildAccountingExtraWorkbooks"),
   payrollRegister: (companyId, start, end) => buildPayrollRegister(companyId, start, end),
   fixedAssetsWorkbook: (companyId, start, end) => buildFixedAssetsWorkbook(companyId, start, end),
-  xlsxFileKey: (reportId, start, end) => `xlsx:${reportId}:${start}:${end}`,
-  zipFileKey: (reportId, start, end) => `zip:${reportId}:${start}:${end}`,
-  errorMessage: (error) => (error instanceof Error ? error.message : String(error)),
-  periodVersion: async () => null,
-  saveFile: async () => undefined,
-  freshZip: async () => null,
-  markStale: async () => undefined,
+  xlsxFileKey,
+  zipFileKey,
+  errorMessage: accountingReportErrorMessage,
+  periodVersion: async (workspace, start, end) =>
+    (await readAccountingPeriodCache(workspace, start, end))?.version ?? null,
+  saveFile: async (workspace, record) => {
+    await saveAccountingFile(workspace, record);
+  },
+  freshZip: (workspace, reportId, start, end, version) =>
+    readFreshZipFile(workspace, reportId, start, end, version),
+  markStale: async (workspace, start, end, version) => {
+    await markPeriodFilesStale(workspace, start, end, version);
+  },
 };

@@ -2,6 +2,7 @@
 import { unzipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLocale } from "../i18n/i18n";
+import type { AccountingDocument } from "./accounting-documents";
 import { emptyWorld, type FakePackageWorld } from "./testing/fake-package-parts";
 
 const state = vi.hoisted(() => ({ world: null as unknown as FakePackageWorld }));
@@ -27,8 +28,18 @@ const report = {
 };
 const company = { id: "c1", name: "Atlas" };
 const blob = (text: string) => new Blob([text]);
-const doc = (id: string, section: string, date: string, extra: Record<string, string> = {}) => ({
+const doc = (
+  id: string,
+  section: AccountingDocument["section"],
+  date: string,
+  extra: Record<string, string> = {},
+): AccountingDocument => ({
   id,
+  company_id: "c1",
+  mime_type: "application/pdf",
+  file_size: 1,
+  note: null,
+  created_at: `${date}T08:00:00Z`,
   section,
   document_date: date,
   title: extra.title ?? id,
