@@ -51,7 +51,7 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   ["/app/salaires", ["FINANCE_MESSAGES"]],
   ["/app/amortissements", ["FINANCE_MESSAGES"]],
   ["/app/charges", ["FINANCE_MESSAGES"]],
-  ["/app/comptabilite", ["FINANCE_MESSAGES"]],
+  ["/app/comptabilite", ["FINANCE_MESSAGES", "REPORTS_MESSAGES"]],
   ["/app/comptes", ["FINANCE_MESSAGES"]],
   ["/app/parametres", ["SETTINGS_MESSAGES"]],
   ["/app/utilisateurs", ["SETTINGS_MESSAGES"]],

@@ -9,6 +9,7 @@ import { periodEndAfterMonths } from "./accounting-export";
 import { packageStateKey, type PackageReport, type QuarterSlice } from "./accounting-package-names";
 import { packageParts as parts } from "./accounting-package-parts";
 import { quarterForDate } from "./accounting-periods";
+import type { AccountingReport } from "./accounting-reports";
 import { buildAccountingPackage, packageMissing } from "./accounting-zip";
 import {
   accountingDataFingerprint,
@@ -30,14 +31,7 @@ export const PREPARED_MAX_AGE_MS = 1_800_000;
 export const PACKAGE_RECHECK_MS = 300_000;
 const MAX_VERSION = Number.MAX_SAFE_INTEGER;
 
-export interface QuarterReport extends PackageReport {
-  company_id: string;
-  status: string;
-  generated_at: string | null;
-  sent_at: string | null;
-  accountant_note: string | null;
-  created_at: string;
-}
+export type QuarterReport = AccountingReport;
 
 /** The virtual report of one quarter, from its first day to its last (or to today for the running one). */
 export function quarterReport(

@@ -3,6 +3,7 @@
 // by that first word.
 export const reportsQueryKeys = {
   accountingReports: (companyId: string) => ["accounting-reports", companyId] as const,
+  accountingDocuments: (companyId: string) => ["accounting-documents", companyId] as const,
   report: (word: `rep-${string}`, companyId: string, ...args: readonly unknown[]) =>
     [word, companyId, ...args] as const,
   dashboard: (word: `dash-${string}`, companyId: string, ...args: readonly unknown[]) =>
