@@ -2,6 +2,7 @@
 // backend or the device's snapshot, shared for two minutes by the package, its fingerprint and the
 // background job.
 import { addCalendarDays } from "../documents/documents-rules";
+import { loadMessages } from "../i18n/i18n";
 import { readAggregate } from "../offline/reads/read";
 import { fetchAllPages, select, type Query, type Row } from "../sales/billing-queries";
 import { todayIso } from "../shared/local-numbers";
@@ -216,7 +217,11 @@ export async function buildAccountingWorkbook(
   report: WorkbookReport,
   companyName?: string | null,
 ): Promise<AccountingWorkbook> {
-  const data = await getAccountingExportData(companyId, report.period_start, report.period_end);
+  // The payment-method texts live in the finance dictionary, loaded with the finance screens.
+  const [data] = await Promise.all([
+    getAccountingExportData(companyId, report.period_start, report.period_end),
+    loadMessages("FINANCE_MESSAGES"),
+  ]);
   const specs = accountingSheetSpecs(accountingSheetRows(data, report, companyName));
   return {
     fileName: workbookFileName(report.reference, report.period_start, report.period_end),

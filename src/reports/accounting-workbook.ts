@@ -7,7 +7,8 @@ import type { SheetRow, SheetSpec } from "./accounting-sheets";
 
 const PREFIX = "misc.accountingExport.";
 
-function known(key: string): string | null {
+/** The dictionary's text of the key, or null when it has none. */
+export function knownText(key: string): string | null {
   const text = translate(key);
   return text === key ? null : text;
 }
@@ -33,12 +34,12 @@ function party(row: AccountingRow | null): string {
 
 function statusText(status: unknown): string {
   if (status === null || status === undefined || status === "") return "";
-  return known(`${PREFIX}status.${String(status)}`) ?? String(status);
+  return knownText(`${PREFIX}status.${String(status)}`) ?? String(status);
 }
 
 function methodText(method: unknown): string {
   if (method === null || method === undefined || method === "") return "";
-  return known(`finance.methods.${String(method)}`) ?? String(method);
+  return knownText(`finance.methods.${String(method)}`) ?? String(method);
 }
 
 const live = (rows: readonly AccountingRow[]) => rows.filter((row) => row.status !== "cancelled");

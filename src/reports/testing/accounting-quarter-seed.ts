@@ -161,7 +161,7 @@ export async function seedAccountingQuarter(
     direction: "out",
   });
   await add("payments", { paid_at: "2026-07-01T00:00:00Z", amount: 1, method: "especes" });
-  const movement = await add("financial_movements", {
+  const cashMovement = await add("financial_movements", {
     account_id: account,
     type: "supplier_payment",
     direction: "out",
@@ -171,7 +171,7 @@ export async function seedAccountingQuarter(
   // The backend stamps a movement with the time of its insert.
   await standIn.db.query(
     "update public.financial_movements set created_at = '2026-06-15T10:00:00Z' where id = $1",
-    [movement],
+    [cashMovement],
   );
   await insertRow(standIn, "invoices", {
     company_id: shop.otherCompanyId,
@@ -211,7 +211,7 @@ export async function seedAccountingQuarter(
     status: "issued",
     source_sale_id: invoicedSale,
   });
-  await add("stock_movements", {
+  const movement = await add("stock_movements", {
     product_id: shop.productA,
     warehouse_id: shop.warehouseId,
     movement_type: "adjustment",
@@ -219,8 +219,11 @@ export async function seedAccountingQuarter(
     quantity_before: 10,
     quantity_after: 8,
     note: "Casse",
-    created_at: "2026-05-08T09:00:00Z",
   });
+  await standIn.db.query(
+    "update public.stock_movements set created_at = '2026-05-08T09:00:00Z' where id = $1",
+    [movement],
+  );
   return {
     customer,
     supplier,
