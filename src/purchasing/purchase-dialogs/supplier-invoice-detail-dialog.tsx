@@ -1,5 +1,5 @@
 // The one view of a supplier invoice: header, lines, totals and payments, the pay form, the printed
-// invoice and its cancellation.
+// invoice, the supplier's original filed for the accountant, and its cancellation.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
 import { useCompany } from "../../auth/use-company";
@@ -24,6 +24,7 @@ import { CancelBlock, DetailPending, FrenchStatusBadge } from "./purchase-detail
 import { supplierDisplayName } from "./purchase-order-form-rules";
 import { PurchaseInfoRow, PurchaseSummaryRow, recordNumber } from "./purchase-shared";
 import { invoiceActions, invoiceShowsVat, supplierInvoiceSheet } from "./supplier-invoice-detail-rules";
+import { SupplierOriginalButton } from "./supplier-original-button";
 import { SupplierPaymentForm } from "./supplier-payment-form";
 
 type Row = Record<string, unknown>;
@@ -232,6 +233,10 @@ function InvoiceDetailBody({
         <OffscreenSheet>
           <DocumentSheet {...supplierInvoiceSheet(invoice, company, documentTexts.t)} />
         </OffscreenSheet>
+        {/* Filed by those who manage supplier invoices, while the invoice stands. */}
+        {allowed.cancel && company ? (
+          <SupplierOriginalButton companyId={company.id} invoice={invoice} />
+        ) : null}
       </div>
       {allowed.cancel ? (
         <CancelBlock

@@ -1,0 +1,52 @@
+// The supplier's own invoice filed with the accountant's supporting documents, once per invoice: its title is
+// the invoice's internal number, its note the supplier's number, its date the invoice date.
+import type { Company } from "../../auth/membership";
+import { translate } from "../../i18n/i18n";
+import { ACCOUNTING_DOCUMENT_MAX_BYTES } from "../../reports/accounting-document-rules";
+import { addAccountingDocument, listAccountingDocuments } from "../../reports/accounting-documents";
+import { listAccountingReports, type AccountingReport } from "../../reports/accounting-reports";
+
+type Row = Record<string, unknown>;
+
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+export async function attachSupplierOriginal(
+  companyId: string,
+  invoice: Row,
+  file: File,
+): Promise<"added" | "exists"> {
+  if (file.size > ACCOUNTING_DOCUMENT_MAX_BYTES) throw new Error(translate("misc.accountingDocs.tooBig"));
+  const internal = text(invoice.internal_number);
+  const documents = await listAccountingDocuments(companyId);
+  if (documents.some((doc) => doc.section === "supplier_originals" && doc.title === internal))
+    return "exists";
+  await addAccountingDocument({
+    companyId,
+    section: "supplier_originals",
+    documentDate: text(invoice.invoice_date).slice(0, 10),
+    title: internal,
+    note: text(invoice.supplier_invoice_number) || null,
+    file,
+  });
+  return "added";
+}
+
+type RefreshPackages = (
+  reports: readonly AccountingReport[],
+  companyId: string,
+  company: Company | null,
+  date: string,
+) => Promise<void>;
+
+/** The packages holding the date are made again with the document; failures wait for the next preparation. */
+export async function refreshPackagesOfDate(companyId: string, company: Company | null, date: string) {
+  try {
+    const reports = await listAccountingReports(companyId);
+    const packages = (await import("../../reports/accountant-package")) as {
+      refreshAccountingPackages?: RefreshPackages;
+    };
+    await packages.refreshAccountingPackages?.(reports, companyId, company, date);
+  } catch {
+    // the background preparation takes the document up later
+  }
+}

@@ -1,0 +1,214 @@
+// @vitest-environment jsdom
+// The package's document PDFs: the sheet rendered off screen and its host removed whatever happens, the render
+// record reused while the sheet looks the same, the period's record reused for its version, and the rule of
+// what a failure does to the build.
+import { createElement } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const captured = vi.hoisted(() => ({ count: 0, fail: null as Error | null }));
+vi.mock("../documents/document-pdf", async (original) => ({
+  ...(await original<typeof import("../documents/document-pdf")>()),
+  // The capture itself needs a real browser; here it answers a file once the sheet is laid out.
+  renderDocPdfFromNode: async (node: Element, name: string) => {
+    if (captured.fail) throw captured.fail;
+    captured.count += 1;
+    expect(node.getAttribute("data-doc-preview")).toBeTruthy();
+    return new File([`%PDF-1.4 ${captured.count}`], `${name}.pdf`, { type: "application/pdf" });
+  },
+}));
+
+import { DocumentSheet, type DocumentSheetInput } from "../documents/document-sheet";
+import { applyLocale } from "../i18n/i18n";
+import { setSignedInUserId } from "../offline/local-db/signed-in-user";
+import { setActiveWorkspace } from "../offline/reads/read";
+import {
+  addPackageDocument,
+  documentPdfCached,
+  renderDocumentPdfOffscreen,
+  type PackageBuild,
+} from "./package-document-pdfs";
+import { collectBlobUrls, stableJsonForFingerprint } from "./document-render-fingerprint";
+import { creditNoteSheetInput, supplierInvoiceSheetInput } from "./package-sheet-inputs";
+
+const sheet = (number: string): DocumentSheetInput => ({
+  title: "Facture",
+  number,
+  docKind: "facture",
+  inline: true,
+  issueDate: "2026-05-17",
+  lines: [{ id: "l1", name: "Perceuse", quantity: 1, unitPrice: 900, vatRate: 20, total: 900 }],
+  totals: { subtotal: 900, discount: 0, tax: 180, total: 1080 },
+});
+
+let workspaceCount = 0;
+beforeEach(() => {
+  captured.count = 0;
+  captured.fail = null;
+  workspaceCount += 1;
+  const key = { userId: "u1", companyId: `c${workspaceCount}` };
+  setSignedInUserId(key.userId);
+  setActiveWorkspace(key);
+});
+afterEach(() => {
+  applyLocale("fr");
+  vi.useRealTimers();
+});
+
+describe("document PDFs of the package", () => {
+  it("renders off screen once, then serves the render record until the sheet or the language changes", async () => {
+    const first = await documentPdfCached(
+      createElement(DocumentSheet, sheet("FA-1")),
+      "Facture FA-1",
+      "invoice:1",
+    );
+    expect([first.name, captured.count]).toEqual(["Facture-FA-1.pdf", 1]);
+    expect(document.body.children).toHaveLength(0);
+    const again = await documentPdfCached(
+      createElement(DocumentSheet, sheet("FA-1")),
+      "Facture FA-1",
+      "invoice:1",
+    );
+    expect([await again.text(), captured.count]).toEqual(["%PDF-1.4 1", 1]);
+    await documentPdfCached(createElement(DocumentSheet, sheet("FA-1 bis")), "Facture FA-1", "invoice:1");
+    expect(captured.count).toBe(2);
+    applyLocale("en");
+    await documentPdfCached(createElement(DocumentSheet, sheet("FA-1 bis")), "Facture FA-1", "invoice:1");
+    expect(captured.count).toBe(3);
+    // Without a cache id nothing is kept.
+    await documentPdfCached(createElement(DocumentSheet, sheet("FA-2")), "Facture FA-2");
+    await documentPdfCached(createElement(DocumentSheet, sheet("FA-2")), "Facture FA-2");
+    expect(captured.count).toBe(5);
+  });
+
+  it("gives up after 120 waits when no sheet appears, and removes its host", async () => {
+    vi.useFakeTimers();
+    const render = renderDocumentPdfOffscreen(createElement("p", null, "rien"), "Vide");
+    const outcome = render.catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(119 * 25);
+    expect(document.body.children).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(25);
+    expect(await outcome).toBe("Document indisponible pour le PDF");
+    expect(document.body.children).toHaveLength(0);
+  });
+
+  it("reuses the period's record for its version; a customer failure is listed, a supplier one stops", async () => {
+    const added: string[] = [];
+    const folder = { add: (name: string) => void added.push(name) };
+    const build = (periodVersion: number): PackageBuild => ({
+      reportId: "auto:2026-04-01:2026-06-30",
+      periodStart: "2026-04-01",
+      periodEnd: "2026-06-30",
+      periodVersion,
+      workspace: { userId: "u1", companyId: `c${workspaceCount}` },
+      failedEntries: [],
+    });
+    const render = vi.fn(async () => new File(["%PDF-1.4"], "Facture-FA-1.pdf", { type: "application/pdf" }));
+    await addPackageDocument(build(1), folder, "Facture FA-1", "invoice", "i1", render);
+    await addPackageDocument(build(1), folder, "Facture FA-1", "invoice", "i1", render);
+    expect(render).toHaveBeenCalledTimes(1);
+    await addPackageDocument(build(2), folder, "Facture FA-1", "invoice", "i1", render);
+    expect(render).toHaveBeenCalledTimes(2);
+    expect(added).toEqual(["Facture-FA-1.pdf", "Facture-FA-1.pdf", "Facture-FA-1.pdf"]);
+    await addPackageDocument(build(2), folder, "Avoir AV-1", "credit_note", "a1", async () => null);
+    expect(added).toHaveLength(3);
+
+    const failing = build(3);
+    await addPackageDocument(failing, folder, "Avoir AV-2", "credit_note", "a2", async () => {
+      throw new Error("Rendu vide");
+    });
+    expect(failing.failedEntries).toEqual(["Avoir AV-2"]);
+    await expect(
+      addPackageDocument(
+        failing,
+        folder,
+        "Facture fournisseur FF-1",
+        "supplier_invoice_merged:p",
+        "s1",
+        async () => {
+          throw new Error("scan.pdf");
+        },
+      ),
+    ).rejects.toThrow("Facture fournisseur FF-1: scan.pdf");
+    await expect(
+      addPackageDocument(
+        failing,
+        folder,
+        "Facture fournisseur FF-2",
+        "supplier_invoice_merged:p",
+        "s2",
+        async () => {
+          throw new Error("");
+        },
+      ),
+    ).rejects.toThrow("Facture fournisseur FF-2: Fichier indisponible sur cet appareil.");
+  });
+
+  it("writes a sheet's properties as stable JSON", () => {
+    const shared = { a: 1 };
+    const cyclic: Record<string, unknown> = { name: "x" };
+    cyclic.self = cyclic;
+    const digests = new Map([["blob:known", "abc"]]);
+    const cases: [unknown, string][] = [
+      [{ b: 2, a: 1, _owner: "x", "data-tsd-source": "y", onClick: () => 0 }, '{"a":1,"b":2}'],
+      [["blob:known", "blob:other", 3, null, true], '["blob#abc","blob#missing",3,null,true]'],
+      [{ first: shared, second: shared }, '{"first":{"a":1},"second":"[cycle]"}'],
+      [cyclic, '{"name":"x","self":"[cycle]"}'],
+      [{ appendix: createElement("p") }, '{"appendix":"[element]"}'],
+      [
+        { logo_url: "blob:known", logo_source_url: "https://x/logo.png" },
+        '{"logo_url":"https://x/logo.png"}',
+      ],
+      [undefined, ""],
+    ];
+    for (const [value, json] of cases) expect(stableJsonForFingerprint(value, digests)).toBe(json);
+    expect(collectBlobUrls({ a: ["blob:1", { b: "blob:2" }], c: "blob:1", d: "https://x" })).toEqual([
+      "blob:1",
+      "blob:2",
+    ]);
+  });
+
+  it("prints a supplier invoice by its supplier's number with the internal one as reference, a credit note with its return", () => {
+    const supplier = supplierInvoiceSheetInput(
+      {
+        internal_number: "FF-0001",
+        supplier_invoice_number: "S-77",
+        invoice_date: "2026-05-17",
+        due_date: null,
+        suppliers: { name: "Atlas Bois" },
+        receptions: { reception_number: "BR-1", warehouses: { name: "Dépôt central" } },
+        supplier_invoice_items: [],
+        total: 1080,
+      },
+      null,
+    );
+    expect(supplier).toMatchObject({
+      title: "Facture fournisseur",
+      docKind: "facture_fournisseur",
+      number: "S-77",
+      reference: "Référence interne : FF-0001",
+      contactLabel: "Fournisseur",
+      customer: { name: "Atlas Bois", entity_type: "company" },
+      infoRows: [
+        { label: "Bon de commande", value: null },
+        { label: "Réception", value: "BR-1" },
+        { label: "Dépôt", value: "Dépôt central" },
+      ],
+    });
+    expect(supplier).not.toHaveProperty("secondaryDate");
+    const note = creditNoteSheetInput(
+      {
+        credit_note_number: "AV-1",
+        restocked: true,
+        warehouses: { name: "Dépôt" },
+        invoices: { invoice_number: "FA-1" },
+      },
+      null,
+    );
+    expect(note.infoRows).toEqual([
+      { label: "Facture d'origine", value: "FA-1" },
+      { label: "Motif de l'avoir", value: null },
+      { label: "Retour marchandise", value: "Retour en stock" },
+      { label: "Dépôt de retour", value: "Dépôt" },
+    ]);
+  });
+});
