@@ -19,8 +19,15 @@ import {
   zipFileKey,
 } from "./accounting-files";
 import { buildFixedAssetsWorkbook, buildPayrollRegister } from "./accounting-ledgers";
+import { accountingActivitySignature, buildAccountingExtraWorkbooks } from "./accounting-extra";
 import { readAccountingPeriodCache } from "./accounting-periods";
 import { accountingReportErrorMessage } from "./accounting-reports";
+import {
+  addPackageDocument,
+  creditNotePdfForPackage,
+  invoicePdfForPackage,
+  supplierInvoicePdfForPackage,
+} from "./package-document-pdfs";
 import { mergePdfAttachments } from "./pdf-merge";
 import type { PackageReport } from "./accounting-package-names";
 
@@ -96,7 +103,7 @@ export interface PackageParts {
   activitySignature(companyId: string, start: string, end: string): Promise<string>;
   supportingDocuments(companyId: string): Promise<PackageSupportingDocument[]>;
   documentBlob(document: PackageSupportingDocument, workspace: WorkspaceKey | null): Promise<Blob | null>;
-  documentPdf(request: PackagePdfRequest): Promise<File | null>;
+  documentPdf(request: PackagePdfRequest): Promise<Blob | null>;
   invoicePdf(id: string, company: Company | null): Promise<File | null>;
   creditNotePdf(id: string, company: Company | null): Promise<File | null>;
   supplierInvoicePdf(id: string, company: Company | null): Promise<File>;
@@ -130,8 +137,27 @@ export interface PackageParts {
   markStale(workspace: WorkspaceKey, start: string, end: string, version: number): Promise<void>;
 }
 
-function missing(name: string): never {
-  throw new Error(`${name} indisponible`);
+/** One document's PDF through the period's render records; a failure comes back as a thrown label. */
+async function documentPdf(request: PackagePdfRequest): Promise<Blob | null> {
+  const failedEntries: string[] = [];
+  let added: Blob | null = null;
+  await addPackageDocument(
+    {
+      reportId: request.reportId,
+      periodStart: request.start,
+      periodEnd: request.end,
+      periodVersion: request.periodVersion,
+      workspace: request.workspace,
+      failedEntries,
+    },
+    { add: (_name, file) => void (added = file) },
+    request.title,
+    request.documentType,
+    request.documentId,
+    request.render,
+  );
+  if (failedEntries.length > 0) throw new Error(failedEntries[0]);
+  return added;
 }
 
 async function deviceCopy(workspace: WorkspaceKey | null, bucket: string, path: string) {
@@ -166,16 +192,21 @@ export const packageParts: PackageParts = {
   },
   periodData: (companyId, start, end) =>
     getAccountingExportData(companyId, start, end) as unknown as Promise<PackagePeriodData>,
-  activitySignature: () => missing("accountingActivitySignature"),
+  activitySignature: (companyId, start, end) => accountingActivitySignature(companyId, start, end),
   supportingDocuments: (companyId) => listAccountingDocuments(companyId),
   documentBlob: (document, workspace) => accountingDocumentBlob(document, workspace),
-  documentPdf: (request) => request.render(),
-  invoicePdf: () => missing("invoicePdfForPackage"),
-  creditNotePdf: () => missing("creditNotePdfForPackage"),
-  supplierInvoicePdf: () => missing("supplierInvoicePdfForPackage"),
+  documentPdf,
+  invoicePdf: (id, company) => invoicePdfForPackage(id, company),
+  creditNotePdf: (id, company) => creditNotePdfForPackage(id, company),
+  supplierInvoicePdf: (id, company) => supplierInvoicePdfForPackage(id, company),
   mergePdf: (base, documents, read, fileName) => mergePdfAttachments(base, documents, read, fileName),
   expenseReceipt,
-  extraWorkbooks: () => missing("buildAccountingExtraWorkbooks"),
+  extraWorkbooks: async (companyId, start, end, reference) =>
+    (await buildAccountingExtraWorkbooks(companyId, start, end, reference)).map((file) => ({
+      folder: file.folder,
+      name: file.fileName,
+      bytes: file.data,
+    })),
   payrollRegister: (companyId, start, end) => buildPayrollRegister(companyId, start, end),
   fixedAssetsWorkbook: (companyId, start, end) => buildFixedAssetsWorkbook(companyId, start, end),
   xlsxFileKey,

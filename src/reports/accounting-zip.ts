@@ -224,7 +224,7 @@ async function buildPackage(
       const title = `${translate(kind.word)} ${number}`;
       const render = () =>
         kind.type === "invoice" ? parts.invoicePdf(row.id, company) : parts.creditNotePdf(row.id, company);
-      let file: File | null;
+      let file: Blob | null;
       try {
         file = await pdf(kind.type, row.id, title, render);
       } catch {
