@@ -45,7 +45,7 @@ const company = { id: "c1", name: "Atlas" };
 
 beforeEach(async () => {
   state.world = emptyWorld();
-  state.world.data.invoices = [{ id: "i1", number: "F1", issue_date: "2026-04-02" }];
+  state.world.data.invoices = [{ id: "i1", invoice_number: "F1", issue_date: "2026-04-02" }];
   state.holdIdle = false;
   state.idle = [];
   state.reports = [];
@@ -168,7 +168,7 @@ describe("keeping the year's quarters ready", () => {
     await prep.prepareAutoQuarterFiles("c1", company, "2026-05-17");
     await settle();
     state.world.renders = [];
-    state.world.data.invoices.push({ id: "i2", number: "F2", issue_date: "2026-05-01" });
+    state.world.data.invoices.push({ id: "i2", invoice_number: "F2", issue_date: "2026-05-01" });
     await prep.prepareAutoQuarterFiles("c1", company, "2026-05-17");
     await settle();
     expect(state.world.renders).toEqual([]);

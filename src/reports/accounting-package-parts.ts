@@ -33,7 +33,13 @@ import type { PackageReport } from "./accounting-package-names";
 
 export interface PackageInvoice {
   id: string;
-  number?: string | null;
+  invoice_number?: string | null;
+  issue_date: string;
+}
+
+export interface PackageCreditNote {
+  id: string;
+  credit_note_number?: string | null;
   issue_date: string;
 }
 
@@ -54,7 +60,7 @@ export interface PackageExpense {
 
 export interface PackagePeriodData {
   invoices: PackageInvoice[];
-  creditNotes: PackageInvoice[];
+  creditNotes: PackageCreditNote[];
   supplierInvoices: PackageSupplierInvoice[];
   expenses: PackageExpense[];
 }

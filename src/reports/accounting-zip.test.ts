@@ -74,10 +74,10 @@ describe("the archive layout", () => {
   it("stores entries uncompressed, files each document in its quarter and keeps a cancelled invoice", async () => {
     const world = state.world;
     world.data.invoices = [
-      { id: "i1", number: "FAC-2026/0001", issue_date: "2026-05-17" },
-      { id: "i2", number: "FAC 2", issue_date: "2026-06-01" },
+      { id: "i1", invoice_number: "FAC-2026/0001", issue_date: "2026-05-17" },
+      { id: "i2", invoice_number: "FAC 2", issue_date: "2026-06-01" },
     ];
-    world.data.creditNotes = [{ id: "a1", number: "AV-1", issue_date: "2026-05-20" }];
+    world.data.creditNotes = [{ id: "a1", credit_note_number: "AV-1", issue_date: "2026-05-20" }];
     world.data.expenses = [
       { id: "e1", reference: "", description: "Taxi", expense_date: "2026-04-03", receipt_url: "c1/r.PNG" },
       { id: "e2", reference: null, description: null, expense_date: "2026-04-04", receipt_url: null },
@@ -210,7 +210,7 @@ describe("what a build records and how it fails", () => {
       { id: "e1", reference: "DEP-7", expense_date: "2026-04-03", receipt_url: "c1/lost.jpg" },
     ];
     vi.mocked(packageParts.invoicePdf).mockRejectedValueOnce(new Error("rendu impossible"));
-    state.world.data.invoices = [{ id: "i1", number: "F1", issue_date: "2026-04-02" }];
+    state.world.data.invoices = [{ id: "i1", invoice_number: "F1", issue_date: "2026-04-02" }];
     const file = await buildAccountingPackage(report, "c1", company, null, "toast-1", workspace, 0);
     expect(packageMissing(file)).toEqual(["Facture F1", "Justificatif DEP-7"]);
     expect(state.world.records.get("zip:r1:2026-04-01:2026-06-30")?.missing).toEqual([

@@ -29,6 +29,16 @@ import {
 export const ZIP_MIME = "application/zip";
 export const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 const FOREGROUND_IDLE_TIMEOUT_MS = 1_000;
+const INVOICE = {
+  type: "invoice",
+  word: "documents.invoice",
+  progress: "misc.accountingZip.progress.invoice",
+};
+const CREDIT_NOTE = {
+  type: "credit_note",
+  word: "documents.creditNote",
+  progress: "misc.accountingZip.progress.creditNote",
+};
 
 export type PackageState =
   | { status: "pending" }
@@ -203,38 +213,25 @@ async function buildPackage(
     });
 
   const customerDocuments = [
-    { rows: data.invoices, type: "invoice", word: "documents.invoice", folder: folders.customerInvoices },
-    {
-      rows: data.creditNotes,
-      type: "credit_note",
-      word: "documents.creditNote",
-      folder: folders.creditNotes,
-    },
-  ] as const;
-  for (const kind of customerDocuments) {
-    for (const row of kind.rows) {
-      const number = row.number ?? "";
-      await step();
-      progress(
-        kind.type === "invoice"
-          ? "misc.accountingZip.progress.invoice"
-          : "misc.accountingZip.progress.creditNote",
-        number,
-      );
-      const title = `${translate(kind.word)} ${number}`;
-      const render = () =>
-        kind.type === "invoice" ? parts.invoicePdf(row.id, company) : parts.creditNotePdf(row.id, company);
-      let file: Blob | null;
-      try {
-        file = await pdf(kind.type, row.id, title, render);
-      } catch {
-        failed.push(title);
-        continue;
-      }
-      if (!file) continue;
-      const folder = `${quarter(row.issue_date)}/${kind.folder}`;
-      archive.file(`${folder}/${documentEntryName(kind.word, number)}`, await bytesOf(file));
+    ...data.invoices.map((row) => ({ row, number: row.invoice_number ?? "", kind: INVOICE })),
+    ...data.creditNotes.map((row) => ({ row, number: row.credit_note_number ?? "", kind: CREDIT_NOTE })),
+  ];
+  for (const { row, number, kind } of customerDocuments) {
+    await step();
+    progress(kind.progress, number);
+    const title = `${translate(kind.word)} ${number}`;
+    const render = () =>
+      kind === INVOICE ? parts.invoicePdf(row.id, company) : parts.creditNotePdf(row.id, company);
+    let file: Blob | null;
+    try {
+      file = await pdf(kind.type, row.id, title, render);
+    } catch {
+      failed.push(title);
+      continue;
     }
+    if (!file) continue;
+    const folder = `${quarter(row.issue_date)}/${kind === INVOICE ? folders.customerInvoices : folders.creditNotes}`;
+    archive.file(`${folder}/${documentEntryName(kind.word, number)}`, await bytesOf(file));
   }
 
   const merged = new Set<string>();
