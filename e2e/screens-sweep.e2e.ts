@@ -65,6 +65,7 @@ const SCREENS = [
   "/app/parametres?tab=securite&section=password",
   "/app/depenses",
   "/app/charges",
+  "/app/comptabilite",
 ];
 
 /** French texts that an Arabic screen must not show: those whose Arabic differs and that Arabic never uses. */

@@ -182,24 +182,26 @@ export function AccountingPage() {
         <span id="accounting-year-label" className="text-sm font-medium text-ink">
           {t("reports.accounting.year")}
         </span>
-        <Select
-          value={String(year)}
-          onValueChange={(value) => {
-            setYear(Number(value));
-            setSelected(new Set());
-          }}
-        >
-          <SelectTrigger aria-labelledby="accounting-year-label" className="w-32" data-accounting-year="">
-            <SelectValue />
-          </SelectTrigger>
-          <SelectContent>
-            {years.map((option) => (
-              <SelectItem key={option} value={String(option)}>
-                {option}
-              </SelectItem>
-            ))}
-          </SelectContent>
-        </Select>
+        <div className="w-32">
+          <Select
+            value={String(year)}
+            onValueChange={(value) => {
+              setYear(Number(value));
+              setSelected(new Set());
+            }}
+          >
+            <SelectTrigger aria-labelledby="accounting-year-label" data-accounting-year="">
+              <SelectValue />
+            </SelectTrigger>
+            <SelectContent>
+              {years.map((option) => (
+                <SelectItem key={option} value={String(option)}>
+                  {option}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </div>
       </div>
       <div
         className="mx-auto grid w-full max-w-3xl grid-cols-2 gap-3 sm:grid-cols-4"
