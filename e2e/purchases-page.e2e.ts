@@ -270,6 +270,68 @@ describe("the page's address", () => {
   });
 });
 
+describe("the supplier invoice's cash guard and original", () => {
+  async function openInvoice() {
+    const [invoice] = await rest<{ id: string; internal_number: string }[]>(
+      page,
+      `/rest/v1/supplier_invoices?select=id,internal_number&company_id=eq.${seeded.companyId}`,
+    );
+    await page.goto(`${app.baseUrl}/app/achats?invoiceId=${invoice.id}`);
+    await waitForWorkspace(page, "/app/achats");
+    const detail = page.locator("[data-supplier-invoice-detail]");
+    await detail.getByText(`Facture fournisseur ${invoice.internal_number}`).waitFor();
+    return { detail, invoice };
+  }
+
+  it("shows the till's text and keeps Payer disabled for cash above what the till holds", async () => {
+    const { detail } = await openInvoice();
+    await detail.getByRole("combobox", { name: "Mode" }).click();
+    await page.getByRole("option", { name: "Espèces", exact: true }).click();
+    await detail.getByLabel("Montant").fill("999999");
+    await detail
+      .getByRole("alert")
+      .getByText("Montant supérieur au solde disponible de la caisse.")
+      .waitFor();
+    expect(await detail.getByRole("button", { name: "Payer", exact: true }).isDisabled()).toBe(true);
+    await screenshot(page, "purchases-invoice-cash-guard-fr-1280");
+    await detail.getByRole("combobox", { name: "Mode" }).click();
+    await page.getByRole("option", { name: "Virement", exact: true }).click();
+    await detail
+      .getByText("Montant supérieur au solde disponible de la caisse.")
+      .waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+  });
+
+  it("files the supplier's three-page original once for the accountant", async () => {
+    const { jsPDF } = await import("jspdf");
+    const original = new jsPDF({ unit: "pt", format: "a4" });
+    original.text("Facture Sud Emballages", 40, 60);
+    original.addPage();
+    original.addPage();
+    const buffer = Buffer.from(original.output("arraybuffer"));
+    const { detail, invoice } = await openInvoice();
+    const input = detail.locator("[data-supplier-original-input]");
+    const file = { name: "Facture Sud Emballages.pdf", mimeType: "application/pdf", buffer };
+    await input.setInputFiles(file);
+    await toast("Facture originale jointe au dossier comptable");
+    const filed = await rest<{ title: string; section: string; file_path: string }[]>(
+      page,
+      `/rest/v1/accounting_documents?select=title,section,file_path&company_id=eq.${seeded.companyId}`,
+    );
+    expect(filed).toEqual([
+      {
+        title: invoice.internal_number,
+        section: "supplier_originals",
+        file_path: expect.stringMatching(/\/supplier_originals\/[0-9a-f-]{36}-Facture_Sud_Emballages\.pdf$/),
+      },
+    ]);
+    await input.setInputFiles(file);
+    await toast("Une facture originale est déjà jointe");
+    expect(await count("accounting_documents", "company_id", seeded.companyId)).toBe(1);
+    await page.keyboard.press("Escape");
+  });
+});
+
 describe("the views in Arabic at 390 px", () => {
   it.each(["commandes", "receptions", "factures"])(
     "the %s view reads right to left without sideways scroll",

@@ -25,6 +25,13 @@ import {
   type PendingAccountingDocument,
 } from "./accounting-documents";
 import { listAccountingReports } from "./accounting-reports";
+import {
+  addAssetDocument,
+  addSalaryDocument,
+  assetDocuments,
+  dueOfAssetDocument,
+  salaryDocuments,
+} from "./finance-proofs";
 
 const PDF = new TextEncoder().encode("%PDF-1.4\n%relevé\n");
 
@@ -258,5 +265,59 @@ describe("supporting documents", () => {
       "T2-2026",
       "T1-2026",
     ]);
+  });
+
+  it("files a fixed asset's due receipt and a paid salary's proof with their ids and dates", async () => {
+    const one = async (sql: string, values: unknown[]) =>
+      (await standIn.db.query<{ id: string }>(sql, values)).rows[0].id;
+    const assetId = await one(
+      "insert into public.fixed_assets (company_id, title, purchase_price, purchase_date) values ($1, 'Camion', 60000, '2026-01-15') returning id::text",
+      [companyA],
+    );
+    const employeeId = await one(
+      "insert into public.employees (company_id, full_name) values ($1, 'Salma Idrissi') returning id::text",
+      [companyA],
+    );
+    const salaryId = await one(
+      "insert into public.salary_payments (company_id, employee_id, period, status, paid_at) values ($1, $2, '2026-04', 'paid', '2026-05-02T09:00:00Z') returning id::text",
+      [companyA, employeeId],
+    );
+    const asset = { id: assetId, title: "Camion", purchase_date: "2026-01-15" };
+    const receipt = await addAssetDocument({
+      companyId: companyA,
+      asset,
+      due: { id: "d3", label: "Échéance 3" },
+      day: "2026-04-15",
+      file: statement("quittance.pdf"),
+    });
+    const proof = await addAssetDocument({
+      companyId: companyA,
+      asset,
+      file: statement("facture camion.pdf"),
+    });
+    const slip = await addSalaryDocument(
+      companyA,
+      { id: salaryId, period: "2026-04", status: "paid", paid_at: "2026-05-02T09:00:00Z" },
+      statement("virement avril.pdf"),
+    );
+    const stored = await standIn.db.query<Record<string, string | null>>(
+      `select id::text, title, document_date::text as date, fixed_asset_id::text as asset, salary_id::text as salary, note
+       from public.accounting_documents where id = any($1::uuid[]) order by title`,
+      [[receipt.id, proof.id, slip.id]],
+    );
+    expect(stored.rows.map(({ id: _id, ...row }) => row)).toEqual([
+      { title: "Camion", date: "2026-01-15", asset: assetId, salary: null, note: null },
+      {
+        title: "Camion — Échéance 3",
+        date: "2026-04-15",
+        asset: assetId,
+        salary: null,
+        note: "fixed_asset_due:d3",
+      },
+      { title: "virement avril.pdf", date: "2026-05-02", asset: null, salary: salaryId, note: null },
+    ]);
+    const listed = await listAccountingDocuments(companyA);
+    expect(assetDocuments(listed, assetId).own.map((doc) => dueOfAssetDocument(doc))).toEqual([null, "d3"]);
+    expect(salaryDocuments(listed, salaryId).map((doc) => doc.id)).toEqual([slip.id]);
   });
 });

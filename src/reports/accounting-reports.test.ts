@@ -1,6 +1,7 @@
 // The accountant's report helpers: period ends, deadline reminders, error texts and the documents' rules.
 import { describe, expect, it } from "vitest";
 import { docInPeriod, safeAccountingFileName } from "./accounting-document-rules";
+import { proofFileFault, salaryDocumentDate } from "./finance-proofs";
 import {
   accountingReportErrorMessage,
   accountingReportReminders,
@@ -107,5 +108,24 @@ describe("accounting report helpers", () => {
     ["2025-12-31", false],
   ])("a document dated %s is in 2026-01-01..2026-03-31: %s", (date, inside) => {
     expect(docInPeriod({ document_date: date }, "2026-01-01", "2026-03-31")).toBe(inside);
+  });
+
+  it.each([
+    [{ name: "scan.PDF", type: "", size: 10 }, null],
+    [{ name: "photo.heic", type: "image/heic", size: 10 }, null],
+    [{ name: "tableau.xlsx", type: "application/vnd.ms-excel", size: 10 }, "type"],
+    [{ name: "a.pdf", type: "application/pdf", size: 20 * 1024 * 1024 }, null],
+    [{ name: "a.pdf", type: "application/pdf", size: 20 * 1024 * 1024 + 1 }, "size"],
+  ] as const)("a proof %o is refused for %s", (file, fault) => {
+    expect(proofFileFault(file)).toBe(fault);
+  });
+
+  it("dates a salary's proof by its payment, else by the first day of its period", () => {
+    expect(
+      salaryDocumentDate({ id: "s", period: "2026-04", status: "paid", paid_at: "2026-05-02T09:00:00Z" }),
+    ).toBe("2026-05-02");
+    expect(salaryDocumentDate({ id: "s", period: "2026-04", status: "pending", paid_at: null })).toBe(
+      "2026-04-01",
+    );
   });
 });

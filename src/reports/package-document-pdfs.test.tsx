@@ -195,6 +195,12 @@ describe("document PDFs of the package", () => {
       ],
     });
     expect(supplier).not.toHaveProperty("secondaryDate");
+    // Printed in French under an Arabic interface, as the documents screens print, and in English under English.
+    applyLocale("ar");
+    expect(supplierInvoiceSheetInput({ internal_number: "FF-0001" }, null).title).toBe("Facture fournisseur");
+    applyLocale("en");
+    expect(supplierInvoiceSheetInput({ internal_number: "FF-0001" }, null).title).toBe("Supplier invoice");
+    applyLocale("fr");
     const note = creditNoteSheetInput(
       {
         credit_note_number: "AV-1",

@@ -1,10 +1,15 @@
 // The printed sheets of the package's documents, drawn from the same reads as the documents screens.
 import type { Company } from "../auth/membership";
 import type { DocumentSheetInput, DocumentSheetParty } from "../documents/document-sheet";
-import { translate } from "../i18n/i18n";
+import { getCurrentLocale, translateIn, type TranslateParams } from "../i18n/i18n";
+import { toDocumentLocale } from "../i18n/locales";
 import { supplierInvoiceSheet } from "../purchasing/purchase-dialogs/supplier-invoice-detail-rules";
 
 type Row = Record<string, unknown>;
+
+/** Printed sheets read in French or English, as the documents screens print them, whatever the interface. */
+const translate = (key: string, params?: TranslateParams) =>
+  translateIn(toDocumentLocale(getCurrentLocale()), key, params);
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 const amount = (value: unknown): number => {

@@ -59,7 +59,7 @@ describe("the supplier's original", () => {
     expect(await filed()).toHaveLength(1);
   });
 
-  it("refuses a file one byte over 20 MiB before anything else, and an SVG drawing", async () => {
+  it("takes 20 MiB, refuses one byte more before anything else, and an SVG drawing", async () => {
     const other = { ...invoice, internal_number: "FF-0008" };
     await expect(attachSupplierOriginal(shop.companyId, other, pdf(20 * 1024 * 1024 + 1))).rejects.toThrow(
       "Fichier trop volumineux (20 Mo max).",
@@ -69,5 +69,8 @@ describe("the supplier's original", () => {
       /Format non supporté/,
     );
     expect(await filed()).toHaveLength(1);
+    // 20 MiB exactly is taken.
+    expect(await attachSupplierOriginal(shop.companyId, other, pdf(20 * 1024 * 1024))).toBe("added");
+    expect(await filed()).toHaveLength(2);
   });
 });

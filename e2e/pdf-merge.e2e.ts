@@ -1,0 +1,89 @@
+// A supplier invoice's sheet rendered off screen in Chromium, its supplier's files appended with the
+// browser's own PDF reader, canvas and picture decoder, read back by poppler.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PDF_MERGE_FIXTURE_OUT_DIR } from "./fixtures/pdf-merge/vite.config";
+import { launchBrowser } from "./harness";
+import { serveFixtureDir, type FixtureServer } from "./kit-fixture";
+import { prebuilt } from "./prebuilt";
+
+let browser: Browser;
+let fixture: FixtureServer;
+
+beforeAll(async () => {
+  if (!prebuilt())
+    await build({
+      configFile: path.join(import.meta.dirname, "fixtures", "pdf-merge", "vite.config.ts"),
+      logLevel: "warn",
+    });
+  [browser, fixture] = await Promise.all([launchBrowser(), serveFixtureDir(PDF_MERGE_FIXTURE_OUT_DIR)]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.stop();
+});
+
+describe("a supplier invoice with its supplier's files", () => {
+  it("gives 1 + 3 pages, the photo on a landscape A4 page and the WebP scan taken again as pixels", async () => {
+    const page = await browser.newPage();
+    await page.goto(`${fixture.baseUrl}/`);
+    await page.waitForFunction(() => (window as { mergeReady?: boolean }).mergeReady === true);
+    const merged = await page.evaluate(() =>
+      (
+        window as unknown as { mergeSupplierFiles: () => Promise<{ name: string; base64: string }> }
+      ).mergeSupplierFiles(),
+    );
+    expect(merged.name).toBe("Facture-fournisseur-SE-2026-88.pdf");
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), "kovra-merge-")), merged.name);
+    writeFileSync(file, Buffer.from(merged.base64, "base64"));
+    const info = execFileSync("pdfinfo", ["-f", "1", "-l", "9", file], { encoding: "utf8" });
+    expect([...info.matchAll(/Page\s+\d+ size:\s+([\d.]+ x [\d.]+)/g)].map((match) => match[1])).toEqual([
+      "595.28 x 841.89",
+      "595.28 x 841.89",
+      "595.28 x 841.89",
+      "595.28 x 841.89",
+      "841.89 x 595.28",
+      "595.28 x 841.89",
+    ]);
+    const images = execFileSync("pdfimages", ["-list", file], { encoding: "utf8" })
+      .trim()
+      .split("\n")
+      .slice(2)
+      .map((line) => line.trim().split(/\s+/))
+      .map(([pageNumber, , , width, height, , , , encoding]) => [pageNumber, width, height, encoding]);
+    expect(images).toEqual([
+      ["1", "1191", "1684", "jpeg"],
+      ["2", "1191", "1684", "jpeg"],
+      ["3", "1191", "1684", "jpeg"],
+      ["4", "1191", "1684", "jpeg"],
+      ["5", "1600", "900", "jpeg"],
+      ["6", "300", "600", "image"],
+    ]);
+    // The invoice's sheet, captured off screen, and the supplier's own text drawn by the browser's PDF
+    // reader both leave ink on their pages.
+    for (const pageNumber of [1, 3]) {
+      const prefix = path.join(path.dirname(file), "page");
+      execFileSync("pdftoppm", [
+        "-r",
+        "30",
+        "-f",
+        String(pageNumber),
+        "-l",
+        String(pageNumber),
+        "-gray",
+        file,
+        prefix,
+      ]);
+      const gray = readFileSync(`${prefix}-${pageNumber}.pgm`);
+      const [, width, height] = /^P5\s+(\d+)\s+(\d+)\s/.exec(gray.toString("latin1", 0, 32)) ?? [];
+      const pixels = gray.subarray(gray.length - Number(width) * Number(height));
+      expect(pixels.filter((value) => value < 128).length).toBeGreaterThan(20);
+    }
+    await page.close();
+  });
+});
