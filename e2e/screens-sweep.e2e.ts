@@ -80,6 +80,7 @@ const SCREENS = [
   "/app/paiements?vue=creances",
   "/app/amortissements",
   "/app/salaires",
+  "/app/comptabilite",
 ];
 
 /** French texts that an Arabic screen must not show: those whose Arabic differs and that Arabic never uses. */

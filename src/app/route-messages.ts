@@ -62,7 +62,7 @@ const ROUTE_MESSAGES: readonly (readonly [string, readonly DomainDictionaryName[
   ["/app/salaires", ["FINANCE_MESSAGES"]],
   ["/app/amortissements", ["FINANCE_MESSAGES"]],
   ["/app/charges", ["FINANCE_MESSAGES"]],
-  ["/app/comptabilite", ["FINANCE_MESSAGES"]],
+  ["/app/comptabilite", ["FINANCE_MESSAGES", "REPORTS_MESSAGES"]],
   // The account sheet's report and its export refusals speak the reports texts.
   ["/app/comptes", ["FINANCE_MESSAGES", "REPORTS_MESSAGES"]],
   ["/app/parametres", ["SETTINGS_MESSAGES"]],

@@ -62,7 +62,7 @@ export const AppComptabiliteRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/comptabilite",
   head: routeHead("/app/comptabilite"),
-  component: lazyRouteComponent(() => import("./placeholders/comptabilite"), "component"),
+  component: lazyRouteComponent(() => import("../reports/app.comptabilite"), "AccountingPage"),
 });
 
 export const AppDashboardRoute = createRoute({

@@ -1,4 +1,5 @@
 import { mergeMessageDictionaries, type MessageDictionary } from "./message-dictionary";
+import { REPORTS_ACCOUNTING_MESSAGES } from "./reports/reports-accounting-messages";
 import { REPORTS_ARCHIVES_MESSAGES } from "./reports/reports-archives-messages";
 import { REPORTS_DASHBOARD_MESSAGES } from "./reports/reports-dashboard-messages";
 import { REPORTS_PAGE_MESSAGES } from "./reports/reports-page-messages";
@@ -192,6 +193,7 @@ const REPORTS_STATEMENT_MESSAGES: MessageDictionary = {
 export const REPORTS_MESSAGES: MessageDictionary = mergeMessageDictionaries(
   REPORTS_STATEMENT_MESSAGES,
   REPORTS_ARCHIVES_MESSAGES,
+  REPORTS_ACCOUNTING_MESSAGES,
   REPORTS_DASHBOARD_MESSAGES,
   REPORTS_PAGE_MESSAGES,
   REPORTS_STOCK_MESSAGES,

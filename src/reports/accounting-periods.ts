@@ -64,12 +64,6 @@ export function datesFromBusinessSnapshot(snapshot: BusinessSnapshot | null | un
   return dates;
 }
 
-// The package warm-up is scheduled by the package preparation; until it is wired, the hand-off ends here.
-export async function scheduleAccountingReportWarm(
-  _key: WorkspaceKey,
-  _dates: readonly string[] = [],
-): Promise<void> {}
-
 /** The calendar quarter of a date text. */
 export interface AccountingQuarter {
   start: string;

@@ -50,7 +50,7 @@ export const MISC_ACCOUNTING_ZIP_MESSAGES: MessageDictionary = {
     "misc.accountingZip.expenseFallback": "expense",
     "misc.accountingZip.receiptUnavailable": "Receipt unavailable",
     "misc.accountingZip.receipt": "Receipt",
-    "misc.accountingZip.folder.pos": "Counter sales",
+    "misc.accountingZip.folder.pos": "POS sales",
     "misc.accountingZip.folder.stock": "Stock - Inventory",
   },
   ar: {

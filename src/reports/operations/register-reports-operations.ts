@@ -4,13 +4,13 @@ import { registerDomainHooks, todayIso } from "../../offline/write/operation-kit
 /** The local accounting periods, kept up to date after writes and pulls, and the pending documents. */
 export function registerReportsOperations(): void {
   const periods = () => import("../accounting-periods");
+  const packages = () => import("../accountant-package");
   registerDomainHooks("reports", {
     afterWrite: async (key, operationId, snapshot) => {
       const module = await periods();
       await ignoreFailure(() => module.refreshAccountingPeriodsForSnapshot(key, operationId, snapshot));
-      await ignoreFailure(() =>
-        module.scheduleAccountingReportWarm(key, module.datesFromBusinessSnapshot(snapshot)),
-      );
+      const dates = module.datesFromBusinessSnapshot(snapshot);
+      await ignoreFailure(async () => (await packages()).scheduleAccountingReportWarm(key, dates));
     },
     afterArchiveEvents: async (key, snapshots) => {
       await (await periods()).refreshAccountingPeriodsForSnapshots(key, snapshots);
@@ -21,7 +21,7 @@ export function registerReportsOperations(): void {
         await module.bootstrapAccountingPeriods(key);
         await module.rebuildKnownAccountingPeriods(key);
       });
-      void module.scheduleAccountingReportWarm(key).catch(() => undefined);
+      void ignoreFailure(async () => (await packages()).scheduleAccountingReportWarm(key));
     },
     afterPull: {
       failureLabel: "Cache comptable local",
@@ -36,7 +36,7 @@ export function registerReportsOperations(): void {
       },
     },
     warmAfterPull: async (key) => {
-      await (await periods()).scheduleAccountingReportWarm(key);
+      await (await packages()).scheduleAccountingReportWarm(key);
     },
     flushDeviceQueue: async (key) => {
       await (await import("../accounting-documents")).flushPendingAccountingDocuments(key.companyId);

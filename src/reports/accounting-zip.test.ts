@@ -1,0 +1,273 @@
+// The package archive as a user unpacks it: real ZIP bytes read back with fflate, collaborators as data.
+import { unzipSync } from "fflate";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyLocale } from "../i18n/i18n";
+import type { AccountingDocument } from "./accounting-documents";
+import { emptyWorld, type FakePackageWorld } from "./testing/fake-package-parts";
+
+const state = vi.hoisted(() => ({ world: null as unknown as FakePackageWorld }));
+vi.mock("./accounting-package-parts", async () => ({
+  packageParts: (await import("./testing/fake-package-parts")).fakePackageParts(() => state.world),
+}));
+vi.mock("../offline/react/user-idle", () => ({
+  BACKGROUND_STEP_QUIET_MS: 5_000,
+  whenUserIdle: async () => {},
+}));
+const toasts = vi.hoisted(() => ({ loading: vi.fn() }));
+vi.mock("sonner", () => ({ toast: toasts }));
+
+const { buildAccountingPackage, packageMissing, supplierOriginalsOf } = await import("./accounting-zip");
+const { packageParts } = await import("./accounting-package-parts");
+
+const workspace = { userId: "u1", companyId: "c1" };
+const report = {
+  id: "r1",
+  reference: "COMPTA-T2-2026",
+  period_start: "2026-04-01",
+  period_end: "2026-06-30",
+};
+const company = { id: "c1", name: "Atlas" };
+const blob = (text: string) => new Blob([text]);
+const doc = (
+  id: string,
+  section: AccountingDocument["section"],
+  date: string,
+  extra: Record<string, string> = {},
+): AccountingDocument => ({
+  id,
+  company_id: "c1",
+  mime_type: "application/pdf",
+  file_size: 1,
+  note: null,
+  created_at: `${date}T08:00:00Z`,
+  section,
+  document_date: date,
+  title: extra.title ?? id,
+  file_path: extra.path ?? `c1/${id}.pdf`,
+  file_name: extra.name ?? `${id}.pdf`,
+});
+
+async function entries(file: File): Promise<string[]> {
+  return Object.keys(unzipSync(new Uint8Array(await file.arrayBuffer())));
+}
+
+beforeEach(() => {
+  state.world = emptyWorld();
+});
+afterEach(() => {
+  applyLocale("fr");
+  vi.clearAllMocks();
+});
+
+describe("the archive layout", () => {
+  it("holds only the accountant, counter-sales and stock workbooks for an empty period", async () => {
+    const file = await buildAccountingPackage(report, "c1", company, null, undefined, workspace, 0);
+    expect(file.name).toBe("COMPTA-T2-2026_2026-04-01_2026-06-30.zip");
+    expect(file.type).toBe("application/zip");
+    expect(await entries(file)).toEqual([
+      "Export Excel/COMPTA-T2-2026_2026-04-01_2026-06-30.xlsx",
+      "Ventes POS/POS_COMPTA-T2-2026_2026-04-01_2026-06-30.xlsx",
+      "Stock - Inventaire/Stock_COMPTA-T2-2026_2026-04-01_2026-06-30.xlsx",
+    ]);
+  });
+
+  it("stores entries uncompressed, files each document in its quarter and keeps a cancelled invoice", async () => {
+    const world = state.world;
+    world.data.invoices = [
+      { id: "i1", invoice_number: "FAC-2026/0001", issue_date: "2026-05-17" },
+      { id: "i2", invoice_number: "FAC 2", issue_date: "2026-06-01" },
+    ];
+    world.data.creditNotes = [{ id: "a1", credit_note_number: "AV-1", issue_date: "2026-05-20" }];
+    world.data.expenses = [
+      { id: "e1", reference: "", description: "Taxi", expense_date: "2026-04-03", receipt_url: "c1/r.PNG" },
+      { id: "e2", reference: null, description: null, expense_date: "2026-04-04", receipt_url: null },
+    ];
+    world.receipts.set("c1/r.PNG", blob("png"));
+    const file = await buildAccountingPackage(report, "c1", company, null, undefined, workspace, 0);
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    // Local header compression method 0 (stored) on the first entry.
+    expect(bytes[8] | (bytes[9] << 8)).toBe(0);
+    expect(await entries(file)).toEqual([
+      "Export Excel/COMPTA-T2-2026_2026-04-01_2026-06-30.xlsx",
+      "T2 2026/Factures clients/",
+      "T2 2026/Avoirs clients/",
+      "T2 2026/Factures fournisseurs/",
+      "T2 2026/Justificatifs dépenses/",
+      "T2 2026/Factures clients/Facture-FAC-2026-0001.pdf",
+      "T2 2026/Factures clients/Facture-FAC-2.pdf",
+      "T2 2026/Avoirs clients/Avoir-AV-1.pdf",
+      "T2 2026/Justificatifs dépenses/2026-04-03-Taxi.png",
+      "Ventes POS/POS_COMPTA-T2-2026_2026-04-01_2026-06-30.xlsx",
+      "Stock - Inventaire/Stock_COMPTA-T2-2026_2026-04-01_2026-06-30.xlsx",
+    ]);
+  });
+
+  it("merges a filed supplier original into its invoice once and gives an unmatched one its own PDF", async () => {
+    const world = state.world;
+    world.data.supplierInvoices = [
+      { id: "s1", internal_number: "FF-1", supplier_invoice_number: "SUP/9", invoice_date: "2026-04-10" },
+    ];
+    world.documents = [
+      // Filed before the period: still merged, and not added a second time.
+      doc("d1", "supplier_originals", "2026-03-30", { title: "FF-1", path: "c1/orig.pdf" }),
+      doc("d2", "supplier_originals", "2026-05-02", { title: "FF-1", path: "c1/orig.pdf" }),
+      doc("d3", "supplier_originals", "2026-07-01", { title: "FF-1", path: "c1/late.pdf" }),
+      doc("d4", "supplier_originals", "2026-06-05", { title: "Loyer juin", path: "c1/loyer.pdf" }),
+    ];
+    for (const path of ["c1/orig.pdf", "c1/late.pdf", "c1/loyer.pdf"]) world.blobs.set(path, blob(path));
+    const file = await buildAccountingPackage(report, "c1", company, null, undefined, workspace, 0);
+    const names = (await entries(file)).filter(
+      (name) => name.includes("fournisseurs/") && name.endsWith(".pdf"),
+    );
+    expect(names).toEqual([
+      "T2 2026/Factures fournisseurs/Facture-fournisseur-SUP-9.pdf",
+      "T2 2026/Factures fournisseurs/2026-06-05-Loyer-juin-d4.pdf",
+    ]);
+    expect(packageParts.documentPdf).toHaveBeenCalledWith(
+      expect.objectContaining({ documentType: "supplier_invoice_merged:c1/late.pdf|c1/orig.pdf" }),
+    );
+  });
+
+  it("names a second same-day supporting document of one section with its id in front", async () => {
+    state.world.documents = [
+      doc("aaaaaa11", "bank_statements", "2026-05-31", { name: "Relevé mai.pdf", path: "c1/1.pdf" }),
+      doc("bbbbbb22", "bank_statements", "2026-05-31", { name: "Relevé mai.pdf", path: "c1/2.pdf" }),
+      doc("cccccc33", "bank_statements", "2026-07-01", { name: "Hors période.pdf", path: "c1/3.pdf" }),
+    ];
+    for (const path of ["c1/1.pdf", "c1/2.pdf", "c1/3.pdf"]) state.world.blobs.set(path, blob(path));
+    const names = await entries(
+      await buildAccountingPackage(report, "c1", company, null, undefined, workspace, 0),
+    );
+    expect(names.filter((name) => name.startsWith("Relevés bancaires/"))).toEqual([
+      "Relevés bancaires/2026-05-31-Relev-mai.pdf",
+      "Relevés bancaires/bbbbbb-2026-05-31-Relev-mai.pdf",
+    ]);
+  });
+
+  it("uses the English folder texts with an English interface, keeping the quarter and asset names", async () => {
+    applyLocale("en");
+    state.world.data.expenses = [{ id: "e1", expense_date: "2026-04-03", receipt_url: null }];
+    state.world.documents = [doc("d1", "bank_statements", "2026-05-31"), doc("d2", "payroll", "2026-05-31")];
+    state.world.blobs.set("c1/d1.pdf", blob("x"));
+    state.world.blobs.set("c1/d2.pdf", blob("x"));
+    vi.mocked(packageParts.payrollRegister).mockResolvedValueOnce(new Uint8Array([1]));
+    vi.mocked(packageParts.fixedAssetsWorkbook).mockResolvedValueOnce(new Uint8Array([1]));
+    const names = await entries(
+      await buildAccountingPackage(report, "c1", company, null, undefined, workspace, 0),
+    );
+    const folders = [...new Set(names.map((name) => name.split("/").slice(0, -1).join("/")))];
+    expect(folders).toEqual([
+      "Excel export",
+      "T2 2026/Customer invoices",
+      "T2 2026/Customer credit notes",
+      "T2 2026/Supplier invoices",
+      "T2 2026/Expense receipts",
+      "POS sales",
+      "Stock - Inventory",
+      "Payroll - Salaries",
+      "Fixed assets - Depreciation",
+      "Bank statements",
+    ]);
+    expect(names).toContain(
+      "Fixed assets - Depreciation/Immobilisations_COMPTA-T2-2026_2026-04-01_2026-06-30.xlsx",
+    );
+    expect(names).toContain("Payroll - Salaries/COMPTA-T2-2026_Payroll register_2026-04-01_2026-06-30.xlsx");
+  });
+
+  it("names a slice's package with its label and keeps the report's reference for the other workbooks", async () => {
+    const slice = { start: "2026-04-01", end: "2026-05-10", label: "T2 2026" };
+    const odd = { ...report, reference: "R/2026:Q2" };
+    const file = await buildAccountingPackage(odd, "c1", company, slice, undefined, workspace, 0);
+    expect(file.name).toBe("R-2026-Q2_T2 2026_2026-04-01_2026-05-10.zip");
+    expect(packageParts.buildWorkbook).toHaveBeenCalledWith(
+      "c1",
+      expect.objectContaining({ period_start: "2026-04-01", period_end: "2026-05-10" }),
+      "Atlas",
+    );
+    expect(packageParts.extraWorkbooks).toHaveBeenCalledWith("c1", "2026-04-01", "2026-05-10", "R/2026:Q2");
+  });
+});
+
+describe("what a build records and how it fails", () => {
+  it("writes the workbook and package records with the version read after the workbook", async () => {
+    state.world.versions.set("2026-04-01::2026-06-30", 3);
+    vi.mocked(packageParts.buildWorkbook).mockImplementationOnce(async () => {
+      state.world.versions.set("2026-04-01::2026-06-30", 4);
+      return { name: "w.xlsx", bytes: new Uint8Array([1]) };
+    });
+    await buildAccountingPackage(report, "c1", company, null, undefined, workspace);
+    const records = [...state.world.records.values()];
+    expect(
+      records.map((record) => [record.kind, record.periodVersion, record.periodKey, record.label]),
+    ).toEqual([
+      ["xlsx", 4, "2026-04-01::2026-06-30", "COMPTA-T2-2026"],
+      ["zip", 4, "2026-04-01::2026-06-30", "COMPTA-T2-2026"],
+    ]);
+  });
+
+  it("marks a package whose receipt cannot be read incomplete, in its file, its record and its toast", async () => {
+    state.world.data.expenses = [
+      { id: "e1", reference: "DEP-7", expense_date: "2026-04-03", receipt_url: "c1/lost.jpg" },
+    ];
+    vi.mocked(packageParts.invoicePdf).mockRejectedValueOnce(new Error("rendu impossible"));
+    state.world.data.invoices = [{ id: "i1", invoice_number: "F1", issue_date: "2026-04-02" }];
+    const file = await buildAccountingPackage(report, "c1", company, null, "toast-1", workspace, 0);
+    expect(packageMissing(file)).toEqual(["Facture F1", "Justificatif DEP-7"]);
+    expect(state.world.records.get("zip:r1:2026-04-01:2026-06-30")?.missing).toEqual([
+      "Facture F1",
+      "Justificatif DEP-7",
+    ]);
+    expect(toasts.loading).toHaveBeenLastCalledWith(
+      "2 document(s) non inclus : Facture F1, Justificatif DEP-7…",
+      { id: "toast-1" },
+    );
+    expect(toasts.loading).toHaveBeenCalledWith("Facture F1…", { id: "toast-1" });
+  });
+
+  it.each([
+    [
+      "the period data",
+      () => vi.mocked(packageParts.periodData).mockRejectedValueOnce(new Error("Lecture refusée")),
+      "Lecture refusée",
+    ],
+    [
+      "a supplier invoice",
+      () => vi.mocked(packageParts.supplierInvoicePdf).mockRejectedValueOnce(new Error("")),
+      "Facture fournisseur SUP-1: Fichier indisponible sur cet appareil.",
+    ],
+  ])("stops on %s and writes no package record", async (_case, fail, message) => {
+    state.world.data.supplierInvoices = [
+      { id: "s1", internal_number: "FF-1", supplier_invoice_number: "SUP-1", invoice_date: "2026-04-10" },
+    ];
+    fail();
+    await expect(
+      buildAccountingPackage(report, "c1", company, null, undefined, workspace, 0),
+    ).rejects.toThrow(message);
+    expect(state.world.records.has("zip:r1:2026-04-01:2026-06-30")).toBe(false);
+    expect(state.world.records.has("xlsx:r1:2026-04-01:2026-06-30")).toBe(true);
+  });
+
+  it("lists the four failing extras under their folder names and still produces the archive", async () => {
+    vi.mocked(packageParts.extraWorkbooks).mockRejectedValueOnce(new Error("x"));
+    vi.mocked(packageParts.payrollRegister).mockRejectedValueOnce(new Error("x"));
+    vi.mocked(packageParts.fixedAssetsWorkbook).mockRejectedValueOnce(new Error("x"));
+    state.world.documents = [doc("d1", "bank_statements", "2026-05-01", { title: "Relevé avril" })];
+    const file = await buildAccountingPackage(report, "c1", company, null, undefined, workspace, 0);
+    expect(packageMissing(file)).toEqual([
+      "Ventes POS / Stock - Inventaire",
+      "Paie - Salaires",
+      "Immobilisations - Amortissements",
+      "Relevé avril",
+    ]);
+  });
+
+  it("takes a supplier's originals by exact internal number, one per path", () => {
+    const documents = [
+      doc("a", "supplier_originals", "2026-01-01", { title: "FF-1", path: "p1" }),
+      doc("b", "supplier_originals", "2026-01-01", { title: "FF-1", path: "p1" }),
+      doc("c", "supplier_originals", "2026-01-01", { title: "FF-10", path: "p2" }),
+      doc("d", "bank_statements", "2026-01-01", { title: "FF-1", path: "p3" }),
+    ];
+    expect(supplierOriginalsOf(documents, "FF-1").map((item) => item.id)).toEqual(["a"]);
+  });
+});

@@ -1,0 +1,363 @@
+// One accountant package: the workbooks, the document PDFs, the receipts and the supporting documents of a
+// report (or of one quarter of it) in their folders, as one uncompressed ZIP archive.
+import { toast } from "sonner";
+import type { Company } from "../auth/membership";
+import { sanitizeDocFileName } from "../documents/document-pdf";
+import { translate } from "../i18n/i18n";
+import type { WorkspaceKey } from "../offline/local-db/db";
+import { activeWorkspace } from "../offline/reads/read";
+import { BACKGROUND_STEP_QUIET_MS, whenUserIdle } from "../offline/react/user-idle";
+import {
+  documentEntryName,
+  fixedAssetsWorkbookName,
+  freeEntryName,
+  missingEntriesMessage,
+  packageFileName,
+  packageFolders,
+  payrollRegisterName,
+  quarterFolderName,
+  receiptExtension,
+  type PackageReport,
+  type QuarterSlice,
+} from "./accounting-package-names";
+import {
+  packageParts as parts,
+  type PackageFileRecord,
+  type PackageSupportingDocument,
+} from "./accounting-package-parts";
+
+export const ZIP_MIME = "application/zip";
+export const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+const FOREGROUND_IDLE_TIMEOUT_MS = 1_000;
+const INVOICE = {
+  type: "invoice",
+  word: "documents.invoice",
+  progress: "misc.accountingZip.progress.invoice",
+};
+const CREDIT_NOTE = {
+  type: "credit_note",
+  word: "documents.creditNote",
+  progress: "misc.accountingZip.progress.creditNote",
+};
+
+export type PackageState =
+  | { status: "pending" }
+  | { status: "ready"; file: File; missing: string[] }
+  | { status: "error"; message: string };
+
+const missingByFile = new WeakMap<Blob, string[]>();
+
+/** The names a package (or a selection of packages) left out; empty for a complete one. */
+export function packageMissing(file: Blob): string[] {
+  return missingByFile.get(file) ?? [];
+}
+
+export function markPackageMissing(file: Blob, missing: readonly string[]): void {
+  if (missing.length > 0) missingByFile.set(file, [...missing]);
+}
+
+/** Paths to bytes, in the order they were added; a path ending in "/" is a folder. */
+export class PackageArchive {
+  readonly entries = new Map<string, Uint8Array>();
+
+  folder(path: string): void {
+    if (!this.entries.has(`${path}/`)) this.entries.set(`${path}/`, new Uint8Array(0));
+  }
+
+  file(path: string, bytes: Uint8Array): void {
+    this.entries.set(path, bytes);
+  }
+
+  async zip(): Promise<Uint8Array> {
+    const { zipSync } = await import("fflate");
+    const tree: Record<string, [Uint8Array, { level: 0 }]> = {};
+    for (const [path, bytes] of this.entries) tree[path] = [bytes, { level: 0 }];
+    return zipSync(tree);
+  }
+}
+
+function foregroundStep(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+    if (typeof idle === "function") idle(() => resolve(), { timeout: FOREGROUND_IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
+const backgroundStep = () => whenUserIdle(BACKGROUND_STEP_QUIET_MS);
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : "";
+}
+
+async function quietly(job: () => Promise<unknown>): Promise<void> {
+  try {
+    await job();
+  } catch {
+    // a stored copy is an optimisation; the build stands without it
+  }
+}
+
+/**
+ * Builds the package of the report, or of one slice of it. With a toast id the build is the user's and
+ * reports its progress there; without one it yields to the user between documents.
+ */
+export async function buildAccountingPackage(
+  report: PackageReport,
+  companyId: string,
+  company: Company | null,
+  slice?: QuarterSlice | null,
+  toastId?: string | number,
+  workspaceKey?: WorkspaceKey | null,
+  periodVersion?: number,
+): Promise<File> {
+  try {
+    return await buildPackage(
+      report,
+      companyId,
+      company,
+      slice ?? null,
+      toastId,
+      workspaceKey,
+      periodVersion,
+    );
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    throw new Error(parts.errorMessage(error), { cause: error });
+  }
+}
+
+async function buildPackage(
+  report: PackageReport,
+  companyId: string,
+  company: Company | null,
+  slice: QuarterSlice | null,
+  toastId: string | number | undefined,
+  workspaceKey: WorkspaceKey | null | undefined,
+  givenVersion: number | undefined,
+): Promise<File> {
+  const start = slice?.start ?? report.period_start;
+  const end = slice?.end ?? report.period_end;
+  const workspace = workspaceKey ?? activeWorkspace();
+  const readVersion = async () => (workspace ? ((await parts.periodVersion(workspace, start, end)) ?? 0) : 0);
+  let version = givenVersion ?? (await readVersion());
+  const step = toastId === undefined ? backgroundStep : foregroundStep;
+  const progress = (key: string, number: string) => {
+    if (toastId !== undefined) toast.loading(translate(key, { number }), { id: toastId });
+  };
+  const folders = packageFolders();
+  const archive = new PackageArchive();
+  const failed: string[] = [];
+  const label = slice?.label ?? report.reference;
+  const record = (kind: "xlsx" | "zip", key: string, fileName: string, blob: Blob, missing?: string[]) =>
+    ({
+      key,
+      reportId: report.id,
+      periodKey: `${start}::${end}`,
+      periodStart: start,
+      periodEnd: end,
+      periodVersion: version,
+      kind,
+      label,
+      documentType: null,
+      documentId: null,
+      fileName,
+      mimeType: kind === "zip" ? ZIP_MIME : XLSX_MIME,
+      blob,
+      ...(missing && missing.length > 0 ? { missing } : {}),
+    }) satisfies PackageFileRecord;
+
+  const workbook = await parts.buildWorkbook(
+    companyId,
+    { ...report, period_start: start, period_end: end },
+    company?.name ?? null,
+  );
+  archive.file(`${folders.excel}/${workbook.name}`, workbook.bytes);
+  if (workspace) {
+    version = await readVersion();
+    const key = parts.xlsxFileKey(report.id, start, end);
+    const blob = new Blob([workbook.bytes as Uint8Array<ArrayBuffer>], { type: XLSX_MIME });
+    await quietly(() => parts.saveFile(workspace, record("xlsx", key, workbook.name, blob)));
+  }
+
+  const [data, documents] = await Promise.all([
+    parts.periodData(companyId, start, end),
+    parts.supportingDocuments(companyId),
+  ]);
+  const quarter = (date: string) => {
+    const name = quarterFolderName(date);
+    for (const sub of [
+      folders.customerInvoices,
+      folders.creditNotes,
+      folders.supplierInvoices,
+      folders.expenseReceipts,
+    ])
+      archive.folder(`${name}/${sub}`);
+    return name;
+  };
+  const pdf = (documentType: string, documentId: string, title: string, render: () => Promise<File | null>) =>
+    parts.documentPdf({
+      workspace,
+      reportId: report.id,
+      start,
+      end,
+      periodVersion: version,
+      documentType,
+      documentId,
+      title,
+      render,
+    });
+
+  const customerDocuments = [
+    ...data.invoices.map((row) => ({ row, number: row.invoice_number ?? "", kind: INVOICE })),
+    ...data.creditNotes.map((row) => ({ row, number: row.credit_note_number ?? "", kind: CREDIT_NOTE })),
+  ];
+  for (const { row, number, kind } of customerDocuments) {
+    await step();
+    progress(kind.progress, number);
+    const title = `${translate(kind.word)} ${number}`;
+    const render = () =>
+      kind === INVOICE ? parts.invoicePdf(row.id, company) : parts.creditNotePdf(row.id, company);
+    let file: Blob | null;
+    try {
+      file = await pdf(kind.type, row.id, title, render);
+    } catch {
+      failed.push(title);
+      continue;
+    }
+    if (!file) continue;
+    const folder = `${quarter(row.issue_date)}/${kind === INVOICE ? folders.customerInvoices : folders.creditNotes}`;
+    archive.file(`${folder}/${documentEntryName(kind.word, number)}`, await bytesOf(file));
+  }
+
+  const merged = new Set<string>();
+  const readDocument = async (document: PackageSupportingDocument) => parts.documentBlob(document, workspace);
+  for (const invoice of data.supplierInvoices) {
+    const internal = invoice.internal_number ?? "";
+    const number = invoice.supplier_invoice_number || internal;
+    const originals = supplierOriginalsOf(documents, internal);
+    for (const original of originals) merged.add(original.file_path);
+    await step();
+    progress("misc.accountingZip.progress.supplierInvoice", number);
+    const title = `${translate("documents.supplierInvoice")} ${number}`;
+    const paths = originals.map((original) => original.file_path).sort();
+    try {
+      const file = await pdf(`supplier_invoice_merged:${paths.join("|")}`, invoice.id, title, async () => {
+        const base = await parts.supplierInvoicePdf(invoice.id, company);
+        return originals.length > 0 ? parts.mergePdf(base, originals, readDocument) : base;
+      });
+      if (!file) continue;
+      const folder = `${quarter(invoice.invoice_date)}/${folders.supplierInvoices}`;
+      archive.file(
+        `${folder}/${documentEntryName("documents.supplierInvoice", number)}`,
+        await bytesOf(file),
+      );
+    } catch (error) {
+      const reason = failureText(error) || translate("misc.accountingDocs.unavailable");
+      throw new Error(`${title}: ${reason}`, { cause: error });
+    }
+  }
+
+  const receiptNames = new Set<string>();
+  for (const expense of data.expenses) {
+    const folder = `${quarter(expense.expense_date)}/${folders.expenseReceipts}`;
+    const path = expense.receipt_url;
+    if (!path) continue;
+    const blob = await parts.expenseReceipt(path, workspace).catch(() => null);
+    if (!blob) {
+      failed.push(`${translate("misc.accountingZip.receipt")} ${expense.reference || expense.expense_date}`);
+      continue;
+    }
+    const stem = expense.reference || expense.description || translate("misc.accountingZip.expenseFallback");
+    const name = `${sanitizeDocFileName(`${expense.expense_date} ${stem}`)}.${receiptExtension(path)}`;
+    archive.file(`${folder}/${freeEntryName(receiptNames, name, expense.id)}`, await bytesOf(blob));
+  }
+
+  await step();
+  try {
+    for (const extra of await parts.extraWorkbooks(companyId, start, end, report.reference))
+      archive.file(`${extra.folder === "pos" ? folders.pos : folders.stock}/${extra.name}`, extra.bytes);
+  } catch {
+    failed.push(`${folders.pos} / ${folders.stock}`);
+  }
+  try {
+    const register = await parts.payrollRegister(companyId, start, end);
+    if (register)
+      archive.file(`${folders.payroll}/${payrollRegisterName(report.reference, start, end)}`, register);
+  } catch {
+    failed.push(folders.payroll);
+  }
+  try {
+    const assets = await parts.fixedAssetsWorkbook(companyId, start, end);
+    if (assets)
+      archive.file(`${folders.fixedAssets}/${fixedAssetsWorkbookName(report.reference, start, end)}`, assets);
+  } catch {
+    failed.push(folders.fixedAssets);
+  }
+
+  const takenOriginals = new Set<string>();
+  const sectionNames = new Map<string, Set<string>>();
+  for (const document of documents) {
+    const date = document.document_date ?? "";
+    if (date < start || date > end) continue;
+    if (document.section === "supplier_originals") {
+      if (merged.has(document.file_path) || takenOriginals.has(document.file_path)) continue;
+      takenOriginals.add(document.file_path);
+      const name = `${sanitizeDocFileName(`${date} ${document.title ?? ""} ${document.id}`)}.pdf`;
+      const file = await parts.mergePdf(
+        null,
+        [document],
+        async (item) => {
+          const blob = await readDocument(item);
+          if (!blob) throw new Error(item.file_name ?? item.title ?? item.file_path);
+          return blob;
+        },
+        name,
+      );
+      archive.file(`${quarter(date)}/${folders.supplierInvoices}/${name}`, await bytesOf(file));
+      continue;
+    }
+    const blob = await readDocument(document).catch(() => null);
+    if (!blob) {
+      failed.push(document.title ?? document.file_name ?? document.id);
+      continue;
+    }
+    const taken = sectionNames.get(document.section) ?? new Set<string>();
+    sectionNames.set(document.section, taken);
+    const name = freeEntryName(
+      taken,
+      sanitizeDocFileName(`${date} ${document.file_name ?? ""}`),
+      document.id,
+    );
+    archive.file(`${folders.section(document.section)}/${name}`, await bytesOf(blob));
+  }
+
+  const fileName = packageFileName(report.reference, start, end, slice);
+  const file = new File([(await archive.zip()) as Uint8Array<ArrayBuffer>], fileName, { type: ZIP_MIME });
+  markPackageMissing(file, failed);
+  if (failed.length > 0 && toastId !== undefined)
+    toast.loading(missingEntriesMessage(failed), { id: toastId });
+  if (workspace) {
+    const key = parts.zipFileKey(report.id, start, end);
+    await quietly(() => parts.saveFile(workspace, record("zip", key, fileName, file, failed)));
+  }
+  return file;
+}
+
+/** The supplier's own files filed under a supplier invoice's internal number, one per path. */
+export function supplierOriginalsOf(
+  documents: readonly PackageSupportingDocument[],
+  internalNumber: string,
+): PackageSupportingDocument[] {
+  const seen = new Set<string>();
+  return documents.filter((document) => {
+    if (document.section !== "supplier_originals" || document.title !== internalNumber) return false;
+    if (seen.has(document.file_path)) return false;
+    seen.add(document.file_path);
+    return true;
+  });
+}
