@@ -4,7 +4,7 @@ import type { Company } from "../../auth/membership";
 import { translate } from "../../i18n/i18n";
 import { ACCOUNTING_DOCUMENT_MAX_BYTES } from "../../reports/accounting-document-rules";
 import { addAccountingDocument, listAccountingDocuments } from "../../reports/accounting-documents";
-import { listAccountingReports, type AccountingReport } from "../../reports/accounting-reports";
+import { listAccountingReports } from "../../reports/accounting-reports";
 
 type Row = Record<string, unknown>;
 
@@ -31,21 +31,13 @@ export async function attachSupplierOriginal(
   return "added";
 }
 
-type RefreshPackages = (
-  reports: readonly AccountingReport[],
-  companyId: string,
-  company: Company | null,
-  date: string,
-) => Promise<void>;
-
 /** The packages holding the date are made again with the document; failures wait for the next preparation. */
 export async function refreshPackagesOfDate(companyId: string, company: Company | null, date: string) {
   try {
     const reports = await listAccountingReports(companyId);
-    const packages = (await import("../../reports/accountant-package")) as {
-      refreshAccountingPackages?: RefreshPackages;
-    };
-    await packages.refreshAccountingPackages?.(reports, companyId, company, date);
+    // The package code loads with the first filed document, not with the purchasing screens.
+    const { refreshAccountingPackages } = await import("../../reports/accountant-package");
+    await refreshAccountingPackages(reports, companyId, company, date);
   } catch {
     // the background preparation takes the document up later
   }
