@@ -12,7 +12,7 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { readTabValue, writeTabValue } from "../auth/auth-storage";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";

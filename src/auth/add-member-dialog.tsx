@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { useOffline } from "../offline/react/use-offline";
 import { Button } from "../ui/button";

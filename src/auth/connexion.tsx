@@ -2,7 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { getRouteApi, useNavigate } from "@tanstack/react-router";
 import { Eye, EyeOff, Loader2 } from "lucide-react";
 import { lazy, Suspense, useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { BRANDING } from "../app/branding";
 import { COMPANY_TYPE_LABELS, companyTypeOf, type CompanyType } from "../documents/company-types";
 import { useT } from "../i18n/i18n";

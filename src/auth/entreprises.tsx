@@ -3,7 +3,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { getRouteApi, useNavigate } from "@tanstack/react-router";
 import { Building2, Loader2, Play, Plus } from "lucide-react";
 import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { BRANDING } from "../app/branding";
 import { SERVER_UNREACHABLE_MESSAGE } from "../devices/platform";
 import { useT, type TranslateFunction } from "../i18n/i18n";

@@ -1,4 +1,4 @@
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";
 import { StatusBadge } from "../ui/ui-kit";

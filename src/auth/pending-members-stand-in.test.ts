@@ -31,7 +31,7 @@ vi.mock("../devices/platform", async (original) => ({
   isInsideShell: () => true,
 }));
 
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { getAll, putMany, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { listIdMappings } from "../offline/local-db/ids";
 import { listOfflineAccounts } from "../offline/local-db/offline-accounts";

@@ -1,7 +1,7 @@
 // Members created and PIN resets queued on this device while the backend could not be reached, and their
 // push once it answers: the member is created there (with a numbered username after clashes) and its local
 // database and offline account move to the ids it got.
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { deleteWorkspaceDb, newUuid, remove, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { recordIdMapping } from "../offline/local-db/ids";
 import { offlineSessionUserId, type OfflineAccount } from "../offline/local-db/offline-accounts";

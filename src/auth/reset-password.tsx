@@ -2,7 +2,7 @@ import { isAuthSessionMissingError } from "@supabase/supabase-js";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { Loader2 } from "lucide-react";
 import { useEffect, useState, type FormEvent } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { BRANDING } from "../app/branding";
 import { useT } from "../i18n/i18n";
 import { backendClient } from "../offline/backend/backend-client";

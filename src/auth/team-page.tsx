@@ -3,7 +3,7 @@
 import { useEffect, useEffectEvent, useMemo, useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { X } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { financeQueryKeys } from "../finance/finance-query-keys";
 import { listPaymentAccounts } from "../finance/payment-accounts";
 import { useT } from "../i18n/i18n";

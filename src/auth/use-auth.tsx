@@ -11,7 +11,7 @@ import {
   type Context,
   type ReactNode,
 } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { subscribeConnectivity } from "../offline/backend/connectivity";
 import { loadBackendClient } from "../offline/backend/load-backend-client";
 import { setSignedInUserId } from "../offline/local-db/signed-in-user";

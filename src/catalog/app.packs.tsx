@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { AlertTriangle, Barcode, Download, Layers, Loader2, Plus, Sparkles } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { LauncherTileButton } from "../app/launcher-tile";
 import { useLocalBackHandler } from "../app/local-back";
 import { useCompany } from "../auth/use-company";

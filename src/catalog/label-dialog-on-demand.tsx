@@ -1,7 +1,7 @@
 // The label dialog with its barcode encoder is fetched the first time a label is asked for, not with the
 // page; it then stays mounted, so the label count carries over from one item to the next.
 import { useEffect, useState, type ComponentType } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import type { BarcodeLabelDialogProps } from "./barcode-label-dialog";
 import { productErrorMessage } from "./products";
 

@@ -2,7 +2,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Barcode, Camera, ImageIcon, Loader2, Plus, Sparkles, X } from "lucide-react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { isAndroidApp } from "../devices/android-native";
 import { generateEan13 } from "../devices/barcode";

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft, Camera, CameraOff, PackagePlus, ShoppingCart } from "lucide-react";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useLocalBackHandler } from "../app/local-back";
 import { useCompany } from "../auth/use-company";
 import { listProducts } from "../catalog/products";

@@ -26,13 +26,13 @@ vi.mock("./ticket-raster", () => ({ renderTicketPdf: vi.fn() }));
 vi.mock("../documents/download-generated-file", () => ({
   downloadGeneratedFile: vi.fn(() => Promise.resolve("saved")),
 }));
-vi.mock("sonner", () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
+vi.mock("../ui/toast", () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
 vi.mock("../sales/billing", async (original) => ({
   ...(await original<typeof import("../sales/billing")>()),
   fetchSale: vi.fn(),
 }));
 
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { downloadGeneratedFile } from "../documents/download-generated-file";
 import { fetchSale } from "../sales/billing";
 import { WorkspaceTicketPage } from "./app.ticket._saleId";

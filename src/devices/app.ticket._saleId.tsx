@@ -5,7 +5,7 @@ import clsx from "clsx";
 import { Link, useParams } from "@tanstack/react-router";
 import { ArrowLeft, Download, Link2, Loader2, Printer } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useAuth } from "../auth/use-auth";
 import { useCompany } from "../auth/use-company";
 import { useCompanyUsers } from "../auth/use-company-users";

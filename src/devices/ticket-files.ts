@@ -1,5 +1,5 @@
 // Ticket files: the receipt's PDF shared or saved under a clean name.
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { translate } from "../i18n/i18n";
 import { sanitizeDocFileName } from "../documents/document-pdf";
 import { shareOrDownloadPdf } from "../documents/document-actions";
@@ -29,4 +29,3 @@ export async function shareTicketPdf(
     toast.error(translate("sales.ticket.pdfError"));
   }
 }
-

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { I18nProvider } from "../i18n/i18n";
 import { clearDesktopPrinterCache } from "./desktop-printers";
 import { DESKTOP_PRINTER_KEY, PRINTER_CONFIRMATIONS_KEY, TICKET_PRINTER_KEY } from "./pos-printer-config";
@@ -13,7 +13,7 @@ import { defaultEscPosSettings, type EscPosPrintSettings } from "./escpos-settin
 import { createOnceGuard, framePageLengthMm, printSaleTicket, reprintSaleTicket } from "./ticket-print";
 import { rasterLayout, rasterWidthPx } from "./ticket-raster";
 
-vi.mock("sonner", () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
+vi.mock("../ui/toast", () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
 
 const SALE: ReceiptSale = {
   sale_number: "VTE-2026-000042",

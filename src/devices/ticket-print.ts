@@ -1,6 +1,6 @@
 // Which route prints a receipt: ESC/POS (Android bridge or browser USB), a desktop printer, a PDF through
 // the Android print dialog, or the browser's print dialog from a hidden frame.
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { translate } from "../i18n/i18n";
 import { androidPrintPdf } from "./android-native";
 import {

@@ -1,6 +1,6 @@
 // A stored delivery note: its sheet, delivering it and cancelling it.
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useDocumentI18n, useI18n } from "../i18n/i18n";
 import { cancelDeliveryNote, deliverDeliveryNote, fetchDeliveryNote } from "../sales/billing";

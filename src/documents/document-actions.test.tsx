@@ -28,7 +28,7 @@ vi.mock("../offline/react/user-idle", () => ({
   whenUserIdle: () => new Promise<void>((resolve) => idle.waiting.push(resolve)),
 }));
 
-vi.mock("sonner", () => {
+vi.mock("../ui/toast", () => {
   const record = (text: string) => {
     toasts.push(text);
   };

@@ -1,6 +1,6 @@
 // A mounted sheet as a PDF: preview pages, print, share and download, and the toolbar that offers them.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { androidPrintPdf, androidShareFile, isAndroidApp } from "../devices/android-native";
 import { useCompany, type CompanyContextValue } from "../auth/use-company";
 import { translate, useT } from "../i18n/i18n";
@@ -189,12 +189,10 @@ export function DocumentActions({ fileName, contentKey = "" }: DocumentActionsPr
     if (buildRef.current?.key === current) return buildRef.current.promise;
     const sheet = findSheet();
     if (!sheet) return Promise.resolve(null);
-    const promise = renderDocPdfFromNode(sheet, safeName).then(
-      (file) => {
-        if (keyRef.current === current) cacheRef.current = { key: current, file };
-        return file;
-      },
-    );
+    const promise = renderDocPdfFromNode(sheet, safeName).then((file) => {
+      if (keyRef.current === current) cacheRef.current = { key: current, file };
+      return file;
+    });
     const build = { key: current, promise };
     buildRef.current = build;
     const finished = () => {

@@ -2,7 +2,7 @@
 // frame and heading, the cancellation with a reason, the totals rows and the file titles.
 import { useMutation, useQuery } from "@tanstack/react-query";
 import { useState, type ReactNode } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useI18n, useT } from "../i18n/i18n";
 import { useStableQueryResult } from "../offline/react/use-stable-query";
 import { billingErrorMessage } from "../sales/billing";

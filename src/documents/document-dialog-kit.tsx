@@ -21,7 +21,7 @@ import { formatMoney } from "../ui/format";
 import { TableScroll } from "../ui/table-scroll";
 import { Textarea } from "../ui/textarea";
 import type { DocumentSheetLine } from "./document-sheet";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { StatusBadge } from "../ui/status-badge";
 import { DocumentActions } from "./document-actions";
 import { documentsQueryKeys } from "./documents-query-keys";

@@ -3,7 +3,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { Camera, Loader2, Minus, Plus, Trash2 } from "lucide-react";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { listProducts, type Product } from "../catalog/products";
 import { BarcodeScannerDialog } from "../devices/barcode-scanner";

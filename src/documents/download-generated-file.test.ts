@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const toasts = vi.hoisted(() => [] as { kind: string; text: string; options?: Record<string, unknown> }[]);
 
-vi.mock("sonner", () => {
+vi.mock("../ui/toast", () => {
   const record = (kind: string) => (text: string, options?: Record<string, unknown>) => {
     toasts.push({ kind, text, options });
   };

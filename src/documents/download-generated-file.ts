@@ -1,6 +1,6 @@
 // The one way a generated file reaches the user: the Android shell, the desktop shell, the save-file dialog,
 // the share sheet of touch devices, or a link download; the outcome is told in a toast.
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { androidDownloadFile, isAndroidApp } from "../devices/android-native";
 import { runDesktopCommand } from "../devices/desktop-commands";
 import { hasDesktopInvoke, isDesktopShell } from "../devices/platform";

@@ -1,7 +1,7 @@
 // A stored invoice: its sheet and warranty, issuing, payments, credit notes, its stock exit and cancelling.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { invalidateSaleAndStockQueries } from "../finance/finance-query-keys";
 import { useDocumentI18n, useI18n } from "../i18n/i18n";

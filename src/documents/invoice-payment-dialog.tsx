@@ -4,7 +4,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Loader2 } from "lucide-react";
 import { useId, useMemo, useState } from "react";
 import { useGuardedAction } from "../shared/use-guarded-action";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { listProducts } from "../catalog/products";
 import { BankAccountSelect } from "../finance/payment-account-select";

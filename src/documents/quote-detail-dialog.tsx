@@ -2,7 +2,7 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { Loader2 } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useDocumentI18n, useI18n } from "../i18n/i18n";
 import { convertQuoteToInvoice, fetchQuote, setQuoteStatus } from "../sales/billing";

@@ -2,7 +2,7 @@
 // PDF and its cancellation (with the invoice delete right).
 import { useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useDocumentI18n, useI18n } from "../i18n/i18n";
 import { useStableQueryResult } from "../offline/react/use-stable-query";

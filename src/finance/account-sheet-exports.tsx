@@ -1,7 +1,7 @@
 // The workbook and PDF of the movements shown; one export at a time, its button spinning.
 import { Loader2 } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { downloadPdfFile } from "../documents/document-actions";
 import { renderDocPdfFromNode } from "../documents/document-pdf";
 import { downloadGeneratedFile } from "../documents/download-generated-file";

@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Building2, Lock, Plus } from "lucide-react";
 import { useEffect, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { LauncherTileButton } from "../app/launcher-tile";
 import { useLocalBackHandler } from "../app/local-back";
 import { useCompany } from "../auth/use-company";

@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Bell, Lock, Plus } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useLocalBackHandler } from "../app/local-back";
 import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";

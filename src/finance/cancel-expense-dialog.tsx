@@ -1,7 +1,7 @@
 // Cancels an expense with a reason; a confirmed one gets its money back on the backend.
 import { useQueryClient } from "@tanstack/react-query";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { invalidateFirstWords } from "../shared/query-keys";
 import { Button } from "../ui/button";

@@ -1,7 +1,7 @@
 // Cancels a payment with a reason: the payment stays listed and its money, when booked, moves back.
 import { useQueryClient } from "@tanstack/react-query";
 import { useId, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { invalidateFirstWords } from "../shared/query-keys";
 import { Button } from "../ui/button";

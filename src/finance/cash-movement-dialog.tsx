@@ -1,7 +1,7 @@
 // Money put into or taken out of an account by hand. The guard stops a cash-out above the till's balance;
 // a retried save after a failure keeps its client token, so the backend books it once.
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";
 import { newClientToken } from "../sales/billing-rules";

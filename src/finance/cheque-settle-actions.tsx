@@ -2,7 +2,7 @@
 // and the balance is corrected only when the cheque's money had been booked.
 import { useQueryClient } from "@tanstack/react-query";
 import { useId, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { invalidateFirstWords } from "../shared/query-keys";
 import { Button } from "../ui/button";

@@ -1,7 +1,7 @@
 // Confirms that one due of a fixed asset has been paid, from a till or a bank account, on the day chosen.
 import { Clock3, Wallet } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { todayIso } from "../shared/local-numbers";
 import { Button } from "../ui/button";

@@ -1,7 +1,7 @@
 // Confirms a salary's payment from one of the company's accounts on the day chosen: one outflow in finance.
 import { Info } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { todayIso } from "../shared/local-numbers";
 import { Button } from "../ui/button";

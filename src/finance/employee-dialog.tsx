@@ -2,7 +2,7 @@
 // salary's detail with its payslip.
 import { FilePlus2, History, Pencil, X } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { LauncherTileButton } from "../app/launcher-tile";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";

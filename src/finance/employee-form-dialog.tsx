@@ -1,7 +1,7 @@
 // The employee form: identity, hiring, contract, pay and status, with the employment rules checked as the
 // user types.
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { todayIso } from "../shared/local-numbers";
 import { Button } from "../ui/button";

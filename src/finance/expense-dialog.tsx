@@ -2,7 +2,7 @@
 // from it, the receipt, and the cash guard on the till a new confirmed expense leaves.
 import { Paperclip } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useQueryClient } from "@tanstack/react-query";
 import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";

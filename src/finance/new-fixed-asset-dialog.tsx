@@ -2,7 +2,7 @@
 // price, the down payment and the monthly amount until a count is typed by hand.
 import { Plus } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { todayIso } from "../shared/local-numbers";
 import { Button } from "../ui/button";

@@ -1,7 +1,7 @@
 // Creates or edits one payment account: name, type, depot, bank numbers and opening balance.
 import { useQuery } from "@tanstack/react-query";
 import { useId, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";
 import { listWarehouses } from "../stock/stock";

@@ -1,7 +1,7 @@
 // The payment accounts with their figures, and the account dialog that the account cards and the account
 // sheet open through the "kovra:account-form" window event.
 import { useEffect, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";

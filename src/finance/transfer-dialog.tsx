@@ -2,7 +2,7 @@
 // and renewed after a success, so a retried transfer books once.
 import { ArrowLeftRight } from "lucide-react";
 import { useId, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";
 import { newClientToken } from "../sales/billing-rules";

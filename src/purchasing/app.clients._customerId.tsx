@@ -4,7 +4,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useNavigate, useParams } from "@tanstack/react-router";
 import { Archive, FileText, Loader2, Pencil } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import type { FacturationDocTab } from "../app/facturation-doc-tabs";
 import { useCompany } from "../auth/use-company";
 import { InvoiceDetailDialog } from "../documents/document-detail-dialogs";

@@ -4,7 +4,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useParams } from "@tanstack/react-router";
 import { Archive, ArchiveRestore, FileText, Pencil } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { StatementDialog } from "../documents/statement-dialog";
 import { useT } from "../i18n/i18n";

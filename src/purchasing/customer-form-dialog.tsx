@@ -3,7 +3,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { Loader2, UserPlus } from "lucide-react";
 import { useRef, useState, type HTMLAttributes, type ReactNode } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { billingErrorMessage, saveCustomer, type Customer } from "../sales/billing";
 import { Button } from "../ui/button";

@@ -21,7 +21,7 @@ vi.mock("../offline/write/write", () => ({
     return calls.localId;
   },
 }));
-vi.mock("sonner", () => ({
+vi.mock("../ui/toast", () => ({
   toast: {
     success: (text: string) => calls.successes.push(text),
     error: (text: string) => calls.errors.push(text),

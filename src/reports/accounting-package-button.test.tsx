@@ -20,7 +20,7 @@ vi.mock("../offline/react/user-idle", () => ({
 vi.mock("../offline/reads/read", () => ({ activeWorkspace: () => null, localList: async () => [] }));
 vi.mock("../auth/use-company", () => ({ useCompany: () => ({ company: state.company }) }));
 vi.mock("../documents/download-generated-file", () => ({ downloadGeneratedFile: download }));
-vi.mock("sonner", () => ({ toast: toasts }));
+vi.mock("../ui/toast", () => ({ toast: toasts }));
 
 const { AccountingReportGate, AccountingZipButton } = await import("./accounting-package-button");
 const { prepareAccountingReportFiles } = await import("./accountant-package");

@@ -2,7 +2,7 @@
 import clsx from "clsx";
 import { FolderArchive, Loader2, Share2, type LucideProps } from "lucide-react";
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import type { Company } from "../auth/membership";
 import { useCompany } from "../auth/use-company";
 import { downloadGeneratedFile } from "../documents/download-generated-file";

@@ -1,5 +1,5 @@
 // Several packages in one archive, one folder each: prepared packages reused, missing ones built now.
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import type { Company } from "../auth/membership";
 import { trackActivity } from "../shared/perf-activity";
 import { freshPreparedPackage } from "./accountant-package";

@@ -14,7 +14,7 @@ vi.mock("../offline/react/user-idle", () => ({
   whenUserIdle: async () => {},
 }));
 const toasts = vi.hoisted(() => ({ loading: vi.fn() }));
-vi.mock("sonner", () => ({ toast: toasts }));
+vi.mock("../ui/toast", () => ({ toast: toasts }));
 
 const { buildAccountingPackage, packageMissing, supplierOriginalsOf } = await import("./accounting-zip");
 const { packageParts } = await import("./accounting-package-parts");

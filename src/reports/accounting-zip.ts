@@ -1,6 +1,6 @@
 // One accountant package: the workbooks, the document PDFs, the receipts and the supporting documents of a
 // report (or of one quarter of it) in their folders, as one uncompressed ZIP archive.
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import type { Company } from "../auth/membership";
 import { sanitizeDocFileName } from "../documents/document-pdf";
 import { translate } from "../i18n/i18n";

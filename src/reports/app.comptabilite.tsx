@@ -3,7 +3,7 @@ import { useQuery } from "@tanstack/react-query";
 import clsx from "clsx";
 import { Check, Folder, Loader2, Lock } from "lucide-react";
 import { useMemo, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { downloadGeneratedFile } from "../documents/download-generated-file";
 import { useT, type TranslateFunction } from "../i18n/i18n";

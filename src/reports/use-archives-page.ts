@@ -2,7 +2,7 @@
 // and deletion with their blocker check.
 import { useRef, useState } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";
 import { invalidateFirstWords } from "../shared/query-keys";

@@ -1,7 +1,7 @@
 // Small pieces the counter's panels share: a catalogue picture, a price tag with its promotion, and the
 // read failure with its retry.
 import { ImageIcon } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import type { TranslateFunction } from "../i18n/i18n";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";

@@ -1,7 +1,7 @@
 // The cart discount: an amount or a percentage over the eligible lines, previewed with its refusals
 // (below cost, more than the cart) before it is applied.
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";

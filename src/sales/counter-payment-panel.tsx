@@ -1,7 +1,7 @@
 // The counter's payment: the method, credit and discount, "Valider", and on a desktop the drawer.
 import { Loader2 } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { isDesktopClassDevice } from "../devices/platform";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";

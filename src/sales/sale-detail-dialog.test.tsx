@@ -21,7 +21,7 @@ vi.mock("../devices/ticket-print", () => ({
   printSaleTicket: vi.fn(() => Promise.resolve()),
   reprintSaleTicket: vi.fn(() => Promise.resolve()),
 }));
-vi.mock("sonner", () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
+vi.mock("../ui/toast", () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
 vi.mock("./billing", async (original) => ({
   ...(await original<typeof import("./billing")>()),
   fetchSale: vi.fn(),

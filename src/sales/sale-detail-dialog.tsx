@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Ban, Loader2, Plus, Printer } from "lucide-react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useAuth } from "../auth/use-auth";
 import { useCompany } from "../auth/use-company";
 import { useCompanyUsers } from "../auth/use-company-users";

@@ -3,7 +3,7 @@
 // with the cart: a new one with every change of what would be sold and after a recorded sale, never after
 // a failure, so pressing "Valider" again after a lost answer is the same sale.
 import { useEffect, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { isDiscountEligibleLine, linesAsSold, type CartDiscount } from "./cart-discount";
 import { showRefusal } from "./counter-bits";

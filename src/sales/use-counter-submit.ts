@@ -2,7 +2,7 @@
 // time under the cart's client token, and the reads refreshed after it.
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { invalidateFirstWords } from "../shared/query-keys";
 import { createSale, salesErrorMessage } from "./billing";

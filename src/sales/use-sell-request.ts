@@ -1,7 +1,7 @@
 // A product sent to the counter from another screen: added once per opening, once the counter's
 // warehouse, products and stock levels are there (before the levels, every product reads as out of stock).
 import { useEffect, useRef } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { addProductToCart, type CartProduct } from "./pos-cart";
 import { clearSellRequest, readSellRequest } from "./pos-sell";

@@ -3,7 +3,7 @@
 import { Building2, Loader2, Minus, Plus, Trash2 } from "lucide-react";
 import clsx from "clsx";
 import { useEffect, useId, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { isNativeRuntime } from "../devices/platform";
 import type { LogoAlign } from "../documents/document-settings";

@@ -9,7 +9,7 @@ const toastError = vi.hoisted(() => vi.fn());
 const importImage = vi.hoisted(() => vi.fn());
 
 vi.mock("../auth/use-company", () => ({ useCompany: () => company.value }));
-vi.mock("sonner", () => ({ toast: { error: toastError, success: vi.fn() } }));
+vi.mock("../ui/toast", () => ({ toast: { error: toastError, success: vi.fn() } }));
 vi.mock("../devices/customer-display-settings", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../devices/customer-display-settings")>()),
   // The browser's picture decoding is not in jsdom; the conversion itself is tested with the settings service.

@@ -3,7 +3,7 @@
 import { useRef, useState, type ChangeEvent } from "react";
 import { Check, ImagePlus, Loader2, Store, X } from "lucide-react";
 import clsx from "clsx";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import {
   CUSTOMER_DISPLAY_DEFAULT_IMAGE,

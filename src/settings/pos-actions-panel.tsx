@@ -2,7 +2,7 @@
 import { useRef, useState } from "react";
 import { Banknote, Loader2, Percent, Save, type LucideIcon } from "lucide-react";
 import { useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";
 import { useOffline } from "../offline/react/use-offline";

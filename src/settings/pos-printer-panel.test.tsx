@@ -5,7 +5,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const toast = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn(), info: vi.fn(), warning: vi.fn() }));
-vi.mock("sonner", () => ({ toast }));
+vi.mock("../ui/toast", () => ({ toast }));
 // Drawing a page needs a real browser; here the driver path only has to receive a picture.
 vi.mock("../devices/ticket-raster", async (original) => ({
   ...(await original<typeof import("../devices/ticket-raster")>()),

@@ -2,7 +2,7 @@
 // A success re-keys this device's offline sign-in, so the old secret stops opening the account offline.
 import { useRef, useState } from "react";
 import { KeyRound, Loader2, Save } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { memberPasswordPieces } from "../auth/member-password-pieces";
 import { storeOfflineCredential } from "../auth/offline-session";
 import { useAuth } from "../auth/use-auth";

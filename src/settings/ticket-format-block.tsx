@@ -1,7 +1,7 @@
 // The receipt layout of this device's current printer, saved on the device at every change.
 import { useEffect, useRef, useState } from "react";
 import { Check } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import {
   ESCPOS_SETTINGS_EVENT,
   readEscPosPrintSettings,

@@ -1,7 +1,7 @@
 // The printing configuration of this device's current printer: seven choices, each stored at once.
 import { Check } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import {
   readEscPosPrintSettings,
   saveEscPosPrintSettings,

@@ -2,7 +2,7 @@
 // dirty test compares with; loading follows the company row only while nothing is being edited.
 import { useQueryClient } from "@tanstack/react-query";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import type { Company } from "../auth/membership";
 import type { DocumentDesignSettings } from "../documents/document-settings";
 import { useT } from "../i18n/i18n";

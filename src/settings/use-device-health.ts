@@ -1,7 +1,7 @@
 // The workspace's device-health loops: the update reporter and the freeze-report upload. Both run quietly:
 // a failure waits for the next turn.
 import { useEffect } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import type { TranslateFunction } from "../i18n/i18n";
 import { detectNativePlatform, flushPendingDeviceUpdate, reportDeviceUpdateStatus } from "./device-reporter";
 import { backfillFreezeReports, uploadFreezeReports } from "./freeze-upload";

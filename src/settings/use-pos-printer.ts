@@ -1,7 +1,7 @@
 // The printer panel's state and actions: what the device offers, the saved route and the selection, and the
 // connect, network check, test, guided confirmation and save, none overlapping another.
 import { useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import {
   androidHardwareStatus,
   androidRequestPrinterPermission,

@@ -1,7 +1,7 @@
 // The inventory screen: the recent inventories, counting one warehouse, its result and validation.
 import { useQuery } from "@tanstack/react-query";
 import { useEffect, useMemo, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useCompanyUsers } from "../auth/use-company-users";
 import { listProducts } from "../catalog/products";

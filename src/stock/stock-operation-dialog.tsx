@@ -2,7 +2,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { Camera, Loader2, Search, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import type { Product } from "../catalog/products";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";

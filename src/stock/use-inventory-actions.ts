@@ -1,7 +1,7 @@
 // The inventory's actions: start, analyse, save as a draft, validate and cancel, each reported by a toast.
 import { useQueryClient } from "@tanstack/react-query";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useI18n } from "../i18n/i18n";
 import { flushPendingCounts } from "./inventory-counts";
 import { INVENTORY_PAGE_SIZE, readCount } from "./inventory-result";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { downloadPdfFile } from "../documents/document-actions";
 import { printPdfFile } from "./inventory-printouts";
 import { stockErrorMessage } from "./stock";

@@ -10,7 +10,7 @@ import {
   Warehouse as WarehouseIcon,
 } from "lucide-react";
 import { useEffect, useMemo, useState, type FormEvent } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { listPaymentAccounts } from "../finance/payment-accounts";
 import { useI18n, type TranslateFunction } from "../i18n/i18n";
 import { Button } from "../ui/button";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 const shown: unknown[][] = [];
-vi.mock("sonner", () => ({
+vi.mock("./toast", () => ({
   toast: {
     success: (...args: unknown[]) => shown.push(["success", ...args]),
     error: (...args: unknown[]) => shown.push(["error", ...args]),

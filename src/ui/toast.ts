@@ -1,7 +1,7 @@
 import type { ExternalToast } from "sonner";
 
 type Sonner = typeof import("sonner");
-type ToastKind = "success" | "error" | "info" | "warning";
+type ToastKind = "success" | "error" | "info" | "warning" | "loading";
 type ToastMessage = Parameters<Sonner["toast"]["success"]>[0];
 export type ToastId = string | number;
 
@@ -48,5 +48,6 @@ export const toast = {
   error: (message: ToastMessage, data?: ExternalToast) => show("error", message, data),
   info: (message: ToastMessage, data?: ExternalToast) => show("info", message, data),
   warning: (message: ToastMessage, data?: ExternalToast) => show("warning", message, data),
+  loading: (message: ToastMessage, data?: ExternalToast) => show("loading", message, data),
   dismiss: (id?: ToastId) => withLibrary((sonner) => sonner.toast.dismiss(id)),
 };

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useNavigate } from "@tanstack/react-router";
 import { LoaderCircle } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { getAdminCompany } from "../../auth/admin.functions";
 import { useT } from "../../i18n/i18n";
 import { Button } from "../../ui/button";

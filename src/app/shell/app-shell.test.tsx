@@ -40,11 +40,11 @@ vi.mock("../../offline/backend/backend", () => ({
   },
 }));
 
-vi.mock("sonner", () => ({
+vi.mock("../../ui/toast", () => ({
   toast: Object.assign(() => {}, { success: vi.fn(), error: vi.fn(), warning: vi.fn(), dismiss: vi.fn() }),
 }));
 
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { ACTIVE_COMPANY_KEY } from "../../auth/active-company";
 import { ZERO_COUNTS, type OfflineContextValue } from "../../offline/react/use-offline";
 import { useLocalBackHandler } from "../local-back";

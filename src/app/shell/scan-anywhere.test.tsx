@@ -39,7 +39,7 @@ vi.mock("../../stock/product-stock", () => ({
     ) : null,
 }));
 vi.mock("../../devices/scan-feedback", () => ({ playScanNotFoundFeedback: calls.notFound }));
-vi.mock("sonner", () => ({ toast: { error: calls.toastError } }));
+vi.mock("../../ui/toast", () => ({ toast: { error: calls.toastError } }));
 
 import { setScannerPaused } from "../../devices/scanner-pause";
 import { ScanAnywhere } from "./scan-anywhere";

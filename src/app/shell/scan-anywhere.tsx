@@ -3,7 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { useRouterState } from "@tanstack/react-router";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { useCompany } from "../../auth/use-company";
 import { listProducts, type Product } from "../../catalog/products";
 import { findProductByCodes } from "../../devices/barcode";

@@ -2,7 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useNavigate } from "@tanstack/react-router";
 import { LoaderCircle } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { useAuth } from "../../auth/use-auth";
 import { useCompany } from "../../auth/use-company";
 import { useT } from "../../i18n/i18n";

@@ -16,7 +16,7 @@ vi.mock("@tanstack/react-router", () => ({ useNavigate: () => state.navigate }))
 vi.mock("@tanstack/react-query", () => ({ useQueryClient: () => ({ refetchQueries: state.refetch }) }));
 vi.mock("../../auth/demo.functions", () => ({ enterDemoCompany: state.enter }));
 vi.mock("../../auth/active-company", () => ({ setActiveCompanyId: state.active }));
-vi.mock("sonner", () => ({ toast: { error: state.toast } }));
+vi.mock("../../ui/toast", () => ({ toast: { error: state.toast } }));
 
 import { ServerFunctionFailure } from "../../auth/server-function-call";
 import { StartDemoButton } from "./start-demo-button";

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { useNavigate } from "@tanstack/react-router";
 import { LoaderCircle } from "lucide-react";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { setActiveCompanyId } from "../../auth/active-company";
 import { enterDemoCompany } from "../../auth/demo.functions";
 import { ServerFunctionFailure } from "../../auth/server-function-call";

@@ -1,5 +1,5 @@
 import type { MouseEvent } from "react";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { browserReportsOffline } from "../../devices/platform";
 import { translate } from "../../i18n/i18n";
 

@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Loader2 } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { useCompany } from "../../auth/use-company";
 import { UserText } from "../../documents/company-doc-blocks";
 import { OffscreenSheet } from "../../documents/document-dialog-kit";

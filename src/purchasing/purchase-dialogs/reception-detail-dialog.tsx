@@ -1,6 +1,6 @@
 // One reception: its header, its lines, the supplier invoice that covers it or a new one, its cancellation.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { useCompany } from "../../auth/use-company";
 import { UserText } from "../../documents/company-doc-blocks";
 import { useT } from "../../i18n/i18n";

@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Loader2, ScanLine } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { useCompany } from "../../auth/use-company";
 import { listProducts } from "../../catalog/products";
 import { BarcodeScannerDialog, ScannerClientGate } from "../../devices/barcode-scanner";

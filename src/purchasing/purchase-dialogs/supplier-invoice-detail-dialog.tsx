@@ -1,7 +1,7 @@
 // The one view of a supplier invoice: header, lines, totals and payments, the pay form, the printed
 // invoice, the supplier's original filed for the accountant, and its cancellation.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { useCompany } from "../../auth/use-company";
 import { UserText } from "../../documents/company-doc-blocks";
 import { patchCachedDocumentStatus } from "../../documents/doc-cache";

@@ -2,7 +2,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { Loader2, Paperclip } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { useCompany } from "../../auth/use-company";
 import { useT } from "../../i18n/i18n";
 import { reportsQueryKeys } from "../../reports/reports-query-keys";

@@ -3,7 +3,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { Loader2 } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { applyPaymentToCachedDocument } from "../../documents/doc-cache";
 import { useCashPaymentExceedsBalance } from "../../finance/finance-hooks";
 import { BankAccountSelect } from "../../finance/payment-account-select";

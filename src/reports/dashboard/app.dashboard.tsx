@@ -1,7 +1,7 @@
 // The executive dashboard: the period's results against the previous period, the current position, the sales
 // curve, the smart alerts, the best sellers and the latest documents.
 import { useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { useAuth } from "../../auth/use-auth";
 import { useCompany } from "../../auth/use-company";
 import { useI18n } from "../../i18n/i18n";

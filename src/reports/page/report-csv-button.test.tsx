@@ -15,7 +15,7 @@ vi.mock("../../auth/use-company", () => ({
     can: () => true,
   }),
 }));
-vi.mock("sonner", () => ({ toast: { error: (text: string) => state.toasts.push(text) } }));
+vi.mock("../../ui/toast", () => ({ toast: { error: (text: string) => state.toasts.push(text) } }));
 vi.mock("../report-output", async (original) => ({
   ...(await original<typeof import("../report-output")>()),
   downloadCsv: async (...args: unknown[]) => void state.downloads.push(args),

@@ -1,7 +1,7 @@
 // Download, share and print of the report sheet the view mounts.
 import { Loader2 } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { downloadPdfFile, printDocFromNode, shareOrDownloadPdf } from "../../documents/document-actions";
 import { renderDocPdfFromNode, sanitizeDocFileName } from "../../documents/document-pdf";
 import { reportSheetId } from "../../documents/report-print";

@@ -1,6 +1,6 @@
 // The gate every report CSV goes through: the export right, and never from the demo company.
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../ui/toast";
 import { useCompany } from "../../auth/use-company";
 import { effectivePermissions } from "../../auth/permissions";
 import { useT } from "../../i18n/i18n";
