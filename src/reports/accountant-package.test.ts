@@ -32,6 +32,8 @@ let states: States;
 
 async function freshPage() {
   vi.resetModules();
+  // A fresh page has its language's shell texts before anything runs.
+  await (await import("../i18n/i18n")).loadLocale("fr");
   prep = await import("./accountant-package");
   states = await import("./package-states");
 }

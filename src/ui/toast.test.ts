@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 const shown: unknown[][] = [];
-vi.mock("./toast", () => ({
+vi.mock("sonner", () => ({
   toast: {
     success: (...args: unknown[]) => shown.push(["success", ...args]),
     error: (...args: unknown[]) => shown.push(["error", ...args]),
