@@ -1,5 +1,5 @@
-// A supplier invoice's sheet rendered off screen in Chromium, its supplier's files appended with the
-// browser's own PDF reader, canvas and picture decoder, read back by poppler.
+// A supplier invoice's sheet rendered off screen in Chromium, its supplier's files appended (PDF pages
+// copied, pictures placed, a WebP taken again as PNG by the browser's decoder), read back by poppler.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 
 describe("a supplier invoice with its supplier's files", () => {
-  it("gives 1 + 3 pages, the photo on a landscape A4 page and the WebP scan taken again as pixels", async () => {
+  it("gives 1 + 3 pages with the supplier's text, the photo on a landscape A4 page and the WebP scan as pixels", async () => {
     const page = await browser.newPage();
     await page.goto(`${fixture.baseUrl}/`);
     await page.waitForFunction(() => (window as { mergeReady?: boolean }).mergeReady === true);
@@ -55,35 +55,31 @@ describe("a supplier invoice with its supplier's files", () => {
       .split("\n")
       .slice(2)
       .map((line) => line.trim().split(/\s+/))
-      .map(([pageNumber, , , width, height, , , , encoding]) => [pageNumber, width, height, encoding]);
+      .map(([pageNumber, , , width, height, , , , encoding]) =>
+        // The sheet's capture keeps its own size; the pictures keep their pixels.
+        pageNumber === "1" ? [pageNumber, encoding] : [pageNumber, width, height, encoding],
+      );
+    // One picture a page, only on the sheet's and the pictures' pages: copied PDF pages draw none.
     expect(images).toEqual([
-      ["1", "1191", "1684", "jpeg"],
-      ["2", "1191", "1684", "jpeg"],
-      ["3", "1191", "1684", "jpeg"],
-      ["4", "1191", "1684", "jpeg"],
+      ["1", "jpeg"],
       ["5", "1600", "900", "jpeg"],
       ["6", "300", "600", "image"],
     ]);
-    // The invoice's sheet, captured off screen, and the supplier's own text drawn by the browser's PDF
-    // reader both leave ink on their pages.
-    for (const pageNumber of [1, 3]) {
-      const prefix = path.join(path.dirname(file), "page");
-      execFileSync("pdftoppm", [
-        "-r",
-        "30",
-        "-f",
-        String(pageNumber),
-        "-l",
-        String(pageNumber),
-        "-gray",
-        file,
-        prefix,
-      ]);
-      const gray = readFileSync(`${prefix}-${pageNumber}.pgm`);
-      const [, width, height] = /^P5\s+(\d+)\s+(\d+)\s/.exec(gray.toString("latin1", 0, 32)) ?? [];
-      const pixels = gray.subarray(gray.length - Number(width) * Number(height));
-      expect(pixels.filter((value) => value < 128).length).toBeGreaterThan(20);
-    }
+    // The supplier's pages are copied as PDF pages: their words are still text.
+    const text = execFileSync("pdftotext", ["-f", "2", "-l", "4", file, "-"], { encoding: "utf8" });
+    expect(text.split("\f").map((sheet) => sheet.trim())).toEqual([
+      "Facture Sud Emballages 1/3",
+      "Facture Sud Emballages 2/3",
+      "Facture Sud Emballages 3/3",
+      "",
+    ]);
+    // The invoice's sheet, captured off screen, leaves ink on its page.
+    const prefix = path.join(path.dirname(file), "page");
+    execFileSync("pdftoppm", ["-r", "30", "-f", "1", "-l", "1", "-gray", file, prefix]);
+    const gray = readFileSync(`${prefix}-1.pgm`);
+    const [, width, height] = /^P5\s+(\d+)\s+(\d+)\s/.exec(gray.toString("latin1", 0, 32)) ?? [];
+    const pixels = gray.subarray(gray.length - Number(width) * Number(height));
+    expect(pixels.filter((value) => value < 128).length).toBeGreaterThan(20);
     await page.close();
   });
 });

@@ -1,30 +1,25 @@
 // A supplier's files appended to a document's PDF, read back by poppler: pages copied in order, each picture
 // on an A4 page of its own orientation.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
 import { jsPDF } from "jspdf";
-import { afterAll, describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 
-// The browser build of the PDF reader needs a newer engine than the test's; its legacy build is the same
-// reader for older engines.
-vi.mock("pdfjs-dist", () => import("pdfjs-dist/legacy/build/pdf.mjs"));
-vi.mock("pdfjs-dist/build/pdf.worker.min.mjs?url", () => ({
-  default: new URL("../../node_modules/pdfjs-dist/legacy/build/pdf.worker.mjs", import.meta.url).href,
-}));
 import type { AccountingDocument } from "./accounting-document-rules";
 import { mergePdfAttachments } from "./pdf-merge";
 
 const folder = mkdtempSync(join(tmpdir(), "kovra-merge-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-function pdfOf(pages: number): Uint8Array<ArrayBuffer> {
+function pdfOf(pages: number, title: string): Uint8Array<ArrayBuffer> {
   const pdf = new jsPDF({ unit: "pt", format: "a4" });
   for (let index = 0; index < pages; index += 1) {
     if (index > 0) pdf.addPage();
     pdf.rect(40, 40, 200, 100, "F");
+    pdf.text(`${title} ${index + 1}/${pages}`, 40, 200);
   }
   return new Uint8Array(pdf.output("arraybuffer"));
 }
@@ -66,14 +61,25 @@ async function written(file: File, name: string): Promise<string> {
   return path;
 }
 
+function pdfImages(file: string): string[][] {
+  return execFileSync("pdfimages", ["-list", file], { encoding: "utf8" })
+    .trim()
+    .split("\n")
+    .slice(2)
+    .map((line) => line.trim().split(/\s+/));
+}
+
 describe("supplier files appended to a PDF", () => {
   it("copies a three-page PDF after the invoice and lays each picture on an A4 page of its orientation", async () => {
+    const photo = picture(1600, 900, "jpeg");
     const files = new Map<string, Blob>([
-      [doc("original.pdf").file_path, new Blob([pdfOf(3)])],
-      [doc("photo.jpg").file_path, new Blob([picture(1600, 900, "jpeg")])],
+      [doc("original.pdf").file_path, new Blob([pdfOf(3, "Sud Emballages")])],
+      [doc("photo.jpg").file_path, new Blob([photo])],
       [doc("scan.png").file_path, new Blob([picture(300, 600, "png")])],
     ]);
-    const base = new File([pdfOf(1)], "Facture_fournisseur_FF-0001.pdf", { type: "application/pdf" });
+    const base = new File([pdfOf(1, "FF-0001")], "Facture_fournisseur_FF-0001.pdf", {
+      type: "application/pdf",
+    });
     const merged = await mergePdfAttachments(
       base,
       [doc("original.pdf"), doc("photo.jpg"), doc("scan.png"), doc("photo.jpg")],
@@ -83,14 +89,13 @@ describe("supplier files appended to a PDF", () => {
     const path = await written(merged, "merged.pdf");
     // 1 + 3 pages, then the landscape photo and the portrait scan; the photo listed twice is added once.
     expect(pageSizes(path)).toEqual(["595x842", "595x842", "595x842", "595x842", "842x595", "595x842"]);
-    const images = execFileSync("pdfimages", ["-list", path], { encoding: "utf8" })
-      .trim()
-      .split("\n")
-      .slice(2)
-      .map((line) => line.trim().split(/\s+/));
-    // One picture a page: the PDF pages drawn as JPEG at 144 dpi, the photo's own JPEG, the scan as pixels.
+    // Copied pages are the PDF's own: their text is still text.
+    const text = (page: number) =>
+      execFileSync("pdftotext", ["-f", String(page), "-l", String(page), path, "-"], { encoding: "utf8" });
+    expect([text(1), text(3)].map((page) => page.trim())).toEqual(["FF-0001 1/1", "Sud Emballages 2/3"]);
+    // One picture a page, only on the pictures' pages: the photo's own JPEG, the scan as pixels.
     expect(
-      images.map(([page, , , width, height, , , , encoding, , , , ppi]) => [
+      pdfImages(path).map(([page, , , width, height, , , , encoding, , , , ppi]) => [
         page,
         width,
         height,
@@ -98,17 +103,15 @@ describe("supplier files appended to a PDF", () => {
         ppi,
       ]),
     ).toEqual([
-      ["1", "1191", "1684", "jpeg", "144"],
-      ["2", "1191", "1684", "jpeg", "144"],
-      ["3", "1191", "1684", "jpeg", "144"],
-      ["4", "1191", "1684", "jpeg", "144"],
       // 1600 pixels over 801.89 points (the page less its margins): 144 dpi.
       ["5", "1600", "900", "jpeg", "144"],
       ["6", "300", "600", "image", "54"],
     ]);
+    execFileSync("pdfimages", ["-j", "-f", "5", "-l", "5", path, join(folder, "photo")]);
+    expect(new Uint8Array(readFileSync(join(folder, "photo-000.jpg")))).toEqual(photo);
   });
 
-  it("makes a PDF of its own without a base, and fails with the name of a file it cannot read", async () => {
+  it("makes a PDF of its own without a base", async () => {
     const alone = await mergePdfAttachments(
       null,
       [doc("photo.jpg")],
@@ -117,7 +120,15 @@ describe("supplier files appended to a PDF", () => {
     );
     expect(alone.name).toBe("Facture_originale.pdf");
     expect(pageSizes(await written(alone, "alone.pdf"))).toEqual(["842x595"]);
-    await expect(mergePdfAttachments(null, [doc("perdu.pdf")], async () => null)).rejects.toThrow(
+  });
+
+  it.each([
+    ["a file that is not there", null],
+    ["a damaged PDF", new Blob(["%PDF-1.7 nothing after"])],
+    ["a damaged PNG", new Blob([new Uint8Array([137, 80, 78, 71, 1, 2, 3])])],
+    ["a damaged JPEG", new Blob([new Uint8Array([255, 216, 255, 0, 1])])],
+  ])("fails with the document's file name on %s", async (_, file) => {
+    await expect(mergePdfAttachments(null, [doc("perdu.pdf")], async () => file)).rejects.toThrow(
       "perdu.pdf",
     );
   });
