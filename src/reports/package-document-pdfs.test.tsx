@@ -24,9 +24,11 @@ import { setActiveWorkspace } from "../offline/reads/read";
 import {
   addPackageDocument,
   documentPdfCached,
+  mergedSupplierInvoiceType,
   renderDocumentPdfOffscreen,
   type PackageBuild,
 } from "./package-document-pdfs";
+import type { AccountingDocument } from "./accounting-document-rules";
 import { collectBlobUrls, stableJsonForFingerprint } from "./document-render-fingerprint";
 import { creditNoteSheetInput, supplierInvoiceSheetInput } from "./package-sheet-inputs";
 
@@ -216,5 +218,15 @@ describe("document PDFs of the package", () => {
       { label: "Retour marchandise", value: "Retour en stock" },
       { label: "Dépôt de retour", value: "Dépôt" },
     ]);
+  });
+});
+
+describe("the merged supplier invoice's document type", () => {
+  it("names its files sorted and once, whatever order they were filed in", () => {
+    const file = (path: string) => ({ file_path: path }) as AccountingDocument;
+    const type = mergedSupplierInvoiceType([file("c/b.pdf"), file("c/a.pdf"), file("c/b.pdf")]);
+    expect(type).toBe("supplier_invoice_merged:c/a.pdf|c/b.pdf");
+    expect(mergedSupplierInvoiceType([file("c/a.pdf"), file("c/b.pdf")])).toBe(type);
+    expect(mergedSupplierInvoiceType([])).toBe("supplier_invoice_merged:");
   });
 });

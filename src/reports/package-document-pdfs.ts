@@ -58,8 +58,7 @@ export async function renderDocumentPdfOffscreen(element: ReactElement, fileTitl
       const candidate = host.querySelector("[data-doc-preview]");
       // Sheet ids are safe in attribute selectors.
       const id = candidate?.getAttribute("data-doc-preview");
-      if (id && document.querySelector(`.print-root[data-doc-print="${id}"] .doc-a4`))
-        preview = candidate;
+      if (id && document.querySelector(`.print-root[data-doc-print="${id}"] .doc-a4`)) preview = candidate;
     }
     if (!preview) throw new Error(translate("misc.pdf.sourceUnavailable"));
     return await renderDocPdfFromNode(preview, sanitizeDocFileName(fileTitle));
@@ -138,7 +137,7 @@ export const MERGED_SUPPLIER_INVOICE_PREFIX = "supplier_invoice_merged:";
 
 /** The document type of a supplier invoice with its files: attaching one more makes the merged PDF again. */
 export function mergedSupplierInvoiceType(originals: readonly AccountingDocument[]): string {
-  return `${MERGED_SUPPLIER_INVOICE_PREFIX}${[...new Set(originals.map((doc) => doc.file_path))].join("|")}`;
+  return `${MERGED_SUPPLIER_INVOICE_PREFIX}${[...new Set(originals.map((doc) => doc.file_path))].sort().join("|")}`;
 }
 
 /** The supplier invoice's PDF with its supplier's files appended, each read from the device or the bucket. */
