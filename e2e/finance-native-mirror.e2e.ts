@@ -1,11 +1,13 @@
 // The treasury of the native build after a day written through the backend: the payments page's tiles, its
 // account cards and the till's sheet equal the backend's balances and movements, read from the device's
-// mirror, and they stay the same once the backend is cut.
+// mirror, and they stay the same once the backend is cut; a cheque cleared and a cash out made without the
+// backend change every figure at once and reach the backend once when it is back.
 import { randomUUID } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rest, type Seeded } from "./counter-fixture";
 import { screenshot } from "./harness";
+import { toastShows } from "./stock-session";
 import { closeNativeShop, openNativeShop, type NativeShopSession } from "./native-shop-session";
 import { waitForWorkspace } from "./workspace-shell-session";
 
@@ -194,6 +196,11 @@ async function expectTreasuryOf(rows: readonly Balance[], tillTotals: { in: numb
   expect(await page.locator("[data-read-failure]").count()).toBe(0);
 }
 
+async function figuresNow(): Promise<{ cash: number; bank: number; forecast: number }> {
+  await open("/app/paiements?vue=tresorerie");
+  return { cash: await tile("cash"), bank: await tile("bank"), forecast: await tile("forecast") };
+}
+
 describe("the treasury of the native build", () => {
   it("shows the backend's balances from the mirror, with the backend and without it", async () => {
     const rows = await rpc<Balance[]>("account_balances", { _company_id: seeded.companyId });
@@ -230,4 +237,44 @@ describe("the treasury of the native build", () => {
     await page.locator('[data-figure="cash"]').waitFor();
     await screenshot(page, "payments-native-offline-desktop-fr");
   }, 300_000);
+
+  it("books a cleared cheque and a cash out on the device, then once on the backend", async () => {
+    const before = await figuresNow();
+    await open("/app/paiements?vue=cheques");
+    await page.locator("tr[data-cheque-row='pending']").getByRole("button", { name: "Encaissé" }).click();
+    await toastShows(page, "Chèque mis à jour");
+    await open("/app/paiements?vue=mouvements");
+    await page.getByRole("button", { name: "Sortie caisse" }).click();
+    const dialog = page.locator("[data-cash-dialog='out']");
+    await dialog.getByLabel("Montant").fill("50");
+    await dialog.getByLabel("Motif").fill("Achat de sacs");
+    await dialog.locator("[data-cash-save]").click();
+    await toastShows(page, "Sortie enregistrée");
+
+    const expected = {
+      cash: before.cash - cents(50),
+      bank: before.bank + cents(200),
+      forecast: before.forecast - cents(50),
+    };
+    await expect.poll(figuresNow, { timeout: 20_000 }).toEqual(expected);
+    await open(`/app/comptes/${tillId}`);
+    await page.locator("[data-movement-row]").filter({ hasText: "Achat de sacs" }).waitFor();
+
+    await page.unroute(BACKEND_PATHS);
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    const backendFigures = async () => {
+      const rows = await rpc<Balance[]>("account_balances", { _company_id: seeded.companyId });
+      const of = (type: string) =>
+        rows.filter((row) => row.type === type).reduce((sum, row) => sum + cents(row.balance), 0);
+      return { cash: of("cash"), bank: of("bank") };
+    };
+    await expect
+      .poll(backendFigures, { timeout: 60_000, interval: 2_000 })
+      .toEqual({ cash: expected.cash, bank: expected.bank });
+    const outs = await rest<unknown[]>(
+      page,
+      `/rest/v1/financial_movements?select=id&account_id=eq.${tillId}&type=eq.cash_out&amount=eq.50`,
+    );
+    expect(outs).toHaveLength(1);
+  }, 180_000);
 });
