@@ -3,6 +3,7 @@ import { FINANCE_ASSETS_MESSAGES } from "./finance/finance-assets-messages";
 import { FINANCE_PAYROLL_MESSAGES } from "./finance/finance-payroll-messages";
 import { FINANCE_DEBTS_MESSAGES } from "./finance/finance-debts-messages";
 import { FINANCE_PAYMENTS_PAGE_MESSAGES } from "./finance/finance-payments-page-messages";
+import { FINANCE_CATALOG_MESSAGES } from "./finance/finance-catalog-messages";
 
 const FINANCE_CORE_MESSAGES: MessageDictionary = {
   fr: {
@@ -522,6 +523,8 @@ const FINANCE_CORE_MESSAGES: MessageDictionary = {
 };
 
 export const FINANCE_MESSAGES: MessageDictionary = mergeMessageDictionaries(
+  // First, so that a text the screens' own families give stands over the catalog's.
+  FINANCE_CATALOG_MESSAGES,
   FINANCE_CORE_MESSAGES,
   FINANCE_PAYMENTS_PAGE_MESSAGES,
   FINANCE_DEBTS_MESSAGES,
