@@ -5,7 +5,6 @@ import { useT } from "../../i18n/i18n";
 import { Button } from "../../ui/button";
 import { Input } from "../../ui/input";
 import { Label } from "../../ui/label";
-import { StatusBadge } from "../../ui/status-badge";
 import { purchaseErrorMessage } from "../purchase-error-message";
 
 export function DetailPending({
@@ -24,15 +23,6 @@ export function DetailPending({
         {t("sales.ticket.retry")}
       </Button>
     </div>
-  );
-}
-
-/** The record's status in the purchasing service's French words, whatever the interface language. */
-export function FrenchStatusBadge({ status, label }: { status: string; label: string }) {
-  return (
-    <span lang="fr">
-      <StatusBadge status={status} label={label} />
-    </span>
   );
 }
 

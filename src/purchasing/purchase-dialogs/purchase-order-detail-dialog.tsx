@@ -18,14 +18,15 @@ import { TableScroll } from "../../ui/table-scroll";
 import { findSupplierInvoiceForOrder, getPurchaseOrder } from "../purchase-document-reads";
 import { purchaseErrorMessage } from "../purchase-error-message";
 import type { PurchaseOrder, PurchaseOrderStatus } from "../purchase-records";
-import { PURCHASE_ORDER_STATUS_LABELS } from "../purchase-status-labels";
+import { purchaseStatusKey } from "../purchase-status-labels";
 import {
   cancelPurchaseOrder,
   confirmPurchaseOrder,
   convertPurchaseOrderToSupplierInvoice,
 } from "../purchase-writes";
 import { invalidatePurchasingQueries, purchasingQueryKeys } from "../purchasing-query-keys";
-import { CancelBlock, DetailPending, FrenchStatusBadge } from "./purchase-detail-kit";
+import { StatusBadge } from "../../ui/status-badge";
+import { CancelBlock, DetailPending } from "./purchase-detail-kit";
 import {
   orderDetailActions,
   orderShowsVat,
@@ -168,7 +169,7 @@ function OrderDetailBody({
         </PurchaseInfoRow>
         <div className="flex items-center gap-2 text-sm">
           <span className="text-ink-muted">{t("purchases.orderDetail.status")}</span>
-          <FrenchStatusBadge status={status} label={PURCHASE_ORDER_STATUS_LABELS[status] ?? status} />
+          <StatusBadge status={status} label={t(purchaseStatusKey("order", status))} />
         </div>
       </div>
       <OrderLinesTable items={items} vat={vat} />

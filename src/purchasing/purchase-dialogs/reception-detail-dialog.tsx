@@ -12,10 +12,11 @@ import { TableScroll } from "../../ui/table-scroll";
 import { findSupplierInvoiceFor, getReception } from "../purchase-document-reads";
 import { purchaseErrorMessage } from "../purchase-error-message";
 import type { ReceptionStatus } from "../purchase-records";
-import { RECEPTION_STATUS_LABELS } from "../purchase-status-labels";
+import { purchaseStatusKey } from "../purchase-status-labels";
 import { cancelReception } from "../purchase-writes";
 import { invalidatePurchasingQueries, purchasingQueryKeys } from "../purchasing-query-keys";
-import { CancelBlock, DetailPending, FrenchStatusBadge } from "./purchase-detail-kit";
+import { StatusBadge } from "../../ui/status-badge";
+import { CancelBlock, DetailPending } from "./purchase-detail-kit";
 import { supplierDisplayName } from "./purchase-order-form-rules";
 import { PurchaseInfoRow, recordNumber } from "./purchase-shared";
 import {
@@ -120,7 +121,7 @@ function ReceptionDetailBody({
         </PurchaseInfoRow>
         <div className="flex items-center gap-2 text-sm">
           <span className="text-ink-muted">{t("purchases.receptionDetail.status")}</span>
-          <FrenchStatusBadge status={status} label={RECEPTION_STATUS_LABELS[status] ?? status} />
+          <StatusBadge status={status} label={t(purchaseStatusKey("reception", status))} />
         </div>
       </div>
       <TableScroll>

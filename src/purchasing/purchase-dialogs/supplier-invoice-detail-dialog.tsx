@@ -10,17 +10,17 @@ import { OffscreenSheet } from "../../documents/document-dialog-kit";
 import { DocumentSheet } from "../../documents/document-sheet";
 import { useDocumentI18n, useT } from "../../i18n/i18n";
 import { useStableQueryResult } from "../../offline/react/use-stable-query";
-import { PAYMENT_METHOD_LABELS } from "../../sales/billing-rules";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../../ui/dialog";
 import { formatDate, formatMoney } from "../../ui/format";
 import { TableScroll } from "../../ui/table-scroll";
 import { getSupplierInvoice } from "../purchase-document-reads";
 import { purchaseErrorMessage } from "../purchase-error-message";
 import type { SupplierInvoiceStatus, SupplierPaymentStatus } from "../purchase-records";
-import { SUPPLIER_INVOICE_STATUS_LABELS, SUPPLIER_PAYMENT_STATUS_LABELS } from "../purchase-status-labels";
+import { purchaseStatusKey } from "../purchase-status-labels";
 import { cancelSupplierInvoice } from "../purchase-writes";
 import { invalidatePurchasingQueries, purchasingQueryKeys } from "../purchasing-query-keys";
-import { CancelBlock, DetailPending, FrenchStatusBadge } from "./purchase-detail-kit";
+import { StatusBadge } from "../../ui/status-badge";
+import { CancelBlock, DetailPending } from "./purchase-detail-kit";
 import { supplierDisplayName } from "./purchase-order-form-rules";
 import { PurchaseInfoRow, PurchaseSummaryRow, recordNumber } from "./purchase-shared";
 import { invoiceActions, invoiceShowsVat, supplierInvoiceSheet } from "./supplier-invoice-detail-rules";
@@ -128,12 +128,9 @@ function InvoiceDetailBody({
         </PurchaseInfoRow>
         <div className="flex flex-wrap items-center gap-2 text-sm">
           <span className="text-ink-muted">{t("purchases.invoiceDetail.status")}</span>
-          <FrenchStatusBadge status={status} label={SUPPLIER_INVOICE_STATUS_LABELS[status] ?? status} />
+          <StatusBadge status={status} label={t(purchaseStatusKey("invoice", status))} />
           <span className="text-ink-muted">{t("purchases.invoiceDetail.payment")}</span>
-          <FrenchStatusBadge
-            status={paymentStatus}
-            label={SUPPLIER_PAYMENT_STATUS_LABELS[paymentStatus] ?? paymentStatus}
-          />
+          <StatusBadge status={paymentStatus} label={t(purchaseStatusKey("payment", paymentStatus))} />
         </div>
       </div>
       <TableScroll>
@@ -201,11 +198,7 @@ function InvoiceDetailBody({
           {payments.map((payment) => (
             <li key={text(payment.id)} className="flex justify-between gap-3 border-t border-line pt-1">
               <span>
-                {formatDate(text(payment.paid_at))} ·{" "}
-                <span lang="fr">
-                  {PAYMENT_METHOD_LABELS[text(payment.method) as keyof typeof PAYMENT_METHOD_LABELS] ??
-                    text(payment.method)}
-                </span>
+                {formatDate(text(payment.paid_at))} · {t(`finance.methods.${text(payment.method)}`)}
                 {text(payment.reference) ? (
                   <>
                     {" · "}
