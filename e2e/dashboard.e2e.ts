@@ -142,7 +142,8 @@ describe("the sales report", () => {
       await owner.locator(shown).nth(2).waitFor();
       if (locale === "fr") {
         expect(await owner.locator("h1").first().textContent()).toBe("Rapport Ventes");
-        expect(await owner.locator(`${shown}:visible`).count()).toBe(3);
+        // The list is drawn again once the filters' reads answer: count what settles on screen.
+        await expect.poll(() => owner.locator(`${shown}:visible`).count()).toBe(3);
       }
       const overflow = await owner.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow, `sales report ${size} ${locale} scrolls sideways`).toBeLessThanOrEqual(0);

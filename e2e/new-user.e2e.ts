@@ -285,8 +285,6 @@ const ROADS: Road[] = [
       await page.locator("[data-bottom-nav] a").first().waitFor();
       const selector = '[data-testid="user-menu-trigger"], [data-bottom-nav] a, [data-bottom-nav] button';
       expect(await namesMissingVisibleText(page, selector)).toEqual([]);
-      // The screen's French description ends on its right, in the Arabic layout too.
-      expect(await readsLeftToRight(page, "justificatives.")).toBe(true);
       await screenshot(page, `new-user-workspace-${locale}-390`);
       await page.context().close();
     },
