@@ -4,7 +4,6 @@ import { useQuery } from "@tanstack/react-query";
 import { ReportSheet, ReportTable } from "../../documents/report-print";
 import { useT } from "../../i18n/i18n";
 import { formatMoney, formatNumber } from "../../ui/format";
-import { StatCard } from "../../ui/stat-card";
 import {
   reportPurchasedProducts,
   reportPurchasesSeries,
@@ -14,7 +13,7 @@ import {
 } from "../reports";
 import { reportsQueryKeys } from "../reports-query-keys";
 import { ReportChartPanel } from "./report-bar-chart";
-import { ReadFailed } from "../dashboard/dashboard-panels";
+import { ReportKpis } from "./report-kpis";
 import { ReportCsvButton } from "./report-csv-button";
 import type { ReportViewProps } from "./report-page";
 import { ReportRankedPanel } from "./report-ranked-panel";
@@ -80,15 +79,7 @@ export function PurchasesReportView({
       {header(
         <ReportCsvButton fileName={`achats-${range.from}-${range.to}`} headings={headings} load={csvRows} />,
       )}
-      {summary.isError ? (
-        <ReadFailed failure={{ error: summary.error, refetch: summary.refetch }} />
-      ) : (
-        <div className="grid grid-cols-1 gap-3 min-[420px]:grid-cols-2 lg:grid-cols-4" data-report-kpis="">
-          {kpis.map((kpi) => (
-            <StatCard key={kpi.label} label={kpi.label} value={kpi.value} hint={kpi.hint} />
-          ))}
-        </div>
-      )}
+      <ReportKpis read={summary} kpis={kpis} />
       <ReportChartPanel
         title={t("reports.purchases.chart.title")}
         empty={t("reports.purchases.empty")}

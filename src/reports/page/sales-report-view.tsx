@@ -8,9 +8,9 @@ import { EmptyState } from "../../ui/empty-state";
 import { formatMoney, formatNumber } from "../../ui/format";
 import { Input } from "../../ui/input";
 import { Panel } from "../../ui/panel";
-import { StatCard } from "../../ui/stat-card";
 import { customerLabel } from "../dashboard/dashboard-model";
 import { ReadFailed } from "../dashboard/dashboard-panels";
+import { ReportKpis } from "./report-kpis";
 import { REPORT_PAGE_SIZE } from "../report-periods";
 import {
   reportProductSales,
@@ -116,15 +116,7 @@ export function SalesReportView({
       {header(
         <ReportCsvButton fileName={`ventes-${range.from}-${range.to}`} headings={headings} load={csvRows} />,
       )}
-      {summary.isError ? (
-        <ReadFailed failure={{ error: summary.error, refetch: summary.refetch }} />
-      ) : (
-        <div className="grid grid-cols-1 gap-3 min-[420px]:grid-cols-2 lg:grid-cols-4" data-report-kpis="">
-          {kpis.map((kpi) => (
-            <StatCard key={kpi.label} label={kpi.label} value={kpi.value} hint={kpi.hint} />
-          ))}
-        </div>
-      )}
+      <ReportKpis read={summary} kpis={kpis} />
       <ReportChartPanel
         title={t("reports.sales.revenueChart.title")}
         empty={t("reports.sales.empty")}
