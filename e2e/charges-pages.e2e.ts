@@ -1,7 +1,8 @@
 // The fixed-assets and salaries pages as an owner uses them: an asset bought on credit and its first due
-// confirmed, the next one confirmed without network and sent on its return, an employee, a salary and its
-// payment, each payment one movement on its account, and the payslip read back as an A4 PDF; both pages
-// at 390 and 1280 px in French and Arabic.
+// confirmed with its PDF receipt, the next one confirmed without network and sent on its return, an
+// employee, a salary, its payment and its supporting document, each payment one movement on its account,
+// each receipt a document row with its file in the bucket, and the payslip read back as an A4 PDF; both
+// pages at 390 and 1280 px in French and Arabic.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,6 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, startApp, type RunningApp } from "./harness";
 import { choose, lookAt, openScreen, ownerPage, rows, toastShows, toastsGone } from "./stock-session";
+import { storedAccessToken } from "./workspace-shell-session";
 
 const OWNER = { company: "Atelier Souss", email: "nadia@souss.ma", password: "presses-et-tours-2026" };
 
@@ -29,6 +31,34 @@ afterAll(async () => {
 });
 
 type Movement = { amount: number; direction: string; type: string };
+type StoredDocument = {
+  section: string;
+  title: string;
+  note: string | null;
+  document_date: string;
+  file_path: string;
+  fixed_asset_id: string | null;
+  salary_id: string | null;
+};
+
+const PDF = Buffer.from(
+  "%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n",
+);
+
+/** The stored file as the owner reads it from the documents bucket: its type and first bytes. */
+async function bucketFile(path: string): Promise<{ type: string | null; head: string }> {
+  const token = await storedAccessToken(owner);
+  return owner.evaluate(
+    async ({ path, token }) => {
+      const key = document.querySelector<HTMLMetaElement>('meta[name="kovra-backend-key"]')?.content ?? "";
+      const answer = await fetch(`/storage/v1/object/accounting-documents/${path}`, {
+        headers: { apikey: key, authorization: `Bearer ${token}` },
+      });
+      return { type: answer.headers.get("content-type"), head: (await answer.text()).slice(0, 5) };
+    },
+    { path, token },
+  );
+}
 
 async function movementsOf(sourceId: string): Promise<Movement[]> {
   return rows<Movement>(
@@ -80,6 +110,11 @@ describe("the fixed-assets page", () => {
     await owner.locator("[data-due-open-confirm]").click();
     const confirm = owner.locator("[data-confirm-due-dialog]");
     await choose(owner, "Compte débité", "Caisse principale · Caisse", confirm);
+    await confirm.locator("[data-due-proof]").setInputFiles({
+      name: "apport.pdf",
+      mimeType: "application/pdf",
+      buffer: PDF,
+    });
     await confirm.locator("[data-due-confirm]").click();
     await toastShows(owner, "Paiement confirmé.");
     await owner.locator("[data-next-due]").getByText("Mensualité 1").waitFor();
@@ -93,11 +128,19 @@ describe("the fixed-assets page", () => {
     expect(await movementsOf(first.id)).toEqual([
       { amount: 2000, direction: "out", type: "fixed_asset_payment" },
     ]);
+    const [receipt] = await rows<StoredDocument>(owner, "accounting_documents", "select=*");
+    expect(receipt).toMatchObject({
+      section: "fixed_assets",
+      title: "Presse hydraulique — Apport initial",
+      note: `fixed_asset_due:${first.id}`,
+      fixed_asset_id: asset.id,
+    });
+    expect(await bucketFile(receipt.file_path)).toEqual({ type: "application/pdf", head: "%PDF-" });
     await owner.getByRole("tab", { name: "Historique paiements" }).click();
-    await owner
-      .locator(`[data-paid-due="${first.id}"]`)
-      .getByText("Caisse principale", { exact: false })
-      .waitFor();
+    const paid = owner.locator(`[data-paid-due="${first.id}"]`);
+    await paid.getByText("Caisse principale", { exact: false }).waitFor();
+    await paid.getByRole("button", { name: "apport.pdf" }).waitFor();
+    await paid.getByText("+ Autre justificatif").waitFor();
     await toastsGone(owner);
   }, 120_000);
 
@@ -184,22 +227,51 @@ describe("the salaries page", () => {
       3,
     );
     expect(darkShare(saved)).toBeGreaterThan(0.001);
+
+    await dialog.locator("[data-payroll-upload]").setInputFiles({
+      name: "virement.pdf",
+      mimeType: "application/pdf",
+      buffer: PDF,
+    });
+    await toastShows(owner, "Salaire enregistré.");
+    await dialog.locator("[data-payroll-document]").getByText("virement.pdf", { exact: true }).waitFor();
+    const [proof] = await rows<StoredDocument & { id: string }>(
+      owner,
+      "accounting_documents",
+      "section=eq.payroll&select=*",
+    );
+    const [{ paid_at }] = await rows<{ paid_at: string }>(owner, "salary_payments", "select=paid_at");
+    expect(proof).toMatchObject({
+      salary_id: salary.id,
+      title: "virement.pdf",
+      document_date: paid_at.slice(0, 10),
+    });
+    expect(await bucketFile(proof.file_path)).toEqual({ type: "application/pdf", head: "%PDF-" });
     await owner.keyboard.press("Escape");
     await toastsGone(owner);
   }, 120_000);
 });
 
 describe("the two pages on screen", () => {
-  it("draws an asset's detail and an employee's history at 390 and 1280 px in French and Arabic", async () => {
+  it("draws an asset's receipts, an employee's history and a salary's documents at 390 and 1280 px in French and Arabic", async () => {
     await lookAt(owner, app.baseUrl, "/app/amortissements", "fixed-assets", async (page) => {
       await page.locator("[data-assets-home] button").nth(1).click();
       await page.locator("[data-asset-card]").first().click();
       await page.locator("[data-asset-detail]").waitFor();
+      await page.getByRole("tab").nth(2).click();
+      await page.locator("[data-due-receipt]").first().waitFor();
     });
     await lookAt(owner, app.baseUrl, "/app/salaires", "salaries", async (page) => {
       await page.locator("[data-employee-card]").first().click();
       await page.locator("[data-employee-dialog] button[data-launcher-tile]").nth(1).click();
       await page.locator("[data-salary-history]").waitFor();
+      await page.locator("[data-payroll-documents='none']").waitFor();
+    });
+    await lookAt(owner, app.baseUrl, "/app/salaires", "salary-documents", async (page) => {
+      await page.locator("[data-employee-card]").first().click();
+      await page.locator("[data-employee-dialog] button[data-launcher-tile]").nth(1).click();
+      await page.locator("[data-salary-history] tbody button").first().click();
+      await page.locator("[data-payroll-document]").first().waitFor();
     });
   }, 180_000);
 });

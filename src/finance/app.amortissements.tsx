@@ -15,6 +15,9 @@ import { EmptyState } from "../ui/empty-state";
 import { PageFrame } from "../ui/page-frame";
 import { PageHeader } from "../ui/page-header";
 import { Panel } from "../ui/panel";
+import { useAssetDocuments } from "./asset-documents";
+import { DueReceipts, OlderReceiptsPanel } from "./asset-receipts";
+import { invalidateChargeDocuments } from "./charges-documents";
 import { chargesQueryKeys, refreshChargeViews } from "./charges-query-keys";
 import { ConfirmAssetDueDialog } from "./confirm-asset-due-dialog";
 import { financeErrorMessage } from "./finance-error-message";
@@ -57,7 +60,11 @@ function useAssetSending(companyId: string) {
       try {
         await flushFixedAssetOps(companyId);
         await flushPendingAccountingDocuments(companyId);
-        if (alive) await refreshChargeViews(queryClient, chargesQueryKeys.fixedAssets(companyId), true);
+        if (alive)
+          await Promise.all([
+            refreshChargeViews(queryClient, chargesQueryKeys.fixedAssets(companyId), true),
+            invalidateChargeDocuments(queryClient, companyId),
+          ]);
       } catch {
         // a failed sending only stops; the queue stays for the next chance
       }
@@ -94,6 +101,7 @@ function FixedAssetsContent({ companyId }: { companyId: string }) {
   const assets = state.data?.assets ?? [];
   const dues = state.data?.dues ?? [];
   const selected = view === "detail" ? (assets.find((asset) => asset.id === selectedId) ?? null) : null;
+  const receipts = useAssetDocuments(companyId, selected?.id ?? null);
 
   const save = async (draft: FixedAssetDraft) => {
     const { synced } = await createFixedAsset(companyId, draft);
@@ -103,11 +111,22 @@ function FixedAssetsContent({ companyId }: { companyId: string }) {
     toast.success(t(synced ? "finance.assets.saved" : "finance.assets.queued"));
   };
 
-  const confirm = async (due: FixedAssetDue, accountId: string, paidAt: string) => {
+  const confirm = async (due: FixedAssetDue, accountId: string, paidAt: string, file: File | null) => {
     const sent = await confirmAssetDue(companyId, due, accountId, paidAt);
+    // The payment stands whatever becomes of its receipt, which can be attached again from the history.
+    let proofError: string | null = null;
+    if (file) {
+      const asset = assets.find((candidate) => candidate.id === due.asset_id) ?? null;
+      await receipts
+        .attachAssetDocument({ asset, file, due, day: paidAt.slice(0, 10) })
+        .catch((error: unknown) => {
+          proofError = financeErrorMessage(error);
+        });
+    }
     await refreshChargeViews(queryClient, chargesQueryKeys.fixedAssets(companyId), sent);
     setConfirming(null);
-    if (sent) toast.success(t("finance.assets.dueConfirmed"));
+    if (proofError !== null) toast.warning(t("finance.assets.proofFailed", { error: proofError }));
+    else if (sent) toast.success(t("finance.assets.dueConfirmed"));
     else toast.warning(t("finance.assets.dueQueued"));
   };
 
@@ -150,17 +169,20 @@ function FixedAssetsContent({ companyId }: { companyId: string }) {
       );
     if (view === "list")
       return (
-        <FixedAssetList
-          assets={assets}
-          dues={dues}
-          today={today}
-          loading={state.isPending}
-          onOpen={(asset) => {
-            setSelectedId(asset.id);
-            setTab("details");
-            setView("detail");
-          }}
-        />
+        <>
+          <FixedAssetList
+            assets={assets}
+            dues={dues}
+            today={today}
+            loading={state.isPending}
+            onOpen={(asset) => {
+              setSelectedId(asset.id);
+              setTab("details");
+              setView("detail");
+            }}
+          />
+          <OlderReceiptsPanel documents={receipts.older} onOpen={(doc) => void receipts.open(doc)} />
+        </>
       );
     if (!selected) return null;
     return (
@@ -172,6 +194,15 @@ function FixedAssetsContent({ companyId }: { companyId: string }) {
         tab={tab}
         onTab={setTab}
         onConfirmDue={setConfirming}
+        receipts={(due) => (
+          <DueReceipts
+            documents={receipts.own}
+            dueId={due.id}
+            attaching={receipts.attaching}
+            onAttach={(file) => void receipts.attachFromHistory(selected, due, file)}
+            onOpen={(doc) => void receipts.open(doc)}
+          />
+        )}
       />
     );
   };
@@ -198,7 +229,7 @@ function FixedAssetsContent({ companyId }: { companyId: string }) {
           due={confirming}
           accounts={accounts.data ?? []}
           onClose={() => setConfirming(null)}
-          onConfirm={(accountId, paidAt) => confirm(confirming, accountId, paidAt)}
+          onConfirm={(accountId, paidAt, file) => confirm(confirming, accountId, paidAt, file)}
           accountsError={accounts.isError ? financeErrorMessage(accounts.error) : null}
           onRetryAccounts={() => void accounts.refetch()}
         />

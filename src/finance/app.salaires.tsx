@@ -234,6 +234,7 @@ function SalariesContent({ companyId, companyName }: { companyId: string; compan
       {list()}
       {selected && !formOpen ? (
         <EmployeeDialog
+          companyId={companyId}
           companyName={companyName}
           employee={selected}
           salaries={salaries}

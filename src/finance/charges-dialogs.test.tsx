@@ -177,7 +177,7 @@ describe("ConfirmAssetDueDialog", () => {
     type("Date réelle de paiement", "2026-03-10");
     doubleClick(button("Confirmer"));
     expect(held.save).toHaveBeenCalledTimes(1);
-    expect(held.save).toHaveBeenCalledWith("till", "2026-03-10T12:00:00");
+    expect(held.save).toHaveBeenCalledWith("till", "2026-03-10T12:00:00", null);
     await act(async () => held.release());
   });
 });

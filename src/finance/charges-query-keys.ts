@@ -1,10 +1,13 @@
 // The query keys of the fixed-assets and salaries pages, and what a change on them refreshes.
 import type { QueryClient } from "@tanstack/react-query";
+import { reportsQueryKeys } from "../reports/reports-query-keys";
 import { invalidateFirstWords, invalidatePrefixes } from "../shared/query-keys";
 
 export const chargesQueryKeys = {
   fixedAssets: (companyId: string) => ["fixed-assets", companyId] as const,
   payroll: (companyId: string) => ["payroll", companyId] as const,
+  payrollDocuments: (companyId: string) =>
+    [...reportsQueryKeys.accountingDocuments(companyId), "payroll"] as const,
 };
 
 /** The money figures a paid due or salary moves. */

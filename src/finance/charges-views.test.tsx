@@ -1,16 +1,27 @@
 // @vitest-environment jsdom
 // What the fixed-asset and salary views show for the device's queue: an unsent asset without figures or
 // dues, a due offered on its day only, and the actions a salary row keeps while it or its payment waits.
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+vi.mock("../reports/accounting-documents", () => ({
+  listAccountingDocuments: async () => [],
+  flushPendingAccountingDocuments: async () => 0,
+}));
+
 import { I18nProvider } from "../i18n/i18n";
 import { EmployeeDialog } from "./employee-dialog";
 import type { FixedAsset, FixedAssetDue } from "./fixed-asset-rules";
 import { FixedAssetDetail, FixedAssetList } from "./fixed-asset-views";
 import type { Employee, SalaryPayment } from "./payroll-rules";
 
-const show = (node: ReactNode) => render(<I18nProvider>{node}</I18nProvider>);
+const show = (node: ReactNode) =>
+  render(
+    <I18nProvider>
+      <QueryClientProvider client={new QueryClient()}>{node}</QueryClientProvider>
+    </I18nProvider>,
+  );
 afterEach(() => cleanup());
 
 const asset = (extra: Partial<FixedAsset> = {}): FixedAsset => ({
@@ -95,6 +106,7 @@ describe("the salary history", () => {
   it("keeps payment and cancellation for a sent salary, payment only for a queued one, nothing once paid", () => {
     show(
       <EmployeeDialog
+        companyId="c1"
         companyName="Atlas"
         employee={employee}
         salaries={[

@@ -3,6 +3,7 @@ import { Clock3, Wallet } from "lucide-react";
 import { useRef, useState } from "react";
 import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
+import { proofFileFault } from "../reports/finance-proofs";
 import { todayIso } from "../shared/local-numbers";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
@@ -10,6 +11,7 @@ import { formatMoney } from "../ui/format";
 import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
+import { PROOF_ACCEPT } from "./asset-receipts";
 import { financeErrorMessage } from "./finance-error-message";
 import { dueAccounts, duePaidAt } from "./fixed-asset-page-rules";
 import type { FixedAssetDue } from "./fixed-asset-rules";
@@ -19,7 +21,7 @@ export interface ConfirmAssetDueDialogProps {
   due: FixedAssetDue;
   accounts: readonly PaymentAccountSummary[];
   onClose: () => void;
-  onConfirm: (accountId: string, paidAt: string) => Promise<void>;
+  onConfirm: (accountId: string, paidAt: string, file: File | null) => Promise<void>;
   /** The accounts' read failed: its text, shown with a retry instead of an empty choice. */
   accountsError?: string | null;
   onRetryAccounts?: () => void;
@@ -37,6 +39,7 @@ export function ConfirmAssetDueDialog({
   const offered = dueAccounts(accounts);
   const [accountId, setAccountId] = useState("");
   const [day, setDay] = useState(todayIso);
+  const [file, setFile] = useState<File | null>(null);
   const [busy, setBusy] = useState(false);
   const guard = useRef(false);
 
@@ -46,10 +49,15 @@ export function ConfirmAssetDueDialog({
       toast.error(t("finance.assets.chooseAccountDate"));
       return;
     }
+    // Refused before anything is sent: the payment is not confirmed with a file that cannot be kept.
+    if (file && proofFileFault(file)) {
+      toast.error(t("finance.assets.dialogProofFault"));
+      return;
+    }
     guard.current = true;
     setBusy(true);
     try {
-      await onConfirm(accountId, duePaidAt(day));
+      await onConfirm(accountId, duePaidAt(day), file);
     } catch (error) {
       toast.error(financeErrorMessage(error));
     } finally {
@@ -102,6 +110,16 @@ export function ConfirmAssetDueDialog({
         <div className="grid gap-1.5">
           <Label htmlFor="due-paid-day">{t("finance.assets.realDate")}</Label>
           <Input id="due-paid-day" type="date" value={day} onChange={(event) => setDay(event.target.value)} />
+        </div>
+        <div className="grid gap-1.5">
+          <Label htmlFor="due-proof">{t("finance.assets.dialogProof")}</Label>
+          <Input
+            id="due-proof"
+            type="file"
+            accept={PROOF_ACCEPT}
+            onChange={(event) => setFile(event.target.files?.[0] ?? null)}
+            data-due-proof=""
+          />
         </div>
         <p className="flex items-start gap-2 text-xs text-ink-muted">
           <Clock3 aria-hidden="true" className="mt-0.5 size-4 shrink-0" />

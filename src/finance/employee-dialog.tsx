@@ -9,6 +9,7 @@ import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
 import { formatDate, formatMoney } from "../ui/format";
 import { financeErrorMessage } from "./finance-error-message";
+import { PayrollDocuments } from "./payroll-documents";
 import { netSalary, type Employee, type SalaryPayment } from "./payroll-rules";
 import { PayslipSheets, salaryStatusKey, savePayslipPdf } from "./payslip-sheet";
 import { employeeSalaries } from "./salary-page-rules";
@@ -66,10 +67,12 @@ function Profile({ employee }: { employee: Employee }) {
 }
 
 function SalaryDetail({
+  companyId,
   companyName,
   employee,
   salary,
 }: {
+  companyId: string;
   companyName: string;
   employee: Employee;
   salary: SalaryPayment;
@@ -131,11 +134,13 @@ function SalaryDetail({
         PDF
       </Button>
       <PayslipSheets companyName={companyName} employee={employee} salary={salary} />
+      <PayrollDocuments companyId={companyId} salary={salary} />
     </div>
   );
 }
 
 export interface EmployeeDialogProps {
+  companyId: string;
   companyName: string;
   employee: Employee;
   salaries: readonly SalaryPayment[];
@@ -276,9 +281,17 @@ export function EmployeeDialog(props: EmployeeDialogProps) {
             </div>
           </>
         ) : selected ? (
-          <SalaryDetail companyName={props.companyName} employee={employee} salary={selected} />
+          <SalaryDetail
+            companyId={props.companyId}
+            companyName={props.companyName}
+            employee={employee}
+            salary={selected}
+          />
         ) : (
-          history()
+          <>
+            {history()}
+            <PayrollDocuments companyId={props.companyId} salary={null} />
+          </>
         )}
         {props.errors.map((message, index) => (
           <p key={index} className="text-sm text-danger" data-sync-error="">

@@ -1,5 +1,6 @@
 // The list of fixed assets and the detail of one, with its figures, its current due and its paid dues.
 import { CalendarClock, Check } from "lucide-react";
+import type { ReactNode } from "react";
 import { useT } from "../i18n/i18n";
 import { EmptyState } from "../ui/empty-state";
 import { formatDate, formatMoney } from "../ui/format";
@@ -117,6 +118,7 @@ export function FixedAssetDetail({
   tab,
   onTab,
   onConfirmDue,
+  receipts,
 }: {
   asset: FixedAsset;
   dues: readonly FixedAssetDue[];
@@ -125,6 +127,8 @@ export function FixedAssetDetail({
   tab: AssetTab;
   onTab: (tab: AssetTab) => void;
   onConfirmDue: (due: FixedAssetDue) => void;
+  /** The receipts of a paid due and the control that attaches one. */
+  receipts?: (due: FixedAssetDue) => ReactNode;
 }) {
   const t = useT();
   const mine = assetDues(asset, dues);
@@ -218,6 +222,7 @@ export function FixedAssetDetail({
                       </p>
                     </div>
                     <span className="font-medium text-ink">{formatMoney(due.amount)}</span>
+                    {receipts ? <div className="basis-full">{receipts(due)}</div> : null}
                   </li>
                 ))}
               </ul>

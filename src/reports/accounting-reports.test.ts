@@ -114,6 +114,8 @@ describe("accounting report helpers", () => {
     [{ name: "scan.PDF", type: "", size: 10 }, null],
     [{ name: "photo.heic", type: "image/heic", size: 10 }, null],
     [{ name: "tableau.xlsx", type: "application/vnd.ms-excel", size: 10 }, "type"],
+    [{ name: "logo.svg", type: "image/svg+xml", size: 10 }, "type"],
+    [{ name: "logo.svg", type: "", size: 10 }, "type"],
     [{ name: "a.pdf", type: "application/pdf", size: 20 * 1024 * 1024 }, null],
     [{ name: "a.pdf", type: "application/pdf", size: 20 * 1024 * 1024 + 1 }, "size"],
   ] as const)("a proof %o is refused for %s", (file, fault) => {

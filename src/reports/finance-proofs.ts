@@ -5,11 +5,12 @@ import { addAccountingDocument } from "./accounting-documents";
 
 const DUE_NOTE_PREFIX = "fixed_asset_due:";
 
-/** Why a proof is refused: neither PDF nor picture, or above 20 MiB. */
+/** Why a proof is refused: neither PDF nor raster picture (an SVG can carry scripts), or above 20 MiB. */
 export function proofFileFault(file: Pick<File, "name" | "type" | "size">): "type" | "size" | null {
   const type = file.type.toLowerCase();
+  const vector = type.includes("svg") || /\.svgz?$/i.test(file.name);
   const readable = type === "application/pdf" || type.startsWith("image/") || /\.pdf$/i.test(file.name);
-  if (!readable) return "type";
+  if (vector || !readable) return "type";
   return file.size > ACCOUNTING_DOCUMENT_MAX_BYTES ? "size" : null;
 }
 

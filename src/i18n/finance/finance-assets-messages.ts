@@ -3,7 +3,8 @@ import type { MessageDictionary } from "../message-dictionary";
 export const FINANCE_ASSETS_MESSAGES: MessageDictionary = {
   fr: {
     "finance.assets.title": "Amortissements",
-    "finance.assets.subtitle": "Immobilisations et paiements — amortissement comptable suivi par votre comptable.",
+    "finance.assets.subtitle":
+      "Immobilisations et paiements — amortissement comptable suivi par votre comptable.",
     "finance.assets.listTitle": "Mes Immobilisations",
     "finance.assets.new": "Nouvelle Immobilisation",
     "finance.assets.noAccess": "Accès réservé aux administrateurs.",
@@ -49,7 +50,8 @@ export const FINANCE_ASSETS_MESSAGES: MessageDictionary = {
     "finance.assets.monthsPlaceholder": "Calcul automatique",
     "finance.assets.fieldFirstDue": "Première échéance",
     "finance.assets.fieldNote": "Note (facultatif)",
-    "finance.assets.hint": "Estimation sans intérêts : (prix − apport) ÷ mensualité, arrondie au mois supérieur. Durée modifiable selon votre contrat.",
+    "finance.assets.hint":
+      "Estimation sans intérêts : (prix − apport) ÷ mensualité, arrondie au mois supérieur. Durée modifiable selon votre contrat.",
     "finance.assets.save": "Enregistrer",
     "finance.assets.cancel": "Annuler",
     "finance.assets.saved": "Immobilisation enregistrée.",
@@ -65,10 +67,22 @@ export const FINANCE_ASSETS_MESSAGES: MessageDictionary = {
     "finance.assets.dueConfirmed": "Paiement confirmé.",
     "finance.assets.dueQueued": "Paiement en attente de synchronisation. Aucun débit confirmé.",
     "finance.assets.retry": "Réessayer",
+    "finance.assets.attach": "+ Joindre justificatif",
+    "finance.assets.attachAnother": "+ Autre justificatif",
+    "finance.assets.proofKept": "Document conservé (synchronisation si hors ligne).",
+    "finance.assets.proofFault": "PDF ou image, 20 Mo maximum.",
+    "finance.assets.assetMissing": "Immobilisation introuvable.",
+    "finance.assets.dialogProof": "Justificatif (PDF ou photo, facultatif)",
+    "finance.assets.dialogProofFault": "Justificatif PDF ou image de 20 Mo maximum.",
+    "finance.assets.proofFailed":
+      "Paiement enregistré, mais justificatif non joint : {error}. Ajoutez-le depuis Historique.",
+    "finance.assets.olderReceipts": "Anciens justificatifs non associés",
+    "finance.assets.fileOffline": "Fichier indisponible hors ligne.",
   },
   en: {
     "finance.assets.title": "Depreciation",
-    "finance.assets.subtitle": "Fixed assets and payments — accounting depreciation handled by your accountant.",
+    "finance.assets.subtitle":
+      "Fixed assets and payments — accounting depreciation handled by your accountant.",
     "finance.assets.listTitle": "My fixed assets",
     "finance.assets.new": "New fixed asset",
     "finance.assets.noAccess": "Restricted to administrators.",
@@ -114,7 +128,8 @@ export const FINANCE_ASSETS_MESSAGES: MessageDictionary = {
     "finance.assets.monthsPlaceholder": "Automatic",
     "finance.assets.fieldFirstDue": "First due date",
     "finance.assets.fieldNote": "Note (optional)",
-    "finance.assets.hint": "Interest-free estimate: (price − down payment) ÷ monthly amount, rounded up to the month. Adjust the length to your contract.",
+    "finance.assets.hint":
+      "Interest-free estimate: (price − down payment) ÷ monthly amount, rounded up to the month. Adjust the length to your contract.",
     "finance.assets.save": "Save",
     "finance.assets.cancel": "Cancel",
     "finance.assets.saved": "Fixed asset saved.",
@@ -130,6 +145,17 @@ export const FINANCE_ASSETS_MESSAGES: MessageDictionary = {
     "finance.assets.dueConfirmed": "Payment confirmed.",
     "finance.assets.dueQueued": "Payment waiting for sync. No debit confirmed yet.",
     "finance.assets.retry": "Retry",
+    "finance.assets.attach": "+ Attach receipt",
+    "finance.assets.attachAnother": "+ Another receipt",
+    "finance.assets.proofKept": "Document kept (synced when back online).",
+    "finance.assets.proofFault": "PDF or image, 20 MB maximum.",
+    "finance.assets.assetMissing": "Fixed asset not found.",
+    "finance.assets.dialogProof": "Receipt (PDF or photo, optional)",
+    "finance.assets.dialogProofFault": "Receipt must be a PDF or image of 20 MB maximum.",
+    "finance.assets.proofFailed":
+      "Payment recorded, but the receipt was not attached: {error}. Add it from History.",
+    "finance.assets.olderReceipts": "Older unassigned receipts",
+    "finance.assets.fileOffline": "File unavailable offline.",
   },
   ar: {
     "finance.assets.title": "الاستهلاكات",
@@ -179,7 +205,8 @@ export const FINANCE_ASSETS_MESSAGES: MessageDictionary = {
     "finance.assets.monthsPlaceholder": "حساب تلقائي",
     "finance.assets.fieldFirstDue": "أول استحقاق",
     "finance.assets.fieldNote": "ملاحظة (اختياري)",
-    "finance.assets.hint": "تقدير بدون فوائد: (الثمن − الدفعة الأولى) ÷ القسط، مقرب إلى الشهر الأعلى. يمكن تعديل المدة حسب عقدكم.",
+    "finance.assets.hint":
+      "تقدير بدون فوائد: (الثمن − الدفعة الأولى) ÷ القسط، مقرب إلى الشهر الأعلى. يمكن تعديل المدة حسب عقدكم.",
     "finance.assets.save": "حفظ",
     "finance.assets.cancel": "إلغاء",
     "finance.assets.saved": "تم تسجيل الأصل الثابت.",
@@ -195,5 +222,15 @@ export const FINANCE_ASSETS_MESSAGES: MessageDictionary = {
     "finance.assets.dueConfirmed": "تم تأكيد الأداء.",
     "finance.assets.dueQueued": "أداء في انتظار المزامنة. لم يتم تأكيد أي خصم.",
     "finance.assets.retry": "إعادة المحاولة",
+    "finance.assets.attach": "+ إرفاق وصل",
+    "finance.assets.attachAnother": "+ وصل آخر",
+    "finance.assets.proofKept": "تم حفظ الوثيقة (تتم المزامنة عند عودة الاتصال).",
+    "finance.assets.proofFault": "ملف PDF أو صورة، 20 ميغابايت كحد أقصى.",
+    "finance.assets.assetMissing": "الأصل الثابت غير موجود.",
+    "finance.assets.dialogProof": "الوصل (PDF أو صورة، اختياري)",
+    "finance.assets.dialogProofFault": "يجب أن يكون الوصل ملف PDF أو صورة لا يتجاوز 20 ميغابايت.",
+    "finance.assets.proofFailed": "تم تسجيل الأداء، لكن الوصل لم يُرفق: {error}. أضيفوه من السجل.",
+    "finance.assets.olderReceipts": "وصولات قديمة غير مرتبطة",
+    "finance.assets.fileOffline": "الملف غير متاح دون اتصال.",
   },
 };
