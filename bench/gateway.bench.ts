@@ -1,6 +1,7 @@
 // The gateway's cost over the database: the same calls through the client library, through a bare
-// node:http server that runs the same call as the caller (called by a keep-alive node:http client), and
-// directly on Db. The embedded database runs on its worker thread, as `npm start` runs it.
+// node:http server that runs the same call as the caller (called by a keep-alive node:http client), through
+// the gateway by that same client (what the gateway costs apart from the client library), and directly on
+// Db. The embedded database runs on its worker thread, as `npm start` runs it.
 import { mkdtempSync } from "node:fs";
 import { Agent, createServer, request } from "node:http";
 import os from "node:os";
@@ -103,40 +104,61 @@ try {
   const bareAddress = bare.address();
   const barePort = typeof bareAddress === "object" && bareAddress ? bareAddress.port : 0;
   // The least a client can cost: node:http on a kept-alive connection, the body read whole.
-  const keepAlive = new Agent({ keepAlive: true, maxSockets: 1 });
-  const rpcBareHttp = (index: number) =>
-    new Promise<string>((resolve, reject) => {
-      const body = JSON.stringify({ _a: index, _b: 1 });
-      const call = request(
-        {
-          host: "127.0.0.1",
-          port: barePort,
-          method: "POST",
-          path: "/",
-          agent: keepAlive,
-          headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
-        },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on("data", (chunk: Buffer) => chunks.push(chunk));
-          response.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-          response.on("error", reject);
-        },
-      );
-      call.on("error", reject);
-      call.end(body);
-    });
+  const keptAlivePost = (port: number, where: string, headers: Record<string, string>) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const call = (index: number) =>
+      new Promise<string>((resolve, reject) => {
+        const body = JSON.stringify({ _a: index, _b: 1 });
+        const sent = request(
+          {
+            host: "127.0.0.1",
+            port,
+            method: "POST",
+            path: where,
+            agent,
+            headers: {
+              ...headers,
+              "content-type": "application/json",
+              "content-length": Buffer.byteLength(body),
+            },
+          },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on("data", (chunk: Buffer) => chunks.push(chunk));
+            response.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+            response.on("error", reject);
+          },
+        );
+        sent.on("error", reject);
+        sent.end(body);
+      });
+    return { call, close: () => agent.destroy() };
+  };
+  const bareClient = keptAlivePost(barePort, "/", {});
+  const rpcBareHttp = bareClient.call;
+  // The gateway without the client library: the same request the library sends, by the same client.
+  const gatewayClient = keptAlivePost(Number(new URL(standIn.url).port), "/rest/v1/rpc/sample_add", {
+    apikey: standIn.settings.anonKey,
+    authorization: `Bearer ${user.accessToken}`,
+    "content-profile": "public",
+    "x-client-info": "supabase-js-node",
+    accept: "*/*",
+  });
   // Measured in turns with the gateway, so both sides see the same load from the rest of the machine.
   const turns = 4;
   const gatewayTurns: number[] = [];
   const bareTurns: number[] = [];
+  const gatewayByHttpTurns: number[] = [];
   for (let turn = 0; turn < turns; turn += 1) {
     gatewayTurns.push(await timeEach(rpcCalls / turns, rpcThroughGateway));
     bareTurns.push(await timeEach(rpcCalls / turns, rpcBareHttp));
+    gatewayByHttpTurns.push(await timeEach(rpcCalls / turns, gatewayClient.call));
   }
   const rpcGatewaySideBySide = median(gatewayTurns);
   const rpcBare = median(bareTurns);
-  keepAlive.destroy();
+  const rpcGatewayByHttp = median(gatewayByHttpTurns);
+  bareClient.close();
+  gatewayClient.close();
   await new Promise<void>((resolve) => bare.close(() => resolve()));
 
   const httpFloor = await timeEach(rpcCalls, () =>
@@ -246,6 +268,7 @@ try {
   line("rpc on Db as the caller, one call per statement", rpcAsCallerStepByStep);
   line("rpc by plain HTTP, without the client library", rpcRawHttp);
   line("rpc on a bare node:http server acting as the caller, node:http client", rpcBare);
+  line("rpc through the gateway by the keep-alive node:http client", rpcGatewayByHttp);
   line("HTTP round trip of the health path (the floor)", httpFloor);
   line("create_sale through the client library and the gateway", saleGateway);
   line("create_sale in process, as the caller", saleDirect);
@@ -254,6 +277,10 @@ try {
   line(`select of ${rows} rows on Db acting as the caller`, selectAsCaller);
   console.log(
     `ratio rpc client library and gateway / bare node:http server and keep-alive client (${db.kind}, aim under 1.3): ${(rpcGatewaySideBySide / rpcBare).toFixed(2)}`,
+  );
+  // Where the gap goes: the gateway's own share (same client on both sides), then the client library's.
+  console.log(
+    `  of which the gateway (node:http client on both sides): ${(rpcGatewayByHttp / rpcBare).toFixed(2)}, the client library over node:http: ${(rpcGatewaySideBySide / rpcGatewayByHttp).toFixed(2)}`,
   );
   console.log(
     `ratio create_sale through the gateway / in process (${db.kind}, aim under 1.2): ${(saleGateway / saleDirect).toFixed(2)}`,

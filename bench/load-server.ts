@@ -4,9 +4,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import { freshDatabase } from "../server/db/fresh-database";
 import { applyMigrations } from "../server/db/migrations";
 import { openDb } from "../server/db/open-db";
 import { createShop } from "../server/db/sale-fixtures";
+import { wholeNumberSetting } from "../server/settings";
 import { startTestStandIn, TEST_PASSWORD } from "../server/testing/stand-in-harness";
 
 export interface LoadCounter {
@@ -32,9 +34,11 @@ const COUNTERS_PER_SHOP = 5;
 const counters = Number(process.argv[2] ?? 50);
 // On the embedded database, as `npm start` runs it: a data folder, the database on its own thread.
 const folder = mkdtempSync(path.join(os.tmpdir(), "kovra-load-"));
-const embedded = process.env.DATABASE_URL ? undefined : await openDb({ dataDir: folder });
-if (embedded) await applyMigrations(embedded);
-const standIn = await startTestStandIn({}, embedded);
+// On PostgreSQL, a database of its own with the pool `npm start` opens (DATABASE_POOL_SIZE, else 10).
+const poolSize = wholeNumberSetting(process.env.DATABASE_POOL_SIZE, 10, "DATABASE_POOL_SIZE") || 10;
+const db = process.env.DATABASE_URL ? await freshDatabase({ poolSize }) : await openDb({ dataDir: folder });
+if (db.kind === "pglite") await applyMigrations(db);
+const standIn = await startTestStandIn({}, db);
 const setup: LoadCounter[] = [];
 const companies: string[] = [];
 for (let index = 0; index < counters; index += COUNTERS_PER_SHOP) {
@@ -58,7 +62,7 @@ loopDelay.enable();
 process.send?.({
   url: standIn.url,
   anonKey: standIn.settings.anonKey,
-  kind: standIn.db.kind,
+  kind: standIn.db.kind === "postgres" ? `postgres, a pool of ${poolSize} connections` : standIn.db.kind,
   counters: setup,
 });
 

@@ -1,17 +1,19 @@
 // Load on the stand-in: N counters, each a signed-in member making one sale a second for D seconds.
-//   npx tsx bench/load.ts [counters=50] [seconds=30]          (DATABASE_URL set: on PostgreSQL)
-// Prints the answer times, errors and sales per second, then checks that the database holds exactly the
-// sales that succeeded, each with a number of its own. A busy answer (503) is retried after Retry-After
-// with the same client token, as the application does.
-import { fork } from "node:child_process";
+//   npx tsx bench/load.ts [counters=50] [seconds=30] [load processes=4]   (DATABASE_URL set: on PostgreSQL)
+// The counters are shared out over several load processes, as in the field each till is a device of its
+// own, so the load's own event loop does not hold the answers. Prints the answer times, errors and sales
+// per second, then checks that the database holds exactly the sales that succeeded, each with a number of
+// its own. A busy answer (503) is retried after Retry-After with the same client token, as the application
+// does.
+import { fork, type ChildProcess } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
+import type { CountersOutcome, CountersTask } from "./load-counters";
 import type { LoadCheck, LoadCounter } from "./load-server";
 
 const counters = Number(process.argv[2] ?? 50);
 const seconds = Number(process.argv[3] ?? 30);
+const loadProcesses = Math.max(1, Math.min(counters, Number(process.argv[4] ?? 4)));
 const folder = path.dirname(fileURLToPath(import.meta.url));
 
 interface Ready {
@@ -21,113 +23,68 @@ interface Ready {
   counters: LoadCounter[];
 }
 
-const server = fork(path.join(folder, "load-server.ts"), [String(counters)], {
-  execArgv: ["--import", "tsx"],
-  stdio: ["ignore", "inherit", "inherit", "ipc"],
-});
-const nextMessage = <T>(key: keyof T) =>
-  new Promise<T>((resolve) => {
+const started = (file: string, args: string[] = []) =>
+  fork(path.join(folder, file), args, {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+const nextMessage = <T>(child: ChildProcess, key: keyof T) =>
+  new Promise<T>((resolve, reject) => {
     const listener = (message: unknown) => {
       if (typeof message === "object" && message && key in message) {
-        server.off("message", listener);
+        child.off("message", listener);
+        child.off("exit", early);
         resolve(message as T);
       }
     };
-    server.on("message", listener);
+    const early = (code: number | null) => reject(new Error(`a load process stopped (${code})`));
+    child.on("message", listener);
+    child.once("exit", early);
   });
 
-const ready = await nextMessage<Ready>("url");
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const server = started("load-server.ts", [String(counters)]);
+const ready = await nextMessage<Ready>(server, "url");
 
-// Each counter signs in, then calls with its session's token: the library's session lock is one per
-// process here, where in the field each device has its own.
-const clients: { counter: LoadCounter; client: SupabaseClient }[] = [];
-const options = {
-  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-};
-for (const counter of ready.counters) {
-  const signIn = createClient(ready.url, ready.anonKey, options);
-  const { data, error } = await signIn.auth.signInWithPassword({
-    email: counter.email,
-    password: counter.password,
-  });
-  if (error || !data.session) throw new Error(`sign-in of ${counter.email}: ${error?.message}`);
-  const token = data.session.access_token;
-  clients.push({
-    counter,
-    client: createClient(ready.url, ready.anonKey, { ...options, accessToken: async () => token }),
-  });
-}
-
-const answers: number[] = [];
-let busy = 0;
-let errors = 0;
-let succeeded = 0;
-let firstError = "";
-
-async function sell(counter: LoadCounter, client: SupabaseClient, index: number): Promise<void> {
-  const token = crypto.randomUUID();
-  for (;;) {
-    const started = performance.now();
-    const { error, status } = await client.rpc("create_sale", {
-      _company_id: counter.companyId,
-      _warehouse_id: counter.warehouseId,
-      _items: [
-        { product_id: counter.coffeeId, qty: 1 + (index % 3), price: 50, disc: 0 },
-        { product_id: counter.teaId, qty: 1, price: 25, disc: 0 },
-      ],
-      _status: "completed",
-      _customer_id: counter.customerId,
-      _global_discount: 0,
-      _notes: null,
-      _payment: { amount: 100, method: "especes", reference: null, account_id: null },
-      _client_token: token,
-      _vat_rate: null,
-    });
-    answers.push(performance.now() - started);
-    if (!error) {
-      succeeded += 1;
-      return;
-    }
-    if (status === 503) {
-      busy += 1;
-      await sleep(1000);
-      continue;
-    }
-    errors += 1;
-    firstError ||= `${status} ${error.message}`;
-    return;
-  }
-}
-
-const start = performance.now();
-const end = start + seconds * 1000;
+const shares = Array.from({ length: loadProcesses }, (_, share) =>
+  ready.counters.filter((_counter, index) => index % loadProcesses === share),
+);
+const loads = shares.map(() => started("load-counters.ts"));
 await Promise.all(
-  clients.map(async ({ counter, client }) => {
-    // Counters start spread over the first second, as tills do.
-    let next = start + Math.random() * 1000;
-    for (let index = 0; next < end; index += 1) {
-      await sleep(Math.max(0, next - performance.now()));
-      await sell(counter, client, index);
-      next += 1000;
-    }
+  loads.map((load, share) => {
+    const task: CountersTask = { url: ready.url, anonKey: ready.anonKey, counters: shares[share] };
+    load.send({ task });
+    return nextMessage<{ signedIn: true }>(load, "signedIn");
   }),
 );
-const elapsed = (performance.now() - start) / 1000;
+const at = Date.now() + 500;
+const outcomes = await Promise.all(
+  loads.map((load) => {
+    const outcome = nextMessage<{ outcome: CountersOutcome }>(load, "outcome");
+    load.send({ go: { at, seconds } });
+    return outcome.then((message) => message.outcome);
+  }),
+);
+const elapsed = (Date.now() - at) / 1000;
 
 server.send({ check: true });
-const { check } = await nextMessage<{ check: LoadCheck }>("check");
+const { check } = await nextMessage<{ check: LoadCheck }>(server, "check");
+// The server side drops its database before it leaves: the database server must outlive it.
+await new Promise((resolve) => (server.exitCode === null ? server.once("exit", resolve) : resolve(null)));
 
-const sorted = [...answers].sort((a, b) => a - b);
-const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+const sum = (pick: (outcome: CountersOutcome) => number) => outcomes.reduce((total, o) => total + pick(o), 0);
+const sorted = outcomes.flatMap((outcome) => outcome.answers).sort((a, b) => a - b);
+const share = (part: number) => sorted[Math.min(sorted.length - 1, Math.floor(part * sorted.length))] ?? 0;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-console.log(`${counters} counters for ${seconds} s on ${ready.kind}: ${answers.length} answers`);
+const succeeded = sum((outcome) => outcome.succeeded);
+const firstError = outcomes.find((outcome) => outcome.firstError)?.firstError;
 console.log(
-  `p50 ${ms(at(0.5))}  p95 ${ms(at(0.95))}  p99 ${ms(at(0.99))}  max ${ms(sorted[sorted.length - 1] ?? 0)}`,
+  `${counters} counters from ${loadProcesses} load processes for ${seconds} s on ${ready.kind}: ${sorted.length} answers`,
 );
 console.log(
-  `sales ${succeeded} (${(succeeded / elapsed).toFixed(1)} per second)  errors ${errors}  busy answers (503, retried) ${busy}`,
+  `p50 ${ms(share(0.5))}  p95 ${ms(share(0.95))}  p99 ${ms(share(0.99))}  max ${ms(sorted[sorted.length - 1] ?? 0)}`,
+);
+console.log(
+  `sales ${succeeded} (${(succeeded / elapsed).toFixed(1)} per second)  errors ${sum((o) => o.errors)}  busy answers (503, retried) ${sum((o) => o.busy)}`,
 );
 if (firstError) console.log(`first error: ${firstError}`);
 const exact = check.sales === succeeded && check.duplicateNumbers === 0 && check.missingNumbers === 0;
@@ -135,4 +92,7 @@ console.log(
   `database: ${check.sales} sales, ${check.duplicateNumbers} duplicate numbers, ${check.missingNumbers} without number: ${exact ? "exact" : "MISMATCH"}`,
 );
 console.log(`stand-in event loop delay: p99 ${ms(check.loopDelayP99Ms)}, max ${ms(check.loopDelayMaxMs)}`);
+console.log(
+  `load processes' event loop delay: worst p99 ${ms(Math.max(...outcomes.map((o) => o.loopDelayP99Ms)))}, max ${ms(Math.max(...outcomes.map((o) => o.loopDelayMaxMs)))}`,
+);
 process.exit(exact ? 0 : 1);

@@ -127,6 +127,23 @@ describe.each(OPENERS)("Db transactions on %s", (_name, open) => {
     expect((await db.query("select id from public.tx_probe where id = 20")).rows).toEqual([]);
   });
 
+  it("keeps its connections for statements while listeners wait, and tells every listener", async () => {
+    // More listeners than a test database's pool holds connections.
+    const heard: string[][] = Array.from({ length: 6 }, () => []);
+    const stops = await Promise.all(
+      heard.map((payloads, index) => db.listen(`tx_channel_${index}`, (payload) => payloads.push(payload))),
+    );
+    try {
+      await db.query("select pg_notify('tx_channel_' || n, 'ping ' || n) from generate_series(0, 5) as n");
+      await expect(db.transaction((tx) => tx.query("select 1 as one"))).resolves.toMatchObject({
+        rows: [{ one: 1 }],
+      });
+      await expect.poll(() => heard).toEqual(heard.map((_payloads, index) => [`ping ${index}`]));
+    } finally {
+      await Promise.all(stops.map((stop) => stop()));
+    }
+  });
+
   describe("one statement in a transaction of its own", () => {
     const actAs = (claims: string) => ({
       sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",

@@ -35,7 +35,7 @@ function databaseUrlFor(serverUrl: string, database: string): string {
   return url.toString();
 }
 
-async function freshPostgresDatabase(serverUrl: string): Promise<Db> {
+async function freshPostgresDatabase(serverUrl: string, poolSize: number): Promise<Db> {
   const template = templateName();
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -68,7 +68,7 @@ async function freshPostgresDatabase(serverUrl: string): Promise<Db> {
   } finally {
     await admin.end();
   }
-  const db = openPostgresDb(databaseUrlFor(serverUrl, name), 5);
+  const db = openPostgresDb(databaseUrlFor(serverUrl, name), poolSize);
   return {
     ...db,
     async close() {
@@ -86,11 +86,12 @@ async function freshPostgresDatabase(serverUrl: string): Promise<Db> {
 
 /**
  * A migrated database of its own for one test: a clone of a migrated embedded template, or, when
- * DATABASE_URL names a PostgreSQL server, a new database copied from a migrated template database there.
+ * DATABASE_URL names a PostgreSQL server, a new database copied from a migrated template database there
+ * (a pool of five connections unless told).
  */
-export async function freshDatabase(): Promise<Db> {
+export async function freshDatabase(options: { poolSize?: number } = {}): Promise<Db> {
   const serverUrl = process.env.DATABASE_URL;
-  if (serverUrl) return freshPostgresDatabase(serverUrl);
+  if (serverUrl) return freshPostgresDatabase(serverUrl, options.poolSize ?? 5);
   const template = await migratedEmbeddedTemplate();
   const cloneTemplate = async () => {
     const clone = (await template.clone()) as PGlite;

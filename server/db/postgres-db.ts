@@ -159,16 +159,22 @@ export function openPostgresDb(connectionString: string, poolSize = 10): Db {
       }
     },
     async listen(channel, onPayload) {
-      const client = await pool.connect();
-      const handler = (message: pg.Notification) => {
+      // A connection of its own: a listener held from the pool would take one of its connections for good.
+      const client = new pg.Client({ connectionString, options: "-c TimeZone=UTC" });
+      // A listener's connection dropped by the server must not take the process down.
+      client.on("error", () => undefined);
+      client.on("notification", (message: pg.Notification) => {
         if (message.channel === channel) onPayload(message.payload ?? "");
-      };
-      client.on("notification", handler);
-      await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      });
+      await client.connect();
+      try {
+        await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      } catch (error) {
+        await client.end().catch(() => undefined);
+        throw error;
+      }
       return async () => {
-        client.off("notification", handler);
-        await client.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
-        client.release();
+        await client.end().catch(() => undefined);
       };
     },
     close: () => pool.end(),
