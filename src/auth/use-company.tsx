@@ -235,3 +235,8 @@ export function useCompany(): CompanyContextValue {
   if (!value) throw new Error("useCompany doit être utilisé dans CompanyProvider");
   return value;
 }
+
+/** The active company where a provider gives one, else null: for parts also drawn outside the workspace. */
+export function useOptionalCompany(): CompanyContextValue["company"] | null {
+  return useContext(CompanyContext)?.company ?? null;
+}

@@ -2,10 +2,12 @@
 // dues, and opening one.
 import { useQueryClient } from "@tanstack/react-query";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import type { AccountingDocument } from "../reports/accounting-documents";
 import { addAssetDocument, assetDocuments, proofFileFault } from "../reports/finance-proofs";
+import { refreshPackagesOfDate } from "../reports/refresh-packages";
+import { useOptionalCompany } from "../auth/use-company";
 import { reportsQueryKeys } from "../reports/reports-query-keys";
 import { invalidatePrefixes } from "../shared/query-keys";
 import { chargesQueryKeys } from "./charges-query-keys";
@@ -23,6 +25,7 @@ export interface AssetReceiptTarget {
 
 export function useAssetDocuments(companyId: string, shownAssetId: string | null) {
   const t = useT();
+  const company = useOptionalCompany();
   const queryClient = useQueryClient();
   const documents = useChargeDocuments(reportsQueryKeys.accountingDocuments(companyId), companyId);
   const [attaching, setAttaching] = useState(false);
@@ -40,6 +43,7 @@ export function useAssetDocuments(companyId: string, shownAssetId: string | null
       due: due ? { id: due.id, label: dueLabelText(t, asset, due) } : null,
       day,
     });
+    void refreshPackagesOfDate(companyId, company, (day || asset.purchase_date).slice(0, 10));
     await invalidatePrefixes(queryClient, [
       chargesQueryKeys.fixedAssets(companyId),
       reportsQueryKeys.accountingDocuments(companyId),

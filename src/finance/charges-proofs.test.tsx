@@ -32,7 +32,7 @@ vi.mock("./payment-accounts", () => ({
   }),
 }));
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), warning: vi.fn() }));
-vi.mock("sonner", () => ({ toast }));
+vi.mock("../ui/toast", () => ({ toast }));
 vi.mock("../auth/use-auth", () => ({ useAuth: () => ({ user: { id: "u1" } }) }));
 
 import type { Membership } from "../auth/membership";

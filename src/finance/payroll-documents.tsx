@@ -3,12 +3,19 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { Download, Loader2 } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../ui/toast";
 import { downloadGeneratedFile } from "../documents/download-generated-file";
 import { useT } from "../i18n/i18n";
 import { accountingDocumentBlob, type AccountingDocument } from "../reports/accounting-documents";
 import { ACCOUNTING_DOCUMENT_MAX_BYTES } from "../reports/accounting-document-rules";
-import { addSalaryDocument, proofFileFault, salaryDocuments } from "../reports/finance-proofs";
+import {
+  addSalaryDocument,
+  proofFileFault,
+  salaryDocumentDate,
+  salaryDocuments,
+} from "../reports/finance-proofs";
+import { refreshPackagesOfDate } from "../reports/refresh-packages";
+import { useOptionalCompany } from "../auth/use-company";
 import { Button, buttonClassName } from "../ui/button";
 import { EmptyState } from "../ui/empty-state";
 import { PROOF_ACCEPT } from "./asset-receipts";
@@ -19,6 +26,7 @@ import type { SalaryPayment } from "./payroll-rules";
 
 export function PayrollDocuments({ companyId, salary }: { companyId: string; salary: SalaryPayment | null }) {
   const t = useT();
+  const company = useOptionalCompany();
   const queryClient = useQueryClient();
   const documents = useChargeDocuments(chargesQueryKeys.payrollDocuments(companyId), companyId);
   useDocumentSending(companyId);
@@ -37,6 +45,7 @@ export function PayrollDocuments({ companyId, salary }: { companyId: string; sal
     setUploading(true);
     try {
       await addSalaryDocument(companyId, salary, file);
+      void refreshPackagesOfDate(companyId, company, salaryDocumentDate(salary));
       await invalidateChargeDocuments(queryClient, companyId);
       toast.success(t("payroll.saved"));
     } catch (error) {

@@ -8,7 +8,8 @@ import { useT } from "../../i18n/i18n";
 import { reportsQueryKeys } from "../../reports/reports-query-keys";
 import { Button } from "../../ui/button";
 import { errorMessage } from "../../ui/error-message";
-import { attachSupplierOriginal, refreshPackagesOfDate } from "./supplier-original";
+import { refreshPackagesOfDate } from "../../reports/refresh-packages";
+import { attachSupplierOriginal } from "./supplier-original";
 
 type Row = Record<string, unknown>;
 

@@ -1,10 +1,8 @@
 // The supplier's own invoice filed with the accountant's supporting documents, once per invoice: its title is
 // the invoice's internal number, its note the supplier's number, its date the invoice date.
-import type { Company } from "../../auth/membership";
 import { translate } from "../../i18n/i18n";
 import { ACCOUNTING_DOCUMENT_MAX_BYTES } from "../../reports/accounting-document-rules";
 import { addAccountingDocument, listAccountingDocuments } from "../../reports/accounting-documents";
-import { listAccountingReports } from "../../reports/accounting-reports";
 
 type Row = Record<string, unknown>;
 
@@ -29,16 +27,4 @@ export async function attachSupplierOriginal(
     file,
   });
   return "added";
-}
-
-/** The packages holding the date are made again with the document; failures wait for the next preparation. */
-export async function refreshPackagesOfDate(companyId: string, company: Company | null, date: string) {
-  try {
-    const reports = await listAccountingReports(companyId);
-    // The package code loads with the first filed document, not with the purchasing screens.
-    const { refreshAccountingPackages } = await import("../../reports/accountant-package");
-    await refreshAccountingPackages(reports, companyId, company, date);
-  } catch {
-    // the background preparation takes the document up later
-  }
 }
