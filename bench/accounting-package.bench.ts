@@ -5,15 +5,19 @@
 // costs: its three workbooks written by exceljs and stored with the same PDF bytes in one fflate archive.
 import { randomBytes, randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
-import ExcelJS from "exceljs";
-import { unzipSync, zipSync } from "fflate";
-import type { Page } from "playwright-core";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { unzipSync } from "fflate";
+import type { Browser, Page } from "playwright-core";
 import { rest } from "../e2e/counter-fixture";
 import { launchBrowser, startApp } from "../e2e/harness";
 import { activeCompanyId, openScreen, ownerPage } from "../e2e/stock-session";
 import { roleKey } from "../server/settings";
 
-const INVOICES = Number(process.env.BENCH_INVOICES ?? 2_000);
+// The first build renders each invoice's PDF in the page, about two a second on a shared machine: the full
+// quarter of 2,000 takes a quarter of an hour, too long beside the other benches. BENCH_INVOICES=2000 runs it.
+const FULL_QUARTER = 2_000;
+const INVOICES = Number(process.env.BENCH_INVOICES ?? 300);
 const BATCH = 500;
 const YEAR = new Date().getUTCFullYear() - 1;
 const QUARTER = 4;
@@ -162,28 +166,54 @@ async function download(
   return { ms, bytes: readFileSync(path), shown, renderMs };
 }
 
-/** The same entries written the direct way: each workbook by exceljs, all of them in one stored archive. */
-async function directArchive(bytes: Buffer): Promise<{ ms: number; workbooks: number; pdfs: number }> {
-  const entries = unzipSync(new Uint8Array(bytes));
-  const books: [string, ExcelJS.Workbook][] = [];
-  for (const [name, content] of Object.entries(entries)) {
-    if (!name.endsWith(".xlsx")) continue;
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(
-      content.buffer.slice(content.byteOffset, content.byteOffset + content.byteLength) as ArrayBuffer,
-    );
-    books.push([name, book]);
+const libraries = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "node_modules");
+
+/**
+ * The same entries written the direct way, in a blank page of the same browser: each workbook (read
+ * beforehand) written by exceljs, then all of them stored with the PDF bytes in one fflate archive.
+ */
+async function directArchive(
+  browser: Browser,
+  bytes: Buffer,
+): Promise<{ ms: number; workbooks: number; pdfs: number }> {
+  const page = await browser.newPage();
+  try {
+    await page.addScriptTag({ path: path.join(libraries, "exceljs", "dist", "exceljs.min.js") });
+    await page.addScriptTag({ path: path.join(libraries, "fflate", "umd", "index.js") });
+    return await page.evaluate(async (encoded) => {
+      interface Book {
+        xlsx: { load(data: ArrayBuffer): Promise<unknown>; writeBuffer(): Promise<ArrayBuffer> };
+      }
+      const libs = window as unknown as {
+        ExcelJS: { Workbook: new () => Book };
+        fflate: {
+          unzipSync(data: Uint8Array): Record<string, Uint8Array>;
+          zipSync(tree: Record<string, [Uint8Array, { level: 0 }]>): Uint8Array;
+        };
+      };
+      const packed = Uint8Array.from(atob(encoded), (char) => char.charCodeAt(0));
+      const entries = libs.fflate.unzipSync(packed);
+      const books: [string, Book][] = [];
+      for (const [name, content] of Object.entries(entries)) {
+        if (!name.endsWith(".xlsx")) continue;
+        const book = new libs.ExcelJS.Workbook();
+        await book.xlsx.load(content.slice().buffer);
+        books.push([name, book]);
+      }
+      const started = performance.now();
+      const tree: Record<string, [Uint8Array, { level: 0 }]> = {};
+      for (const [name, content] of Object.entries(entries))
+        if (!name.endsWith(".xlsx")) tree[name] = [content, { level: 0 }];
+      for (const [name, book] of books)
+        tree[name] = [new Uint8Array(await book.xlsx.writeBuffer()), { level: 0 }];
+      libs.fflate.zipSync(tree);
+      const ms = performance.now() - started;
+      const pdfs = Object.keys(entries).filter((name) => name.endsWith(".pdf")).length;
+      return { ms, workbooks: books.length, pdfs };
+    }, bytes.toString("base64"));
+  } finally {
+    await page.close();
   }
-  const started = performance.now();
-  const tree: Record<string, [Uint8Array, { level: 0 }]> = {};
-  for (const [name, content] of Object.entries(entries))
-    if (!name.endsWith(".xlsx")) tree[name] = [content, { level: 0 }];
-  for (const [name, book] of books)
-    tree[name] = [new Uint8Array(await book.xlsx.writeBuffer()), { level: 0 }];
-  zipSync(tree);
-  const ms = performance.now() - started;
-  const pdfs = Object.keys(entries).filter((name) => name.endsWith(".pdf")).length;
-  return { ms, workbooks: books.length, pdfs };
 }
 
 const [app, browser] = await Promise.all([startApp({ JWT_SECRET }), launchBrowser()]);
@@ -202,6 +232,10 @@ try {
       1000
     ).toFixed(1)} s; built app, stand-in, headless Chromium at 1280 px`,
   );
+  if (INVOICES < FULL_QUARTER)
+    console.log(
+      `(${INVOICES} invoices, not ${FULL_QUARTER}: at about two PDF renders a second the full quarter's first build takes some 15 minutes; BENCH_INVOICES=${FULL_QUARTER} runs it)`,
+    );
   await openScreen(page, app.baseUrl, "/app/comptabilite");
   await page.locator("[data-accounting-year]").click();
   await page.getByRole("option", { name: String(YEAR), exact: true }).click();
@@ -228,10 +262,11 @@ try {
     .waitFor({ state: "detached", timeout: 60_000 })
     .catch(() => {});
   const rebuilt = await download(page);
-  const direct = await directArchive(rebuilt.bytes);
+  if (rebuilt.bytes.equals(first.bytes)) throw new Error("The changed payment gave back the first archive");
+  const direct = await directArchive(browser, rebuilt.bytes);
   line("rebuild after one payment changed (PDFs from their render records)", `${rebuilt.ms.toFixed(0)} ms`);
   line(
-    `direct: ${direct.workbooks} workbooks by exceljs + ${direct.pdfs} PDFs in one fflate archive (Node)`,
+    `direct: ${direct.workbooks} workbooks by exceljs + ${direct.pdfs} PDFs in one fflate archive, blank page`,
     `${direct.ms.toFixed(0)} ms`,
   );
   line("ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
