@@ -266,7 +266,7 @@ try {
   const direct = await directArchive(browser, rebuilt.bytes);
   line("rebuild after one payment changed (PDFs from their render records)", `${rebuilt.ms.toFixed(0)} ms`);
   line(
-    `direct: ${direct.workbooks} workbooks by exceljs + ${direct.pdfs} PDFs in one fflate archive, blank page`,
+    `direct: ${direct.workbooks} exceljs workbooks + ${direct.pdfs} PDFs, one fflate archive`,
     `${direct.ms.toFixed(0)} ms`,
   );
   line("ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
