@@ -1,0 +1,276 @@
+// The accountant package of one quarter of INVOICES invoices (each with two lines, a payment and its cash
+// movement), in headless Chromium against the built application (run `npx vite build` first) and the
+// stand-in: first built from the accounting page with its progress toast, then rebuilt after one payment
+// changed, every PDF coming from its render record. The rebuild is set against the least the same archive
+// costs: its three workbooks written by exceljs and stored with the same PDF bytes in one fflate archive.
+import { randomBytes, randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { unzipSync } from "fflate";
+import type { Browser, Page } from "playwright-core";
+import { rest } from "../e2e/counter-fixture";
+import { launchBrowser, startApp } from "../e2e/harness";
+import { activeCompanyId, openScreen, ownerPage } from "../e2e/stock-session";
+import { roleKey } from "../server/settings";
+
+// The first build renders each invoice's PDF in the page, about two a second on a shared machine: the full
+// quarter of 2,000 takes a quarter of an hour, too long beside the other benches. BENCH_INVOICES=2000 runs it.
+const FULL_QUARTER = 2_000;
+const INVOICES = Number(process.env.BENCH_INVOICES ?? 300);
+const BATCH = 500;
+const YEAR = new Date().getUTCFullYear() - 1;
+const QUARTER = 4;
+const PROGRESS = /^Facture (FA-\S+)…$/;
+
+function line(label: string, value: string): void {
+  console.log(`${label.padEnd(64)} ${value.padStart(14)}`);
+}
+
+const day = (index: number) =>
+  `${YEAR}-${String(10 + (index % 3)).padStart(2, "0")}-${String(1 + (index % 28)).padStart(2, "0")}`;
+
+// Documents and payments are written by procedures only; the seed writes its rows in bulk as the server.
+const JWT_SECRET = randomBytes(32).toString("hex");
+const SERVICE_KEY = roleKey("service_role", JWT_SECRET);
+let baseUrl = "";
+
+async function asServer(address: string, method: string, body: unknown): Promise<void> {
+  const answer = await fetch(baseUrl + address, {
+    method,
+    headers: {
+      apikey: SERVICE_KEY,
+      authorization: `Bearer ${SERVICE_KEY}`,
+      "content-type": "application/json",
+      prefer: "return=minimal",
+    },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${address}: ${await answer.text()}`);
+}
+
+async function post(table: string, rows: Record<string, unknown>[]): Promise<void> {
+  for (let first = 0; first < rows.length; first += BATCH)
+    await asServer(`/rest/v1/${table}`, "POST", rows.slice(first, first + BATCH));
+}
+
+/** A past quarter: the running year's packages are prepared in the background, this one only on demand. */
+async function seedQuarter(page: Page): Promise<{ companyId: string; payment: string }> {
+  const company_id = await activeCompanyId(page);
+  const customer = randomUUID();
+  const account = randomUUID();
+  await rest(page, "/rest/v1/customers", "POST", { id: customer, company_id, name: "Atlas Négoce" });
+  await rest(page, "/rest/v1/payment_accounts", "POST", {
+    id: account,
+    company_id,
+    name: "Caisse",
+    type: "cash",
+  });
+  const invoices = Array.from({ length: INVOICES }, (_, index) => ({
+    id: randomUUID(),
+    company_id,
+    invoice_number: `FA-${YEAR}-${String(index + 1).padStart(5, "0")}`,
+    customer_id: customer,
+    issue_date: day(index),
+    status: "issued",
+    payment_status: "paid",
+    subtotal: 300,
+    tax_total: 60,
+    total: 360,
+    paid_amount: 360,
+    remaining_amount: 0,
+  }));
+  await post("invoices", invoices);
+  await post(
+    "invoice_items",
+    invoices.flatMap((invoice) =>
+      [100, 200].map((price, position) => ({
+        company_id,
+        invoice_id: invoice.id,
+        position,
+        product_name_snapshot: `Prestation ${position + 1}`,
+        quantity: 1,
+        unit_price: price,
+        vat_rate: 20,
+        tax_amount: price / 5,
+        line_total: price * 1.2,
+      })),
+    ),
+  );
+  const payments = invoices.map((invoice) => ({
+    id: randomUUID(),
+    company_id,
+    customer_id: customer,
+    invoice_id: invoice.id,
+    account_id: account,
+    paid_at: `${invoice.issue_date}T10:00:00Z`,
+    amount: 360,
+    method: "especes",
+  }));
+  await post("payments", payments);
+  await post(
+    "financial_movements",
+    payments.map((payment) => ({
+      company_id,
+      account_id: account,
+      type: "customer_payment",
+      direction: "in",
+      amount: 360,
+      source_type: "payment",
+      source_id: payment.id,
+    })),
+  );
+  // The backend stamps a movement with the time of its insert: moved into the quarter.
+  await asServer(`/rest/v1/financial_movements?company_id=eq.${company_id}`, "PATCH", {
+    created_at: `${YEAR}-11-15T10:00:00Z`,
+  });
+  return { companyId: company_id, payment: payments[0].id };
+}
+
+/** Records every distinct invoice number the build's toast names, with when it first showed. */
+async function watchProgress(page: Page): Promise<void> {
+  await page.evaluate((pattern) => {
+    const state = window as unknown as { __progress: string[]; __times: number[] };
+    state.__progress = [];
+    state.__times = [];
+    const matcher = new RegExp(pattern);
+    const observer = new MutationObserver(() => {
+      for (const toast of document.querySelectorAll("[data-sonner-toast]")) {
+        const match = matcher.exec(toast.textContent?.trim() ?? "");
+        if (match && state.__progress.at(-1) !== match[1]) {
+          state.__progress.push(match[1]);
+          state.__times.push(performance.now());
+        }
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, PROGRESS.source);
+}
+
+/** Clicks the download for the selected quarter; the milliseconds to the archive and its bytes. */
+async function download(
+  page: Page,
+): Promise<{ ms: number; bytes: Buffer; shown: string[]; renderMs: number }> {
+  await watchProgress(page);
+  const arrived = page.waitForEvent("download", { timeout: 0 });
+  const started = performance.now();
+  await page.locator("[data-download-selection]").click();
+  const file = await arrived;
+  const path = await file.path();
+  const ms = performance.now() - started;
+  const { shown, times } = await page.evaluate(() => {
+    const state = window as unknown as { __progress: string[]; __times: number[] };
+    return { shown: state.__progress, times: state.__times };
+  });
+  const renderMs = times.length > 1 ? times[times.length - 1] - times[0] : 0;
+  return { ms, bytes: readFileSync(path), shown, renderMs };
+}
+
+const libraries = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "node_modules");
+
+/**
+ * The same entries written the direct way, in a blank page of the same browser: each workbook (read
+ * beforehand) written by exceljs, then all of them stored with the PDF bytes in one fflate archive.
+ */
+async function directArchive(
+  browser: Browser,
+  bytes: Buffer,
+): Promise<{ ms: number; workbooks: number; pdfs: number }> {
+  const page = await browser.newPage();
+  try {
+    await page.addScriptTag({ path: path.join(libraries, "exceljs", "dist", "exceljs.min.js") });
+    await page.addScriptTag({ path: path.join(libraries, "fflate", "umd", "index.js") });
+    return await page.evaluate(async (encoded) => {
+      interface Book {
+        xlsx: { load(data: ArrayBuffer): Promise<unknown>; writeBuffer(): Promise<ArrayBuffer> };
+      }
+      const libs = window as unknown as {
+        ExcelJS: { Workbook: new () => Book };
+        fflate: {
+          unzipSync(data: Uint8Array): Record<string, Uint8Array>;
+          zipSync(tree: Record<string, [Uint8Array, { level: 0 }]>): Uint8Array;
+        };
+      };
+      const packed = Uint8Array.from(atob(encoded), (char) => char.charCodeAt(0));
+      const entries = libs.fflate.unzipSync(packed);
+      const books: [string, Book][] = [];
+      for (const [name, content] of Object.entries(entries)) {
+        if (!name.endsWith(".xlsx")) continue;
+        const book = new libs.ExcelJS.Workbook();
+        await book.xlsx.load(content.slice().buffer);
+        books.push([name, book]);
+      }
+      const started = performance.now();
+      const tree: Record<string, [Uint8Array, { level: 0 }]> = {};
+      for (const [name, content] of Object.entries(entries))
+        if (!name.endsWith(".xlsx")) tree[name] = [content, { level: 0 }];
+      for (const [name, book] of books)
+        tree[name] = [new Uint8Array(await book.xlsx.writeBuffer()), { level: 0 }];
+      libs.fflate.zipSync(tree);
+      const ms = performance.now() - started;
+      const pdfs = Object.keys(entries).filter((name) => name.endsWith(".pdf")).length;
+      return { ms, workbooks: books.length, pdfs };
+    }, bytes.toString("base64"));
+  } finally {
+    await page.close();
+  }
+}
+
+const [app, browser] = await Promise.all([startApp({ JWT_SECRET }), launchBrowser()]);
+baseUrl = app.baseUrl;
+try {
+  const page = await ownerPage(browser, app.baseUrl, {
+    company: "Atlas Négoce",
+    email: "nadia@atlas-negoce.ma",
+    password: "paquet-comptable-26",
+  });
+  const seedStarted = performance.now();
+  const seeded = await seedQuarter(page);
+  console.log(
+    `T${QUARTER} ${YEAR}: ${INVOICES} issued invoices, two lines, one payment and one movement each, seeded in ${(
+      (performance.now() - seedStarted) /
+      1000
+    ).toFixed(1)} s; built app, stand-in, headless Chromium at 1280 px`,
+  );
+  if (INVOICES < FULL_QUARTER)
+    console.log(
+      `(${INVOICES} invoices, not ${FULL_QUARTER}: at about two PDF renders a second the full quarter's first build takes some 15 minutes; BENCH_INVOICES=${FULL_QUARTER} runs it)`,
+    );
+  await openScreen(page, app.baseUrl, "/app/comptabilite");
+  await page.locator("[data-accounting-year]").click();
+  await page.getByRole("option", { name: String(YEAR), exact: true }).click();
+  await page.getByRole("checkbox", { name: new RegExp(`^T${QUARTER}`) }).click();
+
+  const first = await download(page);
+  const entries = Object.keys(unzipSync(new Uint8Array(first.bytes)));
+  const invoicePdfs = entries.filter((name) => name.includes("/Factures clients/")).length;
+  if (invoicePdfs !== INVOICES)
+    throw new Error(`${invoicePdfs} invoice PDFs in the package, not ${INVOICES}`);
+  line(`first build from the page (${INVOICES} invoice PDFs rendered)`, `${(first.ms / 1000).toFixed(1)} s`);
+  line("  renders per second over the whole build", (INVOICES / (first.ms / 1000)).toFixed(1));
+  line(
+    "  renders per second from the first invoice toast to the last",
+    ((first.shown.length - 1) / (first.renderMs / 1000)).toFixed(1),
+  );
+  line(`  progress toast named "Facture {number}…" for`, `${first.shown.length} invoices`);
+  if (first.shown.length === 0) throw new Error('The build showed no "Facture {number}…" progress');
+
+  await asServer(`/rest/v1/payments?id=eq.${seeded.payment}`, "PATCH", { amount: 300 });
+  await page
+    .locator("[data-sonner-toast]")
+    .first()
+    .waitFor({ state: "detached", timeout: 60_000 })
+    .catch(() => {});
+  const rebuilt = await download(page);
+  if (rebuilt.bytes.equals(first.bytes)) throw new Error("The changed payment gave back the first archive");
+  const direct = await directArchive(browser, rebuilt.bytes);
+  line("rebuild after one payment changed (PDFs from their render records)", `${rebuilt.ms.toFixed(0)} ms`);
+  line(
+    `direct: ${direct.workbooks} exceljs workbooks + ${direct.pdfs} PDFs, one fflate archive`,
+    `${direct.ms.toFixed(0)} ms`,
+  );
+  line("ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
+} finally {
+  await browser.close();
+  await app.stop();
+}
