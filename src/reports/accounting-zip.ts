@@ -76,11 +76,21 @@ export class PackageArchive {
   }
 }
 
+// A foreground build gives the page its idle moment once its own work has held the thread this long, not
+// before every document: a document whose PDF is reused takes far less than a frame.
+const FOREGROUND_SLICE_MS = 8;
+let sliceStarted = -Infinity;
+
 function foregroundStep(): Promise<void> {
+  if (performance.now() - sliceStarted < FOREGROUND_SLICE_MS) return Promise.resolve();
   return new Promise((resolve) => {
+    const resume = () => {
+      sliceStarted = performance.now();
+      resolve();
+    };
     const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
-    if (typeof idle === "function") idle(() => resolve(), { timeout: FOREGROUND_IDLE_TIMEOUT_MS });
-    else setTimeout(resolve, 0);
+    if (typeof idle === "function") idle(resume, { timeout: FOREGROUND_IDLE_TIMEOUT_MS });
+    else setTimeout(resume, 0);
   });
 }
 
