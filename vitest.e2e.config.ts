@@ -1,4 +1,8 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
+
+// A browser file runs a server, its database and a Chromium: one file for each two cores, between two and four.
+const E2E_WORKERS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -9,10 +13,9 @@ export default defineConfig({
     outputFile: { json: "artifacts/test-results/e2e.json" },
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    // Each file starts its own server, data folder and browser on free ports, so files run side by side;
-    // three at a time leave the browsers room on an eight-core machine.
+    // Each file starts its own server, data folder and browser on free ports, so files run side by side.
     fileParallelism: true,
-    maxWorkers: 3,
+    maxWorkers: E2E_WORKERS,
     // The shop and the stand-in's business days are in Casablanca; the browsers and servers started here
     // inherit the zone, so the device's day is the backend's at any hour of the machine running the tests.
     env: { TZ: "Africa/Casablanca" },
