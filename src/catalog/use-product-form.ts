@@ -35,12 +35,7 @@ import type { ProductFormDialogProps } from "./product-form-dialog";
 const IMAGE_TYPES = ["image/png", "image/jpeg", "image/webp"];
 const BARCODE_DRAWS = 10;
 
-export function useProductForm({
-  open,
-  onOpenChange,
-  companyId,
-  product,
-}: Pick<ProductFormDialogProps, "open" | "onOpenChange" | "companyId" | "product">) {
+export function useProductForm({ open, onOpenChange, companyId, product }: ProductFormDialogProps) {
   const t = useT();
   const queryClient = useQueryClient();
   const { company, canViewFinancialReports } = useCompany();
