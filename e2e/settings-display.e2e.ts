@@ -3,13 +3,14 @@
 // widths; a seller is kept out of the whole screen.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { standardPermissionsForRole } from "../src/auth/permissions";
 import { CUSTOMER_DISPLAY_SETTINGS_KEY } from "../src/devices/customer-display-settings";
-import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
+import { newPage, screenshot } from "./harness";
+import { noSidewaysScroll, settingsSession } from "./settings-session";
 import { LOOKS, openScreen, setLocale } from "./stock-session";
-import { createMember, signIn, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
+import { createMember, signIn, waitForWorkspace } from "./workspace-shell-session";
 
 const OWNER = { company: "Café Tanjia", email: "display-owner@example.ma", password: "menthe-et-the-2026" };
 const SELLER = { username: "vendeuse", pin: "735194" };
@@ -33,20 +34,7 @@ const TEXTS = {
   },
 } as const;
 
-let app: RunningApp;
-let browser: Browser;
-let owner: Page;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  owner = await newPage(browser);
-  await signUpOwner(owner, app.baseUrl, OWNER);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const session = settingsSession(OWNER);
 
 /** This device's display switched off with no picture of its own, as a shop might have left it. */
 async function displayOffWithoutPictures(page: Page): Promise<void> {
@@ -70,56 +58,55 @@ describe("the customer display tab", () => {
     "turns the display on and shows an added picture in the preview (%s, %s)",
     async (size, locale, viewport) => {
       const texts = TEXTS[locale];
-      await owner.setViewportSize(viewport);
-      await setLocale(owner, locale);
-      await displayOffWithoutPictures(owner);
-      await openScreen(owner, app.baseUrl, "/app/parametres?tab=display");
-      await owner.waitForFunction((code) => document.documentElement.lang === code, locale);
-      await owner.getByRole("heading", { level: 1, name: texts.title }).waitFor();
-      const panel = owner.locator("[data-customer-display-panel]");
+      await session.owner.setViewportSize(viewport);
+      await setLocale(session.owner, locale);
+      await displayOffWithoutPictures(session.owner);
+      await openScreen(session.owner, session.app.baseUrl, "/app/parametres?tab=display");
+      await session.owner.waitForFunction((code) => document.documentElement.lang === code, locale);
+      await session.owner.getByRole("heading", { level: 1, name: texts.title }).waitFor();
+      const panel = session.owner.locator("[data-customer-display-panel]");
       await panel.waitFor();
 
-      const enable = owner.getByRole("button", { name: texts.enable });
+      const enable = session.owner.getByRole("button", { name: texts.enable });
       expect(await enable.getAttribute("aria-pressed")).toBe("false");
       await enable.click();
-      const disable = owner.getByRole("button", { name: texts.disable });
+      const disable = session.owner.getByRole("button", { name: texts.disable });
       await disable.waitFor();
       expect(await disable.getAttribute("aria-pressed")).toBe("true");
-      expect((await storedSettings(owner)).enabled).toBe(true);
+      expect((await storedSettings(session.owner)).enabled).toBe(true);
 
-      const chooser = owner.waitForEvent("filechooser");
-      await owner.getByRole("button", { name: texts.add }).click();
+      const chooser = session.owner.waitForEvent("filechooser");
+      await session.owner.getByRole("button", { name: texts.add }).click();
       await (await chooser).setFiles(PICTURE);
-      const added = owner.locator('[data-background-choice]:has-text("display-picture.png")');
+      const added = session.owner.locator('[data-background-choice]:has-text("display-picture.png")');
       await added.waitFor();
       expect(await added.getByRole("button", { pressed: true }).count()).toBe(1);
 
       // The preview draws the converted picture, decoded by the browser, not the default background.
-      const preview = owner.locator("[data-customer-display-preview]");
-      await owner.waitForFunction(() => {
+      const preview = session.owner.locator("[data-customer-display-preview]");
+      await session.owner.waitForFunction(() => {
         const image = document.querySelector<HTMLImageElement>("[data-customer-display-preview] img");
         return Boolean(image?.complete && image.naturalWidth > 0 && image.src.startsWith("data:image/"));
       });
-      const settings = await storedSettings(owner);
+      const settings = await storedSettings(session.owner);
       expect(settings.images).toHaveLength(1);
       expect(settings.selected).toBe(settings.images[0].id);
       expect(await preview.getAttribute("data-customer-display-preview")).toMatch(/^data:image\/(webp|png);/);
       await expect.poll(() => preview.textContent()).toContain(OWNER.company);
 
-      expect(await owner.getAttribute("html", "dir")).toBe(locale === "ar" ? "rtl" : "ltr");
-      const overflow = await owner.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-      expect(overflow, `${size} ${locale} scrolls sideways`).toBeLessThanOrEqual(0);
-      await screenshot(owner, `settings-display-${size}-${locale}`);
+      expect(await session.owner.getAttribute("html", "dir")).toBe(locale === "ar" ? "rtl" : "ltr");
+      await noSidewaysScroll(session.owner, `${size} ${locale}`);
+      await screenshot(session.owner, `settings-display-${size}-${locale}`);
     },
   );
 
   it("opens a tab from its tile, and shows the point-of-sale tab without the display panel", async () => {
-    await owner.setViewportSize({ width: 1280, height: 900 });
-    await setLocale(owner, "fr");
+    await session.owner.setViewportSize({ width: 1280, height: 900 });
+    await setLocale(session.owner, "fr");
     // An unknown tab is dropped: the screen offers the five tabs.
-    await openScreen(owner, app.baseUrl, "/app/parametres?tab=inconnu");
-    await owner.getByRole("heading", { level: 1, name: "Paramètres entreprise" }).waitFor();
-    const tiles = await owner.evaluate(() =>
+    await openScreen(session.owner, session.app.baseUrl, "/app/parametres?tab=inconnu");
+    await session.owner.getByRole("heading", { level: 1, name: "Paramètres entreprise" }).waitFor();
+    const tiles = await session.owner.evaluate(() =>
       [...document.querySelectorAll("main [data-launcher-tile]")].map((tile) =>
         tile.getAttribute("data-launcher-tile"),
       ),
@@ -131,29 +118,29 @@ describe("the customer display tab", () => {
       "settings.display",
       "settings.securite",
     ]);
-    await screenshot(owner, "settings-tiles-desktop-fr");
-    await owner.locator('main [data-launcher-tile="settings.display"]').click();
-    await owner.locator("[data-customer-display-panel]").waitFor();
-    expect(new URL(owner.url()).searchParams.get("tab")).toBe("display");
+    await screenshot(session.owner, "settings-tiles-desktop-fr");
+    await session.owner.locator('main [data-launcher-tile="settings.display"]').click();
+    await session.owner.locator("[data-customer-display-panel]").waitFor();
+    expect(new URL(session.owner.url()).searchParams.get("tab")).toBe("display");
 
-    await openScreen(owner, app.baseUrl, "/app/parametres?tab=pos");
-    await owner.getByRole("heading", { level: 1, name: "POS" }).waitFor();
-    await owner.locator("[data-ticket-format]").waitFor();
-    expect(await owner.locator("[data-customer-display-panel]").count()).toBe(0);
+    await openScreen(session.owner, session.app.baseUrl, "/app/parametres?tab=pos");
+    await session.owner.getByRole("heading", { level: 1, name: "POS" }).waitFor();
+    await session.owner.locator("[data-ticket-format]").waitFor();
+    expect(await session.owner.locator("[data-customer-display-panel]").count()).toBe(0);
   });
 });
 
 describe("a seller", () => {
   it("is kept out of the settings and sees no display panel", async () => {
-    await createMember(owner, {
+    await createMember(session.owner, {
       ...SELLER,
       role: "seller",
       permissions: standardPermissionsForRole("seller"),
     });
-    const seller = await newPage(browser);
-    await signIn(seller, app.baseUrl, SELLER.username, SELLER.pin);
+    const seller = await newPage(session.browser);
+    await signIn(seller, session.app.baseUrl, SELLER.username, SELLER.pin);
     await waitForWorkspace(seller, "/app/accueil");
-    await seller.goto(app.baseUrl + "/app/parametres?tab=display");
+    await seller.goto(session.app.baseUrl + "/app/parametres?tab=display");
     await waitForWorkspace(seller, "/app/parametres");
     await seller.getByRole("heading", { name: "Accès non autorisé" }).waitFor();
     expect(await seller.locator("[data-customer-display-panel]").count()).toBe(0);

@@ -8,9 +8,10 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, launchBrowser, newPage, screenshot } from "./harness";
 import { startStandIn, type StandInProcess } from "./offline-sync-client";
+import { storedCompany } from "./settings-session";
 import { buildNativeClient } from "./shell-native-build";
 import { activeCompanyId, openScreen, toastShows, toastsGone } from "./stock-session";
-import { fromPage, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
+import { signUpOwner, waitForWorkspace } from "./workspace-shell-session";
 
 const OWNER = { company: "Tapis Azilal", email: "rachid@tapis-azilal.ma", password: "laine-et-henne-26" };
 const NEW_PASSWORD = "motifs-berberes-27";
@@ -45,13 +46,8 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function storedCompany(): Promise<{ city: string | null; logo_url: string | null }> {
-  const companyId = await activeCompanyId(page);
-  const [row] = await fromPage<{ city: string | null; logo_url: string | null }[]>(
-    page,
-    `/rest/v1/companies?id=eq.${companyId}&select=city,logo_url`,
-  );
-  return row;
+function storedCityAndLogo(): Promise<{ city: string | null; logo_url: string | null }> {
+  return storedCompany(page, "city,logo_url");
 }
 
 /** Until `check` holds, asked again as a screen would poll; the backend's row is not on this screen. */
@@ -73,7 +69,7 @@ describe("the settings save of the native build", () => {
   it("says the changes are saved once the queued operation reached the backend", async () => {
     await saveCity("Azilal");
     await toastShows(page, SAVED);
-    expect((await storedCompany()).city).toBe("Azilal");
+    expect((await storedCityAndLogo()).city).toBe("Azilal");
     await toastsGone(page);
   });
 
@@ -89,7 +85,7 @@ describe("the settings save of the native build", () => {
     await toastsGone(page);
     await page.reload();
     await eventually(
-      async () => (await storedCompany()).city === "Demnate",
+      async () => (await storedCityAndLogo()).city === "Demnate",
       "the queued city on the backend",
     );
   });
@@ -114,12 +110,12 @@ describe("the settings save of the native build", () => {
     const companyId = await activeCompanyId(page);
     await eventually(
       async () =>
-        ((await storedCompany()).logo_url ?? "").includes(
+        ((await storedCityAndLogo()).logo_url ?? "").includes(
           `/storage/v1/object/sign/company-logos/${companyId}/logo-`,
         ),
       "the logo's signed address on the company",
     );
-    expect((await storedCompany()).logo_url).toMatch(/\.png\?token=/);
+    expect((await storedCityAndLogo()).logo_url).toMatch(/\.png\?token=/);
   });
 });
 

@@ -10,7 +10,7 @@ import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "
 import { formatMoney } from "../ui/format";
 import { Input } from "../ui/input";
 import { Label } from "../ui/label";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
+import { AccountDateFields } from "./account-date-fields";
 import { PROOF_ACCEPT } from "./asset-receipts";
 import { financeErrorMessage } from "./finance-error-message";
 import { dueAccounts, duePaidAt } from "./fixed-asset-page-rules";
@@ -83,34 +83,26 @@ export function ConfirmAssetDueDialog({
             {formatMoney(due.amount)}
           </p>
         </div>
-        <div className="grid gap-1.5">
-          <Label id="due-account-label">{t("finance.assets.debitAccount")}</Label>
-          <Select value={accountId || undefined} onValueChange={setAccountId}>
-            <SelectTrigger aria-labelledby="due-account-label" data-due-account="">
-              <SelectValue placeholder={t("finance.assets.accountPlaceholder")} />
-            </SelectTrigger>
-            <SelectContent>
-              {offered.map((account) => (
-                <SelectItem key={account.id} value={account.id}>
-                  {account.name} ·{" "}
-                  {t(account.type === "cash" ? "finance.assets.accountCash" : "finance.assets.accountBank")}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
-          {accountsError ? (
-            <div className="flex flex-wrap items-center gap-2 text-sm text-danger" data-read-failure="">
-              <span>{accountsError}</span>
-              <Button variant="outline" onClick={onRetryAccounts}>
-                {t("finance.assets.retry")}
-              </Button>
-            </div>
-          ) : null}
-        </div>
-        <div className="grid gap-1.5">
-          <Label htmlFor="due-paid-day">{t("finance.assets.realDate")}</Label>
-          <Input id="due-paid-day" type="date" value={day} onChange={(event) => setDay(event.target.value)} />
-        </div>
+        <AccountDateFields
+          name="due"
+          accounts={offered}
+          accountId={accountId}
+          onAccountChange={setAccountId}
+          accountLabel={t("finance.assets.debitAccount")}
+          accountPlaceholder={t("finance.assets.accountPlaceholder")}
+          accountText={(account) => (
+            <>
+              {account.name} ·{" "}
+              {t(account.type === "cash" ? "finance.assets.accountCash" : "finance.assets.accountBank")}
+            </>
+          )}
+          accountsError={accountsError}
+          onRetryAccounts={onRetryAccounts}
+          retryLabel={t("finance.assets.retry")}
+          day={day}
+          onDayChange={setDay}
+          dayLabel={t("finance.assets.realDate")}
+        />
         <div className="grid gap-1.5">
           <Label htmlFor="due-proof">{t("finance.assets.dialogProof")}</Label>
           <Input

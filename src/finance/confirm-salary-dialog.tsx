@@ -7,9 +7,7 @@ import { todayIso } from "../shared/local-numbers";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
 import { formatMoney } from "../ui/format";
-import { Input } from "../ui/input";
-import { Label } from "../ui/label";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
+import { AccountDateFields } from "./account-date-fields";
 import { financeErrorMessage } from "./finance-error-message";
 import type { PaymentAccountSummary } from "./payment-accounts";
 import { netSalary, type Employee, type SalaryPayment } from "./payroll-rules";
@@ -74,40 +72,22 @@ export function ConfirmSalaryDialog({
         <p className="rounded-card bg-surface p-3 text-sm text-ink">
           {salary.period} · {t("payroll.net")}: <strong>{formatMoney(net)}</strong>
         </p>
-        <div className="grid gap-1.5">
-          <Label id="salary-account-label">{t("payroll.account")}</Label>
-          <Select value={accountId || undefined} onValueChange={setChosen}>
-            <SelectTrigger aria-labelledby="salary-account-label" data-salary-account="">
-              <SelectValue placeholder={t("finance.payroll.chooseAccount")} />
-            </SelectTrigger>
-            <SelectContent>
-              {offered.map((account) => (
-                <SelectItem key={account.id} value={account.id}>
-                  {account.name}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
-          {accountsError ? (
-            <div className="flex flex-wrap items-center gap-2 text-sm text-danger" data-read-failure="">
-              <span>{accountsError}</span>
-              <Button variant="outline" onClick={onRetryAccounts}>
-                {t("finance.payroll.retry")}
-              </Button>
-            </div>
-          ) : accounts && offered.length === 0 ? (
-            <p className="text-sm text-danger">{t("finance.payroll.noAccount")}</p>
-          ) : null}
-        </div>
-        <div className="grid gap-1.5">
-          <Label htmlFor="salary-paid-day">{t("common.date")}</Label>
-          <Input
-            id="salary-paid-day"
-            type="date"
-            value={day}
-            onChange={(event) => setDay(event.target.value)}
-          />
-        </div>
+        <AccountDateFields
+          name="salary"
+          accounts={offered}
+          accountId={accountId}
+          onAccountChange={setChosen}
+          accountLabel={t("payroll.account")}
+          accountPlaceholder={t("finance.payroll.chooseAccount")}
+          accountText={(account) => account.name}
+          accountsError={accountsError}
+          onRetryAccounts={onRetryAccounts}
+          retryLabel={t("finance.payroll.retry")}
+          noAccountText={accounts && offered.length === 0 ? t("finance.payroll.noAccount") : null}
+          day={day}
+          onDayChange={setDay}
+          dayLabel={t("common.date")}
+        />
         <p className="flex items-start gap-2 text-xs text-ink-muted">
           <Info aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
           {t("payroll.financeHint")}
