@@ -35,7 +35,13 @@ async function timedStart(args: string[], dataDir: string): Promise<Start> {
   const launched = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: projectRoot,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, KOVRA_START_PHASES: "1" },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      KOVRA_START_PHASES: "1",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";
@@ -77,7 +83,9 @@ function table(title: string, starts: Start[]): void {
     console.log(
       `${`  ${name}`.padEnd(34)}${starts.map((start) => cell(`${start.phases.get(name)?.toFixed(0) ?? "-"}`)).join("")}`,
     );
-  console.log(`${"first health answer".padEnd(34)}${starts.map((start) => cell(`${start.answeredMs.toFixed(0)} ms`)).join("")}`);
+  console.log(
+    `${"first health answer".padEnd(34)}${starts.map((start) => cell(`${start.answeredMs.toFixed(0)} ms`)).join("")}`,
+  );
   console.log(
     `${"stopped after SIGTERM (exit code)".padEnd(34)}${starts.map((start) => cell(`${start.stopMs.toFixed(0)} (${start.exitCode})`)).join("")}`,
   );
@@ -88,7 +96,12 @@ const built = spawnSync(process.execPath, [tsx, path.join(projectRoot, "scripts"
   stdio: "inherit",
 });
 if (built.status !== 0) throw new Error("The server did not build");
-console.log(`Machine: ${os.cpus().length} cores, load average ${os.loadavg().map((load) => load.toFixed(1)).join(" ")}`);
+console.log(
+  `Machine: ${os.cpus().length} cores, load average ${os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(" ")}`,
+);
 console.log("Phases in ms since the server process started; the answer in ms since it was launched.");
 for (const variant of VARIANTS) {
   const empty: Start[] = [];

@@ -34,30 +34,38 @@ ready.catch(() => undefined);
 
 let running: RunningGateway | null = null;
 let stopping = false;
-async function stop(): Promise<void> {
+async function stop(exitCode: number): Promise<void> {
   if (stopping) return;
   stopping = true;
-  // A stop during the start lets it finish first, so the database is closed, never left to recover.
+  // A stop during the start, or a failed start, lets the start settle first, so that the database is
+  // closed and never left to recover.
   await ready.catch(() => undefined);
   await running?.close().catch(() => undefined);
   const db: Db | null = await opening.catch(() => null);
   await db?.close().catch(() => undefined);
-  process.exit(0);
+  process.exit(exitCode);
 }
-process.on("SIGINT", () => void stop());
-process.on("SIGTERM", () => void stop());
+process.on("SIGINT", () => void stop(0));
+process.on("SIGTERM", () => void stop(0));
 
-const { listenGateway } = await gatewayCode;
-markStart("server code loaded");
-running = await listenGateway(waitingGateway(ready), port, host);
-markStart("listening");
-await ready;
-markStart("gateway ready");
-
-console.log(`Kovra is running at ${running.url}/`);
-console.log(
-  `Demo company: open ${running.url}/demo to sign in as its guest (its rows are reset at every entry)`,
-);
-console.log(`Database: ${process.env.DATABASE_URL ? "PostgreSQL (DATABASE_URL)" : path.join(dataDir, "db")}`);
-console.log(`Publishable key: ${settings.anonKey}`);
-printStartPhases();
+try {
+  const { listenGateway } = await gatewayCode;
+  markStart("server code loaded");
+  const listening = await listenGateway(waitingGateway(ready), port, host);
+  running = listening;
+  markStart("listening");
+  await ready;
+  markStart("gateway ready");
+  console.log(`Kovra is running at ${listening.url}/`);
+  console.log(
+    `Demo company: open ${listening.url}/demo to sign in as its guest (its rows are reset at every entry)`,
+  );
+  console.log(
+    `Database: ${process.env.DATABASE_URL ? "PostgreSQL (DATABASE_URL)" : path.join(dataDir, "db")}`,
+  );
+  console.log(`Publishable key: ${settings.anonKey}`);
+  printStartPhases();
+} catch (error) {
+  console.error(error);
+  await stop(1);
+}

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
-import { connect } from "node:net";
+import { connect, createServer, type AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -38,7 +38,13 @@ function start(args: string[], dataDir: string, port: number): Started {
   let output = "";
   const child = spawn(process.execPath, args, {
     cwd: projectRoot,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, KOVRA_START_PHASES: "1" },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      KOVRA_START_PHASES: "1",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   child.stdout?.on("data", (chunk) => (output += String(chunk)));
@@ -96,6 +102,22 @@ describe.each([
     expect(steps.listening, started.output()).toBeLessThan(steps["database open"]);
     expect(await stop(started, "SIGTERM")).toBe(0);
     expect(clusterState(dataDir), started.output()).toBe(SHUT_DOWN);
+  }, 60_000);
+
+  it("that cannot take its address says so and still closes the database it opened", async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const folder = `${dataDir}-address-taken`;
+      const started = start(args(), folder, port);
+      const code = await new Promise((resolve) => started.child.once("exit", resolve));
+      expect(code).toBe(1);
+      expect(started.output()).toContain("EADDRINUSE");
+      expect(clusterState(folder), started.output()).toBe(SHUT_DOWN);
+    } finally {
+      taken.close();
+    }
   }, 60_000);
 
   it("stopped during its start, on the folder it left, closes the database cleanly", async () => {
