@@ -11,8 +11,8 @@ type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<
 /**
  * The embedded database run on a worker thread, so the HTTP thread stays free to read and answer requests
  * while statements run. Statements and their results cross as structured copies. The thread starts at
- * once and loads the database's code while `snapshot` is settled: until then the data folder may still be
- * being filled. It resolves to the image the database should load into the folder itself, if any.
+ * once and loads the database's code while the data folder may still be being filled: it opens the folder
+ * once `snapshot` settles, to the image the database should load into the folder itself, if any.
  */
 export async function openPgliteWorkerDb(
   dataFolder?: string,
