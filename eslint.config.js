@@ -24,7 +24,7 @@ const layer = (folders, message, ...syntax) => ({
 const ENGINE_MESSAGE = "The offline engine imports no domain: a domain registers what the engine runs.";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", ".data", "artifacts", "coverage"] },
+  { ignores: ["dist", "dist-server", ".cache", "node_modules", ".data", "artifacts", "coverage"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

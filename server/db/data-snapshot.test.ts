@@ -39,7 +39,7 @@ describe("the migrated data-folder image", () => {
       expect(isEmptyDataFolder(dataFolder)).toBe(true);
       const db =
         how === "tar"
-          ? (expect(unpackSnapshot(file, dataFolder)).toBe(true), await openPgliteDb(dataFolder))
+          ? (expect(await unpackSnapshot(file, dataFolder)).toBe(true), await openPgliteDb(dataFolder))
           : await openPgliteDb(dataFolder, snapshotImage(file));
       expect(await applyMigrations(db)).toEqual([]);
       await db.exec("create table public.kept_here (id int); insert into public.kept_here values (7);");

@@ -1,17 +1,12 @@
 // A migrated embedded data folder, made once and copied into every new one: creating a cluster and
 // running every migration takes seconds, loading the folder's image well under one. The image is named by
 // a hash of the migrations, so a changed migration set makes a new one.
-import { spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { PGlite } from "@electric-sql/pglite";
+import { projectRoot } from "../project-root";
 import { applyMigrations, readMigrations, type Migration } from "./migrations";
-import { pgliteDb } from "./pglite-db";
-import { preparePglite } from "./prepare-pglite";
-
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 /** Where the images are kept: beside the build output, so that a rebuild of the client keeps them. */
 export function snapshotFolder(env: NodeJS.ProcessEnv = process.env): string {
@@ -38,6 +33,12 @@ export async function ensureSnapshot(
 ): Promise<Snapshot> {
   const file = path.join(folder, `migrated-${migrationSetHash(migrations)}.tar`);
   if (existsSync(file)) return { file, made: false };
+  // The database's code is loaded only to make an image: a server start that finds one goes on without it.
+  const [{ PGlite }, { pgliteDb }, { preparePglite }] = await Promise.all([
+    import("@electric-sql/pglite"),
+    import("./pglite-db"),
+    import("./prepare-pglite"),
+  ]);
   const instance = await PGlite.create();
   try {
     await preparePglite(instance);
@@ -65,11 +66,16 @@ export function isEmptyDataFolder(dataFolder: string): boolean {
 /**
  * Unpacks the image into an empty data folder with the system's tar, several times quicker than the
  * embedded database writing it through its own file layer; false (the folder left empty) without tar.
+ * It runs beside this process, which goes on loading its code meanwhile.
  */
-export function unpackSnapshot(file: string, dataFolder: string): boolean {
+export async function unpackSnapshot(file: string, dataFolder: string): Promise<boolean> {
   mkdirSync(dataFolder, { recursive: true });
-  const unpacked = spawnSync("tar", ["-xf", file, "-C", dataFolder], { stdio: "ignore" });
-  if (unpacked.status === 0 && !isEmptyDataFolder(dataFolder)) return true;
+  const status = await new Promise<number | null>((resolve) =>
+    spawn("tar", ["-xf", file, "-C", dataFolder], { stdio: "ignore" })
+      .once("error", () => resolve(null))
+      .once("close", resolve),
+  );
+  if (status === 0 && !isEmptyDataFolder(dataFolder)) return true;
   for (const name of readdirSync(dataFolder))
     rmSync(path.join(dataFolder, name), { recursive: true, force: true });
   return false;

@@ -20,6 +20,15 @@ describe("migrations", () => {
     expect(await applyMigrations(db)).toEqual([]);
   });
 
+  it("turn the ledger's row-level security back on when it was turned off", async () => {
+    await db.exec("alter table private.schema_migrations disable row level security");
+    expect(await applyMigrations(db)).toEqual([]);
+    const ledger = await db.query<{ on: boolean }>(
+      "select relrowsecurity as on from pg_class where oid = 'private.schema_migrations'::regclass",
+    );
+    expect(ledger.rows).toEqual([{ on: true }]);
+  });
+
   it("turn row-level security on for every table the request roles could reach", async () => {
     const tables = await db.query<{ name: string }>(`
       select n.nspname || '.' || c.relname as name

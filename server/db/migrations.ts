@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { projectRoot } from "../project-root";
 import type { Db } from "./db";
 
-export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
+export const MIGRATIONS_DIR = path.join(projectRoot, "server", "db", "migrations");
 
 export interface Migration {
   version: string;
@@ -31,15 +31,22 @@ export function readMigrations(folder = MIGRATIONS_DIR): Migration[] {
 
 /** Applies, each in its own transaction, the migrations not yet recorded; returns the versions applied. */
 export async function applyMigrations(db: Db, migrations = readMigrations()): Promise<string[]> {
-  await db.exec(`
-    create schema if not exists private;
-    create table if not exists private.schema_migrations (
-      version text primary key,
-      name text not null,
-      applied_at timestamptz not null default now()
-    );
-    alter table private.schema_migrations enable row level security;
-  `);
+  // The ledger is made (or its row-level security turned back on) only when needed: a start on a database
+  // that has it writes nothing.
+  const ledger = await db.query<{ ready: boolean }>(`
+    select coalesce(
+      (select relrowsecurity from pg_class where oid = to_regclass('private.schema_migrations')), false
+    ) as ready`);
+  if (!ledger.rows[0]?.ready)
+    await db.exec(`
+      create schema if not exists private;
+      create table if not exists private.schema_migrations (
+        version text primary key,
+        name text not null,
+        applied_at timestamptz not null default now()
+      );
+      alter table private.schema_migrations enable row level security;
+    `);
   // A reused database has them all: one read finds that, each missing one is checked again under the lock.
   const recorded = await db.query<{ version: string }>("select version from private.schema_migrations");
   const known = new Set(recorded.rows.map((row) => row.version));

@@ -3,7 +3,6 @@ import path from "node:path";
 import { ensureSnapshot, isEmptyDataFolder, unpackSnapshot } from "./data-snapshot";
 import type { Db } from "./db";
 import { openPgliteWorkerDb } from "./pglite-worker-db";
-import { openPostgresDb } from "./postgres-db";
 
 export interface DatabaseLocation {
   /** PostgreSQL connection string; the embedded database is used when it is empty. */
@@ -15,11 +14,20 @@ export interface DatabaseLocation {
 }
 
 export async function openDb(location: DatabaseLocation): Promise<Db> {
-  if (location.databaseUrl) return openPostgresDb(location.databaseUrl, location.poolSize);
+  // Loaded only when asked for: the embedded database's start does not wait for the PostgreSQL client.
+  if (location.databaseUrl)
+    return (await import("./postgres-db")).openPostgresDb(location.databaseUrl, location.poolSize);
   const folder = path.join(location.dataDir, "db");
   mkdirSync(folder, { recursive: true });
-  // A new data folder starts as a copy of the migrated image rather than a newly created cluster.
-  if (!isEmptyDataFolder(folder)) return openPgliteWorkerDb(folder);
+  return openPgliteWorkerDb(folder, fillDataFolder(folder));
+}
+
+/**
+ * A new data folder starts as a copy of the migrated image rather than a newly created cluster; resolves
+ * to the image the database must load itself when the folder could not be unpacked.
+ */
+async function fillDataFolder(folder: string): Promise<string | undefined> {
+  if (!isEmptyDataFolder(folder)) return undefined;
   const { file } = await ensureSnapshot();
-  return unpackSnapshot(file, folder) ? openPgliteWorkerDb(folder) : openPgliteWorkerDb(folder, file);
+  return (await unpackSnapshot(file, folder)) ? undefined : file;
 }

@@ -1,6 +1,7 @@
 import { Worker } from "node:worker_threads";
+import { markStart } from "../start-phases";
 import type { Db, Queryable, QueryResult, Statement } from "./db";
-import type { WorkerReply, WorkerRequest } from "./pglite-worker-protocol";
+import type { OpenRequest, WorkerReply, WorkerRequest } from "./pglite-worker-protocol";
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -9,11 +10,17 @@ type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<
 
 /**
  * The embedded database run on a worker thread, so the HTTP thread stays free to read and answer requests
- * while statements run. Statements and their results cross as structured copies.
+ * while statements run. Statements and their results cross as structured copies. The thread starts at
+ * once and loads the database's code while the data folder may still be being filled: it opens the folder
+ * once `snapshot` settles, to the image the database should load into the folder itself, if any.
  */
-export async function openPgliteWorkerDb(dataFolder?: string, snapshot?: string): Promise<Db> {
+export async function openPgliteWorkerDb(
+  dataFolder?: string,
+  snapshot?: string | Promise<string | undefined>,
+): Promise<Db> {
+  // Beside this module: from source, a starter that loads TypeScript; in the built server, the bundled thread.
   const worker = new Worker(new URL("./pglite-worker-entry.mjs", import.meta.url), {
-    workerData: { dataFolder, snapshot },
+    workerData: { dataFolder },
   });
   const pending = new Map<number, Pending>();
   const listeners = new Map<number, (payload: string) => void>();
@@ -23,7 +30,10 @@ export async function openPgliteWorkerDb(dataFolder?: string, snapshot?: string)
   const ready = new Promise<void>((resolve, reject) => {
     worker.once("error", reject);
     worker.on("message", (reply: WorkerReply) => {
-      if ("ready" in reply) return resolve();
+      if ("ready" in reply) {
+        for (const mark of reply.marks) markStart(mark.name, mark.at);
+        return resolve();
+      }
       if ("notification" in reply) return listeners.get(reply.notification)?.(reply.payload);
       const waiting = pending.get(reply.id);
       if (!waiting) return;
@@ -32,12 +42,21 @@ export async function openPgliteWorkerDb(dataFolder?: string, snapshot?: string)
       else waiting.resolve(reply.result);
     });
   });
+  // A thread that fails while the folder is being filled is reported once the folder is ready.
+  ready.catch(() => undefined);
   worker.on("error", (error: Error) => {
     failure = error;
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
   });
-  await ready;
+  try {
+    const open: OpenRequest = { op: "open", snapshot: await snapshot };
+    worker.postMessage(open);
+    await ready;
+  } catch (error) {
+    await worker.terminate();
+    throw error;
+  }
 
   const ask = <T>(request: Request): Promise<T> => {
     if (failure) return Promise.reject(failure);

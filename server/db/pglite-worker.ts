@@ -1,15 +1,27 @@
 // The embedded database on a thread of its own: its statements run compiled code that holds the thread
 // for milliseconds at a time, which on the HTTP thread leaves sockets unread under load.
 import { parentPort, workerData } from "node:worker_threads";
+import { epochNow } from "../start-phases";
 import type { Queryable } from "./db";
 import { snapshotImage } from "./data-snapshot";
 import { openPgliteDb } from "./pglite-db";
-import type { WorkerReply, WorkerRequest } from "./pglite-worker-protocol";
+import type { OpenRequest, WorkerReply, WorkerRequest } from "./pglite-worker-protocol";
 
 const port = parentPort;
 if (!port) throw new Error("The embedded database thread must be started as a worker");
+const loaded = epochNow();
 
-const { dataFolder, snapshot } = workerData as { dataFolder?: string; snapshot?: string };
+// The thread starts while a new data folder may still be being filled: it waits to be told to open it.
+// Its listener stays on from the start: with none, this thread's loop would sit empty while the database
+// starts, and Node then holds the thread until the engine's background compiling is done (100-200 ms).
+const { dataFolder } = workerData as { dataFolder?: string };
+let onRequest: (request: WorkerRequest) => void = () => undefined;
+const { snapshot } = await new Promise<OpenRequest>((resolve) =>
+  port.on("message", (message: OpenRequest | WorkerRequest) =>
+    message.op === "open" ? resolve(message) : onRequest(message),
+  ),
+);
+const told = epochNow();
 const db = await openPgliteDb(dataFolder, snapshot ? snapshotImage(snapshot) : undefined);
 
 function errorOf(error: unknown): Record<string, unknown> {
@@ -79,7 +91,7 @@ function runTransaction(request: Extract<WorkerRequest, { op: "begin" }>): void 
     .finally(() => transactions.delete(request.tx));
 }
 
-port.on("message", (request: WorkerRequest) => {
+onRequest = (request) => {
   switch (request.op) {
     case "query":
       return void answer(request.id, () => db.query(request.sql, request.params));
@@ -110,5 +122,12 @@ port.on("message", (request: WorkerRequest) => {
     case "close":
       return void answer(request.id, () => db.close());
   }
+};
+reply({
+  ready: true,
+  marks: [
+    { name: "database thread loaded", at: loaded },
+    { name: "data folder ready", at: told },
+    { name: "database open", at: epochNow() },
+  ],
 });
-reply({ ready: true });

@@ -1,13 +1,13 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { PGlite } from "@electric-sql/pglite";
+import { projectRoot } from "../project-root";
 
 /** The zones business dates are computed in. */
 const BUSINESS_ZONES = ["Africa/Casablanca"];
 
 const SYSTEM_ZONES = "/usr/share/zoneinfo";
-const BUNDLED_ZONES = path.join(path.dirname(fileURLToPath(import.meta.url)), "time-zones");
+const BUNDLED_ZONES = path.join(projectRoot, "server", "db", "time-zones");
 const PGLITE_ZONES = "/pglite/share/postgresql/timezone";
 
 interface EmscriptenFiles {
