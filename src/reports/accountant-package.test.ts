@@ -218,6 +218,75 @@ describe("keeping the year's quarters ready", () => {
   });
 });
 
+describe("supporting documents in the fingerprint", () => {
+  const filed = (id: string, section: string, date: string, title = id, pending = false) => ({
+    id,
+    company_id: "c1",
+    section: section as "bank_statements",
+    document_date: date,
+    title,
+    file_path: `c1/${section}/${id}-f.pdf`,
+    file_name: "f.pdf",
+    mime_type: "application/pdf",
+    file_size: 10,
+    note: null,
+    created_at: "2026-05-01T08:00:00Z",
+    ...(pending ? { pending: true } : {}),
+  });
+  const supplierInvoice = { id: "s1", internal_number: "FF-1", invoice_date: "2026-05-02" };
+
+  it("keeps the fingerprint it always had for a period without documents", async () => {
+    const { accountingDataFingerprint, fingerprintText } = await import("./package-fingerprint");
+    state.world.documents = [filed("d-t1", "bank_statements", "2026-02-28")];
+    const data = {
+      invoices: state.world.data.invoices,
+      creditNotes: [],
+      supplierInvoices: [],
+      expenses: [],
+    };
+    expect(await accountingDataFingerprint("c1", "2026-04-01", "2026-05-17")).toBe(
+      `${fingerprintText(JSON.stringify(data))}#s0`,
+    );
+  });
+
+  it.each([
+    ["a statement dated in the quarter", true, [], [filed("d1", "bank_statements", "2026-05-10")]],
+    ["a statement dated in another quarter", false, [], [filed("d1", "bank_statements", "2026-03-10")]],
+    [
+      "a supplier's file dated earlier under a supplier invoice of the quarter",
+      true,
+      [],
+      [filed("o1", "supplier_originals", "2026-03-30", "FF-1")],
+    ],
+    [
+      "the queued statement now sent",
+      false,
+      [filed("d1", "bank_statements", "2026-05-10", "d1", true)],
+      [filed("d1", "bank_statements", "2026-05-10")],
+    ],
+    [
+      "the same documents listed in another order",
+      false,
+      [filed("d1", "payroll", "2026-04-30"), filed("d2", "bank_statements", "2026-05-10")],
+      [filed("d2", "bank_statements", "2026-05-10"), filed("d1", "payroll", "2026-04-30")],
+    ],
+  ])("after a restart, %s rebuilds the running quarter: %s", async (_name, rebuilt, before, after) => {
+    state.world.data.supplierInvoices = [supplierInvoice];
+    for (const document of [...before, ...after]) state.world.blobs.set(document.file_path, new Blob(["%PDF"]));
+    state.world.versions.set("2026-04-01::2026-05-17", 2);
+    state.world.documents = before;
+    await prep.prepareAutoQuarterFiles("c1", company, "2026-05-17");
+    await settle();
+    await freshPage();
+    state.world.renders = [];
+    state.world.documents = after;
+    await prep.prepareAutoQuarterFiles("c1", company, "2026-05-17");
+    await settle();
+    expect(statusOf("auto:2026-04-01:2026-05-17::full")).toBe("ready");
+    expect(state.world.renders).toEqual(rebuilt ? ["invoice i1", "supplier s1"] : []);
+  });
+});
+
 describe("warms and refreshes", () => {
   const yearly = {
     id: "r-year",

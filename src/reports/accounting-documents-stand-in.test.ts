@@ -12,7 +12,11 @@ vi.mock("../devices/platform", async (original) => ({
   isNativeRuntime: () => platform.native,
 }));
 
+const packages = vi.hoisted(() => ({ refresh: vi.fn(async () => undefined) }));
+vi.mock("./accountant-package", () => ({ refreshAccountingPackages: packages.refresh }));
+
 import { setSignedInUserId } from "../offline/local-db/signed-in-user";
+import { saveCacheRecord } from "../offline/local-db/workspace";
 import { setActiveWorkspace } from "../offline/reads/read";
 import { hasPendingStorageUpload } from "../offline/sync/assets";
 import {
@@ -76,6 +80,7 @@ beforeEach(() => {
   platform.native = false;
   network.down = false;
   network.onUpload = null;
+  packages.refresh.mockClear();
   setActiveWorkspace(null);
 });
 
@@ -199,6 +204,38 @@ describe("supporting documents", () => {
     // The late entry has no file anywhere: it waits, its row kept off the backend.
     expect(queueOf(companyA).map((entry) => entry.id)).toEqual([late.id]);
     expect(await backendRow(late.id)).toBeNull();
+  });
+
+  it("keeps a sent document listed before the mirror's next pull and refreshes the packages of its date", async () => {
+    platform.native = true;
+    const key = { userId: owner.userId, companyId: companyA };
+    setActiveWorkspace(key);
+    await saveCacheRecord(key, "companies", companyA, { id: companyA, name: "Atlas", is_demo: false });
+    network.down = true;
+    const added = await addAccountingDocument({
+      companyId: companyA,
+      section: "bank_statements",
+      documentDate: "2026-06-20",
+      title: "Juin",
+      file: statement("juin.pdf"),
+    });
+    await flushPendingAccountingDocuments(companyA);
+    expect(packages.refresh).not.toHaveBeenCalled();
+
+    network.down = false;
+    await flushPendingAccountingDocuments(companyA);
+    expect(queueOf(companyA)).toEqual([]);
+    expect(await backendRow(added.id)).toMatchObject({ title: "Juin" });
+    // No pull has run: the list still has the document, now as sent.
+    const listed = await listAccountingDocuments(companyA, "2026-06-01", "2026-06-30");
+    expect(listed.map((doc) => [doc.id, doc.title, doc.pending ?? false])).toEqual([[added.id, "Juin", false]]);
+    expect(packages.refresh).toHaveBeenCalledTimes(1);
+    expect(packages.refresh).toHaveBeenCalledWith(
+      [],
+      companyA,
+      expect.objectContaining({ id: companyA, name: "Atlas" }),
+      "2026-06-20",
+    );
   });
 
   it("refuses the native build without a workspace of the company and queues nothing", async () => {

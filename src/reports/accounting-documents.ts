@@ -97,7 +97,7 @@ export async function addAccountingDocument(input: NewAccountingDocument): Promi
     );
   }
   queueAccountingDocument(companyId, { ...row, file_uploaded: !keptLocally });
-  const flush = flushPendingAccountingDocuments(companyId);
+  const flush = flushPendingAccountingDocuments(companyId, { refreshPackages: false });
   if (!native) await flush;
   return row;
 }
@@ -125,6 +125,8 @@ export async function listAccountingDocuments(
   start?: string,
   end?: string,
 ): Promise<AccountingDocument[]> {
+  // The queue is read first: a document sent meanwhile is then in the rows read after, never in neither.
+  const waiting = pendingAccountingDocuments(companyId);
   let rows: AccountingDocument[];
   if (localOnlyReads()) rows = await mirrorDocuments(companyId);
   else {
@@ -136,7 +138,7 @@ export async function listAccountingDocuments(
   }
   rows = [...rows].sort(byDate);
   const known = new Set(rows.map((row) => row.id));
-  const queued = pendingAccountingDocuments(companyId)
+  const queued = waiting
     .filter((entry) => !known.has(entry.id))
     .map(({ file_uploaded: _uploaded, ...entry }): AccountingDocument => ({ ...entry, pending: true }));
   const all = [...rows, ...queued];

@@ -26,6 +26,7 @@ import { listAccountingReports, todayLocalIso } from "./accounting-reports";
 import { buildAccountingSelectionZip } from "./accounting-selection-zip";
 import { packageMissing } from "./accounting-zip";
 import { AddBankStatementButton } from "./bank-statement-dialog";
+import { usePackageState } from "./package-states";
 import { reportsQueryKeys } from "./reports-query-keys";
 
 const TILE_COLOURS = ["nav.products", "nav.stockState", "nav.exitNotes", "nav.packs"] as const;
@@ -37,16 +38,20 @@ const BADGE_KEYS = {
 
 function QuarterTileButton({
   tile,
+  reportId,
   selected,
   onToggle,
   t,
 }: {
   tile: QuarterTile;
+  reportId: string;
   selected: boolean;
   onToggle: () => void;
   t: TranslateFunction;
 }) {
   const future = tile.state === "future";
+  // Whether the quarter's package waits ready on the device; shown to nothing but the tile's markup.
+  const prepared = usePackageState(reportId)?.status;
   return (
     <button
       type="button"
@@ -55,6 +60,7 @@ function QuarterTileButton({
       aria-disabled={future}
       onClick={future ? undefined : onToggle}
       data-quarter-tile={tile.q}
+      data-package={prepared}
       className={clsx(
         "relative flex min-h-32 flex-col items-center justify-center gap-2 rounded-2xl border bg-panel p-4 text-center shadow-xs transition",
         "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand",
@@ -212,6 +218,7 @@ export function AccountingPage() {
           <QuarterTileButton
             key={tile.q}
             tile={tile}
+            reportId={tileReport(tile, companyId).id}
             selected={selected.has(tile.q)}
             onToggle={() => toggle(tile.q)}
             t={t}

@@ -9,6 +9,7 @@ import { jsPDF } from "jspdf";
 import { afterAll, describe, expect, it } from "vitest";
 
 import type { AccountingDocument } from "./accounting-document-rules";
+import { jpegOrientation } from "./jpeg-orientation";
 import { mergePdfAttachments } from "./pdf-merge";
 
 const folder = mkdtempSync(join(tmpdir(), "kovra-merge-"));
@@ -131,5 +132,94 @@ describe("supplier files appended to a PDF", () => {
     await expect(mergePdfAttachments(null, [doc("perdu.pdf")], async () => file)).rejects.toThrow(
       "perdu.pdf",
     );
+  });
+});
+
+/** A 160 × 80 photo as a camera stores it: red in the top left quarter, blue in the top right, green below. */
+function cameraPhoto(): Uint8Array {
+  const canvas = createCanvas(160, 80);
+  const context = canvas.getContext("2d");
+  context.fillStyle = "#00a000";
+  context.fillRect(0, 0, 160, 80);
+  context.fillStyle = "#ff0000";
+  context.fillRect(0, 0, 80, 40);
+  context.fillStyle = "#0000ff";
+  context.fillRect(80, 0, 80, 40);
+  return new Uint8Array(canvas.encodeSync("jpeg", 95));
+}
+
+/** The photo with an Exif block holding only its orientation, put after the JPEG's first segment. */
+function tagged(jpeg: Uint8Array, orientation: number, little: boolean): Uint8Array<ArrayBuffer> {
+  const tiff = new DataView(new ArrayBuffer(26));
+  tiff.setUint16(0, little ? 0x4949 : 0x4d4d);
+  tiff.setUint16(2, 42, little);
+  tiff.setUint32(4, 8, little);
+  tiff.setUint16(8, 1, little);
+  tiff.setUint16(10, 0x0112, little);
+  tiff.setUint16(12, 3, little);
+  tiff.setUint32(14, 1, little);
+  tiff.setUint16(18, orientation, little);
+  const body = [...new TextEncoder().encode("Exif\0\0"), ...new Uint8Array(tiff.buffer)];
+  const segment = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+  const after = 4 + ((jpeg[4] << 8) | jpeg[5]);
+  return new Uint8Array([...jpeg.slice(0, after), ...segment, ...jpeg.slice(after)]);
+}
+
+const DPI = 36;
+
+/** The colour at a point of the page rendered by poppler, given in points from the top left. */
+function colourAt(pdfPath: string, points: [number, number][]): string[] {
+  const stem = join(folder, "page");
+  execFileSync("pdftoppm", ["-r", String(DPI), "-singlefile", pdfPath, stem]);
+  const ppm = readFileSync(`${stem}.ppm`);
+  const header = ppm.toString("latin1", 0, 40).match(/^P6\s+(\d+)\s+(\d+)\s+255\s/);
+  if (!header) throw new Error("not a PPM");
+  const width = Number(header[1]);
+  return points.map(([x, y]) => {
+    const at = header[0].length + (Math.floor((y * DPI) / 72) * width + Math.floor((x * DPI) / 72)) * 3;
+    const [red, green, blue] = [ppm[at], ppm[at + 1], ppm[at + 2]];
+    return red > green && red > blue ? "red" : blue > green ? "blue" : "green";
+  });
+}
+
+describe("a phone photo turned upright", () => {
+  it.each([
+    // orientation, byte order, page, colours of the upright photo's quarters: top left, top right, bottom left, bottom right
+    [1, true, "842x595", ["red", "blue", "green", "green"]],
+    [2, false, "842x595", ["blue", "red", "green", "green"]],
+    [3, false, "842x595", ["green", "green", "blue", "red"]],
+    [5, true, "595x842", ["red", "green", "blue", "green"]],
+    [6, true, "595x842", ["green", "red", "green", "blue"]],
+    [6, false, "595x842", ["green", "red", "green", "blue"]],
+    [8, false, "595x842", ["blue", "green", "red", "green"]],
+  ])("orientation %i (little-endian %s) gives a %s page", async (orientation, little, page, quarters) => {
+    const photo = tagged(cameraPhoto(), orientation, little);
+    expect(jpegOrientation(photo)).toBe(orientation);
+    const merged = await mergePdfAttachments(null, [doc("photo.jpg")], async () => new Blob([photo]), "p.pdf");
+    const path = await written(merged, `upright-${orientation}-${little}.pdf`);
+    expect(pageSizes(path)).toEqual([page]);
+    // The camera's own JPEG, stored as it came: only the drawing turns it.
+    expect(pdfImages(path).map(([, , , width, height, , , , encoding]) => [width, height, encoding])).toEqual([
+      ["160", "80", "jpeg"],
+    ]);
+    const [pageWidth, pageHeight] = page.split("x").map(Number);
+    const [uprightWidth, uprightHeight] = orientation >= 5 ? [80, 160] : [160, 80];
+    const scale = Math.min((pageWidth - 40) / uprightWidth, (pageHeight - 40) / uprightHeight);
+    const left = (pageWidth - uprightWidth * scale) / 2;
+    const top = (pageHeight - uprightHeight * scale) / 2;
+    const at = (across: number, down: number): [number, number] => [
+      left + uprightWidth * scale * across,
+      top + uprightHeight * scale * down,
+    ];
+    expect(colourAt(path, [at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75)])).toEqual(quarters);
+  });
+
+  it.each([
+    ["a JPEG without Exif", cameraPhoto()],
+    ["an orientation out of range", tagged(cameraPhoto(), 9, true)],
+    ["an Exif block cut short", tagged(cameraPhoto(), 6, true).slice(0, 30)],
+    ["no JPEG at all", new Uint8Array([137, 80, 78, 71])],
+  ])("reads %s as upright", (_name, bytes) => {
+    expect(jpegOrientation(bytes)).toBe(1);
   });
 });

@@ -1,8 +1,10 @@
 // A supplier's own files (PDF or pictures) appended as pages after a document's PDF, or made into a PDF of
 // their own. A PDF's pages are copied as they are (text, fonts and vectors kept); each picture goes on an A4
-// page of its orientation inside a 20-point margin. `pdf-lib` is loaded on first use.
+// page of its upright orientation inside a 20-point margin (a photo turned as its camera tagged it).
+// `pdf-lib` is loaded on first use.
 import type { PDFDocument } from "pdf-lib";
 import type { AccountingDocument } from "./accounting-document-rules";
+import { jpegOrientation, uprightPlacement } from "./jpeg-orientation";
 
 const A4_PORTRAIT: [number, number] = [595.28, 841.89];
 const A4_LANDSCAPE: [number, number] = [841.89, 595.28];
@@ -78,14 +80,19 @@ export async function appendFileToPdf(pdf: OpenPdf, file: Blob, failText: string
   const jpeg = startsWith(bytes, JPEG_MAGIC);
   if (!jpeg && !startsWith(bytes, PNG_MAGIC)) bytes = await asPng(file, failText);
   const image = await orFail(failText, () => (jpeg ? pdf.embedJpg(bytes) : pdf.embedPng(bytes)));
-  const { width, height } = image;
-  const [pageWidth, pageHeight] = width > height ? A4_LANDSCAPE : A4_PORTRAIT;
-  const scale = Math.min((pageWidth - 2 * MARGIN) / width, (pageHeight - 2 * MARGIN) / height);
+  // A phone's photo is stored as the sensor saw it and tagged with how to turn it upright.
+  const { degrees } = await loadPdfLib();
+  const placed = uprightPlacement(image.width, image.height, jpeg ? jpegOrientation(bytes) : 1);
+  const [pageWidth, pageHeight] = placed.width > placed.height ? A4_LANDSCAPE : A4_PORTRAIT;
+  const scale = Math.min((pageWidth - 2 * MARGIN) / placed.width, (pageHeight - 2 * MARGIN) / placed.height);
+  const left = (pageWidth - placed.width * scale) / 2;
+  const bottom = (pageHeight - placed.height * scale) / 2;
   pdf.addPage([pageWidth, pageHeight]).drawImage(image, {
-    x: (pageWidth - width * scale) / 2,
-    y: (pageHeight - height * scale) / 2,
-    width: width * scale,
-    height: height * scale,
+    x: left + placed.dx * scale,
+    y: bottom + placed.dy * scale,
+    width: placed.drawWidth * scale,
+    height: placed.drawHeight * scale,
+    rotate: degrees(placed.rotate),
   });
 }
 
