@@ -128,6 +128,10 @@ try {
   await db.deleteWorkspaceDb(key);
 
   console.log(
+    "Sides: the page's reads (listProductsPage, listProductStubs, listStockLevels and the low-stock count) " +
+      "against a getAll of the same products and levels with the same search, status filter and sort.",
+  );
+  console.log(
     `Mirror: ${PRODUCTS} products, ${PRODUCTS * WAREHOUSES} stock levels (fastest of ${ROUNDS} rounds)`,
   );
   line("products page reads (page, light list, snapshot)", `${page.toFixed(0)} ms`);
