@@ -81,3 +81,17 @@ export async function runAgainstStandIn<S, T>(
 export function benchSetups<S>(): S[] {
   return JSON.parse(process.env.KOVRA_BENCH_SETUP ?? "[]") as S[];
 }
+
+/**
+ * Runs the outer side of a benchmark and ends the process with its outcome: after the stand-in has closed,
+ * something its modules leave open keeps the process waiting once everything is printed.
+ */
+export async function runToEnd(work: () => Promise<void>): Promise<never> {
+  try {
+    await work();
+    process.exit(0);
+  } catch (error) {
+    console.error(error);
+    process.exit(1);
+  }
+}

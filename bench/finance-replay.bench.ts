@@ -2,7 +2,7 @@
 // Replaying treasury operations queued offline (cash movements, transfers, invoice and supplier payments,
 // expenses) against sending the same operations straight to the procedures. Like the sales replay
 // benchmark, this file starts the stand-in and then runs itself under vitest, where the client runs.
-import { benchSetups, lines, measuring, runAgainstStandIn, writeMeasures } from "./client-bench";
+import { benchSetups, lines, measuring, runAgainstStandIn, runToEnd, writeMeasures } from "./client-bench";
 
 const OPERATIONS = 1000;
 
@@ -172,4 +172,4 @@ async function measure(): Promise<void> {
 }
 
 if (measuring) await measure();
-else await prepareShops();
+else await runToEnd(prepareShops);

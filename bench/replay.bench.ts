@@ -2,7 +2,7 @@
 // Replaying sales queued offline against sending the same sales straight to the backend. The replay runs in
 // the client's own runtime (IndexedDB, the build settings), so this file starts the stand-in and then runs
 // itself under vitest, where the measuring part below takes over.
-import { benchSetups, lines, measuring, runAgainstStandIn, writeMeasures } from "./client-bench";
+import { benchSetups, lines, measuring, runAgainstStandIn, runToEnd, writeMeasures } from "./client-bench";
 
 const SALES = 500;
 
@@ -184,4 +184,4 @@ async function measure(): Promise<void> {
 }
 
 if (measuring) await measure();
-else await prepareShops();
+else await runToEnd(prepareShops);
