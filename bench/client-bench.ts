@@ -95,3 +95,26 @@ export async function runToEnd(work: () => Promise<void>): Promise<never> {
     process.exit(1);
   }
 }
+
+export interface ReplayMeasures {
+  replaySeconds: number;
+  directSeconds: number;
+  queueSeconds: number;
+}
+
+/** The lines of a replay benchmark: its two sides, the queueing, both rates and their ratio against `aim`. */
+export function printReplay(
+  report: { sides: string; queued: string; operations: number; aim: number },
+  measures: ReplayMeasures,
+  more: (line: (label: string, value: string) => void) => void = () => undefined,
+): void {
+  const line = lines();
+  const replayRate = report.operations / measures.replaySeconds;
+  const directRate = report.operations / measures.directSeconds;
+  console.log(`Sides: ${report.sides}`);
+  line(`${report.queued} queued offline (local effects)`, `${measures.queueSeconds.toFixed(2)} s`);
+  line("replayed through the journal, operations per second", replayRate.toFixed(1));
+  line("sent straight to their procedures, operations per second", directRate.toFixed(1));
+  more(line);
+  line(`direct rate / replay rate (aim: under ${report.aim})`, (directRate / replayRate).toFixed(2));
+}

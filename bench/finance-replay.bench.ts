@@ -2,7 +2,15 @@
 // Replaying treasury operations queued offline (cash movements, transfers, invoice and supplier payments,
 // expenses) against sending the same operations straight to the procedures. Like the sales replay
 // benchmark, this file starts the stand-in and then runs itself under vitest, where the client runs.
-import { benchSetups, lines, measuring, runAgainstStandIn, runToEnd, writeMeasures } from "./client-bench";
+import {
+  benchSetups,
+  measuring,
+  printReplay,
+  runAgainstStandIn,
+  runToEnd,
+  writeMeasures,
+  type ReplayMeasures,
+} from "./client-bench";
 
 const OPERATIONS = 1000;
 
@@ -17,11 +25,7 @@ interface Setup {
   supplierInvoiceId: string;
 }
 
-interface Measures {
-  replaySeconds: number;
-  directSeconds: number;
-  queueSeconds: number;
-}
+type Measures = ReplayMeasures;
 
 async function prepareShops(): Promise<void> {
   const { openFinanceShop, seedInvoice, seedSupplierInvoice } =
@@ -43,20 +47,17 @@ async function prepareShops(): Promise<void> {
     }
     return setups;
   });
-  const replayRate = OPERATIONS / measures.replaySeconds;
-  const directRate = OPERATIONS / measures.directSeconds;
-  const line = lines();
-  console.log(
-    "Sides: the replay of queued money operations (journal claim, call, completion, local marks) against " +
-      "the same operations as one procedure call each, on a second shop of the same stand-in.",
+  printReplay(
+    {
+      sides:
+        "the replay of queued money operations (journal claim, call, completion, local marks) against the " +
+        "same operations as one procedure call each, on a second shop of the same stand-in.",
+      queued: `${OPERATIONS} money operations`,
+      operations: OPERATIONS,
+      aim: 1.8,
+    },
+    measures,
   );
-  line(
-    `${OPERATIONS} money operations queued offline (local effects)`,
-    `${measures.queueSeconds.toFixed(2)} s`,
-  );
-  line("replayed through the journal, operations per second", replayRate.toFixed(1));
-  line("sent straight to their procedures, operations per second", directRate.toFixed(1));
-  line("direct rate / replay rate (aim: under 1.8)", (directRate / replayRate).toFixed(2));
 }
 
 /** The n-th operation as the device queues it and as a direct call sends it. */

@@ -2,7 +2,15 @@
 // Replaying purchase chains queued offline (order, confirmation, reception, supplier invoice, payment)
 // against sending the same chains straight to the procedures. Like the treasury replay benchmark, this file
 // starts the stand-in and then runs itself under vitest, where the client runs.
-import { benchSetups, lines, measuring, runAgainstStandIn, runToEnd, writeMeasures } from "./client-bench";
+import {
+  benchSetups,
+  measuring,
+  printReplay,
+  runAgainstStandIn,
+  runToEnd,
+  writeMeasures,
+  type ReplayMeasures,
+} from "./client-bench";
 
 const CHAINS = 300;
 const PER_CHAIN = 5;
@@ -16,11 +24,7 @@ interface Setup {
   supplierId: string;
 }
 
-interface Measures {
-  replaySeconds: number;
-  directSeconds: number;
-  queueSeconds: number;
-}
+type Measures = ReplayMeasures;
 
 async function prepareShops(): Promise<void> {
   const { openFinanceShop } = await import("../src/finance/testing/finance-shop");
@@ -39,18 +43,17 @@ async function prepareShops(): Promise<void> {
     }
     return setups;
   });
-  const operations = CHAINS * PER_CHAIN;
-  const replayRate = operations / measures.replaySeconds;
-  const directRate = operations / measures.directSeconds;
-  const line = lines();
-  console.log(
-    "Sides: the replay of queued purchase chains through the journal against the same chains as direct " +
-      "procedure calls (and the order lines' read a direct caller needs), on a second shop of the same stand-in.",
+  printReplay(
+    {
+      sides:
+        "the replay of queued purchase chains through the journal against the same chains as direct " +
+        "procedure calls (and the order lines' read a direct caller needs), on a second shop of the same stand-in.",
+      queued: `${CHAINS} purchase chains`,
+      operations: CHAINS * PER_CHAIN,
+      aim: 2,
+    },
+    measures,
   );
-  line(`${CHAINS} purchase chains queued offline (local effects)`, `${measures.queueSeconds.toFixed(2)} s`);
-  line("replayed through the journal, operations per second", replayRate.toFixed(1));
-  line("sent straight to their procedures, operations per second", directRate.toFixed(1));
-  line("direct rate / replay rate (aim: under 2)", (directRate / replayRate).toFixed(2));
 }
 
 const orderItems = (setup: Setup) => [

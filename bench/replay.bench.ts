@@ -2,7 +2,15 @@
 // Replaying sales queued offline against sending the same sales straight to the backend. The replay runs in
 // the client's own runtime (IndexedDB, the build settings), so this file starts the stand-in and then runs
 // itself under vitest, where the measuring part below takes over.
-import { benchSetups, lines, measuring, runAgainstStandIn, runToEnd, writeMeasures } from "./client-bench";
+import {
+  benchSetups,
+  measuring,
+  printReplay,
+  runAgainstStandIn,
+  runToEnd,
+  writeMeasures,
+  type ReplayMeasures,
+} from "./client-bench";
 
 const SALES = 500;
 
@@ -16,14 +24,11 @@ interface Setup {
   customerId: string;
 }
 
-interface Measures {
-  replaySeconds: number;
+interface Measures extends ReplayMeasures {
   replayRequests: number;
-  directSeconds: number;
   directRequests: number;
   replayWaitSeconds: number;
   directWaitSeconds: number;
-  queueSeconds: number;
 }
 
 async function prepareShops(): Promise<void> {
@@ -53,26 +58,28 @@ async function prepareShops(): Promise<void> {
     }
     return setups;
   });
-  const replayRate = SALES / measures.replaySeconds;
-  const directRate = SALES / measures.directSeconds;
-  const line = lines();
-  console.log(
-    "Sides: the replay of queued sales (journal claim, call, payment id read, completion, local marks) " +
-      "against the same sales as one create_sale call each, on a second shop of the same stand-in.",
+  printReplay(
+    {
+      sides:
+        "the replay of queued sales (journal claim, call, payment id read, completion, local marks) against " +
+        "the same sales as one create_sale call each, on a second shop of the same stand-in.",
+      queued: `${SALES} sales`,
+      operations: SALES,
+      aim: 1.8,
+    },
+    measures,
+    (line) => {
+      line(
+        "backend requests per sale, replay / direct",
+        `${(measures.replayRequests / SALES).toFixed(1)} / ${(measures.directRequests / SALES).toFixed(1)}`,
+      );
+      const perSale = (seconds: number) => ((seconds * 1000) / SALES).toFixed(1);
+      line(
+        "time waiting on backend answers per sale, replay / direct",
+        `${perSale(measures.replayWaitSeconds)} / ${perSale(measures.directWaitSeconds)} ms`,
+      );
+    },
   );
-  line(`${SALES} sales queued offline (local effects)`, `${measures.queueSeconds.toFixed(2)} s`);
-  line(`replayed through the journal, operations per second`, replayRate.toFixed(1));
-  line(`sent straight as create_sale calls, operations per second`, directRate.toFixed(1));
-  line(
-    "backend requests per sale, replay / direct",
-    `${(measures.replayRequests / SALES).toFixed(1)} / ${(measures.directRequests / SALES).toFixed(1)}`,
-  );
-  const perSale = (seconds: number) => ((seconds * 1000) / SALES).toFixed(1);
-  line(
-    "time waiting on backend answers per sale, replay / direct",
-    `${perSale(measures.replayWaitSeconds)} / ${perSale(measures.directWaitSeconds)} ms`,
-  );
-  line("direct rate / replay rate (aim: under 1.8)", (directRate / replayRate).toFixed(2));
 }
 
 async function measure(): Promise<void> {
