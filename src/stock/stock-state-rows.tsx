@@ -77,7 +77,7 @@ function StateTable({ rows, withValue, warehouseLabel, onOpen }: RowsProps) {
               <tr
                 key={row.product.id}
                 ref={measure(start + offset)}
-                className="cursor-pointer border-b border-line hover:bg-surface"
+                className="cursor-pointer border-b border-line last:border-0 hover:bg-surface"
                 data-stock-row={row.product.sku}
                 onClick={() => onOpen(row.product)}
               >
