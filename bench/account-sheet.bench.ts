@@ -14,12 +14,11 @@ function line(label: string, value: string): void {
 
 const mirror = await openNativeMirror();
 try {
-  const { load, db, workspace, key } = mirror;
+  const { load, db, key, putRows } = mirror;
   const reads = await load<typeof import("../src/finance/finance-reads")>("/src/finance/finance-reads.ts");
   const rules = await load<typeof import("../src/finance/account-sheet-rules")>(
     "/src/finance/account-sheet-rules.ts",
   );
-  const now = new Date().toISOString();
   const company = key.companyId;
   const accounts: Row[] = [
     { id: "till", company_id: company, name: "Caisse", type: "cash", status: "active", opening_balance: 0 },
@@ -39,21 +38,8 @@ try {
     ...Array.from({ length: MOVEMENTS }, (_, index) => movement(index, "till")),
     ...Array.from({ length: OTHERS }, (_, index) => movement(index, "bank")),
   ];
-  for (const [collection, rows] of [
-    ["payment_accounts", accounts],
-    ["financial_movements", movements],
-  ] as const)
-    await db.putMany(
-      key,
-      db.STORES.cache,
-      rows.map((data) => ({
-        key: workspace.cacheKey(collection, String(data.id)),
-        collection,
-        data,
-        updatedAt: now,
-        meta: workspace.newRecordMeta(now),
-      })),
-    );
+  await putRows("payment_accounts", accounts);
+  await putRows("financial_movements", movements);
 
   const filter = { ...rules.EMPTY_MOVEMENT_FILTER, direction: "in" as const };
   async function ours(): Promise<number> {

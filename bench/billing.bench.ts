@@ -3,10 +3,7 @@
 // invoice page and one invoice's detail, rebuilt with its settlement, against a plain read, filter and
 // sort of the same rows. The reads run in the client's runtime (IndexedDB, the build settings), so this
 // file runs itself under vitest.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { lines, measuring, runInClient, writeMeasures } from "./client-bench";
 
 const INVOICES = 10_000;
 const PAYMENTS = 20_000;
@@ -21,48 +18,26 @@ interface Measures {
 }
 
 async function run(): Promise<void> {
-  const folder = mkdtempSync(path.join(os.tmpdir(), "kovra-billing-bench-"));
-  try {
-    const results = path.join(folder, "results.json");
-    process.env.VITE_NATIVE_BUILD = "1";
-    process.env.KOVRA_BENCH_RESULTS = results;
-    const { startVitest } = await import("vitest/node");
-    const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
-    const vitest = await startVitest("test", [], {
-      config: false,
-      root,
-      include: ["bench/billing.bench.ts"],
-      setupFiles: ["./src/test-setup.ts"],
-      watch: false,
-      reporters: ["dot"],
-      testTimeout: 600_000,
-    });
-    await vitest.close();
-    if (vitest.state.getCountOfFailedTests() > 0) throw new Error("the billing benchmark failed");
-    const measures = JSON.parse(readFileSync(results, "utf8")) as Measures;
-    const line = (label: string, value: string) => console.log(`${label.padEnd(64)} ${value.padStart(12)}`);
-    line(
-      `searched invoice page and invoice detail, ${ROUNDS} rounds`,
-      `${measures.serviceSeconds.toFixed(2)} s`,
-    );
-    line(
-      `plain read, filter and sort of the same rows, ${ROUNDS} rounds`,
-      `${measures.plainSeconds.toFixed(2)} s`,
-    );
-    line("rows on the page / payments of the detail", `${measures.pageRows} / ${measures.detailPayments}`);
-    line(
-      "service / plain reads (aim: under 1.5)",
-      (measures.serviceSeconds / measures.plainSeconds).toFixed(2),
-    );
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+  const measures = await runInClient<Measures>(import.meta.url, { VITE_NATIVE_BUILD: "1" });
+  const line = lines(64, 12);
+  line(
+    `searched invoice page and invoice detail, ${ROUNDS} rounds`,
+    `${measures.serviceSeconds.toFixed(2)} s`,
+  );
+  line(
+    `plain read, filter and sort of the same rows, ${ROUNDS} rounds`,
+    `${measures.plainSeconds.toFixed(2)} s`,
+  );
+  line("rows on the page / payments of the detail", `${measures.pageRows} / ${measures.detailPayments}`);
+  line(
+    "service / plain reads (aim: under 1.5)",
+    (measures.serviceSeconds / measures.plainSeconds).toFixed(2),
+  );
 }
 
 async function measure(): Promise<void> {
   const { it } = await import("vitest");
   it(`reads over ${INVOICES} invoices`, async () => {
-    const { writeFileSync } = await import("node:fs");
     const { putMany, STORES } = await import("../src/offline/local-db/db");
     const { cacheKey, listCacheRecords, newRecordMeta, nowIso } =
       await import("../src/offline/local-db/workspace");
@@ -156,12 +131,9 @@ async function measure(): Promise<void> {
       (await listCacheRecords(key, "payments")).filter((row) => row.data.invoice_id === target);
     }
     const plainSeconds = (performance.now() - plainStart) / 1000;
-    writeFileSync(
-      process.env.KOVRA_BENCH_RESULTS ?? "",
-      JSON.stringify({ serviceSeconds, plainSeconds, pageRows, detailPayments }),
-    );
+    writeMeasures({ serviceSeconds, plainSeconds, pageRows, detailPayments } satisfies Measures);
   });
 }
 
-if (process.env.VITEST) await measure();
+if (measuring) await measure();
 else await run();

@@ -3,10 +3,7 @@
 // sales: a searched page of 50 with every customer's balance joined, through the page's own code, against a
 // plain read, filter and sort of the customers and a per-customer sum of the same documents. The reads run
 // in the client's runtime (IndexedDB, the build settings), so this file runs itself under vitest.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { lines, measuring, runInClient, writeMeasures } from "./client-bench";
 
 const CUSTOMERS = 5_000;
 const INVOICES = 10_000;
@@ -21,45 +18,20 @@ interface Measures {
 }
 
 async function run(): Promise<void> {
-  const folder = mkdtempSync(path.join(os.tmpdir(), "kovra-customers-bench-"));
-  try {
-    const results = path.join(folder, "results.json");
-    process.env.VITE_NATIVE_BUILD = "1";
-    process.env.KOVRA_BENCH_RESULTS = results;
-    const { startVitest } = await import("vitest/node");
-    const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
-    const vitest = await startVitest("test", [], {
-      config: false,
-      root,
-      include: ["bench/customers-page.bench.ts"],
-      setupFiles: ["./src/test-setup.ts"],
-      watch: false,
-      reporters: ["dot"],
-      testTimeout: 600_000,
-    });
-    await vitest.close();
-    if (vitest.state.getCountOfFailedTests() > 0) throw new Error("the customers page benchmark failed");
-    const measures = JSON.parse(readFileSync(results, "utf8")) as Measures;
-    const line = (label: string, value: string) => console.log(`${label.padEnd(64)} ${value.padStart(12)}`);
-    line(
-      `searched page of 50 with balances joined, ${ROUNDS} rounds`,
-      `${measures.pageSeconds.toFixed(2)} s`,
-    );
-    line(
-      `plain read, filter, sort and sums of the same rows, ${ROUNDS} rounds`,
-      `${measures.plainSeconds.toFixed(2)} s`,
-    );
-    line("rows on the page / customers with a balance", `${measures.pageRows} / ${measures.joined}`);
-    line("page / plain reads (aim: under 1.5)", (measures.pageSeconds / measures.plainSeconds).toFixed(2));
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+  const measures = await runInClient<Measures>(import.meta.url, { VITE_NATIVE_BUILD: "1" });
+  const line = lines(64, 12);
+  line(`searched page of 50 with balances joined, ${ROUNDS} rounds`, `${measures.pageSeconds.toFixed(2)} s`);
+  line(
+    `plain read, filter, sort and sums of the same rows, ${ROUNDS} rounds`,
+    `${measures.plainSeconds.toFixed(2)} s`,
+  );
+  line("rows on the page / customers with a balance", `${measures.pageRows} / ${measures.joined}`);
+  line("page / plain reads (aim: under 1.5)", (measures.pageSeconds / measures.plainSeconds).toFixed(2));
 }
 
 async function measure(): Promise<void> {
   const { it } = await import("vitest");
   it(`reads a page over ${CUSTOMERS} customers`, async () => {
-    const { writeFileSync } = await import("node:fs");
     const { putMany, STORES } = await import("../src/offline/local-db/db");
     const { cacheKey, listCacheRecords, newRecordMeta, nowIso } =
       await import("../src/offline/local-db/workspace");
@@ -141,12 +113,9 @@ async function measure(): Promise<void> {
             sums.set(data.customer_id, (sums.get(data.customer_id) ?? 0) + Number(data.remaining_amount));
     }
     const plainSeconds = (performance.now() - plainStart) / 1000;
-    writeFileSync(
-      process.env.KOVRA_BENCH_RESULTS ?? "",
-      JSON.stringify({ pageSeconds, plainSeconds, pageRows, joined }),
-    );
+    writeMeasures({ pageSeconds, plainSeconds, pageRows, joined } satisfies Measures);
   });
 }
 
-if (process.env.VITEST) await measure();
+if (measuring) await measure();
 else await run();

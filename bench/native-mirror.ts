@@ -13,6 +13,8 @@ export interface NativeModules {
   workspace: typeof import("../src/offline/local-db/workspace");
   /** A fresh workspace, signed in and active. */
   key: { userId: string; companyId: string };
+  /** Stores the rows in the workspace's mirror as a pull would, in one transaction. */
+  putRows: (collection: string, rows: readonly Record<string, unknown>[]) => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -38,5 +40,19 @@ export async function openNativeMirror(): Promise<NativeModules> {
   const key = { userId: db.newUuid(), companyId: db.newUuid() };
   signedIn.setSignedInUserId(key.userId);
   read.setActiveWorkspace(key);
-  return { load, db, read, workspace, key, close: () => vite.close() };
+  const putRows = async (collection: string, rows: readonly Record<string, unknown>[]) => {
+    const now = new Date().toISOString();
+    await db.putMany(
+      key,
+      db.STORES.cache,
+      rows.map((data) => ({
+        key: workspace.cacheKey(collection, String(data.id)),
+        collection,
+        data,
+        updatedAt: now,
+        meta: workspace.newRecordMeta(now),
+      })),
+    );
+  };
+  return { load, db, read, workspace, key, putRows, close: () => vite.close() };
 }

@@ -2,10 +2,7 @@
 // The payroll store: reading a large register from the device's snapshot with its queue laid over it,
 // against a plain parse of the same snapshot with a map overlay; and sending a queue of employees and
 // salaries, against the same table writes made directly. Starts the stand-in, then runs itself under vitest.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { benchSetups, lines, measuring, runAgainstStandIn, runToEnd, writeMeasures } from "./client-bench";
 
 const EMPLOYEES = 300;
 const SALARIES = 7_200;
@@ -27,52 +24,28 @@ interface Measures {
 }
 
 async function prepareShops(): Promise<void> {
-  const { startTestStandIn } = await import("../server/testing/stand-in-harness");
   const { openFinanceShop } = await import("../src/finance/testing/finance-shop");
-  const standIn = await startTestStandIn();
-  const folder = mkdtempSync(path.join(os.tmpdir(), "kovra-payroll-bench-"));
-  try {
+  const measures = await runAgainstStandIn<Setup, Measures>(import.meta.url, async (standIn) => {
     const setups: Setup[] = [];
     for (let index = 0; index < 2; index += 1) {
       const shop = await openFinanceShop(standIn);
       setups.push({ email: shop.owner.email, password: shop.owner.password, companyId: shop.companyId });
     }
-    const results = path.join(folder, "results.json");
-    process.env.VITE_BACKEND_URL = standIn.url;
-    process.env.VITE_BACKEND_PUBLISHABLE_KEY = standIn.settings.anonKey;
-    process.env.KOVRA_BENCH_SETUP = JSON.stringify(setups);
-    process.env.KOVRA_BENCH_RESULTS = results;
-    const { startVitest } = await import("vitest/node");
-    const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
-    const vitest = await startVitest("test", [], {
-      config: false,
-      root,
-      include: ["bench/payroll.bench.ts"],
-      setupFiles: ["./src/test-setup.ts"],
-      watch: false,
-      reporters: ["dot"],
-      testTimeout: 900_000,
-    });
-    await vitest.close();
-    if (vitest.state.getCountOfFailedTests() > 0) throw new Error("the payroll benchmark failed");
-    const measures = JSON.parse(readFileSync(results, "utf8")) as Measures;
-    const line = (label: string, value: string) => console.log(`${label.padEnd(64)} ${value.padStart(10)}`);
-    line(
-      `loadPayroll of ${EMPLOYEES} employees, ${SALARIES} salaries, ${QUEUED} queued`,
-      `${(measures.loadSeconds * 1000).toFixed(1)} ms`,
-    );
-    line(
-      "plain parse of the same snapshot with a map overlay",
-      `${(measures.parseSeconds * 1000).toFixed(1)} ms`,
-    );
-    line("load / plain parse (aim: under 1.5)", (measures.loadSeconds / measures.parseSeconds).toFixed(2));
-    line(`flush of ${SENT} queued payroll writes`, `${measures.flushSeconds.toFixed(2)} s`);
-    line("the same writes made directly", `${measures.directSeconds.toFixed(2)} s`);
-    line("flush / direct (aim: under 1.2)", (measures.flushSeconds / measures.directSeconds).toFixed(2));
-  } finally {
-    await standIn.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
+    return setups;
+  });
+  const line = lines(64, 10);
+  line(
+    `loadPayroll of ${EMPLOYEES} employees, ${SALARIES} salaries, ${QUEUED} queued`,
+    `${(measures.loadSeconds * 1000).toFixed(1)} ms`,
+  );
+  line(
+    "plain parse of the same snapshot with a map overlay",
+    `${(measures.parseSeconds * 1000).toFixed(1)} ms`,
+  );
+  line("load / plain parse (aim: under 1.5)", (measures.loadSeconds / measures.parseSeconds).toFixed(2));
+  line(`flush of ${SENT} queued payroll writes`, `${measures.flushSeconds.toFixed(2)} s`);
+  line("the same writes made directly", `${measures.directSeconds.toFixed(2)} s`);
+  line("flush / direct (aim: under 1.2)", (measures.flushSeconds / measures.directSeconds).toFixed(2));
 }
 
 function employeeRow(companyId: string, index: number) {
@@ -118,12 +91,11 @@ function salaryRow(companyId: string, employeeId: string, month: number) {
 async function measure(): Promise<void> {
   const { it } = await import("vitest");
   it("measures the payroll store", async () => {
-    const { writeFileSync } = await import("node:fs");
     const { backendClient } = await import("../src/offline/backend/backend-client");
     const { setSignedInUserId } = await import("../src/offline/local-db/signed-in-user");
     const { deviceQueueKeys } = await import("../src/finance/device-queue");
     const { flushPayroll, loadPayroll, netSalary } = await import("../src/finance/payroll");
-    const [queueShop, directShop] = JSON.parse(process.env.KOVRA_BENCH_SETUP ?? "[]") as Setup[];
+    const [queueShop, directShop] = benchSetups<Setup>();
     const client = backendClient();
 
     // A register the backend cannot be reached for: read from the snapshot, the queue laid over it.
@@ -187,9 +159,8 @@ async function measure(): Promise<void> {
       }
       return writes;
     };
-    await client.auth.signInWithPassword({ email: queueShop.email, password: queueShop.password });
-    const { data: session } = await client.auth.getUser();
-    const userId = session.user?.id ?? "";
+    const { signIn } = await import("./replay-client");
+    const { userId } = await signIn(queueShop);
     setSignedInUserId(userId);
     const sendKeys = deviceQueueKeys("payroll", queueShop.companyId, userId);
     localStorage.setItem(
@@ -207,7 +178,7 @@ async function measure(): Promise<void> {
     const flushSeconds = (performance.now() - start) / 1000;
     if (sent !== SENT) throw new Error(`the flush sent ${sent} writes`);
 
-    await client.auth.signInWithPassword({ email: directShop.email, password: directShop.password });
+    await signIn(directShop);
     const direct = writesOf(directShop.companyId);
     start = performance.now();
     for (const { table, row } of direct) {
@@ -223,10 +194,9 @@ async function measure(): Promise<void> {
       if (error) throw new Error(error.message);
     }
     const directSeconds = (performance.now() - start) / 1000;
-    const measures: Measures = { loadSeconds, parseSeconds, flushSeconds, directSeconds };
-    writeFileSync(process.env.KOVRA_BENCH_RESULTS ?? "", JSON.stringify(measures));
+    writeMeasures({ loadSeconds, parseSeconds, flushSeconds, directSeconds } satisfies Measures);
   });
 }
 
-if (process.env.VITEST) await measure();
-else await prepareShops();
+if (measuring) await measure();
+else await runToEnd(prepareShops);

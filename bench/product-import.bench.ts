@@ -2,10 +2,7 @@
 // The product import of 5,000 rows (a tenth with opening stock) through runProductImport against the
 // stand-in, next to a plain loop that inserts the same products and calls stock_move for the same rows one
 // after the other. The import runs in the client's runtime, so this file runs itself under vitest.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { lines, measuring, runInClient, writeMeasures } from "./client-bench";
 
 const ROWS = 5_000;
 
@@ -16,33 +13,12 @@ interface Measures {
 }
 
 async function run(): Promise<void> {
-  const folder = mkdtempSync(path.join(os.tmpdir(), "kovra-import-bench-"));
-  try {
-    const results = path.join(folder, "results.json");
-    process.env.KOVRA_BENCH_RESULTS = results;
-    const { startVitest } = await import("vitest/node");
-    const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
-    const vitest = await startVitest("test", [], {
-      config: false,
-      root,
-      include: ["bench/product-import.bench.ts"],
-      setupFiles: ["./src/test-setup.ts"],
-      watch: false,
-      reporters: ["dot"],
-      testTimeout: 900_000,
-      hookTimeout: 120_000,
-    });
-    await vitest.close();
-    if (vitest.state.getCountOfFailedTests() > 0) throw new Error("the import benchmark failed");
-    const measures = JSON.parse(readFileSync(results, "utf8")) as Measures;
-    const line = (label: string, value: string) => console.log(`${label.padEnd(58)} ${value.padStart(12)}`);
-    line(`${ROWS} rows through runProductImport`, `${measures.importSeconds.toFixed(2)} s`);
-    line(`${ROWS} plain inserts and stock_move calls`, `${measures.plainSeconds.toFixed(2)} s`);
-    line("products created by the import", String(measures.created));
-    line("import / plain loop (aim: under 1.5)", (measures.importSeconds / measures.plainSeconds).toFixed(2));
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+  const measures = await runInClient<Measures>(import.meta.url, {});
+  const line = lines(58, 12);
+  line(`${ROWS} rows through runProductImport`, `${measures.importSeconds.toFixed(2)} s`);
+  line(`${ROWS} plain inserts and stock_move calls`, `${measures.plainSeconds.toFixed(2)} s`);
+  line("products created by the import", String(measures.created));
+  line("import / plain loop (aim: under 1.5)", (measures.importSeconds / measures.plainSeconds).toFixed(2));
 }
 
 async function measure(): Promise<void> {
@@ -54,7 +30,6 @@ async function measure(): Promise<void> {
     },
   }));
   it(`imports ${ROWS} rows`, async () => {
-    const { writeFileSync } = await import("node:fs");
     const { startTestStandIn } = await import("../server/testing/stand-in-harness");
     const { openCatalogShop } = await import("../src/catalog/testing/catalog-shop");
     const { translateIn } = await import("../src/i18n/i18n");
@@ -134,15 +109,16 @@ async function measure(): Promise<void> {
         "select count(*)::text as count from public.products where company_id = $1 and sku like 'IMP-%'",
         [shop.companyId],
       );
-      writeFileSync(
-        process.env.KOVRA_BENCH_RESULTS ?? "",
-        JSON.stringify({ importSeconds, plainSeconds, created: Number(created.rows[0].count) }),
-      );
+      writeMeasures({
+        importSeconds,
+        plainSeconds,
+        created: Number(created.rows[0].count),
+      } satisfies Measures);
     } finally {
       await standIn.close();
     }
   });
 }
 
-if (process.env.VITEST) await measure();
+if (measuring) await measure();
 else await run();

@@ -1,12 +1,8 @@
 // The products page's reads on a device mirror of 20,000 products and 40,000 stock levels (a search and a
 // status filter through the page query, the light list and the stock snapshot, as the native build runs
 // them), against a plain IndexedDB getAll of the same records with Array.filter and a sort.
-import "fake-indexeddb/auto";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
+import { openNativeMirror } from "./native-mirror";
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PRODUCTS = 20_000;
 const WAREHOUSES = 2;
 const ROUNDS = 5;
@@ -26,74 +22,40 @@ async function fastest(work: () => Promise<unknown>): Promise<number> {
   return best;
 }
 
-// The reads answer from the mirror only in a native build running in a page.
-process.env.VITE_NATIVE_BUILD = "1";
-(globalThis as { window?: unknown }).window = globalThis;
-const vite = await createServer({
-  configFile: path.join(projectRoot, "vite.config.ts"),
-  logLevel: "error",
-  server: { middlewareMode: true, hmr: false },
-  appType: "custom",
-});
+const mirror = await openNativeMirror();
 try {
-  const load = <T>(file: string) => vite.ssrLoadModule(file) as Promise<T>;
-  const db = await load<typeof import("../src/offline/local-db/db")>("/src/offline/local-db/db.ts");
-  const read = await load<typeof import("../src/offline/reads/read")>("/src/offline/reads/read.ts");
-  const signedIn = await load<typeof import("../src/offline/local-db/signed-in-user")>(
-    "/src/offline/local-db/signed-in-user.ts",
-  );
-  const workspace = await load<typeof import("../src/offline/local-db/workspace")>(
-    "/src/offline/local-db/workspace.ts",
-  );
+  const { load, db, key, putRows } = mirror;
   const products = await load<typeof import("../src/catalog/products")>("/src/catalog/products.ts");
   const stock = await load<typeof import("../src/stock/stock")>("/src/stock/stock.ts");
-
-  const key = { userId: db.newUuid(), companyId: db.newUuid() };
-  signedIn.setSignedInUserId(key.userId);
-  read.setActiveWorkspace(key);
-  const now = new Date().toISOString();
-  const entry = (collection: string, data: Record<string, unknown>) => ({
-    key: workspace.cacheKey(collection, String(data.id)),
-    collection,
-    data,
-    updatedAt: now,
-    meta: workspace.newRecordMeta(now),
-  });
   const productIds = Array.from({ length: PRODUCTS }, () => db.newUuid());
   const warehouseIds = Array.from({ length: WAREHOUSES }, () => db.newUuid());
-  await db.putMany(
-    key,
-    db.STORES.cache,
-    productIds.map((id, index) =>
-      entry("products", {
-        id,
-        company_id: key.companyId,
-        name: `Article ${index}`,
-        sku: `REF-${index}`,
-        barcode: `2${String(index).padStart(12, "0")}`,
-        selling_price: (index % 500) + 9.5,
-        vat_rate: 20,
-        minimum_stock: index % 7,
-        category_id: null,
-        status: index % 10 === 0 ? "archived" : "active",
-        product_type: "product",
-        created_at: new Date(Date.UTC(2026, 0, 1) + index * 1000).toISOString(),
-      }),
-    ),
+  await putRows(
+    "products",
+    productIds.map((id, index) => ({
+      id,
+      company_id: key.companyId,
+      name: `Article ${index}`,
+      sku: `REF-${index}`,
+      barcode: `2${String(index).padStart(12, "0")}`,
+      selling_price: (index % 500) + 9.5,
+      vat_rate: 20,
+      minimum_stock: index % 7,
+      category_id: null,
+      status: index % 10 === 0 ? "archived" : "active",
+      product_type: "product",
+      created_at: new Date(Date.UTC(2026, 0, 1) + index * 1000).toISOString(),
+    })),
   );
-  await db.putMany(
-    key,
-    db.STORES.cache,
+  await putRows(
+    "stock_levels",
     productIds.flatMap((productId, index) =>
-      warehouseIds.map((warehouseId) =>
-        entry("stock_levels", {
-          id: db.newUuid(),
-          company_id: key.companyId,
-          product_id: productId,
-          warehouse_id: warehouseId,
-          quantity: index % 13,
-        }),
-      ),
+      warehouseIds.map((warehouseId) => ({
+        id: db.newUuid(),
+        company_id: key.companyId,
+        product_id: productId,
+        warehouse_id: warehouseId,
+        quantity: index % 13,
+      })),
     ),
   );
 
@@ -128,6 +90,10 @@ try {
   await db.deleteWorkspaceDb(key);
 
   console.log(
+    "Sides: the page's reads (listProductsPage, listProductStubs, listStockLevels and the low-stock count) " +
+      "against a getAll of the same products and levels with the same search, status filter and sort.",
+  );
+  console.log(
     `Mirror: ${PRODUCTS} products, ${PRODUCTS * WAREHOUSES} stock levels (fastest of ${ROUNDS} rounds)`,
   );
   line("products page reads (page, light list, snapshot)", `${page.toFixed(0)} ms`);
@@ -136,5 +102,5 @@ try {
   line("  records kept and read", `${plainCount}`);
   line("time ratio, page reads / plain getAll (aim: under 1.5)", (page / plain).toFixed(2));
 } finally {
-  await vite.close();
+  await mirror.close();
 }

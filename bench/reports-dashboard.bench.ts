@@ -15,9 +15,8 @@ function line(label: string, value: string): void {
 
 const mirror = await openNativeMirror();
 try {
-  const { load, db, workspace, key } = mirror;
+  const { load, db, key, putRows } = mirror;
   const reports = await load<typeof import("../src/reports/reports")>("/src/reports/reports.ts");
-  const now = new Date().toISOString();
   const day = (index: number) =>
     `2026-${String(1 + (index % 4)).padStart(2, "0")}-${String(1 + (index % 28)).padStart(2, "0")}`;
   const tables: Record<string, Row[]> = {
@@ -61,18 +60,7 @@ try {
         cost_price: 3,
       });
   }
-  for (const [collection, rows] of Object.entries(tables))
-    await db.putMany(
-      key,
-      db.STORES.cache,
-      rows.map((data) => ({
-        key: workspace.cacheKey(collection, String(data.id)),
-        collection,
-        data,
-        updatedAt: now,
-        meta: workspace.newRecordMeta(now),
-      })),
-    );
+  for (const [collection, rows] of Object.entries(tables)) await putRows(collection, rows);
 
   const current = { from: "2026-03-01", to: "2026-03-31" };
   const previous = { from: "2026-02-01", to: "2026-02-28" };

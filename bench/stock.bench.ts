@@ -2,10 +2,7 @@
 // Manual stock moves written through the write entry (local effect, queue and journal) against a plain
 // loop that reads each level and writes the level and one movement row in IndexedDB. The write entry runs
 // in the client's runtime (IndexedDB, the build settings), so this file runs itself under vitest.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { lines, measuring, runInClient, writeMeasures } from "./client-bench";
 
 const MOVES = 1_000;
 const PRODUCTS = 50;
@@ -17,36 +14,16 @@ interface Measures {
 }
 
 async function run(): Promise<void> {
-  const folder = mkdtempSync(path.join(os.tmpdir(), "kovra-stock-bench-"));
-  try {
-    const results = path.join(folder, "results.json");
-    process.env.VITE_NATIVE_BUILD = "1";
-    process.env.KOVRA_BENCH_RESULTS = results;
-    const { startVitest } = await import("vitest/node");
-    const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
-    const vitest = await startVitest("test", [], {
-      config: false,
-      root,
-      include: ["bench/stock.bench.ts"],
-      setupFiles: ["./src/test-setup.ts"],
-      watch: false,
-      reporters: ["dot"],
-      testTimeout: 600_000,
-    });
-    await vitest.close();
-    if (vitest.state.getCountOfFailedTests() > 0) throw new Error("the stock benchmark failed");
-    const measures = JSON.parse(readFileSync(results, "utf8")) as Measures;
-    const line = (label: string, value: string) => console.log(`${label.padEnd(58)} ${value.padStart(12)}`);
-    line(`${MOVES} stock moves through the write entry`, `${measures.writeSeconds.toFixed(2)} s`);
-    line(`${MOVES} plain level and movement writes`, `${measures.plainSeconds.toFixed(2)} s`);
-    line("operations queued", String(measures.queued));
-    line(
-      "write entry / plain loop (aim: under 2)",
-      (measures.writeSeconds / measures.plainSeconds).toFixed(2),
-    );
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+  const measures = await runInClient<Measures>(import.meta.url, { VITE_NATIVE_BUILD: "1" });
+  const line = lines();
+  console.log(
+    "Sides: moveStock through the write entry (local effect, queue and journal) against a plain loop of " +
+      "the same moves, each reading the level and writing the level and one movement row, same mirror.",
+  );
+  line(`${MOVES} stock moves through the write entry`, `${measures.writeSeconds.toFixed(2)} s`);
+  line(`${MOVES} plain level and movement writes`, `${measures.plainSeconds.toFixed(2)} s`);
+  line("operations queued", String(measures.queued));
+  line("write entry / plain loop (aim: under 2)", (measures.writeSeconds / measures.plainSeconds).toFixed(2));
 }
 
 async function measure(): Promise<void> {
@@ -54,7 +31,6 @@ async function measure(): Promise<void> {
   // Replay needs a backend; here only the device's side of each write is measured.
   vi.doMock("../src/offline/replay/replay", () => ({ replayQueue: async () => ({}) }));
   it(`writes ${MOVES} stock moves`, async () => {
-    const { writeFileSync } = await import("node:fs");
     const { setActiveWorkspace } = await import("../src/offline/reads/read");
     const { setSignedInUserId } = await import("../src/offline/local-db/signed-in-user");
     const { listOperations } = await import("../src/offline/write/queue");
@@ -134,12 +110,9 @@ async function measure(): Promise<void> {
       });
     }
     const plainSeconds = (performance.now() - plainStart) / 1000;
-    writeFileSync(
-      process.env.KOVRA_BENCH_RESULTS ?? "",
-      JSON.stringify({ writeSeconds, plainSeconds, queued }),
-    );
+    writeMeasures({ writeSeconds, plainSeconds, queued } satisfies Measures);
   });
 }
 
-if (process.env.VITEST) await measure();
+if (measuring) await measure();
 else await run();

@@ -18,7 +18,6 @@ import { PaginationControls } from "../ui/pagination-controls";
 import { Panel } from "../ui/panel";
 import { ResponsiveFilterBar } from "../ui/responsive-filter-bar";
 import { StatCard } from "../ui/stat-card";
-import { StatusBadge } from "../ui/status-badge";
 import { HeadCell } from "../ui/head-cell";
 import { FilterSelect } from "../ui/filter-select";
 import { downloadGeneratedFile } from "../documents/download-generated-file";
@@ -56,7 +55,8 @@ import { StockOperationDialog } from "./stock-operation-dialog";
 import type { StockOpMode } from "./stock-operation-plan";
 import { stockQueryKeys } from "./stock-query-keys";
 import { StockScreen } from "./stock-screen";
-import { stockStateRows, stockStats, visibleStockRows, type StockStateRow } from "./stock-state";
+import { stockStateRows, stockStats, visibleStockRows } from "./stock-state";
+import { StateRows } from "./stock-state-rows";
 import { TransfersInTransitPanel } from "./transfers-in-transit-panel";
 import { useMemberAssignedWarehouse } from "./use-assigned-warehouse";
 import { ALL_DEPOTS, useDepotScope } from "./use-depot-scope";
@@ -73,12 +73,6 @@ const TITLES: Readonly<Record<StockView, string>> = {
   alertes: "stock.title.alerts",
   mouvements: "stock.title.movements",
 };
-
-const STATUS_LABELS = {
-  in_stock: "stock.status.inStock",
-  low: "stock.status.low",
-  out_of_stock: "stock.status.outOfStock",
-} as const;
 
 export function productsQueryKey(companyId: string) {
   return catalogQueryKeys.activeProducts(companyId);
@@ -259,8 +253,7 @@ export function StockPage() {
     return (
       <StateRows
         rows={visible}
-        view={view}
-        showValue={showValue}
+        withValue={showValue && view === "etat"}
         warehouseLabel={rowWarehouse}
         onOpen={setShown}
       />
@@ -408,97 +401,6 @@ export function StockPage() {
         levels={levelList}
       />
     </StockScreen>
-  );
-}
-
-function StateRows({
-  rows,
-  view,
-  showValue,
-  warehouseLabel,
-  onOpen,
-}: {
-  rows: readonly StockStateRow[];
-  view: StockView;
-  showValue: boolean;
-  warehouseLabel: string;
-  onOpen: (product: Product) => void;
-}) {
-  const { t } = useI18n();
-  const withValue = showValue && view === "etat";
-  const badge = (row: StockStateRow) => (
-    <StatusBadge status={row.status} label={t(STATUS_LABELS[row.status])} />
-  );
-  return (
-    <>
-      <CollectionTable>
-        <table className="w-full min-w-[720px] border-collapse text-sm">
-          <thead>
-            <tr className="border-b border-line text-ink-muted">
-              <HeadCell>{t("stock.table.product")}</HeadCell>
-              <HeadCell>{t("stock.table.reference")}</HeadCell>
-              <HeadCell>{t("stock.table.barcode")}</HeadCell>
-              <HeadCell>{t("stock.table.category")}</HeadCell>
-              <HeadCell>{t("stock.table.warehouse")}</HeadCell>
-              <HeadCell>{t("stock.table.stock")}</HeadCell>
-              <HeadCell>{t("stock.table.minStock")}</HeadCell>
-              {withValue ? <HeadCell>{t("stock.table.value")}</HeadCell> : null}
-              <HeadCell>{t("stock.table.status")}</HeadCell>
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((row) => (
-              <tr
-                key={row.product.id}
-                className="cursor-pointer border-b border-line last:border-0 hover:bg-surface"
-                data-stock-row={row.product.sku}
-                onClick={() => onOpen(row.product)}
-              >
-                <td className="p-3 font-medium">{row.product.name}</td>
-                <td className="p-3">{row.product.sku}</td>
-                <td className="p-3">{row.product.barcode || "—"}</td>
-                <td className="p-3">{row.product.product_categories?.name || "—"}</td>
-                <td className="p-3">{warehouseLabel}</td>
-                <td className="p-3 tabular-nums" data-qty="">
-                  {row.qty}
-                </td>
-                <td className="p-3 tabular-nums">{row.minimum}</td>
-                {withValue ? (
-                  <td className="p-3 tabular-nums">
-                    {formatMoney(row.qty * Number(row.product.purchase_price))}
-                  </td>
-                ) : null}
-                <td className="p-3">{badge(row)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </CollectionTable>
-      <CollectionCards>
-        {rows.map((row) => (
-          <MobileCard
-            key={row.product.id}
-            title={row.product.name}
-            meta={row.product.sku}
-            right={badge(row)}
-            onClick={() => onOpen(row.product)}
-            rows={[
-              { label: t("stock.table.stock"), value: row.qty },
-              { label: t("stock.table.minStock"), value: row.minimum },
-              ...(withValue
-                ? [
-                    {
-                      label: t("stock.table.value"),
-                      value: formatMoney(row.qty * Number(row.product.purchase_price)),
-                    },
-                  ]
-                : []),
-              { label: t("stock.table.warehouse"), value: warehouseLabel },
-            ]}
-          />
-        ))}
-      </CollectionCards>
-    </>
   );
 }
 

@@ -22,6 +22,28 @@ describe("stock movement rule", () => {
     expect(roundQuantity(value)).toBe(rounded);
   });
 
+  it("rounds every value as the fifteen-digit text of its product would, halves and their dust included", () => {
+    const byText = (value: number) => {
+      const cents = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
+      const rounded = (value < 0 ? -cents : cents) / 100;
+      return rounded === 0 ? 0 : rounded;
+    };
+    const values: number[] = [];
+    // Every thousandth up to 500 (each x.xx5 a half), their sums and differences, and large levels.
+    for (let thousandths = 0; thousandths <= 500_000; thousandths += 1) values.push(thousandths / 1000);
+    for (let index = 0; index < 20_000; index += 1) {
+      const [left, right] = [
+        values[(index * 7919) % values.length],
+        values[(index * 104_729) % values.length],
+      ];
+      values.push(left + right, left - right, left * 3, (left - right) * 1e7);
+    }
+    const differing = values
+      .flatMap((value) => [value, -value])
+      .filter((value) => roundQuantity(value) !== byText(value));
+    expect(differing).toEqual([]);
+  });
+
   it.each<
     [
       string,

@@ -18,8 +18,12 @@ export type MovementSign = 1 | -1;
  */
 export function roundQuantity(value: number): number {
   if (typeof value !== "number" || !Number.isFinite(value)) return 0;
-  // Fifteen significant digits drop the binary dust of the product without touching a real digit.
-  const cents = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
+  const scaled = Math.abs(value) * 100;
+  // Fifteen significant digits drop the binary dust of the product without touching a real digit. They
+  // change the rounding only of a product within that dust of a half, so only those pay the text round
+  // trip: a list of thousands of levels is rounded on every change.
+  const nearHalf = Math.abs(scaled - Math.floor(scaled) - 0.5) <= scaled * 1e-14;
+  const cents = nearHalf ? Math.round(Number(scaled.toPrecision(15))) : Math.round(scaled);
   const rounded = (value < 0 ? -cents : cents) / 100;
   return rounded === 0 ? 0 : rounded;
 }

@@ -1,0 +1,62 @@
+// The client side of the replay benchmarks, inside their vitest run: a device signed in to a shop with its
+// mirror filled from the backend, and a replay run until the queue is empty.
+import { vi } from "vitest";
+import type { WorkspaceKey } from "../src/offline/local-db/db";
+
+export interface ShopLogin {
+  email: string;
+  password: string;
+  companyId: string;
+}
+
+/** The pull after a pass belongs to the mirror's own benchmark; the replay is measured alone. */
+export function skipMirrorPull(): void {
+  vi.doMock("../src/offline/sync/sync", () => ({
+    runSync: async () => ({ startedAt: new Date().toISOString() }),
+  }));
+}
+
+export async function signIn(shop: ShopLogin): Promise<WorkspaceKey> {
+  const { backendClient } = await import("../src/offline/backend/backend-client");
+  const client = backendClient();
+  const { error } = await client.auth.signInWithPassword({ email: shop.email, password: shop.password });
+  if (error) throw new Error(error.message);
+  const { data } = await client.auth.getUser();
+  return { userId: data.user?.id ?? "", companyId: shop.companyId };
+}
+
+/** Signs in and copies the shop's rows of `tables` into the device's mirror, as a pull would leave them. */
+export async function deviceOf(shop: ShopLogin, tables: readonly string[]): Promise<WorkspaceKey> {
+  const { backendClient } = await import("../src/offline/backend/backend-client");
+  const { saveCacheRecord } = await import("../src/offline/local-db/workspace");
+  const { registerOperations } = await import("../src/app/register-operations");
+  registerOperations();
+  const key = await signIn(shop);
+  for (const table of tables) {
+    const { data, error } = await backendClient().from(table).select("*").eq("company_id", key.companyId);
+    if (error) throw new Error(error.message);
+    for (const row of data ?? []) await saveCacheRecord(key, table, String(row.id), row);
+  }
+  return key;
+}
+
+/** Replays the queue until all `expected` operations are synced; answers the seconds it took. */
+export async function replayAll(key: WorkspaceKey, expected: number): Promise<number> {
+  const { replayQueue } = await import("../src/offline/replay/replay");
+  const { listOperations } = await import("../src/offline/write/queue");
+  const start = performance.now();
+  let synced = 0;
+  for (let round = 0; round < 5 && synced < expected; round += 1) synced += (await replayQueue(key)).synced;
+  const seconds = (performance.now() - start) / 1000;
+  const left = (await listOperations(key)).filter((operation) => operation.status !== "synced");
+  if (synced !== expected || left.length > 0)
+    throw new Error(`replay left ${left.length} operations: ${left[0]?.lastError}`);
+  return seconds;
+}
+
+/** Seconds `work` takes. */
+export async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return (performance.now() - start) / 1000;
+}
