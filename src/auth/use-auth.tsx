@@ -11,6 +11,7 @@ import {
   type Context,
   type ReactNode,
 } from "react";
+import { afterNextPaint } from "../shared/after-paint";
 import { toast } from "../ui/toast";
 import { subscribeConnectivity } from "../offline/backend/connectivity";
 import { loadBackendClient } from "../offline/backend/load-backend-client";
@@ -18,6 +19,7 @@ import { setSignedInUserId } from "../offline/local-db/signed-in-user";
 import { ACTIVE_COMPANY_KEY } from "./active-company";
 import { BACKEND_SESSION_STORAGE_KEYS } from "../offline/backend/backend-constants";
 import { removeDeviceValue, removeTabValue, writeDeviceValue } from "./auth-storage";
+import { backendSessionMayExist } from "./backend-session-hint";
 import {
   runReauthentication,
   scheduleReauthentication,
@@ -92,6 +94,11 @@ async function storedSession(): Promise<Session | null> {
   }
 }
 
+/** Whether the start has something to wait for; otherwise the first render already shows nobody. */
+function startsLoading(): boolean {
+  return !isOfflineLocked() && (backendSessionMayExist() || readyOfflineAccount() !== null);
+}
+
 function emptyQueryCache(queryClient: QueryClient): void {
   void queryClient.cancelQueries();
   queryClient.clear();
@@ -103,7 +110,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [account, setAccount] = useState<OfflineAccount | null>(null);
   const [profile, setProfile] = useState<UserProfile | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(startsLoading);
   const credentials = useRef<RememberedCredentials | null>(null);
   const accountRef = useRef<OfflineAccount | null>(null);
   const sessionRef = useRef<Session | null>(null);
@@ -135,13 +142,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return;
       }
       const ready = readyOfflineAccount();
+      // Without a session to find, the client library is not needed before the first paint.
+      const sessionMayExist = backendSessionMayExist();
       if (ready) {
         adoptAccount(ready);
+        if (!sessionMayExist) return;
         const stored = await storedSession();
         if (active && stored?.user.id === ready.userId) {
           setSession(stored);
           setOfflineSessionUserId(null);
         }
+        return;
+      }
+      if (!sessionMayExist) {
+        setSession(null);
+        setOfflineSessionUserId(null);
+        setLoading(false);
         return;
       }
       const stored = await storedSession();
@@ -238,7 +254,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         },
       );
     }
-    subscribe(false);
+    // Its notifications matter once someone can sign in, after the first paint; a stored session needs the
+    // client at once.
+    const cancelSubscribe = backendSessionMayExist() ? null : afterNextPaint(() => subscribe(false));
+    if (!cancelSubscribe) subscribe(false);
     const stopRetry = subscribeConnectivity((state) => {
       if (loadFailed && state !== "offline" && active && !unsubscribe) subscribe(true);
     });
@@ -247,6 +266,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void start();
     return () => {
       active = false;
+      cancelSubscribe?.();
       unsubscribe?.();
       stopRetry();
       window.removeEventListener(OFFLINE_UNLOCK_EVENT, unlockListener);
