@@ -9,7 +9,6 @@ import { COMPANY_TYPE_LABELS, companyTypeOf, type CompanyType } from "../documen
 import { useT } from "../i18n/i18n";
 import { LanguageSwitcher } from "../i18n/language-switcher";
 import { loadBackendClient } from "../offline/backend/load-backend-client";
-import { procedureRequest } from "../offline/backend/procedure-request";
 import { getConnectivityState, isNetworkError } from "../offline/backend/connectivity";
 import { Button } from "../ui/button";
 import { errorMessage } from "../ui/error-message";
@@ -25,12 +24,17 @@ import {
   rememberMeChoice,
   setRememberMe,
 } from "./known-identifiers";
-import { LoginShowcaseSlot, LoginSupportButton, useSessionCheckPending } from "./login-after-paint";
+import {
+  loadOfflineSignUp,
+  LoginShowcaseSlot,
+  LoginSupportButton,
+  useOfflineSignUpReady,
+  useSessionCheckPending,
+} from "./login-after-paint";
 import { offlineSignInSupported, storeOfflineCredential, unlockOfflineSession } from "./offline-session";
 import { signInWithCandidates } from "./password-sign-in";
 import { signUpOutcome } from "./sign-up-answer";
 import { useAuth } from "./use-auth";
-import { MEMBERSHIPS_QUERY_KEY } from "../shared/query-keys";
 
 // What the page needs only on some visits or once the form is sent (the backend client, a demo entry, a
 // referral, an offline sign-up, the admin console) is loaded then, so the form paints without it.
@@ -131,7 +135,7 @@ export function LoginPage() {
 
   async function offlineSignUp(provisioningId: string): Promise<void> {
     if (!offlineSignInSupported()) throw new Error(WEB_NEEDS_CONNECTION);
-    const { createOfflineOwnerAccount } = await import("./offline-owner-signup");
+    const { createOfflineOwnerAccount } = await loadOfflineSignUp();
     const { companyId } = await createOfflineOwnerAccount({
       email: identifier,
       password,
@@ -152,7 +156,10 @@ export function LoginPage() {
   async function enterDemoAfterSignUp(): Promise<void> {
     setEnteringDemo(true);
     try {
-      const { enterDemoCompany } = await import("./demo.functions");
+      const [{ enterDemoCompany }, { MEMBERSHIPS_QUERY_KEY }] = await Promise.all([
+        import("./demo.functions"),
+        import("../shared/query-keys"),
+      ]);
       const { companyId } = await enterDemoCompany();
       await queryClient.refetchQueries({ queryKey: MEMBERSHIPS_QUERY_KEY });
       setActiveCompanyId(companyId);
@@ -200,7 +207,10 @@ export function LoginPage() {
       () => undefined,
     );
 
-    const client = await loadBackendClient();
+    const [client, { procedureRequest }] = await Promise.all([
+      loadBackendClient(),
+      import("../offline/backend/procedure-request"),
+    ]);
     const created = await procedureRequest(client, "create_company", {
       _name: companyName,
       ...(phone.trim() ? { _phone: phone } : {}),
@@ -283,6 +293,7 @@ export function LoginPage() {
   const filtered = known.filter((entry) => entry.toLowerCase().includes(identifier.trim().toLowerCase()));
   const showSuggestions = mode === "login" && suggestionsOpen && filtered.length > 0;
   const busy = submitting || enteringDemo;
+  useOfflineSignUpReady();
   const sessionCheckPending = useSessionCheckPending(auth.loading);
   if (sessionCheckPending) return <BootSplash />;
 

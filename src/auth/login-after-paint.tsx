@@ -3,8 +3,11 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { SUPPORT_CHAT_NUMBER } from "../devices/build-settings";
 import { loadMessages } from "../i18n/i18n";
-import { usePainted } from "../shared/after-paint";
+import { afterNextPaint, usePainted } from "../shared/after-paint";
 import { SHOWCASE_CLASS } from "./login-showcase-frame";
+import { offlineSignInSupported } from "./offline-session";
+
+export const loadOfflineSignUp = () => import("./offline-owner-signup");
 
 const Showcase = lazy(() =>
   Promise.all([import("./login-showcase"), loadMessages("LANDING_MESSAGES")]).then(([module]) => ({
@@ -51,4 +54,12 @@ export function useSessionCheckPending(loading: boolean): boolean {
     return () => clearTimeout(timer);
   }, [loading]);
   return loading && !waited;
+}
+
+/** Where a sign-up can be kept offline, its code is loaded once the form is painted: the network may be gone by the time the form is sent. */
+export function useOfflineSignUpReady(): void {
+  useEffect(() => {
+    if (!offlineSignInSupported()) return;
+    return afterNextPaint(() => void loadOfflineSignUp().catch(() => undefined));
+  }, []);
 }

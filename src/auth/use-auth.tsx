@@ -20,11 +20,7 @@ import { ACTIVE_COMPANY_KEY } from "./active-company";
 import { BACKEND_SESSION_STORAGE_KEYS } from "../offline/backend/backend-constants";
 import { removeDeviceValue, removeTabValue, writeDeviceValue } from "./auth-storage";
 import { backendSessionMayExist } from "./backend-session-hint";
-import {
-  runReauthentication,
-  scheduleReauthentication,
-  type RememberedCredentials,
-} from "./offline-reauthentication";
+import type { RememberedCredentials } from "./offline-reauthentication";
 import {
   isOfflineLocked,
   lastSyncedOfflineAccount,
@@ -93,6 +89,10 @@ async function storedSession(): Promise<Session | null> {
     return null;
   }
 }
+
+// Only an offline account needs the re-authentication routine; where one can be held, it is loaded once the
+// first screen is painted, as the network may be gone when it is needed.
+const loadReauthentication = () => import("./offline-reauthentication");
 
 /** Whether the start has something to wait for; otherwise the first render already shows nobody. */
 function startsLoading(): boolean {
@@ -258,6 +258,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // client at once.
     const cancelSubscribe = backendSessionMayExist() ? null : afterNextPaint(() => subscribe(false));
     if (!cancelSubscribe) subscribe(false);
+    const cancelWarmUp = offlineSignInSupported()
+      ? afterNextPaint(() => void loadReauthentication().catch(() => undefined))
+      : null;
     const stopRetry = subscribeConnectivity((state) => {
       if (loadFailed && state !== "offline" && active && !unsubscribe) subscribe(true);
     });
@@ -267,6 +270,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       active = false;
       cancelSubscribe?.();
+      cancelWarmUp?.();
       unsubscribe?.();
       stopRetry();
       window.removeEventListener(OFFLINE_UNLOCK_EVENT, unlockListener);
@@ -325,31 +329,44 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const held = accountRef.current;
     if (!held || accessToken) return;
-    return scheduleReauthentication(() => {
-      void runReauthentication({
-        account: held,
-        hasSession: () => sessionRef.current !== null,
-        credentials: () => credentials.current,
-        forgetCredentials: () => {
-          credentials.current = null;
-        },
-        adoptSession: (next) => {
-          setSession(next);
-          setOfflineSessionUserId(null);
-        },
-        adoptAccount: (next, nextSession) => {
-          if (nextSession) {
-            emptyQueryCache(queryClient);
-            setSession(nextSession);
-            setOfflineSessionUserId(null);
-          } else if (!sessionRef.current) setOfflineSessionUserId(next.userId);
-          setAccount(next);
-        },
-        replaceIdentifier: (identifier) => {
-          if (credentials.current) credentials.current = { ...credentials.current, identifier };
-        },
-      });
-    });
+    let live = true;
+    let stop: (() => void) | null = null;
+    void loadReauthentication().then(
+      ({ runReauthentication, scheduleReauthentication }) => {
+        if (!live) return;
+        stop = scheduleReauthentication(() => {
+          void runReauthentication({
+            account: held,
+            hasSession: () => sessionRef.current !== null,
+            credentials: () => credentials.current,
+            forgetCredentials: () => {
+              credentials.current = null;
+            },
+            adoptSession: (next) => {
+              setSession(next);
+              setOfflineSessionUserId(null);
+            },
+            adoptAccount: (next, nextSession) => {
+              if (nextSession) {
+                emptyQueryCache(queryClient);
+                setSession(nextSession);
+                setOfflineSessionUserId(null);
+              } else if (!sessionRef.current) setOfflineSessionUserId(next.userId);
+              setAccount(next);
+            },
+            replaceIdentifier: (identifier) => {
+              if (credentials.current) credentials.current = { ...credentials.current, identifier };
+            },
+          });
+        });
+      },
+      // Loaded already where offline accounts are held (above): a failed load is not retried.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
   }, [accountUserId, accessToken, queryClient]);
 
   const signInOffline = useCallback(
