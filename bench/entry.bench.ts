@@ -1,6 +1,6 @@
 // The first screen's weight: the entry chunk of a fresh client build, gzipped and in brotli, and every script
-// the public page "/" loads at 1280 px before it is idle, gzipped, and what "/connexion" fetches before its first
-// paint in each language.
+// the public page "/" loads at 1280 px before it is idle, gzipped, and what "/connexion" fetches before the
+// sign-in form's first paint in each language, request by request.
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -17,24 +17,43 @@ const outDir = mkdtempSync(path.join(os.tmpdir(), "kovra-entry-bench-"));
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const SCREENSHOTS = path.join(root, "artifacts", "bench", "entry");
 
-/** Bytes on the wire (as served, compressed) of everything "/connexion" fetched before its first paint. */
-async function signInWeight(browser: Browser, baseUrl: string, locale: LocaleCode): Promise<number> {
+type Fetched = { name: string; bytes: number; start: number };
+type SignInLoad = { paint: number; fetched: Fetched[] };
+
+/** Everything "/connexion" fetched before the sign-in form's first paint, with its bytes on the wire. */
+async function signInRequests(browser: Browser, baseUrl: string, locale: LocaleCode): Promise<SignInLoad> {
   // A new context is an empty cache; the stored language is the cookie the switcher writes.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.addCookies([{ name: "kovra_locale", value: locale, url: baseUrl }]);
     const page = await context.newPage();
+    // The moment the form is first painted: a paint before it (a splash) would not be the sign-in screen's.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector("form")) return;
+        seen.disconnect();
+        requestAnimationFrame(() => performance.mark("kovra-form-painted"));
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
     await page.goto(`${baseUrl}/connexion`, { waitUntil: "networkidle" });
     await page.locator("form").first().waitFor();
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: path.join(SCREENSHOTS, `connexion-${locale}.png`) });
-    return page.evaluate(() => {
-      const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity;
+    return page.evaluate((): SignInLoad => {
+      const contentful = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity;
+      const form = performance.getEntriesByName("kovra-form-painted")[0]?.startTime ?? Infinity;
+      const paint = Math.max(contentful, form);
       const [navigation] = performance.getEntriesByType("navigation") as PerformanceResourceTiming[];
       const before = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
         (entry) => entry.startTime < paint,
       );
-      return [navigation, ...before].reduce((sum, entry) => sum + entry.transferSize, 0);
+      const fetched = [navigation, ...before].map((entry) => ({
+        name: new URL(entry.name).pathname,
+        bytes: entry.transferSize,
+        start: entry.startTime,
+      }));
+      return { paint, fetched };
     });
   } finally {
     await context.close();
@@ -50,10 +69,13 @@ async function landingScripts(clientDir: string): Promise<string[]> {
   try {
     mkdirSync(SCREENSHOTS, { recursive: true });
     for (const locale of SUPPORTED_LOCALES) {
-      const bytes = await signInWeight(browser, server.baseUrl, locale);
+      const { paint, fetched } = await signInRequests(browser, server.baseUrl, locale);
+      const bytes = fetched.reduce((sum, { bytes }) => sum + bytes, 0);
       console.log(
-        `"/connexion" in ${locale} before first paint, on the wire (aim under 130 KB): ${kb(bytes)}`,
+        `"/connexion" in ${locale} before first paint (${paint.toFixed(0)} ms), on the wire (aim under 130 KB): ${kb(bytes)}`,
       );
+      for (const { name, bytes, start } of fetched)
+        console.log(`  ${name.padEnd(48)} ${kb(bytes).padStart(9)} at ${start.toFixed(0)} ms`);
     }
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     // The code host's release list is answered here: the bench never reaches the outside.

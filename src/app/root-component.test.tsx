@@ -45,18 +45,19 @@ describe("RootComponent", () => {
     await waitFor(() =>
       expect(document.querySelector("section[aria-label^='Notifications']")).not.toBeNull(),
     );
-    expect(isFreezeMonitorRunning()).toBe(true);
+    await waitFor(() => expect(isFreezeMonitorRunning()).toBe(true));
   });
 
   it("mounts only the query cache and the localisation around the public customer display", async () => {
     const screenText = await renderAt("/ecran-client/AB12");
     expect(screenText.textContent).toBe("no-auth fr");
     expect(document.querySelector("section[aria-label^='Notifications']")).toBeNull();
-    expect(isFreezeMonitorRunning()).toBe(true);
+    await waitFor(() => expect(isFreezeMonitorRunning()).toBe(true));
   });
 
   it("stops the freeze monitor when it unmounts", async () => {
     await renderAt("/");
+    await waitFor(() => expect(isFreezeMonitorRunning()).toBe(true));
     cleanup();
     expect(isFreezeMonitorRunning()).toBe(false);
   });

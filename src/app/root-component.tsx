@@ -4,7 +4,7 @@ import { Outlet, useRouteContext, useRouterState } from "@tanstack/react-router"
 import { useEffect } from "react";
 import { AuthProvider } from "../auth/use-auth";
 import { I18nProvider } from "../i18n/i18n";
-import { startFreezeMonitor } from "../settings/freeze-monitor";
+import { afterNextPaint } from "../shared/after-paint";
 import { installNumericInputNormalizer } from "../ui/numeric-input-normalizer";
 import { RecoveryLinkRedirect } from "./recovery-link-redirect";
 import { RootDocument } from "./root-document";
@@ -28,9 +28,24 @@ export function RootComponent() {
   const { queryClient } = useRouteContext({ from: "__root__" });
   const pathname = useRouterState({ select: (state) => state.location.pathname });
 
+  // The responsiveness watch starts once the first screen is painted, in its own chunk.
   useEffect(() => {
     installNumericInputNormalizer();
-    return startFreezeMonitor();
+    let live = true;
+    let stop: (() => void) | null = null;
+    const cancel = afterNextPaint(() => {
+      void import("../settings/freeze-monitor").then(
+        ({ startFreezeMonitor }) => {
+          if (live) stop = startFreezeMonitor();
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+    };
   }, []);
 
   if (isCustomerDisplayPath(pathname)) {

@@ -4,6 +4,7 @@ import { RootErrorScreen } from "./root-error-screen";
 import { RootNotFound } from "./root-not-found";
 import { toRouterHead } from "./page-head";
 import { rootHead } from "./root-head";
+import { loadWorkspaceHeads } from "./route-heads";
 import { operationsReady } from "./operations-ready";
 import { loadRouteMessages } from "./route-messages";
 import type { RouterContext } from "./router-context";
@@ -11,10 +12,14 @@ import type { RouterContext } from "./router-context";
 export const rootRoute = createRootRouteWithContext<RouterContext>()({
   head: () => toRouterHead(rootHead()),
   // A screen never renders before its domain's texts are in, nor a workspace screen before the operations
-  // its writes and the replay run on.
+  // its writes and the replay run on, and its page head.
   beforeLoad: async ({ location }) => {
     const workspace = location.pathname === "/app" || location.pathname.startsWith("/app/");
-    await Promise.all([loadRouteMessages(location.pathname), workspace ? operationsReady() : undefined]);
+    await Promise.all([
+      loadRouteMessages(location.pathname),
+      workspace ? operationsReady() : undefined,
+      workspace ? loadWorkspaceHeads() : undefined,
+    ]);
   },
   component: RootComponent,
   notFoundComponent: RootNotFound,

@@ -61,7 +61,7 @@ describe("domain texts by address", () => {
     ],
     ["/app/remises", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "SALES_MESSAGES", "CATALOG_MESSAGES"]],
     ["/", ["LANDING_MESSAGES"]],
-    ["/connexion", ["LANDING_MESSAGES"]],
+    ["/connexion", []],
     ["/entreprises", ["SETTINGS_MESSAGES"]],
     ["/app/stock", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES", "STOCK_MESSAGES", "CATALOG_MESSAGES"]],
     ["/app/accueil", ["SETTINGS_MESSAGES", "FINANCE_MESSAGES"]],

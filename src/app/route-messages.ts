@@ -82,8 +82,8 @@ function under(pathname: string, prefix: string): boolean {
 
 /** The domain dictionaries an address needs before its screen renders. */
 export function messagesForPath(pathname: string): DomainDictionaryName[] {
-  // The sign-in page's showcase speaks the landing mock-ups' texts.
-  if (pathname === "/" || pathname === "/connexion") return ["LANDING_MESSAGES"];
+  // The sign-in page's showcase brings the landing mock-ups' texts itself, after the form is painted.
+  if (pathname === "/") return ["LANDING_MESSAGES"];
   return [
     ...new Set(ROUTE_MESSAGES.filter(([prefix]) => under(pathname, prefix)).flatMap(([, names]) => names)),
   ];

@@ -2,7 +2,7 @@
 import { createMemoryHistory, createRouter } from "@tanstack/react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createQueryClient } from "./create-query-client";
-import { ROUTE_HEADS } from "./route-heads";
+import { WORKSPACE_ROUTE_HEADS } from "./workspace-route-heads";
 import { routeTree } from "./route-tree";
 
 const backend = vi.hoisted(() => ({
@@ -128,11 +128,13 @@ describe("search validation through the router", () => {
 });
 
 describe("page heads", () => {
-  const workspaceAddresses = Object.keys(ROUTE_HEADS).filter((address) => address.startsWith("/app/"));
+  const workspaceAddresses = Object.keys(WORKSPACE_ROUTE_HEADS).filter((address) =>
+    address.startsWith("/app/"),
+  );
 
   it("give every workspace title the product suffix", () => {
     const titles = workspaceAddresses.map((address) => {
-      const head = ROUTE_HEADS[address as keyof typeof ROUTE_HEADS];
+      const head = WORKSPACE_ROUTE_HEADS[address as keyof typeof WORKSPACE_ROUTE_HEADS];
       return (head.meta.find((entry) => "title" in entry) as { title: string }).title;
     });
     const dashed = ["Diagnostic de synchronisation — KOVRA", "État des mises à jour — KOVRA"];

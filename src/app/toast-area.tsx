@@ -1,8 +1,10 @@
 import { lazy, Suspense, type ComponentType } from "react";
 import type { ToasterProps } from "sonner";
+import { usePainted } from "../shared/after-paint";
 import { loadToastLibrary } from "../ui/toast";
 
-// Rendering starts its download without holding the first paint back; toasts asked meanwhile wait for it.
+// The library comes once the first screen is painted (or when a toast is asked); toasts asked meanwhile
+// wait for it.
 const NoToaster: ComponentType<ToasterProps> = () => null;
 
 const Toaster = lazy(() =>
@@ -15,6 +17,8 @@ const Toaster = lazy(() =>
 
 /** The page's toast area: top right, toasts coloured by kind. */
 export function ToastArea() {
+  const painted = usePainted();
+  if (!painted) return null;
   return (
     <Suspense fallback={null}>
       <Toaster position="top-right" richColors />

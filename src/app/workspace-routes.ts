@@ -1,7 +1,7 @@
 import { createRoute, lazyRouteComponent, redirect } from "@tanstack/react-router";
 import { reportLauncherEntry } from "./report-launcher-entries";
 import { rootRoute } from "./root-route";
-import { routeHead } from "./route-heads";
+import { workspaceRouteHead } from "./route-heads";
 import {
   validateAccueilSearch,
   validateAchatsSearch,
@@ -24,7 +24,7 @@ export const AppRoute = createRoute({
 export const AppAccueilRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/accueil",
-  head: routeHead("/app/accueil"),
+  head: workspaceRouteHead("/app/accueil"),
   validateSearch: validateAccueilSearch,
   component: lazyRouteComponent(() => import("./app.accueil"), "component"),
 });
@@ -32,7 +32,7 @@ export const AppAccueilRoute = createRoute({
 export const AppAchatsRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/achats",
-  head: routeHead("/app/achats"),
+  head: workspaceRouteHead("/app/achats"),
   validateSearch: validateAchatsSearch,
   component: lazyRouteComponent(() => import("../purchasing/app.achats"), "component"),
 });
@@ -40,63 +40,63 @@ export const AppAchatsRoute = createRoute({
 export const AppAmortissementsRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/amortissements",
-  head: routeHead("/app/amortissements"),
+  head: workspaceRouteHead("/app/amortissements"),
   component: lazyRouteComponent(() => import("../finance/app.amortissements"), "FixedAssetsPage"),
 });
 
 export const AppArchivesRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/archives",
-  head: routeHead("/app/archives"),
+  head: workspaceRouteHead("/app/archives"),
   component: lazyRouteComponent(() => import("../reports/app.archives"), "ArchivesPage"),
 });
 
 export const AppChargesRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/charges",
-  head: routeHead("/app/charges"),
+  head: workspaceRouteHead("/app/charges"),
   component: lazyRouteComponent(() => import("../finance/app.charges"), "ChargesPage"),
 });
 
 export const AppComptabiliteRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/comptabilite",
-  head: routeHead("/app/comptabilite"),
+  head: workspaceRouteHead("/app/comptabilite"),
   component: lazyRouteComponent(() => import("../reports/app.comptabilite"), "AccountingPage"),
 });
 
 export const AppDashboardRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/dashboard",
-  head: routeHead("/app/dashboard"),
+  head: workspaceRouteHead("/app/dashboard"),
   component: lazyRouteComponent(() => import("../reports/dashboard/app.dashboard"), "component"),
 });
 
 export const AppDepensesRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/depenses",
-  head: routeHead("/app/depenses"),
+  head: workspaceRouteHead("/app/depenses"),
   component: lazyRouteComponent(() => import("../finance/app.depenses"), "ExpensesPage"),
 });
 
 export const AppDiagnosticsRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/diagnostics",
-  head: routeHead("/app/diagnostics"),
+  head: workspaceRouteHead("/app/diagnostics"),
   component: lazyRouteComponent(() => import("../settings/app.diagnostics"), "component"),
 });
 
 export const AppEcranClientRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/ecran-client",
-  head: routeHead("/app/ecran-client"),
+  head: workspaceRouteHead("/app/ecran-client"),
   component: lazyRouteComponent(() => import("./placeholders/workspace-ecran-client"), "component"),
 });
 
 export const AppFacturationRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/facturation",
-  head: routeHead("/app/facturation"),
+  head: workspaceRouteHead("/app/facturation"),
   validateSearch: validateFacturationSearch,
   component: lazyRouteComponent(() => import("../documents/app.facturation"), "DocumentsPage"),
 });
@@ -104,28 +104,28 @@ export const AppFacturationRoute = createRoute({
 export const AppInventaireRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/inventaire",
-  head: routeHead("/app/inventaire"),
+  head: workspaceRouteHead("/app/inventaire"),
   component: lazyRouteComponent(() => import("../stock/app.inventaire"), "InventoryPage"),
 });
 
 export const AppMisesAJourRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/mises-a-jour",
-  head: routeHead("/app/mises-a-jour"),
+  head: workspaceRouteHead("/app/mises-a-jour"),
   component: lazyRouteComponent(() => import("../settings/app.mises-a-jour"), "component"),
 });
 
 export const AppPacksRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/packs",
-  head: routeHead("/app/packs"),
+  head: workspaceRouteHead("/app/packs"),
   component: lazyRouteComponent(() => import("../catalog/app.packs"), "PacksPage"),
 });
 
 export const AppPaiementsRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/paiements",
-  head: routeHead("/app/paiements"),
+  head: workspaceRouteHead("/app/paiements"),
   validateSearch: validatePaiementsSearch,
   component: lazyRouteComponent(() => import("../finance/app.paiements"), "PaymentsPage"),
 });
@@ -133,7 +133,7 @@ export const AppPaiementsRoute = createRoute({
 export const AppParametresRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/parametres",
-  head: routeHead("/app/parametres"),
+  head: workspaceRouteHead("/app/parametres"),
   validateSearch: validateSettingsSearch,
   component: lazyRouteComponent(() => import("../settings/app.parametres"), "CompanySettingsPage"),
 });
@@ -141,14 +141,14 @@ export const AppParametresRoute = createRoute({
 export const AppProduitsRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/produits",
-  head: routeHead("/app/produits"),
+  head: workspaceRouteHead("/app/produits"),
   component: lazyRouteComponent(() => import("../catalog/app.produits"), "ProductsPage"),
 });
 
 export const AppProduitsModificationMasseRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/produits-modification-masse",
-  head: routeHead("/app/produits-modification-masse"),
+  head: workspaceRouteHead("/app/produits-modification-masse"),
   validateSearch: validateBulkEditSearch,
   component: lazyRouteComponent(() => import("../catalog/app.produits-modification-masse"), "BulkEditPage"),
 });
@@ -156,28 +156,28 @@ export const AppProduitsModificationMasseRoute = createRoute({
 export const AppRemisesRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/remises",
-  head: routeHead("/app/remises"),
+  head: workspaceRouteHead("/app/remises"),
   component: lazyRouteComponent(() => import("../sales/app.remises"), "DiscountsPage"),
 });
 
 export const AppSalairesRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/salaires",
-  head: routeHead("/app/salaires"),
+  head: workspaceRouteHead("/app/salaires"),
   component: lazyRouteComponent(() => import("../finance/app.salaires"), "SalariesPage"),
 });
 
 export const AppScannerRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/scanner",
-  head: routeHead("/app/scanner"),
+  head: workspaceRouteHead("/app/scanner"),
   component: lazyRouteComponent(() => import("../devices/app.scanner"), "component"),
 });
 
 export const AppStockRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/stock",
-  head: routeHead("/app/stock"),
+  head: workspaceRouteHead("/app/stock"),
   validateSearch: validateStockSearch,
   component: lazyRouteComponent(() => import("../stock/app.stock"), "StockPage"),
 });
@@ -185,14 +185,14 @@ export const AppStockRoute = createRoute({
 export const AppUtilisateursRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/utilisateurs",
-  head: routeHead("/app/utilisateurs"),
+  head: workspaceRouteHead("/app/utilisateurs"),
   component: lazyRouteComponent(() => import("./placeholders/utilisateurs"), "component"),
 });
 
 export const AppVentesRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/ventes",
-  head: routeHead("/app/ventes"),
+  head: workspaceRouteHead("/app/ventes"),
   validateSearch: validateVentesSearch,
   component: lazyRouteComponent(() => import("../sales/app.ventes"), "SalesPage"),
 });
@@ -200,35 +200,35 @@ export const AppVentesRoute = createRoute({
 export const AppClientsIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/clients/",
-  head: routeHead("/app/clients/"),
+  head: workspaceRouteHead("/app/clients/"),
   component: lazyRouteComponent(() => import("../purchasing/app.clients.index"), "CustomersPage"),
 });
 
 export const AppClientsCustomerIdRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/clients/$customerId",
-  head: routeHead("/app/clients/$customerId"),
+  head: workspaceRouteHead("/app/clients/$customerId"),
   component: lazyRouteComponent(() => import("../purchasing/app.clients._customerId"), "CustomerDetailPage"),
 });
 
 export const AppComptesAccountIdRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/comptes/$accountId",
-  head: routeHead("/app/comptes/$accountId"),
+  head: workspaceRouteHead("/app/comptes/$accountId"),
   component: lazyRouteComponent(() => import("../finance/app.comptes._accountId"), "AccountSheetPage"),
 });
 
 export const AppFournisseursIndexRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/fournisseurs/",
-  head: routeHead("/app/fournisseurs/"),
+  head: workspaceRouteHead("/app/fournisseurs/"),
   component: lazyRouteComponent(() => import("../purchasing/app.fournisseurs.index"), "SuppliersPage"),
 });
 
 export const AppFournisseursSupplierIdRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/fournisseurs/$supplierId",
-  head: routeHead("/app/fournisseurs/$supplierId"),
+  head: workspaceRouteHead("/app/fournisseurs/$supplierId"),
   component: lazyRouteComponent(
     () => import("../purchasing/app.fournisseurs._supplierId"),
     "SupplierDetailPage",
@@ -238,7 +238,7 @@ export const AppFournisseursSupplierIdRoute = createRoute({
 export const AppTicketSaleIdRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/ticket/$saleId",
-  head: routeHead("/app/ticket/$saleId"),
+  head: workspaceRouteHead("/app/ticket/$saleId"),
   component: lazyRouteComponent(() => import("../devices/app.ticket._saleId"), "WorkspaceTicketPage"),
 });
 
@@ -246,28 +246,28 @@ export const AppTicketSaleIdRoute = createRoute({
 export const AppDepotsRoute = createRoute({
   getParentRoute: () => AppRoute,
   path: "/depots",
-  head: routeHead("/app/depots"),
+  head: workspaceRouteHead("/app/depots"),
   component: lazyRouteComponent(() => import("../stock/app.depots"), "WarehousesLayout"),
 });
 
 export const AppDepotsIndexRoute = createRoute({
   getParentRoute: () => AppDepotsRoute,
   path: "/",
-  head: routeHead("/app/depots/"),
+  head: workspaceRouteHead("/app/depots/"),
   component: lazyRouteComponent(() => import("../stock/app.depots"), "WarehousesHome"),
 });
 
 export const AppDepotsListeRoute = createRoute({
   getParentRoute: () => AppDepotsRoute,
   path: "/liste",
-  head: routeHead("/app/depots/liste"),
+  head: workspaceRouteHead("/app/depots/liste"),
   component: lazyRouteComponent(() => import("../stock/app.depots"), "WarehouseListPage"),
 });
 
 export const AppDepotsNouveauRoute = createRoute({
   getParentRoute: () => AppDepotsRoute,
   path: "/nouveau",
-  head: routeHead("/app/depots/nouveau"),
+  head: workspaceRouteHead("/app/depots/nouveau"),
   component: lazyRouteComponent(() => import("../stock/app.depots"), "NewWarehousePage"),
 });
 
@@ -281,7 +281,7 @@ export const AppRapportsRoute = createRoute({
 export const AppRapportsIndexRoute = createRoute({
   getParentRoute: () => AppRapportsRoute,
   path: "/",
-  head: routeHead("/app/rapports/"),
+  head: workspaceRouteHead("/app/rapports/"),
   beforeLoad: ({ search }) => {
     // A launcher link that names a report opens it directly, in place of the launcher.
     const entry = reportLauncherEntry(search.r);
@@ -298,21 +298,21 @@ export const AppRapportsIndexRoute = createRoute({
 export const AppRapportsAchatsRoute = createRoute({
   getParentRoute: () => AppRapportsRoute,
   path: "/achats",
-  head: routeHead("/app/rapports/achats"),
+  head: workspaceRouteHead("/app/rapports/achats"),
   component: lazyRouteComponent(() => import("../reports/page/rapports-achats"), "component"),
 });
 
 export const AppRapportsStockRoute = createRoute({
   getParentRoute: () => AppRapportsRoute,
   path: "/stock",
-  head: routeHead("/app/rapports/stock"),
+  head: workspaceRouteHead("/app/rapports/stock"),
   component: lazyRouteComponent(() => import("../reports/page/rapports-stock"), "component"),
 });
 
 export const AppRapportsVentesRoute = createRoute({
   getParentRoute: () => AppRapportsRoute,
   path: "/ventes",
-  head: routeHead("/app/rapports/ventes"),
+  head: workspaceRouteHead("/app/rapports/ventes"),
   component: lazyRouteComponent(() => import("../reports/page/rapports-ventes"), "component"),
 });
 

@@ -1,14 +1,14 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { getRouteApi, useNavigate } from "@tanstack/react-router";
 import { Eye, EyeOff, Loader2 } from "lucide-react";
-import { lazy, Suspense, useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { toast } from "../ui/toast";
+import { BootSplash } from "../app/boot-splash";
 import { BRANDING } from "../app/branding";
 import { COMPANY_TYPE_LABELS, companyTypeOf, type CompanyType } from "../documents/company-types";
 import { useT } from "../i18n/i18n";
 import { LanguageSwitcher } from "../i18n/language-switcher";
-import { backendClient } from "../offline/backend/backend-client";
-import { procedureRequest } from "../offline/backend/procedure-request";
+import { loadBackendClient } from "../offline/backend/load-backend-client";
 import { getConnectivityState, isNetworkError } from "../offline/backend/connectivity";
 import { Button } from "../ui/button";
 import { errorMessage } from "../ui/error-message";
@@ -24,20 +24,20 @@ import {
   rememberMeChoice,
   setRememberMe,
 } from "./known-identifiers";
-import { LoginShowcase } from "./login-showcase";
+import {
+  loadOfflineSignUp,
+  LoginShowcaseSlot,
+  LoginSupportButton,
+  useOfflineSignUpReady,
+  useSessionCheckPending,
+} from "./login-after-paint";
 import { offlineSignInSupported, storeOfflineCredential, unlockOfflineSession } from "./offline-session";
-import { createOfflineOwnerAccount } from "./offline-owner-signup";
 import { signInWithCandidates } from "./password-sign-in";
 import { signUpOutcome } from "./sign-up-answer";
 import { useAuth } from "./use-auth";
-import { MEMBERSHIPS_QUERY_KEY } from "../shared/query-keys";
-import { SUPPORT_CHAT_NUMBER } from "../devices/build-settings";
 
-// What the page shows only on some visits (a support line, a demo entry, a referral, the admin console)
-// is loaded when it is needed, so the sign-in page brings nothing it does not show.
-const WhatsAppSupportButton = SUPPORT_CHAT_NUMBER
-  ? lazy(() => import("./whatsapp-support").then((module) => ({ default: module.WhatsAppSupportButton })))
-  : null;
+// What the page needs only on some visits or once the form is sent (the backend client, a demo entry, a
+// referral, an offline sign-up, the admin console) is loaded then, so the form paints without it.
 const referral = () => import("./referral");
 
 type Mode = "login" | "signup" | "forgot";
@@ -135,6 +135,7 @@ export function LoginPage() {
 
   async function offlineSignUp(provisioningId: string): Promise<void> {
     if (!offlineSignInSupported()) throw new Error(WEB_NEEDS_CONNECTION);
+    const { createOfflineOwnerAccount } = await loadOfflineSignUp();
     const { companyId } = await createOfflineOwnerAccount({
       email: identifier,
       password,
@@ -155,7 +156,10 @@ export function LoginPage() {
   async function enterDemoAfterSignUp(): Promise<void> {
     setEnteringDemo(true);
     try {
-      const { enterDemoCompany } = await import("./demo.functions");
+      const [{ enterDemoCompany }, { MEMBERSHIPS_QUERY_KEY }] = await Promise.all([
+        import("./demo.functions"),
+        import("../shared/query-keys"),
+      ]);
       const { companyId } = await enterDemoCompany();
       await queryClient.refetchQueries({ queryKey: MEMBERSHIPS_QUERY_KEY });
       setActiveCompanyId(companyId);
@@ -170,7 +174,7 @@ export function LoginPage() {
   async function signUp(): Promise<void> {
     const provisioningId = newProvisioningId();
     if (getConnectivityState() === "offline") return offlineSignUp(provisioningId);
-    const backendAuth = backendClient().auth;
+    const backendAuth = (await loadBackendClient()).auth;
     let answer: Awaited<ReturnType<typeof backendAuth.signUp>>;
     try {
       answer = await backendAuth.signUp({
@@ -203,7 +207,10 @@ export function LoginPage() {
       () => undefined,
     );
 
-    const client = backendClient();
+    const [client, { procedureRequest }] = await Promise.all([
+      loadBackendClient(),
+      import("../offline/backend/procedure-request"),
+    ]);
     const created = await procedureRequest(client, "create_company", {
       _name: companyName,
       ...(phone.trim() ? { _phone: phone } : {}),
@@ -234,7 +241,9 @@ export function LoginPage() {
   }
 
   async function sendResetLink(): Promise<void> {
-    const { error } = await backendClient().auth.resetPasswordForEmail(identifier, {
+    const { error } = await (
+      await loadBackendClient()
+    ).auth.resetPasswordForEmail(identifier, {
       redirectTo: `${window.location.origin}/reset-password`,
     });
     if (error) throw error;
@@ -284,10 +293,13 @@ export function LoginPage() {
   const filtered = known.filter((entry) => entry.toLowerCase().includes(identifier.trim().toLowerCase()));
   const showSuggestions = mode === "login" && suggestionsOpen && filtered.length > 0;
   const busy = submitting || enteringDemo;
+  useOfflineSignUpReady();
+  const sessionCheckPending = useSessionCheckPending(auth.loading);
+  if (sessionCheckPending) return <BootSplash />;
 
   return (
     <main className="grid min-h-dvh bg-surface lg:grid-cols-2">
-      <LoginShowcase />
+      <LoginShowcaseSlot />
       <section className="flex flex-col items-center justify-center px-6 py-10">
         <div className="flex w-full max-w-sm flex-col gap-6">
           <div className="flex items-center justify-between gap-3">
@@ -493,11 +505,7 @@ export function LoginPage() {
           )}
         </div>
       </section>
-      {WhatsAppSupportButton && (
-        <Suspense fallback={null}>
-          <WhatsAppSupportButton />
-        </Suspense>
-      )}
+      <LoginSupportButton />
     </main>
   );
 }

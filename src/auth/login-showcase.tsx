@@ -1,5 +1,6 @@
 import { BRANDING } from "../app/branding";
 import { useT } from "../i18n/i18n";
+import { SHOWCASE_CLASS } from "./login-showcase-frame";
 
 const CURVE_VALUES = [12, 18, 25, 22, 34, 42, 38, 48, 55, 62, 70, 82];
 const CURVE_WIDTH = 300;
@@ -46,10 +47,7 @@ export function LoginShowcase() {
   const t = useT();
   const { line, area } = showcaseCurve();
   return (
-    <aside
-      className="relative hidden flex-col justify-between overflow-hidden bg-ink p-10 text-white lg:flex"
-      aria-hidden
-    >
+    <aside className={SHOWCASE_CLASS} aria-hidden>
       <div className="flex items-center gap-3">
         <img src={BRANDING.iconColor} alt="" width={40} height={40} className="rounded-xl" />
         <span className="text-lg font-bold tracking-[0.25em]">{BRANDING.name}</span>

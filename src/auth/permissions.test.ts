@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ROUTE_HEADS } from "../app/route-heads";
+import { WORKSPACE_ROUTE_HEADS } from "../app/workspace-route-heads";
 import {
   canViewFinancialReports,
   effectivePermissions,
@@ -149,7 +149,7 @@ describe("moduleForPath", () => {
   });
 
   it("covers every workspace route of the route tree", () => {
-    const routes = Object.keys(ROUTE_HEADS).filter((path) => path.startsWith("/app"));
+    const routes = Object.keys(WORKSPACE_ROUTE_HEADS).filter((path) => path.startsWith("/app"));
     const listed = new Set(
       WORKSPACE_PATHS.map(([path]) => path.replace(/\/[a-z]-1$/, "")).map((path) => path.replace(/\/$/, "")),
     );

@@ -10,13 +10,20 @@ type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 const backend = vi.hoisted(() => ({
   listeners: new Set<(event: string, session: unknown) => void>(),
   subscribeCalls: 0,
+  loadCalls: 0,
   stored: null as unknown,
   loading: Promise.resolve(null as unknown),
   pending: null as null | { resolve(client: unknown): void; reject(error: unknown): void },
 }));
 
-vi.mock("../offline/backend/load-backend-client", () => ({ loadBackendClient: () => backend.loading }));
+vi.mock("../offline/backend/load-backend-client", () => ({
+  loadBackendClient: () => {
+    backend.loadCalls += 1;
+    return backend.loading;
+  },
+}));
 
+import { BACKEND_SESSION_STORAGE_KEY } from "../offline/backend/backend-constants";
 import { unlockOfflineSession, resetOfflineSessionForTests } from "./offline-session";
 import { AuthProvider, useAuth } from "./use-auth";
 
@@ -77,6 +84,7 @@ async function loadClient(): Promise<void> {
 beforeEach(() => {
   backend.listeners.clear();
   backend.subscribeCalls = 0;
+  backend.loadCalls = 0;
   backend.stored = null;
   backend.loading = new Promise((resolve, reject) => {
     backend.pending = { resolve, reject };
@@ -94,6 +102,7 @@ afterEach(() => {
 describe("AuthProvider with a lazily loaded backend client", () => {
   it("waits for the client, then adopts its stored session and follows its notifications", async () => {
     backend.stored = sessionOf("u-stored");
+    localStorage.setItem(BACKEND_SESSION_STORAGE_KEY, JSON.stringify(backend.stored));
     const view = mount();
     expect(shown()).toBe("loading");
     expect(backend.subscribeCalls).toBe(0);
@@ -115,6 +124,16 @@ describe("AuthProvider with a lazily loaded backend client", () => {
     expect(backend.listeners.size).toBe(0);
   });
 
+  it("without a stored session shows nobody from the first render and asks for the client only after it", async () => {
+    mount();
+    expect(shown()).toBe("nobody");
+    expect(backend.loadCalls).toBe(0);
+    await waitFor(() => expect(backend.loadCalls).toBe(1));
+    await loadClient();
+    await waitFor(() => expect(backend.listeners.size).toBe(1));
+    expect(shown()).toBe("nobody");
+  });
+
   it("never subscribes when it is unmounted before the client has loaded", async () => {
     const view = mount();
     view.unmount();
@@ -128,6 +147,7 @@ describe("AuthProvider with a lazily loaded backend client", () => {
 
   it("when the client cannot be loaded, shows nobody, then loads it when the connection comes back", async () => {
     mount();
+    await waitFor(() => expect(backend.loadCalls).toBe(1));
     await act(async () => {
       backend.pending?.reject(new TypeError("Failed to fetch dynamically imported module"));
       await Promise.resolve();

@@ -11,6 +11,7 @@ import {
   type Context,
   type ReactNode,
 } from "react";
+import { afterNextPaint } from "../shared/after-paint";
 import { toast } from "../ui/toast";
 import { subscribeConnectivity } from "../offline/backend/connectivity";
 import { loadBackendClient } from "../offline/backend/load-backend-client";
@@ -18,11 +19,8 @@ import { setSignedInUserId } from "../offline/local-db/signed-in-user";
 import { ACTIVE_COMPANY_KEY } from "./active-company";
 import { BACKEND_SESSION_STORAGE_KEYS } from "../offline/backend/backend-constants";
 import { removeDeviceValue, removeTabValue, writeDeviceValue } from "./auth-storage";
-import {
-  runReauthentication,
-  scheduleReauthentication,
-  type RememberedCredentials,
-} from "./offline-reauthentication";
+import { backendSessionMayExist } from "./backend-session-hint";
+import type { RememberedCredentials } from "./offline-reauthentication";
 import {
   isOfflineLocked,
   lastSyncedOfflineAccount,
@@ -92,6 +90,15 @@ async function storedSession(): Promise<Session | null> {
   }
 }
 
+// Only an offline account needs the re-authentication routine; where one can be held, it is loaded once the
+// first screen is painted, as the network may be gone when it is needed.
+const loadReauthentication = () => import("./offline-reauthentication");
+
+/** Whether the start has something to wait for; otherwise the first render already shows nobody. */
+function startsLoading(): boolean {
+  return !isOfflineLocked() && (backendSessionMayExist() || readyOfflineAccount() !== null);
+}
+
 function emptyQueryCache(queryClient: QueryClient): void {
   void queryClient.cancelQueries();
   queryClient.clear();
@@ -103,7 +110,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [account, setAccount] = useState<OfflineAccount | null>(null);
   const [profile, setProfile] = useState<UserProfile | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(startsLoading);
   const credentials = useRef<RememberedCredentials | null>(null);
   const accountRef = useRef<OfflineAccount | null>(null);
   const sessionRef = useRef<Session | null>(null);
@@ -135,13 +142,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return;
       }
       const ready = readyOfflineAccount();
+      // Without a session to find, the client library is not needed before the first paint.
+      const sessionMayExist = backendSessionMayExist();
       if (ready) {
         adoptAccount(ready);
+        if (!sessionMayExist) return;
         const stored = await storedSession();
         if (active && stored?.user.id === ready.userId) {
           setSession(stored);
           setOfflineSessionUserId(null);
         }
+        return;
+      }
+      if (!sessionMayExist) {
+        setSession(null);
+        setOfflineSessionUserId(null);
+        setLoading(false);
         return;
       }
       const stored = await storedSession();
@@ -238,7 +254,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         },
       );
     }
-    subscribe(false);
+    // Its notifications matter once someone can sign in, after the first paint; a stored session needs the
+    // client at once.
+    const cancelSubscribe = backendSessionMayExist() ? null : afterNextPaint(() => subscribe(false));
+    if (!cancelSubscribe) subscribe(false);
+    const cancelWarmUp = offlineSignInSupported()
+      ? afterNextPaint(() => void loadReauthentication().catch(() => undefined))
+      : null;
     const stopRetry = subscribeConnectivity((state) => {
       if (loadFailed && state !== "offline" && active && !unsubscribe) subscribe(true);
     });
@@ -247,6 +269,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void start();
     return () => {
       active = false;
+      cancelSubscribe?.();
+      cancelWarmUp?.();
       unsubscribe?.();
       stopRetry();
       window.removeEventListener(OFFLINE_UNLOCK_EVENT, unlockListener);
@@ -305,31 +329,44 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const held = accountRef.current;
     if (!held || accessToken) return;
-    return scheduleReauthentication(() => {
-      void runReauthentication({
-        account: held,
-        hasSession: () => sessionRef.current !== null,
-        credentials: () => credentials.current,
-        forgetCredentials: () => {
-          credentials.current = null;
-        },
-        adoptSession: (next) => {
-          setSession(next);
-          setOfflineSessionUserId(null);
-        },
-        adoptAccount: (next, nextSession) => {
-          if (nextSession) {
-            emptyQueryCache(queryClient);
-            setSession(nextSession);
-            setOfflineSessionUserId(null);
-          } else if (!sessionRef.current) setOfflineSessionUserId(next.userId);
-          setAccount(next);
-        },
-        replaceIdentifier: (identifier) => {
-          if (credentials.current) credentials.current = { ...credentials.current, identifier };
-        },
-      });
-    });
+    let live = true;
+    let stop: (() => void) | null = null;
+    void loadReauthentication().then(
+      ({ runReauthentication, scheduleReauthentication }) => {
+        if (!live) return;
+        stop = scheduleReauthentication(() => {
+          void runReauthentication({
+            account: held,
+            hasSession: () => sessionRef.current !== null,
+            credentials: () => credentials.current,
+            forgetCredentials: () => {
+              credentials.current = null;
+            },
+            adoptSession: (next) => {
+              setSession(next);
+              setOfflineSessionUserId(null);
+            },
+            adoptAccount: (next, nextSession) => {
+              if (nextSession) {
+                emptyQueryCache(queryClient);
+                setSession(nextSession);
+                setOfflineSessionUserId(null);
+              } else if (!sessionRef.current) setOfflineSessionUserId(next.userId);
+              setAccount(next);
+            },
+            replaceIdentifier: (identifier) => {
+              if (credentials.current) credentials.current = { ...credentials.current, identifier };
+            },
+          });
+        });
+      },
+      // Loaded already where offline accounts are held (above): a failed load is not retried.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
   }, [accountUserId, accessToken, queryClient]);
 
   const signInOffline = useCallback(

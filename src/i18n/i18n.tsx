@@ -245,13 +245,12 @@ export function initialLocale(): LocaleCode {
 }
 
 /**
- * Before the first render: the starting language's texts, then French (the fallback and the printed
- * documents' language) once the page is idle.
+ * Before the first render: the starting language's texts. French (the printed documents' language) is the
+ * page's to load once its first screen is painted.
  */
 export async function prepareLocale(locale: LocaleCode = initialLocale()): Promise<LocaleCode> {
   await loadLocale(locale);
   applyLocale(locale);
-  if (locale !== DEFAULT_LOCALE) void loadLocale(DEFAULT_LOCALE).catch(() => undefined);
   return locale;
 }
 
