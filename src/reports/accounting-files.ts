@@ -23,7 +23,8 @@ export interface AccountingFileRecord {
   blob: Blob;
 }
 
-type StoredFileRecord = Omit<AccountingFileRecord, "blob"> & { bytes?: Uint8Array; blob?: Blob };
+/** A record as the store holds it: its bytes, or a binary object in records from before. */
+export type StoredFileRecord = Omit<AccountingFileRecord, "blob"> & { bytes?: Uint8Array; blob?: Blob };
 
 export type AccountingFileInput = Omit<AccountingFileRecord, "stale" | "updatedAt"> & {
   stale?: boolean;
@@ -101,6 +102,15 @@ export async function markPeriodFilesStale(
   return marked.length;
 }
 
+/** A prepared file serves its period only while it is not stale and was built from this version. */
+export function isFreshRecord(
+  record: Pick<AccountingFileRecord, "stale" | "kind" | "periodVersion">,
+  kind: AccountingFileKind,
+  version: number,
+): boolean {
+  return !record.stale && record.kind === kind && record.periodVersion === version;
+}
+
 async function readFresh(
   key: WorkspaceKey,
   fileKey: string,
@@ -108,8 +118,7 @@ async function readFresh(
   version: number,
 ): Promise<AccountingFileRecord | null> {
   const record = await readAccountingFile(key, fileKey);
-  if (!record || record.stale || record.kind !== kind || record.periodVersion !== version) return null;
-  return record;
+  return record && isFreshRecord(record, kind, version) ? record : null;
 }
 
 export function readFreshZipFile(

@@ -25,11 +25,17 @@ import {
   addPackageDocument,
   documentPdfCached,
   mergedSupplierInvoiceType,
+  packagePdfSource,
   renderDocumentPdfOffscreen,
   type PackageBuild,
+  type PackagePdfScope,
 } from "./package-document-pdfs";
 import type { AccountingDocument } from "./accounting-document-rules";
-import { collectBlobUrls, stableJsonForFingerprint } from "./document-render-fingerprint";
+import {
+  collectBlobUrls,
+  documentRenderLabel,
+  stableJsonForFingerprint,
+} from "./document-render-fingerprint";
 import { creditNoteSheetInput, supplierInvoiceSheetInput } from "./package-sheet-inputs";
 
 const sheet = (number: string): DocumentSheetInput => ({
@@ -143,6 +149,73 @@ describe("document PDFs of the package", () => {
         },
       ),
     ).rejects.toThrow("Facture fournisseur FF-2: Fichier indisponible sur cet appareil.");
+  });
+
+  it("reads a build's stored PDFs a window at a time and writes the period's records the same way", async () => {
+    const transactions = vi.spyOn(IDBDatabase.prototype, "transaction");
+    const workspace = { userId: "u1", companyId: `c${workspaceCount}` };
+    const scope = (periodVersion: number): PackagePdfScope => ({
+      reportId: "r1",
+      periodStart: "2026-04-01",
+      periodEnd: "2026-06-30",
+      periodVersion,
+      workspace,
+    });
+    const documents = Array.from({ length: 30 }, (_, index) => ({
+      documentType: "invoice",
+      documentId: `i${index}`,
+    }));
+    const build = async (periodVersion: number) => {
+      const source = packagePdfSource(scope(periodVersion), documents);
+      const texts: string[] = [];
+      for (const { documentType, documentId } of documents) {
+        const file = await source.pdf({
+          documentType,
+          documentId,
+          label: `Facture ${documentId}`,
+          render: () =>
+            documentPdfCached(
+              createElement(DocumentSheet, sheet(documentId)),
+              `Facture ${documentId}`,
+              `invoice:${documentId}`,
+            ),
+        });
+        texts.push(await file!.text());
+      }
+      await source.settle();
+      return texts;
+    };
+    const first = await build(1);
+    expect(captured.count).toBe(30);
+    transactions.mockClear();
+    // The same version: the period's records, one read per window of 24.
+    expect(await build(1)).toEqual(first);
+    expect(transactions).toHaveBeenCalledTimes(2);
+    transactions.mockClear();
+    // A new version: the render records, read ahead with the period's, and the new period records written.
+    expect(await build(2)).toEqual(first);
+    expect(captured.count).toBe(30);
+    expect(transactions.mock.calls.filter(([, mode]) => mode === "readwrite")).toHaveLength(2);
+    expect(transactions.mock.calls.filter(([, mode]) => mode !== "readwrite")).toHaveLength(4);
+    transactions.mockClear();
+    expect(await build(2)).toEqual(first);
+    expect(transactions).toHaveBeenCalledTimes(2);
+    transactions.mockRestore();
+  });
+
+  it("hashes the bytes behind an object address once, and tries again after a failed read", async () => {
+    const address = `blob:logo-${workspaceCount}`;
+    const fetches = vi
+      .spyOn(globalThis, "fetch")
+      .mockRejectedValueOnce(new Error("gone"))
+      .mockImplementation(async () => new Response("logo"));
+    const props = { company: { logo_url: address } };
+    await expect(documentRenderLabel("Facture", props)).rejects.toThrow("gone");
+    const label = await documentRenderLabel("Facture", props);
+    expect(await documentRenderLabel("Facture", { ...props, number: "FA-2" })).not.toBe(label);
+    expect(await documentRenderLabel("Facture", props)).toBe(label);
+    expect(fetches).toHaveBeenCalledTimes(2);
+    fetches.mockRestore();
   });
 
   it("writes a sheet's properties as stable JSON", () => {

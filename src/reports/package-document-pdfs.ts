@@ -15,25 +15,65 @@ import { fetchInvoice } from "../sales/invoice-data";
 import type { AccountingDocument } from "./accounting-document-rules";
 import { accountingDocumentBlob } from "./accounting-documents";
 import {
+  isFreshRecord,
   pdfFileKey,
   periodKeyOf,
   readAccountingFile,
-  readFreshPdfFile,
   saveAccountingFile,
   type AccountingFileRecord,
 } from "./accounting-files";
 import { documentRenderLabel } from "./document-render-fingerprint";
+import {
+  bytesOfFile,
+  fileFromBytes,
+  forgetPreloadedRecord,
+  PDF_TYPE,
+  preloadRecord,
+  readRecordsBytes,
+  saveRecordsBytes,
+  takePreloadedRecord,
+  type PdfRecordBytes,
+} from "./package-pdf-records";
 import { creditNoteSheetInput, invoiceSheetInput, supplierInvoiceSheetInput } from "./package-sheet-inputs";
 import { mergePdfAttachments } from "./pdf-merge";
 
-const RENDER_WAITS = 120;
-const RENDER_WAIT_MS = 25;
-const PDF_TYPE = "application/pdf";
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// The sheet shows within a few frames; a sheet that never does is given up after this long.
+const RENDER_TIMEOUT_MS = 3_000;
 
 function fileOf(record: AccountingFileRecord): File {
   return new File([record.blob], record.fileName, { type: record.mimeType || PDF_TYPE });
+}
+
+/** The sheet's preview in the host once its print copy is in the page too. */
+function shownSheet(host: HTMLElement): Element | null {
+  const candidate = host.querySelector("[data-doc-preview]");
+  // Sheet ids are safe in attribute selectors.
+  const id = candidate?.getAttribute("data-doc-preview");
+  return id && document.querySelector(`.print-root[data-doc-print="${id}"] .doc-a4`) ? candidate : null;
+}
+
+/** Looks again at every change of the page rather than at fixed intervals; none after the time-out. */
+function whenSheetShows(host: HTMLElement): Promise<Element | null> {
+  return new Promise((resolve) => {
+    const finish = (found: Element | null) => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(found);
+    };
+    const look = () => {
+      const found = shownSheet(host);
+      if (found) finish(found);
+    };
+    const observer = new MutationObserver(look);
+    const timer = setTimeout(() => finish(null), RENDER_TIMEOUT_MS);
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["data-doc-print", "data-doc-preview"],
+    });
+    look();
+  });
 }
 
 /** Renders the sheet in a hidden host away from the view, captures it, and removes the host in every case. */
@@ -52,14 +92,7 @@ export async function renderDocumentPdfOffscreen(element: ReactElement, fileTitl
   const root = createRoot(host);
   try {
     root.render(element);
-    let preview: Element | null = null;
-    for (let attempt = 0; attempt < RENDER_WAITS && !preview; attempt += 1) {
-      await wait(RENDER_WAIT_MS);
-      const candidate = host.querySelector("[data-doc-preview]");
-      // Sheet ids are safe in attribute selectors.
-      const id = candidate?.getAttribute("data-doc-preview");
-      if (id && document.querySelector(`.print-root[data-doc-print="${id}"] .doc-a4`)) preview = candidate;
-    }
+    const preview = await whenSheetShows(host);
     if (!preview) throw new Error(translate("misc.pdf.sourceUnavailable"));
     return await renderDocPdfFromNode(preview, sanitizeDocFileName(fileTitle));
   } finally {
@@ -79,9 +112,16 @@ export async function documentPdfCached(
   const key = cacheId ? activeWorkspace() : null;
   const label = key ? await documentRenderLabel(fileTitle, element.props).catch(() => null) : null;
   if (key && label && cacheId) {
-    const record = await readAccountingFile(key, renderRecordKey(cacheId)).catch(() => null);
-    if (record && record.kind === "pdf" && record.label === label && record.blob.size > 0)
-      return fileOf(record);
+    const recordKey = renderRecordKey(cacheId);
+    const ahead = takePreloadedRecord(key, recordKey);
+    if (ahead !== undefined) {
+      if (ahead && ahead.kind === "pdf" && ahead.label === label && ahead.bytes.length > 0)
+        return fileFromBytes(ahead.bytes, ahead.fileName, ahead.mimeType);
+    } else {
+      const record = await readAccountingFile(key, recordKey).catch(() => null);
+      if (record && record.kind === "pdf" && record.label === label && record.blob.size > 0)
+        return fileOf(record);
+    }
   }
   const file = await renderDocumentPdfOffscreen(element, fileTitle);
   if (key && label && cacheId) {
@@ -153,18 +193,138 @@ export async function supplierInvoiceWithOriginals(
 }
 
 /** One package build: its report, bounds and period version, and the labels of what it had to leave out. */
-export interface PackageBuild {
+export interface PackageBuild extends PackagePdfScope {
+  failedEntries: string[];
+}
+
+/** Where a build's document PDFs are kept: its report, bounds and period version on this device. */
+export interface PackagePdfScope {
   reportId: string;
   periodStart: string;
   periodEnd: string;
   periodVersion: number;
   workspace: WorkspaceKey | null;
-  failedEntries: string[];
 }
 
 /** A folder of the archive being filled; it settles the entry's name. */
 export interface PackageFolder {
   add(name: string, file: Blob): void | Promise<void>;
+}
+
+export interface PackagePdfKey {
+  documentType: string;
+  documentId: string;
+}
+
+export interface PackagePdfRequest extends PackagePdfKey {
+  label: string;
+  render: () => Promise<File | null>;
+}
+
+/** A build's document PDFs, asked one after another; `settle` writes what is still to be written. */
+export interface PackagePdfSource {
+  pdf(request: PackagePdfRequest): Promise<File | null>;
+  settle(): Promise<void>;
+}
+
+// Records read ahead at a time: a window of PDFs in memory, one transaction for each kind of record.
+const READ_AHEAD = 24;
+
+const renderCacheIdOf = ({ documentType, documentId }: PackagePdfKey) =>
+  documentType.startsWith(MERGED_SUPPLIER_INVOICE_PREFIX)
+    ? `supplier_invoice:${documentId}`
+    : `${documentType}:${documentId}`;
+
+/**
+ * The PDFs of the listed documents, in that order: the period's record while it holds for this version, else
+ * rendered (through the render cache, its records read ahead for the documents the period lacks). The period
+ * records of what was rendered are written a window at a time; a failed read is a miss, a failed write ignored.
+ */
+export function packagePdfSource(
+  scope: PackagePdfScope,
+  documents: readonly PackagePdfKey[],
+): PackagePdfSource {
+  const { workspace: key, reportId, periodStart, periodEnd, periodVersion } = scope;
+  const periodRecordKey = (document: PackagePdfKey) =>
+    pdfFileKey(reportId, periodStart, periodEnd, document.documentType, document.documentId);
+  const positions = new Map(documents.map((document, index) => [periodRecordKey(document), index]));
+  const windows = new Map<number, Promise<(PdfRecordBytes | null)[]>>();
+  const preloadedKeys = new Map<number, string[]>();
+  let toWrite: (Omit<AccountingFileRecord, "blob" | "stale" | "updatedAt"> & { bytes: Uint8Array })[] = [];
+
+  const readWindow = async (wanted: readonly PackagePdfKey[], window: number) => {
+    if (!key) return wanted.map(() => null);
+    const found = await readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null);
+    const fresh = wanted.map((_, index) => {
+      const record = found?.[index] ?? null;
+      return record && isFreshRecord(record, "pdf", periodVersion) && record.bytes.length > 0 ? record : null;
+    });
+    const renderKeys = wanted
+      .filter((_, index) => !fresh[index])
+      .map((doc) => renderRecordKey(renderCacheIdOf(doc)));
+    if (renderKeys.length > 0) {
+      const renders = await readRecordsBytes(key, renderKeys).catch(() => null);
+      if (renders) renderKeys.forEach((recordKey, index) => preloadRecord(key, recordKey, renders[index]));
+      if (renders) preloadedKeys.set(window, renderKeys);
+    }
+    return fresh;
+  };
+  const forget = (window: number) => {
+    windows.delete(window);
+    if (key) for (const recordKey of preloadedKeys.get(window) ?? []) forgetPreloadedRecord(key, recordKey);
+    preloadedKeys.delete(window);
+  };
+  const settle = async () => {
+    const records = toWrite;
+    toWrite = [];
+    if (key && records.length > 0) await saveRecordsBytes(key, records).catch(() => undefined);
+  };
+  const periodRecord = async (request: PackagePdfRequest) => {
+    const position = positions.get(periodRecordKey(request));
+    if (position === undefined) return (await readWindow([request], -1))[0];
+    const window = Math.floor(position / READ_AHEAD);
+    if (!windows.has(window)) {
+      for (const earlier of [...windows.keys()]) if (earlier < window) forget(earlier);
+      await settle();
+      const first = window * READ_AHEAD;
+      windows.set(window, readWindow(documents.slice(first, first + READ_AHEAD), window));
+    }
+    return (await windows.get(window)!)[position % READ_AHEAD];
+  };
+
+  return {
+    async pdf(request) {
+      const stored = await periodRecord(request);
+      if (stored) return fileFromBytes(stored.bytes, stored.fileName, stored.mimeType);
+      const file = await request.render();
+      if (!file || !key) return file;
+      toWrite.push({
+        key: periodRecordKey(request),
+        reportId,
+        periodKey: periodKeyOf(periodStart, periodEnd),
+        periodStart,
+        periodEnd,
+        periodVersion,
+        kind: "pdf",
+        label: request.label,
+        documentType: request.documentType,
+        documentId: request.documentId,
+        fileName: file.name,
+        mimeType: file.type || PDF_TYPE,
+        bytes: await bytesOfFile(file),
+      });
+      return file;
+    },
+    async settle() {
+      for (const window of [...windows.keys()]) forget(window);
+      await settle();
+    },
+  };
+}
+
+/** The rule of a document that cannot be added: a supplier invoice with its files fails the whole build. */
+export function failsWholeBuild(documentType: string): boolean {
+  return documentType.startsWith(MERGED_SUPPLIER_INVOICE_PREFIX);
 }
 
 /**
@@ -179,45 +339,19 @@ export async function addPackageDocument(
   documentId: string,
   render: () => Promise<File | null>,
 ): Promise<void> {
-  const { workspace: key, reportId, periodStart, periodEnd, periodVersion } = build;
-  const stored = key
-    ? await readFreshPdfFile(
-        key,
-        reportId,
-        periodStart,
-        periodEnd,
-        periodVersion,
-        documentType,
-        documentId,
-      ).catch(() => null)
-    : null;
+  const source = packagePdfSource(build, [{ documentType, documentId }]);
   try {
-    const file = stored && stored.blob.size > 0 ? fileOf(stored) : await render();
-    if (!file) return;
-    await folder.add(file.name, file);
-    if (!key || stored) return;
-    await saveAccountingFile(key, {
-      key: pdfFileKey(reportId, periodStart, periodEnd, documentType, documentId),
-      reportId,
-      periodKey: periodKeyOf(periodStart, periodEnd),
-      periodStart,
-      periodEnd,
-      periodVersion,
-      kind: "pdf",
-      label,
-      documentType,
-      documentId,
-      fileName: file.name,
-      mimeType: file.type || PDF_TYPE,
-      blob: file,
-    }).catch(() => undefined);
+    const file = await source.pdf({ documentType, documentId, label, render });
+    if (file) await folder.add(file.name, file);
   } catch (error) {
-    if (!documentType.startsWith(MERGED_SUPPLIER_INVOICE_PREFIX)) {
+    if (!failsWholeBuild(documentType)) {
       build.failedEntries.push(label);
       return;
     }
     const message =
       error instanceof Error && error.message ? error.message : translate("misc.accountingDocs.unavailable");
     throw new Error(`${label}: ${message}`, { cause: error });
+  } finally {
+    await source.settle();
   }
 }

@@ -6,6 +6,7 @@ import type {
   PackagePeriodData,
   PackageSupportingDocument,
 } from "../accounting-package-parts";
+import type { PackagePdfRequest } from "../package-document-pdfs";
 
 export interface FakePackageWorld {
   data: PackagePeriodData;
@@ -58,7 +59,10 @@ export function fakePackageParts(world: () => FakePackageWorld): PackageParts {
     activitySignature: vi.fn(async () => world().signature),
     supportingDocuments: vi.fn(async () => world().documents),
     documentBlob: vi.fn(async (document) => world().blobs.get(document.file_path) ?? null),
-    documentPdf: vi.fn((request) => request.render()),
+    documentPdfs: vi.fn(() => ({
+      pdf: (request: PackagePdfRequest) => request.render(),
+      settle: async () => {},
+    })),
     invoicePdf: vi.fn(async (id) => render(`invoice ${id}`)),
     creditNotePdf: vi.fn(async (id) => render(`credit ${id}`)),
     supplierInvoicePdf: vi.fn(async (id) => render(`supplier ${id}`)),
