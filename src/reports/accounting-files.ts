@@ -2,6 +2,7 @@
 // from. The store keeps bytes, so the files survive a restart; callers see binary objects.
 import { get, getAllByIndex, put, putMany, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { nowIso } from "../offline/local-db/workspace";
+import { bytesOfFile } from "./package-pdf-records";
 
 export type AccountingFileKind = "zip" | "xlsx" | "pdf";
 
@@ -53,11 +54,6 @@ export function pdfFileKey(
   return `pdf:${reportId}:${start}:${end}:${documentType}:${documentId}`;
 }
 
-async function bytesOf(blob: Blob): Promise<Uint8Array> {
-  if (typeof blob.arrayBuffer === "function") return new Uint8Array(await blob.arrayBuffer());
-  return new Uint8Array(await new Response(blob).arrayBuffer());
-}
-
 function withBlob(stored: StoredFileRecord): AccountingFileRecord {
   const { bytes, blob, ...record } = stored;
   const parts: BlobPart[] = bytes ? [bytes as Uint8Array<ArrayBuffer>] : blob ? [blob] : [];
@@ -78,7 +74,7 @@ export async function saveAccountingFile(
 ): Promise<AccountingFileRecord> {
   const { blob, ...rest } = input;
   const record = { ...rest, stale: input.stale ?? false, updatedAt: nowIso() };
-  await put(key, STORES.accountingFiles, { ...record, bytes: await bytesOf(blob) });
+  await put(key, STORES.accountingFiles, { ...record, bytes: await bytesOfFile(blob) });
   return { ...record, blob };
 }
 

@@ -20,7 +20,7 @@ import {
   type PackageReport,
   type QuarterSlice,
 } from "./accounting-package-names";
-import { bytesOfFile } from "./package-pdf-records";
+import { bytesOfFile, fileFromBytes } from "./package-pdf-records";
 import {
   packageParts as parts,
   type PackageFileRecord,
@@ -245,8 +245,9 @@ async function buildPackage(
         kind === INVOICE ? parts.invoicePdf(row.id, company) : parts.creditNotePdf(row.id, company);
       let bytes: Uint8Array | null;
       try {
-        const file = await pdfs.pdf({ documentType: kind.type, documentId: row.id, label: title, render });
-        bytes = file && (await bytesOfFile(file));
+        bytes =
+          (await pdfs.pdf({ documentType: kind.type, documentId: row.id, label: title, render }))?.bytes ??
+          null;
       } catch {
         failed.push(title);
         continue;
@@ -273,10 +274,7 @@ async function buildPackage(
         });
         if (!file) continue;
         const folder = `${quarter(invoice.invoice_date)}/${folders.supplierInvoices}`;
-        archive.file(
-          `${folder}/${documentEntryName("documents.supplierInvoice", number)}`,
-          await bytesOfFile(file),
-        );
+        archive.file(`${folder}/${documentEntryName("documents.supplierInvoice", number)}`, file.bytes);
       } catch (error) {
         const reason = failureText(error) || translate("misc.accountingDocs.unavailable");
         throw new Error(`${title}: ${reason}`, { cause: error });
@@ -361,7 +359,7 @@ async function buildPackage(
   }
 
   const fileName = packageFileName(report.reference, start, end, slice);
-  const file = new File([(await archive.zip()) as Uint8Array<ArrayBuffer>], fileName, { type: ZIP_MIME });
+  const file = fileFromBytes(await archive.zip(), fileName, ZIP_MIME);
   markPackageMissing(file, failed);
   if (failed.length > 0 && toastId !== undefined)
     toast.loading(missingEntriesMessage(failed), { id: toastId });

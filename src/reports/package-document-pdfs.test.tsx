@@ -169,7 +169,7 @@ describe("document PDFs of the package", () => {
       const source = packagePdfSource(scope(periodVersion), documents);
       const texts: string[] = [];
       for (const { documentType, documentId } of documents) {
-        const file = await source.pdf({
+        const pdf = await source.pdf({
           documentType,
           documentId,
           label: `Facture ${documentId}`,
@@ -180,7 +180,7 @@ describe("document PDFs of the package", () => {
               `invoice:${documentId}`,
             ),
         });
-        texts.push(await file!.text());
+        texts.push(new TextDecoder().decode(pdf!.bytes));
       }
       await source.settle();
       return texts;

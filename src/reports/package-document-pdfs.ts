@@ -221,9 +221,16 @@ export interface PackagePdfRequest extends PackagePdfKey {
   render: () => Promise<File | null>;
 }
 
+/** A document's PDF as the archive takes it: a reused one is never made into a file. */
+export interface PackagePdf {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
 /** A build's document PDFs, asked one after another; `settle` writes what is still to be written. */
 export interface PackagePdfSource {
-  pdf(request: PackagePdfRequest): Promise<File | null>;
+  pdf(request: PackagePdfRequest): Promise<PackagePdf | null>;
   settle(): Promise<void>;
 }
 
@@ -295,9 +302,11 @@ export function packagePdfSource(
   return {
     async pdf(request) {
       const stored = await periodRecord(request);
-      if (stored) return fileFromBytes(stored.bytes, stored.fileName, stored.mimeType);
+      if (stored) return { name: stored.fileName, type: stored.mimeType || PDF_TYPE, bytes: stored.bytes };
       const file = await request.render();
-      if (!file || !key) return file;
+      if (!file) return null;
+      const pdf = { name: file.name, type: file.type || PDF_TYPE, bytes: await bytesOfFile(file) };
+      if (!key) return pdf;
       toWrite.push({
         key: periodRecordKey(request),
         reportId,
@@ -309,11 +318,11 @@ export function packagePdfSource(
         label: request.label,
         documentType: request.documentType,
         documentId: request.documentId,
-        fileName: file.name,
-        mimeType: file.type || PDF_TYPE,
-        bytes: await bytesOfFile(file),
+        fileName: pdf.name,
+        mimeType: pdf.type,
+        bytes: pdf.bytes,
       });
-      return file;
+      return pdf;
     },
     async settle() {
       for (const window of [...windows.keys()]) forget(window);
@@ -341,8 +350,8 @@ export async function addPackageDocument(
 ): Promise<void> {
   const source = packagePdfSource(build, [{ documentType, documentId }]);
   try {
-    const file = await source.pdf({ documentType, documentId, label, render });
-    if (file) await folder.add(file.name, file);
+    const pdf = await source.pdf({ documentType, documentId, label, render });
+    if (pdf) await folder.add(pdf.name, fileFromBytes(pdf.bytes, pdf.name, pdf.type));
   } catch (error) {
     if (!failsWholeBuild(documentType)) {
       build.failedEntries.push(label);

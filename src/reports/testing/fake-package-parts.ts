@@ -60,7 +60,10 @@ export function fakePackageParts(world: () => FakePackageWorld): PackageParts {
     supportingDocuments: vi.fn(async () => world().documents),
     documentBlob: vi.fn(async (document) => world().blobs.get(document.file_path) ?? null),
     documentPdfs: vi.fn(() => ({
-      pdf: (request: PackagePdfRequest) => request.render(),
+      pdf: async (request: PackagePdfRequest) => {
+        const file = await request.render();
+        return file && { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
+      },
       settle: async () => {},
     })),
     invoicePdf: vi.fn(async (id) => render(`invoice ${id}`)),
