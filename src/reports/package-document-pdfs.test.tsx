@@ -17,6 +17,15 @@ vi.mock("../documents/document-pdf", async (original) => ({
   },
 }));
 
+// Invoice rows as the backend answers them, each read logged when it starts.
+const reads = vi.hoisted(() => ({ started: [] as string[] }));
+vi.mock("../sales/invoice-data", () => ({
+  fetchInvoice: async (id: string) => {
+    reads.started.push(id);
+    return { id, invoice_number: `FA-${id}`, issue_date: "2026-05-17", total: 120 };
+  },
+}));
+
 import { DocumentSheet, type DocumentSheetInput } from "../documents/document-sheet";
 import { applyLocale } from "../i18n/i18n";
 import { setSignedInUserId } from "../offline/local-db/signed-in-user";
@@ -24,6 +33,7 @@ import { setActiveWorkspace } from "../offline/reads/read";
 import {
   addPackageDocument,
   documentPdfCached,
+  invoicePdfForPackage,
   mergedSupplierInvoiceType,
   packagePdfSource,
   renderDocumentPdfOffscreen,
@@ -201,6 +211,41 @@ describe("document PDFs of the package", () => {
     expect(await build(2)).toEqual(first);
     expect(transactions).toHaveBeenCalledTimes(2);
     transactions.mockRestore();
+  });
+
+  it("reads the rows of the next documents to draw while one is drawn, each row once", async () => {
+    reads.started = [];
+    const documents = ["a", "b", "c", "d", "e"].map((id) => ({ documentType: "invoice", documentId: id }));
+    const source = packagePdfSource(
+      {
+        reportId: "r1",
+        periodStart: "2026-04-01",
+        periodEnd: "2026-06-30",
+        periodVersion: 1,
+        workspace: null,
+      },
+      documents,
+    );
+    const rendered: string[] = [];
+    for (const { documentType, documentId } of documents)
+      await source.pdf({
+        documentType,
+        documentId,
+        label: documentId,
+        render: async () => {
+          rendered.push(`${documentId} after ${reads.started.join("")}`);
+          return invoicePdfForPackage(documentId, null);
+        },
+      });
+    await source.settle();
+    // The first document reads its own row once the next three are under way.
+    expect(rendered).toEqual([
+      "a after bcd",
+      "b after bcdae",
+      "c after bcdae",
+      "d after bcdae",
+      "e after bcdae",
+    ]);
   });
 
   it("hashes the bytes behind an object address once, and tries again after a failed read", async () => {

@@ -9,9 +9,6 @@ import { DocumentSheet, type DocumentSheetInput } from "../documents/document-sh
 import { translate } from "../i18n/i18n";
 import type { WorkspaceKey } from "../offline/local-db/db";
 import { activeWorkspace } from "../offline/reads/read";
-import { getSupplierInvoice } from "../purchasing/purchase-document-reads";
-import { fetchCreditNote } from "../sales/credit-note-data";
-import { fetchInvoice } from "../sales/invoice-data";
 import type { AccountingDocument } from "./accounting-document-rules";
 import { accountingDocumentBlob } from "./accounting-documents";
 import {
@@ -23,6 +20,12 @@ import {
   type AccountingFileRecord,
 } from "./accounting-files";
 import { documentRenderLabel } from "./document-render-fingerprint";
+import {
+  documentRow,
+  dropDocumentAhead,
+  readDocumentAhead,
+  type PackageDocumentKind,
+} from "./package-document-reads";
 import {
   bytesOfFile,
   fileFromBytes,
@@ -149,7 +152,7 @@ function sheetPdf(input: DocumentSheetInput, cacheId: string): Promise<File> {
 }
 
 export async function invoicePdfForPackage(invoiceId: string, company: Company | null): Promise<File | null> {
-  const invoice = await fetchInvoice(invoiceId);
+  const invoice = await documentRow("invoice", invoiceId);
   return invoice ? sheetPdf(invoiceSheetInput(invoice, company), `invoice:${invoiceId}`) : null;
 }
 
@@ -157,7 +160,7 @@ export async function creditNotePdfForPackage(
   creditNoteId: string,
   company: Company | null,
 ): Promise<File | null> {
-  const note = await fetchCreditNote(creditNoteId);
+  const note = await documentRow("credit_note", creditNoteId);
   return note ? sheetPdf(creditNoteSheetInput(note, company), `credit_note:${creditNoteId}`) : null;
 }
 
@@ -165,12 +168,9 @@ export async function supplierInvoicePdfForPackage(
   invoiceId: string,
   company: Company | null,
 ): Promise<File> {
-  const invoice = await getSupplierInvoice(invoiceId);
+  const invoice = await documentRow("supplier_invoice", invoiceId);
   if (!invoice) throw new Error(`${translate("documents.supplierInvoice")} introuvable`);
-  return sheetPdf(
-    supplierInvoiceSheetInput(invoice as Record<string, unknown>, company),
-    `supplier_invoice:${invoiceId}`,
-  );
+  return sheetPdf(supplierInvoiceSheetInput(invoice, company), `supplier_invoice:${invoiceId}`);
 }
 
 export const MERGED_SUPPLIER_INVOICE_PREFIX = "supplier_invoice_merged:";
@@ -237,10 +237,15 @@ export interface PackagePdfSource {
 // Records read ahead at a time: a window of PDFs in memory, one transaction for each kind of record.
 const READ_AHEAD = 24;
 
-const renderCacheIdOf = ({ documentType, documentId }: PackagePdfKey) =>
+// Documents whose rows are read ahead of the one under way, when they are to be drawn again.
+const READS_AHEAD = 3;
+
+const documentKindOf = ({ documentType }: PackagePdfKey): PackageDocumentKind =>
   documentType.startsWith(MERGED_SUPPLIER_INVOICE_PREFIX)
-    ? `supplier_invoice:${documentId}`
-    : `${documentType}:${documentId}`;
+    ? "supplier_invoice"
+    : (documentType as PackageDocumentKind);
+
+const renderCacheIdOf = (document: PackagePdfKey) => `${documentKindOf(document)}:${document.documentId}`;
 
 /**
  * The PDFs of the listed documents, in that order: the period's record while it holds for this version, else
@@ -257,15 +262,23 @@ export function packagePdfSource(
   const positions = new Map(documents.map((document, index) => [periodRecordKey(document), index]));
   const windows = new Map<number, Promise<(PdfRecordBytes | null)[]>>();
   const preloadedKeys = new Map<number, string[]>();
+  // Which listed documents the period lacks, as their windows are read; whose rows are being read ahead.
+  const toDraw: boolean[] = [];
+  const readsStarted = new Set<number>();
   let toWrite: (Omit<AccountingFileRecord, "blob" | "stale" | "updatedAt"> & { bytes: Uint8Array })[] = [];
 
   const readWindow = async (wanted: readonly PackagePdfKey[], window: number) => {
-    if (!key) return wanted.map(() => null);
+    const first = window * READ_AHEAD;
+    if (!key) {
+      if (window >= 0) wanted.forEach((_, index) => (toDraw[first + index] = true));
+      return wanted.map(() => null);
+    }
     const found = await readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null);
     const fresh = wanted.map((_, index) => {
       const record = found?.[index] ?? null;
       return record && isFreshRecord(record, "pdf", periodVersion) && record.bytes.length > 0 ? record : null;
     });
+    if (window >= 0) fresh.forEach((record, index) => (toDraw[first + index] = !record));
     const renderKeys = wanted
       .filter((_, index) => !fresh[index])
       .map((doc) => renderRecordKey(renderCacheIdOf(doc)));
@@ -286,8 +299,14 @@ export function packagePdfSource(
     toWrite = [];
     if (key && records.length > 0) await saveRecordsBytes(key, records).catch(() => undefined);
   };
-  const periodRecord = async (request: PackagePdfRequest) => {
-    const position = positions.get(periodRecordKey(request));
+  const readAhead = (position: number) => {
+    for (let next = position + 1; next <= position + READS_AHEAD && next < documents.length; next += 1) {
+      if (!toDraw[next] || readsStarted.has(next)) continue;
+      readsStarted.add(next);
+      readDocumentAhead(documentKindOf(documents[next]), documents[next].documentId);
+    }
+  };
+  const periodRecord = async (request: PackagePdfRequest, position: number | undefined) => {
     if (position === undefined) return (await readWindow([request], -1))[0];
     const window = Math.floor(position / READ_AHEAD);
     if (!windows.has(window)) {
@@ -301,8 +320,10 @@ export function packagePdfSource(
 
   return {
     async pdf(request) {
-      const stored = await periodRecord(request);
+      const position = positions.get(periodRecordKey(request));
+      const stored = await periodRecord(request, position);
       if (stored) return { name: stored.fileName, type: stored.mimeType || PDF_TYPE, bytes: stored.bytes };
+      if (position !== undefined) readAhead(position);
       const file = await request.render();
       if (!file) return null;
       const pdf = { name: file.name, type: file.type || PDF_TYPE, bytes: await bytesOfFile(file) };
@@ -326,6 +347,9 @@ export function packagePdfSource(
     },
     async settle() {
       for (const window of [...windows.keys()]) forget(window);
+      for (const position of readsStarted)
+        dropDocumentAhead(documentKindOf(documents[position]), documents[position].documentId);
+      readsStarted.clear();
       await settle();
     },
   };
