@@ -248,6 +248,29 @@ describe("document PDFs of the package", () => {
     ]);
   });
 
+  it("hands a failed render back as it came, so the build names the document once", async () => {
+    const source = packagePdfSource(
+      {
+        reportId: "r1",
+        periodStart: "2026-04-01",
+        periodEnd: "2026-06-30",
+        periodVersion: 1,
+        workspace: null,
+      },
+      [{ documentType: "supplier_invoice_merged:p", documentId: "s1" }],
+    );
+    const failing = source.pdf({
+      documentType: "supplier_invoice_merged:p",
+      documentId: "s1",
+      label: "Facture fournisseur FF-1",
+      render: async () => {
+        throw new Error("scan.pdf");
+      },
+    });
+    await expect(failing).rejects.toThrow(/^scan\.pdf$/);
+    await source.settle();
+  });
+
   it("hashes the bytes behind an object address once, and tries again after a failed read", async () => {
     const address = `blob:logo-${workspaceCount}`;
     const fetches = vi
