@@ -1,8 +1,10 @@
 // The accountant package of one quarter of INVOICES invoices (each with two lines, a payment and its cash
 // movement), in headless Chromium against the built application (run `npx vite build` first) and the
 // stand-in: first built from the accounting page with its progress toast, then rebuilt after one payment
-// changed, every PDF coming from its render record. The rebuild is set against the least the same archive
-// costs: its three workbooks written by exceljs and stored with the same PDF bytes in one fflate archive.
+// changed (on the backend: the PDFs come from the period's records; then with the period's files marked
+// stale, as after a change made on this device: every PDF from its render record). Each rebuild is set
+// against the least the same archive costs: its three workbooks written by exceljs and stored with the same
+// PDF bytes in one fflate archive.
 import { randomBytes, randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -166,6 +168,54 @@ async function download(
   return { ms, bytes: readFileSync(path), shown, renderMs };
 }
 
+async function changePayment(page: Page, payment: string, amount: number): Promise<void> {
+  await asServer(`/rest/v1/payments?id=eq.${payment}`, "PATCH", { amount });
+  await page
+    .locator("[data-sonner-toast]")
+    .first()
+    .waitFor({ state: "detached", timeout: 60_000 })
+    .catch(() => {});
+}
+
+/** What the client does to the quarter's stored files after a change of its own on one of its dates. */
+async function markPeriodStale(page: Page, companyId: string): Promise<void> {
+  const marked = await page.evaluate(
+    async ({ companyId, periodKey }) => {
+      const names = (await indexedDB.databases()).map((entry) => entry.name ?? "");
+      const name = names.find(
+        (entry) => entry.startsWith("kovra.offline.") && entry.endsWith(`.${companyId}`),
+      );
+      if (!name) return 0;
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        return await new Promise<number>((resolve, reject) => {
+          const transaction = database.transaction("accounting-files", "readwrite");
+          const store = transaction.objectStore("accounting-files");
+          let count = 0;
+          const request = store.index("periodKey").openCursor(periodKey);
+          request.onsuccess = () => {
+            const cursor = request.result;
+            if (!cursor) return;
+            cursor.update({ ...cursor.value, stale: true });
+            count += 1;
+            cursor.continue();
+          };
+          transaction.oncomplete = () => resolve(count);
+          transaction.onerror = () => reject(transaction.error);
+        });
+      } finally {
+        database.close();
+      }
+    },
+    { companyId, periodKey: `${YEAR}-10-01::${YEAR}-12-31` },
+  );
+  if (marked < INVOICES) throw new Error(`${marked} stored files of the quarter marked stale`);
+}
+
 const libraries = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "node_modules");
 
 /**
@@ -255,21 +305,26 @@ try {
   line(`  progress toast named "Facture {number}…" for`, `${first.shown.length} invoices`);
   if (first.shown.length === 0) throw new Error('The build showed no "Facture {number}…" progress');
 
-  await asServer(`/rest/v1/payments?id=eq.${seeded.payment}`, "PATCH", { amount: 300 });
-  await page
-    .locator("[data-sonner-toast]")
-    .first()
-    .waitFor({ state: "detached", timeout: 60_000 })
-    .catch(() => {});
+  // A change made on the backend: the package is rebuilt, its PDFs taken from the period's records.
+  await changePayment(page, seeded.payment, 300);
   const rebuilt = await download(page);
   if (rebuilt.bytes.equals(first.bytes)) throw new Error("The changed payment gave back the first archive");
   const direct = await directArchive(browser, rebuilt.bytes);
-  line("rebuild after one payment changed (PDFs from their render records)", `${rebuilt.ms.toFixed(0)} ms`);
   line(
     `direct: ${direct.workbooks} exceljs workbooks + ${direct.pdfs} PDFs, one fflate archive`,
     `${direct.ms.toFixed(0)} ms`,
   );
-  line("ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
+  line("rebuild after one payment changed (PDFs from the period's records)", `${rebuilt.ms.toFixed(0)} ms`);
+  line("  ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
+
+  // A change made on this device also marks the period's stored files stale: every PDF then comes from its
+  // render record, behind a read of its document and its render fingerprint.
+  await markPeriodStale(page, seeded.companyId);
+  await changePayment(page, seeded.payment, 250);
+  const restaled = await download(page);
+  line("rebuild with the period's files stale (PDFs from render records)", `${restaled.ms.toFixed(0)} ms`);
+  line("  per document", `${(restaled.ms / INVOICES).toFixed(1)} ms`);
+  line("  ratio rebuild / direct (aim: under 2)", (restaled.ms / direct.ms).toFixed(2));
 } finally {
   await browser.close();
   await app.stop();

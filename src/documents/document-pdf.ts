@@ -58,10 +58,6 @@ export function findPrintableSheet(node: Element): PrintableSheet {
   return { printRoot, sheet };
 }
 
-function delay(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
-}
-
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
@@ -81,7 +77,7 @@ function imageSettled(image: HTMLImageElement): Promise<void> {
   });
 }
 
-/** Fonts and images, at most 7 s in all, then two frames and 60 ms. */
+/** Fonts and images, at most 7 s in all, then two frames: the staged sheet is laid out and painted. */
 export async function waitForSheetAssets(sheet: HTMLElement): Promise<void> {
   const fonts = document.fonts?.ready.then(() => undefined).catch(() => undefined) ?? Promise.resolve();
   const images = Array.from(sheet.querySelectorAll("img")).map(imageSettled);
@@ -95,7 +91,6 @@ export async function waitForSheetAssets(sheet: HTMLElement): Promise<void> {
   clearTimeout(timer);
   await nextFrame();
   await nextFrame();
-  await delay(60);
 }
 
 /** The scale of one page's canvas: 2 unless the side or area limits ask for less, never below 1. */
@@ -536,7 +531,9 @@ async function renderStaged(printable: PrintableSheet, name: string, hooks: Rend
 
 /** Captures the sheet that holds (or is previewed by) `node` into a PDF file named `name`.pdf. */
 export function renderDocPdfFromNode(node: Element, name: string, hooks: RenderHooks = {}): Promise<File> {
-  return trackActivity("pdf:document", () => serialised(() => renderStaged(findPrintableSheet(node), name, hooks)));
+  return trackActivity("pdf:document", () =>
+    serialised(() => renderStaged(findPrintableSheet(node), name, hooks)),
+  );
 }
 
 type PdfJs = typeof import("pdfjs-dist");

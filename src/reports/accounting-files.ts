@@ -2,6 +2,7 @@
 // from. The store keeps bytes, so the files survive a restart; callers see binary objects.
 import { get, getAllByIndex, put, putMany, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { nowIso } from "../offline/local-db/workspace";
+import { bytesOfFile } from "./package-pdf-records";
 
 export type AccountingFileKind = "zip" | "xlsx" | "pdf";
 
@@ -23,7 +24,8 @@ export interface AccountingFileRecord {
   blob: Blob;
 }
 
-type StoredFileRecord = Omit<AccountingFileRecord, "blob"> & { bytes?: Uint8Array; blob?: Blob };
+/** A record as the store holds it: its bytes, or a binary object in records from before. */
+export type StoredFileRecord = Omit<AccountingFileRecord, "blob"> & { bytes?: Uint8Array; blob?: Blob };
 
 export type AccountingFileInput = Omit<AccountingFileRecord, "stale" | "updatedAt"> & {
   stale?: boolean;
@@ -52,11 +54,6 @@ export function pdfFileKey(
   return `pdf:${reportId}:${start}:${end}:${documentType}:${documentId}`;
 }
 
-async function bytesOf(blob: Blob): Promise<Uint8Array> {
-  if (typeof blob.arrayBuffer === "function") return new Uint8Array(await blob.arrayBuffer());
-  return new Uint8Array(await new Response(blob).arrayBuffer());
-}
-
 function withBlob(stored: StoredFileRecord): AccountingFileRecord {
   const { bytes, blob, ...record } = stored;
   const parts: BlobPart[] = bytes ? [bytes as Uint8Array<ArrayBuffer>] : blob ? [blob] : [];
@@ -77,7 +74,7 @@ export async function saveAccountingFile(
 ): Promise<AccountingFileRecord> {
   const { blob, ...rest } = input;
   const record = { ...rest, stale: input.stale ?? false, updatedAt: nowIso() };
-  await put(key, STORES.accountingFiles, { ...record, bytes: await bytesOf(blob) });
+  await put(key, STORES.accountingFiles, { ...record, bytes: await bytesOfFile(blob) });
   return { ...record, blob };
 }
 
@@ -101,6 +98,15 @@ export async function markPeriodFilesStale(
   return marked.length;
 }
 
+/** A prepared file serves its period only while it is not stale and was built from this version. */
+export function isFreshRecord(
+  record: Pick<AccountingFileRecord, "stale" | "kind" | "periodVersion">,
+  kind: AccountingFileKind,
+  version: number,
+): boolean {
+  return !record.stale && record.kind === kind && record.periodVersion === version;
+}
+
 async function readFresh(
   key: WorkspaceKey,
   fileKey: string,
@@ -108,8 +114,7 @@ async function readFresh(
   version: number,
 ): Promise<AccountingFileRecord | null> {
   const record = await readAccountingFile(key, fileKey);
-  if (!record || record.stale || record.kind !== kind || record.periodVersion !== version) return null;
-  return record;
+  return record && isFreshRecord(record, kind, version) ? record : null;
 }
 
 export function readFreshZipFile(

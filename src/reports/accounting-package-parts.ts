@@ -23,10 +23,13 @@ import { accountingActivitySignature, buildAccountingExtraWorkbooks } from "./ac
 import { readAccountingPeriodCache } from "./accounting-periods";
 import { accountingReportErrorMessage } from "./accounting-reports";
 import {
-  addPackageDocument,
   creditNotePdfForPackage,
   invoicePdfForPackage,
+  packagePdfSource,
   supplierInvoicePdfForPackage,
+  type PackagePdfKey,
+  type PackagePdfScope,
+  type PackagePdfSource,
 } from "./package-document-pdfs";
 import { mergePdfAttachments } from "./pdf-merge";
 import type { PackageReport } from "./accounting-package-names";
@@ -90,26 +93,14 @@ export interface NamedBytes {
   bytes: Uint8Array;
 }
 
-/** One document PDF of a build: taken from the render records of the period version, else rendered. */
-export interface PackagePdfRequest {
-  workspace: WorkspaceKey | null;
-  reportId: string;
-  start: string;
-  end: string;
-  periodVersion: number;
-  documentType: string;
-  documentId: string;
-  title: string;
-  render: () => Promise<File | null>;
-}
-
 export interface PackageParts {
   buildWorkbook(companyId: string, report: PackageReport, companyName: string | null): Promise<NamedBytes>;
   periodData(companyId: string, start: string, end: string): Promise<PackagePeriodData>;
   activitySignature(companyId: string, start: string, end: string): Promise<string>;
   supportingDocuments(companyId: string): Promise<PackageSupportingDocument[]>;
   documentBlob(document: PackageSupportingDocument, workspace: WorkspaceKey | null): Promise<Blob | null>;
-  documentPdf(request: PackagePdfRequest): Promise<Blob | null>;
+  /** The build's document PDFs, in the order listed (see `packagePdfSource`). */
+  documentPdfs(scope: PackagePdfScope, documents: readonly PackagePdfKey[]): PackagePdfSource;
   invoicePdf(id: string, company: Company | null): Promise<File | null>;
   creditNotePdf(id: string, company: Company | null): Promise<File | null>;
   supplierInvoicePdf(id: string, company: Company | null): Promise<File>;
@@ -141,29 +132,6 @@ export interface PackageParts {
     version: number,
   ): Promise<PackageFileRecord | null>;
   markStale(workspace: WorkspaceKey, start: string, end: string, version: number): Promise<void>;
-}
-
-/** One document's PDF through the period's render records; a failure comes back as a thrown label. */
-async function documentPdf(request: PackagePdfRequest): Promise<Blob | null> {
-  const failedEntries: string[] = [];
-  let added: Blob | null = null;
-  await addPackageDocument(
-    {
-      reportId: request.reportId,
-      periodStart: request.start,
-      periodEnd: request.end,
-      periodVersion: request.periodVersion,
-      workspace: request.workspace,
-      failedEntries,
-    },
-    { add: (_name, file) => void (added = file) },
-    request.title,
-    request.documentType,
-    request.documentId,
-    request.render,
-  );
-  if (failedEntries.length > 0) throw new Error(failedEntries[0]);
-  return added;
 }
 
 async function deviceCopy(workspace: WorkspaceKey | null, bucket: string, path: string) {
@@ -201,7 +169,7 @@ export const packageParts: PackageParts = {
   activitySignature: (companyId, start, end) => accountingActivitySignature(companyId, start, end),
   supportingDocuments: (companyId) => listAccountingDocuments(companyId),
   documentBlob: (document, workspace) => accountingDocumentBlob(document, workspace),
-  documentPdf,
+  documentPdfs: packagePdfSource,
   invoicePdf: (id, company) => invoicePdfForPackage(id, company),
   creditNotePdf: (id, company) => creditNotePdfForPackage(id, company),
   supplierInvoicePdf: (id, company) => supplierInvoicePdfForPackage(id, company),

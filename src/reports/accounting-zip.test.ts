@@ -123,9 +123,9 @@ describe("the archive layout", () => {
       "T2 2026/Factures fournisseurs/Facture-fournisseur-SUP-9.pdf",
       "T2 2026/Factures fournisseurs/2026-06-05-Loyer-juin-d4.pdf",
     ]);
-    expect(packageParts.documentPdf).toHaveBeenCalledWith(
-      expect.objectContaining({ documentType: "supplier_invoice_merged:c1/late.pdf|c1/orig.pdf" }),
-    );
+    expect(packageParts.documentPdfs).toHaveBeenCalledWith(expect.anything(), [
+      { documentType: "supplier_invoice_merged:c1/late.pdf|c1/orig.pdf", documentId: "s1" },
+    ]);
   });
 
   it("names a second same-day supporting document of one section with its id in front", async () => {
@@ -222,6 +222,28 @@ describe("what a build records and how it fails", () => {
       { id: "toast-1" },
     );
     expect(toasts.loading).toHaveBeenCalledWith("Facture F1…", { id: "toast-1" });
+  });
+
+  it("names the document under way in its toast at most every 100 ms", async () => {
+    let now = 0;
+    const clock = vi.spyOn(performance, "now").mockImplementation(() => now);
+    state.world.data.invoices = Array.from({ length: 12 }, (_, index) => ({
+      id: `i${index + 1}`,
+      invoice_number: `F${index + 1}`,
+      issue_date: "2026-04-02",
+    }));
+    // Each document takes 30 ms.
+    const render = vi.mocked(packageParts.invoicePdf).getMockImplementation();
+    vi.mocked(packageParts.invoicePdf).mockImplementation(async (id) => {
+      now += 30;
+      return new File([`%PDF ${id}`], `${id}.pdf`, { type: "application/pdf" });
+    });
+    const file = await buildAccountingPackage(report, "c1", company, null, "toast-1", workspace, 0);
+    clock.mockRestore();
+    vi.mocked(packageParts.invoicePdf).mockImplementation(render!);
+    const shown = toasts.loading.mock.calls.map(([text]) => text);
+    expect(shown).toEqual(["Facture F1…", "Facture F5…", "Facture F9…"]);
+    expect((await entries(file)).filter((name) => name.endsWith(".pdf"))).toHaveLength(12);
   });
 
   it.each([

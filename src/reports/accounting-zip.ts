@@ -20,6 +20,7 @@ import {
   type PackageReport,
   type QuarterSlice,
 } from "./accounting-package-names";
+import { bytesOfFile, fileFromBytes } from "./package-pdf-records";
 import {
   packageParts as parts,
   type PackageFileRecord,
@@ -29,6 +30,7 @@ import {
 export const ZIP_MIME = "application/zip";
 export const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 const FOREGROUND_IDLE_TIMEOUT_MS = 1_000;
+const PROGRESS_EVERY_MS = 100;
 const INVOICE = {
   type: "invoice",
   word: "documents.invoice",
@@ -96,10 +98,6 @@ function foregroundStep(): Promise<void> {
 
 const backgroundStep = () => whenUserIdle(BACKGROUND_STEP_QUIET_MS);
 
-async function bytesOf(blob: Blob): Promise<Uint8Array> {
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
 function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : "";
 }
@@ -156,8 +154,13 @@ async function buildPackage(
   const readVersion = async () => (workspace ? ((await parts.periodVersion(workspace, start, end)) ?? 0) : 0);
   let version = givenVersion ?? (await readVersion());
   const step = toastId === undefined ? backgroundStep : foregroundStep;
+  // The toast names the document under way, redrawn at most this often: reused documents pass by the
+  // hundred in a second, and each redraw of the toast costs more than reusing one.
+  let progressShown = -Infinity;
   const progress = (key: string, number: string) => {
-    if (toastId !== undefined) toast.loading(translate(key, { number }), { id: toastId });
+    if (toastId === undefined || performance.now() - progressShown < PROGRESS_EVERY_MS) return;
+    progressShown = performance.now();
+    toast.loading(translate(key, { number }), { id: toastId });
   };
   const folders = packageFolders();
   const archive = new PackageArchive();
@@ -209,67 +212,76 @@ async function buildPackage(
       archive.folder(`${name}/${sub}`);
     return name;
   };
-  const pdf = (documentType: string, documentId: string, title: string, render: () => Promise<File | null>) =>
-    parts.documentPdf({
-      workspace,
-      reportId: report.id,
-      start,
-      end,
-      periodVersion: version,
-      documentType,
-      documentId,
-      title,
-      render,
-    });
-
   const customerDocuments = [
     ...data.invoices.map((row) => ({ row, number: row.invoice_number ?? "", kind: INVOICE })),
     ...data.creditNotes.map((row) => ({ row, number: row.credit_note_number ?? "", kind: CREDIT_NOTE })),
   ];
-  for (const { row, number, kind } of customerDocuments) {
-    await step();
-    progress(kind.progress, number);
-    const title = `${translate(kind.word)} ${number}`;
-    const render = () =>
-      kind === INVOICE ? parts.invoicePdf(row.id, company) : parts.creditNotePdf(row.id, company);
-    let file: Blob | null;
-    try {
-      file = await pdf(kind.type, row.id, title, render);
-    } catch {
-      failed.push(title);
-      continue;
-    }
-    if (!file) continue;
-    const folder = `${quarter(row.issue_date)}/${kind === INVOICE ? folders.customerInvoices : folders.creditNotes}`;
-    archive.file(`${folder}/${documentEntryName(kind.word, number)}`, await bytesOf(file));
-  }
+  const supplierDocuments = data.supplierInvoices.map((invoice) => {
+    const originals = supplierOriginalsOf(documents, invoice.internal_number ?? "");
+    const paths = originals.map((original) => original.file_path).sort();
+    return {
+      invoice,
+      number: invoice.supplier_invoice_number || (invoice.internal_number ?? ""),
+      originals,
+      documentType: `supplier_invoice_merged:${paths.join("|")}`,
+    };
+  });
+  const pdfs = parts.documentPdfs(
+    { workspace, reportId: report.id, periodStart: start, periodEnd: end, periodVersion: version },
+    [
+      ...customerDocuments.map(({ row, kind }) => ({ documentType: kind.type, documentId: row.id })),
+      ...supplierDocuments.map(({ invoice, documentType }) => ({ documentType, documentId: invoice.id })),
+    ],
+  );
 
   const merged = new Set<string>();
   const readDocument = async (document: PackageSupportingDocument) => parts.documentBlob(document, workspace);
-  for (const invoice of data.supplierInvoices) {
-    const internal = invoice.internal_number ?? "";
-    const number = invoice.supplier_invoice_number || internal;
-    const originals = supplierOriginalsOf(documents, internal);
-    for (const original of originals) merged.add(original.file_path);
-    await step();
-    progress("misc.accountingZip.progress.supplierInvoice", number);
-    const title = `${translate("documents.supplierInvoice")} ${number}`;
-    const paths = originals.map((original) => original.file_path).sort();
-    try {
-      const file = await pdf(`supplier_invoice_merged:${paths.join("|")}`, invoice.id, title, async () => {
-        const base = await parts.supplierInvoicePdf(invoice.id, company);
-        return originals.length > 0 ? parts.mergePdf(base, originals, readDocument) : base;
-      });
-      if (!file) continue;
-      const folder = `${quarter(invoice.invoice_date)}/${folders.supplierInvoices}`;
-      archive.file(
-        `${folder}/${documentEntryName("documents.supplierInvoice", number)}`,
-        await bytesOf(file),
-      );
-    } catch (error) {
-      const reason = failureText(error) || translate("misc.accountingDocs.unavailable");
-      throw new Error(`${title}: ${reason}`, { cause: error });
+  try {
+    for (const { row, number, kind } of customerDocuments) {
+      await step();
+      progress(kind.progress, number);
+      const title = `${translate(kind.word)} ${number}`;
+      const render = () =>
+        kind === INVOICE ? parts.invoicePdf(row.id, company) : parts.creditNotePdf(row.id, company);
+      let bytes: Uint8Array | null;
+      try {
+        bytes =
+          (await pdfs.pdf({ documentType: kind.type, documentId: row.id, label: title, render }))?.bytes ??
+          null;
+      } catch {
+        failed.push(title);
+        continue;
+      }
+      if (!bytes) continue;
+      const folder = `${quarter(row.issue_date)}/${kind === INVOICE ? folders.customerInvoices : folders.creditNotes}`;
+      archive.file(`${folder}/${documentEntryName(kind.word, number)}`, bytes);
     }
+
+    for (const { invoice, number, originals, documentType } of supplierDocuments) {
+      for (const original of originals) merged.add(original.file_path);
+      await step();
+      progress("misc.accountingZip.progress.supplierInvoice", number);
+      const title = `${translate("documents.supplierInvoice")} ${number}`;
+      try {
+        const file = await pdfs.pdf({
+          documentType,
+          documentId: invoice.id,
+          label: title,
+          render: async () => {
+            const base = await parts.supplierInvoicePdf(invoice.id, company);
+            return originals.length > 0 ? parts.mergePdf(base, originals, readDocument) : base;
+          },
+        });
+        if (!file) continue;
+        const folder = `${quarter(invoice.invoice_date)}/${folders.supplierInvoices}`;
+        archive.file(`${folder}/${documentEntryName("documents.supplierInvoice", number)}`, file.bytes);
+      } catch (error) {
+        const reason = failureText(error) || translate("misc.accountingDocs.unavailable");
+        throw new Error(`${title}: ${reason}`, { cause: error });
+      }
+    }
+  } finally {
+    await pdfs.settle();
   }
 
   const receiptNames = new Set<string>();
@@ -284,7 +296,7 @@ async function buildPackage(
     }
     const stem = expense.reference || expense.description || translate("misc.accountingZip.expenseFallback");
     const name = `${sanitizeDocFileName(`${expense.expense_date} ${stem}`)}.${receiptExtension(path)}`;
-    archive.file(`${folder}/${freeEntryName(receiptNames, name, expense.id)}`, await bytesOf(blob));
+    archive.file(`${folder}/${freeEntryName(receiptNames, name, expense.id)}`, await bytesOfFile(blob));
   }
 
   await step();
@@ -328,7 +340,7 @@ async function buildPackage(
         },
         name,
       );
-      archive.file(`${quarter(date)}/${folders.supplierInvoices}/${name}`, await bytesOf(file));
+      archive.file(`${quarter(date)}/${folders.supplierInvoices}/${name}`, await bytesOfFile(file));
       continue;
     }
     const blob = await readDocument(document).catch(() => null);
@@ -343,11 +355,11 @@ async function buildPackage(
       sanitizeDocFileName(`${date} ${document.file_name ?? ""}`),
       document.id,
     );
-    archive.file(`${folders.section(document.section)}/${name}`, await bytesOf(blob));
+    archive.file(`${folders.section(document.section)}/${name}`, await bytesOfFile(blob));
   }
 
   const fileName = packageFileName(report.reference, start, end, slice);
-  const file = new File([(await archive.zip()) as Uint8Array<ArrayBuffer>], fileName, { type: ZIP_MIME });
+  const file = fileFromBytes(await archive.zip(), fileName, ZIP_MIME);
   markPackageMissing(file, failed);
   if (failed.length > 0 && toastId !== undefined)
     toast.loading(missingEntriesMessage(failed), { id: toastId });

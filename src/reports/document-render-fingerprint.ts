@@ -68,13 +68,25 @@ export function stableJsonForFingerprint(value: unknown, digests: ReadonlyMap<st
   return JSON.stringify(convert(value)) ?? "";
 }
 
+// The bytes behind an object address never change while it lives, so each is read and hashed once: every
+// document of a package shows the same logo. Only digests that succeeded are kept.
+const DIGESTS_KEPT = 64;
+const knownDigests = new Map<string, string>();
+
+async function blobDigest(address: string): Promise<string> {
+  const known = knownDigests.get(address);
+  if (known) return known;
+  const answer = await fetch(address);
+  if (!answer.ok) throw new Error(`${address}: ${answer.status}`);
+  const digest = await sha256Hex(new Uint8Array(await answer.arrayBuffer()));
+  if (knownDigests.size >= DIGESTS_KEPT) knownDigests.delete(knownDigests.keys().next().value!);
+  knownDigests.set(address, digest);
+  return digest;
+}
+
 async function blobDigests(value: unknown): Promise<Map<string, string>> {
   const digests = new Map<string, string>();
-  for (const address of collectBlobUrls(value)) {
-    const answer = await fetch(address);
-    if (!answer.ok) throw new Error(`${address}: ${answer.status}`);
-    digests.set(address, await sha256Hex(new Uint8Array(await answer.arrayBuffer())));
-  }
+  for (const address of collectBlobUrls(value)) digests.set(address, await blobDigest(address));
   return digests;
 }
 

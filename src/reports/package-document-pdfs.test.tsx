@@ -17,6 +17,15 @@ vi.mock("../documents/document-pdf", async (original) => ({
   },
 }));
 
+// Invoice rows as the backend answers them, each read logged when it starts.
+const reads = vi.hoisted(() => ({ started: [] as string[] }));
+vi.mock("../sales/invoice-data", () => ({
+  fetchInvoice: async (id: string) => {
+    reads.started.push(id);
+    return { id, invoice_number: `FA-${id}`, issue_date: "2026-05-17", total: 120 };
+  },
+}));
+
 import { DocumentSheet, type DocumentSheetInput } from "../documents/document-sheet";
 import { applyLocale } from "../i18n/i18n";
 import { setSignedInUserId } from "../offline/local-db/signed-in-user";
@@ -24,12 +33,19 @@ import { setActiveWorkspace } from "../offline/reads/read";
 import {
   addPackageDocument,
   documentPdfCached,
+  invoicePdfForPackage,
   mergedSupplierInvoiceType,
+  packagePdfSource,
   renderDocumentPdfOffscreen,
   type PackageBuild,
+  type PackagePdfScope,
 } from "./package-document-pdfs";
 import type { AccountingDocument } from "./accounting-document-rules";
-import { collectBlobUrls, stableJsonForFingerprint } from "./document-render-fingerprint";
+import {
+  collectBlobUrls,
+  documentRenderLabel,
+  stableJsonForFingerprint,
+} from "./document-render-fingerprint";
 import { creditNoteSheetInput, supplierInvoiceSheetInput } from "./package-sheet-inputs";
 
 const sheet = (number: string): DocumentSheetInput => ({
@@ -143,6 +159,131 @@ describe("document PDFs of the package", () => {
         },
       ),
     ).rejects.toThrow("Facture fournisseur FF-2: Fichier indisponible sur cet appareil.");
+  });
+
+  it("reads a build's stored PDFs a window at a time and writes the period's records the same way", async () => {
+    const transactions = vi.spyOn(IDBDatabase.prototype, "transaction");
+    const workspace = { userId: "u1", companyId: `c${workspaceCount}` };
+    const scope = (periodVersion: number): PackagePdfScope => ({
+      reportId: "r1",
+      periodStart: "2026-04-01",
+      periodEnd: "2026-06-30",
+      periodVersion,
+      workspace,
+    });
+    const documents = Array.from({ length: 30 }, (_, index) => ({
+      documentType: "invoice",
+      documentId: `i${index}`,
+    }));
+    const build = async (periodVersion: number) => {
+      const source = packagePdfSource(scope(periodVersion), documents);
+      const texts: string[] = [];
+      for (const { documentType, documentId } of documents) {
+        const pdf = await source.pdf({
+          documentType,
+          documentId,
+          label: `Facture ${documentId}`,
+          render: () =>
+            documentPdfCached(
+              createElement(DocumentSheet, sheet(documentId)),
+              `Facture ${documentId}`,
+              `invoice:${documentId}`,
+            ),
+        });
+        texts.push(new TextDecoder().decode(pdf!.bytes));
+      }
+      await source.settle();
+      return texts;
+    };
+    const first = await build(1);
+    expect(captured.count).toBe(30);
+    transactions.mockClear();
+    // The same version: the period's records, one read per window of 24.
+    expect(await build(1)).toEqual(first);
+    expect(transactions).toHaveBeenCalledTimes(2);
+    transactions.mockClear();
+    // A new version: the render records, read ahead with the period's, and the new period records written.
+    expect(await build(2)).toEqual(first);
+    expect(captured.count).toBe(30);
+    expect(transactions.mock.calls.filter(([, mode]) => mode === "readwrite")).toHaveLength(2);
+    expect(transactions.mock.calls.filter(([, mode]) => mode !== "readwrite")).toHaveLength(4);
+    transactions.mockClear();
+    expect(await build(2)).toEqual(first);
+    expect(transactions).toHaveBeenCalledTimes(2);
+    transactions.mockRestore();
+  });
+
+  it("reads the rows of the next documents to draw while one is drawn, each row once", async () => {
+    reads.started = [];
+    const documents = ["a", "b", "c", "d", "e"].map((id) => ({ documentType: "invoice", documentId: id }));
+    const source = packagePdfSource(
+      {
+        reportId: "r1",
+        periodStart: "2026-04-01",
+        periodEnd: "2026-06-30",
+        periodVersion: 1,
+        workspace: null,
+      },
+      documents,
+    );
+    const rendered: string[] = [];
+    for (const { documentType, documentId } of documents)
+      await source.pdf({
+        documentType,
+        documentId,
+        label: documentId,
+        render: async () => {
+          rendered.push(`${documentId} after ${reads.started.join("")}`);
+          return invoicePdfForPackage(documentId, null);
+        },
+      });
+    await source.settle();
+    // The first document reads its own row once the next three are under way.
+    expect(rendered).toEqual([
+      "a after bcd",
+      "b after bcdae",
+      "c after bcdae",
+      "d after bcdae",
+      "e after bcdae",
+    ]);
+  });
+
+  it("hands a failed render back as it came, so the build names the document once", async () => {
+    const source = packagePdfSource(
+      {
+        reportId: "r1",
+        periodStart: "2026-04-01",
+        periodEnd: "2026-06-30",
+        periodVersion: 1,
+        workspace: null,
+      },
+      [{ documentType: "supplier_invoice_merged:p", documentId: "s1" }],
+    );
+    const failing = source.pdf({
+      documentType: "supplier_invoice_merged:p",
+      documentId: "s1",
+      label: "Facture fournisseur FF-1",
+      render: async () => {
+        throw new Error("scan.pdf");
+      },
+    });
+    await expect(failing).rejects.toThrow(/^scan\.pdf$/);
+    await source.settle();
+  });
+
+  it("hashes the bytes behind an object address once, and tries again after a failed read", async () => {
+    const address = `blob:logo-${workspaceCount}`;
+    const fetches = vi
+      .spyOn(globalThis, "fetch")
+      .mockRejectedValueOnce(new Error("gone"))
+      .mockImplementation(async () => new Response("logo"));
+    const props = { company: { logo_url: address } };
+    await expect(documentRenderLabel("Facture", props)).rejects.toThrow("gone");
+    const label = await documentRenderLabel("Facture", props);
+    expect(await documentRenderLabel("Facture", { ...props, number: "FA-2" })).not.toBe(label);
+    expect(await documentRenderLabel("Facture", props)).toBe(label);
+    expect(fetches).toHaveBeenCalledTimes(2);
+    fetches.mockRestore();
   });
 
   it("writes a sheet's properties as stable JSON", () => {

@@ -9,31 +9,74 @@ import { DocumentSheet, type DocumentSheetInput } from "../documents/document-sh
 import { translate } from "../i18n/i18n";
 import type { WorkspaceKey } from "../offline/local-db/db";
 import { activeWorkspace } from "../offline/reads/read";
-import { getSupplierInvoice } from "../purchasing/purchase-document-reads";
-import { fetchCreditNote } from "../sales/credit-note-data";
-import { fetchInvoice } from "../sales/invoice-data";
 import type { AccountingDocument } from "./accounting-document-rules";
 import { accountingDocumentBlob } from "./accounting-documents";
 import {
+  isFreshRecord,
   pdfFileKey,
   periodKeyOf,
   readAccountingFile,
-  readFreshPdfFile,
   saveAccountingFile,
   type AccountingFileRecord,
 } from "./accounting-files";
 import { documentRenderLabel } from "./document-render-fingerprint";
+import {
+  documentRow,
+  dropDocumentAhead,
+  readDocumentAhead,
+  type PackageDocumentKind,
+} from "./package-document-reads";
+import {
+  bytesOfFile,
+  fileFromBytes,
+  forgetPreloadedRecord,
+  PDF_TYPE,
+  preloadRecord,
+  readRecordsBytes,
+  saveRecordsBytes,
+  takePreloadedRecord,
+  type PdfRecordBytes,
+} from "./package-pdf-records";
 import { creditNoteSheetInput, invoiceSheetInput, supplierInvoiceSheetInput } from "./package-sheet-inputs";
 import { mergePdfAttachments } from "./pdf-merge";
 
-const RENDER_WAITS = 120;
-const RENDER_WAIT_MS = 25;
-const PDF_TYPE = "application/pdf";
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// The sheet shows within a few frames; a sheet that never does is given up after this long.
+const RENDER_TIMEOUT_MS = 3_000;
 
 function fileOf(record: AccountingFileRecord): File {
   return new File([record.blob], record.fileName, { type: record.mimeType || PDF_TYPE });
+}
+
+/** The sheet's preview in the host once its print copy is in the page too. */
+function shownSheet(host: HTMLElement): Element | null {
+  const candidate = host.querySelector("[data-doc-preview]");
+  // Sheet ids are safe in attribute selectors.
+  const id = candidate?.getAttribute("data-doc-preview");
+  return id && document.querySelector(`.print-root[data-doc-print="${id}"] .doc-a4`) ? candidate : null;
+}
+
+/** Looks again at every change of the page rather than at fixed intervals; none after the time-out. */
+function whenSheetShows(host: HTMLElement): Promise<Element | null> {
+  return new Promise((resolve) => {
+    const finish = (found: Element | null) => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(found);
+    };
+    const look = () => {
+      const found = shownSheet(host);
+      if (found) finish(found);
+    };
+    const observer = new MutationObserver(look);
+    const timer = setTimeout(() => finish(null), RENDER_TIMEOUT_MS);
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["data-doc-print", "data-doc-preview"],
+    });
+    look();
+  });
 }
 
 /** Renders the sheet in a hidden host away from the view, captures it, and removes the host in every case. */
@@ -52,14 +95,7 @@ export async function renderDocumentPdfOffscreen(element: ReactElement, fileTitl
   const root = createRoot(host);
   try {
     root.render(element);
-    let preview: Element | null = null;
-    for (let attempt = 0; attempt < RENDER_WAITS && !preview; attempt += 1) {
-      await wait(RENDER_WAIT_MS);
-      const candidate = host.querySelector("[data-doc-preview]");
-      // Sheet ids are safe in attribute selectors.
-      const id = candidate?.getAttribute("data-doc-preview");
-      if (id && document.querySelector(`.print-root[data-doc-print="${id}"] .doc-a4`)) preview = candidate;
-    }
+    const preview = await whenSheetShows(host);
     if (!preview) throw new Error(translate("misc.pdf.sourceUnavailable"));
     return await renderDocPdfFromNode(preview, sanitizeDocFileName(fileTitle));
   } finally {
@@ -79,9 +115,16 @@ export async function documentPdfCached(
   const key = cacheId ? activeWorkspace() : null;
   const label = key ? await documentRenderLabel(fileTitle, element.props).catch(() => null) : null;
   if (key && label && cacheId) {
-    const record = await readAccountingFile(key, renderRecordKey(cacheId)).catch(() => null);
-    if (record && record.kind === "pdf" && record.label === label && record.blob.size > 0)
-      return fileOf(record);
+    const recordKey = renderRecordKey(cacheId);
+    const ahead = takePreloadedRecord(key, recordKey);
+    if (ahead !== undefined) {
+      if (ahead && ahead.kind === "pdf" && ahead.label === label && ahead.bytes.length > 0)
+        return fileFromBytes(ahead.bytes, ahead.fileName, ahead.mimeType);
+    } else {
+      const record = await readAccountingFile(key, recordKey).catch(() => null);
+      if (record && record.kind === "pdf" && record.label === label && record.blob.size > 0)
+        return fileOf(record);
+    }
   }
   const file = await renderDocumentPdfOffscreen(element, fileTitle);
   if (key && label && cacheId) {
@@ -109,7 +152,7 @@ function sheetPdf(input: DocumentSheetInput, cacheId: string): Promise<File> {
 }
 
 export async function invoicePdfForPackage(invoiceId: string, company: Company | null): Promise<File | null> {
-  const invoice = await fetchInvoice(invoiceId);
+  const invoice = await documentRow("invoice", invoiceId);
   return invoice ? sheetPdf(invoiceSheetInput(invoice, company), `invoice:${invoiceId}`) : null;
 }
 
@@ -117,7 +160,7 @@ export async function creditNotePdfForPackage(
   creditNoteId: string,
   company: Company | null,
 ): Promise<File | null> {
-  const note = await fetchCreditNote(creditNoteId);
+  const note = await documentRow("credit_note", creditNoteId);
   return note ? sheetPdf(creditNoteSheetInput(note, company), `credit_note:${creditNoteId}`) : null;
 }
 
@@ -125,12 +168,9 @@ export async function supplierInvoicePdfForPackage(
   invoiceId: string,
   company: Company | null,
 ): Promise<File> {
-  const invoice = await getSupplierInvoice(invoiceId);
+  const invoice = await documentRow("supplier_invoice", invoiceId);
   if (!invoice) throw new Error(`${translate("documents.supplierInvoice")} introuvable`);
-  return sheetPdf(
-    supplierInvoiceSheetInput(invoice as Record<string, unknown>, company),
-    `supplier_invoice:${invoiceId}`,
-  );
+  return sheetPdf(supplierInvoiceSheetInput(invoice, company), `supplier_invoice:${invoiceId}`);
 }
 
 export const MERGED_SUPPLIER_INVOICE_PREFIX = "supplier_invoice_merged:";
@@ -153,18 +193,171 @@ export async function supplierInvoiceWithOriginals(
 }
 
 /** One package build: its report, bounds and period version, and the labels of what it had to leave out. */
-export interface PackageBuild {
+export interface PackageBuild extends PackagePdfScope {
+  failedEntries: string[];
+}
+
+/** Where a build's document PDFs are kept: its report, bounds and period version on this device. */
+export interface PackagePdfScope {
   reportId: string;
   periodStart: string;
   periodEnd: string;
   periodVersion: number;
   workspace: WorkspaceKey | null;
-  failedEntries: string[];
 }
 
 /** A folder of the archive being filled; it settles the entry's name. */
 export interface PackageFolder {
   add(name: string, file: Blob): void | Promise<void>;
+}
+
+export interface PackagePdfKey {
+  documentType: string;
+  documentId: string;
+}
+
+export interface PackagePdfRequest extends PackagePdfKey {
+  label: string;
+  render: () => Promise<File | null>;
+}
+
+/** A document's PDF as the archive takes it: a reused one is never made into a file. */
+export interface PackagePdf {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+/** A build's document PDFs, asked one after another; `settle` writes what is still to be written. */
+export interface PackagePdfSource {
+  pdf(request: PackagePdfRequest): Promise<PackagePdf | null>;
+  settle(): Promise<void>;
+}
+
+// Records read ahead at a time: a window of PDFs in memory, one transaction for each kind of record.
+const READ_AHEAD = 24;
+
+// Documents whose rows are read ahead of the one under way, when they are to be drawn again.
+const READS_AHEAD = 3;
+
+const documentKindOf = ({ documentType }: PackagePdfKey): PackageDocumentKind =>
+  documentType.startsWith(MERGED_SUPPLIER_INVOICE_PREFIX)
+    ? "supplier_invoice"
+    : (documentType as PackageDocumentKind);
+
+const renderCacheIdOf = (document: PackagePdfKey) => `${documentKindOf(document)}:${document.documentId}`;
+
+/**
+ * The PDFs of the listed documents, in that order: the period's record while it holds for this version, else
+ * rendered (through the render cache, its records read ahead for the documents the period lacks). The period
+ * records of what was rendered are written a window at a time; a failed read is a miss, a failed write ignored.
+ */
+export function packagePdfSource(
+  scope: PackagePdfScope,
+  documents: readonly PackagePdfKey[],
+): PackagePdfSource {
+  const { workspace: key, reportId, periodStart, periodEnd, periodVersion } = scope;
+  const periodRecordKey = (document: PackagePdfKey) =>
+    pdfFileKey(reportId, periodStart, periodEnd, document.documentType, document.documentId);
+  const positions = new Map(documents.map((document, index) => [periodRecordKey(document), index]));
+  const windows = new Map<number, Promise<(PdfRecordBytes | null)[]>>();
+  const preloadedKeys = new Map<number, string[]>();
+  // Which listed documents the period lacks, as their windows are read; whose rows are being read ahead.
+  const toDraw: boolean[] = [];
+  const readsStarted = new Set<number>();
+  let toWrite: (Omit<AccountingFileRecord, "blob" | "stale" | "updatedAt"> & { bytes: Uint8Array })[] = [];
+
+  const readWindow = async (wanted: readonly PackagePdfKey[], window: number) => {
+    const first = window * READ_AHEAD;
+    if (!key) {
+      if (window >= 0) wanted.forEach((_, index) => (toDraw[first + index] = true));
+      return wanted.map(() => null);
+    }
+    const found = await readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null);
+    const fresh = wanted.map((_, index) => {
+      const record = found?.[index] ?? null;
+      return record && isFreshRecord(record, "pdf", periodVersion) && record.bytes.length > 0 ? record : null;
+    });
+    if (window >= 0) fresh.forEach((record, index) => (toDraw[first + index] = !record));
+    const renderKeys = wanted
+      .filter((_, index) => !fresh[index])
+      .map((doc) => renderRecordKey(renderCacheIdOf(doc)));
+    if (renderKeys.length > 0) {
+      const renders = await readRecordsBytes(key, renderKeys).catch(() => null);
+      if (renders) renderKeys.forEach((recordKey, index) => preloadRecord(key, recordKey, renders[index]));
+      if (renders) preloadedKeys.set(window, renderKeys);
+    }
+    return fresh;
+  };
+  const forget = (window: number) => {
+    windows.delete(window);
+    if (key) for (const recordKey of preloadedKeys.get(window) ?? []) forgetPreloadedRecord(key, recordKey);
+    preloadedKeys.delete(window);
+  };
+  const settle = async () => {
+    const records = toWrite;
+    toWrite = [];
+    if (key && records.length > 0) await saveRecordsBytes(key, records).catch(() => undefined);
+  };
+  const readAhead = (position: number) => {
+    for (let next = position + 1; next <= position + READS_AHEAD && next < documents.length; next += 1) {
+      if (!toDraw[next] || readsStarted.has(next)) continue;
+      readsStarted.add(next);
+      readDocumentAhead(documentKindOf(documents[next]), documents[next].documentId);
+    }
+  };
+  const periodRecord = async (request: PackagePdfRequest, position: number | undefined) => {
+    if (position === undefined) return (await readWindow([request], -1))[0];
+    const window = Math.floor(position / READ_AHEAD);
+    if (!windows.has(window)) {
+      for (const earlier of [...windows.keys()]) if (earlier < window) forget(earlier);
+      await settle();
+      const first = window * READ_AHEAD;
+      windows.set(window, readWindow(documents.slice(first, first + READ_AHEAD), window));
+    }
+    return (await windows.get(window)!)[position % READ_AHEAD];
+  };
+
+  return {
+    async pdf(request) {
+      const position = positions.get(periodRecordKey(request));
+      const stored = await periodRecord(request, position);
+      if (stored) return { name: stored.fileName, type: stored.mimeType || PDF_TYPE, bytes: stored.bytes };
+      if (position !== undefined) readAhead(position);
+      const file = await request.render();
+      if (!file) return null;
+      const pdf = { name: file.name, type: file.type || PDF_TYPE, bytes: await bytesOfFile(file) };
+      if (!key) return pdf;
+      toWrite.push({
+        key: periodRecordKey(request),
+        reportId,
+        periodKey: periodKeyOf(periodStart, periodEnd),
+        periodStart,
+        periodEnd,
+        periodVersion,
+        kind: "pdf",
+        label: request.label,
+        documentType: request.documentType,
+        documentId: request.documentId,
+        fileName: pdf.name,
+        mimeType: pdf.type,
+        bytes: pdf.bytes,
+      });
+      return pdf;
+    },
+    async settle() {
+      for (const window of [...windows.keys()]) forget(window);
+      for (const position of readsStarted)
+        dropDocumentAhead(documentKindOf(documents[position]), documents[position].documentId);
+      readsStarted.clear();
+      await settle();
+    },
+  };
+}
+
+/** The rule of a document that cannot be added: a supplier invoice with its files fails the whole build. */
+export function failsWholeBuild(documentType: string): boolean {
+  return documentType.startsWith(MERGED_SUPPLIER_INVOICE_PREFIX);
 }
 
 /**
@@ -179,45 +372,19 @@ export async function addPackageDocument(
   documentId: string,
   render: () => Promise<File | null>,
 ): Promise<void> {
-  const { workspace: key, reportId, periodStart, periodEnd, periodVersion } = build;
-  const stored = key
-    ? await readFreshPdfFile(
-        key,
-        reportId,
-        periodStart,
-        periodEnd,
-        periodVersion,
-        documentType,
-        documentId,
-      ).catch(() => null)
-    : null;
+  const source = packagePdfSource(build, [{ documentType, documentId }]);
   try {
-    const file = stored && stored.blob.size > 0 ? fileOf(stored) : await render();
-    if (!file) return;
-    await folder.add(file.name, file);
-    if (!key || stored) return;
-    await saveAccountingFile(key, {
-      key: pdfFileKey(reportId, periodStart, periodEnd, documentType, documentId),
-      reportId,
-      periodKey: periodKeyOf(periodStart, periodEnd),
-      periodStart,
-      periodEnd,
-      periodVersion,
-      kind: "pdf",
-      label,
-      documentType,
-      documentId,
-      fileName: file.name,
-      mimeType: file.type || PDF_TYPE,
-      blob: file,
-    }).catch(() => undefined);
+    const pdf = await source.pdf({ documentType, documentId, label, render });
+    if (pdf) await folder.add(pdf.name, fileFromBytes(pdf.bytes, pdf.name, pdf.type));
   } catch (error) {
-    if (!documentType.startsWith(MERGED_SUPPLIER_INVOICE_PREFIX)) {
+    if (!failsWholeBuild(documentType)) {
       build.failedEntries.push(label);
       return;
     }
     const message =
       error instanceof Error && error.message ? error.message : translate("misc.accountingDocs.unavailable");
     throw new Error(`${label}: ${message}`, { cause: error });
+  } finally {
+    await source.settle();
   }
 }

@@ -6,6 +6,7 @@ import type {
   PackagePeriodData,
   PackageSupportingDocument,
 } from "../accounting-package-parts";
+import type { PackagePdfRequest } from "../package-document-pdfs";
 
 export interface FakePackageWorld {
   data: PackagePeriodData;
@@ -58,7 +59,13 @@ export function fakePackageParts(world: () => FakePackageWorld): PackageParts {
     activitySignature: vi.fn(async () => world().signature),
     supportingDocuments: vi.fn(async () => world().documents),
     documentBlob: vi.fn(async (document) => world().blobs.get(document.file_path) ?? null),
-    documentPdf: vi.fn((request) => request.render()),
+    documentPdfs: vi.fn(() => ({
+      pdf: async (request: PackagePdfRequest) => {
+        const file = await request.render();
+        return file && { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
+      },
+      settle: async () => {},
+    })),
     invoicePdf: vi.fn(async (id) => render(`invoice ${id}`)),
     creditNotePdf: vi.fn(async (id) => render(`credit ${id}`)),
     supplierInvoicePdf: vi.fn(async (id) => render(`supplier ${id}`)),
