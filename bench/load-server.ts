@@ -8,7 +8,7 @@ import { freshDatabase } from "../server/db/fresh-database";
 import { applyMigrations } from "../server/db/migrations";
 import { openDb } from "../server/db/open-db";
 import { createShop } from "../server/db/sale-fixtures";
-import { wholeNumberSetting } from "../server/settings";
+import { poolSizeSetting } from "../server/settings";
 import { startTestStandIn, TEST_PASSWORD } from "../server/testing/stand-in-harness";
 import { watchDatabase, type DatabaseWatch } from "./load-database-watch";
 
@@ -36,8 +36,8 @@ const COUNTERS_PER_SHOP = 5;
 const counters = Number(process.argv[2] ?? 50);
 // On the embedded database, as `npm start` runs it: a data folder, the database on its own thread.
 const folder = mkdtempSync(path.join(os.tmpdir(), "kovra-load-"));
-// On PostgreSQL, a database of its own with the pool `npm start` opens (DATABASE_POOL_SIZE, else 10).
-const poolSize = wholeNumberSetting(process.env.DATABASE_POOL_SIZE, 10, "DATABASE_POOL_SIZE") || 10;
+// On PostgreSQL, a database of its own with the pool `npm start` opens (DATABASE_POOL_SIZE or its default).
+const poolSize = poolSizeSetting(process.env.DATABASE_POOL_SIZE);
 const db = process.env.DATABASE_URL ? await freshDatabase({ poolSize }) : await openDb({ dataDir: folder });
 if (db.kind === "pglite") await applyMigrations(db);
 const standIn = await startTestStandIn({}, db);

@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { applyMigrations } from "./db/migrations";
 import { openDb } from "./db/open-db";
 import { createGateway, listenGateway } from "./gateway/gateway";
-import { loadSettings, wholeNumberSetting } from "./settings";
+import { loadSettings, poolSizeSetting } from "./settings";
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const port = Number(process.env.PORT ?? 8787);
@@ -15,7 +15,7 @@ const settings = loadSettings(process.env, dataDir, address);
 const db = await openDb({
   databaseUrl: process.env.DATABASE_URL,
   dataDir,
-  poolSize: wholeNumberSetting(process.env.DATABASE_POOL_SIZE, 10, "DATABASE_POOL_SIZE") || 10,
+  poolSize: poolSizeSetting(process.env.DATABASE_POOL_SIZE),
 });
 await applyMigrations(db);
 const gateway = await createGateway({
