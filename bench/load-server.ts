@@ -8,8 +8,9 @@ import { freshDatabase } from "../server/db/fresh-database";
 import { applyMigrations } from "../server/db/migrations";
 import { openDb } from "../server/db/open-db";
 import { createShop } from "../server/db/sale-fixtures";
-import { wholeNumberSetting } from "../server/settings";
+import { poolSizeSetting } from "../server/settings";
 import { startTestStandIn, TEST_PASSWORD } from "../server/testing/stand-in-harness";
+import { watchDatabase, type DatabaseWatch } from "./load-database-watch";
 
 export interface LoadCounter {
   email: string;
@@ -28,14 +29,15 @@ export interface LoadCheck {
   /** How late the stand-in's event loop ran its timers at worst, and at the 99th percentile. */
   loopDelayMaxMs: number;
   loopDelayP99Ms: number;
+  database: DatabaseWatch | null;
 }
 
 const COUNTERS_PER_SHOP = 5;
 const counters = Number(process.argv[2] ?? 50);
 // On the embedded database, as `npm start` runs it: a data folder, the database on its own thread.
 const folder = mkdtempSync(path.join(os.tmpdir(), "kovra-load-"));
-// On PostgreSQL, a database of its own with the pool `npm start` opens (DATABASE_POOL_SIZE, else 10).
-const poolSize = wholeNumberSetting(process.env.DATABASE_POOL_SIZE, 10, "DATABASE_POOL_SIZE") || 10;
+// On PostgreSQL, a database of its own with the pool `npm start` opens (DATABASE_POOL_SIZE or its default).
+const poolSize = poolSizeSetting(process.env.DATABASE_POOL_SIZE);
 const db = process.env.DATABASE_URL ? await freshDatabase({ poolSize }) : await openDb({ dataDir: folder });
 if (db.kind === "pglite") await applyMigrations(db);
 const standIn = await startTestStandIn({}, db);
@@ -66,9 +68,17 @@ process.send?.({
   counters: setup,
 });
 
-process.on("message", (message: { check?: boolean }) => {
+let watched: Promise<() => Promise<DatabaseWatch | null>> = Promise.resolve(async () => null);
+process.on("message", (message: { check?: boolean; watchFrom?: number }) => {
+  if (message.watchFrom !== undefined) {
+    const from = message.watchFrom;
+    watched = new Promise((resolve) => setTimeout(resolve, Math.max(0, from - Date.now()))).then(() =>
+      watchDatabase(standIn.db),
+    );
+  }
   if (!message.check) return;
   void (async () => {
+    const database = await (await watched)();
     const found = await standIn.db.query<LoadCheck>(
       `select count(*)::int as sales,
               (count(sale_number) - count(distinct (company_id, sale_number)))::int as "duplicateNumbers",
@@ -81,6 +91,7 @@ process.on("message", (message: { check?: boolean }) => {
         ...found.rows[0],
         loopDelayMaxMs: loopDelay.max / 1e6,
         loopDelayP99Ms: loopDelay.percentile(99) / 1e6,
+        database,
       },
     });
     await standIn.close();

@@ -4,10 +4,15 @@
 // own, so the load's own event loop does not hold the answers. Prints the answer times, errors and sales
 // per second, then checks that the database holds exactly the sales that succeeded, each with a number of
 // its own. A busy answer (503) is retried after Retry-After with the same client token, as the application
-// does.
+// does. On PostgreSQL it also samples the database's connections and lock waits during the run, and prints
+// where the statements' time went when the server loads pg_stat_statements:
+//   POSTGRES_OPTIONS="-c shared_preload_libraries=pg_stat_statements -c pg_stat_statements.track=all" \
+//     bash server/with-postgres.sh npx tsx bench/load.ts 1000 30
+// LOAD_CPU_PROFILES=<folder> writes a CPU profile of the stand-in and of each load process there.
 import { fork, type ChildProcess } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { databaseWatchLines } from "./load-database-watch";
 import type { CountersOutcome, CountersTask } from "./load-counters";
 import type { LoadCheck, LoadCounter } from "./load-server";
 
@@ -23,9 +28,10 @@ interface Ready {
   counters: LoadCounter[];
 }
 
+const profiles = process.env.LOAD_CPU_PROFILES;
 const started = (file: string, args: string[] = []) =>
   fork(path.join(folder, file), args, {
-    execArgv: ["--import", "tsx"],
+    execArgv: ["--import", "tsx", ...(profiles ? ["--cpu-prof", `--cpu-prof-dir=${profiles}`] : [])],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
 const nextMessage = <T>(child: ChildProcess, key: keyof T) =>
@@ -57,6 +63,7 @@ await Promise.all(
   }),
 );
 const at = Date.now() + 500;
+server.send({ watchFrom: at });
 const outcomes = await Promise.all(
   loads.map((load) => {
     const outcome = nextMessage<{ outcome: CountersOutcome }>(load, "outcome");
@@ -87,6 +94,7 @@ console.log(
   `sales ${succeeded} (${(succeeded / elapsed).toFixed(1)} per second)  errors ${sum((o) => o.errors)}  busy answers (503, retried) ${sum((o) => o.busy)}`,
 );
 if (firstError) console.log(`first error: ${firstError}`);
+if (check.database) for (const line of databaseWatchLines(check.database, succeeded)) console.log(line);
 const exact = check.sales === succeeded && check.duplicateNumbers === 0 && check.missingNumbers === 0;
 console.log(
   `database: ${check.sales} sales, ${check.duplicateNumbers} duplicate numbers, ${check.missingNumbers} without number: ${exact ? "exact" : "MISMATCH"}`,

@@ -4,7 +4,7 @@ import { applyMigrations } from "./db/migrations";
 import { openDb } from "./db/open-db";
 import type { RunningGateway } from "./gateway/gateway";
 import { projectRoot } from "./project-root";
-import { loadSettings, wholeNumberSetting } from "./settings";
+import { loadSettings, poolSizeSetting } from "./settings";
 import { markStart, printStartPhases } from "./start-phases";
 import { waitingGateway } from "./start-waiting-gateway";
 
@@ -19,7 +19,7 @@ const settings = loadSettings(process.env, dataDir, address);
 const opening = openDb({
   databaseUrl: process.env.DATABASE_URL,
   dataDir,
-  poolSize: wholeNumberSetting(process.env.DATABASE_POOL_SIZE, 10, "DATABASE_POOL_SIZE") || 10,
+  poolSize: poolSizeSetting(process.env.DATABASE_POOL_SIZE),
 });
 opening.catch(() => undefined);
 const gatewayCode = import("./gateway/gateway");

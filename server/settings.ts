@@ -132,6 +132,16 @@ export function wholeNumberSetting(value: string | undefined, fallback: number, 
   return parsed;
 }
 
+/**
+ * Connections kept open to a PostgreSQL server. A sale holds one for a few milliseconds: ten let bursts
+ * of a thousand counters queue for a connection, twenty absorb them.
+ */
+export const DEFAULT_POOL_SIZE = 20;
+
+export function poolSizeSetting(value: string | undefined): number {
+  return wholeNumberSetting(value, DEFAULT_POOL_SIZE, "DATABASE_POOL_SIZE") || DEFAULT_POOL_SIZE;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv, dataDir: string, siteUrl: string): GatewaySettings {
   const jwtSecret = settingOrGenerated(dataDir, "JWT_SECRET", env);
   if (jwtSecret.length < 32) throw new Error("JWT_SECRET must be at least 32 characters long.");

@@ -35,7 +35,14 @@ export interface Db extends Queryable {
     statement: Statement,
     first?: Statement,
   ): Promise<QueryResult<Row>>;
-  /** Subscribes to NOTIFY on a channel; resolves with the function that stops listening. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Subscribes to NOTIFY on a channel; resolves with the function that stops listening. Where the listening
+   * connection can drop, it listens again by itself and `onResumed` hears that notifications were missed.
+   */
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onResumed?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

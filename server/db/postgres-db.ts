@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import pg from "pg";
 import type { Db, Queryable, QueryResult, Statement } from "./db";
+import { listenOnOwnConnection } from "./postgres-listener";
 
 function resultOf<Row>(result: pg.QueryResult): QueryResult<Row> {
   return { rows: result.rows as Row[], affectedRows: result.rowCount ?? 0 };
@@ -158,25 +159,8 @@ export function openPostgresDb(connectionString: string, poolSize = 10): Db {
         client.release();
       }
     },
-    async listen(channel, onPayload) {
-      // A connection of its own: a listener held from the pool would take one of its connections for good.
-      const client = new pg.Client({ connectionString, options: "-c TimeZone=UTC" });
-      // A listener's connection dropped by the server must not take the process down.
-      client.on("error", () => undefined);
-      client.on("notification", (message: pg.Notification) => {
-        if (message.channel === channel) onPayload(message.payload ?? "");
-      });
-      await client.connect();
-      try {
-        await client.query(`listen ${pg.escapeIdentifier(channel)}`);
-      } catch (error) {
-        await client.end().catch(() => undefined);
-        throw error;
-      }
-      return async () => {
-        await client.end().catch(() => undefined);
-      };
-    },
+    listen: (channel, onPayload, onResumed) =>
+      listenOnOwnConnection(connectionString, channel, onPayload, onResumed),
     close: () => pool.end(),
   };
   return db;

@@ -566,9 +566,29 @@ begin
     end if;
   end if;
 
-  insert into public.sales (company_id, warehouse_id, customer_id, sale_number, status, notes, client_token)
+  _total := round((_amounts ->> 'total')::numeric, 2);
+  if _status_value = 'completed' and jsonb_typeof(_payment) = 'object' then
+    _amount := round(least(greatest(private.payment_amount_of(_payment), 0), _total), 2);
+    _method := private.payment_method_of(_payment);
+    -- A payment short of the total by no more than a cent per line is the whole amount, not a credit sale
+    -- of a few cents.
+    if _amount > 0 and _total - _amount <= 0.01 * _count then
+      _amount := _total;
+    end if;
+  end if;
+  _remaining := round(greatest(0, _total - _amount), 2);
+  if _status_value = 'completed' then
+    perform private.require_credit_right(_company_id, _customer_id, _remaining);
+  end if;
+
+  -- The sale row is written once, with its amounts.
+  insert into public.sales (company_id, warehouse_id, customer_id, sale_number, status, notes, client_token,
+    subtotal, discount_total, tax_total, total, total_ttc, paid_amount, remaining_amount, payment_status)
   values (_company_id, _warehouse_id, _customer_id, private.claim_document_number(_company_id, 'sale'),
-    _status_value, _notes, _client_token)
+    _status_value, _notes, _client_token, round((_amounts ->> 'subtotal')::numeric, 2),
+    round((_amounts ->> 'discount_total')::numeric, 2), round((_amounts ->> 'tax_total')::numeric, 2), _total,
+    _total, _amount, _remaining,
+    case when _remaining <= 0.009 and _total > 0 then 'paid' when _amount > 0 then 'partial' else 'unpaid' end)
   returning * into _sale;
 
   for _index in 0 .. _count - 1 loop
@@ -585,30 +605,6 @@ begin
       round((_amounts #>> array['lines', _index::text, 'line_total'])::numeric, 2),
       (_line #>> '{product,purchase_price}')::numeric);
   end loop;
-  _total := round((_amounts ->> 'total')::numeric, 2);
-
-  if _status_value = 'completed' and jsonb_typeof(_payment) = 'object' then
-    _amount := round(least(greatest(private.payment_amount_of(_payment), 0), _total), 2);
-    _method := private.payment_method_of(_payment);
-    -- A payment short of the total by no more than a cent per line is the whole amount, not a credit sale
-    -- of a few cents.
-    if _amount > 0 and _total - _amount <= 0.01 * _count then
-      _amount := _total;
-    end if;
-  end if;
-  _remaining := round(greatest(0, _total - _amount), 2);
-  if _status_value = 'completed' then
-    perform private.require_credit_right(_company_id, _customer_id, _remaining);
-  end if;
-  update public.sales s
-  set subtotal = round((_amounts ->> 'subtotal')::numeric, 2),
-      discount_total = round((_amounts ->> 'discount_total')::numeric, 2),
-      tax_total = round((_amounts ->> 'tax_total')::numeric, 2), total = _total,
-      total_ttc = _total, paid_amount = _amount, remaining_amount = _remaining,
-      payment_status = case when _remaining <= 0.009 and _total > 0 then 'paid'
-                            when _amount > 0 then 'partial' else 'unpaid' end
-  where s.id = _sale.id
-  returning * into _sale;
 
   if _status_value = 'completed' then
     perform private.sale_stock_exit(_company_id, _warehouse_id, _sale.id);

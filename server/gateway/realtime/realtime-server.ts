@@ -94,12 +94,20 @@ export class RealtimeServer {
 
   async start(): Promise<void> {
     this.stopListening.push(
-      await this.context.db.listen(ROW_CHANGES, (payload) => {
-        // Changes another gateway's subscribers asked for: nobody here to read them for.
-        if (this.connections.size === 0) return;
-        this.deliveries = this.deliveries.then(() => this.deliverRowChange(payload)).catch(() => undefined);
-      }),
-      await this.context.db.listen(BROADCASTS, (payload) => this.deliverNotice(payload)),
+      await this.context.db.listen(
+        ROW_CHANGES,
+        (payload) => {
+          // Changes another gateway's subscribers asked for: nobody here to read them for.
+          if (this.connections.size === 0) return;
+          this.deliveries = this.deliveries.then(() => this.deliverRowChange(payload)).catch(() => undefined);
+        },
+        () => this.missedWhileAway((channel) => channel.changes.length > 0),
+      ),
+      await this.context.db.listen(
+        BROADCASTS,
+        (payload) => this.deliverNotice(payload),
+        () => this.missedWhileAway(() => true),
+      ),
     );
     this.idleTimer = setInterval(() => this.closeIdle(), 30_000);
     this.idleTimer.unref();
@@ -155,6 +163,25 @@ export class RealtimeServer {
       ws.on("close", gone);
       ws.on("error", gone);
     });
+  }
+
+  /**
+   * The database's notifications were missed for a while: the channels that may have missed some are told
+   * their channel failed, so the client joins again and its subscribers catch up as after any rejoin.
+   */
+  private missedWhileAway(concerned: (channel: Channel) => boolean): void {
+    for (const connection of this.connections) {
+      for (const channel of connection.channels.values()) {
+        if (!concerned(channel)) continue;
+        this.send(connection, {
+          joinRef: channel.joinRef,
+          ref: channel.joinRef,
+          topic: channel.topic,
+          event: "phx_error",
+          payload: {},
+        });
+      }
+    }
   }
 
   private closeIdle(): void {
