@@ -13,19 +13,12 @@ import { ProductIdentificationSection } from "./product-identification-section";
 import { ProductPricesSection } from "./product-prices-section";
 import { ProductStockSection } from "./product-stock-section";
 import { ProductWarrantySection } from "./product-warranty-section";
-import type { Product } from "./products";
-import { useProductForm } from "./use-product-form";
+import { useProductForm, type ProductFormDialogProps } from "./use-product-form";
 
 export { EMPTY_PRODUCT_FORM, type ProductFormValues } from "./product-form-rules";
 export { saveProductForm } from "./product-form-save";
 export { SegmentedToggle, type SegmentedToggleProps } from "./product-form-fields";
-
-export interface ProductFormDialogProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  companyId: string;
-  product: Product | null;
-}
+export type { ProductFormDialogProps } from "./use-product-form";
 
 export function ProductFormDialog({ open, onOpenChange, companyId, product }: ProductFormDialogProps) {
   const t = useT();

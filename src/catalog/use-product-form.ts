@@ -28,9 +28,16 @@ import {
   nextProductSku,
   productErrorMessage,
   saveProductCategory,
+  type Product,
   type ProductLookup,
 } from "./products";
-import type { ProductFormDialogProps } from "./product-form-dialog";
+
+export interface ProductFormDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  companyId: string;
+  product: Product | null;
+}
 
 const IMAGE_TYPES = ["image/png", "image/jpeg", "image/webp"];
 const BARCODE_DRAWS = 10;

@@ -2,7 +2,7 @@
 // from. The store keeps bytes, so the files survive a restart; callers see binary objects.
 import { get, getAllByIndex, put, putMany, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { nowIso } from "../offline/local-db/workspace";
-import { bytesOfFile } from "./package-pdf-records";
+import { bytesOfFile } from "./file-bytes";
 
 export type AccountingFileKind = "zip" | "xlsx" | "pdf";
 

@@ -3,31 +3,12 @@
 import { getMany, putMany, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { nowIso } from "../offline/local-db/workspace";
 import type { AccountingFileInput, AccountingFileRecord, StoredFileRecord } from "./accounting-files";
+import { bytesOfFile } from "./file-bytes";
 
-export const PDF_TYPE = "application/pdf";
+export { bytesOfFile, fileFromBytes, PDF_TYPE } from "./file-bytes";
 
 /** A stored file with its bytes in hand. */
 export type PdfRecordBytes = Omit<AccountingFileRecord, "blob"> & { bytes: Uint8Array };
-
-// The bytes a file was made from, so the archive need not read them back out of it.
-const knownBytes = new WeakMap<Blob, Uint8Array>();
-
-export function fileFromBytes(bytes: Uint8Array, name: string, type: string): File {
-  const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: type || PDF_TYPE });
-  knownBytes.set(file, bytes);
-  return file;
-}
-
-export async function bytesOfFile(file: Blob): Promise<Uint8Array> {
-  const known = knownBytes.get(file);
-  if (known) return known;
-  const bytes =
-    typeof file.arrayBuffer === "function"
-      ? new Uint8Array(await file.arrayBuffer())
-      : new Uint8Array(await new Response(file).arrayBuffer());
-  knownBytes.set(file, bytes);
-  return bytes;
-}
 
 async function withBytes(stored: StoredFileRecord): Promise<PdfRecordBytes> {
   const { bytes, blob, ...record } = stored;
