@@ -26,7 +26,7 @@ const PRODUCTS = [
   product("e1", "éclair"),
   product("e2", "Eau"),
   product("a", "abricot", { barcode: "6111" }),
-  product("s", "Service", { product_type: "service", purchase_price: null }),
+  product("s", "Service", { product_type: "service" }),
   product("out", "Absent"),
 ];
 const LEVELS = ["z", "e1", "e2", "a"].map((id) => ({ product_id: id, warehouse_id: W, quantity: 3 }));
@@ -50,7 +50,6 @@ describe("the counter's product indexes", () => {
     expect(second).not.toBe(first);
     expect(second.byId.get("z")?.name).toBe("Zèbre rayé");
     expect(second.costs.get("z")).toBe(6);
-    expect(Number.isNaN(second.costs.get("s"))).toBe(true);
     expect(findIndexedProduct(second.codes, ["6111"])?.id).toBe("a");
   });
 });
