@@ -1,24 +1,25 @@
 // The native build's counter with the backend cut, as a cashier opens it, in headless Chromium with 20,000
 // products in the device's mirror: the sales page to the first tile and to the first click shown in the
 // cart, against a plain read of the same rows (the mirror's whole store with `getAll`) from a page of the
-// same origin. Rendering is inside every figure.
+// same origin; then, on the counter left open, a keyboard-wedge scan to the line shown in the cart (median
+// of 50) and a three-letter search to the grid's matches. Rendering is inside every figure.
 import type { Page } from "playwright-core";
 import { openCounter, rest, tile } from "../e2e/counter-fixture";
 import { closeNativeShop, openNativeShop, type NativeShopSession } from "../e2e/native-shop-session";
+import {
+  catalogueRows,
+  KEY_CLOCK,
+  line,
+  median,
+  threeLetterSearches,
+  wedgeScans,
+} from "./counter-bench-steps";
 
 const PRODUCTS = 20_000;
 const BATCH = 2_000;
 const RUNS = 3;
+const SCANS = 50;
 const BACKEND_PATHS = /\/(auth|rest|storage|functions|realtime)\/v1\//;
-
-function line(label: string, value: string): void {
-  console.log(`${label.padEnd(64)} ${value.padStart(12)}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** How many products the device's mirror holds for the company. */
 function mirroredProducts(page: Page, companyId: string): Promise<number> {
@@ -74,18 +75,23 @@ try {
   });
   const { page, baseUrl, seeded } = session;
   for (let first = 1; first <= PRODUCTS; first += BATCH) {
-    const rows = Array.from({ length: BATCH }, (_, offset) => ({
-      company_id: seeded.companyId,
-      name: `Kab ${String(first + offset).padStart(5, "0")}`,
-      sku: `N-${first + offset}`,
-      selling_price: 10,
-      purchase_price: 5,
-      vat_rate: 20,
-      product_type: "service",
-      unit: "Pièce",
-    }));
+    const rows = catalogueRows(seeded.companyId, first, BATCH, "N");
     await rest(page, "/rest/v1/products", "POST", rows);
   }
+  // Stock for the clicks and the scans, then the oil's code for the wedge.
+  await rest(page, "/rest/v1/rpc/stock_move", "POST", {
+    _company_id: seeded.companyId,
+    _product_id: seeded.oil,
+    _warehouse_id: seeded.warehouseId,
+    _quantity: SCANS * 2,
+    _type: "entry",
+  });
+  const [oil] = await rest<{ barcode: string }[]>(
+    page,
+    `/rest/v1/products?select=barcode&id=eq.${seeded.oil}`,
+  );
+  // tsx names the functions it compiles through a helper the page lacks.
+  await page.addInitScript({ content: `globalThis.__name = (target) => target; ${KEY_CLOCK}` });
   // The mirror takes the catalogue on the next pull; the counter is then opened with the backend gone.
   await page.reload();
   await openCounter(page, baseUrl, "fr");
@@ -124,6 +130,16 @@ try {
   line(`sales page to the first click in the cart (aim under 2 s)`, `${clickTime.toFixed(0)} ms`);
   line("navigation and a plain getAll of the mirror's rows", `${readTime.toFixed(0)} ms`);
   line("ratio first tile / plain read (aim under 1.5)", (tileTime / readTime).toFixed(2));
+  const scans = await wedgeScans(page, "Huile d'argan", oil.barcode, SCANS);
+  line(
+    `wedge scan to the cart, median of ${scans.times.length}, ${scans.missed} not read (aim 50 ms)`,
+    scans.times.length ? `${median(scans.times).toFixed(1)} ms` : "none",
+  );
+  const searches = await threeLetterSearches(page);
+  line(
+    `three-letter search to the grid's matches, median of ${searches.length} (aim 100 ms)`,
+    `${median(searches).toFixed(0)} ms`,
+  );
 } finally {
   await closeNativeShop(session);
 }

@@ -1,5 +1,5 @@
 // The sales page: the counter's launcher and the history of counter sales, whose rows open the sale detail.
-import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useNavigate, useSearch } from "@tanstack/react-router";
 import { History, Loader2, ShoppingCart } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
@@ -29,6 +29,7 @@ import { useMediaQuery } from "../ui/use-media-query";
 import { HeadCell } from "../ui/head-cell";
 import { FilterSelect } from "../ui/filter-select";
 import { fetchCustomers, fetchSalesPage, type SaleFilters } from "./billing";
+import { prepareCounter } from "./counter-reads";
 import { PosFullscreen } from "./pos-fullscreen";
 import { readSellRequest } from "./pos-sell";
 import { SaleDetailDialog } from "./sale-detail-dialog";
@@ -89,7 +90,17 @@ export function SalesPage() {
   const [filters, setFilters] = useState<SaleFilters>(INITIAL_SALE_FILTERS);
   const [pageSize, setPageSize] = useState(50);
 
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    // The page is the counter's launcher: the counter's code and reads come in once the page is idle.
+    const idle = globalThis.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 0));
+    const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
+    const handle = idle(() => prepareCounter(queryClient, companyId));
+    return () => cancel(handle);
+  }, [queryClient, companyId]);
+
   const openCounter = () => {
+    prepareCounter(queryClient, companyId);
     setFrozenCounts(counts);
     setCounterOpen(true);
   };

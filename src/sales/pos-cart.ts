@@ -79,10 +79,12 @@ export function counterContext(input: {
   warehouseId: string | null;
   discounts: readonly ProductDiscount[];
   today?: string;
+  /** The products by id, when the caller keeps it across changes of the other inputs. */
+  productById?: ReadonlyMap<string, CartProduct>;
 }): CounterContext {
   return {
     products: input.products,
-    productById: new Map(input.products.map((product) => [product.id, product])),
+    productById: input.productById ?? new Map(input.products.map((product) => [product.id, product])),
     stock: counterStock(input.levels, input.warehouseId),
     discountsByProduct: activeDiscountsByProduct(input.discounts, input.today),
   };
@@ -144,11 +146,13 @@ export function availableAtCounter(
   return context.stock.snapshot.total(lineId);
 }
 
-export function offeredProducts(context: CounterContext): CartProduct[] {
-  if (!context.stock.warehouseId) return [...context.products];
-  return context.products.filter(
-    (product) => isService(product) || context.stock.snapshot.inDepot(product.id),
-  );
+/** The products of `products` (the context's own by default) the counter offers, in their order. */
+export function offeredProducts(
+  context: CounterContext,
+  products: readonly CartProduct[] = context.products,
+): CartProduct[] {
+  if (!context.stock.warehouseId) return [...products];
+  return products.filter((product) => isService(product) || context.stock.snapshot.inDepot(product.id));
 }
 
 export function offeredPacks(context: CounterContext, packs: readonly CartPack[]): CartPack[] {
@@ -163,8 +167,11 @@ export function offeredPacks(context: CounterContext, packs: readonly CartPack[]
   });
 }
 
+// The order of `localeCompare` in the page's language, without its cost on each of thousands of compares.
+const nameOrder = new Intl.Collator();
+
 export function byName<T extends { name: string }>(items: readonly T[]): T[] {
-  return [...items].sort((left, right) => left.name.localeCompare(right.name));
+  return [...items].sort((left, right) => nameOrder.compare(left.name, right.name));
 }
 
 // Lines

@@ -1,9 +1,13 @@
 // The counter as a layer over the whole workspace: the page behind stops scrolling while it is open, and
-// closing it drops the cart and every dialog.
-import { useEffect, useState } from "react";
+// closing it drops the cart and every dialog. The screen's code is a chunk of its own, loaded when the
+// counter first opens or when a launcher asks for it ahead (`prepareCounter`).
+import { lazy, Suspense, useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import { useT } from "../i18n/i18n";
-import { PosCheckout, type PosCheckoutProps } from "./pos-checkout";
+import { loadCounterScreen } from "./counter-reads";
+import type { PosCheckoutProps } from "./pos-checkout";
+
+const PosCheckout = lazy(() => loadCounterScreen().then((module) => ({ default: module.PosCheckout })));
 
 export interface PosFullscreenProps extends PosCheckoutProps {
   open: boolean;
@@ -44,12 +48,14 @@ export function PosFullscreen({
       aria-label={t("nav.pos")}
       className="fixed inset-0 z-50 overflow-y-auto bg-surface text-ink lg:overflow-hidden"
     >
-      <PosCheckout
-        compactScanner={compactScanner}
-        onClose={onClose}
-        {...(cartTitle ? { cartTitle } : {})}
-        {...(onDetailRequest ? { onDetailRequest } : {})}
-      />
+      <Suspense fallback={null}>
+        <PosCheckout
+          compactScanner={compactScanner}
+          onClose={onClose}
+          {...(cartTitle ? { cartTitle } : {})}
+          {...(onDetailRequest ? { onDetailRequest } : {})}
+        />
+      </Suspense>
     </div>,
     document.body,
   );

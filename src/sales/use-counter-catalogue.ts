@@ -2,15 +2,16 @@
 // categories, the pictures, and the code index that scans look codes up in.
 import { useQuery } from "@tanstack/react-query";
 import { useMemo } from "react";
-import { catalogQueryKeys } from "../catalog/catalog-query-keys";
-import { listPacks } from "../catalog/packs";
 import { productImageUrls } from "../catalog/product-images";
-import { listProductCategories, listProducts } from "../catalog/products";
 import { listStockLevels } from "../stock/stock";
 import { stockQueryKeys } from "../stock/stock-query-keys";
-import { purchaseCosts } from "./cart-discount";
 import { imageOf } from "./counter-bits";
-import { listProductDiscounts } from "./discounts";
+import {
+  counterCategoriesQuery,
+  counterDiscountsQuery,
+  counterPacksQuery,
+  counterProductsQuery,
+} from "./counter-reads";
 import {
   byName,
   counterContext,
@@ -19,65 +20,57 @@ import {
   type CartPack,
   type CartProduct,
 } from "./pos-cart";
-import { productCodeIndex } from "./pos-scan";
+import { productIndexes } from "./counter-product-indexes";
 import { salesQueryKeys } from "./sales-query-keys";
+
+const NO_PRODUCTS: CartProduct[] = [];
 
 export function useCounterCatalogue(companyId: string, warehouseId: string | null) {
   const enabled = companyId !== "";
-  const products = useQuery({
-    queryKey: catalogQueryKeys.productsFor(companyId, "active-pos"),
-    queryFn: () => listProducts(companyId, { status: "active" }),
-    enabled,
-  });
+  const products = useQuery({ ...counterProductsQuery(companyId), enabled });
   const levels = useQuery({
     queryKey: stockQueryKeys.levels(companyId, warehouseId),
     queryFn: () => listStockLevels(companyId, warehouseId),
     enabled: enabled && warehouseId !== null,
   });
-  const packs = useQuery({
-    queryKey: catalogQueryKeys.packs(companyId),
-    queryFn: () => listPacks(companyId),
-    enabled,
-    retry: false,
-    staleTime: 60_000,
-  });
-  const discounts = useQuery({
-    queryKey: salesQueryKeys.productDiscounts(companyId),
-    queryFn: () => listProductDiscounts(companyId),
-    enabled,
-    staleTime: 60_000,
-  });
+  const packs = useQuery({ ...counterPacksQuery(companyId), enabled });
+  const discounts = useQuery({ ...counterDiscountsQuery(companyId), enabled });
 
+  const productList = (products.data ?? NO_PRODUCTS) as CartProduct[];
+  // What depends on the products alone is worked out once per list, not again as the levels, the
+  // discounts or the warehouse come in, nor when the counter opens again on the same list.
+  const indexes = productIndexes(productList);
   const context = useMemo(
     () =>
       counterContext({
-        products: (products.data ?? []) as CartProduct[],
+        products: productList,
+        productById: indexes.byId,
         levels: levels.data ?? [],
         warehouseId,
         discounts: discounts.data ?? [],
       }),
-    [products.data, levels.data, warehouseId, discounts.data],
+    [productList, indexes, levels.data, warehouseId, discounts.data],
   );
   const packList = useMemo(() => (packs.data ?? []) as CartPack[], [packs.data]);
-  const catalogue = useMemo(() => byName(offeredProducts(context)), [context]);
+  // Offering keeps the order it is given, so filtering the list sorted once gives the sorted offer.
+  const catalogue = useMemo(() => offeredProducts(context, indexes.byName), [context, indexes]);
   const packsOffered = useMemo(() => byName(offeredPacks(context, packList)), [context, packList]);
-  const costs = useMemo(() => purchaseCosts(products.data ?? []), [products.data]);
-  // Scans look codes up in an index built once per product list, not through the whole list.
-  const codeIndex = useMemo(() => productCodeIndex((products.data ?? []) as CartProduct[]), [products.data]);
+  const { costs, codes: codeIndex } = indexes;
 
-  const categories = useQuery({
-    queryKey: catalogQueryKeys.productCategories(companyId),
-    queryFn: () => listProductCategories(companyId),
-    enabled,
-  });
+  const categories = useQuery({ ...counterCategoriesQuery(companyId), enabled });
   const activeCategories = useMemo(
     () => byName((categories.data ?? []).filter((entry) => entry.status === "active")),
     [categories.data],
   );
-  const productImagePaths = catalogue
-    .map((product) => product.image_url)
-    .filter(Boolean)
-    .join(",");
+  // Once per offer, not on every render of the counter (a cart change, a scan).
+  const productImagePaths = useMemo(
+    () =>
+      catalogue
+        .map((product) => product.image_url)
+        .filter(Boolean)
+        .join(","),
+    [catalogue],
+  );
   const productImages = useQuery({
     queryKey: salesQueryKeys.counterProductImages(productImagePaths),
     queryFn: () => productImageUrls(productImagePaths.split(",")),

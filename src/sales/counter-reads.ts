@@ -1,0 +1,88 @@
+// The counter's company-wide reads and its screen's code, started before the counter opens: the sales page
+// asks for them while it is idle, so the screen's chunk and the mirror reads come in side by side rather
+// than the reads waiting for the chunk.
+import type { QueryClient } from "@tanstack/react-query";
+import { catalogQueryKeys } from "../catalog/catalog-query-keys";
+import { listPacks } from "../catalog/packs";
+import { listProductCategories, listProducts } from "../catalog/products";
+import { listProductDiscounts } from "./discounts";
+import { salesQueryKeys } from "./sales-query-keys";
+
+function sameValue(left: unknown, right: unknown): boolean {
+  if (left === right) return true;
+  if (!left || !right || typeof left !== "object" || typeof right !== "object") return false;
+  const first = left as Record<string, unknown>;
+  const second = right as Record<string, unknown>;
+  // A field holding nothing matches a missing one: a list kept through JSON loses such fields.
+  return (
+    Object.keys(first).every((key) => sameValue(first[key], second[key])) &&
+    Object.keys(second).every((key) => key in first || second[key] === undefined)
+  );
+}
+
+/**
+ * A list read again that holds the same rows keeps the list kept before, so nothing derived from it is
+ * worked out again; any change answers the new list. One pass, cheaper than the generic deep sharing.
+ */
+export function keepEqualRows(previous: unknown, next: unknown): unknown {
+  if (!Array.isArray(previous) || !Array.isArray(next) || previous.length !== next.length) return next;
+  return previous.every((row, position) => sameValue(row, next[position])) ? previous : next;
+}
+
+export function counterProductsQuery(companyId: string) {
+  return {
+    queryKey: catalogQueryKeys.productsFor(companyId, "active-pos"),
+    queryFn: () => listProducts(companyId, { status: "active" }),
+    structuralSharing: keepEqualRows,
+    // The list the sales page read a moment before the counter opened is not read again on opening;
+    // a write still marks it stale at once.
+    staleTime: 5_000,
+  };
+}
+
+export function counterPacksQuery(companyId: string) {
+  return {
+    queryKey: catalogQueryKeys.packs(companyId),
+    queryFn: () => listPacks(companyId),
+    retry: false,
+    staleTime: 60_000,
+  };
+}
+
+export function counterDiscountsQuery(companyId: string) {
+  return {
+    queryKey: salesQueryKeys.productDiscounts(companyId),
+    queryFn: () => listProductDiscounts(companyId),
+    staleTime: 60_000,
+  };
+}
+
+export function counterCategoriesQuery(companyId: string) {
+  return {
+    queryKey: catalogQueryKeys.productCategories(companyId),
+    queryFn: () => listProductCategories(companyId),
+  };
+}
+
+let screen: Promise<typeof import("./pos-checkout")> | null = null;
+
+/** The counter screen's module, loaded once; a failed load is tried again on the next call. */
+export function loadCounterScreen(): Promise<typeof import("./pos-checkout")> {
+  if (!screen) {
+    screen = import("./pos-checkout");
+    screen.catch(() => {
+      screen = null;
+    });
+  }
+  return screen;
+}
+
+/** Starts the screen's chunk and the reads the counter makes whatever its warehouse; a read under way is kept. */
+export function prepareCounter(client: QueryClient, companyId: string): void {
+  void loadCounterScreen().catch(() => undefined);
+  if (companyId === "") return;
+  void client.prefetchQuery(counterProductsQuery(companyId));
+  void client.prefetchQuery(counterPacksQuery(companyId));
+  void client.prefetchQuery(counterDiscountsQuery(companyId));
+  void client.prefetchQuery(counterCategoriesQuery(companyId));
+}
