@@ -30,16 +30,17 @@ export function reportStockRows(companyId: string, filters: StockReportFilters):
       const products = await localList(key, "products", {
         companyId,
         // Every active product, services included: the backend procedure and the stock report count them too.
-        where: (row) => row.status === "active",
+        // Kept by quantity before the name sort, which then orders only the few rows kept.
+        where: (row) => {
+          if (row.status !== "active") return false;
+          const quantity = quantities.get(String(row.id)) ?? 0;
+          return filters.status === "out"
+            ? quantity <= 0
+            : quantity > 0 && quantity <= Number(row.minimum_stock ?? 0);
+        },
         order: [{ col: "name" }],
       });
       return products
-        .filter((product) => {
-          const quantity = quantities.get(String(product.id)) ?? 0;
-          return filters.status === "out"
-            ? quantity <= 0
-            : quantity > 0 && quantity <= Number(product.minimum_stock ?? 0);
-        })
         .slice(0, filters.limit)
         .map((product) => ({ product_id: String(product.id), name: String(product.name) }));
     },
