@@ -36,10 +36,12 @@ interface Started {
 
 function start(args: string[], dataDir: string, port: number): Started {
   let output = "";
+  // The start under test is the embedded database's, also when the suite itself runs on PostgreSQL.
+  const { DATABASE_URL: _postgres, ...inherited } = process.env;
   const child = spawn(process.execPath, args, {
     cwd: projectRoot,
     env: {
-      ...process.env,
+      ...inherited,
       PORT: String(port),
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
