@@ -135,7 +135,9 @@ async function measure(): Promise<void> {
     for (let index = 0; index < MOVES; index += 1) {
       const { productId, warehouseId } = move(index);
       const id = `requests-${index}`;
-      const levelKey = cacheKey("stock_levels", `level-${warehouseId}-${productId}`);
+      const levelId = `level-${warehouseId}-${productId}`;
+      const levelKey = cacheKey("stock_levels", levelId);
+      const level = { ...levelRow, id: levelId, warehouse_id: warehouseId, product_id: productId };
       await readBatch(requestsKey, STORES.cache, [
         { key: cacheKey("warehouses", warehouseId) },
         { key: cacheKey("products", productId) },
@@ -149,7 +151,7 @@ async function measure(): Promise<void> {
       ];
       await readThenMutate(requestsKey, [STORES.cache, STORES.queue, STORES.events], reads, () => ({
         mutations: [
-          { store: STORES.cache, value: { ...levelEntry, key: levelKey } },
+          { store: STORES.cache, value: { ...levelEntry, key: levelKey, data: level } },
           { store: STORES.cache, value: { ...movement, key: cacheKey("stock_movements", id) } },
           { store: STORES.queue, value: { ...operation, id } },
           { store: STORES.events, value: { ...event, id } },
