@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 // Manual stock moves written through the write entry (local effect, queue and journal) against a plain
-// loop that reads each level and writes the level and one movement row in IndexedDB. The write entry runs
-// in the client's runtime (IndexedDB, the build settings), so this file runs itself under vitest.
+// loop that reads each level and writes the level and one movement row in IndexedDB. A third side makes the
+// write entry's own database requests, in its two transactions, with none of its logic: the floor the
+// write entry's steps sit on. The write entry runs in the client's runtime (IndexedDB, the build
+// settings), so this file runs itself under vitest.
 import { lines, measuring, runInClient, writeMeasures } from "./client-bench";
 
 const MOVES = 1_000;
@@ -10,6 +12,7 @@ const PRODUCTS = 50;
 interface Measures {
   writeSeconds: number;
   plainSeconds: number;
+  requestsSeconds: number;
   queued: number;
 }
 
@@ -22,7 +25,9 @@ async function run(): Promise<void> {
   );
   line(`${MOVES} stock moves through the write entry`, `${measures.writeSeconds.toFixed(2)} s`);
   line(`${MOVES} plain level and movement writes`, `${measures.plainSeconds.toFixed(2)} s`);
+  line(`${MOVES} times the write entry's requests, no logic`, `${measures.requestsSeconds.toFixed(2)} s`);
   line("operations queued", String(measures.queued));
+  line("its requests / plain loop", (measures.requestsSeconds / measures.plainSeconds).toFixed(2));
   line("write entry / plain loop (aim: under 2)", (measures.writeSeconds / measures.plainSeconds).toFixed(2));
 }
 
@@ -34,7 +39,10 @@ async function measure(): Promise<void> {
     const { setActiveWorkspace } = await import("../src/offline/reads/read");
     const { setSignedInUserId } = await import("../src/offline/local-db/signed-in-user");
     const { listOperations } = await import("../src/offline/write/queue");
-    const { readCacheRecord, saveCacheRecord } = await import("../src/offline/local-db/workspace");
+    const { cacheKey, readCacheRecord, saveCacheRecord } = await import("../src/offline/local-db/workspace");
+    const { get, readBatch, readThenMutate, STOCK_LEVEL_INDEX, STORES } = await import(
+      "../src/offline/local-db/db"
+    );
     const { registerStockOperations } = await import("../src/stock/operations/stock-operations");
     const { moveStock } = await import("../src/stock/stock");
     registerStockOperations();
@@ -110,7 +118,49 @@ async function measure(): Promise<void> {
       });
     }
     const plainSeconds = (performance.now() - plainStart) / 1000;
-    writeMeasures({ writeSeconds, plainSeconds, queued } satisfies Measures);
+
+    // The rows one write of the entry stored, as templates of the same size.
+    const [operation] = await listOperations(key);
+    const event = await get<Record<string, unknown>>(key, STORES.events, operation.id);
+    const levelRow = (await readCacheRecord(key, "stock_levels", "level-w1-p0"))?.data ?? {};
+    const movementKey = cacheKey("stock_movements", `${operation.id}-m0`);
+    const movement = await get<Record<string, unknown>>(key, STORES.cache, movementKey);
+    const levelEntry = await get<Record<string, unknown>>(
+      key,
+      STORES.cache,
+      cacheKey("stock_levels", String(levelRow.id)),
+    );
+    const requestsKey = await seedShop("bench-requests");
+    const requestsStart = performance.now();
+    for (let index = 0; index < MOVES; index += 1) {
+      const { productId, warehouseId } = move(index);
+      const id = `requests-${index}`;
+      const levelId = `level-${warehouseId}-${productId}`;
+      const levelKey = cacheKey("stock_levels", levelId);
+      const level = { ...levelRow, id: levelId, warehouse_id: warehouseId, product_id: productId };
+      await readBatch(requestsKey, STORES.cache, [
+        { key: cacheKey("warehouses", warehouseId) },
+        { key: cacheKey("products", productId) },
+        { index: "collection", value: "company_members" },
+        { index: STOCK_LEVEL_INDEX, value: ["stock_levels", warehouseId, productId] },
+      ]);
+      const reads = [
+        { store: STORES.events, key: id },
+        { store: STORES.cache, key: levelKey },
+        { store: STORES.cache, key: cacheKey("stock_movements", id) },
+      ];
+      await readThenMutate(requestsKey, [STORES.cache, STORES.queue, STORES.events], reads, () => ({
+        mutations: [
+          { store: STORES.cache, value: { ...levelEntry, key: levelKey, data: level } },
+          { store: STORES.cache, value: { ...movement, key: cacheKey("stock_movements", id) } },
+          { store: STORES.queue, value: { ...operation, id } },
+          { store: STORES.events, value: { ...event, id } },
+        ],
+        result: null,
+      }));
+    }
+    const requestsSeconds = (performance.now() - requestsStart) / 1000;
+    writeMeasures({ writeSeconds, plainSeconds, requestsSeconds, queued } satisfies Measures);
   });
 }
 

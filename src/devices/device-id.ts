@@ -13,17 +13,9 @@ function newDeviceId(): string {
   return `dev-${Date.now()}-${Math.random().toString(16).slice(2)}`;
 }
 
-function storageAvailable(): boolean {
-  try {
-    return Boolean((globalThis as { localStorage?: Storage }).localStorage);
-  } catch {
-    return false;
-  }
-}
-
 /** The device id; "unknown" when the device storage is missing or fails. Never throws. */
 export function getDeviceId(): string {
-  if (!storageAvailable()) return UNKNOWN_DEVICE_ID;
+  // Runs on every write: one read of the storage. Without a storage, the write below fails.
   const stored = readDeviceValue(DEVICE_ID_KEY);
   if (stored) return stored;
   const created = newDeviceId();

@@ -9,8 +9,9 @@ export interface IdMapping {
   createdAt: string;
 }
 
-export function newLocalId(): string {
-  return `local-${getDeviceId().slice(-8)}-${newUuid()}`;
+/** A new local id; `deviceId` saves a second read of the device storage by a caller that already holds it. */
+export function newLocalId(deviceId: string = getDeviceId()): string {
+  return `local-${deviceId.slice(-8)}-${newUuid()}`;
 }
 
 export function isLocalId(value: unknown): value is string {

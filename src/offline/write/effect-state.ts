@@ -40,8 +40,9 @@ export function levelKey(warehouseId: string, productId: string): string {
   return `${warehouseId}:${productId}`;
 }
 
+// No collection name holds a NUL, so the pair stays apart without encoding it (this runs on every lookup).
 function rowKey(collection: string, id: string): string {
-  return JSON.stringify([collection, id]);
+  return `${collection}\u0000${id}`;
 }
 
 export interface EffectReads {

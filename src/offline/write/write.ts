@@ -18,7 +18,7 @@ import { writeInSettledWorkspace } from "../local-db/workspace-moves";
 import { domainHooks } from "./domain-hooks";
 import { getOperationHandler } from "./handlers";
 import type { HandlerContext, HandlerPayload, LocalRecordChange, OperationHandler } from "./handler-registry";
-import { newLocalId } from "../local-db/ids";
+import { containsLocalId, newLocalId } from "../local-db/ids";
 import { offlineError } from "../local-db/offline-texts";
 import { offlineSessionUserId } from "../local-db/offline-accounts";
 import type { OperationModule } from "./operation-module";
@@ -284,7 +284,7 @@ async function runLocally(
   onlineRecordId: string | null,
 ): Promise<ExecuteResult> {
   // A record id that an online attempt already sent is kept, so a lost answer never yields a second record.
-  const recordId = onlineRecordId ?? (handler.uuidLocalId ? newUuid() : newLocalId());
+  const recordId = onlineRecordId ?? (handler.uuidLocalId ? newUuid() : newLocalId(context.deviceId));
   const localContext: HandlerContext = { ...context, online: false, stagedCacheDeletes: [] };
   const result = await oneAtATime(key, async () => {
     const records = handler.local
@@ -318,9 +318,10 @@ async function runLocally(
 export async function executeOperation(key: WorkspaceKey, request: ExecuteRequest): Promise<ExecuteResult> {
   const handler = getOperationHandler(request.module, request.action);
   if (!handler) throw new Error(`Action hors-ligne inconnue: ${request.module}:${request.action}`);
-  let payload: HandlerPayload;
+  let payload = request.payload;
   try {
-    payload = await resolveHandoffIds(key, request.payload);
+    // Most payloads hold no local id: they skip the hand-off lookup and its wait.
+    if (containsLocalId(payload)) payload = await resolveHandoffIds(key, payload);
   } catch {
     payload = request.payload;
   }
