@@ -10,7 +10,8 @@ import { createCompany, startTestStandIn } from "../server/testing/stand-in-harn
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-const PRODUCTS = 10_000;
+// BENCH_PRODUCTS=100000 runs the size of a large shop; the default keeps `npm run bench` short.
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS) || 10_000;
 const MOVEMENTS = 30_000;
 const SALES = 5_000;
 const LINES_PER_SALE = 2;
@@ -71,8 +72,9 @@ try {
     `insert into public.stock_movements (company_id, product_id, warehouse_id, movement_type, quantity)
      select $1::uuid, p.id, $2::uuid, 'adjustment', (g % 7) + 1
      from (select id, row_number() over (order by id) as r from public.products where company_id = $1::uuid) p
-     join generate_series(1, 3) as g on true`,
-    [companyId, warehouseId],
+     join generate_series(1, 3) as g on true
+     where p.r <= $3::int / 3`,
+    [companyId, warehouseId, MOVEMENTS],
   );
   await db.query(
     `insert into public.sales (company_id, warehouse_id, sale_number, status, total, total_ttc, client_token)
@@ -156,22 +158,21 @@ try {
   line("  rows pulled / entries in the mirror", `${pulledRows} / ${mirrored}`);
   line("  peak heap above start", `${mirror.peakHeapMegabytes.toFixed(1)} MB`);
   for (const span of activity.listActivitySpans().filter((entry) => entry.name.startsWith("sync:")))
-    line(
-      `  phase ${span.name.slice(5)}`,
-      `${((span.end ?? span.start) - span.start).toFixed(0)} ms`,
-    );
+    line(`  phase ${span.name.slice(5)}`, `${((span.end ?? span.start) - span.start).toFixed(0)} ms`);
   line("plain loop: same pages, written with putMany", `${plain.milliseconds.toFixed(0)} ms`);
   line("  rows fetched", `${plainRows}`);
   line("  peak heap above start", `${plain.peakHeapMegabytes.toFixed(1)} MB`);
   line(
-    "time ratio, mirror pull / plain loop (aim: under 1.5)",
+    "time ratio, mirror pull / plain loop (aim: under 1.1)",
     (mirror.milliseconds / plain.milliseconds).toFixed(2),
   );
   line(
-    "peak heap ratio, mirror pull / plain loop",
+    "peak heap ratio, pull / plain loop (aim: under 1.2)",
     (mirror.peakHeapMegabytes / Math.max(plain.peakHeapMegabytes, 0.1)).toFixed(2),
   );
 } finally {
   await vite.close();
   await standIn.close();
 }
+// The stand-in's worker and the test IndexedDB keep handles open after their close.
+process.exit(0);
