@@ -79,21 +79,33 @@ export async function prefetchEffectReads(context: HandlerContext, reads: Effect
     state.mirrorLevels.set(levelKey(warehouseId, String(level.product_id)), level);
 }
 
-/** What `localRowsByIds` gives, each row read once per effect. Each caller gets its own copy. */
-export async function effectRowsByIds(
+/**
+ * The remembered rows themselves, for a caller that only reads them: no copy is made, so it must not change
+ * them (each later caller would see the change).
+ */
+export async function effectRowsToRead(
   context: HandlerContext,
   collection: string,
   ids: readonly string[],
-): Promise<MirrorRow[]> {
+): Promise<readonly Readonly<MirrorRow>[]> {
   const unique = [...new Set(ids)];
   await prefetchEffectReads(context, { rows: unique.map((id) => ({ collection, id })) });
   const { rows } = effectState(context);
   const found: MirrorRow[] = [];
   for (const id of unique) {
     const row = rows.get(rowKey(collection, id));
-    if (row) found.push(structuredClone(row));
+    if (row) found.push(row);
   }
   return found;
+}
+
+/** What `localRowsByIds` gives, each row read once per effect. Each caller gets its own copy. */
+export async function effectRowsByIds(
+  context: HandlerContext,
+  collection: string,
+  ids: readonly string[],
+): Promise<MirrorRow[]> {
+  return (await effectRowsToRead(context, collection, ids)).map((row) => structuredClone(row));
 }
 
 /** What `listLocalRows` gives for a collection other than the stock levels, the collection read once per effect. */
@@ -109,12 +121,12 @@ export async function effectListRows(
     .map((row) => structuredClone(row));
 }
 
-/** What `localStockLevels` gives, by product; each level read once per effect. */
-export async function effectStockLevels(
+/** As `effectStockLevels`, the remembered levels themselves for a caller that only reads them (no copy). */
+export async function effectStockLevelsToRead(
   context: HandlerContext,
   warehouseId: string,
   productIds: readonly string[],
-): Promise<Map<string, MirrorRow>> {
+): Promise<ReadonlyMap<string, Readonly<MirrorRow>>> {
   const levels = new Map<string, MirrorRow>();
   if (!isNonEmptyText(warehouseId) || !productIds.every(isNonEmptyText)) {
     for (const row of await localStockLevels(context.key, warehouseId, productIds))
@@ -125,7 +137,19 @@ export async function effectStockLevels(
   const { mirrorLevels } = effectState(context);
   for (const productId of productIds) {
     const row = mirrorLevels.get(levelKey(warehouseId, productId));
-    if (row) levels.set(productId, structuredClone(row));
+    if (row) levels.set(productId, row);
   }
+  return levels;
+}
+
+/** What `localStockLevels` gives, by product; each level read once per effect. Each caller gets its own copy. */
+export async function effectStockLevels(
+  context: HandlerContext,
+  warehouseId: string,
+  productIds: readonly string[],
+): Promise<Map<string, MirrorRow>> {
+  const levels = new Map<string, MirrorRow>();
+  for (const [productId, row] of await effectStockLevelsToRead(context, warehouseId, productIds))
+    levels.set(productId, structuredClone(row));
   return levels;
 }

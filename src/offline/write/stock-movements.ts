@@ -3,7 +3,7 @@
 // rule itself belongs to the stock domain and is passed in.
 import { firstPresent, listLocalRows, shortMarker } from "../local-db/local-rows";
 import type { MirrorRow } from "../local-db/workspace";
-import { effectRowsByIds, effectState, effectStockLevels, levelKey } from "./effect-state";
+import { effectRowsToRead, effectState, effectStockLevelsToRead, levelKey } from "./effect-state";
 import type { HandlerContext, LocalRecordChange } from "./handler-registry";
 
 export type StockMovementSign = 1 | -1;
@@ -47,7 +47,7 @@ export function movementsByReference(
 
 async function productTypes(context: HandlerContext, productIds: string[]): Promise<Map<string, unknown>> {
   const types = new Map<string, unknown>();
-  for (const row of await effectRowsByIds(context, "products", productIds)) {
+  for (const row of await effectRowsToRead(context, "products", productIds)) {
     if (typeof row.id === "string" && row.company_id === context.key.companyId)
       types.set(row.id, row.product_type ?? "product");
   }
@@ -66,7 +66,8 @@ export async function applyStockMovements(
     .map((item) => item.product_id)
     .filter((id): id is string => typeof id === "string");
   // Only the levels of the products moved: the rest of the warehouse is not read.
-  const mirrorLevels = await effectStockLevels(context, warehouseId, productIds);
+  // Read only: a changed level is a new row built from it.
+  const mirrorLevels = await effectStockLevelsToRead(context, warehouseId, productIds);
   const types = await productTypes(context, productIds);
   const changes: LocalRecordChange[] = [];
   for (const item of request.items) {
