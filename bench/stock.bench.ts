@@ -4,9 +4,11 @@
 // write entry's own database requests, in its two transactions, with none of its logic: the floor the
 // write entry's steps sit on. The write entry runs in the client's runtime (IndexedDB, the build
 // settings), so this file runs itself under vitest.
+import type { WorkspaceKey } from "../src/offline/local-db/db";
 import { lines, measuring, runInClient, writeMeasures } from "./client-bench";
 
 const MOVES = 1_000;
+const WARM_UP_MOVES = 200;
 const PRODUCTS = 50;
 
 interface Measures {
@@ -21,7 +23,8 @@ async function run(): Promise<void> {
   const line = lines();
   console.log(
     "Sides: moveStock through the write entry (local effect, queue and journal) against a plain loop of " +
-      "the same moves, each reading the level and writing the level and one movement row, same mirror.",
+      "the same moves, each reading the level and writing the level and one movement row, same mirror. " +
+      `Each side first runs ${WARM_UP_MOVES} untimed moves on a shop of its own.`,
   );
   line(`${MOVES} stock moves through the write entry`, `${measures.writeSeconds.toFixed(2)} s`);
   line(`${MOVES} plain level and movement writes`, `${measures.plainSeconds.toFixed(2)} s`);
@@ -88,78 +91,93 @@ async function measure(): Promise<void> {
       type: index % 4 === 0 ? ("exit" as const) : ("entry" as const),
     });
 
+    // The three loops, each on a shop of its own; the requests-only one copies the rows of `templates`.
+    const writeLoop = async (key: WorkspaceKey, count: number) => {
+      setSignedInUserId(key.userId);
+      setActiveWorkspace(key);
+      for (let index = 0; index < count; index += 1)
+        await moveStock({ companyId: key.companyId, ...move(index) });
+    };
+    const plainLoop = async (plainKey: WorkspaceKey, count: number) => {
+      for (let index = 0; index < count; index += 1) {
+        const { productId, warehouseId, quantity, type } = move(index);
+        const levelId = `level-${warehouseId}-${productId}`;
+        const level = (await readCacheRecord(plainKey, "stock_levels", levelId))?.data ?? {};
+        const before = Number(level.quantity ?? 0);
+        const after = before + (type === "exit" ? -quantity : quantity);
+        await saveCacheRecord(plainKey, "stock_levels", levelId, { ...level, quantity: after });
+        await saveCacheRecord(plainKey, "stock_movements", `plain-${index}`, {
+          id: `plain-${index}`,
+          company_id: plainKey.companyId,
+          product_id: productId,
+          warehouse_id: warehouseId,
+          movement_type: type,
+          quantity: after - before,
+          quantity_before: before,
+          quantity_after: after,
+        });
+      }
+    };
+    const requestsLoop = async (requestsKey: WorkspaceKey, templates: WorkspaceKey, count: number) => {
+      // The rows one write of the entry stored, as templates of the same size.
+      const [operation] = await listOperations(templates);
+      const event = await get<Record<string, unknown>>(templates, STORES.events, operation.id);
+      const levelRow = (await readCacheRecord(templates, "stock_levels", "level-w1-p0"))?.data ?? {};
+      const movementKey = cacheKey("stock_movements", `${operation.id}-m0`);
+      const movement = await get<Record<string, unknown>>(templates, STORES.cache, movementKey);
+      const levelEntry = await get<Record<string, unknown>>(
+        templates,
+        STORES.cache,
+        cacheKey("stock_levels", String(levelRow.id)),
+      );
+      for (let index = 0; index < count; index += 1) {
+        const { productId, warehouseId } = move(index);
+        const id = `requests-${index}`;
+        const levelId = `level-${warehouseId}-${productId}`;
+        const levelKey = cacheKey("stock_levels", levelId);
+        const level = { ...levelRow, id: levelId, warehouse_id: warehouseId, product_id: productId };
+        await readBatch(requestsKey, STORES.cache, [
+          { key: cacheKey("warehouses", warehouseId) },
+          { key: cacheKey("products", productId) },
+          { index: "collection", value: "company_members" },
+          { index: STOCK_LEVEL_INDEX, value: ["stock_levels", warehouseId, productId] },
+        ]);
+        const reads = [
+          { store: STORES.events, key: id },
+          { store: STORES.cache, key: levelKey },
+          { store: STORES.cache, key: cacheKey("stock_movements", id) },
+        ];
+        await readThenMutate(requestsKey, [STORES.cache, STORES.queue, STORES.events], reads, () => ({
+          mutations: [
+            { store: STORES.cache, value: { ...levelEntry, key: levelKey, data: level } },
+            { store: STORES.cache, value: { ...movement, key: cacheKey("stock_movements", id) } },
+            { store: STORES.queue, value: { ...operation, id } },
+            { store: STORES.events, value: { ...event, id } },
+          ],
+          result: null,
+        }));
+      }
+    };
+    const timed = async (work: () => Promise<void>) => {
+      const start = performance.now();
+      await work();
+      return (performance.now() - start) / 1000;
+    };
+
+    // Untimed first rounds: the side measured first would otherwise pay alone for compiling the code all
+    // sides share (the test IndexedDB above all).
+    const warmWrite = await seedShop("bench-warm-write");
+    await writeLoop(warmWrite, WARM_UP_MOVES);
+    await plainLoop(await seedShop("bench-warm-plain"), WARM_UP_MOVES);
+    await requestsLoop(await seedShop("bench-warm-requests"), warmWrite, WARM_UP_MOVES);
+
     const key = await seedShop("bench-write");
-    setSignedInUserId(key.userId);
-    setActiveWorkspace(key);
-    const writeStart = performance.now();
-    for (let index = 0; index < MOVES; index += 1)
-      await moveStock({ companyId: key.companyId, ...move(index) });
-    const writeSeconds = (performance.now() - writeStart) / 1000;
+    const writeSeconds = await timed(() => writeLoop(key, MOVES));
     const queued = (await listOperations(key)).length;
-
     const plainKey = await seedShop("bench-plain");
-    const plainStart = performance.now();
-    for (let index = 0; index < MOVES; index += 1) {
-      const { productId, warehouseId, quantity, type } = move(index);
-      const levelId = `level-${warehouseId}-${productId}`;
-      const level = (await readCacheRecord(plainKey, "stock_levels", levelId))?.data ?? {};
-      const before = Number(level.quantity ?? 0);
-      const after = before + (type === "exit" ? -quantity : quantity);
-      await saveCacheRecord(plainKey, "stock_levels", levelId, { ...level, quantity: after });
-      await saveCacheRecord(plainKey, "stock_movements", `plain-${index}`, {
-        id: `plain-${index}`,
-        company_id: plainKey.companyId,
-        product_id: productId,
-        warehouse_id: warehouseId,
-        movement_type: type,
-        quantity: after - before,
-        quantity_before: before,
-        quantity_after: after,
-      });
-    }
-    const plainSeconds = (performance.now() - plainStart) / 1000;
-
-    // The rows one write of the entry stored, as templates of the same size.
-    const [operation] = await listOperations(key);
-    const event = await get<Record<string, unknown>>(key, STORES.events, operation.id);
-    const levelRow = (await readCacheRecord(key, "stock_levels", "level-w1-p0"))?.data ?? {};
-    const movementKey = cacheKey("stock_movements", `${operation.id}-m0`);
-    const movement = await get<Record<string, unknown>>(key, STORES.cache, movementKey);
-    const levelEntry = await get<Record<string, unknown>>(
-      key,
-      STORES.cache,
-      cacheKey("stock_levels", String(levelRow.id)),
-    );
+    const plainSeconds = await timed(() => plainLoop(plainKey, MOVES));
     const requestsKey = await seedShop("bench-requests");
-    const requestsStart = performance.now();
-    for (let index = 0; index < MOVES; index += 1) {
-      const { productId, warehouseId } = move(index);
-      const id = `requests-${index}`;
-      const levelId = `level-${warehouseId}-${productId}`;
-      const levelKey = cacheKey("stock_levels", levelId);
-      const level = { ...levelRow, id: levelId, warehouse_id: warehouseId, product_id: productId };
-      await readBatch(requestsKey, STORES.cache, [
-        { key: cacheKey("warehouses", warehouseId) },
-        { key: cacheKey("products", productId) },
-        { index: "collection", value: "company_members" },
-        { index: STOCK_LEVEL_INDEX, value: ["stock_levels", warehouseId, productId] },
-      ]);
-      const reads = [
-        { store: STORES.events, key: id },
-        { store: STORES.cache, key: levelKey },
-        { store: STORES.cache, key: cacheKey("stock_movements", id) },
-      ];
-      await readThenMutate(requestsKey, [STORES.cache, STORES.queue, STORES.events], reads, () => ({
-        mutations: [
-          { store: STORES.cache, value: { ...levelEntry, key: levelKey, data: level } },
-          { store: STORES.cache, value: { ...movement, key: cacheKey("stock_movements", id) } },
-          { store: STORES.queue, value: { ...operation, id } },
-          { store: STORES.events, value: { ...event, id } },
-        ],
-        result: null,
-      }));
-    }
-    const requestsSeconds = (performance.now() - requestsStart) / 1000;
+    const requestsSeconds = await timed(() => requestsLoop(requestsKey, key, MOVES));
     writeMeasures({ writeSeconds, plainSeconds, requestsSeconds, queued } satisfies Measures);
   });
 }

@@ -54,7 +54,7 @@ describe("what a local effect read of the mirror", () => {
   it("is left as read by a stock movement, which reads the level and product without copying them", async () => {
     const key = freshWorkspace();
     await seedMirrorRow(key, "products", { id: "p1", company_id: key.companyId, product_type: "product" });
-    const marker = { operationId: "op-0" };
+    const marker = { operationId: "op-0", pending: true as const };
     await seedMirrorRow(key, "stock_levels", {
       id: "l1",
       company_id: key.companyId,
