@@ -23,9 +23,9 @@ const readers: Record<PackageDocumentKind, (id: string) => Promise<Row | null>> 
 };
 
 const windowReaders: Record<PackageDocumentKind, (ids: string[]) => Promise<(Row | null)[]>> = {
-  invoice: fetchInvoicesByIds,
-  credit_note: fetchCreditNotesByIds,
-  supplier_invoice: getSupplierInvoicesByIds,
+  invoice: (ids) => fetchInvoicesByIds(ids),
+  credit_note: (ids) => fetchCreditNotesByIds(ids),
+  supplier_invoice: (ids) => getSupplierInvoicesByIds(ids),
 };
 
 const ahead = new Map<string, Promise<Row | null>>();

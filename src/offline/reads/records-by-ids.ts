@@ -24,8 +24,12 @@ export async function readRecordsByIds(
   const found = await readCollection<[string, Row | null]>({
     table: spec.table,
     remote: async () => (await spec.remote(distinct)).map((row) => [String(row.id), row]),
-    local: (key) =>
-      Promise.all(distinct.map(async (id): Promise<[string, Row | null]> => [id, await spec.local(key, id)])),
+    // One at a time: each mirror answer reads whole tables, a window of them at once would hold many copies.
+    local: async (key) => {
+      const rows: [string, Row | null][] = [];
+      for (const id of distinct) rows.push([id, await spec.local(key, id)]);
+      return rows;
+    },
   });
   const byId = new Map(found);
   return resolved.map((id) => byId.get(id) ?? null);
