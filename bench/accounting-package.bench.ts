@@ -149,23 +149,30 @@ async function watchProgress(page: Page): Promise<void> {
   }, PROGRESS.source);
 }
 
-/** Clicks the download for the selected quarter; the milliseconds to the archive and its bytes. */
+/** Clicks the download for the selected quarter; the milliseconds to the archive, its bytes and its reads of invoices. */
 async function download(
   page: Page,
-): Promise<{ ms: number; bytes: Buffer; shown: string[]; renderMs: number }> {
+): Promise<{ ms: number; bytes: Buffer; shown: string[]; renderMs: number; invoiceReads: number }> {
   await watchProgress(page);
+  let invoiceReads = 0;
+  const countRead = (request: { method(): string; url(): string }) => {
+    if (request.method() === "GET" && new URL(request.url()).pathname === "/rest/v1/invoices")
+      invoiceReads += 1;
+  };
+  page.on("request", countRead);
   const arrived = page.waitForEvent("download", { timeout: 0 });
   const started = performance.now();
   await page.locator("[data-download-selection]").click();
   const file = await arrived;
   const path = await file.path();
   const ms = performance.now() - started;
+  page.off("request", countRead);
   const { shown, times } = await page.evaluate(() => {
     const state = window as unknown as { __progress: string[]; __times: number[] };
     return { shown: state.__progress, times: state.__times };
   });
   const renderMs = times.length > 1 ? times[times.length - 1] - times[0] : 0;
-  return { ms, bytes: readFileSync(path), shown, renderMs };
+  return { ms, bytes: readFileSync(path), shown, renderMs, invoiceReads };
 }
 
 async function changePayment(page: Page, payment: string, amount: number): Promise<void> {
@@ -324,6 +331,7 @@ try {
   const restaled = await download(page);
   line("rebuild with the period's files stale (PDFs from render records)", `${restaled.ms.toFixed(0)} ms`);
   line("  per document", `${(restaled.ms / INVOICES).toFixed(1)} ms`);
+  line("  requests reading invoices", String(restaled.invoiceReads));
   line("  ratio rebuild / direct (aim: under 2)", (restaled.ms / direct.ms).toFixed(2));
 } finally {
   await browser.close();

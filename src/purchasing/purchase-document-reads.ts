@@ -18,6 +18,7 @@ import {
   readRecord,
   sortRows,
 } from "../offline/reads/read";
+import { readRecordsByIds } from "../offline/reads/records-by-ids";
 import { backendSearchText, containsPattern, fetchAllPages } from "../sales/billing";
 
 type Row = Record<string, unknown>;
@@ -269,6 +270,45 @@ const livePaymentsByPaidAt = (rows: unknown): Row[] =>
     paid_at,
   }));
 
+/** The backend's document row with its lines in order, and a supplier invoice's live payments by date. */
+function shapedDetail(kind: DocumentKind, row: Row): Row {
+  const shaped: Row = { ...row, [kind.lines]: byPosition(row[kind.lines]) };
+  if (kind.table === "supplier_invoices") shaped.payments = livePaymentsByPaidAt(row.payments);
+  return shaped;
+}
+
+/** The mirror's document with the same joins as the backend's detail. */
+async function localDetail(kind: DocumentKind, key: WorkspaceKey, id: string): Promise<Row | null> {
+  const row = (await localIndex(key, kind.table)).get(id);
+  if (!row) return null;
+  const [withJoins] = await kind.join(key, [row]);
+  const shaped: Row = {
+    ...withJoins,
+    [kind.lines]: await localChildren(key, kind.lines, kind.parent, id),
+  };
+  if (kind.table === "supplier_invoices") {
+    const [orders, receptions, warehouses] = await Promise.all([
+      localIndex(key, "purchase_orders"),
+      localIndex(key, "receptions"),
+      localIndex(key, "warehouses"),
+    ]);
+    const order = orders.get(text(row.purchase_order_id));
+    const reception = receptions.get(text(row.reception_id));
+    shaped.purchase_orders = order ? { id: text(order.id), order_number: text(order.order_number) } : null;
+    shaped.receptions = reception
+      ? {
+          id: text(reception.id),
+          reception_number: text(reception.reception_number),
+          warehouses: warehouseSummary(warehouses.get(text(reception.warehouse_id))),
+        }
+      : null;
+    shaped.payments = livePaymentsByPaidAt(
+      (await localRows(key, "payments")).filter((payment) => payment.supplier_invoice_id === id),
+    );
+  }
+  return shaped;
+}
+
 async function detail(kind: DocumentKind, recordId: string): Promise<Row> {
   const id = await currentRecordId(recordId);
   const found = await readRecord<Row>({
@@ -277,46 +317,29 @@ async function detail(kind: DocumentKind, recordId: string): Promise<Row> {
       const row = (await settleBackendAnswer(
         backendClient().from(kind.table).select(kind.detailSelect).eq("id", id).single(),
       )) as Row | null;
-      if (!row) return null;
-      const shaped: Row = { ...row, [kind.lines]: byPosition(row[kind.lines]) };
-      if (kind.table === "supplier_invoices") shaped.payments = livePaymentsByPaidAt(row.payments);
-      return shaped;
+      return row ? shapedDetail(kind, row) : null;
     },
-    local: async (key) => {
-      const row = (await localIndex(key, kind.table)).get(id);
-      if (!row) return null;
-      const [withJoins] = await kind.join(key, [row]);
-      const shaped: Row = {
-        ...withJoins,
-        [kind.lines]: await localChildren(key, kind.lines, kind.parent, id),
-      };
-      if (kind.table === "supplier_invoices") {
-        const [orders, receptions, warehouses] = await Promise.all([
-          localIndex(key, "purchase_orders"),
-          localIndex(key, "receptions"),
-          localIndex(key, "warehouses"),
-        ]);
-        const order = orders.get(text(row.purchase_order_id));
-        const reception = receptions.get(text(row.reception_id));
-        shaped.purchase_orders = order
-          ? { id: text(order.id), order_number: text(order.order_number) }
-          : null;
-        shaped.receptions = reception
-          ? {
-              id: text(reception.id),
-              reception_number: text(reception.reception_number),
-              warehouses: warehouseSummary(warehouses.get(text(reception.warehouse_id))),
-            }
-          : null;
-        shaped.payments = livePaymentsByPaidAt(
-          (await localRows(key, "payments")).filter((payment) => payment.supplier_invoice_id === id),
-        );
-      }
-      return shaped;
-    },
+    local: (key) => localDetail(kind, key, id),
   });
   if (!found) throw new Error(`${kind.label} introuvable`);
   return found;
+}
+
+/** Each document as its detail gives it, in the order of the ids, in one request; null where there is none. */
+function detailsByIds(kind: DocumentKind, recordIds: readonly string[]): Promise<(Row | null)[]> {
+  return readRecordsByIds(
+    {
+      table: kind.table,
+      remote: async (ids) => {
+        const rows = (await settleBackendAnswer(
+          backendClient().from(kind.table).select(kind.detailSelect).in("id", ids),
+        )) as Row[] | null;
+        return (rows ?? []).map((row) => shapedDetail(kind, row));
+      },
+      local: (key, id) => localDetail(kind, key, id),
+    },
+    recordIds,
+  );
 }
 
 export const listPurchaseOrders = (companyId: string, wanted: PurchaseListFilters = {}) =>
@@ -346,6 +369,8 @@ export const listSupplierInvoicesPaged = (
   pageSize?: number,
 ) => pagedList(SUPPLIER_INVOICES, companyId, wanted, page, pageSize);
 export const getSupplierInvoice = (invoiceId: string) => detail(SUPPLIER_INVOICES, invoiceId);
+export const getSupplierInvoicesByIds = (invoiceIds: readonly string[]) =>
+  detailsByIds(SUPPLIER_INVOICES, invoiceIds);
 
 /**
  * The earliest live supplier invoice attached to the order, to the reception's order, or to a live

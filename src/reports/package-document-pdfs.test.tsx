@@ -17,14 +17,21 @@ vi.mock("../documents/document-pdf", async (original) => ({
   },
 }));
 
-// Invoice rows as the backend answers them, each read logged when it starts.
+// Invoice rows as the backend answers them, each read logged when it starts: one id alone, a window in brackets.
 const reads = vi.hoisted(() => ({ started: [] as string[] }));
-vi.mock("../sales/invoice-data", () => ({
-  fetchInvoice: async (id: string) => {
-    reads.started.push(id);
-    return { id, invoice_number: `FA-${id}`, issue_date: "2026-05-17", total: 120 };
-  },
-}));
+vi.mock("../sales/invoice-data", () => {
+  const row = (id: string) => ({ id, invoice_number: `FA-${id}`, issue_date: "2026-05-17", total: 120 });
+  return {
+    fetchInvoice: async (id: string) => {
+      reads.started.push(id);
+      return row(id);
+    },
+    fetchInvoicesByIds: async (ids: string[]) => {
+      reads.started.push(`[${ids.join("")}]`);
+      return ids.map(row);
+    },
+  };
+});
 
 import { DocumentSheet, type DocumentSheetInput } from "../documents/document-sheet";
 import { applyLocale } from "../i18n/i18n";
@@ -213,7 +220,7 @@ describe("document PDFs of the package", () => {
     transactions.mockRestore();
   });
 
-  it("reads the rows of the next documents to draw while one is drawn, each row once", async () => {
+  it("reads the rows of the documents to draw in one read for the window, each row once", async () => {
     reads.started = [];
     const documents = ["a", "b", "c", "d", "e"].map((id) => ({ documentType: "invoice", documentId: id }));
     const source = packagePdfSource(
@@ -238,14 +245,8 @@ describe("document PDFs of the package", () => {
         },
       });
     await source.settle();
-    // The first document reads its own row once the next three are under way.
-    expect(rendered).toEqual([
-      "a after bcd",
-      "b after bcdae",
-      "c after bcdae",
-      "d after bcdae",
-      "e after bcdae",
-    ]);
+    // The first render starts the read of the window's rows, its own among them; the others take theirs.
+    expect(rendered).toEqual(["a after [abcde]", ...["b", "c", "d", "e"].map((id) => `${id} after [abcde]`)]);
   });
 
   it("hands a failed render back as it came, so the build names the document once", async () => {

@@ -23,8 +23,9 @@ import { documentRenderLabel } from "./document-render-fingerprint";
 import {
   documentRow,
   dropDocumentAhead,
-  readDocumentAhead,
+  readDocumentsAhead,
   type PackageDocumentKind,
+  type PackageDocumentRef,
 } from "./package-document-reads";
 import {
   bytesOfFile,
@@ -237,9 +238,6 @@ export interface PackagePdfSource {
 // Records read ahead at a time: a window of PDFs in memory, one transaction for each kind of record.
 const READ_AHEAD = 24;
 
-// Documents whose rows are read ahead of the one under way, when they are to be drawn again.
-const READS_AHEAD = 3;
-
 const documentKindOf = ({ documentType }: PackagePdfKey): PackageDocumentKind =>
   documentType.startsWith(MERGED_SUPPLIER_INVOICE_PREFIX)
     ? "supplier_invoice"
@@ -299,12 +297,18 @@ export function packagePdfSource(
     toWrite = [];
     if (key && records.length > 0) await saveRecordsBytes(key, records).catch(() => undefined);
   };
+  // The rows of this window's documents to draw, from the one under way, in one read; once those are under
+  // way, the next window's, all but those its period records are known to hold.
   const readAhead = (position: number) => {
-    for (let next = position + 1; next <= position + READS_AHEAD && next < documents.length; next += 1) {
-      if (!toDraw[next] || readsStarted.has(next)) continue;
+    const window = Math.floor(position / READ_AHEAD) + (readsStarted.has(position) ? 1 : 0);
+    const wanted: PackageDocumentRef[] = [];
+    const end = Math.min(documents.length, (window + 1) * READ_AHEAD);
+    for (let next = Math.max(position, window * READ_AHEAD); next < end; next += 1) {
+      if (toDraw[next] === false || readsStarted.has(next)) continue;
       readsStarted.add(next);
-      readDocumentAhead(documentKindOf(documents[next]), documents[next].documentId);
+      wanted.push({ kind: documentKindOf(documents[next]), id: documents[next].documentId });
     }
+    readDocumentsAhead(wanted);
   };
   const periodRecord = async (request: PackagePdfRequest, position: number | undefined) => {
     if (position === undefined) return (await readWindow([request], -1))[0];

@@ -1,6 +1,8 @@
 // Credit notes: their causes, list and record, what an invoice has had credited, creation and cancellation.
 import { asText } from "../shared/value-guards";
+import type { WorkspaceKey } from "../offline/local-db/db";
 import { currentRecordId, localChildren, localIndex, localRows, readRecord } from "../offline/reads/read";
+import { readRecordsByIds } from "../offline/reads/records-by-ids";
 import { writeOrCall } from "../offline/write/direct-call";
 import { amountOf, answer, select, type Row } from "./billing-queries";
 import { toCustomerSummary, toWarehouseSummary } from "./customers-data";
@@ -8,6 +10,7 @@ import {
   byPosition,
   CUSTOMER_SELECT,
   detail,
+  detailsByIds,
   DOCUMENT_KINDS,
   documentList,
   documentsPage,
@@ -37,36 +40,54 @@ export const fetchCreditNotesPage = (
 export const fetchCreditNotes = (companyId: string, filters: DocumentListFilters = {}) =>
   documentList(DOCUMENT_KINDS.credit_notes, companyId, filters, false);
 
+const CREDIT_NOTE_DETAIL = `*, ${CUSTOMER_SELECT}, invoices(id, invoice_number), warehouses(id, name), credit_note_items(*)`;
+
+const shapedCreditNote = (row: Row): Row => ({
+  ...row,
+  credit_note_items: byPosition(row.credit_note_items as Row[]),
+});
+
+async function localCreditNoteDetail(key: WorkspaceKey, id: string): Promise<Row | null> {
+  const note = (await localIndex(key, "credit_notes")).get(id);
+  if (!note) return null;
+  const [lines, customers, invoices, warehouses] = await Promise.all([
+    localChildren(key, "credit_note_items", "credit_note_id", id),
+    localIndex(key, "customers"),
+    localIndex(key, "invoices"),
+    localIndex(key, "warehouses"),
+  ]);
+  return {
+    ...note,
+    credit_note_items: lines,
+    customers: toCustomerSummary(customers.get(asText(note.customer_id))),
+    invoices: link(invoices.get(asText(note.invoice_id)), "invoice_number"),
+    warehouses: toWarehouseSummary(warehouses.get(asText(note.warehouse_id))),
+  };
+}
+
 export async function fetchCreditNote(creditNoteId: string): Promise<Row | null> {
   const id = await currentRecordId(creditNoteId);
   return readRecord<Row>({
     table: "credit_notes",
     remote: async () => {
-      const row = await detail(
-        "credit_notes",
-        `*, ${CUSTOMER_SELECT}, invoices(id, invoice_number), warehouses(id, name), credit_note_items(*)`,
-        id,
-      );
-      return row ? { ...row, credit_note_items: byPosition(row.credit_note_items as Row[]) } : null;
+      const row = await detail("credit_notes", CREDIT_NOTE_DETAIL, id);
+      return row ? shapedCreditNote(row) : null;
     },
-    local: async (key) => {
-      const note = (await localIndex(key, "credit_notes")).get(id);
-      if (!note) return null;
-      const [lines, customers, invoices, warehouses] = await Promise.all([
-        localChildren(key, "credit_note_items", "credit_note_id", id),
-        localIndex(key, "customers"),
-        localIndex(key, "invoices"),
-        localIndex(key, "warehouses"),
-      ]);
-      return {
-        ...note,
-        credit_note_items: lines,
-        customers: toCustomerSummary(customers.get(asText(note.customer_id))),
-        invoices: link(invoices.get(asText(note.invoice_id)), "invoice_number"),
-        warehouses: toWarehouseSummary(warehouses.get(asText(note.warehouse_id))),
-      };
-    },
+    local: (key) => localCreditNoteDetail(key, id),
   });
+}
+
+/** Each credit note as `fetchCreditNote` gives it, in the order of the ids, in one request; null where none. */
+export function fetchCreditNotesByIds(creditNoteIds: readonly string[]): Promise<(Row | null)[]> {
+  return readRecordsByIds(
+    {
+      table: "credit_notes",
+      remote: async (ids) =>
+        (await detailsByIds("credit_notes", CREDIT_NOTE_DETAIL, ids)).map(shapedCreditNote),
+      local: localCreditNoteDetail,
+    },
+    creditNoteIds,
+  );
 }
 
 function creditedTotals(lines: readonly Row[]): Record<string, number> {

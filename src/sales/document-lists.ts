@@ -248,6 +248,11 @@ export async function detail(table: string, columns: string, id: string): Promis
   return (await answer(select(table, columns).eq("id", id).maybeSingle())) as Row | null;
 }
 
+/** The rows of those ids with the same columns as `detail`, in one request (the client quotes the ids). */
+export async function detailsByIds(table: string, columns: string, ids: readonly string[]): Promise<Row[]> {
+  return ((await answer(select(table, columns).in("id", [...ids]))) as Row[] | null) ?? [];
+}
+
 export const link = (row: MirrorRow | undefined, number: string, extra: string[] = []): Row | null =>
   row
     ? Object.fromEntries([

@@ -3,6 +3,7 @@
 import { asText } from "../shared/value-guards";
 import type { WorkspaceKey } from "../offline/local-db/db";
 import { currentRecordId, localChildren, localIndex, localRows, readRecord } from "../offline/reads/read";
+import { readRecordsByIds } from "../offline/reads/records-by-ids";
 import { listOperations } from "../offline/write/queue";
 import { writeOrCall } from "../offline/write/direct-call";
 import { byPaidAt, type Row } from "./billing-queries";
@@ -23,6 +24,7 @@ import {
   byPosition,
   CUSTOMER_SELECT,
   detail,
+  detailsByIds,
   DOCUMENT_KINDS,
   documentList,
   documentsPage,
@@ -87,25 +89,39 @@ export async function localInvoiceDetail(key: WorkspaceKey, id: string): Promise
   };
 }
 
+const INVOICE_DETAIL = `*, ${CUSTOMER_SELECT}, invoice_items(*), payments(id, amount, method, reference, paid_at, status), quotes(id, quote_number), sales(id, sale_number), credit_notes(id, credit_note_number, total, status), delivery_notes(id, delivery_number, status)`;
+
+/** The backend's invoice row with its lines in order and its live payments by date. */
+function shapedInvoice(row: Row): Row {
+  // Cancelled payments are left out, as the local answer leaves them out.
+  const payments = byPaidAt(
+    ((row.payments as Row[] | undefined) ?? []).filter((payment) => payment.status !== "cancelled"),
+  ).map(({ status: _status, ...payment }) => payment);
+  return { ...row, invoice_items: byPosition(row.invoice_items as Row[]), payments };
+}
+
 export async function fetchInvoice(invoiceId: string): Promise<Row | null> {
   const id = await currentRecordId(invoiceId);
   return readRecord<Row>({
     table: "invoices",
     remote: async () => {
-      const row = await detail(
-        "invoices",
-        `*, ${CUSTOMER_SELECT}, invoice_items(*), payments(id, amount, method, reference, paid_at, status), quotes(id, quote_number), sales(id, sale_number), credit_notes(id, credit_note_number, total, status), delivery_notes(id, delivery_number, status)`,
-        id,
-      );
-      if (!row) return null;
-      // Cancelled payments are left out, as the local answer leaves them out.
-      const payments = byPaidAt(
-        ((row.payments as Row[] | undefined) ?? []).filter((payment) => payment.status !== "cancelled"),
-      ).map(({ status: _status, ...payment }) => payment);
-      return { ...row, invoice_items: byPosition(row.invoice_items as Row[]), payments };
+      const row = await detail("invoices", INVOICE_DETAIL, id);
+      return row ? shapedInvoice(row) : null;
     },
     local: (key) => localInvoiceDetail(key, id),
   });
+}
+
+/** Each invoice as `fetchInvoice` gives it, in the order of the ids, in one request; null where none. */
+export function fetchInvoicesByIds(invoiceIds: readonly string[]): Promise<(Row | null)[]> {
+  return readRecordsByIds(
+    {
+      table: "invoices",
+      remote: async (ids) => (await detailsByIds("invoices", INVOICE_DETAIL, ids)).map(shapedInvoice),
+      local: localInvoiceDetail,
+    },
+    invoiceIds,
+  );
 }
 
 export interface CreateInvoiceInput extends DocumentHeaderInput, CreatedDocumentInput {
