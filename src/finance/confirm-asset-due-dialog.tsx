@@ -15,7 +15,7 @@ import { PROOF_ACCEPT } from "./asset-receipts";
 import { dueAccounts, duePaidAt } from "./fixed-asset-page-rules";
 import type { FixedAssetDue } from "./fixed-asset-rules";
 import type { PaymentAccountSummary } from "./payment-accounts";
-import { useFinanceAction } from "./use-finance-action";
+import { closeWhenIdle, useFinanceAction } from "./use-finance-action";
 
 export interface ConfirmAssetDueDialogProps {
   due: FixedAssetDue;
@@ -58,12 +58,7 @@ export function ConfirmAssetDueDialog({
   };
 
   return (
-    <Dialog
-      open
-      onOpenChange={(open) => {
-        if (!open && !action.isRunning()) onClose();
-      }}
-    >
+    <Dialog open onOpenChange={closeWhenIdle(action, onClose)}>
       <DialogContent data-confirm-due-dialog="">
         <DialogHeader>
           <DialogTitle>{t("finance.assets.confirmTitle")}</DialogTitle>

@@ -10,7 +10,7 @@ import { AccountDateFields } from "./account-date-fields";
 import type { PaymentAccountSummary } from "./payment-accounts";
 import { netSalary, type Employee, type SalaryPayment } from "./payroll-rules";
 import { defaultSalaryAccount, salaryAccounts, salaryPaidAt } from "./salary-page-rules";
-import { useFinanceAction } from "./use-finance-action";
+import { closeWhenIdle, useFinanceAction } from "./use-finance-action";
 
 export interface ConfirmSalaryDialogProps {
   salary: SalaryPayment;
@@ -49,12 +49,7 @@ export function ConfirmSalaryDialog({
   };
 
   return (
-    <Dialog
-      open
-      onOpenChange={(open) => {
-        if (!open && !action.isRunning()) onClose();
-      }}
-    >
+    <Dialog open onOpenChange={closeWhenIdle(action, onClose)}>
       <DialogContent data-confirm-salary-dialog="">
         <DialogHeader>
           <DialogTitle>{`${t("payroll.confirmPay")} — ${employeeName}`}</DialogTitle>

@@ -12,7 +12,7 @@ import { Textarea } from "../ui/textarea";
 import type { EmployeeFields } from "./payroll";
 import { employmentError, type Employee } from "./payroll-rules";
 import { employeeFields, employeeForm, readTypedAmount, type EmployeeForm } from "./salary-page-rules";
-import { useFinanceAction } from "./use-finance-action";
+import { closeWhenIdle, useFinanceAction } from "./use-finance-action";
 
 export interface EmployeeFormDialogProps {
   employee: Employee | null;
@@ -103,12 +103,7 @@ export function EmployeeFormDialog({ employee, onClose, onSave }: EmployeeFormDi
   };
 
   return (
-    <Dialog
-      open
-      onOpenChange={(open) => {
-        if (!open && !action.isRunning()) onClose();
-      }}
-    >
+    <Dialog open onOpenChange={closeWhenIdle(action, onClose)}>
       <DialogContent data-employee-form="">
         <DialogHeader>
           <DialogTitle>{t(employee ? "payroll.editEmployee" : "payroll.newEmployee")}</DialogTitle>

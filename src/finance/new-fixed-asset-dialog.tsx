@@ -13,7 +13,7 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from ".
 import { Textarea } from "../ui/textarea";
 import { newAssetRequest, parseTypedAmount, type NewAssetForm } from "./fixed-asset-page-rules";
 import { estimatedAssetMonths, validateAsset, type FixedAssetDraft } from "./fixed-asset-rules";
-import { useFinanceAction } from "./use-finance-action";
+import { closeWhenIdle, useFinanceAction } from "./use-finance-action";
 
 export interface NewFixedAssetDialogProps {
   onClose: () => void;
@@ -80,12 +80,7 @@ export function NewFixedAssetDialog({ onClose, onSave }: NewFixedAssetDialogProp
   };
 
   return (
-    <Dialog
-      open
-      onOpenChange={(open) => {
-        if (!open && !action.isRunning()) onClose();
-      }}
-    >
+    <Dialog open onOpenChange={closeWhenIdle(action, onClose)}>
       <DialogContent data-new-asset-dialog="">
         <DialogHeader>
           <DialogTitle>{t("finance.assets.new")}</DialogTitle>

@@ -10,7 +10,7 @@ import { Textarea } from "../ui/textarea";
 import type { SalaryInput } from "./payroll";
 import { currentPeriod, netSalary, type Employee } from "./payroll-rules";
 import { readTypedAmount } from "./salary-page-rules";
-import { useFinanceAction } from "./use-finance-action";
+import { closeWhenIdle, useFinanceAction } from "./use-finance-action";
 
 export interface SalaryFormDialogProps {
   employee: Employee;
@@ -52,12 +52,7 @@ export function SalaryFormDialog({ employee, onClose, onSave }: SalaryFormDialog
   );
 
   return (
-    <Dialog
-      open
-      onOpenChange={(open) => {
-        if (!open && !action.isRunning()) onClose();
-      }}
-    >
+    <Dialog open onOpenChange={closeWhenIdle(action, onClose)}>
       <DialogContent data-salary-form="">
         <DialogHeader>
           <DialogTitle>{`${t("payroll.newSalary")} — ${employee.full_name}`}</DialogTitle>

@@ -10,3 +10,10 @@ function showFinanceError(error: unknown): void {
 export function useFinanceAction(): GuardedRun {
   return useGuardedRun(showFinanceError);
 }
+
+/** A dialog's open-change handler that keeps it open while its action runs. */
+export function closeWhenIdle(action: GuardedRun, onClose: () => void): (open: boolean) => void {
+  return (open) => {
+    if (!open && !action.isRunning()) onClose();
+  };
+}
