@@ -50,13 +50,13 @@ describe("a double click acts once", () => {
       first = run(work);
       second = run(work);
     });
+    expect(calls).toBe(1);
     expect(hook.result.current.running).toBe(true);
-    await expect(second).resolves.toBeUndefined();
     open();
     await act(async () => {
       await expect(first).resolves.toBe("done");
+      await expect(second).resolves.toBeUndefined();
     });
-    expect(calls).toBe(1);
     expect(hook.result.current.running).toBe(false);
   });
 });
