@@ -10,11 +10,12 @@ const writes = vi.hoisted(() => ({
   transfer: vi.fn(async (_input: { clientToken: string }) => undefined),
   cash: vi.fn(async (_input: { clientToken?: string | null }) => undefined),
   settle: vi.fn(async (_id: string, _action: string, _reason?: string | null) => undefined),
+  cancel: vi.fn(async (_id: string, _reason: string) => undefined),
 }));
 vi.mock("./finance-writes", () => ({
   transferBetweenAccounts: writes.transfer,
   recordCashMovement: writes.cash,
-  cancelPayment: vi.fn(),
+  cancelPayment: writes.cancel,
   settleCheque: writes.settle,
 }));
 const ACCOUNTS = vi.hoisted(() => [
@@ -203,6 +204,26 @@ describe("CancelPaymentDialog", () => {
     expect(confirm().disabled).toBe(true);
     fireEvent.change(screen.getByLabelText("Motif"), { target: { value: "Doublon" } });
     expect(confirm().disabled).toBe(false);
+  });
+
+  it("cancels once for two clicks handled before the dialog redraws", async () => {
+    let answer = () => undefined as void;
+    writes.cancel.mockReset();
+    writes.cancel.mockImplementation(
+      () => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))),
+    );
+    const closed = vi.fn();
+    show(<CancelPaymentDialog paymentId="p1" open onOpenChange={closed} />);
+    fireEvent.change(screen.getByLabelText("Motif"), { target: { value: "Doublon" } });
+    const confirm = screen.getByRole("button", { name: "Confirmer l'annulation" });
+    act(() => {
+      confirm.click();
+      confirm.click();
+    });
+    expect(writes.cancel).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    await waitFor(() => expect(closed).toHaveBeenCalledWith(false));
+    expect(writes.cancel).toHaveBeenCalledTimes(1);
   });
 });
 
