@@ -78,16 +78,19 @@ async function measure(): Promise<void> {
       const rows = buildImportRows(raw, matchImportColumns(headers), []);
       const t = (key: string, params?: Record<string, string | number>) => translateIn("fr", key, params);
 
+      const importAll = () =>
+        runProductImport({
+          companyId: shop.companyId,
+          rows,
+          actions: new Map(),
+          products: [],
+          warehouseId: shop.warehouseId,
+          withPurchase: true,
+          t,
+        });
+
       const importStart = performance.now();
-      const result = await runProductImport({
-        companyId: shop.companyId,
-        rows,
-        actions: new Map(),
-        products: [],
-        warehouseId: shop.warehouseId,
-        withPurchase: true,
-        t,
-      });
+      const result = await importAll();
       const importSeconds = (performance.now() - importStart) / 1000;
       if (!result.ok) throw new Error(result.message);
 
@@ -132,15 +135,7 @@ async function measure(): Promise<void> {
 
       backend.client = answeringClient();
       const ownStart = performance.now();
-      const own = await runProductImport({
-        companyId: shop.companyId,
-        rows,
-        actions: new Map(),
-        products: [],
-        warehouseId: shop.warehouseId,
-        withPurchase: true,
-        t,
-      });
+      const own = await importAll();
       const ownMsPerRow = (performance.now() - ownStart) / ROWS;
       if (!own.ok) throw new Error(own.message);
       const created = await standIn.db.query<{ count: string }>(
