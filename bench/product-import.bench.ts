@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The product import of 5,000 rows (a tenth with opening stock) through runProductImport against the
 // stand-in, next to a plain loop that inserts the same products and calls stock_move for the same rows one
-// after the other. The import runs in the client's runtime, so this file runs itself under vitest.
+// after the other, and the import's own work per row with a backend that answers at once. The import runs in
+// the client's runtime, so this file runs itself under vitest.
 import { lines, measuring, runInClient, writeMeasures } from "./client-bench";
 
 const ROWS = 5_000;
@@ -10,6 +11,28 @@ interface Measures {
   importSeconds: number;
   plainSeconds: number;
   created: number;
+  ownMsPerRow: number;
+}
+
+/** A backend client that answers every request at once: what is left is the import's own work. */
+function answeringClient(): unknown {
+  let answer: unknown = null;
+  const request: Record<string, unknown> = {
+    then: (resolve: (value: unknown) => unknown, reject: (error: unknown) => unknown) =>
+      Promise.resolve({ data: answer, error: null, status: 200 }).then(resolve, reject),
+  };
+  for (const step of ["insert", "select", "eq", "order", "setHeader"]) request[step] = () => request;
+  request.single = () => Promise.resolve({ data: { id: crypto.randomUUID() }, error: null, status: 201 });
+  return {
+    from: (table: string) => {
+      answer = table === "product_categories" ? [] : null;
+      return request;
+    },
+    rpc: (name: string) => {
+      answer = name === "next_product_sku" ? "PRD-000001" : null;
+      return request;
+    },
+  };
 }
 
 async function run(): Promise<void> {
@@ -19,6 +42,7 @@ async function run(): Promise<void> {
   line(`${ROWS} plain inserts and stock_move calls`, `${measures.plainSeconds.toFixed(2)} s`);
   line("products created by the import", String(measures.created));
   line("import / plain loop (aim: under 1.5)", (measures.importSeconds / measures.plainSeconds).toFixed(2));
+  line("the import's own work per row (aim: under 0.1 ms)", `${measures.ownMsPerRow.toFixed(3)} ms`);
 }
 
 async function measure(): Promise<void> {
@@ -54,16 +78,19 @@ async function measure(): Promise<void> {
       const rows = buildImportRows(raw, matchImportColumns(headers), []);
       const t = (key: string, params?: Record<string, string | number>) => translateIn("fr", key, params);
 
+      const importAll = () =>
+        runProductImport({
+          companyId: shop.companyId,
+          rows,
+          actions: new Map(),
+          products: [],
+          warehouseId: shop.warehouseId,
+          withPurchase: true,
+          t,
+        });
+
       const importStart = performance.now();
-      const result = await runProductImport({
-        companyId: shop.companyId,
-        rows,
-        actions: new Map(),
-        products: [],
-        warehouseId: shop.warehouseId,
-        withPurchase: true,
-        t,
-      });
+      const result = await importAll();
       const importSeconds = (performance.now() - importStart) / 1000;
       if (!result.ok) throw new Error(result.message);
 
@@ -105,6 +132,12 @@ async function measure(): Promise<void> {
         }
       }
       const plainSeconds = (performance.now() - plainStart) / 1000;
+
+      backend.client = answeringClient();
+      const ownStart = performance.now();
+      const own = await importAll();
+      const ownMsPerRow = (performance.now() - ownStart) / ROWS;
+      if (!own.ok) throw new Error(own.message);
       const created = await standIn.db.query<{ count: string }>(
         "select count(*)::text as count from public.products where company_id = $1 and sku like 'IMP-%'",
         [shop.companyId],
@@ -113,6 +146,7 @@ async function measure(): Promise<void> {
         importSeconds,
         plainSeconds,
         created: Number(created.rows[0].count),
+        ownMsPerRow,
       } satisfies Measures);
     } finally {
       await standIn.close();

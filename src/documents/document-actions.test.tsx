@@ -18,6 +18,9 @@ vi.mock("./document-pdf", async (original) => ({
     new Promise<File>((resolve, reject) => {
       pdf.renders.push({ resolve, reject });
     }),
+}));
+
+vi.mock("./pdf-page-images", () => ({
   renderPdfFileToPageImageUrls: async () => {
     pdf.pageSets += 1;
     return [`blob:page/${pdf.pageSets}-1`, `blob:page/${pdf.pageSets}-2`];

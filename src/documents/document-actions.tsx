@@ -9,24 +9,24 @@ import { messageOf } from "../shared/error-text";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
 import {
-  assertPdfFile,
   betweenRenders,
   findPrintableSheet,
   renderDocPdfFromNode,
-  renderPdfFileToPageImageUrls,
   sanitizeDocFileName,
 } from "./document-pdf";
 import { downloadGeneratedFile, type SaveOutcome } from "./download-generated-file";
+import { assertPdfFile } from "./pdf-file-kit";
+import { renderPdfFileToPageImageUrls } from "./pdf-page-images";
 
 export {
-  assertPdfFile,
   findPrintableSheet,
   pdfLooksBlank,
   renderDocPdfFromNode,
-  renderPdfFileToPageImageUrls,
   sanitizeDocFileName,
   waitForSheetAssets,
 } from "./document-pdf";
+export { assertPdfFile } from "./pdf-file-kit";
+export { renderPdfFileToPageImageUrls } from "./pdf-page-images";
 
 const PRINT_MARK_MS = 1000;
 const REGENERATE_DELAY_MS = 400;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { assertPdfFile, captureScale, sanitizeDocFileName } from "./document-pdf";
+import { captureScale, sanitizeDocFileName } from "./document-pdf";
+import { assertPdfFile } from "./pdf-file-kit";
 
 describe("document file names", () => {
   it.each([

@@ -3,6 +3,7 @@
 import { translate } from "../i18n/i18n";
 import { trackActivity } from "../shared/perf-activity";
 import { DISPOSED_PRINT_ROOT_ATTRIBUTE } from "./document-sheet";
+import { assertPdfFile, fail, loadOnce } from "./pdf-file-kit";
 import {
   ATOM_ATTRIBUTE,
   layoutSheetPages,
@@ -19,10 +20,6 @@ const MAX_CANVAS_SIDE = 16_000;
 const MAX_CANVAS_PIXELS = 26_000_000;
 const PDF_JPEG_QUALITY = 0.95;
 const FALLBACK_WIDTH_PX = 718;
-
-function fail(key: string, params?: Record<string, string | number>): never {
-  throw new Error(translate(key, params));
-}
 
 /** Every run of characters other than ASCII letters, digits, "_", "-" and "." becomes one dash. */
 export function sanitizeDocFileName(name: string): string {
@@ -125,25 +122,11 @@ export function pdfLooksBlank(canvas: HTMLCanvasElement): boolean {
   return !(dark >= 400 && bands.filter((count) => count >= 15).length >= 3);
 }
 
-export async function assertPdfFile(file: File): Promise<File> {
-  if (file.type !== "application/pdf") fail("misc.pdf.invalidType");
-  if (file.size < 16) fail("misc.pdf.emptyGenerated");
-  const head = new Uint8Array(await file.slice(0, 5).arrayBuffer());
-  if (String.fromCharCode(...head) !== "%PDF-") fail("misc.pdf.invalidGenerated");
-  return file;
-}
-
 type Html2Canvas = typeof import("html2canvas").default;
 type JsPdfConstructor = typeof import("jspdf").jsPDF;
 
 let renderer: Promise<Html2Canvas> | null = null;
 let writer: Promise<JsPdfConstructor> | null = null;
-
-function loadOnce<T>(current: Promise<T> | null, load: () => Promise<T>, forget: () => void): Promise<T> {
-  const loading = current ?? load();
-  loading.catch(forget);
-  return loading;
-}
 
 function loadRenderer(): Promise<Html2Canvas> {
   renderer = loadOnce(
@@ -534,69 +517,4 @@ export function renderDocPdfFromNode(node: Element, name: string, hooks: RenderH
   return trackActivity("pdf:document", () =>
     serialised(() => renderStaged(findPrintableSheet(node), name, hooks)),
   );
-}
-
-type PdfJs = typeof import("pdfjs-dist");
-let pageRenderer: Promise<PdfJs> | null = null;
-
-function loadPageRenderer(): Promise<PdfJs> {
-  pageRenderer = loadOnce(
-    pageRenderer,
-    async () => {
-      const [pdfjs, worker] = await Promise.all([
-        import("pdfjs-dist"),
-        import("pdfjs-dist/build/pdf.worker.min.mjs?url"),
-      ]);
-      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-      return pdfjs;
-    },
-    () => (pageRenderer = null),
-  );
-  return pageRenderer;
-}
-
-function decodedSize(url: string): Promise<{ width: number; height: number }> {
-  return new Promise((resolve) => {
-    const image = new Image();
-    image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
-    image.onerror = () => resolve({ width: 0, height: 0 });
-    image.src = url;
-  });
-}
-
-/** One JPEG object address per page, in order; on failure every address made is released. */
-export async function renderPdfFileToPageImageUrls(file: File): Promise<string[]> {
-  await assertPdfFile(file);
-  const pdfjs = await loadPageRenderer();
-  const urls: string[] = [];
-  const task = pdfjs.getDocument({ data: new Uint8Array(await file.arrayBuffer()) });
-  try {
-    const pdf = await task.promise;
-    for (let number = 1; number <= pdf.numPages; number += 1) {
-      const page = await pdf.getPage(number);
-      const viewport = page.getViewport({ scale: 2 });
-      const canvas = document.createElement("canvas");
-      canvas.width = Math.ceil(viewport.width);
-      canvas.height = Math.ceil(viewport.height);
-      const context = canvas.getContext("2d");
-      if (!context) fail("misc.pdf.previewUnavailable");
-      context.fillStyle = "#ffffff";
-      context.fillRect(0, 0, canvas.width, canvas.height);
-      await page.render({ canvas, canvasContext: context, viewport }).promise;
-      page.cleanup();
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", 0.92));
-      canvas.width = 0;
-      if (!blob || blob.size === 0) fail("misc.pdf.emptyPage", { page: number });
-      const url = URL.createObjectURL(blob);
-      urls.push(url);
-      const size = await decodedSize(url);
-      if (size.width === 0 || size.height === 0) fail("misc.pdf.unreadablePage", { page: number });
-    }
-    return urls;
-  } catch (error) {
-    for (const url of urls) URL.revokeObjectURL(url);
-    throw error;
-  } finally {
-    await task.destroy().catch(() => undefined);
-  }
 }

@@ -2,7 +2,7 @@
 // categories dialogs. Only members who handle payments see it; the others meet a notice.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Plus, Search } from "lucide-react";
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useCompanyUsers } from "../auth/use-company-users";
@@ -33,6 +33,7 @@ import { confirmExpense, expenseReceiptUrl } from "./expense-writes";
 import { listExpenses, type ExpenseListRow } from "./expenses";
 import { financeErrorMessage } from "./finance-error-message";
 import { usePaymentAccounts } from "./payment-accounts";
+import { useFinanceAction } from "./use-finance-action";
 
 const EXPENSE_STATUSES = ["draft", "confirmed", "cancelled"] as const;
 
@@ -86,7 +87,7 @@ function ExpensesContent() {
   });
   const [categoriesOpen, setCategoriesOpen] = useState(false);
   const [cancelling, setCancelling] = useState<string | null>(null);
-  const confirming = useRef(false);
+  const confirming = useFinanceAction();
 
   const filters = { search, categoryId, status, userId };
   const expenses = useQuery({
@@ -106,19 +107,12 @@ function ExpensesContent() {
   );
   const counters = expenseCounters(kept, categoryList.length);
 
-  const confirm = async (expense: ExpenseListRow) => {
-    if (confirming.current) return;
-    confirming.current = true;
-    try {
+  const confirm = (expense: ExpenseListRow) =>
+    void confirming.run(async () => {
       await confirmExpense(expense.id);
       toast.success(t("finance.depenses.confirmed"));
       await invalidateFirstWords(queryClient, EXPENSE_CHANGE_WORDS);
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      confirming.current = false;
-    }
-  };
+    });
 
   const openReceipt = async (expense: ExpenseListRow) => {
     // The tab opens inside the click, so it is not blocked; it gets the address once it is known.
@@ -153,7 +147,7 @@ function ExpensesContent() {
         actions={{
           canCancel: canManageFinance,
           onEdit: (expense) => setEditing({ open: true, expense }),
-          onConfirm: (expense) => void confirm(expense),
+          onConfirm: confirm,
           onCancel: (expense) => setCancelling(expense.id),
           onReceipt: (expense) => void openReceipt(expense),
         }}

@@ -2,7 +2,7 @@
 // salary and payment forms. For owners and admins only; the network's return sends the device's queue.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Bell, Lock, Plus } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { toast } from "../ui/toast";
 import { useLocalBackHandler } from "../app/local-back";
 import { useCompany } from "../auth/use-company";
@@ -35,6 +35,7 @@ import {
 } from "./payroll";
 import { SalaryFormDialog } from "./salary-form-dialog";
 import { employeeTotals } from "./salary-page-rules";
+import { useFinanceAction } from "./use-finance-action";
 
 export function SalariesPage() {
   const t = useT();
@@ -166,19 +167,12 @@ function SalariesContent({ companyId, companyName }: { companyId: string; compan
     contractReminders(employees, now).map((notice) => [notice.employee.id, notice.days]),
   );
 
-  const cancelling = useRef(false);
-  const cancel = async (salary: SalaryPayment) => {
-    if (cancelling.current) return;
-    cancelling.current = true;
-    try {
+  const cancelling = useFinanceAction();
+  const cancel = (salary: SalaryPayment) =>
+    void cancelling.run(async () => {
       await cancelSalary(companyId, salary);
       await refresh(false);
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      cancelling.current = false;
-    }
-  };
+    });
 
   const list = () => {
     if (payroll.isError)
@@ -249,7 +243,7 @@ function SalariesContent({ companyId, companyName }: { companyId: string; compan
           onNewSalary={() => setSalaryFor(selected)}
           onEdit={() => setEmployeeForm({ employee: selected })}
           onConfirm={setToConfirm}
-          onCancel={(salary) => void cancel(salary)}
+          onCancel={cancel}
         />
       ) : null}
       {employeeForm ? (

@@ -1,6 +1,6 @@
 // Cancels an expense with a reason; a confirmed one gets its money back on the backend.
 import { useQueryClient } from "@tanstack/react-query";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { invalidateFirstWords } from "../shared/query-keys";
@@ -10,7 +10,7 @@ import { Label } from "../ui/label";
 import { Textarea } from "../ui/textarea";
 import { EXPENSE_CHANGE_WORDS } from "./expense-query-keys";
 import { cancelExpense } from "./expense-writes";
-import { financeErrorMessage } from "./finance-error-message";
+import { useFinanceAction } from "./use-finance-action";
 
 export function CancelExpenseDialog({
   expenseId,
@@ -24,25 +24,17 @@ export function CancelExpenseDialog({
   const t = useT();
   const queryClient = useQueryClient();
   const [reason, setReason] = useState("");
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
+  const sending = useFinanceAction();
 
-  const submit = async () => {
-    if (busy.current || !expenseId || reason.trim() === "") return;
-    busy.current = true;
-    setSending(true);
-    try {
+  const submit = () => {
+    if (!expenseId || reason.trim() === "") return;
+    void sending.run(async () => {
       await cancelExpense(expenseId, reason);
       toast.success(t("finance.expenseDialogs.expenseCancelled"));
       await invalidateFirstWords(queryClient, EXPENSE_CHANGE_WORDS);
       onOpenChange(false);
       setReason("");
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
+    });
   };
 
   return (
@@ -63,8 +55,8 @@ export function CancelExpenseDialog({
         <DialogFooter>
           <Button
             variant="destructive"
-            disabled={sending || reason.trim() === ""}
-            onClick={() => void submit()}
+            disabled={sending.running || reason.trim() === ""}
+            onClick={submit}
             data-cancel-expense-confirm=""
           >
             {t("finance.expenseDialogs.confirm")}

@@ -15,10 +15,10 @@ import {
 } from "../ui/dialog";
 import { Label } from "../ui/label";
 import { Textarea } from "../ui/textarea";
-import { financeErrorMessage } from "./finance-error-message";
 import { useFinanceRefresh } from "./finance-hooks";
 import { invalidateSaleAndStockQueries } from "./finance-query-keys";
 import { cancelPayment } from "./finance-writes";
+import { useFinanceAction } from "./use-finance-action";
 
 export interface CancelPaymentDialogProps {
   paymentId: string;
@@ -32,12 +32,10 @@ export function CancelPaymentDialog({ paymentId, open, onOpenChange }: CancelPay
   const queryClient = useQueryClient();
   const refresh = useFinanceRefresh();
   const [reason, setReason] = useState("");
-  const [saving, setSaving] = useState(false);
+  const saving = useFinanceAction();
 
-  const confirm = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
+  const confirm = () =>
+    void saving.run(async () => {
       await cancelPayment(paymentId, reason);
       toast.success(t("finance.dialogs.paymentCancelled"));
       await refresh();
@@ -45,12 +43,7 @@ export function CancelPaymentDialog({ paymentId, open, onOpenChange }: CancelPay
       await invalidateSaleAndStockQueries(queryClient);
       onOpenChange(false);
       setReason("");
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      setSaving(false);
-    }
-  };
+    });
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
@@ -69,11 +62,7 @@ export function CancelPaymentDialog({ paymentId, open, onOpenChange }: CancelPay
           />
         </div>
         <DialogFooter>
-          <Button
-            variant="destructive"
-            onClick={() => void confirm()}
-            disabled={saving || reason.trim() === ""}
-          >
+          <Button variant="destructive" onClick={confirm} disabled={saving.running || reason.trim() === ""}>
             {t("finance.dialogs.confirmCancellation")}
           </Button>
         </DialogFooter>

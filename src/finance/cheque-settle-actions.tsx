@@ -1,7 +1,7 @@
 // The clear and reject buttons of one open cheque. Rejection asks for a reason: the payment is cancelled
 // and the balance is corrected only when the cheque's money had been booked.
 import { useQueryClient } from "@tanstack/react-query";
-import { useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { invalidateFirstWords } from "../shared/query-keys";
@@ -16,9 +16,9 @@ import {
 } from "../ui/dialog";
 import { Input } from "../ui/input";
 import { Label } from "../ui/label";
-import { financeErrorMessage } from "./finance-error-message";
 import type { Cheque } from "./finance-records";
 import { settleCheque, type ChequeAction } from "./finance-writes";
+import { useFinanceAction } from "./use-finance-action";
 
 /** What a settled cheque changes on the screens. */
 export const CHEQUE_SETTLED_WORDS: readonly string[] = [
@@ -37,34 +37,25 @@ export function ChequeSettleActions({ cheque }: { cheque: Pick<Cheque, "id" | "s
   const t = useT();
   const id = useId();
   const queryClient = useQueryClient();
-  const busy = useRef(false);
-  const [running, setRunning] = useState(false);
+  const action = useFinanceAction();
+  const running = action.running;
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState("");
   if (cheque.status !== "pending" && cheque.status !== "deposited") return null;
 
-  const settle = async (action: ChequeAction) => {
-    if (busy.current) return;
-    busy.current = true;
-    setRunning(true);
-    try {
-      await settleCheque(cheque.id, action, action === "reject" ? reason.trim() : null);
+  const settle = (step: ChequeAction) =>
+    void action.run(async () => {
+      await settleCheque(cheque.id, step, step === "reject" ? reason.trim() : null);
       toast.success(t("finance.paiements.chequeUpdated"));
       setRejecting(false);
       setReason("");
       await invalidateFirstWords(queryClient, CHEQUE_SETTLED_WORDS);
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      busy.current = false;
-      setRunning(false);
-    }
-  };
+    });
 
   return (
     // The buttons sit inside rows and cards that open something else on a click.
     <div className="flex flex-wrap gap-2" onClick={(event) => event.stopPropagation()} data-cheque-actions="">
-      <Button size="sm" variant="outline" disabled={running} onClick={() => void settle("clear")}>
+      <Button size="sm" variant="outline" disabled={running} onClick={() => settle("clear")}>
         {t(cheque.direction === "out" ? "finance.cheques.confirmDebit" : "finance.cheques.confirmCash")}
       </Button>
       <Button size="sm" variant="ghost" disabled={running} onClick={() => setRejecting(true)}>
@@ -84,7 +75,7 @@ export function ChequeSettleActions({ cheque }: { cheque: Pick<Cheque, "id" | "s
             <Button
               variant="destructive"
               disabled={running || reason.trim() === ""}
-              onClick={() => void settle("reject")}
+              onClick={() => settle("reject")}
             >
               {t("finance.cheques.reject")}
             </Button>

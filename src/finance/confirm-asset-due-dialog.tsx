@@ -1,6 +1,6 @@
 // Confirms that one due of a fixed asset has been paid, from a till or a bank account, on the day chosen.
 import { Clock3, Wallet } from "lucide-react";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { proofFileFault } from "../reports/finance-proofs";
@@ -12,10 +12,10 @@ import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { AccountDateFields } from "./account-date-fields";
 import { PROOF_ACCEPT } from "./asset-receipts";
-import { financeErrorMessage } from "./finance-error-message";
 import { dueAccounts, duePaidAt } from "./fixed-asset-page-rules";
 import type { FixedAssetDue } from "./fixed-asset-rules";
 import type { PaymentAccountSummary } from "./payment-accounts";
+import { closeWhenIdle, useFinanceAction } from "./use-finance-action";
 
 export interface ConfirmAssetDueDialogProps {
   due: FixedAssetDue;
@@ -40,11 +40,11 @@ export function ConfirmAssetDueDialog({
   const [accountId, setAccountId] = useState("");
   const [day, setDay] = useState(todayIso);
   const [file, setFile] = useState<File | null>(null);
-  const [busy, setBusy] = useState(false);
-  const guard = useRef(false);
+  const action = useFinanceAction();
+  const busy = action.running;
 
-  const confirm = async () => {
-    if (guard.current) return;
+  const confirm = () => {
+    if (action.isRunning()) return;
     if (!accountId || !day) {
       toast.error(t("finance.assets.chooseAccountDate"));
       return;
@@ -54,25 +54,11 @@ export function ConfirmAssetDueDialog({
       toast.error(t("finance.assets.dialogProofFault"));
       return;
     }
-    guard.current = true;
-    setBusy(true);
-    try {
-      await onConfirm(accountId, duePaidAt(day), file);
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
+    void action.run(() => onConfirm(accountId, duePaidAt(day), file));
   };
 
   return (
-    <Dialog
-      open
-      onOpenChange={(open) => {
-        if (!open && !guard.current) onClose();
-      }}
-    >
+    <Dialog open onOpenChange={closeWhenIdle(action, onClose)}>
       <DialogContent data-confirm-due-dialog="">
         <DialogHeader>
           <DialogTitle>{t("finance.assets.confirmTitle")}</DialogTitle>
@@ -121,7 +107,7 @@ export function ConfirmAssetDueDialog({
           <Button variant="outline" disabled={busy} onClick={onClose}>
             {t("finance.assets.cancel")}
           </Button>
-          <Button disabled={busy || !accountId} onClick={() => void confirm()} data-due-confirm="">
+          <Button disabled={busy || !accountId} onClick={confirm} data-due-confirm="">
             {t("finance.assets.confirm")}
           </Button>
         </DialogFooter>

@@ -1,17 +1,16 @@
 // Confirms a salary's payment from one of the company's accounts on the day chosen: one outflow in finance.
 import { Info } from "lucide-react";
-import { useRef, useState } from "react";
-import { toast } from "../ui/toast";
+import { useState } from "react";
 import { useT } from "../i18n/i18n";
 import { todayIso } from "../shared/local-numbers";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
 import { formatMoney } from "../ui/format";
 import { AccountDateFields } from "./account-date-fields";
-import { financeErrorMessage } from "./finance-error-message";
 import type { PaymentAccountSummary } from "./payment-accounts";
 import { netSalary, type Employee, type SalaryPayment } from "./payroll-rules";
 import { defaultSalaryAccount, salaryAccounts, salaryPaidAt } from "./salary-page-rules";
+import { closeWhenIdle, useFinanceAction } from "./use-finance-action";
 
 export interface ConfirmSalaryDialogProps {
   salary: SalaryPayment;
@@ -38,33 +37,19 @@ export function ConfirmSalaryDialog({
   const offered = salaryAccounts(accounts ?? []);
   const [chosen, setChosen] = useState<string | null>(null);
   const [day, setDay] = useState(todayIso);
-  const [busy, setBusy] = useState(false);
-  const guard = useRef(false);
+  const action = useFinanceAction();
+  const busy = action.running;
   // Until the user picks one, the account follows how the employee is paid.
   const accountId = chosen ?? defaultSalaryAccount(offered, paymentMethod) ?? "";
   const net = salary.net_amount ?? netSalary(salary.base_salary, salary.bonuses, salary.deductions);
 
-  const confirm = async () => {
-    if (guard.current || !accountId || !day) return;
-    guard.current = true;
-    setBusy(true);
-    try {
-      await onConfirm(accountId, salaryPaidAt(day));
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
+  const confirm = () => {
+    if (!accountId || !day) return;
+    void action.run(() => onConfirm(accountId, salaryPaidAt(day)));
   };
 
   return (
-    <Dialog
-      open
-      onOpenChange={(open) => {
-        if (!open && !guard.current) onClose();
-      }}
-    >
+    <Dialog open onOpenChange={closeWhenIdle(action, onClose)}>
       <DialogContent data-confirm-salary-dialog="">
         <DialogHeader>
           <DialogTitle>{`${t("payroll.confirmPay")} — ${employeeName}`}</DialogTitle>
@@ -96,7 +81,7 @@ export function ConfirmSalaryDialog({
           <Button variant="outline" disabled={busy} onClick={onClose}>
             {t("common.cancel")}
           </Button>
-          <Button disabled={busy || !accountId || !day} onClick={() => void confirm()} data-salary-confirm="">
+          <Button disabled={busy || !accountId || !day} onClick={confirm} data-salary-confirm="">
             {t("payroll.confirmPay")}
           </Button>
         </DialogFooter>

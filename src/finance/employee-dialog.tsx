@@ -1,18 +1,16 @@
 // One employee's dialog: the profile with its launchers, the salary history with its actions, and one
 // salary's detail with its payslip.
 import { FilePlus2, History, Pencil, X } from "lucide-react";
-import { useRef, useState } from "react";
-import { toast } from "../ui/toast";
 import { LauncherTileButton } from "../app/launcher-tile";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../ui/dialog";
 import { formatDate, formatMoney } from "../ui/format";
-import { financeErrorMessage } from "./finance-error-message";
 import { PayrollDocuments } from "./payroll-documents";
 import { netSalary, type Employee, type SalaryPayment } from "./payroll-rules";
 import { PayslipSheets, salaryStatusKey, savePayslipPdf } from "./payslip-sheet";
 import { employeeSalaries } from "./salary-page-rules";
+import { useFinanceAction } from "./use-finance-action";
 
 export type EmployeeView = "profile" | "history";
 
@@ -78,8 +76,7 @@ function SalaryDetail({
   salary: SalaryPayment;
 }) {
   const t = useT();
-  const [busy, setBusy] = useState(false);
-  const guard = useRef(false);
+  const saving = useFinanceAction();
   const net = salary.net_amount ?? netSalary(salary.base_salary, salary.bonuses, salary.deductions);
   const line = (label: string, value: number, strong = false) => (
     <p className={strong ? "font-semibold text-ink" : "text-ink"}>
@@ -87,19 +84,7 @@ function SalaryDetail({
     </p>
   );
 
-  const pdf = async () => {
-    if (guard.current) return;
-    guard.current = true;
-    setBusy(true);
-    try {
-      await savePayslipPdf(salary);
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
-  };
+  const pdf = () => void saving.run(() => savePayslipPdf(salary));
 
   return (
     <div className="flex min-w-0 flex-col gap-3" data-salary-detail={salary.id}>
@@ -127,8 +112,8 @@ function SalaryDetail({
       <Button
         variant="outline"
         className="justify-self-start"
-        disabled={busy}
-        onClick={() => void pdf()}
+        disabled={saving.running}
+        onClick={pdf}
         data-payslip-pdf=""
       >
         PDF

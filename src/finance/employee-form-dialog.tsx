@@ -1,7 +1,6 @@
 // The employee form: identity, hiring, contract, pay and status, with the employment rules checked as the
 // user types.
-import { useRef, useState } from "react";
-import { toast } from "../ui/toast";
+import { useState } from "react";
 import { useT } from "../i18n/i18n";
 import { todayIso } from "../shared/local-numbers";
 import { Button } from "../ui/button";
@@ -10,10 +9,10 @@ import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Textarea } from "../ui/textarea";
-import { financeErrorMessage } from "./finance-error-message";
 import type { EmployeeFields } from "./payroll";
 import { employmentError, type Employee } from "./payroll-rules";
 import { employeeFields, employeeForm, readTypedAmount, type EmployeeForm } from "./salary-page-rules";
+import { closeWhenIdle, useFinanceAction } from "./use-finance-action";
 
 export interface EmployeeFormDialogProps {
   employee: Employee | null;
@@ -90,35 +89,21 @@ const NO_CONTRACT = "none";
 export function EmployeeFormDialog({ employee, onClose, onSave }: EmployeeFormDialogProps) {
   const t = useT();
   const [form, setForm] = useState<EmployeeForm>(() => employeeForm(employee));
-  const [busy, setBusy] = useState(false);
-  const guard = useRef(false);
+  const action = useFinanceAction();
+  const busy = action.running;
   const set = (patch: Partial<EmployeeForm>) => setForm((current) => ({ ...current, ...patch }));
   const fields = employeeFields(form, employee);
   const broken = employmentError(fields);
   const blocked =
     busy || broken !== null || form.full_name.trim() === "" || readTypedAmount(form.base_salary) < 0;
 
-  const save = async () => {
-    if (guard.current || blocked) return;
-    guard.current = true;
-    setBusy(true);
-    try {
-      await onSave(fields);
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
+  const save = () => {
+    if (blocked) return;
+    void action.run(() => onSave(fields));
   };
 
   return (
-    <Dialog
-      open
-      onOpenChange={(open) => {
-        if (!open && !guard.current) onClose();
-      }}
-    >
+    <Dialog open onOpenChange={closeWhenIdle(action, onClose)}>
       <DialogContent data-employee-form="">
         <DialogHeader>
           <DialogTitle>{t(employee ? "payroll.editEmployee" : "payroll.newEmployee")}</DialogTitle>
@@ -250,7 +235,7 @@ export function EmployeeFormDialog({ employee, onClose, onSave }: EmployeeFormDi
           <Button variant="outline" disabled={busy} onClick={onClose}>
             {t("common.cancel")}
           </Button>
-          <Button disabled={blocked} onClick={() => void save()} data-employee-save="">
+          <Button disabled={blocked} onClick={save} data-employee-save="">
             {t("common.save")}
           </Button>
         </DialogFooter>

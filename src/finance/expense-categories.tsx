@@ -2,7 +2,7 @@
 // between active and archived.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Plus } from "lucide-react";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";
@@ -11,9 +11,9 @@ import { Button } from "../ui/button";
 import { Input } from "../ui/input";
 import { expenseQueryKeys } from "./expense-query-keys";
 import { saveExpenseCategory, setExpenseCategoryStatus } from "./expense-writes";
-import { financeErrorMessage } from "./finance-error-message";
 import { listExpenseCategories } from "./finance-reads";
 import type { ExpenseCategory } from "./finance-records";
+import { useFinanceAction } from "./use-finance-action";
 
 export function useExpenseCategories() {
   const { company } = useCompany();
@@ -32,40 +32,25 @@ export function ExpenseCategoriesPanel() {
   const queryClient = useQueryClient();
   const categories = useExpenseCategories();
   const [name, setName] = useState("");
-  const [adding, setAdding] = useState(false);
-  const busy = useRef(false);
+  const action = useFinanceAction();
   const list: readonly ExpenseCategory[] = categories.data ?? [];
   const refresh = () => invalidateFirstWords(queryClient, ["expense-categories"]);
 
-  const add = async () => {
-    if (busy.current || name.trim() === "") return;
-    busy.current = true;
-    setAdding(true);
-    try {
+  const add = () => {
+    if (name.trim() === "") return;
+    void action.run(async () => {
       await saveExpenseCategory(companyId, { name });
       toast.success(t("finance.expenseDialogs.categoryAdded"));
       setName("");
       await refresh();
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      busy.current = false;
-      setAdding(false);
-    }
+    });
   };
 
-  const toggle = async (category: ExpenseCategory) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
+  const toggle = (category: ExpenseCategory) =>
+    void action.run(async () => {
       await setExpenseCategoryStatus(category.id, category.status === "archived" ? "active" : "archived");
       await refresh();
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      busy.current = false;
-    }
-  };
+    });
 
   return (
     <div className="grid gap-3" data-expense-categories="">
@@ -82,7 +67,7 @@ export function ExpenseCategoriesPanel() {
               aria-pressed={category.status !== "archived"}
               data-category-chip={category.status}
               className={category.status === "archived" ? "opacity-60" : undefined}
-              onClick={() => void toggle(category)}
+              onClick={() => toggle(category)}
             >
               {category.name}
             </Button>
@@ -101,7 +86,7 @@ export function ExpenseCategoriesPanel() {
                 if (event.key === "Enter") void add();
               }}
             />
-            <Button disabled={adding || name.trim() === ""} onClick={() => void add()} data-category-add="">
+            <Button disabled={action.running || name.trim() === ""} onClick={add} data-category-add="">
               <Plus aria-hidden="true" />
               {t("finance.expenseDialogs.add")}
             </Button>

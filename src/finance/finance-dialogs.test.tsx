@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The finance dialogs: the guard in whole cents against the source till, a retried save that keeps its
-// client token until it succeeds, the account dialog opened by its window event, the cancel reason.
+// client token until it succeeds, the account dialog opened by its window event, the cancel reason, and a
+// double click that sends a cancellation or a new account once.
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from "@tanstack/react-router";
@@ -10,11 +11,13 @@ const writes = vi.hoisted(() => ({
   transfer: vi.fn(async (_input: { clientToken: string }) => undefined),
   cash: vi.fn(async (_input: { clientToken?: string | null }) => undefined),
   settle: vi.fn(async (_id: string, _action: string, _reason?: string | null) => undefined),
+  cancel: vi.fn(async (_id: string, _reason: string) => undefined),
+  createAccount: vi.fn(async (_input: unknown) => undefined),
 }));
 vi.mock("./finance-writes", () => ({
   transferBetweenAccounts: writes.transfer,
   recordCashMovement: writes.cash,
-  cancelPayment: vi.fn(),
+  cancelPayment: writes.cancel,
   settleCheque: writes.settle,
 }));
 const ACCOUNTS = vi.hoisted(() => [
@@ -30,7 +33,10 @@ const ACCOUNTS = vi.hoisted(() => [
   },
 ]);
 vi.mock("../stock/stock", () => ({ listWarehouses: async () => [] }));
-vi.mock("./payment-accounts-admin", () => ({ createPaymentAccount: vi.fn(), updatePaymentAccount: vi.fn() }));
+vi.mock("./payment-accounts-admin", () => ({
+  createPaymentAccount: writes.createAccount,
+  updatePaymentAccount: vi.fn(),
+}));
 vi.mock("./payment-accounts", () => ({
   usePaymentAccounts: () => ({ data: ACCOUNTS, isSuccess: true }),
 }));
@@ -203,6 +209,49 @@ describe("CancelPaymentDialog", () => {
     expect(confirm().disabled).toBe(true);
     fireEvent.change(screen.getByLabelText("Motif"), { target: { value: "Doublon" } });
     expect(confirm().disabled).toBe(false);
+  });
+});
+
+describe("two clicks handled before a dialog redraws", () => {
+  it.each([
+    [
+      "a payment's cancellation",
+      writes.cancel,
+      "Confirmer l'annulation",
+      async () => {
+        const closed = vi.fn();
+        show(<CancelPaymentDialog paymentId="p1" open onOpenChange={closed} />);
+        fireEvent.change(screen.getByLabelText("Motif"), { target: { value: "Doublon" } });
+        return () => expect(closed).toHaveBeenCalledWith(false);
+      },
+    ],
+    [
+      "a new account",
+      writes.createAccount,
+      "Enregistrer",
+      async () => {
+        show(<PaymentAccountsManager hidden />);
+        act(() => openAccountForm({ type: "bank" }));
+        await screen.findByText("Nouveau compte");
+        fireEvent.change(screen.getByLabelText("Nom"), { target: { value: "Banque Atlas" } });
+        return () => expect(screen.queryByText("Nouveau compte")).toBeNull();
+      },
+    ],
+  ])("send %s once and close after its answer", async (_label, write, button, open) => {
+    let answer = () => undefined as void;
+    write.mockReset();
+    write.mockImplementation(() => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))));
+    const closed = await open();
+    const confirm = screen.getByRole("button", { name: button }) as HTMLButtonElement;
+    act(() => {
+      confirm.click();
+      confirm.click();
+    });
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(confirm.disabled).toBe(true);
+    await act(async () => answer());
+    await waitFor(closed);
+    expect(write).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // The purchase of a fixed asset, in cash or on credit by monthly dues; the months fill themselves from the
 // price, the down payment and the monthly amount until a count is typed by hand.
 import { Plus } from "lucide-react";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
 import { todayIso } from "../shared/local-numbers";
@@ -11,9 +11,9 @@ import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
 import { Textarea } from "../ui/textarea";
-import { financeErrorMessage } from "./finance-error-message";
 import { newAssetRequest, parseTypedAmount, type NewAssetForm } from "./fixed-asset-page-rules";
 import { estimatedAssetMonths, validateAsset, type FixedAssetDraft } from "./fixed-asset-rules";
+import { closeWhenIdle, useFinanceAction } from "./use-finance-action";
 
 export interface NewFixedAssetDialogProps {
   onClose: () => void;
@@ -56,8 +56,8 @@ function Field({ id, label, children }: { id: string; label: string; children: R
 export function NewFixedAssetDialog({ onClose, onSave }: NewFixedAssetDialogProps) {
   const t = useT();
   const [form, setForm] = useState(emptyForm);
-  const [busy, setBusy] = useState(false);
-  const guard = useRef(false);
+  const action = useFinanceAction();
+  const busy = action.running;
   const credit = form.mode === "credit";
 
   const set = (patch: Partial<NewAssetForm>) => setForm((current) => ({ ...current, ...patch }));
@@ -68,33 +68,19 @@ export function NewFixedAssetDialog({ onClose, onSave }: NewFixedAssetDialogProp
       return next.mode === "credit" ? { ...next, months: estimate(next) } : next;
     });
 
-  const save = async () => {
-    if (guard.current) return;
+  const save = () => {
+    if (action.isRunning()) return;
     const draft = newAssetRequest(form);
     const invalid = validateAsset(draft);
     if (invalid) {
       toast.error(invalid);
       return;
     }
-    guard.current = true;
-    setBusy(true);
-    try {
-      await onSave(draft);
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
+    void action.run(() => onSave(draft));
   };
 
   return (
-    <Dialog
-      open
-      onOpenChange={(open) => {
-        if (!open && !guard.current) onClose();
-      }}
-    >
+    <Dialog open onOpenChange={closeWhenIdle(action, onClose)}>
       <DialogContent data-new-asset-dialog="">
         <DialogHeader>
           <DialogTitle>{t("finance.assets.new")}</DialogTitle>
@@ -196,7 +182,7 @@ export function NewFixedAssetDialog({ onClose, onSave }: NewFixedAssetDialogProp
           <Button variant="outline" disabled={busy} onClick={onClose}>
             {t("finance.assets.cancel")}
           </Button>
-          <Button disabled={busy} onClick={() => void save()} data-asset-save="">
+          <Button disabled={busy} onClick={save} data-asset-save="">
             <Plus aria-hidden="true" />
             {t("finance.assets.save")}
           </Button>

@@ -12,10 +12,10 @@ import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { NumberInput } from "../ui/number-input";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../ui/select";
-import { financeErrorMessage } from "./finance-error-message";
 import { useFinanceRefresh } from "./finance-hooks";
 import { createPaymentAccount, updatePaymentAccount } from "./payment-accounts-admin";
 import type { PaymentAccountType } from "./payment-accounts";
+import { useFinanceAction } from "./use-finance-action";
 
 export const ACCOUNT_TYPES: readonly PaymentAccountType[] = ["cash", "bank", "card", "other"];
 const NO_WAREHOUSE = "none";
@@ -54,7 +54,7 @@ export function PaymentAccountFormDialog(props: { initial: AccountFormValues | n
     enabled: companyId !== "" && props.initial !== null,
   });
   const [values, setValues] = useState<AccountFormValues>(props.initial ?? NEW_ACCOUNT);
-  const [saving, setSaving] = useState(false);
+  const saving = useFinanceAction();
   // A new opening starts from its own values.
   const [opened, setOpened] = useState(props.initial);
   if (props.initial !== opened) {
@@ -64,10 +64,8 @@ export function PaymentAccountFormDialog(props: { initial: AccountFormValues | n
   const set = <K extends keyof AccountFormValues>(key: K, value: AccountFormValues[K]) =>
     setValues((current) => ({ ...current, [key]: value }));
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
+  const save = () =>
+    void saving.run(async () => {
       const fields = {
         name: values.name.trim(),
         type: values.type,
@@ -89,12 +87,7 @@ export function PaymentAccountFormDialog(props: { initial: AccountFormValues | n
       toast.success(t("finance.dialogs.accountSaved"));
       await refresh();
       props.onClose();
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      setSaving(false);
-    }
-  };
+    });
 
   const active = (warehouses.data ?? []).filter((warehouse) => warehouse.status !== "archived");
   return (
@@ -179,7 +172,7 @@ export function PaymentAccountFormDialog(props: { initial: AccountFormValues | n
           />
         </div>
         <DialogFooter>
-          <Button onClick={() => void save()} disabled={saving || values.name.trim() === ""}>
+          <Button onClick={save} disabled={saving.running || values.name.trim() === ""}>
             {t("finance.dialogs.save")}
           </Button>
         </DialogFooter>

@@ -2,7 +2,6 @@
 // payroll documents that belong to none.
 import { useQueryClient } from "@tanstack/react-query";
 import { Download, Loader2 } from "lucide-react";
-import { useRef, useState } from "react";
 import { toast } from "../ui/toast";
 import { downloadGeneratedFile } from "../documents/download-generated-file";
 import { useT } from "../i18n/i18n";
@@ -23,6 +22,7 @@ import { invalidateChargeDocuments, useChargeDocuments, useDocumentSending } fro
 import { chargesQueryKeys } from "./charges-query-keys";
 import { financeErrorMessage } from "./finance-error-message";
 import type { SalaryPayment } from "./payroll-rules";
+import { useFinanceAction } from "./use-finance-action";
 
 export function PayrollDocuments({ companyId, salary }: { companyId: string; salary: SalaryPayment | null }) {
   const t = useT();
@@ -30,30 +30,23 @@ export function PayrollDocuments({ companyId, salary }: { companyId: string; sal
   const queryClient = useQueryClient();
   const documents = useChargeDocuments(chargesQueryKeys.payrollDocuments(companyId), companyId);
   useDocumentSending(companyId);
-  const [uploading, setUploading] = useState(false);
-  const guard = useRef(false);
+  const action = useFinanceAction();
+  const uploading = action.running;
   const mine = salaryDocuments(documents.data ?? [], salary?.id ?? null);
 
-  const upload = async (file: File) => {
-    if (!salary || guard.current) return;
+  const upload = (file: File) => {
+    if (!salary || action.isRunning()) return;
     const fault = file.size > ACCOUNTING_DOCUMENT_MAX_BYTES ? "size" : proofFileFault(file);
     if (fault) {
       toast.error(t(fault === "size" ? "misc.accountingDocs.tooBig" : "charges.fileTypes"));
       return;
     }
-    guard.current = true;
-    setUploading(true);
-    try {
+    void action.run(async () => {
       await addSalaryDocument(companyId, salary, file);
       void refreshPackagesOfDate(companyId, company, salaryDocumentDate(salary));
       await invalidateChargeDocuments(queryClient, companyId);
       toast.success(t("payroll.saved"));
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      guard.current = false;
-      setUploading(false);
-    }
+    });
   };
 
   const download = async (document: AccountingDocument) => {
@@ -93,7 +86,7 @@ export function PayrollDocuments({ companyId, salary }: { companyId: string; sal
               onChange={(event) => {
                 const file = event.target.files?.[0];
                 event.target.value = "";
-                if (file) void upload(file);
+                if (file) upload(file);
               }}
             />
           </label>

@@ -1,6 +1,5 @@
 // A new monthly salary for one employee: the period, the base, bonuses and deductions, and the net to pay.
-import { useRef, useState } from "react";
-import { toast } from "../ui/toast";
+import { useState } from "react";
 import { useT } from "../i18n/i18n";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
@@ -8,10 +7,10 @@ import { formatMoney } from "../ui/format";
 import { Input } from "../ui/input";
 import { Label } from "../ui/label";
 import { Textarea } from "../ui/textarea";
-import { financeErrorMessage } from "./finance-error-message";
 import type { SalaryInput } from "./payroll";
 import { currentPeriod, netSalary, type Employee } from "./payroll-rules";
 import { readTypedAmount } from "./salary-page-rules";
+import { closeWhenIdle, useFinanceAction } from "./use-finance-action";
 
 export interface SalaryFormDialogProps {
   employee: Employee;
@@ -26,30 +25,23 @@ export function SalaryFormDialog({ employee, onClose, onSave }: SalaryFormDialog
   const [bonuses, setBonuses] = useState("0");
   const [deductions, setDeductions] = useState("0");
   const [note, setNote] = useState("");
-  const [busy, setBusy] = useState(false);
-  const guard = useRef(false);
+  const action = useFinanceAction();
+  const busy = action.running;
   const amounts = [base, bonuses, deductions].map(readTypedAmount);
   const net = netSalary(amounts[0], amounts[1], amounts[2]);
   const blocked = busy || net <= 0 || !/^\d{4}-\d{2}$/.test(period);
 
-  const save = async () => {
-    if (guard.current || blocked) return;
-    guard.current = true;
-    setBusy(true);
-    try {
-      await onSave({
+  const save = () => {
+    if (blocked) return;
+    void action.run(() =>
+      onSave({
         period,
         base_salary: amounts[0],
         bonuses: amounts[1],
         deductions: amounts[2],
         note: note.trim() === "" ? null : note,
-      });
-    } catch (error) {
-      toast.error(financeErrorMessage(error));
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
+      }),
+    );
   };
 
   const amountField = (id: string, label: string, value: string, change: (text: string) => void) => (
@@ -60,12 +52,7 @@ export function SalaryFormDialog({ employee, onClose, onSave }: SalaryFormDialog
   );
 
   return (
-    <Dialog
-      open
-      onOpenChange={(open) => {
-        if (!open && !guard.current) onClose();
-      }}
-    >
+    <Dialog open onOpenChange={closeWhenIdle(action, onClose)}>
       <DialogContent data-salary-form="">
         <DialogHeader>
           <DialogTitle>{`${t("payroll.newSalary")} — ${employee.full_name}`}</DialogTitle>
@@ -103,7 +90,7 @@ export function SalaryFormDialog({ employee, onClose, onSave }: SalaryFormDialog
           <Button variant="outline" disabled={busy} onClick={onClose}>
             {t("common.cancel")}
           </Button>
-          <Button disabled={blocked} onClick={() => void save()} data-salary-save="">
+          <Button disabled={blocked} onClick={save} data-salary-save="">
             {t("common.save")}
           </Button>
         </DialogFooter>
