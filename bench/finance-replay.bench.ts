@@ -11,6 +11,7 @@ import {
   writeMeasures,
   type ReplayMeasures,
 } from "./client-bench";
+import { printRequests, recordRequests, type SideRequests } from "./replay-requests";
 
 const OPERATIONS = 1000;
 
@@ -25,7 +26,9 @@ interface Setup {
   supplierInvoiceId: string;
 }
 
-type Measures = ReplayMeasures;
+interface Measures extends ReplayMeasures {
+  requests: SideRequests;
+}
 
 async function prepareShops(): Promise<void> {
   const { openFinanceShop, seedInvoice, seedSupplierInvoice } =
@@ -57,6 +60,7 @@ async function prepareShops(): Promise<void> {
       aim: 1.8,
     },
     measures,
+    (line) => printRequests(line, OPERATIONS, measures.requests),
   );
 }
 
@@ -157,18 +161,27 @@ async function measure(): Promise<void> {
         });
       }
     });
-    const replaySeconds = await replayAll(key, OPERATIONS);
+    const { counted, stop } = recordRequests();
+    const replay = await counted(() => replayAll(key, OPERATIONS));
 
     await signIn(directShop);
     const client = backendClient();
-    const directSeconds = await timed(async () => {
-      for (let index = 0; index < OPERATIONS; index += 1) {
-        const { procedure, args } = operationOf(directShop, index);
-        const { error } = await client.rpc(procedure, args);
-        if (error) throw new Error(error.message);
-      }
-    });
-    writeMeasures({ replaySeconds, directSeconds, queueSeconds } satisfies Measures);
+    const direct = await counted(() =>
+      timed(async () => {
+        for (let index = 0; index < OPERATIONS; index += 1) {
+          const { procedure, args } = operationOf(directShop, index);
+          const { error } = await client.rpc(procedure, args);
+          if (error) throw new Error(error.message);
+        }
+      }),
+    );
+    stop();
+    writeMeasures({
+      replaySeconds: replay.seconds,
+      directSeconds: direct.seconds,
+      requests: { replay, direct },
+      queueSeconds,
+    } satisfies Measures);
   });
 }
 

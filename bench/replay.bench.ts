@@ -11,6 +11,7 @@ import {
   writeMeasures,
   type ReplayMeasures,
 } from "./client-bench";
+import { printRequests, recordRequests, type SideRequests } from "./replay-requests";
 
 const SALES = 500;
 
@@ -25,10 +26,7 @@ interface Setup {
 }
 
 interface Measures extends ReplayMeasures {
-  replayRequests: number;
-  directRequests: number;
-  replayWaitSeconds: number;
-  directWaitSeconds: number;
+  requests: SideRequests;
 }
 
 async function prepareShops(): Promise<void> {
@@ -68,17 +66,7 @@ async function prepareShops(): Promise<void> {
       aim: 1.8,
     },
     measures,
-    (line) => {
-      line(
-        "backend requests per sale, replay / direct",
-        `${(measures.replayRequests / SALES).toFixed(1)} / ${(measures.directRequests / SALES).toFixed(1)}`,
-      );
-      const perSale = (seconds: number) => ((seconds * 1000) / SALES).toFixed(1);
-      line(
-        "time waiting on backend answers per sale, replay / direct",
-        `${perSale(measures.replayWaitSeconds)} / ${perSale(measures.directWaitSeconds)} ms`,
-      );
-    },
+    (line) => printRequests(line, SALES, measures.requests),
   );
 }
 
@@ -92,26 +80,7 @@ async function measure(): Promise<void> {
     const { executeOperation } = await import("../src/offline/write/write");
     const [replayShop, directShop] = benchSetups<Setup>();
     const client = backendClient();
-    let requests = 0;
-    // Time from each request to its answer, added up: requests that overlap count for each of them.
-    let waitMs = 0;
-    const realFetch = globalThis.fetch;
-    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-      requests += 1;
-      const started = performance.now();
-      try {
-        return await realFetch(input, init);
-      } finally {
-        waitMs += performance.now() - started;
-      }
-    }) as typeof fetch;
-    // The work answers its own seconds, so checks after it stay out of the measure.
-    const counted = async (work: () => Promise<number>) => {
-      requests = 0;
-      waitMs = 0;
-      const seconds = await work();
-      return { seconds, requests, waitSeconds: waitMs / 1000 };
-    };
+    const { counted, stop } = recordRequests();
     const items = (setup: Setup, index: number) => [
       { product_id: setup.coffeeId, qty: 1 + (index % 3), price: 50, disc: 0 },
       { product_id: setup.teaId, qty: 1, price: index % 7 === 0 ? 0 : 25, disc: 0 },
@@ -177,14 +146,11 @@ async function measure(): Promise<void> {
         }
       }),
     );
-    globalThis.fetch = realFetch;
+    stop();
     writeMeasures({
       replaySeconds: replay.seconds,
-      replayRequests: replay.requests,
       directSeconds: direct.seconds,
-      directRequests: direct.requests,
-      replayWaitSeconds: replay.waitSeconds,
-      directWaitSeconds: direct.waitSeconds,
+      requests: { replay, direct },
       queueSeconds,
     } satisfies Measures);
   });

@@ -15,6 +15,7 @@ const owner = randomUUID();
 const seller = randomUUID();
 const outsider = randomUUID();
 const formerMember = randomUUID();
+const supportAdmin = randomUUID();
 const companyA = randomUUID();
 const companyB = randomUUID();
 
@@ -61,6 +62,7 @@ beforeAll(async () => {
     [seller, "seller@example.ma"],
     [outsider, "outsider@example.ma"],
     [formerMember, "former@example.ma"],
+    [supportAdmin, "support@example.ma"],
   ]) {
     await createUser(db, email, id);
   }
@@ -159,6 +161,41 @@ describe("operation journal", () => {
     );
     expect(await refusal(direct)).toContain("permission denied");
     expect((await result(owner, operationId))?.status).toBe("claimed");
+  });
+
+  it("lets two devices racing on one claim have one winner, and the journal answer both", async () => {
+    const operationId = randomUUID();
+    const claims = await Promise.all([claim(owner, operationId), claim(seller, operationId)]);
+    expect(claims.filter(Boolean)).toHaveLength(1);
+    await Promise.all([
+      complete(owner, operationId, "applied", null, "srv-race", null),
+      complete(seller, operationId, "failed", null, null, "Stock insuffisant"),
+    ]);
+    // Applied first: the refusal cannot undo it; refused first: the applied report replaces it.
+    expect(await result(seller, operationId)).toMatchObject({
+      status: "applied",
+      server_record_id: "srv-race",
+    });
+  });
+
+  it("opens the journal to an administrator's support session in its company only, while it lasts", async () => {
+    await db.query("insert into public.platform_admins (user_id) values ($1)", [supportAdmin]);
+    const session = await db.query<{ id: string }>(
+      "insert into public.support_sessions (admin_user_id, company_id, expires_at) values ($1, $2, now() + interval '1 hour') returning id::text",
+      [supportAdmin, companyA],
+    );
+    const operationId = randomUUID();
+    expect(await refusal(claim(supportAdmin, operationId, companyB))).toBe("Permission refusée");
+    expect(await claim(supportAdmin, operationId, companyA)).toBe(true);
+    await complete(supportAdmin, operationId, "applied", null, "srv-support", null);
+    expect((await result(supportAdmin, operationId))?.status).toBe("applied");
+
+    await db.query("update public.support_sessions set ended_at = now() where id = $1", [session.rows[0].id]);
+    expect(await result(supportAdmin, operationId)).toBeNull();
+    expect(await refusal(claim(supportAdmin, randomUUID(), companyA))).toBe("Permission refusée");
+    expect(await refusal(complete(supportAdmin, operationId, "applied", null, null, null))).toBe(
+      "Opération absente du journal de cette entreprise",
+    );
   });
 
   it("refuses a status outside the journal's and changes nothing", async () => {

@@ -49,6 +49,18 @@ create policy "members can read their company's operation journal" on public.off
 grant select on public.offline_operations to authenticated;
 grant all on public.offline_operations to service_role;
 
+-- Whether the caller acts for the company: an active member, or an administrator in a support session there.
+-- The same rule as the members' list, checked on the one company at hand, in a form the planner inlines.
+create function private.journal_company_member(_company_id uuid) returns boolean
+language sql stable
+as $$
+  select exists (
+      select 1 from public.company_members m
+      where m.company_id = _company_id and m.user_id = auth.uid() and m.status = 'active'
+    )
+    or coalesce(private.support_company_id() = _company_id, false)
+$$;
+
 -- Takes an operation for the caller: true only when no entry existed for this id.
 create function public.claim_offline_operation(
   _operation_uuid uuid,
@@ -61,18 +73,17 @@ language plpgsql
 security definer
 set search_path = pg_catalog, public
 as $$
-declare
-  _inserted uuid;
 begin
-  perform private.require_member(_company_id);
+  if not private.journal_company_member(_company_id) then
+    raise exception 'Permission refusée' using errcode = '42501';
+  end if;
   if _operation_uuid is null or coalesce(btrim(_module), '') = '' or coalesce(btrim(_action), '') = '' then
     raise exception 'Opération invalide : identifiant, module et action requis';
   end if;
   insert into public.offline_operations (operation_uuid, company_id, user_id, module, action, client_created_at)
   values (_operation_uuid, _company_id, auth.uid(), _module, _action, _client_created_at)
-  on conflict (operation_uuid) do nothing
-  returning operation_uuid into _inserted;
-  return _inserted is not null;
+  on conflict (operation_uuid) do nothing;
+  return found;
 end
 $$;
 
@@ -91,7 +102,7 @@ as $$
   )
   from public.offline_operations o
   where o.operation_uuid = _operation_uuid
-    and o.company_id in (select private.member_company_ids())
+    and private.journal_company_member(o.company_id)
 $$;
 
 -- Opens a failed entry again when its error was technical, so the operation may be sent once more.
@@ -106,7 +117,7 @@ begin
   update public.offline_operations o
   set status = 'claimed', error = null
   where o.operation_uuid = _operation_uuid
-    and o.company_id in (select private.member_company_ids())
+    and private.journal_company_member(o.company_id)
     and o.status in ('failed', 'conflict')
     and not private.journal_error_is_business_refusal(o.error)
   returning o.operation_uuid into _reopened;
@@ -114,7 +125,8 @@ begin
 end
 $$;
 
--- Records an operation's outcome. An applied operation stays applied: a later report cannot undo it.
+-- Records an operation's outcome. An applied operation stays applied: a later report cannot undo it (the
+-- update waits for a report in flight and checks the status again on the row it leaves).
 create function public.complete_offline_operation(
   _operation_uuid uuid,
   _status text,
@@ -126,29 +138,29 @@ language plpgsql
 security definer
 set search_path = pg_catalog, public
 as $$
-declare
-  _entry public.offline_operations;
 begin
   if _status is null or _status not in ('applied', 'failed', 'conflict') then
     raise exception 'Statut de journal invalide : %', coalesce(_status, 'aucun');
   end if;
-  select * into _entry
-  from public.offline_operations o
-  where o.operation_uuid = _operation_uuid
-    and o.company_id in (select private.member_company_ids())
-  for update;
-  if not found then
-    raise exception 'Opération absente du journal de cette entreprise';
-  end if;
-  if _entry.status = 'applied' then
-    return;
-  end if;
-  update public.offline_operations
+  update public.offline_operations o
   set status = _status,
       result = case when jsonb_typeof(_result) = 'object' then _result else null end,
       server_record_id = _server_record_id,
       error = case when _status = 'applied' then null else _error end
-  where operation_uuid = _operation_uuid;
+  where o.operation_uuid = _operation_uuid
+    and o.status <> 'applied'
+    and private.journal_company_member(o.company_id);
+  if found then
+    return;
+  end if;
+  -- Nothing changed: either the entry is applied already, or the caller has no such entry.
+  perform 1
+  from public.offline_operations o
+  where o.operation_uuid = _operation_uuid
+    and private.journal_company_member(o.company_id);
+  if not found then
+    raise exception 'Opération absente du journal de cette entreprise';
+  end if;
 end
 $$;
 
@@ -158,4 +170,7 @@ grant execute on function
   public.reopen_retryable_offline_operation(uuid),
   public.complete_offline_operation(uuid, text, jsonb, text, text)
 to authenticated, service_role;
-grant execute on function private.journal_error_is_business_refusal(text) to authenticated, service_role;
+grant execute on function
+  private.journal_error_is_business_refusal(text),
+  private.journal_company_member(uuid)
+to authenticated, service_role;
