@@ -5,14 +5,16 @@ import { DEFAULT_LOCALE, getCurrentLocale, loadLocale, prepareLocale } from "../
 import { paintsWithSignInTable } from "../i18n/sign-in-table";
 import { whenIdleAfterPaint } from "../shared/after-paint";
 import { createAppRouter } from "./create-app-router";
-import "./styles.css";
+import { loadScreenStyles } from "./load-screen-styles";
+import "./sign-in-styles.css";
 
 const router = createAppRouter();
-// The rest of the page's language on the sign-in page, and French, the printed documents' language, come once
-// the first screen is painted.
+// The rest of the page's language and of the styles on the sign-in page, and French, the printed documents'
+// language, come once the first screen is painted.
 const stopWaiting = router.subscribe("onResolved", () => {
   stopWaiting();
   whenIdleAfterPaint(() => {
+    void loadScreenStyles().catch(() => undefined);
     for (const locale of new Set([getCurrentLocale(), DEFAULT_LOCALE]))
       void loadLocale(locale).catch(() => undefined);
   });

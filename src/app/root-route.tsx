@@ -10,23 +10,27 @@ import { loadRouteMessages } from "./route-messages";
 import type { RouterContext } from "./router-context";
 import { getCurrentLocale, loadLocale } from "../i18n/i18n";
 import { paintsWithSignInTable } from "../i18n/sign-in-table";
+import { loadScreenStyles } from "./load-screen-styles";
 
-/** The page's language's whole entry table, which the sign-in page paints without. */
-function entryTexts(pathname: string): Promise<void> | undefined {
+/** The page's language's whole entry table and the whole stylesheet, which the sign-in page paints without. */
+function wholeEntry(pathname: string): Promise<unknown> | undefined {
   if (paintsWithSignInTable(pathname)) return undefined;
-  // A table that cannot come (connection lost) leaves the screen to show what it has, as at the start.
-  return loadLocale(getCurrentLocale()).catch(() => undefined);
+  // What cannot come (connection lost) leaves the screen to show what it has, as at the start.
+  return Promise.all([
+    loadLocale(getCurrentLocale()).catch(() => undefined),
+    loadScreenStyles().catch(() => undefined),
+  ]);
 }
 
 export const rootRoute = createRootRouteWithContext<RouterContext>()({
   head: () => toRouterHead(rootHead()),
-  // A screen never renders before its domain's texts and its language's entry texts are in, nor a workspace
+  // A screen never renders before its domain's texts, its language's entry texts and its styles are in, nor a workspace
   // screen before the operations its writes and the replay run on, and its page head.
   beforeLoad: async ({ location }) => {
     const workspace = location.pathname === "/app" || location.pathname.startsWith("/app/");
     await Promise.all([
       loadRouteMessages(location.pathname),
-      entryTexts(location.pathname),
+      wholeEntry(location.pathname),
       workspace ? operationsReady() : undefined,
       workspace ? loadWorkspaceHeads() : undefined,
     ]);
