@@ -5,7 +5,6 @@ import type { Rolldown } from "vite";
 
 const SIGN_IN_PIECES = [
   "src/ui/button.tsx",
-  "src/ui/kit.css",
   "src/ui/action-tone.ts",
   "src/ui/slot.tsx",
   "src/ui/compose-refs.ts",
