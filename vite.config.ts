@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
+import { SIGN_IN_CHUNKS } from "./src/auth/sign-in-chunk";
 import { entryMessagesPlugin } from "./src/i18n/entry-messages-plugin";
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/;
@@ -52,6 +53,7 @@ export default defineConfig({
   build: {
     outDir: "dist",
     sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: { groups: SIGN_IN_CHUNKS } } },
   },
   test: {
     include: [

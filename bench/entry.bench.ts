@@ -9,6 +9,7 @@ import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { freePort, launchBrowser, startServer, stopServer } from "../e2e/harness";
+import { entryTable } from "../src/i18n/entry-dictionaries";
 import { SUPPORTED_LOCALES, type LocaleCode } from "../src/i18n/locales";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -18,7 +19,9 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const SCREENSHOTS = path.join(root, "artifacts", "bench", "entry");
 
 type Fetched = { name: string; bytes: number; start: number };
-type SignInLoad = { paint: number; fetched: Fetched[] };
+type SignInLoad = { paint: number; fetched: Fetched[]; keys: string[]; classes: string[] };
+
+const ENTRY_KEYS = Object.keys(entryTable("fr"));
 
 /** Everything "/connexion" fetched before the sign-in form's first paint, with its bytes on the wire. */
 async function signInRequests(browser: Browser, baseUrl: string, locale: LocaleCode): Promise<SignInLoad> {
@@ -40,7 +43,21 @@ async function signInRequests(browser: Browser, baseUrl: string, locale: LocaleC
     await page.locator("form").first().waitFor();
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: path.join(SCREENSHOTS, `connexion-${locale}.png`) });
-    return page.evaluate((): SignInLoad => {
+    // Once all has come in (the showcase after paint too), the page shows no key in place of a text.
+    const shown = await page.evaluate(() =>
+      [document.title, document.body.innerText].concat(
+        Array.from(document.querySelectorAll("[aria-label],[title],[placeholder]"), (element) =>
+          ["aria-label", "title", "placeholder"].map((name) => element.getAttribute(name) ?? "").join(" "),
+        ),
+      ),
+    );
+    const keys = ENTRY_KEYS.filter((key) => shown.some((text) => text.includes(key)));
+    const classes = await page.evaluate(() => [
+      ...new Set(
+        Array.from(document.querySelectorAll("[class]"), (element) => [...element.classList]).flat(),
+      ),
+    ]);
+    const load = await page.evaluate((): Omit<SignInLoad, "keys" | "classes"> => {
       const contentful = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity;
       const form = performance.getEntriesByName("kovra-form-painted")[0]?.startTime ?? Infinity;
       const paint = Math.max(contentful, form);
@@ -55,13 +72,19 @@ async function signInRequests(browser: Browser, baseUrl: string, locale: LocaleC
       }));
       return { paint, fetched };
     });
+    return { ...load, keys, classes };
   } finally {
     await context.close();
   }
 }
 
+/** A class name as a built stylesheet writes it in a selector. */
+function cssName(name: string): string {
+  return name.replace(/[^\w-]/g, (character) => `\\${character}`);
+}
+
 /** The built scripts "/" fetches until the network is idle, served by the stand-in from `clientDir`. */
-async function landingScripts(clientDir: string): Promise<string[]> {
+async function landingScripts(clientDir: string, entrySheet: string): Promise<string[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "kovra-entry-bench-data-"));
   const server = await startServer(await freePort(), dataDir, { CLIENT_DIR: clientDir });
   if (!server.child) throw new Error(`the stand-in did not start:\n${server.log}`);
@@ -69,13 +92,19 @@ async function landingScripts(clientDir: string): Promise<string[]> {
   try {
     mkdirSync(SCREENSHOTS, { recursive: true });
     for (const locale of SUPPORTED_LOCALES) {
-      const { paint, fetched } = await signInRequests(browser, server.baseUrl, locale);
+      const { paint, fetched, keys, classes } = await signInRequests(browser, server.baseUrl, locale);
       const bytes = fetched.reduce((sum, { bytes }) => sum + bytes, 0);
       console.log(
         `"/connexion" in ${locale} before first paint (${paint.toFixed(0)} ms), on the wire (aim under 130 KB): ${kb(bytes)}`,
       );
       for (const { name, bytes, start } of fetched)
         console.log(`  ${name.padEnd(48)} ${kb(bytes).padStart(9)} at ${start.toFixed(0)} ms`);
+      console.log(`  keys shown in place of texts once all is in: ${keys.join(", ") || "none"}`);
+      // The icon library's marker classes carry no style in either sheet.
+      const unstyled = classes.filter(
+        (name) => !name.startsWith("lucide") && !entrySheet.includes(`.${cssName(name)}`),
+      );
+      console.log(`  classes of the page the entry's stylesheet lacks: ${unstyled.join(" ") || "none"}`);
     }
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     // The code host's release list is answered here: the bench never reaches the outside.
@@ -110,7 +139,9 @@ try {
   console.log(`entry chunk ${entry} of ${chunks} chunks: ${kb(code.length)}`);
   console.log(`entry chunk gzipped (aim under 150 KB): ${kb(gzipSync(code).length)}`);
   console.log(`entry chunk in brotli, as served (aim under 120 KB): ${kb(brotliCompressSync(code).length)}`);
-  const scripts = await landingScripts(outDir);
+  const sheet = /<link rel="stylesheet"[^>]*href="\/([^"]+)"/.exec(html)?.[1];
+  if (!sheet) throw new Error("no stylesheet in the built page");
+  const scripts = await landingScripts(outDir, readFileSync(path.join(outDir, sheet), "utf8"));
   const gzipped = scripts.map(
     (name) => [name, gzipSync(readFileSync(path.join(outDir, name))).length] as const,
   );

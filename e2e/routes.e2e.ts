@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BRANDING } from "../src/app/branding";
 import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
 import { signUpOwner } from "./workspace-shell-session";
 
@@ -90,7 +91,7 @@ describe("public routes", () => {
       expect(head.meta["robots"] ?? undefined).toBe(robots);
       expect(head.meta["theme-color"]).toBe("#3B82F6");
       expect(head.links).toContainEqual({ rel: "manifest", href: "/manifest.webmanifest" });
-      expect(head.links).toContainEqual({ rel: "icon", href: "/favicon.svg" });
+      expect(head.links).toContainEqual({ rel: "icon", href: BRANDING.iconColor });
       expect(head.links).toContainEqual({ rel: "apple-touch-icon", href: "/apple-touch-icon.png" });
       const types = head.structuredData.map((entry) => entry["@type"]);
       expect(types).toEqual(expect.arrayContaining(["WebSite", "Organization"]));

@@ -39,3 +39,12 @@ it("holds, size for size, the PNG icons the page head names", () => {
     expect(entry?.image.equals(icon.image), icon.size).toBe(true);
   }
 });
+
+it("names inline, in the page and in its head, the very icon of favicon.svg", () => {
+  const svg = readFileSync(path.join(PUBLIC_DIR, "favicon.svg"), "utf8").trim();
+  const inline = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  const named = (rootHead().links ?? []).filter((link) => link.type === "image/svg+xml");
+  expect(named.map((link) => link.href)).toEqual([inline]);
+  const page = readFileSync(path.join(PUBLIC_DIR, "../index.html"), "utf8");
+  expect([...page.matchAll(/<link rel="icon" href="([^"]+)"/g)].map((match) => match[1])).toEqual([inline]);
+});

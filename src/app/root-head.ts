@@ -43,7 +43,8 @@ export function rootHead(): PageHead {
   return {
     meta,
     links: [
-      { rel: "icon", href: "/favicon.svg", type: "image/svg+xml", sizes: "any" },
+      // The icon inline (public/favicon.svg, which crawlers and the manifest name): no request before paint.
+      { rel: "icon", href: BRANDING.iconColor, type: "image/svg+xml", sizes: "any" },
       { rel: "icon", href: "/favicon-48x48.png", type: "image/png", sizes: "48x48" },
       { rel: "icon", href: "/favicon-96x96.png", type: "image/png", sizes: "96x96" },
       { rel: "apple-touch-icon", href: "/apple-touch-icon.png", sizes: "180x180" },

@@ -1,8 +1,9 @@
 // What the sign-in page shows beside its form arrives after the form is painted: the wide screens'
-// showcase (with the landing mock-ups' texts it speaks) and the support button.
+// showcase (with the landing mock-ups' texts it speaks) and the support button. Both speak texts beyond the
+// sign-in page's own table, so each waits for its language's whole entry table as well.
 import { lazy, Suspense, useEffect, useState } from "react";
 import { SUPPORT_CHAT_NUMBER } from "../devices/build-settings";
-import { loadMessages } from "../i18n/i18n";
+import { getCurrentLocale, loadLocale, loadMessages } from "../i18n/i18n";
 import { afterNextPaint, usePainted } from "../shared/after-paint";
 import { SHOWCASE_CLASS } from "./login-showcase-frame";
 import { offlineSignInSupported } from "./offline-session";
@@ -10,13 +11,19 @@ import { offlineSignInSupported } from "./offline-session";
 export const loadOfflineSignUp = () => import("./offline-owner-signup");
 
 const Showcase = lazy(() =>
-  Promise.all([import("./login-showcase"), loadMessages("LANDING_MESSAGES")]).then(([module]) => ({
-    default: module.LoginShowcase,
-  })),
+  Promise.all([
+    import("./login-showcase"),
+    loadMessages("LANDING_MESSAGES"),
+    loadLocale(getCurrentLocale()),
+  ]).then(([module]) => ({ default: module.LoginShowcase })),
 );
 
 const WhatsAppSupportButton = SUPPORT_CHAT_NUMBER
-  ? lazy(() => import("./whatsapp-support").then((module) => ({ default: module.WhatsAppSupportButton })))
+  ? lazy(() =>
+      Promise.all([import("./whatsapp-support"), loadLocale(getCurrentLocale())]).then(([module]) => ({
+        default: module.WhatsAppSupportButton,
+      })),
+    )
   : null;
 
 /** The showcase's column: its dark panel at once, its contents once the form is painted. */

@@ -1,6 +1,7 @@
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Plugin } from "vite";
 import { isSupportedLocale } from "./locales";
+import { SIGN_IN_PATH_SOURCE, SIGN_IN_TABLE_PREFIX } from "./sign-in-table";
 
 // The stored choice as the application reads it (see i18n.tsx); repeated here since that module is the client's.
 const LOCALE_STORAGE_KEY = "kovra.locale";
@@ -11,7 +12,8 @@ const RESOLVED_PREFIX = `\0${ENTRY_MESSAGES_PREFIX}`;
 
 /**
  * Serves `virtual:kovra-entry-messages/<locale>` as that language's entry texts, worked out at build time,
- * so each language becomes a chunk of its own instead of all three riding in the entry.
+ * so each language becomes a chunk of its own instead of all three riding in the entry, and
+ * `virtual:kovra-entry-messages/sign-in-<locale>` as the part of them the sign-in page paints with.
  */
 export function entryMessagesPlugin(): Plugin {
   let base = "/";
@@ -25,7 +27,9 @@ export function entryMessagesPlugin(): Plugin {
     },
     async load(id) {
       if (!id.startsWith(RESOLVED_PREFIX)) return undefined;
-      const locale = id.slice(RESOLVED_PREFIX.length);
+      const name = id.slice(RESOLVED_PREFIX.length);
+      const signIn = name.startsWith(SIGN_IN_TABLE_PREFIX);
+      const locale = signIn ? name.slice(SIGN_IN_TABLE_PREFIX.length) : name;
       if (!isSupportedLocale(locale)) throw new Error(`no entry texts for the language "${locale}"`);
       const { tsImport } = await import("tsx/esm/api");
       const imported: string[] = [];
@@ -36,7 +40,8 @@ export function entryMessagesPlugin(): Plugin {
         onImport: (url) => imported.push(url),
       })) as typeof import("./entry-dictionaries");
       for (const url of imported) if (url.startsWith("file:")) this.addWatchFile(fileURLToPath(url));
-      return `export default ${JSON.stringify(module.entryTable(locale))};`;
+      const table = signIn ? module.signInTable(locale) : module.entryTable(locale);
+      return `export default ${JSON.stringify(table)};`;
     },
     transformIndexHtml: {
       order: "post",
@@ -58,9 +63,19 @@ export function entryMessagesPlugin(): Plugin {
   };
 }
 
-/** Reads the stored language as the page will (storage, then cookie, else French) and preloads its texts. */
+/**
+ * Reads the stored language as the page will (storage, then cookie, else French) and preloads its texts:
+ * on the sign-in page, its own table.
+ */
 function preloadScript(chunks: Record<string, string>): string {
-  return `(function(){var c=${JSON.stringify(chunks)},l=null;try{l=localStorage.getItem(${JSON.stringify(
+  const full: Record<string, string> = {};
+  const signIn: Record<string, string> = {};
+  for (const [name, file] of Object.entries(chunks)) {
+    if (name.startsWith(SIGN_IN_TABLE_PREFIX)) signIn[name.slice(SIGN_IN_TABLE_PREFIX.length)] = file;
+    else full[name] = file;
+  }
+  const signInPath = JSON.stringify(SIGN_IN_PATH_SOURCE);
+  return `(function(){var c=${JSON.stringify(full)},s=${JSON.stringify(signIn)},l=null;try{l=localStorage.getItem(${JSON.stringify(
     LOCALE_STORAGE_KEY,
-  )})}catch(e){}if(!c[l]){var m=/(?:^|; *)${LOCALE_COOKIE_NAME}=([^;]*)/.exec(document.cookie);l=m&&c[m[1]]?m[1]:"fr"}var k=document.createElement("link");k.rel="modulepreload";k.crossOrigin="";k.href=c[l];document.head.appendChild(k)})();`;
+  )})}catch(e){}if(!c[l]){var m=/(?:^|; *)${LOCALE_COOKIE_NAME}=([^;]*)/.exec(document.cookie);l=m&&c[m[1]]?m[1]:"fr"}if(s[l]&&new RegExp(${signInPath}).test(location.pathname))c=s;var k=document.createElement("link");k.rel="modulepreload";k.crossOrigin="";k.href=c[l];document.head.appendChild(k)})();`;
 }

@@ -85,7 +85,15 @@ const ENTRY_TABLES = {
   ar: () => import("virtual:kovra-entry-messages/ar"),
 } satisfies Record<LocaleCode, () => Promise<{ default: MessageTable }>>;
 
+// The part of them the sign-in page paints with (see sign-in-table.ts).
+const SIGN_IN_TABLES = {
+  fr: () => import("virtual:kovra-entry-messages/sign-in-fr"),
+  en: () => import("virtual:kovra-entry-messages/sign-in-en"),
+  ar: () => import("virtual:kovra-entry-messages/sign-in-ar"),
+} satisfies Record<LocaleCode, () => Promise<{ default: MessageTable }>>;
+
 const entryTables = new Map<LocaleCode, MessageTable>();
+const signInTables = new Map<LocaleCode, MessageTable>();
 const entryLoading = new Map<LocaleCode, Promise<void>>();
 const present = new Map<DictionaryName, MessageDictionary>();
 const loading = new Map<DomainDictionaryName, Promise<void>>();
@@ -95,7 +103,8 @@ function mergeTables(locale: LocaleCode): MessageTable {
     const dictionary = present.get(name);
     return dictionary ? [dictionary[locale]] : [];
   });
-  return Object.assign({}, entryTables.get(locale), ...tables) as MessageTable;
+  const entry = entryTables.get(locale) ?? signInTables.get(locale);
+  return Object.assign({}, entry, ...tables) as MessageTable;
 }
 
 /** The texts of every dictionary present so far, merged, by language. */
@@ -117,6 +126,19 @@ export function loadLocale(locale: LocaleCode): Promise<void> {
 
 export function isLocaleLoaded(locale: LocaleCode): boolean {
   return entryTables.has(locale);
+}
+
+/** Brings the sign-in page's texts in a language; the whole table is still `loadLocale`'s to bring. */
+async function loadSignInTable(locale: LocaleCode): Promise<void> {
+  if (entryTables.has(locale) || signInTables.has(locale)) return;
+  const module = await SIGN_IN_TABLES[locale]();
+  signInTables.set(locale, module.default);
+  if (!entryTables.has(locale)) TRANSLATIONS[locale] = mergeTables(locale);
+}
+
+/** Whether a first render in the language shows its texts: the whole table, or the sign-in page's. */
+function isLocaleReady(locale: LocaleCode): boolean {
+  return entryTables.has(locale) || signInTables.has(locale);
 }
 
 /** Brings domains' texts in (each once); lookups answer with them as soon as this resolves. */
@@ -245,11 +267,15 @@ export function initialLocale(): LocaleCode {
 }
 
 /**
- * Before the first render: the starting language's texts. French (the printed documents' language) is the
- * page's to load once its first screen is painted.
+ * Before the first render: the starting language's texts, only the sign-in page's when `signInOnly`. French
+ * (the printed documents' language) and the rest of a sign-in table are the page's to load once its first
+ * screen is painted.
  */
-export async function prepareLocale(locale: LocaleCode = initialLocale()): Promise<LocaleCode> {
-  await loadLocale(locale);
+export async function prepareLocale(
+  locale: LocaleCode = initialLocale(),
+  signInOnly = false,
+): Promise<LocaleCode> {
+  await (signInOnly ? loadSignInTable(locale) : loadLocale(locale));
   applyLocale(locale);
   return locale;
 }
@@ -257,7 +283,7 @@ export async function prepareLocale(locale: LocaleCode = initialLocale()): Promi
 export function I18nProvider({ children }: { children: ReactNode }) {
   const [locale, setLocaleState] = useState<LocaleCode>(() => {
     const stored = readStoredLocale();
-    return stored && isLocaleLoaded(stored) ? stored : DEFAULT_LOCALE;
+    return stored && isLocaleReady(stored) ? stored : DEFAULT_LOCALE;
   });
 
   useEffect(() => {

@@ -1,6 +1,5 @@
 import { useRef, type ButtonHTMLAttributes, type Ref } from "react";
 import clsx from "clsx";
-import "./kit.css";
 import { actionToneFor, announcesCreation, type ActionTone } from "./action-tone";
 import { composeRefs } from "./compose-refs";
 import { controlLabel } from "./label-text";
