@@ -17,9 +17,9 @@ import {
 
 const PRODUCTS = 20_000;
 const BATCH = 2_000;
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SCANS = 50;
-const BACKEND_PATHS = /\/(auth|rest|storage|functions|realtime)\/v1\//;
+const BACKEND_PATHS = ["auth", "rest", "storage", "functions", "realtime"].map((path) => `*/${path}/v1/*`);
 
 /** How many products the device's mirror holds for the company. */
 function mirroredProducts(page: Page, companyId: string): Promise<number> {
@@ -55,15 +55,55 @@ async function plainRead(page: Page, baseUrl: string, companyId: string): Promis
   return performance.now() - started;
 }
 
+/**
+ * Until `condition` holds in the page, checked at every frame: a locator's wait checks again only after
+ * 20, 50, 100, 100 and then every 500 ms, which would add up to half a second to a figure.
+ */
+async function shown(page: Page, condition: string): Promise<void> {
+  await page.waitForFunction(condition, undefined, { polling: "raf", timeout: 60_000 });
+}
+
+const NEW_SALE_SHOWN = `[...document.querySelectorAll("button")].some((node) =>
+  node.textContent?.includes("Nouvelle vente") && node.getClientRects().length > 0)`;
+const TILE_SHOWN = `document.querySelector("[data-testid=pos-product]")?.getClientRects().length > 0`;
+
+/**
+ * The backend's requests and sockets fail in the browser itself. A page route would do it too, but it turns
+ * the browser's cache off and stops every request of the page in the test process, the app's own files
+ * included: the sales page's two hundred scripts then cost more than a device loading them pays.
+ */
+async function cutBackend(page: Page): Promise<void> {
+  const browser = await page.context().newCDPSession(page);
+  await browser.send("Network.enable");
+  await browser.send("Network.setBlockedURLs", { urls: BACKEND_PATHS });
+}
+
 /** The sales page loaded once, then "Nouvelle vente" to the counter's first tile; the times of each step. */
-async function openFromSalesPage(page: Page, baseUrl: string): Promise<{ shell: number; tile: number }> {
+async function openFromSalesPage(
+  page: Page,
+  baseUrl: string,
+): Promise<{ shell: number; clicked: number; tile: number; scripts: number }> {
   const started = performance.now();
   await page.goto(`${baseUrl}/app/ventes`);
-  await page.getByRole("button", { name: "Nouvelle vente" }).waitFor();
+  await shown(page, NEW_SALE_SHOWN);
   const shell = performance.now() - started;
+  const { scripts, answered } = await page.evaluate(() => {
+    const paths = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((entry) => ({
+      path: new URL(entry.name).pathname,
+      status: entry.responseStatus,
+    }));
+    return {
+      scripts: paths.filter(({ path }) => path.endsWith(".js")).length,
+      answered: paths.filter(
+        ({ path, status }) => /^\/(auth|rest|storage|functions|realtime)\/v1\//.test(path) && status > 0,
+      ).length,
+    };
+  });
+  if (answered > 0) throw new Error(`the backend answered ${answered} requests of the sales page`);
   await page.getByRole("button", { name: "Nouvelle vente" }).click();
-  await page.getByTestId("pos-product").first().waitFor();
-  return { shell, tile: performance.now() - started };
+  const clicked = performance.now() - started;
+  await shown(page, TILE_SHOWN);
+  return { shell, clicked, tile: performance.now() - started, scripts };
 }
 
 let session: NativeShopSession | undefined;
@@ -100,19 +140,22 @@ try {
     if (Date.now() > deadline) throw new Error("the mirror did not take the catalogue within 2 minutes");
     await page.waitForTimeout(500);
   }
-  await page.route(BACKEND_PATHS, (route) => route.abort("internetdisconnected"));
-  await page.routeWebSocket(BACKEND_PATHS, (socket) => socket.close());
+  await cutBackend(page);
 
   console.log(`native build, backend cut, wide counter (1280 px), ${PRODUCTS} products in the mirror`);
   const shells: number[] = [];
+  const newSales: number[] = [];
+  const scripts: number[] = [];
   const tiles: number[] = [];
   const clicks: number[] = [];
   const reads: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     reads.push(await plainRead(page, baseUrl, seeded.companyId));
     const opened = performance.now();
-    const { shell, tile: first } = await openFromSalesPage(page, baseUrl);
+    const { shell, clicked, tile: first, scripts: fetched } = await openFromSalesPage(page, baseUrl);
     shells.push(shell);
+    newSales.push(clicked);
+    scripts.push(fetched);
     tiles.push(first);
     const cart = await page.getByTestId("pos-checkout").evaluate((node) => node.textContent);
     await tile(page, "pos-product", "Huile d'argan").click();
@@ -126,6 +169,8 @@ try {
   }
   const [tileTime, clickTime, readTime] = [median(tiles), median(clicks), median(reads)];
   line(`sales page to its "Nouvelle vente" button, median of ${RUNS}`, `${median(shells).toFixed(0)} ms`);
+  line("scripts the sales page fetched before that button", `${median(scripts)}`);
+  line("sales page to the click on that button done", `${median(newSales).toFixed(0)} ms`);
   line(`sales page to the first tile, median of ${RUNS} (aim under 1.5 s)`, `${tileTime.toFixed(0)} ms`);
   line(`sales page to the first click in the cart (aim under 2 s)`, `${clickTime.toFixed(0)} ms`);
   line("navigation and a plain getAll of the mirror's rows", `${readTime.toFixed(0)} ms`);
