@@ -79,10 +79,10 @@ describe("long lists where the mirror answers the reads", () => {
   const shortKey = ["customers", "c1"];
 
   it.each<[string, boolean, number, boolean]>([
-    ["a long list, mirror", true, MIRRORED_LIST_LIMIT + 1, false],
-    ["a list at the limit, mirror", true, MIRRORED_LIST_LIMIT, true],
-    ["a long list, backend reads", false, MIRRORED_LIST_LIMIT + 1, true],
-  ])("%s: saved and restored %s", async (_label, mirrored, count, kept) => {
+    ["a long list is left out where the mirror answers", true, MIRRORED_LIST_LIMIT + 1, false],
+    ["a list at the limit is kept where the mirror answers", true, MIRRORED_LIST_LIMIT, true],
+    ["a long list is kept where the backend answers", false, MIRRORED_LIST_LIMIT + 1, true],
+  ])("%s", async (_label, mirrored, count, kept) => {
     const client = clientWith([
       [longKey, rows(count)],
       [shortKey, rows(3)],
