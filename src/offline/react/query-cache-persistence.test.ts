@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deleteWorkspaceDb, get, put, STORES, type WorkspaceKey } from "../local-db/db";
 import {
   autosaveQueryCache,
+  MIRRORED_LIST_LIMIT,
   QUERY_CACHE_KEY,
   restoreQueryCache,
   saveQueryCache,
@@ -69,6 +70,40 @@ describe("saving and restoring the query cache", () => {
     const answer = await restoreQueryCache(key, target);
     expect(answer !== null).toBe(restored);
     expect(target.getQueryData(["products", "c1"]) !== undefined).toBe(restored);
+  });
+});
+
+describe("long lists where the mirror answers the reads", () => {
+  const rows = (count: number) => Array.from({ length: count }, (_, index) => ({ id: `p${index}` }));
+  const longKey = ["products", "c1", "active-pos"];
+  const shortKey = ["customers", "c1"];
+
+  it.each<[string, boolean, number, boolean]>([
+    ["a long list is left out where the mirror answers", true, MIRRORED_LIST_LIMIT + 1, false],
+    ["a list at the limit is kept where the mirror answers", true, MIRRORED_LIST_LIMIT, true],
+    ["a long list is kept where the backend answers", false, MIRRORED_LIST_LIMIT + 1, true],
+  ])("%s", async (_label, mirrored, count, kept) => {
+    const client = clientWith([
+      [longKey, rows(count)],
+      [shortKey, rows(3)],
+    ]);
+    await saveQueryCache(key, client, { mirrored });
+    const restored = new QueryClient();
+    await restoreQueryCache(key, restored, { mirrored });
+    expect(restored.getQueryData<unknown[]>(longKey)?.length).toBe(kept ? count : undefined);
+    expect(restored.getQueryData<unknown[]>(shortKey)).toHaveLength(3);
+  });
+
+  it("leaves out a long list a cache saved without the mirror still holds", async () => {
+    const client = clientWith([
+      [longKey, rows(MIRRORED_LIST_LIMIT + 1)],
+      [shortKey, rows(3)],
+    ]);
+    await saveQueryCache(key, client, { mirrored: false });
+    const restored = new QueryClient();
+    await restoreQueryCache(key, restored, { mirrored: true });
+    expect(restored.getQueryData(longKey)).toBeUndefined();
+    expect(restored.getQueryData<unknown[]>(shortKey)).toHaveLength(3);
   });
 });
 

@@ -9,12 +9,28 @@ import {
   type QueryClient,
 } from "@tanstack/react-query";
 import { trackActivity } from "../../shared/perf-activity";
-import { get, put, STORES, type WorkspaceKey } from "../local-db/db";
+import { isNativeRuntime } from "../../devices/platform";
+import { get, localDatabaseAvailable, put, STORES, type WorkspaceKey } from "../local-db/db";
 
 export const QUERY_CACHE_KEY = "query-cache";
 export const QUERY_CACHE_AUTOSAVE_MS = 60_000;
 export const QUERY_CACHE_MAX_AGE_MS = 720 * 60 * 60 * 1000;
 const IDLE_TIMEOUT_MS = 5_000;
+/**
+ * Where the device's mirror answers every read at once, a list longer than this is neither saved nor
+ * restored: reading it back from the saved text and comparing it with the mirror's fresh rows costs more
+ * than the mirror's read it would stand in for.
+ */
+export const MIRRORED_LIST_LIMIT = 2_000;
+
+export interface QueryCacheOptions {
+  /** The workspace's reads are answered by the device's mirror; by default, as the reads decide. */
+  mirrored?: boolean;
+}
+
+function mirroredReads(): boolean {
+  return isNativeRuntime() && localDatabaseAvailable();
+}
 
 export interface QueryCacheRecord {
   key: typeof QUERY_CACHE_KEY;
@@ -35,16 +51,23 @@ interface SerialisedQuery {
 const previousTexts = new Map<string, Map<string, SerialisedQuery>>();
 const saveChains = new Map<string, Promise<void>>();
 
-function keepQuery(query: Query): boolean {
-  return query.state.status === "success" && query.state.data !== undefined;
+function longList(data: unknown): boolean {
+  return Array.isArray(data) && data.length > MIRRORED_LIST_LIMIT;
+}
+
+function keepQuery(query: Query, mirrored: boolean): boolean {
+  const { status, data } = query.state;
+  return status === "success" && data !== undefined && !(mirrored && longList(data));
 }
 
 function signatureOf(state: DehydratedState["queries"][number]["state"]): string {
   return `${state.dataUpdatedAt}|${state.errorUpdatedAt}|${state.isInvalidated}|${state.status}`;
 }
 
-async function writeSnapshot(key: WorkspaceKey, client: QueryClient): Promise<void> {
-  const { queries, ...state } = dehydrate(client, { shouldDehydrateQuery: keepQuery });
+async function writeSnapshot(key: WorkspaceKey, client: QueryClient, mirrored: boolean): Promise<void> {
+  const { queries, ...state } = dehydrate(client, {
+    shouldDehydrateQuery: (query) => keepQuery(query, mirrored),
+  });
   const name = workspaceRunKey(key);
   const before = previousTexts.get(name) ?? new Map<string, SerialisedQuery>();
   const after = new Map<string, SerialisedQuery>();
@@ -72,12 +95,16 @@ async function writeSnapshot(key: WorkspaceKey, client: QueryClient): Promise<vo
 }
 
 /** Saves the successful queries; saves of one workspace run one after the other, never overlapping. */
-export function saveQueryCache(key: WorkspaceKey, client: QueryClient): Promise<void> {
+export function saveQueryCache(
+  key: WorkspaceKey,
+  client: QueryClient,
+  { mirrored = mirroredReads() }: QueryCacheOptions = {},
+): Promise<void> {
   const name = workspaceRunKey(key);
   const previous = saveChains.get(name) ?? Promise.resolve();
   const save = previous
     .catch(() => undefined)
-    .then(() => trackActivity("query-cache:save", () => writeSnapshot(key, client)));
+    .then(() => trackActivity("query-cache:save", () => writeSnapshot(key, client, mirrored)));
   const tail = save.catch(() => undefined);
   saveChains.set(name, tail);
   void tail.then(() => {
@@ -86,26 +113,35 @@ export function saveQueryCache(key: WorkspaceKey, client: QueryClient): Promise<
   return save;
 }
 
-function parsedQueries(record: QueryCacheRecord): DehydratedState["queries"] {
-  if (!Array.isArray(record.queriesJson)) return record.state?.queries ?? [];
+function parsedQueries(record: QueryCacheRecord, mirrored: boolean): DehydratedState["queries"] {
   const queries: DehydratedState["queries"] = [];
-  for (const text of record.queriesJson) {
-    try {
-      queries.push(JSON.parse(text) as DehydratedState["queries"][number]);
-    } catch {
-      // one unreadable query does not cost the others
+  if (!Array.isArray(record.queriesJson)) queries.push(...(record.state?.queries ?? []));
+  else
+    for (const text of record.queriesJson) {
+      try {
+        queries.push(JSON.parse(text) as DehydratedState["queries"][number]);
+      } catch {
+        // one unreadable query does not cost the others
+      }
     }
-  }
-  return queries;
+  // A cache saved before the mirror answered, or by an earlier version, may still hold long lists.
+  return mirrored ? queries.filter((query) => !longList(query.state?.data)) : queries;
 }
 
 /** Restores the saved cache of the same user and company when it is at most 720 h old; answers its time. */
-export async function restoreQueryCache(key: WorkspaceKey, client: QueryClient): Promise<string | null> {
+export async function restoreQueryCache(
+  key: WorkspaceKey,
+  client: QueryClient,
+  { mirrored = mirroredReads() }: QueryCacheOptions = {},
+): Promise<string | null> {
   const record = await get<QueryCacheRecord>(key, STORES.cache, QUERY_CACHE_KEY);
   if (!record || record.userId !== key.userId || record.companyId !== key.companyId) return null;
   const savedAt = Date.parse(record.savedAt);
   if (!Number.isFinite(savedAt) || Date.now() - savedAt > QUERY_CACHE_MAX_AGE_MS) return null;
-  hydrate(client, { mutations: record.state?.mutations ?? [], queries: parsedQueries(record) });
+  hydrate(client, {
+    mutations: record.state?.mutations ?? [],
+    queries: parsedQueries(record, mirrored),
+  });
   return record.savedAt;
 }
 
