@@ -30,7 +30,7 @@ export function reportStockRows(companyId: string, filters: StockReportFilters):
       const products = await localList(key, "products", {
         companyId,
         // Every active product, services included: the backend procedure and the stock report count them too.
-        // Kept by quantity before the name sort, which then orders only the few rows kept.
+        // Kept by quantity, then only the first few by name are picked.
         where: (row) => {
           if (row.status !== "active") return false;
           const quantity = quantities.get(String(row.id)) ?? 0;
@@ -39,10 +39,9 @@ export function reportStockRows(companyId: string, filters: StockReportFilters):
             : quantity > 0 && quantity <= Number(row.minimum_stock ?? 0);
         },
         order: [{ col: "name" }],
+        limit: filters.limit,
       });
-      return products
-        .slice(0, filters.limit)
-        .map((product) => ({ product_id: String(product.id), name: String(product.name) }));
+      return products.map((product) => ({ product_id: String(product.id), name: String(product.name) }));
     },
   });
 }

@@ -17,6 +17,7 @@ import {
   activeWorkspace,
   compareValues,
   currentRecordId,
+  firstRows,
   inRange,
   localChildren,
   localIndex,
@@ -26,6 +27,8 @@ import {
   readRecord,
   resolveWorkspace,
   setActiveWorkspace,
+  sortRows,
+  type OrderEntry,
 } from "./read";
 import { recordIdMapping } from "../local-db/ids";
 import { setSignedInUserId } from "../local-db/signed-in-user";
@@ -217,6 +220,29 @@ describe("local list helpers", () => {
     expect(await read()).toEqual([4]);
     await updateOperation(key, pending, { status: "synced" });
     expect(await read()).toEqual([5]);
+  });
+});
+
+describe("the first rows of an order", () => {
+  // Few distinct names and groups, so ties decide much of the order.
+  const rows = Array.from({ length: 400 }, (_, index) => ({
+    id: index,
+    name: ["b", "A", "é", "a", "c", null][(index * 7) % 6],
+    group: (index * 13) % 3,
+  }));
+  it.each<[string, OrderEntry[], number]>([
+    ["one key", [{ col: "name" }], 5],
+    ["descending", [{ col: "name", asc: false }], 7],
+    ["two keys", [{ col: "group" }, { col: "name", asc: false }], 3],
+    ["one row", [{ col: "name" }], 1],
+    ["none", [{ col: "name" }], 0],
+    ["more than the pick's share", [{ col: "name" }], 60],
+  ])("%s: the same rows, in the same order, as the whole stable sort", (_, order, limit) => {
+    expect(firstRows(rows, order, limit).map((row) => row.id)).toEqual(
+      sortRows(rows, order)
+        .slice(0, limit)
+        .map((row) => row.id),
+    );
   });
 });
 

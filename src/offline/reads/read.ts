@@ -133,10 +133,39 @@ export async function localList(
   let rows = await localTable(key, collection);
   if (options.companyId !== undefined) rows = rows.filter((row) => row.company_id === options.companyId);
   if (options.where) rows = rows.filter(options.where);
-  rows = sortRows(rows, options.order);
   if (typeof options.limit === "number" && Number.isFinite(options.limit))
-    rows = rows.slice(0, Math.max(0, options.limit));
-  return rows;
+    return firstRows(rows, options.order ?? [], Math.max(0, options.limit));
+  return sortRows(rows, options.order);
+}
+
+/**
+ * The first `limit` rows of `sortRows(rows, order)`. A few rows out of thousands (a notice's short list)
+ * are picked in one pass rather than by sorting them all.
+ */
+export function firstRows<T extends Record<string, unknown>>(
+  rows: readonly T[],
+  order: readonly OrderEntry[],
+  limit: number,
+): T[] {
+  if (limit === 0) return [];
+  if (order.length === 0 || limit * 16 >= rows.length) return sortRows(rows, order).slice(0, limit);
+  const compare = (left: T, right: T) => {
+    for (const entry of order) {
+      const difference = (entry.asc === false ? -1 : 1) * compareValues(left[entry.col], right[entry.col]);
+      if (difference) return difference;
+    }
+    return 0;
+  };
+  const kept: T[] = [];
+  for (const row of rows) {
+    if (kept.length === limit && compare(row, kept[limit - 1]) >= 0) continue;
+    // After every kept row it does not precede: equal rows keep their order, as the stable sort keeps it.
+    let at = kept.length;
+    while (at > 0 && compare(row, kept[at - 1]) < 0) at -= 1;
+    kept.splice(at, 0, row);
+    if (kept.length > limit) kept.pop();
+  }
+  return kept;
 }
 
 export async function localIndex(key: WorkspaceKey, collection: string): Promise<Map<string, MirrorRow>> {
