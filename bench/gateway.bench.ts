@@ -144,27 +144,8 @@ try {
     "x-client-info": "supabase-js-node",
     accept: "*/*",
   });
-  // Measured in turns with the gateway, so both sides see the same load from the rest of the machine.
-  const turns = 4;
-  const gatewayTurns: number[] = [];
-  const bareTurns: number[] = [];
-  const gatewayByHttpTurns: number[] = [];
-  for (let turn = 0; turn < turns; turn += 1) {
-    gatewayTurns.push(await timeEach(rpcCalls / turns, rpcThroughGateway));
-    bareTurns.push(await timeEach(rpcCalls / turns, rpcBareHttp));
-    gatewayByHttpTurns.push(await timeEach(rpcCalls / turns, gatewayClient.call));
-  }
-  const rpcGatewaySideBySide = median(gatewayTurns);
-  const rpcBare = median(bareTurns);
-  const rpcGatewayByHttp = median(gatewayByHttpTurns);
-  bareClient.close();
-  gatewayClient.close();
-  await new Promise<void>((resolve) => bare.close(() => resolve()));
-
-  const httpFloor = await timeEach(rpcCalls, () =>
-    fetch(`${standIn.url}/auth/v1/health`).then((response) => response.text()),
-  );
-  const rpcRawHttp = await timeEach(rpcCalls, (index) =>
+  // The same request by Node's fetch, which the client library runs over, without the library.
+  const rpcByFetch = (index: number) =>
     fetch(`${standIn.url}/rest/v1/rpc/sample_add`, {
       method: "POST",
       headers: {
@@ -173,7 +154,29 @@ try {
         "content-type": "application/json",
       },
       body: JSON.stringify({ _a: index, _b: 1 }),
-    }).then((response) => response.text()),
+    }).then((response) => response.text());
+  // Measured in turns with the gateway, so both sides see the same load from the rest of the machine.
+  const turns = 4;
+  const gatewayTurns: number[] = [];
+  const bareTurns: number[] = [];
+  const gatewayByHttpTurns: number[] = [];
+  const byFetchTurns: number[] = [];
+  for (let turn = 0; turn < turns; turn += 1) {
+    gatewayTurns.push(await timeEach(rpcCalls / turns, rpcThroughGateway));
+    bareTurns.push(await timeEach(rpcCalls / turns, rpcBareHttp));
+    gatewayByHttpTurns.push(await timeEach(rpcCalls / turns, gatewayClient.call));
+    byFetchTurns.push(await timeEach(rpcCalls / turns, rpcByFetch));
+  }
+  const rpcGatewaySideBySide = median(gatewayTurns);
+  const rpcBare = median(bareTurns);
+  const rpcGatewayByHttp = median(gatewayByHttpTurns);
+  const rpcRawHttp = median(byFetchTurns);
+  bareClient.close();
+  gatewayClient.close();
+  await new Promise<void>((resolve) => bare.close(() => resolve()));
+
+  const httpFloor = await timeEach(rpcCalls, () =>
+    fetch(`${standIn.url}/auth/v1/health`).then((response) => response.text()),
   );
 
   // A counter sale through the client library and the gateway, against the same call as the caller on Db.
@@ -266,7 +269,7 @@ try {
   line("rpc on Db as the caller, its transaction in one call", rpcAsCaller);
   line("rpc on Db as the caller, one call, kept prepared", rpcAsCallerKept);
   line("rpc on Db as the caller, one call per statement", rpcAsCallerStepByStep);
-  line("rpc by plain HTTP, without the client library", rpcRawHttp);
+  line("rpc by Node's fetch, without the client library", rpcRawHttp);
   line("rpc on a bare node:http server acting as the caller, node:http client", rpcBare);
   line("rpc through the gateway by the keep-alive node:http client", rpcGatewayByHttp);
   line("HTTP round trip of the health path (the floor)", httpFloor);
@@ -281,6 +284,10 @@ try {
   // Where the gap goes: the gateway's own share (same client on both sides), then the client library's.
   console.log(
     `  of which the gateway (node:http client on both sides): ${(rpcGatewayByHttp / rpcBare).toFixed(2)}, the client library over node:http: ${(rpcGatewaySideBySide / rpcGatewayByHttp).toFixed(2)}`,
+  );
+  // The client library's side in two: Node's fetch against node:http, then the library's own work.
+  console.log(
+    `  the client library's side: Node's fetch over node:http ${(rpcRawHttp / rpcGatewayByHttp).toFixed(2)}, the library over fetch ${(rpcGatewaySideBySide / rpcRawHttp).toFixed(2)}`,
   );
   console.log(
     `ratio create_sale through the gateway / in process (${db.kind}, aim under 1.2): ${(saleGateway / saleDirect).toFixed(2)}`,
