@@ -104,11 +104,16 @@ try {
   const bareAddress = bare.address();
   const barePort = typeof bareAddress === "object" && bareAddress ? bareAddress.port : 0;
   // The least a client can cost: node:http on a kept-alive connection, the body read whole.
-  const keptAlivePost = (port: number, where: string, headers: Record<string, string>) => {
+  const keptAlivePost = (
+    port: number,
+    where: string,
+    headers: Record<string, string>,
+    bodyOf: (index: number) => unknown = (index) => ({ _a: index, _b: 1 }),
+  ) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const call = (index: number) =>
       new Promise<string>((resolve, reject) => {
-        const body = JSON.stringify({ _a: index, _b: 1 });
+        const body = JSON.stringify(bodyOf(index));
         const sent = request(
           {
             host: "127.0.0.1",
@@ -137,13 +142,15 @@ try {
   const bareClient = keptAlivePost(barePort, "/", {});
   const rpcBareHttp = bareClient.call;
   // The gateway without the client library: the same request the library sends, by the same client.
-  const gatewayClient = keptAlivePost(Number(new URL(standIn.url).port), "/rest/v1/rpc/sample_add", {
+  const libraryHeaders = {
     apikey: standIn.settings.anonKey,
     authorization: `Bearer ${user.accessToken}`,
     "content-profile": "public",
     "x-client-info": "supabase-js-node",
     accept: "*/*",
-  });
+  };
+  const gatewayPort = Number(new URL(standIn.url).port);
+  const gatewayClient = keptAlivePost(gatewayPort, "/rest/v1/rpc/sample_add", libraryHeaders);
   // The same request by Node's fetch, which the client library runs over, without the library.
   const rpcByFetch = (index: number) =>
     fetch(`${standIn.url}/rest/v1/rpc/sample_add`, {
@@ -231,14 +238,19 @@ try {
       repeats: true,
     });
   };
+  const saleClient = keptAlivePost(gatewayPort, "/rest/v1/rpc/create_sale", libraryHeaders, saleArgs);
   const saleGatewayTurns: number[] = [];
   const saleInProcessTurns: number[] = [];
+  const saleByHttpTurns: number[] = [];
   for (let turn = 0; turn < turns; turn += 1) {
     saleGatewayTurns.push(await timeEach(100, saleThroughGateway));
     saleInProcessTurns.push(await timeEach(100, saleInProcess));
+    saleByHttpTurns.push(await timeEach(100, saleClient.call));
   }
+  saleClient.close();
   const saleGateway = median(saleGatewayTurns);
   const saleDirect = median(saleInProcessTurns);
+  const saleByHttp = median(saleByHttpTurns);
 
   const selects = 100;
   let rows = 0;
@@ -275,6 +287,7 @@ try {
   line("HTTP round trip of the health path (the floor)", httpFloor);
   line("create_sale through the client library and the gateway", saleGateway);
   line("create_sale in process, as the caller", saleDirect);
+  line("create_sale through the gateway by the keep-alive node:http client", saleByHttp);
   line(`select of ${rows} rows through the client library and the gateway`, selectGateway);
   line(`select of ${rows} rows directly on Db`, selectDirect);
   line(`select of ${rows} rows on Db acting as the caller`, selectAsCaller);
@@ -291,6 +304,9 @@ try {
   );
   console.log(
     `ratio create_sale through the gateway / in process (${db.kind}, aim under 1.2): ${(saleGateway / saleDirect).toFixed(2)}`,
+  );
+  console.log(
+    `  of which the gateway (node:http client): ${(saleByHttp / saleDirect).toFixed(2)}, the client library over node:http: ${(saleGateway / saleByHttp).toFixed(2)}`,
   );
   console.log(`ratio rpc gateway / direct:                  ${(rpcGateway / rpcDirect).toFixed(2)}`);
   console.log(`ratio rpc gateway / acting as the caller:    ${(rpcGateway / rpcAsCaller).toFixed(2)}`);
