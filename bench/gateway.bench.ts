@@ -104,11 +104,16 @@ try {
   const bareAddress = bare.address();
   const barePort = typeof bareAddress === "object" && bareAddress ? bareAddress.port : 0;
   // The least a client can cost: node:http on a kept-alive connection, the body read whole.
-  const keptAlivePost = (port: number, where: string, headers: Record<string, string>) => {
+  const keptAlivePost = (
+    port: number,
+    where: string,
+    headers: Record<string, string>,
+    bodyOf: (index: number) => unknown = (index) => ({ _a: index, _b: 1 }),
+  ) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const call = (index: number) =>
       new Promise<string>((resolve, reject) => {
-        const body = JSON.stringify({ _a: index, _b: 1 });
+        const body = JSON.stringify(bodyOf(index));
         const sent = request(
           {
             host: "127.0.0.1",
@@ -137,34 +142,17 @@ try {
   const bareClient = keptAlivePost(barePort, "/", {});
   const rpcBareHttp = bareClient.call;
   // The gateway without the client library: the same request the library sends, by the same client.
-  const gatewayClient = keptAlivePost(Number(new URL(standIn.url).port), "/rest/v1/rpc/sample_add", {
+  const libraryHeaders = {
     apikey: standIn.settings.anonKey,
     authorization: `Bearer ${user.accessToken}`,
     "content-profile": "public",
     "x-client-info": "supabase-js-node",
     accept: "*/*",
-  });
-  // Measured in turns with the gateway, so both sides see the same load from the rest of the machine.
-  const turns = 4;
-  const gatewayTurns: number[] = [];
-  const bareTurns: number[] = [];
-  const gatewayByHttpTurns: number[] = [];
-  for (let turn = 0; turn < turns; turn += 1) {
-    gatewayTurns.push(await timeEach(rpcCalls / turns, rpcThroughGateway));
-    bareTurns.push(await timeEach(rpcCalls / turns, rpcBareHttp));
-    gatewayByHttpTurns.push(await timeEach(rpcCalls / turns, gatewayClient.call));
-  }
-  const rpcGatewaySideBySide = median(gatewayTurns);
-  const rpcBare = median(bareTurns);
-  const rpcGatewayByHttp = median(gatewayByHttpTurns);
-  bareClient.close();
-  gatewayClient.close();
-  await new Promise<void>((resolve) => bare.close(() => resolve()));
-
-  const httpFloor = await timeEach(rpcCalls, () =>
-    fetch(`${standIn.url}/auth/v1/health`).then((response) => response.text()),
-  );
-  const rpcRawHttp = await timeEach(rpcCalls, (index) =>
+  };
+  const gatewayPort = Number(new URL(standIn.url).port);
+  const gatewayClient = keptAlivePost(gatewayPort, "/rest/v1/rpc/sample_add", libraryHeaders);
+  // The same request by Node's fetch, which the client library runs over, without the library.
+  const rpcByFetch = (index: number) =>
     fetch(`${standIn.url}/rest/v1/rpc/sample_add`, {
       method: "POST",
       headers: {
@@ -173,7 +161,29 @@ try {
         "content-type": "application/json",
       },
       body: JSON.stringify({ _a: index, _b: 1 }),
-    }).then((response) => response.text()),
+    }).then((response) => response.text());
+  // Measured in turns with the gateway, so both sides see the same load from the rest of the machine.
+  const turns = 4;
+  const gatewayTurns: number[] = [];
+  const bareTurns: number[] = [];
+  const gatewayByHttpTurns: number[] = [];
+  const byFetchTurns: number[] = [];
+  for (let turn = 0; turn < turns; turn += 1) {
+    gatewayTurns.push(await timeEach(rpcCalls / turns, rpcThroughGateway));
+    bareTurns.push(await timeEach(rpcCalls / turns, rpcBareHttp));
+    gatewayByHttpTurns.push(await timeEach(rpcCalls / turns, gatewayClient.call));
+    byFetchTurns.push(await timeEach(rpcCalls / turns, rpcByFetch));
+  }
+  const rpcGatewaySideBySide = median(gatewayTurns);
+  const rpcBare = median(bareTurns);
+  const rpcGatewayByHttp = median(gatewayByHttpTurns);
+  const rpcRawHttp = median(byFetchTurns);
+  bareClient.close();
+  gatewayClient.close();
+  await new Promise<void>((resolve) => bare.close(() => resolve()));
+
+  const httpFloor = await timeEach(rpcCalls, () =>
+    fetch(`${standIn.url}/auth/v1/health`).then((response) => response.text()),
   );
 
   // A counter sale through the client library and the gateway, against the same call as the caller on Db.
@@ -228,14 +238,19 @@ try {
       repeats: true,
     });
   };
+  const saleClient = keptAlivePost(gatewayPort, "/rest/v1/rpc/create_sale", libraryHeaders, saleArgs);
   const saleGatewayTurns: number[] = [];
   const saleInProcessTurns: number[] = [];
+  const saleByHttpTurns: number[] = [];
   for (let turn = 0; turn < turns; turn += 1) {
     saleGatewayTurns.push(await timeEach(100, saleThroughGateway));
     saleInProcessTurns.push(await timeEach(100, saleInProcess));
+    saleByHttpTurns.push(await timeEach(100, saleClient.call));
   }
+  saleClient.close();
   const saleGateway = median(saleGatewayTurns);
   const saleDirect = median(saleInProcessTurns);
+  const saleByHttp = median(saleByHttpTurns);
 
   const selects = 100;
   let rows = 0;
@@ -266,12 +281,13 @@ try {
   line("rpc on Db as the caller, its transaction in one call", rpcAsCaller);
   line("rpc on Db as the caller, one call, kept prepared", rpcAsCallerKept);
   line("rpc on Db as the caller, one call per statement", rpcAsCallerStepByStep);
-  line("rpc by plain HTTP, without the client library", rpcRawHttp);
+  line("rpc by Node's fetch, without the client library", rpcRawHttp);
   line("rpc on a bare node:http server acting as the caller, node:http client", rpcBare);
   line("rpc through the gateway by the keep-alive node:http client", rpcGatewayByHttp);
   line("HTTP round trip of the health path (the floor)", httpFloor);
   line("create_sale through the client library and the gateway", saleGateway);
   line("create_sale in process, as the caller", saleDirect);
+  line("create_sale through the gateway by the keep-alive node:http client", saleByHttp);
   line(`select of ${rows} rows through the client library and the gateway`, selectGateway);
   line(`select of ${rows} rows directly on Db`, selectDirect);
   line(`select of ${rows} rows on Db acting as the caller`, selectAsCaller);
@@ -282,8 +298,15 @@ try {
   console.log(
     `  of which the gateway (node:http client on both sides): ${(rpcGatewayByHttp / rpcBare).toFixed(2)}, the client library over node:http: ${(rpcGatewaySideBySide / rpcGatewayByHttp).toFixed(2)}`,
   );
+  // The client library's side in two: Node's fetch against node:http, then the library's own work.
+  console.log(
+    `  the client library's side: Node's fetch over node:http ${(rpcRawHttp / rpcGatewayByHttp).toFixed(2)}, the library over fetch ${(rpcGatewaySideBySide / rpcRawHttp).toFixed(2)}`,
+  );
   console.log(
     `ratio create_sale through the gateway / in process (${db.kind}, aim under 1.2): ${(saleGateway / saleDirect).toFixed(2)}`,
+  );
+  console.log(
+    `  of which the gateway (node:http client): ${(saleByHttp / saleDirect).toFixed(2)}, the client library over node:http: ${(saleGateway / saleByHttp).toFixed(2)}`,
   );
   console.log(`ratio rpc gateway / direct:                  ${(rpcGateway / rpcDirect).toFixed(2)}`);
   console.log(`ratio rpc gateway / acting as the caller:    ${(rpcGateway / rpcAsCaller).toFixed(2)}`);

@@ -30,7 +30,12 @@ function preparedStatementFault(error: unknown): boolean {
 
 const PREPARED_LIMIT = 200;
 
-type Connection = pg.PoolClient & { connection?: { parsedStatements?: Record<string, string> } };
+type Connection = pg.PoolClient & {
+  connection?: {
+    parsedStatements?: Record<string, string>;
+    stream?: { cork?: () => void; uncork?: () => void };
+  };
+};
 
 /** The statements kept prepared on each connection by their text, least recently used first. */
 const keptOn = new WeakMap<Connection, Map<string, string>>();
@@ -73,11 +78,21 @@ function queriesOf(client: Connection, statements: (Statement & { keep?: boolean
 
 /**
  * Sends queries written one after the other without waiting for each answer (the pool's connections
- * pipeline), so `begin`, acting as the caller, the statement and `commit` cost one round trip. A failure
- * of any of them leaves the transaction aborted, and the `commit` sent behind it answers as a rollback.
+ * pipeline), so `begin`, acting as the caller, the statement and `commit` cost one round trip. The driver
+ * writes each protocol message on its own (about ten for a call as the caller); held back until the last
+ * is queued, they leave in one socket write. A failure of any of them leaves the transaction aborted, and
+ * the `commit` sent behind it answers as a rollback.
  */
 async function pipelined(client: Connection, queries: pg.QueryConfig[]): Promise<pg.QueryResult[]> {
-  const settled = await Promise.allSettled(queries.map((query) => client.query(query)));
+  const stream = client.connection?.stream;
+  stream?.cork?.();
+  let sent: Promise<pg.QueryResult>[];
+  try {
+    sent = queries.map((query) => client.query(query));
+  } finally {
+    stream?.uncork?.();
+  }
+  const settled = await Promise.allSettled(sent);
   const failed = settled.find((outcome) => outcome.status === "rejected");
   if (failed) throw (failed as PromiseRejectedResult).reason;
   return settled.map((outcome) => (outcome as PromiseFulfilledResult<pg.QueryResult>).value);

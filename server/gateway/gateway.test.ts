@@ -133,6 +133,23 @@ describe("the gateway's own address", () => {
     }
   });
 
+  it("answers a call in one piece, readable from any origin, without the preflight's headers", async () => {
+    for (const api of ["/auth/v1/health", "/rest/v1/companies"]) {
+      const { headers, body } = await rawGet(`${running.url}${api}?apikey=${anonKey}`, "");
+      expect(headers["content-length"]).toBe(String(body.length));
+      expect(headers["transfer-encoding"]).toBeUndefined();
+      expect(headers["access-control-allow-origin"]).toBe("*");
+      expect(headers["access-control-expose-headers"]).toContain("content-range");
+      for (const preflightOnly of [
+        "access-control-allow-methods",
+        "access-control-allow-headers",
+        "access-control-max-age",
+      ]) {
+        expect(headers[preflightOnly]).toBeUndefined();
+      }
+    }
+  });
+
   it("keeps generated secrets in the data folder and the same keys across restarts", () => {
     const again = loadSettings({}, path.join(folder, "data"), "http://127.0.0.1");
     expect(again.anonKey).toBe(anonKey);

@@ -6,7 +6,7 @@ import { applyPlatformSettings } from "../functions/admin-console";
 import { staticFiles } from "../static-files";
 import { handleAuth } from "./auth/auth-routes";
 import type { GatewayContext } from "./gateway-context";
-import { corsHeaders, HttpError, sendJson } from "./http";
+import { ANSWER_CORS_HEADERS, HttpError, preflightHeaders, sendJson } from "./http";
 import { handlePublicEndpoint, handleServerFunction } from "./functions/function-routes";
 import { RealtimeServer } from "./realtime/realtime-server";
 import { BUSY_BODY, BUSY_RETRY_SECONDS, RequestGate } from "./request-gate";
@@ -73,9 +73,10 @@ export async function createGateway(options: GatewayOptions): Promise<Gateway> {
       sendJson(res, 404, { message: "Not found" });
       return;
     }
-    for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(ANSWER_CORS_HEADERS)) res.setHeader(name, value);
     if (req.method === "OPTIONS") {
-      res.writeHead(204);
+      // Only a preflight is read for the allowed methods and headers; other answers leave them out.
+      res.writeHead(204, preflightHeaders(req));
       res.end();
       return;
     }

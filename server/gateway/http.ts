@@ -157,18 +157,23 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
   return parseJsonText(body.toString("utf8"));
 }
 
-export function corsHeaders(req: IncomingMessage): Record<string, string> {
+/** What every API answer carries: a page of any origin may read it and these headers of it. */
+export const ANSWER_CORS_HEADERS: Readonly<Record<string, string>> = {
+  // Tokens travel in headers, never in cookies, so any origin may call.
+  "access-control-allow-origin": "*",
+  "access-control-expose-headers":
+    "content-range, range, preference-applied, x-supabase-api-version, content-disposition",
+};
+
+/** What a preflight answer adds: the methods and headers a call may use, and for how long that holds. */
+export function preflightHeaders(req: IncomingMessage): Record<string, string> {
   const requested = req.headers["access-control-request-headers"];
   return {
-    // Tokens travel in headers, never in cookies, so any origin may call.
-    "access-control-allow-origin": "*",
     "access-control-allow-methods": "GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS",
     "access-control-allow-headers":
       typeof requested === "string" && requested
         ? requested
         : "authorization, apikey, content-type, prefer, range, x-client-info, x-upsert",
-    "access-control-expose-headers":
-      "content-range, range, preference-applied, x-supabase-api-version, content-disposition",
     "access-control-max-age": "86400",
   };
 }

@@ -237,6 +237,8 @@ revoke execute on function private.support_company_id() from public;
 
 -- The caller's active membership of a company, or no row. Unknown or inactive means no access; an
 -- administrator's support session counts as an owner membership.
+-- A procedure checks several rights of the same membership: the row found is kept for the rest of the
+-- transaction, under the caller and the company it belongs to, and any change to the members drops it.
 create function private.current_membership(_company_id uuid) returns public.company_members
 language plpgsql stable
 security definer
@@ -244,11 +246,24 @@ set search_path = pg_catalog, public
 as $$
 declare
   _member public.company_members;
+  _caller uuid := auth.uid();
+  _key text;
+  _kept text;
 begin
+  if _caller is not null and _company_id is not null then
+    _key := _caller::text || ' ' || _company_id::text || ' ';
+    _kept := current_setting('kovra.membership', true);
+    if _kept is not null and starts_with(_kept, _key) then
+      return substr(_kept, length(_key) + 1)::public.company_members;
+    end if;
+  end if;
   select m.* into _member
   from public.company_members m
-  where m.company_id = _company_id and m.user_id = auth.uid() and m.status = 'active';
+  where m.company_id = _company_id and m.user_id = _caller and m.status = 'active';
   if found then
+    if _key is not null then
+      perform set_config('kovra.membership', _key || _member::text, true);
+    end if;
     return _member;
   end if;
   if _company_id is not null and private.support_company_id() = _company_id then
@@ -261,6 +276,20 @@ begin
   return null;
 end
 $$;
+
+-- Any change to the members, in any way (a procedure, a cascade from a company or a user), drops the
+-- membership kept by the transaction.
+create function private.forget_kept_membership() returns trigger
+language plpgsql
+as $$
+begin
+  perform set_config('kovra.membership', '', true);
+  return null;
+end
+$$;
+create trigger company_members_forget_kept_membership
+  after insert or update or delete or truncate on public.company_members
+  for each statement execute function private.forget_kept_membership();
 
 create function private.member_role(_company_id uuid) returns text
 language sql stable

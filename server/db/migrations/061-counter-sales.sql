@@ -454,7 +454,11 @@ begin
   perform private.require_member(_company_id, 'ventes', 'create');
   if _client_token is not null then
     perform pg_advisory_xact_lock(hashtextextended(_company_id::text || ':sale:' || _client_token, 0));
-    select s.id into _existing from public.sales s where s.company_id = _company_id and s.client_token = _client_token;
+    -- The row comparison only the unique (company, token) index can serve: on a table without statistics the
+    -- equalities alone may be planned on the company's date index, which reads every sale of the company.
+    select s.id into _existing from public.sales s
+    where s.company_id = _company_id and s.client_token = _client_token
+      and (s.company_id, s.client_token) >= (_company_id, _client_token);
     if _existing is not null then
       return _existing;
     end if;
