@@ -149,23 +149,132 @@ async function watchProgress(page: Page): Promise<void> {
   }, PROGRESS.source);
 }
 
-/** Clicks the download for the selected quarter; the milliseconds to the archive and its bytes. */
-async function download(
-  page: Page,
-): Promise<{ ms: number; bytes: Buffer; shown: string[]; renderMs: number }> {
+interface PhaseTime {
+  name: string;
+  ms: number;
+  count: number;
+  /** From the click, in the page's clock: when the phase first began and last ended. */
+  first: number;
+  last: number;
+}
+
+interface Build {
+  ms: number;
+  bytes: Buffer;
+  shown: string[];
+  renderMs: number;
+  phases: PhaseTime[];
+  requests: { count: number; busyMs: number; spanMs: number; widest: number; byTable: Map<string, number> };
+}
+
+/** The backend requests of one build: how many, how long the page waited on them, how many at once. */
+function watchRequests(page: Page) {
+  const open = new Map<object, number>();
+  const spans: [number, number][] = [];
+  const byTable = new Map<string, number>();
+  const started = (request: { url(): string }) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith("/rest/") && !url.pathname.startsWith("/storage/")) return;
+    open.set(request, performance.now());
+    const table = url.pathname.split("/").slice(0, 4).join("/");
+    byTable.set(table, (byTable.get(table) ?? 0) + 1);
+  };
+  const ended = (request: object) => {
+    const at = open.get(request);
+    if (at === undefined) return;
+    open.delete(request);
+    spans.push([at, performance.now()]);
+  };
+  page.on("request", started);
+  page.on("requestfinished", ended);
+  page.on("requestfailed", ended);
+  return () => {
+    page.off("request", started);
+    page.off("requestfinished", ended);
+    page.off("requestfailed", ended);
+    const events = spans.flatMap(([from, to]): [number, number][] => [
+      [from, 1],
+      [to, -1],
+    ]);
+    events.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    let running = 0;
+    let widest = 0;
+    let busyMs = 0;
+    let busySince = 0;
+    for (const [at, change] of events) {
+      if (running === 0 && change > 0) busySince = at;
+      running += change;
+      widest = Math.max(widest, running);
+      if (running === 0) busyMs += at - busySince;
+    }
+    const spanMs =
+      spans.length > 0 ? Math.max(...spans.map((s) => s[1])) - Math.min(...spans.map((s) => s[0])) : 0;
+    return { count: spans.length, busyMs, spanMs, widest, byTable };
+  };
+}
+
+/** Clicks the download for the selected quarter; the milliseconds to the archive, its bytes and phases. */
+async function download(page: Page): Promise<Build> {
   await watchProgress(page);
+  await page.evaluate(() => {
+    performance.clearMeasures();
+    const state = window as unknown as { __clickedAt: number };
+    document.addEventListener("click", () => (state.__clickedAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  const requests = watchRequests(page);
   const arrived = page.waitForEvent("download", { timeout: 0 });
   const started = performance.now();
   await page.locator("[data-download-selection]").click();
   const file = await arrived;
-  const path = await file.path();
   const ms = performance.now() - started;
-  const { shown, times } = await page.evaluate(() => {
-    const state = window as unknown as { __progress: string[]; __times: number[] };
-    return { shown: state.__progress, times: state.__times };
-  });
+  const path = await file.path();
+  const { shown, times, phases } = await page.evaluate((prefix) => {
+    const state = window as unknown as { __progress: string[]; __times: number[]; __clickedAt: number };
+    const byName = new Map<
+      string,
+      { name: string; ms: number; count: number; first: number; last: number }
+    >();
+    for (const entry of performance.getEntriesByType("measure")) {
+      if (!entry.name.startsWith(prefix)) continue;
+      const name = entry.name.slice(prefix.length);
+      const from = entry.startTime - state.__clickedAt;
+      const to = from + entry.duration;
+      const known = byName.get(name);
+      if (known) {
+        known.ms += entry.duration;
+        known.count += 1;
+        known.first = Math.min(known.first, from);
+        known.last = Math.max(known.last, to);
+      } else byName.set(name, { name, ms: entry.duration, count: 1, first: from, last: to });
+    }
+    return { shown: state.__progress, times: state.__times, phases: [...byName.values()] };
+  }, PHASE_PREFIX);
   const renderMs = times.length > 1 ? times[times.length - 1] - times[0] : 0;
-  return { ms, bytes: readFileSync(path), shown, renderMs };
+  return { ms, bytes: readFileSync(path), shown, renderMs, phases, requests: requests() };
+}
+
+const PHASE_PREFIX = "accounting-package:";
+
+/** Where the rebuild spent its time: each phase from the page's timeline, the backend reads, the rest. */
+function printPhases(build: Build): void {
+  const sorted = [...build.phases].sort((a, b) => a.first - b.first);
+  for (const phase of sorted)
+    line(
+      `    ${phase.name}${phase.count > 1 ? ` (${phase.count}×)` : ""}, at ${phase.first.toFixed(0)}–${phase.last.toFixed(0)} ms`,
+      `${phase.ms.toFixed(0)} ms`,
+    );
+  const lastEnd = Math.max(0, ...sorted.map((phase) => phase.last));
+  line("    after the last phase: the download", `${Math.max(0, build.ms - lastEnd).toFixed(0)} ms`);
+  const { requests } = build;
+  line(
+    `    backend requests: ${requests.count}, at most ${requests.widest} at once, waited on`,
+    `${requests.busyMs.toFixed(0)} ms`,
+  );
+  const tables = [...requests.byTable].map(([table, count]) => `${table.split("/").at(-1)} ${count}`);
+  if (tables.length > 0) console.log(`      ${tables.join(", ")}`);
 }
 
 async function changePayment(page: Page, payment: string, amount: number): Promise<void> {
@@ -316,6 +425,7 @@ try {
   );
   line("rebuild after one payment changed (PDFs from the period's records)", `${rebuilt.ms.toFixed(0)} ms`);
   line("  ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
+  printPhases(rebuilt);
 
   // A change made on this device also marks the period's stored files stale: every PDF then comes from its
   // render record, behind a read of its document and its render fingerprint.
@@ -325,6 +435,7 @@ try {
   line("rebuild with the period's files stale (PDFs from render records)", `${restaled.ms.toFixed(0)} ms`);
   line("  per document", `${(restaled.ms / INVOICES).toFixed(1)} ms`);
   line("  ratio rebuild / direct (aim: under 2)", (restaled.ms / direct.ms).toFixed(2));
+  printPhases(restaled);
 } finally {
   await browser.close();
   await app.stop();

@@ -2,6 +2,7 @@
 import { toast } from "../ui/toast";
 import type { Company } from "../auth/membership";
 import { trackActivity } from "../shared/perf-activity";
+import { packagePhase } from "./package-phases";
 import { freshPreparedPackage } from "./accountant-package";
 import { accountantExportName, type PackageReport } from "./accounting-package-names";
 import {
@@ -30,16 +31,18 @@ export async function buildAccountingSelectionZip(
   for (const entry of entries) {
     if (toastId !== undefined) toast.loading(`${entry.folder}…`, { id: toastId });
     const file =
-      (await freshPreparedPackage(entry.report, companyId)) ??
+      (await packagePhase("selection-reuse", () => freshPreparedPackage(entry.report, companyId))) ??
       (await trackActivity("accounting:zip", () =>
         buildAccountingPackage(entry.report, companyId, company, null, toastId),
       ));
     missing.push(...packageMissing(file));
-    const unpacked = unzipSync(new Uint8Array(await file.arrayBuffer()));
+    const unpacked = await packagePhase("selection-unzip", async () =>
+      unzipSync(new Uint8Array(await file.arrayBuffer())),
+    );
     for (const [path, bytes] of Object.entries(unpacked))
       if (!path.endsWith("/")) archive.file(`${entry.folder}/${path}`, bytes);
   }
-  const bytes = (await archive.zip()) as Uint8Array<ArrayBuffer>;
+  const bytes = (await packagePhase("selection-zip", () => archive.zip())) as Uint8Array<ArrayBuffer>;
   const file = new File([bytes], accountantExportName(fileName), { type: ZIP_MIME });
   markPackageMissing(file, missing);
   return file;

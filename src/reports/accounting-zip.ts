@@ -21,6 +21,7 @@ import {
   type QuarterSlice,
 } from "./accounting-package-names";
 import { bytesOfFile, fileFromBytes } from "./package-pdf-records";
+import { measurePhase, packagePhase } from "./package-phases";
 import {
   packageParts as parts,
   type PackageFileRecord,
@@ -184,23 +185,25 @@ async function buildPackage(
       ...(missing && missing.length > 0 ? { missing } : {}),
     }) satisfies PackageFileRecord;
 
-  const workbook = await parts.buildWorkbook(
-    companyId,
-    { ...report, period_start: start, period_end: end },
-    company?.name ?? null,
+  const workbook = await packagePhase("workbook", () =>
+    parts.buildWorkbook(
+      companyId,
+      { ...report, period_start: start, period_end: end },
+      company?.name ?? null,
+    ),
   );
   archive.file(`${folders.excel}/${workbook.name}`, workbook.bytes);
-  if (workspace) {
-    version = await readVersion();
-    const key = parts.xlsxFileKey(report.id, start, end);
-    const blob = new Blob([workbook.bytes as Uint8Array<ArrayBuffer>], { type: XLSX_MIME });
-    await quietly(() => parts.saveFile(workspace, record("xlsx", key, workbook.name, blob)));
-  }
+  if (workspace)
+    await packagePhase("workbook-record", async () => {
+      version = await readVersion();
+      const key = parts.xlsxFileKey(report.id, start, end);
+      const blob = new Blob([workbook.bytes as Uint8Array<ArrayBuffer>], { type: XLSX_MIME });
+      await quietly(() => parts.saveFile(workspace, record("xlsx", key, workbook.name, blob)));
+    });
 
-  const [data, documents] = await Promise.all([
-    parts.periodData(companyId, start, end),
-    parts.supportingDocuments(companyId),
-  ]);
+  const [data, documents] = await packagePhase("period-data", () =>
+    Promise.all([parts.periodData(companyId, start, end), parts.supportingDocuments(companyId)]),
+  );
   const quarter = (date: string) => {
     const name = quarterFolderName(date);
     for (const sub of [
@@ -236,6 +239,7 @@ async function buildPackage(
 
   const merged = new Set<string>();
   const readDocument = async (document: PackageSupportingDocument) => parts.documentBlob(document, workspace);
+  let phaseStart = performance.now();
   try {
     for (const { row, number, kind } of customerDocuments) {
       await step();
@@ -282,8 +286,10 @@ async function buildPackage(
     }
   } finally {
     await pdfs.settle();
+    measurePhase("documents", phaseStart);
   }
 
+  phaseStart = performance.now();
   const receiptNames = new Set<string>();
   for (const expense of data.expenses) {
     const folder = `${quarter(expense.expense_date)}/${folders.expenseReceipts}`;
@@ -299,13 +305,18 @@ async function buildPackage(
     archive.file(`${folder}/${freeEntryName(receiptNames, name, expense.id)}`, await bytesOfFile(blob));
   }
 
+  measurePhase("receipts", phaseStart);
+
   await step();
+  phaseStart = performance.now();
   try {
     for (const extra of await parts.extraWorkbooks(companyId, start, end, report.reference))
       archive.file(`${extra.folder === "pos" ? folders.pos : folders.stock}/${extra.name}`, extra.bytes);
   } catch {
     failed.push(`${folders.pos} / ${folders.stock}`);
   }
+  measurePhase("extra-workbooks", phaseStart);
+  phaseStart = performance.now();
   try {
     const register = await parts.payrollRegister(companyId, start, end);
     if (register)
@@ -313,6 +324,8 @@ async function buildPackage(
   } catch {
     failed.push(folders.payroll);
   }
+  measurePhase("payroll", phaseStart);
+  phaseStart = performance.now();
   try {
     const assets = await parts.fixedAssetsWorkbook(companyId, start, end);
     if (assets)
@@ -320,6 +333,8 @@ async function buildPackage(
   } catch {
     failed.push(folders.fixedAssets);
   }
+  measurePhase("fixed-assets", phaseStart);
+  phaseStart = performance.now();
 
   const takenOriginals = new Set<string>();
   const sectionNames = new Map<string, Set<string>>();
@@ -358,14 +373,18 @@ async function buildPackage(
     archive.file(`${folders.section(document.section)}/${name}`, await bytesOfFile(blob));
   }
 
+  measurePhase("supporting-documents", phaseStart);
+
   const fileName = packageFileName(report.reference, start, end, slice);
-  const file = fileFromBytes(await archive.zip(), fileName, ZIP_MIME);
+  const file = fileFromBytes(await packagePhase("zip", () => archive.zip()), fileName, ZIP_MIME);
   markPackageMissing(file, failed);
   if (failed.length > 0 && toastId !== undefined)
     toast.loading(missingEntriesMessage(failed), { id: toastId });
   if (workspace) {
     const key = parts.zipFileKey(report.id, start, end);
-    await quietly(() => parts.saveFile(workspace, record("zip", key, fileName, file, failed)));
+    await packagePhase("zip-record", () =>
+      quietly(() => parts.saveFile(workspace, record("zip", key, fileName, file, failed))),
+    );
   }
   return file;
 }

@@ -37,6 +37,7 @@ import {
   takePreloadedRecord,
   type PdfRecordBytes,
 } from "./package-pdf-records";
+import { packagePhase } from "./package-phases";
 import { creditNoteSheetInput, invoiceSheetInput, supplierInvoiceSheetInput } from "./package-sheet-inputs";
 import { mergePdfAttachments } from "./pdf-merge";
 
@@ -273,7 +274,9 @@ export function packagePdfSource(
       if (window >= 0) wanted.forEach((_, index) => (toDraw[first + index] = true));
       return wanted.map(() => null);
     }
-    const found = await readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null);
+    const found = await packagePhase("pdf-records", () =>
+      readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null),
+    );
     const fresh = wanted.map((_, index) => {
       const record = found?.[index] ?? null;
       return record && isFreshRecord(record, "pdf", periodVersion) && record.bytes.length > 0 ? record : null;
@@ -283,7 +286,9 @@ export function packagePdfSource(
       .filter((_, index) => !fresh[index])
       .map((doc) => renderRecordKey(renderCacheIdOf(doc)));
     if (renderKeys.length > 0) {
-      const renders = await readRecordsBytes(key, renderKeys).catch(() => null);
+      const renders = await packagePhase("render-records", () =>
+        readRecordsBytes(key, renderKeys).catch(() => null),
+      );
       if (renders) renderKeys.forEach((recordKey, index) => preloadRecord(key, recordKey, renders[index]));
       if (renders) preloadedKeys.set(window, renderKeys);
     }
@@ -297,7 +302,8 @@ export function packagePdfSource(
   const settle = async () => {
     const records = toWrite;
     toWrite = [];
-    if (key && records.length > 0) await saveRecordsBytes(key, records).catch(() => undefined);
+    if (key && records.length > 0)
+      await packagePhase("pdf-records-write", () => saveRecordsBytes(key, records).catch(() => undefined));
   };
   const readAhead = (position: number) => {
     for (let next = position + 1; next <= position + READS_AHEAD && next < documents.length; next += 1) {
