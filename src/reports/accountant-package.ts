@@ -10,7 +10,7 @@ import { packageStateKey, type PackageReport, type QuarterSlice } from "./accoun
 import { packageParts as parts } from "./accounting-package-parts";
 import { quarterForDate } from "./accounting-periods";
 import type { AccountingReport } from "./accounting-reports";
-import { buildAccountingPackage, packageMissing } from "./accounting-zip";
+import { buildAccountingPackage, packageMissing, packageStored } from "./accounting-zip";
 import {
   accountingDataFingerprint,
   persistedFileFresh,
@@ -184,7 +184,9 @@ async function runBuild(
   const file = await trackActivity("accounting:zip", () =>
     buildAccountingPackage(report, companyId, company, slice, undefined, workspace, version),
   );
-  writePersistedFingerprint(companyId, key, fingerprint);
+  // A package that could not be stored leaves the last fingerprint in place, so an older stored package of
+  // the same version is not taken for this one.
+  if (await packageStored(file)) writePersistedFingerprint(companyId, key, fingerprint);
   return file;
 }
 

@@ -16,7 +16,8 @@ vi.mock("../offline/react/user-idle", () => ({
 const toasts = vi.hoisted(() => ({ loading: vi.fn() }));
 vi.mock("../ui/toast", () => ({ toast: toasts }));
 
-const { buildAccountingPackage, packageMissing, supplierOriginalsOf } = await import("./accounting-zip");
+const { buildAccountingPackage, packageMissing, packageStored, supplierOriginalsOf } =
+  await import("./accounting-zip");
 const { packageParts } = await import("./accounting-package-parts");
 
 const workspace = { userId: "u1", companyId: "c1" };
@@ -203,6 +204,22 @@ describe("what a build records and how it fails", () => {
       ["xlsx", 4, "2026-04-01::2026-06-30", "COMPTA-T2-2026"],
       ["zip", 4, "2026-04-01::2026-06-30", "COMPTA-T2-2026"],
     ]);
+  });
+
+  it("hands the package over before its record is written, and says when that write failed", async () => {
+    let fail: (error: Error) => void = () => {};
+    vi.mocked(packageParts.saveFile).mockImplementation(async (_workspace, record) => {
+      if (record.kind === "zip") await new Promise((_, reject) => (fail = reject));
+    });
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const file = await buildAccountingPackage(report, "c1", company, null, "toast-1", workspace, 0);
+    expect(await entries(file)).toContain("Export Excel/COMPTA-T2-2026_2026-04-01_2026-06-30.xlsx");
+    const stored = packageStored(file);
+    fail(new Error("QuotaExceededError"));
+    expect(await stored).toBe(false);
+    expect(error).toHaveBeenCalledWith("Accountant package not stored on the device", expect.any(Error));
+    error.mockRestore();
+    vi.mocked(packageParts.saveFile).mockReset();
   });
 
   it("marks a package whose receipt cannot be read incomplete, in its file, its record and its toast", async () => {

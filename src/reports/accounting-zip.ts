@@ -59,6 +59,16 @@ export function markPackageMissing(file: Blob, missing: readonly string[]): void
   if (missing.length > 0) missingByFile.set(file, [...missing]);
 }
 
+const storedByFile = new WeakMap<Blob, Promise<boolean>>();
+
+/**
+ * Settles once the package's record is written: false when that write failed, true otherwise (also when the
+ * build had no device to store on). A download does not wait for it.
+ */
+export function packageStored(file: Blob): Promise<boolean> {
+  return storedByFile.get(file) ?? Promise.resolve(true);
+}
+
 /** Paths to bytes, in the order they were added; a path ending in "/" is a folder. */
 export class PackageArchive {
   readonly entries = new Map<string, Uint8Array>();
@@ -382,9 +392,16 @@ async function buildPackage(
     toast.loading(missingEntriesMessage(failed), { id: toastId });
   if (workspace) {
     const key = parts.zipFileKey(report.id, start, end);
-    await packagePhase("zip-record", () =>
-      quietly(() => parts.saveFile(workspace, record("zip", key, fileName, file, failed))),
+    const stored = packagePhase("zip-record", () =>
+      parts.saveFile(workspace, record("zip", key, fileName, file, failed)),
+    ).then(
+      () => true,
+      (error: unknown) => {
+        console.error("Accountant package not stored on the device", error);
+        return false;
+      },
     );
+    storedByFile.set(file, stored);
   }
   return file;
 }
