@@ -185,7 +185,16 @@ describe("the archive layout", () => {
       expect.objectContaining({ period_start: "2026-04-01", period_end: "2026-05-10" }),
       "Atlas",
     );
-    expect(packageParts.extraWorkbooks).toHaveBeenCalledWith("c1", "2026-04-01", "2026-05-10", "R/2026:Q2");
+    const place = { workspace, reportId: "r1", periodStart: "2026-04-01", periodEnd: "2026-05-10" };
+    expect(packageParts.extraWorkbooks).toHaveBeenCalledWith(
+      "c1",
+      "2026-04-01",
+      "2026-05-10",
+      "R/2026:Q2",
+      place,
+    );
+    expect(packageParts.payrollRegister).toHaveBeenCalledWith("c1", "2026-04-01", "2026-05-10", place);
+    expect(packageParts.fixedAssetsWorkbook).toHaveBeenCalledWith("c1", "2026-04-01", "2026-05-10", place);
   });
 });
 

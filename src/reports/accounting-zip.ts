@@ -113,6 +113,13 @@ function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : "";
 }
 
+/** The job's promise, started now; its failure is met where it is awaited, never left unhandled. */
+function started<T>(job: () => Promise<T>): Promise<T> {
+  const running = Promise.resolve().then(job);
+  running.catch(() => undefined);
+  return running;
+}
+
 async function quietly(job: () => Promise<unknown>): Promise<void> {
   try {
     await job();
@@ -194,6 +201,13 @@ async function buildPackage(
       blob,
       ...(missing && missing.length > 0 ? { missing } : {}),
     }) satisfies PackageFileRecord;
+
+  // The other workbooks read rows of their own: under way while the accountant workbook and the documents
+  // are made, each reused from the device while its sheets are unchanged.
+  const place = workspace ? { workspace, reportId: report.id, periodStart: start, periodEnd: end } : null;
+  const extras = started(() => parts.extraWorkbooks(companyId, start, end, report.reference, place));
+  const register = started(() => parts.payrollRegister(companyId, start, end, place));
+  const assets = started(() => parts.fixedAssetsWorkbook(companyId, start, end, place));
 
   const workbook = await packagePhase("workbook", () =>
     parts.buildWorkbook(
@@ -320,7 +334,7 @@ async function buildPackage(
   await step();
   phaseStart = performance.now();
   try {
-    for (const extra of await parts.extraWorkbooks(companyId, start, end, report.reference))
+    for (const extra of await extras)
       archive.file(`${extra.folder === "pos" ? folders.pos : folders.stock}/${extra.name}`, extra.bytes);
   } catch {
     failed.push(`${folders.pos} / ${folders.stock}`);
@@ -328,18 +342,17 @@ async function buildPackage(
   measurePhase("extra-workbooks", phaseStart);
   phaseStart = performance.now();
   try {
-    const register = await parts.payrollRegister(companyId, start, end);
-    if (register)
-      archive.file(`${folders.payroll}/${payrollRegisterName(report.reference, start, end)}`, register);
+    const bytes = await register;
+    if (bytes) archive.file(`${folders.payroll}/${payrollRegisterName(report.reference, start, end)}`, bytes);
   } catch {
     failed.push(folders.payroll);
   }
   measurePhase("payroll", phaseStart);
   phaseStart = performance.now();
   try {
-    const assets = await parts.fixedAssetsWorkbook(companyId, start, end);
-    if (assets)
-      archive.file(`${folders.fixedAssets}/${fixedAssetsWorkbookName(report.reference, start, end)}`, assets);
+    const bytes = await assets;
+    if (bytes)
+      archive.file(`${folders.fixedAssets}/${fixedAssetsWorkbookName(report.reference, start, end)}`, bytes);
   } catch {
     failed.push(folders.fixedAssets);
   }

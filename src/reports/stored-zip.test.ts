@@ -11,10 +11,9 @@ const tree = {
   "vide.txt": new Uint8Array(0),
 };
 const fflateZip = (files: Record<string, Uint8Array>) =>
-  zipSync(
-    Object.fromEntries(Object.entries(files).map(([name, data]) => [name, [data, { level: 0 }]])),
-    { mtime: modified },
-  );
+  zipSync(Object.fromEntries(Object.entries(files).map(([name, data]) => [name, [data, { level: 0 }]])), {
+    mtime: modified,
+  });
 
 async function joined(parts: Uint8Array[]): Promise<Uint8Array> {
   return new Uint8Array(await new Blob(parts as Uint8Array<ArrayBuffer>[]).arrayBuffer());
