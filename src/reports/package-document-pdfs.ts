@@ -299,11 +299,16 @@ export function packagePdfSource(
     if (key) for (const recordKey of preloadedKeys.get(window) ?? []) forgetPreloadedRecord(key, recordKey);
     preloadedKeys.delete(window);
   };
-  const settle = async () => {
+  // The period records of a window are written while the next ones are read and drawn, one write at a time;
+  // the build's own settle waits for all of them.
+  let writing: Promise<void> = Promise.resolve();
+  const flush = () => {
     const records = toWrite;
     toWrite = [];
-    if (key && records.length > 0)
-      await packagePhase("pdf-records-write", () => saveRecordsBytes(key, records).catch(() => undefined));
+    if (!key || records.length === 0) return;
+    writing = writing.then(() =>
+      packagePhase("pdf-records-write", () => saveRecordsBytes(key, records).catch(() => undefined)),
+    );
   };
   const readAhead = (position: number) => {
     for (let next = position + 1; next <= position + READS_AHEAD && next < documents.length; next += 1) {
@@ -317,7 +322,7 @@ export function packagePdfSource(
     const window = Math.floor(position / READ_AHEAD);
     if (!windows.has(window)) {
       for (const earlier of [...windows.keys()]) if (earlier < window) forget(earlier);
-      await settle();
+      flush();
       const first = window * READ_AHEAD;
       windows.set(window, readWindow(documents.slice(first, first + READ_AHEAD), window));
     }
@@ -356,7 +361,8 @@ export function packagePdfSource(
       for (const position of readsStarted)
         dropDocumentAhead(documentKindOf(documents[position]), documents[position].documentId);
       readsStarted.clear();
-      await settle();
+      flush();
+      await writing;
     },
   };
 }
