@@ -113,6 +113,8 @@ function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : "";
 }
 
+const handedOver = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The job's promise, started now; its failure is met where it is awaited, never left unhandled. */
 function started<T>(job: () => Promise<T>): Promise<T> {
   const running = Promise.resolve().then(job);
@@ -217,13 +219,14 @@ async function buildPackage(
     ),
   );
   archive.file(`${folders.excel}/${workbook.name}`, workbook.bytes);
-  if (workspace)
-    await packagePhase("workbook-record", async () => {
-      version = await readVersion();
-      const key = parts.xlsxFileKey(report.id, start, end);
-      const blob = new Blob([workbook.bytes as Uint8Array<ArrayBuffer>], { type: XLSX_MIME });
-      await quietly(() => parts.saveFile(workspace, record("xlsx", key, workbook.name, blob)));
-    });
+  if (workspace) {
+    version = await readVersion();
+    const key = parts.xlsxFileKey(report.id, start, end);
+    const blob = new Blob([workbook.bytes as Uint8Array<ArrayBuffer>], { type: XLSX_MIME });
+    void packagePhase("workbook-record", () =>
+      quietly(() => parts.saveFile(workspace, record("xlsx", key, workbook.name, blob))),
+    );
+  }
 
   const [data, documents] = await packagePhase("period-data", () =>
     Promise.all([parts.periodData(companyId, start, end), parts.supportingDocuments(companyId)]),
@@ -405,15 +408,20 @@ async function buildPackage(
     toast.loading(missingEntriesMessage(failed), { id: toastId });
   if (workspace) {
     const key = parts.zipFileKey(report.id, start, end);
-    const stored = packagePhase("zip-record", () =>
-      parts.saveFile(workspace, record("zip", key, fileName, file, failed)),
-    ).then(
-      () => true,
-      (error: unknown) => {
-        console.error("Accountant package not stored on the device", error);
-        return false;
-      },
-    );
+    // Written once the caller has the package: copying its bytes into the store holds the thread a while.
+    const stored = handedOver()
+      .then(() =>
+        packagePhase("zip-record", () =>
+          parts.saveFile(workspace, record("zip", key, fileName, file, failed)),
+        ),
+      )
+      .then(
+        () => true,
+        (error: unknown) => {
+          console.error("Accountant package not stored on the device", error);
+          return false;
+        },
+      );
     storedByFile.set(file, stored);
   }
   return file;

@@ -317,14 +317,20 @@ export function packagePdfSource(
       readDocumentAhead(documentKindOf(documents[next]), documents[next].documentId);
     }
   };
+  let current = -1;
   const periodRecord = async (request: PackagePdfRequest, position: number | undefined) => {
     if (position === undefined) return (await readWindow([request], -1))[0];
     const window = Math.floor(position / READ_AHEAD);
-    if (!windows.has(window)) {
+    if (window !== current) {
+      current = window;
       for (const earlier of [...windows.keys()]) if (earlier < window) forget(earlier);
       flush();
-      const first = window * READ_AHEAD;
-      windows.set(window, readWindow(documents.slice(first, first + READ_AHEAD), window));
+      // This window and the next: the next one's records arrive while this one's are put in the archive.
+      for (const wanted of [window, window + 1]) {
+        const first = wanted * READ_AHEAD;
+        if (windows.has(wanted) || first >= documents.length) continue;
+        windows.set(wanted, readWindow(documents.slice(first, first + READ_AHEAD), wanted));
+      }
     }
     return (await windows.get(window)!)[position % READ_AHEAD];
   };
