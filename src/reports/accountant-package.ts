@@ -11,6 +11,7 @@ import { packageParts as parts } from "./accounting-package-parts";
 import { quarterForDate } from "./accounting-periods";
 import type { AccountingReport } from "./accounting-reports";
 import { buildAccountingPackage, packageMissing, packageStored } from "./accounting-zip";
+import { packageCompanyRow } from "./package-company";
 import {
   accountingDataFingerprint,
   persistedFileFresh,
@@ -291,10 +292,7 @@ async function warmNow(workspace: WorkspaceKey, given: readonly unknown[]): Prom
     order: [{ col: "period_start", asc: false }],
   }).catch(() => [])) as unknown as PackageReport[];
   if (reports.length === 0) return;
-  const companies = await localList(workspace, "companies", { where: (row) => row.id === companyId }).catch(
-    () => [],
-  );
-  const company = (companies[0] as Company | undefined) ?? null;
+  const company = await packageCompanyRow(companyId, workspace).catch(() => null);
   if (isDemo(company)) return;
   const dates = given.map((value) => String(value).slice(0, 10)).filter((date) => DATE_ONLY.test(date));
   for (const report of reports)
