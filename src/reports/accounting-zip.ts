@@ -6,7 +6,6 @@ import { sanitizeDocFileName } from "../documents/document-pdf";
 import { translate } from "../i18n/i18n";
 import type { WorkspaceKey } from "../offline/local-db/db";
 import { activeWorkspace } from "../offline/reads/read";
-import { BACKGROUND_STEP_QUIET_MS, whenUserIdle } from "../offline/react/user-idle";
 import {
   documentEntryName,
   fixedAssetsWorkbookName,
@@ -20,6 +19,8 @@ import {
   type PackageReport,
   type QuarterSlice,
 } from "./accounting-package-names";
+import { PackageArchive } from "./package-archive";
+import { backgroundStep, foregroundStep } from "./package-pacing";
 import { bytesOfFile, fileFromBytes } from "./package-pdf-records";
 import { measurePhase, packagePhase } from "./package-phases";
 import {
@@ -28,9 +29,10 @@ import {
   type PackageSupportingDocument,
 } from "./accounting-package-parts";
 
+export { PackageArchive } from "./package-archive";
+
 export const ZIP_MIME = "application/zip";
 export const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
-const FOREGROUND_IDLE_TIMEOUT_MS = 1_000;
 const PROGRESS_EVERY_MS = 100;
 const INVOICE = {
   type: "invoice",
@@ -68,46 +70,6 @@ const storedByFile = new WeakMap<Blob, Promise<boolean>>();
 export function packageStored(file: Blob): Promise<boolean> {
   return storedByFile.get(file) ?? Promise.resolve(true);
 }
-
-/** Paths to bytes, in the order they were added; a path ending in "/" is a folder. */
-export class PackageArchive {
-  readonly entries = new Map<string, Uint8Array>();
-
-  folder(path: string): void {
-    if (!this.entries.has(`${path}/`)) this.entries.set(`${path}/`, new Uint8Array(0));
-  }
-
-  file(path: string, bytes: Uint8Array): void {
-    this.entries.set(path, bytes);
-  }
-
-  async zip(): Promise<Uint8Array> {
-    const { zipSync } = await import("fflate");
-    const tree: Record<string, [Uint8Array, { level: 0 }]> = {};
-    for (const [path, bytes] of this.entries) tree[path] = [bytes, { level: 0 }];
-    return zipSync(tree);
-  }
-}
-
-// A foreground build gives the page its idle moment once its own work has held the thread this long, not
-// before every document: a document whose PDF is reused takes far less than a frame.
-const FOREGROUND_SLICE_MS = 8;
-let sliceStarted = -Infinity;
-
-function foregroundStep(): Promise<void> {
-  if (performance.now() - sliceStarted < FOREGROUND_SLICE_MS) return Promise.resolve();
-  return new Promise((resolve) => {
-    const resume = () => {
-      sliceStarted = performance.now();
-      resolve();
-    };
-    const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
-    if (typeof idle === "function") idle(resume, { timeout: FOREGROUND_IDLE_TIMEOUT_MS });
-    else setTimeout(resume, 0);
-  });
-}
-
-const backgroundStep = () => whenUserIdle(BACKGROUND_STEP_QUIET_MS);
 
 function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : "";
