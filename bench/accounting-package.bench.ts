@@ -231,6 +231,12 @@ async function download(page: Page): Promise<Build> {
   const file = await arrived;
   const ms = performance.now() - started;
   const path = await file.path();
+  // The archive's record is written after the hand-over: its phase is waited for, not counted in `ms`.
+  await page
+    .waitForFunction((name) => performance.getEntriesByName(name).length > 0, `${PHASE_PREFIX}zip-record`, {
+      timeout: 30_000,
+    })
+    .catch(() => {});
   const { shown, times, phases } = await page.evaluate((prefix) => {
     const state = window as unknown as { __progress: string[]; __times: number[]; __clickedAt: number };
     const byName = new Map<
@@ -266,8 +272,12 @@ function printPhases(build: Build): void {
       `    ${phase.name}${phase.count > 1 ? ` (${phase.count}×)` : ""}, at ${phase.first.toFixed(0)}–${phase.last.toFixed(0)} ms`,
       `${phase.ms.toFixed(0)} ms`,
     );
-  const lastEnd = Math.max(0, ...sorted.map((phase) => phase.last));
-  line("    after the last phase: the download", `${Math.max(0, build.ms - lastEnd).toFixed(0)} ms`);
+  const selection = sorted.find((phase) => phase.name === "selection-zip");
+  if (selection)
+    line(
+      "    after the selection archive: the download",
+      `${Math.max(0, build.ms - selection.last).toFixed(0)} ms`,
+    );
   const { requests } = build;
   line(
     `    backend requests: ${requests.count}, at most ${requests.widest} at once, waited on`,
