@@ -337,6 +337,8 @@ async function markPeriodStale(page: Page, companyId: string): Promise<void> {
 
 const libraries = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "node_modules");
 
+const ARCHIVE_ADDRESS = "http://bench.invalid/archive.zip";
+
 /**
  * The same entries written the direct way, in a blank page of the same browser: each workbook (read
  * beforehand) written by exceljs, then all of them stored with the PDF bytes in one fflate archive.
@@ -346,10 +348,19 @@ async function directArchive(
   bytes: Buffer,
 ): Promise<{ ms: number; workbooks: number; pdfs: number }> {
   const page = await browser.newPage();
+  // The archive reaches the page as a download of its own: a quarter's 300 MB passed as one base64 text to
+  // evaluate() would take the page down.
+  await page.route(ARCHIVE_ADDRESS, (route) =>
+    route.fulfill({
+      body: bytes,
+      contentType: "application/zip",
+      headers: { "access-control-allow-origin": "*" },
+    }),
+  );
   try {
     await page.addScriptTag({ path: path.join(libraries, "exceljs", "dist", "exceljs.min.js") });
     await page.addScriptTag({ path: path.join(libraries, "fflate", "umd", "index.js") });
-    return await page.evaluate(async (encoded) => {
+    return await page.evaluate(async (address) => {
       interface Book {
         xlsx: { load(data: ArrayBuffer): Promise<unknown>; writeBuffer(): Promise<ArrayBuffer> };
       }
@@ -360,7 +371,7 @@ async function directArchive(
           zipSync(tree: Record<string, [Uint8Array, { level: 0 }]>): Uint8Array;
         };
       };
-      const packed = Uint8Array.from(atob(encoded), (char) => char.charCodeAt(0));
+      const packed = new Uint8Array(await (await fetch(address)).arrayBuffer());
       const entries = libs.fflate.unzipSync(packed);
       const books: [string, Book][] = [];
       for (const [name, content] of Object.entries(entries)) {
@@ -379,7 +390,7 @@ async function directArchive(
       const ms = performance.now() - started;
       const pdfs = Object.keys(entries).filter((name) => name.endsWith(".pdf")).length;
       return { ms, workbooks: books.length, pdfs };
-    }, bytes.toString("base64"));
+    }, ARCHIVE_ADDRESS);
   } finally {
     await page.close();
   }
