@@ -439,14 +439,21 @@ try {
   await changePayment(page, seeded.payment, 300);
   const rebuilt = await download(page);
   if (rebuilt.bytes.equals(first.bytes)) throw new Error("The changed payment gave back the first archive");
-  const direct = await directArchive(browser, rebuilt.bytes);
-  line(
-    `direct: ${direct.workbooks} exceljs workbooks + ${direct.pdfs} PDFs, one fflate archive`,
-    `${direct.ms.toFixed(0)} ms`,
-  );
   line("rebuild after one payment changed (PDFs from the period's records)", `${rebuilt.ms.toFixed(0)} ms`);
-  line("  ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
   printPhases(rebuilt);
+  // At a full quarter the direct side's page (the archive, its entries and their new archive at once) can
+  // run out of memory: the rebuilds are still timed, without a ratio.
+  const direct = await directArchive(browser, rebuilt.bytes).catch((error: unknown) => {
+    line(`direct side failed: ${String(error).split("\n")[0].slice(0, 60)}`, "—");
+    return null;
+  });
+  if (direct) {
+    line(
+      `direct: ${direct.workbooks} exceljs workbooks + ${direct.pdfs} PDFs, one fflate archive`,
+      `${direct.ms.toFixed(0)} ms`,
+    );
+    line("  ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
+  }
 
   // A change made on this device also marks the period's stored files stale: every PDF then comes from its
   // render record, behind a read of its document and its render fingerprint.
@@ -455,7 +462,7 @@ try {
   const restaled = await download(page);
   line("rebuild with the period's files stale (PDFs from render records)", `${restaled.ms.toFixed(0)} ms`);
   line("  per document", `${(restaled.ms / INVOICES).toFixed(1)} ms`);
-  line("  ratio rebuild / direct (aim: under 2)", (restaled.ms / direct.ms).toFixed(2));
+  if (direct) line("  ratio rebuild / direct (aim: under 2)", (restaled.ms / direct.ms).toFixed(2));
   printPhases(restaled);
 } finally {
   await browser.close();
