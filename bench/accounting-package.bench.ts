@@ -149,30 +149,142 @@ async function watchProgress(page: Page): Promise<void> {
   }, PROGRESS.source);
 }
 
-/** Clicks the download for the selected quarter; the milliseconds to the archive, its bytes and its reads of invoices. */
-async function download(
-  page: Page,
-): Promise<{ ms: number; bytes: Buffer; shown: string[]; renderMs: number; invoiceReads: number }> {
-  await watchProgress(page);
-  let invoiceReads = 0;
-  const countRead = (request: { method(): string; url(): string }) => {
-    if (request.method() === "GET" && new URL(request.url()).pathname === "/rest/v1/invoices")
-      invoiceReads += 1;
+interface PhaseTime {
+  name: string;
+  ms: number;
+  count: number;
+  /** From the click, in the page's clock: when the phase first began and last ended. */
+  first: number;
+  last: number;
+}
+
+interface Build {
+  ms: number;
+  bytes: Buffer;
+  shown: string[];
+  renderMs: number;
+  phases: PhaseTime[];
+  requests: { count: number; busyMs: number; spanMs: number; widest: number; byTable: Map<string, number> };
+}
+
+/** The backend requests of one build: how many, how long the page waited on them, how many at once. */
+function watchRequests(page: Page) {
+  const open = new Map<object, number>();
+  const spans: [number, number][] = [];
+  const byTable = new Map<string, number>();
+  const started = (request: { url(): string }) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith("/rest/") && !url.pathname.startsWith("/storage/")) return;
+    open.set(request, performance.now());
+    const table = url.pathname.split("/").slice(0, 4).join("/");
+    byTable.set(table, (byTable.get(table) ?? 0) + 1);
   };
-  page.on("request", countRead);
+  const ended = (request: object) => {
+    const at = open.get(request);
+    if (at === undefined) return;
+    open.delete(request);
+    spans.push([at, performance.now()]);
+  };
+  page.on("request", started);
+  page.on("requestfinished", ended);
+  page.on("requestfailed", ended);
+  return () => {
+    page.off("request", started);
+    page.off("requestfinished", ended);
+    page.off("requestfailed", ended);
+    const events = spans.flatMap(([from, to]): [number, number][] => [
+      [from, 1],
+      [to, -1],
+    ]);
+    events.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    let running = 0;
+    let widest = 0;
+    let busyMs = 0;
+    let busySince = 0;
+    for (const [at, change] of events) {
+      if (running === 0 && change > 0) busySince = at;
+      running += change;
+      widest = Math.max(widest, running);
+      if (running === 0) busyMs += at - busySince;
+    }
+    const spanMs =
+      spans.length > 0 ? Math.max(...spans.map((s) => s[1])) - Math.min(...spans.map((s) => s[0])) : 0;
+    return { count: spans.length, busyMs, spanMs, widest, byTable };
+  };
+}
+
+/** Clicks the download for the selected quarter; the milliseconds to the archive, its bytes and phases. */
+async function download(page: Page): Promise<Build> {
+  await watchProgress(page);
+  await page.evaluate(() => {
+    performance.clearMeasures();
+    const state = window as unknown as { __clickedAt: number };
+    document.addEventListener("click", () => (state.__clickedAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  const requests = watchRequests(page);
   const arrived = page.waitForEvent("download", { timeout: 0 });
   const started = performance.now();
   await page.locator("[data-download-selection]").click();
   const file = await arrived;
-  const path = await file.path();
   const ms = performance.now() - started;
-  page.off("request", countRead);
-  const { shown, times } = await page.evaluate(() => {
-    const state = window as unknown as { __progress: string[]; __times: number[] };
-    return { shown: state.__progress, times: state.__times };
-  });
+  const path = await file.path();
+  // The archive's record is written after the hand-over: its phase is waited for, not counted in `ms`.
+  await page
+    .waitForFunction((name) => performance.getEntriesByName(name).length > 0, `${PHASE_PREFIX}zip-record`, {
+      timeout: 30_000,
+    })
+    .catch(() => {});
+  const { shown, times, phases } = await page.evaluate((prefix) => {
+    const state = window as unknown as { __progress: string[]; __times: number[]; __clickedAt: number };
+    const byName = new Map<
+      string,
+      { name: string; ms: number; count: number; first: number; last: number }
+    >();
+    for (const entry of performance.getEntriesByType("measure")) {
+      if (!entry.name.startsWith(prefix)) continue;
+      const name = entry.name.slice(prefix.length);
+      const from = entry.startTime - state.__clickedAt;
+      const to = from + entry.duration;
+      const known = byName.get(name);
+      if (known) {
+        known.ms += entry.duration;
+        known.count += 1;
+        known.first = Math.min(known.first, from);
+        known.last = Math.max(known.last, to);
+      } else byName.set(name, { name, ms: entry.duration, count: 1, first: from, last: to });
+    }
+    return { shown: state.__progress, times: state.__times, phases: [...byName.values()] };
+  }, PHASE_PREFIX);
   const renderMs = times.length > 1 ? times[times.length - 1] - times[0] : 0;
-  return { ms, bytes: readFileSync(path), shown, renderMs, invoiceReads };
+  return { ms, bytes: readFileSync(path), shown, renderMs, phases, requests: requests() };
+}
+
+const PHASE_PREFIX = "accounting-package:";
+
+/** Where the rebuild spent its time: each phase from the page's timeline, the backend reads, the rest. */
+function printPhases(build: Build): void {
+  const sorted = [...build.phases].sort((a, b) => a.first - b.first);
+  for (const phase of sorted)
+    line(
+      `    ${phase.name}${phase.count > 1 ? ` (${phase.count}×)` : ""}, at ${phase.first.toFixed(0)}–${phase.last.toFixed(0)} ms`,
+      `${phase.ms.toFixed(0)} ms`,
+    );
+  const selection = sorted.find((phase) => phase.name === "selection-zip");
+  if (selection)
+    line(
+      "    after the selection archive: the download",
+      `${Math.max(0, build.ms - selection.last).toFixed(0)} ms`,
+    );
+  const { requests } = build;
+  line(
+    `    backend requests: ${requests.count}, at most ${requests.widest} at once, waited on`,
+    `${requests.busyMs.toFixed(0)} ms`,
+  );
+  const tables = [...requests.byTable].map(([table, count]) => `${table.split("/").at(-1)} ${count}`);
+  if (tables.length > 0) console.log(`      ${tables.join(", ")}`);
 }
 
 async function changePayment(page: Page, payment: string, amount: number): Promise<void> {
@@ -225,6 +337,8 @@ async function markPeriodStale(page: Page, companyId: string): Promise<void> {
 
 const libraries = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "node_modules");
 
+const ARCHIVE_ADDRESS = "http://bench.invalid/archive.zip";
+
 /**
  * The same entries written the direct way, in a blank page of the same browser: each workbook (read
  * beforehand) written by exceljs, then all of them stored with the PDF bytes in one fflate archive.
@@ -234,10 +348,19 @@ async function directArchive(
   bytes: Buffer,
 ): Promise<{ ms: number; workbooks: number; pdfs: number }> {
   const page = await browser.newPage();
+  // The archive reaches the page as a download of its own: a quarter's 300 MB passed as one base64 text to
+  // evaluate() would take the page down.
+  await page.route(ARCHIVE_ADDRESS, (route) =>
+    route.fulfill({
+      body: bytes,
+      contentType: "application/zip",
+      headers: { "access-control-allow-origin": "*" },
+    }),
+  );
   try {
     await page.addScriptTag({ path: path.join(libraries, "exceljs", "dist", "exceljs.min.js") });
     await page.addScriptTag({ path: path.join(libraries, "fflate", "umd", "index.js") });
-    return await page.evaluate(async (encoded) => {
+    return await page.evaluate(async (address) => {
       interface Book {
         xlsx: { load(data: ArrayBuffer): Promise<unknown>; writeBuffer(): Promise<ArrayBuffer> };
       }
@@ -248,7 +371,7 @@ async function directArchive(
           zipSync(tree: Record<string, [Uint8Array, { level: 0 }]>): Uint8Array;
         };
       };
-      const packed = Uint8Array.from(atob(encoded), (char) => char.charCodeAt(0));
+      const packed = new Uint8Array(await (await fetch(address)).arrayBuffer());
       const entries = libs.fflate.unzipSync(packed);
       const books: [string, Book][] = [];
       for (const [name, content] of Object.entries(entries)) {
@@ -267,7 +390,7 @@ async function directArchive(
       const ms = performance.now() - started;
       const pdfs = Object.keys(entries).filter((name) => name.endsWith(".pdf")).length;
       return { ms, workbooks: books.length, pdfs };
-    }, bytes.toString("base64"));
+    }, ARCHIVE_ADDRESS);
   } finally {
     await page.close();
   }
@@ -316,13 +439,21 @@ try {
   await changePayment(page, seeded.payment, 300);
   const rebuilt = await download(page);
   if (rebuilt.bytes.equals(first.bytes)) throw new Error("The changed payment gave back the first archive");
-  const direct = await directArchive(browser, rebuilt.bytes);
-  line(
-    `direct: ${direct.workbooks} exceljs workbooks + ${direct.pdfs} PDFs, one fflate archive`,
-    `${direct.ms.toFixed(0)} ms`,
-  );
   line("rebuild after one payment changed (PDFs from the period's records)", `${rebuilt.ms.toFixed(0)} ms`);
-  line("  ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
+  printPhases(rebuilt);
+  // At a full quarter the direct side's page (the archive, its entries and their new archive at once) can
+  // run out of memory: the rebuilds are still timed, without a ratio.
+  const direct = await directArchive(browser, rebuilt.bytes).catch((error: unknown) => {
+    line(`direct side failed: ${String(error).split("\n")[0].slice(0, 60)}`, "—");
+    return null;
+  });
+  if (direct) {
+    line(
+      `direct: ${direct.workbooks} exceljs workbooks + ${direct.pdfs} PDFs, one fflate archive`,
+      `${direct.ms.toFixed(0)} ms`,
+    );
+    line("  ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
+  }
 
   // A change made on this device also marks the period's stored files stale: every PDF then comes from its
   // render record, behind a read of its document and its render fingerprint.
@@ -331,8 +462,9 @@ try {
   const restaled = await download(page);
   line("rebuild with the period's files stale (PDFs from render records)", `${restaled.ms.toFixed(0)} ms`);
   line("  per document", `${(restaled.ms / INVOICES).toFixed(1)} ms`);
-  line("  requests reading invoices", String(restaled.invoiceReads));
-  line("  ratio rebuild / direct (aim: under 2)", (restaled.ms / direct.ms).toFixed(2));
+  line("  requests reading invoices", String(restaled.requests.byTable.get("/rest/v1/invoices") ?? 0));
+  if (direct) line("  ratio rebuild / direct (aim: under 2)", (restaled.ms / direct.ms).toFixed(2));
+  printPhases(restaled);
 } finally {
   await browser.close();
   await app.stop();

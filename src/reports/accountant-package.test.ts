@@ -151,6 +151,36 @@ describe("keeping the year's quarters ready", () => {
     expect(state.world.renders).toEqual(["invoice i1"]);
   });
 
+  it("never takes an older stored package of the same version for a rebuild that could not be stored", async () => {
+    state.world.versions.set("2026-04-01::2026-05-17", 2);
+    await prep.prepareAutoQuarterFiles("c1", company, "2026-05-17");
+    await settle();
+    await freshPage();
+    state.world.signature = "s1";
+    const { packageParts } = await import("./accounting-package-parts");
+    const save = vi.mocked(packageParts.saveFile).getMockImplementation()!;
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.mocked(packageParts.saveFile).mockImplementation(async (workspace, record) => {
+      if (record.kind === "zip") throw new Error("QuotaExceededError");
+      return save(workspace, record);
+    });
+    try {
+      await prep.prepareAutoQuarterFiles("c1", company, "2026-05-17");
+      await settle();
+      expect(statusOf(T2)).toBe("ready");
+      expect(error).toHaveBeenCalledWith("Accountant package not stored on the device", expect.any(Error));
+    } finally {
+      vi.mocked(packageParts.saveFile).mockImplementation(save);
+      error.mockRestore();
+    }
+
+    await freshPage();
+    state.world.renders = [];
+    await prep.prepareAutoQuarterFiles("c1", company, "2026-05-17");
+    await settle();
+    expect(state.world.renders).toEqual(["invoice i1"]);
+  });
+
   it("rebuilds a stored package of version 3 once the period is at version 4", async () => {
     state.world.versions.set("2026-04-01::2026-05-17", 3);
     await prep.prepareAutoQuarterFiles("c1", company, "2026-05-17");
@@ -272,7 +302,8 @@ describe("supporting documents in the fingerprint", () => {
     ],
   ])("after a restart, %s rebuilds the running quarter: %s", async (_name, rebuilt, before, after) => {
     state.world.data.supplierInvoices = [supplierInvoice];
-    for (const document of [...before, ...after]) state.world.blobs.set(document.file_path, new Blob(["%PDF"]));
+    for (const document of [...before, ...after])
+      state.world.blobs.set(document.file_path, new Blob(["%PDF"]));
     state.world.versions.set("2026-04-01::2026-05-17", 2);
     state.world.documents = before;
     await prep.prepareAutoQuarterFiles("c1", company, "2026-05-17");

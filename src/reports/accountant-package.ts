@@ -10,7 +10,8 @@ import { packageStateKey, type PackageReport, type QuarterSlice } from "./accoun
 import { packageParts as parts } from "./accounting-package-parts";
 import { quarterForDate } from "./accounting-periods";
 import type { AccountingReport } from "./accounting-reports";
-import { buildAccountingPackage, packageMissing } from "./accounting-zip";
+import { buildAccountingPackage, packageMissing, packageStored } from "./accounting-zip";
+import { packageCompanyRow } from "./package-company";
 import {
   accountingDataFingerprint,
   persistedFileFresh,
@@ -184,7 +185,9 @@ async function runBuild(
   const file = await trackActivity("accounting:zip", () =>
     buildAccountingPackage(report, companyId, company, slice, undefined, workspace, version),
   );
-  writePersistedFingerprint(companyId, key, fingerprint);
+  // A package that could not be stored leaves the last fingerprint in place, so an older stored package of
+  // the same version is not taken for this one.
+  if (await packageStored(file)) writePersistedFingerprint(companyId, key, fingerprint);
   return file;
 }
 
@@ -289,10 +292,7 @@ async function warmNow(workspace: WorkspaceKey, given: readonly unknown[]): Prom
     order: [{ col: "period_start", asc: false }],
   }).catch(() => [])) as unknown as PackageReport[];
   if (reports.length === 0) return;
-  const companies = await localList(workspace, "companies", { where: (row) => row.id === companyId }).catch(
-    () => [],
-  );
-  const company = (companies[0] as Company | undefined) ?? null;
+  const company = await packageCompanyRow(companyId, workspace).catch(() => null);
   if (isDemo(company)) return;
   const dates = given.map((value) => String(value).slice(0, 10)).filter((date) => DATE_ONLY.test(date));
   for (const report of reports)

@@ -5,6 +5,7 @@ import { todayIso } from "../shared/local-numbers";
 import { businessDateOf, inPeriod } from "./accounting-period-data";
 import { workbookFileName, writeSheets, type SheetRow, type SheetSpec } from "./accounting-sheets";
 import { amount, knownText, text } from "./accounting-workbook";
+import { reusedWorkbook, type WorkbookPlace } from "./stored-workbooks";
 import {
   byId,
   readById,
@@ -144,11 +145,13 @@ export function writeAccountingExtraWorkbook(sheets: readonly ExtraSheet[]): Pro
   );
 }
 
+/** The counter-sales and stock workbooks; with a place, each one reused while its sheets are unchanged. */
 export async function buildAccountingExtraWorkbooks(
   companyId: string,
   start: string,
   end: string,
   reference: string,
+  place?: WorkbookPlace | null,
 ): Promise<AccountingExtraFile[]> {
   const [sales, saleInvoices, customers, warehouses, products, movements, inventories] = await Promise.all([
     readPeriodSales(companyId, start, end),
@@ -184,15 +187,18 @@ export async function buildAccountingExtraWorkbooks(
   ];
   if (running)
     stockSheets.push([label("sheetValuation"), valuationRows(levels, productIndex, warehouseIndex, today)]);
+  const posSheets: ExtraSheet[] = [
+    [label("sheetPos"), posRows(sales, saleInvoices, customerIndex, warehouseIndex)],
+  ];
+  const posName = workbookFileName(label("posFile"), reference, start, end);
+  const stockName = workbookFileName(label("stockFile"), reference, start, end);
   const [pos, stock] = await Promise.all([
-    writeAccountingExtraWorkbook([
-      [label("sheetPos"), posRows(sales, saleInvoices, customerIndex, warehouseIndex)],
-    ]),
-    writeAccountingExtraWorkbook(stockSheets),
+    reusedWorkbook(place, posName, posSheets, () => writeAccountingExtraWorkbook(posSheets)),
+    reusedWorkbook(place, stockName, stockSheets, () => writeAccountingExtraWorkbook(stockSheets)),
   ]);
   return [
-    { folder: "pos", fileName: workbookFileName(label("posFile"), reference, start, end), data: pos },
-    { folder: "stock", fileName: workbookFileName(label("stockFile"), reference, start, end), data: stock },
+    { folder: "pos", fileName: posName, data: pos },
+    { folder: "stock", fileName: stockName, data: stock },
   ];
 }
 

@@ -1,5 +1,6 @@
 // The fixed-asset workbook and the payroll register of an accountant package.
 import { translate } from "../i18n/i18n";
+import { reusedWorkbook, type WorkbookPlace } from "./stored-workbooks";
 
 type Cell = string | number;
 
@@ -10,6 +11,15 @@ interface Sheet {
 }
 
 const NO_ROW = "Aucune opération";
+
+/** The sheets' workbook; with a place, the stored one while the sheets are unchanged. */
+function workbookOf(
+  place: WorkbookPlace | null | undefined,
+  name: string,
+  sheets: Sheet[],
+): Promise<Uint8Array> {
+  return reusedWorkbook(place, name, sheets, () => writeWorkbook(sheets));
+}
 
 async function writeWorkbook(sheets: Sheet[]): Promise<Uint8Array> {
   const { default: ExcelJS } = await import("exceljs");
@@ -38,6 +48,7 @@ export async function buildFixedAssetsWorkbook(
   companyId: string,
   first: string,
   last: string,
+  place?: WorkbookPlace | null,
 ): Promise<Uint8Array | null> {
   const { loadFixedAssets } = await import("../finance/fixed-assets");
   const { assets, dues } = await loadFixedAssets(companyId);
@@ -50,7 +61,7 @@ export async function buildFixedAssetsWorkbook(
       due.pending !== true && due.status === "paid" && due.paid_at && inPeriod(due.paid_at, first, last),
   );
   if (bought.length === 0 && paid.length === 0) return null;
-  return writeWorkbook([
+  return workbookOf(place, "fixed-assets", [
     {
       name: "Immobilisations",
       header: [
@@ -99,11 +110,12 @@ export async function buildPayrollRegister(
   companyId: string,
   first: string,
   last: string,
+  place?: WorkbookPlace | null,
 ): Promise<Uint8Array | null> {
   const { payrollRegisterRows } = await import("../finance/payroll");
   const rows = await payrollRegisterRows(companyId, first, last);
   if (rows.length === 0) return null;
-  return writeWorkbook([
+  return workbookOf(place, "payroll", [
     {
       name: translate("payroll.register"),
       header: [

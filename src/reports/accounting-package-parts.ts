@@ -33,6 +33,7 @@ import {
 } from "./package-document-pdfs";
 import { mergePdfAttachments } from "./pdf-merge";
 import type { PackageReport } from "./accounting-package-names";
+import type { WorkbookPlace } from "./stored-workbooks";
 
 export interface PackageInvoice {
   id: string;
@@ -111,14 +112,26 @@ export interface PackageParts {
     fileName?: string,
   ): Promise<File>;
   expenseReceipt(path: string, workspace: WorkspaceKey | null): Promise<Blob | null>;
+  /** With a place, the workbooks below are reused from the device while their sheets are unchanged. */
   extraWorkbooks(
     companyId: string,
     start: string,
     end: string,
     reference: string,
+    place: WorkbookPlace | null,
   ): Promise<{ folder: "pos" | "stock"; name: string; bytes: Uint8Array }[]>;
-  payrollRegister(companyId: string, start: string, end: string): Promise<Uint8Array | null>;
-  fixedAssetsWorkbook(companyId: string, start: string, end: string): Promise<Uint8Array | null>;
+  payrollRegister(
+    companyId: string,
+    start: string,
+    end: string,
+    place: WorkbookPlace | null,
+  ): Promise<Uint8Array | null>;
+  fixedAssetsWorkbook(
+    companyId: string,
+    start: string,
+    end: string,
+    place: WorkbookPlace | null,
+  ): Promise<Uint8Array | null>;
   xlsxFileKey(reportId: string, start: string, end: string): string;
   zipFileKey(reportId: string, start: string, end: string): string;
   errorMessage(error: unknown): string;
@@ -175,14 +188,15 @@ export const packageParts: PackageParts = {
   supplierInvoicePdf: (id, company) => supplierInvoicePdfForPackage(id, company),
   mergePdf: (base, documents, read, fileName) => mergePdfAttachments(base, documents, read, fileName),
   expenseReceipt,
-  extraWorkbooks: async (companyId, start, end, reference) =>
-    (await buildAccountingExtraWorkbooks(companyId, start, end, reference)).map((file) => ({
+  extraWorkbooks: async (companyId, start, end, reference, place) =>
+    (await buildAccountingExtraWorkbooks(companyId, start, end, reference, place)).map((file) => ({
       folder: file.folder,
       name: file.fileName,
       bytes: file.data,
     })),
-  payrollRegister: (companyId, start, end) => buildPayrollRegister(companyId, start, end),
-  fixedAssetsWorkbook: (companyId, start, end) => buildFixedAssetsWorkbook(companyId, start, end),
+  payrollRegister: (companyId, start, end, place) => buildPayrollRegister(companyId, start, end, place),
+  fixedAssetsWorkbook: (companyId, start, end, place) =>
+    buildFixedAssetsWorkbook(companyId, start, end, place),
   xlsxFileKey,
   zipFileKey,
   errorMessage: accountingReportErrorMessage,

@@ -2,6 +2,9 @@
 import { toast } from "../ui/toast";
 import type { Company } from "../auth/membership";
 import { trackActivity } from "../shared/perf-activity";
+import { bytesOfFile } from "./file-bytes";
+import { packagePhase } from "./package-phases";
+import { storedZipEntries, storedZipParts, type StoredEntry } from "./stored-zip";
 import { freshPreparedPackage } from "./accountant-package";
 import { accountantExportName, type PackageReport } from "./accounting-package-names";
 import {
@@ -24,23 +27,39 @@ export async function buildAccountingSelectionZip(
   fileName: string,
   toastId?: string | number,
 ): Promise<File> {
-  const { unzipSync } = await import("fflate");
-  const archive = new PackageArchive();
+  const selected = new Map<string, StoredEntry>();
   const missing: string[] = [];
+  let checksummed = true;
   for (const entry of entries) {
     if (toastId !== undefined) toast.loading(`${entry.folder}…`, { id: toastId });
     const file =
-      (await freshPreparedPackage(entry.report, companyId)) ??
+      (await packagePhase("selection-reuse", () => freshPreparedPackage(entry.report, companyId))) ??
       (await trackActivity("accounting:zip", () =>
         buildAccountingPackage(entry.report, companyId, company, null, toastId),
       ));
     missing.push(...packageMissing(file));
-    const unpacked = unzipSync(new Uint8Array(await file.arrayBuffer()));
-    for (const [path, bytes] of Object.entries(unpacked))
-      if (!path.endsWith("/")) archive.file(`${entry.folder}/${path}`, bytes);
+    const bytes = await bytesOfFile(file);
+    const stored = storedZipEntries(bytes);
+    if (!stored) checksummed = false;
+    const unpacked = stored ?? (await unzipped(bytes));
+    for (const [path, content] of unpacked)
+      if (!path.endsWith("/")) selected.set(`${entry.folder}/${path}`, content);
   }
-  const bytes = (await archive.zip()) as Uint8Array<ArrayBuffer>;
-  const file = new File([bytes], accountantExportName(fileName), { type: ZIP_MIME });
+  const name = accountantExportName(fileName);
+  const file = await packagePhase("selection-zip", async () => {
+    if (checksummed) return new File(storedZipParts(selected) as BlobPart[], name, { type: ZIP_MIME });
+    const archive = new PackageArchive();
+    for (const [path, { bytes }] of selected) archive.file(path, bytes);
+    return new File([(await archive.zip()) as Uint8Array<ArrayBuffer>], name, { type: ZIP_MIME });
+  });
   markPackageMissing(file, missing);
   return file;
+}
+
+/** The entries of a package this cannot read in place (one compressed by another tool), copied out. */
+async function unzipped(bytes: Uint8Array): Promise<Map<string, StoredEntry>> {
+  const { unzipSync } = await import("fflate");
+  return new Map(
+    Object.entries(unzipSync(bytes)).map(([path, content]) => [path, { bytes: content, crc: 0 }]),
+  );
 }

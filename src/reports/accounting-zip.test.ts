@@ -16,7 +16,8 @@ vi.mock("../offline/react/user-idle", () => ({
 const toasts = vi.hoisted(() => ({ loading: vi.fn() }));
 vi.mock("../ui/toast", () => ({ toast: toasts }));
 
-const { buildAccountingPackage, packageMissing, supplierOriginalsOf } = await import("./accounting-zip");
+const { buildAccountingPackage, packageMissing, packageStored, supplierOriginalsOf } =
+  await import("./accounting-zip");
 const { packageParts } = await import("./accounting-package-parts");
 
 const workspace = { userId: "u1", companyId: "c1" };
@@ -54,7 +55,9 @@ async function entries(file: File): Promise<string[]> {
 beforeEach(() => {
   state.world = emptyWorld();
 });
-afterEach(() => {
+afterEach(async () => {
+  // A package's record is written after the hand-over: into this test's world, not the next one's.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   applyLocale("fr");
   vi.clearAllMocks();
 });
@@ -184,7 +187,16 @@ describe("the archive layout", () => {
       expect.objectContaining({ period_start: "2026-04-01", period_end: "2026-05-10" }),
       "Atlas",
     );
-    expect(packageParts.extraWorkbooks).toHaveBeenCalledWith("c1", "2026-04-01", "2026-05-10", "R/2026:Q2");
+    const place = { workspace, reportId: "r1", periodStart: "2026-04-01", periodEnd: "2026-05-10" };
+    expect(packageParts.extraWorkbooks).toHaveBeenCalledWith(
+      "c1",
+      "2026-04-01",
+      "2026-05-10",
+      "R/2026:Q2",
+      place,
+    );
+    expect(packageParts.payrollRegister).toHaveBeenCalledWith("c1", "2026-04-01", "2026-05-10", place);
+    expect(packageParts.fixedAssetsWorkbook).toHaveBeenCalledWith("c1", "2026-04-01", "2026-05-10", place);
   });
 });
 
@@ -195,7 +207,7 @@ describe("what a build records and how it fails", () => {
       state.world.versions.set("2026-04-01::2026-06-30", 4);
       return { name: "w.xlsx", bytes: new Uint8Array([1]) };
     });
-    await buildAccountingPackage(report, "c1", company, null, undefined, workspace);
+    await packageStored(await buildAccountingPackage(report, "c1", company, null, undefined, workspace));
     const records = [...state.world.records.values()];
     expect(
       records.map((record) => [record.kind, record.periodVersion, record.periodKey, record.label]),
@@ -205,6 +217,27 @@ describe("what a build records and how it fails", () => {
     ]);
   });
 
+  it("hands the package over before its record is written, and says when that write failed", async () => {
+    let fail: (error: Error) => void = () => {};
+    const writing = new Promise<void>((called) =>
+      vi.mocked(packageParts.saveFile).mockImplementation(async (_workspace, record) => {
+        if (record.kind !== "zip") return;
+        called();
+        await new Promise((_, reject) => (fail = reject));
+      }),
+    );
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const file = await buildAccountingPackage(report, "c1", company, null, "toast-1", workspace, 0);
+    expect(await entries(file)).toContain("Export Excel/COMPTA-T2-2026_2026-04-01_2026-06-30.xlsx");
+    const stored = packageStored(file);
+    await writing;
+    fail(new Error("QuotaExceededError"));
+    expect(await stored).toBe(false);
+    expect(error).toHaveBeenCalledWith("Accountant package not stored on the device", expect.any(Error));
+    error.mockRestore();
+    vi.mocked(packageParts.saveFile).mockReset();
+  });
+
   it("marks a package whose receipt cannot be read incomplete, in its file, its record and its toast", async () => {
     state.world.data.expenses = [
       { id: "e1", reference: "DEP-7", expense_date: "2026-04-03", receipt_url: "c1/lost.jpg" },
@@ -212,6 +245,7 @@ describe("what a build records and how it fails", () => {
     vi.mocked(packageParts.invoicePdf).mockRejectedValueOnce(new Error("rendu impossible"));
     state.world.data.invoices = [{ id: "i1", invoice_number: "F1", issue_date: "2026-04-02" }];
     const file = await buildAccountingPackage(report, "c1", company, null, "toast-1", workspace, 0);
+    await packageStored(file);
     expect(packageMissing(file)).toEqual(["Facture F1", "Justificatif DEP-7"]);
     expect(state.world.records.get("zip:r1:2026-04-01:2026-06-30")?.missing).toEqual([
       "Facture F1",

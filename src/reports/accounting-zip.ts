@@ -6,7 +6,6 @@ import { sanitizeDocFileName } from "../documents/document-pdf";
 import { translate } from "../i18n/i18n";
 import type { WorkspaceKey } from "../offline/local-db/db";
 import { activeWorkspace } from "../offline/reads/read";
-import { BACKGROUND_STEP_QUIET_MS, whenUserIdle } from "../offline/react/user-idle";
 import {
   documentEntryName,
   fixedAssetsWorkbookName,
@@ -20,16 +19,20 @@ import {
   type PackageReport,
   type QuarterSlice,
 } from "./accounting-package-names";
+import { PackageArchive } from "./package-archive";
+import { backgroundStep, foregroundStep } from "./package-pacing";
 import { bytesOfFile, fileFromBytes } from "./package-pdf-records";
+import { measurePhase, packagePhase } from "./package-phases";
 import {
   packageParts as parts,
   type PackageFileRecord,
   type PackageSupportingDocument,
 } from "./accounting-package-parts";
 
+export { PackageArchive } from "./package-archive";
+
 export const ZIP_MIME = "application/zip";
 export const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
-const FOREGROUND_IDLE_TIMEOUT_MS = 1_000;
 const PROGRESS_EVERY_MS = 100;
 const INVOICE = {
   type: "invoice",
@@ -58,48 +61,27 @@ export function markPackageMissing(file: Blob, missing: readonly string[]): void
   if (missing.length > 0) missingByFile.set(file, [...missing]);
 }
 
-/** Paths to bytes, in the order they were added; a path ending in "/" is a folder. */
-export class PackageArchive {
-  readonly entries = new Map<string, Uint8Array>();
+const storedByFile = new WeakMap<Blob, Promise<boolean>>();
 
-  folder(path: string): void {
-    if (!this.entries.has(`${path}/`)) this.entries.set(`${path}/`, new Uint8Array(0));
-  }
-
-  file(path: string, bytes: Uint8Array): void {
-    this.entries.set(path, bytes);
-  }
-
-  async zip(): Promise<Uint8Array> {
-    const { zipSync } = await import("fflate");
-    const tree: Record<string, [Uint8Array, { level: 0 }]> = {};
-    for (const [path, bytes] of this.entries) tree[path] = [bytes, { level: 0 }];
-    return zipSync(tree);
-  }
+/**
+ * Settles once the package's record is written: false when that write failed, true otherwise (also when the
+ * build had no device to store on). A download does not wait for it.
+ */
+export function packageStored(file: Blob): Promise<boolean> {
+  return storedByFile.get(file) ?? Promise.resolve(true);
 }
-
-// A foreground build gives the page its idle moment once its own work has held the thread this long, not
-// before every document: a document whose PDF is reused takes far less than a frame.
-const FOREGROUND_SLICE_MS = 8;
-let sliceStarted = -Infinity;
-
-function foregroundStep(): Promise<void> {
-  if (performance.now() - sliceStarted < FOREGROUND_SLICE_MS) return Promise.resolve();
-  return new Promise((resolve) => {
-    const resume = () => {
-      sliceStarted = performance.now();
-      resolve();
-    };
-    const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
-    if (typeof idle === "function") idle(resume, { timeout: FOREGROUND_IDLE_TIMEOUT_MS });
-    else setTimeout(resume, 0);
-  });
-}
-
-const backgroundStep = () => whenUserIdle(BACKGROUND_STEP_QUIET_MS);
 
 function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : "";
+}
+
+const handedOver = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The job's promise, started now; its failure is met where it is awaited, never left unhandled. */
+function started<T>(job: () => Promise<T>): Promise<T> {
+  const running = Promise.resolve().then(job);
+  running.catch(() => undefined);
+  return running;
 }
 
 async function quietly(job: () => Promise<unknown>): Promise<void> {
@@ -184,23 +166,33 @@ async function buildPackage(
       ...(missing && missing.length > 0 ? { missing } : {}),
     }) satisfies PackageFileRecord;
 
-  const workbook = await parts.buildWorkbook(
-    companyId,
-    { ...report, period_start: start, period_end: end },
-    company?.name ?? null,
+  // The other workbooks read rows of their own: under way while the accountant workbook and the documents
+  // are made, each reused from the device while its sheets are unchanged.
+  const place = workspace ? { workspace, reportId: report.id, periodStart: start, periodEnd: end } : null;
+  const extras = started(() => parts.extraWorkbooks(companyId, start, end, report.reference, place));
+  const register = started(() => parts.payrollRegister(companyId, start, end, place));
+  const assets = started(() => parts.fixedAssetsWorkbook(companyId, start, end, place));
+
+  const workbook = await packagePhase("workbook", () =>
+    parts.buildWorkbook(
+      companyId,
+      { ...report, period_start: start, period_end: end },
+      company?.name ?? null,
+    ),
   );
   archive.file(`${folders.excel}/${workbook.name}`, workbook.bytes);
   if (workspace) {
     version = await readVersion();
     const key = parts.xlsxFileKey(report.id, start, end);
     const blob = new Blob([workbook.bytes as Uint8Array<ArrayBuffer>], { type: XLSX_MIME });
-    await quietly(() => parts.saveFile(workspace, record("xlsx", key, workbook.name, blob)));
+    void packagePhase("workbook-record", () =>
+      quietly(() => parts.saveFile(workspace, record("xlsx", key, workbook.name, blob))),
+    );
   }
 
-  const [data, documents] = await Promise.all([
-    parts.periodData(companyId, start, end),
-    parts.supportingDocuments(companyId),
-  ]);
+  const [data, documents] = await packagePhase("period-data", () =>
+    Promise.all([parts.periodData(companyId, start, end), parts.supportingDocuments(companyId)]),
+  );
   const quarter = (date: string) => {
     const name = quarterFolderName(date);
     for (const sub of [
@@ -236,6 +228,7 @@ async function buildPackage(
 
   const merged = new Set<string>();
   const readDocument = async (document: PackageSupportingDocument) => parts.documentBlob(document, workspace);
+  let phaseStart = performance.now();
   try {
     for (const { row, number, kind } of customerDocuments) {
       await step();
@@ -282,8 +275,10 @@ async function buildPackage(
     }
   } finally {
     await pdfs.settle();
+    measurePhase("documents", phaseStart);
   }
 
+  phaseStart = performance.now();
   const receiptNames = new Set<string>();
   for (const expense of data.expenses) {
     const folder = `${quarter(expense.expense_date)}/${folders.expenseReceipts}`;
@@ -299,27 +294,35 @@ async function buildPackage(
     archive.file(`${folder}/${freeEntryName(receiptNames, name, expense.id)}`, await bytesOfFile(blob));
   }
 
+  measurePhase("receipts", phaseStart);
+
   await step();
+  phaseStart = performance.now();
   try {
-    for (const extra of await parts.extraWorkbooks(companyId, start, end, report.reference))
+    for (const extra of await extras)
       archive.file(`${extra.folder === "pos" ? folders.pos : folders.stock}/${extra.name}`, extra.bytes);
   } catch {
     failed.push(`${folders.pos} / ${folders.stock}`);
   }
+  measurePhase("extra-workbooks", phaseStart);
+  phaseStart = performance.now();
   try {
-    const register = await parts.payrollRegister(companyId, start, end);
-    if (register)
-      archive.file(`${folders.payroll}/${payrollRegisterName(report.reference, start, end)}`, register);
+    const bytes = await register;
+    if (bytes) archive.file(`${folders.payroll}/${payrollRegisterName(report.reference, start, end)}`, bytes);
   } catch {
     failed.push(folders.payroll);
   }
+  measurePhase("payroll", phaseStart);
+  phaseStart = performance.now();
   try {
-    const assets = await parts.fixedAssetsWorkbook(companyId, start, end);
-    if (assets)
-      archive.file(`${folders.fixedAssets}/${fixedAssetsWorkbookName(report.reference, start, end)}`, assets);
+    const bytes = await assets;
+    if (bytes)
+      archive.file(`${folders.fixedAssets}/${fixedAssetsWorkbookName(report.reference, start, end)}`, bytes);
   } catch {
     failed.push(folders.fixedAssets);
   }
+  measurePhase("fixed-assets", phaseStart);
+  phaseStart = performance.now();
 
   const takenOriginals = new Set<string>();
   const sectionNames = new Map<string, Set<string>>();
@@ -358,14 +361,30 @@ async function buildPackage(
     archive.file(`${folders.section(document.section)}/${name}`, await bytesOfFile(blob));
   }
 
+  measurePhase("supporting-documents", phaseStart);
+
   const fileName = packageFileName(report.reference, start, end, slice);
-  const file = fileFromBytes(await archive.zip(), fileName, ZIP_MIME);
+  const file = fileFromBytes(await packagePhase("zip", () => archive.zip()), fileName, ZIP_MIME);
   markPackageMissing(file, failed);
   if (failed.length > 0 && toastId !== undefined)
     toast.loading(missingEntriesMessage(failed), { id: toastId });
   if (workspace) {
     const key = parts.zipFileKey(report.id, start, end);
-    await quietly(() => parts.saveFile(workspace, record("zip", key, fileName, file, failed)));
+    // Written once the caller has the package: copying its bytes into the store holds the thread a while.
+    const stored = handedOver()
+      .then(() =>
+        packagePhase("zip-record", () =>
+          parts.saveFile(workspace, record("zip", key, fileName, file, failed)),
+        ),
+      )
+      .then(
+        () => true,
+        (error: unknown) => {
+          console.error("Accountant package not stored on the device", error);
+          return false;
+        },
+      );
+    storedByFile.set(file, stored);
   }
   return file;
 }

@@ -38,6 +38,7 @@ import {
   takePreloadedRecord,
   type PdfRecordBytes,
 } from "./package-pdf-records";
+import { packagePhase } from "./package-phases";
 import { creditNoteSheetInput, invoiceSheetInput, supplierInvoiceSheetInput } from "./package-sheet-inputs";
 import { mergePdfAttachments } from "./pdf-merge";
 
@@ -271,7 +272,9 @@ export function packagePdfSource(
       if (window >= 0) wanted.forEach((_, index) => (toDraw[first + index] = true));
       return wanted.map(() => null);
     }
-    const found = await readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null);
+    const found = await packagePhase("pdf-records", () =>
+      readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null),
+    );
     const fresh = wanted.map((_, index) => {
       const record = found?.[index] ?? null;
       return record && isFreshRecord(record, "pdf", periodVersion) && record.bytes.length > 0 ? record : null;
@@ -281,7 +284,9 @@ export function packagePdfSource(
       .filter((_, index) => !fresh[index])
       .map((doc) => renderRecordKey(renderCacheIdOf(doc)));
     if (renderKeys.length > 0) {
-      const renders = await readRecordsBytes(key, renderKeys).catch(() => null);
+      const renders = await packagePhase("render-records", () =>
+        readRecordsBytes(key, renderKeys).catch(() => null),
+      );
       if (renders) renderKeys.forEach((recordKey, index) => preloadRecord(key, recordKey, renders[index]));
       if (renders) preloadedKeys.set(window, renderKeys);
     }
@@ -292,10 +297,16 @@ export function packagePdfSource(
     if (key) for (const recordKey of preloadedKeys.get(window) ?? []) forgetPreloadedRecord(key, recordKey);
     preloadedKeys.delete(window);
   };
-  const settle = async () => {
+  // The period records of a window are written while the next ones are read and drawn, one write at a time;
+  // the build's own settle waits for all of them.
+  let writing: Promise<void> = Promise.resolve();
+  const flush = () => {
     const records = toWrite;
     toWrite = [];
-    if (key && records.length > 0) await saveRecordsBytes(key, records).catch(() => undefined);
+    if (!key || records.length === 0) return;
+    writing = writing.then(() =>
+      packagePhase("pdf-records-write", () => saveRecordsBytes(key, records).catch(() => undefined)),
+    );
   };
   // The rows of this window's documents to draw, from the one under way, in one read; once those are under
   // way, the next window's, all but those its period records are known to hold.
@@ -310,14 +321,20 @@ export function packagePdfSource(
     }
     readDocumentsAhead(wanted);
   };
+  let current = -1;
   const periodRecord = async (request: PackagePdfRequest, position: number | undefined) => {
     if (position === undefined) return (await readWindow([request], -1))[0];
     const window = Math.floor(position / READ_AHEAD);
-    if (!windows.has(window)) {
+    if (window !== current) {
+      current = window;
       for (const earlier of [...windows.keys()]) if (earlier < window) forget(earlier);
-      await settle();
-      const first = window * READ_AHEAD;
-      windows.set(window, readWindow(documents.slice(first, first + READ_AHEAD), window));
+      flush();
+      // This window and the next: the next one's records arrive while this one's are put in the archive.
+      for (const wanted of [window, window + 1]) {
+        const first = wanted * READ_AHEAD;
+        if (windows.has(wanted) || first >= documents.length) continue;
+        windows.set(wanted, readWindow(documents.slice(first, first + READ_AHEAD), wanted));
+      }
     }
     return (await windows.get(window)!)[position % READ_AHEAD];
   };
@@ -354,7 +371,8 @@ export function packagePdfSource(
       for (const position of readsStarted)
         dropDocumentAhead(documentKindOf(documents[position]), documents[position].documentId);
       readsStarted.clear();
-      await settle();
+      flush();
+      await writing;
     },
   };
 }

@@ -1,0 +1,60 @@
+// The selection archive from prepared packages: each package's files under its folder, read back by fflate.
+import { unzipSync, zipSync } from "fflate";
+import { describe, expect, it, vi } from "vitest";
+
+const prepared = vi.hoisted(() => new Map<string, File>());
+vi.mock("./accountant-package", () => ({
+  freshPreparedPackage: async (report: { id: string }) => prepared.get(report.id) ?? null,
+}));
+vi.mock("../ui/toast", () => ({ toast: { loading: vi.fn() } }));
+
+const { buildAccountingSelectionZip } = await import("./accounting-selection-zip");
+const { markPackageMissing, packageMissing } = await import("./accounting-zip");
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+const report = (id: string) => ({ id, reference: id, period_start: "2026-01-01", period_end: "2026-03-31" });
+const packageOf = (level: 0 | 6, files: Record<string, string>) =>
+  new File(
+    [
+      zipSync(
+        Object.fromEntries(Object.entries(files).map(([name, text]) => [name, [bytes(text), { level }]])),
+      ) as Uint8Array<ArrayBuffer>,
+    ],
+    "p.zip",
+  );
+
+describe("the selection archive", () => {
+  it("puts each package's files under its folder, stored or compressed, and keeps what they left out", async () => {
+    const first = packageOf(0, {
+      "Export Excel/": "",
+      "Export Excel/COMPTA-T1.xlsx": "xlsx T1",
+      "T1 2026/Factures clients/Facture-FA-1.pdf": "%PDF un",
+    });
+    markPackageMissing(first, ["Justificatif E-1"]);
+    prepared.set("t1", first);
+    prepared.set("t2", packageOf(6, { "Export Excel/COMPTA-T2.xlsx": "xlsx T2 xlsx T2 xlsx T2" }));
+    const selection = [
+      { folder: "T1 2026", report: report("t1") },
+      { folder: "T2 2026", report: report("t2") },
+    ];
+    for (const stored of [true, false]) {
+      const file = await buildAccountingSelectionZip(
+        stored ? selection.slice(0, 1) : selection,
+        "c1",
+        null,
+        "COMPTA_2026_T1-T2.zip",
+      );
+      const entries = unzipSync(new Uint8Array(await file.arrayBuffer()));
+      expect(Object.keys(entries)).toEqual([
+        "T1 2026/Export Excel/COMPTA-T1.xlsx",
+        "T1 2026/T1 2026/Factures clients/Facture-FA-1.pdf",
+        ...(stored ? [] : ["T2 2026/Export Excel/COMPTA-T2.xlsx"]),
+      ]);
+      expect(new TextDecoder().decode(entries["T1 2026/T1 2026/Factures clients/Facture-FA-1.pdf"])).toBe(
+        "%PDF un",
+      );
+      expect(file.name).toBe("COMPTA_2026_T1-T2.zip");
+      expect(packageMissing(file)).toEqual(["Justificatif E-1"]);
+    }
+  });
+});

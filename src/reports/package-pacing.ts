@@ -1,0 +1,25 @@
+// How a package build shares the thread: the user's build in slices between idle moments, the background
+// one only while the user is idle.
+import { BACKGROUND_STEP_QUIET_MS, whenUserIdle } from "../offline/react/user-idle";
+
+const FOREGROUND_IDLE_TIMEOUT_MS = 1_000;
+
+// A foreground build gives the page its idle moment once its own work has held the thread this long, not
+// before every document: a document whose PDF is reused takes far less than a frame.
+const FOREGROUND_SLICE_MS = 8;
+let sliceStarted = -Infinity;
+
+export function foregroundStep(): Promise<void> {
+  if (performance.now() - sliceStarted < FOREGROUND_SLICE_MS) return Promise.resolve();
+  return new Promise((resolve) => {
+    const resume = () => {
+      sliceStarted = performance.now();
+      resolve();
+    };
+    const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+    if (typeof idle === "function") idle(resume, { timeout: FOREGROUND_IDLE_TIMEOUT_MS });
+    else setTimeout(resume, 0);
+  });
+}
+
+export const backgroundStep = () => whenUserIdle(BACKGROUND_STEP_QUIET_MS);
