@@ -6,7 +6,6 @@ import { catalogQueryKeys } from "../catalog/catalog-query-keys";
 import { listPacks } from "../catalog/packs";
 import { listProductCategories, listProducts } from "../catalog/products";
 import { listProductDiscounts } from "./discounts";
-import type { CartProduct } from "./pos-cart";
 import { salesQueryKeys } from "./sales-query-keys";
 
 function sameValue(left: unknown, right: unknown): boolean {
@@ -82,29 +81,8 @@ export function loadCounterScreen(): Promise<typeof import("./pos-checkout")> {
 export function prepareCounter(client: QueryClient, companyId: string): void {
   void loadCounterScreen().catch(() => undefined);
   if (companyId === "") return;
-  void warmProductIndexes(client, companyId);
+  void client.prefetchQuery(counterProductsQuery(companyId));
   void client.prefetchQuery(counterPacksQuery(companyId));
   void client.prefetchQuery(counterDiscountsQuery(companyId));
   void client.prefetchQuery(counterCategoriesQuery(companyId));
-}
-
-/**
- * Reads the counter's products and works out their indexes once the page is idle again, so the counter's
- * first draw finds them made (they are kept per list, and a list read again unchanged keeps its identity).
- */
-async function warmProductIndexes(client: QueryClient, companyId: string): Promise<void> {
-  const query = counterProductsQuery(companyId);
-  try {
-    const [, { productIndexes }] = await Promise.all([
-      client.prefetchQuery(query),
-      import("./counter-product-indexes"),
-    ]);
-    const idle = globalThis.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 0));
-    idle(() => {
-      const products = client.getQueryData(query.queryKey);
-      if (Array.isArray(products)) productIndexes(products as CartProduct[]);
-    });
-  } catch {
-    // The counter reads and works them out itself when it opens.
-  }
 }
