@@ -6,7 +6,7 @@ import { useCompany } from "../auth/use-company";
 import { useT } from "../i18n/i18n";
 import { useOffline } from "../offline/react/use-offline";
 import { OPERATION_STATUSES } from "../offline/write/queue";
-import { useGuardedAction } from "../shared/use-guarded-action";
+import { useGuardedRun } from "../shared/use-guarded-action";
 import { Button } from "../ui/button";
 import { formatDateTime } from "../ui/format";
 import { PageFrame } from "../ui/page-frame";
@@ -42,13 +42,10 @@ function useLocalDetails() {
   });
 }
 
-// These actions carry no client token.
-const noToken = () => "";
-
 /** One run at a time of a background action whose failure the counts and lists already show. */
 function useGuardedClick(work: () => Promise<unknown>) {
-  const action = useGuardedAction(noToken);
-  const onClick = () => action.run(null, () => work().catch(() => undefined));
+  const action = useGuardedRun();
+  const onClick = () => action.run(() => work().catch(() => undefined));
   return { onClick, running: action.running };
 }
 

@@ -11,7 +11,7 @@ import { PageFrame } from "../ui/page-frame";
 import { PageHeader } from "../ui/page-header";
 import { StatusBadge } from "../ui/status-badge";
 import { TableScroll } from "../ui/table-scroll";
-import { useGuardedAction } from "../shared/use-guarded-action";
+import { useGuardedRun } from "../shared/use-guarded-action";
 import { detectNativePlatform, reportDeviceUpdateStatus, requestUpdateCheck } from "./device-reporter";
 import {
   deviceUpdateDisplayStatus,
@@ -22,9 +22,6 @@ import {
 import { platformWord, useDeviceUpdateRows } from "./device-updates-panel";
 
 const PAGE_ROWS = 500;
-
-// The check carries no client token.
-const noToken = () => "";
 
 const DISPLAY_BADGE: Record<DeviceUpdateDisplayStatus, string> = {
   up_to_date: "active",
@@ -64,11 +61,11 @@ export function UpdateStatusPage() {
   const { company } = useCompany();
   const { user } = useAuth();
   const rows = useDeviceUpdateRows(PAGE_ROWS);
-  const check = useGuardedAction(noToken);
+  const check = useGuardedRun();
   const checking = check.running;
 
   const checkNow = () =>
-    check.run(null, async () => {
+    check.run(async () => {
       const platform = detectNativePlatform();
       if (platform && company?.id && user?.id) {
         requestUpdateCheck(platform);
