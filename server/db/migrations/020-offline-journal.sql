@@ -49,18 +49,6 @@ create policy "members can read their company's operation journal" on public.off
 grant select on public.offline_operations to authenticated;
 grant all on public.offline_operations to service_role;
 
--- Whether the caller acts for the company: an active member, or an administrator in a support session there.
--- The same rule as the members' list, checked on the one company at hand, in a form the planner inlines.
-create function private.journal_company_member(_company_id uuid) returns boolean
-language sql stable
-as $$
-  select exists (
-      select 1 from public.company_members m
-      where m.company_id = _company_id and m.user_id = auth.uid() and m.status = 'active'
-    )
-    or coalesce(private.support_company_id() = _company_id, false)
-$$;
-
 -- Takes an operation for the caller: true only when no entry existed for this id.
 create function public.claim_offline_operation(
   _operation_uuid uuid,
@@ -74,9 +62,7 @@ security definer
 set search_path = pg_catalog, public
 as $$
 begin
-  if not private.journal_company_member(_company_id) then
-    raise exception 'Permission refusée' using errcode = '42501';
-  end if;
+  perform private.require_member(_company_id);
   if _operation_uuid is null or coalesce(btrim(_module), '') = '' or coalesce(btrim(_action), '') = '' then
     raise exception 'Opération invalide : identifiant, module et action requis';
   end if;
@@ -102,7 +88,7 @@ as $$
   )
   from public.offline_operations o
   where o.operation_uuid = _operation_uuid
-    and private.journal_company_member(o.company_id)
+    and private.is_member(o.company_id)
 $$;
 
 -- Opens a failed entry again when its error was technical, so the operation may be sent once more.
@@ -117,7 +103,7 @@ begin
   update public.offline_operations o
   set status = 'claimed', error = null
   where o.operation_uuid = _operation_uuid
-    and private.journal_company_member(o.company_id)
+    and private.is_member(o.company_id)
     and o.status in ('failed', 'conflict')
     and not private.journal_error_is_business_refusal(o.error)
   returning o.operation_uuid into _reopened;
@@ -149,7 +135,7 @@ begin
       error = case when _status = 'applied' then null else _error end
   where o.operation_uuid = _operation_uuid
     and o.status <> 'applied'
-    and private.journal_company_member(o.company_id);
+    and private.is_member(o.company_id);
   if found then
     return;
   end if;
@@ -157,7 +143,7 @@ begin
   perform 1
   from public.offline_operations o
   where o.operation_uuid = _operation_uuid
-    and private.journal_company_member(o.company_id);
+    and private.is_member(o.company_id);
   if not found then
     raise exception 'Opération absente du journal de cette entreprise';
   end if;
@@ -170,7 +156,4 @@ grant execute on function
   public.reopen_retryable_offline_operation(uuid),
   public.complete_offline_operation(uuid, text, jsonb, text, text)
 to authenticated, service_role;
-grant execute on function
-  private.journal_error_is_business_refusal(text),
-  private.journal_company_member(uuid)
-to authenticated, service_role;
+grant execute on function private.journal_error_is_business_refusal(text) to authenticated, service_role;
