@@ -123,6 +123,19 @@ const NOTHING_TO_COMPLETE = (): Promise<void> => Promise.resolve();
 /** The rest of a send begun before the operation was marked as syncing. */
 type SendRest = (operation: OfflineOperation, applied: { byBackend: boolean }) => Promise<SentOutcome | null>;
 
+/**
+ * Waits for what an operation had left once its call was answered and its mappings written (its completion
+ * and its synced mark, already under way), and throws what stopped the pass there.
+ */
+type Rest = () => Promise<void>;
+
+const NO_REST: Rest = () => Promise.resolve();
+
+/** An operation the backend applied already, whose journal entry is read rather than claimed. */
+function followsAppliedCall(operation: OfflineOperation): boolean {
+  return (operation.lastError ?? "").startsWith(POST_SYNC_ERROR_PREFIX);
+}
+
 class Pass {
   readonly summary: ReplaySummary = { processed: 0, synced: 0, failed: 0, conflicts: 0, waiting: 0 };
   private refusedAny = false;
@@ -147,12 +160,20 @@ class Pass {
     this.ids = await readOperationIds(this.key, operations);
     for (const operation of operations)
       if (operation.status === "rejected") this.failedIds.addAll(this.ids.idsOf(operation.id));
+    let previous = NO_REST;
     try {
       for (const operation of operations) {
         if (operation.status !== "pending") continue;
         if (getConnectivityState() === "offline") break;
-        await this.replayOne(operation);
+        const before = previous;
+        // An operation stopped before it waited for the previous one's rest still lets that rest end, and
+        // what stopped the previous one comes first.
+        previous = await this.replayOne(operation, before).catch(async (error: unknown) => {
+          await before();
+          throw error;
+        });
       }
+      await previous();
     } catch (error) {
       if (!(error instanceof StopPass)) throw error;
     }
@@ -248,7 +269,23 @@ class Pass {
     else this.summary.failed += 1;
   }
 
-  private async replayOne(stored: OfflineOperation): Promise<void> {
+  /** The previous operation's rest, over: what stopped it, or the network lost meanwhile, stops the pass. */
+  private async afterPrevious(previous: Rest, begun: readonly (Promise<unknown> | null)[]): Promise<void> {
+    try {
+      await previous();
+      if (getConnectivityState() === "offline") throw new StopPass();
+    } catch (error) {
+      // What this operation began is answered before the pass ends.
+      await Promise.all(begun);
+      throw error;
+    }
+  }
+
+  /**
+   * Replays one operation up to its call's answer and its mappings, then answers the rest, under way. The
+   * previous operation's rest goes on meanwhile, until this one marks itself or makes its call.
+   */
+  private async replayOne(stored: OfflineOperation, previous: Rest): Promise<Rest> {
     let operation = stored;
     const payload = operation.payload;
     const localId = textOrNull(payload.__localId);
@@ -277,6 +314,7 @@ class Pass {
     );
     const handler = getOperationHandler(operation.module, operation.action);
     if (!handler) {
+      await this.afterPrevious(previous, [ensuring]);
       await ensuring;
       await this.mark(
         operation,
@@ -284,17 +322,20 @@ class Pass {
         `${UNKNOWN_ACTION_PREFIX}${operation.module}:${operation.action}`,
       );
       this.summary.waiting += 1;
-      return;
+      return NO_REST;
     }
     let resolved = await resolveLocalIds(this.key, payload);
-    if (resolved.unresolved.length > 0 && (await this.findLostMappings(resolved.unresolved)))
-      resolved = await resolveLocalIds(this.key, payload);
+    if (resolved.unresolved.length > 0) {
+      // Whether an earlier operation lost its mapping is known once the previous one is synced.
+      await this.afterPrevious(previous, [ensuring]);
+      if (await this.findLostMappings(resolved.unresolved)) resolved = await resolveLocalIds(this.key, payload);
+    }
     const translated = blankDatesToNull(resolved.payload);
     if (resolved.unresolved.length > 0) {
       await ensuring;
       if (resolved.unresolved.some((id) => this.failedIds.has(id))) {
         await this.reject(operation, FAILED_DEPENDENCY_MESSAGE, false);
-        return;
+        return NO_REST;
       }
       const orphan = resolved.unresolved.find((id) => this.ids.ownersOfId(id).length === 0);
       if (orphan !== undefined)
@@ -303,9 +344,16 @@ class Pass {
         });
       // Otherwise an earlier operation of the queue will bring the mapping: wait for it untouched.
       this.summary.waiting += 1;
-      return;
+      return NO_REST;
     }
     await this.keepSession(operation);
+    // The claim needs nothing of the previous operation: it goes while that one's completion is on its way.
+    // Any other first request is a call, or comes after one, and waits.
+    const claim =
+      followsAppliedCall(operation) || handler.replayUsesBusinessIdempotency
+        ? null
+        : settle(() => claimOfflineOperation(this.claimOf(operation)));
+    await this.afterPrevious(previous, [ensuring, claim]);
     this.summary.processed += 1;
     const context: HandlerContext = {
       key: this.key,
@@ -316,24 +364,39 @@ class Pass {
       online: true,
     };
     // The first backend call of the send needs nothing of the syncing mark: both are under way at once.
-    const finishSend = this.beginSend(operation, handler, translated, context);
+    const finishSend = this.beginSend(operation, handler, translated, context, claim);
     [operation] = await Promise.all([
       this.mark(operation, "syncing", operation.lastError, { attempts: operation.attempts + 1 }),
       ensuring,
     ]);
     const applied = { byBackend: false };
+    const triageUnlessStopped = async (error: unknown): Promise<void> => {
+      if (error instanceof StopPass) throw error;
+      await this.triage(operation, error, applied.byBackend);
+    };
     try {
       const outcome = await finishSend(operation, applied);
-      if (!outcome) return;
+      if (!outcome) return NO_REST;
       // The mappings go first: the payment lookup's answer is then in while the completion is still on
       // the backend, and its mapping is written meanwhile.
       const mapping = applyIdMappings(this.key, operation, translated, outcome.serverId);
-      await allInOrder([outcome.complete(), mapping]);
-      await this.markSynced(operation, outcome, translated, localId);
-      this.summary.synced += 1;
+      const completion = settle(outcome.complete);
+      // A failed mapping is triaged after the completion, whose own failure comes first.
+      await mapping.catch(async (error: unknown) => {
+        valueOf(await completion);
+        throw error;
+      });
+      // With the mappings written the next operation can begin: the rest goes on under way.
+      const finish = async (): Promise<void> => {
+        valueOf(await completion);
+        await this.markSynced(operation, outcome, translated, localId);
+        this.summary.synced += 1;
+      };
+      const rest = settle(() => finish().catch(triageUnlessStopped));
+      return async () => valueOf(await rest);
     } catch (error) {
-      if (error instanceof StopPass) throw error;
-      await this.triage(operation, error, applied.byBackend);
+      await triageUnlessStopped(error);
+      return NO_REST;
     }
   }
 
@@ -378,8 +441,9 @@ class Pass {
     handler: OperationHandler,
     translated: OperationPayload,
     context: HandlerContext,
+    claim: Promise<Settled<boolean>> | null,
   ): SendRest {
-    if ((operation.lastError ?? "").startsWith(POST_SYNC_ERROR_PREFIX)) {
+    if (followsAppliedCall(operation)) {
       const entry = fetchOfflineOperationResult(operation.id).catch(() => null);
       const event = getArchiveEvent(this.key, operation.id).catch(() => null);
       return (marked, applied) => this.followUp(marked, applied, entry, event);
@@ -388,8 +452,8 @@ class Pass {
       const answer = settle(() => handler.run(translated, context));
       return (marked, applied) => this.sendByBusinessId(marked, applied, translated, answer);
     }
-    const claim = settle(() => claimOfflineOperation(this.claimOf(operation)));
-    return (marked, applied) => this.sendJournalFirst(marked, applied, handler, translated, context, claim);
+    const claimRead = claim ?? settle(() => claimOfflineOperation(this.claimOf(operation)));
+    return (marked, applied) => this.sendJournalFirst(marked, applied, handler, translated, context, claimRead);
   }
 
   /** The backend applied it already: only the journal's completion and the mappings are left. */
