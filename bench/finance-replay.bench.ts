@@ -141,6 +141,7 @@ async function measure(): Promise<void> {
     const { backendClient } = await import("../src/offline/backend/backend-client");
     const { executeOperation } = await import("../src/offline/write/write");
     const [replayShop, directShop] = benchSetups<Setup>();
+    const { counted, stop } = recordRequests();
     const key = await deviceOf(replayShop, [
       "payment_accounts",
       "company_members",
@@ -161,7 +162,6 @@ async function measure(): Promise<void> {
         });
       }
     });
-    const { counted, stop } = recordRequests();
     const replay = await counted(() => replayAll(key, OPERATIONS));
 
     await signIn(directShop);
