@@ -75,6 +75,26 @@ export function recordRequests(): {
   };
 }
 
+/** Two measures of one side taken apart, as one. */
+export function addWork(left: CountedWork, right: CountedWork): CountedWork {
+  const kinds: RequestTimes = {};
+  for (const work of [left, right])
+    for (const [kind, times] of Object.entries(work.kinds)) {
+      const sum = (kinds[kind] ??= { count: 0, ms: 0 });
+      sum.count += times.count;
+      sum.ms += times.ms;
+    }
+  return {
+    seconds: left.seconds + right.seconds,
+    requests: left.requests + right.requests,
+    waitSeconds: left.waitSeconds + right.waitSeconds,
+    kinds,
+    transactions: left.transactions + right.transactions,
+  };
+}
+
+export const NO_WORK: CountedWork = { seconds: 0, requests: 0, waitSeconds: 0, kinds: {}, transactions: 0 };
+
 export interface SideRequests {
   replay: CountedWork;
   direct: CountedWork;
