@@ -47,7 +47,11 @@ export function idMappingRows(mappings: readonly IdMapping[]): Mutation[] {
   return mappings.map((value) => ({ store: STORES.idmap, value }));
 }
 
-async function invoiceLineMappings(key: WorkspaceKey, localId: string, serverId: string): Promise<IdMapping[]> {
+async function invoiceLineMappings(
+  key: WorkspaceKey,
+  localId: string,
+  serverId: string,
+): Promise<IdMapping[]> {
   const localLines = idsOf(await localChildren(key, "invoice_items", "invoice_id", localId));
   const serverLines = await serverLineIds("invoice_items", "invoice_id", serverId);
   if (serverLines.length < localLines.length) throw new Error(INVOICE_LINES_INCOMPLETE);

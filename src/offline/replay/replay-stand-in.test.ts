@@ -385,7 +385,9 @@ describe("replay against the backend", () => {
     );
     expect(journal.rows).toEqual([{ status: "applied", server_record_id: sales[0].id }]);
     expect(await operation(sale.operation.id)).toMatchObject({ status: "synced", lastError: null });
-    const mappings = new Map((await listIdMappings(key)).map((mapping) => [mapping.localId, mapping.serverId]));
+    const mappings = new Map(
+      (await listIdMappings(key)).map((mapping) => [mapping.localId, mapping.serverId]),
+    );
     expect(mappings.get(sale.localId)).toBe(sales[0].id);
     expect(mappings.get(`local-${sale.operation.id}-pay`)).toBe(payments.rows[0].id);
     expect(await getArchiveEvent(key, sale.operation.id)).toMatchObject({
