@@ -396,6 +396,31 @@ describe("replay against the backend", () => {
     });
   });
 
+  it("sends the next sale once when the pass stops after claiming it ahead", async () => {
+    const sales = [await queueSale(1), await queueSale(1)];
+    let cut = false;
+    network = (url) => {
+      if (procedureOf(url) !== "complete_offline_operation" || cut) return "pass";
+      cut = true;
+      return "cut";
+    };
+    expect(await replayQueue(key)).toMatchObject({ processed: 1, synced: 0 });
+    // The second sale's claim went out while the first one's completion was on its way.
+    await vi.waitFor(() => expect(sent.filter((name) => name === "claim_offline_operation")).toHaveLength(2));
+    expect((await operation(sales[1].operation.id))?.attempts).toBe(0);
+
+    expect(await replayQueue(key)).toMatchObject({ synced: 2 });
+    expect((await serverSales()).map((sale) => sale.client_token)).toEqual(
+      sales.map((sale) => sale.operation.id),
+    );
+    expect(await serverLevel()).toBe(8);
+    const journal = await standIn.db.query<{ status: string }>(
+      "select status from public.offline_operations where company_id = $1",
+      [key.companyId],
+    );
+    expect(journal.rows.map((row) => row.status)).toEqual(["applied", "applied"]);
+  });
+
   it("sends each operation once when two windows replay at once", async () => {
     // Two windows: two copies of the replay sharing the browser's lock manager and the database.
     Object.defineProperty(globalThis.navigator, "locks", {

@@ -38,7 +38,7 @@ import {
 } from "../backend/failure-classifiers";
 import { getOperationHandler } from "../write/handlers";
 import type { HandlerContext, OperationHandler } from "../write/handler-registry";
-import { resolveLocalIds } from "../local-db/ids";
+import { containsLocalId, resolveLocalIds } from "../local-db/ids";
 import { offlineText } from "../local-db/offline-texts";
 import {
   claimOfflineOperation,
@@ -135,6 +135,10 @@ class Pass {
   private ids!: OperationIds;
   /** The queue as this pass read it, each operation as this pass last wrote it. */
   private readonly latest = new Map<string, OfflineOperation>();
+  /** The pending operation after the one being replayed. */
+  private upcoming: OfflineOperation | null = null;
+  /** Claims sent ahead by operation id; null when the session was not the workspace user's. */
+  private readonly claimsAhead = new Map<string, Promise<Settled<boolean> | null>>();
 
   constructor(private readonly key: WorkspaceKey) {}
 
@@ -153,9 +157,10 @@ class Pass {
     for (const operation of operations)
       if (operation.status === "rejected") this.failedIds.addAll(this.ids.idsOf(operation.id));
     try {
-      for (const operation of operations) {
-        if (operation.status !== "pending") continue;
+      const pending = operations.filter((operation) => operation.status === "pending");
+      for (const [index, operation] of pending.entries()) {
         if (getConnectivityState() === "offline") break;
+        this.upcoming = pending[index + 1] ?? null;
         await this.replayOne(operation);
       }
     } catch (error) {
@@ -347,6 +352,7 @@ class Pass {
       // the synced mark.
       const derived = derivedMappings(this.key, operation, translated, outcome.serverId);
       const completing = outcome.complete();
+      this.claimAhead();
       const noting = noteAnswer(
         this.key,
         operation.id,
@@ -408,8 +414,29 @@ class Pass {
       const answer = settle(() => handler.run(translated, context));
       return (marked, applied) => this.sendByBusinessId(marked, applied, translated, answer);
     }
-    const claim = settle(() => claimOfflineOperation(this.claimOf(operation)));
+    const ahead = this.claimsAhead.get(operation.id);
+    this.claimsAhead.delete(operation.id);
+    const claimNow = () => settle(() => claimOfflineOperation(this.claimOf(operation)));
+    const claim = ahead ? ahead.then((settled) => settled ?? claimNow()) : claimNow();
     return (marked, applied) => this.sendJournalFirst(marked, applied, handler, translated, context, claim);
+  }
+
+  /**
+   * Claims the next operation while this one's completion is on the backend, when nothing of it waits on
+   * this one: a send through the journal first, with no local id to translate. A claim never applies
+   * anything, so one left unused by a pass that stops is taken up by the next pass as an interrupted one.
+   */
+  private claimAhead(): void {
+    const next = this.upcoming;
+    if (!next || this.claimsAhead.has(next.id)) return;
+    if ((next.lastError ?? "").startsWith(POST_SYNC_ERROR_PREFIX)) return;
+    const handler = getOperationHandler(next.module, next.action);
+    if (!handler || handler.replayUsesBusinessIdempotency || containsLocalId(next.payload)) return;
+    const claim = holdsWorkspaceSession(this.key).then((holds) =>
+      // Claims made under another user's session would be that user's.
+      holds ? settle(() => claimOfflineOperation(this.claimOf(next))) : null,
+    );
+    this.claimsAhead.set(next.id, claim);
   }
 
   /** The backend applied it already: only the journal's completion and the mappings are left. */
