@@ -14,6 +14,8 @@ import {
 import { printRequests, recordRequests, type SideRequests } from "./replay-requests";
 
 const OPERATIONS = 1000;
+/** Operations queued, replayed and sent directly per round. */
+const ROUND = 100;
 
 interface Setup {
   email: string;
@@ -54,7 +56,8 @@ async function prepareShops(): Promise<void> {
     {
       sides:
         "the replay of queued money operations (journal claim, call, completion, local marks) against the " +
-        "same operations as one procedure call each, on a second shop of the same stand-in.",
+        `same operations as one procedure call each, on a second shop of the same stand-in, ${ROUND} of each ` +
+        "side in turn.",
       queued: `${OPERATIONS} money operations`,
       operations: OPERATIONS,
       aim: 1.8,
@@ -135,12 +138,13 @@ function operationOf(
 
 async function measure(): Promise<void> {
   const { it } = await import("vitest");
-  const { deviceOf, replayAll, signIn, skipMirrorPull, timed } = await import("./replay-client");
+  const { deviceOf, replayAgainstDirect, skipMirrorPull } = await import("./replay-client");
   skipMirrorPull();
   it(`replays ${OPERATIONS} money operations`, async () => {
     const { backendClient } = await import("../src/offline/backend/backend-client");
     const { executeOperation } = await import("../src/offline/write/write");
     const [replayShop, directShop] = benchSetups<Setup>();
+    const { counted, stop } = recordRequests();
     const key = await deviceOf(replayShop, [
       "payment_accounts",
       "company_members",
@@ -149,38 +153,36 @@ async function measure(): Promise<void> {
       "invoices",
       "supplier_invoices",
     ]);
-    const queueSeconds = await timed(async () => {
-      for (let index = 0; index < OPERATIONS; index += 1) {
+    const client = backendClient();
+    const sides = await replayAgainstDirect({
+      operations: OPERATIONS,
+      round: ROUND,
+      key,
+      replayShop,
+      directShop,
+      counted,
+      queue: (index) => {
         const { action, payload } = operationOf(replayShop, index);
-        await executeOperation(key, {
+        return executeOperation(key, {
           module: "finance",
           action,
           payload,
           warehouseId: replayShop.warehouseId,
           forceOffline: true,
         });
-      }
+      },
+      direct: async (index) => {
+        const { procedure, args } = operationOf(directShop, index);
+        const { error } = await client.rpc(procedure, args);
+        if (error) throw new Error(error.message);
+      },
     });
-    const { counted, stop } = recordRequests();
-    const replay = await counted(() => replayAll(key, OPERATIONS));
-
-    await signIn(directShop);
-    const client = backendClient();
-    const direct = await counted(() =>
-      timed(async () => {
-        for (let index = 0; index < OPERATIONS; index += 1) {
-          const { procedure, args } = operationOf(directShop, index);
-          const { error } = await client.rpc(procedure, args);
-          if (error) throw new Error(error.message);
-        }
-      }),
-    );
     stop();
     writeMeasures({
-      replaySeconds: replay.seconds,
-      directSeconds: direct.seconds,
-      requests: { replay, direct },
-      queueSeconds,
+      replaySeconds: sides.replay.seconds,
+      directSeconds: sides.direct.seconds,
+      requests: { replay: sides.replay, direct: sides.direct },
+      queueSeconds: sides.queueSeconds,
     } satisfies Measures);
   });
 }

@@ -2,6 +2,7 @@
 // mirror filled from the backend, and a replay run until the queue is empty.
 import { vi } from "vitest";
 import type { WorkspaceKey } from "../src/offline/local-db/db";
+import { addWork, NO_WORK, type CountedWork, type SideRequests } from "./replay-requests";
 
 export interface ShopLogin {
   email: string;
@@ -59,4 +60,44 @@ export async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
   return (performance.now() - start) / 1000;
+}
+
+export interface PairedRun {
+  /** Operations in all; each round queues, replays and sends directly this many of them. */
+  operations: number;
+  round: number;
+  key: WorkspaceKey;
+  replayShop: ShopLogin;
+  directShop: ShopLogin;
+  queue: (index: number) => Promise<unknown>;
+  direct: (index: number) => Promise<unknown>;
+  counted: (work: () => Promise<number>) => Promise<CountedWork>;
+}
+
+/**
+ * The replay against the direct calls, round after round, so both sides meet the backend in the same state:
+ * the stand-in gets faster as it warms, and a side measured wholly after the other gained from it.
+ */
+export async function replayAgainstDirect(run: PairedRun): Promise<SideRequests & { queueSeconds: number }> {
+  let replay = NO_WORK;
+  let direct = NO_WORK;
+  let queueSeconds = 0;
+  for (let start = 0; start < run.operations; start += run.round) {
+    const end = Math.min(run.operations, start + run.round);
+    await signIn(run.replayShop);
+    queueSeconds += await timed(async () => {
+      for (let index = start; index < end; index += 1) await run.queue(index);
+    });
+    replay = addWork(replay, await run.counted(() => replayAll(run.key, end - start)));
+    await signIn(run.directShop);
+    direct = addWork(
+      direct,
+      await run.counted(() =>
+        timed(async () => {
+          for (let index = start; index < end; index += 1) await run.direct(index);
+        }),
+      ),
+    );
+  }
+  return { replay, direct, queueSeconds };
 }

@@ -10,6 +10,8 @@ export interface CountedWork {
   /** Time from each request to its answer, added up: requests that overlap count for each of them. */
   waitSeconds: number;
   kinds: RequestTimes;
+  /** IndexedDB transactions opened, on connections opened after the recording began. */
+  transactions: number;
 }
 
 /** "claim_offline_operation" for a procedure call, "payments read" for a table read, "auth" for the rest. */
@@ -24,8 +26,9 @@ function kindOf(input: RequestInfo | URL, init?: RequestInit): string {
 }
 
 /**
- * Counts the backend requests of each measured piece of work. The work answers its own seconds, so checks
- * after it stay out of the measure.
+ * Counts the backend requests and local transactions of each measured piece of work. The work answers its
+ * own seconds, so checks after it stay out of the measure. Start it before the device opens its database:
+ * a connection binds its transactions when it opens.
  */
 export function recordRequests(): {
   counted: (work: () => Promise<number>) => Promise<CountedWork>;
@@ -33,6 +36,13 @@ export function recordRequests(): {
 } {
   const realFetch = globalThis.fetch;
   let kinds: RequestTimes = {};
+  let transactions = 0;
+  const prototype = globalThis.IDBDatabase.prototype;
+  const realTransaction = prototype.transaction;
+  prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase["transaction"]>) {
+    transactions += 1;
+    return realTransaction.apply(this, args);
+  } as IDBDatabase["transaction"];
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const kind = kindOf(input, init);
     const started = performance.now();
@@ -47,6 +57,7 @@ export function recordRequests(): {
   return {
     counted: async (work) => {
       kinds = {};
+      transactions = 0;
       const seconds = await work();
       const all = Object.values(kinds);
       return {
@@ -54,13 +65,35 @@ export function recordRequests(): {
         requests: all.reduce((sum, times) => sum + times.count, 0),
         waitSeconds: all.reduce((sum, times) => sum + times.ms, 0) / 1000,
         kinds,
+        transactions,
       };
     },
     stop: () => {
       globalThis.fetch = realFetch;
+      prototype.transaction = realTransaction;
     },
   };
 }
+
+/** Two measures of one side taken apart, as one. */
+export function addWork(left: CountedWork, right: CountedWork): CountedWork {
+  const kinds: RequestTimes = {};
+  for (const work of [left, right])
+    for (const [kind, times] of Object.entries(work.kinds)) {
+      const sum = (kinds[kind] ??= { count: 0, ms: 0 });
+      sum.count += times.count;
+      sum.ms += times.ms;
+    }
+  return {
+    seconds: left.seconds + right.seconds,
+    requests: left.requests + right.requests,
+    waitSeconds: left.waitSeconds + right.waitSeconds,
+    kinds,
+    transactions: left.transactions + right.transactions,
+  };
+}
+
+export const NO_WORK: CountedWork = { seconds: 0, requests: 0, waitSeconds: 0, kinds: {}, transactions: 0 };
 
 export interface SideRequests {
   replay: CountedWork;
@@ -93,6 +126,10 @@ export function printRequests(
   line(
     "time waiting on answers per operation, replay / direct",
     `${perOperation(sides.replay)} / ${perOperation(sides.direct)} ms`,
+  );
+  line(
+    "local transactions per operation, replay / direct",
+    `${(sides.replay.transactions / operations).toFixed(1)} / ${(sides.direct.transactions / operations).toFixed(1)}`,
   );
   const wall = (work: CountedWork) => ((work.seconds * 1000) / operations).toFixed(1);
   line("wall time per operation, replay / direct", `${wall(sides.replay)} / ${wall(sides.direct)} ms`);

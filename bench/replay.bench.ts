@@ -14,6 +14,8 @@ import {
 import { printRequests, recordRequests, type SideRequests } from "./replay-requests";
 
 const SALES = 500;
+/** Sales queued, replayed and sent directly per round. */
+const ROUND = 50;
 
 interface Setup {
   email: string;
@@ -60,7 +62,8 @@ async function prepareShops(): Promise<void> {
     {
       sides:
         "the replay of queued sales (journal claim, call, payment id read, completion, local marks) against " +
-        "the same sales as one create_sale call each, on a second shop of the same stand-in.",
+        `the same sales as one create_sale call each, on a second shop of the same stand-in, ${ROUND} of ` +
+        "each side in turn.",
       queued: `${SALES} sales`,
       operations: SALES,
       aim: 1.8,
@@ -72,7 +75,7 @@ async function prepareShops(): Promise<void> {
 
 async function measure(): Promise<void> {
   const { it } = await import("vitest");
-  const { deviceOf, replayAll, signIn, skipMirrorPull, timed } = await import("./replay-client");
+  const { deviceOf, replayAgainstDirect, skipMirrorPull } = await import("./replay-client");
   skipMirrorPull();
   it(`replays ${SALES} sales`, async () => {
     const { backendClient } = await import("../src/offline/backend/backend-client");
@@ -92,7 +95,8 @@ async function measure(): Promise<void> {
       account_id: null,
     });
 
-    // Offline: the device's mirror holds the shop, the sales are queued, then one replay sends them.
+    // Offline: the device's mirror holds the shop, the sales are queued, then a replay sends them; online:
+    // the same sales, one create_sale call each, on the other shop.
     const key = await deviceOf(replayShop, [
       "warehouses",
       "products",
@@ -103,9 +107,15 @@ async function measure(): Promise<void> {
     ]);
     for (let round = 0; round < Math.ceil(SALES / 20) + 1; round += 1)
       await reserveDocumentNumbers(key, "sale", null, 20);
-    const queueSeconds = await timed(async () => {
-      for (let index = 0; index < SALES; index += 1) {
-        await executeOperation(key, {
+    const sides = await replayAgainstDirect({
+      operations: SALES,
+      round: ROUND,
+      key,
+      replayShop,
+      directShop,
+      counted,
+      queue: (index) =>
+        executeOperation(key, {
           module: "pos",
           action: "create_sale",
           payload: {
@@ -120,38 +130,29 @@ async function measure(): Promise<void> {
           },
           warehouseId: replayShop.warehouseId,
           forceOffline: true,
+        }),
+      direct: async (index) => {
+        const { error } = await client.rpc("create_sale", {
+          _company_id: directShop.companyId,
+          _warehouse_id: directShop.warehouseId,
+          _items: items(directShop, index),
+          _status: "completed",
+          _customer_id: directShop.customerId,
+          _global_discount: 0,
+          _notes: null,
+          _payment: payment(index),
+          _client_token: crypto.randomUUID(),
+          _vat_rate: null,
         });
-      }
+        if (error) throw new Error(error.message);
+      },
     });
-    const replay = await counted(() => replayAll(key, SALES));
-
-    // Online: the same sales, one create_sale call each.
-    await signIn(directShop);
-    const direct = await counted(() =>
-      timed(async () => {
-        for (let index = 0; index < SALES; index += 1) {
-          const { error } = await client.rpc("create_sale", {
-            _company_id: directShop.companyId,
-            _warehouse_id: directShop.warehouseId,
-            _items: items(directShop, index),
-            _status: "completed",
-            _customer_id: directShop.customerId,
-            _global_discount: 0,
-            _notes: null,
-            _payment: payment(index),
-            _client_token: crypto.randomUUID(),
-            _vat_rate: null,
-          });
-          if (error) throw new Error(error.message);
-        }
-      }),
-    );
     stop();
     writeMeasures({
-      replaySeconds: replay.seconds,
-      directSeconds: direct.seconds,
-      requests: { replay, direct },
-      queueSeconds,
+      replaySeconds: sides.replay.seconds,
+      directSeconds: sides.direct.seconds,
+      requests: { replay: sides.replay, direct: sides.direct },
+      queueSeconds: sides.queueSeconds,
     } satisfies Measures);
   });
 }

@@ -2,8 +2,8 @@
 // from it became: the main record, document lines, a payment's cheque and a counter sale's payment.
 import { settleBackendAnswer } from "../backend/backend-calls";
 import { backendClient } from "../backend/backend-client";
-import type { WorkspaceKey } from "../local-db/db";
-import { recordIdMapping } from "../local-db/ids";
+import { putMany, STORES, type Mutation, type WorkspaceKey } from "../local-db/db";
+import type { IdMapping } from "../local-db/ids";
 import { localChildren } from "../reads/read";
 import type { OfflineOperation, OperationPayload } from "../write/queue";
 import { payloadOwnedIds } from "./replay-ids";
@@ -38,33 +38,43 @@ async function serverLineIds(table: string, parentColumn: string, parentId: stri
   );
 }
 
-async function mapInvoiceLines(key: WorkspaceKey, localId: string, serverId: string): Promise<void> {
-  const localLines = idsOf(await localChildren(key, "invoice_items", "invoice_id", localId));
-  const serverLines = await serverLineIds("invoice_items", "invoice_id", serverId);
-  if (serverLines.length < localLines.length) throw new Error(INVOICE_LINES_INCOMPLETE);
-  for (const [index, lineId] of localLines.entries())
-    await recordIdMapping(key, lineId, serverLines[index], "invoice_items");
+function idMapping(localId: string, serverId: string, collection: string): IdMapping {
+  return { localId, serverId, collection, createdAt: new Date().toISOString() };
 }
 
-async function mapPurchaseLines(
-  operation: OfflineOperation,
+/** The mappings as rows of a write. */
+export function idMappingRows(mappings: readonly IdMapping[]): Mutation[] {
+  return mappings.map((value) => ({ store: STORES.idmap, value }));
+}
+
+async function invoiceLineMappings(
   key: WorkspaceKey,
   localId: string,
   serverId: string,
-) {
+): Promise<IdMapping[]> {
+  const localLines = idsOf(await localChildren(key, "invoice_items", "invoice_id", localId));
+  const serverLines = await serverLineIds("invoice_items", "invoice_id", serverId);
+  if (serverLines.length < localLines.length) throw new Error(INVOICE_LINES_INCOMPLETE);
+  return localLines.map((lineId, index) => idMapping(lineId, serverLines[index], "invoice_items"));
+}
+
+async function purchaseLineMappings(
+  operation: OfflineOperation,
+  localId: string,
+  serverId: string,
+): Promise<IdMapping[]> {
   const lines = PURCHASE_LINE_TABLES[operation.action];
-  if (!lines) return;
+  if (!lines) return [];
   const serverLines = await serverLineIds(lines.table, lines.parent, serverId);
   const localLines =
     operation.action === "convert_po_to_supplier_invoice"
       ? serverLines.map((_, index) => `${localId}-l${index}`)
       : payloadOwnedIds(operation).slice(1);
   if (serverLines.length !== localLines.length) throw new Error(PURCHASE_LINES_INCOMPLETE);
-  for (const [index, lineId] of localLines.entries())
-    await recordIdMapping(key, lineId, serverLines[index], lines.table);
+  return localLines.map((lineId, index) => idMapping(lineId, serverLines[index], lines.table));
 }
 
-async function mapCheque(key: WorkspaceKey, localId: string, paymentId: string): Promise<void> {
+async function chequeMappings(localId: string, paymentId: string): Promise<IdMapping[]> {
   const rows = await settleBackendAnswer(
     backendClient()
       .from("cheques")
@@ -74,7 +84,7 @@ async function mapCheque(key: WorkspaceKey, localId: string, paymentId: string):
       .limit(1),
   );
   const chequeId = idsOf(rows)[0];
-  if (chequeId) await recordIdMapping(key, `${localId}-cheque`, chequeId, "cheques");
+  return chequeId ? [idMapping(`${localId}-cheque`, chequeId, "cheques")] : [];
 }
 
 /** The backend's payment of a counter sale: the one this operation recorded, else the sale's newest. */
@@ -109,52 +119,82 @@ function paymentAmount(payload: OperationPayload): number {
   return Number.isFinite(amount) ? amount : 0;
 }
 
-async function mapRecord(
+/** The mapping of the record the operation created, known as soon as the backend answered its id. */
+export function recordMappings(operation: OfflineOperation, serverId: string | null): IdMapping[] {
+  const localId = typeof operation.payload.__localId === "string" ? operation.payload.__localId : null;
+  return localId !== null && serverId !== null ? [idMapping(localId, serverId, operation.module)] : [];
+}
+
+async function recordPartMappings(
   key: WorkspaceKey,
   operation: OfflineOperation,
   localId: string,
   serverId: string,
-): Promise<void> {
-  await recordIdMapping(key, localId, serverId, operation.module);
+): Promise<IdMapping[]> {
   if (operation.module === "billing" && INVOICE_CREATIONS.has(operation.action))
-    await mapInvoiceLines(key, localId, serverId);
-  if (operation.module === "purchases") await mapPurchaseLines(operation, key, localId, serverId);
+    return invoiceLineMappings(key, localId, serverId);
+  if (operation.module === "purchases") return purchaseLineMappings(operation, localId, serverId);
   if (
     operation.module === "finance" &&
     CHEQUE_PAYMENTS.has(operation.action) &&
     operation.payload.method === "cheque"
   )
-    await mapCheque(key, localId, serverId);
+    return chequeMappings(localId, serverId);
+  return [];
 }
 
-async function mapSalePayment(
-  key: WorkspaceKey,
+async function salePaymentMappings(
   operation: OfflineOperation,
   translated: OperationPayload,
   serverId: string | null,
-): Promise<void> {
-  if (operation.module !== "pos" || paymentAmount(operation.payload) <= 0) return;
+): Promise<IdMapping[]> {
+  if (operation.module !== "pos" || paymentAmount(operation.payload) <= 0) return [];
   let saleId: string | null = null;
   if (operation.action === "create_sale") saleId = serverId;
   else if (operation.action === "complete_sale")
     saleId = typeof translated.saleId === "string" ? translated.saleId : serverId;
-  if (saleId === null) return;
+  if (saleId === null) return [];
   const paymentId = await salePaymentId(operation.id, saleId);
-  if (paymentId) await recordIdMapping(key, `local-${operation.id}-pay`, paymentId, "payments");
+  return paymentId ? [idMapping(`local-${operation.id}-pay`, paymentId, "payments")] : [];
 }
 
+/**
+ * The mappings of the rows derived from the record (document lines, a cheque, a counter sale's payment),
+ * which the backend is asked for.
+ */
+export async function derivedMappings(
+  key: WorkspaceKey,
+  operation: OfflineOperation,
+  translated: OperationPayload,
+  serverId: string | null,
+): Promise<IdMapping[]> {
+  const localId = typeof operation.payload.__localId === "string" ? operation.payload.__localId : null;
+  // The record's parts and the sale's payment lookup are independent: both go at once, and a failure of
+  // the first is the one reported.
+  const results = await Promise.allSettled([
+    localId !== null && serverId !== null ? recordPartMappings(key, operation, localId, serverId) : [],
+    salePaymentMappings(operation, translated, serverId),
+  ]);
+  const mappings: IdMapping[] = [];
+  for (const result of results) {
+    if (result.status === "rejected") throw result.reason;
+    mappings.push(...result.value);
+  }
+  return mappings;
+}
+
+/** Notes every mapping of the operation: its record's first, then its derived rows'. */
 export async function applyIdMappings(
   key: WorkspaceKey,
   operation: OfflineOperation,
   translated: OperationPayload,
   serverId: string | null,
 ): Promise<void> {
-  const localId = typeof operation.payload.__localId === "string" ? operation.payload.__localId : null;
-  // The record's mappings and the sale's payment lookup are independent: both go at once, and a failure
-  // of the first is the one reported.
-  const results = await Promise.allSettled([
-    localId !== null && serverId !== null ? mapRecord(key, operation, localId, serverId) : undefined,
-    mapSalePayment(key, operation, translated, serverId),
+  const [record, derived] = await Promise.allSettled([
+    putMany(key, STORES.idmap, recordMappings(operation, serverId)),
+    derivedMappings(key, operation, translated, serverId),
   ]);
-  for (const result of results) if (result.status === "rejected") throw result.reason;
+  if (record.status === "rejected") throw record.reason;
+  if (derived.status === "rejected") throw derived.reason;
+  await putMany(key, STORES.idmap, derived.value);
 }

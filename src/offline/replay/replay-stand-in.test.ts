@@ -52,7 +52,7 @@ let customerId: string;
 const realFetch = globalThis.fetch;
 
 /** Decides, per request, whether the network lets it through, drops it, or loses its answer. */
-let network: (url: string) => "pass" | "cut" | "lose-answer" | "expired" = () => "pass";
+let network: (url: string) => "pass" | "cut" | "lose-answer" | "expired" | "stall" = () => "pass";
 const sent: string[] = [];
 /** Runs once, after the procedure's next answer came back. */
 let afterAnswer: { procedure: string; run: () => Promise<void> } | null = null;
@@ -70,6 +70,8 @@ beforeAll(async () => {
     if (url.includes("grant_type=refresh_token")) sent.push("refresh");
     const fate = network(url);
     if (fate === "cut") throw new TypeError("fetch failed");
+    // A request that never leaves: the device stopped there.
+    if (fate === "stall") return new Promise<Response>(() => undefined);
     if (fate === "expired")
       return new Response(JSON.stringify({ code: "PGRST301", message: "JWT expired" }), {
         status: 401,
@@ -348,6 +350,75 @@ describe("replay against the backend", () => {
     const [serverSale] = await serverSales();
     expect(journal.rows[0]).toEqual({ status: "applied", server_record_id: serverSale.id });
     expect((await listIdMappings(key)).some((mapping) => mapping.localId === sale.localId)).toBe(true);
+  });
+
+  it("applies once a sale whose device stopped between its call and its completion", async () => {
+    const sale = await queueSale(2);
+    let stopped!: () => void;
+    const atCompletion = new Promise<void>((resolve) => (stopped = resolve));
+    network = (url) => {
+      if (procedureOf(url) !== "complete_offline_operation") return "pass";
+      stopped();
+      return "stall";
+    };
+    void replayQueue(key);
+    await atCompletion;
+
+    // The device starts again: a fresh copy of the replay over what the stopped one left stored.
+    network = () => "pass";
+    vi.resetModules();
+    (await import("../../app/register-operations")).registerOperations();
+    const restarted = await import("./replay");
+    expect(await restarted.replayQueue(key)).toMatchObject({ processed: 1, synced: 1 });
+
+    const sales = await serverSales();
+    expect(sales.map((row) => row.client_token)).toEqual([sale.operation.id]);
+    expect(await serverLevel()).toBe(8);
+    const payments = await standIn.db.query<{ id: string }>(
+      "select id::text from public.payments where sale_id = $1",
+      [sales[0].id],
+    );
+    expect(payments.rows).toHaveLength(1);
+    const journal = await standIn.db.query<{ status: string; server_record_id: string }>(
+      "select status, server_record_id from public.offline_operations where operation_uuid = $1",
+      [sale.operation.id],
+    );
+    expect(journal.rows).toEqual([{ status: "applied", server_record_id: sales[0].id }]);
+    expect(await operation(sale.operation.id)).toMatchObject({ status: "synced", lastError: null });
+    const mappings = new Map(
+      (await listIdMappings(key)).map((mapping) => [mapping.localId, mapping.serverId]),
+    );
+    expect(mappings.get(sale.localId)).toBe(sales[0].id);
+    expect(mappings.get(`local-${sale.operation.id}-pay`)).toBe(payments.rows[0].id);
+    expect(await getArchiveEvent(key, sale.operation.id)).toMatchObject({
+      status: "synced",
+      serverRecordId: sales[0].id,
+    });
+  });
+
+  it("sends the next sale once when the pass stops after claiming it ahead", async () => {
+    const sales = [await queueSale(1), await queueSale(1)];
+    let cut = false;
+    network = (url) => {
+      if (procedureOf(url) !== "complete_offline_operation" || cut) return "pass";
+      cut = true;
+      return "cut";
+    };
+    expect(await replayQueue(key)).toMatchObject({ processed: 1, synced: 0 });
+    // The second sale's claim went out while the first one's completion was on its way.
+    await vi.waitFor(() => expect(sent.filter((name) => name === "claim_offline_operation")).toHaveLength(2));
+    expect((await operation(sales[1].operation.id))?.attempts).toBe(0);
+
+    expect(await replayQueue(key)).toMatchObject({ synced: 2 });
+    expect((await serverSales()).map((sale) => sale.client_token)).toEqual(
+      sales.map((sale) => sale.operation.id),
+    );
+    expect(await serverLevel()).toBe(8);
+    const journal = await standIn.db.query<{ status: string }>(
+      "select status from public.offline_operations where company_id = $1",
+      [key.companyId],
+    );
+    expect(journal.rows.map((row) => row.status)).toEqual(["applied", "applied"]);
   });
 
   it("sends each operation once when two windows replay at once", async () => {

@@ -23,8 +23,9 @@ import {
 import {
   ensureArchiveEvent,
   getArchiveEvent,
-  updateArchiveEvent,
   type ArchiveEvent,
+  type ArchiveEventFields,
+  type ArchiveEventPatch,
   type ArchiveEventStatus,
 } from "../write/events";
 import {
@@ -56,7 +57,9 @@ import {
   type OperationPayload,
 } from "../write/queue";
 import { IdSet, readOperationIds, type OperationIds } from "./replay-ids";
-import { applyIdMappings } from "./replay-mappings";
+import { applyIdMappings, derivedMappings, recordMappings } from "./replay-mappings";
+import { markSending, markSyncedWith, noteAnswer } from "./replay-marks";
+import type { IdMapping } from "../local-db/ids";
 import { runSync } from "../sync/sync";
 import { holdsWorkspaceSession } from "../sync/sync-session";
 import { withWorkspaceLock } from "../local-db/workspace-lock";
@@ -93,8 +96,10 @@ export function blankDatesToNull(payload: OperationPayload): OperationPayload {
 interface SentOutcome {
   serverId: string | null;
   snapshot: BusinessSnapshot | null;
-  /** Starts the journal's completion and the archive note that goes with it. */
+  /** Starts the journal's completion. */
   complete: () => Promise<void>;
+  /** What the archive event notes of the backend's answer before the completion is in, if anything. */
+  note: ArchiveEventPatch | null;
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -111,11 +116,6 @@ function settle<T>(work: () => Promise<T>): Promise<Settled<T>> {
 function valueOf<T>(settled: Settled<T>): T {
   if (!settled.ok) throw settled.error;
   return settled.value;
-}
-
-/** Waits for every piece of work, then fails with the first failure in list order. */
-async function allInOrder(works: readonly Promise<unknown>[]): Promise<void> {
-  for (const result of await Promise.allSettled(works)) if (result.status === "rejected") throw result.reason;
 }
 
 const NOTHING_TO_COMPLETE = (): Promise<void> => Promise.resolve();
@@ -225,11 +225,11 @@ class Pass {
     outcome: SentOutcome,
     translated: OperationPayload,
     localId: string | null,
+    mappings: readonly IdMapping[],
   ): Promise<OfflineOperation> {
-    const writing = updateOperationAndEvent(
+    const writing = markSyncedWith(
       this.key,
       operation,
-      { status: "synced", lastError: null },
       (event) => {
         const synced = { status: "synced" as const, serverRecordId: outcome.serverId, lastError: null };
         try {
@@ -247,6 +247,7 @@ class Pass {
           return synced;
         }
       },
+      mappings,
     );
     return this.remember(writing);
   }
@@ -295,27 +296,26 @@ class Pass {
       payload,
       localId,
     });
-    // Nothing before the first write of this event reads it: the other steps go on meanwhile.
-    const ensuring = ignoreFailure(() =>
-      ensureArchiveEvent(this.key, {
-        operationId: operation.id,
-        module: operation.module,
-        action: operation.action,
-        origin: "offline",
-        status: operation.status === "pending" ? "pending" : "synced",
-        deviceId: textOrNull(payload.__deviceId),
-        warehouseId: textOrNull(payload.warehouseId),
-        localRecordId: localId,
-        entityKey: snapshotEntityKey(archived),
-        safeData: archived,
-        occurredAt: operation.createdAt,
-        lastError: operation.lastError,
-      }),
-    );
+    const event: ArchiveEventFields = {
+      operationId: operation.id,
+      module: operation.module,
+      action: operation.action,
+      origin: "offline",
+      status: operation.status === "pending" ? "pending" : "synced",
+      deviceId: textOrNull(payload.__deviceId),
+      warehouseId: textOrNull(payload.warehouseId),
+      localRecordId: localId,
+      entityKey: snapshotEntityKey(archived),
+      safeData: archived,
+      occurredAt: operation.createdAt,
+      lastError: operation.lastError,
+    };
+    // An operation left unsent still gets its event; a sent one gets it with its syncing mark.
+    const ensureEvent = () => ignoreFailure(() => ensureArchiveEvent(this.key, event));
     const handler = getOperationHandler(operation.module, operation.action);
     if (!handler) {
-      await this.afterPrevious(previous, [ensuring]);
-      await ensuring;
+      await this.afterPrevious(previous, []);
+      await ensureEvent();
       await this.mark(
         operation,
         "pending",
@@ -326,13 +326,16 @@ class Pass {
     }
     let resolved = await resolveLocalIds(this.key, payload);
     if (resolved.unresolved.length > 0) {
-      // Whether an earlier operation lost its mapping is known once the previous one is synced.
-      await this.afterPrevious(previous, [ensuring]);
-      if (await this.findLostMappings(resolved.unresolved)) resolved = await resolveLocalIds(this.key, payload);
+      // The previous operation's derived rows are mapped with its synced mark, and whether an earlier
+      // operation lost its mapping is known once the previous one is synced.
+      await this.afterPrevious(previous, []);
+      resolved = await resolveLocalIds(this.key, payload);
+      if (resolved.unresolved.length > 0 && (await this.findLostMappings(resolved.unresolved)))
+        resolved = await resolveLocalIds(this.key, payload);
     }
     const translated = blankDatesToNull(resolved.payload);
     if (resolved.unresolved.length > 0) {
-      await ensuring;
+      await ensureEvent();
       if (resolved.unresolved.some((id) => this.failedIds.has(id))) {
         await this.reject(operation, FAILED_DEPENDENCY_MESSAGE, false);
         return NO_REST;
@@ -346,15 +349,25 @@ class Pass {
       this.summary.waiting += 1;
       return NO_REST;
     }
-    await this.keepSession(operation);
-    // The claim needs nothing of the previous operation: it goes while that one's completion is on its way.
-    // Any other first request is a call, or comes after one, and waits.
-    const claim =
-      followsAppliedCall(operation) || handler.replayUsesBusinessIdempotency
-        ? null
-        : settle(() => claimOfflineOperation(this.claimOf(operation)));
-    await this.afterPrevious(previous, [ensuring, claim]);
+    let claim: Promise<Settled<boolean>> | null = null;
+    try {
+      await this.keepSession(operation);
+      // The claim needs nothing of the previous operation: it goes while that one's completion is on its
+      // way. Any other first request is a call, or comes after one, and waits.
+      if (!followsAppliedCall(operation) && !handler.replayUsesBusinessIdempotency)
+        claim = settle(() => claimOfflineOperation(this.claimOf(operation)));
+      await this.afterPrevious(previous, [claim]);
+    } catch (error) {
+      await ensureEvent();
+      throw error;
+    }
     this.summary.processed += 1;
+    const marking = markSending(
+      this.key,
+      operation,
+      { status: "syncing", lastError: operation.lastError, attempts: operation.attempts + 1 },
+      event,
+    );
     const context: HandlerContext = {
       key: this.key,
       operationId: operation.id,
@@ -362,13 +375,14 @@ class Pass {
         payload.__deviceId === undefined || payload.__deviceId === null ? "" : String(payload.__deviceId),
       warehouseId: textOrNull(translated.warehouseId),
       online: true,
+      assignedNumbers: marking.then(
+        (marked) => marked.numbers,
+        () => null,
+      ),
     };
     // The first backend call of the send needs nothing of the syncing mark: both are under way at once.
     const finishSend = this.beginSend(operation, handler, translated, context, claim);
-    [operation] = await Promise.all([
-      this.mark(operation, "syncing", operation.lastError, { attempts: operation.attempts + 1 }),
-      ensuring,
-    ]);
+    operation = await this.remember(marking.then((marked) => marked.operation));
     const applied = { byBackend: false };
     const triageUnlessStopped = async (error: unknown): Promise<void> => {
       if (error instanceof StopPass) throw error;
@@ -377,19 +391,28 @@ class Pass {
     try {
       const outcome = await finishSend(operation, applied);
       if (!outcome) return NO_REST;
-      // The mappings go first: the payment lookup's answer is then in while the completion is still on
-      // the backend, and its mapping is written meanwhile.
-      const mapping = applyIdMappings(this.key, operation, translated, outcome.serverId);
+      // The derived rows go first: the payment lookup's answer is then in while the completion is still on
+      // the backend. The record's mapping lands with the archive note meanwhile, the derived rows' ones with
+      // the synced mark.
+      const derived = settle(() => derivedMappings(this.key, operation, translated, outcome.serverId));
       const completion = settle(outcome.complete);
-      // A failed mapping is triaged after the completion, whose own failure comes first.
-      await mapping.catch(async (error: unknown) => {
+      const noting = noteAnswer(
+        this.key,
+        operation.id,
+        outcome.note,
+        recordMappings(operation, outcome.serverId),
+      );
+      // A failed note is triaged after the completion, whose own failure comes first.
+      await noting.catch(async (error: unknown) => {
+        await derived;
         valueOf(await completion);
         throw error;
       });
-      // With the mappings written the next operation can begin: the rest goes on under way.
+      // With the record's mapping written the next operation can begin: the rest goes on under way.
       const finish = async (): Promise<void> => {
         valueOf(await completion);
-        await this.markSynced(operation, outcome, translated, localId);
+        const mappings = valueOf(await derived);
+        await this.markSynced(operation, outcome, translated, localId, mappings);
         this.summary.synced += 1;
       };
       const rest = settle(() => finish().catch(triageUnlessStopped));
@@ -417,19 +440,14 @@ class Pass {
     return { serverId, snapshot };
   }
 
-  private notePending(
-    operation: OfflineOperation,
-    outcome: Pick<SentOutcome, "serverId" | "snapshot">,
-  ): Promise<void> {
-    return ignoreFailure(() =>
-      updateArchiveEvent(this.key, operation.id, {
-        status: "pending",
-        serverRecordId: outcome.serverId,
-        entityKey: snapshotEntityKey(outcome.snapshot),
-        safeData: outcome.snapshot,
-        lastError: null,
-      }),
-    );
+  private pendingNote(outcome: Pick<SentOutcome, "serverId" | "snapshot">): ArchiveEventPatch {
+    return {
+      status: "pending",
+      serverRecordId: outcome.serverId,
+      entityKey: snapshotEntityKey(outcome.snapshot),
+      safeData: outcome.snapshot,
+      lastError: null,
+    };
   }
 
   /**
@@ -453,7 +471,8 @@ class Pass {
       return (marked, applied) => this.sendByBusinessId(marked, applied, translated, answer);
     }
     const claimRead = claim ?? settle(() => claimOfflineOperation(this.claimOf(operation)));
-    return (marked, applied) => this.sendJournalFirst(marked, applied, handler, translated, context, claimRead);
+    return (marked, applied) =>
+      this.sendJournalFirst(marked, applied, handler, translated, context, claimRead);
   }
 
   /** The backend applied it already: only the journal's completion and the mappings are left. */
@@ -480,7 +499,7 @@ class Pass {
                 serverRecordId: serverId,
               }),
             );
-    return { serverId, snapshot, complete };
+    return { serverId, snapshot, complete, note: null };
   }
 
   /** Run first, its procedure keyed on the operation id; the journal only records it, failures ignored. */
@@ -504,10 +523,7 @@ class Pass {
           serverRecordId: outcome.serverId,
         });
       });
-    return {
-      ...outcome,
-      complete: () => allInOrder([this.notePending(operation, outcome), journal()]),
-    };
+    return { ...outcome, complete: journal, note: this.pendingNote(outcome) };
   }
 
   private async sendJournalFirst(
@@ -542,6 +558,7 @@ class Pass {
           serverId: textOrNull(entry.server_record_id),
           snapshot: isBusinessSnapshot(entry.result) ? entry.result : null,
           complete: NOTHING_TO_COMPLETE,
+          note: null,
         };
       }
       if (entry?.status !== "claimed") {
@@ -553,19 +570,14 @@ class Pass {
     }
     const outcome = this.outcomeOf(operation, translated, await handler.run(translated, context));
     applied.byBackend = true;
-    // The archive note and the completion touch different places: both go at once, and both are awaited
-    // before the next write of the event.
     const complete = () =>
-      allInOrder([
-        completeOfflineOperation({
-          operationId: operation.id,
-          status: "applied",
-          result: outcome.snapshot,
-          serverRecordId: outcome.serverId,
-        }),
-        this.notePending(operation, outcome),
-      ]);
-    return { ...outcome, complete };
+      completeOfflineOperation({
+        operationId: operation.id,
+        status: "applied",
+        result: outcome.snapshot,
+        serverRecordId: outcome.serverId,
+      });
+    return { ...outcome, complete, note: this.pendingNote(outcome) };
   }
 
   private claimOf(operation: OfflineOperation) {

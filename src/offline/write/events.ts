@@ -93,17 +93,16 @@ export function assertSameOperation(event: ArchiveEvent, module: string, action:
   if (event.module !== module || event.action !== action) throw new Error(ARCHIVE_COLLISION_MESSAGE);
 }
 
-/** Makes sure the operation has a journal record before it is sent; fills only what the record lacks. */
-export async function ensureArchiveEvent(
+/**
+ * The journal record an operation must have before it is sent, from the stored one (null when missing): a
+ * new one, the stored one with only what it lacked filled, or null when it lacks nothing.
+ */
+export function ensuredArchiveEvent(
   key: WorkspaceKey,
+  existing: ArchiveEvent | null,
   fields: ArchiveEventFields,
-): Promise<ArchiveEvent> {
-  const existing = await getArchiveEvent(key, fields.operationId);
-  if (!existing) {
-    const created = newArchiveEventRecord(key, fields);
-    await put(key, STORES.events, created);
-    return created;
-  }
+): ArchiveEvent | null {
+  if (!existing) return newArchiveEventRecord(key, fields);
   assertSameOperation(existing, fields.module, fields.action);
   const next: ArchiveEvent = { ...existing };
   let changed = false;
@@ -129,9 +128,20 @@ export async function ensureArchiveEvent(
     next.lastError = fields.lastError;
     changed = true;
   }
-  if (!changed) return existing;
+  if (!changed) return null;
   next.updatedAt = new Date().toISOString();
   next.version = existing.version + 1;
+  return next;
+}
+
+/** Makes sure the operation has a journal record before it is sent; fills only what the record lacks. */
+export async function ensureArchiveEvent(
+  key: WorkspaceKey,
+  fields: ArchiveEventFields,
+): Promise<ArchiveEvent> {
+  const existing = await getArchiveEvent(key, fields.operationId);
+  const next = ensuredArchiveEvent(key, existing, fields);
+  if (!next) return existing as ArchiveEvent;
   await put(key, STORES.events, next);
   return next;
 }

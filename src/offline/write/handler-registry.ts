@@ -18,6 +18,8 @@ export interface HandlerContext {
   online: boolean;
   /** Local path only: cache keys to delete in the enqueue transaction. */
   stagedCacheDeletes?: string[];
+  /** Replay only: the operation's assigned numbers, read with its syncing mark; null when that read failed. */
+  assignedNumbers?: Promise<Record<string, string> | null>;
 }
 
 export interface HandlerRunResult {

@@ -38,7 +38,12 @@ export async function assignedNumbersOf(
   key: WorkspaceKey,
   operationId: string,
 ): Promise<Record<string, string>> {
-  const record = await get<AssignedNumbersRecord>(key, STORES.numbers, assignedNumbersKey(operationId));
+  return assignedNumbersIn(await get(key, STORES.numbers, assignedNumbersKey(operationId)));
+}
+
+/** The numbers of a stored assigned-numbers record, as read from the `numbers` store. */
+export function assignedNumbersIn(stored: unknown): Record<string, string> {
+  const record = stored as Partial<AssignedNumbersRecord> | null | undefined;
   const numbers: Record<string, string> = {};
   if (!record || typeof record.numbers !== "object" || record.numbers === null) return numbers;
   for (const [kind, number] of Object.entries(record.numbers))

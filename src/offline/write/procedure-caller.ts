@@ -8,7 +8,8 @@ export function procedureCallerFor(context: HandlerContext): ProcedureCaller {
   return async (name, args) => {
     let numbers: Record<string, string>;
     try {
-      numbers = await assignedNumbersOf(context.key, context.operationId);
+      numbers =
+        (await context.assignedNumbers) ?? (await assignedNumbersOf(context.key, context.operationId));
     } catch {
       numbers = {};
     }

@@ -19,8 +19,8 @@ import {
   type ArchiveEvent,
   type ArchiveEventPatch,
 } from "./events";
-import { offlineError } from "../local-db/offline-texts";
 import type { OperationModule } from "./operation-module";
+import { writeOperationStep, type OperationStepWrite } from "./operation-event-write";
 import {
   bumpRecordMeta,
   cacheKey,
@@ -239,66 +239,40 @@ export async function updateOperation(
 /** The archive patch that goes with a queue update, worked out from the stored event. */
 export type ArchivePatchOf = (event: ArchiveEvent) => ArchiveEventPatch;
 
+/** What `updateOperationWith` stores with the queue update, and reads, in its transaction. */
+export type OperationStepExtras = Omit<OperationStepWrite, "operationId" | "queue">;
+
 /**
- * `updateOperation` and the archive event's update in one transaction. The event stays best effort: a
- * failure to read or write it leaves it as it was and never undoes the queue update.
+ * `updateOperation` with the rest of the step in one transaction: the archive event (best effort: a failure
+ * to read or write it leaves it as it was and never undoes the queue update), rows that land with the update,
+ * and a record read on the way.
  */
+export async function updateOperationWith(
+  key: WorkspaceKey,
+  operation: OfflineOperation,
+  patch: OperationPatch,
+  extras: OperationStepExtras,
+): Promise<{ operation: OfflineOperation; read: unknown }> {
+  const next = patchedOperation(operation, patch);
+  const read = await writeOperationStep(key, { ...extras, operationId: operation.id, queue: next });
+  notifyQueueListeners();
+  return { operation: next, read };
+}
+
+/** `updateOperation` and the archive event's update in one transaction; the event stays best effort. */
 export async function updateOperationAndEvent(
   key: WorkspaceKey,
   operation: OfflineOperation,
   patch: OperationPatch,
   eventPatch: ArchiveEventPatch | ArchivePatchOf,
 ): Promise<OfflineOperation> {
-  const next = patchedOperation(operation, patch);
-  const database = await openWorkspaceDb(key);
-  await new Promise<void>((resolve, reject) => {
-    let transaction: IDBTransaction;
-    try {
-      transaction = database.transaction([STORES.queue, STORES.events], "readwrite");
-    } catch (error) {
-      reject(error);
-      return;
-    }
-    let queueError: unknown = null;
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () =>
-      reject(queueError ?? transaction.error ?? offlineError("misc.errors.localTxCancelled"));
-    try {
-      const written = transaction.objectStore(STORES.queue).put(next);
-      written.onerror = () => {
-        queueError = written.error ?? offlineError("misc.errors.localDb");
-      };
-    } catch (error) {
-      queueError = error;
-      transaction.abort();
-      return;
-    }
-    // An event request that fails is handled here, so that it does not abort the transaction.
-    const keepGoing = (event: Event) => {
-      event.preventDefault();
-      event.stopPropagation();
-    };
-    try {
-      const events = transaction.objectStore(STORES.events);
-      const reading = events.get(operation.id);
-      reading.onerror = keepGoing;
-      reading.onsuccess = () => {
-        try {
-          const existing = reading.result as ArchiveEvent | undefined;
-          if (!existing) return;
-          const changes = typeof eventPatch === "function" ? eventPatch(existing) : eventPatch;
-          const updated = patchedArchiveEvent(existing, changes);
-          if (updated) events.put(updated).onerror = keepGoing;
-        } catch {
-          // the event follows the queue on a best-effort basis
-        }
-      };
-    } catch {
-      // the event follows the queue on a best-effort basis
-    }
+  const written = await updateOperationWith(key, operation, patch, {
+    eventOf: (existing) =>
+      existing
+        ? patchedArchiveEvent(existing, typeof eventPatch === "function" ? eventPatch(existing) : eventPatch)
+        : null,
   });
-  notifyQueueListeners();
-  return next;
+  return written.operation;
 }
 
 function emptyCounts(): OperationCounts {
