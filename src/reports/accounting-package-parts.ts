@@ -26,6 +26,7 @@ import {
   creditNotePdfForPackage,
   invoicePdfForPackage,
   packagePdfSource,
+  readPeriodPdfsAhead,
   supplierInvoicePdfForPackage,
   type PackagePdfKey,
   type PackagePdfScope,
@@ -102,6 +103,8 @@ export interface PackageParts {
   documentBlob(document: PackageSupportingDocument, workspace: WorkspaceKey | null): Promise<Blob | null>;
   /** The build's document PDFs, in the order listed (see `packagePdfSource`). */
   documentPdfs(scope: PackagePdfScope, documents: readonly PackagePdfKey[]): PackagePdfSource;
+  /** The period's stored PDFs, read before the documents are known (see `readPeriodPdfsAhead`). */
+  storedPdfs: typeof readPeriodPdfsAhead;
   invoicePdf(id: string, company: Company | null): Promise<File | null>;
   creditNotePdf(id: string, company: Company | null): Promise<File | null>;
   supplierInvoicePdf(id: string, company: Company | null): Promise<File>;
@@ -183,6 +186,7 @@ export const packageParts: PackageParts = {
   supportingDocuments: (companyId) => listAccountingDocuments(companyId),
   documentBlob: (document, workspace) => accountingDocumentBlob(document, workspace),
   documentPdfs: packagePdfSource,
+  storedPdfs: readPeriodPdfsAhead,
   invoicePdf: (id, company) => invoicePdfForPackage(id, company),
   creditNotePdf: (id, company) => creditNotePdfForPackage(id, company),
   supplierInvoicePdf: (id, company) => supplierInvoicePdfForPackage(id, company),

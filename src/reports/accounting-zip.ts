@@ -21,7 +21,7 @@ import {
 } from "./accounting-package-names";
 import { PackageArchive } from "./package-archive";
 import { backgroundStep, foregroundStep } from "./package-pacing";
-import { bytesOfFile, fileFromBytes } from "./package-pdf-records";
+import { bytesOfFile } from "./package-pdf-records";
 import { measurePhase, packagePhase } from "./package-phases";
 import {
   packageParts as parts,
@@ -170,6 +170,8 @@ async function buildPackage(
   // are made, each reused from the device while its sheets are unchanged.
   const place = workspace ? { workspace, reportId: report.id, periodStart: start, periodEnd: end } : null;
   const extras = started(() => parts.extraWorkbooks(companyId, start, end, report.reference, place));
+  // The period's stored PDFs are read meanwhile too; each is judged by the version read after the workbook.
+  const storedPdfs = started(() => parts.storedPdfs(workspace, report.id, start, end, version));
   const register = started(() => parts.payrollRegister(companyId, start, end, place));
   const assets = started(() => parts.fixedAssetsWorkbook(companyId, start, end, place));
 
@@ -219,7 +221,14 @@ async function buildPackage(
     };
   });
   const pdfs = parts.documentPdfs(
-    { workspace, reportId: report.id, periodStart: start, periodEnd: end, periodVersion: version },
+    {
+      workspace,
+      reportId: report.id,
+      periodStart: start,
+      periodEnd: end,
+      periodVersion: version,
+      stored: storedPdfs,
+    },
     [
       ...customerDocuments.map(({ row, kind }) => ({ documentType: kind.type, documentId: row.id })),
       ...supplierDocuments.map(({ invoice, documentType }) => ({ documentType, documentId: invoice.id })),
@@ -364,7 +373,7 @@ async function buildPackage(
   measurePhase("supporting-documents", phaseStart);
 
   const fileName = packageFileName(report.reference, start, end, slice);
-  const file = fileFromBytes(await packagePhase("zip", () => archive.zip()), fileName, ZIP_MIME);
+  const file = await packagePhase("zip", async () => archive.toFile(fileName, ZIP_MIME));
   markPackageMissing(file, failed);
   if (failed.length > 0 && toastId !== undefined)
     toast.loading(missingEntriesMessage(failed), { id: toastId });

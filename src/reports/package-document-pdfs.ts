@@ -15,7 +15,6 @@ import {
   isFreshRecord,
   pdfFileKey,
   periodKeyOf,
-  readAccountingFile,
   saveAccountingFile,
   type AccountingFileRecord,
 } from "./accounting-files";
@@ -34,6 +33,7 @@ import {
   PDF_TYPE,
   preloadRecord,
   readRecordsBytes,
+  readRecordsUnder,
   saveRecordsBytes,
   takePreloadedRecord,
   type PdfRecordBytes,
@@ -44,10 +44,6 @@ import { mergePdfAttachments } from "./pdf-merge";
 
 // The sheet shows within a few frames; a sheet that never does is given up after this long.
 const RENDER_TIMEOUT_MS = 3_000;
-
-function fileOf(record: AccountingFileRecord): File {
-  return new File([record.blob], record.fileName, { type: record.mimeType || PDF_TYPE });
-}
 
 /** The sheet's preview in the host once its print copy is in the page too. */
 function shownSheet(host: HTMLElement): Element | null {
@@ -119,14 +115,12 @@ export async function documentPdfCached(
   if (key && label && cacheId) {
     const recordKey = renderRecordKey(cacheId);
     const ahead = takePreloadedRecord(key, recordKey);
-    if (ahead !== undefined) {
-      if (ahead && ahead.kind === "pdf" && ahead.label === label && ahead.bytes.length > 0)
-        return fileFromBytes(ahead.bytes, ahead.fileName, ahead.mimeType);
-    } else {
-      const record = await readAccountingFile(key, recordKey).catch(() => null);
-      if (record && record.kind === "pdf" && record.label === label && record.blob.size > 0)
-        return fileOf(record);
-    }
+    const record =
+      ahead !== undefined
+        ? ahead
+        : ((await readRecordsBytes(key, [recordKey]).catch(() => null))?.[0] ?? null);
+    if (record && record.kind === "pdf" && record.label === label && record.bytes.length > 0)
+      return fileFromBytes(record.bytes, record.fileName, record.mimeType);
   }
   const file = await renderDocumentPdfOffscreen(element, fileTitle);
   if (key && label && cacheId) {
@@ -206,6 +200,25 @@ export interface PackagePdfScope {
   periodEnd: string;
   periodVersion: number;
   workspace: WorkspaceKey | null;
+  /** The period's records read beforehand (`readPeriodPdfsAhead`); null when they were not. */
+  stored?: Promise<Map<string, PdfRecordBytes> | null>;
+}
+
+/**
+ * Starts reading every stored PDF of the period at once, before the build knows its documents or the
+ * version it will judge them by: the reading then runs while the workbook is written. Null (the windows read
+ * what they need) without a device, after a failure, or when the period's records were found stale.
+ */
+export function readPeriodPdfsAhead(
+  workspace: WorkspaceKey | null,
+  reportId: string,
+  periodStart: string,
+  periodEnd: string,
+  version: number,
+): Promise<Map<string, PdfRecordBytes> | null> {
+  if (!workspace) return Promise.resolve(null);
+  const prefix = pdfFileKey(reportId, periodStart, periodEnd, "", "").slice(0, -1);
+  return readRecordsUnder(workspace, prefix, version).catch(() => null);
 }
 
 /** A folder of the archive being filled; it settles the entry's name. */
@@ -255,7 +268,7 @@ export function packagePdfSource(
   scope: PackagePdfScope,
   documents: readonly PackagePdfKey[],
 ): PackagePdfSource {
-  const { workspace: key, reportId, periodStart, periodEnd, periodVersion } = scope;
+  const { workspace: key, reportId, periodStart, periodEnd, periodVersion, stored: readBefore } = scope;
   const periodRecordKey = (document: PackagePdfKey) =>
     pdfFileKey(reportId, periodStart, periodEnd, document.documentType, document.documentId);
   const positions = new Map(documents.map((document, index) => [periodRecordKey(document), index]));
@@ -272,9 +285,16 @@ export function packagePdfSource(
       if (window >= 0) wanted.forEach((_, index) => (toDraw[first + index] = true));
       return wanted.map(() => null);
     }
-    const found = await packagePhase("pdf-records", () =>
-      readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null),
-    );
+    const found = await packagePhase("pdf-records", async () => {
+      const before = await readBefore;
+      if (!before) return readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null);
+      return wanted.map((document) => {
+        const recordKey = periodRecordKey(document);
+        const record = before.get(recordKey) ?? null;
+        before.delete(recordKey);
+        return record;
+      });
+    });
     const fresh = wanted.map((_, index) => {
       const record = found?.[index] ?? null;
       return record && isFreshRecord(record, "pdf", periodVersion) && record.bytes.length > 0 ? record : null;

@@ -66,6 +66,7 @@ export function fakePackageParts(world: () => FakePackageWorld): PackageParts {
       },
       settle: async () => {},
     })),
+    storedPdfs: vi.fn(async () => null),
     invoicePdf: vi.fn(async (id) => render(`invoice ${id}`)),
     creditNotePdf: vi.fn(async (id) => render(`credit ${id}`)),
     supplierInvoicePdf: vi.fn(async (id) => render(`supplier ${id}`)),
