@@ -43,6 +43,7 @@ import {
   invoicePdfForPackage,
   mergedSupplierInvoiceType,
   packagePdfSource,
+  readPeriodPdfsAhead,
   renderDocumentPdfOffscreen,
   type PackageBuild,
   type PackagePdfScope,
@@ -171,19 +172,20 @@ describe("document PDFs of the package", () => {
   it("reads a build's stored PDFs a window at a time and writes the period's records the same way", async () => {
     const transactions = vi.spyOn(IDBDatabase.prototype, "transaction");
     const workspace = { userId: "u1", companyId: `c${workspaceCount}` };
-    const scope = (periodVersion: number): PackagePdfScope => ({
+    const scope = (periodVersion: number, stored?: PackagePdfScope["stored"]): PackagePdfScope => ({
       reportId: "r1",
       periodStart: "2026-04-01",
       periodEnd: "2026-06-30",
       periodVersion,
       workspace,
+      stored,
     });
     const documents = Array.from({ length: 30 }, (_, index) => ({
       documentType: "invoice",
       documentId: `i${index}`,
     }));
-    const build = async (periodVersion: number) => {
-      const source = packagePdfSource(scope(periodVersion), documents);
+    const build = async (periodVersion: number, stored?: PackagePdfScope["stored"]) => {
+      const source = packagePdfSource(scope(periodVersion, stored), documents);
       const texts: string[] = [];
       for (const { documentType, documentId } of documents) {
         const pdf = await source.pdf({
@@ -216,6 +218,19 @@ describe("document PDFs of the package", () => {
     expect(transactions.mock.calls.filter(([, mode]) => mode !== "readwrite")).toHaveLength(4);
     transactions.mockClear();
     expect(await build(2)).toEqual(first);
+    expect(transactions).toHaveBeenCalledTimes(2);
+    // Read before the documents are known: the period's first record, then all of them, and no window read.
+    const ahead = (version: number) =>
+      readPeriodPdfsAhead(workspace, "r1", "2026-04-01", "2026-06-30", version);
+    transactions.mockClear();
+    expect(await build(2, ahead(2))).toEqual(first);
+    expect(transactions).toHaveBeenCalledTimes(2);
+    // Records of another version are not read past the first; those read are judged by the build's version.
+    expect(await ahead(1)).toBeNull();
+    expect(await build(3, ahead(2))).toEqual(first);
+    expect(captured.count).toBe(30);
+    transactions.mockClear();
+    expect(await build(3)).toEqual(first);
     expect(transactions).toHaveBeenCalledTimes(2);
     transactions.mockRestore();
   });
