@@ -26,12 +26,12 @@ import {
   creditNotePdfForPackage,
   invoicePdfForPackage,
   packagePdfSource,
-  readPeriodPdfsAhead,
   supplierInvoicePdfForPackage,
   type PackagePdfKey,
   type PackagePdfScope,
   type PackagePdfSource,
 } from "./package-document-pdfs";
+import { readPeriodPdfsAhead } from "./package-pdfs-ahead";
 import { mergePdfAttachments } from "./pdf-merge";
 import type { PackageReport } from "./accounting-package-names";
 import type { WorkbookPlace } from "./stored-workbooks";

@@ -43,12 +43,12 @@ import {
   invoicePdfForPackage,
   mergedSupplierInvoiceType,
   packagePdfSource,
-  readPeriodPdfsAhead,
   renderDocumentPdfOffscreen,
   type PackageBuild,
   type PackagePdfScope,
 } from "./package-document-pdfs";
 import type { AccountingDocument } from "./accounting-document-rules";
+import { readPeriodPdfsAhead } from "./package-pdfs-ahead";
 import {
   collectBlobUrls,
   documentRenderLabel,
@@ -225,12 +225,18 @@ describe("document PDFs of the package", () => {
     transactions.mockClear();
     expect(await build(2, ahead(2))).toEqual(first);
     expect(transactions).toHaveBeenCalledTimes(2);
-    // Records of another version are not read past the first; those read are judged by the build's version.
-    expect(await ahead(1)).toBeNull();
+    // Those read are judged by the build's version: a newer one draws from the render records again.
     expect(await build(3, ahead(2))).toEqual(first);
     expect(captured.count).toBe(30);
+    // Records of another version are not read past the first: the render records of the documents their
+    // keys name are read instead, in one transaction, and the windows read only the period's records.
     transactions.mockClear();
-    expect(await build(3)).toEqual(first);
+    expect(await build(4, ahead(4))).toEqual(first);
+    expect(captured.count).toBe(30);
+    const reading = transactions.mock.calls.filter(([, mode]) => mode !== "readwrite");
+    expect(reading).toHaveLength(3 + 2);
+    transactions.mockClear();
+    expect(await build(4)).toEqual(first);
     expect(transactions).toHaveBeenCalledTimes(2);
     transactions.mockRestore();
   });

@@ -23,7 +23,6 @@ import {
   documentRow,
   dropDocumentAhead,
   readDocumentsAhead,
-  type PackageDocumentKind,
   type PackageDocumentRef,
 } from "./package-document-reads";
 import {
@@ -33,12 +32,21 @@ import {
   PDF_TYPE,
   preloadRecord,
   readRecordsBytes,
-  readRecordsUnder,
   saveRecordsBytes,
   takePreloadedRecord,
   type PdfRecordBytes,
 } from "./package-pdf-records";
 import { packagePhase } from "./package-phases";
+import {
+  documentKindOf,
+  MERGED_SUPPLIER_INVOICE_PREFIX,
+  renderRecordKey,
+  renderRecordKeyOf,
+  takeOrRead,
+  type PdfsAhead,
+} from "./package-pdfs-ahead";
+
+export { MERGED_SUPPLIER_INVOICE_PREFIX } from "./package-pdfs-ahead";
 import { creditNoteSheetInput, invoiceSheetInput, supplierInvoiceSheetInput } from "./package-sheet-inputs";
 import { mergePdfAttachments } from "./pdf-merge";
 
@@ -101,8 +109,6 @@ export async function renderDocumentPdfOffscreen(element: ReactElement, fileTitl
     host.remove();
   }
 }
-
-const renderRecordKey = (cacheId: string) => `docpdf1:${cacheId}`;
 
 /** The sheet's PDF from its render record while the sheet looks the same, else rendered (and recorded). */
 export async function documentPdfCached(
@@ -169,8 +175,6 @@ export async function supplierInvoicePdfForPackage(
   return sheetPdf(supplierInvoiceSheetInput(invoice, company), `supplier_invoice:${invoiceId}`);
 }
 
-export const MERGED_SUPPLIER_INVOICE_PREFIX = "supplier_invoice_merged:";
-
 /** The document type of a supplier invoice with its files: attaching one more makes the merged PDF again. */
 export function mergedSupplierInvoiceType(originals: readonly AccountingDocument[]): string {
   return `${MERGED_SUPPLIER_INVOICE_PREFIX}${[...new Set(originals.map((doc) => doc.file_path))].sort().join("|")}`;
@@ -200,25 +204,8 @@ export interface PackagePdfScope {
   periodEnd: string;
   periodVersion: number;
   workspace: WorkspaceKey | null;
-  /** The period's records read beforehand (`readPeriodPdfsAhead`); null when they were not. */
-  stored?: Promise<Map<string, PdfRecordBytes> | null>;
-}
-
-/**
- * Starts reading every stored PDF of the period at once, before the build knows its documents or the
- * version it will judge them by: the reading then runs while the workbook is written. Null (the windows read
- * what they need) without a device, after a failure, or when the period's records were found stale.
- */
-export function readPeriodPdfsAhead(
-  workspace: WorkspaceKey | null,
-  reportId: string,
-  periodStart: string,
-  periodEnd: string,
-  version: number,
-): Promise<Map<string, PdfRecordBytes> | null> {
-  if (!workspace) return Promise.resolve(null);
-  const prefix = pdfFileKey(reportId, periodStart, periodEnd, "", "").slice(0, -1);
-  return readRecordsUnder(workspace, prefix, version).catch(() => null);
+  /** The period's stored PDFs read beforehand (`readPeriodPdfsAhead`); null when they were not. */
+  stored?: Promise<PdfsAhead | null>;
 }
 
 /** A folder of the archive being filled; it settles the entry's name. */
@@ -252,13 +239,6 @@ export interface PackagePdfSource {
 // Records read ahead at a time: a window of PDFs in memory, one transaction for each kind of record.
 const READ_AHEAD = 24;
 
-const documentKindOf = ({ documentType }: PackagePdfKey): PackageDocumentKind =>
-  documentType.startsWith(MERGED_SUPPLIER_INVOICE_PREFIX)
-    ? "supplier_invoice"
-    : (documentType as PackageDocumentKind);
-
-const renderCacheIdOf = (document: PackagePdfKey) => `${documentKindOf(document)}:${document.documentId}`;
-
 /**
  * The PDFs of the listed documents, in that order: the period's record while it holds for this version, else
  * rendered (through the render cache, its records read ahead for the documents the period lacks). The period
@@ -285,13 +265,15 @@ export function packagePdfSource(
       if (window >= 0) wanted.forEach((_, index) => (toDraw[first + index] = true));
       return wanted.map(() => null);
     }
+    const before = await readBefore;
     const found = await packagePhase("pdf-records", async () => {
-      const before = await readBefore;
-      if (!before) return readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null);
+      const period = before?.period;
+      if (!period) return readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null);
+      // The period's records were read whole: a key they lack has no record.
       return wanted.map((document) => {
         const recordKey = periodRecordKey(document);
-        const record = before.get(recordKey) ?? null;
-        before.delete(recordKey);
+        const record = period.get(recordKey) ?? null;
+        period.delete(recordKey);
         return record;
       });
     });
@@ -302,10 +284,10 @@ export function packagePdfSource(
     if (window >= 0) fresh.forEach((record, index) => (toDraw[first + index] = !record));
     const renderKeys = wanted
       .filter((_, index) => !fresh[index])
-      .map((doc) => renderRecordKey(renderCacheIdOf(doc)));
+      .map((doc) => renderRecordKeyOf(doc.documentType, doc.documentId));
     if (renderKeys.length > 0) {
       const renders = await packagePhase("render-records", () =>
-        readRecordsBytes(key, renderKeys).catch(() => null),
+        takeOrRead(before?.renders, renderKeys, (keys) => readRecordsBytes(key, keys).catch(() => null)),
       );
       if (renders) renderKeys.forEach((recordKey, index) => preloadRecord(key, recordKey, renders[index]));
       if (renders) preloadedKeys.set(window, renderKeys);
@@ -337,7 +319,7 @@ export function packagePdfSource(
     for (let next = Math.max(position, window * READ_AHEAD); next < end; next += 1) {
       if (toDraw[next] === false || readsStarted.has(next)) continue;
       readsStarted.add(next);
-      wanted.push({ kind: documentKindOf(documents[next]), id: documents[next].documentId });
+      wanted.push({ kind: documentKindOf(documents[next].documentType), id: documents[next].documentId });
     }
     readDocumentsAhead(wanted);
   };
@@ -389,7 +371,7 @@ export function packagePdfSource(
     async settle() {
       for (const window of [...windows.keys()]) forget(window);
       for (const position of readsStarted)
-        dropDocumentAhead(documentKindOf(documents[position]), documents[position].documentId);
+        dropDocumentAhead(documentKindOf(documents[position].documentType), documents[position].documentId);
       readsStarted.clear();
       flush();
       await writing;

@@ -28,19 +28,31 @@ export async function readRecordsBytes(
   return Promise.all(stored.map((record) => (record ? withBytes(record) : null)));
 }
 
-/** Up to `limit` records whose keys begin with the prefix, in key order, in one transaction. */
-async function readPrefixed(key: WorkspaceKey, prefix: string, limit?: number): Promise<StoredFileRecord[]> {
+/** One read of the records whose keys begin with the prefix, in one transaction. */
+async function readUnder<T>(
+  key: WorkspaceKey,
+  prefix: string,
+  read: (store: IDBObjectStore, range: IDBKeyRange) => IDBRequest<T>,
+): Promise<T> {
   const database = await openWorkspaceDb(key);
   return new Promise((resolve, reject) => {
     const transaction = database.transaction(STORES.accountingFiles, "readonly");
-    const request = transaction
-      .objectStore(STORES.accountingFiles)
-      .getAll(IDBKeyRange.bound(prefix, `${prefix}\uffff`), limit);
-    transaction.oncomplete = () => resolve(request.result as StoredFileRecord[]);
+    const request = read(
+      transaction.objectStore(STORES.accountingFiles),
+      IDBKeyRange.bound(prefix, `${prefix}\uffff`),
+    );
+    transaction.oncomplete = () => resolve(request.result);
     transaction.onerror = () => reject(transaction.error ?? request.error);
     transaction.onabort = () => reject(transaction.error ?? request.error);
   });
 }
+
+const readPrefixed = (key: WorkspaceKey, prefix: string, limit?: number) =>
+  readUnder(key, prefix, (store, range) => store.getAll(range, limit)) as Promise<StoredFileRecord[]>;
+
+/** The keys of the records under the prefix, in key order. */
+export const readRecordKeysUnder = (key: WorkspaceKey, prefix: string) =>
+  readUnder(key, prefix, (store, range) => store.getAllKeys(range)) as Promise<string[]>;
 
 /**
  * Every record under the prefix, by key, while the first of them is of this version and not stale; null
