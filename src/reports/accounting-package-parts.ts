@@ -30,6 +30,7 @@ import {
   type PackagePdfKey,
   type PackagePdfScope,
   type PackagePdfSource,
+  type PdfOutput,
 } from "./package-document-pdfs";
 import { readPeriodPdfsAhead } from "./package-pdfs-ahead";
 import { mergePdfAttachments } from "./pdf-merge";
@@ -105,8 +106,8 @@ export interface PackageParts {
   documentPdfs(scope: PackagePdfScope, documents: readonly PackagePdfKey[]): PackagePdfSource;
   /** The period's stored PDFs, read before the documents are known (see `readPeriodPdfsAhead`). */
   storedPdfs: typeof readPeriodPdfsAhead;
-  invoicePdf(id: string, company: Company | null): Promise<File | null>;
-  creditNotePdf(id: string, company: Company | null): Promise<File | null>;
+  invoicePdf(id: string, company: Company | null): Promise<PdfOutput | null>;
+  creditNotePdf(id: string, company: Company | null): Promise<PdfOutput | null>;
   supplierInvoicePdf(id: string, company: Company | null): Promise<File>;
   mergePdf(
     base: File | null,

@@ -238,6 +238,8 @@ async function buildPackage(
   const merged = new Set<string>();
   const readDocument = async (document: PackageSupportingDocument) => parts.documentBlob(document, workspace);
   let phaseStart = performance.now();
+  // The PDFs' period records are written while the archive is made and handed over; its record waits for them.
+  let pdfsWritten: Promise<void> | undefined;
   try {
     for (const { row, number, kind } of customerDocuments) {
       await step();
@@ -283,7 +285,7 @@ async function buildPackage(
       }
     }
   } finally {
-    await pdfs.settle();
+    pdfsWritten = pdfs.settle().catch(() => undefined);
     measurePhase("documents", phaseStart);
   }
 
@@ -380,7 +382,7 @@ async function buildPackage(
   if (workspace) {
     const key = parts.zipFileKey(report.id, start, end);
     // Written once the caller has the package: copying its bytes into the store holds the thread a while.
-    const stored = handedOver()
+    const stored = Promise.all([handedOver(), pdfsWritten])
       .then(() =>
         packagePhase("zip-record", () =>
           parts.saveFile(workspace, record("zip", key, fileName, file, failed)),

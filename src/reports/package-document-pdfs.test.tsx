@@ -169,7 +169,7 @@ describe("document PDFs of the package", () => {
     ).rejects.toThrow("Facture fournisseur FF-2: Fichier indisponible sur cet appareil.");
   });
 
-  it("reads a build's stored PDFs a window at a time and writes the period's records the same way", async () => {
+  it("reads a build's stored PDFs a window at a time and writes the period's records in one go", async () => {
     const transactions = vi.spyOn(IDBDatabase.prototype, "transaction");
     const workspace = { userId: "u1", companyId: `c${workspaceCount}` };
     const scope = (periodVersion: number, stored?: PackagePdfScope["stored"]): PackagePdfScope => ({
@@ -211,10 +211,11 @@ describe("document PDFs of the package", () => {
     expect(await build(1)).toEqual(first);
     expect(transactions).toHaveBeenCalledTimes(2);
     transactions.mockClear();
-    // A new version: the render records, read ahead with the period's, and the new period records written.
+    // A new version: the render records, read ahead with the period's, and the new period records written
+    // once every window is read.
     expect(await build(2)).toEqual(first);
     expect(captured.count).toBe(30);
-    expect(transactions.mock.calls.filter(([, mode]) => mode === "readwrite")).toHaveLength(2);
+    expect(transactions.mock.calls.filter(([, mode]) => mode === "readwrite")).toHaveLength(1);
     expect(transactions.mock.calls.filter(([, mode]) => mode !== "readwrite")).toHaveLength(4);
     transactions.mockClear();
     expect(await build(2)).toEqual(first);

@@ -110,12 +110,36 @@ export async function renderDocumentPdfOffscreen(element: ReactElement, fileTitl
   }
 }
 
+/** A document's PDF: a file just rendered, or the bytes of its record (never made into a file for an archive). */
+export type PdfOutput = File | PackagePdf;
+
+const isPackagePdf = (output: PdfOutput): output is PackagePdf =>
+  ArrayBuffer.isView((output as PackagePdf).bytes);
+
+function asFile(output: PdfOutput): File {
+  return isPackagePdf(output) ? fileFromBytes(output.bytes, output.name, output.type) : output;
+}
+
+/** The PDF's name, type and bytes, whichever form it came in. */
+export async function pdfBytesOf(output: PdfOutput): Promise<PackagePdf> {
+  if (isPackagePdf(output)) return output;
+  return { name: output.name, type: output.type || PDF_TYPE, bytes: await bytesOfFile(output) };
+}
+
 /** The sheet's PDF from its render record while the sheet looks the same, else rendered (and recorded). */
 export async function documentPdfCached(
   element: ReactElement,
   fileTitle: string,
   cacheId?: string,
 ): Promise<File> {
+  return asFile(await documentPdfOutput(element, fileTitle, cacheId));
+}
+
+async function documentPdfOutput(
+  element: ReactElement,
+  fileTitle: string,
+  cacheId?: string,
+): Promise<PdfOutput> {
   const key = cacheId ? activeWorkspace() : null;
   const label = key ? await documentRenderLabel(fileTitle, element.props).catch(() => null) : null;
   if (key && label && cacheId) {
@@ -126,7 +150,7 @@ export async function documentPdfCached(
         ? ahead
         : ((await readRecordsBytes(key, [recordKey]).catch(() => null))?.[0] ?? null);
     if (record && record.kind === "pdf" && record.label === label && record.bytes.length > 0)
-      return fileFromBytes(record.bytes, record.fileName, record.mimeType);
+      return { name: record.fileName, type: record.mimeType || PDF_TYPE, bytes: record.bytes };
   }
   const file = await renderDocumentPdfOffscreen(element, fileTitle);
   if (key && label && cacheId) {
@@ -149,11 +173,14 @@ export async function documentPdfCached(
   return file;
 }
 
-function sheetPdf(input: DocumentSheetInput, cacheId: string): Promise<File> {
-  return documentPdfCached(createElement(DocumentSheet, input), `${input.title} ${input.number}`, cacheId);
+function sheetPdf(input: DocumentSheetInput, cacheId: string): Promise<PdfOutput> {
+  return documentPdfOutput(createElement(DocumentSheet, input), `${input.title} ${input.number}`, cacheId);
 }
 
-export async function invoicePdfForPackage(invoiceId: string, company: Company | null): Promise<File | null> {
+export async function invoicePdfForPackage(
+  invoiceId: string,
+  company: Company | null,
+): Promise<PdfOutput | null> {
   const invoice = await documentRow("invoice", invoiceId);
   return invoice ? sheetPdf(invoiceSheetInput(invoice, company), `invoice:${invoiceId}`) : null;
 }
@@ -161,7 +188,7 @@ export async function invoicePdfForPackage(invoiceId: string, company: Company |
 export async function creditNotePdfForPackage(
   creditNoteId: string,
   company: Company | null,
-): Promise<File | null> {
+): Promise<PdfOutput | null> {
   const note = await documentRow("credit_note", creditNoteId);
   return note ? sheetPdf(creditNoteSheetInput(note, company), `credit_note:${creditNoteId}`) : null;
 }
@@ -172,7 +199,7 @@ export async function supplierInvoicePdfForPackage(
 ): Promise<File> {
   const invoice = await documentRow("supplier_invoice", invoiceId);
   if (!invoice) throw new Error(`${translate("documents.supplierInvoice")} introuvable`);
-  return sheetPdf(supplierInvoiceSheetInput(invoice, company), `supplier_invoice:${invoiceId}`);
+  return asFile(await sheetPdf(supplierInvoiceSheetInput(invoice, company), `supplier_invoice:${invoiceId}`));
 }
 
 /** The document type of a supplier invoice with its files: attaching one more makes the merged PDF again. */
@@ -220,7 +247,7 @@ export interface PackagePdfKey {
 
 export interface PackagePdfRequest extends PackagePdfKey {
   label: string;
-  render: () => Promise<File | null>;
+  render: () => Promise<PdfOutput | null>;
 }
 
 /** A document's PDF as the archive takes it: a reused one is never made into a file. */
@@ -299,8 +326,8 @@ export function packagePdfSource(
     if (key) for (const recordKey of preloadedKeys.get(window) ?? []) forgetPreloadedRecord(key, recordKey);
     preloadedKeys.delete(window);
   };
-  // The period records of a window are written while the next ones are read and drawn, one write at a time;
-  // the build's own settle waits for all of them.
+  // The period records are written at the settle, in one transaction: a write between the windows would hold
+  // back the next window's read of the same store until it is committed.
   let writing: Promise<void> = Promise.resolve();
   const flush = () => {
     const records = toWrite;
@@ -330,7 +357,6 @@ export function packagePdfSource(
     if (window !== current) {
       current = window;
       for (const earlier of [...windows.keys()]) if (earlier < window) forget(earlier);
-      flush();
       // This window and the next: the next one's records arrive while this one's are put in the archive.
       for (const wanted of [window, window + 1]) {
         const first = wanted * READ_AHEAD;
@@ -347,9 +373,9 @@ export function packagePdfSource(
       const stored = await periodRecord(request, position);
       if (stored) return { name: stored.fileName, type: stored.mimeType || PDF_TYPE, bytes: stored.bytes };
       if (position !== undefined) readAhead(position);
-      const file = await request.render();
-      if (!file) return null;
-      const pdf = { name: file.name, type: file.type || PDF_TYPE, bytes: await bytesOfFile(file) };
+      const output = await request.render();
+      if (!output) return null;
+      const pdf = await pdfBytesOf(output);
       if (!key) return pdf;
       toWrite.push({
         key: periodRecordKey(request),
