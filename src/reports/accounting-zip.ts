@@ -105,6 +105,11 @@ export async function buildAccountingPackage(
   workspaceKey?: WorkspaceKey | null,
   periodVersion?: number,
 ): Promise<File> {
+  // The PDFs' period records are written once the archive is handed over, before its own record: written
+  // sooner, they would hold back the other workbooks' reads of the same store and the archive's making. A
+  // build that fails writes them at once.
+  let start = () => {};
+  const pdfWrites = { due: new Promise<void>((resolve) => (start = resolve)), start: () => start() };
   try {
     return await buildPackage(
       report,
@@ -114,8 +119,10 @@ export async function buildAccountingPackage(
       toastId,
       workspaceKey,
       periodVersion,
+      pdfWrites,
     );
   } catch (error) {
+    pdfWrites.start();
     if (error instanceof Error) throw error;
     throw new Error(parts.errorMessage(error), { cause: error });
   }
@@ -129,6 +136,7 @@ async function buildPackage(
   toastId: string | number | undefined,
   workspaceKey: WorkspaceKey | null | undefined,
   givenVersion: number | undefined,
+  pdfWrites: { due: Promise<void>; start: () => void },
 ): Promise<File> {
   const start = slice?.start ?? report.period_start;
   const end = slice?.end ?? report.period_end;
@@ -238,7 +246,6 @@ async function buildPackage(
   const merged = new Set<string>();
   const readDocument = async (document: PackageSupportingDocument) => parts.documentBlob(document, workspace);
   let phaseStart = performance.now();
-  // The PDFs' period records are written while the archive is made and handed over; its record waits for them.
   let pdfsWritten: Promise<void> | undefined;
   try {
     for (const { row, number, kind } of customerDocuments) {
@@ -285,7 +292,7 @@ async function buildPackage(
       }
     }
   } finally {
-    pdfsWritten = pdfs.settle().catch(() => undefined);
+    pdfsWritten = pdfs.settle(pdfWrites.due).catch(() => undefined);
     measurePhase("documents", phaseStart);
   }
 
@@ -382,7 +389,11 @@ async function buildPackage(
   if (workspace) {
     const key = parts.zipFileKey(report.id, start, end);
     // Written once the caller has the package: copying its bytes into the store holds the thread a while.
-    const stored = Promise.all([handedOver(), pdfsWritten])
+    const stored = handedOver()
+      .then(() => {
+        pdfWrites.start();
+        return pdfsWritten;
+      })
       .then(() =>
         packagePhase("zip-record", () =>
           parts.saveFile(workspace, record("zip", key, fileName, file, failed)),
@@ -396,7 +407,7 @@ async function buildPackage(
         },
       );
     storedByFile.set(file, stored);
-  }
+  } else pdfWrites.start();
   return file;
 }
 

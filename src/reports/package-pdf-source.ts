@@ -61,10 +61,13 @@ export interface PackagePdf {
   bytes: Uint8Array;
 }
 
-/** A build's document PDFs, asked one after another; `settle` writes what is still to be written. */
+/**
+ * A build's document PDFs, asked one after another; `settle` lets go of what was read ahead at once and
+ * writes what is still to be written once `after` has settled.
+ */
 export interface PackagePdfSource {
   pdf(request: PackagePdfRequest): Promise<PackagePdf | null>;
-  settle(): Promise<void>;
+  settle(after?: Promise<unknown>): Promise<void>;
 }
 
 // Records read ahead at a time: a window of PDFs in memory, one transaction for each kind of record.
@@ -198,11 +201,12 @@ export function packagePdfSource(
       });
       return pdf;
     },
-    async settle() {
+    async settle(after) {
       for (const window of [...windows.keys()]) forget(window);
       for (const position of readsStarted)
         dropDocumentAhead(documentKindOf(documents[position].documentType), documents[position].documentId);
       readsStarted.clear();
+      await after?.catch(() => undefined);
       flush();
       await writing;
     },
