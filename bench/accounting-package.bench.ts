@@ -435,36 +435,42 @@ try {
   line(`  progress toast named "Facture {number}…" for`, `${first.shown.length} invoices`);
   if (first.shown.length === 0) throw new Error('The build showed no "Facture {number}…" progress');
 
-  // A change made on the backend: the package is rebuilt, its PDFs taken from the period's records.
-  await changePayment(page, seeded.payment, 300);
-  const rebuilt = await download(page);
-  if (rebuilt.bytes.equals(first.bytes)) throw new Error("The changed payment gave back the first archive");
-  line("rebuild after one payment changed (PDFs from the period's records)", `${rebuilt.ms.toFixed(0)} ms`);
-  printPhases(rebuilt);
-  // At a full quarter the direct side's page (the archive, its entries and their new archive at once) can
-  // run out of memory: the rebuilds are still timed, without a ratio.
-  const direct = await directArchive(browser, rebuilt.bytes).catch((error: unknown) => {
-    line(`direct side failed: ${String(error).split("\n")[0].slice(0, 60)}`, "—");
-    return null;
-  });
-  if (direct) {
-    line(
-      `direct: ${direct.workbooks} exceljs workbooks + ${direct.pdfs} PDFs, one fflate archive`,
-      `${direct.ms.toFixed(0)} ms`,
-    );
-    line("  ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
-  }
+  // Each round changes the payment twice: once on the backend, once as on this device. BENCH_ROUNDS repeats
+  // them after the one first build, for timings on a shared machine.
+  const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
+  for (let round = 0; round < rounds; round += 1) {
+    if (rounds > 1) console.log(`round ${round + 1} of ${rounds}`);
+    // A change made on the backend: the package is rebuilt, its PDFs taken from the period's records.
+    await changePayment(page, seeded.payment, 300 - round * 20);
+    const rebuilt = await download(page);
+    if (rebuilt.bytes.equals(first.bytes)) throw new Error("The changed payment gave back the first archive");
+    line("rebuild after one payment changed (PDFs from the period's records)", `${rebuilt.ms.toFixed(0)} ms`);
+    printPhases(rebuilt);
+    // At a full quarter the direct side's page (the archive, its entries and their new archive at once) can
+    // run out of memory: the rebuilds are still timed, without a ratio.
+    const direct = await directArchive(browser, rebuilt.bytes).catch((error: unknown) => {
+      line(`direct side failed: ${String(error).split("\n")[0].slice(0, 60)}`, "—");
+      return null;
+    });
+    if (direct) {
+      line(
+        `direct: ${direct.workbooks} exceljs workbooks + ${direct.pdfs} PDFs, one fflate archive`,
+        `${direct.ms.toFixed(0)} ms`,
+      );
+      line("  ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
+    }
 
-  // A change made on this device also marks the period's stored files stale: every PDF then comes from its
-  // render record, behind a read of its document and its render fingerprint.
-  await markPeriodStale(page, seeded.companyId);
-  await changePayment(page, seeded.payment, 250);
-  const restaled = await download(page);
-  line("rebuild with the period's files stale (PDFs from render records)", `${restaled.ms.toFixed(0)} ms`);
-  line("  per document", `${(restaled.ms / INVOICES).toFixed(1)} ms`);
-  line("  requests reading invoices", String(restaled.requests.byTable.get("/rest/v1/invoices") ?? 0));
-  if (direct) line("  ratio rebuild / direct (aim: under 2)", (restaled.ms / direct.ms).toFixed(2));
-  printPhases(restaled);
+    // A change made on this device also marks the period's stored files stale: every PDF then comes from its
+    // render record, behind a read of its document and its render fingerprint.
+    await markPeriodStale(page, seeded.companyId);
+    await changePayment(page, seeded.payment, 250 - round * 20);
+    const restaled = await download(page);
+    line("rebuild with the period's files stale (PDFs from render records)", `${restaled.ms.toFixed(0)} ms`);
+    line("  per document", `${(restaled.ms / INVOICES).toFixed(1)} ms`);
+    line("  requests reading invoices", String(restaled.requests.byTable.get("/rest/v1/invoices") ?? 0));
+    if (direct) line("  ratio rebuild / direct (aim: under 2)", (restaled.ms / direct.ms).toFixed(2));
+    printPhases(restaled);
+  }
 } finally {
   await browser.close();
   await app.stop();

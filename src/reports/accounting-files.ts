@@ -2,6 +2,7 @@
 // from. The store keeps bytes, so the files survive a restart; callers see binary objects.
 import { get, getAllByIndex, put, putMany, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { nowIso } from "../offline/local-db/workspace";
+import { crc32 } from "./crc32";
 import { bytesOfFile } from "./file-bytes";
 
 export type AccountingFileKind = "zip" | "xlsx" | "pdf";
@@ -24,8 +25,15 @@ export interface AccountingFileRecord {
   blob: Blob;
 }
 
-/** A record as the store holds it: its bytes, or a binary object in records from before. */
-export type StoredFileRecord = Omit<AccountingFileRecord, "blob"> & { bytes?: Uint8Array; blob?: Blob };
+/**
+ * A record as the store holds it: its bytes, or a binary object in records from before; a document's or a
+ * workbook's record keeps the CRC-32 of its bytes for the archives that store them.
+ */
+export type StoredFileRecord = Omit<AccountingFileRecord, "blob"> & {
+  bytes?: Uint8Array;
+  blob?: Blob;
+  crc?: number;
+};
 
 export type AccountingFileInput = Omit<AccountingFileRecord, "stale" | "updatedAt"> & {
   stale?: boolean;
@@ -55,7 +63,7 @@ export function pdfFileKey(
 }
 
 function withBlob(stored: StoredFileRecord): AccountingFileRecord {
-  const { bytes, blob, ...record } = stored;
+  const { bytes, blob, crc: _crc, ...record } = stored;
   const parts: BlobPart[] = bytes ? [bytes as Uint8Array<ArrayBuffer>] : blob ? [blob] : [];
   return { ...record, blob: new Blob(parts, { type: record.mimeType }) };
 }
@@ -74,7 +82,13 @@ export async function saveAccountingFile(
 ): Promise<AccountingFileRecord> {
   const { blob, ...rest } = input;
   const record = { ...rest, stale: input.stale ?? false, updatedAt: nowIso() };
-  await put(key, STORES.accountingFiles, { ...record, bytes: await bytesOfFile(blob) });
+  const bytes = await bytesOfFile(blob);
+  // An archive's own checksum is never asked for: only what archives store carries one.
+  await put(key, STORES.accountingFiles, {
+    ...record,
+    bytes,
+    ...(record.kind === "zip" ? {} : { crc: crc32(bytes) }),
+  });
   return { ...record, blob };
 }
 

@@ -30,7 +30,9 @@ import {
   type PackagePdfKey,
   type PackagePdfScope,
   type PackagePdfSource,
+  type PdfOutput,
 } from "./package-document-pdfs";
+import { readPeriodPdfsAhead } from "./package-pdfs-ahead";
 import { mergePdfAttachments } from "./pdf-merge";
 import type { PackageReport } from "./accounting-package-names";
 import type { WorkbookPlace } from "./stored-workbooks";
@@ -102,8 +104,10 @@ export interface PackageParts {
   documentBlob(document: PackageSupportingDocument, workspace: WorkspaceKey | null): Promise<Blob | null>;
   /** The build's document PDFs, in the order listed (see `packagePdfSource`). */
   documentPdfs(scope: PackagePdfScope, documents: readonly PackagePdfKey[]): PackagePdfSource;
-  invoicePdf(id: string, company: Company | null): Promise<File | null>;
-  creditNotePdf(id: string, company: Company | null): Promise<File | null>;
+  /** The period's stored PDFs, read before the documents are known (see `readPeriodPdfsAhead`). */
+  storedPdfs: typeof readPeriodPdfsAhead;
+  invoicePdf(id: string, company: Company | null): Promise<PdfOutput | null>;
+  creditNotePdf(id: string, company: Company | null): Promise<PdfOutput | null>;
   supplierInvoicePdf(id: string, company: Company | null): Promise<File>;
   mergePdf(
     base: File | null,
@@ -183,6 +187,7 @@ export const packageParts: PackageParts = {
   supportingDocuments: (companyId) => listAccountingDocuments(companyId),
   documentBlob: (document, workspace) => accountingDocumentBlob(document, workspace),
   documentPdfs: packagePdfSource,
+  storedPdfs: readPeriodPdfsAhead,
   invoicePdf: (id, company) => invoicePdfForPackage(id, company),
   creditNotePdf: (id, company) => creditNotePdfForPackage(id, company),
   supplierInvoicePdf: (id, company) => supplierInvoicePdfForPackage(id, company),

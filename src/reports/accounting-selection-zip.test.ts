@@ -9,7 +9,8 @@ vi.mock("./accountant-package", () => ({
 vi.mock("../ui/toast", () => ({ toast: { loading: vi.fn() } }));
 
 const { buildAccountingSelectionZip } = await import("./accounting-selection-zip");
-const { markPackageMissing, packageMissing } = await import("./accounting-zip");
+const { markPackageMissing, packageMissing, PackageArchive } = await import("./accounting-zip");
+const { storedZipEntries } = await import("./stored-zip");
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const report = (id: string) => ({ id, reference: id, period_start: "2026-01-01", period_end: "2026-03-31" });
@@ -56,5 +57,26 @@ describe("the selection archive", () => {
       expect(file.name).toBe("COMPTA_2026_T1-T2.zip");
       expect(packageMissing(file)).toEqual(["Justificatif E-1"]);
     }
+  });
+
+  it("takes a package built on this page as it is, each entry with the checksum fflate gives it", async () => {
+    const files = {
+      "Export Excel/T3.xlsx": "xlsx T3",
+      "T3 2026/Factures clients/Facture-FA-9.pdf": "%PDF neuf",
+    };
+    const archive = new PackageArchive();
+    for (const [name, text] of Object.entries(files)) archive.file(name, bytes(text));
+    prepared.set("t3", archive.toFile("p.zip", "application/zip"));
+    const file = await buildAccountingSelectionZip(
+      [{ folder: "T3", report: report("t3") }],
+      "c1",
+      null,
+      "s.zip",
+    );
+    const selection = new Uint8Array(await file.arrayBuffer());
+    const moved = Object.entries(files).map(([name, text]) => [`T3/${name}`, bytes(text)] as const);
+    expect(unzipSync(selection)).toEqual(Object.fromEntries(moved));
+    const expected = zipSync(Object.fromEntries(moved.map(([name, data]) => [name, [data, { level: 0 }]])));
+    expect(storedZipEntries(selection)).toEqual(storedZipEntries(expected));
   });
 });

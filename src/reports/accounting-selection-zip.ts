@@ -4,6 +4,7 @@ import type { Company } from "../auth/membership";
 import { trackActivity } from "../shared/perf-activity";
 import { bytesOfFile } from "./file-bytes";
 import { packagePhase } from "./package-phases";
+import { archivedEntries } from "./package-archive";
 import { storedZipEntries, storedZipParts, type StoredEntry } from "./stored-zip";
 import { freshPreparedPackage } from "./accountant-package";
 import { accountantExportName, type PackageReport } from "./accounting-package-names";
@@ -38,10 +39,14 @@ export async function buildAccountingSelectionZip(
         buildAccountingPackage(entry.report, companyId, company, null, toastId),
       ));
     missing.push(...packageMissing(file));
-    const bytes = await bytesOfFile(file);
-    const stored = storedZipEntries(bytes);
-    if (!stored) checksummed = false;
-    const unpacked = stored ?? (await unzipped(bytes));
+    // A package built on this page hands over its entries as they are; another one is read back.
+    let unpacked = archivedEntries(file);
+    if (!unpacked) {
+      const bytes = await bytesOfFile(file);
+      const stored = storedZipEntries(bytes);
+      if (!stored) checksummed = false;
+      unpacked = stored ?? (await unzipped(bytes));
+    }
     for (const [path, content] of unpacked)
       if (!path.endsWith("/")) selected.set(`${entry.folder}/${path}`, content);
   }

@@ -238,6 +238,47 @@ describe("what a build records and how it fails", () => {
     vi.mocked(packageParts.saveFile).mockReset();
   });
 
+  it("writes the PDFs' period records once the package is handed over, or at once when the build fails", async () => {
+    try {
+      const order: string[] = [];
+      vi.mocked(packageParts.documentPdfs).mockImplementation(() => ({
+        pdf: async () => null,
+        settle: async (after) => {
+          await after;
+          order.push("pdf records");
+        },
+      }));
+      vi.mocked(packageParts.saveFile).mockImplementation(async (_workspace, record) => {
+        order.push(record.kind);
+      });
+      const file = await buildAccountingPackage(report, "c1", company, null, undefined, workspace, 0);
+      order.push("handed over");
+      expect(await packageStored(file)).toBe(true);
+      expect(order).toEqual(["xlsx", "handed over", "pdf records", "zip"]);
+
+      order.length = 0;
+      state.world.data.supplierInvoices = [
+        { id: "s1", internal_number: "FF-1", supplier_invoice_number: "SUP-1", invoice_date: "2026-04-10" },
+      ];
+      vi.mocked(packageParts.supplierInvoicePdf).mockRejectedValueOnce(new Error("illisible"));
+      vi.mocked(packageParts.documentPdfs).mockImplementation(() => ({
+        pdf: async (request) => request.render().then(() => null),
+        settle: async (after) => {
+          await after;
+          order.push("pdf records");
+        },
+      }));
+      await expect(
+        buildAccountingPackage(report, "c1", company, null, undefined, workspace, 0),
+      ).rejects.toThrow("illisible");
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(order).toEqual(["xlsx", "pdf records"]);
+    } finally {
+      vi.mocked(packageParts.documentPdfs).mockReset();
+      vi.mocked(packageParts.saveFile).mockReset();
+    }
+  });
+
   it("marks a package whose receipt cannot be read incomplete, in its file, its record and its toast", async () => {
     state.world.data.expenses = [
       { id: "e1", reference: "DEP-7", expense_date: "2026-04-03", receipt_url: "c1/lost.jpg" },

@@ -21,7 +21,7 @@ import {
 } from "./accounting-package-names";
 import { PackageArchive } from "./package-archive";
 import { backgroundStep, foregroundStep } from "./package-pacing";
-import { bytesOfFile, fileFromBytes } from "./package-pdf-records";
+import { bytesOfFile } from "./package-pdf-records";
 import { measurePhase, packagePhase } from "./package-phases";
 import {
   packageParts as parts,
@@ -105,6 +105,11 @@ export async function buildAccountingPackage(
   workspaceKey?: WorkspaceKey | null,
   periodVersion?: number,
 ): Promise<File> {
+  // The PDFs' period records are written once the archive is handed over, before its own record: written
+  // sooner, they would hold back the other workbooks' reads of the same store and the archive's making. A
+  // build that fails writes them at once.
+  let start = () => {};
+  const pdfWrites = { due: new Promise<void>((resolve) => (start = resolve)), start: () => start() };
   try {
     return await buildPackage(
       report,
@@ -114,8 +119,10 @@ export async function buildAccountingPackage(
       toastId,
       workspaceKey,
       periodVersion,
+      pdfWrites,
     );
   } catch (error) {
+    pdfWrites.start();
     if (error instanceof Error) throw error;
     throw new Error(parts.errorMessage(error), { cause: error });
   }
@@ -129,6 +136,7 @@ async function buildPackage(
   toastId: string | number | undefined,
   workspaceKey: WorkspaceKey | null | undefined,
   givenVersion: number | undefined,
+  pdfWrites: { due: Promise<void>; start: () => void },
 ): Promise<File> {
   const start = slice?.start ?? report.period_start;
   const end = slice?.end ?? report.period_end;
@@ -170,6 +178,8 @@ async function buildPackage(
   // are made, each reused from the device while its sheets are unchanged.
   const place = workspace ? { workspace, reportId: report.id, periodStart: start, periodEnd: end } : null;
   const extras = started(() => parts.extraWorkbooks(companyId, start, end, report.reference, place));
+  // The period's stored PDFs are read meanwhile too; each is judged by the version read after the workbook.
+  const storedPdfs = started(() => parts.storedPdfs(workspace, report.id, start, end, version));
   const register = started(() => parts.payrollRegister(companyId, start, end, place));
   const assets = started(() => parts.fixedAssetsWorkbook(companyId, start, end, place));
 
@@ -219,7 +229,14 @@ async function buildPackage(
     };
   });
   const pdfs = parts.documentPdfs(
-    { workspace, reportId: report.id, periodStart: start, periodEnd: end, periodVersion: version },
+    {
+      workspace,
+      reportId: report.id,
+      periodStart: start,
+      periodEnd: end,
+      periodVersion: version,
+      stored: storedPdfs,
+    },
     [
       ...customerDocuments.map(({ row, kind }) => ({ documentType: kind.type, documentId: row.id })),
       ...supplierDocuments.map(({ invoice, documentType }) => ({ documentType, documentId: invoice.id })),
@@ -229,6 +246,7 @@ async function buildPackage(
   const merged = new Set<string>();
   const readDocument = async (document: PackageSupportingDocument) => parts.documentBlob(document, workspace);
   let phaseStart = performance.now();
+  let pdfsWritten: Promise<void> | undefined;
   try {
     for (const { row, number, kind } of customerDocuments) {
       await step();
@@ -274,7 +292,7 @@ async function buildPackage(
       }
     }
   } finally {
-    await pdfs.settle();
+    pdfsWritten = pdfs.settle(pdfWrites.due).catch(() => undefined);
     measurePhase("documents", phaseStart);
   }
 
@@ -364,7 +382,7 @@ async function buildPackage(
   measurePhase("supporting-documents", phaseStart);
 
   const fileName = packageFileName(report.reference, start, end, slice);
-  const file = fileFromBytes(await packagePhase("zip", () => archive.zip()), fileName, ZIP_MIME);
+  const file = await packagePhase("zip", async () => archive.toFile(fileName, ZIP_MIME));
   markPackageMissing(file, failed);
   if (failed.length > 0 && toastId !== undefined)
     toast.loading(missingEntriesMessage(failed), { id: toastId });
@@ -372,6 +390,10 @@ async function buildPackage(
     const key = parts.zipFileKey(report.id, start, end);
     // Written once the caller has the package: copying its bytes into the store holds the thread a while.
     const stored = handedOver()
+      .then(() => {
+        pdfWrites.start();
+        return pdfsWritten;
+      })
       .then(() =>
         packagePhase("zip-record", () =>
           parts.saveFile(workspace, record("zip", key, fileName, file, failed)),
@@ -385,7 +407,7 @@ async function buildPackage(
         },
       );
     storedByFile.set(file, stored);
-  }
+  } else pdfWrites.start();
   return file;
 }
 

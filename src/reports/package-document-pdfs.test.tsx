@@ -48,6 +48,7 @@ import {
   type PackagePdfScope,
 } from "./package-document-pdfs";
 import type { AccountingDocument } from "./accounting-document-rules";
+import { readPeriodPdfsAhead } from "./package-pdfs-ahead";
 import {
   collectBlobUrls,
   documentRenderLabel,
@@ -168,22 +169,23 @@ describe("document PDFs of the package", () => {
     ).rejects.toThrow("Facture fournisseur FF-2: Fichier indisponible sur cet appareil.");
   });
 
-  it("reads a build's stored PDFs a window at a time and writes the period's records the same way", async () => {
+  it("reads a build's stored PDFs a window at a time and writes the period's records in one go", async () => {
     const transactions = vi.spyOn(IDBDatabase.prototype, "transaction");
     const workspace = { userId: "u1", companyId: `c${workspaceCount}` };
-    const scope = (periodVersion: number): PackagePdfScope => ({
+    const scope = (periodVersion: number, stored?: PackagePdfScope["stored"]): PackagePdfScope => ({
       reportId: "r1",
       periodStart: "2026-04-01",
       periodEnd: "2026-06-30",
       periodVersion,
       workspace,
+      stored,
     });
     const documents = Array.from({ length: 30 }, (_, index) => ({
       documentType: "invoice",
       documentId: `i${index}`,
     }));
-    const build = async (periodVersion: number) => {
-      const source = packagePdfSource(scope(periodVersion), documents);
+    const build = async (periodVersion: number, stored?: PackagePdfScope["stored"]) => {
+      const source = packagePdfSource(scope(periodVersion, stored), documents);
       const texts: string[] = [];
       for (const { documentType, documentId } of documents) {
         const pdf = await source.pdf({
@@ -209,13 +211,33 @@ describe("document PDFs of the package", () => {
     expect(await build(1)).toEqual(first);
     expect(transactions).toHaveBeenCalledTimes(2);
     transactions.mockClear();
-    // A new version: the render records, read ahead with the period's, and the new period records written.
+    // A new version: the render records, read ahead with the period's, and the new period records written
+    // once every window is read.
     expect(await build(2)).toEqual(first);
     expect(captured.count).toBe(30);
-    expect(transactions.mock.calls.filter(([, mode]) => mode === "readwrite")).toHaveLength(2);
+    expect(transactions.mock.calls.filter(([, mode]) => mode === "readwrite")).toHaveLength(1);
     expect(transactions.mock.calls.filter(([, mode]) => mode !== "readwrite")).toHaveLength(4);
     transactions.mockClear();
     expect(await build(2)).toEqual(first);
+    expect(transactions).toHaveBeenCalledTimes(2);
+    // Read before the documents are known: the period's first record, then all of them, and no window read.
+    const ahead = (version: number) =>
+      readPeriodPdfsAhead(workspace, "r1", "2026-04-01", "2026-06-30", version);
+    transactions.mockClear();
+    expect(await build(2, ahead(2))).toEqual(first);
+    expect(transactions).toHaveBeenCalledTimes(2);
+    // Those read are judged by the build's version: a newer one draws from the render records again.
+    expect(await build(3, ahead(2))).toEqual(first);
+    expect(captured.count).toBe(30);
+    // Records of another version are not read past the first: the render records of the documents their
+    // keys name are read instead, in one transaction, and the windows read only the period's records.
+    transactions.mockClear();
+    expect(await build(4, ahead(4))).toEqual(first);
+    expect(captured.count).toBe(30);
+    const reading = transactions.mock.calls.filter(([, mode]) => mode !== "readwrite");
+    expect(reading).toHaveLength(3 + 2);
+    transactions.mockClear();
+    expect(await build(4)).toEqual(first);
     expect(transactions).toHaveBeenCalledTimes(2);
     transactions.mockRestore();
   });

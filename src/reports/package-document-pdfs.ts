@@ -11,43 +11,29 @@ import type { WorkspaceKey } from "../offline/local-db/db";
 import { activeWorkspace } from "../offline/reads/read";
 import type { AccountingDocument } from "./accounting-document-rules";
 import { accountingDocumentBlob } from "./accounting-documents";
-import {
-  isFreshRecord,
-  pdfFileKey,
-  periodKeyOf,
-  readAccountingFile,
-  saveAccountingFile,
-  type AccountingFileRecord,
-} from "./accounting-files";
+import { saveAccountingFile } from "./accounting-files";
 import { documentRenderLabel } from "./document-render-fingerprint";
-import {
-  documentRow,
-  dropDocumentAhead,
-  readDocumentsAhead,
-  type PackageDocumentKind,
-  type PackageDocumentRef,
-} from "./package-document-reads";
-import {
-  bytesOfFile,
-  fileFromBytes,
-  forgetPreloadedRecord,
-  PDF_TYPE,
-  preloadRecord,
-  readRecordsBytes,
-  saveRecordsBytes,
-  takePreloadedRecord,
-  type PdfRecordBytes,
-} from "./package-pdf-records";
-import { packagePhase } from "./package-phases";
+import { documentRow } from "./package-document-reads";
+import { fileFromBytes, PDF_TYPE, readRecordsBytes, takePreloadedRecord } from "./package-pdf-records";
+import { MERGED_SUPPLIER_INVOICE_PREFIX, renderRecordKey } from "./package-pdfs-ahead";
 import { creditNoteSheetInput, invoiceSheetInput, supplierInvoiceSheetInput } from "./package-sheet-inputs";
 import { mergePdfAttachments } from "./pdf-merge";
+import { asFile, packagePdfSource, type PackagePdfScope, type PdfOutput } from "./package-pdf-source";
+
+export { MERGED_SUPPLIER_INVOICE_PREFIX } from "./package-pdfs-ahead";
+export {
+  packagePdfSource,
+  pdfBytesOf,
+  type PackagePdf,
+  type PackagePdfKey,
+  type PackagePdfRequest,
+  type PackagePdfScope,
+  type PackagePdfSource,
+  type PdfOutput,
+} from "./package-pdf-source";
 
 // The sheet shows within a few frames; a sheet that never does is given up after this long.
 const RENDER_TIMEOUT_MS = 3_000;
-
-function fileOf(record: AccountingFileRecord): File {
-  return new File([record.blob], record.fileName, { type: record.mimeType || PDF_TYPE });
-}
 
 /** The sheet's preview in the host once its print copy is in the page too. */
 function shownSheet(host: HTMLElement): Element | null {
@@ -106,27 +92,31 @@ export async function renderDocumentPdfOffscreen(element: ReactElement, fileTitl
   }
 }
 
-const renderRecordKey = (cacheId: string) => `docpdf1:${cacheId}`;
-
 /** The sheet's PDF from its render record while the sheet looks the same, else rendered (and recorded). */
 export async function documentPdfCached(
   element: ReactElement,
   fileTitle: string,
   cacheId?: string,
 ): Promise<File> {
+  return asFile(await documentPdfOutput(element, fileTitle, cacheId));
+}
+
+async function documentPdfOutput(
+  element: ReactElement,
+  fileTitle: string,
+  cacheId?: string,
+): Promise<PdfOutput> {
   const key = cacheId ? activeWorkspace() : null;
   const label = key ? await documentRenderLabel(fileTitle, element.props).catch(() => null) : null;
   if (key && label && cacheId) {
     const recordKey = renderRecordKey(cacheId);
     const ahead = takePreloadedRecord(key, recordKey);
-    if (ahead !== undefined) {
-      if (ahead && ahead.kind === "pdf" && ahead.label === label && ahead.bytes.length > 0)
-        return fileFromBytes(ahead.bytes, ahead.fileName, ahead.mimeType);
-    } else {
-      const record = await readAccountingFile(key, recordKey).catch(() => null);
-      if (record && record.kind === "pdf" && record.label === label && record.blob.size > 0)
-        return fileOf(record);
-    }
+    const record =
+      ahead !== undefined
+        ? ahead
+        : ((await readRecordsBytes(key, [recordKey]).catch(() => null))?.[0] ?? null);
+    if (record && record.kind === "pdf" && record.label === label && record.bytes.length > 0)
+      return { name: record.fileName, type: record.mimeType || PDF_TYPE, bytes: record.bytes };
   }
   const file = await renderDocumentPdfOffscreen(element, fileTitle);
   if (key && label && cacheId) {
@@ -149,11 +139,14 @@ export async function documentPdfCached(
   return file;
 }
 
-function sheetPdf(input: DocumentSheetInput, cacheId: string): Promise<File> {
-  return documentPdfCached(createElement(DocumentSheet, input), `${input.title} ${input.number}`, cacheId);
+function sheetPdf(input: DocumentSheetInput, cacheId: string): Promise<PdfOutput> {
+  return documentPdfOutput(createElement(DocumentSheet, input), `${input.title} ${input.number}`, cacheId);
 }
 
-export async function invoicePdfForPackage(invoiceId: string, company: Company | null): Promise<File | null> {
+export async function invoicePdfForPackage(
+  invoiceId: string,
+  company: Company | null,
+): Promise<PdfOutput | null> {
   const invoice = await documentRow("invoice", invoiceId);
   return invoice ? sheetPdf(invoiceSheetInput(invoice, company), `invoice:${invoiceId}`) : null;
 }
@@ -161,7 +154,7 @@ export async function invoicePdfForPackage(invoiceId: string, company: Company |
 export async function creditNotePdfForPackage(
   creditNoteId: string,
   company: Company | null,
-): Promise<File | null> {
+): Promise<PdfOutput | null> {
   const note = await documentRow("credit_note", creditNoteId);
   return note ? sheetPdf(creditNoteSheetInput(note, company), `credit_note:${creditNoteId}`) : null;
 }
@@ -172,10 +165,8 @@ export async function supplierInvoicePdfForPackage(
 ): Promise<File> {
   const invoice = await documentRow("supplier_invoice", invoiceId);
   if (!invoice) throw new Error(`${translate("documents.supplierInvoice")} introuvable`);
-  return sheetPdf(supplierInvoiceSheetInput(invoice, company), `supplier_invoice:${invoiceId}`);
+  return asFile(await sheetPdf(supplierInvoiceSheetInput(invoice, company), `supplier_invoice:${invoiceId}`));
 }
-
-export const MERGED_SUPPLIER_INVOICE_PREFIX = "supplier_invoice_merged:";
 
 /** The document type of a supplier invoice with its files: attaching one more makes the merged PDF again. */
 export function mergedSupplierInvoiceType(originals: readonly AccountingDocument[]): string {
@@ -199,182 +190,9 @@ export interface PackageBuild extends PackagePdfScope {
   failedEntries: string[];
 }
 
-/** Where a build's document PDFs are kept: its report, bounds and period version on this device. */
-export interface PackagePdfScope {
-  reportId: string;
-  periodStart: string;
-  periodEnd: string;
-  periodVersion: number;
-  workspace: WorkspaceKey | null;
-}
-
 /** A folder of the archive being filled; it settles the entry's name. */
 export interface PackageFolder {
   add(name: string, file: Blob): void | Promise<void>;
-}
-
-export interface PackagePdfKey {
-  documentType: string;
-  documentId: string;
-}
-
-export interface PackagePdfRequest extends PackagePdfKey {
-  label: string;
-  render: () => Promise<File | null>;
-}
-
-/** A document's PDF as the archive takes it: a reused one is never made into a file. */
-export interface PackagePdf {
-  name: string;
-  type: string;
-  bytes: Uint8Array;
-}
-
-/** A build's document PDFs, asked one after another; `settle` writes what is still to be written. */
-export interface PackagePdfSource {
-  pdf(request: PackagePdfRequest): Promise<PackagePdf | null>;
-  settle(): Promise<void>;
-}
-
-// Records read ahead at a time: a window of PDFs in memory, one transaction for each kind of record.
-const READ_AHEAD = 24;
-
-const documentKindOf = ({ documentType }: PackagePdfKey): PackageDocumentKind =>
-  documentType.startsWith(MERGED_SUPPLIER_INVOICE_PREFIX)
-    ? "supplier_invoice"
-    : (documentType as PackageDocumentKind);
-
-const renderCacheIdOf = (document: PackagePdfKey) => `${documentKindOf(document)}:${document.documentId}`;
-
-/**
- * The PDFs of the listed documents, in that order: the period's record while it holds for this version, else
- * rendered (through the render cache, its records read ahead for the documents the period lacks). The period
- * records of what was rendered are written a window at a time; a failed read is a miss, a failed write ignored.
- */
-export function packagePdfSource(
-  scope: PackagePdfScope,
-  documents: readonly PackagePdfKey[],
-): PackagePdfSource {
-  const { workspace: key, reportId, periodStart, periodEnd, periodVersion } = scope;
-  const periodRecordKey = (document: PackagePdfKey) =>
-    pdfFileKey(reportId, periodStart, periodEnd, document.documentType, document.documentId);
-  const positions = new Map(documents.map((document, index) => [periodRecordKey(document), index]));
-  const windows = new Map<number, Promise<(PdfRecordBytes | null)[]>>();
-  const preloadedKeys = new Map<number, string[]>();
-  // Which listed documents the period lacks, as their windows are read; whose rows are being read ahead.
-  const toDraw: boolean[] = [];
-  const readsStarted = new Set<number>();
-  let toWrite: (Omit<AccountingFileRecord, "blob" | "stale" | "updatedAt"> & { bytes: Uint8Array })[] = [];
-
-  const readWindow = async (wanted: readonly PackagePdfKey[], window: number) => {
-    const first = window * READ_AHEAD;
-    if (!key) {
-      if (window >= 0) wanted.forEach((_, index) => (toDraw[first + index] = true));
-      return wanted.map(() => null);
-    }
-    const found = await packagePhase("pdf-records", () =>
-      readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null),
-    );
-    const fresh = wanted.map((_, index) => {
-      const record = found?.[index] ?? null;
-      return record && isFreshRecord(record, "pdf", periodVersion) && record.bytes.length > 0 ? record : null;
-    });
-    if (window >= 0) fresh.forEach((record, index) => (toDraw[first + index] = !record));
-    const renderKeys = wanted
-      .filter((_, index) => !fresh[index])
-      .map((doc) => renderRecordKey(renderCacheIdOf(doc)));
-    if (renderKeys.length > 0) {
-      const renders = await packagePhase("render-records", () =>
-        readRecordsBytes(key, renderKeys).catch(() => null),
-      );
-      if (renders) renderKeys.forEach((recordKey, index) => preloadRecord(key, recordKey, renders[index]));
-      if (renders) preloadedKeys.set(window, renderKeys);
-    }
-    return fresh;
-  };
-  const forget = (window: number) => {
-    windows.delete(window);
-    if (key) for (const recordKey of preloadedKeys.get(window) ?? []) forgetPreloadedRecord(key, recordKey);
-    preloadedKeys.delete(window);
-  };
-  // The period records of a window are written while the next ones are read and drawn, one write at a time;
-  // the build's own settle waits for all of them.
-  let writing: Promise<void> = Promise.resolve();
-  const flush = () => {
-    const records = toWrite;
-    toWrite = [];
-    if (!key || records.length === 0) return;
-    writing = writing.then(() =>
-      packagePhase("pdf-records-write", () => saveRecordsBytes(key, records).catch(() => undefined)),
-    );
-  };
-  // The rows of this window's documents to draw, from the one under way, in one read; once those are under
-  // way, the next window's, all but those its period records are known to hold.
-  const readAhead = (position: number) => {
-    const window = Math.floor(position / READ_AHEAD) + (readsStarted.has(position) ? 1 : 0);
-    const wanted: PackageDocumentRef[] = [];
-    const end = Math.min(documents.length, (window + 1) * READ_AHEAD);
-    for (let next = Math.max(position, window * READ_AHEAD); next < end; next += 1) {
-      if (toDraw[next] === false || readsStarted.has(next)) continue;
-      readsStarted.add(next);
-      wanted.push({ kind: documentKindOf(documents[next]), id: documents[next].documentId });
-    }
-    readDocumentsAhead(wanted);
-  };
-  let current = -1;
-  const periodRecord = async (request: PackagePdfRequest, position: number | undefined) => {
-    if (position === undefined) return (await readWindow([request], -1))[0];
-    const window = Math.floor(position / READ_AHEAD);
-    if (window !== current) {
-      current = window;
-      for (const earlier of [...windows.keys()]) if (earlier < window) forget(earlier);
-      flush();
-      // This window and the next: the next one's records arrive while this one's are put in the archive.
-      for (const wanted of [window, window + 1]) {
-        const first = wanted * READ_AHEAD;
-        if (windows.has(wanted) || first >= documents.length) continue;
-        windows.set(wanted, readWindow(documents.slice(first, first + READ_AHEAD), wanted));
-      }
-    }
-    return (await windows.get(window)!)[position % READ_AHEAD];
-  };
-
-  return {
-    async pdf(request) {
-      const position = positions.get(periodRecordKey(request));
-      const stored = await periodRecord(request, position);
-      if (stored) return { name: stored.fileName, type: stored.mimeType || PDF_TYPE, bytes: stored.bytes };
-      if (position !== undefined) readAhead(position);
-      const file = await request.render();
-      if (!file) return null;
-      const pdf = { name: file.name, type: file.type || PDF_TYPE, bytes: await bytesOfFile(file) };
-      if (!key) return pdf;
-      toWrite.push({
-        key: periodRecordKey(request),
-        reportId,
-        periodKey: periodKeyOf(periodStart, periodEnd),
-        periodStart,
-        periodEnd,
-        periodVersion,
-        kind: "pdf",
-        label: request.label,
-        documentType: request.documentType,
-        documentId: request.documentId,
-        fileName: pdf.name,
-        mimeType: pdf.type,
-        bytes: pdf.bytes,
-      });
-      return pdf;
-    },
-    async settle() {
-      for (const window of [...windows.keys()]) forget(window);
-      for (const position of readsStarted)
-        dropDocumentAhead(documentKindOf(documents[position]), documents[position].documentId);
-      readsStarted.clear();
-      flush();
-      await writing;
-    },
-  };
 }
 
 /** The rule of a document that cannot be added: a supplier invoice with its files fails the whole build. */

@@ -1,8 +1,9 @@
 // The stored PDFs of a package build read and written many at a time, as bytes: a build of a few thousand
 // documents would otherwise pay a transaction and two binary-object copies for each of them.
-import { getMany, putMany, STORES, type WorkspaceKey } from "../offline/local-db/db";
+import { getMany, openWorkspaceDb, putMany, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { nowIso } from "../offline/local-db/workspace";
 import type { AccountingFileInput, AccountingFileRecord, StoredFileRecord } from "./accounting-files";
+import { crc32, rememberCrc32 } from "./crc32";
 import { bytesOfFile } from "./file-bytes";
 
 export { bytesOfFile, fileFromBytes, PDF_TYPE } from "./file-bytes";
@@ -11,8 +12,11 @@ export { bytesOfFile, fileFromBytes, PDF_TYPE } from "./file-bytes";
 export type PdfRecordBytes = Omit<AccountingFileRecord, "blob"> & { bytes: Uint8Array };
 
 async function withBytes(stored: StoredFileRecord): Promise<PdfRecordBytes> {
-  const { bytes, blob, ...record } = stored;
-  return { ...record, bytes: bytes ?? (blob ? await bytesOfFile(blob) : new Uint8Array(0)) };
+  const { bytes, blob, crc, ...record } = stored;
+  const held = bytes ?? (blob ? await bytesOfFile(blob) : new Uint8Array(0));
+  // A record from before its checksum was kept has it computed when an archive asks for it.
+  rememberCrc32(held, crc);
+  return { ...record, bytes: held };
 }
 
 /** The records of the keys in one transaction, in their order; a missing one is null. */
@@ -24,6 +28,49 @@ export async function readRecordsBytes(
   return Promise.all(stored.map((record) => (record ? withBytes(record) : null)));
 }
 
+/** One read of the records whose keys begin with the prefix, in one transaction. */
+async function readUnder<T>(
+  key: WorkspaceKey,
+  prefix: string,
+  read: (store: IDBObjectStore, range: IDBKeyRange) => IDBRequest<T>,
+): Promise<T> {
+  const database = await openWorkspaceDb(key);
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(STORES.accountingFiles, "readonly");
+    const request = read(
+      transaction.objectStore(STORES.accountingFiles),
+      IDBKeyRange.bound(prefix, `${prefix}\uffff`),
+    );
+    transaction.oncomplete = () => resolve(request.result);
+    transaction.onerror = () => reject(transaction.error ?? request.error);
+    transaction.onabort = () => reject(transaction.error ?? request.error);
+  });
+}
+
+const readPrefixed = (key: WorkspaceKey, prefix: string, limit?: number) =>
+  readUnder(key, prefix, (store, range) => store.getAll(range, limit)) as Promise<StoredFileRecord[]>;
+
+/** The keys of the records under the prefix, in key order. */
+export const readRecordKeysUnder = (key: WorkspaceKey, prefix: string) =>
+  readUnder(key, prefix, (store, range) => store.getAllKeys(range)) as Promise<string[]>;
+
+/**
+ * Every record under the prefix, by key, while the first of them is of this version and not stale; null
+ * otherwise: the records of a period move on together, so a stale one says the rest are not worth reading.
+ */
+export async function readRecordsUnder(
+  key: WorkspaceKey,
+  prefix: string,
+  version: number,
+): Promise<Map<string, PdfRecordBytes> | null> {
+  const [first] = await readPrefixed(key, prefix, 1);
+  if (first && (first.stale || first.periodVersion !== version)) return null;
+  const records = first ? await readPrefixed(key, prefix) : [];
+  const found = new Map<string, PdfRecordBytes>();
+  for (const record of records) found.set(record.key, await withBytes(record));
+  return found;
+}
+
 /** Writes the records in one transaction, as `saveAccountingFile` writes one. */
 export async function saveRecordsBytes(
   key: WorkspaceKey,
@@ -33,7 +80,12 @@ export async function saveRecordsBytes(
   await putMany(
     key,
     STORES.accountingFiles,
-    records.map((record) => ({ ...record, stale: record.stale ?? false, updatedAt })),
+    records.map((record) => ({
+      ...record,
+      stale: record.stale ?? false,
+      updatedAt,
+      crc: crc32(record.bytes),
+    })),
   );
 }
 

@@ -61,11 +61,13 @@ export function fakePackageParts(world: () => FakePackageWorld): PackageParts {
     documentBlob: vi.fn(async (document) => world().blobs.get(document.file_path) ?? null),
     documentPdfs: vi.fn(() => ({
       pdf: async (request: PackagePdfRequest) => {
-        const file = await request.render();
-        return file && { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
+        const output = await request.render();
+        if (!(output instanceof Blob)) return output;
+        return { name: output.name, type: output.type, bytes: new Uint8Array(await output.arrayBuffer()) };
       },
       settle: async () => {},
     })),
+    storedPdfs: vi.fn(async () => null),
     invoicePdf: vi.fn(async (id) => render(`invoice ${id}`)),
     creditNotePdf: vi.fn(async (id) => render(`credit ${id}`)),
     supplierInvoicePdf: vi.fn(async (id) => render(`supplier ${id}`)),
