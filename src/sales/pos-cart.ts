@@ -147,12 +147,19 @@ export function availableAtCounter(
 }
 
 /** The products of `products` (the context's own by default) the counter offers, in their order. */
+/** Whether the counter offers a product: every one without a warehouse, else a service or one the depot holds. */
+export function offeredBy(context: CounterContext): (product: CartProduct) => boolean {
+  if (!context.stock.warehouseId) return () => true;
+  const { snapshot } = context.stock;
+  return (product) => isService(product) || snapshot.inDepot(product.id);
+}
+
 export function offeredProducts(
   context: CounterContext,
   products: readonly CartProduct[] = context.products,
 ): CartProduct[] {
   if (!context.stock.warehouseId) return [...products];
-  return products.filter((product) => isService(product) || context.stock.snapshot.inDepot(product.id));
+  return products.filter(offeredBy(context));
 }
 
 export function offeredPacks(context: CounterContext, packs: readonly CartPack[]): CartPack[] {
@@ -170,8 +177,12 @@ export function offeredPacks(context: CounterContext, packs: readonly CartPack[]
 // The order of `localeCompare` in the page's language, without its cost on each of thousands of compares.
 const nameOrder = new Intl.Collator();
 
+export function compareNames(left: { name: string }, right: { name: string }): number {
+  return nameOrder.compare(left.name, right.name);
+}
+
 export function byName<T extends { name: string }>(items: readonly T[]): T[] {
-  return [...items].sort((left, right) => nameOrder.compare(left.name, right.name));
+  return [...items].sort(compareNames);
 }
 
 // Lines
