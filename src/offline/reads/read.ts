@@ -138,7 +138,8 @@ export async function localList(
     );
   if (typeof options.limit === "number" && Number.isFinite(options.limit))
     return firstRows(rows, options.order ?? [], Math.max(0, options.limit));
-  return sortRows(rows, options.order);
+  // The rows are this read's own list already: with no order they are not copied again.
+  return options.order?.length ? sortRows(rows, options.order) : rows;
 }
 
 /**
