@@ -163,15 +163,20 @@ export function offeredProducts(
 }
 
 export function offeredPacks(context: CounterContext, packs: readonly CartPack[]): CartPack[] {
-  return packs.filter((pack) => {
-    const components = packComponentsOf(pack);
-    return (
-      pack.status === "active" &&
-      components.length > 0 &&
-      components.every((component) => context.productById.has(component.product_id)) &&
-      packAvailableAtCounter(context, pack) > 0
-    );
-  });
+  const active = packs.filter((pack) => pack.status === "active" && packComponentsOf(pack).length > 0);
+  if (active.length === 0) return [];
+  // The components' products looked up in one pass over the list: the map of every product by id is
+  // not needed to draw the first tiles.
+  const wanted = new Set(
+    active.flatMap((pack) => packComponentsOf(pack).map((component) => component.product_id)),
+  );
+  const known = new Set<string>();
+  for (const product of context.products) if (wanted.has(product.id)) known.add(product.id);
+  return active.filter(
+    (pack) =>
+      packComponentsOf(pack).every((component) => known.has(component.product_id)) &&
+      packAvailableAtCounter(context, pack) > 0,
+  );
 }
 
 // The order of `localeCompare` in the page's language, without its cost on each of thousands of compares.
