@@ -68,11 +68,27 @@ const TILE_SHOWN = `document.querySelector("[data-testid=pos-product]")?.getClie
 
 // In the page's own clock, from its navigation: the button shown, the press reaching the page, the first
 // tile shown. What the test process adds around them (a click waits for the page to answer it) is left out.
+// The observer looks only into the nodes each change adds, and measures a node only once it is found: a
+// query over the whole page at every change, and the layout a measure forces, cost the page more than
+// the counter's own work.
 const PAGE_MARKS = `globalThis.__marks = {};
-new MutationObserver(() => {
+const inAdded = (records, find) => {
+  for (const record of records)
+    for (const node of record.addedNodes) {
+      if (node.nodeType !== 1) continue;
+      const found = find(node);
+      if (found) return found;
+    }
+  return null;
+};
+const newSale = (node) => [node, ...node.querySelectorAll("button")].find((button) =>
+  button.tagName === "BUTTON" && button.textContent.includes("Nouvelle vente"));
+const tile = (node) => node.matches("[data-testid=pos-product]") ? node : node.querySelector("[data-testid=pos-product]");
+const shownAt = (node) => node && node.isConnected && node.getClientRects().length > 0 ? performance.now() : undefined;
+new MutationObserver((records) => {
   const marks = globalThis.__marks;
-  marks.button ??= (${NEW_SALE_SHOWN}) ? performance.now() : undefined;
-  marks.tile ??= (${TILE_SHOWN}) ? performance.now() : undefined;
+  marks.button ??= shownAt(inAdded(records, newSale));
+  marks.tile ??= shownAt(inAdded(records, tile));
 }).observe(document, { subtree: true, childList: true });
 addEventListener("pointerdown", () => { globalThis.__marks.press ??= performance.now(); }, true);`;
 

@@ -27,7 +27,7 @@ export function CounterCartPanel({
 }) {
   const t = useT();
   const { lines, sold, apply } = cart;
-  const { context, packList, productImageById } = catalogue;
+  const { context, packList, productImage } = catalogue;
   return (
     <section aria-label={title} className="flex flex-col gap-3">
       <header className="flex items-center justify-between gap-2">
@@ -54,7 +54,7 @@ export function CounterCartPanel({
             >
               <div className="flex items-center gap-2">
                 <Thumb
-                  url={line.pack ? null : (productImageById.get(line.productId) ?? null)}
+                  url={line.pack ? null : productImage(context.productById.get(line.productId))}
                   className="size-10"
                 />
                 {line.pack ? (

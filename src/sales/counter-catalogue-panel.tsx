@@ -23,31 +23,47 @@ export const CATALOG_COLUMN_CHOICES = [2, 3, 4, 6] as const;
 export interface CatalogueMatches {
   text: string;
   matchingPacks: CartPack[];
-  matchingProducts: CartProduct[];
+  /** In name order; while the offer is not all in, its first few. */
+  matchingProducts: readonly CartProduct[];
+  /** How many products match. */
+  productCount: number;
   shownPacks: CartPack[];
 }
 
-/** Packs match the search anywhere in their name or codes, products by the start of their name. */
+/**
+ * Packs match the search anywhere in their name or codes, products by the start of their name. `count` is
+ * how many products the catalogue stands for, when it holds only the first few.
+ */
 export function matchCatalogue(
   search: string,
   category: string,
   catalogue: readonly CartProduct[],
   packsOffered: readonly CartPack[],
+  count = catalogue.length,
 ): CatalogueMatches {
   const text = search.trim().toLowerCase();
   const matchingPacks = packsOffered.filter((pack) =>
     [pack.name, pack.sku, pack.barcode].some((value) => (value ?? "").toLowerCase().includes(text)),
   );
   const packsShown = category === ALL_CATEGORIES || category === PACKS_CATEGORY;
+  const everyProduct = text === "" && category === ALL_CATEGORIES;
   const matchingProducts =
     category === PACKS_CATEGORY
       ? []
-      : catalogue.filter(
-          (product) =>
-            (category === ALL_CATEGORIES || product.category_id === category) &&
-            product.name.toLowerCase().startsWith(text),
-        );
-  return { text, matchingPacks, matchingProducts, shownPacks: packsShown ? matchingPacks : [] };
+      : everyProduct
+        ? catalogue
+        : catalogue.filter(
+            (product) =>
+              (category === ALL_CATEGORIES || product.category_id === category) &&
+              product.name.toLowerCase().startsWith(text),
+          );
+  return {
+    text,
+    matchingPacks,
+    matchingProducts,
+    productCount: everyProduct ? count : matchingProducts.length,
+    shownPacks: packsShown ? matchingPacks : [],
+  };
 }
 
 export function useCategoryChoices(catalogue: CounterCatalogue, warehouseId: string | null) {
@@ -88,7 +104,7 @@ export function CounterCatalogue({
   onCategoryPanelOpen: (open: boolean) => void;
 }) {
   const t = useT();
-  const { products, readFailed, context, productImageById } = catalogue;
+  const { products, readFailed, context, productImage } = catalogue;
   const choices = useCategoryChoices(catalogue, warehouseId);
 
   const items = useMemo<GridItem[]>(
@@ -119,7 +135,7 @@ export function CounterCatalogue({
         available={availableAtCounter(context, item.product.id)}
         inCart={quantities.get(item.product.id)}
         promo={promoUnitFor(context, item.product)}
-        imageUrl={wide ? (productImageById.get(item.product.id) ?? null) : undefined}
+        imageUrl={wide ? productImage(item.product) : undefined}
         onAdd={onProduct}
       />
     ) : (
@@ -176,14 +192,16 @@ export function CounterCatalogue({
           </div>
         </section>
       ) : null}
-      {products.isSuccess &&
-      !readFailed &&
-      matches.matchingProducts.length === 0 &&
-      matches.shownPacks.length === 0 ? (
+      {products.isSuccess && !readFailed && matches.productCount === 0 && matches.shownPacks.length === 0 ? (
         <p>{t("sales.pos.productNotFound")}</p>
       ) : null}
       {wide ? (
-        <WindowedTileGrid items={items} columns={columns} tile={tile} />
+        <WindowedTileGrid
+          items={items}
+          count={items.length + matches.productCount - matches.matchingProducts.length}
+          columns={columns}
+          tile={tile}
+        />
       ) : (
         <div className="grid grid-cols-2 gap-2">{items.map(tile)}</div>
       )}
@@ -199,7 +217,7 @@ export function CounterSuggestions({
   onChosen,
 }: Omit<CatalogueProps, "wide"> & { onChosen: () => void }) {
   const t = useT();
-  const { context, productImageById, packsOffered, products } = catalogue;
+  const { context, productImage, packsOffered, products } = catalogue;
   const { text, matchingPacks, matchingProducts } = matches;
   const suggestedPacks = text ? packsOffered.filter((pack) => matchingPacks.includes(pack)).slice(0, 5) : [];
   const suggestedProducts = matchingProducts.slice(0, 10);
@@ -264,7 +282,7 @@ export function CounterSuggestions({
           available <= 0 && product.product_type !== "service",
           () => cart.addProduct(product),
           <>
-            <Thumb url={productImageById.get(product.id) ?? null} className="size-10" />
+            <Thumb url={productImage(product)} className="size-10" />
             <span className="flex grow flex-col">
               <span className="font-medium">{product.name}</span>
               <span className="text-xs text-ink-muted">

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { productIndexes } from "./counter-product-indexes";
+import { matchCatalogue } from "./counter-catalogue-panel";
+import { offerHead, productIndexes, wholeOffer } from "./counter-product-indexes";
 import { keepEqualRows } from "./counter-reads";
 import { counterContext, offeredProducts, type CartProduct } from "./pos-cart";
 import { findIndexedProduct } from "./pos-scan";
@@ -40,6 +41,34 @@ describe("the counter's product indexes", () => {
     const offered = offeredProducts(context, productIndexes(PRODUCTS).byName);
     expect(offered.map((item) => item.id)).toEqual(sortedEachTime.map((item) => item.id));
     expect(offered.map((item) => item.id)).toEqual(["a", "e2", "e1", "s", "z"]);
+  });
+
+  it.each([0, 1, 3, 5, 10])(
+    "offers its first %i products as the whole offer begins, with the whole count, before any sort",
+    (count) => {
+      const list = [...PRODUCTS];
+      const context = counterContext({ products: list, levels: LEVELS, warehouseId: W, discounts: [] });
+      const indexes = productIndexes(list);
+      const head = offerHead(context, list, count);
+      expect(indexes.sorted).toBe(false);
+      const whole = wholeOffer(context, indexes);
+      expect(indexes.sorted).toBe(true);
+      expect(head.products.map((item) => item.id)).toEqual(
+        whole.products.slice(0, count).map((item) => item.id),
+      );
+      expect([head.count, head.complete, whole.count, whole.complete]).toEqual([5, false, 5, true]);
+    },
+  );
+
+  it("browsing every product keeps the offer's first few and its count; a search filters what it is given", () => {
+    const context = counterContext({ products: PRODUCTS, levels: LEVELS, warehouseId: W, discounts: [] });
+    const head = offerHead(context, PRODUCTS, 2);
+    const browsing = matchCatalogue(" ", "all", head.products, [], head.count);
+    expect(browsing.matchingProducts).toBe(head.products);
+    expect(browsing.productCount).toBe(5);
+    const searched = matchCatalogue("Zè", "all", wholeOffer(context, productIndexes(PRODUCTS)).products, []);
+    expect(searched.matchingProducts.map((item) => item.id)).toEqual(["z"]);
+    expect(searched.productCount).toBe(1);
   });
 
   it("is made once per list and again for a new list", () => {

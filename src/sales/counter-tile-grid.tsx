@@ -96,22 +96,29 @@ export const PackTile = memo(function PackTile({
   );
 });
 
+/**
+ * `count` is how many tiles the grid stands for: while only the first `items` are in, the rows past them
+ * are left to the padding at their estimated height, so the scroll bar is the whole list's already.
+ */
 export function WindowedTileGrid({
   items,
+  count = items.length,
   columns,
   tile,
 }: {
   items: readonly GridItem[];
+  count?: number;
   columns: number;
   tile: (item: GridItem) => ReactNode;
 }) {
-  const rowCount = Math.ceil(items.length / columns);
+  const rowCount = Math.ceil(count / columns);
   const { listRef, measure, start, end, padTop, padBottom } = useWindowedRows(rowCount, {
     estimate: ROW_ESTIMATE,
     resetKey: columns,
   });
+  const drawnEnd = Math.max(start, Math.min(end, Math.ceil(items.length / columns)));
   const rows: ReactNode[] = [];
-  for (let row = start; row < end; row += 1) {
+  for (let row = start; row < drawnEnd; row += 1) {
     rows.push(
       <div key={row} ref={measure(row)} data-testid="pos-grid-row" className="pb-2">
         <div className={`grid gap-2 ${GRID_COLUMNS[columns]}`}>
@@ -121,7 +128,10 @@ export function WindowedTileGrid({
     );
   }
   return (
-    <div ref={listRef} style={{ paddingTop: padTop, paddingBottom: padBottom }}>
+    <div
+      ref={listRef}
+      style={{ paddingTop: padTop, paddingBottom: padBottom + (end - drawnEnd) * ROW_ESTIMATE }}
+    >
       {rows}
     </div>
   );

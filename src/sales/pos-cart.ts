@@ -147,31 +147,47 @@ export function availableAtCounter(
 }
 
 /** The products of `products` (the context's own by default) the counter offers, in their order. */
+/** Whether the counter offers a product: every one without a warehouse, else a service or one the depot holds. */
+export function offeredBy(context: CounterContext): (product: CartProduct) => boolean {
+  if (!context.stock.warehouseId) return () => true;
+  const { snapshot } = context.stock;
+  return (product) => isService(product) || snapshot.inDepot(product.id);
+}
+
 export function offeredProducts(
   context: CounterContext,
   products: readonly CartProduct[] = context.products,
 ): CartProduct[] {
   if (!context.stock.warehouseId) return [...products];
-  return products.filter((product) => isService(product) || context.stock.snapshot.inDepot(product.id));
+  return products.filter(offeredBy(context));
 }
 
 export function offeredPacks(context: CounterContext, packs: readonly CartPack[]): CartPack[] {
-  return packs.filter((pack) => {
-    const components = packComponentsOf(pack);
-    return (
-      pack.status === "active" &&
-      components.length > 0 &&
-      components.every((component) => context.productById.has(component.product_id)) &&
-      packAvailableAtCounter(context, pack) > 0
-    );
-  });
+  const active = packs.filter((pack) => pack.status === "active" && packComponentsOf(pack).length > 0);
+  if (active.length === 0) return [];
+  // The components' products looked up in one pass over the list: the map of every product by id is
+  // not needed to draw the first tiles.
+  const wanted = new Set(
+    active.flatMap((pack) => packComponentsOf(pack).map((component) => component.product_id)),
+  );
+  const known = new Set<string>();
+  for (const product of context.products) if (wanted.has(product.id)) known.add(product.id);
+  return active.filter(
+    (pack) =>
+      packComponentsOf(pack).every((component) => known.has(component.product_id)) &&
+      packAvailableAtCounter(context, pack) > 0,
+  );
 }
 
 // The order of `localeCompare` in the page's language, without its cost on each of thousands of compares.
 const nameOrder = new Intl.Collator();
 
+export function compareNames(left: { name: string }, right: { name: string }): number {
+  return nameOrder.compare(left.name, right.name);
+}
+
 export function byName<T extends { name: string }>(items: readonly T[]): T[] {
-  return [...items].sort((left, right) => nameOrder.compare(left.name, right.name));
+  return [...items].sort(compareNames);
 }
 
 // Lines

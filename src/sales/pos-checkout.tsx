@@ -28,7 +28,7 @@ import { CounterPaymentPanel } from "./counter-payment-panel";
 import { CounterRegisteredSale } from "./counter-registered-sale";
 import { CounterSearchBar } from "./counter-search-bar";
 import { posActionAllowed } from "./pos-actions";
-import { promoUnitFor, type CartPack } from "./pos-cart";
+import { promoUnitFor, type CartPack, type CartProduct } from "./pos-cart";
 import { displayCart, useCustomerDisplayFeed } from "./pos-display-feed";
 import { PosPickerLayer } from "./pos-picker-layer";
 import { useCatalogColumns } from "./use-catalog-columns";
@@ -135,9 +135,14 @@ export function PosCheckout({
     return () => document.removeEventListener("pointerdown", onPress);
   }, [suggestionsOpen]);
 
+  const { catalogue: offered, catalogueCount, wholeCatalogue, packsOffered } = catalogue;
   const matches = useMemo(
-    () => matchCatalogue(cart.search, category, catalogue.catalogue, catalogue.packsOffered),
-    [cart.search, category, catalogue.catalogue, catalogue.packsOffered],
+    () =>
+      // Every product of the offer is shown from its first few on; a search or a category filters all of it.
+      cart.search.trim() === "" && category === ALL_CATEGORIES
+        ? matchCatalogue(cart.search, category, offered, packsOffered, catalogueCount)
+        : matchCatalogue(cart.search, category, wholeCatalogue(), packsOffered),
+    [cart.search, category, offered, catalogueCount, wholeCatalogue, packsOffered],
   );
   const catalogueView = (
     <CounterCatalogue
@@ -259,7 +264,7 @@ export function PosCheckout({
           phone={phone}
           context={catalogue.context}
           lines={cart.lines}
-          catalogue={catalogue.catalogue}
+          catalogue={wholeCatalogue()}
           packs={warehouseId ? catalogue.packsOffered : []}
           categories={categoryChoices}
           allId={ALL_CATEGORIES}
@@ -290,7 +295,7 @@ export function PosCheckout({
             <Thumb
               url={
                 kind === "product"
-                  ? (catalogue.productImageById.get(item.id) ?? null)
+                  ? catalogue.productImage(item as CartProduct)
                   : catalogue.packImage(item as CartPack)
               }
               className="size-10"

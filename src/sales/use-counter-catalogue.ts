@@ -1,7 +1,7 @@
 // What the counter offers from its warehouse: products, packs, stock levels and promotions, the
 // categories, the pictures, and the code index that scans look codes up in.
 import { useQuery } from "@tanstack/react-query";
-import { useMemo } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { productImageUrls } from "../catalog/product-images";
 import { listStockLevels } from "../stock/stock";
 import { stockQueryKeys } from "../stock/stock-query-keys";
@@ -12,18 +12,38 @@ import {
   counterPacksQuery,
   counterProductsQuery,
 } from "./counter-reads";
-import {
-  byName,
-  counterContext,
-  offeredPacks,
-  offeredProducts,
-  type CartPack,
-  type CartProduct,
-} from "./pos-cart";
-import { productIndexes } from "./counter-product-indexes";
+import { byName, counterContext, offeredPacks, type CartPack, type CartProduct } from "./pos-cart";
+import { offerHead, prepareIndexes, productIndexes, wholeOffer, type Offer } from "./counter-product-indexes";
 import { salesQueryKeys } from "./sales-query-keys";
 
 const NO_PRODUCTS: CartProduct[] = [];
+
+// The tiles a first view can show, and more: the whole name order follows once they are painted.
+const FIRST_TILES = 120;
+
+/** False until a task after the first paint once `ready` holds; then true for the rest of the mount. */
+function usePaintedOnce(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    let timer = 0;
+    // A frame's callback runs before its paint; a task it queues runs after.
+    const frame = window.requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setPainted(true));
+    });
+    return () => {
+      window.cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, [ready, painted]);
+  return painted;
+}
+
+function imagePaths(products: readonly CartProduct[]): string {
+  const paths: string[] = [];
+  for (const product of products) if (product.image_url) paths.push(product.image_url);
+  return paths.join(",");
+}
 
 export function useCounterCatalogue(companyId: string, warehouseId: string | null) {
   const enabled = companyId !== "";
@@ -52,8 +72,24 @@ export function useCounterCatalogue(companyId: string, warehouseId: string | nul
     [productList, indexes, levels.data, warehouseId, discounts.data],
   );
   const packList = useMemo(() => (packs.data ?? []) as CartPack[], [packs.data]);
-  // Offering keeps the order it is given, so filtering the list sorted once gives the sorted offer.
-  const catalogue = useMemo(() => offeredProducts(context, indexes.byName), [context, indexes]);
+  // The first tiles are drawn from the first few products in name order; sorting the whole list, and
+  // the indexes, wait for the task after that paint. A search, a category or the picker asks for the
+  // whole offer at once (`wholeCatalogue`).
+  const painted = usePaintedOnce(productList.length > 0);
+  const ordered = painted || indexes.sorted;
+  const offer = useMemo<Offer>(
+    () => (ordered ? wholeOffer(context, indexes) : offerHead(context, productList, FIRST_TILES)),
+    [ordered, context, indexes, productList],
+  );
+  const wholeCatalogue = useCallback(
+    () => (offer.complete ? offer.products : wholeOffer(context, indexes).products),
+    [offer, context, indexes],
+  );
+  useEffect(() => {
+    if (!painted) return;
+    const timer = window.setTimeout(() => prepareIndexes(indexes));
+    return () => window.clearTimeout(timer);
+  }, [painted, indexes]);
   const packsOffered = useMemo(() => byName(offeredPacks(context, packList)), [context, packList]);
   const { costs, codes: codeIndex } = indexes;
 
@@ -63,14 +99,7 @@ export function useCounterCatalogue(companyId: string, warehouseId: string | nul
     [categories.data],
   );
   // Once per offer, not on every render of the counter (a cart change, a scan).
-  const productImagePaths = useMemo(
-    () =>
-      catalogue
-        .map((product) => product.image_url)
-        .filter(Boolean)
-        .join(","),
-    [catalogue],
-  );
+  const productImagePaths = useMemo(() => (offer.complete ? imagePaths(offer.products) : ""), [offer]);
   const productImages = useQuery({
     queryKey: salesQueryKeys.counterProductImages(productImagePaths),
     queryFn: () => productImageUrls(productImagePaths.split(",")),
@@ -87,14 +116,7 @@ export function useCounterCatalogue(companyId: string, warehouseId: string | nul
     enabled: packImagePaths !== "",
     staleTime: 30 * 60_000,
   });
-  const productImageById = useMemo(() => {
-    const found = new Map<string, string>();
-    for (const product of catalogue) {
-      const url = imageOf(product.image_url, productImages.data);
-      if (url) found.set(product.id, url);
-    }
-    return found;
-  }, [catalogue, productImages.data]);
+  const productImage = (product: CartProduct | undefined) => imageOf(product?.image_url, productImages.data);
   const packImage = (pack: CartPack) => imageOf(pack.image_url, packImages.data);
 
   const readFailed = products.isError || packs.isError || levels.isError || discounts.isError;
@@ -108,12 +130,15 @@ export function useCounterCatalogue(companyId: string, warehouseId: string | nul
     discounts,
     context,
     packList,
-    catalogue,
+    /** The offered products in name order, maybe only the first few: see `catalogueCount`. */
+    catalogue: offer.products,
+    catalogueCount: offer.count,
+    wholeCatalogue,
     packsOffered,
     costs,
     codeIndex,
     activeCategories,
-    productImageById,
+    productImage,
     packImage,
     readFailed,
     retryReads,

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from "react";
 import { toast } from "../ui/toast";
 import { useT } from "../i18n/i18n";
-import { addProductToCart, type CartProduct } from "./pos-cart";
+import { addProductToCart } from "./pos-cart";
 import { clearSellRequest, readSellRequest } from "./pos-sell";
 import type { CounterCart } from "./use-counter-cart";
 import type { CounterCatalogue } from "./use-counter-catalogue";
@@ -17,9 +17,7 @@ export function useSellRequest(warehouseId: string | null, catalogue: CounterCat
     if (!request || !warehouseId || !products.isSuccess || !levels.isSuccess) return;
     sellRequest.current = null;
     clearSellRequest();
-    const product =
-      catalogue.catalogue.find((item) => item.id === request.productId) ??
-      (products.data as CartProduct[]).find((item) => item.id === request.productId);
+    const product = catalogue.context.productById.get(request.productId);
     if (product) cart.apply(addProductToCart(catalogue.context, [], product));
     else toast.error(t("stock.toast.productNotFound"));
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -98,4 +98,24 @@ describe("filtered mirror reads", () => {
     expect(result.stockLevels).toEqual(await localStockLevels(key, "w1", ["p2", "p1"]));
     expect(result.stockLevels.map((row) => row.id)).toEqual(["l1", "l2"]);
   });
+
+  it("give a collection in key order, pending rows kept, each read its own list even when read together", async () => {
+    const key: WorkspaceKey = { userId: "u", companyId: `c-${newUuid()}` };
+    const pending = newUuid();
+    await put(key, STORES.queue, { id: pending, status: "pending" });
+    for (const id of ["b", "c", "a"])
+      await saveCacheRecord(key, "customers", id, {
+        id,
+        company_id: key.companyId,
+        ...(id === "c" ? { __offline: { operationId: pending, pending: true as const } } : {}),
+      });
+    const [first, second] = await Promise.all([localTable(key, "customers"), localTable(key, "customers")]);
+    expect(first.map((row) => row.id)).toEqual(["a", "b", "c"]);
+    first.pop();
+    first.reverse();
+    expect(second.map((row) => row.id)).toEqual(["a", "b", "c"]);
+    expect((await localTable(key, "customers")).map((row) => row.id)).toEqual(["a", "b", "c"]);
+    const { collections } = await readLocal(key, { collections: ["customers"] });
+    expect(collections.get("customers")?.map((row) => row.id)).toEqual(["a", "b", "c"]);
+  });
 });

@@ -12,17 +12,21 @@ import { dedupeStockLevels, stockLevelKey, type OperationStatuses } from "./stoc
 import { cacheKey, listCacheRecords, type CacheEntry, type MirrorRow } from "./workspace";
 import { isNonEmptyText } from "../../shared/value-guards";
 
-/** The queue status of each operation that marked one of the rows, read in one transaction. */
-async function markerStatuses(
-  key: WorkspaceKey,
-  rows: readonly MirrorRow[],
-): Promise<Map<string, OfflineOperation["status"]>> {
-  const statuses = new Map<string, OfflineOperation["status"]>();
-  const operationIds = new Set<string>();
+/** The operations that marked any of the rows. */
+function markingOperations(rows: readonly MirrorRow[], into = new Set<string>()): Set<string> {
   for (const row of rows) {
     const operationId = row.__offline?.operationId;
-    if (typeof operationId === "string") operationIds.add(operationId);
+    if (typeof operationId === "string") into.add(operationId);
   }
+  return into;
+}
+
+/** The queue status of each of these operations, read in one transaction. */
+async function operationStatuses(
+  key: WorkspaceKey,
+  operationIds: ReadonlySet<string>,
+): Promise<Map<string, OfflineOperation["status"]>> {
+  const statuses = new Map<string, OfflineOperation["status"]>();
   const ids = [...operationIds];
   const operations = await getMany<OfflineOperation>(key, STORES.queue, ids);
   operations.forEach((operation, position) => {
@@ -31,7 +35,13 @@ async function markerStatuses(
   return statuses;
 }
 
-function withoutRejected(rows: readonly MirrorRow[], statuses: OperationStatuses): MirrorRow[] {
+function markerStatuses(key: WorkspaceKey, rows: readonly MirrorRow[]) {
+  return operationStatuses(key, markingOperations(rows));
+}
+
+/** The rows themselves when no operation was refused: a collection of thousands is not copied for nothing. */
+function withoutRejected(rows: MirrorRow[], statuses: OperationStatuses): MirrorRow[] {
+  if (![...statuses.values()].includes("rejected")) return rows;
   return rows.filter((row) => {
     const operationId = row.__offline?.operationId;
     return typeof operationId !== "string" || statuses.get(operationId) !== "rejected";
@@ -41,6 +51,25 @@ function withoutRejected(rows: readonly MirrorRow[], statuses: OperationStatuses
 function inKeyOrder(entries: CacheEntry[]): MirrorRow[] {
   entries.sort((left, right) => (left.key < right.key ? -1 : left.key > right.key ? 1 : 0));
   return entries.map((entry) => entry.data);
+}
+
+/**
+ * The entries' rows in cache-key order and the operations that marked them, in one pass: the collection
+ * index gives its entries in key order already, and each pass over a large collection costs.
+ */
+function keyOrderedRows(entries: CacheEntry[]): { rows: MirrorRow[]; operationIds: Set<string> } {
+  const rows = new Array<MirrorRow>(entries.length);
+  const operationIds = new Set<string>();
+  let ordered = true;
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index];
+    if (ordered && index > 0 && entries[index - 1].key > entry.key) ordered = false;
+    const row = entry.data;
+    rows[index] = row;
+    const operationId = row.__offline?.operationId;
+    if (typeof operationId === "string") operationIds.add(operationId);
+  }
+  return { rows: ordered ? rows : inKeyOrder(entries), operationIds };
 }
 
 /** The rows the filter may keep and, for a stock level, the rows it is told apart from; in cache-key order. */
@@ -60,14 +89,14 @@ function candidatesWhere(
 
 function visibleAmong(
   collection: string,
-  candidates: readonly MirrorRow[],
+  candidates: MirrorRow[],
   predicate: (row: MirrorRow) => boolean,
   statuses: OperationStatuses,
 ): MirrorRow[] {
   return tableRows(collection, candidates, statuses).filter(predicate);
 }
 
-function tableRows(collection: string, rows: readonly MirrorRow[], statuses: OperationStatuses): MirrorRow[] {
+function tableRows(collection: string, rows: MirrorRow[], statuses: OperationStatuses): MirrorRow[] {
   const kept = withoutRejected(rows, statuses);
   return collection === "stock_levels" ? dedupeStockLevels(kept, statuses) : kept;
 }
@@ -76,7 +105,7 @@ function tableRows(collection: string, rows: readonly MirrorRow[], statuses: Ope
 async function visibleWhere(
   key: WorkspaceKey,
   collection: string,
-  rows: readonly MirrorRow[],
+  rows: MirrorRow[],
   predicate: (row: MirrorRow) => boolean,
 ): Promise<MirrorRow[]> {
   const candidates = candidatesWhere(collection, rows, predicate);
@@ -174,12 +203,14 @@ export async function readLocal(key: WorkspaceKey, plan: LocalReadPlan): Promise
     levels?.indexKeys && levelEntries.every((entries) => entries !== null)
       ? candidatesWhere("stock_levels", inKeyOrder(levelEntries.flat() as CacheEntry[]), levels.predicate)
       : null;
-  const tables = listed.map(inKeyOrder);
-  const statuses = await markerStatuses(key, [
-    ...rowEntries.flatMap((entry) => (entry ? [entry.data] : [])),
-    ...tables.flat(),
-    ...(levelCandidates ?? []),
-  ]);
+  const ordered = listed.map(keyOrderedRows);
+  const tables = ordered.map((table) => table.rows);
+  const marking = new Set(ordered.flatMap((table) => [...table.operationIds]));
+  markingOperations(
+    rowEntries.flatMap((entry) => (entry ? [entry.data] : [])),
+    markingOperations(levelCandidates ?? [], marking),
+  );
+  const statuses = await operationStatuses(key, marking);
   const rows = rowEntries.map((entry) =>
     entry && withoutRejected([entry.data], statuses).length > 0 ? entry.data : null,
   );
@@ -202,8 +233,8 @@ export async function readLocal(key: WorkspaceKey, plan: LocalReadPlan): Promise
 
 /** The mirror rows of a collection in cache-key order, without rows of refused operations. */
 export async function localTable(key: WorkspaceKey, collection: string): Promise<MirrorRow[]> {
-  const rows = inKeyOrder(await listCacheRecords(key, collection));
-  return tableRows(collection, rows, await markerStatuses(key, rows));
+  const { rows, operationIds } = keyOrderedRows(await listCacheRecords(key, collection));
+  return tableRows(collection, rows, await operationStatuses(key, operationIds));
 }
 
 export interface RowRef {

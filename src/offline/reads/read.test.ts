@@ -17,6 +17,7 @@ import {
   activeWorkspace,
   compareValues,
   currentRecordId,
+  firstInOrder,
   firstRows,
   inRange,
   localChildren,
@@ -240,6 +241,23 @@ describe("the first rows of an order", () => {
   ])("%s: the same rows, in the same order, as the whole stable sort", (_, order, limit) => {
     expect(firstRows(rows, order, limit).map((row) => row.id)).toEqual(
       sortRows(rows, order)
+        .slice(0, limit)
+        .map((row) => row.id),
+    );
+  });
+
+  it.each([0, 1, 4, 30, 400])("the first %i of the rows a filter keeps, and how many it keeps", (limit) => {
+    const keep = (row: (typeof rows)[number]) => row.group !== 1;
+    const kept = rows.filter(keep);
+    const { first, count } = firstInOrder(
+      rows,
+      (left, right) => compareValues(left.name, right.name),
+      limit,
+      keep,
+    );
+    expect(count).toBe(kept.length);
+    expect(first.map((row) => row.id)).toEqual(
+      sortRows(kept, [{ col: "name" }])
         .slice(0, limit)
         .map((row) => row.id),
     );

@@ -130,12 +130,16 @@ export async function localList(
   collection: string,
   options: LocalListOptions = {},
 ): Promise<MirrorRow[]> {
+  const { companyId, where } = options;
   let rows = await localTable(key, collection);
-  if (options.companyId !== undefined) rows = rows.filter((row) => row.company_id === options.companyId);
-  if (options.where) rows = rows.filter(options.where);
+  if (companyId !== undefined || where)
+    rows = rows.filter(
+      (row) => (companyId === undefined || row.company_id === companyId) && (!where || where(row)),
+    );
   if (typeof options.limit === "number" && Number.isFinite(options.limit))
     return firstRows(rows, options.order ?? [], Math.max(0, options.limit));
-  return sortRows(rows, options.order);
+  // The rows are this read's own list already: with no order they are not copied again.
+  return options.order?.length ? sortRows(rows, options.order) : rows;
 }
 
 /**
@@ -156,16 +160,37 @@ export function firstRows<T extends Record<string, unknown>>(
     }
     return 0;
   };
-  const kept: T[] = [];
+  return firstInOrder(rows, compare, limit).first;
+}
+
+/**
+ * The first `limit` of the rows `keep` holds, as a stable sort by `compare` would order them, and how many
+ * rows it holds, in one pass: most rows are compared once, with the last of those kept so far.
+ */
+export function firstInOrder<T>(
+  rows: readonly T[],
+  compare: (left: T, right: T) => number,
+  limit: number,
+  keep: (row: T) => boolean = () => true,
+): { first: T[]; count: number } {
+  const first: T[] = [];
+  let count = 0;
   for (const row of rows) {
-    if (kept.length === limit && compare(row, kept[limit - 1]) >= 0) continue;
+    if (!keep(row)) continue;
+    count += 1;
+    if (limit === 0 || (first.length === limit && compare(row, first[limit - 1]) >= 0)) continue;
     // After every kept row it does not precede: equal rows keep their order, as the stable sort keeps it.
-    let at = kept.length;
-    while (at > 0 && compare(row, kept[at - 1]) < 0) at -= 1;
-    kept.splice(at, 0, row);
-    if (kept.length > limit) kept.pop();
+    let low = 0;
+    let high = first.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (compare(row, first[middle]) < 0) high = middle;
+      else low = middle + 1;
+    }
+    first.splice(low, 0, row);
+    if (first.length > limit) first.pop();
   }
-  return kept;
+  return { first, count };
 }
 
 export async function localIndex(key: WorkspaceKey, collection: string): Promise<Map<string, MirrorRow>> {
