@@ -81,14 +81,17 @@ function callArguments(
   const texts = given.map((argument) => argumentText(argument.type, args[argument.name]));
   if (texts.every((text) => text !== undefined)) {
     const named = given.map(
-      (argument, index) => `${quoteIdentifier(argument.name)} => ${params.add(texts[index])}::${argument.type}`,
+      (argument, index) =>
+        `${quoteIdentifier(argument.name)} => ${params.add(texts[index])}::${argument.type}`,
     );
     return { named: named.join(", "), from: "" };
   }
   const record = params.add(
     JSON.stringify(Object.fromEntries(given.map((argument) => [argument.name, args[argument.name]]))),
   );
-  const definitions = given.map((argument) => `${quoteIdentifier(argument.name)} ${argument.type}`).join(", ");
+  const definitions = given
+    .map((argument) => `${quoteIdentifier(argument.name)} ${argument.type}`)
+    .join(", ");
   return {
     named: given
       .map((argument) => `${quoteIdentifier(argument.name)} => _a.${quoteIdentifier(argument.name)}`)
