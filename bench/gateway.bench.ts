@@ -7,6 +7,9 @@ import { Agent, createServer, request } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { openDb } from "../server/db/open-db";
+import { parseReadPlan } from "../server/gateway/rest/read-plan";
+import { functionCall } from "../server/gateway/rest/rpc-call";
+import { loadSchemaCache } from "../server/gateway/rest/schema-cache";
 import { queryAs, withRequestContext } from "../server/gateway/request-context";
 import { roleOfToken } from "../server/gateway/request-role";
 import { createSampleTables } from "../server/testing/sample-tables";
@@ -238,19 +241,30 @@ try {
       repeats: true,
     });
   };
+  // The statement the gateway itself sends for the call, run in process: what the call's form costs.
+  const [saleInfo] = (await loadSchemaCache(db)).functions.get("create_sale") ?? [];
+  const saleAsTheGatewayForms = (index: number) =>
+    queryAs(
+      db,
+      caller,
+      functionCall(saleInfo, saleArgs(index), parseReadPlan(new URLSearchParams())).statement,
+    );
   const saleClient = keptAlivePost(gatewayPort, "/rest/v1/rpc/create_sale", libraryHeaders, saleArgs);
   const saleGatewayTurns: number[] = [];
   const saleInProcessTurns: number[] = [];
   const saleByHttpTurns: number[] = [];
+  const saleFormTurns: number[] = [];
   for (let turn = 0; turn < turns; turn += 1) {
     saleGatewayTurns.push(await timeEach(100, saleThroughGateway));
     saleInProcessTurns.push(await timeEach(100, saleInProcess));
     saleByHttpTurns.push(await timeEach(100, saleClient.call));
+    saleFormTurns.push(await timeEach(100, saleAsTheGatewayForms));
   }
   saleClient.close();
   const saleGateway = median(saleGatewayTurns);
   const saleDirect = median(saleInProcessTurns);
   const saleByHttp = median(saleByHttpTurns);
+  const saleForm = median(saleFormTurns);
 
   const selects = 100;
   let rows = 0;
@@ -288,6 +302,7 @@ try {
   line("create_sale through the client library and the gateway", saleGateway);
   line("create_sale in process, as the caller", saleDirect);
   line("create_sale through the gateway by the keep-alive node:http client", saleByHttp);
+  line("create_sale in process, the statement the gateway sends", saleForm);
   line(`select of ${rows} rows through the client library and the gateway`, selectGateway);
   line(`select of ${rows} rows directly on Db`, selectDirect);
   line(`select of ${rows} rows on Db acting as the caller`, selectAsCaller);
@@ -307,6 +322,9 @@ try {
   );
   console.log(
     `  of which the gateway (node:http client): ${(saleByHttp / saleDirect).toFixed(2)}, the client library over node:http: ${(saleGateway / saleByHttp).toFixed(2)}`,
+  );
+  console.log(
+    `  the gateway's statement in process over the typed call: ${(saleForm / saleDirect).toFixed(2)}, the gateway by node:http over its statement: ${(saleByHttp / saleForm).toFixed(2)}`,
   );
   console.log(`ratio rpc gateway / direct:                  ${(rpcGateway / rpcDirect).toFixed(2)}`);
   console.log(`ratio rpc gateway / acting as the caller:    ${(rpcGateway / rpcAsCaller).toFixed(2)}`);

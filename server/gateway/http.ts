@@ -212,7 +212,7 @@ export function sendText(
     return;
   }
   res.writeHead(status, { "content-length": String(body.length), ...headers });
-  res.end(text);
+  res.end(body);
 }
 
 export function headerValue(req: IncomingMessage, name: string): string | undefined {

@@ -21,12 +21,24 @@ export function readableHeaders(
   return readable;
 }
 
+/** The claims of each role as JSON text: a verified token keeps one role object while it lasts. */
+const claimsText = new WeakMap<RequestRole, string>();
+
+function claimsOf(role: RequestRole): string {
+  let text = claimsText.get(role);
+  if (text === undefined) {
+    text = JSON.stringify(role.claims);
+    claimsText.set(role, text);
+  }
+  return text;
+}
+
 /** The statement that makes a transaction act as the request's role, values bound as parameters. */
 function actAsStatement(context: RequestContext): Statement {
   return {
     sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.headers', $3, true)`,
-    params: [context.role.role, JSON.stringify(context.role.claims), JSON.stringify(context.headers ?? {})],
+    params: [context.role.role, claimsOf(context.role), JSON.stringify(context.headers ?? {})],
   };
 }
 

@@ -62,13 +62,11 @@ async function handleTable(
 
   if (method === "GET" || method === "HEAD") {
     applyRangeHeader(plan, headerValue(req, "range"));
-    const result = await withRequestContext(context.db, requestContext, (tx) =>
-      readTable(tx, schema, table, plan, {
-        withCount: preferences.count,
-        // The embedded database runs one transaction at a time, so there is never a writer to wait for.
-        waitForCompanyWriters: context.db.kind === "postgres",
-      }),
-    );
+    const result = await readTable(context.db, requestContext, schema, table, plan, {
+      withCount: preferences.count,
+      // The embedded database runs one transaction at a time, so there is never a writer to wait for.
+      waitForCompanyWriters: context.db.kind === "postgres",
+    });
     const body = single ? singleObjectBody(result) : result.body;
     sendRows(res, 200, body, contentRange(result), method === "HEAD");
     return;

@@ -56,6 +56,50 @@ export interface FunctionCall {
   answer(result: QueryResult<ResultRow>): RpcResult;
 }
 
+const JSON_TYPES = new Set(["json", "jsonb"]);
+
+/**
+ * An argument's value as the text its declared type reads, as `json_to_record` would hand it over: JSON
+ * types take the value's JSON, other types the text of a string, number or truth value. Undefined for what
+ * only the record form reads alike: an object or a list given to another type (lists into arrays, objects
+ * into row types), and a text holding a NUL, which it refuses as an escape rather than as a byte.
+ */
+export function argumentText(type: string, value: unknown): string | null | undefined {
+  if (value === null) return null;
+  if (JSON_TYPES.has(type)) return JSON.stringify(value);
+  if (typeof value === "string") return value.includes("\u0000") ? undefined : value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return undefined;
+}
+
+/** The given arguments as the call's named arguments, each a parameter cast to its type where it can be. */
+function callArguments(
+  given: FunctionInfo["arguments"],
+  args: Record<string, unknown>,
+  params: SqlParameters,
+): { named: string; from: string } {
+  const texts = given.map((argument) => argumentText(argument.type, args[argument.name]));
+  if (texts.every((text) => text !== undefined)) {
+    const named = given.map(
+      (argument, index) =>
+        `${quoteIdentifier(argument.name)} => ${params.add(texts[index])}::${argument.type}`,
+    );
+    return { named: named.join(", "), from: "" };
+  }
+  const record = params.add(
+    JSON.stringify(Object.fromEntries(given.map((argument) => [argument.name, args[argument.name]]))),
+  );
+  const definitions = given
+    .map((argument) => `${quoteIdentifier(argument.name)} ${argument.type}`)
+    .join(", ");
+  return {
+    named: given
+      .map((argument) => `${quoteIdentifier(argument.name)} => _a.${quoteIdentifier(argument.name)}`)
+      .join(", "),
+    from: `json_to_record(${record}::json) as _a(${definitions})`,
+  };
+}
+
 /** Calls a function with named arguments, typed by its declaration; its result rows may be filtered. */
 export function functionCall(
   info: FunctionInfo,
@@ -64,20 +108,8 @@ export function functionCall(
 ): FunctionCall {
   const params = new SqlParameters();
   const given = info.arguments.filter((argument) => Object.hasOwn(args, argument.name));
-  let from = "";
-  let call = `public.${quoteIdentifier(info.name)}()`;
-  if (given.length > 0) {
-    const record = params.add(
-      JSON.stringify(Object.fromEntries(given.map((argument) => [argument.name, args[argument.name]]))),
-    );
-    const definitions = given
-      .map((argument) => `${quoteIdentifier(argument.name)} ${argument.type}`)
-      .join(", ");
-    from = `json_to_record(${record}::json) as _a(${definitions})`;
-    call = `public.${quoteIdentifier(info.name)}(${given
-      .map((argument) => `${quoteIdentifier(argument.name)} => _a.${quoteIdentifier(argument.name)}`)
-      .join(", ")})`;
-  }
+  const { named, from } = callArguments(given, args, params);
+  const call = `public.${quoteIdentifier(info.name)}(${named})`;
   const root = plan.levels.get("");
   const reshaped =
     Boolean(plan.select) ||
@@ -87,7 +119,8 @@ export function functionCall(
         root.limit !== undefined ||
         root.offset !== undefined));
   if (plan.levels.size > 1) throw restError(400, "PGRST108", "Function results cannot embed other tables");
-  // The text depends only on the function and the shape of the request, and gives a body (and a count).
+  // The text depends only on the function, the shape of the request and whether its values are all plain,
+  // and gives a body (and a count).
   const statement = (sql: string): Statement => ({ sql, params: params.values, repeats: true });
 
   if (info.returnKind === "void") {
