@@ -14,7 +14,7 @@ import {
 import { printRequests, recordRequests, type SideRequests } from "./replay-requests";
 
 const OPERATIONS = 1000;
-/** Operations queued, replayed and sent directly per round. */
+/** Operations of each side first, untimed, to warm the stand-in. */
 const ROUND = 100;
 
 interface Setup {
@@ -56,8 +56,8 @@ async function prepareShops(): Promise<void> {
     {
       sides:
         "the replay of queued money operations (journal claim, call, completion, local marks) against the " +
-        `same operations as one procedure call each, on a second shop of the same stand-in, ${ROUND} of each ` +
-        "side in turn.",
+        `same operations as one procedure call each, on a second shop of the same stand-in; ${ROUND} of each ` +
+        "side first, untimed, then the direct calls split around one replay pass.",
       queued: `${OPERATIONS} money operations`,
       operations: OPERATIONS,
       aim: 1.8,

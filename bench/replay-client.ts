@@ -2,7 +2,7 @@
 // mirror filled from the backend, and a replay run until the queue is empty.
 import { vi } from "vitest";
 import type { WorkspaceKey } from "../src/offline/local-db/db";
-import { addWork, NO_WORK, type CountedWork, type SideRequests } from "./replay-requests";
+import { addWork, type CountedWork, type SideRequests } from "./replay-requests";
 
 export interface ShopLogin {
   email: string;
@@ -63,8 +63,9 @@ export async function timed(work: () => Promise<unknown>): Promise<number> {
 }
 
 export interface PairedRun {
-  /** Operations in all; each round queues, replays and sends directly this many of them. */
+  /** Operations timed on each side. */
   operations: number;
+  /** Operations of each side first, untimed. */
   round: number;
   key: WorkspaceKey;
   replayShop: ShopLogin;
@@ -75,29 +76,36 @@ export interface PairedRun {
 }
 
 /**
- * The replay against the direct calls, round after round, so both sides meet the backend in the same state:
- * the stand-in gets faster as it warms, and a side measured wholly after the other gained from it.
+ * The replay against the direct calls on a backend both meet equally warm. The stand-in gets faster as it
+ * warms, so a round of each side goes first, untimed; then the direct calls are split around the replay, which
+ * runs as one pass over the whole queue, as after a reconnection. (Rounds of replay and direct calls in turn
+ * made a pass a round, each listing a queue that grew with the synced ones: that cost is the bench's own.)
  */
 export async function replayAgainstDirect(run: PairedRun): Promise<SideRequests & { queueSeconds: number }> {
-  let replay = NO_WORK;
-  let direct = NO_WORK;
-  let queueSeconds = 0;
-  for (let start = 0; start < run.operations; start += run.round) {
-    const end = Math.min(run.operations, start + run.round);
-    await signIn(run.replayShop);
-    queueSeconds += await timed(async () => {
-      for (let index = start; index < end; index += 1) await run.queue(index);
-    });
-    replay = addWork(replay, await run.counted(() => replayAll(run.key, end - start)));
+  const warm = Math.min(run.round, run.operations);
+  const first = warm + Math.floor(run.operations / 2);
+  const last = warm + run.operations;
+  const directCalls = async (from: number, to: number) => {
     await signIn(run.directShop);
-    direct = addWork(
-      direct,
-      await run.counted(() =>
-        timed(async () => {
-          for (let index = start; index < end; index += 1) await run.direct(index);
-        }),
-      ),
+    return run.counted(() =>
+      timed(async () => {
+        for (let index = from; index < to; index += 1) await run.direct(index);
+      }),
     );
-  }
-  return { replay, direct, queueSeconds };
+  };
+  const queueAll = async (from: number, to: number) => {
+    await signIn(run.replayShop);
+    return timed(async () => {
+      for (let index = from; index < to; index += 1) await run.queue(index);
+    });
+  };
+  await queueAll(0, warm);
+  await replayAll(run.key, warm);
+  await directCalls(0, warm);
+  const queueSeconds = await queueAll(warm, last);
+  const before = await directCalls(warm, first);
+  await signIn(run.replayShop);
+  const replay = await run.counted(() => replayAll(run.key, run.operations));
+  const after = await directCalls(first, last);
+  return { replay, direct: addWork(before, after), queueSeconds };
 }

@@ -14,7 +14,7 @@ import {
 import { printRequests, recordRequests, type SideRequests } from "./replay-requests";
 
 const SALES = 500;
-/** Sales queued, replayed and sent directly per round. */
+/** Sales of each side first, untimed, to warm the stand-in. */
 const ROUND = 50;
 
 interface Setup {
@@ -62,8 +62,8 @@ async function prepareShops(): Promise<void> {
     {
       sides:
         "the replay of queued sales (journal claim, call, payment id read, completion, local marks) against " +
-        `the same sales as one create_sale call each, on a second shop of the same stand-in, ${ROUND} of ` +
-        "each side in turn.",
+        `the same sales as one create_sale call each, on a second shop of the same stand-in; ${ROUND} of ` +
+        "each side first, untimed, then the direct calls split around one replay pass.",
       queued: `${SALES} sales`,
       operations: SALES,
       aim: 1.8,
@@ -105,7 +105,7 @@ async function measure(): Promise<void> {
       "company_members",
       "customers",
     ]);
-    for (let round = 0; round < Math.ceil(SALES / 20) + 1; round += 1)
+    for (let round = 0; round < Math.ceil((SALES + ROUND) / 20) + 1; round += 1)
       await reserveDocumentNumbers(key, "sale", null, 20);
     const sides = await replayAgainstDirect({
       operations: SALES,

@@ -129,7 +129,7 @@ async function serverSales(): Promise<{ token: string; payments: string[] }[]> {
   return result.rows;
 }
 
-describe("the next operation begins while the previous one completes", () => {
+describe("the next operations begin while the previous one completes", () => {
   it("sends the calls in queue order, each after the previous call's answer, the ids mapped on the way", async () => {
     const first = await queueSaleAndPayment();
     const second = await queueSaleAndPayment();
@@ -165,28 +165,33 @@ describe("the next operation begins while the previous one completes", () => {
     expect(pulls.calls).toEqual([{ full: false, prune: false }]);
   });
 
-  it("stops before the next call when the previous completion is lost; the next pass sends each once", async () => {
-    const { sale, payment } = await queueSaleAndPayment();
+  it("calls the next operation while the previous one completes, and stops the one after when that completion is lost", async () => {
+    const first = await queueSaleAndPayment();
+    const second = await queueSaleAndPayment();
     cutNext = "complete_offline_operation";
 
-    expect(await replayQueue(key)).toEqual({ processed: 1, synced: 0, failed: 0, conflicts: 0, waiting: 1 });
+    expect(await replayQueue(key)).toEqual({ processed: 2, synced: 1, failed: 0, conflicts: 0, waiting: 1 });
 
-    // The payment resolved the sale's id and claimed while the sale's completion was under way, then stopped.
-    expect(sentNames()).toEqual(["claim_offline_operation", "create_sale", "claim_offline_operation"]);
-    expect(await journal(payment.operation.id)).toBe("claimed");
-    const [saleLeft, paymentLeft] = await listOperations(key);
+    // The payment was called while the sale's completion was under way; the second sale waited for it, lost,
+    // and stopped after its claim.
+    expect(sentNames().filter((name) => CALLS.has(name))).toEqual(["create_sale", "add_sale_payment"]);
+    expect(await journal(second.sale.operation.id)).toBe("claimed");
+    const [saleLeft, paymentLeft, secondLeft, secondPaymentLeft] = await listOperations(key);
     expect(saleLeft.status).toBe("pending");
     expect(saleLeft.lastError?.startsWith(POST_SYNC_ERROR_PREFIX)).toBe(true);
-    expect(paymentLeft).toMatchObject({ status: "pending", attempts: 0, lastError: null });
+    expect(paymentLeft.status).toBe("synced");
+    expect(secondLeft).toMatchObject({ status: "pending", attempts: 0, lastError: null });
+    expect(secondPaymentLeft).toMatchObject({ status: "pending", attempts: 0, lastError: null });
 
     requests.length = 0;
-    expect(await replayQueue(key)).toMatchObject({ processed: 2, synced: 2, failed: 0, waiting: 0 });
-    expect(sentNames().filter((name) => CALLS.has(name))).toEqual(["add_sale_payment"]);
+    expect(await replayQueue(key)).toMatchObject({ processed: 3, synced: 3, failed: 0, waiting: 0 });
+    expect(sentNames().filter((name) => CALLS.has(name))).toEqual(["create_sale", "add_sale_payment"]);
+    const ids = [first.sale, first.payment, second.sale, second.payment].map((entry) => entry.operation.id);
     expect(await serverSales()).toEqual([
-      { token: sale.operation.id, payments: [sale.operation.id, payment.operation.id] },
+      { token: ids[0], payments: [ids[0], ids[1]] },
+      { token: ids[2], payments: [ids[2], ids[3]] },
     ]);
-    expect(await journal(sale.operation.id)).toBe("applied");
-    expect(await journal(payment.operation.id)).toBe("applied");
-    expect((await listOperations(key)).map((entry) => entry.status)).toEqual(["synced", "synced"]);
+    for (const id of ids) expect(await journal(id)).toBe("applied");
+    expect((await listOperations(key)).map((entry) => entry.status)).toEqual(ids.map(() => "synced"));
   });
 });

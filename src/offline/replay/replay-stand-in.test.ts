@@ -396,29 +396,31 @@ describe("replay against the backend", () => {
     });
   });
 
-  it("sends the next sale once when the pass stops after claiming it ahead", async () => {
-    const sales = [await queueSale(1), await queueSale(1)];
+  it("sends a sale claimed ahead once when the pass stops before its call", async () => {
+    const sales = [await queueSale(1), await queueSale(1), await queueSale(1)];
     let cut = false;
     network = (url) => {
       if (procedureOf(url) !== "complete_offline_operation" || cut) return "pass";
       cut = true;
       return "cut";
     };
-    expect(await replayQueue(key)).toMatchObject({ processed: 1, synced: 0 });
-    // The second sale's claim went out while the first one's completion was on its way.
-    await vi.waitFor(() => expect(sent.filter((name) => name === "claim_offline_operation")).toHaveLength(2));
-    expect((await operation(sales[1].operation.id))?.attempts).toBe(0);
+    // The second sale's call goes while the first one completes; the third waits for that completion,
+    // lost, and stops after its claim went out.
+    expect(await replayQueue(key)).toMatchObject({ processed: 2, synced: 1 });
+    await vi.waitFor(() => expect(sent.filter((name) => name === "claim_offline_operation")).toHaveLength(3));
+    expect(sent.filter((name) => name === "create_sale")).toHaveLength(2);
+    expect((await operation(sales[2].operation.id))?.attempts).toBe(0);
 
     expect(await replayQueue(key)).toMatchObject({ synced: 2 });
     expect((await serverSales()).map((sale) => sale.client_token)).toEqual(
       sales.map((sale) => sale.operation.id),
     );
-    expect(await serverLevel()).toBe(8);
+    expect(await serverLevel()).toBe(7);
     const journal = await standIn.db.query<{ status: string }>(
       "select status from public.offline_operations where company_id = $1",
       [key.companyId],
     );
-    expect(journal.rows.map((row) => row.status)).toEqual(["applied", "applied"]);
+    expect(journal.rows.map((row) => row.status)).toEqual(["applied", "applied", "applied"]);
   });
 
   it("sends each operation once when two windows replay at once", async () => {

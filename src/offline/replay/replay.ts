@@ -131,6 +131,21 @@ type Rest = () => Promise<void>;
 
 const NO_REST: Rest = () => Promise.resolve();
 
+/** Both rests over, then what stopped the first of them, in their order. */
+function bothRests(first: Rest, second: Rest): Rest {
+  return async () => {
+    const [one, two] = await Promise.allSettled([first(), second()]);
+    if (one.status === "rejected") throw one.reason;
+    if (two.status === "rejected") throw two.reason;
+  };
+}
+
+/** What an operation waits for: before its call, and before anything that reads what earlier ones left. */
+interface Waits {
+  beforeCall: Rest;
+  all: Rest;
+}
+
 /** An operation the backend applied already, whose journal entry is read rather than claimed. */
 function followsAppliedCall(operation: OfflineOperation): boolean {
   return (operation.lastError ?? "").startsWith(POST_SYNC_ERROR_PREFIX);
@@ -160,20 +175,25 @@ class Pass {
     this.ids = await readOperationIds(this.key, operations);
     for (const operation of operations)
       if (operation.status === "rejected") this.failedIds.addAll(this.ids.idsOf(operation.id));
-    let previous = NO_REST;
+    // The rests of the last two operations sent: the next call waits for the older one only, so one
+    // operation's completion and synced mark go on during the next one's call.
+    let older = NO_REST;
+    let newer = NO_REST;
     try {
       for (const operation of operations) {
         if (operation.status !== "pending") continue;
         if (getConnectivityState() === "offline") break;
-        const before = previous;
-        // An operation stopped before it waited for the previous one's rest still lets that rest end, and
-        // what stopped the previous one comes first.
-        previous = await this.replayOne(operation, before).catch(async (error: unknown) => {
-          await before();
+        const waits: Waits = { beforeCall: older, all: bothRests(older, newer) };
+        // An operation stopped before it waited for the earlier rests still lets them end, and what stopped
+        // an earlier one comes first.
+        const rest = await this.replayOne(operation, waits).catch(async (error: unknown) => {
+          await waits.all();
           throw error;
         });
+        older = newer;
+        newer = rest;
       }
-      await previous();
+      await bothRests(older, newer)();
     } catch (error) {
       if (!(error instanceof StopPass)) throw error;
     }
@@ -270,7 +290,7 @@ class Pass {
     else this.summary.failed += 1;
   }
 
-  /** The previous operation's rest, over: what stopped it, or the network lost meanwhile, stops the pass. */
+  /** The earlier operations' rests, over: what stopped one, or the network lost meanwhile, stops the pass. */
   private async afterPrevious(previous: Rest, begun: readonly (Promise<unknown> | null)[]): Promise<void> {
     try {
       await previous();
@@ -283,10 +303,10 @@ class Pass {
   }
 
   /**
-   * Replays one operation up to its call's answer and its mappings, then answers the rest, under way. The
-   * previous operation's rest goes on meanwhile, until this one marks itself or makes its call.
+   * Replays one operation up to its call's answer and its record's mapping, then answers the rest, under way.
+   * The operation before goes on meanwhile; the one before that ends before this one marks itself or calls.
    */
-  private async replayOne(stored: OfflineOperation, previous: Rest): Promise<Rest> {
+  private async replayOne(stored: OfflineOperation, waits: Waits): Promise<Rest> {
     let operation = stored;
     const payload = operation.payload;
     const localId = textOrNull(payload.__localId);
@@ -314,7 +334,7 @@ class Pass {
     const ensureEvent = () => ignoreFailure(() => ensureArchiveEvent(this.key, event));
     const handler = getOperationHandler(operation.module, operation.action);
     if (!handler) {
-      await this.afterPrevious(previous, []);
+      await this.afterPrevious(waits.all, []);
       await ensureEvent();
       await this.mark(
         operation,
@@ -326,9 +346,9 @@ class Pass {
     }
     let resolved = await resolveLocalIds(this.key, payload);
     if (resolved.unresolved.length > 0) {
-      // The previous operation's derived rows are mapped with its synced mark, and whether an earlier
-      // operation lost its mapping is known once the previous one is synced.
-      await this.afterPrevious(previous, []);
+      // An earlier operation's derived rows are mapped with its synced mark, and whether one lost its
+      // mapping is known once the earlier ones are synced.
+      await this.afterPrevious(waits.all, []);
       resolved = await resolveLocalIds(this.key, payload);
       if (resolved.unresolved.length > 0 && (await this.findLostMappings(resolved.unresolved)))
         resolved = await resolveLocalIds(this.key, payload);
@@ -352,11 +372,11 @@ class Pass {
     let claim: Promise<Settled<boolean>> | null = null;
     try {
       await this.keepSession(operation);
-      // The claim needs nothing of the previous operation: it goes while that one's completion is on its
+      // The claim needs nothing of the earlier operations: it goes while their completions are on their
       // way. Any other first request is a call, or comes after one, and waits.
       if (!followsAppliedCall(operation) && !handler.replayUsesBusinessIdempotency)
         claim = settle(() => claimOfflineOperation(this.claimOf(operation)));
-      await this.afterPrevious(previous, [claim]);
+      await this.afterPrevious(waits.beforeCall, [claim]);
     } catch (error) {
       await ensureEvent();
       throw error;
