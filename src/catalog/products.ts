@@ -169,14 +169,21 @@ function matchesFilters(row: MirrorRow, filters: ProductFilters): boolean {
   return true;
 }
 
-function matchesLocalSearch(row: MirrorRow, search: string | undefined): boolean {
+/** The local search of a read, its text prepared once rather than for every row. */
+function localSearchMatch(search: string | undefined): (row: MirrorRow) => boolean {
   const needle = (search ?? "").trim().toLowerCase();
-  if (needle === "") return true;
-  return [row.name, row.sku, row.barcode ?? ""].some((value) =>
-    String(value ?? "")
-      .toLowerCase()
-      .includes(needle),
-  );
+  if (needle === "") return () => true;
+  return (row) =>
+    [row.name, row.sku, row.barcode ?? ""].some((value) =>
+      String(value ?? "")
+        .toLowerCase()
+        .includes(needle),
+    );
+}
+
+function localFilter(filters: ProductFilters): (row: MirrorRow) => boolean {
+  const searched = localSearchMatch(filters.search);
+  return (row) => matchesFilters(row, filters) && searched(row);
 }
 
 /** Newest `created_at` first, compared as text, a missing date as the empty text. */
@@ -184,6 +191,19 @@ export function byCreatedAtDescending(left: MirrorRow, right: MirrorRow): number
   const first = String(left.created_at ?? "");
   const second = String(right.created_at ?? "");
   return first < second ? 1 : first > second ? -1 : 0;
+}
+
+/**
+ * The rows in `byCreatedAtDescending` order, ties in their order: each date is made text once, not at
+ * every comparison of a list of thousands.
+ */
+function newestFirst<T>(rows: readonly T[]): T[] {
+  const dates = rows.map((row) => String((row as MirrorRow).created_at ?? ""));
+  const order = dates.map((_, position) => position);
+  order.sort((left, right) =>
+    dates[left] < dates[right] ? 1 : dates[left] > dates[right] ? -1 : left - right,
+  );
+  return order.map((position) => rows[position]);
 }
 
 // Local rows --------------------------------------------------------------------------------------------
@@ -202,13 +222,22 @@ async function localProductsWithCategory(
     localRows(key, "products"),
     companyRows(key, companyId, "product_categories"),
   ]);
-  const names = new Map(categories.map((category) => [String(category.id), String(category.name ?? "")]));
+  // One category object per category, which the list's rows share: thousands of rows, a few categories.
+  const joined = new Map(
+    categories.map((category) => [
+      String(category.id),
+      { id: String(category.id), name: String(category.name ?? "") },
+    ]),
+  );
+  const categoryOf = (categoryId: string) => {
+    let category = joined.get(categoryId);
+    if (!category) joined.set(categoryId, (category = { id: categoryId, name: "" }));
+    return category;
+  };
   const kept: Product[] = [];
   for (const row of products) {
     if (row.company_id !== companyId || !keep(row)) continue;
-    const categoryId = typeof row.category_id === "string" ? row.category_id : null;
-    row.product_categories =
-      categoryId === null ? null : { id: categoryId, name: names.get(categoryId) ?? "" };
+    row.product_categories = typeof row.category_id === "string" ? categoryOf(row.category_id) : null;
     kept.push(row as unknown as Product);
   }
   return kept;
@@ -259,16 +288,7 @@ export function listProducts(companyId: string, filters: ProductFilters = {}): P
       readAllRanges((from, to) =>
         productsQuery(companyId, WITH_CATEGORY, filters).range(from, to),
       ) as unknown as Promise<Product[]>,
-    local: async (key) =>
-      (
-        await localProductsWithCategory(
-          key,
-          companyId,
-          (row) => matchesFilters(row, filters) && matchesLocalSearch(row, filters.search),
-        )
-      ).sort((left, right) =>
-        byCreatedAtDescending(left as unknown as MirrorRow, right as unknown as MirrorRow),
-      ),
+    local: async (key) => newestFirst(await localProductsWithCategory(key, companyId, localFilter(filters))),
   });
 }
 
@@ -327,14 +347,12 @@ export function listProductStubs(companyId: string, filters: ProductFilters = {}
         productsQuery(companyId, "id, name, status, minimum_stock", filters).range(from, to),
       ) as unknown as Promise<ProductStub[]>,
     local: async (key) =>
-      (await companyRows(key, companyId, "products"))
-        .filter((row) => matchesFilters(row, filters) && matchesLocalSearch(row, filters.search))
-        .map((row) => ({
-          id: String(row.id),
-          name: String(row.name ?? ""),
-          status: String(row.status ?? ""),
-          minimum_stock: Number(row.minimum_stock ?? 0),
-        })),
+      (await companyRows(key, companyId, "products")).filter(localFilter(filters)).map((row) => ({
+        id: String(row.id),
+        name: String(row.name ?? ""),
+        status: String(row.status ?? ""),
+        minimum_stock: Number(row.minimum_stock ?? 0),
+      })),
   });
 }
 

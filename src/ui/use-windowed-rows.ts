@@ -56,11 +56,6 @@ interface View {
   bottom: number;
 }
 
-/**
- * Windows `count` rows inside the nearest scrolling ancestor of the element `listRef` points at (the page
- * itself when there is none). Give each rendered row `measure(index)` as its ref; `resetKey` drops the
- * measured heights when the rows change shape (another column count).
- */
 const NO_HEIGHTS: ReadonlyMap<number, number> = new Map();
 
 /**
@@ -114,10 +109,20 @@ export function useWindowedRows(
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const scroller = scrollParent(list);
+    // Looked up in the first frame, beside the layout read there anyway: asked for at mount, each
+    // ancestor's style would cost a style pass of its own before the list is even painted.
+    let scroller: HTMLElement | null | undefined;
+    let target: HTMLElement | Window | null = null;
     let frame = 0;
+    const resized = typeof ResizeObserver === "function" ? new ResizeObserver(() => schedule()) : null;
     const read = () => {
       frame = 0;
+      if (scroller === undefined) {
+        scroller = scrollParent(list);
+        target = scroller ?? window;
+        target.addEventListener("scroll", schedule, { passive: true });
+        if (scroller) resized?.observe(scroller);
+      }
       const listTop = list.getBoundingClientRect().top;
       const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
       const viewHeight = scroller ? scroller.clientHeight : window.innerHeight;
@@ -132,14 +137,10 @@ export function useWindowedRows(
       if (!frame) frame = window.requestAnimationFrame(read);
     };
     schedule();
-    const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener("scroll", schedule, { passive: true });
     window.addEventListener("resize", schedule);
-    const resized = typeof ResizeObserver === "function" ? new ResizeObserver(schedule) : null;
-    if (scroller) resized?.observe(scroller);
     return () => {
       if (frame) window.cancelAnimationFrame(frame);
-      target.removeEventListener("scroll", schedule);
+      target?.removeEventListener("scroll", schedule);
       window.removeEventListener("resize", schedule);
       resized?.disconnect();
     };
