@@ -100,17 +100,22 @@ export function packagePdfSource(
       return wanted.map(() => null);
     }
     const before = await readBefore;
-    const found = await packagePhase("pdf-records", async () => {
-      const period = before?.period;
-      if (!period) return readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null);
-      // The period's records were read whole: a key they lack has no record.
-      return wanted.map((document) => {
-        const recordKey = periodRecordKey(document);
-        const record = period.get(recordKey) ?? null;
-        period.delete(recordKey);
-        return record;
-      });
-    });
+    // A period found to have moved on has no record worth reading: each document goes to its render record,
+    // whose fingerprint is the check that counts (a fresh period record would only save computing it).
+    const movedOn = !!before && !before.period;
+    const found = movedOn
+      ? null
+      : await packagePhase("pdf-records", async () => {
+          const period = before?.period;
+          if (!period) return readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null);
+          // The period's records were read whole: a key they lack has no record.
+          return wanted.map((document) => {
+            const recordKey = periodRecordKey(document);
+            const record = period.get(recordKey) ?? null;
+            period.delete(recordKey);
+            return record;
+          });
+        });
     const fresh = wanted.map((_, index) => {
       const record = found?.[index] ?? null;
       return record && isFreshRecord(record, "pdf", periodVersion) && record.bytes.length > 0 ? record : null;

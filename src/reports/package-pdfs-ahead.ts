@@ -33,8 +33,8 @@ export interface PdfsAhead {
 
 /**
  * Starts the reading. A first period record of another version or stale says the period moved on: then the
- * render records of the documents the period's keys name are read instead, and the windows still read the
- * period's records themselves. Null without a device or after a failure.
+ * render records of the documents the period's keys name are read instead, and no period record is read at
+ * all. Null without a device or after a failure.
  */
 export async function readPeriodPdfsAhead(
   workspace: WorkspaceKey | null,
