@@ -18,7 +18,7 @@ vi.mock("../documents/document-pdf", async (original) => ({
 }));
 
 // Invoice rows as the backend answers them, each read logged when it starts: one id alone, a window in brackets.
-const reads = vi.hoisted(() => ({ started: [] as string[] }));
+const reads = vi.hoisted(() => ({ started: [] as string[], held: null as Promise<void> | null }));
 vi.mock("../sales/invoice-data", () => {
   const row = (id: string) => ({ id, invoice_number: `FA-${id}`, issue_date: "2026-05-17", total: 120 });
   return {
@@ -28,6 +28,7 @@ vi.mock("../sales/invoice-data", () => {
     },
     fetchInvoicesByIds: async (ids: string[]) => {
       reads.started.push(`[${ids.join("")}]`);
+      await reads.held;
       return ids.map(row);
     },
   };
@@ -49,6 +50,7 @@ import {
 } from "./package-document-pdfs";
 import type { AccountingDocument } from "./accounting-document-rules";
 import { pdfFileKey } from "./accounting-files";
+import { adoptDocumentRows, documentRow, readDocumentRowsEarly } from "./package-document-reads";
 import { readRecordsBytes, saveRecordsBytes } from "./package-pdf-records";
 import { readPeriodPdfsAhead } from "./package-pdfs-ahead";
 import {
@@ -327,6 +329,20 @@ describe("document PDFs of the package", () => {
     await source.settle();
     // The first render starts the read of the window's rows, its own among them; the others take theirs.
     expect(rendered).toEqual(["a after [abcde]", ...["b", "c", "d", "e"].map((id) => `${id} after [abcde]`)]);
+  });
+
+  it("has at most four windows of rows asked for at once, the next asked as one comes back", async () => {
+    reads.started = [];
+    let answer = () => {};
+    reads.held = new Promise<void>((resolve) => (answer = resolve));
+    const ids = Array.from({ length: 6 * 24 }, (_, index) => `r${index}`);
+    const adopted = adoptDocumentRows(readDocumentRowsEarly(ids.map((id) => ({ kind: "invoice", id }))));
+    expect([adopted.length, reads.started.length]).toEqual([ids.length, 4]);
+    reads.held = null;
+    answer();
+    const rows = await Promise.all(ids.map((id) => documentRow("invoice", id)));
+    expect(rows.map((row) => row?.id)).toEqual(ids);
+    expect(reads.started).toHaveLength(6);
   });
 
   it("hands a failed render back as it came, so the build names the document once", async () => {
