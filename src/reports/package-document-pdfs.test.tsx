@@ -18,7 +18,7 @@ vi.mock("../documents/document-pdf", async (original) => ({
 }));
 
 // Invoice rows as the backend answers them, each read logged when it starts: one id alone, a window in brackets.
-const reads = vi.hoisted(() => ({ started: [] as string[] }));
+const reads = vi.hoisted(() => ({ started: [] as string[], held: null as Promise<void> | null }));
 vi.mock("../sales/invoice-data", () => {
   const row = (id: string) => ({ id, invoice_number: `FA-${id}`, issue_date: "2026-05-17", total: 120 });
   return {
@@ -28,6 +28,7 @@ vi.mock("../sales/invoice-data", () => {
     },
     fetchInvoicesByIds: async (ids: string[]) => {
       reads.started.push(`[${ids.join("")}]`);
+      await reads.held;
       return ids.map(row);
     },
   };
@@ -48,6 +49,9 @@ import {
   type PackagePdfScope,
 } from "./package-document-pdfs";
 import type { AccountingDocument } from "./accounting-document-rules";
+import { pdfFileKey } from "./accounting-files";
+import { adoptDocumentRows, documentRow, readDocumentRowsEarly } from "./package-document-reads";
+import { readRecordsBytes, saveRecordsBytes } from "./package-pdf-records";
 import { readPeriodPdfsAhead } from "./package-pdfs-ahead";
 import {
   collectBlobUrls,
@@ -230,17 +234,73 @@ describe("document PDFs of the package", () => {
     expect(await build(3, ahead(2))).toEqual(first);
     expect(captured.count).toBe(30);
     // Records of another version are not read past the first: the render records of the documents their
-    // keys name are read instead, in one transaction, and the windows read only the period's records.
+    // keys name are read instead, in one transaction, and the windows read no period record.
     transactions.mockClear();
     expect(await build(4, ahead(4))).toEqual(first);
     expect(captured.count).toBe(30);
     const reading = transactions.mock.calls.filter(([, mode]) => mode !== "readwrite");
-    expect(reading).toHaveLength(3 + 2);
+    expect(reading).toHaveLength(3);
     transactions.mockClear();
     expect(await build(4)).toEqual(first);
     expect(transactions).toHaveBeenCalledTimes(2);
     transactions.mockRestore();
   });
+
+  it.each([
+    ["its first record stale", ["i0", "i3"]],
+    ["its first record fresh", ["i3"]],
+  ])(
+    "serves a period with %s: fresh records as they are, stale ones by their render records",
+    async (_, stale) => {
+      const workspace = { userId: "u1", companyId: `c${workspaceCount}` };
+      const documents = ["i0", "i1", "i2", "i3", "i4"].map((id) => ({
+        documentType: "invoice",
+        documentId: id,
+      }));
+      const build = async (numbers: Record<string, string> = {}) => {
+        const source = packagePdfSource(
+          {
+            reportId: "r1",
+            periodStart: "2026-04-01",
+            periodEnd: "2026-06-30",
+            periodVersion: 1,
+            workspace,
+            stored: readPeriodPdfsAhead(workspace, "r1", "2026-04-01", "2026-06-30", 1),
+          },
+          documents,
+        );
+        const texts: string[] = [];
+        for (const { documentType, documentId } of documents) {
+          const number = numbers[documentId] ?? documentId;
+          const pdf = await source.pdf({
+            documentType,
+            documentId,
+            label: `Facture ${number}`,
+            render: () =>
+              documentPdfCached(
+                createElement(DocumentSheet, sheet(number)),
+                `Facture ${number}`,
+                `invoice:${documentId}`,
+              ),
+          });
+          texts.push(new TextDecoder().decode(pdf!.bytes));
+        }
+        await source.settle();
+        return texts;
+      };
+      const first = await build();
+      const keys = stale.map((id) => pdfFileKey("r1", "2026-04-01", "2026-06-30", "invoice", id));
+      const records = await readRecordsBytes(workspace, keys);
+      await saveRecordsBytes(
+        workspace,
+        records.map((record) => ({ ...record!, stale: true })),
+      );
+      // i3 changed since its stale record: drawn anew; i0's sheet did not, its render record serves.
+      const again = await build({ i3: "FA-3 bis" });
+      expect(captured.count).toBe(6);
+      expect(again).toEqual(first.map((text, index) => (index === 3 ? "%PDF-1.4 6" : text)));
+    },
+  );
 
   it("reads the rows of the documents to draw in one read for the window, each row once", async () => {
     reads.started = [];
@@ -269,6 +329,20 @@ describe("document PDFs of the package", () => {
     await source.settle();
     // The first render starts the read of the window's rows, its own among them; the others take theirs.
     expect(rendered).toEqual(["a after [abcde]", ...["b", "c", "d", "e"].map((id) => `${id} after [abcde]`)]);
+  });
+
+  it("has at most four windows of rows asked for at once, the next asked as one comes back", async () => {
+    reads.started = [];
+    let answer = () => {};
+    reads.held = new Promise<void>((resolve) => (answer = resolve));
+    const ids = Array.from({ length: 6 * 24 }, (_, index) => `r${index}`);
+    const adopted = adoptDocumentRows(readDocumentRowsEarly(ids.map((id) => ({ kind: "invoice", id }))));
+    expect([adopted.length, reads.started.length]).toEqual([ids.length, 4]);
+    reads.held = null;
+    answer();
+    const rows = await Promise.all(ids.map((id) => documentRow("invoice", id)));
+    expect(rows.map((row) => row?.id)).toEqual(ids);
+    expect(reads.started).toHaveLength(6);
   });
 
   it("hands a failed render back as it came, so the build names the document once", async () => {

@@ -26,7 +26,7 @@ import { fetchCreditNote, fetchCreditNotesByIds } from "../sales/credit-note-dat
 import { fetchInvoice, fetchInvoicesByIds } from "../sales/invoice-data";
 import { closeOwnedShop, openOwnedShop, readBothWays } from "../sales/testing/owned-shop";
 import { packagePdfSource, type PackagePdfKey } from "./package-document-pdfs";
-import { documentRow } from "./package-document-reads";
+import { documentRow, readDocumentRowsEarly } from "./package-document-reads";
 
 type Row = Record<string, unknown>;
 
@@ -237,9 +237,11 @@ describe("a package's document rows", () => {
   });
 
   /** Each listed invoice drawn as the package does, one after another; its numbers and the failed labels. */
-  async function drawAll() {
+  async function drawAll(rowsEarly = false) {
     requests = [];
     const documents: PackagePdfKey[] = invoices.map((id) => ({ documentType: "invoice", documentId: id }));
+    // As a stale period's stored PDFs are read: every document's row asked for before the build lists them.
+    const rows = rowsEarly ? readDocumentRowsEarly(invoices.map((id) => ({ kind: "invoice", id }))) : null;
     const source = packagePdfSource(
       {
         reportId: "r",
@@ -247,6 +249,7 @@ describe("a package's document rows", () => {
         periodEnd: "2026-03-31",
         periodVersion: 1,
         workspace: null,
+        stored: Promise.resolve(rows && { period: null, renders: new Map(), rows }),
       },
       documents,
     );
@@ -283,11 +286,21 @@ describe("a package's document rows", () => {
     expect(reads[0]).toContain(`id=in.(${invoices.slice(0, 24).join(",")})`);
   });
 
-  it("names each document of a window whose read fails once, and draws the next window", async () => {
-    failing = invoices[0];
-    const { drawn, failed, reads } = await drawAll().finally(() => (failing = null));
-    expect(failed).toEqual(Array.from({ length: 24 }, (_, index) => `Facture ${index + 1}`));
-    expect(drawn).toEqual(invoices.slice(24));
-    expect(reads).toHaveLength(2);
+  it.each([false, true])(
+    "names each document of a window whose read fails once, and draws the next window (rows read early: %s)",
+    async (rowsEarly) => {
+      failing = invoices[0];
+      const { drawn, failed, reads } = await drawAll(rowsEarly).finally(() => (failing = null));
+      expect(failed).toEqual(Array.from({ length: 24 }, (_, index) => `Facture ${index + 1}`));
+      expect(drawn).toEqual(invoices.slice(24));
+      expect(reads).toHaveLength(2);
+    },
+  );
+
+  it("draws each document with its row read early, and lets go of those rows at the end", async () => {
+    const { drawn, failed, reads } = await drawAll(true);
+    expect([drawn, failed, reads.length]).toEqual([invoices, [], 2]);
+    // Let go of at the end: the next build reads its rows anew.
+    expect((await drawAll()).reads).toHaveLength(2);
   });
 });

@@ -28,29 +28,84 @@ const windowReaders: Record<PackageDocumentKind, (ids: string[]) => Promise<(Row
   supplier_invoice: (ids) => getSupplierInvoicesByIds(ids),
 };
 
-const ahead = new Map<string, Promise<Row | null>>();
+// Window requests in flight at once for the rows read early: a stale period's rows are all asked for with the
+// workbook, and more at once would only queue on the backend's connections.
+const WINDOWS_AT_ONCE = 4;
+
+type Turns = <T>(request: () => Promise<T>) => Promise<T>;
+
+/** Requests run at most `limit` at once; a finished one hands its turn on to the next waiting, failed or not. */
+function turns(limit: number): Turns {
+  let inFlight = 0;
+  const waiting: (() => void)[] = [];
+  return async (request) => {
+    if (inFlight < limit) inFlight += 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await request();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else inFlight -= 1;
+    }
+  };
+}
+
+type RowReads = Map<string, Promise<Row | null>>;
+
+/** Rows read ahead of a build's source, taken into its reads when it starts (`adoptDocumentRows`). */
+export type DocumentRowsAhead = ReadonlyMap<string, Promise<Row | null>>;
+
+const ahead: RowReads = new Map();
 const aheadKey = (kind: PackageDocumentKind, id: string) => `${kind}:${id}`;
 
-/** Starts the reads of the documents' rows not already under way: one request for each kind and window. */
-export function readDocumentsAhead(documents: readonly PackageDocumentRef[]): void {
+/** Starts the reads of the documents' rows not in `into` yet: one request for each kind and window. */
+function startReads(documents: readonly PackageDocumentRef[], into: RowReads, inTurn?: Turns): void {
   const wanted = new Map<PackageDocumentKind, Set<string>>();
   for (const { kind, id } of documents) {
-    if (!Object.hasOwn(windowReaders, kind) || ahead.has(aheadKey(kind, id))) continue;
+    if (!Object.hasOwn(windowReaders, kind) || into.has(aheadKey(kind, id))) continue;
     wanted.set(kind, (wanted.get(kind) ?? new Set<string>()).add(id));
   }
   for (const [kind, idSet] of wanted) {
     const ids = [...idSet];
     for (let first = 0; first < ids.length; first += DOCUMENT_READ_WINDOW) {
       const window = ids.slice(first, first + DOCUMENT_READ_WINDOW);
-      const rows = windowReaders[kind](window);
+      const rows = inTurn ? inTurn(() => windowReaders[kind](window)) : windowReaders[kind](window);
       window.forEach((id, index) => {
         const read = rows.then((found) => found[index] ?? null);
         // A failure reaches the render that takes it; a read nobody takes is let go quietly.
         read.catch(() => undefined);
-        ahead.set(aheadKey(kind, id), read);
+        into.set(aheadKey(kind, id), read);
       });
     }
   }
+}
+
+/** Starts the reads of the documents' rows not already under way. */
+export function readDocumentsAhead(documents: readonly PackageDocumentRef[]): void {
+  startReads(documents, ahead);
+}
+
+/**
+ * Starts the reads of the documents' rows before a build knows its documents, a few windows at once; nothing
+ * is taken from them yet.
+ */
+export function readDocumentRowsEarly(documents: readonly PackageDocumentRef[]): DocumentRowsAhead {
+  const rows: RowReads = new Map();
+  startReads(documents, rows, turns(WINDOWS_AT_ONCE));
+  return rows;
+}
+
+/** Takes the rows read early into the reads renders take from; the documents, to let go of at the end. */
+export function adoptDocumentRows(rows: DocumentRowsAhead): PackageDocumentRef[] {
+  const adopted: PackageDocumentRef[] = [];
+  for (const [key, read] of rows) {
+    if (ahead.has(key)) continue;
+    ahead.set(key, read);
+    const cut = key.indexOf(":");
+    adopted.push({ kind: key.slice(0, cut) as PackageDocumentKind, id: key.slice(cut + 1) });
+  }
+  return adopted;
 }
 
 /** Lets go of a read started ahead that no render took. */

@@ -3,7 +3,12 @@
 // document under way, the documents' rows with them, and the period's new records written at the end.
 import type { WorkspaceKey } from "../offline/local-db/db";
 import { isFreshRecord, pdfFileKey, periodKeyOf, type AccountingFileRecord } from "./accounting-files";
-import { dropDocumentAhead, readDocumentsAhead, type PackageDocumentRef } from "./package-document-reads";
+import {
+  adoptDocumentRows,
+  dropDocumentAhead,
+  readDocumentsAhead,
+  type PackageDocumentRef,
+} from "./package-document-reads";
 import {
   bytesOfFile,
   fileFromBytes,
@@ -100,17 +105,22 @@ export function packagePdfSource(
       return wanted.map(() => null);
     }
     const before = await readBefore;
-    const found = await packagePhase("pdf-records", async () => {
-      const period = before?.period;
-      if (!period) return readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null);
-      // The period's records were read whole: a key they lack has no record.
-      return wanted.map((document) => {
-        const recordKey = periodRecordKey(document);
-        const record = period.get(recordKey) ?? null;
-        period.delete(recordKey);
-        return record;
-      });
-    });
+    // A period found to have moved on has no record worth reading: each document goes to its render record,
+    // whose fingerprint is the check that counts (a fresh period record would only save computing it).
+    const movedOn = !!before && !before.period;
+    const found = movedOn
+      ? null
+      : await packagePhase("pdf-records", async () => {
+          const period = before?.period;
+          if (!period) return readRecordsBytes(key, wanted.map(periodRecordKey)).catch(() => null);
+          // The period's records were read whole: a key they lack has no record.
+          return wanted.map((document) => {
+            const recordKey = periodRecordKey(document);
+            const record = period.get(recordKey) ?? null;
+            period.delete(recordKey);
+            return record;
+          });
+        });
     const fresh = wanted.map((_, index) => {
       const record = found?.[index] ?? null;
       return record && isFreshRecord(record, "pdf", periodVersion) && record.bytes.length > 0 ? record : null;
@@ -174,8 +184,17 @@ export function packagePdfSource(
     return (await windows.get(window)!)[position % READ_AHEAD];
   };
 
+  // The rows read with the workbook, taken into the renders' reads once, before any window of them is asked.
+  let adopted: Promise<PackageDocumentRef[]> | null = null;
+  const adopt = () =>
+    (adopted ??= Promise.resolve(readBefore).then(
+      (before) => (before?.rows ? adoptDocumentRows(before.rows) : []),
+      () => [],
+    ));
+
   return {
     async pdf(request) {
+      await adopt();
       const position = positions.get(periodRecordKey(request));
       const stored = await periodRecord(request, position);
       if (stored) return { name: stored.fileName, type: stored.mimeType || PDF_TYPE, bytes: stored.bytes };
@@ -206,6 +225,7 @@ export function packagePdfSource(
       for (const position of readsStarted)
         dropDocumentAhead(documentKindOf(documents[position].documentType), documents[position].documentId);
       readsStarted.clear();
+      for (const { kind, id } of await (adopted ?? [])) dropDocumentAhead(kind, id);
       await after?.catch(() => undefined);
       flush();
       await writing;

@@ -3,7 +3,11 @@
 // else the render records of the documents those records name.
 import type { WorkspaceKey } from "../offline/local-db/db";
 import { pdfFileKey } from "./accounting-files";
-import type { PackageDocumentKind } from "./package-document-reads";
+import {
+  readDocumentRowsEarly,
+  type DocumentRowsAhead,
+  type PackageDocumentKind,
+} from "./package-document-reads";
 import {
   readRecordKeysUnder,
   readRecordsBytes,
@@ -29,12 +33,14 @@ export interface PdfsAhead {
   period: Map<string, PdfRecordBytes> | null;
   /** Render records by key, of the documents the period's stale records name; null when none were read. */
   renders: Map<string, PdfRecordBytes | null> | null;
+  /** The rows of the documents the period's stale records name, their reads under way; null when none were. */
+  rows: DocumentRowsAhead | null;
 }
 
 /**
  * Starts the reading. A first period record of another version or stale says the period moved on: then the
- * render records of the documents the period's keys name are read instead, and the windows still read the
- * period's records themselves. Null without a device or after a failure.
+ * render records of the documents the period's keys name are read instead, and no period record is read at
+ * all. Null without a device or after a failure.
  */
 export async function readPeriodPdfsAhead(
   workspace: WorkspaceKey | null,
@@ -47,15 +53,19 @@ export async function readPeriodPdfsAhead(
   const prefix = pdfFileKey(reportId, periodStart, periodEnd, "", "").slice(0, -1);
   try {
     const period = await readRecordsUnder(workspace, prefix, version);
-    if (period) return { period, renders: null };
-    const renderKeys = (await readRecordKeysUnder(workspace, prefix)).map((key) => {
+    if (period) return { period, renders: null, rows: null };
+    const named = (await readRecordKeysUnder(workspace, prefix)).map((key) => {
       // A document id never holds ":", a merged type's paths may.
       const rest = key.slice(prefix.length);
       const cut = rest.lastIndexOf(":");
-      return renderRecordKeyOf(rest.slice(0, cut), rest.slice(cut + 1));
+      return { type: rest.slice(0, cut), id: rest.slice(cut + 1) };
     });
+    // Every document goes to its render record, judged by a fingerprint of its row: the rows are asked for
+    // now, so they arrive while the workbook is written.
+    const rows = readDocumentRowsEarly(named.map(({ type, id }) => ({ kind: documentKindOf(type), id })));
+    const renderKeys = named.map(({ type, id }) => renderRecordKeyOf(type, id));
     const found = await readRecordsBytes(workspace, renderKeys);
-    return { period: null, renders: new Map(renderKeys.map((key, index) => [key, found[index]])) };
+    return { period: null, renders: new Map(renderKeys.map((key, index) => [key, found[index]])), rows };
   } catch {
     return null;
   }
