@@ -15,7 +15,7 @@ import { printRequests, recordRequests, type SideRequests } from "./replay-reque
 
 const OPERATIONS = 1000;
 /** Operations of each side first, untimed, to warm the stand-in. */
-const ROUND = 100;
+const ROUND = 300;
 
 interface Setup {
   email: string;

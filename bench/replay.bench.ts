@@ -15,7 +15,7 @@ import { printRequests, recordRequests, type SideRequests } from "./replay-reque
 
 const SALES = 500;
 /** Sales of each side first, untimed, to warm the stand-in. */
-const ROUND = 50;
+const ROUND = 200;
 
 interface Setup {
   email: string;

@@ -41,19 +41,29 @@ let customerId: string;
 const requests: string[] = [];
 /** The next request to this procedure fails as a dropped connection would. */
 let cutNext: string | null = null;
+let holdLookups = false;
+let callSent: (() => void) | null = null;
 
 beforeAll(async () => {
   standIn = await standInKit.startStandInBackend();
   client = standInKit.connectBackendClient(standIn);
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-    const procedure = /\/rest\/v1\/rpc\/([a-z_]+)/.exec(url)?.[1] ?? null;
+    const procedure =
+      /\/rest\/v1\/rpc\/([a-z_]+)/.exec(url)?.[1] ?? /\/rest\/v1\/(payments)\b/.exec(url)?.[1] ?? null;
     if (procedure !== null && procedure === cutNext) {
       cutNext = null;
       throw new TypeError("fetch failed");
     }
     if (procedure !== null) requests.push(`sent ${procedure}`);
+    if (procedure !== null && CALLS.has(procedure)) callSent?.();
     const response = await realFetch(input, init);
+    // A payment lookup held back gives the next call its chance to go first, were it allowed to.
+    if (procedure === "payments" && holdLookups)
+      await Promise.race([
+        new Promise<void>((resolve) => (callSent = resolve)),
+        new Promise((resolve) => setTimeout(resolve, 100)),
+      ]);
     if (procedure !== null) requests.push(`answered ${procedure}`);
     return response;
   }) as typeof fetch;
@@ -66,6 +76,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   cutNext = null;
+  holdLookups = false;
   pulls.calls = [];
   ({ shop, key, customerId } = await openReplayShop(standIn, client, { stock: 10 }));
   await reserveDocumentNumbers(key, "sale", null);
@@ -84,9 +95,9 @@ async function queued(module: "pos" | "finance", action: string, payload: Record
   return result;
 }
 
-/** A sale paid 60, and a payment of 30 on it that names it by its local id. */
-async function queueSaleAndPayment() {
-  const sale = await queued("pos", "create_sale", {
+/** A sale of two coffees paid 60. */
+function queueSale() {
+  return queued("pos", "create_sale", {
     warehouseId: shop.warehouseId,
     status: "completed",
     customerId,
@@ -96,6 +107,11 @@ async function queueSaleAndPayment() {
     items: [{ product_id: shop.coffeeId, qty: 2, price: 50, disc: 0 }],
     payment: { amount: 60, method: "especes" },
   });
+}
+
+/** A sale paid 60, and a payment of 30 on it that names it by its local id. */
+async function queueSaleAndPayment() {
+  const sale = await queueSale();
   const payment = await queued("finance", "add_sale_payment", {
     saleId: sale.localId,
     amount: 30,
@@ -163,6 +179,21 @@ describe("the next operations begin while the previous one completes", () => {
       expect((await getArchiveEvent(key, id))?.status).toBe("synced");
     }
     expect(pulls.calls).toEqual([{ full: false, prune: false }]);
+  });
+
+  it("looks up a sale's payment before the next call, which could add a newer one", async () => {
+    const sales = [await queueSale(), await queueSale(), await queueSale()];
+    holdLookups = true;
+
+    expect(await replayQueue(key)).toMatchObject({ processed: 3, synced: 3 });
+
+    const afterSales = requests
+      .filter((entry) => CALLS.has(entry.split(" ")[1]) || entry === "answered payments")
+      .join(",")
+      .split("answered create_sale,")
+      .slice(1, -1);
+    expect(afterSales.map((next) => next.split(",")[0])).toEqual(["answered payments", "answered payments"]);
+    expect((await serverSales()).map((sale) => sale.token)).toEqual(sales.map((sale) => sale.operation.id));
   });
 
   it("calls the next operation while the previous one completes, and stops the one after when that completion is lost", async () => {

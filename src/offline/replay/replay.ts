@@ -38,7 +38,7 @@ import {
 } from "../backend/failure-classifiers";
 import { getOperationHandler } from "../write/handlers";
 import type { HandlerContext, OperationHandler } from "../write/handler-registry";
-import { resolveLocalIds } from "../local-db/ids";
+import { containsLocalId, resolveLocalIds } from "../local-db/ids";
 import { offlineText } from "../local-db/offline-texts";
 import {
   claimOfflineOperation,
@@ -144,7 +144,22 @@ function bothRests(first: Rest, second: Rest): Rest {
 interface Waits {
   beforeCall: Rest;
   all: Rest;
+  /** The previous operation's record mapping written (or failed): what a local id of this one may need. */
+  mapped: Promise<unknown>;
 }
+
+/**
+ * An operation handed back once its call is answered: its rest, its record's mapping and its lookups of the
+ * rows the call made, all under way. The lookups (lines by position, a sale's newest payment) read what the
+ * next call could change, so that call waits for them.
+ */
+interface Sent {
+  rest: Rest;
+  mapped: Promise<unknown>;
+  looked: Promise<unknown>;
+}
+
+const NOTHING_SENT: Sent = { rest: NO_REST, mapped: Promise.resolve(), looked: Promise.resolve() };
 
 /** An operation the backend applied already, whose journal entry is read rather than claimed. */
 function followsAppliedCall(operation: OfflineOperation): boolean {
@@ -175,23 +190,32 @@ class Pass {
     this.ids = await readOperationIds(this.key, operations);
     for (const operation of operations)
       if (operation.status === "rejected") this.failedIds.addAll(this.ids.idsOf(operation.id));
-    // The rests of the last two operations sent: the next call waits for the older one only, so one
-    // operation's completion and synced mark go on during the next one's call.
+    // The rests of the last two operations sent: the next call waits for the older one's rest and the newer
+    // one's lookups only, so one operation's completion, note and synced mark go on during the next call.
     let older = NO_REST;
     let newer = NO_REST;
+    let mapped: Promise<unknown> = Promise.resolve();
+    let looked: Promise<unknown> = Promise.resolve();
     try {
       for (const operation of operations) {
         if (operation.status !== "pending") continue;
         if (getConnectivityState() === "offline") break;
-        const waits: Waits = { beforeCall: older, all: bothRests(older, newer) };
+        const lookedBefore = looked;
+        const waits: Waits = {
+          beforeCall: bothRests(() => lookedBefore.then(() => undefined), older),
+          all: bothRests(older, newer),
+          mapped,
+        };
         // An operation stopped before it waited for the earlier rests still lets them end, and what stopped
         // an earlier one comes first.
-        const rest = await this.replayOne(operation, waits).catch(async (error: unknown) => {
+        const sent = await this.replayOne(operation, waits).catch(async (error: unknown) => {
           await waits.all();
           throw error;
         });
         older = newer;
-        newer = rest;
+        newer = sent.rest;
+        mapped = sent.mapped;
+        looked = sent.looked;
       }
       await bothRests(older, newer)();
     } catch (error) {
@@ -306,7 +330,7 @@ class Pass {
    * Replays one operation up to its call's answer and its record's mapping, then answers the rest, under way.
    * The operation before goes on meanwhile; the one before that ends before this one marks itself or calls.
    */
-  private async replayOne(stored: OfflineOperation, waits: Waits): Promise<Rest> {
+  private async replayOne(stored: OfflineOperation, waits: Waits): Promise<Sent> {
     let operation = stored;
     const payload = operation.payload;
     const localId = textOrNull(payload.__localId);
@@ -342,8 +366,10 @@ class Pass {
         `${UNKNOWN_ACTION_PREFIX}${operation.module}:${operation.action}`,
       );
       this.summary.waiting += 1;
-      return NO_REST;
+      return NOTHING_SENT;
     }
+    // Only a local id can need the previous operation's mapping.
+    if (containsLocalId(payload)) await waits.mapped;
     let resolved = await resolveLocalIds(this.key, payload);
     if (resolved.unresolved.length > 0) {
       // An earlier operation's derived rows are mapped with its synced mark, and whether one lost its
@@ -358,7 +384,7 @@ class Pass {
       await ensureEvent();
       if (resolved.unresolved.some((id) => this.failedIds.has(id))) {
         await this.reject(operation, FAILED_DEPENDENCY_MESSAGE, false);
-        return NO_REST;
+        return NOTHING_SENT;
       }
       const orphan = resolved.unresolved.find((id) => this.ids.ownersOfId(id).length === 0);
       if (orphan !== undefined)
@@ -367,7 +393,7 @@ class Pass {
         });
       // Otherwise an earlier operation of the queue will bring the mapping: wait for it untouched.
       this.summary.waiting += 1;
-      return NO_REST;
+      return NOTHING_SENT;
     }
     let claim: Promise<Settled<boolean>> | null = null;
     try {
@@ -410,7 +436,7 @@ class Pass {
     };
     try {
       const outcome = await finishSend(operation, applied);
-      if (!outcome) return NO_REST;
+      if (!outcome) return NOTHING_SENT;
       // The derived rows go first: the payment lookup's answer is then in while the completion is still on
       // the backend. The record's mapping lands with the archive note meanwhile, the derived rows' ones with
       // the synced mark.
@@ -422,24 +448,21 @@ class Pass {
         outcome.note,
         recordMappings(operation, outcome.serverId),
       );
-      // A failed note is triaged after the completion, whose own failure comes first.
-      await noting.catch(async (error: unknown) => {
-        await derived;
-        valueOf(await completion);
-        throw error;
-      });
-      // With the record's mapping written the next operation can begin: the rest goes on under way.
+      const noted = settle(() => noting);
+      // The next operation begins now; one with a local id waits for the record's mapping first. A failed
+      // note is triaged after the completion, whose own failure comes first.
       const finish = async (): Promise<void> => {
         valueOf(await completion);
+        valueOf(await noted);
         const mappings = valueOf(await derived);
         await this.markSynced(operation, outcome, translated, localId, mappings);
         this.summary.synced += 1;
       };
       const rest = settle(() => finish().catch(triageUnlessStopped));
-      return async () => valueOf(await rest);
+      return { rest: async () => valueOf(await rest), mapped: noted, looked: derived };
     } catch (error) {
       await triageUnlessStopped(error);
-      return NO_REST;
+      return NOTHING_SENT;
     }
   }
 
