@@ -222,6 +222,14 @@ export function packagePdfSource(
     },
     async settle(after) {
       for (const window of [...windows.keys()]) forget(window);
+      // What was read ahead and not taken is let go with the rest.
+      void Promise.resolve(readBefore).then(
+        (before) => {
+          before?.period?.clear();
+          before?.renders?.clear();
+        },
+        () => undefined,
+      );
       for (const position of readsStarted)
         dropDocumentAhead(documentKindOf(documents[position].documentType), documents[position].documentId);
       readsStarted.clear();
