@@ -32,7 +32,8 @@ export function keepEqualRows(previous: unknown, next: unknown): unknown {
 export function counterProductsQuery(companyId: string) {
   return {
     queryKey: catalogQueryKeys.productsFor(companyId, "active-pos"),
-    queryFn: () => listProducts(companyId, { status: "active" }),
+    // The counter sorts the list by name itself.
+    queryFn: () => listProducts(companyId, { status: "active" }, "any"),
     structuralSharing: keepEqualRows,
     // The list the sales page read a moment before the counter opened is not read again on opening;
     // a write still marks it stale at once.
