@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The notification hook's rights: each source is read only by members who may see it, and its notices
 // (and the due cheques behind the bell's toast) reach only them; W scopes the keys and the invoice read.
-import { renderHook, waitFor } from "@testing-library/react";
+import { cleanup, renderHook, waitFor } from "@testing-library/react";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -69,10 +69,10 @@ vi.mock("../finance/fixed-asset-data", () => ({ loadFixedAssets: sources.loadFix
 vi.mock("../finance/expenses", () => ({ listExpenses: sources.listExpenses }));
 vi.mock("../finance/cheques", () => ({ listCheques: sources.listCheques }));
 
+import { SETTLE_CAP_MS } from "./notifications/use-screen-reads-settled";
 import { useNotifications } from "./use-notifications";
 
-function mount() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+function mount(client = new QueryClient({ defaultOptions: { queries: { retry: false } } })) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
@@ -85,7 +85,11 @@ beforeEach(() => {
   member.rights = { ...EVERYONE };
   member.warehouse = null;
 });
-afterEach(() => vi.clearAllMocks());
+afterEach(() => {
+  // A hook left mounted would read its held sources during the next test.
+  cleanup();
+  vi.clearAllMocks();
+});
 
 describe("useNotifications by the member's rights", () => {
   it.each([
@@ -161,5 +165,43 @@ describe("useNotifications by the member's rights", () => {
     mount();
     await waitFor(() => expect(sources.fetchInvoices).toHaveBeenCalled());
     expect(sources.fetchInvoices).toHaveBeenCalledWith("c1", expect.objectContaining({ warehouseId: "all" }));
+  });
+});
+
+describe("the notices over every product wait for the screen's reads", () => {
+  const keysOf = (notices: readonly { key: string }[]) => notices.map((notice) => notice.key);
+
+  it("come once the screen's read in flight has ended", async () => {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    let finish: (rows: string[]) => void = () => undefined;
+    void client.fetchQuery({
+      queryKey: ["screen-products"],
+      queryFn: () => new Promise<string[]>((resolve) => (finish = resolve)),
+    });
+    const { result } = mount(client);
+    await waitFor(() => expect(keysOf(result.current.notifications)).toContain("supplier-due:s1"));
+    expect(sources.reportStockRows).not.toHaveBeenCalled();
+    expect(sources.listTransfersInTransit).not.toHaveBeenCalled();
+    finish(["p1"]);
+    await waitFor(() =>
+      expect(keysOf(result.current.notifications)).toEqual(
+        expect.arrayContaining(["stock-out:p-out", "transfer-to-receive:t1"]),
+      ),
+    );
+  });
+
+  it("come anyway when a read never ends", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+      void client.fetchQuery({ queryKey: ["stuck"], queryFn: () => new Promise<never>(() => undefined) });
+      const { result } = mount(client);
+      await waitFor(() => expect(keysOf(result.current.notifications)).toContain("invoice-unpaid:i1"));
+      expect(sources.reportStockRows).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(SETTLE_CAP_MS);
+      await waitFor(() => expect(keysOf(result.current.notifications)).toContain("stock-out:p-out"));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -34,6 +34,7 @@ import {
 } from "./notifications/notice-rules";
 import { useReadMarks } from "./notifications/read-marks";
 import { notificationsQueryKeys } from "./notifications/notifications-query-keys";
+import { useScreenReadsSettled } from "./notifications/use-screen-reads-settled";
 
 export type { NotificationItem } from "./notifications/notice-rules";
 
@@ -86,24 +87,27 @@ export function useNotifications(): NotificationsValue {
   const today = useToday();
   const has = companyId !== null;
   const id = companyId as string;
+  // The stock and transfer notices read every product: the screen's own reads of them come first.
+  const screenSettled = useScreenReadsSettled();
+  const stockReads = has && canManageStock && screenSettled;
 
   const stockOut = useQuery({
     queryKey: notificationsQueryKeys.ofWarehouse("notif-stock-out", companyId, scope),
     queryFn: () => reportStockRows(id, { status: "out", limit: STOCK_LIMIT, warehouseId: depot }),
-    enabled: has && canManageStock,
+    enabled: stockReads,
     retry: false,
   });
   const stockLow = useQuery({
     queryKey: notificationsQueryKeys.ofWarehouse("notif-stock-low", companyId, scope),
     queryFn: () => reportStockRows(id, { status: "low", limit: STOCK_LIMIT, warehouseId: depot }),
-    enabled: has && canManageStock,
+    enabled: stockReads,
     retry: false,
   });
   const transfers = useQuery({
     queryKey: notificationsQueryKeys.ofWarehouse("notif-transfers", companyId, scope),
     // Every transfer still in transit, whatever its age: an old one is the one most in need of a reminder.
     queryFn: () => listTransfersInTransit(id, depot),
-    enabled: has && canManageStock,
+    enabled: stockReads,
     retry: false,
   });
   const invoices = useQuery({

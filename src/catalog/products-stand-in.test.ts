@@ -116,6 +116,9 @@ describe.each(ROADS)("catalog reads from the $road", ({ road, native }) => {
     expect(withoutCategory.map((row) => row.category_id)).not.toContain(categoryId);
     expect(await listProducts(shop.companyId, { categoryId: "all" })).toHaveLength(5);
     expect(await listProducts(shop.companyId)).toHaveLength(5);
+    const anyOrder = await listProducts(shop.companyId, { status: "active" }, "any");
+    expect(names(anyOrder)).toEqual(names(await listProducts(shop.companyId, { status: "active" })));
+    expect(anyOrder.find((row) => row.id === shop.productA)?.product_categories?.name).toBe("Épicerie");
   });
 
   it("attaches the category and sorts newest first", async () => {
@@ -190,29 +193,33 @@ describe("the local reference rule", () => {
 
 describe("large catalogs from the backend", () => {
   it.each([
-    { rows: 2500, requests: 3 },
-    { rows: 2000, requests: 3 },
-  ])("reads $rows products in $requests ranges", async ({ rows, requests: expected }) => {
-    build.native = false;
-    const company = await standIn.db.query<{ id: string }>(
-      "insert into public.companies (name) values ('Grossiste') returning id::text",
-    );
-    const companyId = company.rows[0].id;
-    await standIn.db.query(
-      "insert into public.company_members (company_id, user_id, role, status) values ($1, $2, 'owner', 'active')",
-      [companyId, shop.owner.userId],
-    );
-    await standIn.db.query(
-      `insert into public.products (company_id, name, sku) select $1, 'Article ' || n, 'ART-' || n
+    { rows: 2500, requests: 3, order: "newest" },
+    { rows: 2000, requests: 3, order: "newest" },
+    { rows: 2500, requests: 3, order: "any" },
+  ] as const)(
+    "reads $rows products in $requests ranges, in the $order order",
+    async ({ rows, requests: expected, order }) => {
+      build.native = false;
+      const company = await standIn.db.query<{ id: string }>(
+        "insert into public.companies (name) values ('Grossiste') returning id::text",
+      );
+      const companyId = company.rows[0].id;
+      await standIn.db.query(
+        "insert into public.company_members (company_id, user_id, role, status) values ($1, $2, 'owner', 'active')",
+        [companyId, shop.owner.userId],
+      );
+      await standIn.db.query(
+        `insert into public.products (company_id, name, sku) select $1, 'Article ' || n, 'ART-' || n
        from generate_series(1, $2::int) n`,
-      [companyId, rows],
-    );
-    requests.length = 0;
-    const read = await listProducts(companyId);
-    expect(read).toHaveLength(rows);
-    expect(new Set(read.map((row) => row.id)).size).toBe(rows);
-    expect(requests.filter((url) => url.includes("/rest/v1/products"))).toHaveLength(expected);
-  });
+        [companyId, rows],
+      );
+      requests.length = 0;
+      const read = await listProducts(companyId, {}, order);
+      expect(read).toHaveLength(rows);
+      expect(new Set(read.map((row) => row.id)).size).toBe(rows);
+      expect(requests.filter((url) => url.includes("/rest/v1/products"))).toHaveLength(expected);
+    },
+  );
 });
 
 describe("catalog writes to the backend", () => {

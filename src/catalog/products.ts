@@ -71,6 +71,8 @@ export interface ProductCategory {
   updated_at: string;
 }
 
+export type ProductOrder = "newest" | "any";
+
 export interface ProductFilters {
   status?: "all" | "active" | "archived";
   categoryId?: string;
@@ -257,11 +259,20 @@ async function readAllRanges<T>(
   }
 }
 
-function productsQuery(companyId: string, columns: string, filters: ProductFilters) {
-  const query = backendClient().from("products").select(columns).eq("company_id", companyId);
-  return withFilters(query, filters)
-    .order("created_at", { ascending: false })
-    .order("id", { ascending: true });
+function productsQuery(
+  companyId: string,
+  columns: string,
+  filters: ProductFilters,
+  order: ProductOrder = "newest",
+) {
+  const query = withFilters(
+    backendClient().from("products").select(columns).eq("company_id", companyId),
+    filters,
+  );
+  // The id order stays in every read: it keeps the ranges of a long list from overlapping.
+  return (order === "newest" ? query.order("created_at", { ascending: false }) : query).order("id", {
+    ascending: true,
+  });
 }
 
 function orderByIds<T extends { id: string }>(rows: readonly T[], ids: readonly string[]): T[] {
@@ -281,14 +292,25 @@ function lookupOf(row: MirrorRow | Product): ProductLookup {
 
 // Reads -------------------------------------------------------------------------------------------------
 
-export function listProducts(companyId: string, filters: ProductFilters = {}): Promise<Product[]> {
+/**
+ * The products that pass the filters, newest first; `"any"` leaves the order to the source, for a caller
+ * that sorts the list its own way and need not pay for a date sort of thousands of rows.
+ */
+export function listProducts(
+  companyId: string,
+  filters: ProductFilters = {},
+  order: ProductOrder = "newest",
+): Promise<Product[]> {
   return readCollection<Product>({
     table: "products",
     remote: () =>
       readAllRanges((from, to) =>
-        productsQuery(companyId, WITH_CATEGORY, filters).range(from, to),
+        productsQuery(companyId, WITH_CATEGORY, filters, order).range(from, to),
       ) as unknown as Promise<Product[]>,
-    local: async (key) => newestFirst(await localProductsWithCategory(key, companyId, localFilter(filters))),
+    local: async (key) => {
+      const rows = await localProductsWithCategory(key, companyId, localFilter(filters));
+      return order === "newest" ? newestFirst(rows) : rows;
+    },
   });
 }
 

@@ -29,7 +29,7 @@ import { useMediaQuery } from "../ui/use-media-query";
 import { HeadCell } from "../ui/head-cell";
 import { FilterSelect } from "../ui/filter-select";
 import { fetchCustomers, fetchSalesPage, type SaleFilters } from "./billing";
-import { prepareCounter } from "./counter-reads";
+import { prepareCounter, startCounterProducts } from "./counter-reads";
 import { PosFullscreen } from "./pos-fullscreen";
 import { readSellRequest } from "./pos-sell";
 import { SaleDetailDialog } from "./sale-detail-dialog";
@@ -92,7 +92,9 @@ export function SalesPage() {
 
   const queryClient = useQueryClient();
   useEffect(() => {
-    // The page is the counter's launcher: the counter's code and reads come in once the page is idle.
+    // The page is the counter's launcher. The product list is the counter's longest read: it starts with
+    // the page; the counter's code and its smaller reads come in once the page is idle.
+    startCounterProducts(queryClient, companyId);
     const idle = globalThis.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 0));
     const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
     const handle = idle(() => prepareCounter(queryClient, companyId));

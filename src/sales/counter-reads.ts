@@ -1,6 +1,6 @@
 // The counter's company-wide reads and its screen's code, started before the counter opens: the sales page
-// asks for them while it is idle, so the screen's chunk and the mirror reads come in side by side rather
-// than the reads waiting for the chunk.
+// asks for its product list at once and for the rest while it is idle, so the screen's chunk and the
+// mirror reads come in side by side rather than the reads waiting for the chunk.
 import type { QueryClient } from "@tanstack/react-query";
 import { catalogQueryKeys } from "../catalog/catalog-query-keys";
 import { listPacks } from "../catalog/packs";
@@ -32,7 +32,8 @@ export function keepEqualRows(previous: unknown, next: unknown): unknown {
 export function counterProductsQuery(companyId: string) {
   return {
     queryKey: catalogQueryKeys.productsFor(companyId, "active-pos"),
-    queryFn: () => listProducts(companyId, { status: "active" }),
+    // The counter sorts the list by name itself.
+    queryFn: () => listProducts(companyId, { status: "active" }, "any"),
     structuralSharing: keepEqualRows,
     // The list the sales page read a moment before the counter opened is not read again on opening;
     // a write still marks it stale at once.
@@ -77,11 +78,16 @@ export function loadCounterScreen(): Promise<typeof import("./pos-checkout")> {
   return screen;
 }
 
+/** Starts the counter's product list once the company is known; a read under way is kept. */
+export function startCounterProducts(client: QueryClient, companyId: string): void {
+  if (companyId !== "") void client.prefetchQuery(counterProductsQuery(companyId));
+}
+
 /** Starts the screen's chunk and the reads the counter makes whatever its warehouse; a read under way is kept. */
 export function prepareCounter(client: QueryClient, companyId: string): void {
   void loadCounterScreen().catch(() => undefined);
   if (companyId === "") return;
-  void client.prefetchQuery(counterProductsQuery(companyId));
+  startCounterProducts(client, companyId);
   void client.prefetchQuery(counterPacksQuery(companyId));
   void client.prefetchQuery(counterDiscountsQuery(companyId));
   void client.prefetchQuery(counterCategoriesQuery(companyId));

@@ -4,7 +4,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { listPacks } from "../catalog/packs";
 import { catalogQueryKeys } from "../catalog/catalog-query-keys";
-import { listProducts } from "../catalog/products";
+import { counterProductsQuery } from "./counter-reads";
 import { androidShowToast, isAndroidApp } from "../devices/android-native";
 import { playScanNotFoundFeedback, playScanSuccessFeedback } from "../devices/scan-feedback";
 import { setScannerPaused } from "../devices/scanner-pause";
@@ -61,11 +61,7 @@ export function useCounterScan(input: {
       [code, ...alternatives],
       async () => {
         const [freshProducts, freshPacks, freshLevels] = await Promise.all([
-          queryClient.fetchQuery({
-            queryKey: catalogQueryKeys.productsFor(companyId, "active-pos"),
-            queryFn: () => listProducts(companyId, { status: "active" }),
-            staleTime: 0,
-          }),
+          queryClient.fetchQuery({ ...counterProductsQuery(companyId), staleTime: 0 }),
           queryClient.fetchQuery({
             queryKey: catalogQueryKeys.packs(companyId),
             queryFn: () => listPacks(companyId),
