@@ -19,6 +19,7 @@ import { SALES_MESSAGES } from "../src/i18n/sales-messages";
 import { STOCK_MESSAGES } from "../src/i18n/stock-messages";
 import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
 import { choose as addToCart, levels, rest, seed, tile, type Seeded } from "./counter-fixture";
+import { toastsGone } from "./stock-session";
 import { createMember, signIn, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
 
 type Locale = "fr" | "ar";
@@ -398,6 +399,8 @@ describe("the sale detail over the counter", () => {
   const narrow = (page: Page) => page.evaluate(() => !window.matchMedia("(min-width: 1024px)").matches);
 
   async function openFromHistory(page: Page, locale: Locale, saleNumber: string): Promise<void> {
+    // On a phone a toast can lie over the history button until it goes.
+    await toastsGone(page);
     await counter(page)
       .getByRole("button", { name: text(locale, "sales.tabs.history"), exact: true })
       .first()
@@ -478,6 +481,7 @@ describe("the sale detail over the counter", () => {
       await expect
         .poll(() => shownStock(page, "Huile d'argan"))
         .toContain(text(locale, "sales.pos.stockLabel", { stock: stockBefore + 1 }));
+      await toastsGone(page);
       await counter(page)
         .getByRole("button", { name: text(locale, "sales.tabs.history"), exact: true })
         .first()
