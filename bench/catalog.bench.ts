@@ -23,7 +23,7 @@ async function fastest(work: () => Promise<unknown>): Promise<number> {
 const mirror = await openNativeMirror();
 try {
   const { load, db, workspace, key } = mirror;
-  const products = await load<typeof import("../src/catalog/products")>("/src/catalog/products.ts");
+  const products = await load<typeof import("../src/catalog/product-reads")>("/src/catalog/product-reads.ts");
   const packs = await load<typeof import("../src/catalog/packs")>("/src/catalog/packs.ts");
   const now = new Date().toISOString();
   const entry = (collection: string, data: Record<string, unknown>) => ({

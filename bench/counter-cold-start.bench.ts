@@ -140,7 +140,7 @@ try {
 
       // The counter's own modules, loaded before the clock starts as the screen's chunk would be.
       const [products, packs, stock, discounts, cart, scan] = await Promise.all([
-        load("/src/catalog/products.ts"),
+        load("/src/catalog/product-reads.ts"),
         load("/src/catalog/packs.ts"),
         load("/src/stock/stock.ts"),
         load("/src/sales/discounts.ts"),

@@ -25,7 +25,7 @@ async function fastest(work: () => Promise<unknown>): Promise<number> {
 const mirror = await openNativeMirror();
 try {
   const { load, db, key, putRows } = mirror;
-  const products = await load<typeof import("../src/catalog/products")>("/src/catalog/products.ts");
+  const products = await load<typeof import("../src/catalog/product-reads")>("/src/catalog/product-reads.ts");
   const stock = await load<typeof import("../src/stock/stock")>("/src/stock/stock.ts");
   const productIds = Array.from({ length: PRODUCTS }, () => db.newUuid());
   const warehouseIds = Array.from({ length: WAREHOUSES }, () => db.newUuid());

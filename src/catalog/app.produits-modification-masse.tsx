@@ -26,14 +26,8 @@ import {
   type BulkEditRow,
   type BulkSaveLine,
 } from "./bulk-edit";
-import {
-  listProductCategories,
-  listProducts,
-  PRODUCT_UNITS,
-  productErrorMessage,
-  type Product,
-  type ProductCategory,
-} from "./products";
+import { PRODUCT_UNITS, productErrorMessage, type Product, type ProductCategory } from "./products";
+import { listProductCategories, listProducts } from "./product-reads";
 import { catalogQueryKeys } from "./catalog-query-keys";
 
 const NO_CATEGORY = "__none__";

@@ -33,16 +33,14 @@ import { productImageUrls } from "./product-images";
 import { ProductImportDialog } from "./product-import-dialog";
 import { ProductRows } from "./product-rows";
 import { ProductSheet } from "./product-sheet";
+import { productErrorMessage, setProductStatus, type Product } from "./products";
 import {
   getProductsByIds,
   listProductCategories,
   listProductsPage,
   listProductStubs,
-  productErrorMessage,
-  setProductStatus,
-  type Product,
   type ProductFilters,
-} from "./products";
+} from "./product-reads";
 import {
   allSelected,
   effectiveSelection,

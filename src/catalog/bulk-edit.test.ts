@@ -22,7 +22,8 @@ import {
   type BulkEditRow,
   type BulkSaveLine,
 } from "./bulk-edit";
-import { listProducts, type Product } from "./products";
+import type { Product } from "./products";
+import { listProducts } from "./product-reads";
 import { openCatalogShop, seedProduct, type CatalogShop } from "./testing/catalog-shop";
 import { sampleProduct } from "./testing/sample-product";
 

@@ -1,6 +1,6 @@
 // The query keys under which screens keep the catalog reads: the collection word first, then the company,
 // then the filters, so a write invalidates everything of one kind by its first two words.
-import type { ProductFilters } from "./products";
+import type { ProductFilters } from "./product-reads";
 
 /** The readers that keep a product list of their own, each under its purpose word. */
 export type ProductListPurpose =

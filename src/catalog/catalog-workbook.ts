@@ -5,7 +5,8 @@ import { todayIso } from "../shared/local-numbers";
 import { listStockLevels, listWarehouses, type StockLevel, type Warehouse } from "../stock/stock";
 import { listPacks, type Pack } from "./packs";
 import { XLSX_MIME } from "./product-import";
-import { listProducts, type Product } from "./products";
+import type { Product } from "./products";
+import { listProducts } from "./product-reads";
 
 export interface CatalogExportRequest {
   companyId: string;

@@ -11,12 +11,12 @@ import { Label } from "../ui/label";
 import { StatusBadge } from "../ui/status-badge";
 import { catalogQueryKeys } from "./catalog-query-keys";
 import {
-  listProductCategories,
   productErrorMessage,
   saveProductCategory,
   setCategoryStatus,
   type ProductCategory,
 } from "./products";
+import { listProductCategories } from "./product-reads";
 
 export interface CategoriesDialogProps {
   open: boolean;

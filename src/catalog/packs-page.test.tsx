@@ -34,8 +34,8 @@ vi.mock("./packs", async (original) => ({
     },
   ],
 }));
-vi.mock("./products", async (original) => ({
-  ...(await original<typeof import("./products")>()),
+vi.mock("./product-reads", async (original) => ({
+  ...(await original<typeof import("./product-reads")>()),
   listProducts: async () => [],
 }));
 vi.mock("../stock/stock", async (original) => ({

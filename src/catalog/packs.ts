@@ -7,7 +7,7 @@ import type { MirrorRow } from "../offline/local-db/workspace";
 import { writeOrCall } from "../offline/write/direct-call";
 import { offlineWrite } from "../offline/write/write";
 import type { PackComponent } from "./packs-math";
-import { byCreatedAtDescending } from "./products";
+import { byCreatedAtDescending } from "./product-reads";
 import { trimmedOrNull } from "../shared/value-guards";
 
 export const PACK_NAME_PRICE_INVALID = "Nom et prix du pack invalides.";

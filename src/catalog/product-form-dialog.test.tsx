@@ -14,10 +14,13 @@ vi.mock("./product-images", async (original) => ({
     }),
   productImageUrls: async (paths: string[]) => new Map(paths.map((path) => [path, `https://img/${path}`])),
 }));
-vi.mock("./products", async (original) => ({
-  ...(await original<typeof import("./products")>()),
+vi.mock("./product-reads", async (original) => ({
+  ...(await original<typeof import("./product-reads")>()),
   listProductCategories: async () => [],
   findProductByBarcode: async () => null,
+}));
+vi.mock("./products", async (original) => ({
+  ...(await original<typeof import("./products")>()),
   isPendingProductImage: async () => false,
 }));
 vi.mock("../stock/stock", async (original) => ({

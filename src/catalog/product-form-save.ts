@@ -3,14 +3,8 @@
 import { translate } from "../i18n/i18n";
 import { ensureDefaultWarehouse, moveStock } from "../stock/stock";
 import { checkProductForm, type PriceState } from "./product-form-rules";
-import {
-  createProduct,
-  findProductByBarcode,
-  findProductBySku,
-  nextProductSku,
-  updateProduct,
-  type ProductInput,
-} from "./products";
+import { createProduct, updateProduct, type ProductInput } from "./products";
+import { findProductByBarcode, findProductBySku, nextProductSku } from "./product-reads";
 
 export interface ProductFormSaveInput {
   companyId: string;

@@ -12,11 +12,14 @@ import { sampleProduct } from "./testing/sample-product";
 
 const store = vi.hoisted(() => ({ products: [] as Product[] }));
 
-vi.mock("./products", async (original) => ({
-  ...(await original<typeof import("./products")>()),
+vi.mock("./product-reads", async (original) => ({
+  ...(await original<typeof import("./product-reads")>()),
   listProducts: vi.fn(async () => [...store.products]),
   listProductCategories: vi.fn(async () => []),
   nextProductSku: vi.fn(async () => "PRD-000001"),
+}));
+vi.mock("./products", async (original) => ({
+  ...(await original<typeof import("./products")>()),
   createProduct: vi.fn(async (_company: string, input: Partial<Product>) => {
     const id = `p${store.products.length + 1}`;
     store.products.push(sampleProduct(id, { ...input, company_id: "c1" }));

@@ -36,7 +36,8 @@ import {
   type ImportRawRow,
   type ImportRowAction,
 } from "./product-import";
-import { listProducts, productErrorMessage } from "./products";
+import { productErrorMessage } from "./products";
+import { listProducts } from "./product-reads";
 import { invalidatePrefixes } from "../shared/query-keys";
 import { catalogQueryKeys } from "./catalog-query-keys";
 

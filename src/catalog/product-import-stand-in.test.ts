@@ -8,8 +8,8 @@ const sku = vi.hoisted(() => ({ next: null as string | null }));
 
 vi.mock("../offline/backend/backend", () => standInKit.backendModule());
 
-vi.mock("./products", async (original) => {
-  const real = await original<typeof import("./products")>();
+vi.mock("./product-reads", async (original) => {
+  const real = await original<typeof import("./product-reads")>();
   return {
     ...real,
     nextProductSku: (companyId: string) =>
@@ -24,7 +24,7 @@ import {
   runProductImport,
   type ImportRowAction,
 } from "./product-import";
-import { listProducts } from "./products";
+import { listProducts } from "./product-reads";
 import { openCatalogShop, seedProduct, type CatalogShop } from "./testing/catalog-shop";
 
 let standIn: TestStandIn;

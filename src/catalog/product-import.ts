@@ -5,14 +5,13 @@ import { downloadGeneratedFile } from "../documents/download-generated-file";
 import { moveStock } from "../stock/stock";
 import {
   createProduct,
-  listProductCategories,
-  nextProductSku,
   productErrorMessage,
   saveProductCategory,
   updateProduct,
   type Product,
   type ProductColumns,
 } from "./products";
+import { listProductCategories, nextProductSku } from "./product-reads";
 
 export const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 export const IMPORT_TEMPLATE_NAME = "kovra-products-import.xlsx";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildStockSnapshot } from "../stock/stock";
-import type { ProductStub } from "./products";
+import type { ProductStub } from "./product-reads";
 import {
   allSelected,
   effectiveSelection,

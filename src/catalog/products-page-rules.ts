@@ -1,6 +1,6 @@
 // The products page's derived values over the light list: scoped rows, selection and low stock. Pure.
 import type { StockSnapshot } from "../stock/stock";
-import type { ProductStub } from "./products";
+import type { ProductStub } from "./product-reads";
 
 /**
  * Owners and admins see one warehouse's items when their depot scope names it. A company's only warehouse is

@@ -21,8 +21,15 @@ import { setActiveWorkspace } from "../offline/reads/read";
 import { mirrorFromStandIn } from "../offline/testing/replay-test-shop";
 import { setSignedInUserId } from "../offline/local-db/signed-in-user";
 import {
-  backendSearchText,
   createProduct,
+  normalizeProductInput,
+  productErrorMessage,
+  saveProductCategory,
+  setProductStatus,
+  updateProduct,
+} from "./products";
+import {
+  backendSearchText,
   findProductByBarcode,
   findProductBySku,
   getProductsByIds,
@@ -32,12 +39,7 @@ import {
   listProductStubs,
   nextLocalProductSku,
   nextProductSku,
-  normalizeProductInput,
-  productErrorMessage,
-  saveProductCategory,
-  setProductStatus,
-  updateProduct,
-} from "./products";
+} from "./product-reads";
 import { registerCatalogOperations } from "./operations/catalog-operations";
 import { openCatalogShop, seedProduct, type CatalogShop } from "./testing/catalog-shop";
 import { cutDeviceOff } from "./testing/device-offline";

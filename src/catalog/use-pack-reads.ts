@@ -9,7 +9,7 @@ import { catalogQueryKeys } from "./catalog-query-keys";
 import { packWarehouse, warehouseStock } from "./pack-screen-rules";
 import { listPacks } from "./packs";
 import { productImageUrls } from "./product-images";
-import { listProducts } from "./products";
+import { listProducts } from "./product-reads";
 
 export function usePackReads(companyId: string, enabled: boolean) {
   const queryClient = useQueryClient();

@@ -21,16 +21,13 @@ import {
   type ProductFormValues,
 } from "./product-form-rules";
 import { OpeningStockError, saveProductForm } from "./product-form-save";
+import { isPendingProductImage, productErrorMessage, saveProductCategory, type Product } from "./products";
 import {
   findProductByBarcode,
-  isPendingProductImage,
   listProductCategories,
   nextProductSku,
-  productErrorMessage,
-  saveProductCategory,
-  type Product,
   type ProductLookup,
-} from "./products";
+} from "./product-reads";
 
 export interface ProductFormDialogProps {
   open: boolean;

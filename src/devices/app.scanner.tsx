@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { toast } from "../ui/toast";
 import { useLocalBackHandler } from "../app/local-back";
 import { useCompany } from "../auth/use-company";
-import { listProducts } from "../catalog/products";
+import { listProducts } from "../catalog/product-reads";
 import { useT } from "../i18n/i18n";
 import { hasStockInWarehouse, listStockLevels, listWarehouses, returnStockBatch } from "../stock/stock";
 import { STOCK_WRITE_INVALIDATES, stockQueryKeys } from "../stock/stock-query-keys";

@@ -6,7 +6,7 @@ import { useId, useMemo, useState } from "react";
 import { useGuardedAction } from "../shared/use-guarded-action";
 import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
-import { listProducts } from "../catalog/products";
+import { listProducts } from "../catalog/product-reads";
 import { BankAccountSelect } from "../finance/payment-account-select";
 import { useT } from "../i18n/i18n";
 import {

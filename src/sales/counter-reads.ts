@@ -4,7 +4,7 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { catalogQueryKeys } from "../catalog/catalog-query-keys";
 import { listPacks } from "../catalog/packs";
-import { listProductCategories, listProducts } from "../catalog/products";
+import { listProductCategories, listProducts } from "../catalog/product-reads";
 import { listProductDiscounts } from "./discounts";
 import { salesQueryKeys } from "./sales-query-keys";
 

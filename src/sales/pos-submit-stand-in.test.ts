@@ -35,7 +35,7 @@ vi.mock("../offline/sync/sync", () => ({
 import { createShop, type Shop } from "../../server/db/sale-fixtures";
 import { listPacks, savePack } from "../catalog/packs";
 import { explodePackLines } from "../catalog/packs-math";
-import { listProducts } from "../catalog/products";
+import { listProducts } from "../catalog/product-reads";
 import { cutDeviceOff } from "../catalog/testing/device-offline";
 import { setSignedInUserId } from "../offline/local-db/signed-in-user";
 import { listCacheRecords, saveCacheRecord } from "../offline/local-db/workspace";

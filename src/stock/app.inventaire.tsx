@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from "react";
 import { toast } from "../ui/toast";
 import { useCompany } from "../auth/use-company";
 import { useCompanyUsers } from "../auth/use-company-users";
-import { listProducts } from "../catalog/products";
+import { listProducts } from "../catalog/product-reads";
 import { findProductByCodes } from "../devices/barcode";
 import { BarcodeScannerDialog, playScanNotFoundFeedback } from "../devices/barcode-scanner";
 import { useUsbScanner } from "../devices/use-usb-scanner";

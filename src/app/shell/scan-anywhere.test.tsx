@@ -17,7 +17,7 @@ vi.mock("@tanstack/react-router", () => ({
     select({ location: { pathname: state.path } }),
 }));
 vi.mock("../../auth/use-company", () => ({ useCompany: () => ({ company: state.company }) }));
-vi.mock("../../catalog/products", () => ({ listProducts: calls.listProducts }));
+vi.mock("../../catalog/product-reads", () => ({ listProducts: calls.listProducts }));
 vi.mock("../../stock/stock", () => ({
   listStockLevels: async () => [{ product_id: "p1", warehouse_id: "w1", quantity: 4 }],
   listWarehouses: async () => [{ id: "w1", name: "Dépôt principal" }],

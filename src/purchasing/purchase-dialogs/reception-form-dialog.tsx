@@ -5,7 +5,7 @@ import { Loader2, ScanLine } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { toast } from "../../ui/toast";
 import { useCompany } from "../../auth/use-company";
-import { listProducts } from "../../catalog/products";
+import { listProducts } from "../../catalog/product-reads";
 import { BarcodeScannerDialog, ScannerClientGate } from "../../devices/barcode-scanner";
 import { useT } from "../../i18n/i18n";
 import { listWarehouses } from "../../stock/stock";

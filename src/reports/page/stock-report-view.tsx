@@ -3,7 +3,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 import { useCompany } from "../../auth/use-company";
-import { listProductCategories } from "../../catalog/products";
+import { listProductCategories } from "../../catalog/product-reads";
 import { catalogQueryKeys } from "../../catalog/catalog-query-keys";
 import { ReportSheet, ReportTable } from "../../documents/report-print";
 import { useT } from "../../i18n/i18n";
