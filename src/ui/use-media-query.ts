@@ -7,7 +7,8 @@ function subscribe(query: string, onChange: () => void): () => void {
   return () => list.removeEventListener?.("change", onChange);
 }
 
-function matches(query: string): boolean {
+/** Whether the media query matches now, false where the window cannot tell. */
+export function mediaQueryMatches(query: string): boolean {
   try {
     return (
       typeof window !== "undefined" &&
@@ -23,7 +24,7 @@ function matches(query: string): boolean {
 export function useMediaQuery(query: string, serverValue = false): boolean {
   return useSyncExternalStore(
     (onChange) => subscribe(query, onChange),
-    () => matches(query),
+    () => mediaQueryMatches(query),
     () => serverValue,
   );
 }
