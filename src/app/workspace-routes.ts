@@ -14,6 +14,11 @@ import {
 } from "./route-search";
 import { validateSettingsSearch } from "./settings-tabs";
 
+/** The counter's reads come in their own chunk, not with the route tree; if it fails, the page reads. */
+function withCounterReads(use: (reads: typeof import("../sales/counter-reads")) => void): void {
+  void import("../sales/counter-reads").then(use, () => undefined);
+}
+
 /** Every workspace address renders inside this route; the guard and the shell hang on its screen. */
 export const AppRoute = createRoute({
   getParentRoute: () => rootRoute,
@@ -194,6 +199,11 @@ export const AppVentesRoute = createRoute({
   path: "/ventes",
   head: workspaceRouteHead("/app/ventes"),
   validateSearch: validateVentesSearch,
+  // The counter's product list is its longest read: it starts on entering, not once the page mounts.
+  beforeLoad: ({ context, cause }) => {
+    if (cause === "enter") withCounterReads((reads) => reads.startCounterProductsEarly(context.queryClient));
+  },
+  onLeave: () => withCounterReads((reads) => reads.dropEarlyCounterProducts()),
   component: lazyRouteComponent(() => import("../sales/app.ventes"), "SalesPage"),
 });
 

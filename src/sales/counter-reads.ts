@@ -1,10 +1,12 @@
 // The counter's company-wide reads and its screen's code, started before the counter opens: the sales page
 // asks for its product list at once and for the rest while it is idle, so the screen's chunk and the
 // mirror reads come in side by side rather than the reads waiting for the chunk.
-import type { QueryClient } from "@tanstack/react-query";
+import { hashKey, type QueryClient } from "@tanstack/react-query";
 import { catalogQueryKeys } from "../catalog/catalog-query-keys";
 import { listPacks } from "../catalog/packs";
 import { listProductCategories, listProducts } from "../catalog/product-reads";
+import { whenLocalReads } from "../offline/reads/read";
+import { membershipsQueryKey } from "../shared/query-keys";
 import { listProductDiscounts } from "./discounts";
 import { salesQueryKeys } from "./sales-query-keys";
 
@@ -81,6 +83,60 @@ export function loadCounterScreen(): Promise<typeof import("./pos-checkout")> {
 /** Starts the counter's product list once the company is known; a read under way is kept. */
 export function startCounterProducts(client: QueryClient, companyId: string): void {
   if (companyId !== "") void client.prefetchQuery(counterProductsQuery(companyId));
+}
+
+let earlyStart: (() => void) | null = null;
+
+/**
+ * From the sales route, before its page's code is in: on the device's mirror the product list of the
+ * signed-in user's workspace starts once the user's memberships are read, and the page's own read finds it
+ * under way. Where the reads go to the backend the company is known only with the page, which starts it.
+ */
+export function startCounterProductsEarly(client: QueryClient): void {
+  dropEarlyCounterProducts();
+  let stopAnswerWait: (() => void) | null = null;
+  const stopUserWait = whenLocalReads((key) => {
+    // The memberships go first: the mirror answers one large read at a time, and the page waits on them.
+    stopAnswerWait = afterMembershipsAnswer(client, key.userId, () => {
+      earlyStart = null;
+      startCounterProducts(client, key.companyId);
+    });
+  });
+  earlyStart = () => {
+    stopUserWait();
+    stopAnswerWait?.();
+  };
+}
+
+/**
+ * `then` once the user's memberships are read: at once where a screen holds a fresh answer, else on the
+ * next answer (one restored from the saved cache at a start is read again as the workspace opens).
+ */
+function afterMembershipsAnswer(client: QueryClient, userId: string, then: () => void): () => void {
+  const queryKey = membershipsQueryKey(userId);
+  const query = client.getQueryCache().find({ queryKey, exact: true });
+  if (
+    query &&
+    query.state.data !== undefined &&
+    query.state.fetchStatus === "idle" &&
+    query.getObserversCount() > 0
+  ) {
+    then();
+    return () => undefined;
+  }
+  const stop = client.getQueryCache().subscribe((event) => {
+    if (event.type !== "updated" || event.action.type !== "success") return;
+    if (event.query.queryHash !== hashKey(queryKey)) return;
+    stop();
+    then();
+  });
+  return stop;
+}
+
+/** Leaving the sales route before the user is known: no other screen pays for the counter's list. */
+export function dropEarlyCounterProducts(): void {
+  earlyStart?.();
+  earlyStart = null;
 }
 
 /** Starts the screen's chunk and the reads the counter makes whatever its warehouse; a read under way is kept. */

@@ -59,4 +59,21 @@ describe("a map filled on its first use", () => {
     expect(map.size).toBe(0);
     expect(fills()).toBe(0);
   });
+
+  it("whose fill throws gives the error to each use until a fill succeeds, never a half map", () => {
+    let fills = 0;
+    const map = new LazyMap<string, number>((set) => {
+      fills += 1;
+      set("a", 1);
+      if (fills < 3) throw new Error(`fill ${fills} failed`);
+      set("b", 2);
+    });
+    expect(() => map.get("a")).toThrow("fill 1 failed");
+    expect(() => map.size).toThrow("fill 2 failed");
+    expect([...map]).toEqual([
+      ["a", 1],
+      ["b", 2],
+    ]);
+    expect(fills).toBe(3);
+  });
 });

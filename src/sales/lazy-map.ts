@@ -4,7 +4,10 @@
 export class LazyMap<K, V> extends Map<K, V> {
   private pendingFill: ((set: (key: K, value: V) => void) => void) | null;
 
-  /** `fill` is called once, on the first read or write, with the map's own `set`. */
+  /**
+   * `fill` is called on the first read or write, with the map's own `set`. A fill that throws leaves the
+   * map empty and unfilled: the use that started it gets the error, and the next use tries again.
+   */
   constructor(fill: (set: (key: K, value: V) => void) => void) {
     super();
     this.pendingFill = fill;
@@ -14,7 +17,13 @@ export class LazyMap<K, V> extends Map<K, V> {
     const fill = this.pendingFill;
     if (!fill) return;
     this.pendingFill = null;
-    fill((key, value) => super.set(key, value));
+    try {
+      fill((key, value) => super.set(key, value));
+    } catch (error) {
+      super.clear();
+      this.pendingFill = fill;
+      throw error;
+    }
   }
 
   override get size(): number {

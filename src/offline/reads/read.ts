@@ -5,7 +5,7 @@ import { localDatabaseAvailable, type WorkspaceKey } from "../local-db/db";
 import { resolveHandoffId } from "../local-db/handoff";
 import { localTable } from "../local-db/local-table";
 import { listOfflineAccounts } from "../local-db/offline-accounts";
-import { signedInUserId } from "../local-db/signed-in-user";
+import { signedInUserId, whenSignedIn } from "../local-db/signed-in-user";
 import type { MirrorRow } from "../local-db/workspace";
 
 export { latestOfflineAccount, listOfflineAccounts } from "../local-db/offline-accounts";
@@ -46,6 +46,18 @@ export function resolveWorkspace(): WorkspaceKey | null {
 
 export function localOnlyReads(): boolean {
   return isNativeRuntime() && resolveWorkspace() !== null && localDatabaseAvailable();
+}
+
+/**
+ * `then` with the workspace the local reads answer from, as soon as the signed-in user is known; never
+ * where reads go to the backend. The function returned drops the wait.
+ */
+export function whenLocalReads(then: (key: WorkspaceKey) => void): () => void {
+  if (!isNativeRuntime() || !localDatabaseAvailable()) return () => undefined;
+  return whenSignedIn(() => {
+    const key = resolveWorkspace();
+    if (key) then(key);
+  });
 }
 
 function route<T>(spec: ReadSpec<T>): Promise<T> {
