@@ -89,16 +89,18 @@ export async function saveRecordsBytes(
   );
 }
 
-// Render records read ahead by a build, each taken once by the render cache of its document.
-const preloaded = new Map<string, PdfRecordBytes | null>();
+// Render records read ahead by a build, each taken once by the render cache of its document, which waits for
+// it: null when there is none, undefined when it could not be read.
+type Preloaded = Promise<PdfRecordBytes | null | undefined>;
+const preloaded = new Map<string, Preloaded>();
 const preloadedKey = (key: WorkspaceKey, fileKey: string) => `${key.userId}|${key.companyId}|${fileKey}`;
 
-export function preloadRecord(key: WorkspaceKey, fileKey: string, record: PdfRecordBytes | null): void {
+export function preloadRecord(key: WorkspaceKey, fileKey: string, record: Preloaded): void {
   preloaded.set(preloadedKey(key, fileKey), record);
 }
 
 /** The record read ahead for this key, once; undefined when none was. */
-export function takePreloadedRecord(key: WorkspaceKey, fileKey: string): PdfRecordBytes | null | undefined {
+export function takePreloadedRecord(key: WorkspaceKey, fileKey: string): Preloaded | undefined {
   const id = preloadedKey(key, fileKey);
   const record = preloaded.get(id);
   preloaded.delete(id);
