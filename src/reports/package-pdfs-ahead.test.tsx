@@ -97,9 +97,9 @@ beforeEach(() => {
 });
 
 /**
- * A stale period of 200 invoices, each with its render record, drawn in an order of their own: the one in the
- * middle of the second piece first, then the others from the last key to the first. Every piece but the one
- * holding the first drawn waits until released.
+ * A stale period of 200 invoices, each with its render record, drawn in an order of their own: one of the first
+ * keys first, then the others from the last key to the first. Every piece but the one holding the first drawn
+ * waits until released.
  */
 async function stalePeriod() {
   const ids = Array.from({ length: 200 }, (_, index) => `d${String(index).padStart(3, "0")}`);
@@ -114,7 +114,7 @@ async function stalePeriod() {
     stale: true,
   }));
   await saveRecordsBytes(workspace, [...renders, ...period]);
-  const drawn = [ids[40], ...ids.filter((id) => id !== ids[40]).reverse()];
+  const drawn = [ids[5], ...ids.filter((id) => id !== ids[5]).reverse()];
   let release = () => {};
   pieces.gate = new Promise<void>((resolve) => (release = resolve));
   pieces.held = (keys) => !keys.includes(renderKey(drawn[0]));
@@ -143,9 +143,9 @@ async function stalePeriod() {
 describe("render records read ahead in pieces", () => {
   it("serves each document from its piece while later ones are held, the pieces following the draw", async () => {
     const { drawn, source, release, draw, askedBeforeOrder } = await stalePeriod();
-    // Its piece is in; the one with the first keys and the next one are still held.
+    // Its piece is in; the next one, with the next documents drawn, is still held.
     expect(await draw(drawn[0])).toBe(`stored ${drawn[0]}`);
-    expect(pieces.asked.filter((keys) => pieces.held!(keys)).length).toBeGreaterThanOrEqual(2);
+    expect(pieces.asked.filter((keys) => pieces.held!(keys))).toHaveLength(1);
     release();
     // A document whose sheet changed since its record is drawn again, never served from it.
     expect(await draw(drawn[1], "FA-changed")).toBe("%PDF-1.4 1");

@@ -8,12 +8,7 @@ import {
   type DocumentRowsAhead,
   type PackageDocumentKind,
 } from "./package-document-reads";
-import {
-  readRecordKeysUnder,
-  readRecordsBytes,
-  readRecordsUnder,
-  type PdfRecordBytes,
-} from "./package-pdf-records";
+import { readRecordsBytes, readRecordsOrKeysUnder, type PdfRecordBytes } from "./package-pdf-records";
 import { packagePhase } from "./package-phases";
 
 export const MERGED_SUPPLIER_INVOICE_PREFIX = "supplier_invoice_merged:";
@@ -61,9 +56,9 @@ export async function readPeriodPdfsAhead(
   if (!workspace) return null;
   const prefix = pdfFileKey(reportId, periodStart, periodEnd, "", "").slice(0, -1);
   try {
-    const period = await readRecordsUnder(workspace, prefix, version);
-    if (period) return { period, renders: null, rows: null };
-    const named = (await readRecordKeysUnder(workspace, prefix)).map((key) => {
+    const found = await readRecordsOrKeysUnder(workspace, prefix, version);
+    if (!Array.isArray(found)) return { period: found, renders: null, rows: null };
+    const named = found.map((key) => {
       // A document id never holds ":", a merged type's paths may.
       const rest = key.slice(prefix.length);
       const cut = rest.lastIndexOf(":");
@@ -82,10 +77,10 @@ export async function readPeriodPdfsAhead(
   }
 }
 
-// Records in one transaction of the reading ahead, and transactions under way at once: a document waits for
-// its piece only, and other reads of the device (the period's version, its rows) pass between the pieces.
-const PIECE = 32;
-const PIECES_AT_ONCE = 2;
+// Records in one transaction of the reading ahead, one transaction at a time: a document waits for its piece
+// only, and between two pieces the other reads of the device (the period's version, its rows) pass, and the
+// build's idle callbacks come, which a queue of pieces always under way would hold off.
+const PIECE = 24;
 
 /**
  * Records read a piece at a time, in the order of their keys until the build says in which it takes them.
@@ -102,7 +97,7 @@ class RecordPieces implements RecordsAhead {
   ) {
     for (const key of keys) this.arrivals.set(key, new Promise((resolve) => this.waiting.set(key, resolve)));
     this.queued = [...this.waiting.keys()];
-    for (let reader = 0; reader < PIECES_AT_ONCE; reader += 1) void this.readPieces();
+    void this.readPieces();
   }
 
   private async readPieces(): Promise<void> {
