@@ -77,10 +77,12 @@ export async function readPeriodPdfsAhead(
   }
 }
 
-// Records in one transaction of the reading ahead, one transaction at a time: a document waits for its piece
-// only, and between two pieces the other reads of the device (the period's version, its rows) pass, and the
-// build's idle callbacks come, which a queue of pieces always under way would hold off.
+// Records in one transaction of the reading ahead, and transactions under way at once: two while the workbook
+// is written, for the most records in that time; one once the build takes the documents, so that between two
+// pieces its idle callbacks come (a queue of pieces always under way holds them off, and the documents with
+// them). A document waits for its own piece only.
 const PIECE = 24;
+const PIECES_AT_ONCE = 2;
 
 /**
  * Records read a piece at a time, in the order of their keys until the build says in which it takes them.
@@ -90,6 +92,8 @@ class RecordPieces implements RecordsAhead {
   private readonly arrivals = new Map<string, RecordArrival>();
   private readonly waiting = new Map<string, (record: PdfRecordBytes | null | undefined) => void>();
   private queued: string[];
+  private readers = 0;
+  private readersWanted = PIECES_AT_ONCE;
 
   constructor(
     private readonly workspace: WorkspaceKey,
@@ -97,11 +101,12 @@ class RecordPieces implements RecordsAhead {
   ) {
     for (const key of keys) this.arrivals.set(key, new Promise((resolve) => this.waiting.set(key, resolve)));
     this.queued = [...this.waiting.keys()];
-    void this.readPieces();
+    for (let reader = 0; reader < PIECES_AT_ONCE; reader += 1) void this.readPieces();
   }
 
   private async readPieces(): Promise<void> {
-    while (this.queued.length > 0) {
+    this.readers += 1;
+    while (this.queued.length > 0 && this.readers <= this.readersWanted) {
       const piece = this.queued.splice(0, PIECE);
       const found = await packagePhase("render-pieces", () =>
         readRecordsBytes(this.workspace, piece).catch(() => null),
@@ -111,13 +116,15 @@ class RecordPieces implements RecordsAhead {
         this.waiting.delete(key);
       });
     }
+    this.readers -= 1;
   }
 
-  /** The keys still to read are read in this order, those it lacks after them. */
+  /** The keys still to read are read in this order, those it lacks after them, one piece at a time. */
   order(keys: readonly string[]): void {
     const queued = new Set(this.queued);
     const first = keys.filter((key) => queued.delete(key));
     this.queued = [...first, ...queued];
+    this.readersWanted = 1;
   }
 
   has(key: string): boolean {
