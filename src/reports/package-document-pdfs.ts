@@ -110,7 +110,7 @@ async function documentPdfOutput(
   const label = key ? await documentRenderLabel(fileTitle, element.props).catch(() => null) : null;
   if (key && label && cacheId) {
     const recordKey = renderRecordKey(cacheId);
-    const ahead = takePreloadedRecord(key, recordKey);
+    const ahead = await takePreloadedRecord(key, recordKey);
     const record =
       ahead !== undefined
         ? ahead

@@ -28,44 +28,47 @@ export async function readRecordsBytes(
   return Promise.all(stored.map((record) => (record ? withBytes(record) : null)));
 }
 
-/** One read of the records whose keys begin with the prefix, in one transaction. */
+/** Reads of the records whose keys begin with the prefix, in one transaction; their results once it ends. */
 async function readUnder<T>(
   key: WorkspaceKey,
   prefix: string,
-  read: (store: IDBObjectStore, range: IDBKeyRange) => IDBRequest<T>,
+  read: (store: IDBObjectStore, range: IDBKeyRange) => () => T,
 ): Promise<T> {
   const database = await openWorkspaceDb(key);
   return new Promise((resolve, reject) => {
     const transaction = database.transaction(STORES.accountingFiles, "readonly");
-    const request = read(
+    const results = read(
       transaction.objectStore(STORES.accountingFiles),
       IDBKeyRange.bound(prefix, `${prefix}\uffff`),
     );
-    transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = () => reject(transaction.error ?? request.error);
-    transaction.onabort = () => reject(transaction.error ?? request.error);
+    transaction.oncomplete = () => resolve(results());
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
   });
 }
 
-const readPrefixed = (key: WorkspaceKey, prefix: string, limit?: number) =>
-  readUnder(key, prefix, (store, range) => store.getAll(range, limit)) as Promise<StoredFileRecord[]>;
-
-/** The keys of the records under the prefix, in key order. */
-export const readRecordKeysUnder = (key: WorkspaceKey, prefix: string) =>
-  readUnder(key, prefix, (store, range) => store.getAllKeys(range)) as Promise<string[]>;
-
 /**
- * Every record under the prefix, by key, while the first of them is of this version and not stale; null
- * otherwise: the records of a period move on together, so a stale one says the rest are not worth reading.
+ * Every record under the prefix, by key, while the first of them is of this version and not stale; the keys
+ * of them all otherwise, read with the first: the records of a period move on together, so a stale one says
+ * the rest are not worth reading.
  */
-export async function readRecordsUnder(
+export async function readRecordsOrKeysUnder(
   key: WorkspaceKey,
   prefix: string,
   version: number,
-): Promise<Map<string, PdfRecordBytes> | null> {
-  const [first] = await readPrefixed(key, prefix, 1);
-  if (first && (first.stale || first.periodVersion !== version)) return null;
-  const records = first ? await readPrefixed(key, prefix) : [];
+): Promise<Map<string, PdfRecordBytes> | string[]> {
+  const { first, keys } = await readUnder(key, prefix, (store, range) => {
+    const firsts = store.getAll(range, 1);
+    const all = store.getAllKeys(range);
+    return () => ({ first: firsts.result[0] as StoredFileRecord | undefined, keys: all.result as string[] });
+  });
+  if (first && (first.stale || first.periodVersion !== version)) return keys;
+  const records = first
+    ? await readUnder(key, prefix, (store, range) => {
+        const all = store.getAll(range);
+        return () => all.result as StoredFileRecord[];
+      })
+    : [];
   const found = new Map<string, PdfRecordBytes>();
   for (const record of records) found.set(record.key, await withBytes(record));
   return found;
@@ -89,16 +92,18 @@ export async function saveRecordsBytes(
   );
 }
 
-// Render records read ahead by a build, each taken once by the render cache of its document.
-const preloaded = new Map<string, PdfRecordBytes | null>();
+// Render records read ahead by a build, each taken once by the render cache of its document, which waits for
+// it: null when there is none, undefined when it could not be read.
+type Preloaded = Promise<PdfRecordBytes | null | undefined>;
+const preloaded = new Map<string, Preloaded>();
 const preloadedKey = (key: WorkspaceKey, fileKey: string) => `${key.userId}|${key.companyId}|${fileKey}`;
 
-export function preloadRecord(key: WorkspaceKey, fileKey: string, record: PdfRecordBytes | null): void {
+export function preloadRecord(key: WorkspaceKey, fileKey: string, record: Preloaded): void {
   preloaded.set(preloadedKey(key, fileKey), record);
 }
 
 /** The record read ahead for this key, once; undefined when none was. */
-export function takePreloadedRecord(key: WorkspaceKey, fileKey: string): PdfRecordBytes | null | undefined {
+export function takePreloadedRecord(key: WorkspaceKey, fileKey: string): Preloaded | undefined {
   const id = preloadedKey(key, fileKey);
   const record = preloaded.get(id);
   preloaded.delete(id);

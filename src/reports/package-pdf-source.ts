@@ -19,7 +19,7 @@ import {
   saveRecordsBytes,
   type PdfRecordBytes,
 } from "./package-pdf-records";
-import { packagePhase } from "./package-phases";
+import { measurePhase, packagePhase } from "./package-phases";
 import { documentKindOf, renderRecordKeyOf, takeOrRead, type PdfsAhead } from "./package-pdfs-ahead";
 
 /** A document's PDF: a file just rendered, or the bytes of its record (never made into a file for an archive). */
@@ -130,11 +130,14 @@ export function packagePdfSource(
       .filter((_, index) => !fresh[index])
       .map((doc) => renderRecordKeyOf(doc.documentType, doc.documentId));
     if (renderKeys.length > 0) {
-      const renders = await packagePhase("render-records", () =>
-        takeOrRead(before?.renders, renderKeys, (keys) => readRecordsBytes(key, keys).catch(() => null)),
+      // Each render waits for its own record only: its fingerprint is worked out while the others arrive.
+      const asked = performance.now();
+      const renders = takeOrRead(before?.renders, renderKeys, (keys) =>
+        readRecordsBytes(key, keys).catch(() => null),
       );
-      if (renders) renderKeys.forEach((recordKey, index) => preloadRecord(key, recordKey, renders[index]));
-      if (renders) preloadedKeys.set(window, renderKeys);
+      void Promise.all(renders).then(() => measurePhase("render-records", asked));
+      renderKeys.forEach((recordKey, index) => preloadRecord(key, recordKey, renders[index]));
+      preloadedKeys.set(window, renderKeys);
     }
     return fresh;
   };
@@ -191,6 +194,12 @@ export function packagePdfSource(
       (before) => (before?.rows ? adoptDocumentRows(before.rows) : []),
       () => [],
     ));
+  // The render records read with the workbook are read on in the order the documents are taken.
+  void Promise.resolve(readBefore).then(
+    (before) =>
+      before?.renders?.order?.(documents.map((doc) => renderRecordKeyOf(doc.documentType, doc.documentId))),
+    () => undefined,
+  );
 
   return {
     async pdf(request) {

@@ -8,12 +8,8 @@ import {
   type DocumentRowsAhead,
   type PackageDocumentKind,
 } from "./package-document-reads";
-import {
-  readRecordKeysUnder,
-  readRecordsBytes,
-  readRecordsUnder,
-  type PdfRecordBytes,
-} from "./package-pdf-records";
+import { readRecordsBytes, readRecordsOrKeysUnder, type PdfRecordBytes } from "./package-pdf-records";
+import { packagePhase } from "./package-phases";
 
 export const MERGED_SUPPLIER_INVOICE_PREFIX = "supplier_invoice_merged:";
 
@@ -28,11 +24,19 @@ export const documentKindOf = (documentType: string): PackageDocumentKind =>
 export const renderRecordKeyOf = (documentType: string, documentId: string) =>
   renderRecordKey(`${documentKindOf(documentType)}:${documentId}`);
 
+/** A record on its way: null when there is none, undefined when it could not be read. */
+export type RecordArrival = Promise<PdfRecordBytes | null | undefined>;
+
+/** Records read ahead by key, each taken once; `order` says which to read first. */
+export type RecordsAhead = Pick<Map<string, RecordArrival>, "has" | "get" | "delete" | "clear"> & {
+  order?(keys: readonly string[]): void;
+};
+
 export interface PdfsAhead {
   /** The period's records by key, all of them; null when they are left to the windows. */
   period: Map<string, PdfRecordBytes> | null;
   /** Render records by key, of the documents the period's stale records name; null when none were read. */
-  renders: Map<string, PdfRecordBytes | null> | null;
+  renders: RecordsAhead | null;
   /** The rows of the documents the period's stale records name, their reads under way; null when none were. */
   rows: DocumentRowsAhead | null;
 }
@@ -52,9 +56,9 @@ export async function readPeriodPdfsAhead(
   if (!workspace) return null;
   const prefix = pdfFileKey(reportId, periodStart, periodEnd, "", "").slice(0, -1);
   try {
-    const period = await readRecordsUnder(workspace, prefix, version);
-    if (period) return { period, renders: null, rows: null };
-    const named = (await readRecordKeysUnder(workspace, prefix)).map((key) => {
+    const found = await readRecordsOrKeysUnder(workspace, prefix, version);
+    if (!Array.isArray(found)) return { period: found, renders: null, rows: null };
+    const named = found.map((key) => {
       // A document id never holds ":", a merged type's paths may.
       const rest = key.slice(prefix.length);
       const cut = rest.lastIndexOf(":");
@@ -63,28 +67,104 @@ export async function readPeriodPdfsAhead(
     // Every document goes to its render record, judged by a fingerprint of its row: the rows are asked for
     // now, so they arrive while the workbook is written.
     const rows = readDocumentRowsEarly(named.map(({ type, id }) => ({ kind: documentKindOf(type), id })));
-    const renderKeys = named.map(({ type, id }) => renderRecordKeyOf(type, id));
-    const found = await readRecordsBytes(workspace, renderKeys);
-    return { period: null, renders: new Map(renderKeys.map((key, index) => [key, found[index]])), rows };
+    const renders = new RecordPieces(
+      workspace,
+      named.map(({ type, id }) => renderRecordKeyOf(type, id)),
+    );
+    return { period: null, renders, rows };
   } catch {
     return null;
   }
 }
 
-/** The records of the keys: those read ahead, taken once, and the others read now in one transaction. */
-export async function takeOrRead(
-  ahead: Map<string, PdfRecordBytes | null> | null | undefined,
+// Records in one transaction of the reading ahead, and transactions under way at once: two while the workbook
+// is written, for the most records in that time; one once the build takes the documents, so that between two
+// pieces its idle callbacks come (a queue of pieces always under way holds them off, and the documents with
+// them). A document waits for its own piece only.
+const PIECE = 24;
+const PIECES_AT_ONCE = 2;
+
+/**
+ * Records read a piece at a time, in the order of their keys until the build says in which it takes them.
+ * Cleared, it reads no further piece; a record not read by then, or whose piece failed, arrives undefined.
+ */
+class RecordPieces implements RecordsAhead {
+  private readonly arrivals = new Map<string, RecordArrival>();
+  private readonly waiting = new Map<string, (record: PdfRecordBytes | null | undefined) => void>();
+  private queued: string[];
+  private readers = 0;
+  private readersWanted = PIECES_AT_ONCE;
+
+  constructor(
+    private readonly workspace: WorkspaceKey,
+    keys: readonly string[],
+  ) {
+    for (const key of keys) this.arrivals.set(key, new Promise((resolve) => this.waiting.set(key, resolve)));
+    this.queued = [...this.waiting.keys()];
+    for (let reader = 0; reader < PIECES_AT_ONCE; reader += 1) void this.readPieces();
+  }
+
+  private async readPieces(): Promise<void> {
+    this.readers += 1;
+    while (this.queued.length > 0 && this.readers <= this.readersWanted) {
+      const piece = this.queued.splice(0, PIECE);
+      const found = await packagePhase("render-pieces", () =>
+        readRecordsBytes(this.workspace, piece).catch(() => null),
+      );
+      piece.forEach((key, index) => {
+        this.waiting.get(key)?.(found ? found[index] : undefined);
+        this.waiting.delete(key);
+      });
+    }
+    this.readers -= 1;
+  }
+
+  /** The keys still to read are read in this order, those it lacks after them, one piece at a time. */
+  order(keys: readonly string[]): void {
+    const queued = new Set(this.queued);
+    const first = keys.filter((key) => queued.delete(key));
+    this.queued = [...first, ...queued];
+    this.readersWanted = 1;
+  }
+
+  has(key: string): boolean {
+    return this.arrivals.has(key);
+  }
+
+  get(key: string): RecordArrival | undefined {
+    return this.arrivals.get(key);
+  }
+
+  delete(key: string): boolean {
+    return this.arrivals.delete(key);
+  }
+
+  clear(): void {
+    this.queued = [];
+    this.arrivals.clear();
+    for (const arrive of this.waiting.values()) arrive(undefined);
+    this.waiting.clear();
+  }
+}
+
+/**
+ * The records of the keys as they arrive: those read ahead, taken once, and the others read now in one
+ * transaction; a failed read leaves its records undefined.
+ */
+export function takeOrRead(
+  ahead: RecordsAhead | null | undefined,
   keys: readonly string[],
   read: (keys: string[]) => Promise<(PdfRecordBytes | null)[] | null>,
-): Promise<(PdfRecordBytes | null)[] | null> {
+): RecordArrival[] {
   const missing = ahead ? keys.filter((key) => !ahead.has(key)) : [...keys];
-  const found = missing.length > 0 ? await read(missing) : [];
-  if (!found) return null;
-  const readNow = new Map(missing.map((key, index) => [key, found[index] ?? null]));
+  const readNow = missing.length > 0 ? read(missing) : null;
+  const positions = new Map(missing.map((key, index) => [key, index]));
   return keys.map((key) => {
-    if (readNow.has(key)) return readNow.get(key)!;
-    const record = ahead!.get(key) ?? null;
+    const position = positions.get(key);
+    if (position !== undefined)
+      return readNow!.then((found) => (found ? (found[position] ?? null) : undefined));
+    const arrival = ahead!.get(key)!;
     ahead!.delete(key);
-    return record;
+    return arrival;
   });
 }
