@@ -233,8 +233,9 @@ describe("document PDFs of the package", () => {
     // Those read are judged by the build's version: a newer one draws from the render records again.
     expect(await build(3, ahead(2))).toEqual(first);
     expect(captured.count).toBe(30);
-    // Records of another version are not read past the first: the render records of the documents their
-    // keys name are read instead, in one transaction, and the windows read no period record.
+    // Records of another version are not read past the first: the first record and the keys come in one
+    // transaction, the render records of the documents the keys name in pieces of 24 (24 + 6), and the
+    // windows read no period record.
     transactions.mockClear();
     expect(await build(4, ahead(4))).toEqual(first);
     expect(captured.count).toBe(30);
