@@ -37,6 +37,13 @@ import {
   replayQueue,
 } from "./replay";
 import { openReplayShop } from "../testing/replay-test-shop";
+import {
+  droppedConnection,
+  loseAnswer,
+  openStandInNetwork,
+  procedureOf,
+  type StandInNetwork,
+} from "../testing/stand-in-network";
 import type { Shop } from "../../../server/db/sale-fixtures";
 import { createInPageLockManager } from "../local-db/workspace-lock";
 import { executeOperation } from "../write/write";
@@ -49,7 +56,7 @@ let client: SupabaseClient;
 let key: WorkspaceKey;
 let shop: Shop;
 let customerId: string;
-const realFetch = globalThis.fetch;
+let wired: StandInNetwork | undefined;
 
 /** Decides, per request, whether the network lets it through, drops it, or loses its answer. */
 let network: (url: string) => "pass" | "cut" | "lose-answer" | "expired" | "stall" = () => "pass";
@@ -57,19 +64,11 @@ const sent: string[] = [];
 /** Runs once, after the procedure's next answer came back. */
 let afterAnswer: { procedure: string; run: () => Promise<void> } | null = null;
 
-function procedureOf(url: string): string | null {
-  const match = /\/rest\/v1\/rpc\/([a-z_]+)/.exec(url);
-  return match ? match[1] : null;
-}
-
 beforeAll(async () => {
-  standIn = await standInKit.startStandInBackend();
-  client = standInKit.connectBackendClient(standIn);
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+  wired = await openStandInNetwork(async (url, send) => {
     if (url.includes("grant_type=refresh_token")) sent.push("refresh");
     const fate = network(url);
-    if (fate === "cut") throw new TypeError("fetch failed");
+    if (fate === "cut") throw droppedConnection();
     // A request that never leaves: the device stopped there.
     if (fate === "stall") return new Promise<Response>(() => undefined);
     if (fate === "expired")
@@ -79,23 +78,19 @@ beforeAll(async () => {
       });
     const procedure = procedureOf(url);
     if (procedure) sent.push(procedure);
-    const response = await realFetch(input, init);
+    const response = await send();
     const after = afterAnswer;
     if (after && procedure === after.procedure) {
       afterAnswer = null;
       await after.run();
     }
-    if (fate === "lose-answer") {
-      await response.text();
-      throw new TypeError("fetch failed");
-    }
-    return response;
-  }) as typeof fetch;
+    return fate === "lose-answer" ? loseAnswer(response) : response;
+  });
+  ({ standIn, client } = wired);
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await standIn?.close();
+  await wired?.close();
 });
 
 beforeEach(async () => {
