@@ -44,10 +44,11 @@ import {
   updateOperationAndEvent,
   type OfflineOperation,
   type OperationPayload,
+  type RecordedAnswer,
 } from "../write/queue";
 import { holdsWorkspaceSession } from "../sync/sync-session";
 import { IdSet, type OperationIds } from "./replay-ids";
-import { markSyncedWith } from "./replay-marks";
+import { markSyncedWith, recordedAnswerOf } from "./replay-marks";
 
 export interface SentOutcome {
   serverId: string | null;
@@ -56,6 +57,8 @@ export interface SentOutcome {
   complete: () => Promise<void>;
   /** What the archive event notes of the backend's answer before the completion is in, if anything. */
   note: ArchiveEventPatch | null;
+  /** What the queue record notes of the answer with it, for a pass that finds the operation claimed later. */
+  answer: RecordedAnswer | null;
 }
 
 export type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -77,10 +80,14 @@ export function valueOf<T>(settled: Settled<T>): T {
 const NOTHING_TO_COMPLETE = (): Promise<void> => Promise.resolve();
 
 /** The rest of a send begun before the operation was marked as syncing. */
-export type SendRest = (
-  operation: OfflineOperation,
-  applied: { byBackend: boolean },
-) => Promise<SentOutcome | null>;
+type SendRest = (operation: OfflineOperation, applied: { byBackend: boolean }) => Promise<SentOutcome | null>;
+
+/** A send begun: its first requests, under way, and the rest once the operation is marked as syncing. */
+export interface BegunSend {
+  /** Settles once the requests begun are answered (or failed). */
+  begun: Promise<unknown>;
+  finish: SendRest;
+}
 
 /** An operation the backend applied already, whose journal entry is read rather than claimed. */
 export function followsAppliedCall(operation: OfflineOperation): boolean {
@@ -224,19 +231,28 @@ export class ReplaySends {
     translated: OperationPayload,
     context: HandlerContext,
     claim: Promise<Settled<boolean>> | null,
-  ): SendRest {
+  ): BegunSend {
     if (followsAppliedCall(operation)) {
       const entry = fetchOfflineOperationResult(operation.id).catch(() => null);
       const event = getArchiveEvent(this.key, operation.id).catch(() => null);
-      return (marked, applied) => this.followUp(marked, applied, entry, event);
+      return {
+        begun: Promise.all([entry, event]),
+        finish: (marked, applied) => this.followUp(marked, applied, entry, event),
+      };
     }
     if (handler.replayUsesBusinessIdempotency) {
       const answer = settle(() => handler.run(translated, context));
-      return (marked, applied) => this.sendByBusinessId(marked, applied, translated, answer);
+      return {
+        begun: answer,
+        finish: (marked, applied) => this.sendByBusinessId(marked, applied, translated, answer),
+      };
     }
     const claimRead = claim ?? settle(() => claimOfflineOperation(this.claimOf(operation)));
-    return (marked, applied) =>
-      this.sendJournalFirst(marked, applied, handler, translated, context, claimRead);
+    return {
+      begun: claimRead,
+      finish: (marked, applied) =>
+        this.sendJournalFirst(marked, applied, handler, translated, context, claimRead),
+    };
   }
 
   /** The backend applied it already: only the journal's completion and the mappings are left. */
@@ -263,7 +279,7 @@ export class ReplaySends {
                 serverRecordId: serverId,
               }),
             );
-    return { serverId, snapshot, complete, note: null };
+    return { serverId, snapshot, complete, note: null, answer: null };
   }
 
   /** Run first, its procedure keyed on the operation id; the journal only records it, failures ignored. */
@@ -287,7 +303,7 @@ export class ReplaySends {
           serverRecordId: outcome.serverId,
         });
       });
-    return { ...outcome, complete: journal, note: this.pendingNote(outcome) };
+    return { ...outcome, complete: journal, note: this.pendingNote(outcome), answer: null };
   }
 
   private async sendJournalFirst(
@@ -323,6 +339,7 @@ export class ReplaySends {
           snapshot: isBusinessSnapshot(entry.result) ? entry.result : null,
           complete: NOTHING_TO_COMPLETE,
           note: null,
+          answer: null,
         };
       }
       if (entry?.status !== "claimed") {
@@ -332,16 +349,36 @@ export class ReplaySends {
         return null;
       }
     }
+    // A call answered to an earlier pass that stopped before the completion is not sent again: a
+    // procedure that is not keyed on the operation would apply it twice.
+    const recorded = claimed ? null : recordedAnswerOf(operation);
+    if (recorded !== null) {
+      applied.byBackend = true;
+      const outcome = { serverId: recorded.serverRecordId, snapshot: recorded.result };
+      return { ...outcome, complete: this.completion(operation, outcome), note: null, answer: null };
+    }
     const outcome = this.outcomeOf(operation, translated, await handler.run(translated, context));
     applied.byBackend = true;
-    const complete = () =>
+    return {
+      ...outcome,
+      complete: this.completion(operation, outcome),
+      note: this.pendingNote(outcome),
+      answer: { serverRecordId: outcome.serverId, result: outcome.snapshot },
+    };
+  }
+
+  /** Completes the journal entry as applied with the call's answer. */
+  private completion(
+    operation: OfflineOperation,
+    outcome: Pick<SentOutcome, "serverId" | "snapshot">,
+  ): () => Promise<void> {
+    return () =>
       completeOfflineOperation({
         operationId: operation.id,
         status: "applied",
         result: outcome.snapshot,
         serverRecordId: outcome.serverId,
       });
-    return { ...outcome, complete, note: this.pendingNote(outcome) };
   }
 
   claimOf(operation: OfflineOperation) {

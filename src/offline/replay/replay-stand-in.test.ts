@@ -159,6 +159,21 @@ async function operation(id: string): Promise<OfflineOperation | undefined> {
   return (await listOperations(key)).find((entry) => entry.id === id);
 }
 
+/** The device starts again: a fresh copy of the replay over what the stopped one left stored. */
+async function replayAfterRestart() {
+  vi.resetModules();
+  (await import("../../app/register-operations")).registerOperations();
+  return (await import("./replay")).replayQueue(key);
+}
+
+async function journalEntry(operationId: string) {
+  const result = await standIn.db.query<{ status: string; server_record_id: string | null }>(
+    "select status, server_record_id from public.offline_operations where operation_uuid = $1",
+    [operationId],
+  );
+  return result.rows[0] ?? null;
+}
+
 describe("replay against the backend", () => {
   it("sends a sale and a payment on it in one pass, with the device's number, and maps the ids", async () => {
     const sale = await queueSale(2, { amount: 60, method: "especes" });
@@ -359,12 +374,8 @@ describe("replay against the backend", () => {
     void replayQueue(key);
     await atCompletion;
 
-    // The device starts again: a fresh copy of the replay over what the stopped one left stored.
     network = () => "pass";
-    vi.resetModules();
-    (await import("../../app/register-operations")).registerOperations();
-    const restarted = await import("./replay");
-    expect(await restarted.replayQueue(key)).toMatchObject({ processed: 1, synced: 1 });
+    expect(await replayAfterRestart()).toMatchObject({ processed: 1, synced: 1 });
 
     const sales = await serverSales();
     expect(sales.map((row) => row.client_token)).toEqual([sale.operation.id]);
@@ -389,6 +400,46 @@ describe("replay against the backend", () => {
       status: "synced",
       serverRecordId: sales[0].id,
     });
+  });
+
+  it("finishes from the recorded answer a cancellation whose device stopped before its completion, without calling again", async () => {
+    // A payment's cancellation names no operation: sent twice, the backend would cancel twice.
+    const sale = await queueSale(1);
+    expect(await replayQueue(key)).toMatchObject({ synced: 1 });
+    const paymentId = `local-${sale.operation.id}-pay`;
+    const cancel = await executeOperation(key, {
+      module: "finance",
+      action: "cancel_payment",
+      payload: { paymentId, reason: "Doublon" },
+      forceOffline: true,
+    });
+    if (cancel.mode !== "queued") throw new Error("expected a queued cancellation");
+    let stopped!: () => void;
+    const atCompletion = new Promise<void>((resolve) => (stopped = resolve));
+    network = (url) => {
+      if (procedureOf(url) !== "complete_offline_operation") return "pass";
+      stopped();
+      return "stall";
+    };
+    sent.length = 0;
+    void replayQueue(key);
+    await atCompletion;
+    // The device stops once the answer is noted on the device.
+    await vi.waitFor(async () => expect((await operation(cancel.operation.id))?.answer).toBeDefined());
+
+    network = () => "pass";
+    expect(await replayAfterRestart()).toMatchObject({ processed: 1, synced: 1, waiting: 0 });
+
+    expect(sent.filter((name) => name === "cancel_payment")).toEqual(["cancel_payment"]);
+    expect(await journalEntry(cancel.operation.id)).toMatchObject({ status: "applied" });
+    expect(await operation(cancel.operation.id)).toMatchObject({ status: "synced", lastError: null });
+    expect(await getArchiveEvent(key, cancel.operation.id)).toMatchObject({ status: "synced" });
+    const [serverSale] = await serverSales();
+    const payments = await standIn.db.query<{ status: string }>(
+      "select status from public.payments where sale_id = $1",
+      [serverSale.id],
+    );
+    expect(payments.rows).toEqual([{ status: "cancelled" }]);
   });
 
   it("sends a sale claimed ahead once when the pass stops before its call", async () => {
@@ -541,6 +592,46 @@ describe("operations whose procedure is itself idempotent", () => {
     expect((await listIdMappings(key)).find((mapping) => mapping.localId === localId)?.serverId).toBe(
       answeredId,
     );
+  });
+});
+
+describe("a syncing mark the device fails to store", () => {
+  it("ends the pass only once the call it had begun is answered", async () => {
+    let answered = false;
+    registerOperationHandler({
+      module: "stock",
+      action: "record_recount",
+      replayUsesBusinessIdempotency: true,
+      run: async (_payload, context) => {
+        // A real round trip to the stand-in stands for the procedure's call.
+        await client.rpc("offline_operation_result", { _operation_uuid: context.operationId });
+        answered = true;
+        return { serverId: "srv-recount-1" };
+      },
+    });
+    const queued = await enqueueOperation(key, {
+      module: "stock",
+      action: "record_recount",
+      payload: { warehouseId: shop.warehouseId },
+    });
+    const put = IDBObjectStore.prototype.put;
+    const failing = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      storeKey?: IDBValidKey,
+    ) {
+      const row = value as Partial<OfflineOperation> | null;
+      if (this.name === "queue" && row?.id === queued.id && row.status === "syncing")
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      return put.call(this, value, storeKey);
+    });
+    try {
+      await expect(replayQueue(key)).rejects.toThrow("quota");
+    } finally {
+      failing.mockRestore();
+    }
+    expect(answered).toBe(true);
+    expect(await operation(queued.id)).toMatchObject({ status: "pending", attempts: 0 });
   });
 });
 

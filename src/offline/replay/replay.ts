@@ -280,24 +280,31 @@ class Pass {
       ),
     };
     // The first backend call of the send needs nothing of the syncing mark: both are under way at once.
-    const finishSend = this.sends.beginSend(operation, handler, translated, context, claim);
-    operation = await this.sends.remember(marking.then((marked) => marked.operation));
+    const send = this.sends.beginSend(operation, handler, translated, context, claim);
+    // A pass stopped by a mark it could not store still waits for the requests it had begun.
+    operation = await this.sends
+      .remember(marking.then((marked) => marked.operation))
+      .catch(async (error: unknown) => {
+        await send.begun;
+        throw error;
+      });
     const applied = { byBackend: false };
     const triageUnlessStopped = async (error: unknown): Promise<void> => {
       if (error instanceof StopPass) throw error;
       await this.sends.triage(operation, error, applied.byBackend);
     };
     try {
-      const outcome = await finishSend(operation, applied);
+      const outcome = await send.finish(operation, applied);
       if (!outcome) return NOTHING_SENT;
       // The derived rows go first: the payment lookup's answer is then in while the completion is still on
-      // the backend. The record's mapping lands with the archive note meanwhile, the derived rows' ones with
-      // the synced mark.
+      // the backend. The record's mapping lands with the archive note and the call's answer meanwhile, the
+      // derived rows' ones with the synced mark.
       const derived = settle(() => derivedMappings(this.key, operation, translated, outcome.serverId));
       const completion = settle(outcome.complete);
       const noting = noteAnswer(
         this.key,
-        operation.id,
+        operation,
+        outcome.answer,
         outcome.note,
         recordMappings(operation, outcome.serverId),
       );
@@ -306,9 +313,9 @@ class Pass {
       // note is triaged after the completion, whose own failure comes first.
       const finish = async (): Promise<void> => {
         valueOf(await completion);
-        valueOf(await noted);
+        const answered = valueOf(await noted);
         const mappings = valueOf(await derived);
-        await this.sends.markSynced(operation, outcome, translated, localId, mappings);
+        await this.sends.markSynced(answered ?? operation, outcome, translated, localId, mappings);
         this.sends.summary.synced += 1;
       };
       const rest = settle(() => finish().catch(triageUnlessStopped));
