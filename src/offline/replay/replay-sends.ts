@@ -363,7 +363,10 @@ export class ReplaySends {
       ...outcome,
       complete: this.completion(operation, outcome),
       note: this.pendingNote(outcome),
-      answer: { serverRecordId: outcome.serverId, result: outcome.snapshot },
+      // A call keyed on the operation answers a repeat with its first result: it needs no noted answer.
+      answer: handler.keyedOnOperation
+        ? null
+        : { serverRecordId: outcome.serverId, result: outcome.snapshot },
     };
   }
 

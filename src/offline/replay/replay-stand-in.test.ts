@@ -159,6 +159,18 @@ async function operation(id: string): Promise<OfflineOperation | undefined> {
   return (await listOperations(key)).find((entry) => entry.id === id);
 }
 
+/** Holds every journal completion, as a device that stopped there; settles once the first is sent. */
+function stopAtCompletion(): Promise<void> {
+  let stopped!: () => void;
+  const atCompletion = new Promise<void>((resolve) => (stopped = resolve));
+  network = (url) => {
+    if (procedureOf(url) !== "complete_offline_operation") return "pass";
+    stopped();
+    return "stall";
+  };
+  return atCompletion;
+}
+
 /** The device starts again: a fresh copy of the replay over what the stopped one left stored. */
 async function replayAfterRestart() {
   vi.resetModules();
@@ -364,13 +376,7 @@ describe("replay against the backend", () => {
 
   it("applies once a sale whose device stopped between its call and its completion", async () => {
     const sale = await queueSale(2);
-    let stopped!: () => void;
-    const atCompletion = new Promise<void>((resolve) => (stopped = resolve));
-    network = (url) => {
-      if (procedureOf(url) !== "complete_offline_operation") return "pass";
-      stopped();
-      return "stall";
-    };
+    const atCompletion = stopAtCompletion();
     void replayQueue(key);
     await atCompletion;
 
@@ -414,17 +420,11 @@ describe("replay against the backend", () => {
       forceOffline: true,
     });
     if (cancel.mode !== "queued") throw new Error("expected a queued cancellation");
-    let stopped!: () => void;
-    const atCompletion = new Promise<void>((resolve) => (stopped = resolve));
-    network = (url) => {
-      if (procedureOf(url) !== "complete_offline_operation") return "pass";
-      stopped();
-      return "stall";
-    };
+    const atCompletion = stopAtCompletion();
     sent.length = 0;
     void replayQueue(key);
     await atCompletion;
-    // The device stops once the answer is noted on the device.
+    // The device stops after it noted the answer, before the completion went through.
     await vi.waitFor(async () => expect((await operation(cancel.operation.id))?.answer).toBeDefined());
 
     network = () => "pass";
