@@ -1,11 +1,14 @@
 // The device's writes around one operation's send, one transaction each: the syncing mark with the archive
-// event it needs and the numbers the call carries; the record's mapping with the archive note once the
-// backend answered; the synced mark with the derived rows' mappings.
+// event it needs and the numbers the call carries; the record's mapping with the archive note and the
+// call's answer once the backend answered; the synced mark with the derived rows' mappings.
 import { STORES, type WorkspaceKey } from "../local-db/db";
 import type { IdMapping } from "../local-db/ids";
+import { isPlainRecord } from "../../shared/value-guards";
+import { isBusinessSnapshot } from "../write/event-snapshots";
 import {
   ensuredArchiveEvent,
   patchedArchiveEvent,
+  type ArchiveEvent,
   type ArchiveEventFields,
   type ArchiveEventPatch,
 } from "../write/events";
@@ -16,6 +19,7 @@ import {
   type ArchivePatchOf,
   type OfflineOperation,
   type OperationPatch,
+  type RecordedAnswer,
 } from "../write/queue";
 import { idMappingRows } from "./replay-mappings";
 
@@ -42,18 +46,39 @@ export async function markSending(
   };
 }
 
-/** The record's mapping, with the archive note of what the backend answered when there is one. */
+/**
+ * The record's mapping, with the archive note of what the backend answered when there is one and, for a call
+ * that a later pass could otherwise send again, the answer on the queue record: the operation as stored then,
+ * or null when the queue record was left as it was.
+ */
 export async function noteAnswer(
   key: WorkspaceKey,
-  operationId: string,
+  operation: OfflineOperation,
+  answer: RecordedAnswer | null,
   note: ArchiveEventPatch | null,
   mappings: readonly IdMapping[],
-): Promise<void> {
-  await writeOperationStep(key, {
-    operationId,
-    eventOf: note ? (existing) => (existing ? patchedArchiveEvent(existing, note) : null) : undefined,
+): Promise<OfflineOperation | null> {
+  const step = {
+    eventOf: note
+      ? (existing: ArchiveEvent | null) => (existing ? patchedArchiveEvent(existing, note) : null)
+      : undefined,
     rows: idMappingRows(mappings),
-  });
+  };
+  if (answer === null) {
+    await writeOperationStep(key, { operationId: operation.id, ...step });
+    return null;
+  }
+  return (await updateOperationWith(key, operation, { answer }, step)).operation;
+}
+
+/** The answer noted on the queue record, when it holds a sound one (records queued before hold none). */
+export function recordedAnswerOf(operation: OfflineOperation): RecordedAnswer | null {
+  const answer: unknown = operation.answer;
+  if (!isPlainRecord(answer)) return null;
+  const { serverRecordId, result } = answer;
+  if (serverRecordId !== null && typeof serverRecordId !== "string") return null;
+  if (result !== null && !isBusinessSnapshot(result)) return null;
+  return { serverRecordId, result };
 }
 
 /** The synced mark, its archive event's update and the derived rows' mappings. */

@@ -25,18 +25,24 @@ import { listOperations, POST_SYNC_ERROR_PREFIX } from "../write/queue";
 import { executeOperation } from "../write/write";
 import { registerOperations } from "../../app/register-operations";
 import { openReplayShop } from "../testing/replay-test-shop";
+import {
+  droppedConnection,
+  openStandInNetwork,
+  procedureOf,
+  type StandInNetwork,
+} from "../testing/stand-in-network";
 import type { Shop } from "../../../server/db/sale-fixtures";
 import { replayQueue } from "./replay";
 
 registerOperations();
 
 const CALLS = new Set(["create_sale", "add_sale_payment"]);
-const realFetch = globalThis.fetch;
 let standIn: TestStandIn;
 let client: SupabaseClient;
 let key: WorkspaceKey;
 let shop: Shop;
 let customerId: string;
+let wired: StandInNetwork | undefined;
 /** Each procedure request as it leaves and as its answer comes back, in the order they happen. */
 const requests: string[] = [];
 /** The next request to this procedure fails as a dropped connection would. */
@@ -45,19 +51,15 @@ let holdLookups = false;
 let callSent: (() => void) | null = null;
 
 beforeAll(async () => {
-  standIn = await standInKit.startStandInBackend();
-  client = standInKit.connectBackendClient(standIn);
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-    const procedure =
-      /\/rest\/v1\/rpc\/([a-z_]+)/.exec(url)?.[1] ?? /\/rest\/v1\/(payments)\b/.exec(url)?.[1] ?? null;
+  wired = await openStandInNetwork(async (url, send) => {
+    const procedure = procedureOf(url) ?? /\/rest\/v1\/(payments)\b/.exec(url)?.[1] ?? null;
     if (procedure !== null && procedure === cutNext) {
       cutNext = null;
-      throw new TypeError("fetch failed");
+      throw droppedConnection();
     }
     if (procedure !== null) requests.push(`sent ${procedure}`);
     if (procedure !== null && CALLS.has(procedure)) callSent?.();
-    const response = await realFetch(input, init);
+    const response = await send();
     // A payment lookup held back gives the next call its chance to go first, were it allowed to.
     if (procedure === "payments" && holdLookups)
       await Promise.race([
@@ -66,12 +68,12 @@ beforeAll(async () => {
       ]);
     if (procedure !== null) requests.push(`answered ${procedure}`);
     return response;
-  }) as typeof fetch;
+  });
+  ({ standIn, client } = wired);
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await standIn?.close();
+  await wired?.close();
 });
 
 beforeEach(async () => {

@@ -37,6 +37,13 @@ import {
   replayQueue,
 } from "./replay";
 import { openReplayShop } from "../testing/replay-test-shop";
+import {
+  droppedConnection,
+  loseAnswer,
+  openStandInNetwork,
+  procedureOf,
+  type StandInNetwork,
+} from "../testing/stand-in-network";
 import type { Shop } from "../../../server/db/sale-fixtures";
 import { createInPageLockManager } from "../local-db/workspace-lock";
 import { executeOperation } from "../write/write";
@@ -49,7 +56,7 @@ let client: SupabaseClient;
 let key: WorkspaceKey;
 let shop: Shop;
 let customerId: string;
-const realFetch = globalThis.fetch;
+let wired: StandInNetwork | undefined;
 
 /** Decides, per request, whether the network lets it through, drops it, or loses its answer. */
 let network: (url: string) => "pass" | "cut" | "lose-answer" | "expired" | "stall" = () => "pass";
@@ -57,19 +64,11 @@ const sent: string[] = [];
 /** Runs once, after the procedure's next answer came back. */
 let afterAnswer: { procedure: string; run: () => Promise<void> } | null = null;
 
-function procedureOf(url: string): string | null {
-  const match = /\/rest\/v1\/rpc\/([a-z_]+)/.exec(url);
-  return match ? match[1] : null;
-}
-
 beforeAll(async () => {
-  standIn = await standInKit.startStandInBackend();
-  client = standInKit.connectBackendClient(standIn);
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+  wired = await openStandInNetwork(async (url, send) => {
     if (url.includes("grant_type=refresh_token")) sent.push("refresh");
     const fate = network(url);
-    if (fate === "cut") throw new TypeError("fetch failed");
+    if (fate === "cut") throw droppedConnection();
     // A request that never leaves: the device stopped there.
     if (fate === "stall") return new Promise<Response>(() => undefined);
     if (fate === "expired")
@@ -79,23 +78,19 @@ beforeAll(async () => {
       });
     const procedure = procedureOf(url);
     if (procedure) sent.push(procedure);
-    const response = await realFetch(input, init);
+    const response = await send();
     const after = afterAnswer;
     if (after && procedure === after.procedure) {
       afterAnswer = null;
       await after.run();
     }
-    if (fate === "lose-answer") {
-      await response.text();
-      throw new TypeError("fetch failed");
-    }
-    return response;
-  }) as typeof fetch;
+    return fate === "lose-answer" ? loseAnswer(response) : response;
+  });
+  ({ standIn, client } = wired);
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await standIn?.close();
+  await wired?.close();
 });
 
 beforeEach(async () => {
@@ -162,6 +157,33 @@ async function serverLevel(): Promise<number> {
 
 async function operation(id: string): Promise<OfflineOperation | undefined> {
   return (await listOperations(key)).find((entry) => entry.id === id);
+}
+
+/** Holds every journal completion, as a device that stopped there; settles once the first is sent. */
+function stopAtCompletion(): Promise<void> {
+  let stopped!: () => void;
+  const atCompletion = new Promise<void>((resolve) => (stopped = resolve));
+  network = (url) => {
+    if (procedureOf(url) !== "complete_offline_operation") return "pass";
+    stopped();
+    return "stall";
+  };
+  return atCompletion;
+}
+
+/** The device starts again: a fresh copy of the replay over what the stopped one left stored. */
+async function replayAfterRestart() {
+  vi.resetModules();
+  (await import("../../app/register-operations")).registerOperations();
+  return (await import("./replay")).replayQueue(key);
+}
+
+async function journalEntry(operationId: string) {
+  const result = await standIn.db.query<{ status: string; server_record_id: string | null }>(
+    "select status, server_record_id from public.offline_operations where operation_uuid = $1",
+    [operationId],
+  );
+  return result.rows[0] ?? null;
 }
 
 describe("replay against the backend", () => {
@@ -354,22 +376,12 @@ describe("replay against the backend", () => {
 
   it("applies once a sale whose device stopped between its call and its completion", async () => {
     const sale = await queueSale(2);
-    let stopped!: () => void;
-    const atCompletion = new Promise<void>((resolve) => (stopped = resolve));
-    network = (url) => {
-      if (procedureOf(url) !== "complete_offline_operation") return "pass";
-      stopped();
-      return "stall";
-    };
+    const atCompletion = stopAtCompletion();
     void replayQueue(key);
     await atCompletion;
 
-    // The device starts again: a fresh copy of the replay over what the stopped one left stored.
     network = () => "pass";
-    vi.resetModules();
-    (await import("../../app/register-operations")).registerOperations();
-    const restarted = await import("./replay");
-    expect(await restarted.replayQueue(key)).toMatchObject({ processed: 1, synced: 1 });
+    expect(await replayAfterRestart()).toMatchObject({ processed: 1, synced: 1 });
 
     const sales = await serverSales();
     expect(sales.map((row) => row.client_token)).toEqual([sale.operation.id]);
@@ -394,6 +406,40 @@ describe("replay against the backend", () => {
       status: "synced",
       serverRecordId: sales[0].id,
     });
+  });
+
+  it("finishes from the recorded answer a cancellation whose device stopped before its completion, without calling again", async () => {
+    // A payment's cancellation names no operation: sent twice, the backend would cancel twice.
+    const sale = await queueSale(1);
+    expect(await replayQueue(key)).toMatchObject({ synced: 1 });
+    const paymentId = `local-${sale.operation.id}-pay`;
+    const cancel = await executeOperation(key, {
+      module: "finance",
+      action: "cancel_payment",
+      payload: { paymentId, reason: "Doublon" },
+      forceOffline: true,
+    });
+    if (cancel.mode !== "queued") throw new Error("expected a queued cancellation");
+    const atCompletion = stopAtCompletion();
+    sent.length = 0;
+    void replayQueue(key);
+    await atCompletion;
+    // The device stops after it noted the answer, before the completion went through.
+    await vi.waitFor(async () => expect((await operation(cancel.operation.id))?.answer).toBeDefined());
+
+    network = () => "pass";
+    expect(await replayAfterRestart()).toMatchObject({ processed: 1, synced: 1, waiting: 0 });
+
+    expect(sent.filter((name) => name === "cancel_payment")).toEqual(["cancel_payment"]);
+    expect(await journalEntry(cancel.operation.id)).toMatchObject({ status: "applied" });
+    expect(await operation(cancel.operation.id)).toMatchObject({ status: "synced", lastError: null });
+    expect(await getArchiveEvent(key, cancel.operation.id)).toMatchObject({ status: "synced" });
+    const [serverSale] = await serverSales();
+    const payments = await standIn.db.query<{ status: string }>(
+      "select status from public.payments where sale_id = $1",
+      [serverSale.id],
+    );
+    expect(payments.rows).toEqual([{ status: "cancelled" }]);
   });
 
   it("sends a sale claimed ahead once when the pass stops before its call", async () => {
@@ -546,6 +592,46 @@ describe("operations whose procedure is itself idempotent", () => {
     expect((await listIdMappings(key)).find((mapping) => mapping.localId === localId)?.serverId).toBe(
       answeredId,
     );
+  });
+});
+
+describe("a syncing mark the device fails to store", () => {
+  it("ends the pass only once the call it had begun is answered", async () => {
+    let answered = false;
+    registerOperationHandler({
+      module: "stock",
+      action: "record_recount",
+      replayUsesBusinessIdempotency: true,
+      run: async (_payload, context) => {
+        // A real round trip to the stand-in stands for the procedure's call.
+        await client.rpc("offline_operation_result", { _operation_uuid: context.operationId });
+        answered = true;
+        return { serverId: "srv-recount-1" };
+      },
+    });
+    const queued = await enqueueOperation(key, {
+      module: "stock",
+      action: "record_recount",
+      payload: { warehouseId: shop.warehouseId },
+    });
+    const put = IDBObjectStore.prototype.put;
+    const failing = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      storeKey?: IDBValidKey,
+    ) {
+      const row = value as Partial<OfflineOperation> | null;
+      if (this.name === "queue" && row?.id === queued.id && row.status === "syncing")
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      return put.call(this, value, storeKey);
+    });
+    try {
+      await expect(replayQueue(key)).rejects.toThrow("quota");
+    } finally {
+      failing.mockRestore();
+    }
+    expect(answered).toBe(true);
+    expect(await operation(queued.id)).toMatchObject({ status: "pending", attempts: 0 });
   });
 });
 

@@ -2,88 +2,51 @@
 // first. Everything a pass learns is written as it goes, so a pass stopped anywhere is resumed by the next.
 import { RunsByKey, workspaceRunKey } from "../../shared/runs-by-key";
 import { ignoreFailure } from "../../shared/best-effort";
-import { messageOf } from "../../shared/error-text";
 import { trackActivity } from "../../shared/perf-activity";
-import { backendClient } from "../backend/backend-client";
-import {
-  beginSynchronizing,
-  getConnectivityState,
-  isNetworkError,
-  markServerReachable,
-  reportNetworkFailure,
-} from "../backend/connectivity";
+import { isPlainRecord, textOrNull } from "../../shared/value-guards";
+import { beginSynchronizing, getConnectivityState } from "../backend/connectivity";
+import { isBusinessRejection } from "../backend/failure-classifiers";
+import { claimOfflineOperation, fetchOfflineOperationResult } from "../backend/operation-journal";
 import type { WorkspaceKey } from "../local-db/db";
-import {
-  buildBusinessSnapshot,
-  isBusinessSnapshot,
-  mergeSnapshotAffected,
-  snapshotEntityKey,
-  type BusinessSnapshot,
-} from "../write/event-snapshots";
-import {
-  ensureArchiveEvent,
-  getArchiveEvent,
-  type ArchiveEvent,
-  type ArchiveEventFields,
-  type ArchiveEventPatch,
-  type ArchiveEventStatus,
-} from "../write/events";
-import {
-  isAuthError,
-  isBusinessRejection,
-  isGatewayFailure,
-  isConflictError,
-  isServerSetupError,
-  isTransientNetworkError,
-} from "../backend/failure-classifiers";
-import { getOperationHandler } from "../write/handlers";
-import type { HandlerContext, OperationHandler } from "../write/handler-registry";
 import { containsLocalId, resolveLocalIds } from "../local-db/ids";
-import { offlineText } from "../local-db/offline-texts";
-import {
-  claimOfflineOperation,
-  completeOfflineOperation,
-  fetchOfflineOperationResult,
-  reopenRetryableOfflineOperation,
-} from "../backend/operation-journal";
-import type { JournalEntry } from "../backend/procedures";
+import { withWorkspaceLock } from "../local-db/workspace-lock";
+import { buildBusinessSnapshot, snapshotEntityKey } from "../write/event-snapshots";
+import { ensureArchiveEvent, getArchiveEvent, type ArchiveEventFields } from "../write/events";
+import type { HandlerContext } from "../write/handler-registry";
+import { getOperationHandler } from "../write/handlers";
 import {
   listOperations,
   POST_SYNC_ERROR_PREFIX,
   resetSyncingOperations,
-  updateOperation,
   updateOperationAndEvent,
   type OfflineOperation,
   type OperationPayload,
 } from "../write/queue";
-import { IdSet, readOperationIds, type OperationIds } from "./replay-ids";
-import { applyIdMappings, derivedMappings, recordMappings } from "./replay-mappings";
-import { markSending, markSyncedWith, noteAnswer } from "./replay-marks";
-import type { IdMapping } from "../local-db/ids";
 import { runSync } from "../sync/sync";
 import { holdsWorkspaceSession } from "../sync/sync-session";
-import { withWorkspaceLock } from "../local-db/workspace-lock";
-import { isPlainRecord, textOrNull } from "../../shared/value-guards";
-
-/** What one pass did. */
-export interface ReplaySummary {
-  processed: number;
-  synced: number;
-  failed: number;
-  conflicts: number;
-  waiting: number;
-}
+import { readOperationIds } from "./replay-ids";
+import { applyIdMappings, derivedMappings, recordMappings } from "./replay-mappings";
+import { markSending, noteAnswer } from "./replay-marks";
+import {
+  followsAppliedCall,
+  ReplaySends,
+  settle,
+  StopPass,
+  valueOf,
+  type ReplaySummary,
+  type Settled,
+} from "./replay-sends";
 
 export const UNKNOWN_ACTION_PREFIX = "Action inconnue: ";
 export const MISSING_DEPENDENCY_PREFIX = "Dépendance locale introuvable : ";
 export const FAILED_DEPENDENCY_MESSAGE = "Dépendance non synchronisée : opération précédente en échec";
-export const MISSING_BUSINESS_ID_MESSAGE = "Réponse serveur sans identifiant métier";
-export const JOURNAL_REFUSED_MESSAGE = "Opération refusée par le serveur";
-export const JOURNAL_TECHNICAL_FAILURE_MESSAGE = "Échec technique serveur en attente de rejeu";
-export const UNEXPECTED_JOURNAL_STATE_PREFIX = "Etat serveur de synchronisation inattendu: ";
-
-/** Stops the pass at once; the operation where it stopped is already recorded. */
-class StopPass extends Error {}
+export {
+  JOURNAL_REFUSED_MESSAGE,
+  JOURNAL_TECHNICAL_FAILURE_MESSAGE,
+  MISSING_BUSINESS_ID_MESSAGE,
+  UNEXPECTED_JOURNAL_STATE_PREFIX,
+  type ReplaySummary,
+} from "./replay-sends";
 
 /** Top-level fields named "...date" holding blank text go to the backend as null. */
 export function blankDatesToNull(payload: OperationPayload): OperationPayload {
@@ -92,36 +55,6 @@ export function blankDatesToNull(payload: OperationPayload): OperationPayload {
     if (/date$/i.test(field) && typeof value === "string" && value.trim() === "") copy[field] = null;
   return copy;
 }
-
-interface SentOutcome {
-  serverId: string | null;
-  snapshot: BusinessSnapshot | null;
-  /** Starts the journal's completion. */
-  complete: () => Promise<void>;
-  /** What the archive event notes of the backend's answer before the completion is in, if anything. */
-  note: ArchiveEventPatch | null;
-}
-
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-function settle<T>(work: () => Promise<T>): Promise<Settled<T>> {
-  return Promise.resolve()
-    .then(work)
-    .then(
-      (value): Settled<T> => ({ ok: true, value }),
-      (error: unknown): Settled<T> => ({ ok: false, error }),
-    );
-}
-
-function valueOf<T>(settled: Settled<T>): T {
-  if (!settled.ok) throw settled.error;
-  return settled.value;
-}
-
-const NOTHING_TO_COMPLETE = (): Promise<void> => Promise.resolve();
-
-/** The rest of a send begun before the operation was marked as syncing. */
-type SendRest = (operation: OfflineOperation, applied: { byBackend: boolean }) => Promise<SentOutcome | null>;
 
 /**
  * Waits for what an operation had left once its call was answered and its mappings written (its completion
@@ -161,24 +94,16 @@ interface Sent {
 
 const NOTHING_SENT: Sent = { rest: NO_REST, mapped: Promise.resolve(), looked: Promise.resolve() };
 
-/** An operation the backend applied already, whose journal entry is read rather than claimed. */
-function followsAppliedCall(operation: OfflineOperation): boolean {
-  return (operation.lastError ?? "").startsWith(POST_SYNC_ERROR_PREFIX);
-}
-
 class Pass {
-  readonly summary: ReplaySummary = { processed: 0, synced: 0, failed: 0, conflicts: 0, waiting: 0 };
-  private refusedAny = false;
-  private readonly failedIds = new IdSet();
-  private ids!: OperationIds;
-  /** The queue as this pass read it, each operation as this pass last wrote it. */
-  private readonly latest = new Map<string, OfflineOperation>();
+  private readonly sends: ReplaySends;
 
-  constructor(private readonly key: WorkspaceKey) {}
+  constructor(private readonly key: WorkspaceKey) {
+    this.sends = new ReplaySends(key);
+  }
 
   async run(): Promise<ReplaySummary> {
     // Claims and refusals made under another user's session would be that user's: leave the queue as it is.
-    if (!(await holdsWorkspaceSession(this.key))) return this.summary;
+    if (!(await holdsWorkspaceSession(this.key))) return this.sends.summary;
     await resetSyncingOperations(this.key);
     for (const operation of await listOperations(this.key)) {
       if (operation.status !== "failed" && operation.status !== "conflict") continue;
@@ -186,10 +111,10 @@ class Pass {
       await updateOperationAndEvent(this.key, operation, { status }, { status });
     }
     const operations = await listOperations(this.key);
-    for (const operation of operations) this.latest.set(operation.id, operation);
-    this.ids = await readOperationIds(this.key, operations);
+    for (const operation of operations) this.sends.latest.set(operation.id, operation);
+    this.sends.ids = await readOperationIds(this.key, operations);
     for (const operation of operations)
-      if (operation.status === "rejected") this.failedIds.addAll(this.ids.idsOf(operation.id));
+      if (operation.status === "rejected") this.sends.failedIds.addAll(this.sends.ids.idsOf(operation.id));
     // The rests of the last two operations sent: the next call waits for the older one's rest and the newer
     // one's lookups only, so one operation's completion, note and synced mark go on during the next call.
     let older = NO_REST;
@@ -222,14 +147,14 @@ class Pass {
       if (!(error instanceof StopPass)) throw error;
     }
     await this.pullMirror();
-    return this.summary;
+    return this.sends.summary;
   }
 
   private async pullMirror(): Promise<void> {
-    const { processed, failed, conflicts } = this.summary;
-    if (processed === 0 && !this.refusedAny && failed === 0 && conflicts === 0) return;
+    const { processed, failed, conflicts } = this.sends.summary;
+    if (processed === 0 && !this.sends.refusedAny && failed === 0 && conflicts === 0) return;
     if (!(await holdsWorkspaceSession(this.key))) return;
-    const thorough = this.refusedAny || failed > 0 || conflicts > 0;
+    const thorough = this.sends.refusedAny || failed > 0 || conflicts > 0;
     const options = { full: thorough, prune: thorough };
     const noted = new Date().toISOString();
     try {
@@ -240,78 +165,6 @@ class Pass {
     } catch {
       // the next cycle pulls again
     }
-  }
-
-  /** The queue record and its archive event, in one write; the event is best effort. */
-  private async mark(
-    operation: OfflineOperation,
-    status: "pending" | "rejected" | "syncing",
-    lastError: string | null,
-    extra: Partial<Pick<OfflineOperation, "attempts">> = {},
-  ): Promise<OfflineOperation> {
-    const patch = { status, lastError, ...extra };
-    const eventStatus: ArchiveEventStatus | null = status === "syncing" ? null : status;
-    return this.remember(
-      eventStatus === null
-        ? updateOperation(this.key, operation, patch)
-        : updateOperationAndEvent(this.key, operation, patch, { status: eventStatus, lastError }),
-    );
-  }
-
-  private async remember(writing: Promise<OfflineOperation>): Promise<OfflineOperation> {
-    const written = await writing;
-    this.latest.set(written.id, written);
-    return written;
-  }
-
-  private markSynced(
-    operation: OfflineOperation,
-    outcome: SentOutcome,
-    translated: OperationPayload,
-    localId: string | null,
-    mappings: readonly IdMapping[],
-  ): Promise<OfflineOperation> {
-    const writing = markSyncedWith(
-      this.key,
-      operation,
-      (event) => {
-        const synced = { status: "synced" as const, serverRecordId: outcome.serverId, lastError: null };
-        try {
-          const finalSnapshot = outcome.snapshot
-            ? mergeSnapshotAffected(event.safeData ?? null, outcome.snapshot)
-            : buildBusinessSnapshot({
-                module: operation.module,
-                action: operation.action,
-                payload: translated,
-                localId,
-                serverId: outcome.serverId,
-              });
-          return { ...synced, safeData: finalSnapshot, entityKey: snapshotEntityKey(finalSnapshot) };
-        } catch {
-          return synced;
-        }
-      },
-      mappings,
-    );
-    return this.remember(writing);
-  }
-
-  /** Stops the pass, the operation back as it was, when the session is no longer the workspace user's. */
-  private async keepSession(operation: OfflineOperation): Promise<void> {
-    if (await holdsWorkspaceSession(this.key)) return;
-    const before = this.latest.get(operation.id);
-    if (operation.status === "syncing") await this.mark(operation, "pending", before?.lastError ?? null);
-    throw new StopPass();
-  }
-
-  private async reject(operation: OfflineOperation, message: string, conflict: boolean): Promise<void> {
-    // A refusal answered to another user's session says nothing about this operation.
-    await this.keepSession(operation);
-    await this.mark(operation, "rejected", message);
-    this.failedIds.addAll(this.ids.idsOf(operation.id));
-    this.refusedAny = true;
-    if (conflict) this.summary.conflicts += 1;
-    else this.summary.failed += 1;
   }
 
   /** The earlier operations' rests, over: what stopped one, or the network lost meanwhile, stops the pass. */
@@ -360,12 +213,12 @@ class Pass {
     if (!handler) {
       await this.afterPrevious(waits.all, []);
       await ensureEvent();
-      await this.mark(
+      await this.sends.mark(
         operation,
         "pending",
         `${UNKNOWN_ACTION_PREFIX}${operation.module}:${operation.action}`,
       );
-      this.summary.waiting += 1;
+      this.sends.summary.waiting += 1;
       return NOTHING_SENT;
     }
     // Only a local id can need the previous operation's mapping.
@@ -382,32 +235,32 @@ class Pass {
     const translated = blankDatesToNull(resolved.payload);
     if (resolved.unresolved.length > 0) {
       await ensureEvent();
-      if (resolved.unresolved.some((id) => this.failedIds.has(id))) {
-        await this.reject(operation, FAILED_DEPENDENCY_MESSAGE, false);
+      if (resolved.unresolved.some((id) => this.sends.failedIds.has(id))) {
+        await this.sends.reject(operation, FAILED_DEPENDENCY_MESSAGE, false);
         return NOTHING_SENT;
       }
-      const orphan = resolved.unresolved.find((id) => this.ids.ownersOfId(id).length === 0);
+      const orphan = resolved.unresolved.find((id) => this.sends.ids.ownersOfId(id).length === 0);
       if (orphan !== undefined)
-        await this.mark(operation, "pending", `${MISSING_DEPENDENCY_PREFIX}${orphan}`, {
+        await this.sends.mark(operation, "pending", `${MISSING_DEPENDENCY_PREFIX}${orphan}`, {
           attempts: operation.attempts + 1,
         });
       // Otherwise an earlier operation of the queue will bring the mapping: wait for it untouched.
-      this.summary.waiting += 1;
+      this.sends.summary.waiting += 1;
       return NOTHING_SENT;
     }
     let claim: Promise<Settled<boolean>> | null = null;
     try {
-      await this.keepSession(operation);
+      await this.sends.keepSession(operation);
       // The claim needs nothing of the earlier operations: it goes while their completions are on their
       // way. Any other first request is a call, or comes after one, and waits.
       if (!followsAppliedCall(operation) && !handler.replayUsesBusinessIdempotency)
-        claim = settle(() => claimOfflineOperation(this.claimOf(operation)));
+        claim = settle(() => claimOfflineOperation(this.sends.claimOf(operation)));
       await this.afterPrevious(waits.beforeCall, [claim]);
     } catch (error) {
       await ensureEvent();
       throw error;
     }
-    this.summary.processed += 1;
+    this.sends.summary.processed += 1;
     const marking = markSending(
       this.key,
       operation,
@@ -427,24 +280,31 @@ class Pass {
       ),
     };
     // The first backend call of the send needs nothing of the syncing mark: both are under way at once.
-    const finishSend = this.beginSend(operation, handler, translated, context, claim);
-    operation = await this.remember(marking.then((marked) => marked.operation));
+    const send = this.sends.beginSend(operation, handler, translated, context, claim);
+    // A pass stopped by a mark it could not store still waits for the requests it had begun.
+    operation = await this.sends
+      .remember(marking.then((marked) => marked.operation))
+      .catch(async (error: unknown) => {
+        await send.begun;
+        throw error;
+      });
     const applied = { byBackend: false };
     const triageUnlessStopped = async (error: unknown): Promise<void> => {
       if (error instanceof StopPass) throw error;
-      await this.triage(operation, error, applied.byBackend);
+      await this.sends.triage(operation, error, applied.byBackend);
     };
     try {
-      const outcome = await finishSend(operation, applied);
+      const outcome = await send.finish(operation, applied);
       if (!outcome) return NOTHING_SENT;
       // The derived rows go first: the payment lookup's answer is then in while the completion is still on
-      // the backend. The record's mapping lands with the archive note meanwhile, the derived rows' ones with
-      // the synced mark.
+      // the backend. The record's mapping lands with the archive note and the call's answer meanwhile, the
+      // derived rows' ones with the synced mark.
       const derived = settle(() => derivedMappings(this.key, operation, translated, outcome.serverId));
       const completion = settle(outcome.complete);
       const noting = noteAnswer(
         this.key,
-        operation.id,
+        operation,
+        outcome.answer,
         outcome.note,
         recordMappings(operation, outcome.serverId),
       );
@@ -453,10 +313,10 @@ class Pass {
       // note is triaged after the completion, whose own failure comes first.
       const finish = async (): Promise<void> => {
         valueOf(await completion);
-        valueOf(await noted);
+        const answered = valueOf(await noted);
         const mappings = valueOf(await derived);
-        await this.markSynced(operation, outcome, translated, localId, mappings);
-        this.summary.synced += 1;
+        await this.sends.markSynced(answered ?? operation, outcome, translated, localId, mappings);
+        this.sends.summary.synced += 1;
       };
       const rest = settle(() => finish().catch(triageUnlessStopped));
       return { rest: async () => valueOf(await rest), mapped: noted, looked: derived };
@@ -466,224 +326,13 @@ class Pass {
     }
   }
 
-  private outcomeOf(
-    operation: OfflineOperation,
-    translated: OperationPayload,
-    answer: Awaited<ReturnType<OperationHandler["run"]>>,
-  ): Pick<SentOutcome, "serverId" | "snapshot"> {
-    const serverId = answer.serverId ?? null;
-    const snapshot = buildBusinessSnapshot({
-      module: operation.module,
-      action: operation.action,
-      payload: translated,
-      records: answer.records ?? [],
-      localId: textOrNull(operation.payload.__localId),
-      serverId,
-    });
-    return { serverId, snapshot };
-  }
-
-  private pendingNote(outcome: Pick<SentOutcome, "serverId" | "snapshot">): ArchiveEventPatch {
-    return {
-      status: "pending",
-      serverRecordId: outcome.serverId,
-      entityKey: snapshotEntityKey(outcome.snapshot),
-      safeData: outcome.snapshot,
-      lastError: null,
-    };
-  }
-
-  /**
-   * Starts the send by the first way that applies and answers the rest of it, which settles with null when
-   * the operation was settled another way.
-   */
-  private beginSend(
-    operation: OfflineOperation,
-    handler: OperationHandler,
-    translated: OperationPayload,
-    context: HandlerContext,
-    claim: Promise<Settled<boolean>> | null,
-  ): SendRest {
-    if (followsAppliedCall(operation)) {
-      const entry = fetchOfflineOperationResult(operation.id).catch(() => null);
-      const event = getArchiveEvent(this.key, operation.id).catch(() => null);
-      return (marked, applied) => this.followUp(marked, applied, entry, event);
-    }
-    if (handler.replayUsesBusinessIdempotency) {
-      const answer = settle(() => handler.run(translated, context));
-      return (marked, applied) => this.sendByBusinessId(marked, applied, translated, answer);
-    }
-    const claimRead = claim ?? settle(() => claimOfflineOperation(this.claimOf(operation)));
-    return (marked, applied) =>
-      this.sendJournalFirst(marked, applied, handler, translated, context, claimRead);
-  }
-
-  /** The backend applied it already: only the journal's completion and the mappings are left. */
-  private async followUp(
-    operation: OfflineOperation,
-    applied: { byBackend: boolean },
-    entryRead: Promise<JournalEntry | null>,
-    eventRead: Promise<ArchiveEvent | null>,
-  ): Promise<SentOutcome> {
-    applied.byBackend = true;
-    const entry = await entryRead;
-    const event = await eventRead;
-    const serverId = textOrNull(entry?.server_record_id) ?? event?.serverRecordId ?? null;
-    const snapshot = isBusinessSnapshot(entry?.result) ? entry.result : null;
-    const complete =
-      entry?.status === "applied"
-        ? NOTHING_TO_COMPLETE
-        : () =>
-            ignoreFailure(() =>
-              completeOfflineOperation({
-                operationId: operation.id,
-                status: "applied",
-                result: snapshot,
-                serverRecordId: serverId,
-              }),
-            );
-    return { serverId, snapshot, complete, note: null };
-  }
-
-  /** Run first, its procedure keyed on the operation id; the journal only records it, failures ignored. */
-  private async sendByBusinessId(
-    operation: OfflineOperation,
-    applied: { byBackend: boolean },
-    translated: OperationPayload,
-    answerRead: Promise<Settled<Awaited<ReturnType<OperationHandler["run"]>>>>,
-  ): Promise<SentOutcome> {
-    const outcome = this.outcomeOf(operation, translated, valueOf(await answerRead));
-    markServerReachable();
-    if (outcome.serverId === null) throw new Error(MISSING_BUSINESS_ID_MESSAGE);
-    applied.byBackend = true;
-    const journal = () =>
-      ignoreFailure(async () => {
-        await claimOfflineOperation(this.claimOf(operation));
-        await completeOfflineOperation({
-          operationId: operation.id,
-          status: "applied",
-          result: outcome.snapshot,
-          serverRecordId: outcome.serverId,
-        });
-      });
-    return { ...outcome, complete: journal, note: this.pendingNote(outcome) };
-  }
-
-  private async sendJournalFirst(
-    operation: OfflineOperation,
-    applied: { byBackend: boolean },
-    handler: OperationHandler,
-    translated: OperationPayload,
-    context: HandlerContext,
-    claimRead: Promise<Settled<boolean>>,
-  ): Promise<SentOutcome | null> {
-    const claimed = valueOf(await claimRead);
-    markServerReachable();
-    if (!claimed) {
-      // The journal as another user's session reads it (or cannot read it) says nothing of this operation.
-      await this.keepSession(operation);
-      let entry: JournalEntry | null = await fetchOfflineOperationResult(operation.id);
-      if (entry?.status === "failed" || entry?.status === "conflict") {
-        if (isBusinessRejection(entry.error ?? "")) {
-          await this.reject(operation, entry.error || JOURNAL_REFUSED_MESSAGE, entry.status === "conflict");
-          return null;
-        }
-        if (!(await reopenRetryableOfflineOperation(operation.id))) {
-          await this.mark(operation, "pending", entry.error || JOURNAL_TECHNICAL_FAILURE_MESSAGE);
-          this.summary.waiting += 1;
-          return null;
-        }
-        entry = await fetchOfflineOperationResult(operation.id);
-      }
-      if (entry?.status === "applied") {
-        applied.byBackend = true;
-        return {
-          serverId: textOrNull(entry.server_record_id),
-          snapshot: isBusinessSnapshot(entry.result) ? entry.result : null,
-          complete: NOTHING_TO_COMPLETE,
-          note: null,
-        };
-      }
-      if (entry?.status !== "claimed") {
-        const status = textOrNull(entry?.status) ?? "inconnu";
-        await this.mark(operation, "pending", `${UNEXPECTED_JOURNAL_STATE_PREFIX}${status}`);
-        this.summary.waiting += 1;
-        return null;
-      }
-    }
-    const outcome = this.outcomeOf(operation, translated, await handler.run(translated, context));
-    applied.byBackend = true;
-    const complete = () =>
-      completeOfflineOperation({
-        operationId: operation.id,
-        status: "applied",
-        result: outcome.snapshot,
-        serverRecordId: outcome.serverId,
-      });
-    return { ...outcome, complete, note: this.pendingNote(outcome) };
-  }
-
-  private claimOf(operation: OfflineOperation) {
-    return {
-      id: operation.id,
-      companyId: this.key.companyId,
-      module: operation.module,
-      action: operation.action,
-      createdAt: operation.createdAt,
-    };
-  }
-
-  private async triage(
-    operation: OfflineOperation,
-    error: unknown,
-    appliedByBackend: boolean,
-  ): Promise<void> {
-    const message = messageOf(error, offlineText("misc.errors.unknown"));
-    const transient = isTransientNetworkError(message) || isNetworkError(error) || isGatewayFailure(error);
-    if (appliedByBackend) {
-      await this.mark(operation, "pending", `${POST_SYNC_ERROR_PREFIX} ${message}`);
-      this.summary.waiting += 1;
-      if (transient) {
-        reportNetworkFailure();
-        throw new StopPass();
-      }
-      return;
-    }
-    await this.keepSession(operation);
-    if (transient) {
-      reportNetworkFailure();
-      await this.mark(operation, "pending", message);
-      throw new StopPass();
-    }
-    if (isAuthError(message)) {
-      await this.mark(operation, "pending", message);
-      this.summary.waiting += 1;
-      await ignoreFailure(() => backendClient().auth.refreshSession());
-      throw new StopPass();
-    }
-    if (isServerSetupError(message) || !isBusinessRejection(message)) {
-      await this.mark(operation, "pending", message);
-      this.summary.waiting += 1;
-      return;
-    }
-    const conflict = isConflictError(message);
-    await this.reject(operation, message, conflict);
-    await ignoreFailure(() =>
-      completeOfflineOperation({
-        operationId: operation.id,
-        status: conflict ? "conflict" : "failed",
-        error: message,
-      }),
-    );
-  }
-
   /** Maps again the records of applied operations that own ids still unresolved; true when one had a server id. */
   private async findLostMappings(unresolved: readonly string[]): Promise<boolean> {
-    const owners = new Set(unresolved.flatMap((id) => this.ids.ownersOfId(id)));
+    const owners = new Set(unresolved.flatMap((id) => this.sends.ids.ownersOfId(id)));
     if (owners.size === 0) return false;
     let found = false;
     // Only operations read at the start own ids, and only this pass changes them: no need to read the queue.
-    for (const candidate of this.latest.values()) {
+    for (const candidate of this.sends.latest.values()) {
       if (!owners.has(candidate.id)) continue;
       const applied =
         candidate.status === "synced" || (candidate.lastError ?? "").startsWith(POST_SYNC_ERROR_PREFIX);

@@ -43,6 +43,8 @@ export interface OperationHandler {
   uuidLocalId?: boolean;
   /** Replay calls the procedure before claiming, relying on the procedure's own idempotency. */
   replayUsesBusinessIdempotency?: boolean;
+  /** Its call carries the operation id, on which the backend keys the write: sent again, it applies once. */
+  keyedOnOperation?: boolean;
 }
 
 const handlers = new Map<string, OperationHandler>();

@@ -258,5 +258,8 @@ export function handlerFromTable(
     additive: row.additive,
     uuidLocalId: row.uuidLocalId,
     replayUsesBusinessIdempotency: row.replayUsesBusinessIdempotency,
+    keyedOnOperation:
+      row.call.kind === "procedure" &&
+      Object.values(row.call.args).some((rule) => rule.source === "operation"),
   };
 }

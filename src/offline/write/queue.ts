@@ -50,6 +50,14 @@ export interface OfflineOperation {
   updatedAt: string;
   version: number;
   baseServerUpdatedAt: string | null;
+  /** What the backend answered to the replayed call, noted before its journal entry was completed. */
+  answer?: RecordedAnswer;
+}
+
+/** A call's answer as the replay needs it to finish the operation without calling again. */
+export interface RecordedAnswer {
+  serverRecordId: string | null;
+  result: BusinessSnapshot | null;
 }
 
 export type OperationCounts = Record<OperationStatus, number>;
