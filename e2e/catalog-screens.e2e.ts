@@ -342,6 +342,8 @@ describe("members with fewer rights", () => {
       // The form now shows the reference the product was created with, and keeps it.
       await expect.poll(() => form(seller).getByLabel("Référence / SKU").inputValue()).toBe(created[0].sku);
       await form(seller).getByLabel("Prix de vente TTC (DH)").fill("6");
+      // The refusal's toast lies over the form's buttons, as it does over the page's header.
+      await toastsGone(seller);
       await saveForm(seller);
       await toastShows(seller, "Produit modifié");
       const mint = await rows<ProductRow>(owner, "products", "name=eq.Menthe%20fra%C3%AEche&select=*");
