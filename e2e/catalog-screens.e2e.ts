@@ -266,6 +266,42 @@ describe("products page and product form", () => {
   });
 });
 
+describe("toasts over the product form", () => {
+  // The form is a modal dialog, on top of the whole page: a toast it raises must still be seen, and be what
+  // a press at its middle reaches, in both layouts.
+  it("shows the generated barcode's toast above the open form at 390 and 1280 px", async () => {
+    for (const [size, locale, viewport] of LOOKS) {
+      await owner.setViewportSize(viewport);
+      await setLocale(owner, locale);
+      await openScreen(owner, app.baseUrl, "/app/produits");
+      await owner
+        .getByRole("button", { name: locale === "ar" ? "منتج جديد" : "Nouveau produit" })
+        .first()
+        .click();
+      await form(owner).locator("[data-generate-barcode]").click();
+      await owner.locator("[data-sonner-toast]").first().waitFor();
+      await expect
+        .poll(() =>
+          owner.evaluate(() => {
+            const toast = document.querySelector("[data-sonner-toast]");
+            if (!toast) return false;
+            const box = toast.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            return toast.contains(hit) && getComputedStyle(toast).opacity === "1";
+          }),
+        )
+        .toBe(true);
+      await screenshot(owner, `catalog-product-form-toast-${size}-${locale}`, false);
+      await owner.keyboard.press("Escape");
+      await form(owner).waitFor({ state: "detached" });
+      // Closed, the form gives the toasts back to the page rather than taking them away with it.
+      expect(await owner.locator("[data-toast-home] > [data-toast-layer]").count()).toBe(1);
+    }
+    await owner.setViewportSize(DESKTOP);
+    await setLocale(owner, "fr");
+  });
+});
+
 describe("members with fewer rights", () => {
   it("an opening refused by the backend leaves one product, the form editing it, and a second save updates it", async () => {
     await addMemberIn(owner, {
@@ -306,6 +342,8 @@ describe("members with fewer rights", () => {
       // The form now shows the reference the product was created with, and keeps it.
       await expect.poll(() => form(seller).getByLabel("Référence / SKU").inputValue()).toBe(created[0].sku);
       await form(seller).getByLabel("Prix de vente TTC (DH)").fill("6");
+      // The refusal's toast lies over the form's buttons, as it does over the page's header.
+      await toastsGone(seller);
       await saveForm(seller);
       await toastShows(seller, "Produit modifié");
       const mint = await rows<ProductRow>(owner, "products", "name=eq.Menthe%20fra%C3%AEche&select=*");

@@ -427,7 +427,11 @@ describe("the sale detail over the counter", () => {
       const detail = document.querySelector("[data-testid=sale-detail]");
       const box = detail?.getBoundingClientRect();
       if (!detail || !box) return false;
-      return detail.contains(document.elementFromPoint(box.left + box.width / 2, box.top + 24));
+      // A toast shown above the detail is not what lies beneath it.
+      const hit = document
+        .elementsFromPoint(box.left + box.width / 2, box.top + 24)
+        .find((element) => !element.closest("[data-toast-layer]"));
+      return detail.contains(hit ?? null);
     });
 
   async function closeDetail(page: Page, locale: Locale): Promise<void> {

@@ -1,7 +1,9 @@
 import { lazy, Suspense, type ComponentType } from "react";
+import { createPortal } from "react-dom";
 import type { ToasterProps } from "sonner";
 import { usePainted } from "../shared/after-paint";
 import { loadToastLibrary } from "../ui/toast";
+import { toastContainer, toastHomeRef } from "../ui/toast-layer";
 import { PHONE_WIDTH_QUERY, useMediaQuery } from "../ui/use-media-query";
 import { BOTTOM_NAVIGATION_HEIGHT } from "./shell/bottom-navigation";
 
@@ -29,14 +31,21 @@ export function ToastArea() {
   const phone = useMediaQuery(PHONE_WIDTH_QUERY);
   if (!painted) return null;
   return (
-    <Suspense fallback={null}>
-      {/* One toaster whatever the width, so a turn of the phone keeps the toasts it shows. */}
-      <Toaster
-        position={phone ? "bottom-center" : "top-right"}
-        offset={phone ? ABOVE_BOTTOM_BAR : undefined}
-        mobileOffset={ABOVE_BOTTOM_BAR}
-        richColors
-      />
-    </Suspense>
+    <>
+      {/* Where the toasts stand while no modal dialog holds them. */}
+      <div ref={toastHomeRef} data-toast-home="" className="contents" />
+      {createPortal(
+        <Suspense fallback={null}>
+          {/* One toaster whatever the width, so a turn of the phone keeps the toasts it shows. */}
+          <Toaster
+            position={phone ? "bottom-center" : "top-right"}
+            offset={phone ? ABOVE_BOTTOM_BAR : undefined}
+            mobileOffset={ABOVE_BOTTOM_BAR}
+            richColors
+          />
+        </Suspense>,
+        toastContainer(),
+      )}
+    </>
   );
 }

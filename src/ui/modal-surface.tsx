@@ -1,6 +1,7 @@
 // A modal panel over a dimmed page, on the browser's own dialog element: focus stays inside, Escape and a
 // click on the dimmed page report the closing.
 import { useLayoutEffect, useRef, type HTMLAttributes, type MouseEvent, type ReactNode } from "react";
+import { holdToastsIn } from "./toast-layer";
 
 export interface ModalSurfaceProps extends Omit<HTMLAttributes<HTMLDialogElement>, "onCancel"> {
   onDismiss: () => void;
@@ -27,7 +28,9 @@ export function ModalSurface({ onDismiss, children, onClick, ...props }: ModalSu
     const dialog = dialogRef.current;
     if (!dialog) return;
     openModal(dialog);
+    const releaseToasts = holdToastsIn(dialog);
     return () => {
+      releaseToasts();
       if (typeof dialog.close === "function" && dialog.open) dialog.close();
     };
   }, []);
