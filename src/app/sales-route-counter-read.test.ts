@@ -2,6 +2,7 @@
 import { createMemoryHistory, createRouter } from "@tanstack/react-router";
 import { QueryObserver, type QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setActiveCompanyId } from "../auth/active-company";
 import { OFFLINE_ACCOUNTS_KEY } from "../offline/local-db/offline-accounts";
 import { setSignedInUserId } from "../offline/local-db/signed-in-user";
 import { setActiveWorkspace } from "../offline/reads/read";
@@ -17,6 +18,7 @@ vi.mock("../devices/build-settings", async (original) => ({
 
 const USER = "user-counter-route";
 const COMPANY = "company-counter-route";
+const OTHER_COMPANY = "company-counter-route-2";
 
 function productsRead(client: QueryClient) {
   return client.getQueryState(counterProductsQuery(COMPANY).queryKey);
@@ -66,6 +68,22 @@ describe("the counter's product list on the device's mirror", () => {
     await answerMemberships(client);
     expect(productsRead(client)).toBeDefined();
     await vi.waitFor(() => expect(productsRead(client)?.status).toBe("success"));
+  });
+
+  it("reads the list of the shop the workspace opens, not the device's latest account", async () => {
+    // The latest account is COMPANY; the user chose another of their shops, which the answer lists.
+    setActiveCompanyId(OTHER_COMPANY);
+    const { client } = await open("/app/ventes");
+    setSignedInUserId(USER);
+    await client.fetchQuery({
+      queryKey: membershipsQueryKey(USER),
+      queryFn: async () => [
+        { company_id: COMPANY, role: "owner", status: "active" },
+        { company_id: OTHER_COMPANY, role: "owner", status: "active" },
+      ],
+    });
+    expect(client.getQueryState(counterProductsQuery(OTHER_COMPANY).queryKey)).toBeDefined();
+    expect(productsRead(client)).toBeUndefined();
   });
 
   it("starts at once on the sales route where a screen already holds the memberships", async () => {

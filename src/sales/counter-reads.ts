@@ -5,6 +5,8 @@ import { hashKey, type QueryClient } from "@tanstack/react-query";
 import { catalogQueryKeys } from "../catalog/catalog-query-keys";
 import { listPacks } from "../catalog/packs";
 import { listProductCategories, listProducts } from "../catalog/product-reads";
+import { readActiveCompanyId } from "../auth/active-company";
+import { chooseActiveCompany, type Membership } from "../auth/use-company";
 import { whenLocalReads } from "../offline/reads/read";
 import { membershipsQueryKey } from "../shared/query-keys";
 import { listProductDiscounts } from "./discounts";
@@ -97,9 +99,14 @@ export function startCounterProductsEarly(client: QueryClient): void {
   let stopAnswerWait: (() => void) | null = null;
   const stopUserWait = whenLocalReads((key) => {
     // The memberships go first: the mirror answers one large read at a time, and the page waits on them.
-    stopAnswerWait = afterMembershipsAnswer(client, key.userId, () => {
+    stopAnswerWait = afterMembershipsAnswer(client, key.userId, (memberships) => {
       earlyStart = null;
-      startCounterProducts(client, key.companyId);
+      // The company the workspace will open, picked from the answer as the company provider picks it: the
+      // device's latest account may be another of the user's shops.
+      const companyId = Array.isArray(memberships)
+        ? chooseActiveCompany(memberships as Membership[], null, readActiveCompanyId())
+        : null;
+      if (companyId) startCounterProducts(client, companyId);
     });
   });
   earlyStart = () => {
@@ -112,7 +119,11 @@ export function startCounterProductsEarly(client: QueryClient): void {
  * `then` once the user's memberships are read: at once where a screen holds a fresh answer, else on the
  * next answer (one restored from the saved cache at a start is read again as the workspace opens).
  */
-function afterMembershipsAnswer(client: QueryClient, userId: string, then: () => void): () => void {
+function afterMembershipsAnswer(
+  client: QueryClient,
+  userId: string,
+  then: (memberships: unknown) => void,
+): () => void {
   const queryKey = membershipsQueryKey(userId);
   const query = client.getQueryCache().find({ queryKey, exact: true });
   if (
@@ -121,14 +132,14 @@ function afterMembershipsAnswer(client: QueryClient, userId: string, then: () =>
     query.state.fetchStatus === "idle" &&
     query.getObserversCount() > 0
   ) {
-    then();
+    then(query.state.data);
     return () => undefined;
   }
   const stop = client.getQueryCache().subscribe((event) => {
     if (event.type !== "updated" || event.action.type !== "success") return;
     if (event.query.queryHash !== hashKey(queryKey)) return;
     stop();
-    then();
+    then(event.query.state.data);
   });
   return stop;
 }
