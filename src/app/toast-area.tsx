@@ -4,8 +4,6 @@ import type { ToasterProps } from "sonner";
 import { usePainted } from "../shared/after-paint";
 import { loadToastLibrary } from "../ui/toast";
 import { toastContainer, toastHomeRef } from "../ui/toast-layer";
-import { PHONE_WIDTH_QUERY, useMediaQuery } from "../ui/use-media-query";
-import { BOTTOM_NAVIGATION_HEIGHT } from "./shell/bottom-navigation";
 
 // The library comes once the first screen is painted (or when a toast is asked); toasts asked meanwhile
 // wait for it.
@@ -19,16 +17,9 @@ const Toaster = lazy(() =>
   ),
 );
 
-// On a phone the top holds the header's buttons and the counter's search row (its history, its camera):
-// toasts rise from the bottom instead, clear of the bottom bar and a gap above it.
-const ABOVE_BOTTOM_BAR = {
-  bottom: `calc(${BOTTOM_NAVIGATION_HEIGHT} + env(safe-area-inset-bottom) + 1rem)`,
-};
-
-/** The page's toast area, toasts coloured by kind: top right, on a phone at the bottom above the bar. */
+/** The page's toast area: top right, toasts coloured by kind. */
 export function ToastArea() {
   const painted = usePainted();
-  const phone = useMediaQuery(PHONE_WIDTH_QUERY);
   if (!painted) return null;
   return (
     <>
@@ -36,13 +27,7 @@ export function ToastArea() {
       <div ref={toastHomeRef} data-toast-home="" className="contents" />
       {createPortal(
         <Suspense fallback={null}>
-          {/* One toaster whatever the width, so a turn of the phone keeps the toasts it shows. */}
-          <Toaster
-            position={phone ? "bottom-center" : "top-right"}
-            offset={phone ? ABOVE_BOTTOM_BAR : undefined}
-            mobileOffset={ABOVE_BOTTOM_BAR}
-            richColors
-          />
+          <Toaster position="top-right" richColors />
         </Suspense>,
         toastContainer(),
       )}

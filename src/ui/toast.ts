@@ -1,5 +1,4 @@
 import type { ExternalToast } from "sonner";
-import { mediaQueryMatches, PHONE_WIDTH_QUERY } from "./use-media-query";
 
 type Sonner = typeof import("sonner");
 type ToastKind = "success" | "error" | "info" | "warning" | "loading";
@@ -40,10 +39,7 @@ function withLibrary(run: (sonner: Sonner) => void): void {
 function show(kind: ToastKind, message: ToastMessage, data?: ExternalToast): ToastId {
   // The id is ours, so a caller can replace or dismiss a toast before the library is in.
   const id = data?.id ?? `kovra-toast-${(lastId += 1)}`;
-  // A place asked for a wide screen is left out on a phone, where every toast rises above the bottom bar
-  // rather than over the buttons at the top.
-  const position = mediaQueryMatches(PHONE_WIDTH_QUERY) ? undefined : data?.position;
-  withLibrary((sonner) => sonner.toast[kind](message, { ...data, id, position }));
+  withLibrary((sonner) => sonner.toast[kind](message, { ...data, id }));
   return id;
 }
 

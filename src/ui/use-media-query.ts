@@ -7,8 +7,7 @@ function subscribe(query: string, onChange: () => void): () => void {
   return () => list.removeEventListener?.("change", onChange);
 }
 
-/** Whether the media query matches now, false where the window cannot tell. */
-export function mediaQueryMatches(query: string): boolean {
+function matches(query: string): boolean {
   try {
     return (
       typeof window !== "undefined" &&
@@ -24,7 +23,7 @@ export function mediaQueryMatches(query: string): boolean {
 export function useMediaQuery(query: string, serverValue = false): boolean {
   return useSyncExternalStore(
     (onChange) => subscribe(query, onChange),
-    () => mediaQueryMatches(query),
+    () => matches(query),
     () => serverValue,
   );
 }

@@ -12,9 +12,6 @@ const ENTRY_CLASS =
   "flex min-w-16 flex-col items-center justify-center gap-0.5 rounded-lg px-3 py-1.5 text-[11px] font-medium " +
   "text-ink-muted aria-[current=page]:text-brand";
 
-/** The bar's own height, above the device's safe area; what rises above it (the toasts) keeps clear of it. */
-export const BOTTOM_NAVIGATION_HEIGHT = "3.5rem";
-
 /** The phone's bottom bar: home, back, the counter and the scanner. */
 export function BottomNavigation() {
   const { t, isRTL, locale } = useI18n();
@@ -31,7 +28,6 @@ export function BottomNavigation() {
       aria-label={t("nav.home")}
       {...{ [BOTTOM_NAVIGATION_ATTRIBUTE]: "" }}
       className="fixed inset-x-0 bottom-0 z-30 flex items-center justify-around border-t border-line bg-panel px-2 pb-[env(safe-area-inset-bottom)] md:hidden"
-      style={{ height: `calc(${BOTTOM_NAVIGATION_HEIGHT} + env(safe-area-inset-bottom))` }}
     >
       <Link
         to="/app/accueil"
