@@ -58,7 +58,7 @@ describe("the supplier directory", () => {
     await dialog.getByLabel("Téléphone").fill("06 61 23 45 67");
     await dialog.getByLabel("Ville").fill("Azrou");
     await dialog.getByLabel("ICE").fill("001122334000055");
-    await dialog.getByLabel("IF").fill("4455667");
+    await dialog.getByLabel("IF", { exact: true }).fill("4455667");
     await screenshot(owner, "directory-supplier-form-fr-1280");
     await dialog.getByRole("button", { name: "Enregistrer" }).click();
     await owner.waitForURL(/\/app\/fournisseurs\/[0-9a-f-]{36}$/);
