@@ -4,8 +4,8 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { prebuilt } from "./prebuilt";
+import { buildPage } from "./page-build";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const configFile = path.join(here, "fixtures", "catalog", "vite.config.ts");
@@ -23,7 +23,7 @@ const TYPES: Record<string, string> = {
 
 export async function buildCatalogFixture(): Promise<void> {
   if (prebuilt()) return;
-  await build({ configFile, logLevel: "warn" });
+  await buildPage({ configFile, logLevel: "warn" });
 }
 
 /** Routes the fixture's address on the page to the built files, with the stand-in's key in its page. */

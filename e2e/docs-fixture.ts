@@ -2,7 +2,7 @@
 import { createServer, type Server } from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { buildPage } from "./page-build";
 import { prebuilt } from "./prebuilt";
 import { staticFiles } from "../server/static-files";
 
@@ -20,15 +20,10 @@ export interface DocsFixture {
 export async function buildDocsFixture(options: { native?: boolean } = {}): Promise<string> {
   const outDir = options.native ? NATIVE_DOCS_FIXTURE_DIR : DOCS_FIXTURE_DIR;
   if (prebuilt()) return outDir;
-  const previous = process.env.VITE_NATIVE_BUILD;
-  if (options.native) process.env.VITE_NATIVE_BUILD = "1";
-  else delete process.env.VITE_NATIVE_BUILD;
-  try {
-    await build({ configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (previous === undefined) delete process.env.VITE_NATIVE_BUILD;
-    else process.env.VITE_NATIVE_BUILD = previous;
-  }
+  await buildPage(
+    { configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } },
+    { VITE_NATIVE_BUILD: options.native ? "1" : undefined },
+  );
   return outDir;
 }
 

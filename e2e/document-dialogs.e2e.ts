@@ -5,13 +5,13 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { prebuilt } from "./prebuilt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { ARTIFACTS_DIR, launchBrowser, screenshot } from "./harness";
 import { serveFixtureDir, type FixtureServer } from "./kit-fixture";
 import type { FixtureMount } from "./fixtures/doc-dialogs/main";
+import { buildPage } from "./page-build";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const FIXTURE_DIR = path.resolve(here, "..", "artifacts", "fixtures", "doc-dialogs");
@@ -22,7 +22,7 @@ const workDir = mkdtempSync(path.join(os.tmpdir(), "kovra-dialogs-"));
 
 beforeAll(async () => {
   if (!prebuilt())
-    await build({
+    await buildPage({
       configFile: path.join(here, "fixtures", "doc-dialogs", "vite.config.ts"),
       logLevel: "warn",
     });

@@ -2,13 +2,13 @@
 // files running side by side never empty a folder another file is serving.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { buildCatalogFixture } from "./catalog-fixture";
 import { buildDocsFixture } from "./docs-fixture";
 import { buildKitFixture } from "./kit-fixture";
 import { buildOfflineSyncClient } from "./offline-sync-client";
 import { PREBUILT_ENV } from "./prebuilt";
 import { buildNativeClient } from "./shell-native-build";
+import { buildPage } from "./page-build";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -21,6 +21,6 @@ export default async function setup(): Promise<void> {
   await buildCatalogFixture();
   await buildKitFixture();
   for (const fixture of ["doc-dialogs", "receipt", "pdf-merge"])
-    await build({ configFile: path.join(here, "fixtures", fixture, "vite.config.ts"), logLevel: "warn" });
+    await buildPage({ configFile: path.join(here, "fixtures", fixture, "vite.config.ts"), logLevel: "warn" });
   process.env[PREBUILT_ENV] = "1";
 }

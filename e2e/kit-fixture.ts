@@ -2,9 +2,9 @@
 import { createServer, type Server } from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { prebuilt } from "./prebuilt";
 import { staticFiles } from "../server/static-files";
+import { buildPage } from "./page-build";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const configFile = path.join(here, "fixtures", "kit", "vite.config.ts");
@@ -17,7 +17,7 @@ export interface FixtureServer {
 
 export async function buildKitFixture(): Promise<void> {
   if (prebuilt()) return;
-  await build({ configFile, logLevel: "warn" });
+  await buildPage({ configFile, logLevel: "warn" });
 }
 
 export function serveKitFixture(): Promise<FixtureServer> {

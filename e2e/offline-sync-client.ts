@@ -2,7 +2,8 @@
 // started on a fixed port over one data folder, so it can be stopped and brought back at the same address.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, type Plugin } from "vite";
+import type { Plugin } from "vite";
+import { buildPage } from "./page-build";
 import { prebuilt } from "./prebuilt";
 import { startServer, stopServer } from "./harness";
 
@@ -27,19 +28,15 @@ export async function buildOfflineSyncClient(): Promise<string> {
   const ownOrigin = process.env.VITE_PUBLIC_WEB_ORIGIN;
   if (prebuilt() && !ownOrigin) return OFFLINE_SYNC_CLIENT_DIR;
   const outDir = ownOrigin ? `${OFFLINE_SYNC_CLIENT_DIR}-${process.pid}` : OFFLINE_SYNC_CLIENT_DIR;
-  const previous = process.env.VITE_NATIVE_BUILD;
-  process.env.VITE_NATIVE_BUILD = "1";
-  try {
-    await build({
+  await buildPage(
+    {
       configFile: path.join(projectRoot, "vite.config.ts"),
       logLevel: "warn",
       plugins: [withTestDriver()],
       build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.VITE_NATIVE_BUILD;
-    else process.env.VITE_NATIVE_BUILD = previous;
-  }
+    },
+    { VITE_NATIVE_BUILD: "1" },
+  );
   return outDir;
 }
 

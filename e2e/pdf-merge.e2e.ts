@@ -5,19 +5,19 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PDF_MERGE_FIXTURE_OUT_DIR } from "./fixtures/pdf-merge/vite.config";
 import { launchBrowser } from "./harness";
 import { serveFixtureDir, type FixtureServer } from "./kit-fixture";
 import { prebuilt } from "./prebuilt";
+import { buildPage } from "./page-build";
 
 let browser: Browser;
 let fixture: FixtureServer;
 
 beforeAll(async () => {
   if (!prebuilt())
-    await build({
+    await buildPage({
       configFile: path.join(import.meta.dirname, "fixtures", "pdf-merge", "vite.config.ts"),
       logLevel: "warn",
     });

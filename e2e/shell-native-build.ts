@@ -1,7 +1,7 @@
 // Builds the client a second time as the native build, outside dist/, for the shell browser tests.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { buildPage } from "./page-build";
 import { prebuilt } from "./prebuilt";
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -9,17 +9,13 @@ export const NATIVE_CLIENT_DIR = path.join(projectRoot, "artifacts", "native-cli
 
 export async function buildNativeClient(): Promise<string> {
   if (prebuilt()) return NATIVE_CLIENT_DIR;
-  const previous = process.env.VITE_NATIVE_BUILD;
-  process.env.VITE_NATIVE_BUILD = "1";
-  try {
-    await build({
+  await buildPage(
+    {
       configFile: path.join(projectRoot, "vite.config.ts"),
       logLevel: "warn",
       build: { outDir: NATIVE_CLIENT_DIR, emptyOutDir: true },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.VITE_NATIVE_BUILD;
-    else process.env.VITE_NATIVE_BUILD = previous;
-  }
+    },
+    { VITE_NATIVE_BUILD: "1" },
+  );
   return NATIVE_CLIENT_DIR;
 }
