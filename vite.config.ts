@@ -7,6 +7,10 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 import { SIGN_IN_CHUNKS } from "./src/auth/sign-in-chunk";
 import { entryMessagesPlugin } from "./src/i18n/entry-messages-plugin";
+import { takeCurrentZoneData } from "./server/testing/zone-data";
+
+// Test workers are started after the configuration is read, so they take the zone data set here.
+if (process.env.VITEST) takeCurrentZoneData();
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/;
 

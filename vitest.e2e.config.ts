@@ -1,5 +1,9 @@
 import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
+import { takeCurrentZoneData } from "./server/testing/zone-data";
+
+// The test workers and the servers they start read the same zone data as the browser and the database.
+takeCurrentZoneData();
 
 // A browser file runs a server, its database and a Chromium: one file for each two cores, between two and four.
 const E2E_WORKERS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
