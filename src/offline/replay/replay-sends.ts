@@ -265,8 +265,11 @@ export class ReplaySends {
     applied.byBackend = true;
     const entry = await entryRead;
     const event = await eventRead;
-    const serverId = textOrNull(entry?.server_record_id) ?? event?.serverRecordId ?? null;
-    const snapshot = isBusinessSnapshot(entry?.result) ? entry.result : null;
+    // A completion that failed after the answer was noted left the journal without it: the note has it.
+    const recorded = recordedAnswerOf(operation);
+    const serverId =
+      textOrNull(entry?.server_record_id) ?? event?.serverRecordId ?? recorded?.serverRecordId ?? null;
+    const snapshot = isBusinessSnapshot(entry?.result) ? entry.result : (recorded?.result ?? null);
     const complete =
       entry?.status === "applied"
         ? NOTHING_TO_COMPLETE

@@ -442,6 +442,40 @@ describe("replay against the backend", () => {
     expect(payments.rows).toEqual([{ status: "cancelled" }]);
   });
 
+  it("keeps a cancellation's noted answer when its completion fails, and completes the journal with it next pass", async () => {
+    const sale = await queueSale(1);
+    expect(await replayQueue(key)).toMatchObject({ synced: 1 });
+    const cancel = await executeOperation(key, {
+      module: "finance",
+      action: "cancel_payment",
+      payload: { paymentId: `local-${sale.operation.id}-pay`, reason: "Doublon" },
+      forceOffline: true,
+    });
+    if (cancel.mode !== "queued") throw new Error("expected a queued cancellation");
+    network = (url) => (procedureOf(url) === "complete_offline_operation" ? "cut" : "pass");
+    sent.length = 0;
+    expect(await replayQueue(key)).toMatchObject({ processed: 1, synced: 0, waiting: 1 });
+    const waiting = await operation(cancel.operation.id);
+    expect(waiting?.lastError?.startsWith(POST_SYNC_ERROR_PREFIX)).toBe(true);
+    const noted = waiting?.answer;
+    expect(noted).toBeDefined();
+
+    network = () => "pass";
+    await replayQueue(key);
+    expect(sent.filter((name) => name === "cancel_payment")).toEqual(["cancel_payment"]);
+    expect(await operation(cancel.operation.id)).toMatchObject({ status: "synced", lastError: null });
+    const journal = await standIn.db.query<{
+      status: string;
+      server_record_id: string | null;
+      result: unknown;
+    }>("select status, server_record_id, result from public.offline_operations where operation_uuid = $1", [
+      cancel.operation.id,
+    ]);
+    expect(journal.rows).toEqual([
+      { status: "applied", server_record_id: noted?.serverRecordId ?? null, result: noted?.result ?? null },
+    ]);
+  });
+
   it("sends a sale claimed ahead once when the pass stops before its call", async () => {
     const sales = [await queueSale(1), await queueSale(1), await queueSale(1)];
     let cut = false;

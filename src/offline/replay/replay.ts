@@ -289,9 +289,11 @@ class Pass {
         throw error;
       });
     const applied = { byBackend: false };
+    // The copy a failure is triaged from: once the answer is noted, the one that holds it.
+    let current = operation;
     const triageUnlessStopped = async (error: unknown): Promise<void> => {
       if (error instanceof StopPass) throw error;
-      await this.sends.triage(operation, error, applied.byBackend);
+      await this.sends.triage(current, error, applied.byBackend);
     };
     try {
       const outcome = await send.finish(operation, applied);
@@ -312,8 +314,10 @@ class Pass {
       // The next operation begins now; one with a local id waits for the record's mapping first. A failed
       // note is triaged after the completion, whose own failure comes first.
       const finish = async (): Promise<void> => {
+        const note = await noted;
+        if (note.ok && note.value) current = note.value;
         valueOf(await completion);
-        const answered = valueOf(await noted);
+        const answered = valueOf(note);
         const mappings = valueOf(await derived);
         await this.sends.markSynced(answered ?? operation, outcome, translated, localId, mappings);
         this.sends.summary.synced += 1;
