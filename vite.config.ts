@@ -68,7 +68,7 @@ export default defineConfig({
     ],
     environment: "node",
     // The device under test is a shop's in Morocco: its calendar day and year are the backend's business
-    // ones, whatever zone the test machine runs in (a UTC machine is a day ahead from 23:00). Tests of
+    // ones, whatever zone the test machine runs in (another zone's day changes at another hour). Tests of
     // other zones set theirs.
     env: { TZ: "Africa/Casablanca" },
     setupFiles: ["./src/test-setup.ts"],

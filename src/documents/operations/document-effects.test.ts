@@ -445,7 +445,7 @@ describe("local cascades", () => {
 
 describe("business dates of the device", () => {
   it("takes the local day at 00:30 in a zone ahead of UTC", async () => {
-    // 00:30 on the 1st in Casablanca (UTC+1 here) is still the 31st in UTC.
+    // 00:30 on the 1st in Lagos (UTC+1 all year) is still the 31st in UTC.
     vi.useFakeTimers({ toFake: ["Date"] });
     const zone = process.env.TZ;
     process.env.TZ = "Africa/Lagos";
