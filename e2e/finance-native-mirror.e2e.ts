@@ -198,6 +198,8 @@ async function expectTreasuryOf(rows: readonly Balance[], tillTotals: { in: numb
 
 async function figuresNow(): Promise<{ cash: number; bank: number; forecast: number }> {
   await open("/app/paiements?vue=tresorerie");
+  // The tiles read "—" until the balances are in, all at once.
+  await page.locator('[data-figure="cash"]', { hasText: /\d/ }).waitFor({ timeout: 10_000 });
   return { cash: await tile("cash"), bank: await tile("bank"), forecast: await tile("forecast") };
 }
 
