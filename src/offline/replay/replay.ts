@@ -317,9 +317,9 @@ class Pass {
         const note = await noted;
         if (note.ok && note.value) current = note.value;
         valueOf(await completion);
-        const answered = valueOf(note);
+        valueOf(note);
         const mappings = valueOf(await derived);
-        await this.sends.markSynced(answered ?? operation, outcome, translated, localId, mappings);
+        await this.sends.markSynced(current, outcome, translated, localId, mappings);
         this.sends.summary.synced += 1;
       };
       const rest = settle(() => finish().catch(triageUnlessStopped));
