@@ -239,8 +239,10 @@ describe("reordering the launcher", () => {
     const target = await phone.newPage();
     await signIn(target, app.baseUrl, OWNER.email, OWNER.password);
     await waitForWorkspace(target, "/app/accueil");
-    await target.locator("main [data-launcher-tile]").first().waitFor();
-    const before = await launcherTileIds(target);
+    // The account's order from the first test, once the signed-in user's metadata is drawn.
+    // The phone's scanner tile is not in that order: it comes after the listed ones.
+    const before = ["catalogue", "/app/dashboard", "pos", ...OWNER_TILES.slice(3), "/app/scanner"];
+    await expect.poll(() => launcherTileIds(target)).toEqual(before);
     await target.getByRole("button", { name: "Personnaliser" }).click();
     await target.locator("[data-launcher-editing]").waitFor();
     await dragWithFinger(phone, target, before[3], before[0]);
