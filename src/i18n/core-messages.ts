@@ -166,6 +166,7 @@ export const CORE_MESSAGES: MessageDictionary = {
     "language.en": "English",
     "language.ar": "العربية",
     "language.change": "Changer de langue",
+    "shell.toastRegion": "Notifications (Alt+T)",
 
     "shell.searchPlaceholder": "Rechercher un produit, une facture, un client...",
     "shell.memberFallback": "Membre",
@@ -379,6 +380,7 @@ export const CORE_MESSAGES: MessageDictionary = {
     "language.en": "English",
     "language.ar": "العربية",
     "language.change": "Change language",
+    "shell.toastRegion": "Notifications (Alt+T)",
 
     "shell.searchPlaceholder": "Search a product, an invoice, a customer...",
     "shell.memberFallback": "Member",
@@ -592,6 +594,7 @@ export const CORE_MESSAGES: MessageDictionary = {
     "language.en": "English",
     "language.ar": "العربية",
     "language.change": "تغيير اللغة",
+    "shell.toastRegion": "الإشعارات (Alt+T)",
 
     "shell.searchPlaceholder": "ابحث عن منتج أو فاتورة أو عميل...",
     "shell.memberFallback": "عضو",

@@ -29,9 +29,9 @@ export function entryTable(locale: LocaleCode): MessageTable {
   ) as MessageTable;
 }
 
-// Beyond the sign-in's own texts, what the page around the form shows: the language switch and the
-// messages of a failed request.
-const SIGN_IN_FRAME_PREFIXES = ["language.", "misc.errors."];
+// Beyond the sign-in's own texts, what the page around the form shows: the language switch, the messages
+// of a failed request and the toast area's name.
+const SIGN_IN_FRAME_PREFIXES = ["language.", "misc.errors.", "shell.toastRegion"];
 
 /** The texts the sign-in page paints with in a language, before the whole entry table comes in. */
 export function signInTable(locale: LocaleCode): MessageTable {

@@ -162,18 +162,27 @@ export function loadMessages(...names: DomainDictionaryName[]): Promise<void> {
 }
 
 let currentLocale: LocaleCode = DEFAULT_LOCALE;
+const localeListeners = new Set<() => void>();
 
 export function getCurrentLocale(): LocaleCode {
   return currentLocale;
 }
 
+/** Calls the listener each time a locale is applied, for what stands outside the provider; returns the stop. */
+export function subscribeLocale(listener: () => void): () => void {
+  localeListeners.add(listener);
+  return () => localeListeners.delete(listener);
+}
+
 /** The only writer of the page's current locale; keeps `lang` and `dir` in step. */
 export function applyLocale(code: LocaleCode): void {
+  const changed = code !== currentLocale;
   currentLocale = code;
   if (typeof document !== "undefined" && document.documentElement) {
     document.documentElement.setAttribute("lang", code);
     document.documentElement.setAttribute("dir", localeDirection(code));
   }
+  if (changed) for (const listener of [...localeListeners]) listener();
 }
 
 const PLACEHOLDER = /\{(\w+)\}/g;

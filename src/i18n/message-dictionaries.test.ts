@@ -168,7 +168,7 @@ describe("core texts", () => {
       charges: 13,
       common: 37,
       language: 5,
-      shell: 2,
+      shell: 3,
       payroll: 45,
     });
   });
