@@ -57,8 +57,8 @@ async function measure(): Promise<void> {
     const { startTestStandIn } = await import("../server/testing/stand-in-harness");
     const { openCatalogShop } = await import("../src/catalog/testing/catalog-shop");
     const { translateIn } = await import("../src/i18n/i18n");
-    const { buildImportRows, matchImportColumns, runProductImport } =
-      await import("../src/catalog/product-import");
+    const { buildImportRows, matchImportColumns } = await import("../src/catalog/product-import");
+    const { runProductImport } = await import("../src/catalog/product-import-run");
     const standIn = await startTestStandIn();
     try {
       const shop = await openCatalogShop(standIn);

@@ -23,19 +23,18 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from ".
 import { TableScroll } from "../ui/table-scroll";
 import {
   buildImportRows,
-  downloadProductImportTemplate,
   IMPORT_FIELDS,
-  importReadTexts,
   matchImportColumns,
-  readImportSheet,
   rowAction,
   rowsToImport,
-  runProductImport,
   type ImportColumnMap,
   type ImportField,
   type ImportRawRow,
   type ImportRowAction,
 } from "./product-import";
+import { importReadTexts, readImportSheet } from "./product-import-file";
+import { runProductImport } from "./product-import-run";
+import { downloadProductImportTemplate } from "./product-import-template";
 import { productErrorMessage } from "./products";
 import { listProducts } from "./product-reads";
 import { invalidatePrefixes } from "../shared/query-keys";

@@ -18,12 +18,8 @@ vi.mock("./product-reads", async (original) => {
 });
 
 import { translateIn } from "../i18n/i18n";
-import {
-  buildImportRows,
-  matchImportColumns,
-  runProductImport,
-  type ImportRowAction,
-} from "./product-import";
+import { buildImportRows, matchImportColumns, type ImportRowAction } from "./product-import";
+import { runProductImport } from "./product-import-run";
 import { listProducts } from "./product-reads";
 import { openCatalogShop, seedProduct, type CatalogShop } from "./testing/catalog-shop";
 

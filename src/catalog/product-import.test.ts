@@ -4,17 +4,16 @@ import ExcelJS from "exceljs";
 import { describe, expect, it } from "vitest";
 import { translateIn } from "../i18n/i18n";
 import {
-  advanceSku,
   buildImportRows,
-  checkWorkbookArchive,
   IMPORT_FIELDS,
   matchImportColumns,
   parseImportNumber,
-  productImportTemplate,
-  readImportSheet,
   type ImportCell,
   type ImportRawRow,
 } from "./product-import";
+import { checkWorkbookArchive, readImportSheet } from "./product-import-file";
+import { advanceSku } from "./product-import-run";
+import { productImportTemplate } from "./product-import-template";
 import type { Product } from "./products";
 import { sampleProduct } from "./testing/sample-product";
 
