@@ -20,7 +20,7 @@ export default async function setup(): Promise<void> {
   await buildDocsFixture({ native: true });
   await buildCatalogFixture();
   await buildKitFixture();
-  for (const fixture of ["doc-dialogs", "receipt", "pdf-merge"])
+  for (const fixture of ["doc-dialogs", "receipt", "pdf-merge", "stored-records"])
     await buildPage({ configFile: path.join(here, "fixtures", fixture, "vite.config.ts"), logLevel: "warn" });
   process.env[PREBUILT_ENV] = "1";
 }

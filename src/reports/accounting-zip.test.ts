@@ -197,6 +197,7 @@ describe("the archive layout", () => {
     );
     expect(packageParts.payrollRegister).toHaveBeenCalledWith("c1", "2026-04-01", "2026-05-10", place);
     expect(packageParts.fixedAssetsWorkbook).toHaveBeenCalledWith("c1", "2026-04-01", "2026-05-10", place);
+    await packageStored(file);
   });
 });
 

@@ -5,6 +5,8 @@ import { nowIso } from "../offline/local-db/workspace";
 import type { AccountingFileInput, AccountingFileRecord, StoredFileRecord } from "./accounting-files";
 import { crc32, rememberCrc32 } from "./crc32";
 import { bytesOfFile } from "./file-bytes";
+import { measurePhase } from "./package-phases";
+import { readFileRecordsOffThread } from "./records-off-thread";
 
 export { bytesOfFile, fileFromBytes, PDF_TYPE } from "./file-bytes";
 
@@ -25,6 +27,19 @@ export async function readRecordsBytes(
   fileKeys: readonly string[],
 ): Promise<(PdfRecordBytes | null)[]> {
   const stored = await getMany<StoredFileRecord>(key, STORES.accountingFiles, fileKeys);
+  return Promise.all(stored.map((record) => (record ? withBytes(record) : null)));
+}
+
+/** As `readRecordsBytes`, on a worker thread where the page has one; on the page when it has none or it fails. */
+export async function readRecordsBytesOffThread(
+  key: WorkspaceKey,
+  fileKeys: readonly string[],
+): Promise<(PdfRecordBytes | null)[]> {
+  const asked = performance.now();
+  const read = readFileRecordsOffThread(key, fileKeys);
+  const stored = read ? await read.catch(() => null) : null;
+  if (!stored) return readRecordsBytes(key, fileKeys);
+  measurePhase("records-worker", asked);
   return Promise.all(stored.map((record) => (record ? withBytes(record) : null)));
 }
 

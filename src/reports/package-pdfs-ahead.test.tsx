@@ -31,16 +31,15 @@ const pieces = vi.hoisted(() => ({
 }));
 vi.mock("./package-pdf-records", async (original) => {
   const actual = await original<typeof import("./package-pdf-records")>();
-  return {
-    ...actual,
-    readRecordsBytes: async (...[key, fileKeys]: Parameters<typeof actual.readRecordsBytes>) => {
-      if (fileKeys.some((fileKey) => fileKey.startsWith("docpdf1:"))) pieces.asked.push([...fileKeys]);
-      if (pieces.held?.(fileKeys)) await pieces.gate;
-      const read = actual.readRecordsBytes(key, fileKeys);
-      pieces.reads.push(read.catch(() => null));
-      return read;
-    },
+  const watched = async (...[key, fileKeys]: Parameters<typeof actual.readRecordsBytes>) => {
+    if (fileKeys.some((fileKey) => fileKey.startsWith("docpdf1:"))) pieces.asked.push([...fileKeys]);
+    if (pieces.held?.(fileKeys)) await pieces.gate;
+    const read = actual.readRecordsBytes(key, fileKeys);
+    pieces.reads.push(read.catch(() => null));
+    return read;
   };
+  // Node has no worker: the pieces read on the page either way.
+  return { ...actual, readRecordsBytes: watched, readRecordsBytesOffThread: watched };
 });
 
 import { DocumentSheet, type DocumentSheetInput } from "../documents/document-sheet";

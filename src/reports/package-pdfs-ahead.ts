@@ -8,8 +8,13 @@ import {
   type DocumentRowsAhead,
   type PackageDocumentKind,
 } from "./package-document-reads";
-import { readRecordsBytes, readRecordsOrKeysUnder, type PdfRecordBytes } from "./package-pdf-records";
+import {
+  readRecordsBytesOffThread,
+  readRecordsOrKeysUnder,
+  type PdfRecordBytes,
+} from "./package-pdf-records";
 import { packagePhase } from "./package-phases";
+import { offThreadReadsAvailable } from "./records-off-thread";
 
 export const MERGED_SUPPLIER_INVOICE_PREFIX = "supplier_invoice_merged:";
 
@@ -77,12 +82,13 @@ export async function readPeriodPdfsAhead(
   }
 }
 
-// Records in one transaction of the reading ahead, and transactions under way at once: two while the workbook
-// is written, for the most records in that time; one once the build takes the documents, so that between two
-// pieces its idle callbacks come (a queue of pieces always under way holds them off, and the documents with
-// them). A document waits for its own piece only.
+// Records in one transaction of the reading ahead, and transactions under way at once. Read on the page: two
+// while the workbook is written, for the most records in that time; one once the build takes the documents,
+// so that between two pieces its idle callbacks come (a queue of pieces always under way holds them off, and
+// the documents with them). Read by a worker, whose pieces reach the page as one message each: three
+// throughout. A document waits for its own piece only.
 const PIECE = 24;
-const PIECES_AT_ONCE = 2;
+const PIECES_AT_ONCE = { onPage: 2, onPageWithDocuments: 1, offThread: 3 };
 
 /**
  * Records read a piece at a time, in the order of their keys until the build says in which it takes them.
@@ -93,7 +99,8 @@ class RecordPieces implements RecordsAhead {
   private readonly waiting = new Map<string, (record: PdfRecordBytes | null | undefined) => void>();
   private queued: string[];
   private readers = 0;
-  private readersWanted = PIECES_AT_ONCE;
+  private readonly offThread = offThreadReadsAvailable();
+  private readersWanted = this.offThread ? PIECES_AT_ONCE.offThread : PIECES_AT_ONCE.onPage;
 
   constructor(
     private readonly workspace: WorkspaceKey,
@@ -101,7 +108,7 @@ class RecordPieces implements RecordsAhead {
   ) {
     for (const key of keys) this.arrivals.set(key, new Promise((resolve) => this.waiting.set(key, resolve)));
     this.queued = [...this.waiting.keys()];
-    for (let reader = 0; reader < PIECES_AT_ONCE; reader += 1) void this.readPieces();
+    for (let reader = 0; reader < this.readersWanted; reader += 1) void this.readPieces();
   }
 
   private async readPieces(): Promise<void> {
@@ -109,7 +116,7 @@ class RecordPieces implements RecordsAhead {
     while (this.queued.length > 0 && this.readers <= this.readersWanted) {
       const piece = this.queued.splice(0, PIECE);
       const found = await packagePhase("render-pieces", () =>
-        readRecordsBytes(this.workspace, piece).catch(() => null),
+        readRecordsBytesOffThread(this.workspace, piece).catch(() => null),
       );
       piece.forEach((key, index) => {
         this.waiting.get(key)?.(found ? found[index] : undefined);
@@ -124,7 +131,7 @@ class RecordPieces implements RecordsAhead {
     const queued = new Set(this.queued);
     const first = keys.filter((key) => queued.delete(key));
     this.queued = [...first, ...queued];
-    this.readersWanted = 1;
+    if (!this.offThread) this.readersWanted = PIECES_AT_ONCE.onPageWithDocuments;
   }
 
   has(key: string): boolean {
