@@ -1,14 +1,11 @@
-// Builds the catalog tools fixture and serves it on the application's own origin through the browser's
-// request routing, so that it shares the signed-in session and talks to the same stand-in.
+// Serves the catalog tools fixture (built by `buildFixturePage("catalog")`) on the application's own origin
+// through the browser's request routing, so that it shares the signed-in session and talks to the same stand-in.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { prebuilt } from "./prebuilt";
-import { buildPage } from "./page-build";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const configFile = path.join(here, "fixtures", "catalog", "vite.config.ts");
 const OUT_DIR = path.resolve(here, "..", "artifacts", "fixtures", "catalog");
 export const CATALOG_FIXTURE_PATH = "/__catalog-fixture/";
 
@@ -20,11 +17,6 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
   ".png": "image/png",
 };
-
-export async function buildCatalogFixture(): Promise<void> {
-  if (prebuilt()) return;
-  await buildPage({ configFile, logLevel: "warn" });
-}
 
 /** Routes the fixture's address on the page to the built files, with the stand-in's key in its page. */
 export async function routeCatalogFixture(page: Page, baseUrl: string): Promise<void> {

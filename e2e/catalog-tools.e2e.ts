@@ -2,7 +2,8 @@
 // preview, the label dialog and the bulk edit grid in French and Arabic at phone and desktop widths.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildCatalogFixture, openCatalogFixture, routeCatalogFixture } from "./catalog-fixture";
+import { buildFixturePage } from "./page-build";
+import { openCatalogFixture, routeCatalogFixture } from "./catalog-fixture";
 import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
 import { addProduct, DESKTOP, LOOKS, openScreen, ownerPage, rows, setLocale, write } from "./stock-session";
 
@@ -13,7 +14,7 @@ let browser: Browser;
 let owner: Page;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser(), buildCatalogFixture()]);
+  [app, browser] = await Promise.all([startApp(), launchBrowser(), buildFixturePage("catalog")]);
   owner = await ownerPage(browser, app.baseUrl, OWNER);
   await routeCatalogFixture(owner, app.baseUrl);
 }, 180_000);

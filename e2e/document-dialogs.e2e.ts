@@ -5,13 +5,12 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { prebuilt } from "./prebuilt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { ARTIFACTS_DIR, launchBrowser, screenshot } from "./harness";
 import { serveFixtureDir, type FixtureServer } from "./kit-fixture";
 import type { FixtureMount } from "./fixtures/doc-dialogs/main";
-import { buildPage } from "./page-build";
+import { buildFixturePage } from "./page-build";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const FIXTURE_DIR = path.resolve(here, "..", "artifacts", "fixtures", "doc-dialogs");
@@ -21,11 +20,7 @@ let fixture: FixtureServer;
 const workDir = mkdtempSync(path.join(os.tmpdir(), "kovra-dialogs-"));
 
 beforeAll(async () => {
-  if (!prebuilt())
-    await buildPage({
-      configFile: path.join(here, "fixtures", "doc-dialogs", "vite.config.ts"),
-      logLevel: "warn",
-    });
+  await buildFixturePage("doc-dialogs");
   fixture = await serveFixtureDir(FIXTURE_DIR);
   browser = await launchBrowser();
 });

@@ -1,23 +1,15 @@
-// Builds the control-kit fixture page (outside dist/) and serves it on a loopback port for browser tests.
+// Serves the control-kit fixture page (built outside dist/) on a loopback port for browser tests.
 import { createServer, type Server } from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { prebuilt } from "./prebuilt";
 import { staticFiles } from "../server/static-files";
-import { buildPage } from "./page-build";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const configFile = path.join(here, "fixtures", "kit", "vite.config.ts");
 export const KIT_FIXTURE_DIR = path.resolve(here, "..", "artifacts", "fixtures", "kit");
 
 export interface FixtureServer {
   baseUrl: string;
   stop: () => Promise<void>;
-}
-
-export async function buildKitFixture(): Promise<void> {
-  if (prebuilt()) return;
-  await buildPage({ configFile, logLevel: "warn" });
 }
 
 export function serveKitFixture(): Promise<FixtureServer> {

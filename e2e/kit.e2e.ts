@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, screenshot } from "./harness";
-import { buildKitFixture, serveKitFixture, type FixtureServer } from "./kit-fixture";
+import { buildFixturePage } from "./page-build";
+import { serveKitFixture, type FixtureServer } from "./kit-fixture";
 
 let browser: Browser;
 let fixture: FixtureServer;
 
 beforeAll(async () => {
-  await buildKitFixture();
+  await buildFixturePage("kit");
   fixture = await serveKitFixture();
   browser = await launchBrowser();
 });

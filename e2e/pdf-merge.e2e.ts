@@ -9,18 +9,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PDF_MERGE_FIXTURE_OUT_DIR } from "./fixtures/pdf-merge/vite.config";
 import { launchBrowser } from "./harness";
 import { serveFixtureDir, type FixtureServer } from "./kit-fixture";
-import { prebuilt } from "./prebuilt";
-import { buildPage } from "./page-build";
+import { buildFixturePage } from "./page-build";
 
 let browser: Browser;
 let fixture: FixtureServer;
 
 beforeAll(async () => {
-  if (!prebuilt())
-    await buildPage({
-      configFile: path.join(import.meta.dirname, "fixtures", "pdf-merge", "vite.config.ts"),
-      logLevel: "warn",
-    });
+  await buildFixturePage("pdf-merge");
   [browser, fixture] = await Promise.all([launchBrowser(), serveFixtureDir(PDF_MERGE_FIXTURE_OUT_DIR)]);
 });
 afterAll(async () => {

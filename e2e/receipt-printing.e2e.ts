@@ -4,7 +4,6 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { prebuilt } from "./prebuilt";
 import type { Browser, Page } from "playwright-core";
 import {
   installFakeDesktopShell,
@@ -30,17 +29,13 @@ import type { PosTicketSnapshot } from "../src/devices/escpos-receipt";
 import { ARTIFACTS_DIR, launchBrowser, screenshot } from "./harness";
 import { serveFixtureDir, type FixtureServer } from "./kit-fixture";
 import { RECEIPT_FIXTURE_OUT_DIR } from "./fixtures/receipt/vite.config";
-import { buildPage } from "./page-build";
+import { buildFixturePage } from "./page-build";
 
 let browser: Browser;
 let fixture: FixtureServer;
 
 beforeAll(async () => {
-  if (!prebuilt())
-    await buildPage({
-      configFile: path.join(import.meta.dirname, "fixtures", "receipt", "vite.config.ts"),
-      logLevel: "warn",
-    });
+  await buildFixturePage("receipt");
   [browser, fixture] = await Promise.all([launchBrowser(), serveFixtureDir(RECEIPT_FIXTURE_OUT_DIR)]);
 });
 afterAll(async () => {

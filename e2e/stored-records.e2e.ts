@@ -1,14 +1,12 @@
 // A package's stored PDFs read back through the worker in Chromium: the same records as a read on the page,
 // values over the engine's inline limit included, a missing key as null, and a worker's connection that
 // never holds back the deletion of the workspace's database.
-import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STORED_RECORDS_FIXTURE_OUT_DIR } from "./fixtures/stored-records/vite.config";
 import { launchBrowser } from "./harness";
 import { serveFixtureDir, type FixtureServer } from "./kit-fixture";
-import { buildPage } from "./page-build";
-import { prebuilt } from "./prebuilt";
+import { buildFixturePage } from "./page-build";
 
 interface Seen {
   key: string;
@@ -30,11 +28,7 @@ let fixture: FixtureServer;
 let page: Page;
 
 beforeAll(async () => {
-  if (!prebuilt())
-    await buildPage({
-      configFile: path.join(import.meta.dirname, "fixtures", "stored-records", "vite.config.ts"),
-      logLevel: "warn",
-    });
+  await buildFixturePage("stored-records");
   [browser, fixture] = await Promise.all([launchBrowser(), serveFixtureDir(STORED_RECORDS_FIXTURE_OUT_DIR)]);
   page = await browser.newPage();
   await page.goto(`${fixture.baseUrl}/`);
