@@ -294,59 +294,65 @@ async function axeFaults(page: Page): Promise<string[]> {
   }, AXE_RULES);
 }
 
-describe.each([
-  { locale: "fr" as const, width: 390 },
-  { locale: "fr" as const, width: 1280 },
-  { locale: "ar" as const, width: 390 },
-  { locale: "ar" as const, width: 1280 },
-])("workspace screens in $locale at $width px", ({ locale, width }) => {
-  it("fit the window, speak the screen's language and pass the accessibility checks", async () => {
-    const context = await browser.newContext({
-      viewport: { width, height: 844 },
-      storageState: `${app.dataDir}/owner-state.json`,
-    });
-    await context.addInitScript((code) => localStorage.setItem("kovra.locale", code), locale);
-    const page = await context.newPage();
-    const french = locale === "ar" ? [...frenchOnlyTexts()] : null;
-    const faults: Record<string, (Findings & { axe: string[] }) | { notDrawn: string }> = {};
-    try {
-      for (const screen of SCREENS) {
-        const shot = `sweep-${locale}-${width}-${screen.replace(/\W+/g, "-")}`;
-        try {
-          await page.goto(`${app.baseUrl}${screen}`);
-          await waitForWorkspace(page, screen.split("?")[0]);
-          // Drawn: the screen's frame is in, its reads have answered and no placeholder rows remain.
-          await page.locator("main > *").first().waitFor({ timeout: 20_000 });
-          await page.waitForLoadState("networkidle");
-          await page.waitForFunction(
-            () => !document.querySelector("main [aria-busy='true'], main .animate-pulse"),
-          );
-        } catch (error) {
-          await screenshot(page, `${shot}-not-drawn`, false);
-          faults[screen] = { notDrawn: String(error).split("\n")[0] };
-          continue;
+// The four sweeps run side by side, each in its own browser context: one after another they made this the
+// suite's longest file by far.
+describe("workspace screens", () => {
+  it.concurrent.each([
+    { locale: "fr" as const, width: 390 },
+    { locale: "fr" as const, width: 1280 },
+    { locale: "ar" as const, width: 390 },
+    { locale: "ar" as const, width: 1280 },
+  ])(
+    "in $locale at $width px fit the window, speak the screen's language and pass the accessibility checks",
+    async ({ locale, width }) => {
+      const context = await browser.newContext({
+        viewport: { width, height: 844 },
+        storageState: `${app.dataDir}/owner-state.json`,
+      });
+      await context.addInitScript((code) => localStorage.setItem("kovra.locale", code), locale);
+      const page = await context.newPage();
+      const french = locale === "ar" ? [...frenchOnlyTexts()] : null;
+      const faults: Record<string, (Findings & { axe: string[] }) | { notDrawn: string }> = {};
+      try {
+        for (const screen of SCREENS) {
+          const shot = `sweep-${locale}-${width}-${screen.replace(/\W+/g, "-")}`;
+          try {
+            await page.goto(`${app.baseUrl}${screen}`);
+            await waitForWorkspace(page, screen.split("?")[0]);
+            // Drawn: the screen's frame is in, its reads have answered and no placeholder rows remain.
+            await page.locator("main > *").first().waitFor({ timeout: 20_000 });
+            await page.waitForLoadState("networkidle");
+            await page.waitForFunction(
+              () => !document.querySelector("main [aria-busy='true'], main .animate-pulse"),
+            );
+          } catch (error) {
+            await screenshot(page, `${shot}-not-drawn`, false);
+            faults[screen] = { notDrawn: String(error).split("\n")[0] };
+            continue;
+          }
+          const found = { ...(await inspect(page, french)), axe: await axeFaults(page) };
+          await screenshot(page, shot, false);
+          if (
+            found.sideways ||
+            found.outside.length ||
+            found.edges.length ||
+            found.french.length ||
+            found.unmirrored ||
+            found.bell ||
+            found.axe.length
+          ) {
+            faults[screen] = found;
+          }
         }
-        const found = { ...(await inspect(page, french)), axe: await axeFaults(page) };
-        await screenshot(page, shot, false);
-        if (
-          found.sideways ||
-          found.outside.length ||
-          found.edges.length ||
-          found.french.length ||
-          found.unmirrored ||
-          found.bell ||
-          found.axe.length
-        ) {
-          faults[screen] = found;
-        }
+      } finally {
+        await context.close();
       }
-    } finally {
-      await context.close();
-    }
-    writeFileSync(
-      path.join(ARTIFACTS_DIR, `sweep-faults-${locale}-${width}.json`),
-      JSON.stringify(faults, null, 2),
-    );
-    expect(faults).toEqual({});
-  }, 300_000);
+      writeFileSync(
+        path.join(ARTIFACTS_DIR, `sweep-faults-${locale}-${width}.json`),
+        JSON.stringify(faults, null, 2),
+      );
+      expect(faults).toEqual({});
+    },
+    600_000,
+  );
 });
