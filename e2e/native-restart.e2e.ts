@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, launchBrowser, newPage, screenshot } from "./harness";
 import { startStandIn, type StandInProcess } from "./offline-sync-client";
 import { buildNativeClient } from "./shell-native-build";
-import { signUpOwner, waitForWorkspace } from "./workspace-shell-session";
+import { signUpOwner, waitForFirstSync, waitForWorkspace } from "./workspace-shell-session";
 
 const OWNER = {
   company: "Menuiserie Oudaya",
@@ -23,20 +23,6 @@ let standIn: StandInProcess | null = null;
 let dataDir: string;
 let baseUrl: string;
 let page: Page;
-
-/** The device remembers the owner once a complete pull of the company's mirror ended. */
-async function waitForFirstSync(target: Page): Promise<void> {
-  await target.waitForFunction(
-    () => {
-      const accounts = JSON.parse(localStorage.getItem("kovra.offline.accounts") ?? "[]") as {
-        lastSyncAt?: string | null;
-      }[];
-      return accounts.some((account) => Boolean(account.lastSyncAt));
-    },
-    undefined,
-    { timeout: 45_000, polling: 250 },
-  );
-}
 
 beforeAll(async () => {
   const [clientDir, launched, port] = await Promise.all([buildNativeClient(), launchBrowser(), freePort()]);

@@ -8,7 +8,14 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, launchBrowser, newPage, screenshot } from "./harness";
 import { buildOfflineSyncClient, startStandIn, type StandInProcess } from "./offline-sync-client";
-import { createMember, fromPage, signIn, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
+import {
+  createMember,
+  fromPage,
+  signIn,
+  signUpOwner,
+  waitForFirstSync,
+  waitForWorkspace,
+} from "./workspace-shell-session";
 
 const OWNER = {
   company: "Menuiserie Ifrane",
@@ -69,16 +76,6 @@ async function backendDown(target: Page): Promise<void> {
   await target.context().setOffline(true);
 }
 
-/** Waits until the device remembers a synced account of the signed-in user. */
-async function syncedAccount(target: Page): Promise<void> {
-  await target.waitForFunction(() => {
-    const accounts = JSON.parse(localStorage.getItem("kovra.offline.accounts") ?? "[]") as {
-      lastSyncAt?: string | null;
-    }[];
-    return accounts.some((account) => Boolean(account.lastSyncAt));
-  });
-}
-
 /** Signing out through the user menu, which works with no network. */
 async function signOutInApp(target: Page): Promise<void> {
   await target.getByTestId("user-menu-trigger").first().click();
@@ -128,7 +125,7 @@ describe("offline sign-in in the native build", () => {
     await backendUp();
     const owner = await newPage(browser);
     await signUpOwner(owner, baseUrl, OWNER);
-    await syncedAccount(owner);
+    await waitForFirstSync(owner);
     await signedOut(owner);
     await backendDown(owner);
 
@@ -153,7 +150,7 @@ describe("an account whose re-authentication the backend refuses", () => {
       password: "argent-filigrane",
     };
     await signUpOwner(owner, baseUrl, shop);
-    await syncedAccount(owner);
+    await waitForFirstSync(owner);
     // The password changed elsewhere: the one this device remembers is refused from now on.
     const changed = await fromPage<{ id?: string }>(owner, "/auth/v1/user", {
       method: "PUT",
@@ -200,7 +197,7 @@ describe("a member the backend deactivated", () => {
     const member = await newPage(browser);
     await signIn(member, baseUrl, "hind.salle", "482604");
     await waitForWorkspace(member, "/app/accueil");
-    await syncedAccount(member);
+    await waitForFirstSync(member);
 
     await owner.goto(`${baseUrl}/app/utilisateurs`);
     const card = owner.locator("[data-member-card]", { hasText: "hind.salle" });
@@ -327,7 +324,7 @@ describe("a member created on the users page with no backend", () => {
     const owner = await newPage(browser);
     const shop = { company: "Tissage Azrou", email: "fatima@tissage-azrou.ma", password: "laine-et-cedre" };
     await signUpOwner(owner, baseUrl, shop);
-    await syncedAccount(owner);
+    await waitForFirstSync(owner);
     await owner.goto(`${baseUrl}/app/utilisateurs`);
     await owner.locator("[data-member-card]").first().waitFor();
     await backendDown(owner);

@@ -11,7 +11,7 @@ import { startStandIn, type StandInProcess } from "./offline-sync-client";
 import { storedCompany } from "./settings-session";
 import { buildNativeClient } from "./shell-native-build";
 import { activeCompanyId, openScreen, toastShows, toastsGone } from "./stock-session";
-import { signUpOwner, waitForWorkspace } from "./workspace-shell-session";
+import { signUpOwner, waitForFirstSync, waitForWorkspace } from "./workspace-shell-session";
 
 const OWNER = { company: "Tapis Azilal", email: "rachid@tapis-azilal.ma", password: "laine-et-henne-26" };
 const NEW_PASSWORD = "motifs-berberes-27";
@@ -38,6 +38,9 @@ beforeAll(async () => {
   standIn = await startStandIn(port, dataDir, clientDir);
   page = await newPage(browser);
   await signUpOwner(page, baseUrl, OWNER);
+  // A save waits a few seconds for its operation to reach the backend; the device's first complete pull,
+  // which a save started right after signing up joins, takes longer than that on a loaded machine.
+  await waitForFirstSync(page);
 }, 300_000);
 
 afterAll(async () => {

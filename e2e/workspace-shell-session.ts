@@ -20,6 +20,20 @@ export async function waitForWorkspace(target: Page, pathname: string): Promise<
   if (reached !== pathname) throw new Error(`The workspace opened on ${reached}, not ${pathname}`);
 }
 
+/** The device remembers the signed-in account once a complete pull of the company's mirror has ended. */
+export async function waitForFirstSync(target: Page): Promise<void> {
+  await target.waitForFunction(
+    () => {
+      const accounts = JSON.parse(localStorage.getItem("kovra.offline.accounts") ?? "[]") as {
+        lastSyncAt?: string | null;
+      }[];
+      return accounts.some((account) => Boolean(account.lastSyncAt));
+    },
+    undefined,
+    { timeout: 45_000, polling: 250 },
+  );
+}
+
 export interface OwnerAccount {
   company: string;
   email: string;

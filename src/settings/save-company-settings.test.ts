@@ -54,6 +54,21 @@ describe("waiting for the queued settings change", () => {
     ).rejects.toThrow("Valeur invalide : devise non prise en charge.");
   });
 
+  it("asks for a second cycle when the one under way ended without sending it", async () => {
+    let cycles = 0;
+    const joined = {
+      workspaceKey: key,
+      // The first answer is a cycle that had read the queue before the change was written.
+      syncQueue: async () => {
+        cycles += 1;
+        if (cycles === 2) await sender("synced").syncQueue();
+        return null;
+      },
+    };
+    expect(await awaitQueuedOperation(joined, await queued())).toBe(true);
+    expect(cycles).toBe(2);
+  });
+
   it("calls it still waiting when the replay could not send it", async () => {
     expect(await awaitQueuedOperation(sender(null), await queued())).toBe(false);
   });

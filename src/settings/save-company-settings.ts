@@ -57,10 +57,18 @@ export async function awaitQueuedOperation(
 ): Promise<boolean> {
   const key = sender.workspaceKey;
   if (!key) return false;
-  await Promise.race([sender.syncQueue().catch(() => undefined), wait(waitMs)]);
-  const operation = (await listOperations(key)).find((entry) => entry.id === operationId);
-  if (!operation || operation.status === "synced") return true;
-  if (SETTLED_REFUSED.has(operation.status)) throw new Error(operation.lastError || "Erreur inconnue");
+  const deadline = Date.now() + waitMs;
+  // A call while a cycle runs gets that cycle, which may have read the queue before this operation was
+  // written: online, the save then said "kept on the device" though the next cycle sent it at once. So a
+  // second cycle is asked for while the wait lasts.
+  for (let cycle = 0; cycle < 2; cycle += 1) {
+    const left = deadline - Date.now();
+    if (left <= 0) break;
+    await Promise.race([sender.syncQueue().catch(() => undefined), wait(left)]);
+    const operation = (await listOperations(key)).find((entry) => entry.id === operationId);
+    if (!operation || operation.status === "synced") return true;
+    if (SETTLED_REFUSED.has(operation.status)) throw new Error(operation.lastError || "Erreur inconnue");
+  }
   return false;
 }
 
