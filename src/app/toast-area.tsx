@@ -18,10 +18,6 @@ const Toaster = lazy(() =>
   ),
 );
 
-// Toasts stand under the workspace's header (56 px high), never over its buttons: on a phone the library
-// spreads them over the whole width, where they covered the bell and the search for their few seconds.
-const TOAST_OFFSET = { top: 64 };
-
 /** The page's toast area: top right, toasts coloured by kind. */
 export function ToastArea() {
   const painted = usePainted();
@@ -38,8 +34,6 @@ export function ToastArea() {
         <Suspense fallback={null}>
           <Toaster
             position="top-right"
-            offset={TOAST_OFFSET}
-            mobileOffset={TOAST_OFFSET}
             richColors
             {...(label === "shell.toastRegion" ? {} : { customAriaLabel: label })}
           />
