@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
+import { uncovered } from "./stock-session";
 import { fromPage, signIn, signUpOwner, waitForPath, waitForWorkspace } from "./workspace-shell-session";
 
 const ADMIN = { email: "support@kovra.ma", password: "console-motdepasse" };
@@ -222,7 +223,10 @@ describe("the notification bell", () => {
       // Each kind of notice is its own read: the badge counts up as they come in.
       await expect.poll(() => badge.textContent()).toBe("3");
 
-      await page.getByTestId("notification-bell").first().click();
+      // The due cheque's warning toast, shown once per tab, may lie over the bell for its few seconds.
+      const bell = page.getByTestId("notification-bell").first();
+      await uncovered(page, bell);
+      await bell.click();
       const panel = page.getByRole("dialog", { name: locale === "ar" ? "الإشعارات" : "Notifications" });
       await panel.waitFor();
       await panel.getByText(`T-late-${size}`, { exact: false }).waitFor();
