@@ -85,12 +85,20 @@ describe("customer display channels on the stand-in", () => {
     colleagueChannel.send("thanks");
     const shown = () => display.filter((event) => event !== "request");
     await vi.waitFor(() => expect(shown()).toEqual(["state:1", "state:2", "thanks"]), { timeout: 10_000 });
+    // Each sender has its own connection, so only one sender's messages keep their order among the others.
     await vi.waitFor(
-      () => expect(counter).toEqual(["request", "request", "request", "request", "state:2", "thanks"]),
-      {
-        timeout: 10_000,
-      },
+      () =>
+        expect([...counter].sort()).toEqual([
+          "request",
+          "request",
+          "request",
+          "request",
+          "state:2",
+          "thanks",
+        ]),
+      { timeout: 10_000 },
     );
+    expect(counter.indexOf("state:2")).toBeLessThan(counter.indexOf("thanks"));
     for (const channel of [displayChannel, counterChannel, anonymous, stranger, nobody, colleagueChannel])
       channel.leave();
   });
