@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const calls = vi.hoisted(() => ({
   leaveDemo: 0,
   leaveDemoFails: false,
+  /** Whether the workspace was still on screen when the demo was left. */
+  leftFromWorkspace: [] as boolean[],
   supportSession: null as null | { company_id: string },
   endSupportFails: false,
   endSupport: 0,
@@ -14,6 +16,7 @@ const calls = vi.hoisted(() => ({
 vi.mock("../../auth/demo.functions", () => ({
   leaveDemoCompany: async () => {
     calls.leaveDemo += 1;
+    calls.leftFromWorkspace.push(document.querySelector("[data-testid=demo-banner]") !== null);
     if (calls.leaveDemoFails) throw new Error("Démo indisponible");
   },
 }));
@@ -67,6 +70,7 @@ beforeEach(() => {
   window.localStorage.clear();
   calls.leaveDemo = 0;
   calls.leaveDemoFails = false;
+  calls.leftFromWorkspace = [];
   calls.supportSession = null;
   calls.endSupportFails = false;
   calls.endSupport = 0;
@@ -407,14 +411,17 @@ describe("banners", () => {
     expect(window.localStorage.getItem(ACTIVE_COMPANY_KEY)).toBe("c-1");
   });
 
-  it("creates an account from the demo: leaves it, signs out, opens the sign-up", async () => {
+  it("creates an account from the demo: opens the sign-up, then leaves the demo and signs out, once for a double click", async () => {
     const signOut = vi.fn(async () => {});
     const { router } = renderShell("/app/accueil", { isDemo: true, signOut });
-    fireEvent.click(await screen.findByRole("button", { name: "Créer mon compte" }));
-    await waitFor(() => expect(router.state.location.pathname).toBe("/connexion"));
+    const button = await screen.findByRole("button", { name: "Créer mon compte" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
+    expect(router.state.location.pathname).toBe("/connexion");
     expect(router.state.location.search).toEqual({ mode: "signup" });
-    expect(signOut).toHaveBeenCalledTimes(1);
-    expect(calls.leaveDemo).toBe(1);
+    // Left from inside the workspace, its guard would answer the memberships without the demo first.
+    expect(calls.leftFromWorkspace).toEqual([false]);
   });
 
   it("shows the support banner and leaves support mode for the console", async () => {

@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useNavigate } from "@tanstack/react-router";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { leaveDemoCompany } from "../../auth/demo.functions";
 import { useAuth } from "../../auth/use-auth";
 import { useCompany } from "../../auth/use-company";
@@ -24,23 +24,28 @@ export function DemoBanner() {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   if (!company?.is_demo) return null;
 
   const run = async (action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       await action();
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };
 
   const createAccount = () =>
     run(async () => {
-      await leaveDemoQuietly();
-      // The sign-up form opens before the sign-out: signed out inside the workspace, the tab would be sent
-      // to the sign-in form by the workspace guard instead. The sign-up form stays while a user is signed in.
+      // The sign-up form opens first, then the demo is left and the user signed out: inside the workspace,
+      // its guard would send the tab to the companies page once the memberships answer without the demo, or
+      // to the sign-in form once signed out. The sign-up form stays while a user is signed in.
       await navigate({ to: "/connexion", search: { mode: "signup" }, replace: true });
+      await leaveDemoQuietly();
       await signOut();
     });
 
