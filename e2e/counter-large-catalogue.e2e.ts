@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPage, screenshot, startApp, type RunningApp } from "./harness";
 import { openCounter, rest, seed, tile, type Seeded } from "./counter-fixture";
 import { signUpOwner } from "./workspace-shell-session";
+import { typeAsWedge } from "./wedge-keys";
 
 const OWNER = { company: "Bazar Tiznit", email: "karim@tiznit.ma", password: "bazar-tiznit-2026" };
 const EXTRA = 20_000;
@@ -85,8 +86,7 @@ describe("the wide counter with 20,000 products", () => {
       `/rest/v1/products?select=barcode&id=eq.${seeded.oil}`,
     );
     await page.locator("body").click({ position: { x: 5, y: 5 } });
-    await page.keyboard.type(oil.barcode, { delay: 10 });
-    await page.keyboard.press("Enter");
+    await typeAsWedge(page, oil.barcode);
     await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(2);
 
     await page.getByRole("searchbox").first().fill("Huile");

@@ -18,6 +18,7 @@ import {
   type Seeded,
 } from "./counter-fixture";
 import { createMember, signIn, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
+import { typeAsWedge } from "./wedge-keys";
 
 const OWNER = { company: "Droguerie Zitoun", email: "samira@zitoun.ma", password: "savon-beldi-2026" };
 const SELLER = { username: "anas", pin: "246810" };
@@ -194,8 +195,7 @@ describe("scanning and the customer display at the counter", () => {
       `/rest/v1/products?select=barcode&id=eq.${seeded.oil}`,
     );
 
-    await page.keyboard.type(oil.barcode, { delay: 15 });
-    await page.keyboard.press("Enter");
+    await typeAsWedge(page, oil.barcode);
     await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(1);
     const shown = display.locator(`[data-display-line="${seeded.oil}"]`);
     await shown.waitFor();
@@ -206,8 +206,7 @@ describe("scanning and the customer display at the counter", () => {
       .toContain("240,00");
     await screenshot(display, "counter-display-fr-1280");
 
-    await page.keyboard.type("4242424242", { delay: 15 });
-    await page.keyboard.press("Enter");
+    await typeAsWedge(page, "4242424242");
     await page.getByTestId("pos-scan-not-found").getByText("Produit introuvable").waitFor();
     expect(await page.getByTestId("pos-cart-line").count()).toBe(1);
 
@@ -320,8 +319,7 @@ describe("scans and sell requests as the counter opens", () => {
     const code = await oilCode(page);
     const search = page.getByRole("searchbox").first();
     await search.click();
-    await page.keyboard.type(code, { delay: 10 });
-    await page.keyboard.press("Enter");
+    await typeAsWedge(page, code);
     await expect.poll(() => page.getByTestId("pos-cart-line").count()).toBe(1);
     await expect.poll(() => search.inputValue()).toBe("");
     expect(await page.getByText("Produit introuvable").count()).toBe(0);

@@ -22,6 +22,7 @@ import {
   type RunningApp,
 } from "./harness";
 import { createMember, signIn, signUpOwner, waitForWorkspace } from "./workspace-shell-session";
+import { typeAsWedge } from "./wedge-keys";
 
 const OWNER = {
   company: "Épicerie Atlas",
@@ -169,8 +170,7 @@ describe("scanner page", () => {
     await openScanner(owner, "fr");
     await owner.locator("[data-scanner-tile=restock]").click();
     await owner.getByRole("textbox", { name: "Nom, code-barres ou SKU" }).focus();
-    await owner.keyboard.type(TEA_CODE, { delay: 10 });
-    await owner.keyboard.press("Enter");
+    await typeAsWedge(owner, TEA_CODE);
     await owner.locator("[data-scanned-line]").first().waitFor();
     await expect
       .poll(() => owner.getByRole("textbox", { name: "Nom, code-barres ou SKU" }).inputValue())

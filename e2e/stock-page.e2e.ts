@@ -24,6 +24,7 @@ import {
   wedgeScan,
 } from "./stock-session";
 import { signIn, waitForWorkspace } from "./workspace-shell-session";
+import { typeAsWedge } from "./wedge-keys";
 
 const OWNER = {
   company: "Quincaillerie Bab Doukkala",
@@ -207,8 +208,7 @@ describe("wedge scans", () => {
     await openOperation("Entrée");
     await owner.locator("[data-stock-operation]").getByPlaceholder("Nom, référence ou code-barres").focus();
     // Typed for real, as fast as a scanner types.
-    await owner.keyboard.type("6111000000011", { delay: 10 });
-    await owner.keyboard.press("Enter");
+    await typeAsWedge(owner, "6111000000011");
     await owner.locator(`[data-product-stock-dialog="${ids.paint}"]`).waitFor();
     expect(await owner.locator("[data-stock-operation]").count()).toBe(1);
     // The wedge's keys stayed out of the operation's search field.
