@@ -169,7 +169,8 @@ describe("scanner page", () => {
   it("types a wedge burst into the page: the code goes to the list, not to the field", async () => {
     await openScanner(owner, "fr");
     await owner.locator("[data-scanner-tile=restock]").click();
-    await owner.getByRole("textbox", { name: "Nom, code-barres ou SKU" }).focus();
+    // The field takes keys once the depot is known; a focus before then is lost and the keys go to the page.
+    await owner.getByRole("textbox", { name: "Nom, code-barres ou SKU" }).click();
     await typeAsWedge(owner, TEA_CODE);
     await owner.locator("[data-scanned-line]").first().waitFor();
     await expect
