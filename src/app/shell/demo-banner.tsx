@@ -1,12 +1,12 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useNavigate } from "@tanstack/react-router";
-import { useRef, useState } from "react";
 import { leaveDemoCompany } from "../../auth/demo.functions";
 import { useAuth } from "../../auth/use-auth";
 import { useCompany } from "../../auth/use-company";
 import { useT } from "../../i18n/i18n";
 import { Button } from "../../ui/button";
 import { MEMBERSHIPS_QUERY_KEY } from "../../shared/query-keys";
+import { useGuardedRun } from "../../shared/use-guarded-action";
 
 async function leaveDemoQuietly(): Promise<void> {
   try {
@@ -23,21 +23,8 @@ export function DemoBanner() {
   const { company, memberships, setActiveCompany } = useCompany();
   const queryClient = useQueryClient();
   const navigate = useNavigate();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { run, running: busy } = useGuardedRun();
   if (!company?.is_demo) return null;
-
-  const run = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
 
   const createAccount = () =>
     run(async () => {
