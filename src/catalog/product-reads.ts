@@ -6,6 +6,7 @@ import { fetchPage, type PageResult } from "../offline/reads/pagination";
 import { localRows, readCollection, readRecord } from "../offline/reads/read";
 import type { WorkspaceKey } from "../offline/local-db/db";
 import type { MirrorRow } from "../offline/local-db/workspace";
+import { backendSearchText } from "../shared/backend-search";
 import type { Product, ProductCategory } from "./products";
 
 export type ProductOrder = "newest" | "any";
@@ -33,11 +34,6 @@ const RANGE_SIZE = 1000;
 const WITH_CATEGORY = "*, product_categories(id, name)";
 
 // Filters and search ------------------------------------------------------------------------------------
-
-/** The search as the backend gets it: trimmed, with "%", ",", "(", ")" and the wildcard "*" blanked. */
-export function backendSearchText(search: string | null | undefined): string {
-  return (search ?? "").trim().replace(/[%,()*]/g, " ");
-}
 
 /** An ilike pattern that finds the text literally: "\" and "_" are escaped. */
 function literalPattern(text: string): string {

@@ -29,7 +29,6 @@ import {
   updateProduct,
 } from "./products";
 import {
-  backendSearchText,
   findProductByBarcode,
   findProductBySku,
   getProductsByIds,
@@ -40,6 +39,7 @@ import {
   nextLocalProductSku,
   nextProductSku,
 } from "./product-reads";
+import { backendSearchText } from "../shared/backend-search";
 import { registerCatalogOperations } from "./operations/catalog-operations";
 import { openCatalogShop, seedProduct, type CatalogShop } from "./testing/catalog-shop";
 import { cutDeviceOff } from "./testing/device-offline";

@@ -2,7 +2,10 @@
 import { backendClient } from "../offline/backend/backend-client";
 import { backendErrorFrom } from "../offline/backend/backend-error";
 import type { RemotePage } from "../offline/reads/pagination";
+import { backendSearchText } from "../shared/backend-search";
 import { asText } from "../shared/value-guards";
+
+export { backendSearchText };
 
 export type Row = Record<string, unknown>;
 interface QueryAnswer {
@@ -74,11 +77,6 @@ export async function newestRows(query: () => Query, cap: number | null): Promis
         (from, to) => ordered().range(from, to) as PromiseLike<{ data: Row[] | null; error: unknown }>,
       )
     : (((await answer(ordered().limit(cap))) ?? []) as Row[]);
-}
-
-/** The search text as the backend receives it: "%", ",", "(" and ")" become spaces. */
-export function backendSearchText(search: string | null | undefined): string {
-  return (search ?? "").trim().replace(/[%,()]/g, " ");
 }
 
 /** A pattern finding the text as it stands: "\" and "_" would otherwise act as escape and wildcard. */

@@ -174,6 +174,7 @@ describe("billing data service", () => {
     ["an underscore", "s_r"],
     ["a backslash", "s\\ara"],
     ["a closing backslash", "sara\\"],
+    ["a star", "s*a"],
   ])("finds %s as itself, not as a wildcard", async (_label, search) => {
     const [remoteInvoices, localInvoices] = await bothWays(() =>
       fetchInvoicesPage(shop.companyId, { search }),
