@@ -1,5 +1,6 @@
 // How a package build shares the thread: the user's build in slices between idle moments, the background
 // one only while the user is idle.
+import { measurePhase } from "./package-phases";
 import { BACKGROUND_STEP_QUIET_MS, whenUserIdle } from "../offline/react/user-idle";
 
 const FOREGROUND_IDLE_TIMEOUT_MS = 1_000;
@@ -11,9 +12,11 @@ let sliceStarted = -Infinity;
 
 export function foregroundStep(): Promise<void> {
   if (performance.now() - sliceStarted < FOREGROUND_SLICE_MS) return Promise.resolve();
+  const waitStart = performance.now();
   return new Promise((resolve) => {
     const resume = () => {
       sliceStarted = performance.now();
+      measurePhase("pacing", waitStart);
       resolve();
     };
     const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
