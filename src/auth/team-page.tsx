@@ -39,7 +39,7 @@ export function TeamPage() {
   const queryClient = useQueryClient();
   const { user } = useAuth();
   const { company, role, canManage } = useCompany();
-  const { offline, syncNow, syncQueue } = useOffline();
+  const { offline, syncNow, syncQueueFromNow } = useOffline();
   const companyId = company?.id ?? "";
   const [adding, setAdding] = useState(false);
   const [editing, setEditing] = useState<TeamMember | null>(null);
@@ -79,10 +79,10 @@ export function TeamPage() {
         await refresh();
       },
       pushQueue: async () => {
-        if (teamWorkspace(companyId) && !offline) await syncQueue().catch(() => null);
+        if (teamWorkspace(companyId) && !offline) await syncQueueFromNow().catch(() => null);
       },
     };
-  }, [companyId, warehouses.data, accounts.data, queryClient, syncNow, syncQueue, offline]);
+  }, [companyId, warehouses.data, accounts.data, queryClient, syncNow, syncQueueFromNow, offline]);
 
   // Opening the page pushes what the device created or queued while the backend was away.
   const refresh = useEffectEvent(() => void data.pullAndRefresh());

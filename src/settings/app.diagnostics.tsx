@@ -56,7 +56,7 @@ export function DiagnosticsPage() {
   const { user } = useAuth();
   const details = useLocalDetails();
   const sync = useGuardedClick(() => offline.syncNow());
-  const send = useGuardedClick(() => offline.syncQueue());
+  const send = useGuardedClick(() => offline.syncQueueFromNow());
   const data = details.data;
 
   return (

@@ -59,6 +59,7 @@ function offlineValue(patch: Partial<OfflineContextValue> = {}): Partial<Offline
     counts: ZERO_COUNTS,
     offline: false,
     syncQueue: async () => null,
+    syncQueueFromNow: async () => null,
     syncNow: async () => {},
     refresh: async () => {},
     ...patch,
@@ -349,7 +350,7 @@ describe("sync chip and manual refresh", () => {
     const steps: string[] = [];
     let release: () => void = () => {};
     const value = offlineValue({
-      syncQueue: vi.fn(async () => {
+      syncQueueFromNow: vi.fn(async () => {
         steps.push("queue");
         await new Promise<void>((resolve) => (release = resolve));
         throw new Error("replay failed");
@@ -376,14 +377,14 @@ describe("sync chip and manual refresh", () => {
   it("refreshes without sending anything while offline", async () => {
     const value = offlineValue({
       connectivity: "offline",
-      syncQueue: vi.fn(async () => null),
+      syncQueueFromNow: vi.fn(async () => null),
       syncNow: vi.fn(async () => {}),
       refresh: vi.fn(async () => {}),
     });
     renderShell("/app/dashboard", {}, value);
     fireEvent.click(await screen.findByRole("button", { name: "Actualiser" }));
     await waitFor(() => expect(value.refresh).toHaveBeenCalledTimes(1));
-    expect(value.syncQueue).not.toHaveBeenCalled();
+    expect(value.syncQueueFromNow).not.toHaveBeenCalled();
     expect(value.syncNow).not.toHaveBeenCalled();
   });
 });

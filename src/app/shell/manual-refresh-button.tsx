@@ -22,7 +22,7 @@ export function ManualRefreshButton() {
     setWorking(true);
     try {
       if (offline.connectivity !== "offline") {
-        await ignoreFailure(() => offline.syncQueue());
+        await ignoreFailure(() => offline.syncQueueFromNow());
         await ignoreFailure(() => offline.syncNow(false));
       }
       await ignoreFailure(() => queryClient.invalidateQueries());

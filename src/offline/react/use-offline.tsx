@@ -60,6 +60,8 @@ export interface OfflineContextValue {
   operations: () => Promise<OfflineOperation[]>;
   execute: (request: ExecuteRequest) => Promise<ExecuteResult>;
   syncQueue: () => Promise<ReplayTotals | null>;
+  /** A queue cycle started after the call: what the caller has just written is in it. */
+  syncQueueFromNow: () => Promise<ReplayTotals | null>;
   reservations: () => Promise<NumberReservation[]>;
   mappings: () => Promise<IdMapping[]>;
 }
@@ -88,6 +90,7 @@ function fallbackValue(): OfflineContextValue {
       throw new Error(WORKSPACE_UNAVAILABLE);
     },
     syncQueue: async () => null,
+    syncQueueFromNow: async () => null,
     reservations: async () => [],
     mappings: async () => [],
   };
@@ -320,6 +323,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
         return result;
       },
       syncQueue: () => controller?.syncQueue() ?? Promise.resolve(null),
+      syncQueueFromNow: () => controller?.syncQueueFromNow() ?? Promise.resolve(null),
       reservations: async () => (key ? listNumberReservations(key) : []),
       mappings: async () => (key ? listIdMappings(key) : []),
     }),

@@ -186,6 +186,27 @@ describe("the queue cycle", () => {
     expect(controller.syncQueue()).toBe(controller.syncQueue());
   });
 
+  it("for a caller's own write, waits for the running cycle and runs one more, joined by the callers after it", async () => {
+    const world = createWorld();
+    const controller = new WorkspaceSyncController(world.deps);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const lock = world.deps.withCycleLock;
+    world.deps.withCycleLock = async (work) => {
+      await held;
+      return lock(work);
+    };
+    const running = controller.syncQueue();
+    const mine = controller.syncQueueFromNow();
+    const next = controller.syncQueueFromNow();
+    release();
+    await Promise.all([running, mine, next]);
+    expect(world.log.filter((entry) => entry === "members")).toHaveLength(2);
+    // Without a running cycle it is one cycle, as a plain call.
+    await controller.syncQueueFromNow();
+    expect(world.log.filter((entry) => entry === "members")).toHaveLength(3);
+  });
+
   it("records an unexpected failure and answers nothing", async () => {
     const world = createWorld();
     world.cycleThrows = true;

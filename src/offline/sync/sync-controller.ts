@@ -93,6 +93,16 @@ export class WorkspaceSyncController {
     return cycle;
   }
 
+  /**
+   * A cycle that starts after this call: a running one may have read the queue before the caller's write, so
+   * it is waited for and another is run (or joined, when a caller started it meanwhile).
+   */
+  async syncQueueFromNow(): Promise<ReplayTotals | null> {
+    const running = this.cycle;
+    if (running) await running.catch(() => null);
+    return this.syncQueue();
+  }
+
   private async runCycle(): Promise<ReplayTotals | null> {
     const { deps } = this;
     if (!deps.localDatabase() || this.offline()) return null;
