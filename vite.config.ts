@@ -1,9 +1,11 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Plugin } from "vite";
 import { SIGN_IN_CHUNKS } from "./src/auth/sign-in-chunk";
 import { entryMessagesPlugin } from "./src/i18n/entry-messages-plugin";
@@ -14,7 +16,14 @@ if (process.env.VITEST) takeCurrentZoneData();
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/;
 
-/** Brotli and gzip copies of every built file worth compressing, made once here instead of per request. */
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Brotli and gzip copies of every built file worth compressing, made once here instead of per request; the
+ * files are compressed side by side on the thread pool (one after another, brotli's best quality held a
+ * build for some twenty seconds).
+ */
 function precompress(): Plugin {
   let outDir = "dist";
   return {
@@ -23,22 +32,26 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
+    async closeBundle() {
       const walk = (folder: string): string[] =>
         readdirSync(folder).flatMap((name) => {
           const file = path.join(folder, name);
           return statSync(file).isDirectory() ? walk(file) : [file];
         });
-      for (const file of walk(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue;
-        const data = readFileSync(file);
-        if (data.length < 1024) continue;
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
-      }
+      const compress = async (file: string) => {
+        const data = await readFile(file);
+        if (data.length < 1024) return;
+        const [br, gz] = await Promise.all([
+          brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          gzipped(data, { level: 9 }),
+        ]);
+        await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+      };
+      await Promise.all(
+        walk(outDir)
+          .filter((file) => COMPRESSIBLE.test(file))
+          .map(compress),
+      );
     },
   };
 }

@@ -1,18 +1,50 @@
-// Builds the native client, the offline-sync client and the fixture pages once for the whole e2e run, so
-// files running side by side never empty a folder another file is serving.
-import { buildDocsFixture } from "./docs-fixture";
-import { buildOfflineSyncClient } from "./offline-sync-client";
+// Builds the native client, the offline-sync client, the fixture pages and the stand-in once for the whole e2e
+// run, so files running side by side never empty a folder another file is serving. Each build runs in a
+// process of its own (the native builds set the build's environment while they run), a few side by side.
+import { spawn } from "node:child_process";
+import { availableParallelism } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { PREBUILT_ENV } from "./prebuilt";
-import { buildNativeClient } from "./shell-native-build";
-import { buildFixturePage } from "./page-build";
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const BUILDS = [
+  "native-client",
+  "offline-sync-client",
+  "server",
+  "docs",
+  "docs-native",
+  "catalog",
+  "kit",
+  "doc-dialogs",
+  "receipt",
+  "pdf-merge",
+  "stored-records",
+];
+
+function build(what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [path.join(projectRoot, "node_modules", "tsx", "dist", "cli.mjs"), "e2e/prebuild-one.ts", what],
+      { cwd: projectRoot, env: { ...process.env, [PREBUILT_ENV]: "" }, stdio: ["ignore", "pipe", "pipe"] },
+    );
+    let log = "";
+    child.stdout?.on("data", (chunk) => (log += String(chunk)));
+    child.stderr?.on("data", (chunk) => (log += String(chunk)));
+    child.once("error", reject);
+    child.once("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`The e2e build of ${what} failed (${code}):\n${log}`)),
+    );
+  });
+}
 
 export default async function setup(): Promise<void> {
-  // One at a time: the native builds set the build's environment while they run.
-  await buildNativeClient();
-  await buildOfflineSyncClient();
-  await buildDocsFixture({ native: false });
-  await buildDocsFixture({ native: true });
-  for (const fixture of ["catalog", "kit", "doc-dialogs", "receipt", "pdf-merge", "stored-records"])
-    await buildFixturePage(fixture);
+  const waiting = [...BUILDS];
+  const lane = async () => {
+    for (let next = waiting.shift(); next; next = waiting.shift()) await build(next);
+  };
+  const lanes = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
+  await Promise.all(Array.from({ length: lanes }, lane));
   process.env[PREBUILT_ENV] = "1";
 }

@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { expect } from "vitest";
+import { prebuilt, PREBUILT_SERVER_DIR } from "./prebuilt";
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const ARTIFACTS_DIR = path.join(projectRoot, "artifacts", "e2e");
@@ -77,10 +78,13 @@ export async function startServer(
 ): Promise<StartedServer> {
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      path.join(projectRoot, "node_modules", "tsx", "dist", "cli.mjs"),
-      path.join(projectRoot, "server", "main.ts"),
-    ],
+    // The run's setup built the stand-in once; a file or bench run alone starts it from source.
+    prebuilt()
+      ? [path.join(PREBUILT_SERVER_DIR, "main.mjs")]
+      : [
+          path.join(projectRoot, "node_modules", "tsx", "dist", "cli.mjs"),
+          path.join(projectRoot, "server", "main.ts"),
+        ],
     {
       cwd: projectRoot,
       env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, ...env },
