@@ -20,6 +20,9 @@ export default defineConfig({
     // Each file starts its own server, data folder and browser on free ports, so files run side by side.
     fileParallelism: true,
     maxWorkers: E2E_WORKERS,
+    // A worker takes its next file without starting again: each file makes its own server and browser, and
+    // the helpers hold nothing between files, so only the loading of the test libraries is shared.
+    isolate: false,
     // The shop and the stand-in's business days are in Casablanca; the browsers and servers started here
     // inherit the zone, so the device's day is the backend's at any hour of the machine running the tests.
     env: { TZ: "Africa/Casablanca" },
