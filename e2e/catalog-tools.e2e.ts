@@ -30,10 +30,28 @@ function csvFile(name: string, lines: string[]) {
 
 async function openImport(page: Page, file: ReturnType<typeof csvFile>) {
   await openCatalogFixture(page, app.baseUrl);
+  await expect
+    .poll(() => page.locator("[data-fixture-ready]").getAttribute("data-fixture-company"), {
+      message: "the fixture page found no company for the signed-in owner",
+    })
+    .not.toBe("");
   await page.getByRole("button", { name: "Ouvrir l'import" }).click();
   await page.locator("[data-product-import-dialog]").waitFor();
   await page.locator("[data-import-file]").setInputFiles(file);
   await page.locator("[data-import-summary]").waitFor();
+}
+
+/** Waits for the import to be allowed; if it never is, the failure carries what the dialog shows. */
+async function importAllowed(page: Page) {
+  try {
+    await expect.poll(() => page.locator("[data-import-run]").isEnabled(), { timeout: 30_000 }).toBe(true);
+  } catch (error) {
+    const shown = await page
+      .locator("[data-product-import-dialog]")
+      .innerText()
+      .catch(() => "");
+    throw new Error(`The import stayed disabled. The dialog shows: ${shown.slice(0, 800)}`, { cause: error });
+  }
 }
 
 async function noSidewaysScroll(page: Page, what: string) {
@@ -52,6 +70,7 @@ describe("product import", () => {
     await setLocale(owner, "fr");
     await openImport(owner, csvFile("catalogue-5000.csv", lines));
     await expect.poll(() => owner.locator("[data-import-summary]").innerText()).toContain("5000 ligne(s)");
+    await importAllowed(owner);
     await owner.locator("[data-import-run]").click();
     const seen = new Set<string>();
     const progress = owner.locator("[data-import-progress] p");
