@@ -1,8 +1,8 @@
+// The e2e run builds every client and fixture page once, before the files start side by side; a file run
+// on its own (or a bench) builds what it needs itself.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-// The e2e run builds every client and fixture page once, before the files start side by side; a file run
-// on its own (or a bench) builds what it needs itself.
 export const PREBUILT_ENV = "KOVRA_E2E_PREBUILT";
 
 export function prebuilt(): boolean {
