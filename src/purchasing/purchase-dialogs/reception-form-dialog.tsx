@@ -33,6 +33,7 @@ import {
   isOverReceived,
   receptionDraftLines,
   receptionSubmission,
+  refreshedDraftLines,
   remainingAfter,
   scanIntoReception,
   type ReceptionDraftLine,
@@ -76,11 +77,23 @@ export function ReceptionFormDialog({ open, onOpenChange, companyId, order }: Re
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
 
+  const orderId = text(order?.id);
   useEffect(() => {
     if (!open) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- every opening, and another order, starts afresh
     setState(freshState(order));
-  }, [open, order]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the same order read again is taken in below
+  }, [open, orderId]);
+  useEffect(() => {
+    if (!open || !order) return;
+    // A refetch of the order (after the last reception, a sync) keeps what was typed and the action's token.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the order's new figures reach the lines
+    setState((current) => ({
+      ...current,
+      lines: refreshedDraftLines(current.lines, receptionDraftLines(order)),
+    }));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new reading of the order
+  }, [order]);
 
   const warehouses = useQuery({
     queryKey: stockQueryKeys.assignedWarehouse(companyId, locked ?? ""),

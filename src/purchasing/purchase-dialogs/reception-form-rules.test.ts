@@ -6,6 +6,7 @@ import {
   receptionDraftLines,
   receptionInvoicePayload,
   receptionSubmission,
+  refreshedDraftLines,
   remainingAfter,
   scanIntoReception,
 } from "./reception-form-rules";
@@ -70,6 +71,32 @@ describe("the reception lines", () => {
     const line = { ...receptionDraftLines(order)[0], qty };
     expect(remainingAfter(line)).toBe(left);
     expect(isOverReceived(line)).toBe(over);
+  });
+
+  it("take the order read again while the form is open, keeping what the user typed", () => {
+    // Opened before the last reception was read back: 4 of i1 received, not yet 6.
+    const shown = receptionDraftLines(order).map((line) => (line.key === "i4" ? { ...line, qty: 2 } : line));
+    const again = {
+      ...order,
+      purchase_order_items: order.purchase_order_items.map((item) =>
+        item.id === "i1" ? { ...item, quantity_received: 6 } : item,
+      ),
+    };
+    expect(
+      refreshedDraftLines(shown, receptionDraftLines(again)).map(({ key, qty, already }) => [
+        key,
+        qty,
+        already,
+      ]),
+    ).toEqual([
+      ["i1", 4, 6],
+      ["i3", 0, 3],
+      ["i4", 2, 0],
+    ]);
+    // A typed quantity over what remains stays, and is then shown as over.
+    const typed = shown.map((line) => (line.key === "i1" ? { ...line, qty: 7 } : line));
+    const [first] = refreshedDraftLines(typed, receptionDraftLines(again));
+    expect([first.qty, isOverReceived(first)]).toEqual([7, true]);
   });
 
   it("a scan adds one to the first line of the product only, and names what it could not place", () => {

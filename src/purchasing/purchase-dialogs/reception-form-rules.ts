@@ -51,6 +51,21 @@ export function receptionDraftLines(order: Row): ReceptionDraftLine[] {
     });
 }
 
+/**
+ * The order read again while its form is open: each line takes the new figures, and keeps the quantity the
+ * user typed or scanned; a line still at what remained follows what remains now.
+ */
+export function refreshedDraftLines(
+  current: readonly ReceptionDraftLine[],
+  fresh: readonly ReceptionDraftLine[],
+): ReceptionDraftLine[] {
+  const before = new Map(current.map((line) => [line.key, line]));
+  return fresh.map((line) => {
+    const shown = before.get(line.key);
+    return shown && shown.qty !== remainingOf(shown) ? { ...line, qty: shown.qty } : line;
+  });
+}
+
 export type ReceptionScan =
   | { outcome: "unknown" }
   | { outcome: "outOfOrder"; name: string }
