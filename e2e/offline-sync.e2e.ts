@@ -152,7 +152,9 @@ describe("selling while the backend is down", () => {
     await screenshot(page, "offline-sync-sale-waiting");
 
     standIn = await startStandIn(port, dataDir, clientDir);
-    await chip(page).waitFor({ state: "detached", timeout: 45_000 });
+    // The queue goes out on the cadence's next minute at the latest; sooner when the device had marked the
+    // backend unreachable and sees it come back.
+    await chip(page).waitFor({ state: "detached", timeout: 90_000 });
     await screenshot(page, "offline-sync-sale-sent");
 
     const sales = await rest<{ id: string; status: string; total_ttc: number | string }[]>(
@@ -164,5 +166,5 @@ describe("selling while the backend is down", () => {
     expect(Number(sales[0].total_ttc)).toBe(120);
     // The next pull brings the server's sale into the mirror in place of the placeholder.
     await eventually(() => mirrorHas(page, `sales:${sales[0].id}`), "the server's sale in the mirror");
-  });
+  }, 180_000);
 });
