@@ -7,11 +7,12 @@ import { fileURLToPath } from "node:url";
 
 async function run(): Promise<void> {
   const { startVitest } = await import("vitest/node");
+  const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
+  // The project's configuration, for its set-up file and the texts it brings.
   const vitest = await startVitest("test", [], {
-    config: false,
-    root: path.join(path.dirname(fileURLToPath(import.meta.url)), ".."),
+    config: path.join(root, "vite.config.ts"),
+    root,
     include: ["bench/counter-scan.bench.ts"],
-    setupFiles: ["./src/test-setup.ts"],
     watch: false,
     reporters: ["dot"],
     testTimeout: 600_000,

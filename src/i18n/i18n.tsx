@@ -161,6 +161,28 @@ export function loadMessages(...names: DomainDictionaryName[]): Promise<void> {
   ).then(() => undefined);
 }
 
+/** Every language's entry table and every domain's texts, as `installAllMessages` takes them. */
+export interface AllMessages {
+  entry: Record<LocaleCode, MessageTable>;
+  domains: Record<DomainDictionaryName, MessageDictionary>;
+}
+
+/**
+ * Takes every text in at once, already read: the test runs read them in one file rather than importing
+ * each dictionary in every test file. Later loads of a language or a domain answer at once.
+ */
+export function installAllMessages(messages: AllMessages): void {
+  for (const locale of Object.keys(TRANSLATIONS) as LocaleCode[]) {
+    entryTables.set(locale, messages.entry[locale]);
+    entryLoading.set(locale, Promise.resolve());
+  }
+  for (const name of DOMAIN_DICTIONARY_NAMES) {
+    present.set(name, messages.domains[name]);
+    loading.set(name, Promise.resolve());
+  }
+  for (const locale of Object.keys(TRANSLATIONS) as LocaleCode[]) TRANSLATIONS[locale] = mergeTables(locale);
+}
+
 let currentLocale: LocaleCode = DEFAULT_LOCALE;
 const localeListeners = new Set<() => void>();
 
