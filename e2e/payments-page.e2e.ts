@@ -247,9 +247,27 @@ describe("the payments and cash page", () => {
       await openScreen(seller, app.baseUrl, "/app/paiements?vue=tresorerie");
       await expect.poll(() => tile(seller, "cash")).toBe(till.balance);
       expect(await tile(seller, "bank")).toBe(0);
+      // Until the account the seller is held to is read, no account of the company is shown.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const assignment = (url: URL) =>
+        url.pathname.endsWith("/company_members") &&
+        url.searchParams.get("select")?.includes("payment_account_id") === true;
+      await seller.route(assignment, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const accountsRead = seller.waitForResponse((answer) =>
+        answer.url().includes("/rest/v1/payment_accounts"),
+      );
       await openScreen(seller, app.baseUrl, "/app/paiements?vue=comptes");
+      await accountsRead;
+      await seller.getByLabel("Chargement…").first().waitFor();
+      expect(await seller.locator("[data-account-card]").count()).toBe(0);
+      release();
       await seller.locator(`[data-account-card="${tillId}"]`).waitFor();
       expect(await seller.locator("[data-account-card]").count()).toBe(1);
+      await seller.unroute(assignment);
       expect(await seller.getByRole("button", { name: "Nouveau compte" }).count()).toBe(0);
       await openScreen(seller, app.baseUrl, "/app/paiements?vue=mouvements");
       await seller.locator("[data-assigned-account]").getByText("Caisse", { exact: false }).waitFor();

@@ -30,7 +30,7 @@ import { listCheques } from "./cheques";
 import { chequeForecast } from "./cheque-forecast";
 import { accountSheetQueryKeys } from "./debts-query-keys";
 import { financeErrorMessage } from "./finance-error-message";
-import { useAccountBalances, useAssignedPaymentAccount } from "./finance-hooks";
+import { useAccountBalances, useMemberAssignment } from "./finance-hooks";
 import { listFinancialMovements } from "./finance-reads";
 import { usePaymentAccounts, type PaymentAccountSummary } from "./payment-accounts";
 import { openAccountForm, PaymentAccountsManager } from "./payment-accounts-manager";
@@ -69,7 +69,8 @@ export function AccountSheetPage() {
   const { accountId } = useParams({ strict: false }) as { accountId: string };
   const { company } = useCompany();
   const accounts = usePaymentAccounts(company?.id);
-  const assigned = useAssignedPaymentAccount();
+  const assignment = useMemberAssignment();
+  const assigned = assignment.accountId;
   const { scopedWarehouseId } = useDepotScope();
   const account = accounts.data?.find((row) => row.id === accountId);
 
@@ -80,7 +81,14 @@ export function AccountSheetPage() {
         <ReadFailure error={accounts.error} onRetry={() => void accounts.refetch()} />
       </Panel>
     );
-  else if (!accounts.data)
+  else if (!assignment.known && assignment.read.isError)
+    body = (
+      <Panel>
+        <ReadFailure error={assignment.read.error} onRetry={() => void assignment.read.refetch()} />
+      </Panel>
+    );
+  // Whether the member may open this account waits for the account they are held to.
+  else if (!accounts.data || !assignment.known)
     body = (
       <p className="flex justify-center py-10">
         <Loader2 aria-label={t("common.loading")} className="size-5 animate-spin" />

@@ -2,7 +2,7 @@
 // role, assigned account and warehouse let them see. The page writes nothing itself: its dialogs do.
 import { useQuery } from "@tanstack/react-query";
 import { useNavigate, useSearch } from "@tanstack/react-router";
-import { ArrowLeftRight, Landmark, Receipt, Scale } from "lucide-react";
+import { ArrowLeftRight, Landmark, Loader2, Receipt, Scale } from "lucide-react";
 import { useMemo, useState } from "react";
 import {
   FINANCE_CASH_VIEWS,
@@ -25,11 +25,12 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from "../ui/tabs";
 import { useMediaQuery } from "../ui/use-media-query";
 import { CancelPaymentDialog } from "./cancel-payment-dialog";
 import { CashMovementDialog } from "./cash-movement-dialog";
-import { useAccountBalances, useAssignedPaymentAccount } from "./finance-hooks";
+import { useAccountBalances, useMemberAssignment } from "./finance-hooks";
 import { usePaymentAccounts } from "./payment-accounts";
 import { INITIAL_FILTERS, type PageFilters } from "./payments-page/payments-filters";
 import { paymentsScope, treasuryFigures } from "./payments-page/payments-scope";
 import { PaymentsViewBody } from "./payments-page/payments-view-body";
+import { failedRead, ReadFailure } from "./payments-page/read-failure";
 import { usePaymentsPageData } from "./payments-page/use-payments-page-data";
 import { TransferDialog } from "./transfer-dialog";
 
@@ -54,7 +55,8 @@ export function PaymentsPage() {
   const userId = useAuth().user?.id ?? null;
   const accounts = usePaymentAccounts(companyId);
   const balances = useAccountBalances();
-  const assigned = useAssignedPaymentAccount();
+  const assignment = useMemberAssignment();
+  const assigned = assignment.accountId;
   const { scopedWarehouseId } = useDepotScope();
   const warehouses = useQuery({
     queryKey: stockQueryKeys.warehouses(companyId),
@@ -104,10 +106,12 @@ export function PaymentsPage() {
     list,
     page,
     pageSize,
-    paymentsShown: view === "paiements",
+    // Before the member's account is known, a list would be read over every account.
+    paymentsShown: view === "paiements" && assignment.known,
     movementAccount: scope.effectiveAccount,
     movementUser: filters.user,
-    movementsShown: view === "mouvements" || view === "transferts" || view === "comptes",
+    movementsShown:
+      (view === "mouvements" || view === "transferts" || view === "comptes") && assignment.known,
   });
   const cheques = useMemo(
     () => (canHandlePayments ? (reads.cheques.data ?? []) : []),
@@ -154,6 +158,15 @@ export function PaymentsPage() {
           />
         ))}
       </div>
+    ) : !assignment.known ? (
+      // The views are drawn over the accounts the member may see, which wait for the assignment.
+      failedRead(assignment.read) ? (
+        <ReadFailure read={assignment.read} />
+      ) : (
+        <p className="flex justify-center py-10">
+          <Loader2 aria-label={t("common.loading")} className="size-5 animate-spin" />
+        </p>
+      )
     ) : (
       <PaymentsViewBody
         view={view}

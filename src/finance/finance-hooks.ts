@@ -23,17 +23,29 @@ export function useAccountBalances() {
 }
 
 /** The member's assigned payment account; owners and admins have none. */
-export function useAssignedPaymentAccount(): string | null {
+/**
+ * The till or account a member who is neither owner nor admin is held to, and whether that is known yet: a
+ * screen scoped by it shows nothing of the other accounts before then.
+ */
+export function useMemberAssignment() {
   const { company, role } = useCompany();
   const userId = useAuth().user?.id ?? "";
   const companyId = company?.id ?? "";
   const manager = role === "owner" || role === "admin";
-  const assignment = useQuery({
+  const read = useQuery({
     queryKey: financeQueryKeys.memberAssignedAccount(companyId, userId),
     queryFn: () => getMemberAssignment(companyId, userId),
     enabled: !manager && companyId !== "" && userId !== "",
   });
-  return manager ? null : (assignment.data?.payment_account_id ?? null);
+  return {
+    accountId: manager ? null : (read.data?.payment_account_id ?? null),
+    known: manager || read.data !== undefined,
+    read,
+  };
+}
+
+export function useAssignedPaymentAccount(): string | null {
+  return useMemberAssignment().accountId;
 }
 
 export function cashOverBalanceMessage(): string {
