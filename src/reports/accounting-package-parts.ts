@@ -20,7 +20,7 @@ import {
 } from "./accounting-files";
 import { buildFixedAssetsWorkbook, buildPayrollRegister } from "./accounting-ledgers";
 import { accountingActivitySignature, buildAccountingExtraWorkbooks } from "./accounting-extra";
-import { readAccountingPeriodVersion } from "./accounting-periods";
+import { readAccountingPeriodCache } from "./accounting-periods";
 import { accountingReportErrorMessage } from "./accounting-reports";
 import {
   creditNotePdfForPackage,
@@ -205,7 +205,8 @@ export const packageParts: PackageParts = {
   xlsxFileKey,
   zipFileKey,
   errorMessage: accountingReportErrorMessage,
-  periodVersion: readAccountingPeriodVersion,
+  periodVersion: async (workspace, start, end) =>
+    (await readAccountingPeriodCache(workspace, start, end))?.version ?? null,
   saveFile: async (workspace, record) => {
     await saveAccountingFile(workspace, record);
   },

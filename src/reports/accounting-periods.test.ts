@@ -12,7 +12,6 @@ import {
   quarterForDate,
   readAccountingFile,
   readAccountingPeriodCache,
-  readAccountingPeriodVersion,
   readFreshPdfFile,
   readFreshZipFile,
   rebuildKnownAccountingPeriods,
@@ -145,25 +144,6 @@ describe("period snapshots", () => {
     expect(prefix?.data.invoices.map((row) => row.issue_date)).toEqual(["2026-04-03", "2026-05-10"]);
     expect((await readAccountingPeriodCache(key, "2026-04-01", "2026-06-30"))?.data.invoices).toHaveLength(3);
     expect(await readAccountingPeriodCache(key, "2026-04-02", "2026-05-10")).toBeNull();
-    // The version alone, by the same rule: the period's own record, else its quarter's.
-    await saveAccountingPeriodData(key, "2026-04-01", "2026-06-30", invoicesOn("2026-04-03"));
-    await saveAccountingPeriodData(key, "2026-04-01", "2026-05-31", invoicesOn("2026-04-03"));
-    await saveAccountingPeriodData(key, "2026-04-01", "2026-05-31", invoicesOn("2026-04-03", "2026-05-02"));
-    const periods = [
-      ["2026-04-01", "2026-05-10"],
-      ["2026-04-01", "2026-05-31"],
-      ["2026-04-01", "2026-06-30"],
-      ["2026-04-02", "2026-05-10"],
-      ["2026-07-01", "2026-09-30"],
-    ] as const;
-    const versions = await Promise.all(
-      periods.map(([start, end]) => readAccountingPeriodVersion(key, start, end)),
-    );
-    const records = await Promise.all(
-      periods.map(([start, end]) => readAccountingPeriodCache(key, start, end)),
-    );
-    expect(versions).toEqual(records.map((record) => record?.version ?? null));
-    expect(versions).toEqual([2, 3, 2, null, null]);
   });
 
   it("take a version only when the rows change, and mark the period's older files stale", async () => {

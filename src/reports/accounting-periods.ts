@@ -1,14 +1,6 @@
 // Versioned snapshots of each accounting period kept on the device, refreshed from the local mirror after
 // writes and pulls; a snapshot whose rows change takes a new version and its older prepared files go stale.
-import {
-  get,
-  getAll,
-  indexKeysBetween,
-  PERIOD_VERSION_INDEX,
-  put,
-  STORES,
-  type WorkspaceKey,
-} from "../offline/local-db/db";
+import { get, getAll, put, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { nowIso } from "../offline/local-db/workspace";
 import type { BusinessSnapshot, SnapshotValue } from "../offline/write/event-snapshots";
 import { todayIso } from "../shared/local-numbers";
@@ -130,39 +122,6 @@ function rangeLabel(start: string, end: string): string {
   return `${start} → ${end}`;
 }
 
-/** A period running from a quarter's first day to before its last is read from the quarter's snapshot. */
-function enclosingQuarterKey(start: string, end: string): string | null {
-  const quarter = quarterForDate(start);
-  if (!quarter || quarter.start !== start || end < start || end >= quarter.end) return null;
-  return periodKeyOf(quarter.start, quarter.end);
-}
-
-/** The version `readAccountingPeriodCache` answers with, read without the period's data. */
-export async function readAccountingPeriodVersion(
-  key: WorkspaceKey,
-  start: string,
-  end: string,
-): Promise<number | null> {
-  const versionOf = async (periodKey: string): Promise<number | null> => {
-    const keys = await indexKeysBetween(
-      key,
-      STORES.accountingPeriods,
-      PERIOD_VERSION_INDEX,
-      [periodKey],
-      [periodKey, []],
-    );
-    // A store from before the index: the record itself.
-    if (!keys)
-      return (await get<AccountingPeriodRecord>(key, STORES.accountingPeriods, periodKey))?.version ?? null;
-    const [found] = keys as [string, number][];
-    return found ? found[1] : null;
-  };
-  const own = await versionOf(periodKeyOf(start, end));
-  if (own !== null) return own;
-  const quarterKey = enclosingQuarterKey(start, end);
-  return quarterKey ? versionOf(quarterKey) : null;
-}
-
 export async function readAccountingPeriodCache(
   key: WorkspaceKey,
   start: string,
@@ -170,9 +129,14 @@ export async function readAccountingPeriodCache(
 ): Promise<AccountingPeriodRecord | null> {
   const own = await get<AccountingPeriodRecord>(key, STORES.accountingPeriods, periodKeyOf(start, end));
   if (own) return own;
-  const quarterKey = enclosingQuarterKey(start, end);
-  if (!quarterKey) return null;
-  const whole = await get<AccountingPeriodRecord>(key, STORES.accountingPeriods, quarterKey);
+  // A period running from a quarter's first day to before its last is read from the quarter's snapshot.
+  const quarter = quarterForDate(start);
+  if (!quarter || quarter.start !== start || end < start || end >= quarter.end) return null;
+  const whole = await get<AccountingPeriodRecord>(
+    key,
+    STORES.accountingPeriods,
+    periodKeyOf(quarter.start, quarter.end),
+  );
   if (!whole) return null;
   return {
     ...whole,

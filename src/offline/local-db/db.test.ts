@@ -9,9 +9,7 @@ import {
   getMany,
   mutateAtomic,
   newUuid,
-  indexKeysBetween,
   OFFLINE_DB_VERSION,
-  PERIOD_VERSION_INDEX,
   openWorkspaceDb,
   put,
   putMany,
@@ -169,8 +167,7 @@ describe("upgrading a workspace database", () => {
         }
       });
       await new Promise<void>((resolve) => {
-        const transaction = older.transaction([STORES.cache, STORES.accountingPeriods], "readwrite");
-        transaction.objectStore(STORES.accountingPeriods).put({ key: "2026-04-01::2026-06-30", version: 3 });
+        const transaction = older.transaction([STORES.cache], "readwrite");
         transaction.objectStore(STORES.cache).put(level);
         transaction.objectStore(STORES.cache).put({ key: "products:p1", collection: "products", data: {} });
         transaction.oncomplete = () => resolve();
@@ -189,11 +186,6 @@ describe("upgrading a workspace database", () => {
       expect(byIndex).toEqual(indexed ? [level] : null);
       // Indexed or not, the lookup by warehouse and product finds the row.
       expect(await localStockLevels(key, "w1", ["p1"])).toEqual([level.data]);
-      // A period's version is indexed beside its key once the store has its plain indexes.
-      const period = "2026-04-01::2026-06-30";
-      expect(
-        await indexKeysBetween(key, STORES.accountingPeriods, PERIOD_VERSION_INDEX, [period], [period, []]),
-      ).toEqual([[period, 3]]);
       await deleteWorkspaceDb(key);
     },
   );

@@ -6,7 +6,7 @@ export interface WorkspaceKey {
   companyId: string;
 }
 
-export const OFFLINE_DB_VERSION = 8;
+export const OFFLINE_DB_VERSION = 7;
 
 export const STORES = {
   workspace: "workspace",
@@ -40,9 +40,6 @@ interface StoreDefinition {
 /** The cache index of stock levels by warehouse and product; other rows with both fields are in it too. */
 export const STOCK_LEVEL_INDEX = "stockLevel";
 
-/** A period's version beside its key: read without the period's data, which can run to megabytes. */
-export const PERIOD_VERSION_INDEX = "periodVersion";
-
 export const STORE_DEFINITIONS: readonly StoreDefinition[] = [
   { name: STORES.workspace, keyPath: "key", indexes: [] },
   {
@@ -59,12 +56,7 @@ export const STORE_DEFINITIONS: readonly StoreDefinition[] = [
   { name: STORES.numbers, keyPath: "key", indexes: [] },
   { name: STORES.assets, keyPath: "key", indexes: ["bucket", "updatedAt"] },
   { name: STORES.events, keyPath: "id", indexes: ["status", "occurredAt", "module", "action", "entityKey"] },
-  {
-    name: STORES.accountingPeriods,
-    keyPath: "key",
-    indexes: ["year", "updatedAt"],
-    compoundIndexes: [{ name: PERIOD_VERSION_INDEX, keyPath: ["key", "version"] }],
-  },
+  { name: STORES.accountingPeriods, keyPath: "key", indexes: ["year", "updatedAt"] },
   {
     name: STORES.accountingFiles,
     keyPath: "key",
@@ -335,32 +327,6 @@ export async function getMany<T = unknown>(
     store,
     recordKeys.map((recordKey) => ({ key: recordKey })),
   )) as (T | null)[];
-}
-
-/**
- * The keys of an index from `lower` up to and including `upper`, without reading the records; null when the
- * store lacks the index.
- */
-export async function indexKeysBetween(
-  key: WorkspaceKey,
-  store: StoreName,
-  indexName: string,
-  lower: IDBValidKey,
-  upper: IDBValidKey,
-): Promise<IDBValidKey[] | null> {
-  const database = await openWorkspaceDb(key);
-  return inTransaction(database, [store], "readonly", (transaction) => {
-    const objectStore = transaction.objectStore(store);
-    if (!objectStore.indexNames.contains(indexName)) return null;
-    const found: IDBValidKey[] = [];
-    const cursor = objectStore.index(indexName).openKeyCursor(IDBKeyRange.bound(lower, upper));
-    cursor.onsuccess = () => {
-      if (!cursor.result) return;
-      found.push(cursor.result.key);
-      cursor.result.continue();
-    };
-    return found;
-  });
 }
 
 export async function getAll<T = unknown>(key: WorkspaceKey, store: StoreName): Promise<T[]> {
