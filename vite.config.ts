@@ -32,7 +32,7 @@ const zoneFiles = process.env.VITEST && threadsKeepZones ? zoneTestFiles() : [];
 /** The test files that move the device to another zone: the zone belongs to the whole process. */
 function zoneTestFiles(): string[] {
   const test = /\.(test\.tsx?|pg-test\.ts)$/;
-  const movesZone = /process\.env\.TZ\s*=[^=]|stubEnv\(\s*["']TZ["']/;
+  const movesZone = /process\.env(\.TZ|\[\s*["']TZ["']\s*\])\s*=[^=]|stubEnv\(\s*["']TZ["']/;
   return ["src", "server"].flatMap((root) =>
     (readdirSync(root, { recursive: true }) as string[])
       .filter((file) => test.test(file))
