@@ -267,6 +267,24 @@ describe("the payments and cash page", () => {
       release();
       await seller.locator(`[data-account-card="${tillId}"]`).waitFor();
       expect(await seller.locator("[data-account-card]").count()).toBe(1);
+      // Nor is the bank's sheet drawn before the assignment says it is not the seller's.
+      let releaseSheet = () => {};
+      const heldSheet = new Promise<void>((resolve) => (releaseSheet = resolve));
+      await seller.unroute(assignment);
+      await seller.route(assignment, async (route) => {
+        await heldSheet;
+        await route.continue();
+      });
+      const sheetAccountsRead = seller.waitForResponse((answer) =>
+        answer.url().includes("/rest/v1/payment_accounts"),
+      );
+      await openScreen(seller, app.baseUrl, `/app/comptes/${bankId}`);
+      await sheetAccountsRead;
+      await seller.getByLabel("Chargement…").first().waitFor();
+      expect(await seller.locator("[data-account-sheet]").count()).toBe(0);
+      releaseSheet();
+      await seller.locator("[data-account-not-found]").waitFor();
+      expect(await seller.locator("[data-account-sheet]").count()).toBe(0);
       await seller.unroute(assignment);
       expect(await seller.getByRole("button", { name: "Nouveau compte" }).count()).toBe(0);
       await openScreen(seller, app.baseUrl, "/app/paiements?vue=mouvements");
