@@ -248,45 +248,40 @@ describe("the payments and cash page", () => {
       await expect.poll(() => tile(seller, "cash")).toBe(till.balance);
       expect(await tile(seller, "bank")).toBe(0);
       // Until the account the seller is held to is read, no account of the company is shown.
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
       const assignment = (url: URL) =>
         url.pathname.endsWith("/company_members") &&
         url.searchParams.get("select")?.includes("payment_account_id") === true;
-      await seller.route(assignment, async (route) => {
-        await held;
-        await route.continue();
-      });
-      const accountsRead = seller.waitForResponse((answer) =>
-        answer.url().includes("/rest/v1/payment_accounts"),
-      );
-      await openScreen(seller, app.baseUrl, "/app/paiements?vue=comptes");
-      await accountsRead;
-      await seller.getByLabel("Chargement…").first().waitFor();
+      /** Holds the seller's assignment read while `address` opens and its accounts are read; answers the release. */
+      const openWithAssignmentHeld = async (address: string) => {
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await seller.route(assignment, async (route) => {
+          await held;
+          await route.continue();
+        });
+        const accountsRead = seller.waitForResponse((answer) =>
+          answer.url().includes("/rest/v1/payment_accounts"),
+        );
+        await openScreen(seller, app.baseUrl, address);
+        await accountsRead;
+        await seller.getByLabel("Chargement…").first().waitFor();
+        return async () => {
+          release();
+          await seller.unrouteAll({ behavior: "wait" });
+        };
+      };
+      const releaseCards = await openWithAssignmentHeld("/app/paiements?vue=comptes");
       expect(await seller.locator("[data-account-card]").count()).toBe(0);
-      release();
+      await releaseCards();
       await seller.locator(`[data-account-card="${tillId}"]`).waitFor();
       expect(await seller.locator("[data-account-card]").count()).toBe(1);
+      expect(await seller.getByRole("button", { name: "Nouveau compte" }).count()).toBe(0);
       // Nor is the bank's sheet drawn before the assignment says it is not the seller's.
-      let releaseSheet = () => {};
-      const heldSheet = new Promise<void>((resolve) => (releaseSheet = resolve));
-      await seller.unroute(assignment);
-      await seller.route(assignment, async (route) => {
-        await heldSheet;
-        await route.continue();
-      });
-      const sheetAccountsRead = seller.waitForResponse((answer) =>
-        answer.url().includes("/rest/v1/payment_accounts"),
-      );
-      await openScreen(seller, app.baseUrl, `/app/comptes/${bankId}`);
-      await sheetAccountsRead;
-      await seller.getByLabel("Chargement…").first().waitFor();
+      const releaseSheet = await openWithAssignmentHeld(`/app/comptes/${bankId}`);
       expect(await seller.locator("[data-account-sheet]").count()).toBe(0);
-      releaseSheet();
+      await releaseSheet();
       await seller.locator("[data-account-not-found]").waitFor();
       expect(await seller.locator("[data-account-sheet]").count()).toBe(0);
-      await seller.unroute(assignment);
-      expect(await seller.getByRole("button", { name: "Nouveau compte" }).count()).toBe(0);
       await openScreen(seller, app.baseUrl, "/app/paiements?vue=mouvements");
       await seller.locator("[data-assigned-account]").getByText("Caisse", { exact: false }).waitFor();
       await seller.locator("tr[data-movement-row='cash_out']").first().waitFor();
