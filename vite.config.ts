@@ -19,7 +19,6 @@ const threadsKeepZones =
 // Test workers are started after the configuration is read, so they take the zone data set here.
 if (process.env.VITEST) takeCurrentZoneData();
 
-const BUSINESS_ZONE = "Africa/Casablanca";
 const TEST_FILES = [
   "src/**/*.test.{ts,tsx}",
   "server/**/*.test.ts",
@@ -31,7 +30,8 @@ const zoneFiles = process.env.VITEST && threadsKeepZones ? zoneTestFiles() : [];
 
 /** The test files that move the device to another zone: the zone belongs to the whole process. */
 function zoneTestFiles(): string[] {
-  const test = /\.(test\.tsx?|pg-test\.ts)$/;
+  // The same files as TEST_FILES: the PostgreSQL ones only with a server to run them on.
+  const test = process.env.DATABASE_URL ? /\.(test\.tsx?|pg-test\.ts)$/ : /\.test\.tsx?$/;
   const movesZone = /process\.env(\.TZ|\[\s*["']TZ["']\s*\])\s*=[^=]|stubEnv\(\s*["']TZ["']/;
   return ["src", "server"].flatMap((root) =>
     (readdirSync(root, { recursive: true }) as string[])
@@ -106,7 +106,7 @@ export default defineConfig({
     // The device under test is a shop's in Morocco: its calendar day and year are the backend's business
     // ones, whatever zone the test machine runs in (another zone's day changes at another hour). Tests of
     // other zones set theirs.
-    env: { TZ: BUSINESS_ZONE },
+    env: { TZ: "Africa/Casablanca" },
     globalSetup: ["./src/test-global-setup.ts"],
     setupFiles: ["./src/test-setup.ts"],
     reporters: ["default", "json"],
