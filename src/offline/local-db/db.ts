@@ -1,3 +1,4 @@
+import { readCollectionEntries } from "./collection-read";
 import { offlineError } from "./offline-texts";
 
 /** The user and company that scope every local read and write; one local database per key. */
@@ -290,7 +291,7 @@ export async function readBatch(
   const shared = reads.map((read) =>
     "key" in read ? null : readUnderWay(database, indexReadKey(store, read.index, read.value), writes),
   );
-  const requests: (IDBRequest | null)[] = [];
+  const requests: ({ readonly result: unknown } | null)[] = [];
   const transaction = shared.every(Boolean)
     ? Promise.resolve()
     : inTransaction(database, [store], "readonly", (transaction) => {
@@ -298,9 +299,10 @@ export async function readBatch(
         reads.forEach((read, position) => {
           if (shared[position]) requests.push(null);
           else if ("key" in read) requests.push(objectStore.get(read.key));
-          else if (objectStore.indexNames.contains(read.index))
-            requests.push(objectStore.index(read.index).getAll(read.value));
-          else requests.push(null);
+          else if (!objectStore.indexNames.contains(read.index)) requests.push(null);
+          else if (store === STORES.cache && read.index === "collection" && typeof read.value === "string")
+            requests.push(readCollectionEntries(database, objectStore, read.value));
+          else requests.push(objectStore.index(read.index).getAll(read.value));
         });
       });
   reads.forEach((read, position) => {
