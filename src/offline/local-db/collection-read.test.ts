@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LARGE_COLLECTION } from "./collection-read";
 import { deleteWorkspaceDb, getAllByIndex, newUuid, openWorkspaceDb, put, putMany, STORES } from "./db";
@@ -63,23 +64,27 @@ describe("reading a large collection in parts", () => {
     entry("customers", newUuid()),
   ];
 
-  it("answers what the index answers, in its order, on the first read and once the size is known", async () => {
+  it("answers what the index answers, in its order, read whole and then in parts", async () => {
     const key = freshKey();
     await putMany(key, STORES.cache, large());
     const expected = await throughIndex(key, "products");
     expect(expected).toHaveLength(LARGE_COLLECTION + 13);
     const made = readsMade();
     expect(await read(key, "products")).toEqual(expected);
-    expect(made()).toEqual({ parts: 4, whole: 0 });
+    expect(made()).toEqual({ parts: 0, whole: 1 });
     expect(await read(key, "products")).toEqual(expected);
-    expect(made()).toEqual({ parts: 8, whole: 0 });
+    expect(made()).toEqual({ parts: 4, whole: 1 });
     expect(await read(key, "products:archived")).toEqual(["products:archived:p1"]);
+    const hint = `kovra:large-collections:${(await openWorkspaceDb(key)).name}`;
+    expect(JSON.parse(localStorage.getItem(hint) ?? "[]")).toEqual(["products"]);
     await deleteWorkspaceDb(key);
+    expect(localStorage.getItem(hint)).toBeNull();
   });
 
   it("finds an entry stored under a key of another form, and a write made since the last read", async () => {
     const key = freshKey();
     await putMany(key, STORES.cache, [...large(), entry("products", "odd", "product-odd")]);
+    await read(key, "products");
     const first = await read(key, "products");
     expect(first).toContain("product-odd");
     expect(first).toEqual(await throughIndex(key, "products"));
@@ -90,13 +95,17 @@ describe("reading a large collection in parts", () => {
     await deleteWorkspaceDb(key);
   });
 
-  it("reads a small collection whole", async () => {
+  it("reads in parts at once a collection this device found large before, and whole once it is small", async () => {
     const key = freshKey();
     await putMany(key, STORES.cache, [entry("warehouses", "w2"), entry("warehouses", "w1")]);
+    const database = await openWorkspaceDb(key);
+    localStorage.setItem(`kovra:large-collections:${database.name}`, JSON.stringify(["warehouses"]));
     const made = readsMade();
     expect(await read(key, "warehouses")).toEqual(["warehouses:w1", "warehouses:w2"]);
+    expect(made()).toEqual({ parts: 4, whole: 0 });
+    expect(localStorage.getItem(`kovra:large-collections:${database.name}`)).toBe("[]");
     expect(await read(key, "warehouses")).toEqual(["warehouses:w1", "warehouses:w2"]);
-    expect(made()).toEqual({ parts: 0, whole: 2 });
+    expect(made()).toEqual({ parts: 4, whole: 1 });
     await deleteWorkspaceDb(key);
   });
 });

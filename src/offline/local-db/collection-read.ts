@@ -2,6 +2,7 @@
 // rows all at once: 20,000 products take a few hundred milliseconds in the browser's store and then as long
 // again in the page. A large one is read in parts of its key range instead, in the same transaction, and each
 // part is taken in as it comes, so the page makes the rows of one part while the next is read.
+import { readDeviceList, removeDeviceValue, writeDeviceJson } from "../../devices/device-storage";
 
 const COLLECTION_INDEX = "collection";
 
@@ -12,13 +13,38 @@ export const LARGE_COLLECTION = 2_000;
 // parts of about one size. Any other id still falls into one of the parts.
 const PART_STARTS = ["", "4", "8", "c"];
 
-/** The size each collection had when last read, per connection: a small one skips the count. */
-const knownSizes = new WeakMap<IDBDatabase, Map<string, number>>();
+// The collections found large on this device, per database, kept across starts: the first read of a page,
+// the one a screen waits for, already comes in parts. Anything else is read whole at once, with no count
+// before it, as the mirror answers one read at a time and a small read should not wait.
+const largeByDatabase = new Map<string, Set<string>>();
 
-function sizesOf(database: IDBDatabase): Map<string, number> {
-  let sizes = knownSizes.get(database);
-  if (!sizes) knownSizes.set(database, (sizes = new Map()));
-  return sizes;
+function hintKey(databaseName: string): string {
+  return `kovra:large-collections:${databaseName}`;
+}
+
+/** A database deleted takes its sizes with it. */
+export function forgetCollectionSizes(databaseName: string): void {
+  largeByDatabase.delete(databaseName);
+  removeDeviceValue(hintKey(databaseName));
+}
+
+function largeOf(database: IDBDatabase): Set<string> {
+  let large = largeByDatabase.get(database.name);
+  if (!large) {
+    const stored = readDeviceList<unknown>(hintKey(database.name));
+    large = new Set(stored.filter((name): name is string => typeof name === "string"));
+    largeByDatabase.set(database.name, large);
+  }
+  return large;
+}
+
+function noteSize(database: IDBDatabase, collection: string, size: number): void {
+  const large = largeOf(database);
+  const isLarge = size >= LARGE_COLLECTION;
+  if (isLarge === large.has(collection)) return;
+  if (isLarge) large.add(collection);
+  else large.delete(collection);
+  writeDeviceJson(hintKey(database.name), [...large]);
 }
 
 /** A read placed in a transaction: its rows once the transaction has completed. */
@@ -36,46 +62,40 @@ export function readCollectionEntries(
   collection: string,
 ): CollectionRead {
   const read: { result: unknown[] | null } = { result: null };
-  const sizes = sizesOf(database);
   const index = objectStore.index(COLLECTION_INDEX);
   const answer = (rows: unknown[]) => {
     read.result = rows;
-    sizes.set(collection, rows.length);
+    noteSize(database, collection, rows.length);
   };
   const whole = () => {
     const request = index.getAll(collection);
     request.onsuccess = () => answer(request.result);
   };
-  const known = sizes.get(collection);
-  if (known !== undefined && known < LARGE_COLLECTION) {
+  if (!largeOf(database).has(collection)) {
     whole();
     return read;
   }
-  // Requests of one transaction are answered in the order they were placed: the count is in before any part.
+  const prefix = `${collection}:`;
+  // ";" follows ":", so the last bound closes every key that starts with the prefix.
+  const bounds = [...PART_STARTS.map((start) => prefix + start), `${collection};`];
+  const parts: unknown[][] = PART_STARTS.map((_, part) => {
+    const rows: unknown[] = [];
+    const request = objectStore.getAll(IDBKeyRange.bound(bounds[part], bounds[part + 1], false, true));
+    request.onsuccess = () => {
+      // Another collection's name may start with this one and a colon.
+      for (const entry of request.result as { collection?: unknown }[])
+        if (entry.collection === collection) rows.push(entry);
+    };
+    return rows;
+  });
+  // Requests of one transaction are answered in the order they were placed: counted after the parts, so the
+  // first part is not held up, and answered once the last one is in.
   const counting = index.count(collection);
-  const inParts = () => {
-    const prefix = `${collection}:`;
-    // ";" follows ":", so the last bound closes every key that starts with the prefix.
-    const bounds = [...PART_STARTS.map((start) => prefix + start), `${collection};`];
-    const parts: unknown[][] = [];
-    let waiting = PART_STARTS.length;
-    PART_STARTS.forEach((_, part) => {
-      const request = objectStore.getAll(IDBKeyRange.bound(bounds[part], bounds[part + 1], false, true));
-      request.onsuccess = () => {
-        // Another collection's name may start with this one and a colon.
-        parts[part] = (request.result as { collection?: unknown }[]).filter(
-          (entry) => entry.collection === collection,
-        );
-        waiting -= 1;
-        if (waiting > 0) return;
-        const rows = parts.flat();
-        // An entry stored under a key of another form is only found through the index.
-        if (rows.length === counting.result) answer(rows);
-        else whole();
-      };
-    });
+  counting.onsuccess = () => {
+    const rows = parts.flat();
+    // An entry stored under a key of another form is only found through the index.
+    if (rows.length === counting.result) answer(rows);
+    else whole();
   };
-  if (known !== undefined) inParts();
-  else counting.onsuccess = () => (counting.result >= LARGE_COLLECTION ? inParts() : whole());
   return read;
 }

@@ -1,4 +1,4 @@
-import { readCollectionEntries } from "./collection-read";
+import { forgetCollectionSizes, readCollectionEntries } from "./collection-read";
 import { offlineError } from "./offline-texts";
 
 /** The user and company that scope every local read and write; one local database per key. */
@@ -493,6 +493,7 @@ export async function deleteWorkspaceDb(key: WorkspaceKey): Promise<void> {
   if (!factory) return;
   const name = workspaceDbName(key);
   cacheGeneration += 1;
+  forgetCollectionSizes(name);
   const recorded = openDatabases.get(name);
   openDatabases.delete(name);
   if (recorded) {
