@@ -67,7 +67,9 @@ describe("the dashboard", () => {
       if (locale === "fr") {
         await expect.poll(() => shownValue(owner, "Ventes")).toBe("3");
         // Nothing sold yesterday: the change cannot be computed.
-        expect(await card(owner, "Ventes").locator("[data-delta]").getAttribute("data-delta")).toBe("none");
+        await expect
+          .poll(() => card(owner, "Ventes").locator("[data-delta]").getAttribute("data-delta"))
+          .toBe("none");
         const names = await owner
           .locator("[data-top-product] a, [data-top-product] span.truncate")
           .allTextContents();

@@ -13,7 +13,6 @@ import {
 import { SALES_MESSAGES } from "../src/i18n/sales-messages";
 import { rest, seed, type Seeded } from "./counter-fixture";
 import { launchBrowser, screenshot, startApp, textOnceShown, type RunningApp } from "./harness";
-import { uncovered } from "./stock-session";
 import { signIn, signUpOwner, waitForPath, waitForWorkspace } from "./workspace-shell-session";
 
 type Locale = "fr" | "ar";
@@ -181,10 +180,11 @@ describe("the workspace receipt", () => {
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied).toMatch(new RegExp(`/ticket/${sale.id}$`));
 
-      // On a phone the saved file's toast lies over the header's link for its 15 s, and waits under a pointer.
+      // The saved file's toast lies over the header's link for its 15 s and waits under a pointer; as the
+      // toasts before it leave, it moves up over the link. The link is followed from the keyboard.
       const back = page.getByRole("link", { name: text(locale, "sales.ticket.backToSales") });
-      await uncovered(page, back);
-      await back.click();
+      await back.focus();
+      await page.keyboard.press("Enter");
       await waitForPath(page, "/app/ventes");
       await page.context().close();
     },

@@ -8,6 +8,7 @@ import {
   dashboardRange,
   documentLink,
   percentDelta,
+  answeredDelta,
   previousPeriod,
   splitLatestDocuments,
 } from "./dashboard-model";
@@ -42,6 +43,17 @@ describe("the period and its comparison", () => {
     [50, -100, 150],
   ])("current %s against %s gives %s", (current, previous, delta) => {
     expect(percentDelta(current, previous)).toBe(delta);
+  });
+
+  it.each([
+    [undefined, undefined, undefined],
+    [3, undefined, undefined],
+    [undefined, 0, undefined],
+    [3, 0, null],
+    [0, 0, 0],
+    [null, 0, 0],
+  ])("figures %s and %s still read or answered give %s", (current, previous, delta) => {
+    expect(answeredDelta(current, previous)).toBe(delta);
   });
 
   it("takes yesterday as the local date 24 hours before now", () => {

@@ -90,6 +90,19 @@ export function previousPeriod(range: ReportRange): ReportRange {
   return { from: shiftDate(range.from, -length), to: shiftDate(range.from, -1) };
 }
 
+/**
+ * The change between two figures still being read: undefined (no change shown) until both have answered, so a
+ * figure read first is never compared with a zero that only stands for the other read. A figure answered as
+ * null counts as zero.
+ */
+export function answeredDelta(
+  current: number | null | undefined,
+  previous: number | null | undefined,
+): number | null | undefined {
+  if (current === undefined || previous === undefined) return undefined;
+  return percentDelta(current ?? 0, previous ?? 0);
+}
+
 /** The change in percent; null when there was nothing before and something now. */
 export function percentDelta(current: number, previous: number): number | null {
   if (previous !== 0) return ((current - previous) / Math.abs(previous)) * 100;

@@ -18,7 +18,7 @@ import type { ReactNode } from "react";
 import type { UseQueryResult } from "@tanstack/react-query";
 import { useT } from "../../i18n/i18n";
 import { formatNumber } from "../../ui/format";
-import { dashboardLinkTarget, percentDelta, type LinkKey } from "./dashboard-model";
+import { answeredDelta, dashboardLinkTarget, type LinkKey } from "./dashboard-model";
 import type { DashboardData } from "./use-dashboard-data";
 import { KpiCard, type KpiCardProps } from "./kpi-card";
 
@@ -86,17 +86,15 @@ export function CommerceSection({ ctx }: { ctx: SectionContext }) {
   const countNow = depot ? data.depot.data?.count : data.sales.data?.count;
   const countBefore = depot ? data.depotBefore.data?.count : data.salesBefore.data?.count;
   const salesReads = depot ? [data.depot, data.depotBefore] : [data.sales, data.salesBefore];
-  const profitNow = depot ? (data.depot.data?.gross_margin ?? 0) : (data.profit.data?.operating_result ?? 0);
-  const profitBefore = depot
-    ? (data.depotBefore.data?.gross_margin ?? 0)
-    : (data.profitBefore.data?.operating_result ?? 0);
+  const profitRead = depot ? data.depot.data?.gross_margin : data.profit.data?.operating_result;
+  const profitBefore = depot ? data.depotBefore.data?.gross_margin : data.profitBefore.data?.operating_result;
+  const profitNow = profitRead ?? 0;
   const revenueHt = data.depot.data?.revenue_ht ?? 0;
   const rate = depot
     ? revenueHt > 0
       ? (data.depot.data?.gross_margin ?? 0) / revenueHt
       : 0
     : (data.profit.data?.margin_rate ?? 0);
-  const delta = (now: number | undefined, before: number | undefined) => percentDelta(now ?? 0, before ?? 0);
   return (
     <Section title={ctx.labels.commerce} tip={`${ctx.labels.period} · ${ctx.periodText}`}>
       {views.sales ? (
@@ -105,7 +103,7 @@ export function CommerceSection({ ctx }: { ctx: SectionContext }) {
             reads={salesReads}
             label={t("catalog.dashboard.kpiRevenue")}
             value={revenueNow ?? 0}
-            delta={delta(revenueNow, revenueBefore)}
+            delta={answeredDelta(revenueNow, revenueBefore)}
             icon={<CircleDollarSign />}
             link={ctx.link("sales")}
           />
@@ -114,7 +112,7 @@ export function CommerceSection({ ctx }: { ctx: SectionContext }) {
             label={t("catalog.dashboard.kpiSales")}
             value={countNow ?? 0}
             format="number"
-            delta={delta(countNow, countBefore)}
+            delta={answeredDelta(countNow, countBefore)}
             icon={<ShoppingBag />}
             link={ctx.link("salesHistory")}
           />
@@ -125,7 +123,7 @@ export function CommerceSection({ ctx }: { ctx: SectionContext }) {
           reads={[data.purchases, data.purchasesBefore]}
           label={t("catalog.dashboard.kpiPurchases")}
           value={data.purchases.data?.total ?? 0}
-          delta={delta(data.purchases.data?.total, data.purchasesBefore.data?.total)}
+          delta={answeredDelta(data.purchases.data?.total, data.purchasesBefore.data?.total)}
           icon={<ShoppingCart />}
           link={ctx.link("purchases")}
         />
@@ -135,7 +133,7 @@ export function CommerceSection({ ctx }: { ctx: SectionContext }) {
           reads={depot ? salesReads : [data.profit, data.profitBefore]}
           label={t("catalog.dashboard.kpiProfit")}
           value={profitNow}
-          delta={percentDelta(profitNow, profitBefore)}
+          delta={answeredDelta(profitRead, profitBefore)}
           hint={t("catalog.dashboard.kpiProfitHint", { rate: formatNumber(rate * 100) })}
           tone="success"
           icon={<TrendingUp />}
@@ -174,7 +172,7 @@ export function FinanceSection({ ctx }: { ctx: SectionContext }) {
           reads={[data.finance, data.financeBefore]}
           label={t("catalog.dashboard.kpiExpenses")}
           value={data.finance.data?.expenses ?? 0}
-          delta={percentDelta(data.finance.data?.expenses ?? 0, data.financeBefore.data?.expenses ?? 0)}
+          delta={answeredDelta(data.finance.data?.expenses, data.financeBefore.data?.expenses)}
           hint={ctx.labels.period}
           tone="danger"
           icon={<Banknote />}
