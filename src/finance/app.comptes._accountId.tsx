@@ -74,17 +74,17 @@ export function AccountSheetPage() {
   const { scopedWarehouseId } = useDepotScope();
   const account = accounts.data?.find((row) => row.id === accountId);
 
+  // The accounts, or the assignment while nothing of it is known, failed to read.
+  const failed = accounts.isError
+    ? accounts
+    : !assignment.known && assignment.read.isError
+      ? assignment.read
+      : null;
   let body: ReactNode;
-  if (accounts.isError)
+  if (failed)
     body = (
       <Panel>
-        <ReadFailure error={accounts.error} onRetry={() => void accounts.refetch()} />
-      </Panel>
-    );
-  else if (!assignment.known && assignment.read.isError)
-    body = (
-      <Panel>
-        <ReadFailure error={assignment.read.error} onRetry={() => void assignment.read.refetch()} />
+        <ReadFailure error={failed.error} onRetry={() => void failed.refetch()} />
       </Panel>
     );
   // Whether the member may open this account waits for the account they are held to.

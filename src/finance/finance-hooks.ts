@@ -22,7 +22,6 @@ export function useAccountBalances() {
   });
 }
 
-/** The member's assigned payment account; owners and admins have none. */
 /**
  * The till or account a member who is neither owner nor admin is held to, and whether that is known yet: a
  * screen scoped by it shows nothing of the other accounts before then.
@@ -44,6 +43,7 @@ export function useMemberAssignment() {
   };
 }
 
+/** The member's assigned payment account; owners and admins have none. */
 export function useAssignedPaymentAccount(): string | null {
   return useMemberAssignment().accountId;
 }
