@@ -1,7 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, screenshot, startApp, type RunningApp } from "./harness";
-import { uncovered } from "./stock-session";
 import { fromPage, signIn, signUpOwner, waitForPath, waitForWorkspace } from "./workspace-shell-session";
 
 const ADMIN = { email: "support@kovra.ma", password: "console-motdepasse" };
@@ -223,10 +222,11 @@ describe("the notification bell", () => {
       // Each kind of notice is its own read: the badge counts up as they come in.
       await expect.poll(() => badge.textContent()).toBe("3");
 
-      // The due cheque's warning toast, shown once per tab, may lie over the bell for its few seconds.
+      // The due cheque's warning toast, shown once per tab, may lie over the bell for its few seconds, and
+      // one that moves there under the click's pointer stays: the bell is opened from the keyboard.
       const bell = page.getByTestId("notification-bell").first();
-      await uncovered(page, bell);
-      await bell.click();
+      await bell.focus();
+      await page.keyboard.press("Enter");
       const panel = page.getByRole("dialog", { name: locale === "ar" ? "الإشعارات" : "Notifications" });
       await panel.waitFor();
       await panel.getByText(`T-late-${size}`, { exact: false }).waitFor();

@@ -1,6 +1,6 @@
 // The road shared by the stock screens' browser tests: an owner signed up, backend rows read with the
 // page's session, and a screen looked at in French and Arabic at phone and desktop widths.
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
 import { newPage, screenshot } from "./harness";
 import { fromPage, signUpOwner, storedAccessToken, waitForWorkspace } from "./workspace-shell-session";
@@ -216,21 +216,6 @@ export async function choose(
 export async function toastsGone(page: Page): Promise<void> {
   await page.mouse.move(5, 400);
   await page.locator("[data-sonner-toast]").first().waitFor({ state: "detached", timeout: 20_000 });
-}
-
-/** Waits, the pointer away from the toasts, until nothing lies over the control's centre (a toast goes). */
-export async function uncovered(page: Page, control: Locator): Promise<void> {
-  await page.mouse.move(5, 400);
-  await expect
-    .poll(
-      () =>
-        control.evaluate((element) => {
-          const box = element.getBoundingClientRect();
-          return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
 }
 
 /** A dialog open in each language and width, kept as the screen shows it: nothing of it leaves the screen sideways. */
