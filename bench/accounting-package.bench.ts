@@ -164,6 +164,8 @@ interface Build {
   shown: string[];
   renderMs: number;
   phases: PhaseTime[];
+  /** The page's long tasks (over 50 ms) from the click until the package is stored: the longest, their sum. */
+  stalls: { longest: number; total: number };
   requests: { count: number; busyMs: number; spanMs: number; widest: number; byTable: Map<string, number> };
 }
 
@@ -218,11 +220,18 @@ async function download(page: Page): Promise<Build> {
   await watchProgress(page);
   await page.evaluate(() => {
     performance.clearMeasures();
-    const state = window as unknown as { __clickedAt: number };
-    document.addEventListener("click", () => (state.__clickedAt = performance.now()), {
-      capture: true,
-      once: true,
-    });
+    const state = window as unknown as { __clickedAt: number; __tasks: number[] };
+    state.__tasks = [];
+    document.addEventListener(
+      "click",
+      () => {
+        state.__clickedAt = performance.now();
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) state.__tasks.push(entry.duration);
+        }).observe({ type: "longtask" });
+      },
+      { capture: true, once: true },
+    );
   });
   const requests = watchRequests(page);
   const arrived = page.waitForEvent("download", { timeout: 0 });
@@ -237,8 +246,13 @@ async function download(page: Page): Promise<Build> {
       timeout: 30_000,
     })
     .catch(() => {});
-  const { shown, times, phases } = await page.evaluate((prefix) => {
-    const state = window as unknown as { __progress: string[]; __times: number[]; __clickedAt: number };
+  const { shown, times, phases, stalls } = await page.evaluate((prefix) => {
+    const state = window as unknown as {
+      __progress: string[];
+      __times: number[];
+      __clickedAt: number;
+      __tasks: number[];
+    };
     const byName = new Map<
       string,
       { name: string; ms: number; count: number; first: number; last: number }
@@ -256,10 +270,14 @@ async function download(page: Page): Promise<Build> {
         known.last = Math.max(known.last, to);
       } else byName.set(name, { name, ms: entry.duration, count: 1, first: from, last: to });
     }
-    return { shown: state.__progress, times: state.__times, phases: [...byName.values()] };
+    const stalls = {
+      longest: Math.max(0, ...state.__tasks),
+      total: state.__tasks.reduce((sum, duration) => sum + duration, 0),
+    };
+    return { shown: state.__progress, times: state.__times, phases: [...byName.values()], stalls };
   }, PHASE_PREFIX);
   const renderMs = times.length > 1 ? times[times.length - 1] - times[0] : 0;
-  return { ms, bytes: readFileSync(path), shown, renderMs, phases, requests: requests() };
+  return { ms, bytes: readFileSync(path), shown, renderMs, phases, stalls, requests: requests() };
 }
 
 const PHASE_PREFIX = "accounting-package:";
@@ -278,6 +296,10 @@ function printPhases(build: Build): void {
       "    after the selection archive: the download",
       `${Math.max(0, build.ms - selection.last).toFixed(0)} ms`,
     );
+  line(
+    "    the page's longest task, click to package stored (its long tasks in all)",
+    `${build.stalls.longest.toFixed(0)} ms (${build.stalls.total.toFixed(0)} ms)`,
+  );
   const { requests } = build;
   line(
     `    backend requests: ${requests.count}, at most ${requests.widest} at once, waited on`,

@@ -1,6 +1,6 @@
 // A package's stored PDFs read back through the worker in Chromium: the same records as a read on the page,
 // values over the engine's inline limit included, a missing key as null, and a worker's connection that
-// never holds back the deletion of the workspace's database.
+// never holds back the deletion of the workspace's database. Writes and stale marks go through it too.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STORED_RECORDS_FIXTURE_OUT_DIR } from "./fixtures/stored-records/vite.config";
@@ -20,8 +20,19 @@ interface StoredRecords {
   onPage(keys: string[]): Promise<(Seen | null)[]>;
   offThread(keys: string[]): Promise<(Seen | null)[]>;
   workerAnswers(): number;
-  deleteWorkspace(): Promise<"deleted" | "blocked">;
+  writeByWorker(sizes: number[]): Promise<{ moved: boolean; read: (number | null)[] }>;
+  savePeriod(): Promise<void>;
+  markStale(version: number): Promise<{
+    count: number;
+    again: number;
+    records: { id: string; stale: boolean; size: number }[];
+  }>;
+  under(version: number): Promise<{ build: Under; worker: Under }>;
+  saveFile(size: number): Promise<Record<string, number | boolean | null>>;
+  deleteWorkspace(writes?: boolean): Promise<"deleted" | "blocked">;
 }
+
+type Under = { keys: string[] } | { records: Seen[] };
 
 let browser: Browser;
 let fixture: FixtureServer;
@@ -73,5 +84,45 @@ describe("stored PDFs read through the worker", () => {
     expect(await call<number>("workerAnswers")).toBe(answersBefore + 2);
 
     expect(await call("deleteWorkspace")).toBe("deleted");
+  });
+});
+
+describe("stored files written and marked stale through the worker", () => {
+  it("stores what it is given, an archive saved from its file, and the quarter's stale marks", async () => {
+    // The workspace's database is made by the page's first save: the worker never creates one.
+    await call("savePeriod");
+    expect(await call("writeByWorker", [0, 70_000, 200_000])).toEqual({
+      moved: true,
+      read: [0, 70_000, 200_000],
+    });
+    // The caller's file stays whole: the worker takes a copy of its own.
+    const file = await call<Record<string, number | boolean | null>>("saveFile", 300_000);
+    expect(file).toMatchObject({ givenSize: 300_000, readSize: 300_000, version: 3, stale: false });
+    expect(new Set([file.given, file.givenBlob, file.read]).size).toBe(1);
+
+    const keys = [
+      "pdf:report:2026-10-01:2026-12-31:invoice:a",
+      "pdf:report:2026-10-01:2026-12-31:invoice:b",
+      "pdf:report:2026-10-01:2026-12-31:invoice:c",
+    ];
+    // The quarter's first record is of version 1: read whole for that version, only its keys for another.
+    expect(await call("under", 2)).toEqual({ build: { keys }, worker: { keys } });
+    const whole = await call<{ build: Under; worker: Under }>("under", 1);
+    expect(whole.worker).toEqual(whole.build);
+    expect("records" in whole.build && whole.build.records.map((record) => record.key)).toEqual(keys);
+
+    // Version 2: the two records of version 1 go stale, bytes kept; the newer one and the other quarter's stay.
+    const marked = await call<Awaited<ReturnType<StoredRecords["markStale"]>>>("markStale", 2);
+    expect(marked.count).toBe(2);
+    expect(marked.again).toBe(0);
+    expect(marked.records.filter((record) => ["a", "b", "c", "d"].includes(record.id))).toEqual([
+      { id: "a", stale: true, size: 90_000 },
+      { id: "b", stale: true, size: 90_000 },
+      { id: "c", stale: false, size: 90_000 },
+      { id: "d", stale: false, size: 90_000 },
+    ]);
+    expect(await call("under", 1)).toEqual({ build: { keys }, worker: { keys } });
+
+    expect(await call("deleteWorkspace", true)).toBe("deleted");
   });
 });

@@ -4,6 +4,11 @@ import { get, getAllByIndex, put, putMany, STORES, type WorkspaceKey } from "../
 import { nowIso } from "../offline/local-db/workspace";
 import { crc32 } from "./crc32";
 import { bytesOfFile } from "./file-bytes";
+import {
+  markPeriodStaleOffThread,
+  offThreadRecordsAvailable,
+  writeFileRecordsOffThread,
+} from "./records-off-thread";
 
 export type AccountingFileKind = "zip" | "xlsx" | "pdf";
 
@@ -82,13 +87,27 @@ export async function saveAccountingFile(
 ): Promise<AccountingFileRecord> {
   const { blob, ...rest } = input;
   const record = { ...rest, stale: input.stale ?? false, updatedAt: nowIso() };
-  const bytes = await bytesOfFile(blob);
   // An archive's own checksum is never asked for: only what archives store carries one.
-  await put(key, STORES.accountingFiles, {
+  const stored = (bytes: Uint8Array): StoredFileRecord => ({
     ...record,
     bytes,
     ...(record.kind === "zip" ? {} : { crc: crc32(bytes) }),
   });
+  // Copying a package's bytes into the store holds a thread for a long while: the worker does it, given
+  // a copy of its own to take; where it cannot, the page writes.
+  if (offThreadRecordsAvailable()) {
+    const own = new Uint8Array(await blob.arrayBuffer());
+    const written = writeFileRecordsOffThread(key, [stored(own)], [own.buffer]);
+    if (
+      written &&
+      (await written.then(
+        () => true,
+        () => false,
+      ))
+    )
+      return { ...record, blob };
+  }
+  await put(key, STORES.accountingFiles, stored(await bytesOfFile(blob)));
   return { ...record, blob };
 }
 
@@ -98,13 +117,19 @@ export async function markPeriodFilesStale(
   end: string,
   version: number,
 ): Promise<number> {
+  const updatedAt = nowIso();
+  // Marking a record rewrites it, bytes and all: the worker does it, in one transaction, where there is one.
+  const offThread = offThreadRecordsAvailable()
+    ? markPeriodStaleOffThread(key, periodKeyOf(start, end), version, updatedAt)
+    : null;
+  const count = offThread ? await offThread.catch(() => null) : null;
+  if (count !== null) return count;
   const records = await getAllByIndex<StoredFileRecord>(
     key,
     STORES.accountingFiles,
     "periodKey",
     periodKeyOf(start, end),
   );
-  const updatedAt = nowIso();
   const marked = records
     .filter((record) => !record.stale && record.periodVersion < version)
     .map((record) => ({ ...record, stale: true, updatedAt }));

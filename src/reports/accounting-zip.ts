@@ -75,7 +75,15 @@ function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : "";
 }
 
-const handedOver = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// The caller takes the package and starts its download before the page is next idle: the store's copies
+// wait for that, as they would compete with the download for the browser's storage.
+const HANDOVER_WITHIN_MS = 1_000;
+const handedOver = () =>
+  new Promise<void>((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+    if (typeof idle === "function") idle(() => resolve(), { timeout: HANDOVER_WITHIN_MS });
+    else setTimeout(resolve, 0);
+  });
 
 /** The job's promise, started now; its failure is met where it is awaited, never left unhandled. */
 function started<T>(job: () => Promise<T>): Promise<T> {

@@ -6,7 +6,12 @@ import type { AccountingFileInput, AccountingFileRecord, StoredFileRecord } from
 import { crc32, rememberCrc32 } from "./crc32";
 import { bytesOfFile } from "./file-bytes";
 import { measurePhase } from "./package-phases";
-import { readFileRecordsOffThread } from "./records-off-thread";
+import {
+  offThreadRecordsAvailable,
+  readFileRecordsOffThread,
+  readFileRecordsUnderOffThread,
+  writeFileRecordsOffThread,
+} from "./records-off-thread";
 
 export { bytesOfFile, fileFromBytes, PDF_TYPE } from "./file-bytes";
 
@@ -72,6 +77,10 @@ export async function readRecordsOrKeysUnder(
   prefix: string,
   version: number,
 ): Promise<Map<string, PdfRecordBytes> | string[]> {
+  // A period's PDFs are megabytes to copy out of the store: the worker reads them where there is one.
+  const offThread = readFileRecordsUnderOffThread(key, prefix, version);
+  const read = offThread ? await offThread.catch(() => null) : null;
+  if (read) return "keys" in read ? read.keys : recordsByKey(read.records);
   const { first, keys } = await readUnder(key, prefix, (store, range) => {
     const firsts = store.getAll(range, 1);
     const all = store.getAllKeys(range);
@@ -84,27 +93,47 @@ export async function readRecordsOrKeysUnder(
         return () => all.result as StoredFileRecord[];
       })
     : [];
+  return recordsByKey(records);
+}
+
+async function recordsByKey(records: readonly StoredFileRecord[]): Promise<Map<string, PdfRecordBytes>> {
   const found = new Map<string, PdfRecordBytes>();
   for (const record of records) found.set(record.key, await withBytes(record));
   return found;
 }
 
-/** Writes the records in one transaction, as `saveAccountingFile` writes one. */
+// Records copied to the worker in one message: each copy holds the page for a few milliseconds only.
+const WRITTEN_AT_ONCE = 24;
+
+/**
+ * Writes the records as `saveAccountingFile` writes one: on the worker a few at a time where there is one,
+ * else (or from the first that fails there) on the page in one transaction.
+ */
 export async function saveRecordsBytes(
   key: WorkspaceKey,
   records: readonly (Omit<AccountingFileInput, "blob"> & { bytes: Uint8Array })[],
 ): Promise<void> {
   const updatedAt = nowIso();
-  await putMany(
-    key,
-    STORES.accountingFiles,
-    records.map((record) => ({
-      ...record,
-      stale: record.stale ?? false,
-      updatedAt,
-      crc: crc32(record.bytes),
-    })),
-  );
+  const stored: StoredFileRecord[] = records.map((record) => ({
+    ...record,
+    stale: record.stale ?? false,
+    updatedAt,
+    crc: crc32(record.bytes),
+  }));
+  let first = 0;
+  if (offThreadRecordsAvailable())
+    for (; first < stored.length; first += WRITTEN_AT_ONCE) {
+      const written = writeFileRecordsOffThread(key, stored.slice(first, first + WRITTEN_AT_ONCE));
+      if (
+        !written ||
+        !(await written.then(
+          () => true,
+          () => false,
+        ))
+      )
+        break;
+    }
+  await putMany(key, STORES.accountingFiles, stored.slice(first));
 }
 
 // Render records read ahead by a build, each taken once by the render cache of its document, which waits for

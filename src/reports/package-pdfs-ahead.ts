@@ -14,7 +14,7 @@ import {
   type PdfRecordBytes,
 } from "./package-pdf-records";
 import { packagePhase } from "./package-phases";
-import { offThreadReadsAvailable } from "./records-off-thread";
+import { offThreadRecordsAvailable } from "./records-off-thread";
 
 export const MERGED_SUPPLIER_INVOICE_PREFIX = "supplier_invoice_merged:";
 
@@ -99,7 +99,7 @@ class RecordPieces implements RecordsAhead {
   private readonly waiting = new Map<string, (record: PdfRecordBytes | null | undefined) => void>();
   private queued: string[];
   private readers = 0;
-  private readonly offThread = offThreadReadsAvailable();
+  private readonly offThread = offThreadRecordsAvailable();
   private readersWanted = this.offThread ? PIECES_AT_ONCE.offThread : PIECES_AT_ONCE.onPage;
 
   constructor(

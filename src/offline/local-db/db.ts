@@ -184,6 +184,11 @@ function noticingWrites(database: IDBDatabase): IDBDatabase {
   return database;
 }
 
+/** A write of the store made on another connection (a worker's) is noted as one made here. */
+export async function noteWriteElsewhere(key: WorkspaceKey, store: StoreName): Promise<void> {
+  noteWriteBegun(await openWorkspaceDb(key), store);
+}
+
 function writesSoFar(database: IDBDatabase, store: StoreName): number {
   return writesBegun.get(database)?.get(store) ?? 0;
 }
