@@ -22,6 +22,7 @@ interface StoredRecords {
   workerAnswers(): number;
   writeByWorker(sizes: number[]): Promise<{ moved: boolean; read: (number | null)[] }>;
   savePeriod(): Promise<void>;
+  addToPeriod(id: string, version: number): Promise<void>;
   markStale(version: number): Promise<{
     count: number;
     again: number;
@@ -122,6 +123,21 @@ describe("stored files written and marked stale through the worker", () => {
       { id: "d", stale: false, size: 90_000 },
     ]);
     expect(await call("under", 1)).toEqual({ build: { keys }, worker: { keys } });
+
+    // Each later version marks what is left; a record written since the last marking is marked by the next.
+    const staleIds = async (version: number) => {
+      const { count, records } = await call<Awaited<ReturnType<StoredRecords["markStale"]>>>(
+        "markStale",
+        version,
+      );
+      return { count, stale: records.filter((record) => record.stale).map((record) => record.id) };
+    };
+    // The archive saved above is of version 3 (no document id).
+    expect(await staleIds(3)).toEqual({ count: 1, stale: ["a", "b", "c"] });
+    expect(await staleIds(4)).toEqual({ count: 1, stale: ["a", "b", "c", null] });
+    expect(await staleIds(5)).toEqual({ count: 0, stale: ["a", "b", "c", null] });
+    await call("addToPeriod", "e", 5);
+    expect(await staleIds(6)).toEqual({ count: 1, stale: ["a", "b", "c", "e", null] });
 
     expect(await call("deleteWorkspace", true)).toBe("deleted");
   });

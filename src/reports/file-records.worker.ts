@@ -48,6 +48,9 @@ function connect(name: string): Promise<IDBDatabase> {
         database.onversionchange = () => {
           database.close();
           connections.delete(name);
+          // A database deleted or upgraded elsewhere may come back with other records.
+          for (const period of [...staleBelow.keys()])
+            if (JSON.parse(period)[0] === name) staleBelow.delete(period);
         };
         resolve(database);
       };
@@ -92,7 +95,11 @@ const read = (database: IDBDatabase, store: string, keys: readonly string[]) =>
 const write = (database: IDBDatabase, store: string, records: readonly unknown[]) =>
   inTransaction(database, store, "readwrite", (objectStore) => {
     for (const record of records) objectStore.put(record);
-    return () => ({});
+    // Once committed: a marking that ran before it must not speak for the records it added.
+    return () => {
+      forgetMarks(database, store, records);
+      return {};
+    };
   });
 
 /**
@@ -125,6 +132,20 @@ async function readUnder(
   });
 }
 
+// Below which version every record of a period is known to be stale, from this worker's last marking of
+// it: a later marking of a version not above that reads none of the period's records (a quarter's PDFs are
+// hundreds of megabytes, and every local change of it marks them). A write through here of a record of
+// the period forgets it. A record written elsewhere (the page, when this worker failed; another tab) may
+// miss its mark, which the freshness test's version check makes harmless.
+const staleBelow = new Map<string, number>();
+const periodId = (database: IDBDatabase, store: string, periodKey: unknown) =>
+  JSON.stringify([database.name, store, periodKey]);
+
+function forgetMarks(database: IDBDatabase, store: string, records: readonly unknown[]): void {
+  for (const record of records)
+    staleBelow.delete(periodId(database, store, (record as { periodKey?: unknown } | null)?.periodKey));
+}
+
 /** Marks stale, in one transaction, the records under the index value built from an older version. */
 const markStale = (
   database: IDBDatabase,
@@ -133,22 +154,31 @@ const markStale = (
   value: string,
   version: number,
   updatedAt: string,
-) =>
-  inTransaction(database, store, "readwrite", (objectStore) => {
-    let count = 0;
+) => {
+  const period = periodId(database, store, value);
+  if (version <= (staleBelow.get(period) ?? -Infinity)) return Promise.resolve({ count: 0 });
+  let count = 0;
+  // The lowest version of the records left fresh: below it, every record of the period is stale.
+  let freshFrom = Infinity;
+  return inTransaction(database, store, "readwrite", (objectStore) => {
     const walk = objectStore.index(index).openCursor(value);
     walk.onsuccess = () => {
       const cursor = walk.result;
       if (!cursor) return;
       const record = cursor.value as StoredRecord;
-      if (!record.stale && (record.periodVersion ?? 0) < version) {
+      const recordVersion = record.periodVersion ?? 0;
+      if (!record.stale && recordVersion < version) {
         cursor.update({ ...record, stale: true, updatedAt });
         count += 1;
-      }
+      } else if (!record.stale) freshFrom = Math.min(freshFrom, recordVersion);
       cursor.continue();
     };
-    return () => ({ count });
+    return () => {
+      staleBelow.set(period, freshFrom);
+      return { count };
+    };
   });
+};
 
 function answer(database: IDBDatabase, ask: Ask): Promise<Answer> {
   if ("put" in ask) return write(database, ask.store, ask.put);
