@@ -28,7 +28,7 @@ interface StoredRecords {
     again: number;
     records: { id: string; stale: boolean; size: number }[];
   }>;
-  under(version: number): Promise<{ build: Under; worker: Under }>;
+  under(version: number): Promise<{ build: Under; worker: Under; page: (Seen | null)[] }>;
   saveFile(size: number): Promise<Record<string, number | boolean | null>>;
   deleteWorkspace(writes?: boolean): Promise<"deleted" | "blocked">;
 }
@@ -107,10 +107,11 @@ describe("stored files written and marked stale through the worker", () => {
       "pdf:report:2026-10-01:2026-12-31:invoice:c",
     ];
     // The quarter's first record is of version 1: read whole for that version, only its keys for another.
-    expect(await call("under", 2)).toEqual({ build: { keys }, worker: { keys } });
-    const whole = await call<{ build: Under; worker: Under }>("under", 1);
+    expect(await call("under", 2)).toMatchObject({ build: { keys }, worker: { keys } });
+    const whole = await call<{ build: Under; worker: Under; page: Seen[] }>("under", 1);
     expect(whole.worker).toEqual(whole.build);
-    expect("records" in whole.build && whole.build.records.map((record) => record.key)).toEqual(keys);
+    expect(whole.build).toEqual({ records: whole.page });
+    expect(whole.page.map((record) => record.key)).toEqual(keys);
 
     // Version 2: the two records of version 1 go stale, bytes kept; the newer one and the other quarter's stay.
     const marked = await call<Awaited<ReturnType<StoredRecords["markStale"]>>>("markStale", 2);
@@ -122,7 +123,7 @@ describe("stored files written and marked stale through the worker", () => {
       { id: "c", stale: false, size: 90_000 },
       { id: "d", stale: false, size: 90_000 },
     ]);
-    expect(await call("under", 1)).toEqual({ build: { keys }, worker: { keys } });
+    expect(await call("under", 1)).toMatchObject({ build: { keys }, worker: { keys } });
 
     // Each later version marks what is left; a record written since the last marking is marked by the next.
     const staleIds = async (version: number) => {

@@ -36,6 +36,7 @@ const scope = self as unknown as {
 };
 
 const connections = new Map<string, Promise<IDBDatabase>>();
+const closedConnections = new WeakSet<IDBDatabase>();
 
 function connect(name: string): Promise<IDBDatabase> {
   let connection = connections.get(name);
@@ -48,7 +49,9 @@ function connect(name: string): Promise<IDBDatabase> {
         database.onversionchange = () => {
           database.close();
           connections.delete(name);
-          // A database deleted or upgraded elsewhere may come back with other records.
+          // A database deleted or upgraded elsewhere may come back with other records: what this
+          // connection learnt of its periods, now or by a marking still ending, is not kept.
+          closedConnections.add(database);
           for (const period of [...staleBelow.keys()])
             if (JSON.parse(period)[0] === name) staleBelow.delete(period);
         };
@@ -174,7 +177,7 @@ const markStale = (
       cursor.continue();
     };
     return () => {
-      staleBelow.set(period, freshFrom);
+      if (!closedConnections.has(database)) staleBelow.set(period, freshFrom);
       return { count };
     };
   });

@@ -72,9 +72,10 @@ function ask(
   if (!started) return null;
   const id = (lastId += 1);
   return new Promise((resolve, reject) => {
-    // A worker that never answers must not hold the build: the caller goes to the page after a while.
+    // A worker that never answers must not hold the build, nor every later call: it is stopped (a write
+    // it had not committed goes with it), and the callers go to the page.
     const late = setTimeout(() => {
-      if (waiting.delete(id)) reject(new Error("file records worker did not answer"));
+      if (waiting.has(id)) stopWorker(new Error("file records worker did not answer"));
     }, within);
     waiting.set(id, {
       resolve: (answer) => {
@@ -99,9 +100,17 @@ function ask(
   });
 }
 
-/** Reads of the page shared before a write of the worker must not answer a caller that comes after it. */
-function noteWriteOf(key: WorkspaceKey): void {
-  noteWriteElsewhere(key, STORES.accountingFiles).catch(() => undefined);
+/**
+ * Reads of the page shared before a write of the worker must not answer a caller that comes after it: noted
+ * as it is asked and again once it is committed, as a read begun in between saw the rows before it.
+ */
+function noteWriteOf<T>(key: WorkspaceKey, written: Promise<T>): Promise<T> {
+  const note = () => noteWriteElsewhere(key, STORES.accountingFiles).catch(() => undefined);
+  void note();
+  return written.then(async (answer) => {
+    await note();
+    return answer;
+  });
 }
 
 /** The records of the keys in one read of the worker, in their order (a missing one null); null without it. */
@@ -140,9 +149,7 @@ export function writeFileRecordsOffThread(
   transfer: ArrayBuffer[] = [],
 ): Promise<void> | null {
   const written = ask(key, WRITE_ANSWER_WITHIN_MS, { put: records }, transfer);
-  if (!written) return null;
-  noteWriteOf(key);
-  return written.then(() => undefined);
+  return written ? noteWriteOf(key, written).then(() => undefined) : null;
 }
 
 /** Marks stale, in one transaction of the worker, the records of the period older than `version`; null without it. */
@@ -158,7 +165,5 @@ export function markPeriodStaleOffThread(
     version,
     updatedAt,
   });
-  if (!marked) return null;
-  noteWriteOf(key);
-  return marked.then((found) => found.count ?? 0);
+  return marked ? noteWriteOf(key, marked).then((found) => found.count ?? 0) : null;
 }
