@@ -132,9 +132,15 @@ async function seedQuarter(page: Page): Promise<{ companyId: string; payment: st
 /** Records every distinct invoice number the build's toast names, with when it first showed. */
 async function watchProgress(page: Page): Promise<void> {
   await page.evaluate((pattern) => {
-    const state = window as unknown as { __progress: string[]; __times: number[] };
+    const state = window as unknown as {
+      __progress: string[];
+      __times: number[];
+      __progressObserver?: MutationObserver;
+    };
     state.__progress = [];
     state.__times = [];
+    // One watcher at a time: those of the earlier builds would slow this one's every redraw.
+    state.__progressObserver?.disconnect();
     const matcher = new RegExp(pattern);
     const observer = new MutationObserver(() => {
       for (const toast of document.querySelectorAll("[data-sonner-toast]")) {
@@ -146,6 +152,7 @@ async function watchProgress(page: Page): Promise<void> {
       }
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    state.__progressObserver = observer;
   }, PROGRESS.source);
 }
 
@@ -164,8 +171,11 @@ interface Build {
   shown: string[];
   renderMs: number;
   phases: PhaseTime[];
-  /** The page's long tasks (over 50 ms) from the click until the package is stored: the longest, their sum. */
-  stalls: { longest: number; total: number };
+  /**
+   * The page's long tasks (over 50 ms) from the click until the package is stored, the longest and their sum:
+   * all of them, and those begun once the selection's archive was made (the download's start and after).
+   */
+  stalls: { longest: number; total: number; afterLongest: number; afterTotal: number };
   requests: { count: number; busyMs: number; spanMs: number; widest: number; byTable: Map<string, number> };
 }
 
@@ -220,15 +230,21 @@ async function download(page: Page): Promise<Build> {
   await watchProgress(page);
   await page.evaluate(() => {
     performance.clearMeasures();
-    const state = window as unknown as { __clickedAt: number; __tasks: number[] };
+    const state = window as unknown as {
+      __clickedAt: number;
+      __tasks: [number, number][];
+      __taskObserver?: PerformanceObserver;
+    };
     state.__tasks = [];
+    state.__taskObserver?.disconnect();
     document.addEventListener(
       "click",
       () => {
         state.__clickedAt = performance.now();
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) state.__tasks.push(entry.duration);
-        }).observe({ type: "longtask" });
+        state.__taskObserver = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) state.__tasks.push([entry.startTime, entry.duration]);
+        });
+        state.__taskObserver.observe({ type: "longtask" });
       },
       { capture: true, once: true },
     );
@@ -251,7 +267,7 @@ async function download(page: Page): Promise<Build> {
       __progress: string[];
       __times: number[];
       __clickedAt: number;
-      __tasks: number[];
+      __tasks: [number, number][];
     };
     const byName = new Map<
       string,
@@ -270,9 +286,15 @@ async function download(page: Page): Promise<Build> {
         known.last = Math.max(known.last, to);
       } else byName.set(name, { name, ms: entry.duration, count: 1, first: from, last: to });
     }
+    const made = performance.getEntriesByName(`${prefix}selection-zip`).at(-1);
+    const madeAt = made ? made.startTime + made.duration : Infinity;
+    const after = state.__tasks.filter(([at]) => at >= madeAt).map(([, duration]) => duration);
+    const all = state.__tasks.map(([, duration]) => duration);
     const stalls = {
-      longest: Math.max(0, ...state.__tasks),
-      total: state.__tasks.reduce((sum, duration) => sum + duration, 0),
+      longest: Math.max(0, ...all),
+      total: all.reduce((total, duration) => total + duration, 0),
+      afterLongest: Math.max(0, ...after),
+      afterTotal: after.reduce((total, duration) => total + duration, 0),
     };
     return { shown: state.__progress, times: state.__times, phases: [...byName.values()], stalls };
   }, PHASE_PREFIX);
@@ -296,9 +318,14 @@ function printPhases(build: Build): void {
       "    after the selection archive: the download",
       `${Math.max(0, build.ms - selection.last).toFixed(0)} ms`,
     );
+  const { stalls } = build;
   line(
     "    the page's longest task, click to package stored (its long tasks in all)",
-    `${build.stalls.longest.toFixed(0)} ms (${build.stalls.total.toFixed(0)} ms)`,
+    `${stalls.longest.toFixed(0)} ms (${stalls.total.toFixed(0)} ms)`,
+  );
+  line(
+    "    the same from the selection's archive made to package stored",
+    `${stalls.afterLongest.toFixed(0)} ms (${stalls.afterTotal.toFixed(0)} ms)`,
   );
   const { requests } = build;
   line(

@@ -194,6 +194,15 @@ export function prefetchAccountingExportData(
   );
 }
 
+/** The period's read under way, or kept from a moment ago; undefined rather than a new read. */
+export function accountingExportDataUnderWay(
+  companyId: string,
+  start: string,
+  end: string,
+): Promise<AccountingPeriodData> | undefined {
+  return exportCache.get(cacheKey(companyId, start, end), Date.now());
+}
+
 export function getAccountingExportData(
   companyId: string,
   start: string,

@@ -2,6 +2,7 @@
 // them by, so the reading runs while the workbook is written: the period's records while they are current,
 // else the render records of the documents those records name.
 import type { WorkspaceKey } from "../offline/local-db/db";
+import { accountingExportDataUnderWay } from "./accounting-export";
 import { pdfFileKey } from "./accounting-files";
 import {
   readDocumentRowsEarly,
@@ -70,7 +71,9 @@ export async function readPeriodPdfsAhead(
       return { type: rest.slice(0, cut), id: rest.slice(cut + 1) };
     });
     // Every document goes to its render record, judged by a fingerprint of its row: the rows are asked for
-    // now, so they arrive while the workbook is written.
+    // once the period's own reads have answered (the workbook waits on those first), so they arrive while
+    // the workbook is written.
+    await accountingExportDataUnderWay(workspace.companyId, periodStart, periodEnd)?.catch(() => undefined);
     const rows = readDocumentRowsEarly(named.map(({ type, id }) => ({ kind: documentKindOf(type), id })));
     const renders = new RecordPieces(
       workspace,
