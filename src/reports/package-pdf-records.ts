@@ -41,7 +41,7 @@ export async function readRecordsBytesOffThread(
   fileKeys: readonly string[],
 ): Promise<(PdfRecordBytes | null)[]> {
   const asked = performance.now();
-  const read = readFileRecordsOffThread(key, fileKeys);
+  const read = readFileRecordsOffThread<StoredFileRecord>(key, fileKeys);
   const stored = read ? await read.catch(() => null) : null;
   if (!stored) return readRecordsBytes(key, fileKeys);
   measurePhase("records-worker", asked);
@@ -78,7 +78,7 @@ export async function readRecordsOrKeysUnder(
   version: number,
 ): Promise<Map<string, PdfRecordBytes> | string[]> {
   // A period's PDFs are megabytes to copy out of the store: the worker reads them where there is one.
-  const offThread = readFileRecordsUnderOffThread(key, prefix, version);
+  const offThread = readFileRecordsUnderOffThread<StoredFileRecord>(key, prefix, version);
   const read = offThread ? await offThread.catch(() => null) : null;
   if (read) return "keys" in read ? read.keys : recordsByKey(read.records);
   const { first, keys } = await readUnder(key, prefix, (store, range) => {

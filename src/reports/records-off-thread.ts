@@ -3,10 +3,9 @@
 // package is handed over, copying its PDFs and archive into the store would hold the page for a long while.
 // Without workers (tests, an old engine) or when the worker fails, the caller reads or writes on the page.
 import { noteWriteElsewhere, STORES, workspaceDbName, type WorkspaceKey } from "../offline/local-db/db";
-import type { StoredFileRecord } from "./accounting-files";
 
 interface Answer {
-  records?: (StoredFileRecord | null)[];
+  records?: unknown[];
   keys?: string[];
   count?: number;
 }
@@ -113,13 +112,17 @@ function noteWriteOf<T>(key: WorkspaceKey, written: Promise<T>): Promise<T> {
   });
 }
 
+// The records' type is the caller's: the store's records are defined with the files they keep.
+
 /** The records of the keys in one read of the worker, in their order (a missing one null); null without it. */
-export function readFileRecordsOffThread(
+export function readFileRecordsOffThread<T>(
   key: WorkspaceKey,
   fileKeys: readonly string[],
-): Promise<(StoredFileRecord | null)[]> | null {
+): Promise<(T | null)[]> | null {
   return (
-    ask(key, READ_ANSWER_WITHIN_MS, { keys: [...fileKeys] })?.then((found) => found.records ?? []) ?? null
+    ask(key, READ_ANSWER_WITHIN_MS, { keys: [...fileKeys] })?.then(
+      (found) => (found.records ?? []) as (T | null)[],
+    ) ?? null
   );
 }
 
@@ -127,14 +130,14 @@ export function readFileRecordsOffThread(
  * The records whose keys begin with the prefix while the first of them is of this version and not stale,
  * else the keys of them all, read by the worker; null without it.
  */
-export function readFileRecordsUnderOffThread(
+export function readFileRecordsUnderOffThread<T>(
   key: WorkspaceKey,
   prefix: string,
   version: number,
-): Promise<{ records: StoredFileRecord[] } | { keys: string[] }> | null {
+): Promise<{ records: T[] } | { keys: string[] }> | null {
   return (
     ask(key, READ_ANSWER_WITHIN_MS, { under: prefix, version })?.then((found) =>
-      found.keys ? { keys: found.keys } : { records: (found.records ?? []) as StoredFileRecord[] },
+      found.keys ? { keys: found.keys } : { records: (found.records ?? []) as T[] },
     ) ?? null
   );
 }
@@ -145,7 +148,7 @@ export function readFileRecordsUnderOffThread(
  */
 export function writeFileRecordsOffThread(
   key: WorkspaceKey,
-  records: readonly StoredFileRecord[],
+  records: readonly unknown[],
   transfer: ArrayBuffer[] = [],
 ): Promise<void> | null {
   const written = ask(key, WRITE_ANSWER_WITHIN_MS, { put: records }, transfer);
