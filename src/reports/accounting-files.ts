@@ -4,7 +4,9 @@ import { get, getAllByIndex, put, putMany, STORES, type WorkspaceKey } from "../
 import { nowIso } from "../offline/local-db/workspace";
 import { crc32 } from "./crc32";
 import { bytesOfFile } from "./file-bytes";
+import { wantsStaleMark } from "./file-record-rules";
 import {
+  answeredOffThread,
   markPeriodStaleOffThread,
   offThreadRecordsAvailable,
   writeFileRecordsOffThread,
@@ -97,14 +99,7 @@ export async function saveAccountingFile(
   // a copy of its own to take; where it cannot, the page writes.
   if (offThreadRecordsAvailable()) {
     const own = new Uint8Array(await blob.arrayBuffer());
-    const written = writeFileRecordsOffThread(key, [stored(own)], [own.buffer]);
-    if (
-      written &&
-      (await written.then(
-        () => true,
-        () => false,
-      ))
-    )
+    if (await answeredOffThread(writeFileRecordsOffThread(key, [stored(own)], [own.buffer])))
       return { ...record, blob };
   }
   await put(key, STORES.accountingFiles, stored(await bytesOfFile(blob)));
@@ -119,10 +114,9 @@ export async function markPeriodFilesStale(
 ): Promise<number> {
   const updatedAt = nowIso();
   // Marking a record rewrites it, bytes and all: the worker does it, in one transaction, where there is one.
-  const offThread = offThreadRecordsAvailable()
-    ? markPeriodStaleOffThread(key, periodKeyOf(start, end), version, updatedAt)
-    : null;
-  const count = offThread ? await offThread.catch(() => null) : null;
+  const count = await answeredOffThread(
+    markPeriodStaleOffThread(key, periodKeyOf(start, end), version, updatedAt),
+  );
   if (count !== null) return count;
   const records = await getAllByIndex<StoredFileRecord>(
     key,
@@ -131,7 +125,7 @@ export async function markPeriodFilesStale(
     periodKeyOf(start, end),
   );
   const marked = records
-    .filter((record) => !record.stale && record.periodVersion < version)
+    .filter((record) => wantsStaleMark(record, version))
     .map((record) => ({ ...record, stale: true, updatedAt }));
   if (marked.length > 0) await putMany(key, STORES.accountingFiles, marked);
   return marked.length;

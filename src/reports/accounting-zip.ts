@@ -20,7 +20,7 @@ import {
   type QuarterSlice,
 } from "./accounting-package-names";
 import { PackageArchive } from "./package-archive";
-import { backgroundStep, foregroundStep } from "./package-pacing";
+import { backgroundStep, foregroundStep, nextIdleMoment } from "./package-pacing";
 import { bytesOfFile } from "./package-pdf-records";
 import { measurePhase, packagePhase } from "./package-phases";
 import {
@@ -78,12 +78,7 @@ function failureText(error: unknown): string {
 // The caller takes the package and starts its download before the page is next idle: the store's copies
 // wait for that, as they would compete with the download for the browser's storage.
 const HANDOVER_WITHIN_MS = 1_000;
-const handedOver = () =>
-  new Promise<void>((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
-    if (typeof idle === "function") idle(() => resolve(), { timeout: HANDOVER_WITHIN_MS });
-    else setTimeout(resolve, 0);
-  });
+const handedOver = () => nextIdleMoment(HANDOVER_WITHIN_MS);
 
 /** The job's promise, started now; its failure is met where it is awaited, never left unhandled. */
 function started<T>(job: () => Promise<T>): Promise<T> {

@@ -2,6 +2,7 @@
 // are copied in and out of the store there, which for a package's PDFs and archive holds a thread for
 // hundreds of milliseconds. Read bytes are handed over without a copy. It never creates or upgrades a
 // database: one it does not find is an error, and a page asking to upgrade one gets this connection closed.
+import { periodMovedOn, wantsStaleMark, type PeriodFileState } from "./file-record-rules";
 
 interface Where {
   id: number;
@@ -24,11 +25,6 @@ interface Answer {
 }
 
 type Reply = ({ id: number } & Answer) | { id: number; error: string };
-
-interface StoredRecord {
-  stale?: boolean;
-  periodVersion?: number;
-}
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<Ask>) => void) | null;
@@ -126,9 +122,9 @@ async function readUnder(
       return () => ({ records: first.result, keys: all.result as string[] });
     },
   );
-  const first = firsts[0] as StoredRecord | undefined;
+  const first = firsts[0] as PeriodFileState | undefined;
   if (!first) return { records: [] };
-  if (first.stale || first.periodVersion !== version) return { keys };
+  if (periodMovedOn(first, version)) return { keys };
   return inTransaction(database, store, "readonly", (objectStore) => {
     const all = objectStore.getAll(range);
     return () => ({ records: all.result });
@@ -168,12 +164,11 @@ const markStale = (
     walk.onsuccess = () => {
       const cursor = walk.result;
       if (!cursor) return;
-      const record = cursor.value as StoredRecord;
-      const recordVersion = record.periodVersion ?? 0;
-      if (!record.stale && recordVersion < version) {
+      const record = cursor.value as PeriodFileState;
+      if (wantsStaleMark(record, version)) {
         cursor.update({ ...record, stale: true, updatedAt });
         count += 1;
-      } else if (!record.stale) freshFrom = Math.min(freshFrom, recordVersion);
+      } else if (!record.stale) freshFrom = Math.min(freshFrom, record.periodVersion ?? 0);
       cursor.continue();
     };
     return () => {

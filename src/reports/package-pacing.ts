@@ -10,19 +10,21 @@ const FOREGROUND_IDLE_TIMEOUT_MS = 1_000;
 const FOREGROUND_SLICE_MS = 8;
 let sliceStarted = -Infinity;
 
-export function foregroundStep(): Promise<void> {
-  if (performance.now() - sliceStarted < FOREGROUND_SLICE_MS) return Promise.resolve();
-  const waitStart = performance.now();
+/** The page's next idle moment, at most `timeout` ms away; a zero timer where there are no idle callbacks. */
+export function nextIdleMoment(timeout: number): Promise<void> {
   return new Promise((resolve) => {
-    const resume = () => {
-      sliceStarted = performance.now();
-      measurePhase("pacing", waitStart);
-      resolve();
-    };
     const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
-    if (typeof idle === "function") idle(resume, { timeout: FOREGROUND_IDLE_TIMEOUT_MS });
-    else setTimeout(resume, 0);
+    if (typeof idle === "function") idle(() => resolve(), { timeout });
+    else setTimeout(resolve, 0);
   });
+}
+
+export async function foregroundStep(): Promise<void> {
+  if (performance.now() - sliceStarted < FOREGROUND_SLICE_MS) return;
+  const waitStart = performance.now();
+  await nextIdleMoment(FOREGROUND_IDLE_TIMEOUT_MS);
+  sliceStarted = performance.now();
+  measurePhase("pacing", waitStart);
 }
 
 export const backgroundStep = () => whenUserIdle(BACKGROUND_STEP_QUIET_MS);

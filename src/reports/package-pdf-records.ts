@@ -5,9 +5,10 @@ import { nowIso } from "../offline/local-db/workspace";
 import type { AccountingFileInput, AccountingFileRecord, StoredFileRecord } from "./accounting-files";
 import { crc32, rememberCrc32 } from "./crc32";
 import { bytesOfFile } from "./file-bytes";
+import { periodMovedOn } from "./file-record-rules";
 import { measurePhase } from "./package-phases";
 import {
-  offThreadRecordsAvailable,
+  answeredOffThread,
   readFileRecordsOffThread,
   readFileRecordsUnderOffThread,
   writeFileRecordsOffThread,
@@ -41,8 +42,7 @@ export async function readRecordsBytesOffThread(
   fileKeys: readonly string[],
 ): Promise<(PdfRecordBytes | null)[]> {
   const asked = performance.now();
-  const read = readFileRecordsOffThread<StoredFileRecord>(key, fileKeys);
-  const stored = read ? await read.catch(() => null) : null;
+  const stored = await answeredOffThread(readFileRecordsOffThread<StoredFileRecord>(key, fileKeys));
   if (!stored) return readRecordsBytes(key, fileKeys);
   measurePhase("records-worker", asked);
   return Promise.all(stored.map((record) => (record ? withBytes(record) : null)));
@@ -78,15 +78,14 @@ export async function readRecordsOrKeysUnder(
   version: number,
 ): Promise<Map<string, PdfRecordBytes> | string[]> {
   // A period's PDFs are megabytes to copy out of the store: the worker reads them where there is one.
-  const offThread = readFileRecordsUnderOffThread<StoredFileRecord>(key, prefix, version);
-  const read = offThread ? await offThread.catch(() => null) : null;
+  const read = await answeredOffThread(readFileRecordsUnderOffThread<StoredFileRecord>(key, prefix, version));
   if (read) return "keys" in read ? read.keys : recordsByKey(read.records);
   const { first, keys } = await readUnder(key, prefix, (store, range) => {
     const firsts = store.getAll(range, 1);
     const all = store.getAllKeys(range);
     return () => ({ first: firsts.result[0] as StoredFileRecord | undefined, keys: all.result as string[] });
   });
-  if (first && (first.stale || first.periodVersion !== version)) return keys;
+  if (first && periodMovedOn(first, version)) return keys;
   const records = first
     ? await readUnder(key, prefix, (store, range) => {
         const all = store.getAll(range);
@@ -121,18 +120,11 @@ export async function saveRecordsBytes(
     crc: crc32(record.bytes),
   }));
   let first = 0;
-  if (offThreadRecordsAvailable())
-    for (; first < stored.length; first += WRITTEN_AT_ONCE) {
-      const written = writeFileRecordsOffThread(key, stored.slice(first, first + WRITTEN_AT_ONCE));
-      if (
-        !written ||
-        !(await written.then(
-          () => true,
-          () => false,
-        ))
-      )
-        break;
-    }
+  while (
+    first < stored.length &&
+    (await answeredOffThread(writeFileRecordsOffThread(key, stored.slice(first, first + WRITTEN_AT_ONCE))))
+  )
+    first += WRITTEN_AT_ONCE;
   await putMany(key, STORES.accountingFiles, stored.slice(first));
 }
 

@@ -56,6 +56,14 @@ function recordsWorker(): Worker | null {
   return worker;
 }
 
+/**
+ * What the worker answered; null where there is none or it failed, so that the caller does the work on the
+ * page.
+ */
+export async function answeredOffThread<T>(asked: Promise<T> | null): Promise<T | null> {
+  return asked ? asked.catch(() => null) : null;
+}
+
 /** Whether reads and writes go to the worker (started here when it is not yet). */
 export function offThreadRecordsAvailable(): boolean {
   return recordsWorker() !== null;
@@ -150,9 +158,9 @@ export function writeFileRecordsOffThread(
   key: WorkspaceKey,
   records: readonly unknown[],
   transfer: ArrayBuffer[] = [],
-): Promise<void> | null {
+): Promise<true> | null {
   const written = ask(key, WRITE_ANSWER_WITHIN_MS, { put: records }, transfer);
-  return written ? noteWriteOf(key, written).then(() => undefined) : null;
+  return written ? noteWriteOf(key, written).then(() => true as const) : null;
 }
 
 /** Marks stale, in one transaction of the worker, the records of the period older than `version`; null without it. */

@@ -1,0 +1,16 @@
+// What a period's stored files say of themselves, judged alike on the page and in the file records' worker.
+
+export interface PeriodFileState {
+  stale?: boolean;
+  periodVersion?: number;
+}
+
+/** A file built from an older version of its period and not marked stale yet. */
+export function wantsStaleMark(record: PeriodFileState, version: number): boolean {
+  return !record.stale && (record.periodVersion ?? 0) < version;
+}
+
+/** A period whose first file is stale or of another version has moved on: its files are not worth reading. */
+export function periodMovedOn(first: PeriodFileState, version: number): boolean {
+  return !!first.stale || first.periodVersion !== version;
+}
