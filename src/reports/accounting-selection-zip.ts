@@ -8,8 +8,9 @@ import { archivedEntries } from "./package-archive";
 import { storedZipEntries, storedZipParts, type StoredEntry } from "./stored-zip";
 import { freshPreparedPackage } from "./accountant-package";
 import { accountantExportName, type PackageReport } from "./accounting-package-names";
+import { packageParts } from "./accounting-package-parts";
 import {
-  buildAccountingPackage,
+  buildAccountingPackageEntries,
   markPackageMissing,
   packageMissing,
   PackageArchive,
@@ -33,19 +34,31 @@ export async function buildAccountingSelectionZip(
   let checksummed = true;
   for (const entry of entries) {
     if (toastId !== undefined) toast.loading(`${entry.folder}…`, { id: toastId });
-    const file =
-      (await packagePhase("selection-reuse", () => freshPreparedPackage(entry.report, companyId))) ??
-      (await trackActivity("accounting:zip", () =>
-        buildAccountingPackage(entry.report, companyId, company, null, toastId),
-      ));
-    missing.push(...packageMissing(file));
-    // A package built on this page hands over its entries as they are; another one is read back.
-    let unpacked = archivedEntries(file);
-    if (!unpacked) {
-      const bytes = await bytesOfFile(file);
-      const stored = storedZipEntries(bytes);
-      if (!stored) checksummed = false;
-      unpacked = stored ?? (await unzipped(bytes));
+    // The period's reads that both a check of the prepared package and a build begin with, under way while
+    // the device's copy is looked up.
+    packageParts
+      .periodData(companyId, entry.report.period_start, entry.report.period_end)
+      .catch(() => undefined);
+    const file = await packagePhase("selection-reuse", () => freshPreparedPackage(entry.report, companyId));
+    let unpacked: Map<string, StoredEntry>;
+    if (file) {
+      missing.push(...packageMissing(file));
+      // A package made on this page hands over its entries as they are; another one is read back.
+      const archived = archivedEntries(file);
+      if (archived) unpacked = archived;
+      else {
+        const bytes = await bytesOfFile(file);
+        const stored = storedZipEntries(bytes);
+        if (!stored) checksummed = false;
+        unpacked = stored ?? (await unzipped(bytes));
+      }
+    } else {
+      // One built now gives its entries without a file of its own.
+      const built = await trackActivity("accounting:zip", () =>
+        buildAccountingPackageEntries(entry.report, companyId, company, null, toastId),
+      );
+      missing.push(...built.missing);
+      unpacked = built.entries;
     }
     for (const [path, content] of unpacked)
       if (!path.endsWith("/")) selected.set(`${entry.folder}/${path}`, content);

@@ -16,8 +16,13 @@ vi.mock("../offline/react/user-idle", () => ({
 const toasts = vi.hoisted(() => ({ loading: vi.fn() }));
 vi.mock("../ui/toast", () => ({ toast: toasts }));
 
-const { buildAccountingPackage, packageMissing, packageStored, supplierOriginalsOf } =
-  await import("./accounting-zip");
+const {
+  buildAccountingPackage,
+  buildAccountingPackageEntries,
+  packageMissing,
+  packageStored,
+  supplierOriginalsOf,
+} = await import("./accounting-zip");
 const { packageParts } = await import("./accounting-package-parts");
 
 const workspace = { userId: "u1", companyId: "c1" };
@@ -216,6 +221,25 @@ describe("what a build records and how it fails", () => {
       ["xlsx", 4, "2026-04-01::2026-06-30", "COMPTA-T2-2026"],
       ["zip", 4, "2026-04-01::2026-06-30", "COMPTA-T2-2026"],
     ]);
+  });
+
+  it("gives a selection its entries and makes the package's file once, for its record after the hand-over", async () => {
+    state.world.data.invoices = [{ id: "i1", invoice_number: "F1", issue_date: "2026-04-02" }];
+    state.world.data.expenses = [
+      { id: "e1", reference: "DEP-7", expense_date: "2026-04-03", receipt_url: "c1/lost.jpg" },
+    ];
+    const built = await buildAccountingPackageEntries(report, "c1", company, null, "toast-1", workspace, 0);
+    expect(built.missing).toEqual(["Justificatif DEP-7"]);
+    expect([...built.entries.keys()]).toContain("T2 2026/Factures clients/Facture-F1.pdf");
+    expect(state.world.records.has("zip:r1:2026-04-01:2026-06-30")).toBe(false);
+    const file = built.file();
+    expect(built.file()).toBe(file);
+    expect(await packageStored(file)).toBe(true);
+    const record = state.world.records.get("zip:r1:2026-04-01:2026-06-30")!;
+    expect(record.blob).toBe(file);
+    expect(record.missing).toEqual(["Justificatif DEP-7"]);
+    expect(packageMissing(file)).toEqual(["Justificatif DEP-7"]);
+    expect(await entries(file)).toEqual([...built.entries.keys()]);
   });
 
   it("hands the package over before its record is written, and says when that write failed", async () => {

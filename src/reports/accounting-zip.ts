@@ -19,10 +19,11 @@ import {
   type PackageReport,
   type QuarterSlice,
 } from "./accounting-package-names";
-import { PackageArchive } from "./package-archive";
+import { PackageArchive, storedArchiveFile } from "./package-archive";
 import { backgroundStep, foregroundStep, nextIdleMoment } from "./package-pacing";
 import { bytesOfFile } from "./package-pdf-records";
 import { measurePhase, packagePhase } from "./package-phases";
+import type { StoredEntry } from "./stored-zip";
 import {
   packageParts as parts,
   type PackageFileRecord,
@@ -100,6 +101,25 @@ async function quietly(job: () => Promise<unknown>): Promise<void> {
  * reports its progress there; without one it yields to the user between documents.
  */
 export async function buildAccountingPackage(
+  ...build: Parameters<typeof buildAccountingPackageEntries>
+): Promise<File> {
+  const built = await buildAccountingPackageEntries(...build);
+  return packagePhase("zip", async () => built.file());
+}
+
+/** A package as built: its entries with their checksums, what it left out, and its file. */
+export interface BuiltPackage {
+  entries: Map<string, StoredEntry>;
+  missing: string[];
+  /** The package as one file, made when first asked: its device copy asks for it once handed over. */
+  file(): File;
+}
+
+/**
+ * The package's entries, for a caller that puts them into an archive of its own: making the package's file
+ * as well would hold the thread and the browser's storage while that archive is made and handed over.
+ */
+export async function buildAccountingPackageEntries(
   report: PackageReport,
   companyId: string,
   company: Company | null,
@@ -107,7 +127,7 @@ export async function buildAccountingPackage(
   toastId?: string | number,
   workspaceKey?: WorkspaceKey | null,
   periodVersion?: number,
-): Promise<File> {
+): Promise<BuiltPackage> {
   // The PDFs' period records are written once the archive is handed over, before its own record: written
   // sooner, they would hold back the other workbooks' reads of the same store and the archive's making. A
   // build that fails writes them at once.
@@ -140,7 +160,7 @@ async function buildPackage(
   workspaceKey: WorkspaceKey | null | undefined,
   givenVersion: number | undefined,
   pdfWrites: { due: Promise<void>; start: () => void },
-): Promise<File> {
+): Promise<BuiltPackage> {
   const start = slice?.start ?? report.period_start;
   const end = slice?.end ?? report.period_end;
   const workspace = workspaceKey ?? activeWorkspace();
@@ -185,6 +205,8 @@ async function buildPackage(
   const storedPdfs = started(() => parts.storedPdfs(workspace, report.id, start, end, version));
   const register = started(() => parts.payrollRegister(companyId, start, end, place));
   const assets = started(() => parts.fixedAssetsWorkbook(companyId, start, end, place));
+  // The supporting documents' list too: asked after the workbook, it waited behind the documents' reads.
+  const supporting = started(() => parts.supportingDocuments(companyId));
 
   const workbook = await packagePhase("workbook", () =>
     parts.buildWorkbook(
@@ -204,7 +226,7 @@ async function buildPackage(
   }
 
   const [data, documents] = await packagePhase("period-data", () =>
-    Promise.all([parts.periodData(companyId, start, end), parts.supportingDocuments(companyId)]),
+    Promise.all([parts.periodData(companyId, start, end), supporting]),
   );
   const quarter = (date: string) => {
     const name = quarterFolderName(date);
@@ -385,21 +407,29 @@ async function buildPackage(
   measurePhase("supporting-documents", phaseStart);
 
   const fileName = packageFileName(report.reference, start, end, slice);
-  const file = await packagePhase("zip", async () => archive.toFile(fileName, ZIP_MIME));
-  markPackageMissing(file, failed);
+  const entries = await packagePhase("zip", async () => archive.storedEntries());
   if (failed.length > 0 && toastId !== undefined)
     toast.loading(missingEntriesMessage(failed), { id: toastId });
+  let made: File | null = null;
+  let stored: Promise<boolean> | null = null;
+  const file = () => {
+    if (made) return made;
+    made = storedArchiveFile(entries, fileName, ZIP_MIME);
+    markPackageMissing(made, failed);
+    if (stored) storedByFile.set(made, stored);
+    return made;
+  };
   if (workspace) {
     const key = parts.zipFileKey(report.id, start, end);
     // Written once the caller has the package: copying its bytes into the store holds the thread a while.
-    const stored = handedOver()
+    stored = handedOver()
       .then(() => {
         pdfWrites.start();
         return pdfsWritten;
       })
       .then(() =>
         packagePhase("zip-record", () =>
-          parts.saveFile(workspace, record("zip", key, fileName, file, failed)),
+          parts.saveFile(workspace, record("zip", key, fileName, file(), failed)),
         ),
       )
       .then(
@@ -409,9 +439,8 @@ async function buildPackage(
           return false;
         },
       );
-    storedByFile.set(file, stored);
   } else pdfWrites.start();
-  return file;
+  return { entries, missing: failed, file };
 }
 
 /** The supplier's own files filed under a supplier invoice's internal number, one per path. */

@@ -14,6 +14,13 @@ export function archivedEntries(file: Blob): Map<string, StoredEntry> | null {
   return entriesByFile.get(file) ?? null;
 }
 
+/** An uncompressed archive of the entries as a file, which remembers them. */
+export function storedArchiveFile(entries: Map<string, StoredEntry>, name: string, type: string): File {
+  const file = new File(storedZipParts(entries) as BlobPart[], name, { type });
+  entriesByFile.set(file, entries);
+  return file;
+}
+
 /** Paths to bytes, in the order they were added; a path ending in "/" is a folder. */
 export class PackageArchive {
   readonly entries = new Map<string, Uint8Array>();
@@ -26,13 +33,16 @@ export class PackageArchive {
     this.entries.set(path, bytes);
   }
 
-  /** The archive as a file, its entries remembered for a selection that takes them in. */
-  toFile(name: string, type: string): File {
+  /** The entries with their checksums, as the archive stores them. */
+  storedEntries(): Map<string, StoredEntry> {
     const entries = new Map<string, StoredEntry>();
     for (const [path, bytes] of this.entries) entries.set(path, { bytes, crc: crc32(bytes) });
-    const file = new File(storedZipParts(entries) as BlobPart[], name, { type });
-    entriesByFile.set(file, entries);
-    return file;
+    return entries;
+  }
+
+  /** The archive as a file, its entries remembered for a selection that takes them in. */
+  toFile(name: string, type: string): File {
+    return storedArchiveFile(this.storedEntries(), name, type);
   }
 
   /** The archive by fflate, for entries whose checksums are not known. */
