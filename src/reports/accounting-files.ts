@@ -1,6 +1,6 @@
 // Prepared files of the accountant package kept on the device, each with the period version it was built
 // from. The store keeps bytes, so the files survive a restart; callers see binary objects.
-import { get, getAllByIndex, put, putMany, STORES, type WorkspaceKey } from "../offline/local-db/db";
+import { get, put, rewriteByIndex, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { nowIso } from "../offline/local-db/workspace";
 import { crc32 } from "./crc32";
 import { bytesOfFile } from "./file-bytes";
@@ -118,17 +118,13 @@ export async function markPeriodFilesStale(
     markPeriodStaleOffThread(key, periodKeyOf(start, end), version, updatedAt),
   );
   if (count !== null) return count;
-  const records = await getAllByIndex<StoredFileRecord>(
+  return rewriteByIndex<StoredFileRecord>(
     key,
     STORES.accountingFiles,
     "periodKey",
     periodKeyOf(start, end),
+    (record) => (wantsStaleMark(record, version) ? { ...record, stale: true, updatedAt } : null),
   );
-  const marked = records
-    .filter((record) => wantsStaleMark(record, version))
-    .map((record) => ({ ...record, stale: true, updatedAt }));
-  if (marked.length > 0) await putMany(key, STORES.accountingFiles, marked);
-  return marked.length;
 }
 
 /** A prepared file serves its period only while it is not stale and was built from this version. */

@@ -9,6 +9,7 @@ import {
   buildPeriodDataFromLocal,
   datesFromBusinessSnapshot,
   emptyPeriodData,
+  markPeriodFilesStale,
   quarterForDate,
   readAccountingFile,
   readAccountingPeriodCache,
@@ -280,5 +281,21 @@ describe("prepared files", () => {
     expect(await readFreshZipFile(key, "r", start, end, 3)).toBeNull();
     await saveAccountingFile(key, { ...fileInput("zip", start, end, 3), stale: true });
     expect(await readFreshZipFile(key, "r", start, end, 3)).toBeNull();
+  });
+
+  it("keep a file of the new version written while the older ones are marked stale", async () => {
+    // The new file's write is begun a little later each time, to fall anywhere in the marking.
+    for (let delay = 0; delay < 12; delay += 1) {
+      const key = workspace();
+      await saveAccountingFile(key, fileInput("zip", start, end, 1));
+      await saveAccountingFile(key, fileInput("pdf", start, end, 1));
+      const later = async () => {
+        for (let tick = 0; tick < delay; tick += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+        await saveAccountingFile(key, fileInput("zip", start, end, 2));
+      };
+      await Promise.all([markPeriodFilesStale(key, start, end, 2), later()]);
+      expect(await readFreshZipFile(key, "r", start, end, 2)).not.toBeNull();
+      expect((await readAccountingFile(key, pdfFileKey("r", start, end, "invoice", "i1")))?.stale).toBe(true);
+    }
   });
 });

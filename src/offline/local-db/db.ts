@@ -402,6 +402,46 @@ export async function getAllByIndexKeys<T = unknown>(
   return (found as T[][]).flat();
 }
 
+/**
+ * Rewrites, in one transaction, the records under the index's value that `rewrite` changes (it gives the new
+ * record, or null to leave one as it is): no write between the reading and the rewriting is lost. A store from
+ * before the index is walked whole. Returns how many were rewritten.
+ */
+export async function rewriteByIndex<T>(
+  key: WorkspaceKey,
+  store: StoreName,
+  indexName: string,
+  value: IDBValidKey,
+  rewrite: (record: T) => T | null,
+): Promise<number> {
+  const database = await openWorkspaceDb(key);
+  let count = 0;
+  await inTransaction(database, [store], "readwrite", (transaction, fail) => {
+    const objectStore = transaction.objectStore(store);
+    const indexed = objectStore.indexNames.contains(indexName);
+    const walk = indexed ? objectStore.index(indexName).openCursor(value) : objectStore.openCursor();
+    walk.onsuccess = () => {
+      const cursor = walk.result;
+      if (!cursor) return;
+      const record = cursor.value as T;
+      if (indexed || (record as Record<string, unknown>)[indexName] === value) {
+        try {
+          const rewritten = rewrite(record);
+          if (rewritten !== null) {
+            cursor.update(rewritten);
+            count += 1;
+          }
+        } catch (error) {
+          fail(error);
+          return;
+        }
+      }
+      cursor.continue();
+    };
+  });
+  return count;
+}
+
 export async function put(key: WorkspaceKey, store: StoreName, record: unknown): Promise<void> {
   await mutateAtomic(key, [{ store, value: record }]);
 }
