@@ -5,9 +5,10 @@ import { BACKGROUND_STEP_QUIET_MS, whenUserIdle } from "../offline/react/user-id
 
 const FOREGROUND_IDLE_TIMEOUT_MS = 1_000;
 
-// A foreground build gives the page its idle moment once its own work has held the thread this long, not
-// before every document: a document whose PDF is reused takes far less than a frame.
-const FOREGROUND_SLICE_MS = 8;
+// A foreground build gives the page its idle moment once its own work has held the thread about a frame, not
+// before every document: a document whose PDF is reused takes far less than that, and each idle moment waits
+// for the next frame to be drawn.
+const FOREGROUND_SLICE_MS = 16;
 let sliceStarted = -Infinity;
 
 /** The page's next idle moment, at most `timeout` ms away; a zero timer where there are no idle callbacks. */
