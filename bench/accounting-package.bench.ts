@@ -166,7 +166,10 @@ interface PhaseTime {
 }
 
 interface Build {
+  /** From the click the page received to the download's start. */
   ms: number;
+  /** The same from the driver's call to click, its checks of the button included. */
+  driverMs: number;
   bytes: Buffer;
   shown: string[];
   renderMs: number;
@@ -254,7 +257,8 @@ async function download(page: Page): Promise<Build> {
   const started = performance.now();
   await page.locator("[data-download-selection]").click();
   const file = await arrived;
-  const ms = performance.now() - started;
+  const arrivedAt = performance.timeOrigin + performance.now();
+  const driverMs = performance.now() - started;
   const path = await file.path();
   // The archive's record is written after the hand-over: its phase is waited for, not counted in `ms`.
   await page
@@ -262,7 +266,7 @@ async function download(page: Page): Promise<Build> {
       timeout: 30_000,
     })
     .catch(() => {});
-  const { shown, times, phases, stalls } = await page.evaluate((prefix) => {
+  const { shown, times, phases, stalls, clickedAt } = await page.evaluate((prefix) => {
     const state = window as unknown as {
       __progress: string[];
       __times: number[];
@@ -296,10 +300,20 @@ async function download(page: Page): Promise<Build> {
       afterLongest: Math.max(0, ...after),
       afterTotal: after.reduce((total, duration) => total + duration, 0),
     };
-    return { shown: state.__progress, times: state.__times, phases: [...byName.values()], stalls };
+    return {
+      shown: state.__progress,
+      times: state.__times,
+      phases: [...byName.values()],
+      stalls,
+      clickedAt: performance.timeOrigin + state.__clickedAt,
+    };
   }, PHASE_PREFIX);
   const renderMs = times.length > 1 ? times[times.length - 1] - times[0] : 0;
-  return { ms, bytes: readFileSync(path), shown, renderMs, phases, stalls, requests: requests() };
+  // Timed from the click the page receives: the driver's own way there (its checks of the button) is not
+  // the build's. Both clocks count from the same wall clock.
+  const ms = arrivedAt - clickedAt;
+  const build = { ms, driverMs, bytes: readFileSync(path), shown, renderMs, phases, stalls };
+  return { ...build, requests: requests() };
 }
 
 const PHASE_PREFIX = "accounting-package:";
@@ -318,6 +332,10 @@ function printPhases(build: Build): void {
       "    after the selection archive: the download",
       `${Math.max(0, build.ms - selection.last).toFixed(0)} ms`,
     );
+  line(
+    "    the driver's click until the page received it (not counted)",
+    `${(build.driverMs - build.ms).toFixed(0)} ms`,
+  );
   const { stalls } = build;
   line(
     "    the page's longest task, click to package stored (its long tasks in all)",
@@ -390,12 +408,13 @@ const ARCHIVE_ADDRESS = "http://bench.invalid/archive.zip";
 
 /**
  * The same entries written the direct way, in a blank page of the same browser: each workbook (read
- * beforehand) written by exceljs, then all of them stored with the PDF bytes in one fflate archive.
+ * beforehand) written by exceljs, then all of them stored with the PDF bytes in one fflate archive; timed to
+ * the archive made, and to its download's start.
  */
 async function directArchive(
   browser: Browser,
   bytes: Buffer,
-): Promise<{ ms: number; workbooks: number; pdfs: number }> {
+): Promise<{ ms: number; downloadMs: number; workbooks: number; pdfs: number }> {
   const page = await browser.newPage();
   // The archive reaches the page as a download of its own: a quarter's 300 MB passed as one base64 text to
   // evaluate() would take the page down.
@@ -409,7 +428,8 @@ async function directArchive(
   try {
     await page.addScriptTag({ path: path.join(libraries, "exceljs", "dist", "exceljs.min.js") });
     await page.addScriptTag({ path: path.join(libraries, "fflate", "umd", "index.js") });
-    return await page.evaluate(async (address) => {
+    const arrived = page.waitForEvent("download", { timeout: 0 });
+    const made = await page.evaluate(async (address) => {
       interface Book {
         xlsx: { load(data: ArrayBuffer): Promise<unknown>; writeBuffer(): Promise<ArrayBuffer> };
       }
@@ -435,14 +455,32 @@ async function directArchive(
         if (!name.endsWith(".xlsx")) tree[name] = [content, { level: 0 }];
       for (const [name, book] of books)
         tree[name] = [new Uint8Array(await book.xlsx.writeBuffer()), { level: 0 }];
-      libs.fflate.zipSync(tree);
+      const archive = libs.fflate.zipSync(tree);
       const ms = performance.now() - started;
+      // Then handed to the browser as the app hands its archive over: a file and a link's click.
+      const file = new File([archive as Uint8Array<ArrayBuffer>], "direct.zip", { type: "application/zip" });
+      const link = document.createElement("a");
+      link.href = URL.createObjectURL(file);
+      link.download = file.name;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
       const pdfs = Object.keys(entries).filter((name) => name.endsWith(".pdf")).length;
-      return { ms, workbooks: books.length, pdfs };
+      return { ms, startedAt: performance.timeOrigin + started, workbooks: books.length, pdfs };
     }, ARCHIVE_ADDRESS);
+    const download = await arrived;
+    const downloadMs = performance.timeOrigin + performance.now() - made.startedAt;
+    await download.path();
+    return { ...made, downloadMs };
   } finally {
     await page.close();
   }
+}
+
+/** The rebuild, click to download, against the direct archive made, and against its download's start. */
+function directRatios(build: Build, direct: { ms: number; downloadMs: number }): void {
+  line("  ratio rebuild / direct archive (aim: under 2)", (build.ms / direct.ms).toFixed(2));
+  line("  ratio rebuild / direct archive to its download", (build.ms / direct.downloadMs).toFixed(2));
 }
 
 const [app, browser] = await Promise.all([startApp({ JWT_SECRET }), launchBrowser()]);
@@ -506,7 +544,8 @@ try {
         `direct: ${direct.workbooks} exceljs workbooks + ${direct.pdfs} PDFs, one fflate archive`,
         `${direct.ms.toFixed(0)} ms`,
       );
-      line("  ratio rebuild / direct (aim: under 2)", (rebuilt.ms / direct.ms).toFixed(2));
+      line("  the same, to its download's start", `${direct.downloadMs.toFixed(0)} ms`);
+      directRatios(rebuilt, direct);
     }
 
     // A change made on this device also marks the period's stored files stale: every PDF then comes from its
@@ -517,7 +556,7 @@ try {
     line("rebuild with the period's files stale (PDFs from render records)", `${restaled.ms.toFixed(0)} ms`);
     line("  per document", `${(restaled.ms / INVOICES).toFixed(1)} ms`);
     line("  requests reading invoices", String(restaled.requests.byTable.get("/rest/v1/invoices") ?? 0));
-    if (direct) line("  ratio rebuild / direct (aim: under 2)", (restaled.ms / direct.ms).toFixed(2));
+    if (direct) directRatios(restaled, direct);
     printPhases(restaled);
   }
 } finally {
