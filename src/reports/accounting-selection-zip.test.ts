@@ -1,16 +1,30 @@
 // The selection archive from prepared packages: each package's files under its folder, read back by fflate.
 import { unzipSync, zipSync } from "fflate";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { emptyWorld, type FakePackageWorld } from "./testing/fake-package-parts";
 
 const prepared = vi.hoisted(() => new Map<string, File>());
 vi.mock("./accountant-package", () => ({
   freshPreparedPackage: async (report: { id: string }) => prepared.get(report.id) ?? null,
 }));
 vi.mock("../ui/toast", () => ({ toast: { loading: vi.fn() } }));
+const state = vi.hoisted(() => ({ world: null as unknown as FakePackageWorld }));
+vi.mock("./accounting-package-parts", async () => ({
+  packageParts: (await import("./testing/fake-package-parts")).fakePackageParts(() => state.world),
+}));
+vi.mock("../offline/reads/read", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  activeWorkspace: () => ({ userId: "u1", companyId: "c1" }),
+}));
 
 const { buildAccountingSelectionZip } = await import("./accounting-selection-zip");
-const { markPackageMissing, packageMissing, PackageArchive } = await import("./accounting-zip");
+const { markPackageMissing, packageMissing, packageStored, PackageArchive } =
+  await import("./accounting-zip");
 const { storedZipEntries } = await import("./stored-zip");
+
+beforeEach(() => {
+  state.world = emptyWorld();
+});
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const report = (id: string) => ({ id, reference: id, period_start: "2026-01-01", period_end: "2026-03-31" });
@@ -56,6 +70,47 @@ describe("the selection archive", () => {
       );
       expect(file.name).toBe("COMPTA_2026_T1-T2.zip");
       expect(packageMissing(file)).toEqual(["Justificatif E-1"]);
+    }
+  });
+
+  it("builds a package it lacks and makes that package's own file only for its record, once handed over", async () => {
+    state.world.data.invoices = [{ id: "i1", invoice_number: "F1", issue_date: "2026-02-02" }];
+    state.world.data.expenses = [
+      { id: "e1", reference: "DEP-7", expense_date: "2026-02-03", receipt_url: "c1/lost.jpg" },
+    ];
+    const archives: string[] = [];
+    const Original = File;
+    vi.stubGlobal(
+      "File",
+      class extends Original {
+        constructor(...made: ConstructorParameters<typeof File>) {
+          super(...made);
+          if (this.name.endsWith(".zip")) archives.push(this.name);
+        }
+      },
+    );
+    try {
+      const file = await buildAccountingSelectionZip(
+        [{ folder: "T1 2026", report: report("t4") }],
+        "c1",
+        null,
+        "s.zip",
+        "toast-1",
+      );
+      expect(archives).toEqual([file.name]);
+      expect(packageMissing(file)).toEqual(["Justificatif DEP-7"]);
+      expect(Object.keys(unzipSync(new Uint8Array(await file.arrayBuffer())))).toContain(
+        "T1 2026/T1 2026/Factures clients/Facture-F1.pdf",
+      );
+      const key = "zip:t4:2026-01-01:2026-03-31";
+      await vi.waitFor(() => expect(state.world.records.has(key)).toBe(true));
+      const record = state.world.records.get(key)!;
+      expect(archives).toEqual([file.name, record.fileName]);
+      expect(record.missing).toEqual(["Justificatif DEP-7"]);
+      expect(packageMissing(record.blob)).toEqual(["Justificatif DEP-7"]);
+      expect(await packageStored(record.blob)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 

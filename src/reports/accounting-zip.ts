@@ -111,7 +111,10 @@ export async function buildAccountingPackage(
 export interface BuiltPackage {
   entries: Map<string, StoredEntry>;
   missing: string[];
-  /** The package as one file, made when first asked: its device copy asks for it once handed over. */
+  /**
+   * The package as one file, made when first asked: its device copy asks for it at the page's first idle
+   * moment after the build (for a selection of several, while the next package is built).
+   */
   file(): File;
 }
 
