@@ -10,7 +10,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { unzipSync } from "fflate";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Download, Page } from "playwright-core";
 import { rest } from "../e2e/counter-fixture";
 import { launchBrowser, startApp } from "../e2e/harness";
 import { activeCompanyId, openScreen, ownerPage } from "../e2e/stock-session";
@@ -182,6 +182,25 @@ interface Build {
   requests: { count: number; busyMs: number; spanMs: number; widest: number; byTable: Map<string, number> };
 }
 
+const wallClock = () => performance.timeOrigin + performance.now();
+
+/** How far the page's wall clock runs ahead of this process's, to within half a round trip. */
+async function pageClockOffset(page: Page): Promise<number> {
+  const before = wallClock();
+  const pageNow = await page.evaluate(() => performance.timeOrigin + performance.now());
+  return pageNow - (before + wallClock()) / 2;
+}
+
+/** The page's next download, with this process's wall clock when it was announced. */
+function arrival(page: Page): Promise<{ download: Download; at: number }> {
+  const arrived = page
+    .waitForEvent("download", { timeout: 0 })
+    .then((download) => ({ download, at: wallClock() }));
+  // Awaited where it is used; a page closed after a failure must not leave it unhandled.
+  arrived.catch(() => undefined);
+  return arrived;
+}
+
 /** The backend requests of one build: how many, how long the page waited on them, how many at once. */
 function watchRequests(page: Page) {
   const open = new Map<object, number>();
@@ -253,12 +272,12 @@ async function download(page: Page): Promise<Build> {
     );
   });
   const requests = watchRequests(page);
-  const arrived = page.waitForEvent("download", { timeout: 0 });
+  const offset = await pageClockOffset(page);
+  const arrived = arrival(page);
   const started = performance.now();
   await page.locator("[data-download-selection]").click();
-  const file = await arrived;
-  const arrivedAt = performance.timeOrigin + performance.now();
-  const driverMs = performance.now() - started;
+  const { download: file, at: arrivedAt } = await arrived;
+  const driverMs = arrivedAt - performance.timeOrigin - started;
   const path = await file.path();
   // The archive's record is written after the hand-over: its phase is waited for, not counted in `ms`.
   await page
@@ -310,8 +329,8 @@ async function download(page: Page): Promise<Build> {
   }, PHASE_PREFIX);
   const renderMs = times.length > 1 ? times[times.length - 1] - times[0] : 0;
   // Timed from the click the page receives: the driver's own way there (its checks of the button) is not
-  // the build's. Both clocks count from the same wall clock.
-  const ms = arrivedAt - clickedAt;
+  // the build's.
+  const ms = arrivedAt - (clickedAt - offset);
   const build = { ms, driverMs, bytes: readFileSync(path), shown, renderMs, phases, stalls };
   return { ...build, requests: requests() };
 }
@@ -428,7 +447,8 @@ async function directArchive(
   try {
     await page.addScriptTag({ path: path.join(libraries, "exceljs", "dist", "exceljs.min.js") });
     await page.addScriptTag({ path: path.join(libraries, "fflate", "umd", "index.js") });
-    const arrived = page.waitForEvent("download", { timeout: 0 });
+    const offset = await pageClockOffset(page);
+    const arrived = arrival(page);
     const made = await page.evaluate(async (address) => {
       interface Book {
         xlsx: { load(data: ArrayBuffer): Promise<unknown>; writeBuffer(): Promise<ArrayBuffer> };
@@ -468,8 +488,8 @@ async function directArchive(
       const pdfs = Object.keys(entries).filter((name) => name.endsWith(".pdf")).length;
       return { ms, startedAt: performance.timeOrigin + started, workbooks: books.length, pdfs };
     }, ARCHIVE_ADDRESS);
-    const download = await arrived;
-    const downloadMs = performance.timeOrigin + performance.now() - made.startedAt;
+    const { download, at } = await arrived;
+    const downloadMs = at - (made.startedAt - offset);
     await download.path();
     return { ...made, downloadMs };
   } finally {
