@@ -4,7 +4,7 @@ import { get, put, rewriteByIndex, STORES, type WorkspaceKey } from "../offline/
 import { nowIso } from "../offline/local-db/workspace";
 import { crc32 } from "./crc32";
 import { bytesOfFile } from "./file-bytes";
-import { wantsStaleMark } from "./file-record-rules";
+import { staleMarked } from "./file-record-rules";
 import {
   answeredOffThread,
   markPeriodStaleOffThread,
@@ -123,7 +123,7 @@ export async function markPeriodFilesStale(
     STORES.accountingFiles,
     "periodKey",
     periodKeyOf(start, end),
-    (record) => (wantsStaleMark(record, version) ? { ...record, stale: true, updatedAt } : null),
+    (record) => staleMarked(record, version, updatedAt),
   );
 }
 

@@ -20,6 +20,7 @@ vi.mock("../offline/reads/read", async (importOriginal) => ({
 const { buildAccountingSelectionZip } = await import("./accounting-selection-zip");
 const { markPackageMissing, packageMissing, packageStored, PackageArchive } =
   await import("./accounting-zip");
+const { storedArchiveFile } = await import("./package-archive");
 const { storedZipEntries } = await import("./stored-zip");
 
 beforeEach(() => {
@@ -121,7 +122,7 @@ describe("the selection archive", () => {
     };
     const archive = new PackageArchive();
     for (const [name, text] of Object.entries(files)) archive.file(name, bytes(text));
-    prepared.set("t3", archive.toFile("p.zip", "application/zip"));
+    prepared.set("t3", storedArchiveFile(archive.storedEntries(), "p.zip", "application/zip"));
     const file = await buildAccountingSelectionZip(
       [{ folder: "T3", report: report("t3") }],
       "c1",

@@ -2,7 +2,7 @@
 // are copied in and out of the store there, which for a package's PDFs and archive holds a thread for
 // hundreds of milliseconds. Read bytes are handed over without a copy. It never creates or upgrades a
 // database: one it does not find is an error, and a page asking to upgrade one gets this connection closed.
-import { periodMovedOn, wantsStaleMark, type PeriodFileState } from "./file-record-rules";
+import { periodMovedOn, staleMarked, type PeriodFileState } from "./file-record-rules";
 
 interface Where {
   id: number;
@@ -165,8 +165,9 @@ const markStale = (
       const cursor = walk.result;
       if (!cursor) return;
       const record = cursor.value as PeriodFileState;
-      if (wantsStaleMark(record, version)) {
-        cursor.update({ ...record, stale: true, updatedAt });
+      const marked = staleMarked(record, version, updatedAt);
+      if (marked) {
+        cursor.update(marked);
         count += 1;
       } else if (!record.stale) freshFrom = Math.min(freshFrom, record.periodVersion ?? 0);
       cursor.continue();

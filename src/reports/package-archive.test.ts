@@ -8,7 +8,7 @@ import { unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { get, newUuid, put, STORES } from "../offline/local-db/db";
 import type { StoredFileRecord } from "./accounting-files";
-import { PackageArchive } from "./package-archive";
+import { PackageArchive, storedArchiveFile } from "./package-archive";
 import { readRecordsBytes, saveRecordsBytes } from "./package-pdf-records";
 import { storedZipEntries } from "./stored-zip";
 
@@ -58,7 +58,9 @@ describe("the package archive", () => {
     for (const [name, bytes] of Object.entries(tree))
       if (name.endsWith("/")) archive.folder(name.slice(0, -1));
       else archive.file(name, bytes);
-    const bytes = new Uint8Array(await archive.toFile("p.zip", "application/zip").arrayBuffer());
+    const bytes = new Uint8Array(
+      await storedArchiveFile(archive.storedEntries(), "p.zip", "application/zip").arrayBuffer(),
+    );
 
     const reference = storedZipEntries(
       zipSync(Object.fromEntries(Object.entries(tree).map(([name, data]) => [name, [data, { level: 0 }]]))),

@@ -40,11 +40,6 @@ export class PackageArchive {
     return entries;
   }
 
-  /** The archive as a file, its entries remembered for a selection that takes them in. */
-  toFile(name: string, type: string): File {
-    return storedArchiveFile(this.storedEntries(), name, type);
-  }
-
   /** The archive by fflate, for entries whose checksums are not known. */
   async zip(): Promise<Uint8Array> {
     const { zipSync } = await import("fflate");
