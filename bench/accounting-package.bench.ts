@@ -4,7 +4,7 @@
 // changed (on the backend: the PDFs come from the period's records; then with the period's files marked
 // stale, as after a change made on this device: every PDF from its render record). Each rebuild is set
 // against the least the same archive costs: its three workbooks written by exceljs and stored with the same
-// PDF bytes in one fflate archive.
+// PDF bytes in one fflate archive, both sides timed to their archive and to their download's start.
 import { randomBytes, randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -497,10 +497,17 @@ async function directArchive(
   }
 }
 
-/** The rebuild, click to download, against the direct archive made, and against its download's start. */
+/**
+ * The rebuild against the direct archive, like against like: each from its start to its archive made (the
+ * rebuild's as a file, the direct one's bytes alone), and each to its download's start; then the rebuild to
+ * its download against the direct archive only made.
+ */
 function directRatios(build: Build, direct: { ms: number; downloadMs: number }): void {
-  line("  ratio rebuild / direct archive (aim: under 2)", (build.ms / direct.ms).toFixed(2));
-  line("  ratio rebuild / direct archive to its download", (build.ms / direct.downloadMs).toFixed(2));
+  const made = build.phases.find((phase) => phase.name === "selection-zip")?.last;
+  if (made !== undefined)
+    line("  ratio rebuild / direct, each to its archive (aim: under 2)", (made / direct.ms).toFixed(2));
+  line("  ratio rebuild / direct, each to its download's start", (build.ms / direct.downloadMs).toFixed(2));
+  line("  ratio rebuild to its download / direct archive made", (build.ms / direct.ms).toFixed(2));
 }
 
 const [app, browser] = await Promise.all([startApp({ JWT_SECRET }), launchBrowser()]);
