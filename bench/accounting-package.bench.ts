@@ -7,6 +7,8 @@
 // PDF bytes in one fflate archive, both sides timed to their archive and to their download's start.
 import { randomBytes, randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { unzipSync } from "fflate";
@@ -423,8 +425,6 @@ async function markPeriodStale(page: Page, companyId: string): Promise<void> {
 
 const libraries = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "node_modules");
 
-const ARCHIVE_ADDRESS = "http://bench.invalid/archive.zip";
-
 /**
  * The same entries written the direct way, in a blank page of the same browser: each workbook (read
  * beforehand) written by exceljs, then all of them stored with the PDF bytes in one fflate archive; timed to
@@ -434,16 +434,19 @@ async function directArchive(
   browser: Browser,
   bytes: Buffer,
 ): Promise<{ ms: number; downloadMs: number; workbooks: number; pdfs: number }> {
+  // The archive reaches the page from a server of its own: a full quarter's 300 MB handed over through the
+  // driver (as evaluate()'s text or a routed answer) takes the browser down.
+  const server = createServer((_request, response) => {
+    response.writeHead(200, {
+      "content-type": "application/zip",
+      "content-length": bytes.length,
+      "access-control-allow-origin": "*",
+    });
+    response.end(bytes);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
   const page = await browser.newPage();
-  // The archive reaches the page as a download of its own: a quarter's 300 MB passed as one base64 text to
-  // evaluate() would take the page down.
-  await page.route(ARCHIVE_ADDRESS, (route) =>
-    route.fulfill({
-      body: bytes,
-      contentType: "application/zip",
-      headers: { "access-control-allow-origin": "*" },
-    }),
-  );
   try {
     await page.addScriptTag({ path: path.join(libraries, "exceljs", "dist", "exceljs.min.js") });
     await page.addScriptTag({ path: path.join(libraries, "fflate", "umd", "index.js") });
@@ -487,13 +490,15 @@ async function directArchive(
       link.remove();
       const pdfs = Object.keys(entries).filter((name) => name.endsWith(".pdf")).length;
       return { ms, startedAt: performance.timeOrigin + started, workbooks: books.length, pdfs };
-    }, ARCHIVE_ADDRESS);
+    }, `http://127.0.0.1:${port}/archive.zip`);
     const { download, at } = await arrived;
     const downloadMs = at - (made.startedAt - offset);
     await download.path();
     return { ...made, downloadMs };
   } finally {
     await page.close();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 }
 
