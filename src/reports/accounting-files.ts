@@ -1,5 +1,6 @@
 // Prepared files of the accountant package kept on the device, each with the period version it was built
-// from. The store keeps bytes, so the files survive a restart; callers see binary objects.
+// from. The store keeps bytes, so the files survive a restart, but for a file too large to be one value of
+// the store; callers see binary objects.
 import { get, put, rewriteByIndex, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { nowIso } from "../offline/local-db/workspace";
 import { crc32 } from "./crc32";
@@ -83,12 +84,23 @@ export async function readAccountingFile(
   return stored ? withBlob(stored) : null;
 }
 
+// The browser's store refuses one value over about 127 MiB (its serialised size): the package of a full
+// quarter is larger. A file over this is kept as the binary object itself, which the store holds apart.
+export const LARGEST_FILE_KEPT_AS_BYTES = 100 * 1024 * 1024;
+
 export async function saveAccountingFile(
   key: WorkspaceKey,
   input: AccountingFileInput,
 ): Promise<AccountingFileRecord> {
   const { blob, ...rest } = input;
   const record = { ...rest, stale: input.stale ?? false, updatedAt: nowIso() };
+  if (blob.size > LARGEST_FILE_KEPT_AS_BYTES) {
+    // Its checksum, if an archive ever stores it, is taken then.
+    const kept: StoredFileRecord = { ...record, blob };
+    if (!(await answeredOffThread(writeFileRecordsOffThread(key, [kept]))))
+      await put(key, STORES.accountingFiles, kept);
+    return { ...record, blob };
+  }
   // An archive's own checksum is never asked for: only what archives store carries one.
   const stored = (bytes: Uint8Array): StoredFileRecord => ({
     ...record,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { newUuid, type WorkspaceKey } from "../offline/local-db/db";
+import { get, newUuid, STORES, type WorkspaceKey } from "../offline/local-db/db";
 import { saveCacheRecord } from "../offline/local-db/workspace";
 import { createAccountingRefreshTracker } from "../offline/sync/sync-accounting-tracker";
 import type { BusinessSnapshot } from "../offline/write/event-snapshots";
@@ -21,7 +21,9 @@ import {
   saveAccountingPeriodData,
   zipFileKey,
   pdfFileKey,
+  LARGEST_FILE_KEPT_AS_BYTES,
   type AccountingFileKind,
+  type StoredFileRecord,
   type AccountingPeriodData,
 } from "./accounting-periods";
 
@@ -267,6 +269,37 @@ describe("prepared files", () => {
     expect(read?.blob.type).toBe("application/zip");
     expect([...new Uint8Array(await read!.blob.arrayBuffer())]).toEqual([80, 75, 3, 4]);
     expect(await readAccountingFile(key, "zip4:none")).toBeNull();
+  });
+
+  it("keep a file too large to be one value of the store as its binary object, and a smaller one as bytes", async () => {
+    const key = workspace();
+    const large = new Uint8Array(LARGEST_FILE_KEPT_AS_BYTES + 1);
+    large.set([80, 75, 3, 4]);
+    large[large.length - 1] = 7;
+    await saveAccountingFile(key, { ...fileInput("zip", start, end, 3), blob: new Blob([large]) });
+    await saveAccountingFile(key, fileInput("pdf", start, end, 3));
+    const stored = await get<StoredFileRecord>(key, STORES.accountingFiles, zipFileKey("r", start, end));
+    expect(stored?.bytes).toBeUndefined();
+    expect(stored?.blob?.size).toBe(large.length);
+    const pdf = await get<StoredFileRecord>(
+      key,
+      STORES.accountingFiles,
+      pdfFileKey("r", start, end, "invoice", "i1"),
+    );
+    expect(pdf?.bytes).toEqual(new Uint8Array([80, 75, 3, 4]));
+    // Served fresh, marked stale and read back like any other.
+    const fresh = await readFreshZipFile(key, "r", start, end, 3);
+    const back = new Uint8Array(await fresh!.blob.arrayBuffer());
+    expect([back.length, ...back.subarray(0, 4), back[back.length - 1]]).toEqual([
+      large.length,
+      80,
+      75,
+      3,
+      4,
+      7,
+    ]);
+    await markPeriodFilesStale(key, start, end, 4);
+    expect((await readAccountingFile(key, zipFileKey("r", start, end)))?.stale).toBe(true);
   });
 
   it("are served only fresh, of their kind and of the current version", async () => {
