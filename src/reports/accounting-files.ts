@@ -34,8 +34,9 @@ export interface AccountingFileRecord {
 }
 
 /**
- * A record as the store holds it: its bytes, or a binary object in records from before; a document's or a
- * workbook's record keeps the CRC-32 of its bytes for the archives that store them.
+ * A record as the store holds it: its bytes, or a binary object (records from before, and files too large to
+ * be kept as bytes); a document's or a workbook's record kept as bytes keeps the CRC-32 of its bytes for the
+ * archives that store them.
  */
 export type StoredFileRecord = Omit<AccountingFileRecord, "blob"> & {
   bytes?: Uint8Array;
